@@ -1,0 +1,236 @@
+import * as T from "./actionTypes";
+import type {
+  BlockType,
+  ExportFilters,
+  IncomingRecord,
+  ItemType,
+  PostCountRange,
+  SearchEntry,
+  SelectionStrategy,
+} from "./researchTypes";
+
+// A topic as it arrives from the backend: any field may be missing, the title may be null.
+export interface TopicInput {
+  topic_id?: string;
+  title?: string | null;
+  creator_id?: string;
+  owner_id?: string;
+  created?: number;
+  modified?: number;
+  exportFilters?: Partial<ExportFilters>;
+  applyFilter?: boolean;
+  export?: string[];
+  export_count?: number;
+  selected?: string[];
+  hidden?: string[];
+  [field: string]: unknown;
+}
+
+export interface VersionConfig {
+  search_api?: unknown;
+  [field: string]: unknown;
+}
+
+export type SetSearchTextAction = { type: typeof T.SET_SEARCH_TEXT; searchText: string };
+export type SetClearTextAction = { type: typeof T.SET_CLEAR_TEXT; clearText: number };
+export type SetIsSearchingAction = { type: typeof T.SET_IS_SEARCHING; isSearching: boolean };
+// The payload field is named isSearching but carries the new isSearch.
+export type SetIsSearchAction = { type: typeof T.SET_IS_SEARCH; isSearching: boolean };
+export type SetSearchTypeAction = { type: typeof T.SET_SEARCH_TYPE; searchType: ItemType };
+export type SetInstagramSearchResultsAction = {
+  type: typeof T.SET_INSTAGRAM_SEARCH_RESULTS;
+  searchType: ItemType;
+  searchResults: IncomingRecord[];
+  query: string;
+};
+export type AddSubtagToSearchAction = { type: typeof T.ADD_SUBTAG_TO_SEARCH; parent: SearchEntry; subtag: SearchEntry };
+export type UpdateHashtagDataAction = { type: typeof T.UPDATE_HASHTAG_DATA; data: IncomingRecord };
+export type UpdateHashtagsDataAction = { type: typeof T.UPDATE_HASHTAGS_DATA; data: IncomingRecord[] };
+export type UpdateProfileDataAction = { type: typeof T.UPDATE_PROFILE_DATA; data: IncomingRecord };
+export type UpdatePlaceDataAction = { type: typeof T.UPDATE_PLACE_DATA; data: IncomingRecord };
+export type UpdateExpandedDataAction = { type: typeof T.UPDATE_EXPANDED_DATA; count?: number };
+export type SetItemExpandedAction = { type: typeof T.SET_ITEM_EXPANDED; itemType: ItemType; id: string };
+export type AddHashtagToExportAction = { type: typeof T.ADD_HASHTAG_TO_EXPORT; hashtag: string };
+export type RemoveHashtagFromExportAction = { type: typeof T.REMOVE_HASHTAG_FROM_EXPORT; hashtag: string };
+export type SetExportFiltersVisibleAction = { type: typeof T.SET_EXPORT_FILTERS_VISIBLE; visible?: boolean };
+export type SetExportSelectedAction = { type: typeof T.SET_EXPORT_SELECTED; selected: string[] };
+export type SetFetchingRelatedAction = {
+  type: typeof T.SET_FETCHING_RELATED;
+  itemType: ItemType;
+  id: string;
+  fetching: boolean;
+};
+export type SetSelectionFilterPostCountAction = { type: typeof T.SET_SELECTION_FILTER_POST_COUNT; postCount: PostCountRange };
+export type SetSelectionFilterCountAction = { type: typeof T.SET_SELECTION_FILTER_COUNT; selectionCount?: number };
+export type SetSelectionStrategyAction = { type: typeof T.SET_SELECTION_STRATEGY; strategy: SelectionStrategy };
+export type SetTopicDataAction = { type: typeof T.SET_TOPIC_DATA; topicData: TopicInput };
+export type SortExportTagsAction = { type: typeof T.SORT_EXPORT_TAGS };
+export type SetTopicTitleAction = { type: typeof T.SET_TOPIC_TITLE; title: string };
+export type ResetBeforeCollectionsAction = { type: typeof T.RESET_BEFORE_COLLECTIONS };
+export type StartNewTopicAction = { type: typeof T.START_NEW_TOPIC };
+export type SetMobileViewAction = { type: typeof T.SET_MOBILE_VIEW; view: number };
+export type SetIgApiLimitsAction = { type: typeof T.SET_IG_API_LIMITS; requests: number; timeframe: number };
+export type SetIgBlockAction = { type: typeof T.SET_IG_BLOCK; block_type: BlockType; blocked: boolean };
+export type SetBannedTagsAction = { type: typeof T.SET_BANNED_TAGS; banned: string[] };
+export type SetVersionConfigAction = { type: typeof T.SET_VERSION_CONFIG; config: VersionConfig };
+
+export type ResearchAction =
+  | SetSearchTextAction
+  | SetClearTextAction
+  | SetIsSearchingAction
+  | SetIsSearchAction
+  | SetSearchTypeAction
+  | SetInstagramSearchResultsAction
+  | AddSubtagToSearchAction
+  | UpdateHashtagDataAction
+  | UpdateHashtagsDataAction
+  | UpdateProfileDataAction
+  | UpdatePlaceDataAction
+  | UpdateExpandedDataAction
+  | SetItemExpandedAction
+  | AddHashtagToExportAction
+  | RemoveHashtagFromExportAction
+  | SetExportFiltersVisibleAction
+  | SetExportSelectedAction
+  | SetFetchingRelatedAction
+  | SetSelectionFilterPostCountAction
+  | SetSelectionFilterCountAction
+  | SetSelectionStrategyAction
+  | SetTopicDataAction
+  | SortExportTagsAction
+  | SetTopicTitleAction
+  | ResetBeforeCollectionsAction
+  | StartNewTopicAction
+  | SetMobileViewAction
+  | SetIgApiLimitsAction
+  | SetIgBlockAction
+  | SetBannedTagsAction
+  | SetVersionConfigAction;
+
+// Senders used by the screens.
+
+export function setSearchText(text: string): SetSearchTextAction {
+  return { type: T.SET_SEARCH_TEXT, searchText: text.replace("#", "") };
+}
+
+export function setClearSearchText(value: number): SetClearTextAction {
+  return { type: T.SET_CLEAR_TEXT, clearText: value };
+}
+
+export function setSearchType(searchType: ItemType): SetSearchTypeAction {
+  return { type: T.SET_SEARCH_TYPE, searchType };
+}
+
+export function addSubtagToSearch(parent: SearchEntry, subtag: SearchEntry): AddSubtagToSearchAction {
+  return { type: T.ADD_SUBTAG_TO_SEARCH, parent, subtag };
+}
+
+export function setItemExpanded(itemType: ItemType, id: string): SetItemExpandedAction {
+  return { type: T.SET_ITEM_EXPANDED, itemType, id };
+}
+
+export function updateExpandedData(count?: number): UpdateExpandedDataAction {
+  return { type: T.UPDATE_EXPANDED_DATA, count };
+}
+
+export function setMobileView(view: number): SetMobileViewAction {
+  return { type: T.SET_MOBILE_VIEW, view };
+}
+
+export function addHashtagToExport(name: string): AddHashtagToExportAction {
+  return { type: T.ADD_HASHTAG_TO_EXPORT, hashtag: name };
+}
+
+export function removeHashtagFromExport(name: string): RemoveHashtagFromExportAction {
+  return { type: T.REMOVE_HASHTAG_FROM_EXPORT, hashtag: name };
+}
+
+export function setExportSelected(names: string[]): SetExportSelectedAction {
+  return { type: T.SET_EXPORT_SELECTED, selected: names };
+}
+
+export function setExportFiltersVisible(visible?: boolean): SetExportFiltersVisibleAction {
+  return { type: T.SET_EXPORT_FILTERS_VISIBLE, visible };
+}
+
+export function setSelectionFilterPostCount(range: PostCountRange): SetSelectionFilterPostCountAction {
+  return { type: T.SET_SELECTION_FILTER_POST_COUNT, postCount: range };
+}
+
+export function setSelectionFilterCount(n?: number): SetSelectionFilterCountAction {
+  return { type: T.SET_SELECTION_FILTER_COUNT, selectionCount: n };
+}
+
+export function setSelectionStrategy(strategy: SelectionStrategy): SetSelectionStrategyAction {
+  return { type: T.SET_SELECTION_STRATEGY, strategy };
+}
+
+export function startNewTopic(): StartNewTopicAction {
+  return { type: T.START_NEW_TOPIC };
+}
+
+export function setTopicTitle(title: string): SetTopicTitleAction {
+  return { type: T.SET_TOPIC_TITLE, title };
+}
+
+// Action makers used only by operations.
+
+export function setIsSearching(isSearching: boolean): SetIsSearchingAction {
+  return { type: T.SET_IS_SEARCHING, isSearching };
+}
+
+export function setIsSearch(isSearch: boolean): SetIsSearchAction {
+  return { type: T.SET_IS_SEARCH, isSearching: isSearch };
+}
+
+export function setInstagramSearchResults(
+  searchType: ItemType,
+  searchResults: IncomingRecord[],
+  query: string,
+): SetInstagramSearchResultsAction {
+  return { type: T.SET_INSTAGRAM_SEARCH_RESULTS, searchType, searchResults, query };
+}
+
+export function updateHashtagData(data: IncomingRecord): UpdateHashtagDataAction {
+  return { type: T.UPDATE_HASHTAG_DATA, data };
+}
+
+export function updateHashtagsData(data: IncomingRecord[]): UpdateHashtagsDataAction {
+  return { type: T.UPDATE_HASHTAGS_DATA, data };
+}
+
+export function updateProfileData(data: IncomingRecord): UpdateProfileDataAction {
+  return { type: T.UPDATE_PROFILE_DATA, data };
+}
+
+export function updatePlaceData(data: IncomingRecord): UpdatePlaceDataAction {
+  return { type: T.UPDATE_PLACE_DATA, data };
+}
+
+export function setFetchingRelated(itemType: ItemType, id: string, fetching: boolean): SetFetchingRelatedAction {
+  return { type: T.SET_FETCHING_RELATED, itemType, id, fetching };
+}
+
+export function setTopicData(topicData: TopicInput): SetTopicDataAction {
+  return { type: T.SET_TOPIC_DATA, topicData };
+}
+
+export function sortExportTags(): SortExportTagsAction {
+  return { type: T.SORT_EXPORT_TAGS };
+}
+
+export function resetBeforeCollections(): ResetBeforeCollectionsAction {
+  return { type: T.RESET_BEFORE_COLLECTIONS };
+}
+
+export function setIgApiLimits(requests: number, timeframe: number): SetIgApiLimitsAction {
+  return { type: T.SET_IG_API_LIMITS, requests, timeframe };
+}
+
+export function setIgBlock(blockType: BlockType, blocked: boolean): SetIgBlockAction {
+  return { type: T.SET_IG_BLOCK, block_type: blockType, blocked };
+}
+
+export function setBannedTags(banned: string[]): SetBannedTagsAction {
+  return { type: T.SET_BANNED_TAGS, banned };
+}

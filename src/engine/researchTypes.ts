@@ -1,0 +1,176 @@
+import type { RateLimiter } from "./instagram/rateLimiter";
+import type { RecordMap } from "./recordMap";
+
+export type ItemType = "hashtag" | "user" | "place";
+export const ITEM_TYPES: readonly ItemType[] = ["hashtag", "user", "place"];
+
+export type SearchApi = "web" | "mobile";
+
+export type BlockType =
+  | "search_hashtag"
+  | "search_place"
+  | "search_profile"
+  | "lookup_hashtag"
+  | "lookup_place"
+  | "lookup_profile";
+export const BLOCK_TYPES: readonly BlockType[] = [
+  "search_hashtag",
+  "search_place",
+  "search_profile",
+  "lookup_hashtag",
+  "lookup_place",
+  "lookup_profile",
+];
+export type BlockFlags = Record<BlockType, boolean>;
+
+// Records from the backend and Instagram are open: every field that arrives is kept.
+export interface RelatedTag {
+  hashtag: string;
+  subcount: number;
+  score?: number;
+  [field: string]: unknown;
+}
+
+export interface HashtagData {
+  id: string;
+  hashtag?: string;
+  // -1 not resolved yet (ask the backend), -2 unknown to the backend (ask Instagram), else posts.
+  count: number;
+  profile_pic_url?: string;
+  related_tags?: RelatedTag[];
+  related_post_count?: number;
+  new_related_tags?: boolean;
+  attempted_expand?: boolean;
+  fetchingRelated?: boolean;
+  [field: string]: unknown;
+}
+
+export interface ProfileData {
+  id: string;
+  username?: string;
+  full_name?: string;
+  is_private?: boolean;
+  is_verified?: boolean;
+  profile_pic_url?: string;
+  biography?: string;
+  followers?: number;
+  post_count?: number;
+  count?: number;
+  is_business_account?: boolean;
+  business_category_name?: string | null;
+  related_tags?: RelatedTag[];
+  new_related_tags?: boolean;
+  fetchingRelated?: boolean;
+  [field: string]: unknown;
+}
+
+export interface PlaceData {
+  id: string;
+  title?: string;
+  count?: number;
+  profile_pic_url?: string;
+  related_tags?: RelatedTag[];
+  new_related_tags?: boolean;
+  fetchingRelated?: boolean;
+  [field: string]: unknown;
+}
+
+// An incoming record for a merge: only `id` is required.
+export type IncomingRecord = { id: string; [field: string]: unknown };
+
+export type SelectionStrategy = "lowestPostCount" | "highestPostCount" | "randomize" | (string & {});
+// [lower, upper], inclusive; null or 0 means no bound.
+export type PostCountRange = [number | null, number | null];
+
+export interface ExportFilters {
+  postCount: PostCountRange;
+  selectionStrategy: SelectionStrategy;
+  selectionCount?: number;
+  [field: string]: unknown;
+}
+
+export interface Topic {
+  topic_id: string;
+  title: string;
+  creator_id: string;
+  owner_id: string;
+  created: number;
+  modified: number;
+  exportFilters: ExportFilters;
+  applyFilter: boolean;
+  export: string[];
+  export_count: number;
+  selected: string[];
+  hidden: string[];
+  [field: string]: unknown;
+}
+
+export interface SearchEntry {
+  type: ItemType;
+  id: string;
+}
+
+export interface DisplayMeta {
+  subtag: boolean;
+  expanded: boolean;
+  new?: boolean;
+  fetchingRelatedCounts?: boolean;
+  parent?: SearchEntry;
+  firstSubtag?: boolean;
+  lastSubtag?: boolean;
+}
+
+export const RELATED_TAG_COUNT_ROW = "related-tag-count";
+
+// Related-tag rows are "hashtag" rows whose item is the related tag overlaid by its hashtag record.
+export type DisplayRow =
+  | { type: "hashtag"; id: string; item: HashtagData | undefined; meta: DisplayMeta }
+  | { type: "user"; id: string; item: ProfileData | undefined; meta: DisplayMeta }
+  | { type: "place"; id: string; item: PlaceData | undefined; meta: DisplayMeta }
+  | { type: typeof RELATED_TAG_COUNT_ROW; id: typeof RELATED_TAG_COUNT_ROW; item: { count: 0 }; meta: DisplayMeta };
+
+export interface SearchState {
+  searchText: string;
+  isSearching: boolean;
+  isSearch: boolean;
+  searchType: ItemType;
+  expanded: { type: ItemType | ""; id: string };
+  hashtagsQuery: string;
+  profilesQuery: string;
+  placesQuery: string;
+  hashtags: SearchEntry[];
+  profiles: SearchEntry[];
+  places: SearchEntry[];
+  searchDisplay: DisplayRow[];
+  // "" at start, then 0 or 1 (1 asks the search bar to empty its field).
+  clearText: number | "";
+  relatedTagCount: number;
+}
+
+export interface ExportState {
+  exportTags: HashtagData[];
+  showFilters: boolean;
+}
+
+export interface IgApiLimits {
+  requests: number;
+  // seconds
+  timeframe: number;
+  limiter: RateLimiter;
+  blocks: BlockFlags;
+}
+
+export interface ResearchState {
+  topic: Topic;
+  topicModified: boolean;
+  search: SearchState;
+  export: ExportState;
+  mobileView: number;
+  // Persistent maps (see recordMap.ts); read them with selectHashtag / selectProfile / selectPlace.
+  hashtags: RecordMap<HashtagData>;
+  profiles: RecordMap<ProfileData>;
+  places: RecordMap<PlaceData>;
+  bannedTags: string[];
+  ig_api_limits: IgApiLimits;
+  search_api: SearchApi;
+}
