@@ -1,0 +1,66 @@
+// Listing and deleting the signed-in account's collections through the collections slice.
+import type { UnknownAction } from "redux";
+import type { Operation } from "../app/store/appStore";
+import { eventTrack } from "../services/eventTrack";
+import {
+  deleteCollectionPending,
+  deleteCollectionRejected,
+  deleteCollectionResolved,
+  listCollectionsPending,
+  listCollectionsRejected,
+  listCollectionsResolved,
+  type CollectionRecord,
+} from "./collectionsSlice";
+import { deleteTopic, listTopics, TopicsRequestError } from "./topicsClient";
+
+// The slice's action interfaces carry no index signature, so they are widened here for `send`.
+function action(made: { type: string }): UnknownAction {
+  return made as UnknownAction;
+}
+
+function failureOf(error: unknown): { status: number | null; message: unknown } {
+  if (error instanceof TopicsRequestError) return { status: error.status, message: error.body ?? error.message };
+  return { status: null, message: error instanceof Error ? error.message : String(error) };
+}
+
+function asCollectionList(body: unknown): CollectionRecord[] {
+  if (!Array.isArray(body)) throw new Error("collection list answer is not a list");
+  return body.filter((entry): entry is CollectionRecord => entry !== null && typeof entry === "object");
+}
+
+/** Replaces the list with the owner's collections; nothing is asked while nobody is signed in. */
+export function fetchCollections(ownerId: string): Operation<Promise<void>> {
+  return async (send, currentState) => {
+    if (!currentState().authData.loggedInUser) return;
+    send(action(listCollectionsPending()));
+    let list: CollectionRecord[];
+    try {
+      list = asCollectionList(await listTopics(ownerId));
+    } catch (error) {
+      console.log("collection list failed", error);
+      const { status, message } = failureOf(error);
+      send(action(listCollectionsRejected(status, message)));
+      return;
+    }
+    eventTrack({ eventType: "collectionsLoaded", status: "success" });
+    send(action(listCollectionsResolved(list)));
+  };
+}
+
+/** Deletes one collection; the entry leaves the list when the backend confirms, without a new list request. */
+export function deleteCollection(topicId: string, ownerId: string): Operation<Promise<void>> {
+  return async (send, currentState) => {
+    if (!currentState().authData.loggedInUser) return;
+    send(action(deleteCollectionPending(topicId)));
+    try {
+      await deleteTopic(topicId, ownerId);
+    } catch (error) {
+      console.log("collection delete failed", error);
+      const { status, message } = failureOf(error);
+      send(action(deleteCollectionRejected(topicId, status, message)));
+      return;
+    }
+    eventTrack({ eventType: "collectionDelete", status: "success" });
+    send(action(deleteCollectionResolved(topicId)));
+  };
+}

@@ -1,0 +1,87 @@
+// Moving the research topic to and from the backend's topics API.
+import type { Operation } from "../app/store/appStore";
+import { fetchHashtagCounts } from "../engine/fetchHashtagCounts";
+import { resetBeforeCollections, setTopicData } from "../engine/researchActions";
+import type { Topic } from "../engine/researchTypes";
+import { eventTrack } from "../services/eventTrack";
+import { getTopic, postTopic, putTopic } from "./topicsClient";
+
+export const UNTITLED = "(untitled)";
+
+/** A body can stand as a topic only when it is a record with its export list. */
+export function asTopic(body: unknown): Topic {
+  if (body === null || typeof body !== "object" || Array.isArray(body)) throw new Error("topic answer is not a record");
+  const record = body as Record<string, unknown>;
+  if (!Array.isArray(record.export)) throw new Error("topic answer has no export list");
+  return record as unknown as Topic;
+}
+
+/** The copy that create sends: no `topic_id`, a title, the creator. */
+export function topicForCreate(topic: Topic, creatorId: string): Omit<Topic, "topic_id"> {
+  const { topic_id: _dropped, ...copy } = topic;
+  void _dropped;
+  return { ...copy, title: copy.title === "" ? UNTITLED : copy.title, creator_id: creatorId };
+}
+
+/** The copy that update sends: the whole topic with a title. */
+export function topicForUpdate(topic: Topic): Topic {
+  return { ...topic, title: topic.title === "" ? UNTITLED : topic.title };
+}
+
+function logFailure(what: string, error: unknown): void {
+  console.log(`${what} failed`, error);
+}
+
+/** Opens a stored collection: reset the search, take the answer as the topic, then fill its counts. */
+export function fetchTopic(topicId: string): Operation<Promise<void>> {
+  return async (send, currentState) => {
+    try {
+      if (!currentState().authData.loggedInUser) throw new Error("nobody is signed in");
+      const answer = await getTopic(topicId);
+      send(resetBeforeCollections());
+      const topic = asTopic(answer.body);
+      send(setTopicData(topic));
+      send(fetchHashtagCounts(topic.export));
+      eventTrack({ eventType: "collectionRead", status: "success" });
+    } catch (error) {
+      logFailure("collectionRead", error);
+      eventTrack({ eventType: "collectionRead", status: "error" });
+    }
+  };
+}
+
+/** Stores the research topic as a new collection of the signed-in account. */
+export function createTopic(callback?: (created: Topic) => void): Operation<Promise<void>> {
+  return async (send, currentState) => {
+    try {
+      const { loggedInUser, accountID, creator_id } = currentState().authData;
+      if (!loggedInUser) throw new Error("nobody is signed in");
+      const copy = topicForCreate(currentState().ortavizer.topic, creator_id);
+      const answer = await postTopic(accountID, copy);
+      // Checked before the callback, so an error answer never moves the page to a bogus id.
+      const created = asTopic(answer.body);
+      callback?.(created);
+      send(setTopicData(created));
+      eventTrack({ eventType: "collectionCreated", status: "success" });
+    } catch (error) {
+      logFailure("collectionCreated", error);
+      eventTrack({ eventType: "collectionCreated", status: "error" });
+    }
+  };
+}
+
+/** Stores the research topic over its saved version, under the topic's own owner. */
+export function updateTopic(): Operation<Promise<void>> {
+  return async (send, currentState) => {
+    try {
+      if (!currentState().authData.loggedInUser) throw new Error("nobody is signed in");
+      const copy = topicForUpdate(currentState().ortavizer.topic);
+      const answer = await putTopic(copy.topic_id, copy.owner_id, copy);
+      send(setTopicData(asTopic(answer.body)));
+      eventTrack({ eventType: "collectionUpdated", status: "success" });
+    } catch (error) {
+      logFailure("collectionUpdated", error);
+      eventTrack({ eventType: "collectionUpdated", status: "error" });
+    }
+  };
+}
