@@ -1,0 +1,37 @@
+import type { ReactElement } from "react";
+import IconButton from "@mui/material/IconButton";
+import MuiSnackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import CloseIcon from "@mui/icons-material/Close";
+import { setSnackbarState } from "./snackbarSlice";
+import { useAppState, useSend } from "./store/hooks";
+
+export const SNACKBAR_HIDE_MS = 1000;
+
+/** The short notice strip at the bottom right; every way of closing keeps the text in the slice. */
+export function Snackbar(): ReactElement {
+  const open = useAppState((state) => state.snackbar.openCopiedMessage);
+  const message = useAppState((state) => state.snackbar.snackbarMessage);
+  const send = useSend();
+  const close = (): void => {
+    send(setSnackbarState(false, message));
+  };
+  return (
+    <MuiSnackbar
+      open={open}
+      anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+      autoHideDuration={SNACKBAR_HIDE_MS}
+      onClose={close}
+    >
+      <SnackbarContent
+        sx={{ bgcolor: "#0cc7cc", color: "#fff", borderRadius: "999px", minWidth: "auto" }}
+        message={<span data-testid="snackbar-message">{message}</span>}
+        action={
+          <IconButton aria-label="close" size="small" color="inherit" onClick={close}>
+            <CloseIcon fontSize="small" />
+          </IconButton>
+        }
+      />
+    </MuiSnackbar>
+  );
+}
