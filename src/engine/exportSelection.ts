@@ -1,0 +1,87 @@
+import { sampleSize } from "lodash-es";
+import { getRecord, type RecordMap } from "./recordMap";
+import type { HashtagData, PostCountRange, ResearchState } from "./researchTypes";
+
+// Picks `n` of the candidates at random: every subset equally likely, in random order.
+export type RandomPick = <T>(candidates: readonly T[], n: number) => T[];
+const randomPick: RandomPick = (candidates, n) => sampleSize(candidates as unknown[], n) as never;
+
+export const LOWEST_POST_COUNT = "lowestPostCount";
+export const HIGHEST_POST_COUNT = "highestPostCount";
+
+function countOf(hashtags: RecordMap<HashtagData>, name: string): number {
+  return getRecord(hashtags, name)?.count ?? -1;
+}
+
+function bound(value: number | null | undefined): number | null {
+  return value === null || value === undefined || value === 0 ? null : value;
+}
+
+// Highest count first; ties keep their given order (Array.prototype.sort is stable).
+export function sortByCountDescending<T extends { count: number }>(records: readonly T[]): T[] {
+  return [...records].sort((a, b) => b.count - a.count);
+}
+
+export interface ExportSelectionOptions {
+  // Names the user deselected by hand stay out (an addition after a hand-made selection).
+  keepDeselectedOut?: boolean;
+  pick?: RandomPick;
+}
+
+export function computeExportSelection(state: ResearchState, options: ExportSelectionOptions = {}): string[] {
+  const { topic, hashtags } = state;
+  const { postCount, selectionCount, selectionStrategy } = topic.exportFilters;
+  const lower = bound(postCount?.[0]);
+  const upper = bound(postCount?.[1]);
+  const candidates = topic.export
+    .map((name) => ({ name, count: countOf(hashtags, name) }))
+    .filter(({ count }) => (lower === null || count >= lower) && (upper === null || count <= upper));
+  let chosen = sortByCountDescending(candidates).map(({ name }) => name);
+  if (typeof selectionCount === "number" && chosen.length > selectionCount) {
+    const size = Math.max(0, Math.floor(selectionCount));
+    if (selectionStrategy === LOWEST_POST_COUNT) chosen = size === 0 ? [] : chosen.slice(-size);
+    else if (selectionStrategy === HIGHEST_POST_COUNT) chosen = chosen.slice(0, size);
+    else chosen = (options.pick ?? randomPick)(chosen, size);
+  }
+  if (options.keepDeselectedOut) {
+    const before = new Set(topic.selected);
+    chosen = chosen.filter((name) => before.has(name));
+  }
+  return chosen;
+}
+
+export function updateExportSelection(state: ResearchState, options: ExportSelectionOptions = {}): ResearchState {
+  return { ...state, topic: { ...state.topic, selected: computeExportSelection(state, options) } };
+}
+
+function ascending(records: readonly HashtagData[]): HashtagData[] {
+  return [...records].sort((a, b) => a.count - b.count);
+}
+
+// Range slider positions (-1 .. L, the ends meaning no bound) to a post-count range, over the
+// export records sorted by count, lowest first.
+export function postCountRange(positions: readonly [number, number], records: readonly HashtagData[]): PostCountRange {
+  const sorted = ascending(records);
+  const length = sorted.length;
+  const [low, high] = positions;
+  const lowAt = Math.min(low, length - 1);
+  const highAt = Math.max(high, 0);
+  return [lowAt < 0 ? null : sorted[lowAt].count, highAt >= length ? null : sorted[highAt].count];
+}
+
+// Where the slider's two handles stand for a given range.
+export function postCountPositions(range: PostCountRange, records: readonly HashtagData[]): [number, number] {
+  const sorted = ascending(records);
+  const length = sorted.length;
+  const lower = bound(range[0]);
+  const upper = bound(range[1]);
+  let low = -1;
+  let high = length;
+  if (lower !== null) {
+    for (let i = 0; i < length && sorted[i].count <= lower; i++) low = i;
+  }
+  if (upper !== null) {
+    for (let i = length - 1; i >= 0 && sorted[i].count >= upper; i--) high = i;
+  }
+  return [low, high];
+}

@@ -1,0 +1,374 @@
+import type { UnknownAction } from "redux";
+import * as T from "./actionTypes";
+import { updateExportSelection, sortByCountDescending } from "./exportSelection";
+import { createRateLimiter } from "./instagram/rateLimiter";
+import { mergeHashtagInto, mergeHashtags, mergePlace, mergeProfile } from "./merge";
+import { editRecordMap, emptyRecordMap, getRecord, setRecord, type RecordMap } from "./recordMap";
+import type { ResearchAction, TopicInput } from "./researchActions";
+import {
+  BLOCK_TYPES,
+  ITEM_TYPES,
+  type HashtagData,
+  type ItemType,
+  type PlaceData,
+  type ProfileData,
+  type ResearchState,
+  type SearchEntry,
+  type SearchState,
+  type Topic,
+} from "./researchTypes";
+import { searchListOf, updateSearchDisplay } from "./searchDisplay";
+
+// The untouched template; the slice and every reset start from a deep copy of it.
+const INITIAL_TOPIC: Topic = {
+  topic_id: "",
+  title: "",
+  creator_id: "",
+  owner_id: "",
+  created: 0,
+  modified: 0,
+  exportFilters: { postCount: [null, null], selectionStrategy: "lowestPostCount" },
+  applyFilter: true,
+  export: [],
+  export_count: 0,
+  selected: [],
+  hidden: [],
+};
+
+const INITIAL_SEARCH: SearchState = {
+  searchText: "",
+  isSearching: false,
+  isSearch: false,
+  searchType: "hashtag",
+  expanded: { type: "", id: "" },
+  hashtagsQuery: "",
+  profilesQuery: "",
+  placesQuery: "",
+  hashtags: [],
+  profiles: [],
+  places: [],
+  searchDisplay: [],
+  clearText: "",
+  relatedTagCount: 10,
+};
+
+const IG_REQUESTS = 1;
+const IG_TIMEFRAME_SECONDS = 5;
+
+const TEMPLATE: Omit<ResearchState, "ig_api_limits"> & { ig_api_limits: Omit<ResearchState["ig_api_limits"], "limiter"> } = {
+  topic: INITIAL_TOPIC,
+  topicModified: false,
+  search: INITIAL_SEARCH,
+  export: { exportTags: [], showFilters: false },
+  mobileView: 0,
+  hashtags: emptyRecordMap(),
+  profiles: emptyRecordMap(),
+  places: emptyRecordMap(),
+  bannedTags: [],
+  ig_api_limits: {
+    requests: IG_REQUESTS,
+    timeframe: IG_TIMEFRAME_SECONDS,
+    blocks: {
+      search_hashtag: false,
+      search_place: false,
+      search_profile: false,
+      lookup_hashtag: false,
+      lookup_place: false,
+      lookup_profile: false,
+    },
+  },
+  search_api: "web",
+};
+
+export function initialResearchState(): ResearchState {
+  const copy = structuredClone(TEMPLATE);
+  return {
+    ...copy,
+    ig_api_limits: { ...copy.ig_api_limits, limiter: createRateLimiter(IG_REQUESTS, IG_TIMEFRAME_SECONDS * 1000) },
+  };
+}
+
+// Selectors: the maps are persistent record maps, read them through these.
+export function selectHashtag(state: ResearchState, id: string): HashtagData | undefined {
+  return getRecord(state.hashtags, id);
+}
+
+export function selectProfile(state: ResearchState, id: string): ProfileData | undefined {
+  return getRecord(state.profiles, id);
+}
+
+export function selectPlace(state: ResearchState, id: string): PlaceData | undefined {
+  return getRecord(state.places, id);
+}
+
+export function selectItem(
+  state: ResearchState,
+  itemType: ItemType,
+  id: string,
+): HashtagData | ProfileData | PlaceData | undefined {
+  if (itemType === "hashtag") return selectHashtag(state, id);
+  if (itemType === "user") return selectProfile(state, id);
+  if (itemType === "place") return selectPlace(state, id);
+  return undefined;
+}
+
+function isItemType(value: unknown): value is ItemType {
+  return ITEM_TYPES.includes(value as ItemType);
+}
+
+const LIST_FIELD = { hashtag: "hashtags", user: "profiles", place: "places" } as const;
+const QUERY_FIELD = { hashtag: "hashtagsQuery", user: "profilesQuery", place: "placesQuery" } as const;
+
+function withSearch(state: ResearchState, changes: Partial<SearchState>): ResearchState {
+  return { ...state, search: { ...state.search, ...changes } };
+}
+
+function withTopic(state: ResearchState, changes: Partial<Topic>, modified?: boolean): ResearchState {
+  return {
+    ...state,
+    topic: { ...state.topic, ...changes },
+    topicModified: modified === undefined ? state.topicModified : modified,
+  };
+}
+
+function withFilters(state: ResearchState, changes: Partial<Topic["exportFilters"]>): ResearchState {
+  return withTopic(state, { exportFilters: { ...state.topic.exportFilters, ...changes } });
+}
+
+// Sets one field on an existing item record; an item without a record is left alone.
+function patchItem(state: ResearchState, itemType: ItemType, id: string, patch: Record<string, unknown>): ResearchState {
+  const patchMap = <R extends object>(map: RecordMap<R>): RecordMap<R> => {
+    const record = getRecord(map, id);
+    return record ? setRecord(map, id, { ...record, ...patch }) : map;
+  };
+  if (itemType === "hashtag") return { ...state, hashtags: patchMap(state.hashtags) };
+  if (itemType === "user") return { ...state, profiles: patchMap(state.profiles) };
+  return { ...state, places: patchMap(state.places) };
+}
+
+function exportRecords(hashtags: RecordMap<HashtagData>, names: readonly string[]): HashtagData[] {
+  return names.map((name) => getRecord(hashtags, name) ?? { id: name, hashtag: name, count: -1 });
+}
+
+function setSearchResults(state: ResearchState, action: Extract<ResearchAction, { type: typeof T.SET_INSTAGRAM_SEARCH_RESULTS }>): ResearchState {
+  const { searchType, query } = action;
+  if (!isItemType(searchType)) {
+    console.error("Unknown IG_DATA_TYPE", searchType);
+    return state;
+  }
+  const results = Array.isArray(action.searchResults) ? action.searchResults : [];
+  const valid = results.filter((result) => typeof result?.id === "string" && result.id !== "");
+  if (valid.length !== results.length) console.error("SET_INSTAGRAM_SEARCH_RESULTS - results without an id ignored");
+  const entries: SearchEntry[] = valid.map((result) => ({ type: searchType, id: result.id }));
+  let next = withSearch(state, { [QUERY_FIELD[searchType]]: query ?? "", [LIST_FIELD[searchType]]: entries });
+  if (searchType === "hashtag") {
+    next = { ...next, hashtags: mergeHashtags(next.hashtags, valid) };
+  } else {
+    for (const result of valid) {
+      if (searchType === "user") {
+        const merged = mergeProfile(next.profiles, next.hashtags, result);
+        next = { ...next, profiles: merged.records, hashtags: merged.hashtags };
+      } else {
+        const merged = mergePlace(next.places, next.hashtags, result);
+        next = { ...next, places: merged.records, hashtags: merged.hashtags };
+      }
+    }
+  }
+  return next;
+}
+
+function addSubtag(state: ResearchState, parent: SearchEntry, subtag: SearchEntry): ResearchState {
+  const type = state.search.searchType;
+  const list = searchListOf(state.search, type);
+  if (!list || !isItemType(type)) {
+    console.error("ADD_SUBTAG_TO_SEARCH:: Unknown IG_DATA_TYPE", type);
+    return state;
+  }
+  const same = (a: SearchEntry, b: SearchEntry): boolean => a.type === b.type && a.id === b.id;
+  if (list.some((entry) => same(entry, subtag))) return state;
+  const at = list.findIndex((entry) => same(entry, parent));
+  if (at < 0) return state;
+  const next = [...list.slice(0, at + 1), { type: subtag.type, id: subtag.id }, ...list.slice(at + 1)];
+  return withSearch(state, { [LIST_FIELD[type]]: next });
+}
+
+function setExpanded(state: ResearchState, itemType: ItemType, id: string): ResearchState {
+  const { expanded } = state.search;
+  const collapse = expanded.type === itemType && expanded.id === id;
+  let next = withSearch(state, { expanded: collapse ? { type: "", id: "" } : { type: itemType, id } });
+  if (isItemType(itemType)) next = patchItem(next, itemType, id, { new_related_tags: false });
+  else console.error("Unknown IG_DATA_TYPE", itemType);
+  return next;
+}
+
+function setTopicData(state: ResearchState, input: TopicInput): ResearchState {
+  const data = input ?? {};
+  const topic: Topic = {
+    ...structuredClone(INITIAL_TOPIC),
+    ...data,
+    title: data.title ?? "",
+    exportFilters: { ...structuredClone(INITIAL_TOPIC.exportFilters), ...(data.exportFilters ?? {}) },
+    export: Array.isArray(data.export) ? data.export : [],
+    selected: Array.isArray(data.selected) ? data.selected : [],
+    hidden: Array.isArray(data.hidden) ? data.hidden : [],
+  };
+  const editor = editRecordMap(state.hashtags);
+  for (const name of topic.export) {
+    if (typeof name === "string" && name !== "") mergeHashtagInto(editor, { id: name, hashtag: name });
+  }
+  const hashtags = editor.result();
+  return {
+    ...state,
+    hashtags,
+    topic,
+    topicModified: false,
+    export: { ...state.export, exportTags: sortByCountDescending(exportRecords(hashtags, topic.export)) },
+  };
+}
+
+function addToExport(state: ResearchState, name: string): ResearchState {
+  let next = state;
+  if (!state.topic.export.includes(name)) {
+    // A name without a record gets one, so the export panel always has something to show.
+    const hashtags = getRecord(state.hashtags, name)
+      ? state.hashtags
+      : mergeHashtags(state.hashtags, [{ id: name, hashtag: name }]);
+    next = withTopic({ ...state, hashtags }, { export: [...state.topic.export, name], selected: [...state.topic.selected, name] });
+    next = { ...next, export: { ...next.export, exportTags: [...next.export.exportTags, getRecord(hashtags, name) as HashtagData] } };
+  }
+  next = updateExportSelection(next, { keepDeselectedOut: true });
+  return { ...next, topicModified: true };
+}
+
+function removeFromExport(state: ResearchState, name: string): ResearchState {
+  if (!state.topic.export.includes(name)) return state;
+  let next = withTopic(
+    state,
+    {
+      export: state.topic.export.filter((n) => n !== name),
+      selected: state.topic.selected.filter((n) => n !== name),
+    },
+    true,
+  );
+  next = { ...next, export: { ...next.export, exportTags: next.export.exportTags.filter((record) => record.id !== name) } };
+  return next.topic.applyFilter ? updateExportSelection(next) : next;
+}
+
+function setIgApiLimits(state: ResearchState, requests: number, timeframe: number): ResearchState {
+  let limiter;
+  try {
+    limiter = createRateLimiter(requests, timeframe * 1000);
+  } catch (error) {
+    console.error("SET_IG_API_LIMITS - limits refused:", error);
+    return state;
+  }
+  return { ...state, ig_api_limits: { ...state.ig_api_limits, requests, timeframe, limiter } };
+}
+
+// The research slice's update function. Returns the given state object for any action it does not own.
+export function ortavizerReducer(state: ResearchState | undefined, incoming: UnknownAction | ResearchAction): ResearchState {
+  const current = state ?? initialResearchState();
+  const action = incoming as ResearchAction;
+  switch (action.type) {
+    case T.SET_SEARCH_TEXT:
+      return withSearch(current, { searchText: action.searchText, isSearch: false, isSearching: false });
+    case T.SET_CLEAR_TEXT:
+      return withSearch(current, { clearText: action.clearText });
+    case T.SET_IS_SEARCHING:
+      return withSearch(current, { isSearching: action.isSearching });
+    case T.SET_IS_SEARCH:
+      return withSearch(current, { isSearch: action.isSearching });
+    case T.SET_SEARCH_TYPE:
+      return updateSearchDisplay(withSearch(current, { searchType: action.searchType }));
+    case T.SET_INSTAGRAM_SEARCH_RESULTS:
+      return updateSearchDisplay(setSearchResults(current, action));
+    case T.ADD_SUBTAG_TO_SEARCH:
+      return updateSearchDisplay(addSubtag(current, action.parent, action.subtag));
+    case T.UPDATE_HASHTAG_DATA:
+      return updateSearchDisplay({ ...current, hashtags: mergeHashtags(current.hashtags, [action.data]) });
+    case T.UPDATE_HASHTAGS_DATA:
+      return updateSearchDisplay({
+        ...current,
+        hashtags: mergeHashtags(current.hashtags, Array.isArray(action.data) ? action.data : []),
+      });
+    case T.UPDATE_PROFILE_DATA: {
+      const merged = mergeProfile(current.profiles, current.hashtags, action.data);
+      return updateSearchDisplay({ ...current, profiles: merged.records, hashtags: merged.hashtags });
+    }
+    case T.UPDATE_PLACE_DATA: {
+      const merged = mergePlace(current.places, current.hashtags, action.data);
+      return updateSearchDisplay({ ...current, places: merged.records, hashtags: merged.hashtags });
+    }
+    case T.UPDATE_EXPANDED_DATA:
+      return updateSearchDisplay(withSearch(current, { relatedTagCount: action.count || 10 }));
+    case T.SET_ITEM_EXPANDED:
+      return updateSearchDisplay(setExpanded(current, action.itemType, action.id));
+    case T.SET_FETCHING_RELATED: {
+      if (!isItemType(action.itemType)) {
+        console.error("Unknown IG_DATA_TYPE", action.itemType);
+        return updateSearchDisplay(current);
+      }
+      return updateSearchDisplay(patchItem(current, action.itemType, action.id, { fetchingRelated: action.fetching }));
+    }
+    case T.ADD_HASHTAG_TO_EXPORT:
+      return addToExport(current, action.hashtag);
+    case T.REMOVE_HASHTAG_FROM_EXPORT:
+      return removeFromExport(current, action.hashtag);
+    case T.SET_EXPORT_SELECTED:
+      if (!Array.isArray(action.selected)) {
+        console.error("SET_EXPORT_SELECTED - selection is not a list:", action.selected);
+        return current;
+      }
+      return withTopic(current, { selected: [...action.selected], applyFilter: false }, true);
+    case T.SET_EXPORT_FILTERS_VISIBLE:
+      return typeof action.visible === "boolean"
+        ? { ...current, export: { ...current.export, showFilters: action.visible } }
+        : current;
+    case T.SET_SELECTION_FILTER_POST_COUNT:
+      return { ...updateExportSelection(withFilters(current, { postCount: action.postCount })), topicModified: true };
+    case T.SET_SELECTION_FILTER_COUNT: {
+      const { selectionCount: _dropped, ...rest } = current.topic.exportFilters;
+      const filters = typeof action.selectionCount === "number" ? { ...rest, selectionCount: action.selectionCount } : rest;
+      return updateExportSelection(withTopic(current, { exportFilters: filters }));
+    }
+    case T.SET_SELECTION_STRATEGY:
+      return { ...updateExportSelection(withFilters(current, { selectionStrategy: action.strategy })), topicModified: true };
+    case T.SET_TOPIC_DATA:
+      return setTopicData(current, action.topicData);
+    case T.SORT_EXPORT_TAGS:
+      return {
+        ...current,
+        export: { ...current.export, exportTags: sortByCountDescending(exportRecords(current.hashtags, current.topic.export)) },
+      };
+    case T.SET_TOPIC_TITLE:
+      return withTopic(current, { title: action.title }, true);
+    case T.RESET_BEFORE_COLLECTIONS:
+      return { ...current, search: structuredClone(INITIAL_SEARCH) };
+    case T.START_NEW_TOPIC:
+      return initialResearchState();
+    case T.SET_MOBILE_VIEW:
+      return { ...current, mobileView: action.view };
+    case T.SET_IG_API_LIMITS:
+      return setIgApiLimits(current, action.requests, action.timeframe);
+    case T.SET_IG_BLOCK:
+      if (!BLOCK_TYPES.includes(action.block_type)) {
+        console.error("SET_IG_BLOCK - unknown block type:", action.block_type);
+        return current;
+      }
+      return {
+        ...current,
+        ig_api_limits: {
+          ...current.ig_api_limits,
+          blocks: { ...current.ig_api_limits.blocks, [action.block_type]: action.blocked },
+        },
+      };
+    case T.SET_BANNED_TAGS:
+      return { ...current, bannedTags: Array.isArray(action.banned) ? action.banned : [] };
+    case T.SET_VERSION_CONFIG: {
+      const api = action.config?.search_api;
+      return api === "web" || api === "mobile" ? { ...current, search_api: api } : current;
+    }
+    default:
+      return current;
+  }
+}
