@@ -1,4 +1,9 @@
-import { createRoot } from "react-dom/client";
+import { createAppStore } from "./store/appStore";
+import { startApp } from "./startup";
 
-// Placeholder until the start-up sequence and root frame land.
-createRoot(document.getElementById("root")!).render(<div>ortavo</div>);
+// The one store of the running app; it lives as long as the page.
+const appStore = createAppStore();
+
+startApp({ store: appStore }).catch((error: unknown) => {
+  console.log("start-up failed", error);
+});

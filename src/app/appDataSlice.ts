@@ -1,0 +1,45 @@
+import type { UnknownAction } from "redux";
+import type { LanguageKey } from "../strings/languages";
+
+// The shell's own values. Its actions carry no slice prefix.
+export const SET_LANGUAGE = "SET_LANGUAGE";
+export const SET_COUNTDOWN = "SET_COUNTDOWN";
+
+export interface AppDataState {
+  language: LanguageKey;
+  /** Milliseconds since 1970-01-01 UTC of the next live event; 0 when none is known. */
+  countdown: number;
+}
+
+export type SetLanguageAction = {
+  type: typeof SET_LANGUAGE;
+  language: LanguageKey;
+};
+
+export type SetCountdownAction = {
+  type: typeof SET_COUNTDOWN;
+  countdown: number;
+};
+
+export function initialAppData(): AppDataState {
+  return { language: "en", countdown: 0 };
+}
+
+export function setLanguage(language: LanguageKey): SetLanguageAction {
+  return { type: SET_LANGUAGE, language };
+}
+
+export function setCountdown(countdown: number): SetCountdownAction {
+  return { type: SET_COUNTDOWN, countdown };
+}
+
+export function appDataReducer(state: AppDataState = initialAppData(), action: UnknownAction): AppDataState {
+  switch (action.type) {
+    case SET_LANGUAGE:
+      return { ...state, language: (action as unknown as SetLanguageAction).language };
+    case SET_COUNTDOWN:
+      return { ...state, countdown: (action as unknown as SetCountdownAction).countdown };
+    default:
+      return state;
+  }
+}

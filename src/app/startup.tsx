@@ -1,0 +1,84 @@
+import type { ComponentType } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { Provider } from "react-redux";
+import CssBaseline from "@mui/material/CssBaseline";
+import { ThemeProvider, createTheme, type Theme } from "@mui/material/styles";
+import { loadConfig } from "../services/config";
+import { hasAnalyticsPlugin, hasInAppBrowser, isPhoneShell, openInAppBrowser, platformId, whenDeviceReady } from "../services/phoneShell";
+import { bindTranslator } from "../strings/translate";
+import type { Environment } from "./environment";
+import { RootFrame } from "./RootFrame";
+import { createAppStore, type AppStore } from "./store/appStore";
+
+export const FIREBASE_PLUGIN_MISSING = "&&&&& firebasePlugin not found!!!!!";
+
+export const appTheme: Theme = createTheme({
+  palette: {
+    primary: { main: "#FF2951" },
+    secondary: { main: "#0cc7cc" },
+  },
+});
+
+export interface StartOptions {
+  /** The app store; a fresh one (settings read from the key-value store) when absent. */
+  store?: AppStore;
+  /** Address of the deployment configuration, "config.json" beside the page by default. */
+  configUrl?: string;
+  /** The element to draw into; the page element "root" by default. */
+  container?: HTMLElement;
+  /** The frame to draw; tests hand in a probe. */
+  frame?: ComponentType<{ environment: Environment }>;
+}
+
+export interface PreparedApp {
+  store: AppStore;
+  container: HTMLElement;
+  frame: ComponentType<{ environment: Environment }>;
+}
+
+export interface StartedApp {
+  store: AppStore;
+  environment: Environment;
+  root: Root;
+}
+
+/** Configuration, store and translator: everything that comes before drawing. */
+export async function prepareApp(options: StartOptions = {}): Promise<PreparedApp> {
+  const container = options.container ?? document.getElementById("root");
+  if (!container) throw new Error('The page has no element with id "root" to draw the app into');
+  await loadConfig(options.configUrl);
+  const store = options.store ?? createAppStore();
+  bindTranslator(store);
+  return { store, container, frame: options.frame ?? RootFrame };
+}
+
+function draw(prepared: PreparedApp, environment: Environment): StartedApp {
+  const Frame = prepared.frame;
+  const root = createRoot(prepared.container);
+  root.render(
+    <Provider store={prepared.store}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <Frame environment={environment} />
+      </ThemeProvider>
+    </Provider>,
+  );
+  return { store: prepared.store, environment, root };
+}
+
+/** On the web draws at once; in the phone shell only after the device-ready report. */
+export async function showApp(prepared: PreparedApp): Promise<StartedApp> {
+  if (!isPhoneShell()) return draw(prepared, "web");
+  await whenDeviceReady();
+  // Every page the app opens in a new window goes to the shell's in-app browser.
+  if (hasInAppBrowser()) {
+    window.open = ((url?: string | URL, target?: string, features?: string) =>
+      openInAppBrowser(String(url ?? ""), target, features)) as typeof window.open;
+  }
+  if (!hasAnalyticsPlugin()) console.log(FIREBASE_PLUGIN_MISSING);
+  return draw(prepared, platformId());
+}
+
+export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
+  return showApp(await prepareApp(options));
+}

@@ -1,0 +1,79 @@
+import { applyMiddleware, legacy_createStore, type Store, type UnknownAction } from "redux";
+import { thunk, type ThunkDispatch } from "redux-thunk";
+import { appDataReducer, initialAppData, type AppDataState } from "../appDataSlice";
+import { authReducer, signedOutAuth, type AuthState } from "../../accounts/authSlice";
+import { collectionsReducer, initialCollections, type CollectionsState } from "../../collections/collectionsSlice";
+import { initialResearchState, ortavizerReducer } from "../../engine/ortavizerSlice";
+import type { ResearchState } from "../../engine/researchTypes";
+import { loadSettings, saveSettings, settingsReducer, type SettingsRecord } from "../../settings/settingsSlice";
+import { initialSnackbar, snackbarReducer, type SnackbarState } from "../snackbarSlice";
+import { defaultStorage } from "./keyValueStore";
+
+export interface RootState {
+  appData: AppDataState;
+  authData: AuthState;
+  collections: CollectionsState;
+  ortavizer: ResearchState;
+  settings: SettingsRecord;
+  snackbar: SnackbarState;
+}
+
+/** `send`: applies an action to every slice before it returns, or runs an operation and returns its result. */
+export type Send = ThunkDispatch<RootState, undefined, UnknownAction>;
+export type CurrentState = () => RootState;
+/** Deferred work: given `send` and `currentState`, it may send actions now or from completions. */
+export type Operation<R = void> = (send: Send, currentState: CurrentState) => R;
+
+export type AppStore = Omit<Store<RootState, UnknownAction>, "dispatch"> & { dispatch: Send };
+
+export interface AppStoreOptions {
+  /** Where the settings are read from and saved to; the web view's localStorage by default. */
+  storage?: Storage | null;
+}
+
+/** The combined update: every slice in a fixed order, each given its own value and the action. */
+export function updateRootState(state: RootState, action: UnknownAction): RootState {
+  const appData = appDataReducer(state.appData, action);
+  const authData = authReducer(state.authData, action);
+  const collections = collectionsReducer(state.collections, action);
+  const ortavizer = ortavizerReducer(state.ortavizer, action);
+  const settings = settingsReducer(state.settings, action);
+  const snackbar = snackbarReducer(state.snackbar, action);
+  const unchanged =
+    appData === state.appData &&
+    authData === state.authData &&
+    collections === state.collections &&
+    ortavizer === state.ortavizer &&
+    settings === state.settings &&
+    snackbar === state.snackbar;
+  return unchanged ? state : { appData, authData, collections, ortavizer, settings, snackbar };
+}
+
+export function initialRootState(storage: Storage | null): RootState {
+  return {
+    appData: initialAppData(),
+    authData: { ...signedOutAuth },
+    collections: initialCollections(),
+    ortavizer: initialResearchState(),
+    settings: loadSettings(storage),
+    snackbar: initialSnackbar(),
+  };
+}
+
+export function createAppStore(options: AppStoreOptions = {}): AppStore {
+  const storage = options.storage === undefined ? defaultStorage() : options.storage;
+  const rootUpdate = (state: RootState | undefined, action: UnknownAction): RootState =>
+    updateRootState(state ?? initialRootState(storage), action);
+  const store = legacy_createStore(rootUpdate, initialRootState(storage), applyMiddleware(thunk)) as AppStore;
+
+  // The settings slice saves itself whenever it becomes a new record.
+  let savedSettings = store.getState().settings;
+  store.subscribe(() => {
+    const { settings } = store.getState();
+    if (settings !== savedSettings) {
+      savedSettings = settings;
+      saveSettings(settings, storage);
+    }
+  });
+  return store;
+}

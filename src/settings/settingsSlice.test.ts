@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { UnknownAction } from "redux";
+import { SET_VERSION_CONFIG } from "../engine/actionTypes";
+import { deepFreeze } from "../app/store/deepFreeze";
+import { MemoryStorage } from "../app/store/memoryStorage";
+import {
+  bgSeedSearchCount,
+  defaultSettings,
+  loadSettings,
+  setSettings,
+  settingsReducer,
+  type SettingsRecord,
+} from "./settingsSlice";
+
+function storageWith(text: string | null): MemoryStorage {
+  const storage = new MemoryStorage();
+  if (text !== null) storage.setItem("settings", text);
+  return storage;
+}
+
+const versionConfig = (config: unknown): UnknownAction => ({ type: SET_VERSION_CONFIG, config });
+
+describe("settings defaults and stored record", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it("a first start gives the defaults", () => {
+    const record = loadSettings(storageWith(null));
+    expect(record).toEqual({
+      textBeforeHashtagsEnabled: false,
+      textBeforeHashtagsText: ".\n.\n.\n.\n.\n.\n",
+      emojisEnabled: true,
+      exportCommaDelimited: false,
+      bgSeedSearches: null,
+    });
+    expect(bgSeedSearchCount(record)).toBe(5);
+  });
+
+  it("overlays the stored record field by field and keeps fields it does not know", () => {
+    const record = loadSettings(storageWith(JSON.stringify({ emojisEnabled: false, defaultBgSeedSearches: 12, theme: "dark" })));
+    expect(record).toEqual({ ...defaultSettings(), emojisEnabled: false, defaultBgSeedSearches: 12, theme: "dark" });
+    expect(bgSeedSearchCount(record)).toBe(12);
+  });
+
+  it.each([
+    ["text that is not JSON", "{emojisEnabled: false"],
+    ["null", "null"],
+    ["a list", "[]"],
+    ["a number", "42"],
+    ["a text", '"settings"'],
+  ])("a stored value that is %s starts from the defaults", (_name, text) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(loadSettings(storageWith(text))).toEqual(defaultSettings());
+  });
+
+  it("a storage that throws starts from the defaults", () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const storage = new MemoryStorage();
+    storage.getItem = () => {
+      throw new Error("denied");
+    };
+    expect(loadSettings(storage)).toEqual(defaultSettings());
+  });
+});
+
+describe("bgSeedSearchCount", () => {
+  it.each<[string, Partial<SettingsRecord>, number]>([
+    ["the user's choice wins", { bgSeedSearches: 3, defaultBgSeedSearches: 12 }, 3],
+    ["a chosen 0 is a choice", { bgSeedSearches: 0, defaultBgSeedSearches: 12 }, 0],
+    ["the configured default when nothing is chosen", { bgSeedSearches: null, defaultBgSeedSearches: 12 }, 12],
+    ["5 when neither is known", { bgSeedSearches: null }, 5],
+    ["a stored text is no number", { bgSeedSearches: "7" as unknown as number }, 5],
+  ])("%s", (_name, fields, expected) => {
+    const record = { ...defaultSettings(), ...fields };
+    expect(bgSeedSearchCount(record)).toBe(expected);
+  });
+
+  it("also reads the settings of a whole state record", () => {
+    const record = { ...defaultSettings(), bgSeedSearches: 9 };
+    expect(bgSeedSearchCount({ settings: record, ortavizer: {} } as unknown as { settings: SettingsRecord })).toBe(9);
+  });
+});
+
+describe("settings update", () => {
+  it.each<[string, Partial<SettingsRecord>, UnknownAction, Partial<SettingsRecord>]>([
+    [
+      "set settings replaces the given fields",
+      {},
+      setSettings({ emojisEnabled: false, bgSeedSearches: 4 }),
+      { emojisEnabled: false, bgSeedSearches: 4 },
+    ],
+    [
+      "turning the text off keeps the text",
+      { textBeforeHashtagsEnabled: true, textBeforeHashtagsText: "hi\n" },
+      setSettings({ textBeforeHashtagsEnabled: false }),
+      { textBeforeHashtagsEnabled: false, textBeforeHashtagsText: "hi\n" },
+    ],
+    ["any SETTINGS: type merges its fields", {}, { type: "SETTINGS:OTHER", exportCommaDelimited: true }, { exportCommaDelimited: true }],
+    ["a numeric bgSeedSearches of the version config becomes the default", {}, versionConfig({ bgSeedSearches: 12, search_api: "web" }), { defaultBgSeedSearches: 12 }],
+  ])("%s", (_name, before, action, changed) => {
+    const state = deepFreeze({ ...defaultSettings(), ...before });
+    const next = settingsReducer(state, action);
+    expect(next).toEqual({ ...defaultSettings(), ...before, ...changed });
+    expect(next).not.toHaveProperty("type");
+  });
+
+  it.each([
+    ["bgSeedSearches as text", versionConfig({ bgSeedSearches: "12" })],
+    ["no bgSeedSearches", versionConfig({ search_api: "mobile" })],
+    ["no config", versionConfig(undefined)],
+    ["a config that is a list", versionConfig([12])],
+    ["a foreign action", { type: "ORTAVIZER:SET_SETTINGS", emojisEnabled: false }],
+    ["a shell action", { type: "SET_LANGUAGE", language: "pt" }],
+  ])("%s changes nothing", (_name, action) => {
+    const state = deepFreeze(defaultSettings());
+    expect(settingsReducer(state, action)).toBe(state);
+  });
+});

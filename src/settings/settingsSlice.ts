@@ -1,0 +1,102 @@
+import type { UnknownAction } from "redux";
+import { SET_VERSION_CONFIG } from "../engine/actionTypes";
+import { kvGet, kvSet } from "../app/store/keyValueStore";
+
+// The user's settings, kept in the key-value store under "settings" as one JSON object.
+export const SETTINGS_PREFIX = "SETTINGS:";
+export const SET_SETTINGS = "SETTINGS:SET_SETTINGS";
+export const SETTINGS_KEY = "settings";
+
+/** Used when neither the user nor the version configuration gave a number. */
+export const FALLBACK_BG_SEED_SEARCHES = 5;
+
+export interface SettingsRecord {
+  textBeforeHashtagsEnabled: boolean;
+  textBeforeHashtagsText: string;
+  emojisEnabled: boolean;
+  exportCommaDelimited: boolean;
+  /** The user's own number of background place searches; null until chosen. */
+  bgSeedSearches: number | null;
+  /** The number the version configuration proposes; absent until one arrives. */
+  defaultBgSeedSearches?: number;
+  /** Stored fields this version does not know are carried along and written back. */
+  [field: string]: unknown;
+}
+
+export type SettingsFields = Partial<SettingsRecord>;
+
+export type SetSettingsAction = SettingsFields & {
+  type: typeof SET_SETTINGS;
+};
+
+export function defaultSettings(): SettingsRecord {
+  return {
+    textBeforeHashtagsEnabled: false,
+    textBeforeHashtagsText: ".\n".repeat(6),
+    emojisEnabled: true,
+    exportCommaDelimited: false,
+    bgSeedSearches: null,
+  };
+}
+
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The defaults overlaid with the stored record. A stored value that is not a JSON object
+ * (broken text, "null", a list, a number) is ignored so the app still starts; the next
+ * change overwrites it.
+ */
+export function loadSettings(storage?: Storage | null): SettingsRecord {
+  const stored = storage === undefined ? kvGet(SETTINGS_KEY) : kvGet(SETTINGS_KEY, storage);
+  if (stored === null) return defaultSettings();
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(stored);
+  } catch {
+    console.log("Stored settings are not JSON, starting from the defaults");
+    return defaultSettings();
+  }
+  if (!isPlainRecord(parsed)) {
+    console.log("Stored settings are not a record, starting from the defaults");
+    return defaultSettings();
+  }
+  return { ...defaultSettings(), ...parsed };
+}
+
+export function saveSettings(record: SettingsRecord, storage?: Storage | null): void {
+  const text = JSON.stringify(record);
+  if (storage === undefined) kvSet(SETTINGS_KEY, text);
+  else kvSet(SETTINGS_KEY, text, storage);
+}
+
+/** The only way screens change settings: the given fields replace the record's. */
+export function setSettings(fields: SettingsFields): SetSettingsAction {
+  return { ...fields, type: SET_SETTINGS };
+}
+
+/** Number of background place searches: the user's choice, else the configured default, else 5. */
+export function bgSeedSearchCount(state: SettingsRecord | { settings: SettingsRecord }): number {
+  const record = (isPlainRecord(state.settings) && "ortavizer" in state ? state.settings : state) as SettingsRecord;
+  if (typeof record.bgSeedSearches === "number") return record.bgSeedSearches;
+  if (typeof record.defaultBgSeedSearches === "number") return record.defaultBgSeedSearches;
+  return FALLBACK_BG_SEED_SEARCHES;
+}
+
+/**
+ * Pure update; the store saves the record whenever this returns a new one. Every
+ * "SETTINGS:" action is a set of fields to merge.
+ */
+export function settingsReducer(state: SettingsRecord = defaultSettings(), action: UnknownAction): SettingsRecord {
+  if (action.type.startsWith(SETTINGS_PREFIX)) {
+    const { type: _type, ...fields } = action;
+    return { ...state, ...fields };
+  }
+  if (action.type === SET_VERSION_CONFIG) {
+    const config = action.config;
+    const proposed = isPlainRecord(config) ? config.bgSeedSearches : undefined;
+    if (typeof proposed === "number") return { ...state, defaultBgSeedSearches: proposed };
+  }
+  return state;
+}
