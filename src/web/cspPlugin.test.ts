@@ -1,8 +1,9 @@
 import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { contentSecurityPolicy, cspHostsFromEnv, cspPlugin, defaultCspHosts } from "./cspPlugin";
 
-const page = readFileSync(new URL("./index.html", import.meta.url), "utf8");
+const page = readFileSync(join(__dirname, "index.html"), "utf8");
 
 function transform(html: string, env: Record<string, string> = {}): string {
   const hook = cspPlugin(env).transformIndexHtml as (html: string) => string;
