@@ -1,0 +1,47 @@
+// Builds the backend: data, topics, account and version APIs over one SQLite file, plus the
+// built web app. Not listening; main.ts (or a test) does that.
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { ServerConfig } from "./config";
+import { createTokenVerifier } from "./auth";
+import { openDatabase } from "./db";
+import { allowAnyOrigin } from "./http/cors";
+import { answerErrorsPlainly } from "./http/errorAnswers";
+import { BODY_LIMIT, parseEveryBodyAsJson } from "./http/jsonBodies";
+import { accountRoutes } from "./routes/accountRoutes";
+import { dataRoutes } from "./routes/dataRoutes";
+import { topicsRoutes } from "./routes/topicsRoutes";
+import { versionRoutes } from "./routes/versionRoutes";
+import { webRoutes } from "./routes/webRoutes";
+import { readBannedTagsFile, seedBannedTags } from "./services/bannedTags";
+
+export interface BackendOptions {
+  logger?: FastifyServerOptions["logger"];
+}
+
+export async function buildBackend(config: ServerConfig, options: BackendOptions = {}): Promise<FastifyInstance> {
+  const db = openDatabase(config.dbPath);
+  seedBannedTags(db, readBannedTagsFile(config.bannedTagsFile));
+  const verifyToken = createTokenVerifier(config);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    // A 100-name batch travels in the path.
+    maxParamLength: 64 * 1024,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  answerErrorsPlainly(app);
+  parseEveryBodyAsJson(app);
+  allowAnyOrigin(app);
+
+  await app.register(dataRoutes, { prefix: "/api/data", db });
+  await app.register(topicsRoutes, { prefix: "/api/topics", db, verifyToken });
+  await app.register(accountRoutes, { prefix: "/api/account", db, config });
+  await app.register(versionRoutes, { prefix: "/api/version", config });
+  await app.register(webRoutes, { config });
+  return app;
+}

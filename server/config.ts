@@ -1,0 +1,146 @@
+// Backend settings, read once from the environment and validated; every value has a local
+// default so `npm start` works out of the box.
+import { z } from "zod";
+
+const versionText = z.string().regex(/^\d+(\.\d+){0,3}$/, "must look like 1.4.73");
+
+/** COUNTDOWN is an ISO time or seconds since 1970; none means "no live event" (answered as 0). */
+function parseCountdown(value: string | undefined): number {
+  if (value === undefined || value.trim() === "") return 0;
+  if (/^\d+$/.test(value.trim())) return Number(value.trim());
+  const ms = Date.parse(value);
+  if (Number.isNaN(ms)) throw new Error(`COUNTDOWN: not an ISO time or seconds: ${value}`);
+  return Math.floor(ms / 1000);
+}
+
+const versionConfigSchema = z
+  .object({
+    search_api: z.enum(["web", "mobile"]).default("web"),
+    bgSeedSearches: z.number().int().min(0).max(50).default(3),
+  })
+  .loose();
+
+const envSchema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().min(1).default("127.0.0.1"),
+  DB_PATH: z.string().min(1).default("var/backend.sqlite"),
+  WEB_DIST: z.string().min(1).default("dist"),
+  USERPOOL_ENDPOINT: z.url().default("http://127.0.0.1:8082"),
+  USERPOOL_REGION: z.string().min(1).default("local-1"),
+  USERPOOL_ID: z.string().min(1).default("local-1_ortavo"),
+  IDENTITY_POOL_ID: z.string().default("local-1:ortavo-identity"),
+  JWKS_URL: z.url().optional(),
+  TOKEN_ISSUER: z.string().min(1).optional(),
+  TOKEN_AUDIENCE: z.string().min(1).default("ortavo-web"),
+  ACCOUNT_ID_ATTRIBUTE: z.string().min(1).default("custom:accountId"),
+  ADMIN_GROUP: z.string().min(1).default("administrators"),
+  BANNED_TAGS_FILE: z.string().min(1).optional(),
+  COUNTDOWN: z.string().optional(),
+  MIN_VERSION: versionText.default("1.4.73"),
+  VERSION_CONFIG: z.string().optional(),
+  PUBLIC_BASE: z.string().optional(),
+  IG_WEB_HOST: z.url().default("http://127.0.0.1:8081"),
+  IG_MOBILE_HOST: z.url().optional(),
+  WEB_APP_URL: z.string().optional(),
+  PIXEL_ID: z.string().default(""),
+  FIREBASE_CONFIG: z.string().optional(),
+  VIDEO_TUTORIAL_URL: z.url().default("https://www.youtube.com/"),
+  VIDEO_INSTAGRAM_URL: z.url().default("https://www.instagram.com/"),
+  VIDEO_HASHTAG_URL: z.url().default("https://www.youtube.com/"),
+});
+
+const firebaseSchema = z.object({
+  apiKey: z.string(),
+  projectId: z.string(),
+  appId: z.string(),
+  measurementId: z.string(),
+});
+
+export interface VersionConfig {
+  search_api: "web" | "mobile";
+  bgSeedSearches: number;
+  [key: string]: unknown;
+}
+
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dbPath: string;
+  webDist: string;
+  jwksUrl: string;
+  tokenIssuer: string;
+  tokenAudience: string;
+  accountIdAttribute: string;
+  adminGroup: string;
+  bannedTagsFile: string;
+  /** Seconds since 1970 of the next live event; 0 when none is configured. */
+  countdownSeconds: number;
+  minVersion: string;
+  versionConfig: VersionConfig;
+  /** What the page needs to know about this deployment (served as /config.json). */
+  publicBase: string | null;
+  igWebHost: string;
+  igMobileHost: string;
+  userPool: { region: string; userPoolId: string; clientId: string; identityPoolId: string; endpoint: string };
+  webAppUrl: string | null;
+  pixelId: string;
+  firebase: z.infer<typeof firebaseSchema> | null;
+  videoUrls: { tutorial: string; instagram: string; hashtagVideo: string };
+}
+
+const trimSlash = (url: string): string => url.replace(/\/+$/, "");
+
+function parseJson<T>(name: string, text: string | undefined, schema: z.ZodType<T>): T | undefined {
+  if (text === undefined || text.trim() === "") return undefined;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new Error(`${name}: not JSON`);
+  }
+  const parsed = schema.safeParse(value);
+  if (!parsed.success) throw new Error(`${name}: ${parsed.error.issues.map((i) => `${i.path.join(".")} ${i.message}`).join("; ")}`);
+  return parsed.data;
+}
+
+/** Throws an Error naming the bad setting; main.ts prints it and exits. */
+export function loadServerConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const reasons = parsed.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`).join("; ");
+    throw new Error(`Bad backend settings: ${reasons}`);
+  }
+  const e = parsed.data;
+  const poolEndpoint = trimSlash(e.USERPOOL_ENDPOINT);
+  const issuer = e.TOKEN_ISSUER ?? `${poolEndpoint}/${e.USERPOOL_ID}`;
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dbPath: e.DB_PATH,
+    webDist: e.WEB_DIST,
+    jwksUrl: e.JWKS_URL ?? `${issuer}/.well-known/jwks.json`,
+    tokenIssuer: issuer,
+    tokenAudience: e.TOKEN_AUDIENCE,
+    accountIdAttribute: e.ACCOUNT_ID_ATTRIBUTE,
+    adminGroup: e.ADMIN_GROUP,
+    bannedTagsFile: e.BANNED_TAGS_FILE ?? new URL("./bannedTags.json", import.meta.url).pathname,
+    countdownSeconds: parseCountdown(e.COUNTDOWN),
+    minVersion: e.MIN_VERSION,
+    versionConfig: (parseJson("VERSION_CONFIG", e.VERSION_CONFIG, versionConfigSchema) ??
+      versionConfigSchema.parse({})) as VersionConfig,
+    publicBase: e.PUBLIC_BASE ? trimSlash(e.PUBLIC_BASE) : null,
+    igWebHost: trimSlash(e.IG_WEB_HOST),
+    igMobileHost: trimSlash(e.IG_MOBILE_HOST ?? e.IG_WEB_HOST),
+    userPool: {
+      region: e.USERPOOL_REGION,
+      userPoolId: e.USERPOOL_ID,
+      clientId: e.TOKEN_AUDIENCE,
+      identityPoolId: e.IDENTITY_POOL_ID,
+      endpoint: poolEndpoint,
+    },
+    webAppUrl: e.WEB_APP_URL ?? null,
+    pixelId: e.PIXEL_ID,
+    firebase: parseJson("FIREBASE_CONFIG", e.FIREBASE_CONFIG, firebaseSchema) ?? null,
+    videoUrls: { tutorial: e.VIDEO_TUTORIAL_URL, instagram: e.VIDEO_INSTAGRAM_URL, hashtagVideo: e.VIDEO_HASHTAG_URL },
+  };
+}

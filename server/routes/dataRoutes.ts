@@ -1,0 +1,71 @@
+// Data API: suggestions, post counts and related tags from the cache, and the two reports
+// that fill it.
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import type { Db } from "../db";
+import { badRequest } from "../http/httpError";
+import { createCacheQueries } from "../services/cacheQueries";
+import { createCacheReports } from "../services/cacheReports";
+import { lookupReportSchema, searchReportSchema } from "../services/reportSchemas";
+import { hashtagSchema, idSchema, parseInput, textSchema } from "../validation";
+
+export const MAX_INFO_NAMES = 100;
+
+const textParams = z.object({ text: textSchema("invalid text") });
+const namesParams = z.object({ names: z.string().min(1, { error: "invalid hashtag" }) });
+const idParams = (reason: string) => z.object({ id: idSchema(reason) });
+const infoQuery = z
+  .object({ recommended: z.enum(["0", "1", "true", "false"], { error: "invalid recommended" }).optional() })
+  .loose();
+
+const wantsRelated = (query: unknown): boolean => {
+  const { recommended } = parseInput(infoQuery, query);
+  return recommended === "1" || recommended === "true";
+};
+
+export async function dataRoutes(app: FastifyInstance, options: { db: Db }): Promise<void> {
+  const queries = createCacheQueries(options.db);
+  const reports = createCacheReports(options.db);
+
+  app.get("/autocomplete/hashtag/:text", async (request) => {
+    const { text } = parseInput(textParams, request.params);
+    return { hashtags: queries.autocompleteHashtags(text) };
+  });
+
+  app.get("/autocomplete/place/:text", async (request) => {
+    const { text } = parseInput(textParams, request.params);
+    return { places: queries.autocompletePlaces(text) };
+  });
+
+  app.get("/info/hashtag/:names", async (request) => {
+    const related = wantsRelated(request.query);
+    const raw = parseInput(namesParams, request.params).names.split(",");
+    if (raw.length > MAX_INFO_NAMES) throw badRequest("too many names");
+    const names = raw.map((name) => parseInput(hashtagSchema, name));
+    if (!related) return { data: queries.hashtagInfo(names) };
+    if (names.length !== 1) throw badRequest("related tags take one name");
+    return { data: [queries.relatedInfo("hashtag", names[0]!)] };
+  });
+
+  app.get("/info/user/:id", async (request) => {
+    wantsRelated(request.query);
+    const { id } = parseInput(idParams("invalid profile_id"), request.params);
+    return { data: [queries.relatedInfo("profile", id)] };
+  });
+
+  app.get("/info/place/:id", async (request) => {
+    wantsRelated(request.query);
+    const { id } = parseInput(idParams("invalid place_id"), request.params);
+    return { data: [queries.relatedInfo("place", id)] };
+  });
+
+  app.post("/cache/autocomplete", async (request) => {
+    reports.recordSearch(parseInput(searchReportSchema, request.body));
+    return { stored: true };
+  });
+
+  app.post("/cache/recommend", async (request) => {
+    const newPosts = reports.recordLookup(parseInput(lookupReportSchema, request.body));
+    return { stored: true, new_posts: newPosts };
+  });
+}

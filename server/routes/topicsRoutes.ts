@@ -1,0 +1,117 @@
+// Topics API (saved collections). Who the caller is comes from the verified id token only;
+// owner_id in the query must be the caller's own account.
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { z } from "zod";
+import type { AccountIdentity } from "../../src/accounts/accountIdentity";
+import type { TokenVerifier } from "../auth";
+import type { Db } from "../db";
+import { HttpError, badRequest } from "../http/httpError";
+import { createTopicStore, type StoredTopic } from "../services/topicStore";
+import { boundedJson, isHashtagName, parseInput } from "../validation";
+
+export const MAX_TOPIC_BYTES = 256 * 1024;
+export const MAX_TOPIC_TAGS = 5000;
+
+const nameList = (reason: string) =>
+  z
+    .array(z.string({ error: reason }).refine(isHashtagName, { error: reason }), { error: reason })
+    .max(MAX_TOPIC_TAGS, { error: "too many hashtags" });
+
+const topicBody = z
+  .object(
+    {
+      topic_id: z.string({ error: "invalid topic_id" }).optional(),
+      title: z.string({ error: "invalid title" }).max(300, { error: "invalid title" }).nullable().optional(),
+      exportFilters: z
+        .object(
+          {
+            postCount: z.array(z.number().min(0).nullable(), { error: "invalid exportFilters" }).length(2, { error: "invalid exportFilters" }).optional(),
+            selectionStrategy: z.enum(["lowestPostCount", "highestPostCount", "randomize"], { error: "invalid exportFilters" }).optional(),
+            selectionCount: z.number({ error: "invalid exportFilters" }).int().min(0).max(MAX_TOPIC_TAGS).nullable().optional(),
+          },
+          { error: "invalid exportFilters" },
+        )
+        .loose()
+        .optional(),
+      applyFilter: z.boolean({ error: "invalid applyFilter" }).optional(),
+      export: nameList("invalid export"),
+      selected: nameList("invalid selected").optional(),
+      hidden: nameList("invalid hidden").optional(),
+    },
+    { error: "body must be a JSON object" },
+  )
+  .loose();
+
+const ownerQuery = z
+  .object({ owner_id: z.string({ error: "owner_id required" }).min(1, { error: "owner_id required" }).max(200, { error: "owner_id required" }) }, { error: "owner_id required" })
+  .loose();
+const idParams = z.object({ id: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, { error: "invalid topic_id" }) });
+
+declare module "fastify" {
+  interface FastifyRequest {
+    identity: AccountIdentity | null;
+  }
+}
+
+export async function topicsRoutes(app: FastifyInstance, options: { db: Db; verifyToken: TokenVerifier }): Promise<void> {
+  const store = createTopicStore(options.db);
+
+  app.decorateRequest("identity", null);
+  app.addHook("preHandler", async (request) => {
+    if (request.method === "OPTIONS") return;
+    request.identity = await options.verifyToken(request.headers.authorization);
+  });
+
+  const caller = (request: FastifyRequest): string => request.identity!.accountID;
+
+  function requireOwnQuery(request: FastifyRequest): string {
+    const { owner_id } = parseInput(ownerQuery, request.query);
+    if (owner_id !== caller(request)) throw new HttpError(403, "not your account");
+    return owner_id;
+  }
+
+  function ownTopic(request: FastifyRequest): StoredTopic {
+    const { id } = parseInput(idParams, request.params);
+    const topic = store.get(id);
+    if (!topic) throw new HttpError(404, "topic not found");
+    if (topic.owner_id !== caller(request)) throw new HttpError(403, "not your topic");
+    return topic;
+  }
+
+  function readBody(request: FastifyRequest): z.infer<typeof topicBody> {
+    const body = parseInput(topicBody, request.body);
+    boundedJson(body, MAX_TOPIC_BYTES, "topic too large");
+    return body;
+  }
+
+  app.get("/topics", async (request) => store.list(requireOwnQuery(request)));
+
+  app.get("/topics/:id", async (request) => ownTopic(request));
+
+  app.post("/topics", async (request) => {
+    const owner = requireOwnQuery(request);
+    return store.create(owner, request.identity!.username, readBody(request));
+  });
+
+  app.put("/topics", async (request) => {
+    requireOwnQuery(request);
+    throw badRequest("topic_id required");
+  });
+
+  app.put("/topics/:id", async (request) => {
+    requireOwnQuery(request);
+    const existing = ownTopic(request);
+    const body = readBody(request);
+    if (body.topic_id !== undefined && body.topic_id !== "" && body.topic_id !== existing.topic_id) {
+      throw badRequest("topic_id does not match");
+    }
+    return store.update(existing, body);
+  });
+
+  app.delete("/topics/:id", async (request) => {
+    requireOwnQuery(request);
+    const existing = ownTopic(request);
+    store.remove(existing.topic_id);
+    return { deleted: existing.topic_id };
+  });
+}

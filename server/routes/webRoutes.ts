@@ -1,0 +1,42 @@
+// The built web app and its configuration file.
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { ServerConfig } from "../config";
+import { appConfigFor } from "../services/appConfigJson";
+
+const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The origin the page used; a malformed Host header falls back to the listening address. */
+function requestOrigin(request: FastifyRequest, config: ServerConfig): string {
+  const host = request.headers.host ?? "";
+  if (hostPattern.test(host)) return `${request.protocol}://${host}`;
+  return `http://${config.host}:${config.port}`;
+}
+
+export async function webRoutes(app: FastifyInstance, options: { config: ServerConfig }): Promise<void> {
+  const { config } = options;
+
+  app.get("/config.json", async (request, reply) => {
+    reply.header("Cache-Control", "no-cache");
+    return appConfigFor(config, requestOrigin(request, config));
+  });
+
+  const root = resolve(config.webDist);
+  if (!existsSync(join(root, "index.html"))) {
+    app.get("/", async (_request, reply) =>
+      reply.type("text/plain; charset=utf-8").send("The web app is not built yet: run `npm run build`, then start the server again.\n"),
+    );
+    return;
+  }
+  await app.register(fastifyStatic, {
+    root,
+    prefix: "/",
+    cacheControl: false,
+    // The page must be fetched afresh so a new build is picked up; hashed assets may be kept.
+    setHeaders(res, path) {
+      res.setHeader("Cache-Control", path.endsWith(".html") ? "no-cache" : "public, max-age=3600");
+    },
+  });
+}

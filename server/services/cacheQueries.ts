@@ -1,0 +1,113 @@
+// Answers of the data API, read from the cache.
+import type { Db } from "../db";
+import { parseExtra, type Fields } from "./openRecord";
+import type { SourceType } from "./postIngest";
+import { createRelatedTagReader } from "./relatedTags";
+
+/** `count` of a hashtag whose post count was never reported. */
+export const UNKNOWN_COUNT = -2;
+export const MAX_SUGGESTIONS = 50;
+/**
+ * The web app asks Instagram only when our suggestion list is empty, so a thin list would
+ * hide Instagram's richer answer. We answer when a search for exactly this text was reported
+ * (we hold what Instagram said), or when at least this many hashtags starting with the text
+ * have a reported post count. Names only met in captions never count towards it.
+ */
+export const ENOUGH_COUNTED_MATCHES = 10;
+
+export interface HashtagSuggestion extends Fields {
+  hashtag: string;
+  count: number;
+  valid_place_ac: boolean;
+}
+
+export interface CacheQueries {
+  autocompleteHashtags(text: string): HashtagSuggestion[];
+  autocompletePlaces(text: string): Fields[];
+  hashtagInfo(names: readonly string[]): Fields[];
+  /** data[0] of a "?recommended=1" answer; related tags only when posts are cached. */
+  relatedInfo(type: SourceType, id: string): Fields;
+}
+
+interface HashtagRow {
+  name: string;
+  count: number | null;
+  count_ts: number | null;
+  extra: string;
+}
+
+/** Upper bound of a prefix range: every text starting with `prefix` sorts below it. */
+const prefixEnd = (prefix: string): string => prefix + "\u{10FFFF}";
+
+export function createCacheQueries(db: Db): CacheQueries {
+  const related = createRelatedTagReader(db);
+  const hashtagRow = db.prepare<[string], HashtagRow>("SELECT name, count, count_ts, extra FROM hashtags WHERE name = ?");
+  const countedPrefix = db.prepare<[string, string], HashtagRow>(
+    `SELECT name, count, count_ts, extra FROM hashtags
+     WHERE name >= ? AND name < ? AND count IS NOT NULL ORDER BY count DESC LIMIT ${MAX_SUGGESTIONS}`,
+  );
+  const search = db.prepare<[string, string], { results: string }>("SELECT results FROM searches WHERE kind = ? AND query = ?");
+  const placeSearched = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM searches WHERE kind = 'place' AND query = ?");
+  const placeRow = db.prepare<[string], { place_id: string; count: number | null; extra: string }>(
+    "SELECT place_id, count, extra FROM places WHERE place_id = ?",
+  );
+  const profileRow = db.prepare<[string], { profile_id: string; extra: string }>(
+    "SELECT profile_id, extra FROM profiles WHERE profile_id = ?",
+  );
+
+  function hashtagEntry(name: string, row: HashtagRow | undefined): Fields {
+    const entry: Fields = { ...parseExtra(row?.extra), hashtag: name, count: row?.count ?? UNKNOWN_COUNT };
+    if (row?.count_ts != null) entry.count_ts = row.count_ts;
+    return entry;
+  }
+
+  function autocompleteHashtags(text: string): HashtagSuggestion[] {
+    const query = text.toLowerCase();
+    const searched = search.get("hashtag", query);
+    const counted = countedPrefix.all(query, prefixEnd(query));
+    if (!searched && counted.length < ENOUGH_COUNTED_MATCHES) return [];
+    const rows = new Map<string, HashtagRow | undefined>();
+    for (const name of searched ? (JSON.parse(searched.results) as string[]) : []) rows.set(name, hashtagRow.get(name));
+    for (const row of counted) rows.set(row.name, row);
+    return [...rows.entries()]
+      .map(([name, row]) => ({ ...hashtagEntry(name, row), valid_place_ac: placeSearched.get(name) !== undefined }) as HashtagSuggestion)
+      .sort((a, b) => b.count - a.count)
+      .slice(0, MAX_SUGGESTIONS);
+  }
+
+  function placeEntry(id: string): Fields {
+    const row = placeRow.get(id);
+    const entry: Fields = { ...parseExtra(row?.extra), place_id: id };
+    // A place search gives no post count; it is known once the place page was read.
+    if (row?.count != null) entry.count = row.count;
+    return entry;
+  }
+
+  function autocompletePlaces(text: string): Fields[] {
+    const searched = search.get("place", text.toLowerCase());
+    return searched ? (JSON.parse(searched.results) as string[]).map(placeEntry) : [];
+  }
+
+  function hashtagInfo(names: readonly string[]): Fields[] {
+    return names.map((name) => hashtagEntry(name, hashtagRow.get(name)));
+  }
+
+  function relatedInfo(type: SourceType, id: string): Fields {
+    let record: Fields;
+    if (type === "hashtag") record = hashtagEntry(id, hashtagRow.get(id));
+    else if (type === "place") record = placeEntry(id);
+    else record = { ...parseExtra(profileRow.get(id)?.extra), profile_id: id };
+    const found = related.relatedTags({ type, id });
+    record.related_post_count = found.postCount;
+    // Without cached posts there is nothing to offer: leaving related_tags out makes the app
+    // read the page itself (for places it would otherwise take an empty list as the answer).
+    if (found.postCount > 0) {
+      record.related_tags =
+        type === "profile" ? found.tags : found.tags.map((t) => ({ h: t.hashtag, o: t.subcount }));
+      record.expand_ts = found.expandTs;
+    }
+    return record;
+  }
+
+  return { autocompleteHashtags, autocompletePlaces, hashtagInfo, relatedInfo };
+}

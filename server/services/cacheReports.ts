@@ -1,0 +1,98 @@
+// Writes the two client reports into the cache, each report in one transaction: a report is
+// stored whole or not at all.
+import type { Db } from "../db";
+import { createPostIngest, type Source } from "./postIngest";
+import { extraFields, mergeExtra, type Fields } from "./openRecord";
+import type { LookupReport, SearchReport } from "./reportSchemas";
+
+// Fields the cache interprets itself, or computes, and so never keeps as extras.
+const HASHTAG_OWN = ["hashtag", "count", "id", "posts", "related_tags", "related_post_count", "expand_ts", "count_ts", "valid_place_ac"];
+const PLACE_OWN = ["place_id", "count", "id", "posts", "related_tags", "related_post_count", "expand_ts", "count_ts", "media_bundles"];
+const PROFILE_OWN = ["profile_id", "id", "posts", "related_tags", "related_post_count", "expand_ts"];
+
+export interface CacheReports {
+  recordSearch(report: SearchReport, now?: number): void;
+  /** Returns how many posts were new for the page. */
+  recordLookup(report: LookupReport, now?: number): number;
+}
+
+export function createCacheReports(db: Db): CacheReports {
+  const ingest = createPostIngest(db);
+  const hashtagExtra = db.prepare<[string], { extra: string }>("SELECT extra FROM hashtags WHERE name = ?");
+  const upsertHashtag = db.prepare(
+    `INSERT INTO hashtags (name, count, count_ts, extra) VALUES (@name, @count, @ts, @extra)
+     ON CONFLICT (name) DO UPDATE SET
+       count = coalesce(excluded.count, count),
+       count_ts = CASE WHEN excluded.count IS NULL THEN count_ts ELSE excluded.count_ts END,
+       extra = excluded.extra`,
+  );
+  const placeExtra = db.prepare<[string], { extra: string }>("SELECT extra FROM places WHERE place_id = ?");
+  const upsertPlace = db.prepare(
+    `INSERT INTO places (place_id, count, count_ts, extra) VALUES (@id, @count, @ts, @extra)
+     ON CONFLICT (place_id) DO UPDATE SET
+       count = coalesce(excluded.count, count),
+       count_ts = CASE WHEN excluded.count IS NULL THEN count_ts ELSE excluded.count_ts END,
+       extra = excluded.extra`,
+  );
+  const profileExtra = db.prepare<[string], { extra: string }>("SELECT extra FROM profiles WHERE profile_id = ?");
+  const upsertProfile = db.prepare(
+    "INSERT INTO profiles (profile_id, extra) VALUES (@id, @extra) ON CONFLICT (profile_id) DO UPDATE SET extra = excluded.extra",
+  );
+  const saveSearch = db.prepare(
+    `INSERT INTO searches (kind, query, results, searched_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (kind, query) DO UPDATE SET results = excluded.results, searched_at = excluded.searched_at`,
+  );
+
+  function putHashtag(record: Fields & { hashtag: string; count?: number | null }, now: number): void {
+    const extra = mergeExtra(hashtagExtra.get(record.hashtag)?.extra, extraFields(record, HASHTAG_OWN));
+    upsertHashtag.run({ name: record.hashtag, count: record.count ?? null, ts: now, extra });
+  }
+  function putPlace(record: Fields & { place_id: string; count?: number | null }, now: number): void {
+    const extra = mergeExtra(placeExtra.get(record.place_id)?.extra, extraFields(record, PLACE_OWN));
+    upsertPlace.run({ id: record.place_id, count: record.count ?? null, ts: now, extra });
+  }
+  function putProfile(record: Fields & { profile_id: string }): void {
+    const extra = mergeExtra(profileExtra.get(record.profile_id)?.extra, extraFields(record, PROFILE_OWN));
+    upsertProfile.run({ id: record.profile_id, extra });
+  }
+
+  const recordSearch = db.transaction((report: SearchReport, now: number = Date.now()): void => {
+    let ids: string[];
+    let kind: string;
+    if (report.hashtags) {
+      kind = "hashtag";
+      for (const entry of report.hashtags) putHashtag(entry, now);
+      ids = report.hashtags.map((e) => e.hashtag);
+    } else if (report.places) {
+      kind = "place";
+      for (const entry of report.places) putPlace(entry, now);
+      ids = report.places.map((e) => e.place_id);
+    } else {
+      kind = "profile";
+      for (const entry of report.profiles ?? []) putProfile(entry);
+      ids = (report.profiles ?? []).map((e) => e.profile_id);
+    }
+    saveSearch.run(kind, report.query, JSON.stringify([...new Set(ids)]), now);
+  });
+
+  const recordLookup = db.transaction((report: LookupReport, now: number = Date.now()): number => {
+    let source: Source;
+    if (report.hashtag !== undefined) {
+      putHashtag({ ...report, hashtag: report.hashtag }, now);
+      source = { type: "hashtag", id: report.hashtag };
+    } else if (report.place_id !== undefined) {
+      putPlace({ ...report, place_id: report.place_id }, now);
+      source = { type: "place", id: report.place_id };
+    } else {
+      // A profile's `count` is its follower count, an ordinary field of the record.
+      putProfile({ ...report, profile_id: report.profile_id! });
+      source = { type: "profile", id: report.profile_id! };
+    }
+    return report.posts ? ingest.addPosts(source, report.posts, now) : 0;
+  });
+
+  return {
+    recordSearch: (report, now) => recordSearch(report, now),
+    recordLookup: (report, now) => recordLookup(report, now),
+  };
+}

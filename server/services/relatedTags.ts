@@ -1,0 +1,92 @@
+// Related tags of a page, read from the aggregates kept at ingest. They mirror how the web
+// app counts the posts of a page it read itself:
+// - hashtag and place pages: a tag's subcount is the number of distinct post owners whose
+//   posts carry it; only tags with a subcount of at least 2 count, and a hashtag page
+//   leaves out the hashtag itself;
+// - profile pages: the subcount is the number of the profile's posts carrying the tag, every
+//   tag counts. (The app counts repeated uses inside one caption, but the post records it
+//   reports hold each tag once per post, so posts are what the backend can count.)
+// Best first, ties in order of first appearance (ingest order of the posts, then caption
+// order), at most 40.
+import type { Db } from "../db";
+import type { Source, SourceType } from "./postIngest";
+
+export const MAX_RELATED = 40;
+
+export interface RelatedTagCount {
+  hashtag: string;
+  subcount: number;
+}
+
+export interface RelatedTags {
+  tags: RelatedTagCount[];
+  postCount: number;
+  /** ms since 1970 of the last posts report for this page; null when none. */
+  expandTs: number | null;
+}
+
+export interface RelatedTagReader {
+  relatedTags(source: Source): RelatedTags;
+}
+
+export function minimumSubcount(type: SourceType): number {
+  return type === "profile" ? 1 : 2;
+}
+
+export function createRelatedTagReader(db: Db): RelatedTagReader {
+  const byOwners = db.prepare<[string, string, number, string], { hashtag: string; subcount: number }>(
+    `SELECT hashtag, owners AS subcount FROM source_tags
+     WHERE source_type = ? AND source_id = ? AND owners >= ? AND hashtag <> ?
+     ORDER BY owners DESC, first_seq ASC LIMIT ${MAX_RELATED}`,
+  );
+  const byUses = db.prepare<[string, string, number, string], { hashtag: string; subcount: number }>(
+    `SELECT hashtag, uses AS subcount FROM source_tags
+     WHERE source_type = ? AND source_id = ? AND uses >= ? AND hashtag <> ?
+     ORDER BY uses DESC, first_seq ASC LIMIT ${MAX_RELATED}`,
+  );
+  const sourceRow = db.prepare<[string, string], { post_count: number; expand_ts: number }>(
+    "SELECT post_count, expand_ts FROM sources WHERE source_type = ? AND source_id = ?",
+  );
+
+  function relatedTags(source: Source): RelatedTags {
+    const row = sourceRow.get(source.type, source.id);
+    if (!row) return { tags: [], postCount: 0, expandTs: null };
+    // Only a hashtag page leaves out its own name; "" matches no stored tag.
+    const self = source.type === "hashtag" ? source.id : "";
+    const query = source.type === "profile" ? byUses : byOwners;
+    return {
+      tags: query.all(source.type, source.id, minimumSubcount(source.type), self),
+      postCount: row.post_count,
+      expandTs: row.expand_ts,
+    };
+  }
+
+  return { relatedTags };
+}
+
+/** The same answer counted from the stored posts; the reference the aggregates must equal. */
+export function bruteForceRelatedTags(db: Db, source: Source): RelatedTagCount[] {
+  const posts = db
+    .prepare<[string, string], { owner: string; hashtags: string }>(
+      `SELECT p.owner, p.hashtags FROM source_posts s JOIN posts p ON p.seq = s.post_seq
+       WHERE s.source_type = ? AND s.source_id = ? ORDER BY p.seq`,
+    )
+    .all(source.type, source.id);
+  const firstSeen = new Map<string, number>();
+  const owners = new Map<string, Set<string>>();
+  const uses = new Map<string, number>();
+  for (const post of posts) {
+    for (const tag of JSON.parse(post.hashtags) as string[]) {
+      if (!firstSeen.has(tag)) firstSeen.set(tag, firstSeen.size);
+      if (!owners.has(tag)) owners.set(tag, new Set());
+      owners.get(tag)!.add(post.owner);
+      uses.set(tag, (uses.get(tag) ?? 0) + 1);
+    }
+  }
+  const count = (tag: string): number => (source.type === "profile" ? uses.get(tag)! : owners.get(tag)!.size);
+  return [...firstSeen.keys()]
+    .filter((tag) => !(source.type === "hashtag" && tag === source.id) && count(tag) >= minimumSubcount(source.type))
+    .sort((a, b) => count(b) - count(a) || firstSeen.get(a)! - firstSeen.get(b)!)
+    .slice(0, MAX_RELATED)
+    .map((hashtag) => ({ hashtag, subcount: count(hashtag) }));
+}

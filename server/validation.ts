@@ -1,0 +1,56 @@
+// Shared input rules: what counts as a hashtag name, an Instagram id, a sane count.
+import { z } from "zod";
+import { badRequest } from "./http/httpError";
+
+/**
+ * A hashtag name as captions and Instagram spell it: letters (any script), digits, marks,
+ * underscore, and the pieces emoji sequences are made of (pictographs, skin tones, ZWJ,
+ * variation selector, keycaps, flags, tag characters). No "#", spaces, commas or punctuation.
+ */
+const hashtagName = /^(?:[\p{L}\p{M}\p{N}_]|\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[#*]\uFE0F?\u20E3|[\u200D\uFE0F\u20E3\u{E0020}-\u{E007F}])+$/u;
+
+export const MAX_NAME_LENGTH = 150;
+
+export function isHashtagName(name: string): boolean {
+  return name.length > 0 && name.length <= MAX_NAME_LENGTH && hashtagName.test(name);
+}
+
+/** Lower-cased hashtag name; the reason is the stable error text. */
+export const hashtagSchema = z
+  .string({ error: "invalid hashtag" })
+  .transform((s) => s.toLowerCase())
+  .refine(isHashtagName, { error: "invalid hashtag" });
+
+/** Instagram ids travel as digit strings or numbers; we keep them as text. */
+const idPattern = /^[A-Za-z0-9_.:-]{1,64}$/;
+export const idSchema = (reason: string): z.ZodType<string> =>
+  z
+    .union([z.string(), z.number().int().nonnegative()], { error: reason })
+    .transform((v) => String(v))
+    .refine((v) => idPattern.test(v), { error: reason });
+
+export const MAX_COUNT = 1e11;
+export const countSchema = z.number({ error: "invalid count" }).int({ error: "invalid count" }).min(0, { error: "invalid count" }).max(MAX_COUNT, { error: "invalid count" });
+
+/** Free text such as a search query: bounded, no control characters. */
+export const textSchema = (reason: string, max = 100): z.ZodType<string> =>
+  z
+    .string({ error: reason })
+    .min(1, { error: reason })
+    .max(max, { error: reason })
+    .refine((s) => !/[\p{Cc}]/u.test(s), { error: reason });
+
+/** Parses with a zod schema; the first issue's message becomes the 400 reason. */
+export function parseInput<T>(schema: z.ZodType<T>, value: unknown): T {
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const issue = result.error.issues[0];
+  throw badRequest(issue?.message && !issue.message.startsWith("Invalid") ? issue.message : "invalid request");
+}
+
+/** JSON text of an open record, refused when larger than the limit. */
+export function boundedJson(value: unknown, limit: number, reason: string): string {
+  const text = JSON.stringify(value);
+  if (Buffer.byteLength(text) > limit) throw badRequest(reason);
+  return text;
+}
