@@ -1,0 +1,30 @@
+// Where the stand-in listens and which world it serves. Each value can be set from the environment.
+import { DEFAULT_SEED } from "./world";
+
+export interface StandinConfig {
+  /** IG_STANDIN_PORT: the port; 0 picks a free one. */
+  port: number;
+  /** IG_STANDIN_HOST: the interface to bind. */
+  host: string;
+  /** IG_STANDIN_SEED: the world's seed; the same seed gives the same world. */
+  seed: number;
+}
+
+export const defaultStandinConfig: StandinConfig = { port: 8081, host: "127.0.0.1", seed: DEFAULT_SEED };
+
+function integer(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text.trim() === "") return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${text}"`);
+  }
+  return value;
+}
+
+export function standinConfigFromEnv(env: NodeJS.ProcessEnv = process.env): StandinConfig {
+  return {
+    port: integer("IG_STANDIN_PORT", env.IG_STANDIN_PORT, defaultStandinConfig.port, 0, 65535),
+    host: env.IG_STANDIN_HOST?.trim() || defaultStandinConfig.host,
+    seed: integer("IG_STANDIN_SEED", env.IG_STANDIN_SEED, defaultStandinConfig.seed, 0, 4294967295),
+  };
+}

@@ -1,0 +1,277 @@
+// The Instagram stand-in: answers the five GET requests from a generated world, with CORS,
+// and lets tests switch faults per request kind through /__control.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { setTimeout as sleep } from "node:timers/promises";
+import type { AddressInfo } from "node:net";
+import { createFaultBoard, faultRequestSchema, requestKinds, type RequestKind } from "./faults";
+import { createRequestLog, type LoggedRequest } from "./requestLog";
+import {
+  hashtagPageBody, locationPageBody, mobileSearchBody, noDataBodies, profilePageBody, webSearchBody,
+} from "./responses";
+import { svgPicture } from "./pictures";
+import { buildWorld, DEFAULT_SEED, type World } from "./world";
+
+export { buildWorld } from "./world";
+export type { World } from "./world";
+
+export interface StandinOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  seed?: number;
+}
+
+export interface RunningStandin {
+  url: string;
+  port: number;
+  world: World;
+  close(): Promise<void>;
+}
+
+type Answer = { status: number; json: unknown } | { status: number; html: string };
+
+const worlds = new Map<number, World>();
+
+/** Worlds never change once built, so servers with the same seed share one. */
+function worldFor(seed: number): World {
+  let world = worlds.get(seed);
+  if (!world) {
+    world = buildWorld(seed);
+    worlds.set(seed, world);
+  }
+  return world;
+}
+
+function htmlPage(title: string, body: string): string {
+  const escape = (text: string): string =>
+    text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] as string);
+  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${escape(title)}</title></head>` +
+    `<body><h1>${escape(title)}</h1><p>${escape(body)}</p></body></html>`;
+}
+
+const notFoundPage: Answer = { status: 404, html: htmlPage("Page Not Found", "Sorry, this page isn't available.") };
+
+function decodedParams(request: FastifyRequest): Record<string, string> {
+  const params: Record<string, string> = {};
+  const query = (request.query ?? {}) as Record<string, string | string[] | undefined>;
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined) params[key] = Array.isArray(value) ? value.join(",") : value;
+  }
+  for (const [key, value] of Object.entries((request.params ?? {}) as Record<string, string>)) {
+    if (key !== "*") params[key] = value;
+  }
+  return params;
+}
+
+function decodedPath(request: FastifyRequest): string {
+  const path = request.url.split("?")[0] ?? "";
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+function queryValue(request: FastifyRequest, key: string): string {
+  const value = (request.query as Record<string, unknown> | undefined)?.[key];
+  if (Array.isArray(value)) return String(value[0] ?? "");
+  return typeof value === "string" ? value : "";
+}
+
+function send(reply: FastifyReply, answer: Answer): FastifyReply {
+  reply.code(answer.status);
+  if ("html" in answer) return reply.type("text/html; charset=utf-8").send(answer.html);
+  return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer.json));
+}
+
+export function buildStandinApp(world: World): FastifyInstance {
+  const app = Fastify({
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2000 },
+    forceCloseConnections: true,
+  });
+  const faults = createFaultBoard();
+  const log = createRequestLog();
+  const closing = new AbortController();
+  app.addHook("onClose", async () => closing.abort());
+
+  const origin = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
+
+  const logRequest = (request: FastifyRequest, kind: string, fault: string | null): void => {
+    const entry: LoggedRequest = {
+      kind, method: request.method, path: decodedPath(request), params: decodedParams(request), time: Date.now(), fault,
+    };
+    log.add(entry);
+  };
+
+  const dropConnection = (request: FastifyRequest, reply: FastifyReply): void => {
+    reply.hijack();
+    request.raw.socket.destroy();
+  };
+
+  /** One read request: logged, then answered, unless a fault for its kind says otherwise. */
+  const serve = async (
+    kind: RequestKind, request: FastifyRequest, reply: FastifyReply, answer: () => Answer,
+  ): Promise<FastifyReply | void> => {
+    const fault = faults.take(kind);
+    logRequest(request, kind, fault?.fault ?? null);
+    if (fault && fault.delayMs > 0) {
+      await sleep(fault.delayMs, undefined, { signal: closing.signal }).catch(() => undefined);
+      if (closing.signal.aborted) return dropConnection(request, reply);
+    }
+    switch (fault?.fault) {
+      case "login-redirect":
+        return reply.redirect(`${origin(request)}/accounts/login/?next=${encodeURIComponent(request.url)}`, 302);
+      case "not-found":
+        return send(reply, notFoundPage);
+      case "not-json":
+        return send(reply, { status: 200, html: htmlPage("Instagram", "Something went wrong. Please reload the page.") });
+      case "drop":
+        return dropConnection(request, reply);
+      case "no-data":
+        return send(reply, { status: 200, json: noDataBodies[kind] });
+      default:
+        return send(reply, answer());
+    }
+  };
+
+  /** Pages without "__a=1" are the ones opened for a person to look at: plain HTML, no faults. */
+  const isView = (request: FastifyRequest): boolean => queryValue(request, "__a") !== "1";
+  const view = (request: FastifyRequest, reply: FastifyReply, title: string | null): FastifyReply => {
+    logRequest(request, "view", null);
+    return send(reply, title === null ? notFoundPage : { status: 200, html: htmlPage(title, "Instagram stand-in page.") });
+  };
+
+  app.addHook("onRequest", async (request, reply) => {
+    reply.header("Access-Control-Allow-Origin", "*");
+    reply.header("Access-Control-Expose-Headers", "Location");
+    if (request.method === "OPTIONS") {
+      reply.header("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+      reply.header("Access-Control-Allow-Headers", request.headers["access-control-request-headers"] ?? "Content-Type");
+      reply.header("Access-Control-Max-Age", "600");
+    }
+  });
+  app.route({ method: "OPTIONS", url: "*", handler: async (_request, reply) => reply.code(204).send() });
+
+  // Control bodies are JSON whatever their declared type, so plain fetch calls and curl -d work
+  // (a text/plain body also spares browsers a preflight).
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser("*", { parseAs: "string" }, (_request, body, done) => {
+    const text = String(body).trim();
+    if (text === "") return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      done(Object.assign(new Error("body is not valid JSON"), { statusCode: 400 }), undefined);
+    }
+  });
+  app.setErrorHandler((error: { statusCode?: number; message: string }, _request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    return reply.code(status).send({ error: status === 500 ? "internal error" : error.message });
+  });
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).send({ error: "no such address" }));
+
+  app.get("/web/search/topsearch/", async (request, reply) =>
+    serve("webSearch", request, reply, () => ({
+      status: 200,
+      json: webSearchBody(world, origin(request), queryValue(request, "context"), queryValue(request, "query")),
+    })));
+
+  app.get("/api/v1/tags/search/", async (request, reply) =>
+    serve("mobileSearch", request, reply, () => ({
+      status: 200, json: mobileSearchBody(world, origin(request), queryValue(request, "q")),
+    })));
+
+  app.get<{ Params: { name: string } }>("/explore/tags/:name/", async (request, reply) => {
+    const tag = world.hashtagByName.get(request.params.name.toLowerCase());
+    if (isView(request)) return view(request, reply, tag ? `#${tag.name}` : null);
+    return serve("hashtagPage", request, reply, () =>
+      tag ? { status: 200, json: hashtagPageBody(world, origin(request), tag) } : notFoundPage);
+  });
+
+  const locationPage = async (
+    request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply,
+  ): Promise<FastifyReply | void> => {
+    const place = world.placeById.get(request.params.id);
+    if (isView(request)) return view(request, reply, place ? place.name : null);
+    return serve("locationPage", request, reply, () =>
+      place ? { status: 200, json: locationPageBody(world, origin(request), place) } : notFoundPage);
+  };
+  app.get<{ Params: { id: string } }>("/explore/locations/:id/", locationPage);
+  app.get<{ Params: { id: string; slug: string } }>("/explore/locations/:id/:slug/", locationPage);
+
+  app.get<{ Params: { username: string } }>("/:username/", async (request, reply) => {
+    const owner = world.ownerByUsername.get(request.params.username.toLowerCase());
+    if (isView(request)) return view(request, reply, owner ? `@${owner.username}` : null);
+    return serve("profilePage", request, reply, () =>
+      owner ? { status: 200, json: profilePageBody(world, origin(request), owner) } : notFoundPage);
+  });
+
+  app.get("/accounts/login/", async (request, reply) => {
+    logRequest(request, "login", null);
+    return send(reply, { status: 200, html: htmlPage("Login • Instagram", "Log in to see photos and videos.") });
+  });
+
+  app.get<{ Params: { kind: string; file: string } }>("/__media/:kind/:file", async (request, reply) =>
+    reply.type("image/svg+xml").header("Cache-Control", "public, max-age=86400")
+      .send(svgPicture(`${request.params.kind}/${request.params.file}`)));
+
+  app.post("/__control/faults", async (request, reply) => {
+    const parsed = faultRequestSchema.safeParse(request.body);
+    if (!parsed.success) {
+      return reply.code(400).send({
+        error: "bad fault request",
+        issues: parsed.error.issues.map((i) => `${i.path.join(".") || "body"}: ${i.message}`),
+        kinds: requestKinds,
+      });
+    }
+    faults.set(parsed.data);
+    return reply.send({ ok: true, faults: faults.snapshot() });
+  });
+  app.get("/__control/faults", async (_request, reply) => reply.send({ faults: faults.snapshot() }));
+  app.post("/__control/reset", async (_request, reply) => {
+    faults.reset();
+    log.clear();
+    return reply.send({ ok: true });
+  });
+  app.get("/__control/requests", async (request, reply) => {
+    const kind = queryValue(request, "kind");
+    const entries = log.entries().filter((e) => !kind || e.kind === kind);
+    return reply.send({ requests: entries });
+  });
+  app.post("/__control/requests/clear", async (_request, reply) => {
+    log.clear();
+    return reply.send({ ok: true });
+  });
+  // A few real names, so tests and people can find their way into the generated world.
+  app.get("/__control/world", async (_request, reply) => {
+    const byCount = [...world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount).slice(0, 20);
+    const public_ = world.owners.filter((o) => !o.isPrivate && o.posts.length >= 5).slice(0, 20);
+    const busy = [...world.places].sort((a, b) => b.posts.length - a.posts.length).slice(0, 20);
+    return reply.send({
+      seed: world.seed,
+      counts: { hashtags: world.hashtags.length, users: world.owners.length, places: world.places.length, posts: world.posts.length },
+      hashtags: byCount.map((t) => ({ name: t.name, media_count: t.mediaCount })),
+      users: public_.map((o) => ({ username: o.username, pk: o.id })),
+      places: busy.map((p) => ({ id: p.id, name: p.name })),
+    });
+  });
+
+  return app;
+}
+
+export async function startInstagramStandin(options: StandinOptions = {}): Promise<RunningStandin> {
+  const world = worldFor(options.seed ?? DEFAULT_SEED);
+  const app = buildStandinApp(world);
+  const host = options.host ?? "127.0.0.1";
+  await app.listen({ port: options.port ?? 0, host });
+  const { port } = app.server.address() as AddressInfo;
+  const shownHost = host.includes(":") ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    world,
+    close: async () => {
+      await app.close();
+    },
+  };
+}
