@@ -1,0 +1,157 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { ortavizerReducer } from "./ortavizerSlice";
+import {
+  setInstagramSearchResults,
+  setItemExpanded,
+  setSearchType,
+  updateExpandedData,
+  updateHashtagData,
+  updateHashtagsData,
+} from "./researchActions";
+import { deepFreeze, stateAfter } from "./researchFixtures";
+import type { DisplayRow, IncomingRecord, ItemType, ResearchState } from "./researchTypes";
+import { buildSearchDisplay, relatedTagScore } from "./searchDisplay";
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const names = (count: number): string[] => Array.from({ length: count }, (_, i) => `tag${i}`);
+
+// A hashtag search with "beach" expanded, its related tags all counted unless told otherwise.
+function expandedBeach(relatedNames: string[], counts: Record<string, number> = {}): ResearchState {
+  return stateAfter([
+    setInstagramSearchResults("hashtag", [{ id: "beach", count: 1000 }, { id: "sun", count: 10 }], "bea"),
+    updateHashtagData({ id: "beach", related_tags: relatedNames.map((hashtag, i) => ({ hashtag, subcount: 100 - i })) }),
+    updateHashtagsData(relatedNames.map((id) => ({ id, count: counts[id] ?? 10 }))),
+    setItemExpanded("hashtag", "beach"),
+  ]);
+}
+
+const scoreOf = (row: DisplayRow): number => (row.item as { score?: number } | undefined)?.score ?? Number.NaN;
+const shape = (rows: DisplayRow[]): string[] => rows.map((row) => (row.meta.subtag ? `  ${row.id}` : row.id));
+
+describe("result rows", () => {
+  it.each([
+    { related: 25, rows: ["beach", ...names(10).map((n) => `  ${n}`), "  related-tag-count", "sun"] },
+    { related: 7, rows: ["beach", ...names(7).map((n) => `  ${n}`), "sun"] },
+    { related: 10, rows: ["beach", ...names(10).map((n) => `  ${n}`), "sun"] },
+  ])("an expanded hashtag with $related related tags", ({ related, rows }) => {
+    const display = expandedBeach(names(related)).search.searchDisplay;
+    expect(shape(display)).toEqual(rows);
+    const sub = display.filter((row) => row.meta.subtag && row.type === "hashtag");
+    expect(sub.map((row) => [row.meta.firstSubtag, row.meta.lastSubtag])).toEqual(
+      sub.map((_, i) => [i === 0, i === sub.length - 1]),
+    );
+    expect(sub.every((row) => row.meta.parent?.type === "hashtag" && row.meta.parent.id === "beach")).toBe(true);
+    expect(display[0].meta).toMatchObject({ expanded: true, subtag: false });
+    expect(display.at(-1)?.meta.expanded).toBe(false);
+  });
+
+  it("ends with a more-row holding count 0 and shows more after UPDATE_EXPANDED_DATA", () => {
+    const state = expandedBeach(names(25));
+    const more = state.search.searchDisplay.find((row) => row.type === "related-tag-count");
+    expect(more).toMatchObject({ id: "related-tag-count", item: { count: 0 }, meta: { subtag: true, lastSubtag: true } });
+    const twenty = ortavizerReducer(deepFreeze(state), updateExpandedData(20)).search.searchDisplay;
+    expect(twenty.filter((row) => row.meta.subtag)).toHaveLength(21);
+    const all = ortavizerReducer(deepFreeze(state), updateExpandedData(30)).search.searchDisplay;
+    expect(all.filter((row) => row.meta.subtag)).toHaveLength(25);
+  });
+
+  it("waits for post counts while any related tag is still at -1", () => {
+    const state = stateAfter([
+      setInstagramSearchResults("hashtag", [{ id: "beach", count: 1000 }], "bea"),
+      updateHashtagData({ id: "beach", related_tags: [{ hashtag: "sun", subcount: 5 }, { hashtag: "sand", subcount: 4 }] }),
+      updateHashtagData({ id: "sun", count: 300 }),
+      setItemExpanded("hashtag", "beach"),
+    ]);
+    expect(state.search.searchDisplay).toHaveLength(1);
+    expect(state.search.searchDisplay[0].meta).toMatchObject({ fetchingRelatedCounts: true, expanded: false });
+    const counted = ortavizerReducer(deepFreeze(state), updateHashtagData({ id: "sand", count: 0 }));
+    expect(shape(counted.search.searchDisplay)).toEqual(["beach", "  sun", "  sand"]);
+  });
+
+  it("shows a related tag as the tag overlaid by its hashtag record, with its score", () => {
+    const state = expandedBeach(["sun"], { sun: 400 });
+    const row = state.search.searchDisplay[1];
+    expect(row.item).toMatchObject({ hashtag: "sun", subcount: 100, id: "sun", count: 400 });
+    expect(scoreOf(row)).toBeCloseTo(relatedTagScore("hashtag", 100, 400));
+  });
+
+  it("carries the record's new_related_tags on the item's row", () => {
+    const state = stateAfter([
+      setInstagramSearchResults("hashtag", [{ id: "beach" }, { id: "sun" }], "x"),
+      updateHashtagData({ id: "beach", related_tags: [] }),
+    ]);
+    expect(state.search.searchDisplay.map((row) => row.meta.new)).toEqual([true, false]);
+  });
+});
+
+describe("related tag order", () => {
+  // Each tag: [name, subcount, post count]; expected order best first.
+  it.each<{ itemType: ItemType; tags: Array<[string, number, number]>; order: string[]; scores: number[] }>([
+    {
+      itemType: "hashtag",
+      tags: [["few", 3, 0], ["big", 12, 900_000], ["best", 5, 0]],
+      order: ["best", "few", "big"],
+      scores: [300, 100, 100],
+    },
+    {
+      itemType: "hashtag",
+      tags: [["two", 2, 0], ["one", 1, 0]],
+      order: ["two", "one"],
+      scores: [0, -100],
+    },
+    {
+      itemType: "place",
+      tags: [["a", 2, 0], ["b", 3, 100_000], ["c", 1, 0]],
+      order: ["a", "b", "c"],
+      scores: [100, 100, 0],
+    },
+    {
+      itemType: "user",
+      tags: [["a", 1, 0], ["b", 3, 0], ["c", 2, 100_000]],
+      order: ["b", "a", "c"],
+      scores: [300, 100, 100],
+    },
+  ])("for a $itemType: $order", ({ itemType, tags, order, scores }) => {
+    const record: IncomingRecord = { id: "item", related_tags: tags.map(([hashtag, subcount]) => ({ hashtag, subcount })) };
+    const update =
+      itemType === "hashtag" ? updateHashtagData(record) : { type: itemType === "user" ? "ORTAVIZER:UPDATE_PROFILE_DATA" : "ORTAVIZER:UPDATE_PLACE_DATA", data: record };
+    const state = stateAfter([
+      setInstagramSearchResults(itemType, [{ id: "item", count: 1 }], "q"),
+      setSearchType(itemType),
+      update,
+      updateHashtagsData(tags.map(([id, , count]) => ({ id, count }))),
+      setItemExpanded(itemType, "item"),
+    ]);
+    const sub = state.search.searchDisplay.filter((row) => row.meta.subtag);
+    expect(sub.map((row) => row.id)).toEqual(order);
+    sub.forEach((row, i) => expect(scoreOf(row)).toBeCloseTo(scores[i]));
+  });
+});
+
+describe("failures", () => {
+  it("writes an unknown search type to the log and shows no rows", () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const state = stateAfter([setInstagramSearchResults("hashtag", [{ id: "beach" }], "b")]);
+    const odd = { ...state, search: { ...state.search, searchType: "video" as ItemType } };
+    expect(buildSearchDisplay(odd)).toEqual([]);
+    expect(log).toHaveBeenCalledWith("updateSearchDisplay - unknown search type:", "video");
+  });
+
+  it("writes an unknown item type to the log and keeps the row without a record", () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const state = stateAfter([setInstagramSearchResults("hashtag", [{ id: "beach" }], "b")]);
+    const odd = {
+      ...state,
+      search: { ...state.search, hashtags: [...state.search.hashtags, { type: "video" as ItemType, id: "v1" }] },
+    };
+    const rows = buildSearchDisplay(odd);
+    expect(rows.map((row) => [row.type, row.id, row.item === undefined])).toEqual([
+      ["hashtag", "beach", false],
+      ["video", "v1", true],
+    ]);
+    expect(log).toHaveBeenCalledWith("updateSearchDisplay - unknown item type:", "video");
+  });
+});
