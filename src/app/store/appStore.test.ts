@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { UnknownAction } from "redux";
 import { initUser } from "../../accounts/authSlice";
-import { listCollectionsPending } from "../../collections/collectionsSlice";
+import { listCollectionsPending, listCollectionsResolved } from "../../collections/collectionsSlice";
 import { SET_VERSION_CONFIG } from "../../engine/actionTypes";
 import { setSearchText } from "../../engine/researchActions";
 import { setSettings } from "../../settings/settingsSlice";
 import { setLanguage } from "../appDataSlice";
 import { setSnackbarState } from "../snackbarSlice";
-import { createAppStore, type Operation, type RootState } from "./appStore";
+import { createAppStore, initialRootState, updateRootState, type Operation, type RootState } from "./appStore";
+import { deepFreeze } from "./deepFreeze";
 import { MemoryStorage } from "./memoryStorage";
 
 const SLICES: (keyof RootState)[] = ["appData", "authData", "collections", "ortavizer", "settings", "snackbar"];
@@ -49,6 +50,18 @@ describe("app store", () => {
     const after = store.getState();
     expect(changedSlices(before, after)).toEqual(expected);
     if (expected.length === 0) expect(after).toBe(before);
+  });
+
+  it.each<[string, UnknownAction]>([
+    ["SET_LANGUAGE", setLanguage("pt")],
+    ["AUTH:INIT_USER", initUser({ loggedInUser: true, accountID: "admin", creator_id: "ops", email: "ops" })],
+    ["collections list resolved", listCollectionsResolved([{ topic_id: "t1", title: "beach", export_count: 2 }])],
+    ["SETTINGS:SET_SETTINGS", setSettings({ bgSeedSearches: 3 })],
+    ["SET_VERSION_CONFIG", { type: SET_VERSION_CONFIG, config: { search_api: "mobile", bgSeedSearches: 12 } }],
+    ["SNACKBAR:SET_STATE", setSnackbarState(true, "Collection Saved")],
+  ])("applies %s to a deep-frozen state without touching it", (_name, action) => {
+    const state = deepFreeze(initialRootState(new MemoryStorage()));
+    expect(() => updateRootState(state, action)).not.toThrow();
   });
 
   it("runs an operation at once with send and currentState and returns its result", () => {
