@@ -1,0 +1,234 @@
+import { describe, expect, it } from "vitest";
+import { computeExportSelection, postCountPositions, postCountRange, type RandomPick } from "./exportSelection";
+import { ortavizerReducer } from "./ortavizerSlice";
+import {
+  addHashtagToExport,
+  removeHashtagFromExport,
+  setExportFiltersVisible,
+  setExportSelected,
+  setSelectionFilterCount,
+  setSelectionFilterPostCount,
+  setSelectionStrategy,
+  setTopicData,
+  sortExportTags,
+  updateHashtagsData,
+} from "./researchActions";
+import { deepFreeze, stateAfter } from "./researchFixtures";
+import type { HashtagData, PostCountRange, ResearchState } from "./researchTypes";
+
+// Export list h10, h20, h30, h40, h50 (the number is the post count), added in that order.
+function exportOf(counts: number[] = [10, 20, 30, 40, 50]): ResearchState {
+  return stateAfter([
+    updateHashtagsData(counts.map((count) => ({ id: `h${count}`, hashtag: `h${count}`, count }))),
+    ...counts.map((count) => addHashtagToExport(`h${count}`)),
+  ]);
+}
+
+const apply = (state: ResearchState, ...actions: Parameters<typeof ortavizerReducer>[1][]): ResearchState =>
+  actions.reduce((s, action) => ortavizerReducer(deepFreeze(s), action), state);
+
+describe("selection by the filters", () => {
+  it.each([
+    { strategy: "lowestPostCount", selected: ["h30", "h20"] },
+    { strategy: "highestPostCount", selected: ["h40", "h30"] },
+  ])("range [20, 40] with size 2 and $strategy", ({ strategy, selected }) => {
+    const state = apply(exportOf(), setSelectionFilterPostCount([20, 40]), setSelectionStrategy(strategy), setSelectionFilterCount(2));
+    expect(state.topic.selected).toEqual(selected);
+  });
+
+  it("range [20, 40] with size 2 at random picks two of the three candidates", () => {
+    const state = apply(exportOf(), setSelectionFilterPostCount([20, 40]), setSelectionStrategy("randomize"), setSelectionFilterCount(2));
+    expect(state.topic.selected).toHaveLength(2);
+    expect(new Set(state.topic.selected).size).toBe(2);
+    state.topic.selected.forEach((name) => expect(["h20", "h30", "h40"]).toContain(name));
+  });
+
+  it.each<{ range: PostCountRange; selected: string[] }>([
+    { range: [null, null], selected: ["h50", "h40", "h30", "h20", "h10", "h0", "h-1"] },
+    { range: [0, null], selected: ["h50", "h40", "h30", "h20", "h10", "h0", "h-1"] },
+    { range: [null, 0], selected: ["h50", "h40", "h30", "h20", "h10", "h0", "h-1"] },
+    { range: [1, null], selected: ["h50", "h40", "h30", "h20", "h10"] },
+    { range: [20, 40], selected: ["h40", "h30", "h20"] },
+    { range: [null, 10], selected: ["h10", "h0", "h-1"] },
+    { range: [60, null], selected: [] },
+  ])("range $range keeps $selected", ({ range, selected }) => {
+    const state = apply(exportOf([-1, 0, 10, 20, 30, 40, 50]), setSelectionFilterPostCount(range));
+    expect(state.topic.selected).toEqual(selected);
+  });
+
+  it("keeps export order among equal counts", () => {
+    const state = stateAfter([
+      updateHashtagsData([{ id: "b", count: 5 }, { id: "a", count: 5 }, { id: "c", count: 9 }]),
+      addHashtagToExport("b"),
+      addHashtagToExport("a"),
+      addHashtagToExport("c"),
+    ]);
+    expect(state.topic.selected).toEqual(["c", "b", "a"]);
+  });
+
+  it.each([
+    { size: 0, selected: [] },
+    { size: undefined, selected: ["h50", "h40", "h30", "h20", "h10"] },
+    { size: 9, selected: ["h50", "h40", "h30", "h20", "h10"] },
+  ])("size $size", ({ size, selected }) => {
+    const sized = apply(exportOf(), setSelectionFilterCount(3), setSelectionFilterCount(size));
+    expect(sized.topic.selected).toEqual(selected);
+    expect("selectionCount" in sized.topic.exportFilters).toBe(size !== undefined);
+  });
+
+  it("hands the random pick the sorted candidates and the size", () => {
+    const calls: Array<[unknown[], number]> = [];
+    const pick: RandomPick = (candidates, n) => {
+      calls.push([[...candidates], n]);
+      return [candidates[2], candidates[0]];
+    };
+    const state = apply(exportOf(), setSelectionFilterPostCount([20, 40]), setSelectionStrategy("shuffle"), setSelectionFilterCount(2));
+    expect(computeExportSelection(state, { pick })).toEqual(["h20", "h40"]);
+    expect(calls).toEqual([[["h40", "h30", "h20"], 2]]);
+  });
+
+  it("draws every ordered pick of two out of three about equally often", () => {
+    const state = apply(exportOf([10, 20, 30]), setSelectionStrategy("randomize"), setSelectionFilterCount(2));
+    const runs = 6000;
+    const seen = new Map<string, number>();
+    for (let i = 0; i < runs; i++) {
+      const key = computeExportSelection(state).join(",");
+      seen.set(key, (seen.get(key) ?? 0) + 1);
+    }
+    expect(seen.size).toBe(6);
+    const expected = runs / 6;
+    const chiSquare = [...seen.values()].reduce((sum, n) => sum + (n - expected) ** 2 / expected, 0);
+    // 5 degrees of freedom: above 25 happens by chance less than once in ten thousand runs.
+    expect(chiSquare).toBeLessThan(25);
+  });
+});
+
+describe("export actions", () => {
+  it("adding appends to the list, the selection and the shown records", () => {
+    const state = apply(exportOf([10, 20]), addHashtagToExport("h5"));
+    expect(state.topic.export).toEqual(["h10", "h20", "h5"]);
+    expect(state.export.exportTags.map((record) => record.id)).toEqual(["h10", "h20", "h5"]);
+    expect(state.export.exportTags[2]).toEqual({ id: "h5", hashtag: "h5", count: -1 });
+    expect(state.topic.selected).toEqual(["h20", "h10", "h5"]);
+  });
+
+  it("adding a name already listed changes no list but re-applies the filters and marks the topic", () => {
+    const loaded = apply(exportOf(), setTopicData({ export: ["h10", "h20", "h30"], selected: ["h10"] }));
+    expect(loaded.topicModified).toBe(false);
+    const state = apply(loaded, addHashtagToExport("h20"));
+    expect(state.topic.export).toEqual(["h10", "h20", "h30"]);
+    expect(state.export.exportTags).toBe(loaded.export.exportTags);
+    expect(state.topic.selected).toEqual(["h10"]);
+    expect(state.topicModified).toBe(true);
+  });
+
+  it("adding after a hand-made selection applies the filters but keeps deselected names out", () => {
+    const state = apply(
+      exportOf(),
+      setExportSelected(["h10", "h30"]),
+      updateHashtagsData([{ id: "h60", count: 60 }]),
+      addHashtagToExport("h60"),
+    );
+    expect(state.topic.selected).toEqual(["h60", "h30", "h10"]);
+    expect(state.topic.applyFilter).toBe(false);
+  });
+
+  it("removing after a hand-made selection leaves the other selected names as they were", () => {
+    const state = apply(exportOf(), setExportSelected(["h10", "h30", "h50"]), removeHashtagFromExport("h30"));
+    expect(state.topic.selected).toEqual(["h10", "h50"]);
+    expect(state.topic.export).toEqual(["h10", "h20", "h40", "h50"]);
+    expect(state.export.exportTags.map((record) => record.id)).toEqual(["h10", "h20", "h40", "h50"]);
+  });
+
+  it("removing while the filters apply recomputes the selection", () => {
+    const state = apply(exportOf(), setSelectionStrategy("highestPostCount"), setSelectionFilterCount(2), removeHashtagFromExport("h50"));
+    expect(state.topic.selected).toEqual(["h40", "h30"]);
+  });
+
+  it("removing a name that is not listed changes nothing", () => {
+    const before = deepFreeze(exportOf());
+    expect(ortavizerReducer(before, removeHashtagFromExport("nope"))).toBe(before);
+  });
+
+  it("a change of range, size or strategy discards a hand-made selection but applyFilter stays false", () => {
+    const hand = apply(exportOf(), setExportSelected(["h10"]));
+    for (const action of [setSelectionFilterPostCount([20, null]), setSelectionFilterCount(2), setSelectionStrategy("highestPostCount")]) {
+      const state = apply(hand, action);
+      expect(state.topic.selected.length).toBeGreaterThan(1);
+      expect(state.topic.applyFilter).toBe(false);
+    }
+  });
+
+  it.each([
+    { action: "add", send: addHashtagToExport("h10"), modified: true },
+    { action: "remove", send: removeHashtagFromExport("h10"), modified: true },
+    { action: "select by hand", send: setExportSelected(["h10"]), modified: true },
+    { action: "post-count range", send: setSelectionFilterPostCount([10, 20]), modified: true },
+    { action: "strategy", send: setSelectionStrategy("highestPostCount"), modified: true },
+    { action: "selection size", send: setSelectionFilterCount(1), modified: false },
+    { action: "filter panel", send: setExportFiltersVisible(true), modified: false },
+    { action: "sort", send: sortExportTags(), modified: false },
+  ])("$action sets topicModified $modified", ({ send, modified }) => {
+    const loaded = apply(exportOf(), setTopicData({ export: ["h10", "h20"] }));
+    expect(apply(loaded, send).topicModified).toBe(modified);
+  });
+
+  it("sorting puts the shown records in count order, highest first, with fresh counts", () => {
+    const state = apply(exportOf([10, 20, 30]), updateHashtagsData([{ id: "h10", count: 99 }]), sortExportTags());
+    expect(state.export.exportTags.map((record) => [record.id, record.count])).toEqual([
+      ["h10", 99],
+      ["h30", 30],
+      ["h20", 20],
+    ]);
+  });
+
+  it.each([
+    { visible: true, shown: true },
+    { visible: false, shown: false },
+    { visible: undefined, shown: true },
+  ])("the filter panel with visible $visible is shown: $shown", ({ visible, shown }) => {
+    const open = apply(exportOf([1]), setExportFiltersVisible(true));
+    expect(apply(open, setExportFiltersVisible(visible)).export.showFilters).toBe(shown);
+  });
+});
+
+describe("range slider", () => {
+  // Given out of order on purpose: the mapping works on the records sorted lowest first.
+  const records: HashtagData[] = [30, 10, 50, 20, 40].map((count) => ({ id: `h${count}`, count }));
+
+  it.each<{ positions: [number, number]; range: PostCountRange }>([
+    { positions: [-1, 5], range: [null, null] },
+    { positions: [0, 4], range: [10, 50] },
+    { positions: [2, 2], range: [30, 30] },
+    { positions: [-1, 1], range: [null, 20] },
+    { positions: [3, 5], range: [40, null] },
+    { positions: [9, -4], range: [50, 10] },
+  ])("positions $positions give $range", ({ positions, range }) => {
+    expect(postCountRange(positions, records)).toEqual(range);
+  });
+
+  it.each<{ range: PostCountRange; positions: [number, number] }>([
+    { range: [null, null], positions: [-1, 5] },
+    { range: [0, 0], positions: [-1, 5] },
+    { range: [10, 50], positions: [0, 4] },
+    { range: [30, 30], positions: [2, 2] },
+    { range: [25, 45], positions: [1, 4] },
+    { range: [5, 60], positions: [-1, 5] },
+  ])("range $range places the handles at $positions", ({ range, positions }) => {
+    expect(postCountPositions(range, records)).toEqual(positions);
+  });
+
+  it("turns every pair of positions into a range that places the handles back", () => {
+    for (let low = -1; low <= 5; low++) {
+      for (let high = low; high <= 5; high++) {
+        const range = postCountRange([low, high], records);
+        expect(postCountRange(postCountPositions(range, records), records)).toEqual(range);
+      }
+    }
+  });
+
+  it("has no bounds over an empty export list", () => {
+    expect(postCountRange([-1, 0], [])).toEqual([null, null]);
+    expect(postCountPositions([10, 20], [])).toEqual([-1, 0]);
+  });
+});
