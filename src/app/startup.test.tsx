@@ -88,7 +88,7 @@ describe("start-up on the web", () => {
   it("refuses clearly when the page has no root element", async () => {
     container.remove();
     const { startApp } = await freshStartup();
-    await expect(startApp({ configUrl })).rejects.toThrow('no element with id "root"');
+    await expect(startApp({ configUrl, frame: () => <p /> })).rejects.toThrow('no element with id "root"');
   });
 });
 

@@ -7,7 +7,6 @@ import { loadConfig } from "../services/config";
 import { hasAnalyticsPlugin, hasInAppBrowser, isPhoneShell, openInAppBrowser, platformId, whenDeviceReady } from "../services/phoneShell";
 import { bindTranslator } from "../strings/translate";
 import type { Environment } from "./environment";
-import { RootFrame } from "./RootFrame";
 import { createAppStore, type AppStore } from "./store/appStore";
 
 export const FIREBASE_PLUGIN_MISSING = "&&&&& firebasePlugin not found!!!!!";
@@ -26,8 +25,8 @@ export interface StartOptions {
   configUrl?: string;
   /** The element to draw into; the page element "root" by default. */
   container?: HTMLElement;
-  /** The frame to draw; tests hand in a probe. */
-  frame?: ComponentType<{ environment: Environment }>;
+  /** The frame to draw: the root frame in the running app, a probe in tests. */
+  frame: ComponentType<{ environment: Environment }>;
 }
 
 export interface PreparedApp {
@@ -43,13 +42,13 @@ export interface StartedApp {
 }
 
 /** Configuration, store and translator: everything that comes before drawing. */
-export async function prepareApp(options: StartOptions = {}): Promise<PreparedApp> {
+export async function prepareApp(options: StartOptions): Promise<PreparedApp> {
   const container = options.container ?? document.getElementById("root");
   if (!container) throw new Error('The page has no element with id "root" to draw the app into');
   await loadConfig(options.configUrl);
   const store = options.store ?? createAppStore();
   bindTranslator(store);
-  return { store, container, frame: options.frame ?? RootFrame };
+  return { store, container, frame: options.frame };
 }
 
 function draw(prepared: PreparedApp, environment: Environment): StartedApp {
@@ -79,6 +78,6 @@ export async function showApp(prepared: PreparedApp): Promise<StartedApp> {
   return draw(prepared, platformId());
 }
 
-export async function startApp(options: StartOptions = {}): Promise<StartedApp> {
+export async function startApp(options: StartOptions): Promise<StartedApp> {
   return showApp(await prepareApp(options));
 }
