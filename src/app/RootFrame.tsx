@@ -1,7 +1,54 @@
-import type { ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { createHashRouter, RouterProvider } from "react-router";
+import { acceptCookies, cookiesAccepted, forgetCookieAcceptance, pagesVisible } from "./cookieConsent";
+import { CookieNotice } from "./CookieNotice";
 import type { Environment } from "./environment";
+import { ForcedUpdateNotice } from "./ForcedUpdateNotice";
+import { currentUserAgent } from "./inAppBrowserRedirect";
+import { OuterRoutes } from "./OuterRoutes";
+import { startupSequence } from "./startupSequence";
+import { useSend } from "./store/hooks";
 
-// Placeholder: replaced by the root frame with its routes and start-up checks.
+type HashRouter = ReturnType<typeof createHashRouter>;
+
+/** The top of the screen tree: start-up checks, the two notices, and the router behind the cookie gate. */
 export function RootFrame({ environment }: { environment: Environment }): ReactElement {
-  return <div data-environment={environment}>ortavo</div>;
+  const send = useSend();
+  // A data router, so pages can hold navigation back (useBlocker).
+  const [router] = useState<HashRouter>(() => createHashRouter([{ path: "*", element: <OuterRoutes environment={environment} /> }]));
+  const [cookieNoticeOpen, setCookieNoticeOpen] = useState(false);
+  const [forcedUpdateOpen, setForcedUpdateOpen] = useState(false);
+  const bannedTagsFetched = useRef(false);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    send(
+      startupSequence({
+        environment,
+        bannedTagsFetched,
+        openCookieNotice: () => setCookieNoticeOpen(true),
+        openForcedUpdateNotice: () => setForcedUpdateOpen(true),
+      }),
+    );
+  }, [send, environment]);
+
+  const accept = (): void => {
+    acceptCookies();
+    setCookieNoticeOpen(false);
+  };
+  const decline = (): void => {
+    forgetCookieAcceptance();
+    setCookieNoticeOpen(false);
+    window.history.back();
+  };
+
+  return (
+    <>
+      <ForcedUpdateNotice open={forcedUpdateOpen} />
+      <CookieNotice open={cookieNoticeOpen} onAccept={accept} onDecline={decline} />
+      {pagesVisible(environment, currentUserAgent(), cookiesAccepted()) && <RouterProvider router={router} />}
+    </>
+  );
 }

@@ -1,0 +1,56 @@
+import { useState, type ReactElement } from "react";
+import { useLocation } from "react-router";
+import MuiAppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import IconButton from "@mui/material/IconButton";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import MenuIcon from "@mui/icons-material/Menu";
+import companyLogoUrl from "./images/companyLogo.svg";
+import { sectionForPath, type SectionName } from "./sectionName";
+import { useWidthClass } from "./useWidthClass";
+
+export interface AppBarProps {
+  /** Whether the drawer is open. */
+  open: boolean;
+  onMenu: () => void;
+}
+
+/** The section name follows the path; a path that names no section keeps the last one. */
+function useSectionName(): SectionName | null {
+  const { pathname } = useLocation();
+  const [section, setSection] = useState<SectionName | null>(null);
+  const next = sectionForPath(pathname);
+  if (next !== null && next !== section) setSection(next);
+  return next ?? section;
+}
+
+export function AppBar({ open, onMenu }: AppBarProps): ReactElement {
+  const width = useWidthClass();
+  const section = useSectionName();
+  const phone = width === "xs";
+  return (
+    <MuiAppBar position="sticky" sx={{ zIndex: (theme) => theme.zIndex.drawer + 1 }} data-section={section ?? ""}>
+      <Toolbar>
+        <IconButton
+          color="inherit"
+          aria-label="open drawer"
+          edge="start"
+          onClick={onMenu}
+          sx={{ mr: 1, display: !phone && open ? "none" : undefined }}
+        >
+          <MenuIcon />
+        </IconButton>
+        {phone ? (
+          <Typography variant="h6" component="div" sx={{ flexGrow: 1 }}>
+            {section ?? ""}
+          </Typography>
+        ) : (
+          <Box sx={{ flexGrow: 1, display: "flex", justifyContent: "center" }}>
+            <img src={companyLogoUrl} alt="Tolvane Social Logo" style={{ height: 43 }} />
+          </Box>
+        )}
+      </Toolbar>
+    </MuiAppBar>
+  );
+}

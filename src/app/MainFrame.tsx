@@ -1,0 +1,26 @@
+import { useState, type ReactElement } from "react";
+import Box from "@mui/material/Box";
+import { FirstTimeTutorial } from "../help/FirstTimeTutorial";
+import { AppBar } from "./AppBar";
+import type { Environment } from "./environment";
+import { NavigationDrawer } from "./NavigationDrawer";
+import { InnerRoutes } from "./InnerRoutes";
+import { Snackbar } from "./Snackbar";
+
+/** The frame of every page but the landing one: tutorial, drawer, app bar, inner routes, snackbar. */
+export function MainFrame({ environment }: { environment: Environment }): ReactElement {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  return (
+    <>
+      <FirstTimeTutorial />
+      <Box sx={{ display: "flex", minHeight: "100vh" }}>
+        <NavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} environment={environment} />
+        <Box component="main" sx={{ flexGrow: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          <AppBar open={drawerOpen} onMenu={() => setDrawerOpen(true)} />
+          <InnerRoutes environment={environment} />
+          <Snackbar />
+        </Box>
+      </Box>
+    </>
+  );
+}

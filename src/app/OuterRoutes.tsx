@@ -1,0 +1,62 @@
+import { useEffect, useRef, type ReactElement } from "react";
+import { Navigate, useLocation, useNavigate } from "react-router";
+import { AccountSetupPage } from "../accounts/AccountSetupPage";
+import { LoginRoute, SignInPage } from "../accounts/SignInPage";
+import type { Environment } from "./environment";
+import { currentUserAgent, isInstagramBrowser } from "./inAppBrowserRedirect";
+import { LandingFrame } from "./LandingFrame";
+import { MainFrame } from "./MainFrame";
+import { NoInternetPage } from "./NoInternetPage";
+import { OpenInBrowserPage } from "./OpenInBrowserPage";
+import { openOutsidePage, type OutsidePage } from "./outsidePages";
+import { outerOutcome, type OuterPage } from "./routeTable";
+import { useAppState } from "./store/hooks";
+
+/** Opens the outside page once, then hands over to "/", which finds the fitting research path. */
+function OpenOutside({ page }: { page: OutsidePage }): null {
+  const navigate = useNavigate();
+  const opened = useRef(false);
+  useEffect(() => {
+    if (!opened.current) {
+      opened.current = true;
+      openOutsidePage(page);
+    }
+    void navigate("/", { replace: true });
+  }, [page, navigate]);
+  return null;
+}
+
+function outerPage(page: OuterPage, environment: Environment): ReactElement {
+  switch (page) {
+    case "NoInternetPage":
+      return <NoInternetPage environment={environment} />;
+    case "OpenInBrowserPage":
+      return <OpenInBrowserPage />;
+    case "AccountSetupPage":
+      return <AccountSetupPage />;
+    case "LoginRoute":
+      return <LoginRoute />;
+    case "SignInPage":
+      return <SignInPage />;
+    case "MainFrame":
+      return <MainFrame environment={environment} />;
+    case "LandingFrame":
+      return <LandingFrame environment={environment} />;
+  }
+}
+
+/** The outer route table: first match wins, whole-segment prefixes. */
+export function OuterRoutes({ environment }: { environment: Environment }): ReactElement {
+  const { pathname } = useLocation();
+  const signedIn = useAppState((state) => state.authData.loggedInUser);
+  const outcome = outerOutcome(pathname, { signedIn, environment, instagramBrowser: isInstagramBrowser(currentUserAgent()) });
+  switch (outcome.kind) {
+    case "redirect":
+      return <Navigate to={outcome.to} replace />;
+    case "openOutside":
+      return <OpenOutside key={pathname} page={outcome.page} />;
+    case "page":
+      return outerPage(outcome.page, environment);
+  }
+}
+

@@ -1,0 +1,44 @@
+import { useEffect, type ReactElement } from "react";
+import { useNavigate } from "react-router";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import { setSnackbarState } from "../app/snackbarSlice";
+import { useAppState, useSend } from "../app/store/hooks";
+import { useText } from "../strings/useText";
+import { deleteCollection, fetchCollections } from "./collectionOperations";
+import { CollectionTable } from "./CollectionTable";
+
+export const FETCHING_NOTICE = "Fetching Data...";
+
+export function CollectionsPage(): ReactElement {
+  const text = useText();
+  const send = useSend();
+  const navigate = useNavigate();
+  const signedIn = useAppState((state) => state.authData.loggedInUser);
+  const accountID = useAppState((state) => state.authData.accountID);
+  const items = useAppState((state) => state.collections.items);
+  const isFetching = useAppState((state) => state.collections.isFetching);
+
+  useEffect(() => {
+    if (signedIn) void send(fetchCollections(accountID));
+  }, [send, signedIn, accountID]);
+
+  useEffect(() => {
+    send(setSnackbarState(isFetching, isFetching ? FETCHING_NOTICE : ""));
+  }, [send, isFetching]);
+
+  // With nobody signed in the page shows the empty list, whatever an earlier account left.
+  const rows = signedIn ? items : [];
+  return (
+    <Box sx={{ p: 2, width: "100%" }}>
+      <Typography variant="h5" component="h1" sx={{ display: { xs: "none", md: "block" }, mb: 1 }}>
+        {`${text("Collections", "Collections")} `}
+      </Typography>
+      <CollectionTable
+        items={rows}
+        onOpen={(topicId) => void navigate(`/nuvrel/${topicId}`)}
+        onDelete={(topicId) => void send(deleteCollection(topicId, accountID))}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,20 @@
+import type { ReactElement } from "react";
+import Dialog from "@mui/material/Dialog";
+import { TutorialCarousel } from "./TutorialCarousel";
+
+/** The carousel in a dialog; its close icon and a click beside it both close it. */
+export function TutorialDialog({ open, onClose }: { open: boolean; onClose: () => void }): ReactElement {
+  return (
+    <Dialog
+      open={open}
+      onClose={(_event, reason) => {
+        if (reason === "backdropClick") onClose();
+      }}
+      aria-label="tutorial"
+      maxWidth="sm"
+      fullWidth
+    >
+      {open && <TutorialCarousel onClose={onClose} />}
+    </Dialog>
+  );
+}

@@ -1,0 +1,86 @@
+import { useState, type ReactElement } from "react";
+import Box from "@mui/material/Box";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import Slider from "@mui/material/Slider";
+import Switch from "@mui/material/Switch";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { useAppState, useSend } from "../app/store/hooks";
+import { useText } from "../strings/useText";
+import { bgSeedSearchCount, setSettings } from "./settingsSlice";
+
+export const BG_SEED_SEARCHES_MAX = 56;
+
+/** Only administrators tune the background searches; a value is stored when the thumb is let go. */
+function BackgroundSearchesSlider(): ReactElement {
+  const send = useSend();
+  const count = useAppState((state) => bgSeedSearchCount(state.settings));
+  const [held, setHeld] = useState<number | null>(null);
+  const shown = held ?? count;
+  return (
+    <Box sx={{ mt: 2 }}>
+      <Typography id="bg-seed-label">
+        <Box component="span" sx={{ fontWeight: "bold" }}>
+          {shown}
+        </Box>{" "}
+        Background Searches for Seeding Related Tags
+      </Typography>
+      <Slider
+        aria-labelledby="bg-seed-label"
+        min={0}
+        max={BG_SEED_SEARCHES_MAX}
+        step={1}
+        value={shown}
+        valueLabelDisplay="auto"
+        onChange={(_event, value) => setHeld(value as number)}
+        onChangeCommitted={(_event, value) => {
+          setHeld(null);
+          send(setSettings({ bgSeedSearches: value as number }));
+        }}
+      />
+    </Box>
+  );
+}
+
+export function SettingsPage(): ReactElement {
+  const text = useText();
+  const send = useSend();
+  const settings = useAppState((state) => state.settings);
+  const isAdmin = useAppState((state) => state.authData.loggedInUser && state.authData.accountID === "admin");
+  return (
+    <Box sx={{ p: 2, maxWidth: 600, width: "100%", mx: "auto", display: "flex", flexDirection: "column" }}>
+      <FormControlLabel
+        control={
+          <Switch
+            checked={settings.textBeforeHashtagsEnabled}
+            onChange={(event) => send(setSettings({ textBeforeHashtagsEnabled: event.target.checked }))}
+          />
+        }
+        label={text("Settings", "TextBeforeHashtags")}
+      />
+      <TextField
+        multiline
+        variant="standard"
+        value={settings.textBeforeHashtagsText}
+        disabled={!settings.textBeforeHashtagsEnabled}
+        onChange={(event) => send(setSettings({ textBeforeHashtagsText: event.target.value }))}
+        slotProps={{ input: { disableUnderline: true }, htmlInput: { "aria-label": text("Settings", "TextBeforeHashtags") } }}
+        sx={{ mb: 2, pl: 1 }}
+      />
+      <FormControlLabel
+        control={<Switch checked={settings.emojisEnabled} onChange={(event) => send(setSettings({ emojisEnabled: event.target.checked }))} />}
+        label={text("Settings", "AllowEmojis")}
+      />
+      <FormControlLabel
+        control={
+          <Switch
+            checked={settings.exportCommaDelimited}
+            onChange={(event) => send(setSettings({ exportCommaDelimited: event.target.checked }))}
+          />
+        }
+        label={text("Settings", "CommaDelimited")}
+      />
+      {isAdmin && <BackgroundSearchesSlider />}
+    </Box>
+  );
+}
