@@ -27,8 +27,7 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
     // A 100-name batch travels in the path.
-    maxParamLength: 64 * 1024,
-    routerOptions: { ignoreTrailingSlash: true },
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 * 1024 },
   });
   app.addHook("onClose", async () => {
     db.close();

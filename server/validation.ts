@@ -40,12 +40,15 @@ export const textSchema = (reason: string, max = 100): z.ZodType<string> =>
     .max(max, { error: reason })
     .refine((s) => !/[\p{Cc}]/u.test(s), { error: reason });
 
-/** Parses with a zod schema; the first issue's message becomes the 400 reason. */
+/**
+ * Parses with a zod schema; the first issue's message becomes the 400 reason. Our reasons are
+ * lower-case; zod's own wording (capitalised) is never passed on, so reasons stay stable.
+ */
 export function parseInput<T>(schema: z.ZodType<T>, value: unknown): T {
   const result = schema.safeParse(value);
   if (result.success) return result.data;
-  const issue = result.error.issues[0];
-  throw badRequest(issue?.message && !issue.message.startsWith("Invalid") ? issue.message : "invalid request");
+  const message = result.error.issues[0]?.message ?? "";
+  throw badRequest(/^[a-z]/.test(message) ? message : "invalid request");
 }
 
 /** JSON text of an open record, refused when larger than the limit. */

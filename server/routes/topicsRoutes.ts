@@ -17,6 +17,7 @@ const nameList = (reason: string) =>
     .array(z.string({ error: reason }).refine(isHashtagName, { error: reason }), { error: reason })
     .max(MAX_TOPIC_TAGS, { error: "too many hashtags" });
 
+const filterError = { error: "invalid exportFilters" };
 const topicBody = z
   .object(
     {
@@ -25,11 +26,11 @@ const topicBody = z
       exportFilters: z
         .object(
           {
-            postCount: z.array(z.number().min(0).nullable(), { error: "invalid exportFilters" }).length(2, { error: "invalid exportFilters" }).optional(),
-            selectionStrategy: z.enum(["lowestPostCount", "highestPostCount", "randomize"], { error: "invalid exportFilters" }).optional(),
-            selectionCount: z.number({ error: "invalid exportFilters" }).int().min(0).max(MAX_TOPIC_TAGS).nullable().optional(),
+            postCount: z.array(z.number(filterError).min(0, filterError).nullable(), filterError).length(2, filterError).optional(),
+            selectionStrategy: z.enum(["lowestPostCount", "highestPostCount", "randomize"], filterError).optional(),
+            selectionCount: z.number(filterError).int(filterError).min(0, filterError).max(MAX_TOPIC_TAGS, filterError).nullable().optional(),
           },
-          { error: "invalid exportFilters" },
+          filterError,
         )
         .loose()
         .optional(),

@@ -1,0 +1,38 @@
+// Operator command: npm run banned-tags -- add|remove|list [tag]
+// Works on the database named by DB_PATH (the running server sees changes at once).
+import { loadServerConfig } from "./config";
+import { openDatabase } from "./db";
+import { addBannedTag, listBannedTags, readBannedTagsFile, removeBannedTag, seedBannedTags } from "./services/bannedTags";
+import { isHashtagName } from "./validation";
+
+const usage = "usage: npm run banned-tags -- add <tag> | remove <tag> | list";
+
+function run(args: string[]): number {
+  const [command, rawTag] = args;
+  const config = loadServerConfig();
+  const db = openDatabase(config.dbPath);
+  try {
+    seedBannedTags(db, readBannedTagsFile(config.bannedTagsFile));
+    if (command === "list" && rawTag === undefined) {
+      const tags = listBannedTags(db);
+      if (tags.length > 0) process.stdout.write(tags.join("\n") + "\n");
+      return 0;
+    }
+    if ((command === "add" || command === "remove") && rawTag !== undefined) {
+      const tag = rawTag.replace(/^#/, "").toLowerCase();
+      if (!isHashtagName(tag)) {
+        console.error(`not a hashtag name: ${rawTag}`);
+        return 2;
+      }
+      const changed = command === "add" ? addBannedTag(db, tag) : removeBannedTag(db, tag);
+      console.log(changed ? `${command === "add" ? "added" : "removed"} ${tag}` : `${tag} was already ${command === "add" ? "banned" : "not banned"}`);
+      return 0;
+    }
+    console.error(usage);
+    return 2;
+  } finally {
+    db.close();
+  }
+}
+
+process.exitCode = run(process.argv.slice(2));

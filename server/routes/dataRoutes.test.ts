@@ -1,0 +1,250 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ENOUGH_COUNTED_MATCHES } from "../services/cacheQueries";
+import { postText, startTestBackend, type TestBackend } from "../testing/testBackend";
+
+let backend: TestBackend;
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(() => backend.close());
+
+const report = (path: string, body: unknown) => backend.call(`/api/data/cache/${path}`, postText(body));
+const get = (path: string) => backend.call(`/api/data${path}`);
+
+const post = (id: string, owner: string, hashtags: string[]) => ({ post_id: id, owner, timestamp: 1700000000, hashtags });
+
+describe("hashtag suggestions", () => {
+  it("answers a text once a search for it was reported, best first, with place-search marks", async () => {
+    expect((await get("/autocomplete/hashtag/surfing")).body).toEqual({ hashtags: [] });
+    await report("autocomplete", {
+      query: "Surfing",
+      hashtags: [
+        { hashtag: "surfinglife", count: 20, profile_pic_url: "p1" },
+        { hashtag: "surfing", count: 900 },
+        { hashtag: "surfer", count: 300 },
+      ],
+    });
+    await report("autocomplete", { query: "surfer", places: [] });
+    const { status, body } = await get("/autocomplete/hashtag/SURFING");
+    expect(status).toBe(200);
+    expect(body.hashtags.map((h: any) => [h.hashtag, h.count, h.valid_place_ac])).toEqual([
+      ["surfing", 900, false],
+      ["surfer", 300, true],
+      ["surfinglife", 20, false],
+    ]);
+    expect(body.hashtags[2].profile_pic_url).toBe("p1");
+  });
+
+  it("does not let names met only in captions, or a few counted names, hide Instagram's answer", async () => {
+    // Caption-only names: many, all uncounted.
+    await report("recommend", {
+      hashtag: "kite",
+      posts: Array.from({ length: 15 }, (_, i) => post(`k${i}`, `o${i}`, ["kite", `kitesurf${i}`])),
+    });
+    expect((await get("/autocomplete/hashtag/kitesurf")).body.hashtags).toEqual([]);
+    // Counted names from searches for other texts: one short of enough, then enough.
+    const counted = Array.from({ length: ENOUGH_COUNTED_MATCHES }, (_, i) => ({ hashtag: `kitesurf${i}`, count: 100 + i }));
+    await report("autocomplete", { query: "other", hashtags: counted.slice(0, -1) });
+    expect((await get("/autocomplete/hashtag/kitesurf")).body.hashtags).toEqual([]);
+    await report("autocomplete", { query: "other2", hashtags: counted.slice(-1) });
+    const answer = (await get("/autocomplete/hashtag/kitesurf")).body.hashtags;
+    expect(answer).toHaveLength(ENOUGH_COUNTED_MATCHES);
+    expect(answer[0]).toMatchObject({ hashtag: `kitesurf${ENOUGH_COUNTED_MATCHES - 1}`, count: 100 + ENOUGH_COUNTED_MATCHES - 1 });
+  });
+
+  it("matches a prefix literally, underscore and percent included", async () => {
+    await report("autocomplete", { query: "a_b", hashtags: [{ hashtag: "a_b", count: 1 }] });
+    const counted = Array.from({ length: ENOUGH_COUNTED_MATCHES }, (_, i) => ({ hashtag: `axb${i}`, count: 5 }));
+    await report("autocomplete", { query: "axb", hashtags: counted });
+    expect((await get("/autocomplete/hashtag/a_")).body.hashtags).toEqual([]);
+    expect((await get(`/autocomplete/hashtag/${encodeURIComponent("a%")}`)).body.hashtags).toEqual([]);
+  });
+});
+
+describe("place suggestions", () => {
+  it("answers the places of a reported place search, with counts once known", async () => {
+    await report("autocomplete", {
+      query: "lisbon",
+      places: [
+        { place_id: 111, title: "Lisbon, Portugal", location: { pk: 111, name: "Lisbon" } },
+        { place_id: "222", title: "Lisbon Oceanarium" },
+      ],
+    });
+    await report("recommend", { place_id: "222", count: 4000, profile_pic_url: "pp" });
+    const { body } = await get("/autocomplete/place/Lisbon");
+    expect(body.places).toEqual([
+      { place_id: "111", title: "Lisbon, Portugal", location: { pk: 111, name: "Lisbon" } },
+      { place_id: "222", title: "Lisbon Oceanarium", count: 4000, profile_pic_url: "pp" },
+    ]);
+    expect((await get("/autocomplete/place/porto")).body).toEqual({ places: [] });
+  });
+});
+
+describe("post counts", () => {
+  it("answers one entry per asked name, -2 where no count is known, in the asked order", async () => {
+    await report("autocomplete", { query: "sun", hashtags: [{ hashtag: "sunset", count: 5000, extra_field: "kept" }] });
+    await report("recommend", { hashtag: "gone", count: 0 });
+    const { body } = await get(`/info/hashtag/neverseen,Sunset,gone,${encodeURIComponent("café")}`);
+    expect(body.data.map((d: any) => [d.hashtag, d.count])).toEqual([
+      ["neverseen", -2],
+      ["sunset", 5000],
+      ["gone", 0],
+      ["café", -2],
+    ]);
+    expect(body.data[1].extra_field).toBe("kept");
+  });
+
+  it("takes 100 names and refuses 101", async () => {
+    const names = Array.from({ length: 101 }, (_, i) => `n${i}`);
+    expect((await get(`/info/hashtag/${names.slice(0, 100).join(",")}`)).body.data).toHaveLength(100);
+    expect(await get(`/info/hashtag/${names.join(",")}`)).toMatchObject({ status: 400, body: { error: "too many names" } });
+  });
+
+  it("keeps the latest count and the earlier extra fields", async () => {
+    await report("autocomplete", { query: "moon", hashtags: [{ hashtag: "moon", count: 10, profile_pic_url: "m" }] });
+    await report("autocomplete", { query: "moo", hashtags: [{ hashtag: "moon", count: 12 }] });
+    await report("recommend", { hashtag: "moon", posts: [post("m1", "a", ["moon", "night"])] });
+    expect((await get("/info/hashtag/moon")).body.data[0]).toMatchObject({ hashtag: "moon", count: 12, profile_pic_url: "m" });
+  });
+});
+
+describe("related tags", () => {
+  it("counts distinct owners for a hashtag page, leaves the hashtag out and keeps subcounts of 2 or more", async () => {
+    await report("recommend", {
+      hashtag: "beach",
+      count: 1000,
+      profile_pic_url: "b",
+      related_tags: [{ hashtag: "client-side", subcount: 99 }],
+      posts: [
+        post("b1", "ann", ["beach", "sun", "sea"]),
+        post("b2", "ann", ["beach", "sun"]),
+        post("b3", "bob", ["beach", "sea", "sand"]),
+        post("b4", "cid", ["beach", "sun", "sand"]),
+      ],
+    });
+    const { body } = await get("/info/hashtag/beach?recommended=1");
+    expect(body.data).toHaveLength(1);
+    const record = body.data[0];
+    expect(record).toMatchObject({ hashtag: "beach", count: 1000, profile_pic_url: "b", related_post_count: 4 });
+    expect(record.related_tags).toEqual([
+      { h: "sun", o: 2 },
+      { h: "sea", o: 2 },
+      { h: "sand", o: 2 },
+    ]);
+    expect(typeof record.expand_ts).toBe("number");
+  });
+
+  it("does not count a post reported twice", async () => {
+    const posts = [post("t1", "ann", ["tide", "moon"]), post("t2", "bob", ["tide", "moon"])];
+    expect((await report("recommend", { hashtag: "tide", posts })).body).toEqual({ stored: true, new_posts: 2 });
+    expect((await report("recommend", { hashtag: "tide", posts })).body).toEqual({ stored: true, new_posts: 0 });
+    const record = (await get("/info/hashtag/tide?recommended=1")).body.data[0];
+    expect(record).toMatchObject({ related_post_count: 2, related_tags: [{ h: "moon", o: 2 }] });
+  });
+
+  it("counts owners for a place page, without leaving any tag out", async () => {
+    await report("recommend", {
+      place_id: "777",
+      count: 50,
+      posts: [post("p1", "ann", ["porto", "wine"]), post("p2", "bob", ["porto", "wine"]), post("p3", "bob", ["bridge", "porto"])],
+    });
+    const record = (await get("/info/place/777?recommended=1")).body.data[0];
+    expect(record).toMatchObject({ place_id: "777", count: 50, related_post_count: 3 });
+    expect(record.related_tags).toEqual([
+      { h: "porto", o: 2 },
+      { h: "wine", o: 2 },
+    ]);
+  });
+
+  it("counts posts for a profile page, every tag, with full keys and the profile's fields", async () => {
+    await report("recommend", {
+      profile_id: 4242,
+      username: "surfer_ann",
+      biography: "waves",
+      followers: 12,
+      count: 12,
+      is_private: false,
+      business_category_name: null,
+      posts: [post("u1", "4242", ["wave", "board"]), post("u2", "4242", ["wave", "sun"])],
+    });
+    const record = (await get("/info/user/4242?recommended=1")).body.data[0];
+    expect(record).toMatchObject({ profile_id: "4242", username: "surfer_ann", followers: 12, count: 12, business_category_name: null });
+    expect(record.related_tags).toEqual([
+      { hashtag: "wave", subcount: 2 },
+      { hashtag: "board", subcount: 1 },
+      { hashtag: "sun", subcount: 1 },
+    ]);
+  });
+
+  it.each([
+    ["hashtag", "/info/hashtag/unknowntag?recommended=1", { hashtag: "unknowntag", count: -2, related_post_count: 0 }],
+    ["place", "/info/place/999?recommended=1", { place_id: "999", related_post_count: 0 }],
+    ["profile", "/info/user/999?recommended=1", { profile_id: "999", related_post_count: 0 }],
+  ])("answers a %s without cached posts with no related_tags, so the app reads the page", async (_kind, path, expected) => {
+    expect((await get(path)).body).toEqual({ data: [expected] });
+  });
+});
+
+describe("bad input", () => {
+  const long = "x".repeat(151);
+  it.each([
+    ["autocomplete text with a control char", "GET", "/autocomplete/hashtag/a%01b", undefined, "invalid text"],
+    ["autocomplete text too long", "GET", `/autocomplete/hashtag/${"y".repeat(101)}`, undefined, "invalid text"],
+    ["info name with a space", "GET", "/info/hashtag/a%20b", undefined, "invalid hashtag"],
+    ["info name with #", "GET", "/info/hashtag/%23beach", undefined, "invalid hashtag"],
+    ["info empty name in a batch", "GET", "/info/hashtag/a,,b", undefined, "invalid hashtag"],
+    ["info name too long", "GET", `/info/hashtag/${long}`, undefined, "invalid hashtag"],
+    ["related with two names", "GET", "/info/hashtag/a,b?recommended=1", undefined, "related tags take one name"],
+    ["recommended not a flag", "GET", "/info/hashtag/a?recommended=yes", undefined, "invalid recommended"],
+    ["place id with a slash", "GET", "/info/place/a%2Fb?recommended=1", undefined, "invalid place_id"],
+    ["profile id with a quote", "GET", "/info/user/1'--?recommended=1", undefined, "invalid profile_id"],
+    ["not JSON", "POST", "/cache/autocomplete", "{query:", "invalid JSON"],
+    ["JSON but not an object", "POST", "/cache/autocomplete", "[1,2]", "body must be a JSON object"],
+    ["empty body", "POST", "/cache/recommend", "", "body must be a JSON object"],
+    ["no query", "POST", "/cache/autocomplete", { hashtags: [] }, "invalid query"],
+    ["two result kinds", "POST", "/cache/autocomplete", { query: "q", hashtags: [], places: [] }, "report needs exactly one of hashtags, places or profiles"],
+    ["no result kind", "POST", "/cache/autocomplete", { query: "q" }, "report needs exactly one of hashtags, places or profiles"],
+    ["negative count", "POST", "/cache/autocomplete", { query: "q", hashtags: [{ hashtag: "a", count: -5 }] }, "invalid count"],
+    ["absurd count", "POST", "/cache/autocomplete", { query: "q", hashtags: [{ hashtag: "a", count: 1e15 }] }, "invalid count"],
+    ["fractional count", "POST", "/cache/autocomplete", { query: "q", hashtags: [{ hashtag: "a", count: 1.5 }] }, "invalid count"],
+    ["count as text", "POST", "/cache/autocomplete", { query: "q", hashtags: [{ hashtag: "a", count: "7" }] }, "invalid count"],
+    ["not a hashtag", "POST", "/cache/autocomplete", { query: "q", hashtags: [{ hashtag: "a b", count: 1 }] }, "invalid hashtag"],
+    ["too many entries", "POST", "/cache/autocomplete", { query: "q", hashtags: Array.from({ length: 501 }, (_, i) => ({ hashtag: `t${i}`, count: 1 })) }, "too many entries"],
+    ["lookup without a page", "POST", "/cache/recommend", { count: 3, posts: [] }, "report needs exactly one of hashtag, place_id or profile_id"],
+    ["lookup naming two pages", "POST", "/cache/recommend", { hashtag: "a", place_id: "1" }, "report needs exactly one of hashtag, place_id or profile_id"],
+    ["too many posts", "POST", "/cache/recommend", { hashtag: "a", posts: Array.from({ length: 1001 }, (_, i) => post(`x${i}`, "o", ["a", "b"])) }, "too many posts"],
+    ["post without owner", "POST", "/cache/recommend", { hashtag: "a", posts: [{ post_id: "1", hashtags: ["a", "b"] }] }, "invalid owner"],
+    ["post hashtag not a name", "POST", "/cache/recommend", { hashtag: "a", posts: [post("1", "o", ["a", "b;drop"])] }, "invalid hashtag"],
+    ["post with too many hashtags", "POST", "/cache/recommend", { hashtag: "a", posts: [post("1", "o", Array.from({ length: 101 }, (_, i) => `h${i}`))] }, "too many hashtags"],
+    ["negative timestamp", "POST", "/cache/recommend", { hashtag: "a", posts: [{ ...post("1", "o", ["a", "b"]), timestamp: -1 }] }, "invalid timestamp"],
+    ["oversized extra field", "POST", "/cache/recommend", { hashtag: "a", blob: "z".repeat(20000) }, "record too large"],
+  ])("%s: 400 with a reason", async (_name, method, path, body, reason) => {
+    const init = method === "POST" ? postText(body) : undefined;
+    const answer = await backend.call(`/api/data${path}`, init);
+    expect(answer).toMatchObject({ status: 400, body: { error: reason } });
+  });
+
+  it("stores nothing of a report refused half-way through", async () => {
+    const answer = await report("recommend", {
+      hashtag: "halfway",
+      count: 5,
+      posts: [post("h1", "ann", ["halfway", "one"]), post("h2", "bob", ["halfway", "bad name"])],
+    });
+    expect(answer.status).toBe(400);
+    expect((await get("/info/hashtag/halfway?recommended=1")).body.data[0]).toEqual({ hashtag: "halfway", count: -2, related_post_count: 0 });
+  });
+
+  it("refuses a body over 1 MiB with 413", async () => {
+    const big = { hashtag: "big", padding: "p".repeat(1024 * 1024) };
+    expect(await report("recommend", big)).toMatchObject({ status: 413, body: { error: "body too large" } });
+  });
+
+  it("reads a report sent with no content type at all", async () => {
+    const response = await fetch(`${backend.url}/api/data/cache/autocomplete`, {
+      method: "POST",
+      body: new Blob([JSON.stringify({ query: "notype", hashtags: [{ hashtag: "notype", count: 3 }] })]),
+    });
+    expect(response.status).toBe(200);
+    expect((await get("/info/hashtag/notype")).body.data[0].count).toBe(3);
+  });
+});

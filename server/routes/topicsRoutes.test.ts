@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestBackend, type TestBackend } from "../testing/testBackend";
+import { startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
+
+let issuer: TokenIssuer;
+let backend: TestBackend;
+let annToken: string;
+let bobToken: string;
+
+beforeAll(async () => {
+  issuer = await startTokenIssuer();
+  backend = await startTestBackend(issuer.jwksUrl);
+  annToken = await issuer.idToken("ann", { "custom:accountId": "acct-ann" });
+  bobToken = await issuer.idToken("bob", { "custom:accountId": "acct-bob" });
+});
+afterAll(async () => {
+  await backend.close();
+  await issuer.close();
+});
+
+const newTopic = (extra: Record<string, unknown> = {}) => ({
+  title: "Beach days",
+  creator_id: "someone-else",
+  owner_id: "",
+  created: 0,
+  modified: 0,
+  exportFilters: { postCount: [null, null], selectionStrategy: "lowestPostCount" },
+  applyFilter: true,
+  export: ["beach", "sun", "sea"],
+  export_count: 0,
+  selected: ["sun"],
+  hidden: [],
+  ...extra,
+});
+
+function send(method: string, path: string, token: string | null, body?: unknown) {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return backend.call(`/api/topics${path}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+}
+
+describe("a collection's life", () => {
+  it("creates, lists, reads, updates and deletes, with backend-filled fields", async () => {
+    const created = await send("POST", "/topics?owner_id=acct-ann", annToken, newTopic({ mood: "sunny" }));
+    expect(created.status).toBe(200);
+    const topic = created.body;
+    expect(topic.topic_id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(topic).toMatchObject({
+      title: "Beach days",
+      owner_id: "acct-ann",
+      creator_id: "ann",
+      export: ["beach", "sun", "sea"],
+      export_count: 3,
+      selected: ["sun"],
+      mood: "sunny",
+    });
+    expect(topic.created).toBeGreaterThan(0);
+    expect(topic.modified).toBe(topic.created);
+
+    const list = await send("GET", "/topics?owner_id=acct-ann", annToken);
+    expect(list.body.map((t: any) => t.topic_id)).toEqual([topic.topic_id]);
+    expect((await send("GET", `/topics/${topic.topic_id}`, annToken)).body).toEqual(topic);
+
+    const changed = { ...topic, title: "Beach nights", export: ["beach", "moon"], export_count: 99 };
+    const updated = await send("PUT", `/topics/${topic.topic_id}?owner_id=acct-ann`, annToken, changed);
+    expect(updated.body).toMatchObject({ topic_id: topic.topic_id, title: "Beach nights", export_count: 2, created: topic.created, creator_id: "ann", mood: "sunny" });
+    expect(updated.body.modified).toBeGreaterThanOrEqual(topic.modified);
+
+    expect((await send("DELETE", `/topics/${topic.topic_id}?owner_id=acct-ann`, annToken)).body).toEqual({ deleted: topic.topic_id });
+    expect((await send("GET", `/topics/${topic.topic_id}`, annToken)).status).toBe(404);
+    expect((await send("GET", "/topics?owner_id=acct-ann", annToken)).body).toEqual([]);
+  });
+
+  it("keeps a title that is null as an empty title", async () => {
+    const created = await send("POST", "/topics?owner_id=acct-ann", annToken, newTopic({ title: null }));
+    expect(created.body.title).toBe("");
+  });
+
+  it("gives administrators one shared account whatever their attribute says", async () => {
+    const admin = await issuer.idToken("operator", { "cognito:groups": ["administrators"], "custom:accountId": "acct-op" });
+    expect((await send("POST", "/topics?owner_id=acct-op", admin, newTopic())).status).toBe(403);
+    const created = await send("POST", "/topics?owner_id=admin", admin, newTopic());
+    expect(created.body.owner_id).toBe("admin");
+    // Typing "admin" into the attribute gives no administrator rights.
+    const pretender = await issuer.idToken("mallory", { "custom:accountId": "admin" });
+    expect((await send("GET", "/topics?owner_id=admin", pretender)).status).toBe(403);
+  });
+});
+
+describe("refused access", () => {
+  let annTopic: string;
+  beforeAll(async () => {
+    annTopic = (await send("POST", "/topics?owner_id=acct-ann", annToken, newTopic())).body.topic_id;
+  });
+
+  const tokens: Record<string, () => Promise<string | null>> = {
+    none: async () => null,
+    garbage: async () => "not.a.token",
+    expired: () => issuer.idToken("ann", { "custom:accountId": "acct-ann", exp: Math.floor(Date.now() / 1000) - 60 }),
+    "wrong audience": () => issuer.idToken("ann", { "custom:accountId": "acct-ann", aud: "another-client" }),
+    "wrong issuer": () => issuer.idToken("ann", { "custom:accountId": "acct-ann", iss: "http://evil.example" }),
+    "access token": () => issuer.idToken("ann", { "custom:accountId": "acct-ann", token_use: "access" }),
+    "unknown key": () => issuer.idToken("ann", { "custom:accountId": "acct-ann" }, { key: issuer.strangerKey }),
+  };
+
+  it.each(Object.keys(tokens))("answers 401 for a %s token, on every route", async (kind) => {
+    const token = await tokens[kind]!();
+    const calls = [
+      send("GET", "/topics?owner_id=acct-ann", token),
+      send("GET", `/topics/${annTopic}`, token),
+      send("POST", "/topics?owner_id=acct-ann", token, newTopic()),
+      send("PUT", `/topics/${annTopic}?owner_id=acct-ann`, token, newTopic()),
+      send("DELETE", `/topics/${annTopic}?owner_id=acct-ann`, token),
+    ];
+    for (const answer of await Promise.all(calls)) expect(answer.status).toBe(401);
+  });
+
+  it.each([
+    ["list another account", "GET", () => "/topics?owner_id=acct-ann", "not your account"],
+    ["create for another account", "POST", () => "/topics?owner_id=acct-ann", "not your account"],
+    ["read another's topic", "GET", () => `/topics/${annTopic}`, "not your topic"],
+    ["update another's topic under its owner", "PUT", () => `/topics/${annTopic}?owner_id=acct-ann`, "not your account"],
+    ["update another's topic under one's own id", "PUT", () => `/topics/${annTopic}?owner_id=acct-bob`, "not your topic"],
+    ["delete another's topic", "DELETE", () => `/topics/${annTopic}?owner_id=acct-bob`, "not your topic"],
+  ])("answers 403 to %s", async (_name, method, path, reason) => {
+    const answer = await send(method, path(), bobToken, method === "GET" || method === "DELETE" ? undefined : newTopic());
+    expect(answer).toMatchObject({ status: 403, body: { error: reason } });
+    expect((await send("GET", `/topics/${annTopic}`, annToken)).body.title).toBe("Beach days");
+  });
+});
+
+describe("bad input", () => {
+  let topicId: string;
+  beforeAll(async () => {
+    topicId = (await send("POST", "/topics?owner_id=acct-ann", annToken, newTopic())).body.topic_id;
+  });
+
+  it.each([
+    ["list without owner_id", "GET", "/topics", undefined, 400, "owner_id required"],
+    ["update without an id", "PUT", "/topics?owner_id=acct-ann", newTopic(), 400, "topic_id required"],
+    ["missing topic", "GET", "/topics/0b5a4e1c-0000-4000-8000-000000000000", undefined, 404, "topic not found"],
+    ["malformed id", "GET", "/topics/..%2F..%2Fetc", undefined, 400, "invalid topic_id"],
+    ["body not an object", "POST", "/topics?owner_id=acct-ann", [1], 400, "body must be a JSON object"],
+    ["no export list", "POST", "/topics?owner_id=acct-ann", { title: "x" }, 400, "invalid export"],
+    ["export not names", "POST", "/topics?owner_id=acct-ann", newTopic({ export: ["ok", "not ok"] }), 400, "invalid export"],
+    ["export of numbers", "POST", "/topics?owner_id=acct-ann", newTopic({ export: [1, 2] }), 400, "invalid export"],
+    ["title not text", "POST", "/topics?owner_id=acct-ann", newTopic({ title: 5 }), 400, "invalid title"],
+    ["unknown strategy", "POST", "/topics?owner_id=acct-ann", newTopic({ exportFilters: { selectionStrategy: "best" } }), 400, "invalid exportFilters"],
+    ["negative range", "POST", "/topics?owner_id=acct-ann", newTopic({ exportFilters: { postCount: [-1, null] } }), 400, "invalid exportFilters"],
+    ["applyFilter not a flag", "POST", "/topics?owner_id=acct-ann", newTopic({ applyFilter: "yes" }), 400, "invalid applyFilter"],
+    ["too many hashtags", "POST", "/topics?owner_id=acct-ann", newTopic({ export: Array.from({ length: 5001 }, (_, i) => `t${i}`) }), 400, "too many hashtags"],
+    ["oversized unknown field", "POST", "/topics?owner_id=acct-ann", newTopic({ notes: "n".repeat(300 * 1024) }), 400, "topic too large"],
+  ])("%s", async (_name, method, path, body, status, reason) => {
+    expect(await send(method, path, annToken, body)).toMatchObject({ status, body: { error: reason } });
+  });
+
+  it("refuses an update whose body names another topic, and changes nothing", async () => {
+    const answer = await send("PUT", `/topics/${topicId}?owner_id=acct-ann`, annToken, newTopic({ topic_id: "other", title: "Changed" }));
+    expect(answer).toMatchObject({ status: 400, body: { error: "topic_id does not match" } });
+    expect((await send("GET", `/topics/${topicId}`, annToken)).body.title).toBe("Beach days");
+  });
+
+  it("refuses bad JSON", async () => {
+    const answer = await backend.call("/api/topics/topics?owner_id=acct-ann", {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `Bearer ${annToken}` },
+      body: "{\"title\":",
+    });
+    expect(answer).toMatchObject({ status: 400, body: { error: "invalid JSON" } });
+  });
+});

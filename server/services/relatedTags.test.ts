@@ -1,0 +1,60 @@
+import { describe, expect, it } from "vitest";
+import { openDatabase } from "../db";
+import { seededRandom } from "../testing/testBackend";
+import { createCacheReports } from "./cacheReports";
+import type { Source } from "./postIngest";
+import { bruteForceRelatedTags, createRelatedTagReader } from "./relatedTags";
+import { lookupReportSchema } from "./reportSchemas";
+
+describe("related tags kept at ingest", () => {
+  it.each([1, 2, 3])("equal a brute-force count of the stored posts (seed %i)", (seed) => {
+    const random = seededRandom(seed);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * random() * list.length)]!;
+    const db = openDatabase(":memory:");
+    const reports = createCacheReports(db);
+    const reader = createRelatedTagReader(db);
+    const tags = Array.from({ length: 60 }, (_, i) => `tag${i}`);
+    const owners = Array.from({ length: 25 }, (_, i) => `owner${i}`);
+    const sources: Source[] = [
+      { type: "hashtag", id: "tag0" },
+      { type: "hashtag", id: "tag1" },
+      { type: "hashtag", id: "tag7" },
+      { type: "place", id: "100" },
+      { type: "place", id: "200" },
+      { type: "profile", id: "300" },
+    ];
+    const seen: Record<string, unknown>[] = [];
+    for (let round = 0; round < 120; round++) {
+      const source = sources[Math.floor(random() * sources.length)]!;
+      const posts = Array.from({ length: 1 + Math.floor(random() * 12) }, () => {
+        // Old posts come again now and then, also on other pages.
+        if (seen.length > 0 && random() < 0.2) return seen[Math.floor(random() * seen.length)]!;
+        const names = Array.from({ length: 2 + Math.floor(random() * 6) }, () => pick(tags));
+        if (source.type === "hashtag") names.unshift(source.id);
+        if (random() < 0.2) names.push(names[0]!.toUpperCase());
+        const post = { post_id: `p${seen.length}`, owner: source.type === "profile" ? source.id : pick(owners), timestamp: round, hashtags: names };
+        seen.push(post);
+        return post;
+      });
+      const key = source.type === "hashtag" ? "hashtag" : source.type === "place" ? "place_id" : "profile_id";
+      reports.recordLookup(lookupReportSchema.parse({ [key]: source.id, posts }));
+    }
+    for (const source of sources) {
+      const expected = bruteForceRelatedTags(db, source);
+      expect(expected.length).toBeGreaterThan(0);
+      expect(reader.relatedTags(source).tags).toEqual(expected);
+    }
+    db.close();
+  });
+
+  it("breaks ties by first appearance and cuts at 40", () => {
+    const db = openDatabase(":memory:");
+    const reports = createCacheReports(db);
+    const names = Array.from({ length: 45 }, (_, i) => `z${44 - i}`);
+    const posts = ["a", "b"].map((owner) => ({ post_id: `tie-${owner}`, owner, hashtags: ["cafe", ...names] }));
+    reports.recordLookup(lookupReportSchema.parse({ hashtag: "cafe", posts }));
+    const tags = createRelatedTagReader(db).relatedTags({ type: "hashtag", id: "cafe" }).tags;
+    expect(tags.map((t) => t.hashtag)).toEqual(names.slice(0, 40));
+    db.close();
+  });
+});

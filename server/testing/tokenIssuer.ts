@@ -1,0 +1,50 @@
+// A small key holder for tests: its own RS256 key pair, a JWKS served over loopback HTTP,
+// and id tokens signed like the user pool's.
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { SignJWT, exportJWK, generateKeyPair, type CryptoKey } from "jose";
+
+export const TEST_ISSUER = "http://127.0.0.1/test-pool";
+export const TEST_AUDIENCE = "test-web-client";
+
+export interface TokenIssuer {
+  jwksUrl: string;
+  /** An id token for the user; claims override the defaults (e.g. exp, aud, groups). */
+  idToken(username: string, claims?: Record<string, unknown>, options?: { key?: CryptoKey }): Promise<string>;
+  /** A key the JWKS does not publish, for forged tokens. */
+  strangerKey: CryptoKey;
+  close(): Promise<void>;
+}
+
+export async function startTokenIssuer(): Promise<TokenIssuer> {
+  const { publicKey, privateKey } = await generateKeyPair("RS256");
+  const stranger = await generateKeyPair("RS256");
+  const jwk = { ...(await exportJWK(publicKey)), kid: "test-key", alg: "RS256", use: "sig" };
+  const server: Server = createServer((request, response) => {
+    response.setHeader("Content-Type", "application/json");
+    response.end(JSON.stringify({ keys: [jwk] }));
+    void request;
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    jwksUrl: `http://127.0.0.1:${port}/.well-known/jwks.json`,
+    strangerKey: stranger.privateKey,
+    async idToken(username, claims = {}, options = {}) {
+      const now = Math.floor(Date.now() / 1000);
+      return new SignJWT({
+        "cognito:username": username,
+        token_use: "id",
+        iss: TEST_ISSUER,
+        aud: TEST_AUDIENCE,
+        iat: now,
+        exp: now + 600,
+        ...claims,
+      })
+        .setProtectedHeader({ alg: "RS256", kid: "test-key" })
+        .sign(options.key ?? privateKey);
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
