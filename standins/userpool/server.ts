@@ -1,0 +1,194 @@
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { ACCOUNT_ID_ATTRIBUTE, DEFAULT_CLIENT_ID, DEFAULT_POOL_ID } from "./defaults";
+import { PoolError } from "./errors";
+import { DEFAULT_INVITATION_DAYS, createInvitation, loadInvitationKey } from "./invitation";
+import { loadSigningKeys } from "./keys";
+import { operations, type PoolContext } from "./operations";
+import { Outbox } from "./outbox";
+import { PoolStore } from "./store";
+
+export { ACCOUNT_ID_ATTRIBUTE, DEFAULT_CLIENT_ID, DEFAULT_POOL_ID };
+
+// A local user pool speaking the service's JSON protocol, for the official client SDK.
+
+export interface UserPoolOptions {
+  port?: number;
+  host?: string;
+  dataDir: string;
+  poolId?: string;
+  clientId?: string;
+  /** Where pool messages are logged; console by default. */
+  log?: (line: string) => void;
+}
+
+export interface RunningUserPool {
+  url: string;
+  issuer: string;
+  jwksUrl: string;
+  outboxDir: string;
+  /** An operator's invitation for one address and account id (what `npm run invite` makes). */
+  invite(email: string, accountId: string, validForMs?: number): string;
+  /** Puts an account in a group, as the operator command does. */
+  addToGroup(username: string, group: string): boolean;
+  close(): Promise<void>;
+}
+
+const TARGET_PREFIX = "AWSCognitoIdentityProviderService.";
+const BODY_LIMIT = 64 * 1024;
+const DAY_MS = 24 * 3600 * 1000;
+
+const CORS_HEADERS: Record<string, string> = {
+  "Access-Control-Allow-Origin": "*",
+  "Access-Control-Allow-Methods": "POST, GET, OPTIONS",
+  "Access-Control-Allow-Headers": "content-type, x-amz-target, x-amz-user-agent, x-amz-date, x-amz-security-token, authorization, cache-control",
+  "Access-Control-Expose-Headers": "x-amzn-requestid, x-amzn-errortype, x-amzn-errormessage",
+  "Access-Control-Max-Age": "600",
+};
+
+function send(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  res.writeHead(status, { "Content-Type": "application/x-amz-json-1.1", ...headers });
+  res.end(JSON.stringify(body));
+}
+
+function sendError(res: ServerResponse, error: PoolError, cors: boolean): void {
+  send(res, error.status, { __type: error.type, message: error.message }, { ...(cors ? CORS_HEADERS : {}), "x-amzn-ErrorType": `${error.type}:` });
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > BODY_LIMIT) {
+        reject(new PoolError("SerializationException", "Request body is too large", 413));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("error", reject);
+  });
+}
+
+function parseObject(text: string): Record<string, unknown> {
+  let value: unknown;
+  try {
+    value = JSON.parse(text === "" ? "{}" : text);
+  } catch {
+    throw new PoolError("SerializationException", "Request body is not valid JSON");
+  }
+  if (!value || typeof value !== "object" || Array.isArray(value)) throw new PoolError("SerializationException", "Request body must be a JSON object");
+  return value as Record<string, unknown>;
+}
+
+export async function startUserPool(options: UserPoolOptions): Promise<RunningUserPool> {
+  const host = options.host ?? "127.0.0.1";
+  const poolId = options.poolId ?? DEFAULT_POOL_ID;
+  const clientId = options.clientId ?? DEFAULT_CLIENT_ID;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const store = new PoolStore(options.dataDir);
+  const outbox = new Outbox(join(options.dataDir, "outbox"), log);
+  const invitationKey = loadInvitationKey(options.dataDir);
+
+  const server = createServer();
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${host}:${port}`;
+  const issuer = `${url}/${poolId}`;
+  const keys = await loadSigningKeys(options.dataDir, issuer);
+  const context: PoolContext = { clientId, store, keys, outbox, invitationKey, customAttributes: [ACCOUNT_ID_ATTRIBUTE] };
+
+  const invite = (email: string, accountId: string, validForMs = DEFAULT_INVITATION_DAYS * DAY_MS): string =>
+    createInvitation(invitationKey, { email, accountId }, validForMs);
+
+  async function protocol(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const target = String(req.headers["x-amz-target"] ?? "");
+    const operation = target.startsWith(TARGET_PREFIX) ? operations[target.slice(TARGET_PREFIX.length)] : undefined;
+    if (!operation) throw new PoolError("UnknownOperationException", `Unknown operation ${target}`);
+    const body = parseObject(await readBody(req));
+    send(res, 200, await operation(body, context), CORS_HEADERS);
+  }
+
+  // Operator actions for local tooling and browser tests. Browsers always send Origin on a
+  // POST, so refusing it keeps web pages from minting invitations or granting groups.
+  async function operator(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
+    if (req.headers.origin !== undefined) throw new PoolError("AccessDeniedException", "Operator actions are not open to web pages", 403);
+    const body = parseObject(await readBody(req));
+    const email = typeof body.email === "string" ? body.email : "";
+    if (action === "invite") {
+      const accountId = typeof body.accountId === "string" ? body.accountId : "";
+      if (!email || !accountId) throw new PoolError("InvalidParameterException", "email and accountId are required");
+      const validForMs = typeof body.validForMs === "number" ? body.validForMs : undefined;
+      send(res, 200, { invitation: invite(email, accountId, validForMs) });
+      return;
+    }
+    if (action === "add-to-group") {
+      const group = typeof body.group === "string" ? body.group : "";
+      if (!email || !group) throw new PoolError("InvalidParameterException", "email and group are required");
+      if (!store.addToGroup(email, group)) throw new PoolError("UserNotFoundException", "User does not exist.");
+      send(res, 200, {});
+      return;
+    }
+    throw new PoolError("UnknownOperationException", `Unknown operator action ${action}`, 404);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = new URL(req.url ?? "/", url);
+    if (req.method === "OPTIONS") {
+      res.writeHead(204, CORS_HEADERS);
+      res.end();
+      return;
+    }
+    if (req.method === "GET" && path.pathname === `/${poolId}/.well-known/jwks.json`) {
+      send(res, 200, keys.jwks, { ...CORS_HEADERS, "Content-Type": "application/json" });
+      return;
+    }
+    if (req.method === "GET" && path.pathname === "/__outbox") {
+      const email = path.searchParams.get("email") ?? "";
+      send(res, 200, { messages: email ? outbox.messagesTo(email) : [] }, { "Content-Type": "application/json" });
+      return;
+    }
+    if (req.method === "POST" && path.pathname.startsWith("/__operator/")) {
+      await operator(req, res, path.pathname.slice("/__operator/".length));
+      return;
+    }
+    if (req.method === "POST") {
+      await protocol(req, res);
+      return;
+    }
+    send(res, 404, { __type: "ResourceNotFoundException", message: "Not found" }, CORS_HEADERS);
+  }
+
+  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) return res.end();
+      if (error instanceof PoolError) return sendError(res, error, true);
+      log(`userpool: internal error: ${error instanceof Error ? error.message : String(error)}`);
+      sendError(res, new PoolError("InternalErrorException", "Internal error", 500), true);
+    });
+  });
+
+  let closed = false;
+  return {
+    url,
+    issuer,
+    jwksUrl: `${issuer}/.well-known/jwks.json`,
+    outboxDir: outbox.dir,
+    invite,
+    addToGroup: (username, group) => store.addToGroup(username, group),
+    async close() {
+      if (closed) return;
+      closed = true;
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      store.close();
+    },
+  };
+}
