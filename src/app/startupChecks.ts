@@ -4,37 +4,12 @@
 import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
 import { SET_VERSION_CONFIG } from "../engine/actionTypes";
-import { setBannedTags, type SetVersionConfigAction, type VersionConfig } from "../engine/researchActions";
+import { setBannedTags, type SetVersionConfigAction } from "../engine/researchActions";
 import { accountApi, versionApi } from "../services/addresses";
 import { ensureUserId } from "../services/userDetail";
 import { setCountdown } from "./appDataSlice";
 import type { Operation } from "./store/appStore";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-export function bannedTagsFromAnswer(body: unknown): string[] {
-  if (!isRecord(body) || !Array.isArray(body.bannedTags)) throw new Error("no bannedTags list in the answer");
-  return body.bannedTags.filter((tag): tag is string => typeof tag === "string");
-}
-
-/** The backend answers in seconds; the state holds milliseconds. */
-export function countdownFromAnswer(body: unknown): number {
-  const inner = isRecord(body) ? body.return : undefined;
-  const seconds = isRecord(inner) ? inner.countDownDate : undefined;
-  if (typeof seconds !== "number" || !Number.isFinite(seconds)) throw new Error("no numeric countDownDate in the answer");
-  return seconds * 1000;
-}
-
-export function versionConfigFromAnswer(body: unknown): VersionConfig {
-  if (!isRecord(body)) throw new Error("version configuration is not a record");
-  return body;
-}
-
-export function shouldUpdateFromAnswer(body: unknown): boolean {
-  return isRecord(body) && body.shouldUpdate === true;
-}
+import { bannedTagsFromAnswer, countdownFromAnswer, shouldUpdateFromAnswer, versionConfigFromAnswer } from "./startupAnswers";
 
 async function getJson(url: string): Promise<unknown> {
   const response = await fetch(url);
