@@ -1,0 +1,369 @@
+// Related-tag expansion of a hashtag, place or profile: the backend's related tags when they
+// are strong enough, else the item's Instagram page, counted by poster (or by use, for profiles).
+import type { CurrentState, Operation, Send } from "../app/store/appStore";
+import { alertAdministrator } from "../services/adminAlert";
+import { instagram } from "../services/addresses";
+import { fetchRelatedInfo, type InfoRecord } from "../services/backendClient";
+import { eventTrack, type TrackedEvent } from "../services/eventTrack";
+import { captionHashtags, captionPosts, distinctCaptionHashtags, firstCaption, type InstagramPost } from "./cache/captionPosts";
+import { cacheLookupResults } from "./cache/cacheReports";
+import { fetchHashtagCounts } from "./fetchHashtagCounts";
+import { readHashtagPage, readLocationPage, readProfilePage } from "./instagram/igAnswers";
+import { ALERT_LOOKUP_BLOCKED, ALERT_POSSIBLE_CORS, isBlocked, runIgFlow, type IgRequestSpec } from "./instagram/requestPattern";
+import { selectItem } from "./ortavizerSlice";
+import { setFetchingRelated, setItemExpanded, updateHashtagData, updatePlaceData, updateProfileData } from "./researchActions";
+import type { IncomingRecord, ItemType, RelatedTag } from "./researchTypes";
+
+export const MAX_RELATED_TAGS = 40;
+/** Backend data is strong enough with more than this many related tags... */
+export const STRONG_TAG_COUNT = 5;
+/** ...behind at least this many posts. */
+export const STRONG_POST_COUNT = 20;
+
+/** Tags sorted by count, highest first, ties in order of first appearance, cut to 40. */
+function rankTags(counts: Map<string, number>, minimum: number, exclude?: string): RelatedTag[] {
+  return [...counts.entries()]
+    .filter(([name, subcount]) => name !== exclude && subcount >= minimum)
+    .map(([hashtag, subcount]) => ({ hashtag, subcount }))
+    .sort((a, b) => b.subcount - a.subcount)
+    .slice(0, MAX_RELATED_TAGS);
+}
+
+/** Hashtag and place pages: a tag's subcount is the number of owners whose posts carry it. */
+export function relatedTagsByOwner(posts: readonly InstagramPost[], exclude?: string): RelatedTag[] {
+  const tagsByOwner = new Map<string, Set<string>>();
+  // A Map keeps insertion order, which is the order of first appearance.
+  const counts = new Map<string, number>();
+  for (const post of posts) {
+    const owner = post.owner.id;
+    let tags = tagsByOwner.get(owner);
+    if (!tags) {
+      tags = new Set();
+      tagsByOwner.set(owner, tags);
+    }
+    for (const name of distinctCaptionHashtags(firstCaption(post))) {
+      if (!counts.has(name)) counts.set(name, 0);
+      if (!tags.has(name)) {
+        tags.add(name);
+        counts.set(name, (counts.get(name) as number) + 1);
+      }
+    }
+  }
+  return rankTags(counts, 2, exclude);
+}
+
+/** Profile pages: every occurrence in a first caption counts once. */
+export function relatedTagsByUse(posts: readonly InstagramPost[]): RelatedTag[] {
+  const counts = new Map<string, number>();
+  for (const post of posts) {
+    for (const name of captionHashtags(firstCaption(post))) counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  return rankTags(counts, 1);
+}
+
+/** Backend related tags may use the short keys "h" (name) and "o" (subcount). */
+export function fullKeyTags(tags: readonly unknown[]): RelatedTag[] {
+  return tags.map((tag) => {
+    const { h, o, ...rest } = (tag ?? {}) as Record<string, unknown>;
+    return {
+      ...rest,
+      hashtag: (rest.hashtag ?? h) as string,
+      subcount: (rest.subcount ?? o) as number,
+    };
+  });
+}
+
+/** The backend's record as the research state takes it: its own id key moved to `id`, no `expand_ts`. */
+function backendRecord(info: InfoRecord, idKey: "hashtag" | "place_id" | "profile_id", id: string, shortKeys: boolean): IncomingRecord {
+  const { expand_ts: _expandTs, ...rest } = info;
+  const record: IncomingRecord = { ...rest, id: typeof info[idKey] === "string" ? (info[idKey] as string) : id };
+  if (idKey !== "hashtag") delete record[idKey];
+  const tags = info.related_tags as unknown[];
+  record.related_tags = shortKeys ? fullKeyTags(tags) : tags;
+  return record;
+}
+
+function relatedNames(record: IncomingRecord): string[] {
+  const tags = Array.isArray(record.related_tags) ? (record.related_tags as RelatedTag[]) : [];
+  return tags.map((tag) => tag.hashtag);
+}
+
+/** Waits for an igLimiter slot; the slot is read from the state when asked. */
+function igSlot(currentState: CurrentState): Promise<void> {
+  return new Promise((resolve) => currentState().ortavizer.ig_api_limits.limiter.take(resolve));
+}
+
+/** Finishes a hashtag expansion with `record`. */
+export function applyRelatedHashtags(name: string, record: IncomingRecord, expand: boolean): Operation {
+  return (send) => {
+    send(updateHashtagData(record));
+    if (expand) send(setItemExpanded("hashtag", name));
+    send(setFetchingRelated("hashtag", name, false));
+    void send(fetchHashtagCounts(relatedNames(record)));
+  };
+}
+
+export interface ExpandItem {
+  username?: unknown;
+  [field: string]: unknown;
+}
+
+/**
+ * Expands an item into its related hashtags. `item` is its record (a profile's `username`
+ * is read from it; the state's record when absent); `expand` opens the item once its tags are in.
+ */
+export function expandRelatedHashtags(
+  itemType: ItemType,
+  id: string,
+  item?: ExpandItem,
+  expand: boolean = true,
+): Operation<Promise<void>> {
+  return async (send, currentState) => {
+    switch (itemType) {
+      case "hashtag":
+        eventTrack({ eventType: "userExpandHashtag", query: id });
+        return expandHashtag(id, expand, send, currentState);
+      case "user": {
+        eventTrack({ eventType: "userExpandProfile", query: id, ig_profile_id: id });
+        const username = (item ?? selectItem(currentState().ortavizer, "user", id))?.username;
+        return expandProfile(id, typeof username === "string" ? username : "", expand, send, currentState);
+      }
+      case "place":
+        eventTrack({ eventType: "userExpandPlace", query: id });
+        return expandPlace(id, expand, send, currentState);
+      default:
+        console.log("expandRelatedHashtags - unknown type", itemType);
+    }
+  };
+}
+
+async function expandHashtag(name: string, expand: boolean, send: Send, currentState: CurrentState): Promise<void> {
+  const apiEvent = { eventType: "apiFetchHashtagRelatedTags", query: name };
+  send(setFetchingRelated("hashtag", name, true));
+  let pageLookup: Promise<void> | undefined;
+  try {
+    const info = await fetchRelatedInfo("hashtag", name);
+    let fallback: IncomingRecord | undefined;
+    let applied = false;
+    if (info && Array.isArray(info.related_tags)) {
+      fallback = backendRecord(info, "hashtag", name, true);
+      const strong =
+        (fallback.related_tags as RelatedTag[]).length > STRONG_TAG_COUNT &&
+        typeof info.related_post_count === "number" &&
+        info.related_post_count >= STRONG_POST_COUNT;
+      if (isBlocked(currentState, "lookup_hashtag") || strong) {
+        send(applyRelatedHashtags(name, fallback, expand));
+        applied = true;
+      }
+    }
+    if (!applied) {
+      if (isBlocked(currentState, "lookup_hashtag")) {
+        send(applyRelatedHashtags(name, { id: name, hashtag: name, related_tags: [] }, expand));
+      } else {
+        pageLookup = expandFromHashtagPage(name, fallback, expand, send, currentState);
+      }
+    }
+    eventTrack({ ...apiEvent, status: "success" });
+  } catch (error) {
+    console.log("Error", error);
+    eventTrack({ ...apiEvent, status: "error" });
+    send(setFetchingRelated("hashtag", name, false));
+    return;
+  }
+  await pageLookup;
+}
+
+async function expandFromHashtagPage(
+  name: string,
+  fallback: IncomingRecord | undefined,
+  expand: boolean,
+  send: Send,
+  currentState: CurrentState,
+): Promise<void> {
+  await igSlot(currentState);
+  const event = { eventType: "igLookupHashtag", query: name };
+  const result = await runIgFlow(
+    { url: instagram.hashtagPage(name), blockType: "lookup_hashtag", blockAlert: ALERT_LOOKUP_BLOCKED },
+    event,
+    (json) => {
+      const page = readHashtagPage(json);
+      return page && { page, related: relatedTagsByOwner(page.posts, name), posts: captionPosts(page.posts) };
+    },
+    send,
+    currentState,
+  );
+  if (!result.ok) {
+    console.log("Unknown Error attempting to get data from IG");
+    send(setFetchingRelated("hashtag", name, false));
+    if (result.status === "cors") {
+      alertAdministrator(currentState(), ALERT_POSSIBLE_CORS);
+      // The weaker backend data beats nothing, for every user; without it the user can retry.
+      if (fallback) {
+        console.log("Using fallback data");
+        send(applyRelatedHashtags(name, fallback, expand));
+      }
+    }
+    return;
+  }
+  console.log("Results", result.value);
+  if (result.value === null) {
+    if (fallback) console.log("Using fallback data");
+    else console.log("No fallback data");
+    send(applyRelatedHashtags(name, fallback ?? { id: name, hashtag: name, related_tags: [] }, expand));
+    eventTrack({ ...event, status: "null-data" });
+    return;
+  }
+  const { page, related, posts } = result.value;
+  const record = { hashtag: name, profile_pic_url: page.profile_pic_url, related_tags: related };
+  send(applyRelatedHashtags(name, { id: name, ...record }, expand));
+  void send(cacheLookupResults({ ...record, posts }));
+  eventTrack({ ...event, status: "success" });
+}
+
+interface SourceSpec {
+  itemType: "place" | "user";
+  apiEvent: TrackedEvent;
+  idKey: "place_id" | "profile_id";
+  update: (record: IncomingRecord) => { type: string };
+}
+
+/** Places and profiles: backend data of any size is used; else the page is read. */
+async function expandSource(
+  spec: SourceSpec,
+  id: string,
+  expand: boolean,
+  lookupPage: () => Promise<void>,
+  send: Send,
+): Promise<void> {
+  send(setFetchingRelated(spec.itemType, id, true));
+  let pageLookup: Promise<void> | undefined;
+  try {
+    const info = await fetchRelatedInfo(spec.itemType === "user" ? "user" : "place", id);
+    if (info && Array.isArray(info.related_tags)) {
+      const record = backendRecord(info, spec.idKey, id, spec.itemType === "place");
+      send(spec.update(record));
+      if (expand) send(setItemExpanded(spec.itemType, id));
+      send(setFetchingRelated(spec.itemType, id, false));
+      void send(fetchHashtagCounts(relatedNames(record)));
+    } else {
+      send(setFetchingRelated(spec.itemType, id, true));
+      pageLookup = lookupPage();
+    }
+    eventTrack({ ...spec.apiEvent, status: "success" });
+  } catch (error) {
+    console.log("Error", error);
+    eventTrack({ ...spec.apiEvent, status: "error" });
+    send(setFetchingRelated(spec.itemType, id, false));
+    return;
+  }
+  await pageLookup;
+}
+
+/** A page lookup of a place or profile: no block flag, no alert; no data is a failure. */
+async function sourcePageLookup<T>(
+  itemType: "place" | "user",
+  id: string,
+  request: IgRequestSpec,
+  event: TrackedEvent,
+  read: (json: unknown) => T | null,
+  finish: (value: T) => void,
+  send: Send,
+  currentState: CurrentState,
+): Promise<void> {
+  await igSlot(currentState);
+  const result = await runIgFlow(
+    request,
+    event,
+    (json) => {
+      const value = read(json);
+      if (value === null) throw new Error("the page holds no data");
+      return value;
+    },
+    send,
+    currentState,
+  );
+  if (!result.ok) {
+    send(setFetchingRelated(itemType, id, false));
+    return;
+  }
+  finish(result.value);
+  eventTrack({ ...event, status: "success" });
+}
+
+function expandPlace(id: string, expand: boolean, send: Send, currentState: CurrentState): Promise<void> {
+  const lookupPage = (): Promise<void> =>
+    sourcePageLookup(
+      "place",
+      id,
+      { url: instagram.locationPage(id) },
+      { eventType: "igLookupPlace", query: id },
+      (json) => {
+        const page = readLocationPage(json);
+        return page && { page, related: relatedTagsByOwner(page.posts), posts: captionPosts(page.posts) };
+      },
+      ({ page, related, posts }) => {
+        const record = { profile_pic_url: page.profile_pic_url, count: page.count, related_tags: related };
+        send(updatePlaceData({ id, ...record }));
+        if (expand) send(setItemExpanded("place", id));
+        send(setFetchingRelated("place", id, false));
+        void send(cacheLookupResults({ place_id: id, ...record, posts }));
+        void send(fetchHashtagCounts(related.map((tag) => tag.hashtag)));
+      },
+      send,
+      currentState,
+    );
+  return expandSource(
+    { itemType: "place", apiEvent: { eventType: "apiFetchPlaceRelatedTags", query: id }, idKey: "place_id", update: updatePlaceData },
+    id,
+    expand,
+    lookupPage,
+    send,
+  );
+}
+
+function expandProfile(id: string, username: string, expand: boolean, send: Send, currentState: CurrentState): Promise<void> {
+  const lookupPage = (): Promise<void> =>
+    sourcePageLookup(
+      "user",
+      id,
+      { url: instagram.profilePage(username) },
+      { eventType: "igLookupPlace", query: username, ig_profile_id: id },
+      (json) => {
+        const page = readProfilePage(json);
+        return page && { page, related: relatedTagsByUse(page.posts), posts: captionPosts(page.posts) };
+      },
+      ({ page, related, posts }) => {
+        const record = {
+          biography: page.biography,
+          followers: page.followers,
+          post_count: page.post_count,
+          count: page.followers,
+          is_business_account: page.is_business_account,
+          business_category_name: page.business_category_name,
+          is_private: page.is_private,
+          is_verified: page.is_verified,
+          related_tags: related,
+          username: page.username,
+        };
+        send(updateProfileData({ id, ...record }));
+        if (expand) send(setItemExpanded("user", id));
+        send(setFetchingRelated("user", id, false));
+        void send(cacheLookupResults({ profile_id: id, ...record, posts }));
+        void send(fetchHashtagCounts(related.map((tag) => tag.hashtag)));
+      },
+      send,
+      currentState,
+    );
+  return expandSource(
+    {
+      itemType: "user",
+      apiEvent: { eventType: "apiFetchProfileRelatedTags", query: username, ig_profile_id: id },
+      idKey: "profile_id",
+      update: updateProfileData,
+    },
+    id,
+    expand,
+    lookupPage,
+    send,
+  );
+}

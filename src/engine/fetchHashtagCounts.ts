@@ -1,0 +1,131 @@
+// Post counts: names at -1 are asked of the backend in batches, names at -2 of Instagram,
+// one per igLimiter slot. Every Instagram resolution ends with a count of 0 or more.
+import type { Operation } from "../app/store/appStore";
+import { alertAdministrator } from "../services/adminAlert";
+import { instagram } from "../services/addresses";
+import { fetchHashtagInfo } from "../services/backendClient";
+import { eventTrack } from "../services/eventTrack";
+import { captionPosts } from "./cache/captionPosts";
+import { cacheLookupResults, cacheSearchResults } from "./cache/cacheReports";
+import { readHashtagPage, readMobileHashtagResults, readWebHashtagResults } from "./instagram/igAnswers";
+import { ALERT_LOOKUP_BLOCKED, ALERT_POSSIBLE_CORS, ALERT_SEARCH_BLOCKED, isBlocked, runIgFlow } from "./instagram/requestPattern";
+import { selectHashtag } from "./ortavizerSlice";
+import { sortExportTags, updateHashtagData, updateHashtagsData } from "./researchActions";
+import type { IncomingRecord } from "./researchTypes";
+
+export const MAX_NAMES_PER_REQUEST = 100;
+export const PROGRESS_DELAY_MS = 250;
+export const DEFAULT_ATTEMPTS = 5;
+export const DEFAULT_RETRY_DELAY_MS = 500;
+
+function infoRecord(entry: Record<string, unknown>): IncomingRecord {
+  if (typeof entry.hashtag !== "string" || entry.hashtag === "") throw new Error("count entry without hashtag");
+  return { type: "hashtag", id: entry.hashtag, ...entry };
+}
+
+export function fetchHashtagCounts(
+  names: readonly string[],
+  attempts: number = DEFAULT_ATTEMPTS,
+  delay: number = DEFAULT_RETRY_DELAY_MS,
+): Operation<Promise<void>> {
+  return async (send, currentState) => {
+    const research = currentState().ortavizer;
+    const countOf = (name: string): number | undefined => selectHashtag(currentState().ortavizer, name)?.count;
+    const unresolved = names.filter((name) => selectHashtag(research, name)?.count === -1);
+    const forInstagram = names.filter((name) => selectHashtag(research, name)?.count === -2);
+
+    const limiter = research.ig_api_limits.limiter;
+    for (const name of forInstagram) limiter.take(() => void send(searchHashtagOnInstagram(name)));
+
+    if (unresolved.length === 0) return;
+    try {
+      const data = await fetchHashtagInfo(unresolved.slice(0, MAX_NAMES_PER_REQUEST));
+      send(updateHashtagsData(data.map(infoRecord)));
+      // Only this call's backend names: names already at -2 were queued for Instagram above
+      // and must not be queued again by the follow-up call.
+      const remaining = unresolved.filter((name) => (countOf(name) ?? -1) < 0);
+      if (remaining.length > 0 && remaining.length !== unresolved.length) {
+        setTimeout(() => void send(fetchHashtagCounts(remaining)), PROGRESS_DELAY_MS);
+      } else if (remaining.length > 0 && attempts > 1) {
+        setTimeout(() => void send(fetchHashtagCounts(remaining, attempts - 1, delay * 2)), delay);
+      }
+      send(sortExportTags());
+      eventTrack({ eventType: "apiFetchHashtagCounts", status: "success" });
+    } catch (error) {
+      console.log("Error", error);
+      eventTrack({ eventType: "apiFetchHashtagCounts", status: "error" });
+    }
+  };
+}
+
+/** Resolves one name at -2 by an Instagram search; run when its igLimiter slot is granted. */
+export function searchHashtagOnInstagram(name: string): Operation<Promise<void>> {
+  return async (send, currentState) => {
+    // Read afresh: a refusal may have come in while this waited for its slot.
+    if (isBlocked(currentState, "search_hashtag")) {
+      if (isBlocked(currentState, "lookup_hashtag")) {
+        console.log("blocked search & lookup, nothing we can");
+        send(updateHashtagData({ id: name, hashtag: name, count: 0 }));
+        return;
+      }
+      await send(lookupHashtagPage(name));
+      return;
+    }
+    const mobile = currentState().ortavizer.search_api === "mobile";
+    const url = mobile ? instagram.mobileHashtagSearch(name) : instagram.webSearch("hashtag", name);
+    const event = { eventType: mobile ? "igHashtagMobileSearch" : "igHashtagSearch", query: name };
+    const result = await runIgFlow(
+      { url, blockType: "search_hashtag", blockAlert: ALERT_SEARCH_BLOCKED },
+      event,
+      mobile ? readMobileHashtagResults : readWebHashtagResults,
+      send,
+      currentState,
+    );
+    if (!result.ok) {
+      await send(lookupHashtagPage(name));
+      return;
+    }
+    const records = result.value;
+    send(updateHashtagsData(records));
+    const found = records.some((record) => record.id === name);
+    void send(cacheSearchResults({ query: name, hashtags: records.map(({ hashtag, count }) => ({ hashtag, count })) }));
+    eventTrack({ ...event, status: "success" });
+    if (!found) await send(lookupHashtagPage(name));
+  };
+}
+
+/** Reads one hashtag's page for its post count; not paced. */
+export function lookupHashtagPage(name: string): Operation<Promise<void>> {
+  return async (send, currentState) => {
+    const event = { eventType: "igLookupHashtag", query: name };
+    const result = await runIgFlow(
+      { url: instagram.hashtagPage(name), blockType: "lookup_hashtag", blockAlert: ALERT_LOOKUP_BLOCKED, notFoundStatus: true },
+      event,
+      (json) => {
+        const page = readHashtagPage(json);
+        return page && { ...page, postRecords: captionPosts(page.posts) };
+      },
+      send,
+      currentState,
+    );
+    if (!result.ok) {
+      if (result.answer) console.log("Results", result.answer);
+      // The hashtag does not exist: the cache learns it has no posts.
+      if (result.status === "not-found") void send(cacheLookupResults({ hashtag: name, count: 0 }));
+      if (result.status === "cors") alertAdministrator(currentState(), ALERT_POSSIBLE_CORS);
+      send(updateHashtagData({ id: name, hashtag: name, count: 0 }));
+      return;
+    }
+    const page = result.value;
+    console.log("Results", page);
+    if (page === null) {
+      send(updateHashtagData({ id: name, hashtag: name, count: 0 }));
+      eventTrack({ ...event, status: "null-data" });
+      return;
+    }
+    const record = { hashtag: name, count: page.count, profile_pic_url: page.profile_pic_url };
+    send(updateHashtagData({ id: name, ...record }));
+    void send(cacheLookupResults({ ...record, posts: page.postRecords }));
+    eventTrack({ ...event, status: "success" });
+  };
+}

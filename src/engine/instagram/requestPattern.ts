@@ -1,0 +1,118 @@
+// The common pattern of every Instagram request: one outcome status per request, refusals
+// remembered in the block flags and shown to administrators.
+import type { CurrentState, Send } from "../../app/store/appStore";
+import { alertAdministrator } from "../../services/adminAlert";
+import { eventTrack, type TrackedEvent } from "../../services/eventTrack";
+import { setIgBlock } from "../researchActions";
+import type { BlockType } from "../researchTypes";
+import { igRequest, type IgAnswer } from "./igRequest";
+
+export type IgStatus = "cors" | "unknown-error" | "block" | "not-found" | "parsing-error" | "null-data" | "success";
+export type IgFailureStatus = Exclude<IgStatus, "success" | "null-data">;
+
+export const ALERT_SEARCH_BLOCKED = "Instagram is blocking all searches!";
+export const ALERT_LOOKUP_BLOCKED = "Instagram is blocking hashtag direct lookups!";
+export const ALERT_POSSIBLE_CORS = "possible cors issue";
+
+const LOGIN_ADDRESS = "accounts/login";
+
+export interface IgRequestSpec {
+  url: string;
+  /** The flag a refusal sets; none for the profile and place page lookups. */
+  blockType?: BlockType;
+  /** The administrators' alert on a refusal. */
+  blockAlert?: string;
+  /** A 404 answer means "not-found" (the count lookup's hashtag page only). */
+  notFoundStatus?: boolean;
+}
+
+export type IgOutcome =
+  | { ok: true; json: unknown; answer: IgAnswer }
+  | { ok: false; status: IgFailureStatus; error: unknown; answer?: IgAnswer };
+
+export class IgRequestFailure extends Error {
+  readonly status: IgFailureStatus;
+  constructor(status: IgFailureStatus, message: string) {
+    super(message);
+    this.name = "IgRequestFailure";
+    this.status = status;
+  }
+}
+
+export function isBlocked(currentState: CurrentState, blockType: BlockType): boolean {
+  return currentState().ortavizer.ig_api_limits.blocks[blockType];
+}
+
+/** Steps 1-3 of the pattern: the request, refusal and 404 detection, and the JSON. */
+export async function requestInstagramJson(spec: IgRequestSpec, send: Send, currentState: CurrentState): Promise<IgOutcome> {
+  let answer: IgAnswer;
+  try {
+    answer = await igRequest(spec.url);
+  } catch (error) {
+    return { ok: false, status: "cors", error };
+  }
+  if (answer.redirected && answer.url.includes(LOGIN_ADDRESS)) {
+    if (spec.blockType) send(setIgBlock(spec.blockType, true));
+    if (spec.blockAlert) alertAdministrator(currentState(), spec.blockAlert);
+    return { ok: false, status: "block", error: new IgRequestFailure("block", `refused: redirected to ${answer.url}`), answer };
+  }
+  if (spec.notFoundStatus && answer.status === 404) {
+    return { ok: false, status: "not-found", error: new IgRequestFailure("not-found", `${spec.url} answered 404`), answer };
+  }
+  try {
+    return { ok: true, json: JSON.parse(answer.body) as unknown, answer };
+  } catch (error) {
+    console.log("Failed to parse response", error);
+    return { ok: false, status: "parsing-error", error, answer };
+  }
+}
+
+export type IgFlowResult<T> = { ok: true; value: T } | { ok: false; status: IgFailureStatus; error: unknown; answer?: IgAnswer };
+
+/**
+ * The whole pattern but the flow's own success handling: `read` takes what the flow relies on
+ * from the JSON and throws when it is missing ("unknown-error"). A failure is logged and its
+ * event reported here; the flow reports its own success.
+ */
+export async function runIgFlow<T>(
+  spec: IgRequestSpec,
+  event: TrackedEvent,
+  read: (json: unknown) => T,
+  send: Send,
+  currentState: CurrentState,
+): Promise<IgFlowResult<T>> {
+  const outcome = await requestInstagramJson(spec, send, currentState);
+  let result: IgFlowResult<T>;
+  if (!outcome.ok) {
+    result = outcome;
+  } else {
+    try {
+      result = { ok: true, value: read(outcome.json) };
+    } catch (error) {
+      result = { ok: false, status: "unknown-error", error, answer: outcome.answer };
+    }
+  }
+  if (!result.ok) {
+    console.log("Error", result.error);
+    eventTrack({ ...event, status: result.status });
+  }
+  return result;
+}
+
+// Readers for the JSON shapes: a missing field the flow relies on is an error.
+export function field(value: unknown, name: string): unknown {
+  if (value === null || typeof value !== "object") throw new Error(`missing ${name}`);
+  return (value as Record<string, unknown>)[name];
+}
+
+export function recordField(value: unknown, name: string): Record<string, unknown> {
+  const found = field(value, name);
+  if (found === null || typeof found !== "object" || Array.isArray(found)) throw new Error(`missing ${name}`);
+  return found as Record<string, unknown>;
+}
+
+export function listField(value: unknown, name: string): unknown[] {
+  const found = field(value, name);
+  if (!Array.isArray(found)) throw new Error(`missing list ${name}`);
+  return found;
+}

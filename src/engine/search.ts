@@ -1,0 +1,218 @@
+// The search: the backend's data API answers first; Instagram is asked only when it has
+// nothing. Hashtag searches also seed the backend's cache with paced background place searches.
+import type { CurrentState, Operation, Send } from "../app/store/appStore";
+import { instagram } from "../services/addresses";
+import { fetchHashtagSuggestions, fetchPlaceSuggestions, type HashtagSuggestion } from "../services/backendClient";
+import { eventTrack } from "../services/eventTrack";
+import { bgSeedSearchCount } from "../settings/settingsSlice";
+import { cacheSearchResults } from "./cache/cacheReports";
+import { hasEmoji } from "./emojiPattern";
+import { fetchHashtagCounts } from "./fetchHashtagCounts";
+import { readMobileHashtagResults, readPlaceResults, readProfileResults, readWebHashtagResults } from "./instagram/igAnswers";
+import { ALERT_SEARCH_BLOCKED, isBlocked, runIgFlow } from "./instagram/requestPattern";
+import { seedLimiter } from "./instagram/seedLimiter";
+import { setInstagramSearchResults, setIsSearch, setIsSearching } from "./researchActions";
+import type { IncomingRecord } from "./researchTypes";
+
+/** A hashtag entry as a seed takes it: from the backend (with `valid_place_ac`) or from Instagram. */
+export interface SeedEntry {
+  hashtag: string;
+  valid_place_ac?: boolean;
+  [field: string]: unknown;
+}
+
+function searchEnded(send: Send): void {
+  send(setIsSearching(false));
+  send(setIsSearch(true));
+}
+
+function byCountDescending<T extends { count?: unknown }>(records: T[]): T[] {
+  const count = (record: T): number => (typeof record.count === "number" ? record.count : 0);
+  return [...records].sort((a, b) => count(b) - count(a));
+}
+
+function suggestionRecord(entry: HashtagSuggestion): IncomingRecord {
+  if (typeof entry.hashtag !== "string" || entry.hashtag === "") throw new Error("suggestion without hashtag");
+  // A missing count must not overwrite a known one.
+  return typeof entry.count === "number"
+    ? { id: entry.hashtag, hashtag: entry.hashtag, count: entry.count }
+    : { id: entry.hashtag, hashtag: entry.hashtag };
+}
+
+/** Searches the current query in the current search type. */
+export function fetchSearch(): Operation<Promise<void>> {
+  return async (send, currentState) => {
+    const { searchText, searchType } = currentState().ortavizer.search;
+    const query = searchText.toLowerCase();
+    if (query === "") return;
+    switch (searchType) {
+      case "hashtag":
+        eventTrack({ eventType: "userSearchHashtag", query });
+        return send(hashtagSearch(query));
+      case "place":
+        eventTrack({ eventType: "userSearchPlace", query });
+        return send(fetchPlaceSearch(query, true));
+      case "user":
+        eventTrack({ eventType: "userSearchProfile", query });
+        return send(profileSearch(query));
+      default:
+        console.log("fetchSearch - unknown search type", searchType);
+    }
+  };
+}
+
+function hashtagSearch(query: string): Operation<Promise<void>> {
+  return async (send, currentState) => {
+    send(setIsSearching(true));
+    send(setIsSearch(false));
+    let instagramSearch: Promise<void> | undefined;
+    try {
+      const entries = await fetchHashtagSuggestions(query);
+      if (entries.length > 0) {
+        const kept = currentState().settings.emojisEnabled ? entries : entries.filter((entry) => !hasEmoji(String(entry.hashtag)));
+        const records = kept.map(suggestionRecord);
+        send(setInstagramSearchResults("hashtag", records, query));
+        searchEnded(send);
+        void send(fetchHashtagCounts(records.map((record) => record.id)));
+        send(seedPlaceSearches(query, entries));
+      } else {
+        instagramSearch = instagramHashtagSearch(query, send, currentState);
+      }
+      eventTrack({ eventType: "apiFetchHashtagSearchResults", status: "success", query });
+    } catch (error) {
+      eventTrack({ eventType: "apiFetchHashtagSearchResults", status: "error", query });
+      console.log("Error", error);
+      searchEnded(send);
+      return;
+    }
+    await instagramSearch;
+  };
+}
+
+async function instagramHashtagSearch(query: string, send: Send, currentState: CurrentState): Promise<void> {
+  const mobile = currentState().ortavizer.search_api === "mobile";
+  const url = mobile ? instagram.mobileHashtagSearch(query) : instagram.webSearch("hashtag", query);
+  const event = { eventType: mobile ? "igHashtagMobileSearch" : "igHashtagSearch", query };
+  send(setIsSearching(true));
+  const result = await runIgFlow(
+    { url, blockType: "search_hashtag", blockAlert: ALERT_SEARCH_BLOCKED },
+    event,
+    mobile ? readMobileHashtagResults : readWebHashtagResults,
+    send,
+    currentState,
+  );
+  if (!result.ok) {
+    searchEnded(send);
+    return;
+  }
+  const records = byCountDescending(result.value);
+  send(setInstagramSearchResults("hashtag", records, query));
+  searchEnded(send);
+  const entries = records.map(({ hashtag, count }) => ({ hashtag, count }));
+  void send(cacheSearchResults({ query, hashtags: entries }));
+  send(seedPlaceSearches(query, entries));
+  eventTrack({ ...event, status: "success" });
+}
+
+/** Place search; `display` is false for background searches, which change no list or flag. */
+export function fetchPlaceSearch(query: string, display: boolean): Operation<Promise<void>> {
+  return async (send, currentState) => {
+    if (display) {
+      send(setIsSearching(true));
+      send(setIsSearch(false));
+    }
+    let instagramSearch: Promise<void> | undefined;
+    try {
+      const places = await fetchPlaceSuggestions(query);
+      if (places.length > 0) {
+        const records = byCountDescending(places).map(({ place_id, ...rest }) => {
+          if (typeof place_id !== "string" && typeof place_id !== "number") throw new Error("place without place_id");
+          return { ...rest, id: String(place_id) };
+        });
+        if (display) {
+          send(setInstagramSearchResults("place", records, query));
+          searchEnded(send);
+        }
+      } else {
+        instagramSearch = instagramPlaceSearch(query, display, send, currentState);
+      }
+      eventTrack({ eventType: "apiFetchPlaceSearchResults", status: "success", query });
+    } catch (error) {
+      eventTrack({ eventType: "apiFetchPlaceSearchResults", status: "error", query });
+      console.log("Error", error);
+      if (display) searchEnded(send);
+      return;
+    }
+    await instagramSearch;
+  };
+}
+
+async function instagramPlaceSearch(query: string, display: boolean, send: Send, currentState: CurrentState): Promise<void> {
+  const event = { eventType: "igPlaceSearch", query };
+  if (display) send(setIsSearching(true));
+  const result = await runIgFlow(
+    { url: instagram.webSearch("place", query), blockType: "search_place", blockAlert: ALERT_SEARCH_BLOCKED },
+    event,
+    readPlaceResults,
+    send,
+    currentState,
+  );
+  const records = result.ok ? result.value : null;
+  if (display) {
+    send(setInstagramSearchResults("place", records ?? [], query));
+    searchEnded(send);
+  }
+  if (!result.ok) return;
+  if (records === null) {
+    eventTrack({ ...event, status: "null-data" });
+    return;
+  }
+  const places = records.map(({ id, media_bundles: _bundles, ...place }) => ({ ...place, place_id: id }));
+  void send(cacheSearchResults({ query, places }));
+  eventTrack({ ...event, status: "success" });
+}
+
+function profileSearch(query: string): Operation<Promise<void>> {
+  return async (send, currentState) => {
+    const event = { eventType: "igProfileSearch", query };
+    send(setIsSearching(true));
+    const result = await runIgFlow(
+      { url: instagram.webSearch("user", query), blockType: "search_profile", blockAlert: ALERT_SEARCH_BLOCKED },
+      event,
+      readProfileResults,
+      send,
+      currentState,
+    );
+    if (!result.ok) {
+      searchEnded(send);
+      return;
+    }
+    send(setInstagramSearchResults("user", result.value, query));
+    searchEnded(send);
+    const profiles = result.value.map((user) => ({
+      profile_id: user.id,
+      username: user.username,
+      full_name: user.full_name,
+      is_private: user.is_private,
+      is_verified: user.is_verified,
+      profile_pic_url: user.profile_pic_url,
+    }));
+    void send(cacheSearchResults({ query, profiles }));
+    eventTrack({ ...event, status: "success" });
+  };
+}
+
+/** Background place searches that fill the backend's cache for related tags. */
+export function seedPlaceSearches(query: string, entries: readonly SeedEntry[]): Operation {
+  return (send, currentState) => {
+    if (isBlocked(currentState, "search_place")) return;
+    const seeds = entries.filter((entry) => entry.valid_place_ac !== true).map((entry) => entry.hashtag);
+    if (!entries.some((entry) => entry.hashtag === query)) seeds.unshift(query);
+    const limiter = seedLimiter();
+    for (const seed of seeds.slice(0, bgSeedSearchCount(currentState().settings))) {
+      limiter.take(() => {
+        if (!isBlocked(currentState, "search_place")) void send(fetchPlaceSearch(seed, false));
+      });
+    }
+  };
+}

@@ -1,0 +1,43 @@
+// Analytics events go to the account API's "registerEvent", fire-and-forget.
+import { accountApi } from "./addresses";
+import { buildUserDetail } from "./userDetail";
+
+export interface TrackedEvent {
+  eventType: string;
+  status?: string;
+  query?: string;
+  ig_profile_id?: string;
+  [field: string]: unknown;
+}
+
+const inFlight = new Set<Promise<void>>();
+
+/** Posts the event with the user detail; returns at once, the answer is never looked at. */
+export function eventTrack(event: TrackedEvent): void {
+  let body: string;
+  try {
+    body = JSON.stringify({ userDetail: buildUserDetail(), event });
+  } catch (error) {
+    console.log("error:", error);
+    return;
+  }
+  const post = fetch(accountApi.registerEvent(), {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body,
+    redirect: "follow",
+    referrerPolicy: "no-referrer",
+  }).then(
+    () => undefined,
+    (error: unknown) => {
+      console.log("error:", error);
+    },
+  );
+  inFlight.add(post);
+  void post.finally(() => inFlight.delete(post));
+}
+
+/** Resolves once every event posted so far has had its answer or failure (tests, shutdown). */
+export async function eventsSettled(): Promise<void> {
+  while (inFlight.size > 0) await Promise.all([...inFlight]);
+}
