@@ -1,6 +1,6 @@
 // Builds the backend: data, topics, account and version APIs over one SQLite file, plus the
 // built web app. Not listening; main.ts (or a test) does that.
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
 import { createTokenVerifier } from "./auth";
 import { openDatabase } from "./db";
@@ -28,6 +28,10 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     bodyLimit: BODY_LIMIT,
     // A 100-name batch travels in the path.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 * 1024 },
+    // Addresses the router cannot even decode (broken percent-escapes).
+    frameworkErrors: (_error, _request, reply) => {
+      void (reply as FastifyReply).code(400).send({ error: "invalid address" });
+    },
   });
   app.addHook("onClose", async () => {
     db.close();

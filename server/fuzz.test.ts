@@ -1,0 +1,131 @@
+// Seeded random requests against the running backend: whatever arrives, the server answers
+// with a JSON reason (never a 500), stays up, and the database stays whole and consistent.
+import Database from "better-sqlite3";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
+import type { SourceType } from "./services/postIngest";
+import { seededRandom, startTestBackend, type TestBackend } from "./testing/testBackend";
+import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
+
+const REQUESTS = 3000;
+const PARALLEL = 16;
+
+let issuer: TokenIssuer;
+let backend: TestBackend;
+let token: string;
+beforeAll(async () => {
+  issuer = await startTokenIssuer();
+  backend = await startTestBackend(issuer.jwksUrl);
+  token = await issuer.idToken("fuzz", { "custom:accountId": "fuzzer" });
+});
+afterAll(async () => {
+  await backend.close();
+  await issuer.close();
+});
+
+type Random = () => number;
+const oneOf = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
+
+const oddValues: unknown[] = [null, -1, 0, 1, 1.5, 1e20, -1e20, "", "x", "a b", "#tag", "🏖️", "Beach", "x".repeat(300), [], {}, [1, "a"], { a: 1 }, true, false, "1'; DROP TABLE posts;--", "%00", "\u0000"];
+const segments = ["beach", "BEACH", "a,b,c", "", "%20", "%23x", "%00", "..%2F..", "🏖", "caf%C3%A9", "x".repeat(200), "1", "-1", "%E0%A4%A", "a;b", "*", "?x=1"];
+
+function validSample(random: Random, n: number): Record<string, unknown> {
+  const post = (i: number) => ({ post_id: `f${n}-${i}`, owner: `o${Math.floor(random() * 8)}`, timestamp: 1700000000 + i, hashtags: ["beach", oneOf(random, ["sun", "sea", "sand", "surf"]), oneOf(random, ["sun", "wave", "dune"])] });
+  return oneOf(random, [
+    { query: "beach", hashtags: [{ hashtag: "beach", count: 10 }, { hashtag: "beachlife", count: 4 }] },
+    { query: "lisbon", places: [{ place_id: "1", title: "Lisbon" }] },
+    { query: "ann", profiles: [{ profile_id: "9", username: "ann" }] },
+    { hashtag: "beach", count: 100, posts: [post(0), post(1), post(2)] },
+    { place_id: "55", count: 3, posts: [post(3)] },
+    { profile_id: "77", username: "ann", posts: [post(4), post(5)] },
+    { title: "t", export: ["beach", "sun"], selected: [], hidden: [], applyFilter: true, exportFilters: { postCount: [null, null], selectionStrategy: "randomize" } },
+    { userDetail: { userID: "u" }, event: { eventType: "fuzz" } },
+  ]);
+}
+
+function mutate(random: Random, value: unknown, depth = 0): unknown {
+  if (depth > 3 || random() < 0.3) return random() < 0.5 ? value : oneOf(random, oddValues);
+  if (Array.isArray(value)) {
+    const copy = value.map((v) => mutate(random, v, depth + 1));
+    if (random() < 0.2) copy.push(oneOf(random, oddValues));
+    return copy;
+  }
+  if (value && typeof value === "object") {
+    const copy: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) if (random() > 0.1) copy[k] = random() < 0.3 ? mutate(random, v, depth + 1) : v;
+    if (random() < 0.15) copy[oneOf(random, ["hashtag", "place_id", "posts", "query", "export", "extra", "count"])] = oneOf(random, oddValues);
+    return copy;
+  }
+  return oneOf(random, oddValues);
+}
+
+function randomRequest(random: Random, n: number): { method: string; path: string; init: RequestInit } {
+  const seg = () => oneOf(random, segments);
+  const paths = [
+    `/api/data/autocomplete/hashtag/${seg()}`,
+    `/api/data/autocomplete/place/${seg()}`,
+    `/api/data/info/hashtag/${seg()}`,
+    `/api/data/info/hashtag/${seg()}?recommended=${oneOf(random, ["1", "0", "x", ""])}`,
+    `/api/data/info/user/${seg()}?recommended=1`,
+    `/api/data/info/place/${seg()}?recommended=1`,
+    "/api/data/cache/autocomplete",
+    "/api/data/cache/recommend",
+    `/api/topics/topics?owner_id=${oneOf(random, ["fuzzer", "other", "", "%00"])}`,
+    `/api/topics/topics/${seg()}?owner_id=fuzzer`,
+    "/api/account/registerEvent",
+    `/api/account/checkVersionUpdate?runningVersion=${seg()}`,
+    `/api/version/${seg()}`,
+    `/${seg()}`,
+  ];
+  const method = oneOf(random, ["GET", "GET", "POST", "POST", "PUT", "DELETE", "PATCH"]);
+  const headers: Record<string, string> = {};
+  const contentType = oneOf(random, ["text/plain;charset=UTF-8", "application/json", "", "application/x-www-form-urlencoded", "multipart/form-data; boundary=x"]);
+  if (contentType) headers["Content-Type"] = contentType;
+  const auth = oneOf(random, ["valid", "valid", "none", "garbage"]);
+  if (auth === "valid") headers.Authorization = `Bearer ${token}`;
+  if (auth === "garbage") headers.Authorization = oneOf(random, ["Bearer x.y.z", "Basic abc", "Bearer"]);
+  let body: string | undefined;
+  if (method !== "GET" && method !== "DELETE" && random() < 0.95) {
+    const sample = validSample(random, n);
+    const text = JSON.stringify(random() < 0.6 ? mutate(random, sample) : sample) ?? "null";
+    body = random() < 0.1 ? text.slice(0, Math.floor(random() * text.length)) : text;
+  }
+  return { method, path: oneOf(random, paths), init: { method, headers, body } };
+}
+
+describe("random requests", () => {
+  it(`leave the server answering and the database whole after ${REQUESTS} of them`, async () => {
+    const random = seededRandom(20261222);
+    const requests = Array.from({ length: REQUESTS }, (_, n) => randomRequest(random, n));
+    const failures: string[] = [];
+    const statuses = new Map<number, number>();
+    let next = 0;
+    async function worker(): Promise<void> {
+      while (next < requests.length) {
+        const { method, path, init } = requests[next++]!;
+        const response = await fetch(backend.url + path, init);
+        const text = await response.text();
+        statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
+        if (response.status >= 500) failures.push(`${method} ${path} -> ${response.status} ${text}`);
+        if (response.status >= 400 && path.startsWith("/api") && !/^\{"error":"[^"]+"\}$/.test(text)) failures.push(`${method} ${path} -> ${text}`);
+      }
+    }
+    await Promise.all(Array.from({ length: PARALLEL }, worker));
+    expect(failures).toEqual([]);
+    // Both outcomes occurred plenty, so the run exercised stores as well as refusals.
+    expect(statuses.get(200) ?? 0).toBeGreaterThan(100);
+    expect(statuses.get(400) ?? 0).toBeGreaterThan(200);
+
+    expect((await backend.call("/api/data/info/hashtag/beach")).status).toBe(200);
+    const db = new Database(backend.config.dbPath, { readonly: true });
+    try {
+      expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+      const reader = createRelatedTagReader(db);
+      const sources = db.prepare("SELECT source_type AS type, source_id AS id FROM sources").all() as { type: SourceType; id: string }[];
+      expect(sources.length).toBeGreaterThan(0);
+      for (const source of sources) expect(reader.relatedTags(source).tags).toEqual(bruteForceRelatedTags(db, source));
+    } finally {
+      db.close();
+    }
+  });
+});
