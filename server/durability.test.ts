@@ -1,0 +1,158 @@
+// Kills the real server process (SIGKILL) at random moments while reports and topic writes
+// stream in, restarts it, and checks that every acknowledged write survived intact.
+import Database from "better-sqlite3";
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { SourceType } from "./services/postIngest";
+import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
+import { seededRandom, testEnv } from "./testing/testBackend";
+import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
+
+const ROUNDS = 4;
+const root = resolve(import.meta.dirname, "..");
+
+let issuer: TokenIssuer;
+let dir: string;
+beforeAll(async () => {
+  issuer = await startTokenIssuer();
+  dir = mkdtempSync(join(tmpdir(), "backend-kill-"));
+});
+afterAll(async () => {
+  await issuer.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface Running {
+  child: ChildProcess;
+  url: string;
+  exited: Promise<void>;
+}
+
+function startServer(env: Record<string, string>): Promise<Running> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: { ...process.env, ...env, LOG_LEVEL: "warn" },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  return new Promise((resolveStart, reject) => {
+    let output = "";
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const match = /Backend listening on (http:\/\/\S+)/.exec(output);
+      if (match) resolveStart({ child, url: match[1]!, exited });
+    };
+    child.stdout!.on("data", onData);
+    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    void exited.then(() => reject(new Error(`server exited before listening: ${output}`)));
+  });
+}
+
+describe("a killed server", () => {
+  it("keeps every acknowledged report and topic write", async () => {
+    const random = seededRandom(4242);
+    const env = testEnv(dir, issuer.jwksUrl);
+    const token = await issuer.idToken("kate", { "custom:accountId": "acct-kate" });
+    const auth = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
+    const ackedPosts = new Map<string, string>(); // post_id -> source hashtag
+    const titlesSent = new Map<string, string[]>(); // topic_id -> titles in the order sent
+    const lastAcked = new Map<string, number>();
+    let postNumber = 0;
+
+    for (let round = 0; round < ROUNDS; round++) {
+      const server = await startServer(env);
+      let alive = true;
+      void server.exited.then(() => (alive = false));
+
+      const reporter = async (): Promise<void> => {
+        while (alive) {
+          const source = `kill${postNumber % 5}`;
+          const posts = Array.from({ length: 5 }, () => {
+            const n = postNumber++;
+            return { post_id: `k${n}`, owner: `o${n % 13}`, timestamp: n, hashtags: [source, `t${n % 17}`, `t${n % 7}x`] };
+          });
+          try {
+            const response = await fetch(`${server.url}/api/data/cache/recommend`, { method: "POST", body: JSON.stringify({ hashtag: source, count: postNumber, posts }) });
+            if (response.ok) for (const p of posts) ackedPosts.set(p.post_id, source);
+          } catch {
+            return;
+          }
+        }
+      };
+      const topicWriter = async (): Promise<void> => {
+        while (alive) {
+          try {
+            const ids = [...titlesSent.keys()];
+            if (ids.length === 0 || random() < 0.3) {
+              const response = await fetch(`${server.url}/api/topics/topics?owner_id=acct-kate`, {
+                method: "POST",
+                headers: auth,
+                body: JSON.stringify({ title: "first", export: ["a", "b"] }),
+              });
+              if (response.ok) {
+                const topic = (await response.json()) as { topic_id: string };
+                titlesSent.set(topic.topic_id, ["first"]);
+                lastAcked.set(topic.topic_id, 0);
+              }
+            } else {
+              const id = ids[Math.floor(random() * ids.length)]!;
+              const titles = titlesSent.get(id)!;
+              const title = `title-${titles.length}`;
+              titles.push(title);
+              const response = await fetch(`${server.url}/api/topics/topics/${id}?owner_id=acct-kate`, {
+                method: "PUT",
+                headers: auth,
+                body: JSON.stringify({ topic_id: id, title, export: ["a", "b", `c${titles.length}`] }),
+              });
+              if (response.ok) lastAcked.set(id, Math.max(lastAcked.get(id)!, titles.length - 1));
+            }
+          } catch {
+            return;
+          }
+        }
+      };
+
+      const writers = [reporter(), reporter(), reporter(), topicWriter(), topicWriter()];
+      await new Promise((wait) => setTimeout(wait, 300 + random() * 900));
+      server.child.kill("SIGKILL");
+      await server.exited;
+      await Promise.all(writers);
+    }
+
+    expect(ackedPosts.size).toBeGreaterThan(20);
+    expect(lastAcked.size).toBeGreaterThan(0);
+
+    const db = new Database(env.DB_PATH!);
+    try {
+      expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+      const attached = db.prepare(
+        "SELECT s.source_id FROM posts p JOIN source_posts s ON s.post_seq = p.seq WHERE p.post_id = ? AND s.source_type = 'hashtag'",
+      );
+      const missing = [...ackedPosts].filter(([id, source]) => (attached.get(id) as { source_id: string } | undefined)?.source_id !== source);
+      expect(missing).toEqual([]);
+      const topic = db.prepare("SELECT record FROM topics WHERE topic_id = ?");
+      for (const [id, acked] of lastAcked) {
+        const row = topic.get(id) as { record: string } | undefined;
+        expect(row, `topic ${id}`).toBeDefined();
+        const titles = titlesSent.get(id)!;
+        // An update in flight at the kill may or may not have landed; an acknowledged one has.
+        expect(titles.indexOf((JSON.parse(row!.record) as { title: string }).title)).toBeGreaterThanOrEqual(acked);
+      }
+      const reader = createRelatedTagReader(db);
+      const sources = db.prepare("SELECT source_type AS type, source_id AS id FROM sources").all() as { type: SourceType; id: string }[];
+      for (const source of sources) expect(reader.relatedTags(source).tags).toEqual(bruteForceRelatedTags(db, source));
+    } finally {
+      db.close();
+    }
+
+    // And it starts again on the recovered file.
+    const again = await startServer(env);
+    const answer = await fetch(`${again.url}/api/data/info/hashtag/kill0?recommended=1`);
+    expect(answer.status).toBe(200);
+    again.child.kill("SIGTERM");
+    await again.exited;
+  }, 60000);
+});
