@@ -24,7 +24,7 @@ export function DeleteCollectionButton({ topicId, title, onDelete }: DeleteColle
   return (
     <span onClick={(event) => event.stopPropagation()}>
       <TooltipButton tooltip="Delete" icon={<DeleteIcon />} onClick={() => setOpen(true)} />
-      <Dialog open={open} onClose={() => setOpen(false)} aria-label="delete collection">
+      <Dialog open={open} onClose={() => setOpen(false)} slotProps={{ paper: { "aria-label": "delete collection" } }}>
         <DialogActions sx={{ pb: 0 }}>
           <IconButton aria-label="close" onClick={() => setOpen(false)}>
             <CloseIcon />

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
 import useEmblaCarousel from "embla-carousel-react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -17,21 +17,30 @@ export function TutorialCarousel({ onClose }: { onClose: () => void }): ReactEle
   const [index, setIndex] = useState(0);
   // Bumped on every user swipe, so the timer counts from the last move.
   const [moves, setMoves] = useState(0);
-
-  const onSelect = useCallback(() => {
-    if (embla) setIndex(embla.selectedScrollSnap());
-  }, [embla]);
+  // Only the user's own swipes move the index from the strip's side; the timer sets it directly.
+  const swiping = useRef(false);
 
   useEffect(() => {
     if (!embla) return undefined;
-    const onDrag = (): void => setMoves((n) => n + 1);
-    embla.on("select", onSelect);
-    embla.on("pointerDown", onDrag);
-    return () => {
-      embla.off("select", onSelect);
-      embla.off("pointerDown", onDrag);
+    const onPointerDown = (): void => {
+      swiping.current = true;
+      setMoves((n) => n + 1);
     };
-  }, [embla, onSelect]);
+    const onSelect = (): void => {
+      if (swiping.current) setIndex(embla.selectedScrollSnap());
+    };
+    const onSettle = (): void => {
+      swiping.current = false;
+    };
+    embla.on("pointerDown", onPointerDown);
+    embla.on("select", onSelect);
+    embla.on("settle", onSettle);
+    return () => {
+      embla.off("pointerDown", onPointerDown);
+      embla.off("select", onSelect);
+      embla.off("settle", onSettle);
+    };
+  }, [embla]);
 
   useEffect(() => {
     const timer = window.setTimeout(() => {

@@ -10,7 +10,7 @@ export function TutorialDialog({ open, onClose }: { open: boolean; onClose: () =
       onClose={(_event, reason) => {
         if (reason === "backdropClick") onClose();
       }}
-      aria-label="tutorial"
+      slotProps={{ paper: { "aria-label": "tutorial" } }}
       maxWidth="sm"
       fullWidth
     >

@@ -1,0 +1,35 @@
+// Renders a screen with a fresh real store, the app's theme and a memory router, as the
+// running app would; tests read the store and the route afterwards.
+import type { ReactElement } from "react";
+import { cleanup, render, type RenderResult } from "@testing-library/react";
+import { afterEach } from "vitest";
+import { Provider } from "react-redux";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { ThemeProvider } from "@mui/material/styles";
+import { bindTranslator } from "../../strings/translate";
+import { appTheme } from "../startup";
+import { createAppStore, type AppStore } from "../store/appStore";
+
+// Vitest runs without globals here, so Testing Library cannot clean up by itself.
+afterEach(cleanup);
+
+export interface Rendered extends RenderResult {
+  store: AppStore;
+  router: ReturnType<typeof createMemoryRouter>;
+  /** The router's current path. */
+  path(): string;
+}
+
+export function renderWithStore(ui: ReactElement, options: { store?: AppStore; route?: string } = {}): Rendered {
+  const store = options.store ?? createAppStore({ storage: window.localStorage });
+  bindTranslator(store);
+  const router = createMemoryRouter([{ path: "*", element: ui }], { initialEntries: [options.route ?? "/"] });
+  const result = render(
+    <Provider store={store}>
+      <ThemeProvider theme={appTheme}>
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </Provider>,
+  );
+  return { ...result, store, router, path: () => router.state.location.pathname };
+}
