@@ -1,0 +1,77 @@
+import { useState, type ReactElement } from "react";
+import ClickAwayListener from "@mui/material/ClickAwayListener";
+import IconButton from "@mui/material/IconButton";
+import Tooltip from "@mui/material/Tooltip";
+import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
+import type { WidthClass } from "../../app/useWidthClass";
+import type { ItemType } from "../../engine/researchTypes";
+import { LONG_NAME_LENGTH, PHONE_WINDOW_FEATURES, nameLinkText, nameLinkUrl } from "./nameLinkParts";
+
+export interface NameLinkProps {
+  type: ItemType;
+  id: string;
+  name: string;
+  width: WidthClass;
+}
+
+const oneLine = {
+  display: "block",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+  minWidth: 0,
+} as const;
+
+export function NameLink({ type, id, name, width }: NameLinkProps): ReactElement {
+  const url = nameLinkUrl(type, id, name);
+  const text = nameLinkText(type, name, width);
+  if (width !== "xs") {
+    return (
+      <Tooltip title={name}>
+        <a href={url} target="_blank" rel="noopener noreferrer" style={{ ...oneLine, color: "inherit" }}>
+          {text}
+        </a>
+      </Tooltip>
+    );
+  }
+  return <PhoneNameLink url={url} text={text} name={name} />;
+}
+
+function PhoneNameLink({ url, text, name }: { url: string; text: string; name: string }): ReactElement {
+  const [open, setOpen] = useState(false);
+  const link = (
+    <span
+      role="link"
+      tabIndex={0}
+      onClick={() => window.open(url, "_blank", PHONE_WINDOW_FEATURES)}
+      style={{ ...oneLine, cursor: "pointer", flex: name.length > LONG_NAME_LENGTH ? "0 1 91.6667%" : "1 1 auto" }}
+    >
+      {text}
+    </span>
+  );
+  if (name.length <= LONG_NAME_LENGTH) return <span style={{ display: "flex", minWidth: 0 }}>{link}</span>;
+  return (
+    <ClickAwayListener onClickAway={() => setOpen(false)}>
+      <span style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+        {link}
+        <Tooltip
+          title={name}
+          open={open}
+          disableHoverListener
+          disableFocusListener
+          disableTouchListener
+          onClose={() => setOpen(false)}
+        >
+          <IconButton
+            size="small"
+            aria-label="full name"
+            onClick={() => setOpen((was) => !was)}
+            sx={{ flex: "0 0 8.3333%", p: 0 }}
+          >
+            <MoreHorizIcon fontSize="small" />
+          </IconButton>
+        </Tooltip>
+      </span>
+    </ClickAwayListener>
+  );
+}
