@@ -3,7 +3,7 @@
 import { loadServerConfig } from "./config";
 import { openDatabase } from "./db";
 import { addBannedTag, listBannedTags, readBannedTagsFile, removeBannedTag, seedBannedTags } from "./services/bannedTags";
-import { isHashtagName } from "./validation";
+import { isHashtagName, lowerAscii } from "./validation";
 
 const usage = "usage: npm run banned-tags -- add <tag> | remove <tag> | list";
 
@@ -19,7 +19,7 @@ function run(args: string[]): number {
       return 0;
     }
     if ((command === "add" || command === "remove") && rawTag !== undefined) {
-      const tag = rawTag.replace(/^#/, "").toLowerCase();
+      const tag = lowerAscii(rawTag.replace(/^#/, ""));
       if (!isHashtagName(tag)) {
         console.error(`not a hashtag name: ${rawTag}`);
         return 2;

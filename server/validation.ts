@@ -15,10 +15,18 @@ export function isHashtagName(name: string): boolean {
   return name.length > 0 && name.length <= MAX_NAME_LENGTH && hashtagName.test(name);
 }
 
-/** Lower-cased hashtag name; the reason is the stable error text. */
+/**
+ * Hashtag names are compared with ASCII letters lowered only, as the web app lowers caption
+ * hashtags: a full toLowerCase would turn the emoji U+24C2 into U+24DC, which is no emoji.
+ */
+export function lowerAscii(name: string): string {
+  return name.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+}
+
+/** A hashtag name, ASCII-lowered; the reason is the stable error text. */
 export const hashtagSchema = z
   .string({ error: "invalid hashtag" })
-  .transform((s) => s.toLowerCase())
+  .transform(lowerAscii)
   .refine(isHashtagName, { error: "invalid hashtag" });
 
 /** Instagram ids travel as digit strings or numbers; we keep them as text. */

@@ -94,6 +94,19 @@ describe("post counts", () => {
     expect(body.data[1].extra_field).toBe("kept");
   });
 
+  it("lowers ASCII letters only, so emoji names stay emoji", async () => {
+    const names = ["Ⓜ️agic", "SÃO", "Beach🏖️", "#️⃣tag", "👩🏽‍🚀"];
+    await report("autocomplete", { query: "mixed", hashtags: names.map((hashtag, i) => ({ hashtag, count: i })) });
+    const { body } = await get(`/info/hashtag/${names.map(encodeURIComponent).join(",")}`);
+    expect(body.data.map((d: any) => [d.hashtag, d.count])).toEqual([
+      ["Ⓜ️agic", 0],
+      ["sÃo", 1],
+      ["beach🏖️", 2],
+      ["#️⃣tag", 3],
+      ["👩🏽‍🚀", 4],
+    ]);
+  });
+
   it("takes 100 names and refuses 101", async () => {
     const names = Array.from({ length: 101 }, (_, i) => `n${i}`);
     expect((await get(`/info/hashtag/${names.slice(0, 100).join(",")}`)).body.data).toHaveLength(100);

@@ -2,7 +2,7 @@
 import { readFileSync } from "node:fs";
 import { z } from "zod";
 import type { Db } from "../db";
-import { isHashtagName } from "../validation";
+import { isHashtagName, lowerAscii } from "../validation";
 
 const SEEDED_KEY = "banned_tags_seeded";
 
@@ -10,9 +10,9 @@ const fileSchema = z.array(z.string());
 
 export function readBannedTagsFile(path: string): string[] {
   const names = fileSchema.parse(JSON.parse(readFileSync(path, "utf8")));
-  const bad = names.filter((n) => !isHashtagName(n.toLowerCase()));
+  const bad = names.filter((n) => !isHashtagName(lowerAscii(n)));
   if (bad.length > 0) throw new Error(`${path}: not hashtag names: ${bad.join(", ")}`);
-  return names.map((n) => n.toLowerCase());
+  return names.map(lowerAscii);
 }
 
 /** Seeds only a database that was never seeded, so operators' removals stay removed. */
