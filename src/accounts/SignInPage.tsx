@@ -1,11 +1,186 @@
-import type { ReactElement } from "react";
+import { useEffect, useState, type FormEvent, type ReactElement } from "react";
+import { useNavigate } from "react-router";
+import Alert from "@mui/material/Alert";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Checkbox from "@mui/material/Checkbox";
+import FormControlLabel from "@mui/material/FormControlLabel";
+import Paper from "@mui/material/Paper";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import { Logo } from "../app/Logo";
+import { useSend } from "../app/store/hooks";
+import { configureUserPool, forgotPassword, forgotPasswordSubmit, signIn } from "../services/userPool";
+import { useText } from "../strings/useText";
+import { checkSignIn, loginOpenCheck } from "./authOperations";
+import { initUser } from "./authSlice";
+import { isWellFormedEmail } from "./emailAddress";
+import { MessageDialog } from "./MessageDialog";
 
-// Placeholder: replaced by the sign-in page.
-export function SignInPage(): ReactElement {
-  return <div>sign in</div>;
+type Mode = "login" | "forgot" | "code";
+
+const CHECKING = "Checking Login";
+const WRONG_CREDENTIALS = "Incorrect username or password";
+const LOGIN_ERROR = "Login Error";
+
+function failureMessage(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error);
 }
 
-/** "/login": the sign-in page inside the container that runs the open-check. */
+/** "/newlogin": sign in, or reset a forgotten password with a mailed code. */
+export function SignInPage(): ReactElement {
+  const text = useText();
+  const send = useSend();
+  const navigate = useNavigate();
+  const [mode, setMode] = useState<Mode>("login");
+  // One e-mail and one password value across the three modes.
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [code, setCode] = useState("");
+  const [errorText, setErrorText] = useState("");
+  const [status, setStatus] = useState("");
+  const [alert, setAlert] = useState<string | null>(null);
+
+  const submitLogin = async (event: FormEvent<HTMLFormElement>): Promise<void> => {
+    event.preventDefault();
+    if (email === "" || password === "" || !isWellFormedEmail(email)) return;
+    setStatus(CHECKING);
+    try {
+      await signIn(email, password);
+    } catch (error) {
+      setStatus("");
+      const name = error instanceof Error ? error.name : "";
+      setErrorText(name === "UserNotFoundException" || name === "NotAuthorizedException" ? WRONG_CREDENTIALS : LOGIN_ERROR);
+      return;
+    }
+    setStatus("");
+    const signedIn = await send(checkSignIn());
+    send(initUser(signedIn));
+    void navigate("/nuvrel");
+  };
+
+  const requestCode = async (): Promise<void> => {
+    try {
+      await forgotPassword(email);
+      setMode("code");
+    } catch (error) {
+      setAlert(failureMessage(error));
+    }
+  };
+
+  const submitNewPassword = async (): Promise<void> => {
+    try {
+      await forgotPasswordSubmit(email, code, password);
+      setMode("login");
+    } catch (error) {
+      setAlert(failureMessage(error));
+    }
+  };
+
+  const emailField = (
+    <TextField
+      label={text("SignIn", "Email")}
+      type="email"
+      name="email"
+      required
+      fullWidth
+      margin="normal"
+      autoFocus
+      autoComplete="email"
+      value={email}
+      onChange={(e) => setEmail(e.target.value)}
+      slotProps={{ htmlInput: { autoCapitalize: "none" } }}
+    />
+  );
+
+  return (
+    <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
+      <Paper sx={{ p: 3, width: "100%", maxWidth: 440 }}>
+        <Box sx={{ display: "flex", justifyContent: "center", mb: 2 }}>
+          <Logo height={48} />
+        </Box>
+        {mode === "login" && (
+          <>
+            {errorText !== "" && (
+              <Alert severity="error" sx={{ mb: 1 }}>
+                {errorText}
+              </Alert>
+            )}
+            <Typography role="status" variant="body2" sx={{ minHeight: "1.5em" }}>
+              {status}
+            </Typography>
+            <form onSubmit={(e) => void submitLogin(e)} noValidate={false}>
+              {emailField}
+              <TextField
+                label={text("SignIn", "Password")}
+                type="password"
+                name="password"
+                required
+                fullWidth
+                margin="normal"
+                autoComplete="current-password"
+                value={password}
+                onChange={(e) => setPassword(e.target.value)}
+              />
+              <FormControlLabel control={<Checkbox color="primary" />} label={text("SignIn", "Remember")} />
+              <Button type="submit" fullWidth variant="contained" color="primary" sx={{ mt: 2, mb: 1 }}>
+                {text("SignIn", "SignIn")}
+              </Button>
+            </form>
+            <Button variant="text" onClick={() => setMode("forgot")}>
+              {text("SignIn", "Forgot")}
+            </Button>
+          </>
+        )}
+        {mode === "forgot" && (
+          <>
+            <Typography variant="body1">{text("SignIn", "Reset")}</Typography>
+            {emailField}
+            <Button fullWidth variant="contained" color="primary" sx={{ mt: 2 }} onClick={() => void requestCode()}>
+              {text("SignIn", "ResetPassword")}
+            </Button>
+          </>
+        )}
+        {mode === "code" && (
+          <>
+            <Typography variant="body1">{text("SignIn", "EnterVerifyCode")}</Typography>
+            <TextField
+              label={text("SignIn", "Code")}
+              name="code"
+              fullWidth
+              margin="normal"
+              autoFocus
+              autoComplete="one-time-code"
+              value={code}
+              onChange={(e) => setCode(e.target.value)}
+            />
+            <TextField
+              label={text("SignIn", "Password")}
+              type="password"
+              name="password"
+              fullWidth
+              margin="normal"
+              autoComplete="new-password"
+              value={password}
+              onChange={(e) => setPassword(e.target.value)}
+            />
+            <Button fullWidth variant="contained" color="primary" sx={{ mt: 2 }} onClick={() => void submitNewPassword()}>
+              {text("SignIn", "ResetPassword")}
+            </Button>
+          </>
+        )}
+      </Paper>
+      <MessageDialog message={alert} onClose={() => setAlert(null)} />
+    </Box>
+  );
+}
+
+/** "/login": the sign-in page in a container that configures the client and runs the open-check. */
 export function LoginRoute(): ReactElement {
+  const send = useSend();
+  useEffect(() => {
+    configureUserPool();
+    void send(loginOpenCheck());
+  }, [send]);
   return <SignInPage />;
 }

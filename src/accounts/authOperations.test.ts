@@ -1,0 +1,113 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { createAppStore } from "../app/store/appStore";
+import { createAccount } from "../../standins/userpool/poolClient";
+import { currentIdToken, signIn } from "../services/userPool";
+import { checkSignIn, loginOpenCheck, signOutUser, UUID_KEY } from "./authOperations";
+import { initUser, signedOutAuth } from "./authSlice";
+import { startTestPool, uniqueEmail, type TestPool } from "./testPool";
+
+const PASSWORD = "Sunny#Beach1";
+let testPool: TestPool;
+
+beforeAll(async () => {
+  testPool = await startTestPool();
+});
+
+afterAll(async () => {
+  await testPool.stop();
+});
+
+beforeEach(() => {
+  window.localStorage.clear();
+});
+
+async function signedInAs(accountId: string, groups: string[] = []): Promise<string> {
+  const email = uniqueEmail(accountId);
+  await createAccount(testPool.pool.url, { email, password: PASSWORD, accountId, groups });
+  await signIn(email, PASSWORD);
+  return email;
+}
+
+describe("checkSignIn", () => {
+  it("yields the signed-out values when nobody is signed in, and writes nothing", async () => {
+    const store = createAppStore();
+    expect(await store.dispatch(checkSignIn())).toEqual(signedOutAuth);
+    expect(window.localStorage.getItem(UUID_KEY)).toBeNull();
+  });
+
+  it("yields the signed-out values when the pool cannot be reached", async () => {
+    await signedInAs("acme");
+    const { setConfig } = await import("../services/config");
+    setConfig({ userPool: { endpoint: "http://127.0.0.1:9" } });
+    try {
+      expect(await createAppStore().dispatch(checkSignIn())).toEqual(signedOutAuth);
+    } finally {
+      setConfig({ userPool: { endpoint: testPool.pool.url } });
+    }
+  });
+
+  it.each([
+    ["an account with its own account id", "acme", [], (email: string) => ({ accountID: "acme", email })],
+    ["a member of the operators' group", "acme", ["administrators"], (email: string) => ({ accountID: "admin", email })],
+    ["an account whose attribute reads administrator", "administrator", [], (email: string) => ({ accountID: email, email })],
+    ["an account whose attribute reads admin", "admin", [], (email: string) => ({ accountID: email, email })],
+  ])("names %s", async (_label, accountId, groups, expected) => {
+    const email = await signedInAs(accountId, groups);
+    expect(await createAppStore().dispatch(checkSignIn())).toEqual({ loggedInUser: true, landingPage: "/", creator_id: email, ...expected(email) });
+  });
+});
+
+describe("the open-check", () => {
+  it("fills the slice and keeps the account id under uuID", async () => {
+    const email = await signedInAs("acme", ["administrators"]);
+    const store = createAppStore();
+    await store.dispatch(loginOpenCheck());
+    expect(store.getState().authData).toEqual({ loggedInUser: true, landingPage: "/", accountID: "admin", creator_id: email, email });
+    expect(window.localStorage.getItem(UUID_KEY)).toBe("admin");
+  });
+
+  it("changes nothing when nobody is signed in", async () => {
+    window.localStorage.setItem(UUID_KEY, "earlier");
+    const store = createAppStore();
+    await store.dispatch(loginOpenCheck());
+    expect(store.getState().authData).toEqual(signedOutAuth);
+    expect(window.localStorage.getItem(UUID_KEY)).toBe("earlier");
+  });
+});
+
+describe("signOutUser", () => {
+  it("signs out everywhere, clears the slice, keeps uuID and reloads", async () => {
+    await signedInAs("acme");
+    const store = createAppStore();
+    await store.dispatch(loginOpenCheck());
+    const reload = vi.fn();
+    await store.dispatch(signOutUser(reload));
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(store.getState().authData).toEqual(signedOutAuth);
+    expect(window.localStorage.getItem(UUID_KEY)).toBe("acme");
+    expect(await currentIdToken()).toBeNull();
+    expect(await store.dispatch(checkSignIn())).toEqual(signedOutAuth);
+  });
+
+  it("changes nothing and does not reload when the sign-out fails", async () => {
+    const store = createAppStore();
+    store.dispatch(initUser({ loggedInUser: true, accountID: "acme", creator_id: "x@example.com", email: "x@example.com" }));
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const reload = vi.fn();
+    await store.dispatch(signOutUser(reload));
+    expect(reload).not.toHaveBeenCalled();
+    expect(store.getState().authData.loggedInUser).toBe(true);
+    expect(log).toHaveBeenCalledWith("Sign out failed", expect.any(String));
+    log.mockRestore();
+  });
+});
+
+describe("currentIdToken", () => {
+  it("hands out the signed-in account's id token for the backend", async () => {
+    const email = await signedInAs("acme");
+    const token = await currentIdToken();
+    expect(token).not.toBeNull();
+    const payload = JSON.parse(Buffer.from(token!.split(".")[1]!, "base64url").toString()) as Record<string, unknown>;
+    expect(payload).toMatchObject({ token_use: "id", email, "custom:accountId": "acme", aud: "ortavo-web" });
+  });
+});
