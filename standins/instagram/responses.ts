@@ -1,14 +1,7 @@
 // The JSON bodies of the five requests, shaped as Instagram shapes them. Picture addresses are
 // served by the stand-in itself, so they point at the origin the request came in on.
-import { cities } from "./vocabulary";
-import { captionText, type World, type WorldHashtag, type WorldOwner, type WorldPlace, type WorldPost } from "./world";
+import type { Catalog, PlaceEntry, PlacePage, PostEntry, ProfileView, TagEntry, TagPage, UserEntry } from "./catalog";
 import { searchHashtags, searchPlaces, searchUsers } from "./search";
-
-export const RECENT_POSTS = 70;
-export const TOP_POSTS = 9;
-export const TIMELINE_POSTS = 12;
-
-export type SearchContext = "hashtag" | "user" | "place";
 
 export function pictureUrl(origin: string, kind: "tag" | "user" | "place" | "post", id: string): string {
   return `${origin}/__media/${kind}/${encodeURIComponent(id)}.svg`;
@@ -21,7 +14,7 @@ export function shortCount(n: number): string {
   return n.toLocaleString("en-US");
 }
 
-function hashtagEntry(origin: string, tag: WorldHashtag): Record<string, unknown> {
+function hashtagEntry(origin: string, tag: TagEntry): Record<string, unknown> {
   return {
     name: tag.name,
     id: tag.id,
@@ -32,7 +25,7 @@ function hashtagEntry(origin: string, tag: WorldHashtag): Record<string, unknown
   };
 }
 
-function userEntry(origin: string, owner: WorldOwner): Record<string, unknown> {
+function userEntry(origin: string, owner: UserEntry): Record<string, unknown> {
   return {
     pk: owner.id,
     username: owner.username,
@@ -47,8 +40,7 @@ function userEntry(origin: string, owner: WorldOwner): Record<string, unknown> {
   };
 }
 
-function placeEntry(place: WorldPlace): Record<string, unknown> {
-  const city = cities[place.city];
+function placeEntry(place: PlaceEntry): Record<string, unknown> {
   return {
     location: {
       pk: place.id,
@@ -57,46 +49,44 @@ function placeEntry(place: WorldPlace): Record<string, unknown> {
       external_source: "facebook_places",
       name: place.name,
       address: place.address,
-      city: city ? `${city.name}, ${city.country}` : "",
+      city: [place.cityName, place.country].filter(Boolean).join(", "),
       has_viewer_saved: false,
       lng: place.lng,
       lat: place.lat,
     },
     title: place.name,
-    subtitle: city ? `${place.address}, ${city.name}` : place.address,
+    subtitle: [place.address, place.cityName].filter(Boolean).join(", "),
     media_bundles: [],
     slug: place.slug,
   };
 }
 
-export function webSearchBody(world: World, origin: string, context: string, query: string): Record<string, unknown> {
+export function webSearchBody(catalog: Catalog, origin: string, context: string, query: string): Record<string, unknown> {
   const all = context !== "hashtag" && context !== "user" && context !== "place";
-  const hashtags = all || context === "hashtag" ? searchHashtags(world, query) : [];
-  const users = all || context === "user" ? searchUsers(world, query) : [];
-  const places = all || context === "place" ? searchPlaces(world, query) : [];
+  const hashtags = all || context === "hashtag" ? searchHashtags(catalog.hashtags(), query) : [];
+  const users = all || context === "user" ? searchUsers(catalog.users(), query) : [];
+  const places = all || context === "place" ? searchPlaces(catalog.places(), query) : [];
   return {
     users: users.map((owner, position) => ({ position, user: userEntry(origin, owner) })),
     places: places.map((place, position) => ({ position, place: placeEntry(place) })),
     hashtags: hashtags.map((tag, position) => ({ position, hashtag: hashtagEntry(origin, tag) })),
     has_more: false,
-    rank_token: `0.${world.seed}`,
+    rank_token: "0.standin",
     clear_client_cache: false,
     status: "ok",
   };
 }
 
-export function mobileSearchBody(world: World, origin: string, query: string): Record<string, unknown> {
+export function mobileSearchBody(catalog: Catalog, origin: string, query: string): Record<string, unknown> {
   return {
-    results: searchHashtags(world, query).map((tag) => hashtagEntry(origin, tag)),
+    results: searchHashtags(catalog.hashtags(), query).map((tag) => hashtagEntry(origin, tag)),
     has_more: false,
-    rank_token: `0.${world.seed}`,
+    rank_token: "0.standin",
     status: "ok",
   };
 }
 
-function postEdge(world: World, origin: string, post: WorldPost): Record<string, unknown> {
-  const text = captionText(world, post);
-  const owner = world.owners[post.owner];
+function postEdge(origin: string, post: PostEntry): Record<string, unknown> {
   return {
     node: {
       __typename: "GraphImage",
@@ -105,9 +95,9 @@ function postEdge(world: World, origin: string, post: WorldPost): Record<string,
       display_url: pictureUrl(origin, "post", post.shortcode),
       thumbnail_src: pictureUrl(origin, "post", post.shortcode),
       is_video: false,
-      owner: { id: owner?.id ?? "" },
+      owner: { id: post.ownerId },
       taken_at_timestamp: post.takenAt,
-      edge_media_to_caption: { edges: text === null ? [] : [{ node: { text } }] },
+      edge_media_to_caption: { edges: post.caption === null ? [] : [{ node: { text: post.caption } }] },
       edge_liked_by: { count: post.likes },
       edge_media_preview_like: { count: post.likes },
       edge_media_to_comment: { count: Math.round(post.likes / 40) },
@@ -115,21 +105,13 @@ function postEdge(world: World, origin: string, post: WorldPost): Record<string,
   };
 }
 
-function recentAndTop(world: World, origin: string, postIndices: number[]): { recent: unknown[]; top: unknown[] } {
-  const recent = postIndices.slice(0, RECENT_POSTS).map((i) => postEdge(world, origin, world.posts[i] as WorldPost));
-  const top = [...postIndices]
-    .sort((a, b) => (world.posts[b] as WorldPost).likes - (world.posts[a] as WorldPost).likes || a - b)
-    .slice(0, TOP_POSTS)
-    .map((i) => postEdge(world, origin, world.posts[i] as WorldPost));
-  return { recent, top };
-}
-
 function pageInfo(total: number, shown: number): Record<string, unknown> {
   return { has_next_page: total > shown, end_cursor: total > shown ? "QVFE" + String(shown) : null };
 }
 
-export function hashtagPageBody(world: World, origin: string, tag: WorldHashtag): Record<string, unknown> {
-  const { recent, top } = recentAndTop(world, origin, tag.posts);
+export function hashtagPageBody(origin: string, { tag, ...posts }: TagPage): Record<string, unknown> {
+  const recent = posts.recent.map((p) => postEdge(origin, p));
+  const top = posts.top.map((p) => postEdge(origin, p));
   return {
     graphql: {
       hashtag: {
@@ -147,11 +129,9 @@ export function hashtagPageBody(world: World, origin: string, tag: WorldHashtag)
   };
 }
 
-export function profilePageBody(world: World, origin: string, owner: WorldOwner): Record<string, unknown> {
+export function profilePageBody(origin: string, { user: owner, timeline: posts }: ProfileView): Record<string, unknown> {
   // A private profile shows its numbers but not its posts.
-  const timeline = owner.isPrivate
-    ? []
-    : owner.posts.slice(0, TIMELINE_POSTS).map((i) => postEdge(world, origin, world.posts[i] as WorldPost));
+  const timeline = owner.isPrivate ? [] : posts.map((p) => postEdge(origin, p));
   return {
     logging_page_id: `profilePage_${owner.id}`,
     graphql: {
@@ -177,9 +157,9 @@ export function profilePageBody(world: World, origin: string, owner: WorldOwner)
   };
 }
 
-export function locationPageBody(world: World, origin: string, place: WorldPlace): Record<string, unknown> {
-  const { recent, top } = recentAndTop(world, origin, place.posts);
-  const city = cities[place.city];
+export function locationPageBody(origin: string, { place, ...posts }: PlacePage): Record<string, unknown> {
+  const recent = posts.recent.map((p) => postEdge(origin, p));
+  const top = posts.top.map((p) => postEdge(origin, p));
   return {
     graphql: {
       location: {
@@ -190,7 +170,7 @@ export function locationPageBody(world: World, origin: string, place: WorldPlace
         lat: place.lat,
         lng: place.lng,
         address_json: JSON.stringify({
-          street_address: place.address, zip_code: "", city_name: city?.name ?? "", region_name: "",
+          street_address: place.address, zip_code: "", city_name: place.cityName, region_name: "",
           country_code: "", exact_city_match: false, exact_region_match: false, exact_country_match: false,
         }),
         profile_pic_url: pictureUrl(origin, "place", place.id),

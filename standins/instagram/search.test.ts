@@ -18,8 +18,8 @@ describe("normaliseQuery", () => {
 
 describe("searchHashtags", () => {
   it("puts the exact name first, then prefixes by count, then other matches, capped", () => {
-    expect(searchHashtags(world, "a")).toHaveLength(HASHTAG_LIMIT);
-    const found = searchHashtags(world, "beach");
+    expect(searchHashtags(world.hashtags, "a")).toHaveLength(HASHTAG_LIMIT);
+    const found = searchHashtags(world.hashtags, "beach");
     expect(found.length).toBeGreaterThan(20);
     expect(found[0]?.name).toBe("beach");
     const prefixed = found.slice(1).filter((t) => t.name.startsWith("beach"));
@@ -31,18 +31,18 @@ describe("searchHashtags", () => {
   });
 
   it("ignores accents but ranks the name as typed first", () => {
-    expect(searchHashtags(world, "saopaulo").slice(0, 2).map((t) => t.name)).toEqual(["saopaulo", "sãopaulo"]);
-    expect(searchHashtags(world, "sãopaulo").slice(0, 2).map((t) => t.name)).toEqual(["sãopaulo", "saopaulo"]);
-    expect(searchHashtags(world, "ferias").map((t) => t.name)).toContain("férias");
+    expect(searchHashtags(world.hashtags, "saopaulo").slice(0, 2).map((t) => t.name)).toEqual(["saopaulo", "sãopaulo"]);
+    expect(searchHashtags(world.hashtags, "sãopaulo").slice(0, 2).map((t) => t.name)).toEqual(["sãopaulo", "saopaulo"]);
+    expect(searchHashtags(world.hashtags, "ferias").map((t) => t.name)).toContain("férias");
   });
 
   it("finds hashtags with emoji from their word", () => {
-    expect(searchHashtags(world, "love").map((t) => t.name)).toContain("love❤️");
-    expect(searchHashtags(world, "love❤️")[0]?.name).toBe("love❤️");
+    expect(searchHashtags(world.hashtags, "love").map((t) => t.name)).toContain("love❤️");
+    expect(searchHashtags(world.hashtags, "love❤️")[0]?.name).toBe("love❤️");
   });
 
   it.each(["zzqxv", "", "#"])("finds nothing for %j", (text) => {
-    expect(searchHashtags(world, text)).toEqual([]);
+    expect(searchHashtags(world.hashtags, text)).toEqual([]);
   });
 });
 
@@ -51,8 +51,8 @@ describe("searchUsers", () => {
     const someone = world.owners[42];
     expect(someone).toBeDefined();
     if (!someone) return;
-    expect(searchUsers(world, someone.username.toUpperCase())[0]?.username).toBe(someone.username);
-    const byName = searchUsers(world, "joão");
+    expect(searchUsers(world.owners, someone.username.toUpperCase())[0]?.username).toBe(someone.username);
+    const byName = searchUsers(world.owners, "joão");
     expect(byName.length).toBeGreaterThan(0);
     for (const owner of byName) {
       expect(owner.username.includes("joao") || foldText(owner.fullName).includes("joao")).toBe(true);
@@ -62,10 +62,10 @@ describe("searchUsers", () => {
 
 describe("searchPlaces", () => {
   it("matches place names without accents, best known first, capped", () => {
-    const found = searchPlaces(world, "praia");
+    const found = searchPlaces(world.places, "praia");
     expect(found.length).toBeGreaterThan(0);
     expect(found.length).toBeLessThanOrEqual(PLACE_LIMIT);
     expect(foldText(found[0]?.name ?? "")).toMatch(/^praia/);
-    expect(searchPlaces(world, "sao paulo").map((p) => p.name)).toContain("São Paulo, Brazil");
+    expect(searchPlaces(world.places, "sao paulo").map((p) => p.name)).toContain("São Paulo, Brazil");
   });
 });

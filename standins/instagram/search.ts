@@ -1,7 +1,7 @@
 // Matching a search text against the world: exact names first, then prefixes, then other
 // substrings, each group by popularity. Accents are ignored, so "saopaulo" also finds "sãopaulo".
-import { cities } from "./vocabulary";
-import { foldText, type World, type WorldHashtag, type WorldOwner, type WorldPlace } from "./world";
+import type { PlaceEntry, TagEntry, UserEntry } from "./catalog";
+import { foldText } from "./world";
 
 export const HASHTAG_LIMIT = 50;
 export const USER_LIMIT = 50;
@@ -12,7 +12,7 @@ export function normaliseQuery(text: string): string {
   return text.trim().replace(/^[#@]+/, "").trim().toLowerCase();
 }
 
-function ranked<T>(items: T[], rank: (item: T) => number, weight: (item: T) => number, limit: number): T[] {
+function ranked<T>(items: readonly T[], rank: (item: T) => number, weight: (item: T) => number, limit: number): T[] {
   const hits: { item: T; rank: number; weight: number }[] = [];
   for (const item of items) {
     const r = rank(item);
@@ -22,11 +22,11 @@ function ranked<T>(items: T[], rank: (item: T) => number, weight: (item: T) => n
   return hits.slice(0, limit).map((h) => h.item);
 }
 
-export function searchHashtags(world: World, text: string, limit = HASHTAG_LIMIT): WorldHashtag[] {
+export function searchHashtags<T extends TagEntry>(tags: readonly T[], text: string, limit = HASHTAG_LIMIT): T[] {
   const query = normaliseQuery(text);
   if (!query) return [];
   const folded = foldText(query);
-  return ranked(world.hashtags, (tag) => {
+  return ranked(tags, (tag) => {
     if (tag.name === query) return 0;
     if (tag.folded === folded) return 1;
     if (tag.name.startsWith(query) || tag.folded.startsWith(folded)) return 2;
@@ -35,11 +35,11 @@ export function searchHashtags(world: World, text: string, limit = HASHTAG_LIMIT
   }, (tag) => tag.mediaCount, limit);
 }
 
-export function searchUsers(world: World, text: string, limit = USER_LIMIT): WorldOwner[] {
+export function searchUsers<T extends UserEntry>(users: readonly T[], text: string, limit = USER_LIMIT): T[] {
   const query = normaliseQuery(text);
   if (!query) return [];
   const folded = foldText(query);
-  return ranked(world.owners, (owner) => {
+  return ranked(users, (owner) => {
     if (owner.username === query) return 0;
     if (owner.username.startsWith(query)) return 1;
     const name = foldText(owner.fullName);
@@ -49,16 +49,16 @@ export function searchUsers(world: World, text: string, limit = USER_LIMIT): Wor
   }, (owner) => owner.followers, limit);
 }
 
-export function searchPlaces(world: World, text: string, limit = PLACE_LIMIT): WorldPlace[] {
+export function searchPlaces<T extends PlaceEntry>(places: readonly T[], text: string, limit = PLACE_LIMIT): T[] {
   const query = normaliseQuery(text);
   if (!query) return [];
   const folded = foldText(query);
-  return ranked(world.places, (place) => {
+  return ranked(places, (place) => {
     const name = foldText(place.name);
     if (name === folded) return 0;
     if (name.startsWith(folded)) return 1;
     if (name.includes(folded)) return 2;
-    if (foldText(cities[place.city]?.name ?? "").includes(folded)) return 3;
+    if (foldText(place.cityName).includes(folded)) return 3;
     return -1;
   }, (place) => place.mediaCount, limit);
 }

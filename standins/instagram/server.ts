@@ -3,7 +3,9 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { setTimeout as sleep } from "node:timers/promises";
 import type { AddressInfo } from "node:net";
+import { worldCatalog, type Catalog } from "./catalog";
 import { createFaultBoard, faultRequestSchema, requestKinds, type RequestKind } from "./faults";
+import { createFixtureStore, fixtureRequestSchema } from "./fixtures";
 import { createRequestLog, type LoggedRequest } from "./requestLog";
 import {
   hashtagPageBody, locationPageBody, mobileSearchBody, noDataBodies, profilePageBody, webSearchBody,
@@ -91,6 +93,12 @@ export function buildStandinApp(world: World): FastifyInstance {
   });
   const faults = createFaultBoard();
   const log = createRequestLog();
+  const fixtures = createFixtureStore();
+  const base = worldCatalog(world);
+  let catalog: Catalog = base;
+  const refreshCatalog = (): void => {
+    catalog = fixtures.over(base);
+  };
   const closing = new AbortController();
   app.addHook("onClose", async () => closing.abort());
 
@@ -173,37 +181,37 @@ export function buildStandinApp(world: World): FastifyInstance {
   app.get("/web/search/topsearch/", async (request, reply) =>
     serve("webSearch", request, reply, () => ({
       status: 200,
-      json: webSearchBody(world, origin(request), queryValue(request, "context"), queryValue(request, "query")),
+      json: webSearchBody(catalog, origin(request), queryValue(request, "context"), queryValue(request, "query")),
     })));
 
   app.get("/api/v1/tags/search/", async (request, reply) =>
     serve("mobileSearch", request, reply, () => ({
-      status: 200, json: mobileSearchBody(world, origin(request), queryValue(request, "q")),
+      status: 200, json: mobileSearchBody(catalog, origin(request), queryValue(request, "q")),
     })));
 
   app.get<{ Params: { name: string } }>("/explore/tags/:name/", async (request, reply) => {
-    const tag = world.hashtagByName.get(request.params.name.toLowerCase());
-    if (isView(request)) return view(request, reply, tag ? `#${tag.name}` : null);
+    const page = catalog.hashtagPage(request.params.name.toLowerCase());
+    if (isView(request)) return view(request, reply, page ? `#${page.tag.name}` : null);
     return serve("hashtagPage", request, reply, () =>
-      tag ? { status: 200, json: hashtagPageBody(world, origin(request), tag) } : notFoundPage);
+      page ? { status: 200, json: hashtagPageBody(origin(request), page) } : notFoundPage);
   });
 
   const locationPage = async (
     request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply,
   ): Promise<FastifyReply | void> => {
-    const place = world.placeById.get(request.params.id);
-    if (isView(request)) return view(request, reply, place ? place.name : null);
+    const page = catalog.placePage(request.params.id);
+    if (isView(request)) return view(request, reply, page ? page.place.name : null);
     return serve("locationPage", request, reply, () =>
-      place ? { status: 200, json: locationPageBody(world, origin(request), place) } : notFoundPage);
+      page ? { status: 200, json: locationPageBody(origin(request), page) } : notFoundPage);
   };
   app.get<{ Params: { id: string } }>("/explore/locations/:id/", locationPage);
   app.get<{ Params: { id: string; slug: string } }>("/explore/locations/:id/:slug/", locationPage);
 
   app.get<{ Params: { username: string } }>("/:username/", async (request, reply) => {
-    const owner = world.ownerByUsername.get(request.params.username.toLowerCase());
-    if (isView(request)) return view(request, reply, owner ? `@${owner.username}` : null);
+    const profile = catalog.profile(request.params.username.toLowerCase());
+    if (isView(request)) return view(request, reply, profile ? `@${profile.user.username}` : null);
     return serve("profilePage", request, reply, () =>
-      owner ? { status: 200, json: profilePageBody(world, origin(request), owner) } : notFoundPage);
+      profile ? { status: 200, json: profilePageBody(origin(request), profile) } : notFoundPage);
   });
 
   app.get("/accounts/login/", async (request, reply) => {
@@ -228,9 +236,29 @@ export function buildStandinApp(world: World): FastifyInstance {
     return reply.send({ ok: true, faults: faults.snapshot() });
   });
   app.get("/__control/faults", async (_request, reply) => reply.send({ faults: faults.snapshot() }));
+  app.post("/__control/fixtures", async (request, reply) => {
+    const parsed = fixtureRequestSchema.safeParse(request.body);
+    if (!parsed.success) {
+      return reply.code(400).send({
+        error: "bad fixture request",
+        issues: parsed.error.issues.map((i) => `${i.path.join(".") || "body"}: ${i.message}`),
+      });
+    }
+    fixtures.add(parsed.data);
+    refreshCatalog();
+    return reply.send({ ok: true, fixtures: fixtures.summary() });
+  });
+  app.get("/__control/fixtures", async (_request, reply) => reply.send({ fixtures: fixtures.summary() }));
+  app.post("/__control/fixtures/clear", async (_request, reply) => {
+    fixtures.clear();
+    refreshCatalog();
+    return reply.send({ ok: true });
+  });
   app.post("/__control/reset", async (_request, reply) => {
     faults.reset();
     log.clear();
+    fixtures.clear();
+    refreshCatalog();
     return reply.send({ ok: true });
   });
   app.get("/__control/requests", async (request, reply) => {

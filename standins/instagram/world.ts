@@ -45,6 +45,8 @@ export interface WorldPlace {
   name: string;
   slug: string;
   city: number;
+  cityName: string;
+  country: string;
   address: string;
   lat: number;
   lng: number;
@@ -210,6 +212,8 @@ function buildPlaces(random: Random, ids: Set<string>): WorldPlace[] {
       name,
       slug: slugify(name),
       city,
+      cityName: info.name,
+      country: info.country,
       address: info.portuguese ? `${street}, ${number}` : `${number} ${street}`,
       lat: Number((info.lat + random.normal() * 0.03).toFixed(6)),
       lng: Number((info.lng + random.normal() * 0.03).toFixed(6)),

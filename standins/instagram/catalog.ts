@@ -1,0 +1,106 @@
+// What the endpoints read: hashtags, users and places with their posts, whether they come from the
+// generated world or from fixtures a test put in front of it.
+import { captionText, type World, type WorldPost } from "./world";
+
+export const RECENT_POSTS = 70;
+export const TOP_POSTS = 9;
+export const TIMELINE_POSTS = 12;
+
+export interface TagEntry {
+  id: string;
+  name: string;
+  /** Lower case without accents, for matching. */
+  folded: string;
+  mediaCount: number;
+}
+
+export interface UserEntry {
+  id: string;
+  username: string;
+  fullName: string;
+  biography: string;
+  followers: number;
+  following: number;
+  mediaCount: number;
+  isPrivate: boolean;
+  isVerified: boolean;
+  isBusiness: boolean;
+  businessCategory: string | null;
+}
+
+export interface PlaceEntry {
+  id: string;
+  name: string;
+  slug: string;
+  address: string;
+  cityName: string;
+  country: string;
+  lat: number;
+  lng: number;
+  mediaCount: number;
+}
+
+export interface PostEntry {
+  id: string;
+  shortcode: string;
+  ownerId: string;
+  takenAt: number;
+  /** null: the post has no caption edge. */
+  caption: string | null;
+  likes: number;
+}
+
+export interface TagPage { tag: TagEntry; recent: PostEntry[]; top: PostEntry[] }
+export interface ProfileView { user: UserEntry; timeline: PostEntry[] }
+export interface PlacePage { place: PlaceEntry; recent: PostEntry[]; top: PostEntry[] }
+
+export interface Catalog {
+  hashtags(): readonly TagEntry[];
+  users(): readonly UserEntry[];
+  places(): readonly PlaceEntry[];
+  /** By name, in lower case. */
+  hashtagPage(name: string): TagPage | null;
+  /** By user name, in lower case. */
+  profile(username: string): ProfileView | null;
+  placePage(id: string): PlacePage | null;
+}
+
+function postEntry(world: World, post: WorldPost): PostEntry {
+  return {
+    id: post.id,
+    shortcode: post.shortcode,
+    ownerId: world.owners[post.owner]?.id ?? "",
+    takenAt: post.takenAt,
+    caption: captionText(world, post),
+    likes: post.likes,
+  };
+}
+
+/** The newest posts and the most liked ones; the two may overlap, as on Instagram. */
+function recentAndTop(world: World, indices: number[]): { recent: PostEntry[]; top: PostEntry[] } {
+  const likes = (i: number): number => world.posts[i]?.likes ?? 0;
+  const top = [...indices].sort((a, b) => likes(b) - likes(a) || a - b).slice(0, TOP_POSTS);
+  const toEntry = (i: number): PostEntry => postEntry(world, world.posts[i] as WorldPost);
+  return { recent: indices.slice(0, RECENT_POSTS).map(toEntry), top: top.map(toEntry) };
+}
+
+export function worldCatalog(world: World): Catalog {
+  return {
+    hashtags: () => world.hashtags,
+    users: () => world.owners,
+    places: () => world.places,
+    hashtagPage(name) {
+      const tag = world.hashtagByName.get(name);
+      return tag ? { tag, ...recentAndTop(world, tag.posts) } : null;
+    },
+    profile(username) {
+      const owner = world.ownerByUsername.get(username);
+      if (!owner) return null;
+      return { user: owner, timeline: owner.posts.slice(0, TIMELINE_POSTS).map((i) => postEntry(world, world.posts[i] as WorldPost)) };
+    },
+    placePage(id) {
+      const place = world.placeById.get(id);
+      return place ? { place, ...recentAndTop(world, place.posts) } : null;
+    },
+  };
+}
