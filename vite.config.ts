@@ -7,6 +7,8 @@ export default defineConfig({
   root: fileURLToPath(new URL("./src/web", import.meta.url)),
   base: "./",
   plugins: [react()],
+  // The user pool client bundles a Buffer polyfill that reads `global`.
+  define: { global: "globalThis" },
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,

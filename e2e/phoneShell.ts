@@ -23,7 +23,8 @@ export interface PhoneShellRecord {
 }
 
 export function phoneShellScript(options: PhoneShellOptions): string {
-  return `(${installPhoneShell.toString()})(${JSON.stringify(options)});`;
+  // Transpilers may wrap named functions in a __name helper that the page lacks.
+  return `(function(){var __name=function(f){return f;};(${installPhoneShell.toString()})(${JSON.stringify(options)});})();`;
 }
 
 // Runs inside the page; must be self-contained.
