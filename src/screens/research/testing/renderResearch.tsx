@@ -1,0 +1,54 @@
+// Renders research screens with a fresh real store inside a data router (needed for useBlocker).
+import type { ReactElement } from "react";
+import { afterEach } from "vitest";
+import { cleanup, render, type RenderResult } from "@testing-library/react";
+import { Provider } from "react-redux";
+import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
+import { ThemeProvider, createTheme } from "@mui/material/styles";
+import type { UnknownAction } from "redux";
+import { createAppStore, type AppStore } from "../../../app/store/appStore";
+import { ResearchPageActionsProvider } from "../researchPageActions";
+
+// Vitest runs without globals here, so Testing Library cannot clean up by itself.
+afterEach(cleanup);
+
+const theme = createTheme({ palette: { primary: { main: "#FF2951" }, secondary: { main: "#0cc7cc" } } });
+
+export interface ResearchRender extends RenderResult {
+  store: AppStore;
+  router: ReturnType<typeof createMemoryRouter>;
+}
+
+function PathProbe(): ReactElement {
+  const { pathname } = useLocation();
+  return <div data-testid="path">{pathname}</div>;
+}
+
+export function renderResearch(
+  ui: ReactElement,
+  options: { store?: AppStore; actions?: UnknownAction[]; path?: string; routePath?: string } = {},
+): ResearchRender {
+  const store = options.store ?? createAppStore({ storage: null });
+  for (const action of options.actions ?? []) store.dispatch(action);
+  const page = (
+    <ResearchPageActionsProvider>
+      {ui}
+      <PathProbe />
+    </ResearchPageActionsProvider>
+  );
+  const router = createMemoryRouter(
+    [
+      { path: options.routePath ?? "/nuvrel/:topicId?", element: page },
+      { path: "*", element: <PathProbe /> },
+    ],
+    { initialEntries: [options.path ?? "/nuvrel"] },
+  );
+  const result = render(
+    <Provider store={store}>
+      <ThemeProvider theme={theme}>
+        <RouterProvider router={router} />
+      </ThemeProvider>
+    </Provider>,
+  );
+  return { ...result, store, router };
+}
