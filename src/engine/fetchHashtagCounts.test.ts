@@ -1,0 +1,291 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppStore } from "../app/store/appStore";
+import { SET_VERSION_CONFIG } from "./actionTypes";
+import { fetchHashtagCounts, lookupHashtagPage, searchHashtagOnInstagram } from "./fetchHashtagCounts";
+import { selectHashtag } from "./ortavizerSlice";
+import { addHashtagToExport, setIgBlock, updateHashtagsData } from "./researchActions";
+import type { BlockType } from "./researchTypes";
+import { settle, startEngineWorld, type EngineWorld } from "./testing/engineWorld";
+
+let world: EngineWorld;
+let log: ReturnType<typeof vi.spyOn>;
+let alert: ReturnType<typeof vi.spyOn>;
+
+beforeAll(async () => {
+  world = await startEngineWorld();
+}, 60000);
+afterAll(async () => world.close());
+beforeEach(() => {
+  log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  alert = vi.spyOn(window, "alert").mockImplementation(() => undefined);
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await world.reset();
+});
+
+const countOf = (store: AppStore, name: string): number | undefined => selectHashtag(store.getState().ortavizer, name)?.count;
+const blocks = (store: AppStore): Record<BlockType, boolean> => store.getState().ortavizer.ig_api_limits.blocks;
+const withCounts = (store: AppStore, count: number, names: string[]): void => {
+  store.dispatch(updateHashtagsData(names.map((name) => ({ id: name, hashtag: name, count }))));
+};
+const popular = (n: number): string[] =>
+  [...world.standin.world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount).slice(0, n).map((tag) => tag.name);
+const mediaCount = (name: string): number => world.standin.world.hashtagByName.get(name)?.mediaCount ?? -99;
+const fakeTime = (): void => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+};
+
+describe("lookupHashtagPage: every status of the request pattern", () => {
+  it.each([
+    // fault, status, flag set, administrator's alert, log line
+    ["none", "success", false, null, null],
+    ["login-redirect", "block", true, "Instagram is blocking hashtag direct lookups!", null],
+    ["not-found", "not-found", false, null, null],
+    ["not-json", "parsing-error", false, null, "Failed to parse response"],
+    ["drop", "cors", false, "possible cors issue", null],
+    ["no-data", "null-data", false, null, null],
+  ] as const)("fault %s ends with status %s", async (fault, status, flagged, alertText, logLine) => {
+    const [name] = popular(1);
+    await world.fault("hashtagPage", fault);
+    const store = world.store({ admin: true });
+    await store.dispatch(lookupHashtagPage(name));
+
+    expect(await world.events("igLookupHashtag")).toEqual([{ eventType: "igLookupHashtag", query: name, status }]);
+    expect(countOf(store, name)).toBe(status === "success" ? mediaCount(name) : 0);
+    expect(blocks(store).lookup_hashtag).toBe(flagged);
+    expect(alert.mock.calls).toEqual(alertText ? [[alertText]] : []);
+    if (logLine) expect(log).toHaveBeenCalledWith(logLine, expect.anything());
+    if (status !== "success" && status !== "null-data") expect(log).toHaveBeenCalledWith("Error", expect.anything());
+  });
+
+  it("tells the cache about a page read, and that a hashtag answering 404 has 0 posts", async () => {
+    const [name] = popular(1);
+    const store = world.store();
+    await store.dispatch(lookupHashtagPage(name));
+    await world.fault("hashtagPage", "not-found");
+    await store.dispatch(lookupHashtagPage("gone"));
+
+    const bodies = await settle(() => {
+      const reports = world.reports("/cache/recommend");
+      expect(reports).toHaveLength(2);
+      return reports.map((report) => report.json as Record<string, unknown>);
+    });
+    const read = bodies.find((body) => body.hashtag === name) as Record<string, unknown>;
+    expect(read).toMatchObject({ hashtag: name, count: mediaCount(name), profile_pic_url: expect.any(String) });
+    expect(read).not.toHaveProperty("id");
+    const posts = read.posts as Array<{ hashtags: string[]; post_id: string; owner: string }>;
+    expect(posts.length).toBeGreaterThan(0);
+    expect(posts.every((post) => post.hashtags.length >= 2 && post.post_id !== "" && post.owner !== "")).toBe(true);
+    expect(bodies.find((body) => body.hashtag === "gone")).toEqual({ hashtag: "gone", count: 0 });
+    await settle(async () => expect(await world.events("apiCacheLookupResults")).toHaveLength(2));
+  });
+
+  it("shows no alert to a user who is not an administrator", async () => {
+    const [name] = popular(1);
+    const store = world.store();
+    await world.fault("hashtagPage", "login-redirect", { times: 1 });
+    await store.dispatch(lookupHashtagPage(name));
+    await world.fault("hashtagPage", "drop", { times: 1 });
+    await store.dispatch(lookupHashtagPage(name));
+    expect(blocks(store).lookup_hashtag).toBe(true);
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe("searchHashtagOnInstagram", () => {
+  it.each([
+    ["web", "webSearch", "igHashtagSearch"],
+    ["mobile", "mobileSearch", "igHashtagMobileSearch"],
+  ] as const)("resolves a name by the %s search and reports what it found", async (api, kind, eventType) => {
+    const [name] = popular(1);
+    const store = world.store();
+    store.dispatch({ type: SET_VERSION_CONFIG, config: { search_api: api } });
+    await store.dispatch(searchHashtagOnInstagram(name));
+
+    expect(countOf(store, name)).toBe(mediaCount(name));
+    expect((await world.igRequests(kind)).map((request) => request.params[kind === "webSearch" ? "query" : "q"])).toEqual([name]);
+    // The name was among the results, so its page is not read.
+    expect(await world.igRequests("hashtagPage")).toEqual([]);
+    expect(await world.events(eventType)).toEqual([{ eventType, query: name, status: "success" }]);
+    const [report] = await settle(() => {
+      const reports = world.reports("/cache/autocomplete");
+      expect(reports).toHaveLength(1);
+      return reports;
+    });
+    const body = report.json as { query: string; hashtags: Array<{ hashtag: string; count: number }> };
+    expect(body.query).toBe(name);
+    expect(body.hashtags).toContainEqual({ hashtag: name, count: mediaCount(name) });
+    expect(Object.keys(body)).toEqual(["query", "hashtags"]);
+  });
+
+  it.each([
+    ["login-redirect", "block", true],
+    ["no-data", "unknown-error", false],
+    ["not-json", "parsing-error", false],
+    ["drop", "cors", false],
+  ] as const)("after a failed search (%s) reads the page", async (fault, status, flagged) => {
+    const [name] = popular(1);
+    const store = world.store({ admin: true });
+    await world.fault("webSearch", fault);
+    await store.dispatch(searchHashtagOnInstagram(name));
+
+    expect(await world.events("igHashtagSearch")).toEqual([{ eventType: "igHashtagSearch", query: name, status }]);
+    expect(blocks(store).search_hashtag).toBe(flagged);
+    expect(alert.mock.calls).toEqual(flagged ? [["Instagram is blocking all searches!"]] : []);
+    expect(countOf(store, name)).toBe(mediaCount(name));
+    expect(await world.events("igLookupHashtag")).toEqual([{ eventType: "igLookupHashtag", query: name, status: "success" }]);
+  });
+
+  it("reads the page when the name is not among the results", async () => {
+    const store = world.store();
+    await store.dispatch(searchHashtagOnInstagram("qqqnosuchtag"));
+    expect(countOf(store, "qqqnosuchtag")).toBe(0);
+    expect(await world.events("igLookupHashtag")).toEqual([{ eventType: "igLookupHashtag", query: "qqqnosuchtag", status: "not-found" }]);
+  });
+
+  it("consults the block flags: page only while searches are refused, nothing when both are", async () => {
+    const [name] = popular(1);
+    const store = world.store();
+    store.dispatch(setIgBlock("search_hashtag", true));
+    await store.dispatch(searchHashtagOnInstagram(name));
+    expect(countOf(store, name)).toBe(mediaCount(name));
+    expect((await world.igRequests()).map((request) => request.kind)).toEqual(["hashtagPage"]);
+
+    const other = world.store();
+    other.dispatch(setIgBlock("search_hashtag", true));
+    other.dispatch(setIgBlock("lookup_hashtag", true));
+    withCounts(other, -2, ["nothingasked"]);
+    await other.dispatch(searchHashtagOnInstagram("nothingasked"));
+    expect(countOf(other, "nothingasked")).toBe(0);
+    expect(log).toHaveBeenCalledWith("blocked search & lookup, nothing we can");
+    expect(await world.igRequests()).toHaveLength(1);
+  });
+});
+
+describe("fetchHashtagCounts", () => {
+  it("asks 150 names in two batches, the second 250 ms after the first answer, and re-sorts the export list", async () => {
+    const names = Array.from({ length: 150 }, (_, i) => `batch${i}`);
+    const seeded = await world.backend.call("/api/data/cache/autocomplete", {
+      method: "POST",
+      body: JSON.stringify({ query: "batch", hashtags: names.map((hashtag, i) => ({ hashtag, count: i + 1 })) }),
+    });
+    expect(seeded.status).toBe(200);
+    fakeTime();
+    const store = world.store();
+    store.dispatch(updateHashtagsData(names.map((id) => ({ id }))));
+    for (const name of ["batch0", "batch149", "batch50"]) store.dispatch(addHashtagToExport(name));
+
+    await store.dispatch(fetchHashtagCounts(names));
+    const asked = (): string[][] =>
+      world.proxy.requests({ path: /\/info\/hashtag\// }).map((request) => decodeURIComponent(request.url.split("/info/hashtag/")[1]).split(","));
+    expect(asked()).toEqual([names.slice(0, 100)]);
+    await vi.advanceTimersByTimeAsync(249);
+    expect(asked()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(() => expect(countOf(store, "batch149")).toBe(150));
+    expect(asked()).toEqual([names.slice(0, 100), names.slice(100)]);
+    expect(names.every((name, i) => countOf(store, name) === i + 1)).toBe(true);
+    expect(store.getState().ortavizer.export.exportTags.map((tag) => tag.id)).toEqual(["batch149", "batch50", "batch0"]);
+    expect(await world.events("apiFetchHashtagCounts")).toEqual([
+      { eventType: "apiFetchHashtagCounts", status: "success" },
+      { eventType: "apiFetchHashtagCounts", status: "success" },
+    ]);
+  });
+
+  it("backs off 0.5, 1, 2 and 4 s while the backend brings nothing, then stops", async () => {
+    world.proxy.override({ method: "GET", path: /\/info\/hashtag\//, answer: { status: 200, json: { data: [] } } });
+    fakeTime();
+    const store = world.store();
+    store.dispatch(updateHashtagsData([{ id: "a" }, { id: "b" }, { id: "c" }]));
+    const asked = (): number[] => world.proxy.requests({ path: /\/info\/hashtag\// }).map((request) => request.time);
+
+    await store.dispatch(fetchHashtagCounts(["a", "b", "c"]));
+    for (const wait of [500, 1000, 2000, 4000]) {
+      const before = asked().length;
+      await vi.advanceTimersByTimeAsync(wait - 1);
+      expect(asked()).toHaveLength(before);
+      await vi.advanceTimersByTimeAsync(1);
+      await settle(() => expect(asked()).toHaveLength(before + 1));
+    }
+    await vi.advanceTimersByTimeAsync(60000);
+    const times = asked();
+    expect(times.slice(1).map((time, i) => time - times[i])).toEqual([500, 1000, 2000, 4000]);
+    expect(["a", "b", "c"].map((name) => countOf(store, name))).toEqual([-1, -1, -1]);
+  });
+
+  it.each([
+    ["an error status", { status: 500, json: { error: "internal error" } }],
+    ["a body that is not JSON", { status: 200, text: "<html>" }],
+    ["no answer", { drop: true as const }],
+  ])("reports %s as an error and does not retry", async (_name, answer) => {
+    world.proxy.override({ method: "GET", path: /\/info\/hashtag\//, answer });
+    fakeTime();
+    const store = world.store();
+    store.dispatch(updateHashtagsData([{ id: "a" }]));
+    await store.dispatch(fetchHashtagCounts(["a"]));
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(world.proxy.requests({ path: /\/info\/hashtag\// })).toHaveLength(1);
+    expect(countOf(store, "a")).toBe(-1);
+    expect(await world.events("apiFetchHashtagCounts")).toEqual([{ eventType: "apiFetchHashtagCounts", status: "error" }]);
+    expect(log).toHaveBeenCalledWith("Error", expect.anything());
+  });
+
+  it("queues names the backend has no count for on Instagram, one every 5 s in the order asked", async () => {
+    const names = popular(3);
+    await world.freshBackend();
+    fakeTime();
+    const store = world.store();
+    store.dispatch(updateHashtagsData(names.map((id) => ({ id }))));
+    // The real backend knows none of them: they come back at -2.
+    await store.dispatch(fetchHashtagCounts(names));
+    expect(names.map((name) => countOf(store, name))).toEqual([-2, -2, -2]);
+    expect(await world.igRequests("webSearch")).toEqual([]);
+    // The follow-up call (no progress, so after 500 ms) queues them.
+    await vi.advanceTimersByTimeAsync(500);
+    await settle(async () => expect(await world.igRequests("webSearch")).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(await world.igRequests("webSearch")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await settle(async () => expect(await world.igRequests("webSearch")).toHaveLength(2));
+    await vi.advanceTimersByTimeAsync(5000);
+    const searches = await settle(async () => {
+      const found = await world.igRequests("webSearch");
+      expect(found).toHaveLength(3);
+      return found;
+    });
+    expect(searches.map((request) => request.params.query)).toEqual(names);
+    expect(searches.map((request) => request.time - searches[0].time)).toEqual([0, 5000, 10000]);
+    await settle(() => expect(names.map((name) => countOf(store, name))).toEqual(names.map(mediaCount)));
+  });
+
+  it("gives names at -2 a count of 0 without any request while both hashtag flags are set", async () => {
+    const [name] = popular(1);
+    const store = world.store();
+    store.dispatch(setIgBlock("search_hashtag", true));
+    store.dispatch(setIgBlock("lookup_hashtag", true));
+    withCounts(store, -2, [name]);
+    await store.dispatch(fetchHashtagCounts([name]));
+    expect(countOf(store, name)).toBe(0);
+    expect(await world.igRequests()).toEqual([]);
+  });
+
+  it("queues a name still at -2 again when a later call begins", async () => {
+    const [name] = popular(1);
+    fakeTime();
+    const store = world.store();
+    withCounts(store, -2, [name]);
+    void store.dispatch(fetchHashtagCounts([name]));
+    void store.dispatch(fetchHashtagCounts([name]));
+    await settle(async () => expect(await world.igRequests("webSearch")).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(5000);
+    const searches = await settle(async () => {
+      const found = await world.igRequests("webSearch");
+      expect(found).toHaveLength(2);
+      return found;
+    });
+    expect(searches[1].time - searches[0].time).toBe(5000);
+    expect(countOf(store, name)).toBe(mediaCount(name));
+  });
+});
