@@ -1,0 +1,79 @@
+// The real backend and the user-pool stand-in on free loopback ports, with the app's
+// configuration pointed at them, for screen and operation tests.
+import Database from "better-sqlite3";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { startTestBackend, type TestBackend } from "../../../server/testing/testBackend";
+import { createAccount, type TestAccount } from "../../../standins/userpool/poolClient";
+import { startUserPool, type RunningUserPool } from "../../../standins/userpool/server";
+import { resetConfig, setConfig } from "../../services/config";
+import { eventsSettled } from "../../services/eventTrack";
+import { signIn } from "../../services/userPool";
+
+export interface LiveStack {
+  backend: TestBackend;
+  pool: RunningUserPool;
+  /** Makes the account (once) and signs it in on this "device" (the window's local storage). */
+  signInAs(account: Omit<TestAccount, "password"> & { password?: string }): Promise<void>;
+  /** Every analytics event the backend received so far, oldest first. */
+  events(): Promise<Array<Record<string, unknown>>>;
+  close(): Promise<void>;
+}
+
+export interface LiveStackOptions {
+  /** The backend's banned hashtags; none by default. */
+  bannedTags?: string[];
+  /** Further backend settings (COUNTDOWN, MIN_VERSION, VERSION_CONFIG, ...). */
+  env?: Record<string, string>;
+}
+
+export async function startLiveStack(options: LiveStackOptions = {}): Promise<LiveStack> {
+  const poolDir = mkdtempSync(join(tmpdir(), "app-shell-pool-"));
+  const bannedTagsFile = join(poolDir, "bannedTags.json");
+  writeFileSync(bannedTagsFile, JSON.stringify(options.bannedTags ?? []));
+  const pool = await startUserPool({ port: 0, host: "127.0.0.1", dataDir: poolDir, log: () => undefined });
+  const backend = await startTestBackend(pool.jwksUrl, {
+    TOKEN_ISSUER: pool.issuer,
+    TOKEN_AUDIENCE: "ortavo-web",
+    BANNED_TAGS_FILE: bannedTagsFile,
+    ...options.env,
+  });
+  setConfig({
+    dataApiBase: `${backend.url}/api/data`,
+    topicsApiBase: `${backend.url}/api/topics`,
+    accountApiBase: `${backend.url}/api/account`,
+    versionApiBase: `${backend.url}/api/version`,
+    userPool: { endpoint: pool.url },
+  });
+  const made = new Set<string>();
+  return {
+    backend,
+    pool,
+    async signInAs(account) {
+      const password = account.password ?? "Secret-pass-123";
+      if (!made.has(account.email)) {
+        await createAccount(pool.url, { ...account, password });
+        made.add(account.email);
+      }
+      await signIn(account.email, password);
+    },
+    async events() {
+      await eventsSettled();
+      const db = new Database(backend.config.dbPath, { readonly: true });
+      try {
+        const rows = db.prepare("SELECT event FROM events ORDER BY id").all() as Array<{ event: string }>;
+        return rows.map((row) => JSON.parse(row.event) as Record<string, unknown>);
+      } finally {
+        db.close();
+      }
+    },
+    async close() {
+      await eventsSettled();
+      await backend.close();
+      await pool.close();
+      rmSync(poolDir, { recursive: true, force: true });
+      resetConfig();
+    },
+  };
+}

@@ -1,0 +1,99 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { checkSignIn } from "../accounts/authOperations";
+import { initUser } from "../accounts/authSlice";
+import { createAppStore, type AppStore } from "../app/store/appStore";
+import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
+import { setTopicTitle, startNewTopic } from "../engine/researchActions";
+import { deleteCollection, fetchCollections } from "./collectionOperations";
+import { createTopic } from "./topicOperations";
+
+let stack: LiveStack;
+const carol = { email: "carol@example.com", accountId: "acct carol/1" };
+
+async function signedInStore(): Promise<AppStore> {
+  await stack.signInAs(carol);
+  const store = createAppStore({ storage: null });
+  store.dispatch(initUser(await store.dispatch(checkSignIn())));
+  return store;
+}
+
+async function loadedCount(): Promise<number> {
+  return (await stack.events()).filter((event) => event.eventType === "collectionsLoaded").length;
+}
+
+const saved: string[] = [];
+
+beforeAll(async () => {
+  stack = await startLiveStack();
+  // An account id with a blank and a slash travels percent-encoded.
+  const store = await signedInStore();
+  for (const title of ["One", "Two", ""]) {
+    store.dispatch(startNewTopic());
+    store.dispatch(setTopicTitle(title));
+    await store.dispatch(createTopic());
+    saved.push(store.getState().ortavizer.topic.topic_id);
+  }
+});
+
+afterAll(async () => {
+  await stack.close();
+});
+
+beforeEach(() => {
+  window.localStorage.clear();
+});
+
+describe("fetchCollections", () => {
+  it("lists the account's collections, each with id = topic_id, and records one event", async () => {
+    const store = await signedInStore();
+    const before = await loadedCount();
+    await store.dispatch(fetchCollections("acct carol/1"));
+    const { items, isFetching } = store.getState().collections;
+    expect(isFetching).toBe(false);
+    expect(items.map((entry) => entry.topic_id).sort()).toEqual([...saved].sort());
+    expect(items.every((entry) => entry.id === entry.topic_id)).toBe(true);
+    expect(await loadedCount()).toBe(before + 1);
+  });
+
+  it("ends the fetching mark and keeps the list when the backend refuses", async () => {
+    const store = await signedInStore();
+    await store.dispatch(fetchCollections("acct carol/1"));
+    const before = store.getState().collections.items;
+    await store.dispatch(fetchCollections("somebody-else"));
+    expect(store.getState().collections).toEqual({ items: before, isFetching: false });
+  });
+
+  it("asks nothing while nobody is signed in", async () => {
+    const store = createAppStore({ storage: null });
+    const before = await loadedCount();
+    await store.dispatch(fetchCollections("free"));
+    expect(store.getState().collections).toEqual({ items: [], isFetching: false });
+    expect(await loadedCount()).toBe(before);
+  });
+});
+
+describe("deleteCollection", () => {
+  it("removes the entry on success without asking for the list again", async () => {
+    const store = await signedInStore();
+    await store.dispatch(createTopic());
+    const id = store.getState().ortavizer.topic.topic_id;
+    await store.dispatch(fetchCollections("acct carol/1"));
+    const listed = await loadedCount();
+    await store.dispatch(deleteCollection(id, "acct carol/1"));
+    expect(store.getState().collections.items.map((entry) => entry.id)).not.toContain(id);
+    expect(await loadedCount()).toBe(listed);
+    expect((await stack.events()).filter((event) => event.eventType === "collectionDelete")).toHaveLength(1);
+  });
+
+  it.each([
+    ["an unknown id", () => "no-such-topic", "acct carol/1"],
+    ["a collection under another owner id", () => saved[0], "somebody-else"],
+  ])("keeps the list when the delete of %s fails", async (_case, idOf, owner) => {
+    const id = idOf();
+    const store = await signedInStore();
+    await store.dispatch(fetchCollections("acct carol/1"));
+    const before = store.getState().collections.items;
+    await store.dispatch(deleteCollection(id, owner));
+    expect(store.getState().collections.items).toEqual(before);
+  });
+});

@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { initUser } from "../accounts/authSlice";
+import { checkSignIn } from "../accounts/authOperations";
+import { createAppStore, type AppStore } from "../app/store/appStore";
+import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
+import { selectHashtag } from "../engine/ortavizerSlice";
+import { addHashtagToExport, setSearchText, setTopicData, setTopicTitle } from "../engine/researchActions";
+import type { Topic } from "../engine/researchTypes";
+import { currentIdToken } from "../services/userPool";
+import { createTopic, fetchTopic, updateTopic } from "./topicOperations";
+
+let stack: LiveStack;
+const alice = { email: "alice@example.com", accountId: "acct-alice" };
+const bob = { email: "bob@example.com", accountId: "acct-bob" };
+
+async function signedInStore(account: { email: string; accountId: string }): Promise<AppStore> {
+  await stack.signInAs(account);
+  const store = createAppStore({ storage: null });
+  store.dispatch(initUser(await store.dispatch(checkSignIn())));
+  return store;
+}
+
+async function storedTopic(id: string, token: string): Promise<Record<string, unknown>> {
+  const { body } = await stack.backend.call(`/api/topics/topics/${encodeURIComponent(id)}`, { headers: { Authorization: `Bearer ${token}` } });
+  return body as Record<string, unknown>;
+}
+
+async function eventsOf(type: string): Promise<unknown[]> {
+  return (await stack.events()).filter((event) => event.eventType === type).map((event) => event.status);
+}
+
+beforeAll(async () => {
+  stack = await startLiveStack();
+  await stack.signInAs(bob);
+  await stack.signInAs(alice);
+});
+
+afterAll(async () => {
+  await stack.close();
+});
+
+beforeEach(() => {
+  window.localStorage.clear();
+});
+
+describe("createTopic", () => {
+  it("stores an untitled topic without its id, under the account, and hands the answer to the callback first", async () => {
+    const store = await signedInStore(alice);
+    store.dispatch(addHashtagToExport("beach"));
+    const seen: Array<{ created: Topic; stateId: string }> = [];
+    await store.dispatch(createTopic((created) => seen.push({ created, stateId: store.getState().ortavizer.topic.topic_id })));
+
+    const { topic } = store.getState().ortavizer;
+    expect(topic.topic_id).not.toBe("");
+    expect(topic).toMatchObject({ title: "(untitled)", owner_id: "acct-alice", creator_id: "alice@example.com", export: ["beach"] });
+    // The callback ran before the answer became the research topic.
+    expect(seen).toEqual([{ created: expect.objectContaining({ topic_id: topic.topic_id }), stateId: "" }]);
+    expect(await eventsOf("collectionCreated")).toContain("success");
+  });
+
+  it("records an error and keeps the state when nobody is signed in, without asking the backend", async () => {
+    const store = createAppStore({ storage: null });
+    store.dispatch(setTopicTitle("mine"));
+    const before = (await eventsOf("collectionCreated")).length;
+    await store.dispatch(createTopic(() => {
+      throw new Error("callback must not run");
+    }));
+    expect(store.getState().ortavizer.topic).toMatchObject({ topic_id: "", title: "mine" });
+    expect((await eventsOf("collectionCreated")).slice(before)).toEqual(["error"]);
+  });
+});
+
+describe("updateTopic", () => {
+  it("stores the whole topic under its own id and owner", async () => {
+    const store = await signedInStore(alice);
+    store.dispatch(setTopicTitle("Summer tags"));
+    await store.dispatch(createTopic());
+    const id = store.getState().ortavizer.topic.topic_id;
+    store.dispatch(addHashtagToExport("sun"));
+    store.dispatch(setTopicTitle(""));
+    await store.dispatch(updateTopic());
+
+    expect(store.getState().ortavizer.topic).toMatchObject({ topic_id: id, title: "(untitled)", export: ["sun"] });
+    expect(store.getState().ortavizer.topicModified).toBe(false);
+    expect(await storedTopic(id, (await currentIdToken())!)).toMatchObject({ title: "(untitled)", export: ["sun"] });
+    expect((await eventsOf("collectionUpdated")).at(-1)).toBe("success");
+  });
+
+  it.each([
+    ["another account's owner id", (topic: Topic) => ({ ...topic, owner_id: "acct-bob" })],
+    ["no topic id", (topic: Topic) => ({ ...topic, topic_id: "" })],
+  ])("with %s records an error and keeps the unsaved changes", async (_case, change) => {
+    const store = await signedInStore(alice);
+    await store.dispatch(createTopic());
+    const { topic } = store.getState().ortavizer;
+    // The topic carries its own owner; update never swaps in the current account.
+    store.dispatch(setTopicData(change(topic)));
+    store.dispatch(setTopicTitle("renamed"));
+    await store.dispatch(updateTopic());
+    expect(store.getState().ortavizer.topic.title).toBe("renamed");
+    expect(store.getState().ortavizer.topicModified).toBe(true);
+    expect((await eventsOf("collectionUpdated")).at(-1)).toBe("error");
+  });
+});
+
+describe("fetchTopic", () => {
+  it("clears the search, opens the collection and asks the backend for its counts", async () => {
+    await stack.backend.call("/api/data/cache/autocomplete", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ query: "sea", hashtags: [{ hashtag: "seaside", count: 1234 }] }),
+    });
+    const saver = await signedInStore(alice);
+    saver.dispatch(setTopicTitle("Coast"));
+    saver.dispatch(addHashtagToExport("seaside"));
+    await saver.dispatch(createTopic());
+    const id = saver.getState().ortavizer.topic.topic_id;
+
+    const store = await signedInStore(alice);
+    store.dispatch(setSearchText("beach"));
+    await store.dispatch(fetchTopic(id));
+    const state = store.getState().ortavizer;
+    expect(state.search.searchText).toBe("");
+    expect(state.topic).toMatchObject({ topic_id: id, title: "Coast", export: ["seaside"] });
+    await expect.poll(() => selectHashtag(store.getState().ortavizer, "seaside")?.count).toBe(1234);
+    expect((await eventsOf("collectionRead")).at(-1)).toBe("success");
+  });
+
+  it("records an error for another account's collection; the search reset stays done", async () => {
+    const other = await signedInStore(bob);
+    await other.dispatch(createTopic());
+    const bobsId = other.getState().ortavizer.topic.topic_id;
+
+    const store = await signedInStore(alice);
+    store.dispatch(setSearchText("beach"));
+    await store.dispatch(fetchTopic(bobsId));
+    expect(store.getState().ortavizer.topic.topic_id).toBe("");
+    expect(store.getState().ortavizer.search.searchText).toBe("");
+    expect((await eventsOf("collectionRead")).at(-1)).toBe("error");
+  });
+});
