@@ -1,0 +1,177 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { latestCode, poolCall } from "../../standins/userpool/poolClient";
+import { setConfig } from "../services/config";
+import { currentIdToken } from "../services/userPool";
+import { signedOutAuth } from "./authSlice";
+import { renderAccountPage } from "./renderAccountPage";
+import { setupRoute } from "./setupLink";
+import { startTestPool, uniqueEmail, type TestPool } from "./testPool";
+
+let testPool: TestPool;
+
+beforeAll(async () => {
+  testPool = await startTestPool();
+});
+
+afterAll(async () => {
+  await testPool.stop();
+});
+
+beforeEach(() => {
+  window.localStorage.clear();
+  setConfig({ userPool: { endpoint: testPool.pool.url } });
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+function invitedRoute(email: string, accountId = "acme"): string {
+  return setupRoute({ email, accountId, invitation: testPool.pool.invite(email, accountId) });
+}
+
+function ruleLine(flag: string): HTMLElement {
+  return document.querySelector(`[data-rule="${flag}"]`) as HTMLElement;
+}
+
+function ticked(): string[] {
+  return ["has8", "hasUpperCase", "hasLowerCase", "hasNumber", "hasSpecialChr"].filter((flag) => within(ruleLine(flag)).queryByTitle("check mark") !== null);
+}
+
+const first = (): HTMLElement => screen.getByLabelText(/^password/);
+const second = (): HTMLElement => screen.getByLabelText(/^Verrify password/);
+const submit = (): HTMLElement => screen.getByRole("button", { name: "Submit" });
+
+describe("the link", () => {
+  it.each([
+    ["no query", "/newaccount"],
+    ["no email", "/newaccount?accountId=acme&invitation=x"],
+    ["an empty email", "/newaccount?email=&accountId=acme&invitation=x"],
+    ["no account id", "/newaccount?email=a%40example.com&invitation=x"],
+  ])("with %s shows only the dead end", (_label, path) => {
+    renderAccountPage(path);
+    expect(screen.getByText("You shouldn't be here.")).toBeInTheDocument();
+    expect(screen.queryByRole("textbox")).toBeNull();
+    expect(screen.queryByLabelText(/^password/)).toBeNull();
+  });
+
+  it("shows the password step for the address in the link", () => {
+    renderAccountPage(invitedRoute("new.person@example.com"));
+    expect(screen.getByText("Add a password to Complete your #ortavo account setup")).toBeInTheDocument();
+    expect(screen.getByText("For Account: new.person@example.com")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "home" })).toHaveAttribute("href", "/ortavo");
+    expect(ticked()).toEqual([]);
+    expect(submit()).toBeDisabled();
+  });
+});
+
+describe("the rules as typed", () => {
+  it("ticks each rule as it comes to hold and opens Submit at 8 characters typed twice", async () => {
+    const user = userEvent.setup();
+    renderAccountPage(invitedRoute("rules@example.com"));
+    await user.type(first(), "a");
+    expect(ticked()).toEqual(["hasLowerCase"]);
+    await user.type(first(), "A");
+    expect(ticked()).toEqual(["hasUpperCase", "hasLowerCase"]);
+    await user.type(first(), "1");
+    expect(ticked()).toEqual(["hasUpperCase", "hasLowerCase", "hasNumber"]);
+    await user.type(first(), "!");
+    expect(ticked()).toEqual(["hasUpperCase", "hasLowerCase", "hasNumber", "hasSpecialChr"]);
+    await user.type(first(), "bcd");
+    expect(ticked()).toEqual(["hasUpperCase", "hasLowerCase", "hasNumber", "hasSpecialChr"]);
+    await user.type(first(), "e");
+    expect(ticked()).toEqual(["has8", "hasUpperCase", "hasLowerCase", "hasNumber", "hasSpecialChr"]);
+    expect(submit()).toBeDisabled();
+    await user.type(second(), "aA1!bcde");
+    expect(submit()).toBeEnabled();
+    await user.type(second(), "x");
+    expect(submit()).toBeDisabled();
+  });
+
+  it.each([
+    ["no special character", "Abcdefg1"],
+    ["only a backtick", "Abcdefg1`"],
+    ["only a tilde", "Abcdefg1~"],
+  ])("keeps Submit shut with %s", async (_label, password) => {
+    const user = userEvent.setup();
+    renderAccountPage(invitedRoute("special@example.com"));
+    await user.type(first(), password);
+    await user.type(second(), password);
+    expect(ticked()).not.toContain("hasSpecialChr");
+    expect(submit()).toBeDisabled();
+  });
+
+  it("keeps Submit shut when both fields are emptied", async () => {
+    const user = userEvent.setup();
+    renderAccountPage(invitedRoute("empty@example.com"));
+    await user.type(first(), "Abcdef1!");
+    await user.type(second(), "Abcdef1!");
+    expect(submit()).toBeEnabled();
+    await user.clear(first());
+    await user.clear(second());
+    expect(submit()).toBeDisabled();
+    expect(ticked()).toEqual([]);
+  });
+});
+
+describe("set-up with the pool", () => {
+  it("signs up, keeps the code step after a wrong code, confirms with the right one and leaves for the start", async () => {
+    const email = uniqueEmail("setup");
+    const user = userEvent.setup();
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const { store, router } = renderAccountPage(invitedRoute(email, "studio7"));
+    await user.type(first(), "Sunny#Beach1");
+    await user.type(second(), "Sunny#Beach1");
+    await user.click(submit());
+    expect(await screen.findByText("Confirm your Email address")).toBeInTheDocument();
+    expect(screen.getByText("A confirmation code has been sent to your Email address. Enter it below to confirm your account")).toBeInTheDocument();
+
+    const code = await latestCode(testPool.pool.url, email, "signup");
+    const wrong = code === "000000" ? "111111" : "000000";
+    await user.type(screen.getByLabelText(/Confirmation Code/), wrong);
+    await user.click(screen.getByRole("button", { name: "Confirm" }));
+    await waitFor(() => expect(log).toHaveBeenCalledWith("Account Verification Error", expect.stringContaining("CodeMismatchException")));
+    expect(await screen.findByText("Confirm your Email address")).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).toBeNull();
+    // Neither the code nor the password reaches the log.
+    expect(JSON.stringify(log.mock.calls)).not.toContain(wrong);
+    expect(JSON.stringify(log.mock.calls)).not.toContain("Sunny#Beach1");
+
+    await user.clear(screen.getByLabelText(/Confirmation Code/));
+    await user.type(screen.getByLabelText(/Confirmation Code/), code);
+    await user.click(screen.getByRole("button", { name: "Confirm" }));
+    const alert = await screen.findByRole("dialog");
+    expect(within(alert).getByText("you have verified your account successfully")).toBeInTheDocument();
+    await user.click(within(alert).getByRole("button", { name: "OK" }));
+    expect(await screen.findByText("start page")).toBeInTheDocument();
+    expect(router.state.location.pathname).toBe("/");
+    log.mockRestore();
+
+    // Set up, not signed in; the account signs in with its new password.
+    expect(store.getState().authData).toEqual(signedOutAuth);
+    expect(await currentIdToken()).toBeNull();
+    const signedIn = await poolCall(testPool.pool.url, "InitiateAuth", {
+      ClientId: "ortavo-web",
+      AuthFlow: "USER_PASSWORD_AUTH",
+      AuthParameters: { USERNAME: email, PASSWORD: "Sunny#Beach1" },
+    });
+    expect(signedIn.status).toBe(200);
+  });
+
+  it.each([
+    ["a forged invitation", (email: string) => setupRoute({ email, accountId: "rival", invitation: testPool.pool.invite(email, "acme") })],
+    ["no invitation", (email: string) => `/newaccount?email=${encodeURIComponent(email)}&accountId=acme`],
+  ])("shows the pool's refusal of %s in the error panel", async (_label, route) => {
+    const email = uniqueEmail("forged");
+    const user = userEvent.setup();
+    renderAccountPage(route(email));
+    await user.type(first(), "Sunny#Beach1");
+    await user.type(second(), "Sunny#Beach1");
+    await user.click(submit());
+    expect(await screen.findByText("An Error occurred")).toBeInTheDocument();
+    expect(screen.getByText("PreSignUp failed with error Invitation is not valid.")).toBeInTheDocument();
+    expect(screen.queryByRole("button")).toBeNull();
+  });
+});

@@ -1,0 +1,229 @@
+import { createServer, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { cleanup, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { createAccount, inviteOverHttp, latestCode, poolCall } from "../../standins/userpool/poolClient";
+import { setConfig } from "../services/config";
+import { signIn } from "../services/userPool";
+import { signedOutAuth } from "./authSlice";
+import { renderAccountPage } from "./renderAccountPage";
+import { startTestPool, uniqueEmail, type TestPool } from "./testPool";
+
+const PASSWORD = "Sunny#Beach1";
+let testPool: TestPool;
+
+beforeAll(async () => {
+  testPool = await startTestPool();
+});
+
+afterAll(async () => {
+  await testPool.stop();
+});
+
+beforeEach(() => {
+  window.localStorage.clear();
+  setConfig({ userPool: { endpoint: testPool.pool.url } });
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+async function account(accountId = "acme", groups: string[] = []): Promise<string> {
+  const email = uniqueEmail(accountId);
+  await createAccount(testPool.pool.url, { email, password: PASSWORD, accountId, groups });
+  return email;
+}
+
+async function typeCredentials(user: ReturnType<typeof userEvent.setup>, email: string, password: string): Promise<void> {
+  await user.clear(screen.getByLabelText(/Email Address/));
+  await user.type(screen.getByLabelText(/Email Address/), email);
+  await user.clear(screen.getByLabelText(/^Password/));
+  await user.type(screen.getByLabelText(/^Password/), password);
+}
+
+describe("signing in", () => {
+  it("signs in, fills the slice from the pool and moves to the research path", async () => {
+    const email = await account("acme");
+    const user = userEvent.setup();
+    const { store } = renderAccountPage("/newlogin");
+    expect(screen.getByAltText("Ortavizer Logo")).toBeInTheDocument();
+    expect(screen.getByLabelText(/Email Address/)).toHaveFocus();
+    await typeCredentials(user, email, PASSWORD);
+    await user.click(screen.getByRole("button", { name: "Sign In" }));
+    expect(await screen.findByText("research page")).toBeInTheDocument();
+    expect(store.getState().authData).toEqual({ loggedInUser: true, landingPage: "/", accountID: "acme", creator_id: email, email });
+  });
+
+  it("signs an operators' group member in as an administrator", async () => {
+    const email = await account("acme", ["administrators"]);
+    const user = userEvent.setup();
+    const { store } = renderAccountPage("/newlogin");
+    await typeCredentials(user, email, PASSWORD);
+    await user.click(screen.getByRole("button", { name: "Sign In" }));
+    await screen.findByText("research page");
+    expect(store.getState().authData).toMatchObject({ accountID: "admin", creator_id: email, email });
+  });
+
+  it.each([
+    ["a wrong password", async () => ({ email: await account(), password: "Wrong#Pass9" }), "Incorrect username or password"],
+    ["an address without account", async () => ({ email: uniqueEmail("nobody"), password: PASSWORD }), "Incorrect username or password"],
+    [
+      "an account not confirmed yet",
+      async () => {
+        const email = uniqueEmail("unconfirmed");
+        const invitation = await inviteOverHttp(testPool.pool.url, email, "acme");
+        await poolCall(testPool.pool.url, "SignUp", {
+          ClientId: "ortavo-web",
+          Username: email,
+          Password: PASSWORD,
+          UserAttributes: [
+            { Name: "email", Value: email },
+            { Name: "custom:accountId", Value: "acme" },
+          ],
+          ValidationData: [{ Name: "invitation", Value: invitation }],
+        });
+        return { email, password: PASSWORD };
+      },
+      "Login Error",
+    ],
+    [
+      "an unreachable pool",
+      async () => {
+        setConfig({ userPool: { endpoint: "http://127.0.0.1:9" } });
+        return { email: "x@example.com", password: PASSWORD };
+      },
+      "Login Error",
+    ],
+  ])("shows the message for %s and stays signed out", async (_label, arrange, message) => {
+    const { email, password } = await arrange();
+    const user = userEvent.setup();
+    const { store } = renderAccountPage("/newlogin");
+    await typeCredentials(user, email, password);
+    await user.click(screen.getByRole("button", { name: "Sign In" }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent("");
+    expect(store.getState().authData).toEqual(signedOutAuth);
+  });
+
+  it("starts no sign-in while the address is malformed", async () => {
+    const user = userEvent.setup();
+    renderAccountPage("/newlogin");
+    await typeCredentials(user, "not-an-address", PASSWORD);
+    await user.click(screen.getByRole("button", { name: "Sign In" }));
+    expect(screen.getByRole("status")).toHaveTextContent("");
+    expect(screen.queryByText("Login Error")).toBeNull();
+  });
+});
+
+describe("a second attempt after a failure", () => {
+  let held: Server;
+  const waiting: ServerResponse[] = [];
+
+  beforeAll(async () => {
+    // A pool that holds its answer until the test lets it go.
+    held = createServer((req, res) => {
+      if (req.method === "OPTIONS") return res.writeHead(204).end();
+      req.resume();
+      waiting.push(res);
+    });
+    await new Promise<void>((resolve) => held.listen(0, "127.0.0.1", resolve));
+  });
+
+  afterAll(async () => {
+    held.closeAllConnections();
+    await new Promise((resolve) => held.close(resolve));
+  });
+
+  it("shows the first error and Checking Login together until the second answer", async () => {
+    const email = await account();
+    const user = userEvent.setup();
+    renderAccountPage("/newlogin");
+    await typeCredentials(user, email, "Wrong#Pass9");
+    await user.click(screen.getByRole("button", { name: "Sign In" }));
+    await screen.findByText("Incorrect username or password");
+
+    setConfig({ userPool: { endpoint: `http://127.0.0.1:${(held.address() as AddressInfo).port}` } });
+    await user.click(screen.getByRole("button", { name: "Sign In" }));
+    await waitFor(() => expect(waiting).toHaveLength(1));
+    expect(screen.getByRole("status")).toHaveTextContent("Checking Login");
+    expect(screen.getByText("Incorrect username or password")).toBeInTheDocument();
+
+    waiting[0]!.writeHead(400, { "Content-Type": "application/x-amz-json-1.1" }).end(JSON.stringify({ __type: "InternalErrorException", message: "boom" }));
+    expect(await screen.findByText("Login Error")).toBeInTheDocument();
+    expect(screen.getByRole("status")).toHaveTextContent("");
+  });
+});
+
+describe("password reset", () => {
+  it("sends a code for the address typed at sign-in, refuses a wrong code in an alert, then takes the new password", async () => {
+    const email = await account();
+    const user = userEvent.setup();
+    const { store } = renderAccountPage("/newlogin");
+    await user.type(screen.getByLabelText(/Email Address/), email);
+    await user.click(screen.getByRole("button", { name: "Forgot Password" }));
+    expect(screen.getByText("Enter the Email address of the account, and a password reset code will be sent")).toBeInTheDocument();
+    expect(screen.getByLabelText(/Email Address/)).toHaveValue(email);
+    await user.click(screen.getByRole("button", { name: "Reset Password" }));
+
+    expect(await screen.findByText("Enter The code sent to the account Email, along with the new password")).toBeInTheDocument();
+    expect(screen.getByLabelText("Code")).toHaveFocus();
+    const code = await latestCode(testPool.pool.url, email, "reset");
+    await user.type(screen.getByLabelText("Code"), code === "000000" ? "111111" : "000000");
+    await user.type(screen.getByLabelText(/^Password/), "Brand#New2");
+    await user.click(screen.getByRole("button", { name: "Reset Password" }));
+    const alert = await screen.findByRole("dialog");
+    expect(within(alert).getByText("Invalid verification code provided, please try again.")).toBeInTheDocument();
+    await user.click(within(alert).getByRole("button", { name: "OK" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+
+    await user.clear(screen.getByLabelText("Code"));
+    await user.type(screen.getByLabelText("Code"), code);
+    await user.click(screen.getByRole("button", { name: "Reset Password" }));
+    expect(await screen.findByRole("button", { name: "Sign In" })).toBeInTheDocument();
+
+    // The password typed for the reset is the shared one: signing in now uses it.
+    expect(screen.getByLabelText(/^Password/)).toHaveValue("Brand#New2");
+    await user.click(screen.getByRole("button", { name: "Sign In" }));
+    await screen.findByText("research page");
+    expect(store.getState().authData.loggedInUser).toBe(true);
+  });
+
+  it("shows the pool's message when no code can be sent, and stays", async () => {
+    const user = userEvent.setup();
+    renderAccountPage("/newlogin");
+    await user.click(screen.getByRole("button", { name: "Forgot Password" }));
+    await user.type(screen.getByLabelText(/Email Address/), uniqueEmail("ghost"));
+    await user.click(screen.getByRole("button", { name: "Reset Password" }));
+    const alert = await screen.findByRole("dialog");
+    expect(within(alert).getByText("Username/client id combination not found.")).toBeInTheDocument();
+    await user.click(within(alert).getByRole("button", { name: "OK" }));
+    expect(screen.getByText("Enter the Email address of the account, and a password reset code will be sent")).toBeInTheDocument();
+  });
+});
+
+describe("opening while signed in", () => {
+  it.each([
+    ["/login", "acme", [], "acme"],
+    ["/login", "acme", ["administrators"], "admin"],
+  ])("%s with account id %s and groups %j keeps %s under uuID and fills the slice", async (path, accountId, groups, expectedId) => {
+    const email = await account(accountId, groups);
+    await signIn(email, PASSWORD);
+    const { store } = renderAccountPage(path);
+    await waitFor(() => expect(store.getState().authData.loggedInUser).toBe(true));
+    expect(store.getState().authData).toMatchObject({ accountID: expectedId, creator_id: email, email });
+    expect(window.localStorage.getItem("uuID")).toBe(expectedId);
+    expect(screen.getByRole("button", { name: "Sign In" })).toBeInTheDocument();
+  });
+
+  it("/newlogin changes nothing", async () => {
+    const email = await account();
+    await signIn(email, PASSWORD);
+    const { store } = renderAccountPage("/newlogin");
+    // Let any stray request finish before judging that nothing changed.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(store.getState().authData).toEqual(signedOutAuth);
+    expect(window.localStorage.getItem("uuID")).toBeNull();
+  });
+});
