@@ -7,6 +7,7 @@ import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
 import { ThemeProvider, createTheme } from "@mui/material/styles";
 import type { UnknownAction } from "redux";
 import { createAppStore, type AppStore } from "../../../app/store/appStore";
+import { setConfig } from "../../../services/config";
 import { ResearchPageActionsProvider } from "../researchPageActions";
 
 // Vitest runs without globals here, so Testing Library cannot clean up by itself.
@@ -51,4 +52,20 @@ export function renderResearch(
     </Provider>,
   );
   return { ...result, store, router };
+}
+
+/**
+ * Points every backend and Instagram address at a closed loopback port, so operations a
+ * screen starts fail fast instead of reaching a locally running app.
+ */
+export function pointAtClosedPort(): void {
+  const closed = "http://127.0.0.1:9";
+  setConfig({
+    dataApiBase: `${closed}/api/data`,
+    topicsApiBase: `${closed}/api/topics`,
+    accountApiBase: `${closed}/api/account`,
+    versionApiBase: `${closed}/api/version`,
+    igWebHost: closed,
+    igMobileHost: closed,
+  });
 }
