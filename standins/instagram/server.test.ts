@@ -29,7 +29,10 @@ async function control(path: string, body?: unknown): Promise<Response> {
   });
 }
 
-async function getJson(path: string): Promise<{ status: number; body: any }> {
+// Answers are read loosely: their shape is what is under test.
+type Json = any;
+
+async function getJson(path: string): Promise<{ status: number; body: Json }> {
   const response = await fetch(standin.url + path);
   return { status: response.status, body: await response.json() };
 }
@@ -40,7 +43,7 @@ async function requests(): Promise<LoggedRequest[]> {
   return (await getJson("/__control/requests")).body.requests;
 }
 
-function expectPostNode(node: any): void {
+function expectPostNode(node: Json): void {
   expect(node).toEqual(expect.objectContaining({
     id: expect.stringMatching(/^\d+$/),
     shortcode: expect.any(String),
@@ -98,7 +101,7 @@ describe("web search", () => {
   it("answers the place context with location pk and title", async () => {
     const { body } = await getJson(`/web/search/topsearch/?context=place&query=${encodeURIComponent(place.name)}&include_reel=true`);
     expect(body.hashtags).toEqual([]);
-    const found = body.places.find((p: any) => p.place.location.pk === place.id);
+    const found = body.places.find((p: Json) => p.place.location.pk === place.id);
     expect(found.place).toEqual(expect.objectContaining({
       title: place.name, slug: place.slug, subtitle: expect.any(String),
       location: expect.objectContaining({ pk: place.id, name: place.name, address: place.address, lat: place.lat, lng: place.lng }),
@@ -140,7 +143,7 @@ describe("hashtag page", () => {
     for (const edge of [...page.edge_hashtag_to_media.edges, ...page.edge_hashtag_to_top_posts.edges]) {
       expectPostNode(edge.node);
     }
-    const captions: string[] = page.edge_hashtag_to_media.edges.map((e: any) => e.node.edge_media_to_caption.edges[0]?.node.text ?? "");
+    const captions: string[] = page.edge_hashtag_to_media.edges.map((e: Json) => e.node.edge_media_to_caption.edges[0]?.node.text ?? "");
     expect(captions.every((c) => c.toLowerCase().includes("#beach"))).toBe(true);
   });
 
@@ -232,6 +235,14 @@ describe("decoding", () => {
     const { body } = await getJson("/web/search/topsearch/?context=hashtag&query=%23praia&include_reel=true");
     expect(body.hashtags[0].hashtag.name).toBe("praia");
     expect((await requests())[0]?.params.query).toBe("#praia");
+  });
+
+  it("refuses a path with broken percent-encoding with 400 and keeps running", async () => {
+    const response = await fetch(standin.url + "/explore/tags/%E0%A4/?__a=1");
+    expect(response.status).toBe(400);
+    expect(response.headers.get("access-control-allow-origin")).toBe("*");
+    expect((await response.json()).error).toMatch(/bad request/);
+    expect((await fetch(standin.url + "/explore/tags/beach/?__a=1")).status).toBe(200);
   });
 
   it("finds a hashtag page whatever the case of its name", async () => {

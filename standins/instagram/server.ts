@@ -90,6 +90,11 @@ export function buildStandinApp(world: World): FastifyInstance {
   const app = Fastify({
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2000 },
     forceCloseConnections: true,
+    // Addresses the router cannot read (broken percent-encoding) get a plain 400 that browsers can see.
+    frameworkErrors: (error, _request, reply) => {
+      void (reply as FastifyReply).code(400).header("Access-Control-Allow-Origin", "*")
+        .send({ error: `bad request: ${error.message}` });
+    },
   });
   const faults = createFaultBoard();
   const log = createRequestLog();
