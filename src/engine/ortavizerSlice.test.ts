@@ -28,7 +28,7 @@ import {
   updateProfileData,
   type ResearchAction,
 } from "./researchActions";
-import { deepFreeze, stateAfter } from "./researchFixtures";
+import { changedLeaves, deepFreeze, stateAfter } from "./researchFixtures";
 import type { BlockType, ItemType, ResearchState } from "./researchTypes";
 
 afterEach(() => {
@@ -246,13 +246,12 @@ describe("expanding items", () => {
 });
 
 describe("merging at scale", () => {
-  it("leaves every untouched record and bucket of a large map as it was", () => {
+  it("leaves every untouched record and leaf of a large map as it was", () => {
     const big = stateAfter([
       { type: T.UPDATE_HASHTAGS_DATA, data: Array.from({ length: 20_000 }, (_, i) => ({ id: `t${i}`, hashtag: `t${i}`, count: i })) },
     ]);
     const after = apply(big, updateHashtagData({ id: "t5", count: 6, related_tags: [{ hashtag: "t9", subcount: 2 }] }));
-    const changed = after.hashtags.buckets.filter((bucket, i) => bucket !== big.hashtags.buckets[i]);
-    expect(changed.length).toBeLessThanOrEqual(2);
+    expect(changedLeaves(big.hashtags, after.hashtags)).toBeLessThanOrEqual(2);
     expect(selectHashtag(after, "t9")).toBe(selectHashtag(big, "t9"));
     expect(selectHashtag(big, "t5")?.count).toBe(5);
     expect(after.profiles).toBe(big.profiles);

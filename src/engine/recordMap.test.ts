@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { editRecordMap, emptyRecordMap, getRecord, hasRecord, recordMapFromEntries, recordValues, setRecord } from "./recordMap";
-import { deepFreeze } from "./researchFixtures";
+import { changedLeaves, deepFreeze } from "./researchFixtures";
 
 type Row = { id: string; n: number };
 const many = (count: number): Array<[string, Row]> =>
@@ -18,11 +18,11 @@ describe("record map", () => {
     expect([first.size, second.size, third.size]).toEqual([2000, 2000, 2001]);
   });
 
-  it("copies only the bucket an update touches", () => {
+  it("copies only the page and leaf an update touches", () => {
     const before = recordMapFromEntries(many(50_000));
     const after = setRecord(before, "tag123", { id: "tag123", n: 0 });
-    const changed = after.buckets.filter((bucket, i) => bucket !== before.buckets[i]);
-    expect(changed).toHaveLength(1);
+    expect(changedLeaves(before, after)).toBe(1);
+    expect(after.pages.filter((page, i) => page !== before.pages[i])).toHaveLength(1);
     expect(getRecord(after, "tag124")).toBe(getRecord(before, "tag124"));
   });
 

@@ -155,3 +155,46 @@ describe("failures", () => {
     expect(log).toHaveBeenCalledWith("updateSearchDisplay - unknown item type:", "video");
   });
 });
+
+describe("related tag order as counts keep arriving", () => {
+  // Straight from the rule: score from subcount and count, best first, ties by list position.
+  const subcountOf = (i: number): number => 100 - i; // as expandedBeach gives them
+  function expectedOrder(related: string[], counts: Map<string, number>): string[] {
+    return related
+      .map((name, i) => ({ name, i, score: relatedTagScore("hashtag", subcountOf(i), counts.get(name) as number) }))
+      .sort((a, b) => b.score - a.score || a.i - b.i)
+      .map(({ name }) => name);
+  }
+  const stateCounts = new WeakMap<ResearchState, Map<string, number>>();
+  const shownOf = (state: ResearchState): string[] =>
+    state.search.searchDisplay.filter((row) => row.meta.subtag).map((row) => row.id);
+
+  it("matches a fresh ranking after every update, also when older states are shown again", () => {
+    const related = names(60);
+    let counts = new Map(related.map((name, i) => [name, (i * 37) % 11] as [string, number]));
+    let state = ortavizerReducer(expandedBeach(related, Object.fromEntries(counts)), updateExpandedData(60));
+    stateCounts.set(state, counts);
+    const history = [state];
+    for (let step = 0; step < 40; step++) {
+      const batch = related.filter((_, i) => (i * 7 + step * 3) % 13 === 0 || i === step % 60);
+      counts = new Map(counts);
+      const data = batch.map((name, k) => ({ id: name, count: ((step + 1) * 7919 * (k + 1)) % 400_000 }));
+      data.forEach(({ id, count }) => counts.set(id, count));
+      state = ortavizerReducer(deepFreeze(state), updateHashtagsData(data));
+      stateCounts.set(state, counts);
+      history.push(state);
+      expect(shownOf(state)).toEqual(expectedOrder(related, counts));
+    }
+    for (const old of [history[3], history[30], history[0]]) {
+      const again = ortavizerReducer(old, updateExpandedData(60));
+      expect(shownOf(again)).toEqual(expectedOrder(related, stateCounts.get(old) as Map<string, number>));
+    }
+  });
+
+  it("goes back to waiting when a related tag's count is reset to -1", () => {
+    const state = expandedBeach(names(3));
+    const reset = ortavizerReducer(deepFreeze(state), updateHashtagData({ id: "tag1", count: -1 }));
+    expect(shape(reset.search.searchDisplay)).toEqual(["beach", "sun"]);
+    expect(reset.search.searchDisplay[0].meta.fetchingRelatedCounts).toBe(true);
+  });
+});

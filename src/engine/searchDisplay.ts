@@ -1,10 +1,10 @@
 import { getRecord } from "./recordMap";
+import { rankRelatedTags } from "./relatedRanking";
 import {
   RELATED_TAG_COUNT_ROW,
   type DisplayMeta,
   type DisplayRow,
   type HashtagData,
-  type ItemType,
   type RelatedTag,
   type ResearchState,
   type SearchEntry,
@@ -13,13 +13,7 @@ import {
 
 type ItemRecord = { related_tags?: RelatedTag[]; new_related_tags?: boolean; [field: string]: unknown };
 
-// Shared posters count for more than the tag's own size, so niche tags used by the same people
-// come first. The offset is the number of shared posters a tag of that item type needs to score.
-const SCORE_OFFSET: Record<ItemType, number> = { hashtag: 2, place: 1, user: 0 };
-
-export function relatedTagScore(itemType: ItemType, subcount: number, count: number): number {
-  return (10_000_000 * (subcount - SCORE_OFFSET[itemType])) / (count + 100_000);
-}
+export { relatedTagScore } from "./relatedRanking";
 
 export function searchListOf(search: SearchState, type: string): SearchEntry[] | undefined {
   switch (type) {
@@ -49,28 +43,19 @@ function recordOf(state: ResearchState, type: string, id: string): ItemRecord | 
 }
 
 function relatedRows(state: ResearchState, entry: SearchEntry, tags: RelatedTag[], meta: DisplayMeta): DisplayRow[] {
-  const records: HashtagData[] = [];
-  for (const tag of tags) {
-    const record = getRecord(state.hashtags, tag.hashtag);
-    if (!record || record.count === -1) {
-      meta.fetchingRelatedCounts = true;
-      return [];
-    }
-    records.push(record);
+  const ranking = rankRelatedTags(entry.type, tags, state.hashtags);
+  if (ranking.waiting) {
+    meta.fetchingRelatedCounts = true;
+    return [];
   }
   meta.expanded = true;
   // Scores live on the rows only; the stored related tags stay as they arrived.
-  const scored = tags.map((tag, index) => ({
-    index,
-    score: relatedTagScore(entry.type, tag.subcount, records[index].count),
-  }));
-  scored.sort((a, b) => b.score - a.score); // stable: ties keep their order
-  const kept = scored.slice(0, Math.max(0, state.search.relatedTagCount));
+  const kept = ranking.order.slice(0, Math.max(0, state.search.relatedTagCount));
   const parent: SearchEntry = { type: entry.type, id: entry.id };
-  const rows: DisplayRow[] = kept.map(({ index, score }, position) => ({
+  const rows: DisplayRow[] = kept.map((index, position) => ({
     type: "hashtag",
     id: tags[index].hashtag,
-    item: { ...tags[index], score, ...records[index] },
+    item: { ...tags[index], score: ranking.scores[index], ...(ranking.records[index] as HashtagData) },
     meta: {
       subtag: true,
       expanded: false,

@@ -1,0 +1,107 @@
+import { leafAt, leafSlot, recordInLeaf, type RecordBucket, type RecordMap } from "./recordMap";
+import type { HashtagData, ItemType, RelatedTag } from "./researchTypes";
+
+// Shared posters count for more than the tag's own size, so niche tags used by the same people
+// come first. The offset is the number of shared posters a tag of that item type needs to score.
+const SCORE_OFFSET: Record<ItemType, number> = { hashtag: 2, place: 1, user: 0 };
+
+export function relatedTagScore(itemType: ItemType, subcount: number, count: number): number {
+  return (10_000_000 * (subcount - SCORE_OFFSET[itemType])) / (count + 100_000);
+}
+
+export interface RelatedRanking {
+  // Some related tag has no hashtag record yet, or one still at count -1.
+  waiting: boolean;
+  records: ReadonlyArray<HashtagData | undefined>;
+  scores: Float64Array;
+  // Indexes into the related tags, best first; ties keep their order. Empty while waiting.
+  order: readonly number[];
+}
+
+interface Entry {
+  itemType: ItemType;
+  slots: Int32Array;
+  leaves: Array<RecordBucket<HashtagData> | null | undefined>;
+  records: Array<HashtagData | undefined>;
+  waitingCount: number;
+  scores: Float64Array;
+  order: number[] | null;
+}
+
+// The rows are rebuilt after every merge, but a merge rarely touches the expanded item's related
+// tags. Keyed by the (never changed) related-tag list, this remembers the leaf each tag's record
+// was read from: an unchanged leaf means an unchanged record, so most rebuilds skip the lookups
+// and the sort. It is a cache of a pure function; the state never sees it.
+const cache = new WeakMap<readonly RelatedTag[], Entry>();
+
+const isWaiting = (record: HashtagData | undefined): boolean => !record || record.count === -1;
+
+function entryFor(tags: readonly RelatedTag[], itemType: ItemType): Entry {
+  let entry = cache.get(tags);
+  if (!entry) {
+    entry = {
+      itemType,
+      slots: Int32Array.from(tags, (tag) => leafSlot(tag.hashtag)),
+      leaves: new Array(tags.length).fill(undefined),
+      records: new Array(tags.length).fill(undefined),
+      waitingCount: tags.length,
+      scores: new Float64Array(tags.length),
+      order: null,
+    };
+    cache.set(tags, entry);
+  } else if (entry.itemType !== itemType) {
+    entry.itemType = itemType;
+    entry.order = null;
+  }
+  return entry;
+}
+
+// Sorted by score, highest first; equal scores by position in the related list.
+const before = (scores: Float64Array, a: number, b: number): boolean => scores[a] > scores[b] || (scores[a] === scores[b] && a < b);
+
+function reinsert(order: number[], scores: Float64Array, index: number): void {
+  order.splice(order.indexOf(index), 1);
+  let lo = 0;
+  let hi = order.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (before(scores, order[mid], index)) lo = mid + 1;
+    else hi = mid;
+  }
+  order.splice(lo, 0, index);
+}
+
+export function rankRelatedTags(
+  itemType: ItemType,
+  tags: readonly RelatedTag[],
+  hashtags: RecordMap<HashtagData>,
+): RelatedRanking {
+  const entry = entryFor(tags, itemType);
+  const changed: number[] = [];
+  for (let i = 0; i < tags.length; i++) {
+    const leaf = leafAt(hashtags, entry.slots[i]);
+    if (leaf === entry.leaves[i]) continue;
+    entry.leaves[i] = leaf;
+    const record = recordInLeaf(leaf, tags[i].hashtag);
+    if (record === entry.records[i]) continue;
+    entry.waitingCount += (isWaiting(record) ? 1 : 0) - (isWaiting(entry.records[i]) ? 1 : 0);
+    entry.records[i] = record;
+    changed.push(i);
+  }
+  const waiting = entry.waitingCount > 0;
+  const { scores, records } = entry;
+  const score = (i: number): number => relatedTagScore(itemType, tags[i].subcount, (records[i] as HashtagData).count);
+  if (waiting) {
+    entry.order = null;
+  } else if (entry.order !== null && changed.length * 8 < tags.length) {
+    // A few counts changed: move just those tags to their new places.
+    for (const i of changed) {
+      scores[i] = score(i);
+      reinsert(entry.order, scores, i);
+    }
+  } else if (entry.order === null || changed.length > 0) {
+    for (let i = 0; i < tags.length; i++) scores[i] = score(i);
+    entry.order = Array.from(tags, (_, i) => i).sort((a, b) => scores[b] - scores[a] || a - b);
+  }
+  return { waiting, records, scores, order: waiting ? [] : (entry.order as number[]) };
+}
