@@ -268,6 +268,19 @@ describe("determinism", () => {
   });
 });
 
+describe("closing", () => {
+  it("ends a slowed request instead of waiting for it", async () => {
+    const own = await startInstagramStandin({ port: 0 });
+    await fetch(own.url + "/__control/faults", {
+      method: "POST", body: JSON.stringify({ kind: "webSearch", fault: "slow", delayMs: 600000 }),
+    });
+    const pending = fetch(own.url + pathOf("webSearch"));
+    await expect.poll(async () => (await (await fetch(own.url + "/__control/requests")).json()).requests.length).toBe(1);
+    await own.close();
+    await expect(pending).rejects.toThrow();
+  });
+});
+
 describe("faults", () => {
   const cases = kinds.flatMap((kind) => [
     [kind, "login-redirect"],

@@ -105,7 +105,8 @@ export function buildStandinApp(world: World): FastifyInstance {
     catalog = fixtures.over(base);
   };
   const closing = new AbortController();
-  app.addHook("onClose", async () => closing.abort());
+  // Before the server stops, so slowed requests end instead of holding the close up.
+  app.addHook("preClose", async () => closing.abort());
 
   const origin = (request: FastifyRequest): string => `${request.protocol}://${request.host}`;
 
