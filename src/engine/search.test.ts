@@ -1,0 +1,300 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppStore } from "../app/store/appStore";
+import { setSettings } from "../settings/settingsSlice";
+import { SET_VERSION_CONFIG } from "./actionTypes";
+import { hasEmoji } from "./emojiPattern";
+import { selectHashtag, selectPlace } from "./ortavizerSlice";
+import { setIgBlock, setSearchText, setSearchType } from "./researchActions";
+import type { ItemType, SearchState } from "./researchTypes";
+import { fetchPlaceSearch, fetchSearch, seedPlaceSearches } from "./search";
+import { settle, startEngineWorld, type EngineWorld } from "./testing/engineWorld";
+
+let world: EngineWorld;
+beforeAll(async () => {
+  world = await startEngineWorld();
+}, 60000);
+afterAll(async () => world.close());
+beforeEach(async () => {
+  vi.spyOn(console, "log").mockImplementation(() => undefined);
+  vi.spyOn(window, "alert").mockImplementation(() => undefined);
+  await world.freshBackend();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await world.reset();
+});
+
+/** A store ready to search `text` as `type`, without background place searches unless asked. */
+function searching(text: string, type: ItemType = "hashtag", seeds = 0): AppStore {
+  const store = world.store();
+  store.dispatch(setSettings({ bgSeedSearches: seeds }));
+  store.dispatch(setSearchType(type));
+  store.dispatch(setSearchText(text));
+  return store;
+}
+
+const search = (store: AppStore): SearchState => store.getState().ortavizer.search;
+const listIds = (store: AppStore, type: "hashtags" | "places" | "profiles"): string[] => search(store)[type].map((entry) => entry.id);
+const flags = (store: AppStore): { isSearching: boolean; isSearch: boolean } => ({
+  isSearching: search(store).isSearching,
+  isSearch: search(store).isSearch,
+});
+const seedBackend = async (report: unknown): Promise<void> => {
+  const answer = await world.backend.call("/api/data/cache/autocomplete", { method: "POST", body: JSON.stringify(report) });
+  expect(answer.status).toBe(200);
+};
+const reportBodies = async (count: number): Promise<Array<Record<string, unknown>>> =>
+  settle(() => {
+    const reports = world.reports("/cache/autocomplete");
+    expect(reports).toHaveLength(count);
+    return reports.map((report) => report.json as Record<string, unknown>);
+  });
+const standinHashtags = (query: string): Array<{ name: string; mediaCount: number }> =>
+  world.standin.world.hashtags.filter((tag) => tag.name.startsWith(query));
+
+const BEACH_REPORT = {
+  query: "beach",
+  hashtags: [
+    { hashtag: "beachday", count: 300 },
+    { hashtag: "beach", count: 500 },
+    { hashtag: "beach\u{1F60E}", count: 200 },
+    { hashtag: "beachvibes", count: null },
+  ],
+};
+
+describe("fetchSearch", () => {
+  it("starts nothing for an empty text", async () => {
+    const store = searching("#");
+    await store.dispatch(fetchSearch());
+    expect(world.proxy.requests()).toEqual([]);
+    expect(await world.igRequests()).toEqual([]);
+    expect(flags(store)).toEqual({ isSearching: false, isSearch: false });
+  });
+
+  it("shows the backend's hashtags in its order, lower-cases the text and resolves missing counts", async () => {
+    await seedBackend(BEACH_REPORT);
+    const store = searching("#BeAcH");
+    await store.dispatch(fetchSearch());
+
+    expect(listIds(store, "hashtags")).toEqual(["beach", "beachday", "beach\u{1F60E}", "beachvibes"]);
+    expect(search(store).hashtagsQuery).toBe("beach");
+    expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
+    expect(await world.events()).toEqual(
+      expect.arrayContaining([
+        { eventType: "userSearchHashtag", query: "beach" },
+        { eventType: "apiFetchHashtagSearchResults", status: "success", query: "beach" },
+      ]),
+    );
+    // Only the name without a count goes to Instagram.
+    await settle(async () => expect((await world.igRequests("webSearch")).map((r) => r.params.query)).toEqual(["beachvibes"]));
+    await settle(() => expect(selectHashtag(store.getState().ortavizer, "beachvibes")?.count).toBeGreaterThanOrEqual(0));
+  });
+
+  it("leaves out backend hashtags with emoji when emoji are off, but not Instagram's", async () => {
+    await seedBackend(BEACH_REPORT);
+    const store = searching("beach");
+    store.dispatch(setSettings({ emojisEnabled: false }));
+    await store.dispatch(fetchSearch());
+    expect(listIds(store, "hashtags")).toEqual(["beach", "beachday", "beachvibes"]);
+
+    const emojiTag = world.standin.world.hashtags.find((tag) => hasEmoji(tag.name));
+    expect(emojiTag).toBeDefined();
+    store.dispatch(setSearchText(emojiTag?.name ?? ""));
+    await store.dispatch(fetchSearch());
+    expect(listIds(store, "hashtags")).toContain(emojiTag?.name);
+  });
+
+  it.each([
+    ["web", "webSearch", "igHashtagSearch"],
+    ["mobile", "mobileSearch", "igHashtagMobileSearch"],
+  ] as const)("asks Instagram's %s search when the backend has nothing, and caches the answer", async (api, kind, eventType) => {
+    const store = searching("coffee");
+    store.dispatch({ type: SET_VERSION_CONFIG, config: { search_api: api } });
+    await store.dispatch(fetchSearch());
+
+    const expected = [...standinHashtags("coffee")].sort((a, b) => b.mediaCount - a.mediaCount);
+    expect(expected.length).toBeGreaterThan(1);
+    expect(listIds(store, "hashtags")).toEqual(expected.map((tag) => tag.name).slice(0, listIds(store, "hashtags").length));
+    expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
+    expect(await world.igRequests(kind)).toHaveLength(1);
+    const [body] = await reportBodies(1);
+    expect(body).toEqual({
+      query: "coffee",
+      hashtags: listIds(store, "hashtags").map((name) => ({ hashtag: name, count: selectHashtag(store.getState().ortavizer, name)?.count })),
+    });
+    expect(await world.events(eventType)).toEqual([{ eventType, query: "coffee", status: "success" }]);
+
+    // What Instagram said now comes from the backend.
+    await settle(async () => expect(await world.events("apiCacheSearchResults")).toHaveLength(1));
+    await store.dispatch(fetchSearch());
+    expect(await world.igRequests(kind)).toHaveLength(1);
+    expect(listIds(store, "hashtags")[0]).toBe("coffee");
+  });
+
+  it("keeps the previous list when Instagram's search fails", async () => {
+    const store = searching("coffee");
+    await store.dispatch(fetchSearch());
+    const before = listIds(store, "hashtags");
+    await world.fault("webSearch", "drop");
+    store.dispatch(setSearchText("dog"));
+    await store.dispatch(fetchSearch());
+    expect(listIds(store, "hashtags")).toEqual(before);
+    expect(search(store).hashtagsQuery).toBe("coffee");
+    expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
+    expect(await world.events("igHashtagSearch")).toContainEqual({ eventType: "igHashtagSearch", query: "dog", status: "cors" });
+  });
+
+  it.each([
+    ["hashtag", /\/autocomplete\/hashtag\//, "apiFetchHashtagSearchResults"],
+    ["place", /\/autocomplete\/place\//, "apiFetchPlaceSearchResults"],
+  ] as const)("ends a %s search whose data API request fails without asking Instagram", async (type, path, eventType) => {
+    world.proxy.override({ method: "GET", path, answer: { status: 500, json: { error: "internal error" } } });
+    const store = searching("coffee", type);
+    await store.dispatch(fetchSearch());
+    expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
+    expect(await world.igRequests()).toEqual([]);
+    expect(await world.events(eventType)).toEqual([{ eventType, status: "error", query: "coffee" }]);
+  });
+});
+
+describe("place search", () => {
+  const placeQuery = (): string => (world.standin.world.places[0]?.name.split(" ")[0] ?? "").toLowerCase();
+
+  it("shows the backend's places by count, highest first, with place_id as id", async () => {
+    await seedBackend({ query: "lisboa", places: [{ place_id: "11", count: 5, title: "Small" }, { place_id: "22", count: 50, title: "Big" }] });
+    const store = searching("lisboa", "place");
+    await store.dispatch(fetchSearch());
+    expect(listIds(store, "places")).toEqual(["22", "11"]);
+    expect(selectPlace(store.getState().ortavizer, "22")).toMatchObject({ id: "22", title: "Big", count: 50 });
+    expect(selectPlace(store.getState().ortavizer, "22")).not.toHaveProperty("place_id");
+    expect(await world.igRequests()).toEqual([]);
+    expect(await world.events("userSearchPlace")).toEqual([{ eventType: "userSearchPlace", query: "lisboa" }]);
+  });
+
+  it("asks Instagram when the backend has none, and caches the places without media_bundles", async () => {
+    const query = placeQuery();
+    const store = searching(query, "place");
+    await store.dispatch(fetchSearch());
+    const ids = listIds(store, "places");
+    expect(ids.length).toBeGreaterThan(0);
+    const [body] = await reportBodies(1);
+    const places = body.places as Array<Record<string, unknown>>;
+    expect(body.query).toBe(query);
+    expect(places.map((place) => place.place_id)).toEqual(ids);
+    expect(places.every((place) => !("media_bundles" in place) && !("id" in place) && "location" in place && "title" in place)).toBe(true);
+    expect(await world.events("igPlaceSearch")).toEqual([{ eventType: "igPlaceSearch", query, status: "success" }]);
+  });
+
+  it.each([
+    ["no-data", "null-data"],
+    ["drop", "cors"],
+    ["login-redirect", "block"],
+  ] as const)("shows an empty list when Instagram's answer is %s", async (fault, status) => {
+    await world.fault("webSearch", fault);
+    const store = searching(placeQuery(), "place");
+    await store.dispatch(fetchSearch());
+    expect(listIds(store, "places")).toEqual([]);
+    expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
+    expect(store.getState().ortavizer.ig_api_limits.blocks.search_place).toBe(status === "block");
+    expect(await world.events("igPlaceSearch")).toEqual([{ eventType: "igPlaceSearch", query: placeQuery(), status }]);
+    expect(world.reports("/cache/autocomplete")).toEqual([]);
+  });
+
+  it("changes no list or flag when run in the background", async () => {
+    const store = searching(placeQuery(), "place");
+    await store.dispatch(fetchPlaceSearch(placeQuery(), false));
+    expect(listIds(store, "places")).toEqual([]);
+    expect(flags(store)).toEqual({ isSearching: false, isSearch: false });
+    await reportBodies(1);
+  });
+});
+
+describe("profile search", () => {
+  it("shows Instagram's profiles and caches their public fields", async () => {
+    const owner = world.standin.world.owners[0];
+    const store = searching(owner.username, "user");
+    await store.dispatch(fetchSearch());
+    expect(listIds(store, "profiles")[0]).toBe(owner.id);
+    const [body] = await reportBodies(1);
+    const [first] = body.profiles as Array<Record<string, unknown>>;
+    expect(Object.keys(first).sort()).toEqual(["full_name", "is_private", "is_verified", "profile_id", "profile_pic_url", "username"]);
+    expect(first).toMatchObject({ profile_id: owner.id, username: owner.username });
+    expect(await world.events("userSearchProfile")).toEqual([{ eventType: "userSearchProfile", query: owner.username }]);
+  });
+
+  it("keeps the previous list when refused, and sets only the profile search flag", async () => {
+    const owner = world.standin.world.owners[0];
+    const store = searching(owner.username, "user");
+    await store.dispatch(fetchSearch());
+    const before = listIds(store, "profiles");
+    await world.fault("webSearch", "login-redirect");
+    store.dispatch(setSearchText(world.standin.world.owners[1].username));
+    await store.dispatch(fetchSearch());
+    expect(listIds(store, "profiles")).toEqual(before);
+    expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
+    const { blocks } = store.getState().ortavizer.ig_api_limits;
+    expect(Object.entries(blocks).filter(([, blocked]) => blocked).map(([name]) => name)).toEqual(["search_profile"]);
+  });
+});
+
+describe("seedPlaceSearches", () => {
+  const entries = ["a", "b", "c", "d", "e", "f", "g"].map((hashtag) => ({ hashtag }));
+  const seedQueries = (): string[] =>
+    world.proxy.requests({ path: /\/autocomplete\/place\// }).map((request) => decodeURIComponent(request.url.split("/autocomplete/place/")[1]));
+
+  beforeEach(() => {
+    // A backend answer, so no background search goes on to Instagram.
+    world.proxy.override({ method: "GET", path: /\/autocomplete\/place\//, answer: { status: 200, json: { places: [{ place_id: "1" }] } } });
+  });
+
+  it.each([
+    [0, []],
+    [2, ["q", "a"]],
+    [null, ["q", "a", "b", "c", "d"]],
+  ] as const)("with bgSeedSearches %s starts %j, one per second", async (setting, expected) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const store = searching("q", "hashtag", 0);
+    store.dispatch(setSettings({ bgSeedSearches: setting }));
+    store.dispatch(seedPlaceSearches("q", entries));
+    for (let i = 1; i < expected.length; i += 1) {
+      await settle(() => expect(seedQueries()).toHaveLength(i));
+      await vi.advanceTimersByTimeAsync(999);
+      expect(seedQueries()).toHaveLength(i);
+      await vi.advanceTimersByTimeAsync(1);
+    }
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle(() => expect(seedQueries()).toEqual(expected));
+    const times = world.proxy.requests({ path: /\/autocomplete\/place\// }).map((request) => request.time);
+    expect(times.map((time) => time - times[0])).toEqual(expected.map((_, i) => i * 1000));
+    expect(listIds(store, "places")).toEqual([]);
+  });
+
+  it("skips seeds already searched as places, and the query when it is such a seed", async () => {
+    const store = searching("a", "hashtag", 5);
+    store.dispatch(seedPlaceSearches("a", [{ hashtag: "a", valid_place_ac: true }, { hashtag: "b" }, { hashtag: "c", valid_place_ac: true }]));
+    await settle(() => expect(seedQueries()).toEqual(["b"]));
+  });
+
+  it("starts none while place searches are refused, and drops waiting ones once they are", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const blocked = searching("q", "hashtag", 5);
+    blocked.dispatch(setIgBlock("search_place", true));
+    blocked.dispatch(seedPlaceSearches("q", entries));
+    expect(seedQueries()).toEqual([]);
+
+    const store = searching("q", "hashtag", 5);
+    store.dispatch(seedPlaceSearches("q", entries));
+    await settle(() => expect(seedQueries()).toEqual(["q"]));
+    store.dispatch(setIgBlock("search_place", true));
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(seedQueries()).toEqual(["q"]);
+  });
+
+  it("follows a backend hashtag search with its seeds", async () => {
+    await seedBackend(BEACH_REPORT);
+    const store = searching("beach", "hashtag", 1);
+    await store.dispatch(fetchSearch());
+    await settle(() => expect(seedQueries()).toEqual(["beach"]));
+  });
+});
