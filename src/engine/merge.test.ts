@@ -79,13 +79,17 @@ describe("mergeHashtag", () => {
   it.each<[string, unknown]>([
     ["no id", { hashtag: "beach" }],
     ["an empty id", { id: "", count: 3 }],
-    ["a numeric id", { id: 7 }],
+    ["an id that is neither text nor a number", { id: { pk: 7 } }],
     ["not a record", null],
   ])("ignores a record with %s and says so", (_case, incoming) => {
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const stored = hashtagsOf([{ id: "sun", count: 1 }]);
     expect(mergeHashtags(stored, [incoming as IncomingRecord])).toBe(stored);
     expect(log).toHaveBeenCalled();
+  });
+
+  it("takes a numeric id as text", () => {
+    expect(getRecord(mergeHashtag(emptyRecordMap(), { id: 7 } as unknown as IncomingRecord), "7")).toEqual({ id: "7", count: -1 });
   });
 
   it("drops related tags without a name instead of waiting on them forever", () => {

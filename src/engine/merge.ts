@@ -6,8 +6,14 @@ const ATTEMPTED_EXPAND_MIN_POSTS = 50;
 
 type Mutable = Record<string, unknown>;
 
-function isIncomingRecord(value: unknown): value is IncomingRecord {
-  return typeof value === "object" && value !== null && typeof (value as Mutable).id === "string" && (value as Mutable).id !== "";
+// The record with its id as text (Instagram sends some ids as numbers), or undefined when it has
+// no usable id.
+export function withTextId(value: unknown): IncomingRecord | undefined {
+  if (typeof value !== "object" || value === null) return undefined;
+  const { id } = value as Mutable;
+  if (typeof id === "string" && id !== "") return value as IncomingRecord;
+  if (typeof id === "number" && Number.isFinite(id)) return { ...(value as Mutable), id: String(id) };
+  return undefined;
 }
 
 // Related tags must name a hashtag; anything else would never get a record and would keep the
@@ -54,14 +60,15 @@ function ensureHashtagRecord(hashtags: RecordMapEditor<HashtagData>, name: strin
   mergeHashtagInto(hashtags, { id: name, hashtag: name });
 }
 
-function rejected(kind: string, incoming: unknown): boolean {
-  if (isIncomingRecord(incoming)) return false;
-  console.error(`${kind} - record without an id ignored:`, incoming);
-  return true;
+function checked(kind: string, value: unknown): IncomingRecord | undefined {
+  const record = withTextId(value);
+  if (!record) console.error(`${kind} - record without an id ignored:`, value);
+  return record;
 }
 
-export function mergeHashtagInto(hashtags: RecordMapEditor<HashtagData>, incoming: IncomingRecord): void {
-  if (rejected("mergeHashtag", incoming)) return;
+export function mergeHashtagInto(hashtags: RecordMapEditor<HashtagData>, value: IncomingRecord): void {
+  const incoming = checked("mergeHashtag", value);
+  if (!incoming) return;
   const result = mergeFields(hashtags.get(incoming.id), { count: -1 }, incoming, hashtags);
   if (Array.isArray(result.related_tags)) {
     if (result.related_tags.length === 0 && typeof result.count === "number" && result.count > ATTEMPTED_EXPAND_MIN_POSTS) {
@@ -93,10 +100,11 @@ export interface MergedMaps<R> {
 function mergeOther<R extends ProfileData | PlaceData>(
   records: RecordMap<R>,
   hashtags: RecordMap<HashtagData>,
-  incoming: IncomingRecord,
+  value: IncomingRecord,
   kind: string,
 ): MergedMaps<R> {
-  if (rejected(kind, incoming)) return { records, hashtags };
+  const incoming = checked(kind, value);
+  if (!incoming) return { records, hashtags };
   const recordEditor = editRecordMap(records);
   const hashtagEditor = editRecordMap(hashtags);
   recordEditor.set(incoming.id, mergeFields(recordEditor.get(incoming.id), {}, incoming, hashtagEditor) as R);

@@ -144,6 +144,15 @@ describe("search actions", () => {
     expect(selectHashtag(state, "beach")?.count).toBe(900);
   });
 
+  it("lists results with numeric ids under their text id and leaves out results without one", () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const results = [{ id: 55, title: "Rio" }, { title: "nowhere" }] as unknown as Parameters<typeof setInstagramSearchResults>[1];
+    const state = apply(initialResearchState(), setInstagramSearchResults("place", results, "ri"));
+    expect(state.search.places).toEqual([{ type: "place", id: "55" }]);
+    expect(selectPlace(state, "55")).toEqual({ id: "55", title: "Rio" });
+    expect(log).toHaveBeenCalled();
+  });
+
   it("logs an unknown result type and still rebuilds the rows", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const before = searched();

@@ -2,13 +2,14 @@ import type { UnknownAction } from "redux";
 import * as T from "./actionTypes";
 import { updateExportSelection, sortByCountDescending } from "./exportSelection";
 import { createRateLimiter } from "./instagram/rateLimiter";
-import { mergeHashtagInto, mergeHashtags, mergePlace, mergeProfile } from "./merge";
+import { mergeHashtagInto, mergeHashtags, mergePlace, mergeProfile, withTextId } from "./merge";
 import { editRecordMap, emptyRecordMap, getRecord, setRecord, type RecordMap } from "./recordMap";
 import type { ResearchAction, TopicInput } from "./researchActions";
 import {
   BLOCK_TYPES,
   ITEM_TYPES,
   type HashtagData,
+  type IncomingRecord,
   type ItemType,
   type PlaceData,
   type ProfileData,
@@ -157,7 +158,7 @@ function setSearchResults(state: ResearchState, action: Extract<ResearchAction, 
     return state;
   }
   const results = Array.isArray(action.searchResults) ? action.searchResults : [];
-  const valid = results.filter((result) => typeof result?.id === "string" && result.id !== "");
+  const valid = results.map(withTextId).filter((result): result is IncomingRecord => result !== undefined);
   if (valid.length !== results.length) console.error("SET_INSTAGRAM_SEARCH_RESULTS - results without an id ignored");
   const entries: SearchEntry[] = valid.map((result) => ({ type: searchType, id: result.id }));
   let next = withSearch(state, { [QUERY_FIELD[searchType]]: query ?? "", [LIST_FIELD[searchType]]: entries });
