@@ -47,7 +47,8 @@ export function RootFrame({ environment }: { environment: Environment }): ReactE
   return (
     <>
       <ForcedUpdateNotice open={forcedUpdateOpen} />
-      <CookieNotice open={cookieNoticeOpen} onAccept={accept} onDecline={decline} />
+      {/* Opened again after the update notice, the cookie notice stays the top dialog (focus, screen readers). */}
+      <CookieNotice key={forcedUpdateOpen ? "over-update" : "alone"} open={cookieNoticeOpen} onAccept={accept} onDecline={decline} />
       {pagesVisible(environment, currentUserAgent(), cookiesAccepted()) && <RouterProvider router={router} />}
     </>
   );

@@ -1,0 +1,186 @@
+import "./testing/browserShims";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { Provider } from "react-redux";
+import { ThemeProvider } from "@mui/material/styles";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { setConfig } from "../services/config";
+import { bindTranslator } from "../strings/translate";
+import type { Environment } from "./environment";
+import { RootFrame } from "./RootFrame";
+import { appTheme } from "./startup";
+import { createAppStore, type AppStore } from "./store/appStore";
+import { startBrokenServer, type BrokenServer } from "./testing/brokenServer";
+import { startLiveStack, type LiveStack } from "./testing/liveStack";
+
+const COUNTDOWN_SECONDS = 1_900_000_000;
+let stack: LiveStack;
+
+function renderRoot(environment: Environment = "web"): AppStore {
+  const store = createAppStore({ storage: window.localStorage });
+  bindTranslator(store);
+  render(
+    <Provider store={store}>
+      <ThemeProvider theme={appTheme}>
+        <RootFrame environment={environment} />
+      </ThemeProvider>
+    </Provider>,
+  );
+  return store;
+}
+
+const route = (): string => window.location.hash.replace(/^#/, "");
+
+function setLanguageTag(tag: string): void {
+  Object.defineProperty(window.navigator, "language", { configurable: true, get: () => tag });
+}
+
+beforeAll(async () => {
+  stack = await startLiveStack({
+    bannedTags: ["spamtag", "followforfollow"],
+    env: { COUNTDOWN: String(COUNTDOWN_SECONDS), MIN_VERSION: "1.5.0", VERSION_CONFIG: JSON.stringify({ search_api: "mobile", bgSeedSearches: 12 }) },
+  });
+});
+
+afterAll(async () => {
+  await stack.close();
+});
+
+beforeEach(() => {
+  window.localStorage.clear();
+  window.location.hash = "";
+  setLanguageTag("en-US");
+});
+
+afterEach(() => {
+  cleanup();
+});
+
+describe("start-up with the backend answering", () => {
+  it("takes banned tags, the countdown in milliseconds, the version configuration and opens the forced-update notice", async () => {
+    window.localStorage.setItem("hasAcceptedCookies", "true");
+    const store = renderRoot();
+    await waitFor(() => expect(store.getState().ortavizer.bannedTags).toEqual(["followforfollow", "spamtag"]));
+    await waitFor(() => expect(store.getState().appData.countdown).toBe(COUNTDOWN_SECONDS * 1000));
+    await waitFor(() => expect(store.getState().settings.defaultBgSeedSearches).toBe(12));
+    expect(store.getState().ortavizer.search_api).toBe("mobile");
+    const notice = await screen.findByRole("dialog", { name: "Newer Version of #ortavo available" });
+    expect(notice).toHaveTextContent("You must upgrade #ortavo to continue.");
+    // Neither Escape nor a click beside it closes it.
+    await userEvent.keyboard("{Escape}");
+    fireEvent.click(document.querySelector(".MuiBackdrop-root")!);
+    expect(screen.getByRole("dialog", { name: "Newer Version of #ortavo available" })).toBeInTheDocument();
+  });
+
+  it.each([
+    ["pt-BR", "pt"],
+    ["fr-FR", "en"],
+  ])("detects the language from the tag %s as %s", async (tag, language) => {
+    setLanguageTag(tag);
+    const store = renderRoot("ios");
+    await waitFor(() => expect(store.getState().appData.language).toBe(language));
+  });
+
+  it("makes sure of a user id when nobody is signed in", async () => {
+    const store = renderRoot("ios");
+    await waitFor(() => expect(store.getState().authData.loggedInUser).toBe(false));
+    await waitFor(() => expect(window.localStorage.getItem("uuID")).not.toBeNull());
+  });
+});
+
+describe.each(["error-status", "not-json"] as const)("start-up with the backend failing (%s)", (kind) => {
+  let broken: BrokenServer;
+  beforeAll(async () => {
+    broken = await startBrokenServer(kind);
+  });
+  afterAll(async () => {
+    setConfig({ accountApiBase: `${stack.backend.url}/api/account`, versionApiBase: `${stack.backend.url}/api/version` });
+    await broken.close();
+  });
+
+  it("asks each once and leaves everything as it was", async () => {
+    setConfig({ accountApiBase: `${broken.url}/api/account`, versionApiBase: `${broken.url}/api/version` });
+    const store = renderRoot("android");
+    await waitFor(() => expect(broken.requests.filter((url) => !url.includes("registerEvent")).sort()).toEqual([
+      "/api/account/checkVersionUpdate?runningVersion=1.4.73",
+      "/api/account/countdown",
+      "/api/account/getBannedTags",
+      "/api/version/1.4.73",
+    ]));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    const state = store.getState();
+    expect(state.ortavizer.bannedTags).toEqual([]);
+    expect(state.appData.countdown).toBe(0);
+    expect(state.settings.defaultBgSeedSearches).toBeUndefined();
+    expect(screen.queryByRole("dialog", { name: /Newer Version/ })).toBeNull();
+  });
+});
+
+describe("cookie notice", () => {
+  const notice = (): HTMLElement | null => screen.queryByRole("dialog", { name: "The #ortavo app uses cookies" });
+
+  it("hides the pages on the web until accepted; accepting stores the answer and shows them", async () => {
+    window.location.hash = "#/settings";
+    renderRoot("web");
+    expect(await screen.findByRole("dialog", { name: "The #ortavo app uses cookies" })).toBeInTheDocument();
+    expect(screen.queryByText("Text Before Hashtags")).toBeNull();
+    await userEvent.keyboard("{Escape}");
+    expect(notice()).not.toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Accept & Close" }));
+    expect(window.localStorage.getItem("hasAcceptedCookies")).toBe("true");
+    expect(await screen.findByText("Text Before Hashtags")).toBeInTheDocument();
+    await waitFor(() => expect(notice()).toBeNull());
+  });
+
+  it("declining forgets the answer, closes the notice, goes back and leaves the pages hidden", async () => {
+    const back = vi.spyOn(window.history, "back");
+    window.location.hash = "#/settings";
+    renderRoot("web");
+    await screen.findByRole("dialog", { name: /Newer Version/, hidden: true });
+    await userEvent.click(await screen.findByRole("button", { name: "I do not Accept" }));
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(window.localStorage.getItem("hasAcceptedCookies")).toBeNull();
+    await waitFor(() => expect(notice()).toBeNull());
+    expect(screen.queryByText("Text Before Hashtags")).toBeNull();
+    back.mockRestore();
+  });
+
+  it("lies in front of the forced-update notice", async () => {
+    renderRoot("web");
+    // The update notice behind is hidden from screen readers while the cookie notice is up.
+    const update = await screen.findByRole("dialog", { name: /Newer Version/, hidden: true });
+    const cookies = screen.getByRole("dialog", { name: "The #ortavo app uses cookies" });
+    const zIndex = (dialog: HTMLElement): number => Number(getComputedStyle(dialog.closest(".MuiDialog-root")!).zIndex);
+    expect(zIndex(cookies)).toBeGreaterThan(zIndex(update));
+  });
+
+  it.each(["ios", "android"] as const)("never opens in the phone shell (%s)", async (environment) => {
+    window.location.hash = "#/settings";
+    renderRoot(environment);
+    expect(await screen.findByText("Text Before Hashtags")).toBeInTheDocument();
+    expect(notice()).toBeNull();
+  });
+});
+
+describe("routes at start", () => {
+  it("sends a start at a collection to the landing page, then to the research path once the user is known", async () => {
+    await stack.signInAs({ email: "dora@example.com", accountId: "acct-dora" });
+    window.location.hash = "#/nuvrel/some-id";
+    const store = renderRoot("ios");
+    await waitFor(() => expect(route()).toBe("/ortavo"));
+    await waitFor(() => expect(store.getState().authData.loggedInUser).toBe(true));
+    await waitFor(() => expect(route()).toBe("/nuvrel"));
+  });
+
+  it.each([
+    ["/video", "https://www.youtube.com/"],
+    ["/instagram", "https://www.instagram.com/ortavo/"],
+  ])("%s opens the outside page once and lands on the research path", async (path, url) => {
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    window.location.hash = `#${path}`;
+    renderRoot("ios");
+    await waitFor(() => expect(route()).toBe("/ortavo"));
+    expect(open.mock.calls).toEqual([[url, "_blank", "usewkwebview=yes"]]);
+    open.mockRestore();
+  });
+});
