@@ -15,7 +15,7 @@ function recordingStore(): { store: AppStore; sent: string[] } {
   const sent: string[] = [];
   const dispatch = store.dispatch;
   store.dispatch = ((action: UnknownAction | ((...args: never[]) => unknown)) => {
-    sent.push(typeof action === "function" ? "operation" : `${action.type}${action.type === SET_SEARCH_TEXT ? `=${(action as { searchText: string }).searchText}` : ""}`);
+    sent.push(typeof action === "function" ? "operation" : `${action.type}${action.type === SET_SEARCH_TEXT ? `=${(action as unknown as { searchText: string }).searchText}` : ""}`);
     return dispatch(action as UnknownAction);
   }) as AppStore["dispatch"];
   return { store, sent };
