@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { computeExportSelection, postCountPositions, postCountRange, type RandomPick } from "./exportSelection";
 import { ortavizerReducer } from "./ortavizerSlice";
 import {
@@ -143,6 +143,14 @@ describe("export actions", () => {
   it("removing while the filters apply recomputes the selection", () => {
     const state = apply(exportOf(), setSelectionStrategy("highestPostCount"), setSelectionFilterCount(2), removeHashtagFromExport("h50"));
     expect(state.topic.selected).toEqual(["h40", "h30"]);
+  });
+
+  it("adding something that is no name changes nothing and says so", () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const before = deepFreeze(exportOf());
+    expect(ortavizerReducer(before, addHashtagToExport(""))).toBe(before);
+    expect(log).toHaveBeenCalled();
+    log.mockRestore();
   });
 
   it("removing a name that is not listed changes nothing", () => {

@@ -228,6 +228,10 @@ function setTopicData(state: ResearchState, input: TopicInput): ResearchState {
 }
 
 function addToExport(state: ResearchState, name: string): ResearchState {
+  if (typeof name !== "string" || name === "") {
+    console.error("ADD_HASHTAG_TO_EXPORT - not a hashtag name:", name);
+    return state;
+  }
   let next = state;
   if (!state.topic.export.includes(name)) {
     // A name without a record gets one, so the export panel always has something to show.
