@@ -37,6 +37,12 @@ export function installBrowserShims(): void {
   const w = window as unknown as Record<string, unknown>;
   w.ResizeObserver ??= Observer;
   w.IntersectionObserver ??= Observer;
+  const element = Element.prototype as unknown as Record<string, unknown>;
+  element.setPointerCapture ??= function setPointerCapture(): void {};
+  element.releasePointerCapture ??= function releasePointerCapture(): void {};
+  element.hasPointerCapture ??= function hasPointerCapture(): boolean {
+    return false;
+  };
 }
 
 /** Sets the window width that the media queries answer for. */
