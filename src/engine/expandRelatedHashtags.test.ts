@@ -1,0 +1,366 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AppStore } from "../app/store/appStore";
+import type { InstagramPost } from "./cache/captionPosts";
+import { expandRelatedHashtags, fullKeyTags, relatedTagsByOwner, relatedTagsByUse } from "./expandRelatedHashtags";
+import { selectHashtag, selectPlace, selectProfile } from "./ortavizerSlice";
+import { setIgBlock, updateHashtagData, updatePlaceData, updateProfileData } from "./researchActions";
+import type { RelatedTag } from "./researchTypes";
+import { settle, startEngineWorld, type EngineWorld } from "./testing/engineWorld";
+
+const post = (id: string, owner: string, caption: string): InstagramPost => ({
+  id,
+  owner: { id: owner },
+  taken_at_timestamp: 1,
+  edge_media_to_caption: { edges: [{ node: { text: caption } }, { node: { text: "#second #caption #ignored" } }] },
+});
+
+describe("related-tag counting", () => {
+  it("counts posters on hashtag and place pages: beach twice by one owner and once by another is 2, sun 1", () => {
+    const posts = [post("1", "o1", "#beach at #Beach with #sun"), post("2", "o2", "#beach")];
+    expect(relatedTagsByOwner(posts, "sunset")).toEqual([{ hashtag: "beach", subcount: 2 }]);
+  });
+
+  it("leaves out the expanded hashtag, keeps ties in order of first appearance and cuts at 40", () => {
+    const names = Array.from({ length: 45 }, (_, i) => `t${i}`);
+    const caption = "#sunset " + names.map((name) => `#${name}`).join(" ");
+    const posts = [post("1", "o1", caption), post("2", "o2", caption), post("3", "o3", "#t44 #t43"), post("4", "o1", "#t44")];
+    const related = relatedTagsByOwner(posts, "sunset");
+    expect(related).toHaveLength(40);
+    expect(related.slice(0, 3)).toEqual([
+      { hashtag: "t43", subcount: 3 },
+      { hashtag: "t44", subcount: 3 },
+      { hashtag: "t0", subcount: 2 },
+    ]);
+    expect(related.map((tag) => tag.hashtag)).not.toContain("sunset");
+  });
+
+  it("counts every use on profile pages: the first caption alone gives beach 2 and sun 1", () => {
+    expect(relatedTagsByUse([post("1", "me", "#beach #Beach #sun")])).toEqual([
+      { hashtag: "beach", subcount: 2 },
+      { hashtag: "sun", subcount: 1 },
+    ]);
+  });
+
+  it("turns the backend's short keys into full ones", () => {
+    expect(fullKeyTags([{ h: "sun", o: 4 }, { hashtag: "sea", subcount: 2 }])).toEqual([
+      { hashtag: "sun", subcount: 4 },
+      { hashtag: "sea", subcount: 2 },
+    ]);
+  });
+});
+
+let world: EngineWorld;
+let log: ReturnType<typeof vi.spyOn>;
+let alert: ReturnType<typeof vi.spyOn>;
+beforeAll(async () => {
+  world = await startEngineWorld();
+}, 60000);
+afterAll(async () => world.close());
+beforeEach(async () => {
+  log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+  alert = vi.spyOn(window, "alert").mockImplementation(() => undefined);
+  await world.freshBackend();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  await world.reset();
+});
+
+const research = (store: AppStore): ReturnType<AppStore["getState"]>["ortavizer"] => store.getState().ortavizer;
+const popularTag = (): string => [...world.standin.world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount)[0].name;
+const backendTags = (n: number): Array<{ h: string; o: number }> => Array.from({ length: n }, (_, i) => ({ h: `rel${i}`, o: 10 - i }));
+const relatedBackend = (type: "hashtag" | "place" | "user", id: string, record: Record<string, unknown> | null): void => {
+  world.proxy.override({
+    method: "GET",
+    path: new RegExp(`/info/${type}/${id}\\?recommended=1$`),
+    answer: { status: 200, json: { data: record ? [record] : [] } },
+  });
+};
+const hashtagStore = (name: string, count = 1000, admin = false): AppStore => {
+  const store = world.store({ admin });
+  store.dispatch(updateHashtagData({ id: name, hashtag: name, count }));
+  return store;
+};
+// Count lookups of related names run on in the background, so events are picked by query.
+const eventsOf = async (eventType: string, query: string): Promise<unknown[]> =>
+  (await world.events(eventType)).filter((event) => event.query === query);
+const expanded = (store: AppStore): { type: string; id: string } => research(store).search.expanded;
+
+describe("hashtag expansion", () => {
+  it("uses strong backend data unchanged: more than 5 tags behind at least 20 posts", async () => {
+    const name = popularTag();
+    relatedBackend("hashtag", name, { hashtag: name, count: 1000, related_post_count: 20, expand_ts: 99, related_tags: backendTags(6) });
+    const store = hashtagStore(name);
+    await store.dispatch(expandRelatedHashtags("hashtag", name));
+
+    const record = selectHashtag(research(store), name);
+    expect(record?.related_tags).toEqual(backendTags(6).map(({ h, o }) => ({ hashtag: h, subcount: o })));
+    expect(record).not.toHaveProperty("expand_ts");
+    expect(record?.fetchingRelated).toBe(false);
+    expect(expanded(store)).toEqual({ type: "hashtag", id: name });
+    expect(await world.igRequests("hashtagPage")).toEqual([]);
+    // The related names' counts are asked of the backend.
+    await settle(() => expect(world.proxy.requests({ path: /\/info\/hashtag\/rel0,rel1/ })).toHaveLength(1));
+    expect(await world.events()).toEqual(
+      expect.arrayContaining([
+        { eventType: "userExpandHashtag", query: name },
+        { eventType: "apiFetchHashtagRelatedTags", status: "success", query: name },
+      ]),
+    );
+  });
+
+  it.each([
+    ["5 tags", 5, 20],
+    ["19 posts", 6, 19],
+  ])("reads the hashtag page over weak backend data (%s) and reports it to the cache", async (_name, tags, posts) => {
+    const name = popularTag();
+    relatedBackend("hashtag", name, { hashtag: name, related_post_count: posts, related_tags: backendTags(tags) });
+    const store = hashtagStore(name);
+    await store.dispatch(expandRelatedHashtags("hashtag", name));
+
+    const related = selectHashtag(research(store), name)?.related_tags as RelatedTag[];
+    expect(related.length).toBeGreaterThan(0);
+    expect(related.length).toBeLessThanOrEqual(40);
+    expect(related.map((tag) => tag.hashtag)).not.toContain(name);
+    expect(related.map((tag) => tag.hashtag)).not.toContain("rel0");
+    expect(related.every((tag, i) => tag.subcount >= 2 && (i === 0 || related[i - 1].subcount >= tag.subcount))).toBe(true);
+    expect(expanded(store)).toEqual({ type: "hashtag", id: name });
+
+    const [report] = await settle(() => {
+      const reports = world.reports("/cache/recommend").filter((entry) => (entry.json as { hashtag?: string }).hashtag === name);
+      expect(reports).toHaveLength(1);
+      return reports;
+    });
+    const body = report.json as Record<string, unknown>;
+    expect(Object.keys(body).sort()).toEqual(["hashtag", "posts", "profile_pic_url", "related_tags"]);
+    expect(body).toMatchObject({ hashtag: name, related_tags: related.map(({ hashtag, subcount }) => ({ hashtag, subcount })) });
+    expect((body.posts as unknown[]).length).toBeGreaterThan(0);
+    expect(await eventsOf("igLookupHashtag", name)).toEqual([{ eventType: "igLookupHashtag", query: name, status: "success" }]);
+  });
+
+  it.each([
+    ["with", backendTags(3), "Using fallback data", backendTags(3).map(({ h, o }) => ({ hashtag: h, subcount: o }))],
+    ["without", null, "No fallback data", []],
+  ])("takes the page's empty answer %s backend data", async (_name, tags, line, expected) => {
+    const name = popularTag();
+    relatedBackend("hashtag", name, tags ? { hashtag: name, related_post_count: 3, related_tags: tags } : null);
+    await world.fault("hashtagPage", "no-data");
+    const store = hashtagStore(name, 40);
+    await store.dispatch(expandRelatedHashtags("hashtag", name));
+    expect(selectHashtag(research(store), name)?.related_tags).toEqual(expected);
+    expect(log).toHaveBeenCalledWith(line);
+    expect(await eventsOf("igLookupHashtag", name)).toEqual([{ eventType: "igLookupHashtag", query: name, status: "null-data" }]);
+  });
+
+  it("uses backend data only while direct lookups are refused", async () => {
+    const store = hashtagStore("blockedtag", 120);
+    store.dispatch(setIgBlock("lookup_hashtag", true));
+    relatedBackend("hashtag", "weaktag", { hashtag: "weaktag", related_post_count: 1, related_tags: backendTags(1) });
+    store.dispatch(updateHashtagData({ id: "weaktag", hashtag: "weaktag", count: 10 }));
+
+    await store.dispatch(expandRelatedHashtags("hashtag", "blockedtag"));
+    await store.dispatch(expandRelatedHashtags("hashtag", "weaktag"));
+    // An empty list for a hashtag with more than 50 posts is an attempted expansion.
+    expect(selectHashtag(research(store), "blockedtag")).toMatchObject({ attempted_expand: true, fetchingRelated: false });
+    expect(selectHashtag(research(store), "blockedtag")).not.toHaveProperty("related_tags");
+    expect(selectHashtag(research(store), "weaktag")?.related_tags).toEqual([{ hashtag: "rel0", subcount: 10 }]);
+    expect(await world.igRequests()).toEqual([]);
+  });
+
+  it.each([
+    ["a user", false],
+    ["an administrator", true],
+  ])("on a cors failure applies the backend's weaker data for %s", async (_name, admin) => {
+    const name = popularTag();
+    relatedBackend("hashtag", name, { hashtag: name, related_post_count: 2, related_tags: backendTags(2) });
+    await world.fault("hashtagPage", "drop");
+    const store = hashtagStore(name, 1000, admin);
+    await store.dispatch(expandRelatedHashtags("hashtag", name));
+    expect(selectHashtag(research(store), name)?.related_tags).toEqual([
+      { hashtag: "rel0", subcount: 10 },
+      { hashtag: "rel1", subcount: 9 },
+    ]);
+    expect(expanded(store)).toEqual({ type: "hashtag", id: name });
+    expect(alert.mock.calls).toEqual(admin ? [["possible cors issue"]] : []);
+    expect(await eventsOf("igLookupHashtag", name)).toEqual([{ eventType: "igLookupHashtag", query: name, status: "cors" }]);
+  });
+
+  it.each([
+    ["drop", "cors", false],
+    ["not-json", "parsing-error", false],
+    ["login-redirect", "block", true],
+  ] as const)("leaves the hashtag unexpanded when the page fails (%s) without backend data", async (fault, status, flagged) => {
+    const name = popularTag();
+    await world.fault("hashtagPage", fault);
+    const store = hashtagStore(name);
+    await store.dispatch(expandRelatedHashtags("hashtag", name));
+    const record = selectHashtag(research(store), name);
+    expect(record).not.toHaveProperty("related_tags");
+    expect(record?.fetchingRelated).toBe(false);
+    expect(expanded(store)).toEqual({ type: "", id: "" });
+    expect(research(store).ig_api_limits.blocks.lookup_hashtag).toBe(flagged);
+    expect(log).toHaveBeenCalledWith("Unknown Error attempting to get data from IG");
+    expect(await eventsOf("igLookupHashtag", name)).toEqual([{ eventType: "igLookupHashtag", query: name, status }]);
+  });
+
+  it("clears the mark and asks nothing of Instagram when the data API fails", async () => {
+    world.proxy.override({ method: "GET", path: /\/info\/hashtag\//, answer: { drop: true } });
+    const store = hashtagStore("sun");
+    await store.dispatch(expandRelatedHashtags("hashtag", "sun"));
+    expect(selectHashtag(research(store), "sun")?.fetchingRelated).toBe(false);
+    expect(await world.igRequests()).toEqual([]);
+    expect(await world.events("apiFetchHashtagRelatedTags")).toEqual([
+      { eventType: "apiFetchHashtagRelatedTags", status: "error", query: "sun" },
+    ]);
+  });
+
+  it("paces page lookups of several expansions on the igLimiter", async () => {
+    const [first, second] = [...world.standin.world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount).map((tag) => tag.name);
+    // Counts of the related names come from the backend, so only the two page lookups queue.
+    world.proxy.override({
+      method: "GET",
+      path: /\/info\/hashtag\/[^?]*$/,
+      answer: (request) => ({
+        status: 200,
+        json: { data: decodeURIComponent(request.url.split("/info/hashtag/")[1]).split(",").map((hashtag) => ({ hashtag, count: 5 })) },
+      }),
+    });
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const store = hashtagStore(first);
+    store.dispatch(updateHashtagData({ id: second, hashtag: second, count: 1000 }));
+    void store.dispatch(expandRelatedHashtags("hashtag", first));
+    void store.dispatch(expandRelatedHashtags("hashtag", second, undefined, false));
+    // Both have asked for their slot once the backend's answers are handled.
+    await settle(async () => expect(await world.events("apiFetchHashtagRelatedTags")).toHaveLength(2));
+    expect(await world.igRequests("hashtagPage")).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    const pages = await settle(async () => {
+      const found = await world.igRequests("hashtagPage");
+      expect(found).toHaveLength(2);
+      return found;
+    });
+    expect(pages.map((page) => page.time - pages[0].time)).toEqual([0, 5000]);
+    await settle(() => expect(selectHashtag(research(store), second)?.related_tags).toBeDefined());
+    // A related-tag row's expansion does not open the item.
+    expect(expanded(store)).toEqual({ type: "hashtag", id: first });
+  });
+});
+
+describe("place expansion", () => {
+  const busyPlace = (): { id: string } => [...world.standin.world.places].sort((a, b) => b.posts.length - a.posts.length)[0];
+
+  it("uses backend data of any size", async () => {
+    const { id } = busyPlace();
+    relatedBackend("place", id, { place_id: id, expand_ts: 1, related_post_count: 1, related_tags: [{ h: "sea", o: 1 }] });
+    const store = world.store();
+    await store.dispatch(expandRelatedHashtags("place", id));
+    expect(selectPlace(research(store), id)).toMatchObject({ id, related_tags: [{ hashtag: "sea", subcount: 1 }], fetchingRelated: false });
+    expect(selectPlace(research(store), id)).not.toHaveProperty("place_id");
+    expect(expanded(store)).toEqual({ type: "place", id });
+    expect(await world.igRequests("locationPage")).toEqual([]);
+  });
+
+  it("reads the location page, reports it, and the backend answers the next expansion", async () => {
+    const { id } = busyPlace();
+    const store = world.store();
+    await store.dispatch(expandRelatedHashtags("place", id));
+    const record = selectPlace(research(store), id);
+    expect(record?.count).toBeGreaterThan(0);
+    const related = record?.related_tags as RelatedTag[];
+    expect(related.length).toBeGreaterThan(0);
+    expect(related.every((tag) => tag.subcount >= 2)).toBe(true);
+    expect(expanded(store)).toEqual({ type: "place", id });
+
+    const [report] = await settle(() => {
+      const reports = world.reports("/cache/recommend").filter((entry) => (entry.json as { place_id?: string }).place_id === id);
+      expect(reports).toHaveLength(1);
+      return reports;
+    });
+    expect(Object.keys(report.json as object).sort()).toEqual(["count", "place_id", "posts", "profile_pic_url", "related_tags"]);
+    expect(report.json).toMatchObject({ place_id: id, count: record?.count });
+    expect(await world.events()).toEqual(
+      expect.arrayContaining([
+        { eventType: "userExpandPlace", query: id },
+        { eventType: "apiFetchPlaceRelatedTags", status: "success", query: id },
+        { eventType: "igLookupPlace", query: id, status: "success" },
+      ]),
+    );
+    await settle(async () => expect((await world.events("apiCacheLookupResults")).length).toBeGreaterThan(0));
+
+    const next = world.store();
+    await next.dispatch(expandRelatedHashtags("place", id));
+    expect((selectPlace(research(next), id)?.related_tags as RelatedTag[]).length).toBeGreaterThan(0);
+    expect(await world.igRequests("locationPage")).toHaveLength(1);
+  });
+
+  it("sets no flag when the location page is refused, so the next expansion asks again", async () => {
+    const { id } = busyPlace();
+    await world.fault("locationPage", "login-redirect");
+    const store = world.store({ admin: true });
+    store.dispatch(updatePlaceData({ id }));
+    await store.dispatch(expandRelatedHashtags("place", id));
+    expect(selectPlace(research(store), id)?.fetchingRelated).toBe(false);
+    expect(Object.values(research(store).ig_api_limits.blocks)).not.toContain(true);
+    expect(alert).not.toHaveBeenCalled();
+    await world.fault("locationPage", "no-data");
+    // A new store has a free igLimiter slot.
+    const next = world.store();
+    next.dispatch(updatePlaceData({ id }));
+    await next.dispatch(expandRelatedHashtags("place", id));
+    expect(await world.igRequests("locationPage")).toHaveLength(2);
+    expect((await world.events("igLookupPlace")).map((event) => event.status)).toEqual(["block", "unknown-error"]);
+  });
+});
+
+describe("profile expansion", () => {
+  const publicOwner = (): { id: string; username: string } =>
+    world.standin.world.owners.find((owner) => !owner.isPrivate && owner.posts.length >= 5) as { id: string; username: string };
+
+  it("reads the profile page by user name and counts every use", async () => {
+    const owner = publicOwner();
+    const store = world.store();
+    await store.dispatch(expandRelatedHashtags("user", owner.id, { username: owner.username }));
+    const record = selectProfile(research(store), owner.id);
+    expect(record).toMatchObject({ id: owner.id, username: owner.username, fetchingRelated: false });
+    expect(record?.count).toBe(record?.followers);
+    expect(typeof record?.post_count).toBe("number");
+    expect((record?.related_tags as RelatedTag[]).length).toBeGreaterThan(0);
+    expect(expanded(store)).toEqual({ type: "user", id: owner.id });
+    expect((await world.igRequests("profilePage"))[0]?.path).toBe(`/${owner.username}/`);
+
+    const [report] = await settle(() => {
+      const reports = world.reports("/cache/recommend").filter((entry) => (entry.json as { profile_id?: string }).profile_id === owner.id);
+      expect(reports).toHaveLength(1);
+      return reports;
+    });
+    expect(report.json).toMatchObject({ profile_id: owner.id, username: owner.username, followers: record?.followers });
+    expect(report.json).not.toHaveProperty("id");
+    expect(await world.events()).toEqual(
+      expect.arrayContaining([
+        { eventType: "userExpandProfile", query: owner.id, ig_profile_id: owner.id },
+        { eventType: "apiFetchProfileRelatedTags", status: "success", query: owner.username, ig_profile_id: owner.id },
+        { eventType: "igLookupPlace", query: owner.username, ig_profile_id: owner.id, status: "success" },
+      ]),
+    );
+  });
+
+  it("takes backend data with full keys", async () => {
+    const owner = publicOwner();
+    relatedBackend("user", owner.id, { profile_id: owner.id, related_tags: [{ hashtag: "sun", subcount: 3 }] });
+    const store = world.store();
+    await store.dispatch(expandRelatedHashtags("user", owner.id, { username: owner.username }));
+    expect(selectProfile(research(store), owner.id)?.related_tags).toEqual([{ hashtag: "sun", subcount: 3 }]);
+    expect(await world.igRequests("profilePage")).toEqual([]);
+  });
+
+  it("clears the mark and sets no flag when the profile page is refused", async () => {
+    const owner = publicOwner();
+    await world.fault("profilePage", "login-redirect");
+    const store = world.store();
+    store.dispatch(updateProfileData({ id: owner.id, username: owner.username }));
+    await store.dispatch(expandRelatedHashtags("user", owner.id, { username: owner.username }));
+    expect(selectProfile(research(store), owner.id)?.fetchingRelated).toBe(false);
+    expect(Object.values(research(store).ig_api_limits.blocks)).not.toContain(true);
+  });
+});
