@@ -41,7 +41,7 @@ export function drawerEntries(facts: DrawerFacts): DrawerEntry[] {
     action,
     selected: at(path),
   });
-  const research = (signedIn ? "/nuvrel" : "/ortavo") + (topicId ? `/${topicId}` : "");
+  const research = (signedIn ? "/nuvrel" : "/ortavo") + (topicId ? `/${encodeURIComponent(topicId)}` : "");
   const entries: DrawerEntry[] = [{ ...entry("Search", research, "Search"), selected: isResearchPath(pathname) }];
   if (signedIn) entries.push(entry("Collections", "/collections", "Collections"), entry("Logout", "/logout", "Logout"));
   else entries.push(entry("Login", "/login", "Login"));

@@ -36,7 +36,7 @@ export function CollectionsPage(): ReactElement {
       </Typography>
       <CollectionTable
         items={rows}
-        onOpen={(topicId) => void navigate(`/nuvrel/${topicId}`)}
+        onOpen={(topicId) => void navigate(`/nuvrel/${encodeURIComponent(topicId)}`)}
         onDelete={(topicId) => void send(deleteCollection(topicId, accountID))}
       />
     </Box>
