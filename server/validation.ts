@@ -11,8 +11,12 @@ const hashtagName = /^(?:[\p{L}\p{M}\p{N}_]|\p{Extended_Pictographic}|\p{Emoji_M
 
 export const MAX_NAME_LENGTH = 150;
 
+const plainName = /^[a-z0-9_]+$/;
+
 export function isHashtagName(name: string): boolean {
-  return name.length > 0 && name.length <= MAX_NAME_LENGTH && hashtagName.test(name);
+  if (name.length === 0 || name.length > MAX_NAME_LENGTH) return false;
+  // Most names are plain ASCII; the full pattern is only needed for the rest.
+  return plainName.test(name) || hashtagName.test(name);
 }
 
 /**

@@ -4,6 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { Db } from "../db";
 import { badRequest } from "../http/httpError";
+import { createAnswerMemo } from "../services/answerMemo";
 import { createCacheQueries } from "../services/cacheQueries";
 import { createCacheReports } from "../services/cacheReports";
 import { lookupReportSchema, searchReportSchema } from "../services/reportSchemas";
@@ -24,8 +25,9 @@ const wantsRelated = (query: unknown): boolean => {
 };
 
 export async function dataRoutes(app: FastifyInstance, options: { db: Db }): Promise<void> {
-  const queries = createCacheQueries(options.db);
-  const reports = createCacheReports(options.db);
+  const memo = createAnswerMemo();
+  const queries = createCacheQueries(options.db, memo);
+  const reports = createCacheReports(options.db, memo);
 
   app.get("/autocomplete/hashtag/:text", async (request) => {
     const { text } = parseInput(textParams, request.params);

@@ -1,5 +1,7 @@
 // Answers of the data API, read from the cache.
 import type { Db } from "../db";
+import { noMemo, type AnswerMemo } from "./answerMemo";
+import { MAX_PREFIX } from "./cacheReports";
 import { parseExtra, type Fields } from "./openRecord";
 import type { SourceType } from "./postIngest";
 import { createRelatedTagReader } from "./relatedTags";
@@ -39,15 +41,28 @@ interface HashtagRow {
 /** Upper bound of a prefix range: every text starting with `prefix` sorts below it. */
 const prefixEnd = (prefix: string): string => prefix + "\u{10FFFF}";
 
-export function createCacheQueries(db: Db): CacheQueries {
+export function createCacheQueries(db: Db, memo: AnswerMemo = noMemo): CacheQueries {
   const related = createRelatedTagReader(db);
   const hashtagRow = db.prepare<[string], HashtagRow>("SELECT name, count, count_ts, extra FROM hashtags WHERE name = ?");
-  const countedPrefix = db.prepare<[string, string], HashtagRow>(
+  const bestByPrefix = db.prepare<[string], HashtagRow>(
+    `SELECT h.name, h.count, h.count_ts, h.extra FROM hashtag_prefixes p JOIN hashtags h ON h.name = p.name
+     WHERE p.prefix = ? ORDER BY p.count DESC LIMIT ${MAX_SUGGESTIONS}`,
+  );
+  // Texts longer than the kept prefixes have few matches; a range scan finds them.
+  const countedRange = db.prepare<[string, string], HashtagRow>(
     `SELECT name, count, count_ts, extra FROM hashtags
      WHERE name >= ? AND name < ? AND count IS NOT NULL ORDER BY count DESC LIMIT ${MAX_SUGGESTIONS}`,
   );
+  const countedPrefix = (text: string): HashtagRow[] =>
+    [...text].length <= MAX_PREFIX ? bestByPrefix.all(text) : countedRange.all(text, prefixEnd(text));
+  const placeSearchedAmong = db.prepare<[string], { query: string }>(
+    "SELECT query FROM searches WHERE kind = 'place' AND query IN (SELECT value FROM json_each(?))",
+  );
+  const hashtagRows = db.prepare<[string], HashtagRow & { wanted: string }>(
+    `SELECT j.value AS wanted, h.name, h.count, h.count_ts, h.extra
+     FROM json_each(?) j LEFT JOIN hashtags h ON h.name = j.value ORDER BY j.key`,
+  );
   const search = db.prepare<[string, string], { results: string }>("SELECT results FROM searches WHERE kind = ? AND query = ?");
-  const placeSearched = db.prepare<[string], { one: number }>("SELECT 1 AS one FROM searches WHERE kind = 'place' AND query = ?");
   const placeRow = db.prepare<[string], { place_id: string; count: number | null; extra: string }>(
     "SELECT place_id, count, extra FROM places WHERE place_id = ?",
   );
@@ -64,13 +79,15 @@ export function createCacheQueries(db: Db): CacheQueries {
   function autocompleteHashtags(text: string): HashtagSuggestion[] {
     const query = text.toLowerCase();
     const searched = search.get("hashtag", query);
-    const counted = countedPrefix.all(query, prefixEnd(query));
+    const counted = countedPrefix(query);
     if (!searched && counted.length < ENOUGH_COUNTED_MATCHES) return [];
     const rows = new Map<string, HashtagRow | undefined>();
-    for (const name of searched ? (JSON.parse(searched.results) as string[]) : []) rows.set(name, hashtagRow.get(name));
+    if (searched) for (const row of hashtagRows.all(searched.results)) rows.set(row.wanted, row.name === null ? undefined : row);
     for (const row of counted) rows.set(row.name, row);
-    return [...rows.entries()]
-      .map(([name, row]) => ({ ...hashtagEntry(name, row), valid_place_ac: placeSearched.get(name) !== undefined }) as HashtagSuggestion)
+    const names = [...rows.keys()];
+    const placed = new Set(placeSearchedAmong.all(JSON.stringify(names)).map((r) => r.query));
+    return names
+      .map((name) => ({ ...hashtagEntry(name, rows.get(name)), valid_place_ac: placed.has(name) }) as HashtagSuggestion)
       .sort((a, b) => b.count - a.count)
       .slice(0, MAX_SUGGESTIONS);
   }
@@ -89,7 +106,7 @@ export function createCacheQueries(db: Db): CacheQueries {
   }
 
   function hashtagInfo(names: readonly string[]): Fields[] {
-    return names.map((name) => hashtagEntry(name, hashtagRow.get(name)));
+    return hashtagRows.all(JSON.stringify(names)).map((row) => hashtagEntry(row.wanted, row.name === null ? undefined : row));
   }
 
   function relatedInfo(type: SourceType, id: string): Fields {
@@ -109,5 +126,10 @@ export function createCacheQueries(db: Db): CacheQueries {
     return record;
   }
 
-  return { autocompleteHashtags, autocompletePlaces, hashtagInfo, relatedInfo };
+  return {
+    autocompleteHashtags: (text) => memo.remember(`s:${text}`, () => autocompleteHashtags(text)),
+    autocompletePlaces: (text) => memo.remember(`p:${text}`, () => autocompletePlaces(text)),
+    hashtagInfo: (names) => memo.remember(`i:${names.join(",")}`, () => hashtagInfo(names)),
+    relatedInfo,
+  };
 }

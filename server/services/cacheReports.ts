@@ -1,6 +1,7 @@
 // Writes the two client reports into the cache, each report in one transaction: a report is
 // stored whole or not at all.
 import type { Db } from "../db";
+import { noMemo, type AnswerMemo } from "./answerMemo";
 import { createPostIngest, type Source } from "./postIngest";
 import { extraFields, mergeExtra, type Fields } from "./openRecord";
 import type { LookupReport, SearchReport } from "./reportSchemas";
@@ -10,15 +11,24 @@ const HASHTAG_OWN = ["hashtag", "count", "id", "posts", "related_tags", "related
 const PLACE_OWN = ["place_id", "count", "id", "posts", "related_tags", "related_post_count", "expand_ts", "count_ts", "media_bundles"];
 const PROFILE_OWN = ["profile_id", "id", "posts", "related_tags", "related_post_count", "expand_ts"];
 
+/** Must cut as SQLite's substr does (by characters), like the migration's back-fill. */
+export const MAX_PREFIX = 32;
+export function namePrefixes(name: string): string[] {
+  const chars = [...name];
+  return Array.from({ length: Math.min(chars.length, MAX_PREFIX) }, (_, i) => chars.slice(0, i + 1).join(""));
+}
+
 export interface CacheReports {
   recordSearch(report: SearchReport, now?: number): void;
   /** Returns how many posts were new for the page. */
   recordLookup(report: LookupReport, now?: number): number;
 }
 
-export function createCacheReports(db: Db): CacheReports {
+export function createCacheReports(db: Db, memo: AnswerMemo = noMemo): CacheReports {
   const ingest = createPostIngest(db);
-  const hashtagExtra = db.prepare<[string], { extra: string }>("SELECT extra FROM hashtags WHERE name = ?");
+  const hashtagStored = db.prepare<[string], { extra: string; count: number | null }>("SELECT extra, count FROM hashtags WHERE name = ?");
+  const addPrefix = db.prepare("INSERT OR REPLACE INTO hashtag_prefixes (name, prefix, count) VALUES (?, ?, ?)");
+  const recountPrefixes = db.prepare("UPDATE hashtag_prefixes SET count = ? WHERE name = ?");
   const upsertHashtag = db.prepare(
     `INSERT INTO hashtags (name, count, count_ts, extra) VALUES (@name, @count, @ts, @extra)
      ON CONFLICT (name) DO UPDATE SET
@@ -44,8 +54,16 @@ export function createCacheReports(db: Db): CacheReports {
   );
 
   function putHashtag(record: Fields & { hashtag: string; count?: number | null }, now: number): void {
-    const extra = mergeExtra(hashtagExtra.get(record.hashtag)?.extra, extraFields(record, HASHTAG_OWN));
-    upsertHashtag.run({ name: record.hashtag, count: record.count ?? null, ts: now, extra });
+    const stored = hashtagStored.get(record.hashtag);
+    const extra = mergeExtra(stored?.extra, extraFields(record, HASHTAG_OWN));
+    const count = record.count ?? null;
+    upsertHashtag.run({ name: record.hashtag, count, ts: now, extra });
+    if (count === null || count === stored?.count) return;
+    if (stored?.count == null) {
+      for (const prefix of namePrefixes(record.hashtag)) addPrefix.run(record.hashtag, prefix, count);
+    } else {
+      recountPrefixes.run(count, record.hashtag);
+    }
   }
   function putPlace(record: Fields & { place_id: string; count?: number | null }, now: number): void {
     const extra = mergeExtra(placeExtra.get(record.place_id)?.extra, extraFields(record, PLACE_OWN));
@@ -91,8 +109,22 @@ export function createCacheReports(db: Db): CacheReports {
     return report.posts ? ingest.addPosts(source, report.posts, now) : 0;
   });
 
+  // Forgotten whether or not the transaction committed; a refused report changed nothing,
+  // so forgetting is merely wasted.
   return {
-    recordSearch: (report, now) => recordSearch(report, now),
-    recordLookup: (report, now) => recordLookup(report, now),
+    recordSearch(report, now) {
+      try {
+        recordSearch(report, now);
+      } finally {
+        memo.forget();
+      }
+    },
+    recordLookup(report, now) {
+      try {
+        return recordLookup(report, now);
+      } finally {
+        memo.forget();
+      }
+    },
   };
 }
