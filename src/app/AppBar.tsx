@@ -4,8 +4,9 @@ import MuiAppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import MenuIcon from "@mui/icons-material/Menu";
+import { MobileHeader } from "../screens/research/MobileHeader";
+import { MobileTaskbar } from "../screens/research/MobileTaskbar";
 import companyLogoUrl from "./images/companyLogo.svg";
 import { sectionForPath, type SectionName } from "./sectionName";
 import { useWidthClass } from "./useWidthClass";
@@ -42,15 +43,14 @@ export function AppBar({ open, onMenu }: AppBarProps): ReactElement {
           <MenuIcon />
         </IconButton>
         {phone ? (
-          <Typography variant="h6" component="div" sx={{ flexGrow: 1 }}>
-            {section ?? ""}
-          </Typography>
+          <MobileHeader section={section ?? ""} />
         ) : (
           <Box sx={{ flexGrow: 1, display: "flex", justifyContent: "center" }}>
             <img src={companyLogoUrl} alt="Tolvane Social Logo" style={{ height: 43 }} />
           </Box>
         )}
       </Toolbar>
+      {phone && <MobileTaskbar section={section ?? ""} />}
     </MuiAppBar>
   );
 }

@@ -125,6 +125,15 @@ describe("app bar and inner routes", () => {
     expect(document.querySelector("[data-section]")).toHaveAttribute("data-section", section);
   });
 
+  it.each([
+    [400, "Settings", null],
+    [1280, null, "Tolvane Social Logo"],
+  ])("at %d px the bar shows the phone header %s or the logo %s", (width, title, logo) => {
+    renderFrame("/settings", { width });
+    expect(screen.queryByTestId("mobile-title")?.textContent ?? null).toBe(title);
+    expect(screen.queryByAltText("Tolvane Social Logo") && "Tolvane Social Logo").toBe(logo);
+  });
+
   it("keeps the last section name on a path that names none", async () => {
     const { router } = renderFrame("/settings/more");
     expect(document.querySelector("[data-section]")).toHaveAttribute("data-section", "Settings");
