@@ -1,0 +1,101 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startEngineWorld, type EngineWorld } from "../engine/testing/engineWorld";
+import { setConfig } from "./config";
+import { eventTrack, eventsSettled } from "./eventTrack";
+import { buildUserDetail, ensureUserId, USER_ID_KEY } from "./userDetail";
+
+const CHROME = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.6099.71 Safari/537.36";
+const DEVICE = { uuid: "device-1234", model: "iPhone12,1", platform: "iOS", version: "17.2", manufacturer: "Apple" };
+
+type ShellGlobals = { cordova?: unknown; device?: unknown };
+const shell = window as unknown as ShellGlobals;
+const enterPhoneShell = (platformId: "ios" | "android"): void => {
+  shell.cordova = { platformId };
+  shell.device = DEVICE;
+};
+
+let world: EngineWorld;
+beforeAll(async () => {
+  world = await startEngineWorld();
+}, 60000);
+afterAll(async () => world.close());
+beforeEach(() => {
+  window.localStorage.clear();
+});
+afterEach(async () => {
+  delete shell.cordova;
+  delete shell.device;
+  vi.restoreAllMocks();
+  await world.reset();
+});
+
+describe("eventTrack", () => {
+  it("posts the event unchanged with the web user detail, as JSON", async () => {
+    const event = { eventType: "userSearchHashtag", query: "beach", extra: { nested: [1, 2] } };
+    eventTrack(event);
+    window.localStorage.setItem(USER_ID_KEY, "visitor-1");
+    eventTrack({ eventType: "collectionRead", status: "success" });
+    await eventsSettled();
+
+    const posts = world.proxy.requests({ method: "POST", path: /\/api\/account\/registerEvent$/ });
+    expect(posts.map((post) => post.contentType)).toEqual(["application/json", "application/json"]);
+    const device = buildUserDetail(navigator.userAgent).device;
+    expect(posts.map((post) => post.json)).toEqual([
+      // Sent before any id was stored: null.
+      { userDetail: { userID: null, platform: "web", device, appVersion: "1.4.73" }, event },
+      {
+        userDetail: { userID: "visitor-1", platform: "web", device, appVersion: "1.4.73" },
+        event: { eventType: "collectionRead", status: "success" },
+      },
+    ]);
+  });
+
+  it.each(["ios", "android"] as const)("sends the %s shell's platform and whole device description", async (platformId) => {
+    enterPhoneShell(platformId);
+    window.localStorage.setItem(USER_ID_KEY, "acct-7");
+    eventTrack({ eventType: "userExpandPlace", query: "55" });
+    await eventsSettled();
+    const [post] = world.proxy.requests({ method: "POST", path: /registerEvent$/ });
+    expect((post.json as { userDetail: unknown }).userDetail).toEqual({ userID: "acct-7", platform: platformId, device: DEVICE, appVersion: "1.4.73" });
+  });
+
+  it("logs one line per event when the backend is unreachable and goes on", async () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    setConfig({ accountApiBase: "http://127.0.0.1:9/api/account" });
+    expect(() => {
+      eventTrack({ eventType: "a" });
+      eventTrack({ eventType: "b" });
+    }).not.toThrow();
+    await eventsSettled();
+    expect(log.mock.calls.filter(([line]) => line === "error:")).toHaveLength(2);
+  });
+});
+
+describe("buildUserDetail", () => {
+  it("parses the browser's name and version from the user agent", () => {
+    expect(buildUserDetail(CHROME).device).toEqual({ name: "Chrome", version: "120.0.6099.71" });
+  });
+});
+
+describe("ensureUserId", () => {
+  it("keeps a stored id", async () => {
+    window.localStorage.setItem(USER_ID_KEY, "kept");
+    enterPhoneShell("android");
+    expect(await ensureUserId()).toBe("kept");
+    expect(window.localStorage.getItem(USER_ID_KEY)).toBe("kept");
+  });
+
+  it("stores the device's id in the phone shell", async () => {
+    enterPhoneShell("ios");
+    expect(await ensureUserId()).toBe("device-1234");
+    expect(window.localStorage.getItem(USER_ID_KEY)).toBe("device-1234");
+  });
+
+  it("stores a visitor id computed from the browser on the web, the same one each time", async () => {
+    const first = await ensureUserId();
+    expect(first).toMatch(/^[0-9a-f]{20,}$/);
+    expect(window.localStorage.getItem(USER_ID_KEY)).toBe(first);
+    window.localStorage.clear();
+    expect(await ensureUserId()).toBe(first);
+  }, 30000);
+});
