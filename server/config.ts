@@ -1,5 +1,7 @@
 // Backend settings, read once from the environment and validated; every value has a local
 // default so `npm start` works out of the box.
+import { resolve } from "node:path";
+import { fileURLToPath } from "node:url";
 import { z } from "zod";
 
 const versionText = z.string().regex(/^\d+(\.\d+){0,3}$/, "must look like 1.4.73");
@@ -88,6 +90,15 @@ export interface ServerConfig {
   videoUrls: { tutorial: string; instagram: string; hashtagVideo: string };
 }
 
+/** The shipped list beside this module; from the working directory where modules have no file address. */
+function shippedBannedTags(): string {
+  try {
+    return fileURLToPath(new URL("./bannedTags.json", import.meta.url));
+  } catch {
+    return resolve("server/bannedTags.json");
+  }
+}
+
 const trimSlash = (url: string): string => url.replace(/\/+$/, "");
 
 function parseJson<T>(name: string, text: string | undefined, schema: z.ZodType<T>): T | undefined {
@@ -123,7 +134,7 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     tokenAudience: e.TOKEN_AUDIENCE,
     accountIdAttribute: e.ACCOUNT_ID_ATTRIBUTE,
     adminGroup: e.ADMIN_GROUP,
-    bannedTagsFile: e.BANNED_TAGS_FILE ?? new URL("./bannedTags.json", import.meta.url).pathname,
+    bannedTagsFile: e.BANNED_TAGS_FILE ?? shippedBannedTags(),
     countdownSeconds: parseCountdown(e.COUNTDOWN),
     minVersion: e.MIN_VERSION,
     versionConfig: (parseJson("VERSION_CONFIG", e.VERSION_CONFIG, versionConfigSchema) ??

@@ -12,7 +12,6 @@ async function main(): Promise<void> {
   }
   const app = await buildBackend(config, { logger: { level: process.env.LOG_LEVEL ?? "info" } });
   const address = await app.listen({ port: config.port, host: config.host });
-  app.log.info(`Backend listening on ${address}`);
   console.log(`Backend listening on ${address}`);
   const stop = (): void => {
     app.close().then(

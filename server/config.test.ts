@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { loadServerConfig } from "./config";
+
+describe("backend settings", () => {
+  it("work out of the box with the local stack's addresses", () => {
+    const config = loadServerConfig({});
+    expect(config).toMatchObject({
+      port: 8080,
+      host: "127.0.0.1",
+      dbPath: "var/backend.sqlite",
+      jwksUrl: "http://127.0.0.1:8082/local-1_ortavo/.well-known/jwks.json",
+      tokenIssuer: "http://127.0.0.1:8082/local-1_ortavo",
+      tokenAudience: "ortavo-web",
+      countdownSeconds: 0,
+      minVersion: "1.4.73",
+      versionConfig: { search_api: "web", bgSeedSearches: 3 },
+    });
+    expect(config.bannedTagsFile).toMatch(/server\/bannedTags\.json$/);
+  });
+
+  it.each([
+    ["1767225600", 1767225600],
+    ["2026-01-01T00:00:00Z", 1767225600],
+    ["", 0],
+  ])("reads COUNTDOWN %j as %i seconds", (value, seconds) => {
+    expect(loadServerConfig({ COUNTDOWN: value }).countdownSeconds).toBe(seconds);
+  });
+
+  it.each([
+    [{ PORT: "eighty" }, "PORT"],
+    [{ PORT: "70000" }, "PORT"],
+    [{ MIN_VERSION: "new" }, "MIN_VERSION"],
+    [{ COUNTDOWN: "next friday" }, "COUNTDOWN"],
+    [{ VERSION_CONFIG: "{bad" }, "VERSION_CONFIG"],
+    [{ VERSION_CONFIG: '{"search_api":"carrier-pigeon"}' }, "VERSION_CONFIG"],
+    [{ JWKS_URL: "not a url" }, "JWKS_URL"],
+  ])("refuses %j naming the setting", (env, name) => {
+    expect(() => loadServerConfig(env)).toThrow(name);
+  });
+});
