@@ -19,15 +19,25 @@ export interface PostRecord {
 }
 
 // Only ASCII letters are lowered: a full toLowerCase turns the emoji U+24C2 into U+24DC,
-// which is no emoji.
+// which is no emoji. Most names hold no capital, and are kept as they are.
 function lowerAscii(name: string): string {
-  return name.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+  for (let i = 0; i < name.length; i += 1) {
+    const code = name.charCodeAt(i);
+    if (code >= 65 && code <= 90) return name.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+  }
+  return name;
 }
 
 /** Every hashtag occurrence of a text, lower-case and without "#", left to right. */
 export function captionHashtags(text: string): string[] {
   const names: string[] = [];
-  for (const match of text.matchAll(hashtagPattern)) names.push(lowerAscii(match[0].slice(1)));
+  if (text.indexOf("#") < 0) return names;
+  // exec on the shared pattern: matchAll would copy (and recompile) the large pattern per call.
+  // The loop runs to the end, where exec sets lastIndex back to 0.
+  hashtagPattern.lastIndex = 0;
+  for (let match = hashtagPattern.exec(text); match !== null; match = hashtagPattern.exec(text)) {
+    names.push(lowerAscii(match[0].slice(1)));
+  }
   return names;
 }
 
