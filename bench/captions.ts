@@ -1,8 +1,11 @@
 // Caption hashtag extraction: our generated pattern beside twitter-text's extractHashtags on
 // the same generated corpus, in the same run, plus the time on 100 KB adversarial captions.
+import { createRequire } from "node:module";
 import { performance } from "node:perf_hooks";
-import twitterText from "twitter-text";
 import { captionHashtags } from "../src/engine/cache/captionPosts";
+
+// The package ships no types; only this one function is used.
+const twitterText = createRequire(import.meta.url)("twitter-text") as { extractHashtags(text: string): string[] };
 
 const CAPTIONS = 120_000;
 const ROUNDS = 5;
