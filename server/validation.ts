@@ -9,7 +9,8 @@ import { badRequest } from "./http/httpError";
  */
 const hashtagName = /^(?:[\p{L}\p{M}\p{N}_]|\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[#*]\uFE0F?\u20E3|[\u200D\uFE0F\u20E3\u{E0020}-\u{E007F}])+$/u;
 
-export const MAX_NAME_LENGTH = 150;
+// Long enough for a run of zero-width-joiner emoji; captions allow no longer hashtags.
+export const MAX_NAME_LENGTH = 400;
 
 const plainName = /^[a-z0-9_]+$/;
 

@@ -199,7 +199,7 @@ describe("related tags", () => {
 });
 
 describe("bad input", () => {
-  const long = "x".repeat(151);
+  const long = "x".repeat(401);
   it.each([
     ["autocomplete text with a control char", "GET", "/autocomplete/hashtag/a%01b", undefined, "invalid text"],
     ["autocomplete text too long", "GET", `/autocomplete/hashtag/${"y".repeat(101)}`, undefined, "invalid text"],
@@ -228,7 +228,7 @@ describe("bad input", () => {
     ["too many posts", "POST", "/cache/recommend", { hashtag: "a", posts: Array.from({ length: 1001 }, (_, i) => post(`x${i}`, "o", ["a", "b"])) }, "too many posts"],
     ["post without owner", "POST", "/cache/recommend", { hashtag: "a", posts: [{ post_id: "1", hashtags: ["a", "b"] }] }, "invalid owner"],
     ["post hashtag not a name", "POST", "/cache/recommend", { hashtag: "a", posts: [post("1", "o", ["a", "b;drop"])] }, "invalid hashtag"],
-    ["post with too many hashtags", "POST", "/cache/recommend", { hashtag: "a", posts: [post("1", "o", Array.from({ length: 101 }, (_, i) => `h${i}`))] }, "too many hashtags"],
+    ["post with too many hashtags", "POST", "/cache/recommend", { hashtag: "a", posts: [post("1", "o", Array.from({ length: 251 }, (_, i) => `h${i}`))] }, "too many hashtags"],
     ["negative timestamp", "POST", "/cache/recommend", { hashtag: "a", posts: [{ ...post("1", "o", ["a", "b"]), timestamp: -1 }] }, "invalid timestamp"],
     ["oversized extra field", "POST", "/cache/recommend", { hashtag: "a", blob: "z".repeat(20000) }, "record too large"],
   ])("%s: 400 with a reason", async (_name, method, path, body, reason) => {

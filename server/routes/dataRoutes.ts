@@ -1,6 +1,6 @@
 // Data API: suggestions, post counts and related tags from the cache, and the two reports
 // that fill it.
-import type { FastifyInstance } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
 import type { Db } from "../db";
 import { badRequest } from "../http/httpError";
@@ -25,26 +25,37 @@ const wantsRelated = (query: unknown): boolean => {
 };
 
 export async function dataRoutes(app: FastifyInstance, options: { db: Db }): Promise<void> {
+  const queries = createCacheQueries(options.db);
+  const reports = createCacheReports(options.db);
+  // The busiest answers are kept as JSON text until the next report changes the cache.
   const memo = createAnswerMemo();
-  const queries = createCacheQueries(options.db, memo);
-  const reports = createCacheReports(options.db, memo);
+  const remembered = (reply: FastifyReply, key: string, answer: () => unknown): FastifyReply =>
+    reply.type("application/json; charset=utf-8").send(memo.remember(key, () => JSON.stringify(answer())));
+  // Forgotten whether or not the report was stored; a refused one changed nothing.
+  const thenForget = <T>(write: () => T): T => {
+    try {
+      return write();
+    } finally {
+      memo.forget();
+    }
+  };
 
-  app.get("/autocomplete/hashtag/:text", async (request) => {
+  app.get("/autocomplete/hashtag/:text", async (request, reply) => {
     const { text } = parseInput(textParams, request.params);
-    return { hashtags: queries.autocompleteHashtags(text) };
+    return remembered(reply, `s:${text}`, () => ({ hashtags: queries.autocompleteHashtags(text) }));
   });
 
-  app.get("/autocomplete/place/:text", async (request) => {
+  app.get("/autocomplete/place/:text", async (request, reply) => {
     const { text } = parseInput(textParams, request.params);
-    return { places: queries.autocompletePlaces(text) };
+    return remembered(reply, `p:${text}`, () => ({ places: queries.autocompletePlaces(text) }));
   });
 
-  app.get("/info/hashtag/:names", async (request) => {
+  app.get("/info/hashtag/:names", async (request, reply) => {
     const related = wantsRelated(request.query);
     const raw = parseInput(namesParams, request.params).names.split(",");
     if (raw.length > MAX_INFO_NAMES) throw badRequest("too many names");
     const names = raw.map((name) => parseInput(hashtagSchema, name));
-    if (!related) return { data: queries.hashtagInfo(names) };
+    if (!related) return remembered(reply, `i:${names.join(",")}`, () => ({ data: queries.hashtagInfo(names) }));
     if (names.length !== 1) throw badRequest("related tags take one name");
     return { data: [queries.relatedInfo("hashtag", names[0]!)] };
   });
@@ -62,12 +73,14 @@ export async function dataRoutes(app: FastifyInstance, options: { db: Db }): Pro
   });
 
   app.post("/cache/autocomplete", async (request) => {
-    reports.recordSearch(parseInput(searchReportSchema, request.body));
+    const report = parseInput(searchReportSchema, request.body);
+    thenForget(() => reports.recordSearch(report));
     return { stored: true };
   });
 
   app.post("/cache/recommend", async (request) => {
-    const newPosts = reports.recordLookup(parseInput(lookupReportSchema, request.body));
+    const report = parseInput(lookupReportSchema, request.body);
+    const newPosts = thenForget(() => reports.recordLookup(report));
     return { stored: true, new_posts: newPosts };
   });
 }

@@ -25,6 +25,3 @@ export function createAnswerMemo(limit = 2000): AnswerMemo {
     forget: () => answers.clear(),
   };
 }
-
-/** For callers that want every answer read afresh. */
-export const noMemo: AnswerMemo = { remember: (_key, compute) => compute(), forget: () => undefined };

@@ -1,6 +1,5 @@
 // Answers of the data API, read from the cache.
 import type { Db } from "../db";
-import { noMemo, type AnswerMemo } from "./answerMemo";
 import { MAX_PREFIX } from "./cacheReports";
 import { parseExtra, type Fields } from "./openRecord";
 import type { SourceType } from "./postIngest";
@@ -41,7 +40,7 @@ interface HashtagRow {
 /** Upper bound of a prefix range: every text starting with `prefix` sorts below it. */
 const prefixEnd = (prefix: string): string => prefix + "\u{10FFFF}";
 
-export function createCacheQueries(db: Db, memo: AnswerMemo = noMemo): CacheQueries {
+export function createCacheQueries(db: Db): CacheQueries {
   const related = createRelatedTagReader(db);
   const hashtagRow = db.prepare<[string], HashtagRow>("SELECT name, count, count_ts, extra FROM hashtags WHERE name = ?");
   const bestByPrefix = db.prepare<[string], HashtagRow>(
@@ -126,10 +125,5 @@ export function createCacheQueries(db: Db, memo: AnswerMemo = noMemo): CacheQuer
     return record;
   }
 
-  return {
-    autocompleteHashtags: (text) => memo.remember(`s:${text}`, () => autocompleteHashtags(text)),
-    autocompletePlaces: (text) => memo.remember(`p:${text}`, () => autocompletePlaces(text)),
-    hashtagInfo: (names) => memo.remember(`i:${names.join(",")}`, () => hashtagInfo(names)),
-    relatedInfo,
-  };
+  return { autocompleteHashtags, autocompletePlaces, hashtagInfo, relatedInfo };
 }

@@ -1,7 +1,6 @@
 // Writes the two client reports into the cache, each report in one transaction: a report is
 // stored whole or not at all.
 import type { Db } from "../db";
-import { noMemo, type AnswerMemo } from "./answerMemo";
 import { createPostIngest, type Source } from "./postIngest";
 import { extraFields, mergeExtra, type Fields } from "./openRecord";
 import type { LookupReport, SearchReport } from "./reportSchemas";
@@ -24,7 +23,7 @@ export interface CacheReports {
   recordLookup(report: LookupReport, now?: number): number;
 }
 
-export function createCacheReports(db: Db, memo: AnswerMemo = noMemo): CacheReports {
+export function createCacheReports(db: Db): CacheReports {
   const ingest = createPostIngest(db);
   const hashtagStored = db.prepare<[string], { extra: string; count: number | null }>("SELECT extra, count FROM hashtags WHERE name = ?");
   const addPrefix = db.prepare("INSERT OR REPLACE INTO hashtag_prefixes (name, prefix, count) VALUES (?, ?, ?)");
@@ -109,22 +108,8 @@ export function createCacheReports(db: Db, memo: AnswerMemo = noMemo): CacheRepo
     return report.posts ? ingest.addPosts(source, report.posts, now) : 0;
   });
 
-  // Forgotten whether or not the transaction committed; a refused report changed nothing,
-  // so forgetting is merely wasted.
   return {
-    recordSearch(report, now) {
-      try {
-        recordSearch(report, now);
-      } finally {
-        memo.forget();
-      }
-    },
-    recordLookup(report, now) {
-      try {
-        return recordLookup(report, now);
-      } finally {
-        memo.forget();
-      }
-    },
+    recordSearch: (report, now) => recordSearch(report, now),
+    recordLookup: (report, now) => recordLookup(report, now),
   };
 }

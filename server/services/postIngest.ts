@@ -11,7 +11,7 @@ export interface Source {
 }
 
 /** Room for MAX_POST_HASHTAGS positions per post in the first-appearance order. */
-export const SEQ_STRIDE = 128;
+export const SEQ_STRIDE = 256;
 
 export interface PostIngest {
   /** Ties posts to the page they came from; returns how many were new for that page. */

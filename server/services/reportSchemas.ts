@@ -4,14 +4,14 @@ import { countSchema, hashtagSchema, idSchema, textSchema } from "../validation"
 
 export const MAX_ENTRIES = 500;
 export const MAX_POSTS = 1000;
-export const MAX_POST_HASHTAGS = 100;
+export const MAX_POST_HASHTAGS = 250;
 
 const optionalCount = countSchema.nullable().optional();
 
 const hashtagEntry = z.object({ hashtag: hashtagSchema, count: optionalCount }).loose();
 const placeEntry = z.object({ place_id: idSchema("invalid place_id"), count: optionalCount }).loose();
 const profileEntry = z
-  .object({ profile_id: idSchema("invalid profile_id"), username: z.string({ error: "invalid username" }).max(100, { error: "invalid username" }).optional() })
+  .object({ profile_id: idSchema("invalid profile_id"), username: z.string({ error: "invalid username" }).max(100, { error: "invalid username" }).nullable().optional() })
   .loose();
 
 const entries = <T extends z.ZodType>(entry: T) =>
