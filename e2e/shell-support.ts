@@ -11,7 +11,7 @@ import type { Page } from "@playwright/test";
 import { buildBackend } from "../server/app";
 import { loadServerConfig } from "../server/config";
 import { startInstagramStandin } from "../standins/instagram/server";
-import { createAccount, addToGroupOverHttp } from "../standins/userpool/poolClient";
+import { addToGroupOverHttp, createAccount, poolCall } from "../standins/userpool/poolClient";
 import { startUserPool, type RunningUserPool } from "../standins/userpool/server";
 
 export const PASSWORD = "Secret-pass-123";
@@ -50,6 +50,10 @@ export async function startShellStack(options: ShellStackOptions = {}): Promise<
     IG_WEB_HOST: ig.url,
     IG_MOBILE_HOST: ig.url,
     BANNED_TAGS_FILE: bannedTagsFile,
+    // Outside pages land on the stand-in, so a test sees exactly which address opened.
+    VIDEO_TUTORIAL_URL: `${ig.url}/demo-video/`,
+    VIDEO_INSTAGRAM_URL: `${ig.url}/`,
+    VIDEO_HASHTAG_URL: `${ig.url}/ladders-video/`,
     ...options.env,
   });
   const backend: FastifyInstance = await buildBackend(config);
@@ -116,4 +120,41 @@ export async function signInThroughPage(page: Page, stack: ShellStack, email: st
   await page.getByLabel("Password").fill(PASSWORD);
   await page.getByRole("button", { name: "Sign In" }).click();
   await page.waitForURL(/#\/nuvrel$/);
+}
+
+/** An id token for the account, straight from the pool, for seeding data through the topics API. */
+export async function idTokenOf(stack: ShellStack, email: string): Promise<string> {
+  const answer = await poolCall(stack.pool.url, "InitiateAuth", {
+    AuthFlow: "USER_PASSWORD_AUTH",
+    ClientId: "ortavo-web",
+    AuthParameters: { USERNAME: email, PASSWORD },
+  });
+  const result = answer.body.AuthenticationResult as { IdToken?: string } | undefined;
+  if (!result?.IdToken) throw new Error(`no id token for ${email}: ${JSON.stringify(answer.body)}`);
+  return result.IdToken;
+}
+
+/** Stores a collection through the topics API as the account would; yields its id. */
+export async function seedCollection(stack: ShellStack, account: Account, topic: { title: string; export: string[] }): Promise<string> {
+  const token = await idTokenOf(stack, account.email);
+  const response = await fetch(`${stack.url}/api/topics/topics?owner_id=${encodeURIComponent(account.accountId)}`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}`, "Content-Type": "application/json" },
+    body: JSON.stringify({
+      title: topic.title,
+      creator_id: account.email,
+      owner_id: "",
+      created: 0,
+      modified: 0,
+      exportFilters: { postCount: [null, null], selectionStrategy: "lowestPostCount" },
+      applyFilter: true,
+      export: topic.export,
+      export_count: topic.export.length,
+      selected: [],
+      hidden: [],
+    }),
+  });
+  const body = (await response.json()) as { topic_id?: string };
+  if (!response.ok || !body.topic_id) throw new Error(`collection not stored: ${response.status} ${JSON.stringify(body)}`);
+  return body.topic_id;
 }

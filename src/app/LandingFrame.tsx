@@ -1,14 +1,15 @@
-import { useState, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import Box from "@mui/material/Box";
 import { ResearchPage } from "../screens/research/ResearchPage";
 import { AppBar } from "./AppBar";
 import type { Environment } from "./environment";
+import { useFrameDrawer } from "./frameDrawer";
 import { NavigationDrawer } from "./NavigationDrawer";
 import { Snackbar } from "./Snackbar";
 
 /** What a signed-out user sees at "/ortavo": the research page with drawer and app bar, no tutorial. */
 export function LandingFrame({ environment }: { environment: Environment }): ReactElement {
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useFrameDrawer("landing");
   return (
     <Box sx={{ display: "flex", minHeight: "100vh" }}>
       <NavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} environment={environment} />

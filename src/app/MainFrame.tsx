@@ -1,15 +1,16 @@
-import { useState, type ReactElement } from "react";
+import type { ReactElement } from "react";
 import Box from "@mui/material/Box";
 import { FirstTimeTutorial } from "../help/FirstTimeTutorial";
 import { AppBar } from "./AppBar";
 import type { Environment } from "./environment";
+import { useFrameDrawer } from "./frameDrawer";
 import { NavigationDrawer } from "./NavigationDrawer";
 import { InnerRoutes } from "./InnerRoutes";
 import { Snackbar } from "./Snackbar";
 
 /** The frame of every page but the landing one: tutorial, drawer, app bar, inner routes, snackbar. */
 export function MainFrame({ environment }: { environment: Environment }): ReactElement {
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [drawerOpen, setDrawerOpen] = useFrameDrawer("main");
   return (
     <>
       <FirstTimeTutorial />

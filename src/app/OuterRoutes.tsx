@@ -3,6 +3,7 @@ import { Navigate, useLocation, useNavigate } from "react-router";
 import { AccountSetupPage } from "../accounts/AccountSetupPage";
 import { LoginRoute, SignInPage } from "../accounts/SignInPage";
 import type { Environment } from "./environment";
+import { FrameDrawerProvider } from "./frameDrawer";
 import { currentUserAgent, isInstagramBrowser } from "./inAppBrowserRedirect";
 import { LandingFrame } from "./LandingFrame";
 import { MainFrame } from "./MainFrame";
@@ -47,6 +48,14 @@ function outerPage(page: OuterPage, environment: Environment): ReactElement {
 
 /** The outer route table: first match wins, whole-segment prefixes. */
 export function OuterRoutes({ environment }: { environment: Environment }): ReactElement {
+  return (
+    <FrameDrawerProvider>
+      <OuterTable environment={environment} />
+    </FrameDrawerProvider>
+  );
+}
+
+function OuterTable({ environment }: { environment: Environment }): ReactElement {
   const { pathname } = useLocation();
   const signedIn = useAppState((state) => state.authData.loggedInUser);
   const outcome = outerOutcome(pathname, { signedIn, environment, instagramBrowser: isInstagramBrowser(currentUserAgent()) });
