@@ -41,8 +41,8 @@ describe("related-tag counting", () => {
     ]);
   });
 
-  it("turns the backend's short keys into full ones", () => {
-    expect(fullKeyTags([{ h: "sun", o: 4 }, { hashtag: "sea", subcount: 2 }])).toEqual([
+  it("turns the backend's short keys into full ones and drops entries without a name", () => {
+    expect(fullKeyTags([{ h: "sun", o: 4 }, { o: 3 }, null, "x", { hashtag: "sea", subcount: 2 }])).toEqual([
       { hashtag: "sun", subcount: 4 },
       { hashtag: "sea", subcount: 2 },
     ]);
@@ -60,6 +60,16 @@ beforeEach(async () => {
   log = vi.spyOn(console, "log").mockImplementation(() => undefined);
   alert = vi.spyOn(window, "alert").mockImplementation(() => undefined);
   await world.freshBackend();
+  // Every related name gets a count from the backend, so no count lookup goes on to Instagram
+  // and runs on into the next test; tests about expansion failures override it.
+  world.proxy.override({
+    method: "GET",
+    path: /\/info\/hashtag\/[^?]*$/,
+    answer: (request) => ({
+      status: 200,
+      json: { data: decodeURIComponent(request.url.split("/info/hashtag/")[1]).split(",").map((hashtag) => ({ hashtag, count: 5 })) },
+    }),
+  });
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -209,7 +219,7 @@ describe("hashtag expansion", () => {
     const store = hashtagStore("sun");
     await store.dispatch(expandRelatedHashtags("hashtag", "sun"));
     expect(selectHashtag(research(store), "sun")?.fetchingRelated).toBe(false);
-    expect(await world.igRequests()).toEqual([]);
+    expect((await world.igRequests()).filter((request) => request.path.includes("sun") || request.params.query === "sun")).toEqual([]);
     expect(await world.events("apiFetchHashtagRelatedTags")).toEqual([
       { eventType: "apiFetchHashtagRelatedTags", status: "error", query: "sun" },
     ]);
@@ -217,26 +227,20 @@ describe("hashtag expansion", () => {
 
   it("paces page lookups of several expansions on the igLimiter", async () => {
     const [first, second] = [...world.standin.world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount).map((tag) => tag.name);
-    // Counts of the related names come from the backend, so only the two page lookups queue.
-    world.proxy.override({
-      method: "GET",
-      path: /\/info\/hashtag\/[^?]*$/,
-      answer: (request) => ({
-        status: 200,
-        json: { data: decodeURIComponent(request.url.split("/info/hashtag/")[1]).split(",").map((hashtag) => ({ hashtag, count: 5 })) },
-      }),
-    });
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const store = hashtagStore(first);
     store.dispatch(updateHashtagData({ id: second, hashtag: second, count: 1000 }));
     void store.dispatch(expandRelatedHashtags("hashtag", first));
     void store.dispatch(expandRelatedHashtags("hashtag", second, undefined, false));
     // Both have asked for their slot once the backend's answers are handled.
-    await settle(async () => expect(await world.events("apiFetchHashtagRelatedTags")).toHaveLength(2));
-    expect(await world.igRequests("hashtagPage")).toHaveLength(1);
+    const ours = async (): Promise<Array<{ path: string; time: number }>> =>
+      (await world.igRequests("hashtagPage")).filter((page) => page.path === `/explore/tags/${first}/` || page.path === `/explore/tags/${second}/`);
+    await settle(async () => expect(await eventsOf("apiFetchHashtagRelatedTags", second)).toHaveLength(1));
+    await settle(async () => expect(await eventsOf("apiFetchHashtagRelatedTags", first)).toHaveLength(1));
+    expect(await ours()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
     const pages = await settle(async () => {
-      const found = await world.igRequests("hashtagPage");
+      const found = await ours();
       expect(found).toHaveLength(2);
       return found;
     });

@@ -61,25 +61,27 @@ export function relatedTagsByUse(posts: readonly InstagramPost[]): RelatedTag[] 
   return rankTags(counts, 1);
 }
 
-/** Backend related tags may use the short keys "h" (name) and "o" (subcount). */
+/** Backend related tags may use the short keys "h" (name) and "o" (subcount); entries without a name are dropped. */
 export function fullKeyTags(tags: readonly unknown[]): RelatedTag[] {
-  return tags.map((tag) => {
-    const { h, o, ...rest } = (tag ?? {}) as Record<string, unknown>;
-    return {
-      ...rest,
-      hashtag: (rest.hashtag ?? h) as string,
-      subcount: (rest.subcount ?? o) as number,
-    };
-  });
+  const full: RelatedTag[] = [];
+  for (const tag of tags) {
+    if (tag === null || typeof tag !== "object") continue;
+    const { h, o, ...rest } = tag as Record<string, unknown>;
+    const hashtag = rest.hashtag ?? h;
+    const subcount = rest.subcount ?? o;
+    if (typeof hashtag !== "string" || hashtag === "") continue;
+    full.push({ ...rest, hashtag, subcount: typeof subcount === "number" ? subcount : 0 });
+  }
+  return full;
 }
 
 /** The backend's record as the research state takes it: its own id key moved to `id`, no `expand_ts`. */
-function backendRecord(info: InfoRecord, idKey: "hashtag" | "place_id" | "profile_id", id: string, shortKeys: boolean): IncomingRecord {
+function backendRecord(info: InfoRecord, idKey: "hashtag" | "place_id" | "profile_id", id: string): IncomingRecord {
   const { expand_ts: _expandTs, ...rest } = info;
   const record: IncomingRecord = { ...rest, id: typeof info[idKey] === "string" ? (info[idKey] as string) : id };
   if (idKey !== "hashtag") delete record[idKey];
-  const tags = info.related_tags as unknown[];
-  record.related_tags = shortKeys ? fullKeyTags(tags) : tags;
+  // Profile data comes with full keys already; the same pass drops entries without a name.
+  record.related_tags = fullKeyTags(info.related_tags as unknown[]);
   return record;
 }
 
@@ -146,7 +148,7 @@ async function expandHashtag(name: string, expand: boolean, send: Send, currentS
     let fallback: IncomingRecord | undefined;
     let applied = false;
     if (info && Array.isArray(info.related_tags)) {
-      fallback = backendRecord(info, "hashtag", name, true);
+      fallback = backendRecord(info, "hashtag", name);
       const strong =
         (fallback.related_tags as RelatedTag[]).length > STRONG_TAG_COUNT &&
         typeof info.related_post_count === "number" &&
@@ -240,7 +242,7 @@ async function expandSource(
   try {
     const info = await fetchRelatedInfo(spec.itemType === "user" ? "user" : "place", id);
     if (info && Array.isArray(info.related_tags)) {
-      const record = backendRecord(info, spec.idKey, id, spec.itemType === "place");
+      const record = backendRecord(info, spec.idKey, id);
       send(spec.update(record));
       if (expand) send(setItemExpanded(spec.itemType, id));
       send(setFetchingRelated(spec.itemType, id, false));

@@ -20,7 +20,7 @@ export const DEFAULT_RETRY_DELAY_MS = 500;
 
 function infoRecord(entry: Record<string, unknown>): IncomingRecord {
   if (typeof entry.hashtag !== "string" || entry.hashtag === "") throw new Error("count entry without hashtag");
-  return { type: "hashtag", id: entry.hashtag, ...entry };
+  return { type: "hashtag", ...entry, id: entry.hashtag };
 }
 
 export function fetchHashtagCounts(
