@@ -8,5 +8,5 @@ export const emojiSequenceSource: string = "[\\x23\\x2a0-9](?:\\u{20E3}|\\u{FE0F
 
 export const hashtagPatternSource: string = "#(?:[A-Za-z0-9_]+|" + emojiSequenceSource + ")+";
 
-/** Global and Unicode-aware; use with matchAll or String.match, which do not share lastIndex. */
+/** Global and Unicode-aware. exec and test move its lastIndex: set it to 0 first (matchAll copies the pattern, which is slow). */
 export const hashtagPattern: RegExp = new RegExp(hashtagPatternSource, "gu");
