@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppStore } from "../app/store/appStore";
-import { createAccount } from "../../standins/userpool/poolClient";
+import { createAccount, poolCall } from "../../standins/userpool/poolClient";
 import { currentIdToken, signIn } from "../services/userPool";
 import { checkSignIn, loginOpenCheck, signOutUser, UUID_KEY } from "./authOperations";
 import { initUser, signedOutAuth } from "./authSlice";
@@ -57,6 +57,20 @@ describe("checkSignIn", () => {
   });
 });
 
+describe("checkSignIn after the sign-in ended elsewhere", () => {
+  it("yields the signed-out values once another device signed the account out everywhere", async () => {
+    const email = await signedInAs("acme");
+    const elsewhere = await poolCall(testPool.pool.url, "InitiateAuth", {
+      ClientId: "ortavo-web",
+      AuthFlow: "USER_PASSWORD_AUTH",
+      AuthParameters: { USERNAME: email, PASSWORD },
+    });
+    const { AccessToken } = elsewhere.body.AuthenticationResult as { AccessToken: string };
+    expect((await poolCall(testPool.pool.url, "GlobalSignOut", { AccessToken })).status).toBe(200);
+    expect(await createAppStore().dispatch(checkSignIn())).toEqual(signedOutAuth);
+  });
+});
+
 describe("the open-check", () => {
   it("fills the slice and keeps the account id under uuID", async () => {
     const email = await signedInAs("acme", ["administrators"]);
@@ -109,5 +123,21 @@ describe("currentIdToken", () => {
     expect(token).not.toBeNull();
     const payload = JSON.parse(Buffer.from(token!.split(".")[1]!, "base64url").toString()) as Record<string, unknown>;
     expect(payload).toMatchObject({ token_use: "id", email, "custom:accountId": "acme", aud: "ortavo-web" });
+  });
+
+  it("refreshes a lapsed session for the next request", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    try {
+      await signedInAs("acme");
+      const before = await currentIdToken();
+      vi.setSystemTime(Date.now() + 16 * 60 * 1000);
+      const after = await currentIdToken();
+      expect(after).not.toBeNull();
+      expect(after).not.toBe(before);
+      const { exp } = JSON.parse(Buffer.from(after!.split(".")[1]!, "base64url").toString()) as { exp: number };
+      expect(exp * 1000).toBeGreaterThan(Date.now());
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
