@@ -214,15 +214,22 @@ describe("hashtag expansion", () => {
     expect(await eventsOf("igLookupHashtag", name)).toEqual([{ eventType: "igLookupHashtag", query: name, status }]);
   });
 
-  it("clears the mark and asks nothing of Instagram when the data API fails", async () => {
-    world.proxy.override({ method: "GET", path: /\/info\/hashtag\//, answer: { drop: true } });
-    const store = hashtagStore("sun");
-    await store.dispatch(expandRelatedHashtags("hashtag", "sun"));
-    expect(selectHashtag(research(store), "sun")?.fetchingRelated).toBe(false);
+  it.each([
+    ["hashtag", "apiFetchHashtagRelatedTags", { query: "sun" }],
+    ["place", "apiFetchPlaceRelatedTags", { query: "sun" }],
+    ["user", "apiFetchProfileRelatedTags", { query: "sunny", ig_profile_id: "sun" }],
+  ] as const)("clears the %s's mark and asks nothing of Instagram when the data API fails", async (type, eventType, fields) => {
+    world.proxy.override({ method: "GET", path: /\/info\//, answer: { drop: true } });
+    const store = world.store();
+    if (type === "hashtag") store.dispatch(updateHashtagData({ id: "sun", hashtag: "sun", count: 10 }));
+    if (type === "place") store.dispatch(updatePlaceData({ id: "sun" }));
+    if (type === "user") store.dispatch(updateProfileData({ id: "sun", username: "sunny" }));
+    await store.dispatch(expandRelatedHashtags(type, "sun", { username: "sunny" }));
+    const record = type === "hashtag" ? selectHashtag(research(store), "sun") : type === "place" ? selectPlace(research(store), "sun") : selectProfile(research(store), "sun");
+    expect(record?.fetchingRelated).toBe(false);
+    expect(record).not.toHaveProperty("related_tags");
     expect((await world.igRequests()).filter((request) => request.path.includes("sun") || request.params.query === "sun")).toEqual([]);
-    expect(await world.events("apiFetchHashtagRelatedTags")).toEqual([
-      { eventType: "apiFetchHashtagRelatedTags", status: "error", query: "sun" },
-    ]);
+    expect(await world.events(eventType)).toEqual([{ eventType, status: "error", ...fields }]);
   });
 
   it("paces page lookups of several expansions on the igLimiter", async () => {
