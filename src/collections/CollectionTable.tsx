@@ -47,14 +47,14 @@ export function CollectionTable({ items, onOpen, onDelete }: CollectionTableProp
             sx={{ cursor: onOpen ? "pointer" : undefined }}
             data-topic-id={entry.topic_id}
           >
-            <TableCell sx={{ width: "100%" }} aria-label={text("Collections", "Name")}>
+            <TableCell sx={{ width: "100%" }} data-column="name">
               {displayTitle(entry.title)}
             </TableCell>
-            <TableCell align="right" aria-label={text("Collections", "Hashtags")}>
+            <TableCell align="right" data-column="hashtags">
               {String(entry.export_count ?? "")}
             </TableCell>
             {withActions && (
-              <TableCell align="right" aria-label={text("Collections", "Actions")}>
+              <TableCell align="right" data-column="actions">
                 {onDelete && <DeleteCollectionButton topicId={entry.topic_id} title={entry.title} onDelete={onDelete} />}
               </TableCell>
             )}
