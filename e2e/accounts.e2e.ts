@@ -255,6 +255,17 @@ test.describe("whose collections", () => {
     await expect(page.getByText(`South set ${stamp}`)).toHaveCount(0);
   });
 
+  test("two administrators share one collection list", async ({ page }) => {
+    const stamp = Date.now();
+    const first = await account(`ops${stamp}`, ["administrators"]);
+    const second = await account(`crew${stamp}`, ["administrators"]);
+    await saveCollection(await idToken(first), "admin", `Shared set ${stamp}`);
+
+    await signInThroughPage(page, second);
+    await openRoute(page, "/collections");
+    await expect(page.getByText(`Shared set ${stamp}`)).toBeVisible();
+  });
+
   test("the backend refuses a forged token and another account's owner id", async () => {
     const stamp = Date.now();
     const email = await account(`east${stamp}`);
