@@ -49,5 +49,10 @@ export function TooltipButton({
     </IconButton>
   );
   if (!tooltip || disabled) return button;
-  return <Tooltip title={tooltip}>{button}</Tooltip>;
+  // Not interactive: a tooltip left standing must never cover the button below it.
+  return (
+    <Tooltip title={tooltip} disableInteractive>
+      {button}
+    </Tooltip>
+  );
 }

@@ -27,7 +27,7 @@ export function NameLink({ type, id, name, width }: NameLinkProps): ReactElement
   const text = nameLinkText(type, name, width);
   if (width !== "xs") {
     return (
-      <Tooltip title={name}>
+      <Tooltip title={name} disableInteractive>
         <a href={url} target="_blank" rel="noopener noreferrer" style={{ ...oneLine, color: "inherit" }}>
           {text}
         </a>
