@@ -38,7 +38,7 @@ function setLanguageTag(tag: string): void {
 beforeAll(async () => {
   stack = await startLiveStack({
     bannedTags: ["spamtag", "followforfollow"],
-    env: { COUNTDOWN: String(COUNTDOWN_SECONDS), MIN_VERSION: "1.5.0", VERSION_CONFIG: JSON.stringify({ search_api: "mobile", bgSeedSearches: 12 }) },
+    env: { COUNTDOWN: String(COUNTDOWN_SECONDS), VERSION_CONFIG: JSON.stringify({ search_api: "mobile", bgSeedSearches: 12 }) },
   });
 });
 
@@ -47,6 +47,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  stack.useConfig();
   window.localStorage.clear();
   window.location.hash = "";
   setLanguageTag("en-US");
@@ -57,19 +58,14 @@ afterEach(() => {
 });
 
 describe("start-up with the backend answering", () => {
-  it("takes banned tags, the countdown in milliseconds, the version configuration and opens the forced-update notice", async () => {
+  it("takes banned tags, the countdown in milliseconds and the version configuration", async () => {
     window.localStorage.setItem("hasAcceptedCookies", "true");
     const store = renderRoot();
     await waitFor(() => expect(store.getState().ortavizer.bannedTags).toEqual(["followforfollow", "spamtag"]));
     await waitFor(() => expect(store.getState().appData.countdown).toBe(COUNTDOWN_SECONDS * 1000));
     await waitFor(() => expect(store.getState().settings.defaultBgSeedSearches).toBe(12));
     expect(store.getState().ortavizer.search_api).toBe("mobile");
-    const notice = await screen.findByRole("dialog", { name: "Newer Version of #ortavo available" });
-    expect(notice).toHaveTextContent("You must upgrade #ortavo to continue.");
-    // Neither Escape nor a click beside it closes it.
-    await userEvent.keyboard("{Escape}");
-    fireEvent.click(document.querySelector(".MuiBackdrop-root")!);
-    expect(screen.getByRole("dialog", { name: "Newer Version of #ortavo available" })).toBeInTheDocument();
+    expect(screen.queryByRole("dialog", { name: /Newer Version/ })).toBeNull();
   });
 
   it.each([
@@ -116,6 +112,40 @@ describe.each(["error-status", "not-json"] as const)("start-up with the backend 
   });
 });
 
+describe("forced update", () => {
+  let outdated: LiveStack;
+  beforeAll(async () => {
+    outdated = await startLiveStack({ env: { MIN_VERSION: "1.5.0" } });
+  });
+  afterAll(async () => {
+    await outdated.close();
+  });
+  beforeEach(() => {
+    outdated.useConfig();
+  });
+
+  it("opens a notice that neither Escape nor a click beside it closes, with the pages stopped behind it", async () => {
+    window.localStorage.setItem("hasAcceptedCookies", "true");
+    window.location.hash = "#/settings";
+    renderRoot();
+    const notice = await screen.findByRole("dialog", { name: "Newer Version of #ortavo available" });
+    expect(notice).toHaveTextContent("You must upgrade #ortavo to continue.");
+    await userEvent.keyboard("{Escape}");
+    fireEvent.click(document.querySelector(".MuiBackdrop-root")!);
+    expect(screen.getByRole("dialog", { name: "Newer Version of #ortavo available" })).toBeInTheDocument();
+    expect(screen.queryByText("Text Before Hashtags")).toBeNull();
+  });
+
+  it("lies behind the cookie notice", async () => {
+    renderRoot("web");
+    // The update notice behind is hidden from screen readers while the cookie notice is up.
+    const update = await screen.findByRole("dialog", { name: /Newer Version/, hidden: true });
+    const cookies = screen.getByRole("dialog", { name: "The #ortavo app uses cookies" });
+    const zIndex = (dialog: HTMLElement): number => Number(getComputedStyle(dialog.closest(".MuiDialog-root")!).zIndex);
+    expect(zIndex(cookies)).toBeGreaterThan(zIndex(update));
+  });
+});
+
 describe("cookie notice", () => {
   const notice = (): HTMLElement | null => screen.queryByRole("dialog", { name: "The #ortavo app uses cookies" });
 
@@ -136,22 +166,12 @@ describe("cookie notice", () => {
     const back = vi.spyOn(window.history, "back");
     window.location.hash = "#/settings";
     renderRoot("web");
-    await screen.findByRole("dialog", { name: /Newer Version/, hidden: true });
     await userEvent.click(await screen.findByRole("button", { name: "I do not Accept" }));
     expect(back).toHaveBeenCalledTimes(1);
     expect(window.localStorage.getItem("hasAcceptedCookies")).toBeNull();
     await waitFor(() => expect(notice()).toBeNull());
     expect(screen.queryByText("Text Before Hashtags")).toBeNull();
     back.mockRestore();
-  });
-
-  it("lies in front of the forced-update notice", async () => {
-    renderRoot("web");
-    // The update notice behind is hidden from screen readers while the cookie notice is up.
-    const update = await screen.findByRole("dialog", { name: /Newer Version/, hidden: true });
-    const cookies = screen.getByRole("dialog", { name: "The #ortavo app uses cookies" });
-    const zIndex = (dialog: HTMLElement): number => Number(getComputedStyle(dialog.closest(".MuiDialog-root")!).zIndex);
-    expect(zIndex(cookies)).toBeGreaterThan(zIndex(update));
   });
 
   it.each(["ios", "android"] as const)("never opens in the phone shell (%s)", async (environment) => {

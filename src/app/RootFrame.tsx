@@ -49,7 +49,9 @@ export function RootFrame({ environment }: { environment: Environment }): ReactE
       <ForcedUpdateNotice open={forcedUpdateOpen} />
       {/* Opened again after the update notice, the cookie notice stays the top dialog (focus, screen readers). */}
       <CookieNotice key={forcedUpdateOpen ? "over-update" : "alone"} open={cookieNoticeOpen} onAccept={accept} onDecline={decline} />
-      {pagesVisible(environment, currentUserAgent(), cookiesAccepted()) && <RouterProvider router={router} />}
+      {/* Behind the update notice nothing may open a dialog of its own (the first-time tutorial
+          would take its place on top), so the pages stop with it; it never closes anyway. */}
+      {!forcedUpdateOpen && pagesVisible(environment, currentUserAgent(), cookiesAccepted()) && <RouterProvider router={router} />}
     </>
   );
 }

@@ -14,6 +14,8 @@ import { signIn } from "../../services/userPool";
 export interface LiveStack {
   backend: TestBackend;
   pool: RunningUserPool;
+  /** Points the app's configuration at this stack (done at start; again after another stack took over). */
+  useConfig(): void;
   /** Makes the account (once) and signs it in on this "device" (the window's local storage). */
   signInAs(account: Omit<TestAccount, "password"> & { password?: string }): Promise<void>;
   /** Every analytics event the backend received so far, oldest first. */
@@ -39,17 +41,21 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
     BANNED_TAGS_FILE: bannedTagsFile,
     ...options.env,
   });
-  setConfig({
-    dataApiBase: `${backend.url}/api/data`,
-    topicsApiBase: `${backend.url}/api/topics`,
-    accountApiBase: `${backend.url}/api/account`,
-    versionApiBase: `${backend.url}/api/version`,
-    userPool: { endpoint: pool.url },
-  });
+  const useConfig = (): void => {
+    setConfig({
+      dataApiBase: `${backend.url}/api/data`,
+      topicsApiBase: `${backend.url}/api/topics`,
+      accountApiBase: `${backend.url}/api/account`,
+      versionApiBase: `${backend.url}/api/version`,
+      userPool: { endpoint: pool.url },
+    });
+  };
+  useConfig();
   const made = new Set<string>();
   return {
     backend,
     pool,
+    useConfig,
     async signInAs(account) {
       const password = account.password ?? "Secret-pass-123";
       if (!made.has(account.email)) {
