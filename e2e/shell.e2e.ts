@@ -192,6 +192,24 @@ test.describe("tutorial and help", () => {
     await expect(page.getByRole("dialog", { name: "tutorial" })).toHaveCount(0);
   });
 
+  test("the help page's tutorial follows a mouse drag", async ({ page }) => {
+    await acceptCookiesBeforeStart(page);
+    await page.goto(`${stack.url}/#/help`);
+    await page.getByRole("button", { name: "Guide" }).click();
+    const dialog = page.getByRole("dialog", { name: "tutorial" });
+    const strip = dialog.getByRole("group", { name: "1 of 6" });
+    await expect(strip).toHaveAttribute("data-current", "true");
+    const box = (await strip.boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await expect(dialog.getByRole("group", { name: "2 of 6" })).toHaveAttribute("data-current", "true");
+    await expect(dialog.getByTestId("tutorial-dot").nth(1)).toHaveAttribute("aria-current", "step");
+    // Opening the tutorial from help leaves the first-time mark alone.
+    expect(await page.evaluate(() => localStorage.getItem("firstTimeUser"))).toBe("true");
+  });
+
   test("the information box shows the version and the stored user id", async ({ page }) => {
     await acceptCookiesBeforeStart(page);
     await page.goto(`${stack.url}/#/help`);
@@ -205,6 +223,29 @@ test.describe("tutorial and help", () => {
     await expect(box).toBeVisible();
     await box.getByRole("button", { name: "close" }).click();
     await expect(box).toHaveCount(0);
+  });
+});
+
+test.describe("fallback pages", () => {
+  test("Restart on the web starts the app afresh at its start address", async ({ page }) => {
+    await acceptCookiesBeforeStart(page);
+    await page.goto(`${stack.url}/#/noInternet`);
+    await page.getByRole("button", { name: "Restart" }).click();
+    await page.waitForURL(/#\/ortavo$/);
+    await expect(page.getByRole("button", { name: "Restart" })).toHaveCount(0);
+  });
+
+  test("in the phone shell, Restart quits the app and /video opens the in-app browser", async ({ page }) => {
+    await page.addInitScript(phoneShellScript({ platform: "android" }));
+    await page.goto(`${stack.url}/#/noInternet`);
+    await page.getByRole("button", { name: "Restart" }).click();
+    const record = (): Promise<PhoneShellRecord> => page.evaluate(() => (window as unknown as { __phoneShell: PhoneShellRecord }).__phoneShell);
+    await expect.poll(async () => (await record()).exitCalls).toBe(1);
+    await page.evaluate(() => {
+      window.location.hash = "#/video";
+    });
+    await expect.poll(() => route(page)).toBe("/ortavo");
+    expect((await record()).inAppBrowserOpened).toEqual([{ url: `${stack.igUrl}/demo-video/`, target: "_blank", options: "usewkwebview=yes" }]);
   });
 });
 
