@@ -23,7 +23,10 @@ export function createPostIngest(db: Db): PostIngest {
     "SELECT seq, owner, hashtags FROM posts WHERE post_id = ?",
   );
   const insertPost = db.prepare("INSERT INTO posts (post_id, owner, timestamp, hashtags) VALUES (?, ?, ?, ?)");
-  const attach = db.prepare("INSERT OR IGNORE INTO source_posts (source_type, source_id, post_seq) VALUES (?, ?, ?)");
+  const attach = db.prepare("INSERT OR IGNORE INTO source_posts (source_type, source_id, post_seq, position) VALUES (?, ?, ?, ?)");
+  const postsOfSource = db.prepare<[string, string], { post_count: number }>(
+    "SELECT post_count FROM sources WHERE source_type = ? AND source_id = ?",
+  );
   const addOwner = db.prepare(
     "INSERT OR IGNORE INTO source_tag_owners (source_type, source_id, hashtag, owner) VALUES (?, ?, ?, ?)",
   );
@@ -40,6 +43,10 @@ export function createPostIngest(db: Db): PostIngest {
 
   function addPosts(source: Source, posts: readonly PostRecord[], now: number): number {
     let added = 0;
+    // Posts are numbered in the order this page received them: ties between tags go to the
+    // one that appeared first on the page, as the web app ranks a page it reads, even when
+    // a post was first seen on another page.
+    const before = postsOfSource.get(source.type, source.id)?.post_count ?? 0;
     for (const post of posts) {
       // A post seen before keeps its first recorded owner and hashtags everywhere.
       const known = findPost.get(post.post_id);
@@ -56,11 +63,12 @@ export function createPostIngest(db: Db): PostIngest {
         hashtags = post.hashtags;
         for (const name of hashtags) knowName.run(name);
       }
-      if (attach.run(source.type, source.id, seq).changes === 0) continue;
+      const position = before + added;
+      if (attach.run(source.type, source.id, seq, position).changes === 0) continue;
       added++;
       hashtags.forEach((name, index) => {
         const newOwner = addOwner.run(source.type, source.id, name, owner).changes;
-        bumpTag.run(source.type, source.id, name, newOwner, seq * SEQ_STRIDE + index);
+        bumpTag.run(source.type, source.id, name, newOwner, position * SEQ_STRIDE + index);
       });
     }
     bumpSource.run(source.type, source.id, added, now);

@@ -6,8 +6,8 @@
 // - profile pages: the subcount is the number of the profile's posts carrying the tag, every
 //   tag counts. (The app counts repeated uses inside one caption, but the post records it
 //   reports hold each tag once per post, so posts are what the backend can count.)
-// Best first, ties in order of first appearance (ingest order of the posts, then caption
-// order), at most 40.
+// Best first, ties in order of first appearance (the order the page received its posts, then
+// caption order), at most 40.
 import type { Db } from "../db";
 import type { Source, SourceType } from "./postIngest";
 
@@ -69,7 +69,7 @@ export function bruteForceRelatedTags(db: Db, source: Source): RelatedTagCount[]
   const posts = db
     .prepare<[string, string], { owner: string; hashtags: string }>(
       `SELECT p.owner, p.hashtags FROM source_posts s JOIN posts p ON p.seq = s.post_seq
-       WHERE s.source_type = ? AND s.source_id = ? ORDER BY p.seq`,
+       WHERE s.source_type = ? AND s.source_id = ? ORDER BY s.position`,
     )
     .all(source.type, source.id);
   const firstSeen = new Map<string, number>();
