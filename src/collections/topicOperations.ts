@@ -4,9 +4,8 @@ import { fetchHashtagCounts } from "../engine/fetchHashtagCounts";
 import { resetBeforeCollections, setTopicData } from "../engine/researchActions";
 import type { Topic } from "../engine/researchTypes";
 import { eventTrack } from "../services/eventTrack";
+import { UNTITLED_NAME } from "./displayTitle";
 import { getTopic, postTopic, putTopic } from "./topicsClient";
-
-export const UNTITLED = "(untitled)";
 
 /** A body can stand as a topic only when it is a record with its export list. */
 export function asTopic(body: unknown): Topic {
@@ -18,14 +17,13 @@ export function asTopic(body: unknown): Topic {
 
 /** The copy that create sends: no `topic_id`, a title, the creator. */
 export function topicForCreate(topic: Topic, creatorId: string): Omit<Topic, "topic_id"> {
-  const { topic_id: _dropped, ...copy } = topic;
-  void _dropped;
-  return { ...copy, title: copy.title === "" ? UNTITLED : copy.title, creator_id: creatorId };
+  const { topic_id: _created, ...copy } = topic;
+  return { ...copy, title: copy.title === "" ? UNTITLED_NAME : copy.title, creator_id: creatorId };
 }
 
 /** The copy that update sends: the whole topic with a title. */
 export function topicForUpdate(topic: Topic): Topic {
-  return { ...topic, title: topic.title === "" ? UNTITLED : topic.title };
+  return { ...topic, title: topic.title === "" ? UNTITLED_NAME : topic.title };
 }
 
 function logFailure(what: string, error: unknown): void {
