@@ -22,6 +22,12 @@ export function Snackbar(): ReactElement {
       anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
       autoHideDuration={SNACKBAR_HIDE_MS}
       onClose={close}
+      // On phones the strip stays at the right and clear of the fixed footer, so it never takes its taps.
+      sx={{
+        left: { xs: "auto", sm: undefined },
+        right: { xs: 8, sm: undefined },
+        bottom: { xs: "calc(64px + env(safe-area-inset-bottom, 20px))", sm: undefined },
+      }}
     >
       <SnackbarContent
         sx={{ bgcolor: "#0cc7cc", color: "#fff", borderRadius: "999px", minWidth: "auto" }}
