@@ -1,6 +1,6 @@
 // Verifies the user pool's id tokens and turns their claims into the caller's account.
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from "jose";
-import { accountIdentityFromClaims, type AccountIdentity } from "../src/accounts/accountIdentity";
+import { ADMIN_ACCOUNT_ID, accountIdentityFromClaims, type AccountIdentity } from "../src/accounts/accountIdentity";
 import { HttpError } from "./http/httpError";
 
 export interface TokenRules {
@@ -33,6 +33,9 @@ export function createTokenVerifier(rules: TokenRules, keys: JWTVerifyGetKey = c
     if (claims.token_use !== "id") throw new HttpError(401, "invalid token");
     const identity = accountIdentityFromClaims(claims, rules);
     if (!identity.accountID) throw new HttpError(401, "invalid token");
+    // The shared administrator account is reached through the operators' group only, never
+    // through a user name that happens to read "admin".
+    if (identity.accountID === ADMIN_ACCOUNT_ID && !identity.isAdmin) throw new HttpError(401, "invalid token");
     return identity;
   };
 }

@@ -1,6 +1,7 @@
+import { UnsecuredJWT } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestBackend, type TestBackend } from "../testing/testBackend";
-import { startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
+import { TEST_AUDIENCE, TEST_ISSUER, startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
 
 let issuer: TokenIssuer;
 let backend: TestBackend;
@@ -84,6 +85,38 @@ describe("a collection's life", () => {
     // Typing "admin" into the attribute gives no administrator rights.
     const pretender = await issuer.idToken("mallory", { "custom:accountId": "admin" });
     expect((await send("GET", "/topics?owner_id=admin", pretender)).status).toBe(403);
+    // Nor does a pool user name "admin" without the attribute.
+    const namedAdmin = await issuer.idToken("admin", {});
+    expect((await send("GET", "/topics?owner_id=admin", namedAdmin)).status).toBe(401);
+  });
+});
+
+describe("fields the backend fills", () => {
+  it("ignores the ids, owner, creator and times a create body names", async () => {
+    const chosen = "0b5a4e1c-0000-4000-8000-00000000c0de";
+    const created = await send("POST", "/topics?owner_id=acct-ann", annToken, newTopic({ topic_id: chosen, owner_id: "acct-bob", creator_id: "bob", created: 1, modified: 1 }));
+    expect(created.body.topic_id).not.toBe(chosen);
+    expect(created.body).toMatchObject({ owner_id: "acct-ann", creator_id: "ann" });
+    expect(created.body.created).toBeGreaterThan(1);
+    expect((await send("GET", `/topics/${chosen}`, annToken)).status).toBe(404);
+    expect((await send("GET", `/topics/${created.body.topic_id}`, bobToken)).status).toBe(403);
+  });
+
+  it.each([
+    ["owner_id", "acct-bob"],
+    ["creator_id", "bob"],
+    ["created", 1],
+    ["modified", 1],
+    ["export_count", 0],
+  ])("keeps its own %s whatever an update body says", async (field, value) => {
+    const topic = (await send("POST", "/topics?owner_id=acct-ann", annToken, newTopic())).body;
+    const updated = await send("PUT", `/topics/${topic.topic_id}?owner_id=acct-ann`, annToken, { ...topic, [field]: value, title: "Moved?" });
+    expect(updated.status).toBe(200);
+    expect(updated.body[field]).not.toBe(value);
+    const stored = (await send("GET", `/topics/${topic.topic_id}`, annToken)).body;
+    expect(stored).toMatchObject({ title: "Moved?", owner_id: "acct-ann", creator_id: "ann", created: topic.created, export_count: 3 });
+    expect((await send("GET", "/topics?owner_id=acct-bob", bobToken)).body.map((t: any) => t.topic_id)).not.toContain(topic.topic_id);
+    expect((await send("GET", `/topics/${topic.topic_id}`, bobToken)).status).toBe(403);
   });
 });
 
@@ -101,6 +134,25 @@ describe("refused access", () => {
     "wrong issuer": () => issuer.idToken("ann", { "custom:accountId": "acct-ann", iss: "http://evil.example" }),
     "access token": () => issuer.idToken("ann", { "custom:accountId": "acct-ann", token_use: "access" }),
     "unknown key": () => issuer.idToken("ann", { "custom:accountId": "acct-ann" }, { key: issuer.strangerKey }),
+    "unsigned (alg none)": async () =>
+      new UnsecuredJWT({ "cognito:username": "ann", "custom:accountId": "acct-ann", token_use: "id" })
+        .setIssuer(TEST_ISSUER)
+        .setAudience(TEST_AUDIENCE)
+        .setExpirationTime("10m")
+        .encode(),
+    "HS256 keyed with the published key": () =>
+      issuer.idToken("ann", { "custom:accountId": "acct-ann" }, { key: new TextEncoder().encode(issuer.publicKeyPem), header: { alg: "HS256" } }),
+    "kid-less, signed by another key": () =>
+      issuer.idToken("ann", { "custom:accountId": "acct-ann" }, { key: issuer.strangerKey, header: { kid: undefined } }),
+    "unpublished kid": () => issuer.idToken("ann", { "custom:accountId": "acct-ann" }, { key: issuer.strangerKey, header: { kid: "other-key" } }),
+    "without expiry": () => issuer.idToken("ann", { "custom:accountId": "acct-ann", exp: undefined }),
+    "not valid yet": () => issuer.idToken("ann", { "custom:accountId": "acct-ann", nbf: Math.floor(Date.now() / 1000) + 3600 }),
+    "real signature over a swapped payload": async () => {
+      const [header, , signature] = (await issuer.idToken("bob", { "custom:accountId": "acct-bob" })).split(".");
+      const payload = Buffer.from(JSON.stringify({ "cognito:username": "ann", "custom:accountId": "acct-ann", token_use: "id", iss: TEST_ISSUER, aud: TEST_AUDIENCE, exp: Math.floor(Date.now() / 1000) + 600 })).toString("base64url");
+      return `${header}.${payload}.${signature}`;
+    },
+    "of no account": () => issuer.idToken("", {}),
   };
 
   it.each(Object.keys(tokens))("answers 401 for a %s token, on every route", async (kind) => {

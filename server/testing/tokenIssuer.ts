@@ -2,7 +2,7 @@
 // and id tokens signed like the user pool's.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { SignJWT, exportJWK, generateKeyPair, type CryptoKey } from "jose";
+import { SignJWT, exportJWK, exportSPKI, generateKeyPair, type CryptoKey, type JWTHeaderParameters } from "jose";
 
 export const TEST_ISSUER = "http://127.0.0.1/test-pool";
 export const TEST_AUDIENCE = "test-web-client";
@@ -10,9 +10,15 @@ export const TEST_AUDIENCE = "test-web-client";
 export interface TokenIssuer {
   jwksUrl: string;
   /** An id token for the user; claims override the defaults (e.g. exp, aud, groups). */
-  idToken(username: string, claims?: Record<string, unknown>, options?: { key?: CryptoKey }): Promise<string>;
+  idToken(
+    username: string,
+    claims?: Record<string, unknown>,
+    options?: { key?: CryptoKey | Uint8Array; header?: Partial<JWTHeaderParameters> & { kid?: string | undefined } },
+  ): Promise<string>;
   /** A key the JWKS does not publish, for forged tokens. */
   strangerKey: CryptoKey;
+  /** The published key as PEM text, which forgers try as an HMAC secret. */
+  publicKeyPem: string;
   close(): Promise<void>;
 }
 
@@ -27,10 +33,12 @@ export async function startTokenIssuer(): Promise<TokenIssuer> {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const port = (server.address() as AddressInfo).port;
+  const publicKeyPem = await exportSPKI(publicKey);
 
   return {
     jwksUrl: `http://127.0.0.1:${port}/.well-known/jwks.json`,
     strangerKey: stranger.privateKey,
+    publicKeyPem,
     async idToken(username, claims = {}, options = {}) {
       const now = Math.floor(Date.now() / 1000);
       return new SignJWT({
@@ -42,7 +50,7 @@ export async function startTokenIssuer(): Promise<TokenIssuer> {
         exp: now + 600,
         ...claims,
       })
-        .setProtectedHeader({ alg: "RS256", kid: "test-key" })
+        .setProtectedHeader({ alg: "RS256", kid: "test-key", ...options.header } as JWTHeaderParameters)
         .sign(options.key ?? privateKey);
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
