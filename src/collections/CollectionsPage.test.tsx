@@ -1,4 +1,4 @@
-import "../app/testing/browserShims";
+import { setWindowWidth } from "../app/testing/browserShims";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -105,6 +105,16 @@ describe("collections page", () => {
     expect(screen.getByText("Search for hashtags and save to a collection!")).toBeInTheDocument();
     expect(screen.queryByRole("table")).toBeNull();
     expect(await listAnswers()).toBe(answers);
+  });
+
+  it.each([
+    [959, 0],
+    [960, 1],
+  ])("at %d px shows %d heading", (width, headings) => {
+    setWindowWidth(width);
+    renderWithStore(<CollectionsPage />, { store: createAppStore({ storage: null }), route: "/collections" });
+    expect(screen.queryAllByRole("heading", { name: "Collections" })).toHaveLength(headings);
+    setWindowWidth(1024);
   });
 
   it("asks again when the account changes while the page is open", async () => {

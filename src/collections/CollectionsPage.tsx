@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { setSnackbarState } from "../app/snackbarSlice";
 import { useAppState, useSend } from "../app/store/hooks";
+import { useWidthClass } from "../app/useWidthClass";
 import { useText } from "../strings/useText";
 import { deleteCollection, fetchCollections } from "./collectionOperations";
 import { CollectionTable } from "./CollectionTable";
@@ -18,6 +19,8 @@ export function CollectionsPage(): ReactElement {
   const accountID = useAppState((state) => state.authData.accountID);
   const items = useAppState((state) => state.collections.items);
   const isFetching = useAppState((state) => state.collections.isFetching);
+  const width = useWidthClass();
+  const wide = width === "md" || width === "lg";
 
   useEffect(() => {
     if (signedIn) void send(fetchCollections(accountID));
@@ -31,9 +34,11 @@ export function CollectionsPage(): ReactElement {
   const rows = signedIn ? items : [];
   return (
     <Box sx={{ p: 2, width: "100%" }}>
-      <Typography variant="h5" component="h1" sx={{ display: { xs: "none", md: "block" }, mb: 1 }}>
-        {`${text("Collections", "Collections")} `}
-      </Typography>
+      {wide && (
+        <Typography variant="h5" component="h1" sx={{ mb: 1 }}>
+          {`${text("Collections", "Collections")} `}
+        </Typography>
+      )}
       <CollectionTable
         items={rows}
         onOpen={(topicId) => void navigate(`/nuvrel/${encodeURIComponent(topicId)}`)}
