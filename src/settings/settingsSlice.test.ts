@@ -74,9 +74,17 @@ describe("bgSeedSearchCount", () => {
     expect(bgSeedSearchCount(record)).toBe(expected);
   });
 
-  it("also reads the settings of a whole state record", () => {
-    const record = { ...defaultSettings(), bgSeedSearches: 9 };
-    expect(bgSeedSearchCount({ settings: record, ortavizer: {} } as unknown as { settings: SettingsRecord })).toBe(9);
+  it.each<[string, { settings: SettingsRecord }]>([
+    ["a whole state record", { settings: { ...defaultSettings(), bgSeedSearches: 9 }, ortavizer: {} } as unknown as { settings: SettingsRecord }],
+    ["a record holding only the settings", { settings: { ...defaultSettings(), bgSeedSearches: 9 } }],
+    ["a record holding settings with only a configured default", { settings: { ...defaultSettings(), defaultBgSeedSearches: 9 } }],
+  ])("also reads the settings of %s", (_name, state) => {
+    expect(bgSeedSearchCount(state)).toBe(9);
+  });
+
+  it("reads a settings record that carries an unknown field named settings as the record", () => {
+    const record = { ...defaultSettings(), bgSeedSearches: 4, settings: { bgSeedSearches: 9 } };
+    expect(bgSeedSearchCount(record)).toBe(4);
   });
 });
 

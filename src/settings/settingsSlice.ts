@@ -78,7 +78,8 @@ export function setSettings(fields: SettingsFields): SetSettingsAction {
 
 /** Number of background place searches: the user's choice, else the configured default, else 5. */
 export function bgSeedSearchCount(state: SettingsRecord | { settings: SettingsRecord }): number {
-  const record = (isPlainRecord(state.settings) && "ortavizer" in state ? state.settings : state) as SettingsRecord;
+  // A settings record always carries bgSeedSearches (the defaults give null); a state record does not.
+  const record = ("bgSeedSearches" in state || !isPlainRecord(state.settings) ? state : state.settings) as SettingsRecord;
   if (typeof record.bgSeedSearches === "number") return record.bgSeedSearches;
   if (typeof record.defaultBgSeedSearches === "number") return record.defaultBgSeedSearches;
   return FALLBACK_BG_SEED_SEARCHES;
