@@ -1,5 +1,8 @@
-/** Fixed ports of the browser-test stack, apart from the local defaults so a running app doesn't clash. */
-export const E2E_PORTS = { backend: 18080, instagram: 18081, userpool: 18082 } as const;
+// Ports of the browser-test stack, apart from the local defaults so a running app doesn't
+// clash; E2E_PORT_BASE moves all three (two runs side by side on one machine).
+const base = Number(process.env.E2E_PORT_BASE ?? 18080);
+
+export const E2E_PORTS = { backend: base, instagram: base + 1, userpool: base + 2 } as const;
 
 export const E2E_URLS = {
   backend: `http://127.0.0.1:${E2E_PORTS.backend}`,
