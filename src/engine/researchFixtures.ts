@@ -6,13 +6,7 @@ import type { ResearchAction } from "./researchActions";
 import type { ResearchState } from "./researchTypes";
 
 // Freezes everything reachable, so any write into a given state throws in strict mode.
-export function deepFreeze<T>(value: T): T {
-  if (typeof value === "object" && value !== null && !Object.isFrozen(value)) {
-    Object.freeze(value);
-    for (const key of Object.keys(value)) deepFreeze((value as Record<string, unknown>)[key]);
-  }
-  return value;
-}
+export { deepFreeze } from "../app/store/deepFreeze";
 
 // Runs the actions through the update function from a fresh state.
 export function stateAfter(actions: ReadonlyArray<ResearchAction | UnknownAction>, from?: ResearchState): ResearchState {
