@@ -211,6 +211,10 @@ describe("hashtag expansion", () => {
     expect(expanded(store)).toEqual({ type: "", id: "" });
     expect(research(store).ig_api_limits.blocks.lookup_hashtag).toBe(flagged);
     expect(log).toHaveBeenCalledWith("Unknown Error attempting to get data from IG");
+    // An answer that arrived, even a refusal or one that is no JSON, is written to the log.
+    expect(log.mock.calls.filter(([line]) => line === "Results")).toEqual(
+      fault === "drop" ? [] : [["Results", expect.objectContaining({ status: 200, body: expect.any(String) })]],
+    );
     expect(await eventsOf("igLookupHashtag", name)).toEqual([{ eventType: "igLookupHashtag", query: name, status }]);
   });
 

@@ -185,7 +185,7 @@ async function expandFromHashtagPage(
   await igSlot(currentState);
   const event = { eventType: "igLookupHashtag", query: name };
   const result = await runIgFlow(
-    { url: instagram.hashtagPage(name), blockType: "lookup_hashtag", blockAlert: ALERT_LOOKUP_BLOCKED },
+    { url: instagram.hashtagPage(name), blockType: "lookup_hashtag", blockAlert: ALERT_LOOKUP_BLOCKED, logAnswer: true },
     event,
     (json) => {
       const page = readHashtagPage(json);
@@ -207,7 +207,6 @@ async function expandFromHashtagPage(
     }
     return;
   }
-  console.log("Results", result.value);
   if (result.value === null) {
     if (fallback) console.log("Using fallback data");
     else console.log("No fallback data");

@@ -58,6 +58,12 @@ describe("lookupHashtagPage: every status of the request pattern", () => {
     expect(alert.mock.calls).toEqual(alertText ? [[alertText]] : []);
     if (logLine) expect(log).toHaveBeenCalledWith(logLine, expect.anything());
     if (status !== "success" && status !== "null-data") expect(log).toHaveBeenCalledWith("Error", expect.anything());
+    // Every answer that arrived is written to the log first, before any failure line.
+    const lines = log.mock.calls.map(([line]) => line);
+    expect(log.mock.calls.filter(([line]) => line === "Results")).toEqual(
+      fault === "drop" ? [] : [["Results", expect.objectContaining({ status: fault === "not-found" ? 404 : 200, body: expect.any(String) })]],
+    );
+    if (fault !== "drop" && lines.includes("Error")) expect(lines.indexOf("Results")).toBeLessThan(lines.indexOf("Error"));
   });
 
   it("tells the cache about a page read, and that a hashtag answering 404 has 0 posts", async () => {

@@ -99,7 +99,7 @@ export function lookupHashtagPage(name: string): Operation<Promise<void>> {
   return async (send, currentState) => {
     const event = { eventType: "igLookupHashtag", query: name };
     const result = await runIgFlow(
-      { url: instagram.hashtagPage(name), blockType: "lookup_hashtag", blockAlert: ALERT_LOOKUP_BLOCKED, notFoundStatus: true },
+      { url: instagram.hashtagPage(name), blockType: "lookup_hashtag", blockAlert: ALERT_LOOKUP_BLOCKED, notFoundStatus: true, logAnswer: true },
       event,
       (json) => {
         const page = readHashtagPage(json);
@@ -109,7 +109,6 @@ export function lookupHashtagPage(name: string): Operation<Promise<void>> {
       currentState,
     );
     if (!result.ok) {
-      if (result.answer) console.log("Results", result.answer);
       // The hashtag does not exist: the cache learns it has no posts.
       if (result.status === "not-found") void send(cacheLookupResults({ hashtag: name, count: 0 }));
       if (result.status === "cors") alertAdministrator(currentState(), ALERT_POSSIBLE_CORS);
@@ -117,7 +116,6 @@ export function lookupHashtagPage(name: string): Operation<Promise<void>> {
       return;
     }
     const page = result.value;
-    console.log("Results", page);
     if (page === null) {
       send(updateHashtagData({ id: name, hashtag: name, count: 0 }));
       eventTrack({ ...event, status: "null-data" });

@@ -24,6 +24,8 @@ export interface IgRequestSpec {
   blockAlert?: string;
   /** A 404 answer means "not-found" (the count lookup's hashtag page only). */
   notFoundStatus?: boolean;
+  /** Writes "Results" and every answer that arrives to the log (the hashtag page lookups). */
+  logAnswer?: boolean;
 }
 
 export type IgOutcome =
@@ -51,6 +53,7 @@ export async function requestInstagramJson(spec: IgRequestSpec, send: Send, curr
   } catch (error) {
     return { ok: false, status: "cors", error };
   }
+  if (spec.logAnswer) console.log("Results", answer);
   if (answer.redirected && answer.url.includes(LOGIN_ADDRESS)) {
     if (spec.blockType) send(setIgBlock(spec.blockType, true));
     if (spec.blockAlert) alertAdministrator(currentState(), spec.blockAlert);
