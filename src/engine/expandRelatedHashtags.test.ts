@@ -212,7 +212,7 @@ describe("hashtag expansion", () => {
     expect(research(store).ig_api_limits.blocks.lookup_hashtag).toBe(flagged);
     expect(log).toHaveBeenCalledWith("Unknown Error attempting to get data from IG");
     // An answer that arrived, even a refusal or one that is no JSON, is written to the log.
-    expect(log.mock.calls.filter(([line]) => line === "Results")).toEqual(
+    expect(log.mock.calls.filter((call: unknown[]) => call[0] === "Results")).toEqual(
       fault === "drop" ? [] : [["Results", expect.objectContaining({ status: 200, body: expect.any(String) })]],
     );
     expect(await eventsOf("igLookupHashtag", name)).toEqual([{ eventType: "igLookupHashtag", query: name, status }]);

@@ -59,8 +59,8 @@ describe("lookupHashtagPage: every status of the request pattern", () => {
     if (logLine) expect(log).toHaveBeenCalledWith(logLine, expect.anything());
     if (status !== "success" && status !== "null-data") expect(log).toHaveBeenCalledWith("Error", expect.anything());
     // Every answer that arrived is written to the log first, before any failure line.
-    const lines = log.mock.calls.map(([line]) => line);
-    expect(log.mock.calls.filter(([line]) => line === "Results")).toEqual(
+    const lines = log.mock.calls.map((call: unknown[]) => call[0]);
+    expect(log.mock.calls.filter((call: unknown[]) => call[0] === "Results")).toEqual(
       fault === "drop" ? [] : [["Results", expect.objectContaining({ status: fault === "not-found" ? 404 : 200, body: expect.any(String) })]],
     );
     if (fault !== "drop" && lines.includes("Error")) expect(lines.indexOf("Results")).toBeLessThan(lines.indexOf("Error"));
