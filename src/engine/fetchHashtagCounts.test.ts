@@ -277,6 +277,26 @@ describe("fetchHashtagCounts", () => {
     expect(await world.igRequests()).toEqual([]);
   });
 
+  it("keeps names queued for Instagram out of its own follow-up calls", async () => {
+    // Counting them as remaining would look like progress every 250 ms and queue them again each time.
+    world.proxy.override({ method: "GET", path: /\/info\/hashtag\//, answer: { status: 200, json: { data: [] } } });
+    const [name] = popular(1);
+    fakeTime();
+    const store = world.store();
+    withCounts(store, -2, [name]);
+    store.dispatch(updateHashtagsData([{ id: "unknown" }]));
+    // A slot taken just before, so the name waits 5 s for Instagram while the backend is asked.
+    store.getState().ortavizer.ig_api_limits.limiter.take(() => undefined);
+    await store.dispatch(fetchHashtagCounts(["unknown", name]));
+    await vi.advanceTimersByTimeAsync(60000);
+    await settle(() => expect(countOf(store, name)).toBe(mediaCount(name)));
+    expect((await world.igRequests("webSearch")).map((request) => request.params.query)).toEqual([name]);
+    // The follow-ups went on, for the backend's name alone.
+    const asked = world.proxy.requests({ path: /\/info\/hashtag\// }).map((request) => request.url.split("/info/hashtag/")[1]);
+    expect(asked.length).toBeGreaterThan(1);
+    expect(new Set(asked)).toEqual(new Set(["unknown"]));
+  });
+
   it("queues a name still at -2 again when a later call begins", async () => {
     const [name] = popular(1);
     fakeTime();
