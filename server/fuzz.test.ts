@@ -8,6 +8,7 @@ import { seededRandom, startTestBackend, type TestBackend } from "./testing/test
 import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
 
 const REQUESTS = 3000;
+const TOPIC = "{topic}";
 const PARALLEL = 16;
 
 let issuer: TokenIssuer;
@@ -29,6 +30,8 @@ const oneOf = <T>(random: Random, list: readonly T[]): T => list[Math.floor(rand
 const oddValues: unknown[] = [null, -1, 0, 1, 1.5, 1e20, -1e20, "", "x", "a b", "#tag", "🏖️", "Beach", "x".repeat(300), [], {}, [1, "a"], { a: 1 }, true, false, "1'; DROP TABLE posts;--", "%00", "\u0000"];
 const segments = ["beach", "BEACH", "a,b,c", "", "%20", "%23x", "%00", "..%2F..", "🏖", "caf%C3%A9", "x".repeat(200), "1", "-1", "%E0%A4%A", "a;b", "*", "?x=1"];
 
+const topicSample = { title: "t", export: ["beach", "sun"], selected: [], hidden: [], applyFilter: true, exportFilters: { postCount: [null, null], selectionStrategy: "randomize" } };
+
 function validSample(random: Random, n: number): Record<string, unknown> {
   const post = (i: number) => ({ post_id: `f${n}-${i}`, owner: `o${Math.floor(random() * 8)}`, timestamp: 1700000000 + i, hashtags: ["beach", oneOf(random, ["sun", "sea", "sand", "surf"]), oneOf(random, ["sun", "wave", "dune"])] });
   return oneOf(random, [
@@ -38,7 +41,7 @@ function validSample(random: Random, n: number): Record<string, unknown> {
     { hashtag: "beach", count: 100, posts: [post(0), post(1), post(2)] },
     { place_id: "55", count: 3, posts: [post(3)] },
     { profile_id: "77", username: "ann", posts: [post(4), post(5)] },
-    { title: "t", export: ["beach", "sun"], selected: [], hidden: [], applyFilter: true, exportFilters: { postCount: [null, null], selectionStrategy: "randomize" } },
+    topicSample,
     { userDetail: { userID: "u" }, event: { eventType: "fuzz" } },
   ]);
 }
@@ -71,26 +74,32 @@ function randomRequest(random: Random, n: number): { method: string; path: strin
     "/api/data/cache/autocomplete",
     "/api/data/cache/recommend",
     `/api/topics/topics?owner_id=${oneOf(random, ["fuzzer", "other", "", "%00"])}`,
+    "/api/topics/topics?owner_id=fuzzer",
     `/api/topics/topics/${seg()}?owner_id=fuzzer`,
+    // Filled in when sent with a topic an earlier request created, so updates and deletes run too.
+    `/api/topics/topics/${TOPIC}?owner_id=${oneOf(random, ["fuzzer", "fuzzer", "other"])}`,
     "/api/account/registerEvent",
     `/api/account/checkVersionUpdate?runningVersion=${seg()}`,
     `/api/version/${seg()}`,
     `/${seg()}`,
   ];
-  const method = oneOf(random, ["GET", "GET", "POST", "POST", "PUT", "DELETE", "PATCH"]);
+  const path = oneOf(random, paths);
+  // Requests to a known topic mostly read, update or delete it; topics requests mostly carry a topic.
+  const onTopic = path.includes(TOPIC);
+  const method = oneOf(random, onTopic ? ["GET", "PUT", "PUT", "PUT", "DELETE", "POST"] : ["GET", "GET", "POST", "POST", "PUT", "DELETE", "PATCH"]);
   const headers: Record<string, string> = {};
   const contentType = oneOf(random, ["text/plain;charset=UTF-8", "application/json", "", "application/x-www-form-urlencoded", "multipart/form-data; boundary=x"]);
   if (contentType) headers["Content-Type"] = contentType;
-  const auth = oneOf(random, ["valid", "valid", "none", "garbage"]);
+  const auth = oneOf(random, onTopic ? ["valid", "valid", "valid", "valid", "none", "garbage"] : ["valid", "valid", "none", "garbage"]);
   if (auth === "valid") headers.Authorization = `Bearer ${token}`;
   if (auth === "garbage") headers.Authorization = oneOf(random, ["Bearer x.y.z", "Basic abc", "Bearer"]);
   let body: string | undefined;
   if (method !== "GET" && method !== "DELETE" && random() < 0.95) {
-    const sample = validSample(random, n);
+    const sample = path.startsWith("/api/topics/") && random() < 0.7 ? topicSample : validSample(random, n);
     const text = JSON.stringify(random() < 0.6 ? mutate(random, sample) : sample) ?? "null";
     body = random() < 0.1 ? text.slice(0, Math.floor(random() * text.length)) : text;
   }
-  return { method, path: oneOf(random, paths), init: { method, headers, body } };
+  return { method, path, init: { method, headers, body } };
 }
 
 describe("random requests", () => {
@@ -98,13 +107,25 @@ describe("random requests", () => {
     const random = seededRandom(20261222);
     const requests = Array.from({ length: REQUESTS }, (_, n) => randomRequest(random, n));
     const failures: string[] = [];
+    const created: string[] = [];
+    const pickTopic = seededRandom(7);
+    const topicWrites = new Map<string, number>();
     const statuses = new Map<number, number>();
     let next = 0;
     async function worker(): Promise<void> {
       while (next < requests.length) {
-        const { method, path, init } = requests[next++]!;
+        const { method, path: planned, init } = requests[next++]!;
+        const path = planned.replace(TOPIC, created.length > 0 ? created[Math.floor(pickTopic() * created.length)]! : "none");
         const response = await fetch(backend.url + path, init);
         const text = await response.text();
+        if (method === "POST" && response.status === 200 && path.startsWith("/api/topics/topics?")) created.push((JSON.parse(text) as { topic_id: string }).topic_id);
+        if (response.status === 200 && (method === "PUT" || method === "DELETE") && path.startsWith("/api/topics/topics/")) {
+          topicWrites.set(method, (topicWrites.get(method) ?? 0) + 1);
+          const gone = method === "DELETE" ? created.indexOf((JSON.parse(text) as { deleted: string }).deleted) : -1;
+          if (gone >= 0) created.splice(gone, 1);
+        }
+        // A read goes by the token alone; writes must name the caller's own account too.
+        if (method !== "GET" && path.includes("/api/topics/topics/") && !path.includes("owner_id=fuzzer") && response.status < 400) failures.push(`${method} ${path} -> ${response.status} for another owner`);
         statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
         if (response.status >= 500) failures.push(`${method} ${path} -> ${response.status} ${text}`);
         if (response.status >= 400 && path.startsWith("/api") && !/^\{"error":"[^"]+"\}$/.test(text)) failures.push(`${method} ${path} -> ${text}`);
@@ -115,6 +136,8 @@ describe("random requests", () => {
     // Both outcomes occurred plenty, so the run exercised stores as well as refusals.
     expect(statuses.get(200) ?? 0).toBeGreaterThan(100);
     expect(statuses.get(400) ?? 0).toBeGreaterThan(200);
+    expect(topicWrites.get("PUT") ?? 0).toBeGreaterThan(5);
+    expect(topicWrites.get("DELETE") ?? 0).toBeGreaterThan(5);
 
     expect((await backend.call("/api/data/info/hashtag/beach")).status).toBe(200);
     const db = new Database(backend.config.dbPath, { readonly: true });
@@ -124,6 +147,13 @@ describe("random requests", () => {
       const sources = db.prepare("SELECT source_type AS type, source_id AS id FROM sources").all() as { type: SourceType; id: string }[];
       expect(sources.length).toBeGreaterThan(0);
       for (const source of sources) expect(reader.relatedTags(source).tags).toEqual(bruteForceRelatedTags(db, source));
+      // Topics: only the caller's, each a whole record whose count matches its list.
+      const topics = db.prepare("SELECT owner_id, record FROM topics").all() as { owner_id: string; record: string }[];
+      expect(topics.length).toBeGreaterThan(0);
+      for (const row of topics) {
+        const topic = JSON.parse(row.record) as { owner_id: string; export: string[]; export_count: number };
+        expect([row.owner_id, topic.owner_id, topic.export_count]).toEqual(["fuzzer", "fuzzer", topic.export.length]);
+      }
     } finally {
       db.close();
     }
