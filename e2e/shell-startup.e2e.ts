@@ -24,6 +24,28 @@ test.describe("start-up with the backend answering", () => {
   });
 });
 
+test.describe("an empty banned list", () => {
+  let stack: ShellStack;
+  test.beforeAll(async () => {
+    stack = await startShellStack({ bannedTags: [] });
+  });
+  test.afterAll(async () => stack.close());
+
+  test("is asked for once per run, however the pages change", async ({ page }) => {
+    await acceptCookiesBeforeStart(page);
+    await page.goto(`${stack.url}/#/help`);
+    await expect(page.getByRole("button", { name: "Guide" })).toBeVisible();
+    for (const entry of ["Settings", "Search", "Help"]) {
+      await page.getByRole("button", { name: "open drawer" }).click();
+      await page.getByRole("navigation", { name: "main menu" }).getByRole("link", { name: entry }).click();
+    }
+    await expect.poll(() => new URL(page.url()).hash).toBe("#/help");
+    expect(stack.requests.filter((r) => r.includes("/getBannedTags"))).toHaveLength(1);
+    await page.reload();
+    await expect.poll(() => stack.requests.filter((r) => r.includes("/getBannedTags")).length).toBe(2);
+  });
+});
+
 test.describe("both notices at once", () => {
   let stack: ShellStack;
   test.beforeAll(async () => {
