@@ -147,6 +147,16 @@ describe("related tags", () => {
     expect(typeof record.expand_ts).toBe("number");
   });
 
+  it("gives no count with a hashtag's related tags when none was reported, so the app keeps the one it shows", async () => {
+    // An expansion reports the page's posts without its post count.
+    await report("recommend", { hashtag: "lagoon", profile_pic_url: "l", posts: [post("l1", "ann", ["lagoon", "blue"]), post("l2", "bob", ["lagoon", "blue"])] });
+    const related = (await get("/info/hashtag/lagoon?recommended=1")).body.data[0];
+    expect(related).toMatchObject({ hashtag: "lagoon", related_post_count: 2, related_tags: [{ h: "blue", o: 2 }] });
+    expect(related).not.toHaveProperty("count");
+    // The batch answer still marks it as unknown.
+    expect((await get("/info/hashtag/lagoon")).body.data[0].count).toBe(-2);
+  });
+
   it("does not count a post reported twice", async () => {
     const posts = [post("t1", "ann", ["tide", "moon"]), post("t2", "bob", ["tide", "moon"])];
     expect((await report("recommend", { hashtag: "tide", posts })).body).toEqual({ stored: true, new_posts: 2 });
@@ -190,7 +200,7 @@ describe("related tags", () => {
   });
 
   it.each([
-    ["hashtag", "/info/hashtag/unknowntag?recommended=1", { hashtag: "unknowntag", count: -2, related_post_count: 0 }],
+    ["hashtag", "/info/hashtag/unknowntag?recommended=1", { hashtag: "unknowntag", related_post_count: 0 }],
     ["place", "/info/place/999?recommended=1", { place_id: "999", related_post_count: 0 }],
     ["profile", "/info/user/999?recommended=1", { profile_id: "999", related_post_count: 0 }],
   ])("answers a %s without cached posts with no related_tags, so the app reads the page", async (_kind, path, expected) => {
@@ -244,7 +254,7 @@ describe("bad input", () => {
       posts: [post("h1", "ann", ["halfway", "one"]), post("h2", "bob", ["halfway", "bad name"])],
     });
     expect(answer.status).toBe(400);
-    expect((await get("/info/hashtag/halfway?recommended=1")).body.data[0]).toEqual({ hashtag: "halfway", count: -2, related_post_count: 0 });
+    expect((await get("/info/hashtag/halfway?recommended=1")).body.data[0]).toEqual({ hashtag: "halfway", related_post_count: 0 });
   });
 
   it("refuses a body over 1 MiB with 413", async () => {

@@ -110,8 +110,12 @@ export function createCacheQueries(db: Db): CacheQueries {
 
   function relatedInfo(type: SourceType, id: string): Fields {
     let record: Fields;
-    if (type === "hashtag") record = hashtagEntry(id, hashtagRow.get(id));
-    else if (type === "place") record = placeEntry(id);
+    if (type === "hashtag") {
+      record = hashtagEntry(id, hashtagRow.get(id));
+      // The app copies every field of this record over its own: an unknown count (-2) would
+      // overwrite a count it already shows. Only the batch answer needs the -2 mark.
+      if (record.count === UNKNOWN_COUNT) delete record.count;
+    } else if (type === "place") record = placeEntry(id);
     else record = { ...parseExtra(profileRow.get(id)?.extra), profile_id: id };
     const found = related.relatedTags({ type, id });
     record.related_post_count = found.postCount;
