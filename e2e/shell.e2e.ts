@@ -73,6 +73,7 @@ test.describe("routes signed out", () => {
     ["/noInternet", "/noInternet", "Restart"],
     ["/login", "/login", "Forgot Password"],
     ["/newlogin", "/newlogin", "Forgot Password"],
+    ["/newaccount?email=a%40example.com&accountId=acct-a", "/newaccount?email=a%40example.com&accountId=acct-a", "Add a password to Complete your #ortavo account setup"],
   ] as const) {
     test(`${start} ends at ${end}`, async ({ page }) => {
       await page.goto(`${stack.url}/#${start}`);
@@ -103,17 +104,25 @@ test.describe("routes signed in", () => {
     await signInThroughPage(page, stack, member.email);
   });
 
-  for (const [start, end] of [
-    ["/", "/nuvrel"],
-    ["/ortavo", "/nuvrel"],
-    ["/anything/else", "/nuvrel"],
-    ["/nuvrel/unknown-id", "/nuvrel/unknown-id"],
-    ["/collections", "/collections"],
-    ["/logout", "/logout"],
+  for (const [start, end, text] of [
+    ["/", "/nuvrel", null],
+    ["/ortavo", "/nuvrel", null],
+    ["/anything/else", "/nuvrel", null],
+    ["/nuvrel/unknown-id", "/nuvrel/unknown-id", null],
+    ["/collections", "/collections", "Collections"],
+    ["/logout", "/logout", "Are you sure you want to logout?"],
+    ["/settings", "/settings", "Text Before Hashtags"],
+    ["/help", "/help", "Guide"],
+    ["/noInternet", "/noInternet", "Restart"],
+    ["/login", "/login", "Forgot Password"],
+    ["/newlogin", "/newlogin", "Forgot Password"],
+    ["/inAppBrowser", "/nuvrel", null],
+    ["/video/extra", "/nuvrel", null],
   ] as const) {
     test(`${start} ends at ${end}`, async ({ page }) => {
       await page.goto(`${stack.url}/#${start}`);
       await expect.poll(() => route(page)).toBe(end);
+      if (text) await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
     });
   }
 
