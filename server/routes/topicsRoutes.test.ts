@@ -221,3 +221,32 @@ describe("bad input", () => {
     expect(answer).toMatchObject({ status: 400, body: { error: "invalid JSON" } });
   });
 });
+
+describe("the request log", () => {
+  it("holds no token, whether the request is taken, refused or fails", async () => {
+    const lines: string[] = [];
+    const logged = await startTestBackend(issuer.jwksUrl, {}, { logger: { level: "trace", stream: { write: (line: string) => lines.push(line) } } });
+    try {
+      const forged = await issuer.idToken("ann", { "custom:accountId": "acct-ann" }, { key: issuer.strangerKey });
+      const calls: Array<[string, string, string | null]> = [
+        ["POST", "/topics?owner_id=acct-ann", annToken],
+        ["GET", "/topics?owner_id=acct-bob", annToken],
+        ["GET", "/topics?owner_id=acct-ann", forged],
+        ["POST", "/topics?owner_id=acct-ann", "{broken"],
+      ];
+      for (const [method, path, token] of calls) {
+        await logged.call(`/api/topics${path}`, {
+          method,
+          headers: { "Content-Type": "application/json", ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+          body: method === "POST" ? JSON.stringify(newTopic()) : undefined,
+        });
+      }
+      expect(lines.length).toBeGreaterThan(4);
+      const text = lines.join("");
+      for (const token of [annToken, forged]) expect(text).not.toContain(token.split(".")[2]);
+      expect(text.toLowerCase()).not.toContain("bearer");
+    } finally {
+      await logged.close();
+    }
+  });
+});

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildBackend } from "../app";
+import { buildBackend, type BackendOptions } from "../app";
 import { loadServerConfig, type ServerConfig } from "../config";
 import { TEST_AUDIENCE, TEST_ISSUER } from "./tokenIssuer";
 
@@ -29,10 +29,14 @@ export function testEnv(dir: string, jwksUrl: string, env: Record<string, string
   };
 }
 
-export async function startTestBackend(jwksUrl = "http://127.0.0.1:9/jwks.json", env: Record<string, string> = {}): Promise<TestBackend> {
+export async function startTestBackend(
+  jwksUrl = "http://127.0.0.1:9/jwks.json",
+  env: Record<string, string> = {},
+  options: BackendOptions = {},
+): Promise<TestBackend> {
   const dir = mkdtempSync(join(tmpdir(), "backend-test-"));
   const config = loadServerConfig(testEnv(dir, jwksUrl, env));
-  const app = await buildBackend(config);
+  const app = await buildBackend(config, options);
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return {
     url: address,
