@@ -2,6 +2,7 @@ import Database from "better-sqlite3";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bannedTagsFromAnswer, countdownFromAnswer, shouldUpdateFromAnswer, versionConfigFromAnswer } from "../../src/app/startupAnswers";
 import { startTestBackend, type TestBackend } from "../testing/testBackend";
 
 let backend: TestBackend;
@@ -46,6 +47,15 @@ describe("start-up answers", () => {
   it("answers the version configuration with the asked version", async () => {
     expect((await backend.call("/api/version/1.4.73")).body).toEqual({ version: "1.4.73", search_api: "mobile", bgSeedSearches: 2, newFlag: true });
     expect(await backend.call("/api/version/latest")).toMatchObject({ status: 400, body: { error: "invalid version" } });
+  });
+
+  it("are read by the app's own start-up readers as meant", async () => {
+    const body = async (path: string): Promise<unknown> => (await backend.call(path)).body;
+    expect(bannedTagsFromAnswer(await body("/api/account/getBannedTags"))).toContain("tagsforlikes");
+    expect(countdownFromAnswer(await body("/api/account/countdown"))).toBe(Date.parse("2030-01-01T00:00:00Z"));
+    expect(versionConfigFromAnswer(await body("/api/version/1.4.73"))).toMatchObject({ search_api: "mobile", bgSeedSearches: 2 });
+    expect(shouldUpdateFromAnswer(await body("/api/account/checkVersionUpdate?runningVersion=1.4.73"))).toBe(true);
+    expect(shouldUpdateFromAnswer(await body("/api/account/checkVersionUpdate?runningVersion=1.5.0"))).toBe(false);
   });
 
   it("has no countdown by default and never asks 1.4.73 to update", async () => {
