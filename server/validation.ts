@@ -45,8 +45,12 @@ export const idSchema = (reason: string): z.ZodType<string> =>
 export const MAX_COUNT = 1e11;
 export const countSchema = z.number({ error: "invalid count" }).int({ error: "invalid count" }).min(0, { error: "invalid count" }).max(MAX_COUNT, { error: "invalid count" });
 
-/** Free text such as a search query: bounded, no control characters. */
-export const textSchema = (reason: string, max = 100): z.ZodType<string> =>
+/**
+ * Free text such as a search query: bounded, no control characters. As long as a name may be:
+ * the app searches a hashtag's own name to learn its post count, and reports that search.
+ */
+export const MAX_TEXT_LENGTH = MAX_NAME_LENGTH;
+export const textSchema = (reason: string, max = MAX_TEXT_LENGTH): z.ZodType<string> =>
   z
     .string({ error: reason })
     .min(1, { error: reason })

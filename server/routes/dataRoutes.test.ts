@@ -52,6 +52,13 @@ describe("hashtag suggestions", () => {
     expect(answer[0]).toMatchObject({ hashtag: `kitesurf${ENOUGH_COUNTED_MATCHES - 1}`, count: 100 + ENOUGH_COUNTED_MATCHES - 1 });
   });
 
+  it("takes the search the app makes for a long name's post count, and answers it next time", async () => {
+    // Ten family emoji: 110 UTF-16 units, a name captions allow.
+    const name = "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}".repeat(10);
+    expect(await report("autocomplete", { query: name, hashtags: [{ hashtag: name, count: 12 }] })).toMatchObject({ status: 200 });
+    expect((await get(`/autocomplete/hashtag/${encodeURIComponent(name)}`)).body.hashtags).toMatchObject([{ hashtag: name, count: 12 }]);
+  });
+
   it("matches a prefix literally, underscore and percent included", async () => {
     await report("autocomplete", { query: "a_b", hashtags: [{ hashtag: "a_b", count: 1 }] });
     const counted = Array.from({ length: ENOUGH_COUNTED_MATCHES }, (_, i) => ({ hashtag: `axb${i}`, count: 5 }));
@@ -212,7 +219,8 @@ describe("bad input", () => {
   const long = "x".repeat(401);
   it.each([
     ["autocomplete text with a control char", "GET", "/autocomplete/hashtag/a%01b", undefined, "invalid text"],
-    ["autocomplete text too long", "GET", `/autocomplete/hashtag/${"y".repeat(101)}`, undefined, "invalid text"],
+    ["autocomplete text too long", "GET", `/autocomplete/hashtag/${"y".repeat(401)}`, undefined, "invalid text"],
+    ["query too long", "POST", "/cache/autocomplete", { query: "q".repeat(401), hashtags: [] }, "invalid query"],
     ["info name with a space", "GET", "/info/hashtag/a%20b", undefined, "invalid hashtag"],
     ["info name with #", "GET", "/info/hashtag/%23beach", undefined, "invalid hashtag"],
     ["info empty name in a batch", "GET", "/info/hashtag/a,,b", undefined, "invalid hashtag"],
