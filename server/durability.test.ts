@@ -61,6 +61,8 @@ describe("a killed server", () => {
     const titlesSent = new Map<string, string[]>(); // topic_id -> titles in the order sent
     const lastAcked = new Map<string, number>();
     let postNumber = 0;
+    const ackedEvents = new Map<number, string>(); // event id -> query sent
+    let eventNumber = 0;
 
     for (let round = 0; round < ROUNDS; round++) {
       const server = await startServer(env);
@@ -115,7 +117,23 @@ describe("a killed server", () => {
         }
       };
 
-      const writers = [reporter(), reporter(), reporter(), topicWriter(), topicWriter()];
+      const eventWriter = async (): Promise<void> => {
+        while (alive) {
+          const mark = `e${eventNumber++}`;
+          try {
+            const response = await fetch(`${server.url}/api/account/registerEvent`, {
+              method: "POST",
+              headers: { "Content-Type": "application/json" },
+              body: JSON.stringify({ userDetail: { userID: "kate" }, event: { eventType: "userSearchHashtag", query: mark } }),
+            });
+            if (response.ok) ackedEvents.set(((await response.json()) as { id: number }).id, mark);
+          } catch {
+            return;
+          }
+        }
+      };
+
+      const writers = [reporter(), reporter(), reporter(), topicWriter(), topicWriter(), eventWriter()];
       await new Promise((wait) => setTimeout(wait, 300 + random() * 900));
       server.child.kill("SIGKILL");
       await server.exited;
@@ -124,6 +142,7 @@ describe("a killed server", () => {
 
     expect(ackedPosts.size).toBeGreaterThan(20);
     expect(lastAcked.size).toBeGreaterThan(0);
+    expect(ackedEvents.size).toBeGreaterThan(10);
 
     const db = new Database(env.DB_PATH!);
     try {
@@ -141,6 +160,12 @@ describe("a killed server", () => {
         // An update in flight at the kill may or may not have landed; an acknowledged one has.
         expect(titles.indexOf((JSON.parse(row!.record) as { title: string }).title)).toBeGreaterThanOrEqual(acked);
       }
+      const event = db.prepare("SELECT event FROM events WHERE id = ?");
+      const lostEvents = [...ackedEvents].filter(([id, mark]) => {
+        const row = event.get(id) as { event: string } | undefined;
+        return !row || (JSON.parse(row.event) as { query: string }).query !== mark;
+      });
+      expect(lostEvents).toEqual([]);
       const reader = createRelatedTagReader(db);
       const sources = db.prepare("SELECT source_type AS type, source_id AS id FROM sources").all() as { type: SourceType; id: string }[];
       for (const source of sources) expect(reader.relatedTags(source).tags).toEqual(bruteForceRelatedTags(db, source));
