@@ -1,4 +1,4 @@
-// Kills the real server process (SIGKILL) at random moments while reports and topic writes
+// Kills the real server process (SIGKILL) at random moments while reports, topic writes and events
 // stream in, restarts it, and checks that every acknowledged write survived intact.
 import Database from "better-sqlite3";
 import { spawn, type ChildProcess } from "node:child_process";
