@@ -85,9 +85,12 @@ describe("a collection's life", () => {
     // Typing "admin" into the attribute gives no administrator rights.
     const pretender = await issuer.idToken("mallory", { "custom:accountId": "admin" });
     expect((await send("GET", "/topics?owner_id=admin", pretender)).status).toBe(403);
-    // Nor does a pool user name "admin" without the attribute.
+    // Nor does a pool user name "admin" without the attribute: it gets a private account.
     const namedAdmin = await issuer.idToken("admin", {});
-    expect((await send("GET", "/topics?owner_id=admin", namedAdmin)).status).toBe(401);
+    expect((await send("GET", "/topics?owner_id=admin", namedAdmin)).status).toBe(403);
+    const own = await send("GET", `/topics?owner_id=${encodeURIComponent("user:admin")}`, namedAdmin);
+    expect(own.status).toBe(200);
+    expect(own.body).toEqual([]);
   });
 });
 

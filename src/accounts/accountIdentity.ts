@@ -27,6 +27,13 @@ function groupsOf(claims: Claims): string[] {
   return Array.isArray(groups) ? groups.filter((g): g is string => typeof g === "string") : [];
 }
 
+const RESERVED_IDS = new Set([ADMIN_ACCOUNT_ID, "administrator"]);
+
+/** A user name that reads like an administrator id still gets an account of its own. */
+function privateIdFor(username: string): string {
+  return RESERVED_IDS.has(username) ? `user:${username}` : username;
+}
+
 /**
  * Administrators are members of the operators' group only; they share the id "admin".
  * Anyone else gets the account-id attribute, or their user name when it is missing or
@@ -38,7 +45,7 @@ export function accountIdentityFromClaims(claims: Claims, rules: IdentityRules):
     return { accountID: ADMIN_ACCOUNT_ID, isAdmin: true, username };
   }
   const attribute = claims[rules.accountIdAttribute];
-  const reserved = attribute === ADMIN_ACCOUNT_ID || attribute === "administrator";
-  const accountID = typeof attribute === "string" && attribute.trim() !== "" && !reserved ? attribute : username;
+  const usable = typeof attribute === "string" && attribute.trim() !== "" && !RESERVED_IDS.has(attribute);
+  const accountID = usable ? attribute : privateIdFor(username);
   return { accountID, isAdmin: false, username };
 }
