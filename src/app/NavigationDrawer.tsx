@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
+import Toolbar from "@mui/material/Toolbar";
 import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import { DrawerMenu } from "./DrawerMenu";
 import type { Environment } from "./environment";
@@ -34,7 +35,9 @@ export function NavigationDrawer({ open, onClose, environment }: NavigationDrawe
         disableSwipeToOpen
         slotProps={{ paper: { sx: { width: NARROW_DRAWER_WIDTH, bgcolor: "primary.main", color: "common.white" } } }}
       >
-        <Box sx={{ p: 2, display: "flex", alignItems: "center" }}>
+        {/* The app bar lies above the drawer; the head starts below it. */}
+        <Toolbar />
+        <Box sx={{ px: 2, pb: 1, display: "flex", alignItems: "center" }}>
           <Logo height={25} />
         </Box>
         <DrawerMenu environment={environment} onClose={onClose} onPrimary />
