@@ -12,6 +12,8 @@ import { createAppStore, type AppStore } from "./store/appStore";
 export const FIREBASE_PLUGIN_MISSING = "&&&&& firebasePlugin not found!!!!!";
 
 export const appTheme: Theme = createTheme({
+  // The app's width classes: phone below 600 px, permanent drawer from 960 px.
+  breakpoints: { values: { xs: 0, sm: 600, md: 960, lg: 1280, xl: 1920 } },
   palette: {
     primary: { main: "#FF2951" },
     secondary: { main: "#0cc7cc" },
