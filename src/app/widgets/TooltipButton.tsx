@@ -1,6 +1,7 @@
-import type { MouseEvent, ReactElement, ReactNode } from "react";
+import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from "react";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
+import { styled } from "@mui/material/styles";
+import { HoverTooltip } from "./HoverTooltip";
 
 export interface TooltipButtonProps {
   /** Tooltip text; also the button's accessible label. Empty means no tooltip. */
@@ -19,6 +20,12 @@ export interface TooltipButtonProps {
   testId?: string;
 }
 
+// Colour and rotation travel as inline values over one shared style, so a table of hundreds of
+// buttons computes no style per button.
+const TurningIconButton = styled(IconButton)({
+  "& > svg": { transform: "rotate(var(--icon-rotation, 0deg))", transition: "transform 150ms" },
+});
+
 /** An icon button with a tooltip, colour and rotation. */
 export function TooltipButton({
   tooltip,
@@ -33,26 +40,18 @@ export function TooltipButton({
   testId,
 }: TooltipButtonProps): ReactElement {
   const button = (
-    <IconButton
+    <TurningIconButton
       aria-label={label ?? tooltip}
       size={size}
       disabled={disabled}
       onClick={onClick}
       className={className}
       data-testid={testId}
-      sx={{
-        color,
-        "& > svg": { transform: rotation ? `rotate(${rotation}deg)` : undefined, transition: "transform 150ms" },
-      }}
+      style={{ color, "--icon-rotation": `${rotation}deg` } as CSSProperties}
     >
       {icon}
-    </IconButton>
+    </TurningIconButton>
   );
   if (!tooltip || disabled) return button;
-  // Not interactive: a tooltip left standing must never cover the button below it.
-  return (
-    <Tooltip title={tooltip} disableInteractive>
-      {button}
-    </Tooltip>
-  );
+  return <HoverTooltip title={tooltip}>{button}</HoverTooltip>;
 }

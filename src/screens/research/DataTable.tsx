@@ -1,9 +1,5 @@
 import { memo, useCallback, useRef, type ReactElement } from "react";
 import Checkbox from "@mui/material/Checkbox";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableRow from "@mui/material/TableRow";
 import CheckBoxIcon from "@mui/icons-material/CheckBox";
 import CheckBoxOutlineBlankIcon from "@mui/icons-material/CheckBoxOutlineBlank";
 import type { WidthClass } from "../../app/useWidthClass";
@@ -11,7 +7,9 @@ import type { HashtagData } from "../../engine/researchTypes";
 import { CountCell } from "./CountCell";
 import { RemoveExportButton } from "./ExportButtons";
 import { NameLink } from "./NameLink";
+import { CompactTable } from "./tableStyles";
 import { tickSelection } from "./tickSelection";
+import { useWindowRows } from "./useWindowRows";
 
 export interface DataTableProps {
   data: readonly HashtagData[];
@@ -19,8 +17,6 @@ export interface DataTableProps {
   onSelectionChange: (selected: string[]) => void;
   width: WidthClass;
 }
-
-const cell = { px: 0.5, py: 0.25, bgcolor: "#ffffff", overflow: "hidden" } as const;
 
 export function DataTable({ data, selected, onSelectionChange, width }: DataTableProps): ReactElement {
   const ticked = new Set(selected);
@@ -38,18 +34,36 @@ export function DataTable({ data, selected, onSelectionChange, width }: DataTabl
       ),
     );
   }, []);
+  const drawn = useWindowRows(data.length);
   return (
-    <Table size="small" sx={{ tableLayout: "fixed", width: "100%" }} aria-label="export list">
-      <TableBody>
-        {data.map((record) => (
-          <ExportRow key={record.id} record={record} ticked={ticked.has(record.id)} onTick={onTick} width={width} />
-        ))}
-      </TableBody>
-    </Table>
+    <div ref={drawn.listRef}>
+      <CompactTable aria-label="export list">
+        <tbody>
+          {drawn.before > 0 && <tr style={{ height: drawn.before }} aria-hidden />}
+          {drawn.indexes.map((index) => {
+            const record = data[index];
+            return (
+              <ExportRow
+                key={record.id}
+                index={index}
+                measure={drawn.measure}
+                record={record}
+                ticked={ticked.has(record.id)}
+                onTick={onTick}
+                width={width}
+              />
+            );
+          })}
+          {drawn.after > 0 && <tr style={{ height: drawn.after }} aria-hidden />}
+        </tbody>
+      </CompactTable>
+    </div>
   );
 }
 
 interface ExportRowProps {
+  index: number;
+  measure: ((element: Element | null) => void) | undefined;
   record: HashtagData;
   ticked: boolean;
   onTick: (name: string, ticked: boolean) => void;
@@ -57,11 +71,11 @@ interface ExportRowProps {
 }
 
 const ExportRow = memo(
-  function ExportRow({ record, ticked, onTick, width }: ExportRowProps): ReactElement {
+  function ExportRow({ index, measure, record, ticked, onTick, width }: ExportRowProps): ReactElement {
     const name = record.hashtag ?? record.id;
     return (
-      <TableRow data-testid="export-row" data-id={record.id}>
-        <TableCell sx={{ ...cell, width: 44 }}>
+      <tr ref={measure} data-index={index} className="white" data-testid="export-row" data-id={record.id}>
+        <td className="action">
           <Checkbox
             size="small"
             color="secondary"
@@ -72,17 +86,17 @@ const ExportRow = memo(
             slotProps={{ input: { "aria-label": `select ${name}` } }}
             sx={{ color: "#0cc7cc", "&.Mui-checked": { color: "#0cc7cc" } }}
           />
-        </TableCell>
-        <TableCell sx={cell}>
+        </td>
+        <td>
           <NameLink type="hashtag" id={record.id} name={name} width={width} />
-        </TableCell>
-        <TableCell sx={{ ...cell, width: width === "lg" ? 110 : 56, textAlign: "right" }}>
+        </td>
+        <td className={width === "lg" ? "count wide" : "count"}>
           <CountCell value={record.count} width={width} hideZero />
-        </TableCell>
-        <TableCell sx={{ ...cell, width: 44 }}>
+        </td>
+        <td className="action">
           <RemoveExportButton hashtag={record.id} inExportTable />
-        </TableCell>
-      </TableRow>
+        </td>
+      </tr>
     );
   },
 );

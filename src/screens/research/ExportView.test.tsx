@@ -86,7 +86,7 @@ describe("ExportView title and list", () => {
     fireEvent.click(screen.getByRole("button", { name: "Toggle Filter View" }));
     expect(store.getState().ortavizer.export.showFilters).toBe(true);
     expect(screen.getByTestId("filter-panel")).toBeInTheDocument();
-    expect(screen.getByTestId("filter-toggle").querySelector("svg")).toHaveStyle({ transform: "rotate(180deg)" });
+    expect(screen.getByTestId("filter-toggle").style.getPropertyValue("--icon-rotation")).toBe("180deg");
   });
 });
 

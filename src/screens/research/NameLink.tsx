@@ -4,6 +4,7 @@ import IconButton from "@mui/material/IconButton";
 import Tooltip from "@mui/material/Tooltip";
 import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
 import type { WidthClass } from "../../app/useWidthClass";
+import { HoverTooltip } from "../../app/widgets/HoverTooltip";
 import type { ItemType } from "../../engine/researchTypes";
 import { LONG_NAME_LENGTH, PHONE_WINDOW_FEATURES, nameLinkText, nameLinkUrl } from "./nameLinkParts";
 
@@ -27,11 +28,11 @@ export function NameLink({ type, id, name, width }: NameLinkProps): ReactElement
   const text = nameLinkText(type, name, width);
   if (width !== "xs") {
     return (
-      <Tooltip title={name} disableInteractive>
+      <HoverTooltip title={name}>
         <a href={url} target="_blank" rel="noopener noreferrer" style={{ ...oneLine, color: "inherit" }}>
           {text}
         </a>
-      </Tooltip>
+      </HoverTooltip>
     );
   }
   return <PhoneNameLink url={url} text={text} name={name} />;

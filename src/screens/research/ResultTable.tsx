@@ -1,10 +1,6 @@
 import { memo, useEffect, useMemo, useRef, type ReactElement, type Ref } from "react";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
-import Table from "@mui/material/Table";
-import TableBody from "@mui/material/TableBody";
-import TableCell from "@mui/material/TableCell";
-import TableRow from "@mui/material/TableRow";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import type { WidthClass } from "../../app/useWidthClass";
 import { useAppState, useSend } from "../../app/store/hooks";
@@ -16,6 +12,8 @@ import { CountCell } from "./CountCell";
 import { ExpandCell } from "./ExpandCell";
 import { ExportButtons } from "./ExportButtons";
 import { NameRenderer } from "./NameRenderer";
+import { CompactTable } from "./tableStyles";
+import { useWindowRows } from "./useWindowRows";
 
 export const EXPANDED_ROW_TOP_OFFSET = 80;
 
@@ -37,6 +35,7 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
   const hidden = useMemo(() => new Set(hiddenList), [hiddenList]);
   const banned = useMemo(() => new Set(bannedList), [bannedList]);
 
+  const drawn = useWindowRows(rows.length);
   const expandedCell = useRef<HTMLTableCellElement | null>(null);
   const lastExpanded = useRef<string | null>(null);
   const expandedRow = rows.find((row) => row.meta.expanded && !row.meta.subtag);
@@ -47,9 +46,12 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
     if (expandedKey === null || expandedKey === lastExpanded.current) return;
     lastExpanded.current = expandedKey;
     const cell = expandedCell.current;
-    if (!cell) return;
-    const top = cell.getBoundingClientRect().top + window.scrollY - EXPANDED_ROW_TOP_OFFSET;
-    window.scrollTo({ top, behavior: "smooth" });
+    // In a list drawn in part the row may not be drawn yet: its place comes from the list.
+    const rowTop = cell ? cell.getBoundingClientRect().top + window.scrollY : drawn.offsetOf(expandedRow ? rows.indexOf(expandedRow) : -1);
+    if (rowTop === undefined) return;
+    window.scrollTo({ top: rowTop - EXPANDED_ROW_TOP_OFFSET, behavior: "smooth" });
+    // Only a change of the expanded item scrolls; the rest is read as it stands then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [expandedKey]);
 
   if (!isSearch) return null;
@@ -66,27 +68,36 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
     );
   }
   return (
-    <Paper elevation={width === "xs" ? 0 : 2} square={width === "xs"}>
-      <Table size="small" sx={{ tableLayout: "fixed", width: "100%" }} aria-label="results">
-        <TableBody>
-          {rows.map((row) => (
-            <ResultRow
-              key={row.meta.subtag ? `${row.type}:${row.id}:sub` : `${row.type}:${row.id}`}
-              row={row}
-              width={width}
-              exported={exported.has(row.id)}
-              hidden={row.type === "hashtag" && hidden.has(row.id)}
-              banned={banned.has(row.id)}
-              anchorRef={row === expandedRow ? expandedCell : undefined}
-            />
-          ))}
-        </TableBody>
-      </Table>
+    <Paper elevation={width === "xs" ? 0 : 2} square={width === "xs"} ref={drawn.listRef}>
+      <CompactTable aria-label="results">
+        <tbody>
+          {drawn.before > 0 && <tr style={{ height: drawn.before }} aria-hidden />}
+          {drawn.indexes.map((index) => {
+            const row = rows[index];
+            return (
+              <ResultRow
+                key={row.meta.subtag ? `${row.type}:${row.id}:sub` : `${row.type}:${row.id}`}
+                index={index}
+                measure={drawn.measure}
+                row={row}
+                width={width}
+                exported={exported.has(row.id)}
+                hidden={row.type === "hashtag" && hidden.has(row.id)}
+                banned={banned.has(row.id)}
+                anchorRef={row === expandedRow ? expandedCell : undefined}
+              />
+            );
+          })}
+          {drawn.after > 0 && <tr style={{ height: drawn.after }} aria-hidden />}
+        </tbody>
+      </CompactTable>
     </Paper>
   );
 }
 
 interface ResultRowProps {
+  index: number;
+  measure: ((element: Element | null) => void) | undefined;
   row: DisplayRow;
   width: WidthClass;
   exported: boolean;
@@ -95,36 +106,36 @@ interface ResultRowProps {
   anchorRef?: Ref<HTMLTableCellElement>;
 }
 
-const cellBase = { px: 0.5, py: 0.25, overflow: "hidden" } as const;
+function rowClass(row: DisplayRow, hidden: boolean): string {
+  if (hidden) return "hidden";
+  if (row.meta.expanded) return "expanded";
+  return row.meta.subtag ? "sub" : "";
+}
 
-const ResultRow = memo(function ResultRow({ row, width, exported, hidden, banned, anchorRef }: ResultRowProps): ReactElement {
-  const sub = row.meta.subtag;
-  const background = hidden ? "#f4f4f4" : sub ? "#E8E8E8" : undefined;
-  const cell = { ...cellBase, bgcolor: background, borderBottom: row.meta.expanded ? "2px solid #FF2951" : undefined };
+const ResultRow = memo(function ResultRow({ index, measure, row, width, exported, hidden, banned, anchorRef }: ResultRowProps): ReactElement {
   if (row.type === RELATED_TAG_COUNT_ROW) {
     return (
-      <TableRow>
-        <TableCell colSpan={4} sx={{ ...cell, textAlign: "center" }}>
+      <tr className="sub" ref={measure} data-index={index}>
+        <td colSpan={4} className="more">
           <MoreButton />
-        </TableCell>
-      </TableRow>
+        </td>
+      </tr>
     );
   }
+  const sub = row.meta.subtag;
   return (
-    <TableRow data-testid={sub ? "related-row" : "item-row"} data-id={row.id}>
-      <TableCell ref={anchorRef} data-anchor={sub ? undefined : row.id} sx={{ ...cell, width: 44 }}>
+    <tr ref={measure} data-index={index} className={rowClass(row, hidden)} data-testid={sub ? "related-row" : "item-row"} data-id={row.id}>
+      <td ref={anchorRef} data-anchor={sub ? undefined : row.id} className="action">
         <ExpandCell type={row.type} id={row.id} item={row.item} meta={row.meta} />
-      </TableCell>
-      <TableCell sx={cell}>
+      </td>
+      <td>
         <NameRenderer type={row.type} id={row.id} item={row.item} banned={banned} width={width} />
-      </TableCell>
-      <TableCell sx={{ ...cell, width: width === "lg" ? 110 : 56, textAlign: "right" }}>
+      </td>
+      <td className={width === "lg" ? "count wide" : "count"}>
         <CountCell value={row.item?.count} width={width} />
-      </TableCell>
-      <TableCell sx={{ ...cell, width: 44 }}>
-        {row.type === "hashtag" && <ExportButtons hashtag={row.id} exported={exported} />}
-      </TableCell>
-    </TableRow>
+      </td>
+      <td className="action">{row.type === "hashtag" && <ExportButtons hashtag={row.id} exported={exported} />}</td>
+    </tr>
   );
 });
 
