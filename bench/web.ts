@@ -175,19 +175,15 @@ async function tableFigures(page: Page, base: string, rows: number, exports: num
   const render = (await page.evaluate(() => performance.now())) - started;
   // Long lists are drawn only around the window: export what is drawn, scroll on, repeat.
   await page.evaluate(async (count) => {
-    const frame = (): Promise<void> => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-    let exported = 0;
-    while (exported < count) {
-      const buttons = [...document.querySelectorAll('[data-testid="item-row"] button[aria-label="Export"]')];
-      for (const button of buttons.slice(0, count - exported)) {
-        (button as HTMLElement).click();
-        exported++;
-      }
-      window.scrollBy(0, window.innerHeight);
-      await frame();
+    // No helper functions in here: the page gets this code as text, without the bundler's helpers.
+    while ((Number.parseInt(document.querySelector('[data-testid="export-title"]')?.textContent ?? "0", 10) || 0) < count) {
+      const button = document.querySelector('[data-testid="item-row"] button[aria-label="Export"]') as HTMLElement | null;
+      if (button) button.click();
+      else window.scrollBy(0, window.innerHeight / 2);
+      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
     }
     window.scrollTo(0, 0);
-    await frame();
+    await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   }, exports);
   await page.locator('[data-testid="export-title"]').filter({ hasText: `${exports} Hashtags` }).waitFor({ timeout: 120_000 });
   const exportClick = median(await sequence(5, () => clickLatency(page, '[data-testid="item-row"] button[aria-label="Export"]')));

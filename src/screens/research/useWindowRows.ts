@@ -23,10 +23,11 @@ export function useWindowRows(count: number): WindowRows {
   const listRef = useRef<HTMLDivElement | null>(null);
   const [listTop, setListTop] = useState(0);
   const partial = count > DRAW_WHOLE_UP_TO;
+  // Measuring forces a layout, so only lists drawn in part measure where they start.
   useLayoutEffect(() => {
     const element = listRef.current;
-    if (element) setListTop(element.getBoundingClientRect().top + window.scrollY);
-  });
+    if (partial && element) setListTop(element.getBoundingClientRect().top + window.scrollY);
+  }, [partial, count]);
   const virtualizer = useWindowVirtualizer({
     count,
     estimateSize: () => ROW_ESTIMATE,
