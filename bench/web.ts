@@ -186,8 +186,9 @@ async function tableFigures(page: Page, base: string, rows: number, exports: num
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   }, exports);
   await page.locator('[data-testid="export-title"]').filter({ hasText: `${exports} Hashtags` }).waitFor({ timeout: 120_000 });
-  const exportClick = median(await sequence(5, () => clickLatency(page, '[data-testid="item-row"] button[aria-label="Export"]')));
-  const tick = median(await sequence(5, (i) => clickLatency(page, '[data-testid="export-row"] input[type="checkbox"]', i)));
+  // The first row's export cell: it adds and removes in turn.
+  const exportClick = median(await sequence(5, () => clickLatency(page, '[data-testid="item-row"] td:last-child button')));
+  const tick = median(await sequence(5, (i) => clickLatency(page, '[data-testid="export-row"] input[type="checkbox"]', i % 3)));
   // Last: typing hides the result table once the debounced text is sent.
   const typing = median(await sequence(5, () => keyLatency(page, box, "x")));
   await page.unrouteAll();

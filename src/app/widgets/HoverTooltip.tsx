@@ -34,9 +34,10 @@ export function HoverTooltip({ title, children }: HoverTooltipProps): ReactEleme
     <span style={{ display: "contents" }} onMouseEnter={show} onMouseLeave={hide} onFocus={show} onBlur={hide} onClick={hide}>
       {children}
       {anchor && (
-        // Not interactive: a bubble left standing must never cover what lies below it.
+        // The popper is the tooltip (it carries the role); it never takes the pointer, so a bubble
+        // left standing cannot cover what lies below it.
         <Popper open anchorEl={anchor} placement="bottom" style={{ zIndex: 1500, pointerEvents: "none" }}>
-          <div role="tooltip" style={bubble}>
+          <div style={bubble}>
             {title}
           </div>
         </Popper>

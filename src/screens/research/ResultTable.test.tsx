@@ -222,6 +222,16 @@ describe("NameLink and CountCell", () => {
     }
   });
 
+  it("shows the full name, without the #, while the pointer is on a wide-screen link", () => {
+    renderResearch(<NameLink type="hashtag" id="sunset" name="sunset" width="lg" />);
+    const link = screen.getByRole("link");
+    expect(screen.queryByRole("tooltip")).not.toBeInTheDocument();
+    fireEvent.mouseOver(link);
+    expect(screen.getByRole("tooltip")).toHaveTextContent(/^sunset$/);
+    fireEvent.mouseOut(link);
+    expect(screen.queryByRole("tooltip")).not.toBeInTheDocument();
+  });
+
   it.each([
     [30, false],
     [31, true],
