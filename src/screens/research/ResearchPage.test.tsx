@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { UnknownAction } from "redux";
 import { initUser } from "../../accounts/authSlice";
+import { setLanguage } from "../../app/appDataSlice";
 import { resetConfig } from "../../services/config";
 import {
   addHashtagToExport,
@@ -58,6 +59,14 @@ describe("Titlebar", () => {
     expect(store.getState().snackbar).toEqual({ openCopiedMessage: true, snackbarMessage: "Collection Saved" });
     // The backend is out of reach here: the collection stays modified.
     await waitFor(() => expect(store.getState().ortavizer.topicModified).toBe(true));
+  });
+
+  it("speaks Portuguese when the language is pt", () => {
+    renderResearch(<Titlebar />, { actions: [setLanguage("pt") as UnknownAction, savedTopic()] });
+    expect(screen.getByRole("button", { name: "Salvar tópico" })).toBeDisabled();
+    fireEvent.click(screen.getByRole("button", { name: "Novo topico" }));
+    expect(screen.getByRole("dialog")).toHaveTextContent("Iniciar nova pesquisa?");
+    expect(within(screen.getByRole("dialog")).getByRole("button", { name: "Nova pesquisa" })).toBeInTheDocument();
   });
 
   it("reads (untitled) for a saved collection without a name", () => {
