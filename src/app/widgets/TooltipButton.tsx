@@ -1,7 +1,6 @@
 import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from "react";
-import IconButton from "@mui/material/IconButton";
-import { styled } from "@mui/material/styles";
 import { HoverTooltip } from "./HoverTooltip";
+import "./iconButton.css";
 
 export interface TooltipButtonProps {
   /** Tooltip text; also the button's accessible label. Empty means no tooltip. */
@@ -20,12 +19,6 @@ export interface TooltipButtonProps {
   testId?: string;
 }
 
-// Colour and rotation travel as inline values over one shared style, so a table of hundreds of
-// buttons computes no style per button.
-const TurningIconButton = styled(IconButton)({
-  "& > svg": { transform: "rotate(var(--icon-rotation, 0deg))", transition: "transform 150ms" },
-});
-
 /** An icon button with a tooltip, colour and rotation. */
 export function TooltipButton({
   tooltip,
@@ -39,18 +32,20 @@ export function TooltipButton({
   className,
   testId,
 }: TooltipButtonProps): ReactElement {
+  // A plain button over one shared style sheet; colour and rotation travel as inline values,
+  // so a table of hundreds of buttons computes no style per button.
   const button = (
-    <TurningIconButton
+    <button
+      type="button"
       aria-label={label ?? tooltip}
-      size={size}
       disabled={disabled}
       onClick={onClick}
-      className={className}
+      className={["kit-icon-button", size === "medium" ? "" : size, className ?? ""].join(" ").trim()}
       data-testid={testId}
       style={{ color, "--icon-rotation": `${rotation}deg` } as CSSProperties}
     >
       {icon}
-    </TurningIconButton>
+    </button>
   );
   if (!tooltip || disabled) return button;
   return <HoverTooltip title={tooltip}>{button}</HoverTooltip>;
