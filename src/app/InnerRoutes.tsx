@@ -1,14 +1,16 @@
-import type { ReactElement } from "react";
+import { lazy, Suspense, type ReactElement } from "react";
 import { Navigate, useLocation } from "react-router";
-import { CollectionsPage } from "../collections/CollectionsPage";
-import { HelpPage } from "../help/HelpPage";
 import { ResearchPage } from "../screens/research/ResearchPage";
-import { SettingsPage } from "../settings/SettingsPage";
 import type { Environment } from "./environment";
 import { GuardedRoute, RouteScope } from "./GuardedRoute";
 import { LogoutPage } from "./LogoutPage";
 import { innerMatch, type InnerPage } from "./routeTable";
 import { useAppState } from "./store/hooks";
+
+// Pages beside the research page load when first visited.
+const CollectionsPage = lazy(() => import("../collections/CollectionsPage").then((m) => ({ default: m.CollectionsPage })));
+const HelpPage = lazy(() => import("../help/HelpPage").then((m) => ({ default: m.HelpPage })));
+const SettingsPage = lazy(() => import("../settings/SettingsPage").then((m) => ({ default: m.SettingsPage })));
 
 function innerPage(page: InnerPage, environment: Environment): ReactElement {
   switch (page) {
@@ -31,7 +33,8 @@ export function InnerRoutes({ environment }: { environment: Environment }): Reac
   const landingPage = useAppState((state) => state.authData.landingPage);
   const { entry } = innerMatch(pathname);
   if (entry.page === null) return <Navigate to={landingPage} replace />;
-  const page = innerPage(entry.page, environment);
+  // While a page loads the frame around it (app bar, drawer) stays drawn.
+  const page = <Suspense fallback={null}>{innerPage(entry.page, environment)}</Suspense>;
   if (!entry.guarded) return <RouteScope path={entry.path}>{page}</RouteScope>;
   return <GuardedRoute path={entry.path} condition page={page} redirect={landingPage} />;
 }

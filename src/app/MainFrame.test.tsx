@@ -119,9 +119,9 @@ describe("app bar and inner routes", () => {
     ["/help", "Help", "Guide"],
     ["/collections", "Collections", "No Collection Found"],
     ["/logout", "", "Are you sure you want to logout?"],
-  ])("%s shows its page under the section name %o", (route, section, text) => {
+  ])("%s shows its page under the section name %o", async (route, section, text) => {
     renderFrame(route);
-    expect(screen.getByText(text)).toBeInTheDocument();
+    expect(await screen.findByText(text)).toBeInTheDocument();
     expect(document.querySelector("[data-section]")).toHaveAttribute("data-section", section);
   });
 
@@ -146,9 +146,9 @@ describe("app bar and inner routes", () => {
     await waitFor(() => expect(path()).toBe("/"));
   });
 
-  it("opens the first-time tutorial on a fresh device only", () => {
+  it("opens the first-time tutorial on a fresh device only", async () => {
     window.localStorage.removeItem("firstTimeUser");
     renderFrame("/help");
-    expect(screen.getByRole("dialog", { name: "tutorial" })).toBeInTheDocument();
+    expect(await screen.findByRole("dialog", { name: "tutorial" })).toBeInTheDocument();
   });
 });

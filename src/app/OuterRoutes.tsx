@@ -1,7 +1,5 @@
-import { useEffect, useRef, type ReactElement } from "react";
+import { lazy, Suspense, useEffect, useRef, type ReactElement } from "react";
 import { Navigate, useLocation, useNavigate } from "react-router";
-import { AccountSetupPage } from "../accounts/AccountSetupPage";
-import { LoginRoute, SignInPage } from "../accounts/SignInPage";
 import type { Environment } from "./environment";
 import { FrameDrawerProvider } from "./frameDrawer";
 import { currentUserAgent, isInstagramBrowser } from "./inAppBrowserRedirect";
@@ -12,6 +10,11 @@ import { OpenInBrowserPage } from "./OpenInBrowserPage";
 import { openOutsidePage, type OutsidePage } from "./outsidePages";
 import { outerOutcome, type OuterPage } from "./routeTable";
 import { useAppState } from "./store/hooks";
+
+// The account pages load when first visited; the research page, the first screen, needs none of them.
+const AccountSetupPage = lazy(() => import("../accounts/AccountSetupPage").then((m) => ({ default: m.AccountSetupPage })));
+const LoginRoute = lazy(() => import("../accounts/SignInPage").then((m) => ({ default: m.LoginRoute })));
+const SignInPage = lazy(() => import("../accounts/SignInPage").then((m) => ({ default: m.SignInPage })));
 
 /** Opens the outside page once, then hands over to "/", which finds the fitting research path. */
 function OpenOutside({ page }: { page: OutsidePage }): null {
@@ -65,7 +68,8 @@ function OuterTable({ environment }: { environment: Environment }): ReactElement
     case "openOutside":
       return <OpenOutside key={pathname} page={outcome.page} />;
     case "page":
-      return outerPage(outcome.page, environment);
+      // A page still loading shows nothing; the frames hold their own boundary for the inner pages.
+      return <Suspense fallback={null}>{outerPage(outcome.page, environment)}</Suspense>;
   }
 }
 

@@ -1,19 +1,26 @@
-import { useState, type ReactElement } from "react";
+import { lazy, Suspense, useState, type ReactElement } from "react";
 import { kvGet, kvSet } from "../app/store/keyValueStore";
-import { TutorialDialog } from "./TutorialDialog";
 
 export const FIRST_TIME_KEY = "firstTimeUser";
 
+// The carousel library loads only on a device that has not seen the tutorial yet.
+const TutorialDialog = lazy(() => import("./TutorialDialog").then((m) => ({ default: m.TutorialDialog })));
+
 /** The tutorial on a device's first main frame; closing it once marks the device. */
-export function FirstTimeTutorial(): ReactElement {
-  const [open, setOpen] = useState(() => kvGet(FIRST_TIME_KEY) === null);
+export function FirstTimeTutorial(): ReactElement | null {
+  const [firstTime] = useState(() => kvGet(FIRST_TIME_KEY) === null);
+  const [open, setOpen] = useState(firstTime);
+  // Kept mounted once shown, so the dialog's closing transition plays out.
+  if (!firstTime) return null;
   return (
-    <TutorialDialog
-      open={open}
-      onClose={() => {
-        setOpen(false);
-        kvSet(FIRST_TIME_KEY, "true");
-      }}
-    />
+    <Suspense fallback={null}>
+      <TutorialDialog
+        open={open}
+        onClose={() => {
+          setOpen(false);
+          kvSet(FIRST_TIME_KEY, "true");
+        }}
+      />
+    </Suspense>
   );
 }

@@ -67,6 +67,7 @@ describe("first-time tutorial", () => {
     ["a click beside it", () => fireEvent.click(document.querySelector(".MuiBackdrop-root")!)],
   ])("opens on a fresh device and, closed by %s, marks the device", async (_how, close) => {
     renderWithStore(<FirstTimeTutorial />);
+    expect(await screen.findByRole("button", { name: "close tutorial" })).toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "tutorial" })).toBeInTheDocument();
     close();
     await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());

@@ -1,6 +1,5 @@
 // Who and where the user is, as every analytics event carries it.
 import Bowser from "bowser";
-import FingerprintJS from "@fingerprintjs/fingerprintjs";
 import { kvGet, kvSet } from "../app/store/keyValueStore";
 import { APP_VERSION } from "./config";
 import { deviceDescription, isPhoneShell, platformId } from "./phoneShell";
@@ -40,6 +39,8 @@ export async function ensureUserId(): Promise<string | null> {
     if (isPhoneShell()) {
       id = deviceDescription()?.uuid;
     } else {
+      // Loaded only here: most starts find the id already stored.
+      const { default: FingerprintJS } = await import("@fingerprintjs/fingerprintjs");
       const agent = await FingerprintJS.load();
       id = (await agent.get()).visitorId;
     }

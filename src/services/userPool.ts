@@ -2,14 +2,9 @@
 // with USER_PASSWORD_AUTH and the configured endpoint, so a deployment points it at the real
 // pool by configuration alone. Tokens stay where the client keeps them (the web view's
 // local storage); passwords and codes are passed through and never logged here.
-import {
-  AuthenticationDetails,
-  CognitoUser,
-  CognitoUserAttribute,
-  CognitoUserPool,
-  type CognitoUserSession,
-  type IAuthenticationCallback,
-} from "amazon-cognito-identity-js";
+// The client (with its Buffer and crypto polyfills) loads on first use, so the first
+// screen draws without waiting for it.
+import type { CognitoUser, CognitoUserPool, CognitoUserSession, IAuthenticationCallback } from "amazon-cognito-identity-js";
 import { INVITATION_VALIDATION_NAME } from "../accounts/setupLink";
 import { getConfig } from "./config";
 
@@ -38,13 +33,28 @@ export interface SignUpRequest {
   invitation: string;
 }
 
+type PoolSdk = typeof import("amazon-cognito-identity-js");
+
+let sdkLoad: Promise<PoolSdk> | null = null;
+
+/** The client library, fetched once; a failed fetch is tried again on the next call. */
+function poolSdk(): Promise<PoolSdk> {
+  if (!sdkLoad) {
+    sdkLoad = import("amazon-cognito-identity-js").catch((error: unknown) => {
+      sdkLoad = null;
+      throw error;
+    });
+  }
+  return sdkLoad;
+}
+
 let cached: { key: string; pool: CognitoUserPool } | null = null;
 
-function pool(): CognitoUserPool {
+function pool(sdk: PoolSdk): CognitoUserPool {
   const { userPoolId, clientId, endpoint } = getConfig().userPool;
   const key = `${userPoolId}\n${clientId}\n${endpoint}`;
   if (!cached || cached.key !== key) {
-    cached = { key, pool: new CognitoUserPool({ UserPoolId: userPoolId, ClientId: clientId, endpoint: endpoint || undefined }) };
+    cached = { key, pool: new sdk.CognitoUserPool({ UserPoolId: userPoolId, ClientId: clientId, endpoint: endpoint || undefined }) };
   }
   return cached.pool;
 }
@@ -58,16 +68,25 @@ function asPoolError(error: unknown): UserPoolError {
   return new UserPoolError("UnknownError", String(error));
 }
 
-function poolUser(username: string): CognitoUser {
-  const user = new CognitoUser({ Username: username, Pool: pool() });
+function poolUser(sdk: PoolSdk, username: string): CognitoUser {
+  const user = new sdk.CognitoUser({ Username: username, Pool: pool(sdk) });
   user.setAuthenticationFlowType("USER_PASSWORD_AUTH");
   return user;
 }
 
-function signedInUser(): CognitoUser {
-  const user = pool().getCurrentUser();
+async function signedInUser(): Promise<CognitoUser> {
+  const user = pool(await poolSdk()).getCurrentUser();
   if (!user) throw new UserPoolError("UserUnAuthenticatedException", "No account is signed in");
   return user;
+}
+
+/** Runs one pool call once the client is there; any failure, loading included, as a pool error. */
+async function withSdk<T>(call: (sdk: PoolSdk) => Promise<T>): Promise<T> {
+  try {
+    return await call(await poolSdk());
+  } catch (error) {
+    throw asPoolError(error);
+  }
 }
 
 /** The device's session, refreshed with the refresh token when its tokens have lapsed. */
@@ -82,13 +101,15 @@ function sessionOf(user: CognitoUser): Promise<CognitoUserSession> {
 
 /** Makes the client for the configured pool; the "/login" container does this on opening. */
 export function configureUserPool(): void {
-  pool();
+  poolSdk()
+    .then(pool)
+    .catch((error: unknown) => console.log("user pool client not made", asPoolError(error).name));
 }
 
 /** The signed-in account, asked of the pool itself (not the client's cached copy). */
 export async function currentAuthenticatedUser(): Promise<CurrentUser> {
   try {
-    const user = signedInUser();
+    const user = await signedInUser();
     await sessionOf(user);
     const data = await new Promise<{ Username: string; UserAttributes: Array<{ Name: string; Value: string }> }>((resolve, reject) => {
       user.getUserData((error, result) => (error || !result ? reject(error ?? new Error("No user data")) : resolve(result)), { bypassCache: true });
@@ -122,65 +143,58 @@ export function signIn(username: string, password: string): Promise<void> {
       mfaSetup: done,
       selectMFAType: done,
     };
-    try {
-      poolUser(username).authenticateUser(new AuthenticationDetails({ Username: username, Password: password }), callbacks);
-    } catch (error) {
-      reject(asPoolError(error));
-    }
+    poolSdk()
+      .then((sdk) => poolUser(sdk, username).authenticateUser(new sdk.AuthenticationDetails({ Username: username, Password: password }), callbacks))
+      .catch((error: unknown) => reject(asPoolError(error)));
   });
 }
 
 /** Asks the pool to send a reset code to the account's e-mail. */
 export function forgotPassword(username: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    try {
-      poolUser(username).forgotPassword({ onSuccess: () => resolve(), onFailure: (error) => reject(asPoolError(error)) });
-    } catch (error) {
-      reject(asPoolError(error));
-    }
-  });
+  return withSdk(
+    (sdk) =>
+      new Promise((resolve, reject) => {
+        poolUser(sdk, username).forgotPassword({ onSuccess: () => resolve(), onFailure: reject });
+      }),
+  );
 }
 
 export function forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    try {
-      poolUser(username).confirmPassword(code, newPassword, { onSuccess: () => resolve(), onFailure: (error) => reject(asPoolError(error)) });
-    } catch (error) {
-      reject(asPoolError(error));
-    }
-  });
+  return withSdk(
+    (sdk) =>
+      new Promise((resolve, reject) => {
+        poolUser(sdk, username).confirmPassword(code, newPassword, { onSuccess: () => resolve(), onFailure: reject });
+      }),
+  );
 }
 
 export function signUp(request: SignUpRequest): Promise<void> {
   const { accountIdAttribute } = getConfig().userPool;
-  const attributes = [
-    new CognitoUserAttribute({ Name: "email", Value: request.email }),
-    new CognitoUserAttribute({ Name: accountIdAttribute, Value: request.accountId }),
-  ];
-  const validation = [new CognitoUserAttribute({ Name: INVITATION_VALIDATION_NAME, Value: request.invitation })];
-  return new Promise((resolve, reject) => {
-    try {
-      pool().signUp(request.username, request.password, attributes, validation, (error) => (error ? reject(asPoolError(error)) : resolve()));
-    } catch (error) {
-      reject(asPoolError(error));
-    }
+  return withSdk((sdk) => {
+    const attributes = [
+      new sdk.CognitoUserAttribute({ Name: "email", Value: request.email }),
+      new sdk.CognitoUserAttribute({ Name: accountIdAttribute, Value: request.accountId }),
+    ];
+    const validation = [new sdk.CognitoUserAttribute({ Name: INVITATION_VALIDATION_NAME, Value: request.invitation })];
+    return new Promise((resolve, reject) => {
+      pool(sdk).signUp(request.username, request.password, attributes, validation, (error) => (error ? reject(error) : resolve()));
+    });
   });
 }
 
 export function confirmSignUp(username: string, code: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    try {
-      poolUser(username).confirmRegistration(code, true, (error) => (error ? reject(asPoolError(error)) : resolve()));
-    } catch (error) {
-      reject(asPoolError(error));
-    }
-  });
+  return withSdk(
+    (sdk) =>
+      new Promise((resolve, reject) => {
+        poolUser(sdk, username).confirmRegistration(code, true, (error) => (error ? reject(error) : resolve()));
+      }),
+  );
 }
 
 /** Ends the account's sign-in on every device, then forgets this device's tokens. */
 export async function globalSignOut(): Promise<void> {
   try {
-    const user = signedInUser();
+    const user = await signedInUser();
     await sessionOf(user);
     await new Promise<void>((resolve, reject) => user.globalSignOut({ onSuccess: () => resolve(), onFailure: reject }));
   } catch (error) {
@@ -191,7 +205,7 @@ export async function globalSignOut(): Promise<void> {
 /** The signed-in account's id token for the backend (refreshed when lapsed), or null. */
 export async function currentIdToken(): Promise<string | null> {
   try {
-    const session = await sessionOf(signedInUser());
+    const session = await sessionOf(await signedInUser());
     return session.getIdToken().getJwtToken();
   } catch {
     return null;
