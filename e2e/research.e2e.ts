@@ -91,15 +91,16 @@ async function seedRelatedFamily(page: Page): Promise<{ word: string; alpha: str
   const word = `fam${Date.now().toString(36)}`.replace(/[0-9]/g, (digit) => "abcdefghij"[Number(digit)]);
   const alpha = `${word}alpha`;
   const beta = `${word}beta`;
-  const alphaTags = [beta, ...Array.from({ length: 7 }, (_, i) => `rel${word}a${"abcdefg"[i]}`)];
+  // 25 related tags: Show More pages through them. beta has the fewest posts, so it ranks first.
+  const alphaTags = [beta, ...Array.from({ length: 24 }, (_, i) => `rel${word}a${"abcdefghijklmnopqrstuvwx"[i]}`)];
   const betaTags = Array.from({ length: 7 }, (_, i) => `rel${word}b${"abcdefg"[i]}`);
   const counted = [...alphaTags, ...betaTags].map((hashtag, i) => ({ hashtag, count: 1000 + i * 37 }));
-  await report(page, "autocomplete", { query: word, hashtags: [{ hashtag: alpha, count: 90_000 }, { hashtag: beta, count: 40_000 }] });
+  await report(page, "autocomplete", { query: word, hashtags: [{ hashtag: alpha, count: 90_000 }, { hashtag: beta, count: 500 }] });
   await report(page, "autocomplete", { query: `rel${word}`, hashtags: counted });
   const posts = (tag: string, related: string[]): unknown[] =>
     Array.from({ length: 30 }, (_, i) => ({ post_id: `${tag}-${i}`, owner: `${tag}-owner-${i}`, timestamp: 1_700_000_000 + i, hashtags: [tag, ...related] }));
   await report(page, "recommend", { hashtag: alpha, count: 90_000, posts: posts(alpha, alphaTags) });
-  await report(page, "recommend", { hashtag: beta, count: 40_000, posts: posts(beta, betaTags) });
+  await report(page, "recommend", { hashtag: beta, count: 500, posts: posts(beta, betaTags) });
   return { word, alpha, beta };
 }
 
@@ -120,7 +121,7 @@ async function signedInAccount(page: Page, label: string): Promise<void> {
 test.describe("research on a wide screen", () => {
   test.use({ viewport: { width: 1366, height: 900 } });
 
-  test("search, counts, places, and related hashtags with Show More", async ({ page }) => {
+  test("search, counts, places, and related hashtags", async ({ page }) => {
     await prepare(page);
     await openRoute(page, "/ortavo");
     await search(page, "beach");
@@ -139,18 +140,13 @@ test.describe("research on a wide screen", () => {
     await expect(itemRow(page, tags[0])).toBeVisible();
     await itemRow(page, tags[0]).getByRole("button", { name: "Fetch Related Hashtags" }).click();
     await expect(relatedRows(page).first()).toBeVisible({ timeout: 30_000 });
-    const firstCount = await relatedRows(page).count();
-    expect(firstCount).toBeLessThanOrEqual(10);
-    if (await page.getByRole("button", { name: "Show More" }).isVisible()) {
-      expect(firstCount).toBe(10);
-      await page.getByRole("button", { name: "Show More" }).click();
-      await expect.poll(() => relatedRows(page).count()).toBeGreaterThan(10);
-    }
+    // At most ten at first; paging is checked over a known family below.
+    expect(await relatedRows(page).count()).toBeLessThanOrEqual(10);
+    await expect(itemRow(page, tags[0]).getByRole("button", { name: "Hide Related" })).toBeVisible();
     await screenshot(page, "desktop-related");
-
   });
 
-  test("promote a related hashtag whose related tags are known", async ({ page }) => {
+  test("page through related hashtags with Show More, and promote one whose related tags are known", async ({ page }) => {
     // Short enough that the page can scroll the promoted row up to its place.
     await page.setViewportSize({ width: 1366, height: 400 });
     await prepare(page);
@@ -159,7 +155,12 @@ test.describe("research on a wide screen", () => {
     await search(page, word);
     expect(await ids(itemRows(page))).toEqual([alpha, beta]);
     await itemRow(page, alpha).getByRole("button", { name: "Fetch Related Hashtags" }).click();
-    await expect(relatedRows(page)).toHaveCount(8);
+    await expect(relatedRows(page)).toHaveCount(10);
+    for (const shown of [20, 25]) {
+      await page.getByRole("button", { name: "Show More" }).click();
+      await expect(relatedRows(page)).toHaveCount(shown);
+    }
+    await expect(page.getByRole("button", { name: "Show More" })).toHaveCount(0);
     const betaRelated = relatedRows(page).and(page.locator(`[data-id="${beta}"]`));
     await page.getByRole("button", { name: "Hide Related" }).click();
     await itemRow(page, beta).getByRole("button", { name: "Fetch Related Hashtags" }).click();
