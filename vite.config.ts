@@ -1,12 +1,13 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { cspPlugin } from "./src/web/cspPlugin";
 import { fileURLToPath } from "node:url";
 
 // The page shell lives in src/web; the build lands in dist/ where the backend serves it.
 export default defineConfig({
   root: fileURLToPath(new URL("./src/web", import.meta.url)),
   base: "./",
-  plugins: [react()],
+  plugins: [react(), cspPlugin()],
   // The user pool client bundles a Buffer polyfill that reads `global`.
   define: { global: "globalThis" },
   build: {

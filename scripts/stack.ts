@@ -64,7 +64,14 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   mkdirSync(varDir, { recursive: true });
   const quiet = options.quiet ?? false;
 
-  const children = [
+  const children: ChildProcess[] = [];
+  // Children never outlive this process, even when start-up fails half-way.
+  process.once("exit", () => children.forEach((c) => c.exitCode === null && c.kill("SIGKILL")));
+  const bail = (error: unknown): never => {
+    children.forEach((c) => c.kill("SIGKILL"));
+    throw error;
+  };
+  children.push(
     run("instagram", "standins/instagram/main.ts", { IG_STANDIN_PORT: String(options.ports.instagram), IG_STANDIN_HOST: host }, quiet),
     run(
       "userpool",
@@ -72,8 +79,8 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       { USERPOOL_PORT: String(options.ports.userpool), USERPOOL_HOST: host, USERPOOL_DATA_DIR: resolve(varDir, "userpool") },
       quiet,
     ),
-  ];
-  await Promise.all([waitFor(`${urls.instagram}/__control/requests`), waitFor(`${urls.userpool}/${POOL_ID}/.well-known/jwks.json`)]);
+  );
+  await Promise.all([waitFor(`${urls.instagram}/__control/requests`), waitFor(`${urls.userpool}/${POOL_ID}/.well-known/jwks.json`)]).catch(bail);
 
   children.push(
     run(
@@ -96,7 +103,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       quiet,
     ),
   );
-  await waitFor(`${urls.backend}/config.json`);
+  await waitFor(`${urls.backend}/config.json`).catch(bail);
 
   let stopped = false;
   const stop = async (): Promise<void> => {
