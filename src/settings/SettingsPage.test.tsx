@@ -75,6 +75,7 @@ describe("settings page", () => {
     fireEvent.pointerMove(document, { clientX: 0, buttons: 1, pointerId: 1 });
     expect(screen.getByRole("slider")).toHaveValue("0");
     expect(store.getState().settings.bgSeedSearches).toBeNull();
+    expect(countLine()).toBe("5 Background Searches for Seeding Related Tags");
     fireEvent.pointerUp(document, { clientX: 0, pointerId: 1 });
     expect(store.getState().settings.bgSeedSearches).toBe(0);
     expect(stored()).toMatchObject({ bgSeedSearches: 0 });

@@ -19,9 +19,10 @@ function BackgroundSearchesSlider(): ReactElement {
   const shown = held ?? count;
   return (
     <Box sx={{ mt: 2 }}>
+      {/* The line reads the count in force; a value still held under the thumb is not stored yet. */}
       <Typography id="bg-seed-label">
         <Box component="span" sx={{ fontWeight: "bold" }}>
-          {shown}
+          {count}
         </Box>{" "}
         Background Searches for Seeding Related Tags
       </Typography>
