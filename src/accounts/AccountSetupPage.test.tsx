@@ -65,6 +65,14 @@ describe("the link", () => {
     expect(ticked()).toEqual([]);
     expect(submit()).toBeDisabled();
   });
+
+  it.each([
+    ["escaped", "/newaccount?email=first%2Btag%40example.com&accountId=acme&invitation=x"],
+    ["left as typed", "/newaccount?email=first+tag@example.com&accountId=acme&invitation=x"],
+  ])("keeps the plus of an address %s in the link", (_label, path) => {
+    renderAccountPage(path);
+    expect(screen.getByText("For Account: first+tag@example.com")).toBeInTheDocument();
+  });
 });
 
 describe("the rules as typed", () => {

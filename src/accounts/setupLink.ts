@@ -24,9 +24,12 @@ export function setupLink(appUrl: string, values: SetupLinkValues): string {
   return `${appUrl.replace(/[#/]+$/, "")}/#${setupRoute(values)}`;
 }
 
-/** Reads the three values from a query; empty strings for what is missing. */
+/**
+ * Reads the three values from a query; empty strings for what is missing. A "+" stays a plus:
+ * e-mail addresses hold pluses, never blanks, and a hand-copied link may leave them unescaped.
+ */
 export function readSetupQuery(search: string): SetupLinkValues {
-  const query = new URLSearchParams(search);
+  const query = new URLSearchParams(search.replace(/\+/g, "%2B"));
   return {
     email: query.get(EMAIL_PARAM) ?? "",
     accountId: query.get(ACCOUNT_ID_PARAM) ?? "",
