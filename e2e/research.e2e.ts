@@ -276,6 +276,24 @@ test.describe("research on a wide screen", () => {
     await expect(page.getByTestId("topic-title")).toHaveText("");
     await expect(page.getByRole("textbox", { name: "Search Tags" })).toHaveValue("");
     await expect(page.getByTestId("export-row")).toHaveCount(0);
+
+    // The same collection opens again from the collections list after the fresh start.
+    await page.locator(`a[href="#/collections"]`).first().click();
+    await page.getByRole("row", { name: /Summer/ }).click();
+    await expect(page).toHaveURL(/#\/nuvrel\/[^/]+$/);
+    await expect(page.getByTestId("topic-title")).toHaveText("Summer");
+    await expect(exportRow(page, first)).toBeVisible();
+
+    // Leaving it with unsaved changes and not saving, it still opens again from the list.
+    await search(page, "beach");
+    await itemRow(page, second).getByRole("button", { name: "Export" }).click();
+    await expect(page.getByTestId("topic-title")).toHaveText("Summer *");
+    await page.locator(`a[href="#/collections"]`).first().click();
+    await page.getByRole("dialog").getByRole("button", { name: "No" }).click();
+    await page.getByRole("row", { name: /Summer/ }).click();
+    await expect(page.getByTestId("topic-title")).toHaveText("Summer");
+    await expect(exportRow(page, first)).toBeVisible();
+    await expect(exportRow(page, second)).toHaveCount(0);
   });
 
   test("leaving for the collections page with unsaved changes asks first", async ({ page }) => {

@@ -9,7 +9,7 @@ import { DesktopColumns } from "./DesktopColumns";
 import { MobileFooter } from "./MobileFooter";
 import { MobileViewSwitch } from "./MobileViewSwitch";
 import { ResearchPageActionsProvider } from "./researchPageActions";
-import { routeSyncPaused } from "./routeSync";
+import { endRouteSyncPause, routeSyncPaused } from "./routeSync";
 import { Titlebar } from "./Titlebar";
 
 /** The main research screen of "/nuvrel/:topicId?" and "/ortavo". */
@@ -20,10 +20,16 @@ export function ResearchPage({ environment }: { environment: Environment }): Rea
   const { pathname } = useLocation();
   const topicId = useAppState((state) => state.ortavizer.topic.topic_id);
 
+  // Leaving for another page (the collections list) must not carry the pause back with the
+  // same collection's path.
+  useEffect(() => endRouteSyncPause, []);
+
   useEffect(() => {
+    // Checked on every route, with or without an id: any move ends a pause taken elsewhere.
+    const paused = routeSyncPaused(pathname);
     if (routeTopicId === topicId) return;
     if (routeTopicId) {
-      if (routeSyncPaused(pathname)) return;
+      if (paused) return;
       send(fetchTopic(routeTopicId));
       send(setMobileView(1));
       send(setClearSearchText(1));

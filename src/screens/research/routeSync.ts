@@ -16,3 +16,8 @@ export function routeSyncPaused(pathname: string): boolean {
   pausedOn = null;
   return false;
 }
+
+/** The page is gone: the next page shown starts without a pause, whatever its path. */
+export function endRouteSyncPause(): void {
+  pausedOn = null;
+}
