@@ -34,9 +34,14 @@ describe("Snackbar", () => {
     expect(store.getState().snackbar).toEqual({ openCopiedMessage: false, snackbarMessage: "Copied Hashtags" });
   });
 
-  it("closes on its close button", () => {
+  it.each<[string, () => Element]>([
+    ["its close button", () => screen.getByRole("button", { name: "close" })],
+    ["a click outside it", () => document.body],
+  ])("closes on %s, keeping its text", async (_label, target) => {
     const store = shown();
-    fireEvent.click(screen.getByRole("button", { name: "close" }));
+    // The outside-click watch arms itself one tick after the strip opens.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    fireEvent.click(target());
     expect(store.getState().snackbar).toEqual({ openCopiedMessage: false, snackbarMessage: "Copied Hashtags" });
   });
 
