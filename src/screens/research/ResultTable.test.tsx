@@ -186,6 +186,23 @@ describe("ResultTable", () => {
     expect(within(b).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#f4f4f4" });
   });
 
+  it("keeps the expanded mark on a hidden row, and greys its hidden related rows", () => {
+    renderResearch(<ResultTable width="lg" />, {
+      actions: [
+        setTopicData({ hidden: ["b", "r1"], export: [] }),
+        ...searchShowing([{ id: "b", hashtag: "b", count: 2 }]),
+        updateHashtagsData(countsFor("r", 2)),
+        updateHashtagData({ id: "b", related_tags: related("r", 2) }),
+        setItemExpanded("hashtag", "b"),
+      ] as UnknownAction[],
+    });
+    const [b] = itemRows();
+    expect(within(b).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#f4f4f4", borderBottomWidth: "2px", borderBottomColor: "#FF2951" });
+    const [r0, r1] = relatedRows();
+    expect(within(r0).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#E8E8E8" });
+    expect(within(r1).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#f4f4f4" });
+  });
+
   it("shows places without an export cell, with the pin and a link to the place page", () => {
     renderResearch(<ResultTable width="lg" />, {
       actions: [

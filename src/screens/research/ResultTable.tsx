@@ -106,10 +106,9 @@ interface ResultRowProps {
   anchorRef?: Ref<HTMLTableCellElement>;
 }
 
+// The marks add up: a hidden row that is expanded keeps its border, a hidden related row is greyed.
 function rowClass(row: DisplayRow, hidden: boolean): string {
-  if (hidden) return "hidden";
-  if (row.meta.expanded) return "expanded";
-  return row.meta.subtag ? "sub" : "";
+  return [row.meta.subtag ? "sub" : "", row.meta.expanded ? "expanded" : "", hidden ? "hidden" : ""].filter(Boolean).join(" ");
 }
 
 const ResultRow = memo(function ResultRow({ index, measure, row, width, exported, hidden, banned, anchorRef }: ResultRowProps): ReactElement {
