@@ -6,7 +6,7 @@ import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
 import type { WidthClass } from "../../app/useWidthClass";
 import { HoverTooltip } from "../../app/widgets/HoverTooltip";
 import type { ItemType } from "../../engine/researchTypes";
-import { LONG_NAME_LENGTH, PHONE_WINDOW_FEATURES, nameLinkText, nameLinkUrl } from "./nameLinkParts";
+import { PHONE_WINDOW_FEATURES, isLongName, nameLinkText, nameLinkUrl } from "./nameLinkParts";
 
 export interface NameLinkProps {
   type: ItemType;
@@ -40,17 +40,18 @@ export function NameLink({ type, id, name, width }: NameLinkProps): ReactElement
 
 function PhoneNameLink({ url, text, name }: { url: string; text: string; name: string }): ReactElement {
   const [open, setOpen] = useState(false);
+  const long = isLongName(name);
   const link = (
     <span
       role="link"
       tabIndex={0}
       onClick={() => window.open(url, "_blank", PHONE_WINDOW_FEATURES)}
-      style={{ ...oneLine, cursor: "pointer", flex: name.length > LONG_NAME_LENGTH ? "0 1 91.6667%" : "1 1 auto" }}
+      style={{ ...oneLine, cursor: "pointer", flex: long ? "0 1 91.6667%" : "1 1 auto" }}
     >
       {text}
     </span>
   );
-  if (name.length <= LONG_NAME_LENGTH) return <span style={{ display: "flex", minWidth: 0 }}>{link}</span>;
+  if (!long) return <span style={{ display: "flex", minWidth: 0 }}>{link}</span>;
   return (
     <ClickAwayListener onClickAway={() => setOpen(false)}>
       <span style={{ display: "flex", alignItems: "center", minWidth: 0 }}>

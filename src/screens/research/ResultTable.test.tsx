@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fireEvent, getDefaultNormalizer, screen, within } from "@testing-library/react";
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react";
 import type { UnknownAction } from "redux";
 import { setSettings } from "../../settings/settingsSlice";
 import {
@@ -250,14 +250,21 @@ describe("NameLink and CountCell", () => {
   });
 
   it.each([
-    [30, false],
-    [31, true],
-  ])("a phone name of %d characters has a full-name button: %s", (length, button) => {
-    renderResearch(<NameLink type="hashtag" id="x" name={"x".repeat(length)} width="xs" />);
+    ["x".repeat(30), false],
+    ["x".repeat(31), true],
+    // Characters, not UTF-16 units: each of these emoji takes two.
+    ["\u{1F305}".repeat(30), false],
+    ["\u{1F305}".repeat(31), true],
+  ])("a phone name %j has a full-name button: %s", async (name, button) => {
+    renderResearch(<NameLink type="hashtag" id="x" name={name} width="xs" />);
     expect(screen.queryByRole("button", { name: "full name" }) !== null).toBe(button);
     if (button) {
       fireEvent.click(screen.getByRole("button", { name: "full name" }));
-      expect(screen.getByRole("tooltip")).toHaveTextContent("x".repeat(length));
+      expect(screen.getByRole("tooltip")).toHaveTextContent(name);
+      // A tap anywhere outside closes it.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      fireEvent.click(document.body);
+      await waitFor(() => expect(screen.queryByRole("tooltip")).not.toBeInTheDocument());
     }
   });
 

@@ -4,6 +4,11 @@ import { instagram } from "../../services/addresses";
 
 // Names longer than this get a button that shows the full name on phones.
 export const LONG_NAME_LENGTH = 30;
+/** Whether a phone name gets the full-name button; counted in characters, so an emoji counts once. */
+export function isLongName(name: string): boolean {
+  return Array.from(name).length > LONG_NAME_LENGTH;
+}
+
 export const PHONE_WINDOW_FEATURES = "noopener,noreferrer,location=no";
 
 export function nameLinkUrl(type: ItemType, id: string, name: string): string {
