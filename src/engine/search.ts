@@ -21,6 +21,22 @@ export interface SeedEntry {
   [field: string]: unknown;
 }
 
+/**
+ * Resolves in a later task. A results action is drawn by React in a microtask, so follow-up
+ * work awaited after this (cache reports, events, count lookups, seeds) no longer holds back
+ * the first rows.
+ */
+export function afterRender(): Promise<void> {
+  return new Promise((done) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      done();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 function searchEnded(send: Send): void {
   send(setIsSearching(false));
   send(setIsSearch(true));
@@ -66,6 +82,8 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
     send(setIsSearching(true));
     send(setIsSearch(false));
     let instagramSearch: Promise<void> | undefined;
+    let followUp: (() => void) | undefined;
+    const succeeded = (): void => eventTrack({ eventType: "apiFetchHashtagSearchResults", status: "success", query });
     try {
       const entries = await fetchHashtagSuggestions(query);
       if (entries.length > 0) {
@@ -73,17 +91,24 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
         const records = kept.map(suggestionRecord);
         send(setInstagramSearchResults("hashtag", records, query));
         searchEnded(send);
-        void send(fetchHashtagCounts(records.map((record) => record.id)));
-        send(seedPlaceSearches(query, entries));
+        followUp = () => {
+          void send(fetchHashtagCounts(records.map((record) => record.id)));
+          send(seedPlaceSearches(query, entries));
+          succeeded();
+        };
       } else {
         instagramSearch = instagramHashtagSearch(query, send, currentState);
+        succeeded();
       }
-      eventTrack({ eventType: "apiFetchHashtagSearchResults", status: "success", query });
     } catch (error) {
       eventTrack({ eventType: "apiFetchHashtagSearchResults", status: "error", query });
       console.log("Error", error);
       searchEnded(send);
       return;
+    }
+    if (followUp) {
+      await afterRender();
+      followUp();
     }
     await instagramSearch;
   };
@@ -108,6 +133,7 @@ async function instagramHashtagSearch(query: string, send: Send, currentState: C
   const records = byCountDescending(result.value);
   send(setInstagramSearchResults("hashtag", records, query));
   searchEnded(send);
+  await afterRender();
   const entries = records.map(({ hashtag, count }) => ({ hashtag, count }));
   void send(cacheSearchResults({ query, hashtags: entries }));
   send(seedPlaceSearches(query, entries));
@@ -122,6 +148,7 @@ export function fetchPlaceSearch(query: string, display: boolean): Operation<Pro
       send(setIsSearch(false));
     }
     let instagramSearch: Promise<void> | undefined;
+    let shown = false;
     try {
       const places = await fetchPlaceSuggestions(query);
       if (places.length > 0) {
@@ -132,17 +159,19 @@ export function fetchPlaceSearch(query: string, display: boolean): Operation<Pro
         if (display) {
           send(setInstagramSearchResults("place", records, query));
           searchEnded(send);
+          shown = true;
         }
       } else {
         instagramSearch = instagramPlaceSearch(query, display, send, currentState);
       }
-      eventTrack({ eventType: "apiFetchPlaceSearchResults", status: "success", query });
     } catch (error) {
       eventTrack({ eventType: "apiFetchPlaceSearchResults", status: "error", query });
       console.log("Error", error);
       if (display) searchEnded(send);
       return;
     }
+    if (shown) await afterRender();
+    eventTrack({ eventType: "apiFetchPlaceSearchResults", status: "success", query });
     await instagramSearch;
   };
 }
@@ -163,6 +192,7 @@ async function instagramPlaceSearch(query: string, display: boolean, send: Send,
     searchEnded(send);
   }
   if (!result.ok) return;
+  if (display) await afterRender();
   if (records === null) {
     eventTrack({ ...event, status: "null-data" });
     return;
@@ -189,6 +219,7 @@ function profileSearch(query: string): Operation<Promise<void>> {
     }
     send(setInstagramSearchResults("user", result.value, query));
     searchEnded(send);
+    await afterRender();
     const profiles = result.value.map((user) => ({
       profile_id: user.id,
       username: user.username,
