@@ -1,22 +1,18 @@
-import { useState, type FocusEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
-import Popper from "@mui/material/Popper";
+import { lazy, Suspense, useState, type FocusEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
 
 export interface HoverTooltipProps {
   title: string;
   children: ReactNode;
 }
 
-const bubble = {
-  background: "rgba(97, 97, 97, 0.92)",
-  color: "#ffffff",
-  fontSize: "0.6875rem",
-  lineHeight: 1.4,
-  padding: "4px 8px",
-  borderRadius: 4,
-  margin: 8,
-  maxWidth: 300,
-  overflowWrap: "break-word",
-} as const;
+let bubbleModule: Promise<typeof import("./TooltipBubble")> | undefined;
+const loadBubble = (): Promise<typeof import("./TooltipBubble")> => (bubbleModule ??= import("./TooltipBubble"));
+const TooltipBubble = lazy(() => loadBubble().then((module) => ({ default: module.TooltipBubble })));
+
+/** Starts loading the bubble (and its popper) ahead of the first hover. */
+export function prefetchHoverTooltip(): void {
+  void loadBubble();
+}
 
 /**
  * A tooltip that costs nothing until pointed at: long tables hold hundreds of them, so the
@@ -34,13 +30,10 @@ export function HoverTooltip({ title, children }: HoverTooltipProps): ReactEleme
     <span style={{ display: "contents" }} onMouseEnter={show} onMouseLeave={hide} onFocus={show} onBlur={hide} onClick={hide}>
       {children}
       {anchor && (
-        // The popper is the tooltip (it carries the role); it never takes the pointer, so a bubble
-        // left standing cannot cover what lies below it.
-        <Popper open anchorEl={anchor} placement="bottom" style={{ zIndex: 1500, pointerEvents: "none" }}>
-          <div style={bubble}>
-            {title}
-          </div>
-        </Popper>
+        // Nothing stands in while the bubble's code arrives: the element is already on screen.
+        <Suspense fallback={null}>
+          <TooltipBubble anchor={anchor} title={title} />
+        </Suspense>
       )}
     </span>
   );

@@ -80,24 +80,26 @@ describe("ExportView title and list", () => {
     expect(store.getState().ortavizer.mobileView).toBe(0);
   });
 
-  it("turns the filter toggle over while the panel shows", () => {
+  it("turns the filter toggle over while the panel shows", async () => {
     const { store } = renderResearch(<ExportView width="lg" />, { actions: exporting({ a: 1 }) });
     expect(screen.queryByTestId("filter-panel")).not.toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Toggle Filter View" }));
     expect(store.getState().ortavizer.export.showFilters).toBe(true);
-    expect(screen.getByTestId("filter-panel")).toBeInTheDocument();
+    expect(await screen.findByTestId("filter-panel")).toBeInTheDocument();
     expect(screen.getByTestId("filter-toggle").style.getPropertyValue("--icon-rotation")).toBe("180deg");
   });
 });
 
 describe("FilterPanel", () => {
   const thumbs = (): HTMLElement[] => screen.getAllByRole("slider");
+  // The panel's code arrives on demand; wait for its sliders before the first look.
+  const panelThumbs = (): Promise<HTMLElement[]> => screen.findAllByRole("slider");
 
-  it("starts open, moves the low handle onto a count and sends the range on release", () => {
+  it("starts open, moves the low handle onto a count and sends the range on release", async () => {
     const { store } = renderResearch(<ExportView width="lg" />, {
       actions: exporting({ a: 10, b: 50, c: 100 }, setExportFiltersVisible(true) as UnknownAction),
     });
-    const [low, high, size] = thumbs();
+    const [low, high, size] = await panelThumbs();
     expect(screen.getByTestId("range-text")).toHaveTextContent("ALL");
     expect(low).toHaveAttribute("aria-valuetext", "ANY");
     expect(high).toHaveAttribute("aria-valuetext", "ANY");
@@ -112,18 +114,18 @@ describe("FilterPanel", () => {
     expect(screen.getByTestId("size-text")).toHaveTextContent("Selection Size: 2 Hashtag(s)");
   });
 
-  it("places the low handle on the last record at or below a stored bound", () => {
+  it("places the low handle on the last record at or below a stored bound", async () => {
     renderResearch(<ExportView width="lg" />, {
       actions: exporting({ a: 10, b: 50, c: 50, d: 100 }, setSelectionFilterPostCount([50, null]) as UnknownAction, setExportFiltersVisible(true) as UnknownAction),
     });
-    expect(thumbs()[0]).toHaveAttribute("aria-valuenow", "2");
+    expect((await panelThumbs())[0]).toHaveAttribute("aria-valuenow", "2");
   });
 
-  it("cuts the selection with the size slider and the strategy buttons", () => {
+  it("cuts the selection with the size slider and the strategy buttons", async () => {
     const { store } = renderResearch(<ExportView width="lg" />, {
       actions: exporting({ a: 10, b: 20, c: 30 }, setExportFiltersVisible(true) as UnknownAction),
     });
-    const size = thumbs()[2];
+    const size = (await panelThumbs())[2];
     expect(size).toHaveAttribute("aria-valuenow", "3");
     fireEvent.keyDown(size, { key: "ArrowLeft" });
     expect(store.getState().ortavizer.topic.exportFilters.selectionCount).toBe(2);

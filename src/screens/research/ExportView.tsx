@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactElement } from "react";
+import { lazy, Suspense, useEffect, useRef, type ReactElement } from "react";
 import Typography from "@mui/material/Typography";
 import type { WidthClass } from "../../app/useWidthClass";
 import { useAppState, useSend } from "../../app/store/hooks";
@@ -8,8 +8,17 @@ import { CopyButton } from "./CopyButton";
 import { DataDisplay } from "./DataDisplay";
 import { ACCENT } from "./ExportButtons";
 import { exportTitle } from "./exportTitle";
-import { FilterPanel } from "./FilterPanel";
 import { FilterToggle } from "./FilterToggle";
+
+let panelModule: Promise<typeof import("./FilterPanel")> | undefined;
+const loadPanel = (): Promise<typeof import("./FilterPanel")> => (panelModule ??= import("./FilterPanel"));
+// The panel and its sliders are drawn only while the filters are open.
+const FilterPanel = lazy(() => loadPanel().then((module) => ({ default: module.FilterPanel })));
+
+/** Starts loading the filter panel ahead of its first opening. */
+export function prefetchFilterPanel(): void {
+  void loadPanel();
+}
 
 export function ExportView({ width }: { width: WidthClass }): ReactElement {
   const send = useSend();
@@ -37,7 +46,11 @@ export function ExportView({ width }: { width: WidthClass }): ReactElement {
           <CopyButton tooltip={text("Export", "CopyHashtags")} color={ACCENT} />
         </div>
       )}
-      {showFilters && <FilterPanel selected={selected} />}
+      {showFilters && (
+        <Suspense fallback={null}>
+          <FilterPanel selected={selected} />
+        </Suspense>
+      )}
       <DataDisplay
         data={exportTags}
         selected={selected}

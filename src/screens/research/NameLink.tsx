@@ -1,12 +1,20 @@
-import { useState, type ReactElement } from "react";
+import { lazy, Suspense, useState, type ReactElement } from "react";
 import ClickAwayListener from "@mui/material/ClickAwayListener";
 import IconButton from "@mui/material/IconButton";
-import Tooltip from "@mui/material/Tooltip";
 import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
 import type { WidthClass } from "../../app/useWidthClass";
 import { HoverTooltip } from "../../app/widgets/HoverTooltip";
 import type { ItemType } from "../../engine/researchTypes";
 import { PHONE_WINDOW_FEATURES, isLongName, nameLinkText, nameLinkUrl } from "./nameLinkParts";
+
+let tooltipModule: Promise<typeof import("./FullNameTooltip")> | undefined;
+const loadTooltip = (): Promise<typeof import("./FullNameTooltip")> => (tooltipModule ??= import("./FullNameTooltip"));
+const FullNameTooltip = lazy(() => loadTooltip().then((module) => ({ default: module.FullNameTooltip })));
+
+/** Starts loading the phone's full-name bubble ahead of the first tap. */
+export function prefetchFullNameTooltip(): void {
+  void loadTooltip();
+}
 
 export interface NameLinkProps {
   type: ItemType;
@@ -52,27 +60,21 @@ function PhoneNameLink({ url, text, name }: { url: string; text: string; name: s
     </span>
   );
   if (!long) return <span style={{ display: "flex", minWidth: 0 }}>{link}</span>;
+  const button = (
+    <IconButton size="small" aria-label="full name" onClick={() => setOpen((was) => !was)} sx={{ flex: "0 0 8.3333%", p: 0 }}>
+      <MoreHorizIcon fontSize="small" />
+    </IconButton>
+  );
   return (
     <ClickAwayListener onClickAway={() => setOpen(false)}>
       <span style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
         {link}
-        <Tooltip
-          title={name}
-          open={open}
-          disableHoverListener
-          disableFocusListener
-          disableTouchListener
-          onClose={() => setOpen(false)}
-        >
-          <IconButton
-            size="small"
-            aria-label="full name"
-            onClick={() => setOpen((was) => !was)}
-            sx={{ flex: "0 0 8.3333%", p: 0 }}
-          >
-            <MoreHorizIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
+        {/* Until the bubble's code arrives the button stands alone; a tap meanwhile opens it on arrival. */}
+        <Suspense fallback={button}>
+          <FullNameTooltip title={name} open={open} onClose={() => setOpen(false)}>
+            {button}
+          </FullNameTooltip>
+        </Suspense>
       </span>
     </ClickAwayListener>
   );

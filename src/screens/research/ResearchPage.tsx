@@ -8,6 +8,7 @@ import { setClearSearchText, setMobileView, startNewTopic } from "../../engine/r
 import { DesktopColumns } from "./DesktopColumns";
 import { MobileFooter } from "./MobileFooter";
 import { MobileViewSwitch } from "./MobileViewSwitch";
+import { prefetchOnDemandParts } from "./prefetchOnDemandParts";
 import { ResearchPageActionsProvider } from "./researchPageActions";
 import { endRouteSyncPause, routeSyncPaused } from "./routeSync";
 import { Titlebar } from "./Titlebar";
@@ -23,6 +24,7 @@ export function ResearchPage({ environment }: { environment: Environment }): Rea
   // Leaving for another page (the collections list) must not carry the pause back with the
   // same collection's path.
   useEffect(() => endRouteSyncPause, []);
+  useEffect(() => prefetchOnDemandParts(), []);
 
   useEffect(() => {
     // Checked on every route, with or without an id: any move ends a pause taken elsewhere.

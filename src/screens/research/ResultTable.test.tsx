@@ -239,12 +239,12 @@ describe("NameLink and CountCell", () => {
     }
   });
 
-  it("shows the full name, without the #, while the pointer is on a wide-screen link", () => {
+  it("shows the full name, without the #, while the pointer is on a wide-screen link", async () => {
     renderResearch(<NameLink type="hashtag" id="sunset" name="sunset" width="lg" />);
     const link = screen.getByRole("link");
     expect(screen.queryByRole("tooltip")).not.toBeInTheDocument();
     fireEvent.mouseOver(link);
-    expect(screen.getByRole("tooltip")).toHaveTextContent(/^sunset$/);
+    expect(await screen.findByRole("tooltip")).toHaveTextContent(/^sunset$/);
     fireEvent.mouseOut(link);
     expect(screen.queryByRole("tooltip")).not.toBeInTheDocument();
   });
@@ -260,7 +260,7 @@ describe("NameLink and CountCell", () => {
     expect(screen.queryByRole("button", { name: "full name" }) !== null).toBe(button);
     if (button) {
       fireEvent.click(screen.getByRole("button", { name: "full name" }));
-      expect(screen.getByRole("tooltip")).toHaveTextContent(name);
+      expect(await screen.findByRole("tooltip")).toHaveTextContent(name);
       // A tap anywhere outside closes it.
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
       fireEvent.click(document.body);

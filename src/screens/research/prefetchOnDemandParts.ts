@@ -1,0 +1,16 @@
+import { prefetchHoverTooltip } from "../../app/widgets/HoverTooltip";
+import { whenIdle } from "../../app/widgets/whenIdle";
+import { prefetchFilterPanel } from "./ExportView";
+import { prefetchFullNameTooltip } from "./NameLink";
+
+/**
+ * Fetches the parts the research screen draws only on demand (tooltips, the filter panel)
+ * once the first screen is up, so users rarely wait for them. Returns a cancel function.
+ */
+export function prefetchOnDemandParts(): () => void {
+  return whenIdle(() => {
+    prefetchHoverTooltip();
+    prefetchFullNameTooltip();
+    prefetchFilterPanel();
+  });
+}
