@@ -36,28 +36,31 @@ export function DataTable({ data, selected, onSelectionChange, width }: DataTabl
   }, []);
   const drawn = useWindowRows(data.length);
   return (
-    <div ref={drawn.listRef}>
-      <CompactTable aria-label="export list">
-        <tbody>
-          {drawn.before > 0 && <tr style={{ height: drawn.before }} aria-hidden />}
-          {drawn.indexes.map((index) => {
-            const record = data[index];
-            return (
-              <ExportRow
-                key={record.id}
-                index={index}
-                measure={drawn.measure}
-                record={record}
-                ticked={ticked.has(record.id)}
-                onTick={onTick}
-                width={width}
-              />
-            );
-          })}
-          {drawn.after > 0 && <tr style={{ height: drawn.after }} aria-hidden />}
-        </tbody>
-      </CompactTable>
-    </div>
+    <>
+      <div ref={drawn.listRef}>
+        <CompactTable aria-label="export list">
+          <tbody>
+            {drawn.before > 0 && <tr style={{ height: drawn.before }} aria-hidden />}
+            {drawn.indexes.map((index) => {
+              const record = data[index];
+              return (
+                <ExportRow
+                  key={record.id}
+                  index={index}
+                  measure={drawn.measure}
+                  record={record}
+                  ticked={ticked.has(record.id)}
+                  onTick={onTick}
+                  width={width}
+                />
+              );
+            })}
+            {drawn.after > 0 && <tr style={{ height: drawn.after }} aria-hidden />}
+          </tbody>
+        </CompactTable>
+      </div>
+      {drawn.tracker}
+    </>
   );
 }
 

@@ -68,30 +68,33 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
     );
   }
   return (
-    <Paper elevation={width === "xs" ? 0 : 2} square={width === "xs"} ref={drawn.listRef}>
-      <CompactTable aria-label="results">
-        <tbody>
-          {drawn.before > 0 && <tr style={{ height: drawn.before }} aria-hidden />}
-          {drawn.indexes.map((index) => {
-            const row = rows[index];
-            return (
-              <ResultRow
-                key={row.meta.subtag ? `${row.type}:${row.id}:sub` : `${row.type}:${row.id}`}
-                index={index}
-                measure={drawn.measure}
-                row={row}
-                width={width}
-                exported={exported.has(row.id)}
-                hidden={row.type === "hashtag" && hidden.has(row.id)}
-                banned={banned.has(row.id)}
-                anchorRef={row === expandedRow ? expandedCell : undefined}
-              />
-            );
-          })}
-          {drawn.after > 0 && <tr style={{ height: drawn.after }} aria-hidden />}
-        </tbody>
-      </CompactTable>
-    </Paper>
+    <>
+      <Paper elevation={width === "xs" ? 0 : 2} square={width === "xs"} ref={drawn.listRef}>
+        <CompactTable aria-label="results">
+          <tbody>
+            {drawn.before > 0 && <tr style={{ height: drawn.before }} aria-hidden />}
+            {drawn.indexes.map((index) => {
+              const row = rows[index];
+              return (
+                <ResultRow
+                  key={row.meta.subtag ? `${row.type}:${row.id}:sub` : `${row.type}:${row.id}`}
+                  index={index}
+                  measure={drawn.measure}
+                  row={row}
+                  width={width}
+                  exported={exported.has(row.id)}
+                  hidden={row.type === "hashtag" && hidden.has(row.id)}
+                  banned={banned.has(row.id)}
+                  anchorRef={row === expandedRow ? expandedCell : undefined}
+                />
+              );
+            })}
+            {drawn.after > 0 && <tr style={{ height: drawn.after }} aria-hidden />}
+          </tbody>
+        </CompactTable>
+      </Paper>
+      {drawn.tracker}
+    </>
   );
 }
 

@@ -2,9 +2,10 @@ import { prefetchHoverTooltip } from "../../app/widgets/HoverTooltip";
 import { whenIdle } from "../../app/widgets/whenIdle";
 import { prefetchFilterPanel } from "./ExportView";
 import { prefetchFullNameTooltip } from "./NameLink";
+import { prefetchRowWindow } from "./useWindowRows";
 
 /**
- * Fetches the parts the research screen draws only on demand (tooltips, the filter panel)
+ * Fetches the parts the research screen draws only on demand (tooltips, the filter panel, the windowing of long lists)
  * once the first screen is up, so users rarely wait for them. Returns a cancel function.
  */
 export function prefetchOnDemandParts(): () => void {
@@ -12,5 +13,6 @@ export function prefetchOnDemandParts(): () => void {
     prefetchHoverTooltip();
     prefetchFullNameTooltip();
     prefetchFilterPanel();
+    prefetchRowWindow();
   });
 }

@@ -1,9 +1,17 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from "react";
-import { useWindowVirtualizer, type Virtualizer } from "@tanstack/react-virtual";
+import { createElement, lazy, Suspense, useRef, useState, type ReactElement, type RefObject } from "react";
+import type { RowSpan } from "./RowWindow";
 
 // Lists up to this long are drawn whole; longer ones only around the visible part of the window.
 export const DRAW_WHOLE_UP_TO = 100;
-const ROW_ESTIMATE = 43;
+
+let windowModule: Promise<typeof import("./RowWindow")> | undefined;
+const loadRowWindow = (): Promise<typeof import("./RowWindow")> => (windowModule ??= import("./RowWindow"));
+const RowWindow = lazy(() => loadRowWindow().then((module) => ({ default: module.RowWindow })));
+
+/** Starts loading the windowing of long lists ahead of the first long list. */
+export function prefetchRowWindow(): void {
+  void loadRowWindow();
+}
 
 export interface WindowRows {
   /** Indexes to draw, in order. */
@@ -16,46 +24,30 @@ export interface WindowRows {
   /** Window scroll position that puts row `index` at the top, when the list is drawn in part. */
   offsetOf: (index: number) => number | undefined;
   listRef: RefObject<HTMLDivElement | null>;
-  virtualizer: Virtualizer<Window, Element>;
+  /** Render right after the list's element: it follows the scroll of a long list. */
+  tracker: ReactElement | null;
 }
+
+const noOffset = (): undefined => undefined;
 
 export function useWindowRows(count: number): WindowRows {
   const listRef = useRef<HTMLDivElement | null>(null);
-  const [listTop, setListTop] = useState(0);
+  const [span, setSpan] = useState<RowSpan | null>(null);
   const partial = count > DRAW_WHOLE_UP_TO;
-  // Measuring forces a layout, so only lists drawn in part measure where they start.
-  useLayoutEffect(() => {
-    const element = listRef.current;
-    if (partial && element) setListTop(element.getBoundingClientRect().top + window.scrollY);
-  }, [partial, count]);
-  const virtualizer = useWindowVirtualizer({
-    count,
-    estimateSize: () => ROW_ESTIMATE,
-    overscan: 12,
-    scrollMargin: listTop,
-    enabled: partial,
-  });
-  if (!partial) {
+  const tracker = partial
+    ? createElement(Suspense, { fallback: null }, createElement(RowWindow, { count, listRef, onSpan: setSpan }))
+    : null;
+  // Until the windowing code arrives (and for short lists) the whole list is drawn.
+  if (!partial || !span) {
     return {
       indexes: Array.from({ length: count }, (_, i) => i),
       before: 0,
       after: 0,
       measure: undefined,
-      offsetOf: () => undefined,
+      offsetOf: noOffset,
       listRef,
-      virtualizer,
+      tracker,
     };
   }
-  const items = virtualizer.getVirtualItems();
-  const first = items[0];
-  const last = items[items.length - 1];
-  return {
-    indexes: items.map((item) => item.index),
-    before: first ? first.start - listTop : 0,
-    after: last ? virtualizer.getTotalSize() - (last.end - listTop) : 0,
-    measure: virtualizer.measureElement,
-    offsetOf: (index) => virtualizer.getOffsetForIndex(index, "start")?.[0],
-    listRef,
-    virtualizer,
-  };
+  return { ...span, listRef, tracker };
 }
