@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { UnknownAction } from "redux";
 import {
   addHashtagToExport,
@@ -87,6 +87,20 @@ describe("ExportView title and list", () => {
     expect(store.getState().ortavizer.export.showFilters).toBe(true);
     expect(await screen.findByTestId("filter-panel")).toBeInTheDocument();
     expect(screen.getByTestId("filter-toggle").style.getPropertyValue("--icon-rotation")).toBe("180deg");
+  });
+});
+
+describe("long export lists", () => {
+  const counts = (n: number): Counts => Object.fromEntries(Array.from({ length: n }, (_, i) => [`t${i}`, i]));
+
+  it("draws a list over 100 whole until its windowing arrives, then only in part; 100 stay whole", async () => {
+    renderResearch(<ExportView width="lg" />, { actions: exporting(counts(101)) });
+    expect(rowNames()).toHaveLength(101);
+    await waitFor(() => expect(rowNames().length).toBeLessThan(101));
+    cleanup();
+    // The windowing is loaded now, so a list it applied to would be cut at once.
+    renderResearch(<ExportView width="lg" />, { actions: exporting(counts(100)) });
+    expect(rowNames()).toHaveLength(100);
   });
 });
 
