@@ -255,6 +255,21 @@ async function main(): Promise<void> {
         `bare DOM insert ${ms(peer.afterAnswer)} after the answer (aim: within 100 ms)`,
     );
 
+    // One search is a noisy figure on a busy machine: more fresh words, each unknown to the backend.
+    const afterAnswer: number[] = [];
+    for (const word of ["coffee", "travel", "food", "love", "art"]) {
+      await page.goto(`${base}/#/ortavo`);
+      await page.locator('input[aria-label="Search Tags"]').fill(word);
+      await watchFirstRow(page, '[data-testid="item-row"]', "autocomplete/hashtag|topsearch");
+      await page.locator('input[aria-label="Search Tags"]').press("Enter");
+      const { row, answer } = await firstRow(page);
+      afterAnswer.push(row - answer);
+    }
+    console.log(
+      `first result row over 5 more searches: research page median ${ms(median(afterAnswer))} after the answer ` +
+        `(${afterAnswer.map((value) => value.toFixed(0)).join(", ")} ms), bare DOM insert ${ms(peer.afterAnswer)}`,
+    );
+
     for (const [rows, exports] of [[10, 5], [1000, 500]] as const) {
       const figures = await tableFigures(page, base, rows, exports);
       console.log(

@@ -132,6 +132,29 @@ describe("fetchSearch", () => {
     expect(listIds(store, "hashtags")[0]).toBe("coffee");
   });
 
+  it.each([
+    ["the backend's", true, ["query=beachvibes", "/autocomplete/place/", "registerEvent"]],
+    ["Instagram's", false, ["/cache/autocomplete", "/autocomplete/place/", "registerEvent"]],
+  ] as const)("lets the results be drawn before %s follow-up requests start", async (_source, fromBackend, followUps) => {
+    if (fromBackend) await seedBackend(BEACH_REPORT);
+    const store = searching("beach", "hashtag", 1);
+    // React draws a store change in a microtask: the follow-ups must not be started before it.
+    const fetched = vi.spyOn(globalThis, "fetch");
+    const startedBeforeDraw: string[] = [];
+    let drawQueued = false;
+    const unsubscribe = store.subscribe(() => {
+      if (search(store).hashtags.length === 0 || drawQueued) return;
+      drawQueued = true;
+      const seen = fetched.mock.calls.length;
+      queueMicrotask(() => startedBeforeDraw.push(...fetched.mock.calls.slice(seen).map(([url]) => String(url)), "drawn"));
+    });
+    await store.dispatch(fetchSearch());
+    unsubscribe();
+    expect(startedBeforeDraw).toEqual(["drawn"]);
+    const after = fetched.mock.calls.map(([url]) => String(url));
+    expect(after).toEqual(expect.arrayContaining(followUps.map((path) => expect.stringContaining(path))));
+  });
+
   it("keeps the previous list when Instagram's search fails", async () => {
     const store = searching("coffee");
     await store.dispatch(fetchSearch());
