@@ -258,6 +258,8 @@ async function main(): Promise<void> {
     // One search is a noisy figure on a busy machine: more fresh words, each unknown to the backend.
     const afterAnswer: number[] = [];
     for (const word of ["coffee", "travel", "food", "love", "art"]) {
+      // Through the peer page, so each search starts on a freshly loaded app.
+      await page.goto(`${base}/__bench/empty/index.html`);
       await page.goto(`${base}/#/ortavo`);
       await page.locator('input[aria-label="Search Tags"]').fill(word);
       await watchFirstRow(page, '[data-testid="item-row"]', "autocomplete/hashtag|topsearch");
@@ -265,6 +267,8 @@ async function main(): Promise<void> {
       const { row, answer } = await firstRow(page);
       afterAnswer.push(row - answer);
     }
+    // The tables below start on a freshly loaded app too, as before these searches.
+    await page.goto(`${base}/__bench/empty/index.html`);
     console.log(
       `first result row over 5 more searches: research page median ${ms(median(afterAnswer))} after the answer ` +
         `(${afterAnswer.map((value) => value.toFixed(0)).join(", ")} ms), bare DOM insert ${ms(peer.afterAnswer)}`,
