@@ -93,10 +93,14 @@ describe("ExportView title and list", () => {
 describe("long export lists", () => {
   const counts = (n: number): Counts => Object.fromEntries(Array.from({ length: n }, (_, i) => [`t${i}`, i]));
 
-  it("draws a list over 100 whole until its windowing arrives, then only in part; 100 stay whole", async () => {
+  it("draws a list over 100 by its first screenful until its windowing takes over; 100 stay whole", async () => {
     renderResearch(<ExportView width="lg" />, { actions: exporting(counts(101)) });
-    expect(rowNames()).toHaveLength(101);
-    await waitFor(() => expect(rowNames().length).toBeLessThan(101));
+    const first = rowNames();
+    expect(first).toHaveLength(40);
+    expect(first[0]).toBe("t0");
+    // jsdom has no layout, so the windowing's own part starts elsewhere in the list.
+    await waitFor(() => expect(rowNames()).not.toEqual(first));
+    expect(rowNames().length).toBeLessThan(101);
     cleanup();
     // The windowing is loaded now, so a list it applied to would be cut at once.
     renderResearch(<ExportView width="lg" />, { actions: exporting(counts(100)) });

@@ -1,7 +1,6 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { useWindowVirtualizer } from "@tanstack/react-virtual";
-
-const ROW_ESTIMATE = 43;
+import { ROW_ESTIMATE } from "./rowMetrics";
 
 /** The part of a long list to draw, as the window's scroll position puts it. */
 export interface RowSpan {

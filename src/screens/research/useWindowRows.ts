@@ -1,5 +1,6 @@
 import { createElement, lazy, Suspense, useRef, useState, type ReactElement, type RefObject } from "react";
 import type { RowSpan } from "./RowWindow";
+import { FIRST_SCREENFUL, ROW_ESTIMATE } from "./rowMetrics";
 
 // Lists up to this long are drawn whole; longer ones only around the visible part of the window.
 export const DRAW_WHOLE_UP_TO = 100;
@@ -37,12 +38,15 @@ export function useWindowRows(count: number): WindowRows {
   const tracker = partial
     ? createElement(Suspense, { fallback: null }, createElement(RowWindow, { count, listRef, onSpan: setSpan }))
     : null;
-  // Until the windowing code arrives (and for short lists) the whole list is drawn.
+  // Short lists are drawn whole. A long one draws its first screenful until the windowing has
+  // measured it (on its first draw, and while the windowing code is still on its way): drawing
+  // a thousand rows whole first would cost seconds on a slow phone.
   if (!partial || !span) {
+    const drawn = partial ? FIRST_SCREENFUL : count;
     return {
-      indexes: Array.from({ length: count }, (_, i) => i),
+      indexes: Array.from({ length: drawn }, (_, i) => i),
       before: 0,
-      after: 0,
+      after: (count - drawn) * ROW_ESTIMATE,
       measure: undefined,
       offsetOf: noOffset,
       listRef,
