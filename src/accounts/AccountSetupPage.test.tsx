@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { latestCode, poolCall } from "../../standins/userpool/poolClient";
@@ -7,21 +7,13 @@ import { currentIdToken } from "../services/userPool";
 import { signedOutAuth } from "./authSlice";
 import { renderAccountPage } from "./renderAccountPage";
 import { setupRoute } from "./setupLink";
-import { startTestPool, uniqueEmail, type TestPool } from "./testPool";
+import { uniqueEmail, useTestPool } from "./testPool";
 
-let testPool: TestPool;
-
-beforeAll(async () => {
-  testPool = await startTestPool();
-});
-
-afterAll(async () => {
-  await testPool.stop();
-});
+const pool = useTestPool();
 
 beforeEach(() => {
   window.localStorage.clear();
-  setConfig({ userPool: { endpoint: testPool.pool.url } });
+  setConfig({ userPool: { endpoint: pool().pool.url } });
 });
 
 afterEach(() => {
@@ -29,7 +21,7 @@ afterEach(() => {
 });
 
 function invitedRoute(email: string, accountId = "acme"): string {
-  return setupRoute({ email, accountId, invitation: testPool.pool.invite(email, accountId) });
+  return setupRoute({ email, accountId, invitation: pool().pool.invite(email, accountId) });
 }
 
 function ruleLine(flag: string): HTMLElement {
@@ -136,7 +128,7 @@ describe("set-up with the pool", () => {
     expect(await screen.findByText("Confirm your Email address")).toBeInTheDocument();
     expect(screen.getByText("A confirmation code has been sent to your Email address. Enter it below to confirm your account")).toBeInTheDocument();
 
-    const code = await latestCode(testPool.pool.url, email, "signup");
+    const code = await latestCode(pool().pool.url, email, "signup");
     const wrong = code === "000000" ? "111111" : "000000";
     await user.type(screen.getByLabelText(/Confirmation Code/), wrong);
     await user.click(screen.getByRole("button", { name: "Confirm" }));
@@ -160,7 +152,7 @@ describe("set-up with the pool", () => {
     // Set up, not signed in; the account signs in with its new password.
     expect(store.getState().authData).toEqual(signedOutAuth);
     expect(await currentIdToken()).toBeNull();
-    const signedIn = await poolCall(testPool.pool.url, "InitiateAuth", {
+    const signedIn = await poolCall(pool().pool.url, "InitiateAuth", {
       ClientId: "ortavo-web",
       AuthFlow: "USER_PASSWORD_AUTH",
       AuthParameters: { USERNAME: email, PASSWORD: "Sunny#Beach1" },
@@ -169,7 +161,7 @@ describe("set-up with the pool", () => {
   });
 
   it.each([
-    ["a forged invitation", (email: string) => setupRoute({ email, accountId: "rival", invitation: testPool.pool.invite(email, "acme") })],
+    ["a forged invitation", (email: string) => setupRoute({ email, accountId: "rival", invitation: pool().pool.invite(email, "acme") })],
     ["no invitation", (email: string) => `/newaccount?email=${encodeURIComponent(email)}&accountId=acme`],
   ])("shows the pool's refusal of %s in the error panel", async (_label, route) => {
     const email = uniqueEmail("forged");

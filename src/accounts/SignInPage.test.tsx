@@ -8,22 +8,14 @@ import { setConfig } from "../services/config";
 import { signIn } from "../services/userPool";
 import { signedOutAuth } from "./authSlice";
 import { renderAccountPage } from "./renderAccountPage";
-import { startTestPool, uniqueEmail, type TestPool } from "./testPool";
+import { uniqueEmail, useTestPool } from "./testPool";
 
 const PASSWORD = "Sunny#Beach1";
-let testPool: TestPool;
-
-beforeAll(async () => {
-  testPool = await startTestPool();
-});
-
-afterAll(async () => {
-  await testPool.stop();
-});
+const pool = useTestPool();
 
 beforeEach(() => {
   window.localStorage.clear();
-  setConfig({ userPool: { endpoint: testPool.pool.url } });
+  setConfig({ userPool: { endpoint: pool().pool.url } });
 });
 
 afterEach(() => {
@@ -32,7 +24,7 @@ afterEach(() => {
 
 async function account(accountId = "acme", groups: string[] = []): Promise<string> {
   const email = uniqueEmail(accountId);
-  await createAccount(testPool.pool.url, { email, password: PASSWORD, accountId, groups });
+  await createAccount(pool().pool.url, { email, password: PASSWORD, accountId, groups });
   return email;
 }
 
@@ -73,8 +65,8 @@ describe("signing in", () => {
       "an account not confirmed yet",
       async () => {
         const email = uniqueEmail("unconfirmed");
-        const invitation = await inviteOverHttp(testPool.pool.url, email, "acme");
-        await poolCall(testPool.pool.url, "SignUp", {
+        const invitation = await inviteOverHttp(pool().pool.url, email, "acme");
+        await poolCall(pool().pool.url, "SignUp", {
           ClientId: "ortavo-web",
           Username: email,
           Password: PASSWORD,
@@ -169,7 +161,7 @@ describe("password reset", () => {
 
     expect(await screen.findByText("Enter The code sent to the account Email, along with the new password")).toBeInTheDocument();
     expect(screen.getByLabelText("Code")).toHaveFocus();
-    const code = await latestCode(testPool.pool.url, email, "reset");
+    const code = await latestCode(pool().pool.url, email, "reset");
     await user.type(screen.getByLabelText("Code"), code === "000000" ? "111111" : "000000");
     await user.type(screen.getByLabelText(/^Password/), "Brand#New2");
     await user.click(screen.getByRole("button", { name: "Reset Password" }));

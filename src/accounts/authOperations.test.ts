@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createAppStore } from "../app/store/appStore";
 import { createAccount, poolCall } from "../../standins/userpool/poolClient";
 import { currentIdToken, signIn } from "../services/userPool";
 import { checkSignIn, loginOpenCheck, signOutUser, UUID_KEY } from "./authOperations";
 import { initUser, signedOutAuth } from "./authSlice";
-import { startTestPool, uniqueEmail, type TestPool } from "./testPool";
+import { uniqueEmail, useTestPool } from "./testPool";
 
 const PASSWORD = "Sunny#Beach1";
-let testPool: TestPool;
-
-beforeAll(async () => {
-  testPool = await startTestPool();
-});
-
-afterAll(async () => {
-  await testPool.stop();
-});
+const pool = useTestPool();
 
 beforeEach(() => {
   window.localStorage.clear();
@@ -23,7 +15,7 @@ beforeEach(() => {
 
 async function signedInAs(accountId: string, groups: string[] = []): Promise<string> {
   const email = uniqueEmail(accountId);
-  await createAccount(testPool.pool.url, { email, password: PASSWORD, accountId, groups });
+  await createAccount(pool().pool.url, { email, password: PASSWORD, accountId, groups });
   await signIn(email, PASSWORD);
   return email;
 }
@@ -42,7 +34,7 @@ describe("checkSignIn", () => {
     try {
       expect(await createAppStore().dispatch(checkSignIn())).toEqual(signedOutAuth);
     } finally {
-      setConfig({ userPool: { endpoint: testPool.pool.url } });
+      setConfig({ userPool: { endpoint: pool().pool.url } });
     }
   });
 
@@ -60,13 +52,13 @@ describe("checkSignIn", () => {
 describe("checkSignIn after the sign-in ended elsewhere", () => {
   it("yields the signed-out values once another device signed the account out everywhere", async () => {
     const email = await signedInAs("acme");
-    const elsewhere = await poolCall(testPool.pool.url, "InitiateAuth", {
+    const elsewhere = await poolCall(pool().pool.url, "InitiateAuth", {
       ClientId: "ortavo-web",
       AuthFlow: "USER_PASSWORD_AUTH",
       AuthParameters: { USERNAME: email, PASSWORD },
     });
     const { AccessToken } = elsewhere.body.AuthenticationResult as { AccessToken: string };
-    expect((await poolCall(testPool.pool.url, "GlobalSignOut", { AccessToken })).status).toBe(200);
+    expect((await poolCall(pool().pool.url, "GlobalSignOut", { AccessToken })).status).toBe(200);
     expect(await createAppStore().dispatch(checkSignIn())).toEqual(signedOutAuth);
   });
 });

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { startUserPool, type RunningUserPool } from "../../standins/userpool/server";
+import { afterAll, beforeAll } from "vitest";
 import { setConfig } from "../services/config";
 
 export interface TestPool {
@@ -20,6 +21,21 @@ export async function startTestPool(): Promise<TestPool> {
       await pool.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** One pool for the whole test file, started before its first case and stopped after its last. */
+export function useTestPool(): () => TestPool {
+  let testPool: TestPool | undefined;
+  beforeAll(async () => {
+    testPool = await startTestPool();
+  });
+  afterAll(async () => {
+    await testPool?.stop();
+  });
+  return () => {
+    if (!testPool) throw new Error("the test pool is not started yet");
+    return testPool;
   };
 }
 

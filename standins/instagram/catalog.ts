@@ -1,6 +1,6 @@
 // What the endpoints read: hashtags, users and places with their posts, whether they come from the
 // generated world or from fixtures a test put in front of it.
-import { captionText, type World, type WorldPost } from "./world";
+import { captionText, type World, type WorldOwner, type WorldPost } from "./world";
 
 export const RECENT_POSTS = 70;
 export const TOP_POSTS = 9;
@@ -14,19 +14,8 @@ export interface TagEntry {
   mediaCount: number;
 }
 
-export interface UserEntry {
-  id: string;
-  username: string;
-  fullName: string;
-  biography: string;
-  followers: number;
-  following: number;
-  mediaCount: number;
-  isPrivate: boolean;
-  isVerified: boolean;
-  isBusiness: boolean;
-  businessCategory: string | null;
-}
+/** A profile as pages and searches show it: a world owner without the generator's own fields. */
+export type UserEntry = Omit<WorldOwner, "index" | "interests" | "homeCity" | "portuguese" | "posts">;
 
 export interface PlaceEntry {
   id: string;
