@@ -60,6 +60,7 @@ describe("a killed server", () => {
     const ackedPosts = new Map<string, string>(); // post_id -> source hashtag
     const titlesSent = new Map<string, string[]>(); // topic_id -> titles in the order sent
     const lastAcked = new Map<string, number>();
+    const updating = new Set<string>(); // topic ids with an update in flight
     let postNumber = 0;
     const ackedEvents = new Map<number, string>(); // event id -> query sent
     let eventNumber = 0;
@@ -87,7 +88,8 @@ describe("a killed server", () => {
       const topicWriter = async (): Promise<void> => {
         while (alive) {
           try {
-            const ids = [...titlesSent.keys()];
+            // Two writers never update one topic at once: racing updates may land in either order.
+            const ids = [...titlesSent.keys()].filter((id) => !updating.has(id));
             if (ids.length === 0 || random() < 0.3) {
               const response = await fetch(`${server.url}/api/topics/topics?owner_id=acct-kate`, {
                 method: "POST",
@@ -102,14 +104,20 @@ describe("a killed server", () => {
             } else {
               const id = ids[Math.floor(random() * ids.length)]!;
               const titles = titlesSent.get(id)!;
-              const title = `title-${titles.length}`;
+              const index = titles.length;
+              const title = `title-${index}`;
               titles.push(title);
-              const response = await fetch(`${server.url}/api/topics/topics/${id}?owner_id=acct-kate`, {
-                method: "PUT",
-                headers: auth,
-                body: JSON.stringify({ topic_id: id, title, export: ["a", "b", `c${titles.length}`] }),
-              });
-              if (response.ok) lastAcked.set(id, Math.max(lastAcked.get(id)!, titles.length - 1));
+              updating.add(id);
+              try {
+                const response = await fetch(`${server.url}/api/topics/topics/${id}?owner_id=acct-kate`, {
+                  method: "PUT",
+                  headers: auth,
+                  body: JSON.stringify({ topic_id: id, title, export: ["a", "b", `c${titles.length}`] }),
+                });
+                if (response.ok) lastAcked.set(id, Math.max(lastAcked.get(id)!, index));
+              } finally {
+                updating.delete(id);
+              }
             }
           } catch {
             return;
