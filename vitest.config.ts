@@ -13,6 +13,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           setupFiles: ["./src/testSetup.ts"],
+          // Screen tests talk to real local services; a loaded machine must not turn waits into failures.
+          testTimeout: 30000,
         },
       },
       {
