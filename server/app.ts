@@ -13,6 +13,9 @@ import { topicsRoutes } from "./routes/topicsRoutes";
 import { versionRoutes } from "./routes/versionRoutes";
 import { webRoutes } from "./routes/webRoutes";
 import { readBannedTagsFile, seedBannedTags } from "./services/bannedTags";
+import { createPostRetention, DAY_MS } from "./services/postRetention";
+
+const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 export interface BackendOptions {
   logger?: FastifyServerOptions["logger"];
@@ -33,7 +36,16 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
       void (reply as FastifyReply).code(400).send({ error: "invalid address" });
     },
   });
+  const retention = createPostRetention(db);
+  const prune = (): void => {
+    const dropped = retention.prune(Date.now() - config.postRetentionDays * DAY_MS);
+    if (dropped.posts > 0) app.log.info({ dropped }, "Dropped posts past the retention");
+  };
+  prune();
+  const pruning = setInterval(prune, PRUNE_EVERY_MS);
+  pruning.unref();
   app.addHook("onClose", async () => {
+    clearInterval(pruning);
     db.close();
   });
 

@@ -49,6 +49,7 @@ const envSchema = z.object({
   VIDEO_TUTORIAL_URL: z.url().default("https://www.youtube.com/"),
   VIDEO_INSTAGRAM_URL: z.url().default("https://www.instagram.com/"),
   VIDEO_HASHTAG_URL: z.url().default("https://www.youtube.com/"),
+  POST_RETENTION_DAYS: z.coerce.number().positive().default(90),
 });
 
 const firebaseSchema = z.object({
@@ -88,6 +89,8 @@ export interface ServerConfig {
   pixelId: string;
   firebase: z.infer<typeof firebaseSchema> | null;
   videoUrls: { tutorial: string; instagram: string; hashtagVideo: string };
+  /** Cached posts no report carried for this long are dropped. */
+  postRetentionDays: number;
 }
 
 /** The shipped list beside this module; from the working directory where modules have no file address. */
@@ -153,5 +156,6 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     pixelId: e.PIXEL_ID,
     firebase: parseJson("FIREBASE_CONFIG", e.FIREBASE_CONFIG, firebaseSchema) ?? null,
     videoUrls: { tutorial: e.VIDEO_TUTORIAL_URL, instagram: e.VIDEO_INSTAGRAM_URL, hashtagVideo: e.VIDEO_HASHTAG_URL },
+    postRetentionDays: e.POST_RETENTION_DAYS,
   };
 }

@@ -70,6 +70,8 @@ describe("migrations", () => {
         { hashtag: "sand", subcount: 2 },
       ]);
       expect(tags).toEqual(bruteForceRelatedTags(upgraded, source));
+      // Posters counted back from the stored posts, then kept up at ingest.
+      expect(createRelatedTagReader(upgraded).relatedTags(source)).toMatchObject({ postCount: 4, ownerCount: 4 });
       upgraded.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });

@@ -81,7 +81,7 @@ describe("place suggestions", () => {
     const { body } = await get("/autocomplete/place/Lisbon");
     expect(body.places).toEqual([
       { place_id: "111", title: "Lisbon, Portugal", location: { pk: 111, name: "Lisbon" } },
-      { place_id: "222", title: "Lisbon Oceanarium", count: 4000, profile_pic_url: "pp" },
+      { place_id: "222", title: "Lisbon Oceanarium", count: 4000, count_ts: expect.any(Number), profile_pic_url: "pp" },
     ]);
     expect((await get("/autocomplete/place/porto")).body).toEqual({ places: [] });
   });
@@ -145,7 +145,8 @@ describe("related tags", () => {
     const { body } = await get("/info/hashtag/beach?recommended=1");
     expect(body.data).toHaveLength(1);
     const record = body.data[0];
-    expect(record).toMatchObject({ hashtag: "beach", count: 1000, profile_pic_url: "b", related_post_count: 4 });
+    // Three posters: ann's two posts count once.
+    expect(record).toMatchObject({ hashtag: "beach", count: 1000, profile_pic_url: "b", related_post_count: 4, related_owner_count: 3 });
     expect(record.related_tags).toEqual([
       { h: "sun", o: 2 },
       { h: "sea", o: 2 },
@@ -212,6 +213,42 @@ describe("related tags", () => {
     ["profile", "/info/user/999?recommended=1", { profile_id: "999", related_post_count: 0 }],
   ])("answers a %s without cached posts with no related_tags, so the app reads the page", async (_kind, path, expected) => {
     expect((await get(path)).body).toEqual({ data: [expected] });
+  });
+});
+
+describe("how old a count is, and why a hashtag looks restricted", () => {
+  it("answers when each count was last reported, in every answer that carries the count", async () => {
+    const before = Date.now();
+    await report("autocomplete", { query: "reef", hashtags: [{ hashtag: "reef", count: 70, count_ts: 1 }] });
+    const [info] = (await get("/info/hashtag/reef")).body.data;
+    const [suggested] = (await get("/autocomplete/hashtag/reef")).body.hashtags;
+    // A client's own count_ts is not taken: the backend says when it saw the count.
+    expect(info.count_ts).toBeGreaterThanOrEqual(before);
+    expect(suggested.count_ts).toBe(info.count_ts);
+    // A report without a count keeps the time of the last count.
+    await report("recommend", { hashtag: "reef", posts: [post("r1", "ann", ["reef"])] });
+    expect((await get("/info/hashtag/reef")).body.data[0]).toMatchObject({ count: 70, count_ts: info.count_ts });
+  });
+
+  it("keeps the evidence of hidden recent posts with the time last seen, and drops it once they show again", async () => {
+    await report("recommend", { hashtag: "shadowed", count: 5000, recent_hidden: true, posts: [post("s1", "ann", ["shadowed", "x"])] });
+    const [hidden] = (await get("/info/hashtag/shadowed")).body.data;
+    expect(hidden).toMatchObject({ banned_evidence: "recent_hidden" });
+    expect(typeof hidden.banned_evidence_ts).toBe("number");
+    expect(hidden).not.toHaveProperty("recent_hidden");
+    expect((await get("/info/hashtag/shadowed?recommended=1")).body.data[0]).toMatchObject({ banned_evidence: "recent_hidden" });
+    // A report that says nothing either way keeps it; the operator list is not touched.
+    await report("autocomplete", { query: "shadowed", hashtags: [{ hashtag: "shadowed", count: 5100 }] });
+    expect((await get("/info/hashtag/shadowed")).body.data[0].banned_evidence).toBe("recent_hidden");
+    expect((await backend.call("/api/account/getBannedTags")).body.bannedTags).not.toContain("shadowed");
+    await report("recommend", { hashtag: "shadowed", recent_hidden: false });
+    expect((await get("/info/hashtag/shadowed")).body.data[0]).not.toHaveProperty("banned_evidence");
+  });
+
+  it("refuses evidence that is not true or false, storing nothing", async () => {
+    const answer = await report("recommend", { hashtag: "murky", count: 3, recent_hidden: "yes" });
+    expect(answer).toMatchObject({ status: 400, body: { error: "invalid recent_hidden" } });
+    expect((await get("/info/hashtag/murky")).body.data[0].count).toBe(-2);
   });
 });
 

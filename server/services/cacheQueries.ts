@@ -34,6 +34,8 @@ interface HashtagRow {
   name: string;
   count: number | null;
   count_ts: number | null;
+  banned_evidence: string | null;
+  banned_evidence_ts: number | null;
   extra: string;
 }
 
@@ -42,14 +44,14 @@ const prefixEnd = (prefix: string): string => prefix + "\u{10FFFF}";
 
 export function createCacheQueries(db: Db): CacheQueries {
   const related = createRelatedTagReader(db);
-  const hashtagRow = db.prepare<[string], HashtagRow>("SELECT name, count, count_ts, extra FROM hashtags WHERE name = ?");
+  const hashtagRow = db.prepare<[string], HashtagRow>("SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra FROM hashtags WHERE name = ?");
   const bestByPrefix = db.prepare<[string], HashtagRow>(
-    `SELECT h.name, h.count, h.count_ts, h.extra FROM hashtag_prefixes p JOIN hashtags h ON h.name = p.name
+    `SELECT h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra FROM hashtag_prefixes p JOIN hashtags h ON h.name = p.name
      WHERE p.prefix = ? ORDER BY p.count DESC LIMIT ${MAX_SUGGESTIONS}`,
   );
   // Texts longer than the kept prefixes have few matches; a range scan finds them.
   const countedRange = db.prepare<[string, string], HashtagRow>(
-    `SELECT name, count, count_ts, extra FROM hashtags
+    `SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra FROM hashtags
      WHERE name >= ? AND name < ? AND count IS NOT NULL ORDER BY count DESC LIMIT ${MAX_SUGGESTIONS}`,
   );
   const countedPrefix = (text: string): HashtagRow[] =>
@@ -58,12 +60,12 @@ export function createCacheQueries(db: Db): CacheQueries {
     "SELECT query FROM searches WHERE kind = 'place' AND query IN (SELECT value FROM json_each(?))",
   );
   const hashtagRows = db.prepare<[string], HashtagRow & { wanted: string }>(
-    `SELECT j.value AS wanted, h.name, h.count, h.count_ts, h.extra
+    `SELECT j.value AS wanted, h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra
      FROM json_each(?) j LEFT JOIN hashtags h ON h.name = j.value ORDER BY j.key`,
   );
   const search = db.prepare<[string, string], { results: string }>("SELECT results FROM searches WHERE kind = ? AND query = ?");
-  const placeRow = db.prepare<[string], { place_id: string; count: number | null; extra: string }>(
-    "SELECT place_id, count, extra FROM places WHERE place_id = ?",
+  const placeRow = db.prepare<[string], { place_id: string; count: number | null; count_ts: number | null; extra: string }>(
+    "SELECT place_id, count, count_ts, extra FROM places WHERE place_id = ?",
   );
   const profileRow = db.prepare<[string], { profile_id: string; extra: string }>(
     "SELECT profile_id, extra FROM profiles WHERE profile_id = ?",
@@ -71,7 +73,12 @@ export function createCacheQueries(db: Db): CacheQueries {
 
   function hashtagEntry(name: string, row: HashtagRow | undefined): Fields {
     const entry: Fields = { ...parseExtra(row?.extra), hashtag: name, count: row?.count ?? UNKNOWN_COUNT };
+    // When the count was last reported, so the app can tell its age and ask again when old.
     if (row?.count_ts != null) entry.count_ts = row.count_ts;
+    if (row?.banned_evidence != null) {
+      entry.banned_evidence = row.banned_evidence;
+      entry.banned_evidence_ts = row.banned_evidence_ts;
+    }
     return entry;
   }
 
@@ -96,6 +103,7 @@ export function createCacheQueries(db: Db): CacheQueries {
     const entry: Fields = { ...parseExtra(row?.extra), place_id: id };
     // A place search gives no post count; it is known once the place page was read.
     if (row?.count != null) entry.count = row.count;
+    if (row?.count_ts != null && row.count != null) entry.count_ts = row.count_ts;
     return entry;
   }
 
@@ -125,6 +133,8 @@ export function createCacheQueries(db: Db): CacheQueries {
       record.related_tags =
         type === "profile" ? found.tags : found.tags.map((t) => ({ h: t.hashtag, o: t.subcount }));
       record.expand_ts = found.expandTs;
+      // The posters behind the subcounts: "used by 18 of 40 posters".
+      record.related_owner_count = found.ownerCount;
     }
     return record;
   }

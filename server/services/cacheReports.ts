@@ -6,9 +6,13 @@ import { extraFields, mergeExtra, type Fields } from "./openRecord";
 import type { LookupReport, SearchReport } from "./reportSchemas";
 
 // Fields the cache interprets itself, or computes, and so never keeps as extras.
-const HASHTAG_OWN = ["hashtag", "count", "id", "posts", "related_tags", "related_post_count", "expand_ts", "count_ts", "valid_place_ac"];
-const PLACE_OWN = ["place_id", "count", "id", "posts", "related_tags", "related_post_count", "expand_ts", "count_ts", "media_bundles"];
-const PROFILE_OWN = ["profile_id", "id", "posts", "related_tags", "related_post_count", "expand_ts"];
+const COMPUTED = ["id", "posts", "related_tags", "related_post_count", "related_owner_count", "expand_ts"];
+const HASHTAG_OWN = [...COMPUTED, "hashtag", "count", "count_ts", "valid_place_ac", "recent_hidden", "banned_evidence", "banned_evidence_ts"];
+const PLACE_OWN = [...COMPUTED, "place_id", "count", "count_ts", "media_bundles"];
+const PROFILE_OWN = [...COMPUTED, "profile_id"];
+
+/** The one kind of evidence a page shows for a restricted hashtag. */
+export const RECENT_HIDDEN = "recent_hidden";
 
 /** Must cut as SQLite's substr does (by characters), like the migration's back-fill. */
 export const MAX_PREFIX = 32;
@@ -35,6 +39,7 @@ export function createCacheReports(db: Db): CacheReports {
        count_ts = CASE WHEN excluded.count IS NULL THEN count_ts ELSE excluded.count_ts END,
        extra = excluded.extra`,
   );
+  const setEvidence = db.prepare("UPDATE hashtags SET banned_evidence = ?, banned_evidence_ts = ? WHERE name = ?");
   const placeExtra = db.prepare<[string], { extra: string }>("SELECT extra FROM places WHERE place_id = ?");
   const upsertPlace = db.prepare(
     `INSERT INTO places (place_id, count, count_ts, extra) VALUES (@id, @count, @ts, @extra)
@@ -96,6 +101,9 @@ export function createCacheReports(db: Db): CacheReports {
     let source: Source;
     if (report.hashtag !== undefined) {
       putHashtag({ ...report, hashtag: report.hashtag }, now);
+      // A page that shows its recent posts again clears the evidence.
+      if (report.recent_hidden === true) setEvidence.run(RECENT_HIDDEN, now, report.hashtag);
+      else if (report.recent_hidden === false) setEvidence.run(null, null, report.hashtag);
       source = { type: "hashtag", id: report.hashtag };
     } else if (report.place_id !== undefined) {
       putPlace({ ...report, place_id: report.place_id }, now);

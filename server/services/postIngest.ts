@@ -22,11 +22,13 @@ export function createPostIngest(db: Db): PostIngest {
   const findPost = db.prepare<[string], { seq: number; owner: string; hashtags: string }>(
     "SELECT seq, owner, hashtags FROM posts WHERE post_id = ?",
   );
-  const insertPost = db.prepare("INSERT INTO posts (post_id, owner, timestamp, hashtags) VALUES (?, ?, ?, ?)");
+  const insertPost = db.prepare("INSERT INTO posts (post_id, owner, timestamp, hashtags, seen_at) VALUES (?, ?, ?, ?, ?)");
   const attach = db.prepare("INSERT OR IGNORE INTO source_posts (source_type, source_id, post_seq, position) VALUES (?, ?, ?, ?)");
-  const postsOfSource = db.prepare<[string, string], { post_count: number }>(
-    "SELECT post_count FROM sources WHERE source_type = ? AND source_id = ?",
+  const nextPosition = db.prepare<[string, string], { next_position: number }>(
+    "SELECT next_position FROM sources WHERE source_type = ? AND source_id = ?",
   );
+  const markSeen = db.prepare("UPDATE posts SET seen_at = ? WHERE seq = ?");
+  const addSourceOwner = db.prepare("INSERT OR IGNORE INTO source_owners (source_type, source_id, owner) VALUES (?, ?, ?)");
   const addOwner = db.prepare(
     "INSERT OR IGNORE INTO source_tag_owners (source_type, source_id, hashtag, owner) VALUES (?, ?, ?, ?)",
   );
@@ -37,16 +39,19 @@ export function createPostIngest(db: Db): PostIngest {
   );
   const knowName = db.prepare("INSERT OR IGNORE INTO hashtags (name) VALUES (?)");
   const bumpSource = db.prepare(
-    `INSERT INTO sources (source_type, source_id, post_count, expand_ts) VALUES (?, ?, ?, ?)
-     ON CONFLICT (source_type, source_id) DO UPDATE SET post_count = post_count + excluded.post_count, expand_ts = excluded.expand_ts`,
+    `INSERT INTO sources (source_type, source_id, post_count, owner_count, next_position, expand_ts) VALUES (?, ?, ?, ?, ?, ?)
+     ON CONFLICT (source_type, source_id) DO UPDATE SET post_count = post_count + excluded.post_count,
+       owner_count = owner_count + excluded.owner_count, next_position = next_position + excluded.next_position,
+       expand_ts = excluded.expand_ts`,
   );
 
   function addPosts(source: Source, posts: readonly PostRecord[], now: number): number {
     let added = 0;
+    let newOwners = 0;
     // Posts are numbered in the order this page received them: ties between tags go to the
     // one that appeared first on the page, as the web app ranks a page it reads, even when
     // a post was first seen on another page.
-    const before = postsOfSource.get(source.type, source.id)?.post_count ?? 0;
+    const before = nextPosition.get(source.type, source.id)?.next_position ?? 0;
     for (const post of posts) {
       // A post seen before keeps its first recorded owner and hashtags everywhere.
       const known = findPost.get(post.post_id);
@@ -55,10 +60,11 @@ export function createPostIngest(db: Db): PostIngest {
       let hashtags: string[];
       if (known) {
         seq = known.seq;
+        markSeen.run(now, seq);
         owner = known.owner;
         hashtags = JSON.parse(known.hashtags) as string[];
       } else {
-        seq = Number(insertPost.run(post.post_id, post.owner, post.timestamp ?? null, JSON.stringify(post.hashtags)).lastInsertRowid);
+        seq = Number(insertPost.run(post.post_id, post.owner, post.timestamp ?? null, JSON.stringify(post.hashtags), now).lastInsertRowid);
         owner = post.owner;
         hashtags = post.hashtags;
         for (const name of hashtags) knowName.run(name);
@@ -66,12 +72,13 @@ export function createPostIngest(db: Db): PostIngest {
       const position = before + added;
       if (attach.run(source.type, source.id, seq, position).changes === 0) continue;
       added++;
+      newOwners += addSourceOwner.run(source.type, source.id, owner).changes;
       hashtags.forEach((name, index) => {
         const newOwner = addOwner.run(source.type, source.id, name, owner).changes;
         bumpTag.run(source.type, source.id, name, newOwner, position * SEQ_STRIDE + index);
       });
     }
-    bumpSource.run(source.type, source.id, added, now);
+    bumpSource.run(source.type, source.id, added, newOwners, added, now);
     return added;
   }
 

@@ -21,6 +21,8 @@ export interface RelatedTagCount {
 export interface RelatedTags {
   tags: RelatedTagCount[];
   postCount: number;
+  /** Distinct posters of the page's cached posts. */
+  ownerCount: number;
   /** ms since 1970 of the last posts report for this page; null when none. */
   expandTs: number | null;
 }
@@ -44,19 +46,20 @@ export function createRelatedTagReader(db: Db): RelatedTagReader {
      WHERE source_type = ? AND source_id = ? AND uses >= ? AND hashtag <> ?
      ORDER BY uses DESC, first_seq ASC LIMIT ${MAX_RELATED}`,
   );
-  const sourceRow = db.prepare<[string, string], { post_count: number; expand_ts: number }>(
-    "SELECT post_count, expand_ts FROM sources WHERE source_type = ? AND source_id = ?",
+  const sourceRow = db.prepare<[string, string], { post_count: number; owner_count: number; expand_ts: number }>(
+    "SELECT post_count, owner_count, expand_ts FROM sources WHERE source_type = ? AND source_id = ?",
   );
 
   function relatedTags(source: Source): RelatedTags {
     const row = sourceRow.get(source.type, source.id);
-    if (!row) return { tags: [], postCount: 0, expandTs: null };
+    if (!row) return { tags: [], postCount: 0, ownerCount: 0, expandTs: null };
     // Only a hashtag page leaves out its own name; "" matches no stored tag.
     const self = source.type === "hashtag" ? source.id : "";
     const query = source.type === "profile" ? byUses : byOwners;
     return {
       tags: query.all(source.type, source.id, minimumSubcount(source.type), self),
       postCount: row.post_count,
+      ownerCount: row.owner_count,
       expandTs: row.expand_ts,
     };
   }

@@ -57,6 +57,8 @@ export const lookupReportSchema = z
       place_id: idSchema("invalid place_id").optional(),
       profile_id: idSchema("invalid profile_id").optional(),
       count: optionalCount,
+      /** The hashtag page showed top posts but hid its recent ones: evidence of a restriction. */
+      recent_hidden: z.boolean({ error: "invalid recent_hidden" }).optional(),
       posts: z.array(postSchema, { error: "invalid posts" }).max(MAX_POSTS, { error: "too many posts" }).optional(),
     },
     { error: "body must be a JSON object" },
