@@ -21,7 +21,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "node",
-          include: ["server/**/*.test.ts", "standins/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["common/**/*.test.ts", "server/**/*.test.ts", "standins/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
           testTimeout: 30000,
         },

@@ -3,7 +3,7 @@ import { SignJWT } from "jose";
 import type { Page, Route } from "@playwright/test";
 import { E2E_URLS, expect, openRoute, test } from "./fixtures";
 import { createAccount, inviteOverHttp, latestCode, poolCall } from "../standins/userpool/poolClient";
-import { setupRoute } from "../src/accounts/setupLink";
+import { setupRoute } from "../common/setupLink";
 
 // Account journeys in Chromium against the local stack: the sign-in page, password reset,
 // account set-up from an operator's invitation, sign-out, and who sees which collections.

@@ -1,6 +1,6 @@
 // Verifies the user pool's id tokens and turns their claims into the caller's account.
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from "jose";
-import { ADMIN_ACCOUNT_ID, accountIdentityFromClaims, type AccountIdentity } from "../src/accounts/accountIdentity";
+import { ADMIN_ACCOUNT_ID, accountIdentityFromClaims, type AccountIdentity } from "../common/accountIdentity";
 import { HttpError } from "./http/httpError";
 
 export interface TokenRules {

@@ -2,7 +2,7 @@
 // owner_id in the query must be the caller's own account.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import type { AccountIdentity } from "../../src/accounts/accountIdentity";
+import type { AccountIdentity } from "../../common/accountIdentity";
 import type { TokenVerifier } from "../auth";
 import type { Db } from "../db";
 import { HttpError, badRequest } from "../http/httpError";

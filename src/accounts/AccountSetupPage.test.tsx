@@ -6,8 +6,8 @@ import { setConfig } from "../services/config";
 import { currentIdToken } from "../services/userPool";
 import { signedOutAuth } from "./authSlice";
 import { renderAccountPage } from "./renderAccountPage";
-import { setupRoute } from "./setupLink";
-import { uniqueEmail, useTestPool } from "./testPool";
+import { setupRoute } from "../../common/setupLink";
+import { uniqueEmail, useTestPool } from "./testing/testPool";
 
 const pool = useTestPool();
 

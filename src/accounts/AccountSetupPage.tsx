@@ -11,10 +11,10 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import CheckIcon from "@mui/icons-material/Check";
 import HomeIcon from "@mui/icons-material/Home";
-import { Logo } from "../app/Logo";
+import { Logo } from "../app/widgets/Logo";
 import { confirmSignUp, signUp } from "../services/userPool";
 import { allRulesHold, firstFieldRules, noRulesHold, passwordsMatch, type PasswordValid } from "./passwordRules";
-import { readSetupQuery } from "./setupLink";
+import { readSetupQuery } from "../../common/setupLink";
 import { MessageDialog } from "./MessageDialog";
 
 // The texts of this page are fixed English texts.

@@ -8,7 +8,7 @@ import { setConfig } from "../services/config";
 import { signIn } from "../services/userPool";
 import { signedOutAuth } from "./authSlice";
 import { renderAccountPage } from "./renderAccountPage";
-import { uniqueEmail, useTestPool } from "./testPool";
+import { uniqueEmail, useTestPool } from "./testing/testPool";
 
 const PASSWORD = "Sunny#Beach1";
 const pool = useTestPool();

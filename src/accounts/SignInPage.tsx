@@ -8,7 +8,7 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { Logo } from "../app/Logo";
+import { Logo } from "../app/widgets/Logo";
 import { useSend } from "../app/store/hooks";
 import { configureUserPool, forgotPassword, forgotPasswordSubmit, signIn } from "../services/userPool";
 import { useText } from "../strings/useText";

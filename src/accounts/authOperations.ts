@@ -3,7 +3,7 @@ import type { Operation } from "../app/store/appStore";
 import { kvSet } from "../app/store/keyValueStore";
 import { getConfig } from "../services/config";
 import { currentAuthenticatedUser, globalSignOut, type CurrentUser } from "../services/userPool";
-import { accountIdentityFromClaims } from "./accountIdentity";
+import { accountIdentityFromClaims } from "../../common/accountIdentity";
 import { logoutUser, signedOutAuth, updateUser, type SignInStatus } from "./authSlice";
 
 /** Key-value store key of the last signed-in account id; nothing removes it. */

@@ -5,11 +5,11 @@ import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import MenuIcon from "@mui/icons-material/Menu";
-import { MobileHeader } from "../screens/research/MobileHeader";
-import { MobileTaskbar } from "../screens/research/MobileTaskbar";
+import { MobileHeader } from "../screens/research/page/MobileHeader";
+import { MobileTaskbar } from "../screens/research/page/MobileTaskbar";
 import companyLogoUrl from "./images/companyLogo.svg";
 import { sectionForPath, type SectionName } from "./sectionName";
-import { useWidthClass } from "./useWidthClass";
+import { useWidthClass } from "./widgets/useWidthClass";
 
 export interface AppBarProps {
   /** Whether the drawer is open. */

@@ -4,7 +4,7 @@ import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
-import { Logo } from "./Logo";
+import { Logo } from "./widgets/Logo";
 
 export interface CookieNoticeProps {
   open: boolean;

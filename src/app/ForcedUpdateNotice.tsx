@@ -2,7 +2,7 @@ import type { ReactElement } from "react";
 import Dialog from "@mui/material/Dialog";
 import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
-import { Logo } from "./Logo";
+import { Logo } from "./widgets/Logo";
 
 /** Stands in front of the pages until the app starts again: no buttons, no way to close it. */
 export function ForcedUpdateNotice({ open }: { open: boolean }): ReactElement {

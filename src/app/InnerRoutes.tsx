@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ReactElement } from "react";
 import { Navigate, useLocation } from "react-router";
-import { ResearchPage } from "../screens/research/ResearchPage";
+import { ResearchPage } from "../screens/research/page/ResearchPage";
 import type { Environment } from "./environment";
 import { GuardedRoute, RouteScope } from "./GuardedRoute";
 import { LogoutPage } from "./LogoutPage";

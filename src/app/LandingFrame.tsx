@@ -1,6 +1,6 @@
 import type { ReactElement } from "react";
 import Box from "@mui/material/Box";
-import { ResearchPage } from "../screens/research/ResearchPage";
+import { ResearchPage } from "../screens/research/page/ResearchPage";
 import { AppBar } from "./AppBar";
 import type { Environment } from "./environment";
 import { useFrameDrawer } from "./frameDrawer";

@@ -7,8 +7,8 @@ import Toolbar from "@mui/material/Toolbar";
 import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import { DrawerMenu } from "./DrawerMenu";
 import type { Environment } from "./environment";
-import { Logo } from "./Logo";
-import { useWidthClass } from "./useWidthClass";
+import { Logo } from "./widgets/Logo";
+import { useWidthClass } from "./widgets/useWidthClass";
 
 export const NARROW_DRAWER_WIDTH = 300;
 export const WIDE_DRAWER_OPEN_WIDTH = 350;

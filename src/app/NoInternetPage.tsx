@@ -10,7 +10,7 @@ import RefreshIcon from "@mui/icons-material/Refresh";
 import { quitApp } from "../services/phoneShell";
 import { useText } from "../strings/useText";
 import type { Environment } from "./environment";
-import { Logo } from "./Logo";
+import { Logo } from "./widgets/Logo";
 
 /** Starts the web app afresh at its start address: the page without its fragment. */
 function restartWebApp(): void {

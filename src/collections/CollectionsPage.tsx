@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { setSnackbarState } from "../app/snackbarSlice";
 import { useAppState, useSend } from "../app/store/hooks";
-import { useWidthClass } from "../app/useWidthClass";
+import { useWidthClass } from "../app/widgets/useWidthClass";
 import { useText } from "../strings/useText";
 import { deleteCollection, fetchCollections } from "./collectionOperations";
 import { CollectionTable } from "./CollectionTable";

@@ -13,7 +13,7 @@ import {
   sortExportTags,
   updateHashtagsData,
 } from "./researchActions";
-import { deepFreeze, stateAfter } from "./researchFixtures";
+import { deepFreeze, stateAfter } from "./testing/researchFixtures";
 import type { HashtagData, PostCountRange, ResearchState } from "./researchTypes";
 
 // Export list h10, h20, h30, h40, h50 (the number is the post count), added in that order.

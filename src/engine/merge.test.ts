@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { mergeHashtag, mergeHashtags, mergePlace, mergeProfile } from "./merge";
 import { emptyRecordMap, getRecord, recordMapFromEntries, type RecordMap } from "./recordMap";
-import { deepFreeze } from "./researchFixtures";
+import { deepFreeze } from "./testing/researchFixtures";
 import type { HashtagData, IncomingRecord, ProfileData } from "./researchTypes";
 
 afterEach(() => {

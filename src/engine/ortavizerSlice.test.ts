@@ -28,7 +28,7 @@ import {
   updateProfileData,
   type ResearchAction,
 } from "./researchActions";
-import { changedLeaves, deepFreeze, stateAfter } from "./researchFixtures";
+import { changedLeaves, deepFreeze, stateAfter } from "./testing/researchFixtures";
 import type { BlockType, ItemType, ResearchState } from "./researchTypes";
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { editRecordMap, emptyRecordMap, getRecord, hasRecord, recordMapFromEntries, recordValues, setRecord } from "./recordMap";
-import { changedLeaves, deepFreeze } from "./researchFixtures";
+import { changedLeaves, deepFreeze } from "./testing/researchFixtures";
 
 type Row = { id: string; n: number };
 const many = (count: number): Array<[string, Row]> =>

@@ -8,7 +8,7 @@ import {
   updateHashtagData,
   updateHashtagsData,
 } from "./researchActions";
-import { deepFreeze, stateAfter } from "./researchFixtures";
+import { deepFreeze, stateAfter } from "./testing/researchFixtures";
 import type { DisplayRow, IncomingRecord, ItemType, ResearchState } from "./researchTypes";
 import { buildSearchDisplay, relatedTagScore } from "./searchDisplay";
 

@@ -10,7 +10,7 @@ import InfoIcon from "@mui/icons-material/Info";
 import MenuBookIcon from "@mui/icons-material/MenuBook";
 import OndemandVideoIcon from "@mui/icons-material/OndemandVideo";
 import PlayCircleIcon from "@mui/icons-material/PlayCircle";
-import { Logo } from "../app/Logo";
+import { Logo } from "../app/widgets/Logo";
 import { kvGet } from "../app/store/keyValueStore";
 import { APP_VERSION } from "../services/config";
 import { useText } from "../strings/useText";

@@ -5,7 +5,7 @@
 // The client (with its Buffer and crypto polyfills) loads on first use, so the first
 // screen draws without waiting for it.
 import type { CognitoUser, CognitoUserPool, CognitoUserSession, IAuthenticationCallback } from "amazon-cognito-identity-js";
-import { INVITATION_VALIDATION_NAME } from "../accounts/setupLink";
+import { INVITATION_VALIDATION_NAME } from "../../common/setupLink";
 import { getConfig } from "./config";
 
 /** A refusal or failure of the pool, named as the pool names it ("NotAuthorizedException", ...). */

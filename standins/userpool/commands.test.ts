@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { promisify } from "node:util";
 import { decodeJwt } from "jose";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { readSetupQuery } from "../../src/accounts/setupLink";
+import { readSetupQuery } from "../../common/setupLink";
 import { latestCode, poolCall } from "./poolClient";
 import { startUserPool, type RunningUserPool } from "./server";
 

@@ -1,6 +1,6 @@
 // Operator command: `npm run invite -- <email> <accountId> [--days N]` prints the set-up link.
 import { resolve } from "node:path";
-import { setupLink } from "../../src/accounts/setupLink";
+import { setupLink } from "../../common/setupLink";
 import { DEFAULT_INVITATION_DAYS, createInvitation, loadInvitationKey } from "./invitation";
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

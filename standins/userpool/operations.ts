@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomInt, randomUUID } from "node:crypto";
 import { errors as joseErrors, type JWTPayload } from "jose";
-import { INVITATION_VALIDATION_NAME } from "../../src/accounts/setupLink";
+import { INVITATION_VALIDATION_NAME } from "../../common/setupLink";
 import { PoolError, invalidParameter, missingMember } from "./errors";
 import { invitationAdmits } from "./invitation";
 import type { SigningKeys } from "./keys";

@@ -8,7 +8,7 @@ import { ThemeProvider, createTheme } from "@mui/material/styles";
 import type { UnknownAction } from "redux";
 import { createAppStore, type AppStore } from "../../../app/store/appStore";
 import { setConfig } from "../../../services/config";
-import { ResearchPageActionsProvider } from "../researchPageActions";
+import { ResearchPageActionsProvider } from "../page/researchPageActions";
 
 // Vitest runs without globals here, so Testing Library cannot clean up by itself.
 afterEach(cleanup);

@@ -1,0 +1,105 @@
+import { memo, useCallback, useRef, type ReactElement } from "react";
+import Checkbox from "@mui/material/Checkbox";
+import CheckBoxIcon from "@mui/icons-material/CheckBox";
+import CheckBoxOutlineBlankIcon from "@mui/icons-material/CheckBoxOutlineBlank";
+import type { WidthClass } from "../../../app/widgets/useWidthClass";
+import type { HashtagData } from "../../../engine/researchTypes";
+import { CountCell } from "../results/CountCell";
+import { RemoveExportButton } from "./ExportButtons";
+import { NameLink } from "../results/NameLink";
+import { CompactTable } from "../results/tableStyles";
+import { tickSelection } from "./tickSelection";
+import { useWindowRows } from "../results/useWindowRows";
+
+export interface DataTableProps {
+  data: readonly HashtagData[];
+  selected: readonly string[];
+  onSelectionChange: (selected: string[]) => void;
+  width: WidthClass;
+}
+
+export function DataTable({ data, selected, onSelectionChange, width }: DataTableProps): ReactElement {
+  const ticked = new Set(selected);
+  // One stable callback for all rows, reading the latest selection, so unchanged rows skip redrawing.
+  const latest = useRef({ data, selected, onSelectionChange });
+  latest.current = { data, selected, onSelectionChange };
+  const onTick = useCallback((name: string, nowTicked: boolean): void => {
+    const current = latest.current;
+    current.onSelectionChange(
+      tickSelection(
+        current.data.map((record) => record.id),
+        current.selected,
+        name,
+        nowTicked,
+      ),
+    );
+  }, []);
+  const drawn = useWindowRows(data.length);
+  return (
+    <>
+      <div ref={drawn.listRef}>
+        <CompactTable aria-label="export list">
+          <tbody>
+            {drawn.before > 0 && <tr style={{ height: drawn.before }} aria-hidden />}
+            {drawn.indexes.map((index) => {
+              const record = data[index];
+              return (
+                <ExportRow
+                  key={record.id}
+                  index={index}
+                  measure={drawn.measure}
+                  record={record}
+                  ticked={ticked.has(record.id)}
+                  onTick={onTick}
+                  width={width}
+                />
+              );
+            })}
+            {drawn.after > 0 && <tr style={{ height: drawn.after }} aria-hidden />}
+          </tbody>
+        </CompactTable>
+      </div>
+      {drawn.tracker}
+    </>
+  );
+}
+
+interface ExportRowProps {
+  index: number;
+  measure: ((element: Element | null) => void) | undefined;
+  record: HashtagData;
+  ticked: boolean;
+  onTick: (name: string, ticked: boolean) => void;
+  width: WidthClass;
+}
+
+const ExportRow = memo(
+  function ExportRow({ index, measure, record, ticked, onTick, width }: ExportRowProps): ReactElement {
+    const name = record.hashtag ?? record.id;
+    return (
+      <tr ref={measure} data-index={index} className="white" data-testid="export-row" data-id={record.id}>
+        <td className="action">
+          <Checkbox
+            size="small"
+            color="secondary"
+            checked={ticked}
+            onChange={(event) => onTick(record.id, event.target.checked)}
+            icon={<CheckBoxOutlineBlankIcon />}
+            checkedIcon={<CheckBoxIcon />}
+            slotProps={{ input: { "aria-label": `select ${name}` } }}
+            sx={{ color: "#0cc7cc", "&.Mui-checked": { color: "#0cc7cc" } }}
+          />
+        </td>
+        <td>
+          <NameLink type="hashtag" id={record.id} name={name} width={width} />
+        </td>
+        <td className={width === "lg" ? "count wide" : "count"}>
+          <CountCell value={record.count} width={width} hideZero />
+        </td>
+        <td className="action">
+          <RemoveExportButton hashtag={record.id} inExportTable />
+        </td>
+      </tr>
+    );
+  },
+);

@@ -1,0 +1,43 @@
+import type { ReactElement } from "react";
+import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
+import CheckCircleIcon from "@mui/icons-material/CheckCircle";
+import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
+import { useSend } from "../../../app/store/hooks";
+import { TooltipButton } from "../../../app/widgets/TooltipButton";
+import { addHashtagToExport, removeHashtagFromExport } from "../../../engine/researchActions";
+import { useText } from "../../../strings/useText";
+
+export const ACCENT = "#0cc7cc";
+
+/** In the result table: accent colour with the exported mark; in the export table: grey with its own icon. */
+export function RemoveExportButton({ hashtag, inExportTable = false }: { hashtag: string; inExportTable?: boolean }): ReactElement {
+  const send = useSend();
+  const text = useText();
+  return (
+    <TooltipButton
+      tooltip={text("ActionButton", "RemoveExport")}
+      icon={inExportTable ? <RemoveCircleOutlineIcon /> : <CheckCircleIcon />}
+      color={inExportTable ? "#9e9e9e" : ACCENT}
+      size="small"
+      onClick={() => send(removeHashtagFromExport(hashtag))}
+    />
+  );
+}
+
+export function ExportButton({ hashtag }: { hashtag: string }): ReactElement {
+  const send = useSend();
+  const text = useText();
+  return (
+    <TooltipButton
+      tooltip={text("ActionButton", "Export")}
+      icon={<AddCircleOutlineIcon />}
+      color={ACCENT}
+      size="small"
+      onClick={() => send(addHashtagToExport(hashtag))}
+    />
+  );
+}
+
+export function ExportButtons({ hashtag, exported }: { hashtag: string; exported: boolean }): ReactElement {
+  return exported ? <RemoveExportButton hashtag={hashtag} /> : <ExportButton hashtag={hashtag} />;
+}

@@ -1,0 +1,244 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { UnknownAction } from "redux";
+import {
+  addHashtagToExport,
+  setExportFiltersVisible,
+  setExportSelected,
+  setMobileView,
+  setSelectionFilterPostCount,
+  updateHashtagsData,
+} from "../../../engine/researchActions";
+import { setSettings, type SettingsFields } from "../../../settings/settingsSlice";
+import { ExportView } from "./ExportView";
+import { renderResearch } from "../testing/renderResearch";
+
+type Counts = Record<string, number>;
+
+function exporting(counts: Counts, ...extra: UnknownAction[]): UnknownAction[] {
+  return [
+    updateHashtagsData(Object.entries(counts).map(([id, count]) => ({ id, hashtag: id, count }))),
+    ...Object.keys(counts).map((name) => addHashtagToExport(name)),
+    ...extra,
+  ] as UnknownAction[];
+}
+
+const rowNames = (): string[] => screen.getAllByTestId("export-row").map((row) => row.dataset.id ?? "");
+const tick = (name: string): void => {
+  fireEvent.click(screen.getByRole("checkbox", { name: `select ${name}` }));
+};
+
+describe("ExportView title and list", () => {
+  it.each([
+    [{ a: 5 }, [], "1 Hashtag"],
+    [{ a: 5, b: 6 }, [], "2 Hashtags"],
+    [{ a: 5, b: 6 }, ["a"], "2 Hashtags (1 Selected)"],
+  ])("%j with %j selected is titled %j", (counts, selected, title) => {
+    renderResearch(<ExportView width="lg" />, { actions: exporting(counts, setExportSelected(selected) as UnknownAction) });
+    expect(screen.getByTestId("export-title")).toHaveTextContent(title);
+  });
+
+  it("has no header on phones and tells how to add hashtags when empty", () => {
+    renderResearch(<ExportView width="xs" />);
+    expect(screen.queryByTestId("export-title")).not.toBeInTheDocument();
+    expect(screen.getByTestId("export-empty")).toHaveTextContent(
+      "Use the search panel to find hashtags.Add them to the export list using the + button.",
+    );
+  });
+
+  it("keeps earlier ticks in table order and puts the new one last", () => {
+    const { store } = renderResearch(<ExportView width="lg" />, {
+      actions: exporting({ a: 30, b: 20, c: 10 }, setExportSelected([]) as UnknownAction),
+    });
+    expect(rowNames()).toEqual(["a", "b", "c"]);
+    tick("b");
+    tick("a");
+    expect(store.getState().ortavizer.topic.selected).toEqual(["b", "a"]);
+    tick("c");
+    expect(store.getState().ortavizer.topic.selected).toEqual(["a", "b", "c"]);
+    tick("a");
+    expect(store.getState().ortavizer.topic.selected).toEqual(["b", "c"]);
+    expect(store.getState().ortavizer.topic.applyFilter).toBe(false);
+  });
+
+  it("shows no count for 0 and removes a hashtag with its button", () => {
+    const { store } = renderResearch(<ExportView width="lg" />, { actions: exporting({ a: 0, b: 1500 }) });
+    const [a, b] = screen.getAllByTestId("export-row");
+    expect(within(a).queryByTestId("count")).not.toBeInTheDocument();
+    expect(within(b).getByTestId("count")).toHaveTextContent("1,500");
+    fireEvent.click(within(a).getByRole("button", { name: "Remove from Export" }));
+    expect(store.getState().ortavizer.topic.export).toEqual(["b"]);
+  });
+
+  it("returns a phone to the search view when the last hashtag is removed, not when opened empty", () => {
+    const { store } = renderResearch(<ExportView width="xs" />, { actions: [setMobileView(1)] as UnknownAction[] });
+    expect(store.getState().ortavizer.mobileView).toBe(1);
+    act(() => {
+      for (const action of exporting({ a: 3 })) store.dispatch(action);
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Remove from Export" }));
+    expect(store.getState().ortavizer.mobileView).toBe(0);
+  });
+
+  it("turns the filter toggle over while the panel shows", async () => {
+    const { store } = renderResearch(<ExportView width="lg" />, { actions: exporting({ a: 1 }) });
+    expect(screen.queryByTestId("filter-panel")).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Toggle Filter View" }));
+    expect(store.getState().ortavizer.export.showFilters).toBe(true);
+    expect(await screen.findByTestId("filter-panel")).toBeInTheDocument();
+    expect(screen.getByTestId("filter-toggle").style.getPropertyValue("--icon-rotation")).toBe("180deg");
+  });
+});
+
+describe("long export lists", () => {
+  const counts = (n: number): Counts => Object.fromEntries(Array.from({ length: n }, (_, i) => [`t${i}`, i]));
+
+  it("draws a list over 100 by its first screenful until its windowing takes over; 100 stay whole", async () => {
+    renderResearch(<ExportView width="lg" />, { actions: exporting(counts(101)) });
+    const first = rowNames();
+    expect(first).toHaveLength(40);
+    expect(first[0]).toBe("t0");
+    // jsdom has no layout, so the windowing's own part starts elsewhere in the list.
+    await waitFor(() => expect(rowNames()).not.toEqual(first));
+    expect(rowNames().length).toBeLessThan(101);
+    cleanup();
+    // The windowing is loaded now, so a list it applied to would be cut at once.
+    renderResearch(<ExportView width="lg" />, { actions: exporting(counts(100)) });
+    expect(rowNames()).toHaveLength(100);
+  });
+});
+
+describe("FilterPanel", () => {
+  const thumbs = (): HTMLElement[] => screen.getAllByRole("slider");
+  // The panel's code arrives on demand; wait for its sliders before the first look.
+  const panelThumbs = (): Promise<HTMLElement[]> => screen.findAllByRole("slider");
+
+  it("starts open, moves the low handle onto a count and sends the range on release", async () => {
+    const { store } = renderResearch(<ExportView width="lg" />, {
+      actions: exporting({ a: 10, b: 50, c: 100 }, setExportFiltersVisible(true) as UnknownAction),
+    });
+    const [low, high, size] = await panelThumbs();
+    expect(screen.getByTestId("range-text")).toHaveTextContent("ALL");
+    expect(low).toHaveAttribute("aria-valuetext", "ANY");
+    expect(high).toHaveAttribute("aria-valuetext", "ANY");
+    fireEvent.keyDown(low, { key: "ArrowRight" });
+    fireEvent.keyDown(low, { key: "ArrowRight" });
+    expect(store.getState().ortavizer.topic.exportFilters.postCount).toEqual([50, null]);
+    expect(screen.getByTestId("range-text")).toHaveTextContent("> 50");
+    expect(low).toHaveAttribute("aria-valuetext", "50");
+    // The size slider tops out at the hashtags within the range.
+    expect(size).toHaveAttribute("aria-valuemax", "2");
+    expect(store.getState().ortavizer.topic.selected).toEqual(["c", "b"]);
+    expect(screen.getByTestId("size-text")).toHaveTextContent("Selection Size: 2 Hashtag(s)");
+  });
+
+  it("places the low handle on the last record at or below a stored bound", async () => {
+    renderResearch(<ExportView width="lg" />, {
+      actions: exporting({ a: 10, b: 50, c: 50, d: 100 }, setSelectionFilterPostCount([50, null]) as UnknownAction, setExportFiltersVisible(true) as UnknownAction),
+    });
+    expect((await panelThumbs())[0]).toHaveAttribute("aria-valuenow", "2");
+  });
+
+  it("cuts the selection with the size slider and the strategy buttons", async () => {
+    const { store } = renderResearch(<ExportView width="lg" />, {
+      actions: exporting({ a: 10, b: 20, c: 30 }, setExportFiltersVisible(true) as UnknownAction),
+    });
+    const size = (await panelThumbs())[2];
+    expect(size).toHaveAttribute("aria-valuenow", "3");
+    fireEvent.keyDown(size, { key: "ArrowLeft" });
+    expect(store.getState().ortavizer.topic.exportFilters.selectionCount).toBe(2);
+    expect(store.getState().ortavizer.topic.selected).toEqual(["b", "a"]);
+    fireEvent.click(screen.getByRole("button", { name: "Random" }));
+    expect(store.getState().ortavizer.topic.exportFilters.selectionStrategy).toBe("randomize");
+    expect(store.getState().ortavizer.topic.selected).toHaveLength(2);
+    fireEvent.click(screen.getByRole("button", { name: "Ordered" }));
+    expect(store.getState().ortavizer.topic.selected).toEqual(["b", "a"]);
+    fireEvent.keyDown(thumbs()[2], { key: "Home" });
+    expect(screen.getByTestId("size-text").textContent).toBe("Selection Size:");
+  });
+});
+
+describe("CopyButton", () => {
+  let clipboard: string[];
+  type ShellPage = Window & { LaunchReview?: unknown };
+  let ratingRequests = 0;
+
+  beforeEach(() => {
+    clipboard = [];
+    ratingRequests = 0;
+    window.localStorage.clear();
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: async (text: string) => void clipboard.push(text) },
+    });
+  });
+  afterEach(() => {
+    delete window.platform;
+    delete (window as ShellPage).LaunchReview;
+  });
+
+  async function copy(): Promise<void> {
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Copy Hashtags" }));
+    });
+  }
+
+  it.each<[string, SettingsFields, string[], string]>([
+    ["selection, space form", {}, ["b", "a"], "#b #a"],
+    ["whole export list when nothing is selected, in the order of adding", {}, [], "#c #a #b"],
+    ["comma form", { exportCommaDelimited: true }, ["a", "b"], "a, b"],
+    ["text before", { textBeforeHashtagsEnabled: true, textBeforeHashtagsText: "Hi\n" }, ["a"], "Hi\n#a"],
+  ])("copies %s", async (_name, settings, selected, expected) => {
+    const { store } = renderResearch(<ExportView width="lg" />, {
+      actions: [setSettings(settings), ...exporting({ c: 1, a: 3, b: 2 }, setExportSelected(selected) as UnknownAction)] as UnknownAction[],
+    });
+    await copy();
+    expect(clipboard).toEqual([expected]);
+    expect(store.getState().snackbar).toEqual({ openCopiedMessage: true, snackbarMessage: "Copied Hashtags" });
+    expect(window.localStorage.getItem("ratingCount")).toBeNull();
+  });
+
+  it("drops emoji hashtags when emojis are off, and copies nothing when none is left", async () => {
+    const { store } = renderResearch(<ExportView width="lg" />, {
+      actions: [setSettings({ emojisEnabled: false }), ...exporting({ "sun☀": 1, sea: 2 }, setExportSelected(["sun☀"]) as UnknownAction)] as UnknownAction[],
+    });
+    await copy();
+    expect(clipboard).toEqual([]);
+    expect(store.getState().snackbar.openCopiedMessage).toBe(false);
+    act(() => {
+      store.dispatch(setExportSelected([]));
+    });
+    await copy();
+    expect(clipboard).toEqual(["#sea"]);
+  });
+
+  it("is disabled while the export list is empty", () => {
+    const empty = renderResearch(<ExportView width="lg" />);
+    expect(screen.getByRole("button", { name: "Copy Hashtags" })).toBeDisabled();
+    empty.unmount();
+    renderResearch(<ExportView width="lg" />, { actions: exporting({ a: 1 }) });
+    expect(screen.getByRole("button", { name: "Copy Hashtags" })).toBeEnabled();
+  });
+
+  it("asks for a rating on the 1st and 4th copy inside the phone shell", async () => {
+    window.platform = "android";
+    (window as ShellPage).LaunchReview = {
+      isRatingSupported: () => true,
+      rating: (success: (status: string) => void) => {
+        ratingRequests++;
+        success("requested");
+      },
+    };
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    renderResearch(<ExportView width="lg" />, { actions: exporting({ a: 1 }) });
+    const asked: number[] = [];
+    for (let n = 1; n <= 5; n++) {
+      const before = ratingRequests;
+      await copy();
+      if (ratingRequests > before) asked.push(n);
+    }
+    expect(asked).toEqual([1, 4]);
+    expect(window.localStorage.getItem("ratingCount")).toBe("5");
+    log.mockRestore();
+  });
+});

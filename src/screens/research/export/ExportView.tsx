@@ -1,0 +1,62 @@
+import { lazy, Suspense, useEffect, useRef, type ReactElement } from "react";
+import Typography from "@mui/material/Typography";
+import type { WidthClass } from "../../../app/widgets/useWidthClass";
+import { useAppState, useSend } from "../../../app/store/hooks";
+import { setExportSelected, setMobileView } from "../../../engine/researchActions";
+import { useText } from "../../../strings/useText";
+import { CopyButton } from "./CopyButton";
+import { DataDisplay } from "./DataDisplay";
+import { ACCENT } from "./ExportButtons";
+import { exportTitle } from "./exportTitle";
+import { FilterToggle } from "./FilterToggle";
+
+let panelModule: Promise<typeof import("./FilterPanel")> | undefined;
+const loadPanel = (): Promise<typeof import("./FilterPanel")> => (panelModule ??= import("./FilterPanel"));
+// The panel and its sliders are drawn only while the filters are open.
+const FilterPanel = lazy(() => loadPanel().then((module) => ({ default: module.FilterPanel })));
+
+/** Starts loading the filter panel ahead of its first opening. */
+export function prefetchFilterPanel(): void {
+  void loadPanel();
+}
+
+export function ExportView({ width }: { width: WidthClass }): ReactElement {
+  const send = useSend();
+  const text = useText();
+  const exportTags = useAppState((state) => state.ortavizer.export.exportTags);
+  const showFilters = useAppState((state) => state.ortavizer.export.showFilters);
+  const selected = useAppState((state) => state.ortavizer.topic.selected);
+  const exportCount = useAppState((state) => state.ortavizer.topic.export.length);
+
+  // Back to the search view only when the user empties the list, not when the view opens empty.
+  const hadHashtags = useRef(exportCount > 0);
+  useEffect(() => {
+    if (hadHashtags.current && exportCount === 0) send(setMobileView(0));
+    hadHashtags.current = exportCount > 0;
+  }, [exportCount, send]);
+
+  return (
+    <div>
+      {width !== "xs" && (
+        <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
+          <Typography variant="subtitle1" sx={{ flex: 1 }} data-testid="export-title">
+            {exportTitle(exportTags.length, selected.length, text("Export", "Hashtag"), text("Export", "Selected"))}
+          </Typography>
+          <FilterToggle color="#3C3C3C" />
+          <CopyButton tooltip={text("Export", "CopyHashtags")} color={ACCENT} />
+        </div>
+      )}
+      {showFilters && (
+        <Suspense fallback={null}>
+          <FilterPanel selected={selected} />
+        </Suspense>
+      )}
+      <DataDisplay
+        data={exportTags}
+        selected={selected}
+        onSelectionChange={(list) => send(setExportSelected(list))}
+        width={width}
+      />
+    </div>
+  );
+}

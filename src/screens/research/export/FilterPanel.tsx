@@ -1,0 +1,88 @@
+import { useEffect, useMemo, useState, type ReactElement } from "react";
+import Button from "@mui/material/Button";
+import Paper from "@mui/material/Paper";
+import Slider from "@mui/material/Slider";
+import Typography from "@mui/material/Typography";
+import { useAppState, useSend } from "../../../app/store/hooks";
+import { postCountPositions, postCountRange } from "../../../engine/exportSelection";
+import { getRecord } from "../../../engine/recordMap";
+import { setSelectionFilterCount, setSelectionFilterPostCount, setSelectionStrategy } from "../../../engine/researchActions";
+import type { HashtagData, PostCountRange } from "../../../engine/researchTypes";
+import { useText } from "../../../strings/useText";
+import { countWithinRange, handleLabel, rangeText, sortAscending } from "./filterPanelText";
+
+/** The export list's records, a missing one counted as still being looked up. */
+export function useExportRecords(): HashtagData[] {
+  const names = useAppState((state) => state.ortavizer.topic.export);
+  const hashtags = useAppState((state) => state.ortavizer.hashtags);
+  return useMemo(() => names.map((name) => getRecord(hashtags, name) ?? { id: name, hashtag: name, count: -1 }), [names, hashtags]);
+}
+
+export function FilterPanel({ selected }: { selected: readonly string[] }): ReactElement {
+  const send = useSend();
+  const text = useText();
+  const records = useExportRecords();
+  const sorted = useMemo(() => sortAscending(records), [records]);
+  // The local range starts from the state each time the panel is shown, and is not refreshed from it.
+  const storedRange = useAppState((state) => state.ortavizer.topic.exportFilters.postCount);
+  const [range, setRange] = useState<PostCountRange>(() => [storedRange?.[0] ?? null, storedRange?.[1] ?? null]);
+
+  const [size, setSize] = useState(selected.length);
+  useEffect(() => {
+    setSize(selected.length);
+  }, [selected]);
+
+  const n = sorted.length;
+  const positions = postCountPositions(range, sorted);
+  const within = countWithinRange(records, range);
+
+  return (
+    <Paper elevation={2} sx={{ p: 2, position: "sticky", top: 80, zIndex: 2, mb: 1 }} data-testid="filter-panel">
+      <Typography variant="body2" component="div">
+        {text("FilterPanel", "CountRange")} <span data-testid="range-text">{rangeText(range)}</span>
+      </Typography>
+      <Slider
+        aria-label="post count range"
+        getAriaLabel={(index) => (index === 0 ? "lowest post count" : "highest post count")}
+        value={positions}
+        min={-1}
+        max={n}
+        step={1}
+        color="secondary"
+        valueLabelDisplay="auto"
+        valueLabelFormat={(position) => handleLabel(position, sorted)}
+        getAriaValueText={(position) => handleLabel(position, sorted)}
+        onChange={(_event, value) => setRange(postCountRange(value as [number, number], sorted))}
+        onChangeCommitted={(_event, value) => {
+          const committed = postCountRange(value as [number, number], sorted);
+          setRange(committed);
+          send(setSelectionFilterPostCount(committed));
+        }}
+      />
+      <Typography variant="body2" component="div" data-testid="size-text">
+        {size === 0
+          ? text("FilterPanel", "SelectSize")
+          : `${text("FilterPanel", "SelectSize")} ${size} ${text("FilterPanel", "Hashtags")}`}
+      </Typography>
+      <Slider
+        aria-label="selection size"
+        value={Math.min(size, within)}
+        min={0}
+        max={within}
+        step={1}
+        color="secondary"
+        valueLabelDisplay="auto"
+        onChange={(_event, value) => setSize(value as number)}
+        onChangeCommitted={(_event, value) => send(setSelectionFilterCount(value as number))}
+      />
+      <div style={{ display: "flex", gap: 8, justifyContent: "center" }}>
+        <Button variant="outlined" color="secondary" onClick={() => send(setSelectionStrategy("lowestPostCount"))}>
+          {text("FilterPanel", "Ordered")}
+        </Button>
+        <Button variant="outlined" color="secondary" onClick={() => send(setSelectionStrategy("randomize"))}>
+          {text("FilterPanel", "Randomize")}
+        </Button>
+      </div>
+    </Paper>
+  );
+}

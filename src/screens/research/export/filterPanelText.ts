@@ -1,0 +1,34 @@
+import { abbreviateNumber } from "../../../app/widgets/abbreviateNumber";
+import { formatNumber } from "../../../app/widgets/formatNumber";
+import type { HashtagData, PostCountRange } from "../../../engine/researchTypes";
+
+function bound(value: number | null | undefined): number | null {
+  return value === null || value === undefined || value === 0 ? null : value;
+}
+
+/** "ALL", "> low", "< high" or "low - high", bounds in full; null and 0 are open. */
+export function rangeText(range: PostCountRange): string {
+  const low = bound(range[0]);
+  const high = bound(range[1]);
+  if (low !== null && high !== null) return `${formatNumber(low)} - ${formatNumber(high)}`;
+  if (low !== null) return `> ${formatNumber(low)}`;
+  if (high !== null) return `< ${formatNumber(high)}`;
+  return "ALL";
+}
+
+/** A handle's label: "ANY" off the ends, else the short count at that position of the sorted records. */
+export function handleLabel(position: number, sortedAscending: readonly HashtagData[]): string {
+  if (position < 0 || position >= sortedAscending.length) return "ANY";
+  return abbreviateNumber(sortedAscending[position].count);
+}
+
+/** How many records lie within the range, bounds included, an open bound not limiting. */
+export function countWithinRange(records: readonly HashtagData[], range: PostCountRange): number {
+  const low = bound(range[0]);
+  const high = bound(range[1]);
+  return records.filter(({ count }) => (low === null || count >= low) && (high === null || count <= high)).length;
+}
+
+export function sortAscending(records: readonly HashtagData[]): HashtagData[] {
+  return [...records].sort((a, b) => a.count - b.count);
+}

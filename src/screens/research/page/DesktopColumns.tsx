@@ -1,0 +1,41 @@
+import type { ReactElement, ReactNode } from "react";
+import Typography from "@mui/material/Typography";
+import IosShareIcon from "@mui/icons-material/IosShare";
+import SearchIcon from "@mui/icons-material/Search";
+import type { WidthClass } from "../../../app/widgets/useWidthClass";
+import { useAppState } from "../../../app/store/hooks";
+import { useText } from "../../../strings/useText";
+import { ExportView } from "../export/ExportView";
+import { SearchAndResults } from "./SearchAndResults";
+
+function ColumnHeading({ icon, children }: { icon: ReactNode; children: ReactNode }): ReactElement {
+  return (
+    <Typography variant="subtitle1" sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "#616161", mb: 1 }}>
+      {icon}
+      {children}
+    </Typography>
+  );
+}
+
+export function DesktopColumns({ width }: { width: WidthClass }): ReactElement {
+  const text = useText();
+  const hasExport = useAppState((state) => state.ortavizer.topic.export.length > 0);
+  return (
+    <div style={{ display: "flex", gap: 16, alignItems: "flex-start" }}>
+      <section style={{ flex: "1 1 0", minWidth: 0 }} aria-label={text("Ortavizer", "Find")}>
+        <ColumnHeading icon={<SearchIcon fontSize="small" sx={{ color: "#9e9e9e" }} />}>{text("Ortavizer", "Find")}</ColumnHeading>
+        <SearchAndResults width={width} />
+      </section>
+      <section style={{ flex: "1 1 0", minWidth: 0 }} aria-label={text("Ortavizer", "Export")}>
+        {hasExport && (
+          <>
+            <ColumnHeading icon={<IosShareIcon fontSize="small" sx={{ color: "#9e9e9e" }} />}>
+              {text("Ortavizer", "Export")}
+            </ColumnHeading>
+            <ExportView width={width} />
+          </>
+        )}
+      </section>
+    </div>
+  );
+}

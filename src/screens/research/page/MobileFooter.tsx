@@ -1,0 +1,84 @@
+import type { ReactElement } from "react";
+import Badge from "@mui/material/Badge";
+import Paper from "@mui/material/Paper";
+import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
+import ChevronRightIcon from "@mui/icons-material/ChevronRight";
+import type { WidthClass } from "../../../app/widgets/useWidthClass";
+import { useAppState, useSend } from "../../../app/store/hooks";
+import { TooltipButton } from "../../../app/widgets/TooltipButton";
+import { setClearSearchText, setMobileView, startNewTopic } from "../../../engine/researchActions";
+import { CopyButton } from "../export/CopyButton";
+import { NavigationPrompt } from "./NavigationPrompt";
+import { useResearchPageActions, useSaveRule } from "./researchPageActions";
+import { SaveButton } from "./SaveButton";
+import { useSetTitleIfChanged } from "./useSetTitleIfChanged";
+
+const DARK = "#424242";
+const LIGHT = "#c8c8c8";
+
+/** Leaving for the collections page or logging out with unsaved changes goes through the prompt. */
+export function shouldPromptBeforeLeaving(targetPath: string, topicModified: boolean): boolean {
+  return (targetPath.includes("/logout") || targetPath.includes("/collections")) && topicModified;
+}
+
+export function MobileFooter({ width }: { width: WidthClass }): ReactElement {
+  const send = useSend();
+  const view = useAppState((state) => state.ortavizer.mobileView);
+  const modified = useAppState((state) => state.ortavizer.topicModified);
+  const topicId = useAppState((state) => state.ortavizer.topic.topic_id);
+  const title = useAppState((state) => state.ortavizer.topic.title);
+  const exportCount = useAppState((state) => state.ortavizer.export.exportTags.length);
+  const actions = useResearchPageActions();
+  const save = useSaveRule();
+  const setTitle = useSetTitleIfChanged();
+  const forwardDisabled = view === 1 || exportCount === 0;
+
+  return (
+    <>
+      {width === "xs" && (
+        <Paper
+          id="footer"
+          elevation={4}
+          square
+          sx={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: 10, display: "flex", justifyContent: "space-around" }}
+          data-testid="mobile-footer"
+        >
+          <TooltipButton
+            label="back"
+            icon={<ChevronLeftIcon />}
+            color={view === 0 ? LIGHT : DARK}
+            disabled={view === 0}
+            onClick={() => send(setMobileView(0))}
+          />
+          <SaveButton
+            onSave={() => save(actions.onDirectToNewCreatedCollection)}
+            onSetTitle={setTitle}
+            skipPrompt={topicId !== "" || title !== ""}
+            iconColor={modified ? DARK : LIGHT}
+            disabled={!modified}
+          />
+          <CopyButton color={DARK} />
+          <Badge badgeContent={exportCount} color="primary" invisible={exportCount === 0} overlap="circular">
+            <TooltipButton
+              label="forward"
+              icon={<ChevronRightIcon />}
+              color={forwardDisabled ? LIGHT : DARK}
+              disabled={forwardDisabled}
+              onClick={() => send(setMobileView(1))}
+            />
+          </Badge>
+        </Paper>
+      )}
+      <NavigationPrompt
+        save={() => save(() => undefined)}
+        topicSaved={topicId !== ""}
+        onSetTitle={setTitle}
+        onClear={() => {
+          send(setClearSearchText(1));
+          send(startNewTopic());
+        }}
+        shouldBlockNavigation={(target) => shouldPromptBeforeLeaving(target, modified)}
+      />
+    </>
+  );
+}

@@ -1,0 +1,67 @@
+import { useEffect, useState, type ReactElement } from "react";
+import Typography from "@mui/material/Typography";
+import EditIcon from "@mui/icons-material/Edit";
+import { useAppState, useSend } from "../../../app/store/hooks";
+import { TooltipButton } from "../../../app/widgets/TooltipButton";
+import { updateTopic } from "../../../collections/topicOperations";
+import { setTopicTitle } from "../../../engine/researchActions";
+import { FilterToggle } from "../export/FilterToggle";
+import { useHasResults } from "./MobileTaskbar";
+import { NameDialog } from "./NameDialog";
+import { NewTopicButton } from "./NewTopicButton";
+import { SearchBar } from "../search/SearchBar";
+
+/** The phone title: the collection's name, else "Related Tags" or "Export" by view; other sections their own name. */
+export function mobileHeaderTitle(section: string, title: string, view: number): string {
+  if (section !== "Search") return section;
+  if (title !== "") return title;
+  return view === 1 ? "Export" : "Related Tags";
+}
+
+export function MobileHeader({ section }: { section: string }): ReactElement {
+  const send = useSend();
+  const view = useAppState((state) => state.ortavizer.mobileView);
+  const storedTitle = useAppState((state) => state.ortavizer.topic.title);
+  const hasResults = useHasResults();
+  const search = section === "Search";
+  const [shown, setShown] = useState(() => mobileHeaderTitle(section, storedTitle, view));
+  const [dialogOpen, setDialogOpen] = useState(false);
+
+  useEffect(() => {
+    setShown(mobileHeaderTitle(section, storedTitle, view));
+  }, [section, storedTitle, view]);
+
+  const showSearchBar = search && view === 0 && hasResults;
+  return (
+    <div style={{ display: "flex", alignItems: "center", flex: 1, minWidth: 0, color: "#ffffff" }} data-testid="mobile-header">
+      {showSearchBar ? (
+        <div style={{ width: "75%" }}>
+          <SearchBar width="xs" />
+        </div>
+      ) : (
+        <>
+          <Typography variant="h6" noWrap data-testid="mobile-title" sx={{ minWidth: 0 }}>
+            {shown}
+          </Typography>
+          {search && storedTitle !== "" && (
+            <TooltipButton tooltip="Modify title" icon={<EditIcon />} color="#ffffff" size="small" onClick={() => setDialogOpen(true)} />
+          )}
+        </>
+      )}
+      <div style={{ marginLeft: "auto" }}>
+        {search && view === 1 && <FilterToggle color="#ffffff" />}
+        {search && view === 0 && <NewTopicButton phone />}
+      </div>
+      <NameDialog
+        open={dialogOpen}
+        onTyping={setShown}
+        onSave={(name) => {
+          setDialogOpen(false);
+          send(setTopicTitle(name));
+          send(updateTopic());
+        }}
+        onCancel={() => setDialogOpen(false)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,50 @@
+import { useState, type ReactElement } from "react";
+import TextField from "@mui/material/TextField";
+import { ConfirmationDialog } from "../../../app/widgets/ConfirmationDialog";
+import { useText } from "../../../strings/useText";
+
+export interface NameDialogProps {
+  open: boolean;
+  onSave: (name: string) => void;
+  onCancel: () => void;
+  /** Follows the typed text (the phone header shows it while the user types). */
+  onTyping?: (name: string) => void;
+}
+
+/** "Enter Collection Name:" with an empty field; the field starts empty each time it opens. */
+export function NameDialog({ open, onSave, onCancel, onTyping }: NameDialogProps): ReactElement {
+  const text = useText();
+  const [name, setName] = useState("");
+  const close = (then: () => void): void => {
+    setName("");
+    then();
+  };
+  return (
+    <ConfirmationDialog
+      open={open}
+      text={text("Titlebar", "newCollection")}
+      confirmText={text("Titlebar", "Save")}
+      cancelText={text("Titlebar", "Cancel")}
+      onConfirm={() => close(() => onSave(name))}
+      onCancel={() => close(onCancel)}
+    >
+      <TextField
+        autoFocus
+        fullWidth
+        variant="standard"
+        value={name}
+        onChange={(event) => {
+          setName(event.target.value);
+          onTyping?.(event.target.value);
+        }}
+        onKeyDown={(event) => {
+          if (event.key === "Enter") {
+            event.preventDefault();
+            close(() => onSave(name));
+          }
+        }}
+        slotProps={{ htmlInput: { "aria-label": "collection name" } }}
+      />
+    </ConfirmationDialog>
+  );
+}

@@ -1,0 +1,240 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { UnknownAction } from "redux";
+import { initUser } from "../../../accounts/authSlice";
+import { setLanguage } from "../../../app/appDataSlice";
+import { resetConfig } from "../../../services/config";
+import {
+  addHashtagToExport,
+  setInstagramSearchResults,
+  setMobileView,
+  setSearchText,
+  setTopicData,
+} from "../../../engine/researchActions";
+import { MobileFooter } from "./MobileFooter";
+import { MobileHeader, mobileHeaderTitle } from "./MobileHeader";
+import { MobileTaskbar } from "./MobileTaskbar";
+import { ResearchPage } from "./ResearchPage";
+import { pointAtClosedPort, renderResearch } from "../testing/renderResearch";
+import { Titlebar } from "./Titlebar";
+
+const signedIn = initUser({ loggedInUser: true, accountID: "acc-1", creator_id: "maria", email: "m@example.com" }) as UnknownAction;
+const savedTopic = (title = "Beach"): UnknownAction =>
+  setTopicData({ topic_id: "t1", title, owner_id: "acc-1", export: ["sand"] }) as UnknownAction;
+const path = (): string => screen.getByTestId("path").textContent ?? "";
+
+beforeEach(() => pointAtClosedPort());
+afterEach(() => resetConfig());
+
+describe("Titlebar", () => {
+  it("shows no title for a new topic, and save is disabled until the first change", () => {
+    renderResearch(<Titlebar />, { actions: [signedIn] });
+    expect(screen.getByTestId("topic-title")).toHaveTextContent("");
+    expect(screen.getByRole("button", { name: "Save Topic" })).toBeDisabled();
+  });
+
+  it("sends a signed-out user to sign in instead of saving", () => {
+    const { store } = renderResearch(<Titlebar />, { actions: [addHashtagToExport("sand") as UnknownAction] });
+    fireEvent.click(screen.getByRole("button", { name: "Save Topic" }));
+    const dialog = screen.getByRole("dialog");
+    expect(dialog).toHaveTextContent("Enter Collection Name:");
+    fireEvent.change(within(dialog).getByRole("textbox", { name: "collection name" }), { target: { value: "Sand" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(path()).toBe("/login");
+    expect(store.getState().ortavizer.topic.title).toBe("Sand");
+    expect(store.getState().snackbar.openCopiedMessage).toBe(false);
+  });
+
+  it("shows a saved collection's title with a mark while modified, and confirms before saving over it", async () => {
+    const { store } = renderResearch(<Titlebar />, { actions: [signedIn, savedTopic()] });
+    expect(screen.getByTestId("topic-title")).toHaveTextContent(/^Beach$/);
+    act(() => {
+      store.dispatch(addHashtagToExport("shell"));
+    });
+    expect(screen.getByTestId("topic-title")).toHaveTextContent("Beach *");
+    fireEvent.click(screen.getByRole("button", { name: "Save Topic" }));
+    const dialog = screen.getByRole("dialog");
+    expect(dialog).toHaveTextContent("Save Your Hashtag Lists");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    expect(store.getState().snackbar).toEqual({ openCopiedMessage: true, snackbarMessage: "Collection Saved" });
+    // The backend is out of reach here: the collection stays modified.
+    await waitFor(() => expect(store.getState().ortavizer.topicModified).toBe(true));
+  });
+
+  it("speaks Portuguese when the language is pt", () => {
+    renderResearch(<Titlebar />, { actions: [setLanguage("pt") as UnknownAction, savedTopic()] });
+    expect(screen.getByRole("button", { name: "Salvar tópico" })).toBeDisabled();
+    fireEvent.click(screen.getByRole("button", { name: "Novo topico" }));
+    expect(screen.getByRole("dialog")).toHaveTextContent("Iniciar nova pesquisa?");
+    expect(within(screen.getByRole("dialog")).getByRole("button", { name: "Nova pesquisa" })).toBeInTheDocument();
+  });
+
+  it("reads (untitled) for a saved collection without a name", () => {
+    renderResearch(<Titlebar />, { actions: [savedTopic("")] });
+    expect(screen.getByTestId("topic-title")).toHaveTextContent("(untitled)");
+  });
+
+  it("edits the title in place: Enter keeps a changed name, a click outside drops it", () => {
+    const { store } = renderResearch(<Titlebar />, { actions: [savedTopic()] });
+    fireEvent.click(screen.getByTestId("title-area"));
+    const field = screen.getByRole("textbox", { name: "collection title" });
+    expect(field).toHaveValue("Beach");
+    fireEvent.change(field, { target: { value: "Dunes" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(store.getState().ortavizer.topic.title).toBe("Dunes");
+    expect(screen.getByTestId("topic-title")).toHaveTextContent("Dunes *");
+    fireEvent.click(screen.getByTestId("title-area"));
+    fireEvent.change(screen.getByRole("textbox", { name: "collection title" }), { target: { value: "Lost" } });
+    fireEvent.click(document.body);
+    expect(store.getState().ortavizer.topic.title).toBe("Dunes");
+  });
+
+  it("starts a new topic after confirmation and moves to /ortavo", () => {
+    const { store } = renderResearch(<Titlebar />, { actions: [savedTopic(), setSearchText("sea") as UnknownAction] });
+    fireEvent.click(screen.getByRole("button", { name: "New Topic" }));
+    const dialog = screen.getByRole("dialog");
+    expect(dialog).toHaveTextContent("Start new search?");
+    expect(dialog).toHaveTextContent("All unsaved data will be cleared.");
+    fireEvent.click(within(dialog).getByRole("button", { name: "New Search" }));
+    expect(store.getState().ortavizer.topic.topic_id).toBe("");
+    expect(store.getState().ortavizer.search.searchText).toBe("");
+    expect(store.getState().ortavizer.search.clearText).toBe(1);
+    expect(path()).toBe("/ortavo");
+  });
+});
+
+describe("ResearchPage and the route", () => {
+  it("loads the collection the route names: export view, emptied search box", () => {
+    const { store } = renderResearch(<ResearchPage environment="web" />, { path: "/nuvrel/abc", actions: [setSearchText("sea") as UnknownAction] });
+    expect(store.getState().ortavizer.mobileView).toBe(1);
+    // jsdom has no media queries: the phone layout shows, and no search bar is mounted to take the request.
+    expect(store.getState().ortavizer.search.clearText).toBe(1);
+  });
+
+  it.each([
+    ["a saved collection starts afresh", savedTopic(), ""],
+    ["an unsaved topic is kept", addHashtagToExport("sand") as UnknownAction, ""],
+  ])("at /nuvrel without id, %s", (_name, action) => {
+    const { store } = renderResearch(<ResearchPage environment="web" />, { path: "/nuvrel", actions: [action] });
+    const { topic } = store.getState().ortavizer;
+    expect(topic.topic_id).toBe("");
+    expect(topic.export).toEqual(action.type === "ORTAVIZER:SET_TOPIC_DATA" ? [] : ["sand"]);
+  });
+});
+
+describe("NavigationPrompt", () => {
+  function leaveTo(router: { navigate: (to: string) => Promise<void> }, target: string): void {
+    act(() => {
+      void router.navigate(target);
+    });
+  }
+
+  it("lets moves to other pages through, and changes without a prompt", () => {
+    const { router, store } = renderResearch(<MobileFooter width="lg" />, { actions: [addHashtagToExport("sand") as UnknownAction] });
+    leaveTo(router, "/settings");
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(path()).toBe("/settings");
+    expect(store.getState().ortavizer.topic.export).toEqual(["sand"]);
+  });
+
+  it("asks before leaving for the collections page; No moves on and clears the research", async () => {
+    const { router, store } = renderResearch(<MobileFooter width="lg" />, { actions: [addHashtagToExport("sand") as UnknownAction] });
+    leaveTo(router, "/collections");
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog).toHaveTextContent("Would you like to save first?");
+    expect(path()).toBe("/nuvrel");
+    fireEvent.click(within(dialog).getByRole("button", { name: "No" }));
+    await waitFor(() => expect(path()).toBe("/collections"));
+    expect(store.getState().ortavizer.topic.export).toEqual([]);
+  });
+
+  it("saves a saved collection over itself on Yes before logging out", async () => {
+    const { router, store } = renderResearch(<MobileFooter width="lg" />, {
+      actions: [signedIn, savedTopic(), addHashtagToExport("shell") as UnknownAction],
+    });
+    leaveTo(router, "/logout");
+    const dialog = await screen.findByRole("dialog");
+    expect(dialog).toHaveTextContent("Save Your Hashtag Lists");
+    fireEvent.click(within(dialog).getByRole("button", { name: "Yes" }));
+    await waitFor(() => expect(path()).toBe("/logout"));
+    expect(store.getState().snackbar.snackbarMessage).toBe("Collection Saved");
+    expect(store.getState().ortavizer.topic.topic_id).toBe("");
+  });
+
+  it("asks a never-saved topic for a name; Save with no name stores it and moves on", async () => {
+    const { router, store } = renderResearch(<MobileFooter width="lg" />, {
+      actions: [signedIn, addHashtagToExport("sand") as UnknownAction],
+    });
+    leaveTo(router, "/collections");
+    fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Yes" }));
+    const nameDialog = await screen.findByRole("dialog");
+    expect(nameDialog).toHaveTextContent("Enter Collection Name:");
+    fireEvent.click(within(nameDialog).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(path()).toBe("/collections"));
+    expect(store.getState().snackbar.snackbarMessage).toBe("Collection Saved");
+    expect(store.getState().ortavizer.topic.export).toEqual([]);
+  });
+});
+
+describe("phone header, taskbar and footer", () => {
+  it.each([
+    ["Search", "", 0, "Related Tags"],
+    ["Search", "", 1, "Export"],
+    ["Search", "Beach", 0, "Beach"],
+    ["Settings", "Beach", 1, "Settings"],
+  ])("section %s, title %j, view %d reads %j", (section, title, view, expected) => {
+    expect(mobileHeaderTitle(section, title, view)).toBe(expected);
+  });
+
+  it("has one search bar: under the app bar before results, in the header after", () => {
+    const { store } = renderResearch(
+      <>
+        <MobileHeader section="Search" />
+        <MobileTaskbar section="Search" />
+      </>,
+    );
+    expect(within(screen.getByTestId("mobile-taskbar")).getByTestId("search-bar")).toBeInTheDocument();
+    expect(screen.getByTestId("mobile-title")).toHaveTextContent("Related Tags");
+    act(() => {
+      store.dispatch(setInstagramSearchResults("hashtag", [{ id: "sea", hashtag: "sea", count: 3 }], "sea"));
+    });
+    expect(screen.queryByTestId("mobile-taskbar")).not.toBeInTheDocument();
+    expect(within(screen.getByTestId("mobile-header")).getByTestId("search-bar")).toBeInTheDocument();
+    expect(screen.queryByTestId("mobile-title")).not.toBeInTheDocument();
+    act(() => {
+      store.dispatch(setMobileView(1));
+    });
+    expect(screen.queryAllByTestId("search-bar")).toHaveLength(0);
+    expect(screen.getByRole("button", { name: "Toggle Filter View" })).toBeInTheDocument();
+  });
+
+  it("renames a collection from the header and stores the name at once", () => {
+    const { store } = renderResearch(<MobileHeader section="Search" />, { actions: [signedIn, savedTopic()] });
+    fireEvent.click(screen.getByRole("button", { name: "Modify title" }));
+    fireEvent.change(screen.getByRole("textbox", { name: "collection name" }), { target: { value: "Dunes" } });
+    expect(screen.getByTestId("mobile-title")).toHaveTextContent("Dunes");
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect(store.getState().ortavizer.topic.title).toBe("Dunes");
+  });
+
+  it("enables forward with a badge only while the export list holds hashtags, and switches views", () => {
+    const { store } = renderResearch(<MobileFooter width="xs" />);
+    expect(screen.getByRole("button", { name: "forward" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "back" })).toBeDisabled();
+    act(() => {
+      store.dispatch(addHashtagToExport("a"));
+      store.dispatch(addHashtagToExport("b"));
+    });
+    expect(screen.getByTestId("mobile-footer")).toHaveTextContent("2");
+    fireEvent.click(screen.getByRole("button", { name: "forward" }));
+    expect(store.getState().ortavizer.mobileView).toBe(1);
+    expect(screen.getByRole("button", { name: "forward" })).toBeDisabled();
+    fireEvent.click(screen.getByRole("button", { name: "back" }));
+    expect(store.getState().ortavizer.mobileView).toBe(0);
+  });
+
+  it("keeps the footer off wider screens", () => {
+    renderResearch(<MobileFooter width="md" />);
+    expect(screen.queryByTestId("mobile-footer")).not.toBeInTheDocument();
+  });
+});

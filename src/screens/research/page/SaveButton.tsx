@@ -1,0 +1,57 @@
+import { useState, type ReactElement } from "react";
+import SaveIcon from "@mui/icons-material/Save";
+import { TooltipButton } from "../../../app/widgets/TooltipButton";
+import { ConfirmationDialog } from "../../../app/widgets/ConfirmationDialog";
+import { useText } from "../../../strings/useText";
+import { NameDialog } from "./NameDialog";
+
+export interface SaveButtonProps {
+  onSave: () => void;
+  onSetTitle: (title: string) => void;
+  tooltip?: string;
+  /** The collection has an id or a name: confirm only, ask for no name. */
+  skipPrompt: boolean;
+  iconColor: string;
+  disabled: boolean;
+}
+
+export function SaveButton({ onSave, onSetTitle, tooltip, skipPrompt, iconColor, disabled }: SaveButtonProps): ReactElement {
+  const text = useText();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <TooltipButton
+        tooltip={tooltip}
+        label={tooltip ?? text("Titlebar", "Save")}
+        icon={<SaveIcon />}
+        color={iconColor}
+        disabled={disabled}
+        onClick={() => setOpen(true)}
+        testId="save-button"
+      />
+      {skipPrompt ? (
+        <ConfirmationDialog
+          open={open}
+          text={text("Titlebar", "SaveText")}
+          confirmText="Save"
+          cancelText="Cancel"
+          onConfirm={() => {
+            setOpen(false);
+            onSave();
+          }}
+          onCancel={() => setOpen(false)}
+        />
+      ) : (
+        <NameDialog
+          open={open}
+          onSave={(name) => {
+            setOpen(false);
+            onSetTitle(name);
+            onSave();
+          }}
+          onCancel={() => setOpen(false)}
+        />
+      )}
+    </>
+  );
+}

@@ -1,0 +1,86 @@
+import { useState, type ReactElement } from "react";
+import ClickAwayListener from "@mui/material/ClickAwayListener";
+import InputAdornment from "@mui/material/InputAdornment";
+import TextField from "@mui/material/TextField";
+import Typography from "@mui/material/Typography";
+import EditIcon from "@mui/icons-material/Edit";
+import { useAppState } from "../../../app/store/hooks";
+import { useText } from "../../../strings/useText";
+import { NewTopicButton } from "./NewTopicButton";
+import { useResearchPageActions, useSaveRule } from "./researchPageActions";
+import { SaveButton } from "./SaveButton";
+import { useSetTitleIfChanged } from "./useSetTitleIfChanged";
+
+/** What the title shows: nothing until the collection has an id. */
+export function titlebarText(topicId: string, title: string, modified: boolean): string {
+  if (!topicId) return "";
+  return `${title === "" ? "(untitled)" : title}${modified ? " *" : ""}`;
+}
+
+export function Titlebar(): ReactElement {
+  const text = useText();
+  const topicId = useAppState((state) => state.ortavizer.topic.topic_id);
+  const title = useAppState((state) => state.ortavizer.topic.title);
+  const modified = useAppState((state) => state.ortavizer.topicModified);
+  const actions = useResearchPageActions();
+  const save = useSaveRule();
+  const setTitle = useSetTitleIfChanged();
+  const [editing, setEditing] = useState(false);
+  const [draft, setDraft] = useState("");
+
+  const startEditing = (): void => {
+    if (editing) return;
+    setDraft(title);
+    setEditing(true);
+  };
+
+  return (
+    <div style={{ display: "flex", alignItems: "center", minHeight: 56 }}>
+      <div style={{ flex: 1, minWidth: 0, cursor: "text" }} onClick={startEditing} data-testid="title-area">
+        {editing ? (
+          <ClickAwayListener onClickAway={() => setEditing(false)}>
+            <TextField
+              autoFocus
+              fullWidth
+              variant="standard"
+              value={draft}
+              onChange={(event) => setDraft(event.target.value)}
+              onKeyDown={(event) => {
+                if (event.key === "Enter") {
+                  event.preventDefault();
+                  setEditing(false);
+                  setTitle(draft);
+                }
+              }}
+              slotProps={{
+                htmlInput: { "aria-label": "collection title" },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <EditIcon fontSize="small" sx={{ color: "#9e9e9e" }} />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+          </ClickAwayListener>
+        ) : (
+          <Typography variant="h6" noWrap data-testid="topic-title">
+            {titlebarText(topicId, title, modified)}
+          </Typography>
+        )}
+      </div>
+      <div style={{ flex: 1, display: "flex", justifyContent: "flex-end" }}>
+        <SaveButton
+          tooltip={text("Titlebar", "SaveTopic")}
+          onSave={() => save(actions.onDirectToNewCreatedCollection)}
+          onSetTitle={setTitle}
+          skipPrompt={topicId !== "" || title !== ""}
+          iconColor={topicId ? "#0cc7cc" : "#424242"}
+          disabled={!modified}
+        />
+        <NewTopicButton phone={false} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,15 @@
+import { useCallback } from "react";
+import { useAppState, useSend } from "../../../app/store/hooks";
+import { setTopicTitle } from "../../../engine/researchActions";
+
+/** Sends the title only when it differs, so an unchanged name doesn't mark the collection modified. */
+export function useSetTitleIfChanged(): (title: string) => void {
+  const send = useSend();
+  const current = useAppState((state) => state.ortavizer.topic.title);
+  return useCallback(
+    (title: string) => {
+      if (title !== current) send(setTopicTitle(title));
+    },
+    [send, current],
+  );
+}

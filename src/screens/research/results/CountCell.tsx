@@ -1,0 +1,31 @@
+import type { ReactElement } from "react";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import type { WidthClass } from "../../../app/widgets/useWidthClass";
+import { abbreviateNumber } from "../../../app/widgets/abbreviateNumber";
+import { formatNumber } from "../../../app/widgets/formatNumber";
+
+export interface CountCellProps {
+  value: number | undefined;
+  width: WidthClass;
+  /** The export table shows nothing for 0. */
+  hideZero?: boolean;
+}
+
+export function CountCell({ value, width, hideZero = false }: CountCellProps): ReactElement | null {
+  // A record without any count (places found on Instagram) shows nothing.
+  if (typeof value !== "number" || (hideZero && value === 0)) return null;
+  if (value < 0) {
+    return (
+      <IconButton disabled size="small" aria-label="counting">
+        <CircularProgress size={17} sx={{ color: "#0cc7cc" }} />
+      </IconButton>
+    );
+  }
+  const text = width === "lg" ? formatNumber(value) : abbreviateNumber(value);
+  return (
+    <span style={{ display: "inline-block", minWidth: 25, textAlign: "right" }} data-testid="count">
+      {text}
+    </span>
+  );
+}

@@ -1,0 +1,119 @@
+import type { ReactElement } from "react";
+import Badge from "@mui/material/Badge";
+import CircularProgress from "@mui/material/CircularProgress";
+import IconButton from "@mui/material/IconButton";
+import BlockIcon from "@mui/icons-material/Block";
+import CallSplitIcon from "@mui/icons-material/CallSplit";
+import ExpandLessIcon from "@mui/icons-material/ExpandLess";
+import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
+import VerticalAlignTopIcon from "@mui/icons-material/VerticalAlignTop";
+import { useSend } from "../../../app/store/hooks";
+import { TooltipButton } from "../../../app/widgets/TooltipButton";
+import { expandRelatedHashtags } from "../../../engine/expandRelatedHashtags";
+import { addSubtagToSearch, setItemExpanded, updateExpandedData } from "../../../engine/researchActions";
+import type { DisplayMeta, HashtagData, ItemType, PlaceData, ProfileData } from "../../../engine/researchTypes";
+import { useText } from "../../../strings/useText";
+
+export type ExpandableItem = HashtagData | ProfileData | PlaceData;
+
+export interface ExpandCellProps {
+  type: ItemType;
+  id: string;
+  item: ExpandableItem | undefined;
+  meta: DisplayMeta;
+}
+
+export type ExpandCellContent = "no-related" | "promote" | "toggle" | "busy" | "fetch";
+
+/** Which control the first cell shows: the first rule that holds wins. */
+export function expandCellContent(item: ExpandableItem | undefined, meta: DisplayMeta): ExpandCellContent {
+  const related = item?.related_tags;
+  if (related && !meta.fetchingRelatedCounts) {
+    if (related.length === 0) return "no-related";
+    return meta.subtag ? "promote" : "toggle";
+  }
+  if (item?.fetchingRelated || meta.fetchingRelatedCounts) return "busy";
+  return "fetch";
+}
+
+export function ExpandCell({ type, id, item, meta }: ExpandCellProps): ReactElement {
+  switch (expandCellContent(item, meta)) {
+    case "no-related":
+      return (
+        <IconButton disabled size="small" aria-label="no related hashtags">
+          <BlockIcon sx={{ color: "#9e9e9e" }} />
+        </IconButton>
+      );
+    case "promote":
+      return <FetchRelatedButton type={type} id={id} item={item} meta={meta} mode="promote" />;
+    case "toggle":
+      return <RelatedToggleButton type={type} id={id} meta={meta} />;
+    case "busy":
+      return (
+        <IconButton disabled size="small" aria-label="fetching related hashtags">
+          <CircularProgress size={17} />
+        </IconButton>
+      );
+    case "fetch":
+      return <FetchRelatedButton type={type} id={id} item={item} meta={meta} mode="fetch" />;
+  }
+}
+
+interface FetchRelatedButtonProps extends ExpandCellProps {
+  mode: "fetch" | "promote";
+}
+
+export function FetchRelatedButton({ type, id, item, meta, mode }: FetchRelatedButtonProps): ReactElement {
+  const send = useSend();
+  const text = useText();
+  const onClick = (): void => {
+    const subtag = { type, id };
+    if (mode === "promote") {
+      send(updateExpandedData());
+      if (meta.parent) send(addSubtagToSearch(meta.parent, subtag));
+      send(setItemExpanded(type, id));
+    } else if (meta.subtag && meta.parent) {
+      send(addSubtagToSearch(meta.parent, subtag));
+      send(expandRelatedHashtags(type, id, item, false));
+    } else {
+      send(updateExpandedData());
+      send(expandRelatedHashtags(type, id, item, true));
+    }
+  };
+  return (
+    <TooltipButton
+      tooltip={text("ActionButton", "fetchText")}
+      icon={mode === "promote" ? <VerticalAlignTopIcon /> : <CallSplitIcon />}
+      size="small"
+      color="#3C3C3C"
+      onClick={onClick}
+      testId={mode === "promote" ? "promote-related" : "fetch-related"}
+    />
+  );
+}
+
+export function RelatedToggleButton({ type, id, meta }: { type: ItemType; id: string; meta: DisplayMeta }): ReactElement {
+  const send = useSend();
+  const text = useText();
+  const button = (
+    <TooltipButton
+      tooltip={text("ActionButton", meta.expanded ? "HideRelated" : "ShowRelated")}
+      icon={meta.expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+      color={meta.expanded ? "#FF2951" : "#000000"}
+      size="small"
+      onClick={() => send(setItemExpanded(type, id))}
+    />
+  );
+  return (
+    <Badge
+      variant="dot"
+      color="primary"
+      invisible={!meta.new}
+      anchorOrigin={{ vertical: "top", horizontal: "left" }}
+      overlap="circular"
+      data-testid={meta.new ? "new-related" : undefined}
+    >
+      {button}
+    </Badge>
+  );
+}

@@ -1,0 +1,44 @@
+import { useState, type ReactElement } from "react";
+import Avatar from "@mui/material/Avatar";
+import IconButton from "@mui/material/IconButton";
+import BlockIcon from "@mui/icons-material/Block";
+import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import type { WidthClass } from "../../../app/widgets/useWidthClass";
+import type { HashtagData, ItemType, PlaceData, ProfileData } from "../../../engine/researchTypes";
+import { IndexingAlert } from "./IndexingAlert";
+import { NameLink } from "./NameLink";
+
+export interface NameRendererProps {
+  type: ItemType;
+  id: string;
+  item: HashtagData | ProfileData | PlaceData | undefined;
+  banned: boolean;
+  width: WidthClass;
+}
+
+export function itemName(type: ItemType, id: string, item: NameRendererProps["item"]): string {
+  const field = type === "hashtag" ? item?.hashtag : type === "user" ? item?.username : item?.title;
+  return typeof field === "string" && field !== "" ? field : id;
+}
+
+export function NameRenderer({ type, id, item, banned, width }: NameRendererProps): ReactElement {
+  const [alertOpen, setAlertOpen] = useState(false);
+  const name = itemName(type, id, item);
+  return (
+    <div style={{ display: "flex", alignItems: "center", minWidth: 0, gap: 4 }}>
+      {type === "user" && (
+        <Avatar src={(item as ProfileData | undefined)?.profile_pic_url} alt={name} sx={{ width: 24, height: 24 }} />
+      )}
+      {type !== "user" && item?.attempted_expand === true && (
+        <>
+          <IconButton size="small" aria-label="indexing" onClick={() => setAlertOpen(true)} sx={{ color: "#9e9e9e", p: 0 }}>
+            <InfoOutlinedIcon fontSize="small" />
+          </IconButton>
+          <IndexingAlert open={alertOpen} onClose={() => setAlertOpen(false)} />
+        </>
+      )}
+      <NameLink type={type} id={id} name={name} width={width} />
+      {banned && <BlockIcon fontSize="small" sx={{ color: "#FF2951" }} aria-label="banned" data-testid="banned" />}
+    </div>
+  );
+}

@@ -1,0 +1,281 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react";
+import type { UnknownAction } from "redux";
+import { setSettings } from "../../../settings/settingsSlice";
+import {
+  setBannedTags,
+  setInstagramSearchResults,
+  setIsSearch,
+  setItemExpanded,
+  setSearchText,
+  setSearchType,
+  setTopicData,
+  updateHashtagData,
+  updateHashtagsData,
+} from "../../../engine/researchActions";
+import type { DisplayMeta, IncomingRecord } from "../../../engine/researchTypes";
+import { CountCell } from "./CountCell";
+import { expandCellContent } from "./ExpandCell";
+import { NameLink } from "./NameLink";
+import { ResultTable } from "./ResultTable";
+import { renderResearch } from "../testing/renderResearch";
+
+const related = (prefix: string, n: number): { hashtag: string; subcount: number }[] =>
+  Array.from({ length: n }, (_, i) => ({ hashtag: `${prefix}${i}`, subcount: 100 - i }));
+
+function countsFor(prefix: string, n: number): IncomingRecord[] {
+  return Array.from({ length: n }, (_, i) => ({ id: `${prefix}${i}`, hashtag: `${prefix}${i}`, count: 1000 + i }));
+}
+
+function searchShowing(records: IncomingRecord[]): UnknownAction[] {
+  return [setInstagramSearchResults("hashtag", records, "q"), setIsSearch(true)] as UnknownAction[];
+}
+
+const itemRows = (): HTMLElement[] => screen.queryAllByTestId("item-row");
+const relatedRows = (): HTMLElement[] => screen.queryAllByTestId("related-row");
+
+beforeEach(() => {
+  window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("ExpandCell rules, first that holds", () => {
+  const meta = (fields: Partial<DisplayMeta> = {}): DisplayMeta => ({ subtag: false, expanded: false, ...fields });
+  it.each([
+    ["fetched, none related", { id: "a", count: 50, related_tags: [] }, meta(), "no-related"],
+    ["fetched, related row", { id: "a", count: 5, related_tags: related("r", 1) }, meta({ subtag: true }), "promote"],
+    ["fetched, item row", { id: "a", count: 5, related_tags: related("r", 1) }, meta(), "toggle"],
+    ["fetched, counts still coming", { id: "a", count: 5, related_tags: related("r", 1) }, meta({ fetchingRelatedCounts: true }), "busy"],
+    ["fetching", { id: "a", count: 5, fetchingRelated: true }, meta(), "busy"],
+    ["not fetched", { id: "a", count: 5 }, meta(), "fetch"],
+    ["no record", undefined, meta(), "fetch"],
+  ])("%s", (_name, item, rowMeta, expected) => {
+    expect(expandCellContent(item, rowMeta)).toBe(expected);
+  });
+});
+
+describe("ResultTable", () => {
+  it("shows nothing until a search has finished", () => {
+    renderResearch(<ResultTable width="lg" />, { actions: [setInstagramSearchResults("hashtag", [{ id: "a", hashtag: "a", count: 1 }], "a")] });
+    expect(screen.queryByRole("table")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [false, "sun☀", "No results found due to emojis being turned off. Please toggle on in Menu>Settings>Emoji"],
+    [true, "sun☀", "No Hashtags Found"],
+    [false, "beach", "No Hashtags Found"],
+  ])("an empty result with emojis enabled=%s for %j reads %j", (emojisEnabled, text, message) => {
+    renderResearch(<ResultTable width="lg" />, {
+      actions: [setSettings({ emojisEnabled }), setSearchText(text), ...searchShowing([])] as UnknownAction[],
+    });
+    expect(screen.getByTestId("empty-result")).toHaveTextContent(message);
+  });
+
+  it("pages through related hashtags ten at a time with Show More", () => {
+    const { store } = renderResearch(<ResultTable width="lg" />, {
+      actions: [
+        ...searchShowing([{ id: "beach", hashtag: "beach", count: 5000 }]),
+        updateHashtagsData(countsFor("r", 35)),
+        updateHashtagData({ id: "beach", related_tags: related("r", 35) }),
+      ] as UnknownAction[],
+    });
+    // New related tags carry a mark until shown.
+    expect(screen.getByTestId("new-related")).toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Show Related" }));
+    expect(relatedRows()).toHaveLength(10);
+    expect(screen.queryByTestId("new-related")).not.toBeInTheDocument();
+    for (const shown of [20, 30, 35]) {
+      fireEvent.click(screen.getByRole("button", { name: "Show More" }));
+      expect(relatedRows()).toHaveLength(shown);
+    }
+    expect(screen.queryByRole("button", { name: "Show More" })).not.toBeInTheDocument();
+    expect(store.getState().ortavizer.search.relatedTagCount).toBe(40);
+    fireEvent.click(screen.getByRole("button", { name: "Hide Related" }));
+    expect(relatedRows()).toHaveLength(0);
+  });
+
+  it("keeps the shown related count when a related hashtag is exported", () => {
+    const { store } = renderResearch(<ResultTable width="lg" />, {
+      actions: [
+        ...searchShowing([{ id: "beach", hashtag: "beach", count: 5000 }]),
+        updateHashtagsData(countsFor("r", 35)),
+        updateHashtagData({ id: "beach", related_tags: related("r", 35) }),
+        setItemExpanded("hashtag", "beach"),
+      ] as UnknownAction[],
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Show More" }));
+    const firstRelated = relatedRows()[0];
+    fireEvent.click(within(firstRelated).getByRole("button", { name: "Export" }));
+    expect(store.getState().ortavizer.topic.export).toEqual([firstRelated.dataset.id]);
+    expect(within(relatedRows()[0]).getByRole("button", { name: "Remove from Export" })).toBeInTheDocument();
+    expect(relatedRows()).toHaveLength(20);
+    fireEvent.click(within(relatedRows()[0]).getByRole("button", { name: "Remove from Export" }));
+    expect(store.getState().ortavizer.topic.export).toEqual([]);
+  });
+
+  it("promotes a related hashtag with known related tags into the list, expanded, and scrolls to it once", () => {
+    const { store } = renderResearch(<ResultTable width="lg" />, {
+      actions: [
+        ...searchShowing([
+          { id: "beach", hashtag: "beach", count: 5000 },
+          { id: "sea", hashtag: "sea", count: 4000 },
+        ]),
+        updateHashtagsData([...countsFor("r", 3), ...countsFor("s", 2)]),
+        updateHashtagData({ id: "beach", related_tags: related("r", 3) }),
+        updateHashtagData({ id: "r1", related_tags: related("s", 2) }),
+        setItemExpanded("hashtag", "beach"),
+      ] as UnknownAction[],
+    });
+    expect(window.scrollTo).toHaveBeenCalledTimes(1);
+    const r1 = relatedRows().find((row) => row.dataset.id === "r1")!;
+    fireEvent.click(within(r1).getByTestId("promote-related"));
+    const search = store.getState().ortavizer.search;
+    expect(search.hashtags.map((entry) => entry.id)).toEqual(["beach", "r1", "sea"]);
+    expect(search.expanded).toEqual({ type: "hashtag", id: "r1" });
+    expect(itemRows().map((row) => row.dataset.id)).toEqual(["beach", "r1", "sea"]);
+    expect(relatedRows().map((row) => row.dataset.id)).toEqual(["s0", "s1"]);
+    expect(window.scrollTo).toHaveBeenCalledTimes(2);
+    expect(window.scrollTo).toHaveBeenLastCalledWith({ top: -80, behavior: "smooth" });
+    // Collapsing and expanding the same item again does not scroll.
+    fireEvent.click(screen.getByRole("button", { name: "Hide Related" }));
+    fireEvent.click(within(itemRows()[1]).getByRole("button", { name: "Show Related" }));
+    expect(window.scrollTo).toHaveBeenCalledTimes(2);
+  });
+
+  it("shows the spinner and no related rows while related counts are missing", () => {
+    renderResearch(<ResultTable width="lg" />, {
+      actions: [
+        ...searchShowing([{ id: "beach", hashtag: "beach", count: 5000 }]),
+        updateHashtagData({ id: "beach", related_tags: related("r", 3) }),
+        setItemExpanded("hashtag", "beach"),
+      ] as UnknownAction[],
+    });
+    expect(screen.getByRole("button", { name: "fetching related hashtags" })).toBeDisabled();
+    expect(relatedRows()).toHaveLength(0);
+  });
+
+  it.each([
+    [50, "no related hashtags", false],
+    [51, "Fetch Related Hashtags", true],
+  ])("an expansion without related tags at %d posts shows %s (indexing info: %s)", (count, control, info) => {
+    renderResearch(<ResultTable width="lg" />, {
+      actions: [...searchShowing([{ id: "tag", hashtag: "tag", count }]), updateHashtagData({ id: "tag", related_tags: [] })] as UnknownAction[],
+    });
+    expect(screen.getByRole("button", { name: control })).toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "indexing" }) !== null).toBe(info);
+    if (info) {
+      fireEvent.click(screen.getByRole("button", { name: "indexing" }));
+      expect(screen.getByRole("dialog")).toHaveTextContent("ortavo is attempting to index this hashtag.");
+    }
+  });
+
+  it("marks banned names and greys hidden rows", () => {
+    renderResearch(<ResultTable width="lg" />, {
+      actions: [
+        setTopicData({ hidden: ["b"], export: [] }),
+        setBannedTags(["a"]),
+        ...searchShowing([
+          { id: "a", hashtag: "a", count: 1 },
+          { id: "b", hashtag: "b", count: 2 },
+        ]),
+      ] as UnknownAction[],
+    });
+    const [a, b] = itemRows();
+    expect(within(a).getByTestId("banned")).toBeInTheDocument();
+    expect(within(b).queryByTestId("banned")).not.toBeInTheDocument();
+    expect(within(b).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#f4f4f4" });
+  });
+
+  it("keeps the expanded mark on a hidden row, and greys its hidden related rows", () => {
+    renderResearch(<ResultTable width="lg" />, {
+      actions: [
+        setTopicData({ hidden: ["b", "r1"], export: [] }),
+        ...searchShowing([{ id: "b", hashtag: "b", count: 2 }]),
+        updateHashtagsData(countsFor("r", 2)),
+        updateHashtagData({ id: "b", related_tags: related("r", 2) }),
+        setItemExpanded("hashtag", "b"),
+      ] as UnknownAction[],
+    });
+    const [b] = itemRows();
+    expect(within(b).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#f4f4f4", borderBottomWidth: "2px", borderBottomColor: "#FF2951" });
+    const [r0, r1] = relatedRows();
+    expect(within(r0).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#E8E8E8" });
+    expect(within(r1).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#f4f4f4" });
+  });
+
+  it("shows places without an export cell, with the pin and a link to the place page", () => {
+    renderResearch(<ResultTable width="lg" />, {
+      actions: [
+        setSearchType("place"),
+        setInstagramSearchResults("place", [{ id: "77", title: "Copacabana", count: 9 }], "copa"),
+        setIsSearch(true),
+      ] as UnknownAction[],
+    });
+    const [row] = itemRows();
+    expect(within(row).getAllByRole("cell")[3]).toBeEmptyDOMElement();
+    const link = within(row).getByRole("link");
+    expect(link.textContent).toBe("\u{1F4CD}  Copacabana");
+    expect(link.getAttribute("href")).toMatch(/\/explore\/locations\/77\/$/);
+  });
+});
+
+describe("NameLink and CountCell", () => {
+  it.each([
+    ["hashtag", "lg", "#\uFE0Fbeach", "/explore/tags/beach/"],
+    ["hashtag", "xs", "#beach", "/explore/tags/beach/"],
+    ["place", "lg", "\u{1F4CD}  beach", "/explore/locations/42/"],
+    ["user", "lg", "beach", "/beach/"],
+  ] as const)("a %s at %s reads %j and leads to %s", (type, width, text, path) => {
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    renderResearch(<NameLink type={type} id={type === "place" ? "42" : "beach"} name="beach" width={width} />);
+    const link = screen.getByText(text, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) });
+    if (width === "xs") {
+      fireEvent.click(link);
+      expect(open).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`${path}$`)), "_blank", "noopener,noreferrer,location=no");
+    } else {
+      expect(link).toHaveAttribute("href", expect.stringMatching(new RegExp(`${path}$`)));
+      expect(link).toHaveAttribute("target", "_blank");
+      expect(link).toHaveAttribute("rel", "noopener noreferrer");
+    }
+  });
+
+  it("shows the full name, without the #, while the pointer is on a wide-screen link", async () => {
+    renderResearch(<NameLink type="hashtag" id="sunset" name="sunset" width="lg" />);
+    const link = screen.getByRole("link");
+    expect(screen.queryByRole("tooltip")).not.toBeInTheDocument();
+    fireEvent.mouseOver(link);
+    expect(await screen.findByRole("tooltip")).toHaveTextContent(/^sunset$/);
+    fireEvent.mouseOut(link);
+    expect(screen.queryByRole("tooltip")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ["x".repeat(30), false],
+    ["x".repeat(31), true],
+    // Characters, not UTF-16 units: each of these emoji takes two.
+    ["\u{1F305}".repeat(30), false],
+    ["\u{1F305}".repeat(31), true],
+  ])("a phone name %j has a full-name button: %s", async (name, button) => {
+    renderResearch(<NameLink type="hashtag" id="x" name={name} width="xs" />);
+    expect(screen.queryByRole("button", { name: "full name" }) !== null).toBe(button);
+    if (button) {
+      fireEvent.click(screen.getByRole("button", { name: "full name" }));
+      expect(await screen.findByRole("tooltip")).toHaveTextContent(name);
+      // A tap anywhere outside closes it.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+      fireEvent.click(document.body);
+      await waitFor(() => expect(screen.queryByRole("tooltip")).not.toBeInTheDocument());
+    }
+  });
+
+  it.each([
+    [-1, "xs", null],
+    [1234567, "xs", "1.2M"],
+    [1234567, "md", "1.2M"],
+    [1234567, "lg", "1,234,567"],
+  ] as const)("count %d at %s", (value, width, text) => {
+    renderResearch(<CountCell value={value} width={width} />);
+    if (text === null) expect(screen.getByRole("button", { name: "counting" })).toBeDisabled();
+    else expect(screen.getByTestId("count")).toHaveTextContent(text);
+  });
+});

@@ -1,0 +1,153 @@
+import { memo, useEffect, useMemo, useRef, type ReactElement, type Ref } from "react";
+import Button from "@mui/material/Button";
+import Paper from "@mui/material/Paper";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import type { WidthClass } from "../../../app/widgets/useWidthClass";
+import { useAppState, useSend } from "../../../app/store/hooks";
+import { hasEmoji } from "../../../engine/emojiPattern";
+import { updateExpandedData } from "../../../engine/researchActions";
+import { RELATED_TAG_COUNT_ROW, type DisplayRow } from "../../../engine/researchTypes";
+import { useText } from "../../../strings/useText";
+import { CountCell } from "./CountCell";
+import { ExpandCell } from "./ExpandCell";
+import { ExportButtons } from "../export/ExportButtons";
+import { NameRenderer } from "./NameRenderer";
+import { CompactTable } from "./tableStyles";
+import { useWindowRows } from "./useWindowRows";
+
+export const EXPANDED_ROW_TOP_OFFSET = 80;
+
+/** The empty-result text: the emoji hint only when emojis are off and the search held one. */
+export function emptyResultKey(emojisEnabled: boolean, searchText: string): "noHashtag" | "noHashtagEmoji" {
+  return !emojisEnabled && hasEmoji(searchText) ? "noHashtagEmoji" : "noHashtag";
+}
+
+export function ResultTable({ width }: { width: WidthClass }): ReactElement | null {
+  const text = useText();
+  const isSearch = useAppState((state) => state.ortavizer.search.isSearch);
+  const rows = useAppState((state) => state.ortavizer.search.searchDisplay);
+  const searchText = useAppState((state) => state.ortavizer.search.searchText);
+  const exportList = useAppState((state) => state.ortavizer.topic.export);
+  const hiddenList = useAppState((state) => state.ortavizer.topic.hidden);
+  const bannedList = useAppState((state) => state.ortavizer.bannedTags);
+  const emojisEnabled = useAppState((state) => state.settings.emojisEnabled);
+  const exported = useMemo(() => new Set(exportList), [exportList]);
+  const hidden = useMemo(() => new Set(hiddenList), [hiddenList]);
+  const banned = useMemo(() => new Set(bannedList), [bannedList]);
+
+  const drawn = useWindowRows(rows.length);
+  const expandedCell = useRef<HTMLTableCellElement | null>(null);
+  const lastExpanded = useRef<string | null>(null);
+  const expandedRow = rows.find((row) => row.meta.expanded && !row.meta.subtag);
+  const expandedKey = expandedRow ? `${expandedRow.type}:${expandedRow.id}` : null;
+
+  useEffect(() => {
+    // Scroll only when another item becomes the expanded one; re-expanding the same one stays put.
+    if (expandedKey === null || expandedKey === lastExpanded.current) return;
+    lastExpanded.current = expandedKey;
+    const cell = expandedCell.current;
+    // In a list drawn in part the row may not be drawn yet: its place comes from the list.
+    const rowTop = cell ? cell.getBoundingClientRect().top + window.scrollY : drawn.offsetOf(expandedRow ? rows.indexOf(expandedRow) : -1);
+    if (rowTop === undefined) return;
+    window.scrollTo({ top: rowTop - EXPANDED_ROW_TOP_OFFSET, behavior: "smooth" });
+    // Only a change of the expanded item scrolls; the rest is read as it stands then.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [expandedKey]);
+
+  if (!isSearch) return null;
+  if (rows.length === 0) {
+    return (
+      <Paper
+        elevation={width === "xs" ? 0 : 1}
+        sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: "6px solid #FF2951", p: 2, mt: 1 }}
+        data-testid="empty-result"
+      >
+        <ErrorOutlineIcon sx={{ color: "#FF2951" }} />
+        <span>{text("ResultTable", emptyResultKey(emojisEnabled, searchText))}</span>
+      </Paper>
+    );
+  }
+  return (
+    <>
+      <Paper elevation={width === "xs" ? 0 : 2} square={width === "xs"} ref={drawn.listRef}>
+        <CompactTable aria-label="results">
+          <tbody>
+            {drawn.before > 0 && <tr style={{ height: drawn.before }} aria-hidden />}
+            {drawn.indexes.map((index) => {
+              const row = rows[index];
+              return (
+                <ResultRow
+                  key={row.meta.subtag ? `${row.type}:${row.id}:sub` : `${row.type}:${row.id}`}
+                  index={index}
+                  measure={drawn.measure}
+                  row={row}
+                  width={width}
+                  exported={exported.has(row.id)}
+                  hidden={row.type === "hashtag" && hidden.has(row.id)}
+                  banned={banned.has(row.id)}
+                  anchorRef={row === expandedRow ? expandedCell : undefined}
+                />
+              );
+            })}
+            {drawn.after > 0 && <tr style={{ height: drawn.after }} aria-hidden />}
+          </tbody>
+        </CompactTable>
+      </Paper>
+      {drawn.tracker}
+    </>
+  );
+}
+
+interface ResultRowProps {
+  index: number;
+  measure: ((element: Element | null) => void) | undefined;
+  row: DisplayRow;
+  width: WidthClass;
+  exported: boolean;
+  hidden: boolean;
+  banned: boolean;
+  anchorRef?: Ref<HTMLTableCellElement>;
+}
+
+// The marks add up: a hidden row that is expanded keeps its border, a hidden related row is greyed.
+function rowClass(row: DisplayRow, hidden: boolean): string {
+  return [row.meta.subtag ? "sub" : "", row.meta.expanded ? "expanded" : "", hidden ? "hidden" : ""].filter(Boolean).join(" ");
+}
+
+const ResultRow = memo(function ResultRow({ index, measure, row, width, exported, hidden, banned, anchorRef }: ResultRowProps): ReactElement {
+  if (row.type === RELATED_TAG_COUNT_ROW) {
+    return (
+      <tr className="sub" ref={measure} data-index={index}>
+        <td colSpan={4} className="more">
+          <MoreButton />
+        </td>
+      </tr>
+    );
+  }
+  const sub = row.meta.subtag;
+  return (
+    <tr ref={measure} data-index={index} className={rowClass(row, hidden)} data-testid={sub ? "related-row" : "item-row"} data-id={row.id}>
+      <td ref={anchorRef} data-anchor={sub ? undefined : row.id} className="action">
+        <ExpandCell type={row.type} id={row.id} item={row.item} meta={row.meta} />
+      </td>
+      <td>
+        <NameRenderer type={row.type} id={row.id} item={row.item} banned={banned} width={width} />
+      </td>
+      <td className={width === "lg" ? "count wide" : "count"}>
+        <CountCell value={row.item?.count} width={width} />
+      </td>
+      <td className="action">{row.type === "hashtag" && <ExportButtons hashtag={row.id} exported={exported} />}</td>
+    </tr>
+  );
+});
+
+function MoreButton(): ReactElement {
+  const send = useSend();
+  const text = useText();
+  const count = useAppState((state) => state.ortavizer.search.relatedTagCount);
+  return (
+    <Button color="secondary" sx={{ width: "90%" }} onClick={() => send(updateExpandedData(count + 10))}>
+      {text("HashtagRenderer", "More")}
+    </Button>
+  );
+}

@@ -1,0 +1,35 @@
+import type { ReactElement } from "react";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import type { WidthClass } from "../../../app/widgets/useWidthClass";
+import { useAppState, useSend } from "../../../app/store/hooks";
+import { setSearchType } from "../../../engine/researchActions";
+import { fetchSearch } from "../../../engine/search";
+import { ResultTable } from "./ResultTable";
+import { TAB_LABELS, tabPositionOf, typeOfTabPosition } from "../search/searchTabs";
+
+export function ResultTabs({ width }: { width: WidthClass }): ReactElement {
+  const send = useSend();
+  const searchType = useAppState((state) => state.ortavizer.search.searchType);
+  const position = tabPositionOf(searchType);
+  return (
+    <>
+      <Tabs
+        // The "user" position has no tab: nothing is marked then.
+        value={position >= 0 && position < TAB_LABELS.length ? position : false}
+        onChange={(_event, next: number) => {
+          send(setSearchType(typeOfTabPosition(next)));
+          send(fetchSearch());
+        }}
+        variant="fullWidth"
+        textColor="primary"
+        indicatorColor="primary"
+      >
+        {TAB_LABELS.map((label) => (
+          <Tab key={label} label={label} />
+        ))}
+      </Tabs>
+      <ResultTable width={width} />
+    </>
+  );
+}

@@ -1,0 +1,8 @@
+import type { ReactElement } from "react";
+import HighlightOffIcon from "@mui/icons-material/HighlightOff";
+import { TooltipButton } from "../../../app/widgets/TooltipButton";
+
+/** Empties the search box only; the stored search text stays as it was. */
+export function ClearTextButton({ onClear }: { onClear: () => void }): ReactElement {
+  return <TooltipButton label="Clear" icon={<HighlightOffIcon />} color="#FF2951" size="small" onClick={onClear} />;
+}

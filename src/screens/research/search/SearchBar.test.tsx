@@ -1,0 +1,123 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, fireEvent, screen } from "@testing-library/react";
+import type { UnknownAction } from "redux";
+import { createAppStore, type AppStore } from "../../../app/store/appStore";
+import { resetConfig } from "../../../services/config";
+import { SET_SEARCH_TEXT } from "../../../engine/actionTypes";
+import { setClearSearchText, setSearchText, setSearchType } from "../../../engine/researchActions";
+import { ResultTabs } from "../results/ResultTabs";
+import { SearchBar } from "./SearchBar";
+import { pointAtClosedPort, renderResearch } from "../testing/renderResearch";
+
+// Records what the screen sends: plain actions by type, operations as "operation".
+function recordingStore(): { store: AppStore; sent: string[] } {
+  const store = createAppStore({ storage: null });
+  const sent: string[] = [];
+  const dispatch = store.dispatch;
+  store.dispatch = ((action: UnknownAction | ((...args: never[]) => unknown)) => {
+    sent.push(typeof action === "function" ? "operation" : `${action.type}${action.type === SET_SEARCH_TEXT ? `=${(action as unknown as { searchText: string }).searchText}` : ""}`);
+    return dispatch(action as UnknownAction);
+  }) as AppStore["dispatch"];
+  return { store, sent };
+}
+
+const box = (): HTMLInputElement => screen.getByRole("textbox") as HTMLInputElement;
+
+beforeEach(() => {
+  pointAtClosedPort();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  resetConfig();
+});
+
+describe("SearchBar", () => {
+  it("sends the text once, 100 ms after the last of several quick changes", () => {
+    const { store, sent } = recordingStore();
+    renderResearch(<SearchBar width="lg" />, { store });
+    for (const text of ["b", "be", "bea"]) {
+      fireEvent.change(box(), { target: { value: text } });
+      act(() => vi.advanceTimersByTime(60));
+    }
+    expect(box().value).toBe("bea");
+    expect(sent.filter((s) => s.startsWith(SET_SEARCH_TEXT))).toEqual([]);
+    act(() => vi.advanceTimersByTime(40));
+    expect(sent.filter((s) => s.startsWith(SET_SEARCH_TEXT))).toEqual([`${SET_SEARCH_TEXT}=bea`]);
+    expect(store.getState().ortavizer.search.searchText).toBe("bea");
+  });
+
+  it("searches on Enter with what the box shows, but not on Shift+Enter", () => {
+    const { store, sent } = recordingStore();
+    renderResearch(<SearchBar width="lg" />, { store });
+    fireEvent.change(box(), { target: { value: "sun" } });
+    fireEvent.keyDown(box(), { key: "Enter", shiftKey: true });
+    expect(sent).not.toContain("operation");
+    fireEvent.keyDown(box(), { key: "Enter" });
+    expect(sent.slice(-2)).toEqual([`${SET_SEARCH_TEXT}=sun`, "operation"]);
+    // The pending update was sent at once, not again later.
+    act(() => vi.advanceTimersByTime(200));
+    expect(sent.filter((s) => s.startsWith(SET_SEARCH_TEXT))).toHaveLength(1);
+  });
+
+  it("starts from the stored text, and the clear button empties only the box", () => {
+    const { store } = renderResearch(<SearchBar width="lg" />, { actions: [setSearchText("#beach")] });
+    expect(box().value).toBe("beach");
+    fireEvent.click(screen.getByRole("button", { name: "Clear" }));
+    expect(box().value).toBe("");
+    expect(store.getState().ortavizer.search.searchText).toBe("beach");
+  });
+
+  it("empties itself on the one-shot request, also when shown while it is pending", () => {
+    const { store } = renderResearch(<SearchBar width="xs" />, { actions: [setSearchText("beach"), setClearSearchText(1)] });
+    expect(box().value).toBe("");
+    expect(store.getState().ortavizer.search.clearText).toBe(0);
+    fireEvent.change(box(), { target: { value: "sea" } });
+    act(() => {
+      store.dispatch(setClearSearchText(1));
+    });
+    expect(box().value).toBe("");
+    expect(store.getState().ortavizer.search.clearText).toBe(0);
+  });
+
+  it.each([
+    ["hashtag", "Search Tags"],
+    ["place", "Search Locations"],
+    ["user", "Search Accounts"],
+  ] as const)("placeholder for %s is %j and gone while focused", (type, placeholder) => {
+    renderResearch(<SearchBar width="lg" />, { actions: [setSearchType(type)] });
+    expect(box()).toHaveAttribute("placeholder", placeholder);
+    fireEvent.focus(box());
+    expect(box()).toHaveAttribute("placeholder", "");
+    fireEvent.blur(box());
+    expect(box()).toHaveAttribute("placeholder", placeholder);
+  });
+
+  it("shows a spinner instead of the search button while searching", () => {
+    const { store } = renderResearch(<SearchBar width="lg" />);
+    expect(screen.getByRole("button", { name: "Search" })).toBeInTheDocument();
+    act(() => {
+      store.dispatch({ type: "ORTAVIZER:SET_IS_SEARCHING", isSearching: true });
+    });
+    expect(screen.queryByRole("button", { name: "Search" })).not.toBeInTheDocument();
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+  });
+});
+
+describe("ResultTabs", () => {
+  it("searches the stored word again as a place when PLACES is chosen", () => {
+    const { store, sent } = recordingStore();
+    store.dispatch(setSearchText("rio"));
+    renderResearch(<ResultTabs width="lg" />, { store });
+    expect(screen.getByRole("tab", { name: "TAGS" })).toHaveAttribute("aria-selected", "true");
+    fireEvent.click(screen.getByRole("tab", { name: "PLACES" }));
+    expect(store.getState().ortavizer.search.searchType).toBe("place");
+    expect(sent.slice(-2)).toEqual(["ORTAVIZER:SET_SEARCH_TYPE", "operation"]);
+    expect(screen.getByRole("tab", { name: "PLACES" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  it("marks no tab while the search type is user", () => {
+    renderResearch(<ResultTabs width="lg" />, { actions: [setSearchType("user")] });
+    for (const tab of screen.getAllByRole("tab")) expect(tab).toHaveAttribute("aria-selected", "false");
+  });
+});

@@ -1,0 +1,92 @@
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from "react";
+import InputBase from "@mui/material/InputBase";
+import Paper from "@mui/material/Paper";
+import type { WidthClass } from "../../../app/widgets/useWidthClass";
+import { useAppState, useSend } from "../../../app/store/hooks";
+import { setClearSearchText, setSearchText } from "../../../engine/researchActions";
+import { fetchSearch } from "../../../engine/search";
+import { ClearTextButton } from "./ClearTextButton";
+import { SearchButton } from "./SearchButton";
+import { placeholderFor } from "./searchTabs";
+
+export const SEARCH_TEXT_DEBOUNCE_MS = 100;
+
+export function SearchBar({ width }: { width: WidthClass }): ReactElement {
+  const send = useSend();
+  const phone = width === "xs";
+  const searchType = useAppState((state) => state.ortavizer.search.searchType);
+  const isSearching = useAppState((state) => state.ortavizer.search.isSearching);
+  const clearText = useAppState((state) => state.ortavizer.search.clearText);
+  // The box starts from the stored text each time a bar is shown, then holds its own.
+  const initialText = useAppState((state) => state.ortavizer.search.searchText);
+  const [text, setText] = useState(initialText);
+  const [focused, setFocused] = useState(false);
+  const pending = useRef<{ timer: ReturnType<typeof setTimeout>; text: string } | null>(null);
+
+  useEffect(() => {
+    if (clearText) {
+      setText("");
+      send(setClearSearchText(0));
+    }
+  }, [clearText, send]);
+
+  const onChange = (value: string): void => {
+    setText(value);
+    if (pending.current) clearTimeout(pending.current.timer);
+    // Not cancelled on unmount: a pending update is still sent.
+    const timer = setTimeout(() => {
+      pending.current = null;
+      send(setSearchText(value));
+    }, SEARCH_TEXT_DEBOUNCE_MS);
+    pending.current = { timer, text: value };
+  };
+
+  const search = (): void => {
+    // A search right after typing looks for what the box shows, not for the text of 100 ms ago.
+    if (pending.current) {
+      clearTimeout(pending.current.timer);
+      send(setSearchText(pending.current.text));
+      pending.current = null;
+    }
+    send(fetchSearch());
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
+    if (event.key === "Enter" && !event.shiftKey) {
+      event.preventDefault();
+      search();
+    }
+  };
+
+  const input = (
+    <InputBase
+      value={text}
+      placeholder={focused ? "" : placeholderFor(searchType)}
+      onChange={(event) => onChange(event.target.value)}
+      onKeyDown={onKeyDown}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      inputProps={{ autoCapitalize: "none", autoCorrect: "off", "aria-label": placeholderFor(searchType) }}
+      sx={{ flex: 1, color: phone ? "#ffffff" : undefined, "& input::placeholder": { color: phone ? "#ffffff" : undefined } }}
+    />
+  );
+  const content = (
+    <>
+      <ClearTextButton onClear={() => setText("")} />
+      {input}
+      <SearchButton isSearching={isSearching} onSearch={search} phone={phone} />
+    </>
+  );
+  if (phone) {
+    return (
+      <div data-testid="search-bar" style={{ display: "flex", alignItems: "center", width: "100%", color: "#ffffff" }}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <Paper data-testid="search-bar" elevation={3} sx={{ display: "flex", alignItems: "center", px: 0.5, mb: 1 }}>
+      {content}
+    </Paper>
+  );
+}

@@ -1,0 +1,33 @@
+import type { ReactElement } from "react";
+import CircularProgress from "@mui/material/CircularProgress";
+import SearchIcon from "@mui/icons-material/Search";
+import { TooltipButton } from "../../../app/widgets/TooltipButton";
+import { useText } from "../../../strings/useText";
+
+export interface SearchButtonProps {
+  isSearching: boolean;
+  onSearch: () => void;
+  phone: boolean;
+}
+
+export function SearchButton({ isSearching, onSearch, phone }: SearchButtonProps): ReactElement {
+  const text = useText();
+  if (isSearching) {
+    return (
+      <CircularProgress
+        size={21}
+        role="progressbar"
+        aria-label="searching"
+        sx={{ color: phone ? "inherit" : "#0cc7cc", m: "10px" }}
+      />
+    );
+  }
+  return (
+    <TooltipButton
+      label={text("SearchBar", "Search")}
+      icon={<SearchIcon />}
+      color={phone ? "#ffffff" : "#3C3C3C"}
+      onClick={onSearch}
+    />
+  );
+}
