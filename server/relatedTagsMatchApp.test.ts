@@ -3,7 +3,7 @@
 // as it does after a page lookup, and reads the backend's answer with its own key conversion.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { captionPosts, type InstagramPost } from "../src/engine/cache/captionPosts";
-import { fullKeyTags, relatedTagsByOwner, relatedTagsByUse } from "../src/engine/expandRelatedHashtags";
+import { fullKeyTags, relatedTagsByOwner, relatedTagsByUse } from "../src/engine/relatedTagCounts";
 import { postText, seededRandom, startTestBackend, type TestBackend } from "./testing/testBackend";
 
 let backend: TestBackend;

@@ -5,7 +5,7 @@ import { alertAdministrator } from "../services/adminAlert";
 import { instagram } from "../services/addresses";
 import { fetchRelatedInfo, type InfoRecord } from "../services/backendClient";
 import { eventTrack, type TrackedEvent } from "../services/eventTrack";
-import { captionHashtags, captionPosts, distinctCaptionHashtags, firstCaption, type InstagramPost } from "./cache/captionPosts";
+import { captionPosts } from "./cache/captionPosts";
 import { cacheLookupResults } from "./cache/cacheReports";
 import { fetchHashtagCounts } from "./fetchHashtagCounts";
 import { readHashtagPage, readLocationPage, readProfilePage } from "./instagram/igAnswers";
@@ -13,67 +13,12 @@ import { ALERT_LOOKUP_BLOCKED, ALERT_POSSIBLE_CORS, isBlocked, runIgFlow, type I
 import { selectItem } from "./ortavizerSlice";
 import { setFetchingRelated, setItemExpanded, updateHashtagData, updatePlaceData, updateProfileData } from "./researchActions";
 import type { IncomingRecord, ItemType, RelatedTag } from "./researchTypes";
+import { fullKeyTags, relatedTagsByOwner, relatedTagsByUse } from "./relatedTagCounts";
 
-export const MAX_RELATED_TAGS = 40;
 /** Backend data is strong enough with more than this many related tags... */
 export const STRONG_TAG_COUNT = 5;
 /** ...behind at least this many posts. */
 export const STRONG_POST_COUNT = 20;
-
-/** Tags sorted by count, highest first, ties in order of first appearance, cut to 40. */
-function rankTags(counts: Map<string, number>, minimum: number, exclude?: string): RelatedTag[] {
-  return [...counts.entries()]
-    .filter(([name, subcount]) => name !== exclude && subcount >= minimum)
-    .map(([hashtag, subcount]) => ({ hashtag, subcount }))
-    .sort((a, b) => b.subcount - a.subcount)
-    .slice(0, MAX_RELATED_TAGS);
-}
-
-/** Hashtag and place pages: a tag's subcount is the number of owners whose posts carry it. */
-export function relatedTagsByOwner(posts: readonly InstagramPost[], exclude?: string): RelatedTag[] {
-  const tagsByOwner = new Map<string, Set<string>>();
-  // A Map keeps insertion order, which is the order of first appearance.
-  const counts = new Map<string, number>();
-  for (const post of posts) {
-    const owner = post.owner.id;
-    let tags = tagsByOwner.get(owner);
-    if (!tags) {
-      tags = new Set();
-      tagsByOwner.set(owner, tags);
-    }
-    for (const name of distinctCaptionHashtags(firstCaption(post))) {
-      if (!counts.has(name)) counts.set(name, 0);
-      if (!tags.has(name)) {
-        tags.add(name);
-        counts.set(name, (counts.get(name) as number) + 1);
-      }
-    }
-  }
-  return rankTags(counts, 2, exclude);
-}
-
-/** Profile pages: every occurrence in a first caption counts once. */
-export function relatedTagsByUse(posts: readonly InstagramPost[]): RelatedTag[] {
-  const counts = new Map<string, number>();
-  for (const post of posts) {
-    for (const name of captionHashtags(firstCaption(post))) counts.set(name, (counts.get(name) ?? 0) + 1);
-  }
-  return rankTags(counts, 1);
-}
-
-/** Backend related tags may use the short keys "h" (name) and "o" (subcount); entries without a name are dropped. */
-export function fullKeyTags(tags: readonly unknown[]): RelatedTag[] {
-  const full: RelatedTag[] = [];
-  for (const tag of tags) {
-    if (tag === null || typeof tag !== "object") continue;
-    const { h, o, ...rest } = tag as Record<string, unknown>;
-    const hashtag = rest.hashtag ?? h;
-    const subcount = rest.subcount ?? o;
-    if (typeof hashtag !== "string" || hashtag === "") continue;
-    full.push({ ...rest, hashtag, subcount: typeof subcount === "number" ? subcount : 0 });
-  }
-  return full;
-}
 
 /** The backend's record as the research state takes it: its own id key moved to `id`, no `expand_ts`. */
 function backendRecord(info: InfoRecord, idKey: "hashtag" | "place_id" | "profile_id", id: string): IncomingRecord {
