@@ -34,7 +34,12 @@ describe("backend settings", () => {
     [{ VERSION_CONFIG: "{bad" }, "VERSION_CONFIG"],
     [{ VERSION_CONFIG: '{"search_api":"carrier-pigeon"}' }, "VERSION_CONFIG"],
     [{ JWKS_URL: "not a url" }, "JWKS_URL"],
+    [{ VERSION_CONFIG: '{"bgSeedSearches":57}' }, "VERSION_CONFIG"],
   ])("refuses %j naming the setting", (env, name) => {
     expect(() => loadServerConfig(env)).toThrow(name);
+  });
+
+  it("accept every background-search count the settings slider offers", () => {
+    expect(loadServerConfig({ VERSION_CONFIG: '{"bgSeedSearches":56}' }).versionConfig.bgSeedSearches).toBe(56);
   });
 });

@@ -18,7 +18,8 @@ function parseCountdown(value: string | undefined): number {
 const versionConfigSchema = z
   .object({
     search_api: z.enum(["web", "mobile"]).default("web"),
-    bgSeedSearches: z.number().int().min(0).max(50).default(3),
+    // The settings slider runs to 56, so a deployment may propose any value it offers.
+    bgSeedSearches: z.number().int().min(0).max(56).default(3),
   })
   .loose();
 
