@@ -10,7 +10,7 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { build } from "vite";
-import { startStack } from "../scripts/stack";
+import { stackOn, startStack } from "../scripts/stack";
 
 // The built app; `npm run bench:web` builds it into dist/ first.
 const DIST = resolve(process.env.BENCH_WEB_DIST ?? "dist");
@@ -211,7 +211,7 @@ async function main(): Promise<void> {
   mkdirSync(varDir, { recursive: true });
   const [backend, instagram, userpool] = await freePorts(3);
   const ports = { backend, instagram, userpool };
-  const stack = await startStack({ ports, varDir, quiet: true, backendEnv: { WEB_DIST: DIST } });
+  const stack = await startStack({ settings: stackOn(ports, varDir), quiet: true, backendEnv: { WEB_DIST: DIST } });
   const base = stack.urls.backend;
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--disable-gpu"] });
   try {

@@ -1,15 +1,14 @@
-// `npm start`: the built web app and the three local services on their default ports.
+// `npm start`: the built web app and the three local services, as the stack settings say.
+import { stackSettings } from "../common/stackSettings";
 import { startStack } from "./stack";
 
-const stack = await startStack({
-  ports: {
-    backend: Number(process.env.PORT ?? 8080),
-    instagram: Number(process.env.IG_STANDIN_PORT ?? 8081),
-    userpool: Number(process.env.USERPOOL_PORT ?? 8082),
-  },
-  varDir: process.env.VAR_DIR ?? "var",
-});
-console.log(`\nortavo is running: open ${stack.urls.backend}/\n`);
-for (const signal of ["SIGINT", "SIGTERM"] as const) {
-  process.on(signal, () => void stack.stop().then(() => process.exit(0)));
+try {
+  const stack = await startStack({ settings: stackSettings() });
+  console.log(`\nortavo is running: open ${stack.urls.backend}/\n`);
+  for (const signal of ["SIGINT", "SIGTERM"] as const) {
+    process.on(signal, () => void stack.stop().then(() => process.exit(0)));
+  }
+} catch (error) {
+  console.error(`[stack] ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
 }

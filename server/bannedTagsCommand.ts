@@ -1,5 +1,7 @@
 // Operator command: npm run banned-tags -- add|remove|list [tag]
-// Works on the database named by DB_PATH (the running server sees changes at once).
+// Works on the stack's database (under VAR_DIR, or DB_PATH); the running server sees changes at once.
+import { existsSync } from "node:fs";
+import { stackSettings } from "../common/stackSettings";
 import { loadServerConfig } from "./config";
 import { openDatabase } from "./db";
 import { addBannedTag, listBannedTags, readBannedTagsFile, removeBannedTag, seedBannedTags } from "./services/bannedTags";
@@ -9,7 +11,11 @@ const usage = "usage: npm run banned-tags -- add <tag> | remove <tag> | list";
 
 function run(args: string[]): number {
   const [command, rawTag] = args;
-  const config = loadServerConfig();
+  const config = loadServerConfig({ ...process.env, DB_PATH: stackSettings().dbPath });
+  if (!existsSync(config.dbPath)) {
+    console.error(`no backend database at ${config.dbPath}: start the stack first (npm start) with the same VAR_DIR`);
+    return 1;
+  }
   const db = openDatabase(config.dbPath);
   try {
     seedBannedTags(db, readBannedTagsFile(config.bannedTagsFile));

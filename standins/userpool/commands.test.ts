@@ -1,5 +1,5 @@
 import { execFile } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
@@ -38,6 +38,7 @@ afterEach(async () => {
 
 describe("operator commands", () => {
   it("invite prints a set-up link whose invitation the pool accepts, and add-to-group grants the group", async () => {
+    pool = await startUserPool({ dataDir, log: () => undefined });
     const invited = await command("invite.ts", ["new.person@example.com", "studio7"]);
     expect(invited.code).toBe(0);
     const link = invited.stdout.trim();
@@ -45,7 +46,6 @@ describe("operator commands", () => {
     const values = readSetupQuery(link.slice(link.indexOf("?")));
     expect(values).toMatchObject({ email: "new.person@example.com", accountId: "studio7" });
 
-    pool = await startUserPool({ dataDir, log: () => undefined });
     const attributes = [
       { Name: "email", Value: values.email },
       { Name: "custom:accountId", Value: values.accountId },
@@ -86,7 +86,18 @@ describe("operator commands", () => {
     expect(result.stdout).toBe("");
   });
 
+  it.each([
+    ["invite.ts", ["new.person@example.com", "studio7"]],
+    ["addToGroup.ts", ["new.person@example.com", "administrators"]],
+  ])("%s says so when the pool has no data there, and makes none", async (script, args) => {
+    const result = await command(script, args);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(`no user pool data in ${dataDir}`);
+    expect(readdirSync(dataDir)).toEqual([]);
+  });
+
   it("add-to-group reports an unknown account", async () => {
+    pool = await startUserPool({ dataDir, log: () => undefined });
     const result = await command("addToGroup.ts", ["ghost@example.com", "administrators"]);
     expect(result.code).toBe(1);
     expect(result.stderr).toContain("no account named ghost@example.com");

@@ -1,7 +1,8 @@
 // Operator command: `npm run invite -- <email> <accountId> [--days N]` prints the set-up link.
-import { resolve } from "node:path";
+import { existsSync } from "node:fs";
+import { stackSettings } from "../../common/stackSettings";
 import { setupLink } from "../../common/setupLink";
-import { DEFAULT_INVITATION_DAYS, createInvitation, loadInvitationKey } from "./invitation";
+import { DEFAULT_INVITATION_DAYS, createInvitation, invitationKeyPath, loadInvitationKey } from "./invitation";
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -20,7 +21,11 @@ if (!EMAIL_PATTERN.test(email)) fail(`not an e-mail address: ${email}`);
 if (accountId.trim() === "" || accountId === "admin" || accountId === "administrator") fail(`account id not allowed: ${accountId}`);
 if (!Number.isFinite(days) || days <= 0) fail("--days needs a positive number");
 
-const dataDir = resolve(process.env.USERPOOL_DATA_DIR ?? "var/userpool");
-const invitation = createInvitation(loadInvitationKey(dataDir), { email, accountId }, days * 24 * 3600 * 1000);
-const appUrl = process.env.APP_URL ?? "http://127.0.0.1:8080/";
-console.log(setupLink(appUrl, { email, accountId, invitation }));
+const settings = stackSettings();
+// A key made here would not be the running pool's, and its invitations would all fail.
+if (!existsSync(invitationKeyPath(settings.userpoolDataDir))) {
+  console.error(`no user pool data in ${settings.userpoolDataDir}: start the stack first (npm start) with the same VAR_DIR`);
+  process.exit(1);
+}
+const invitation = createInvitation(loadInvitationKey(settings.userpoolDataDir), { email, accountId }, days * 24 * 3600 * 1000);
+console.log(setupLink(settings.appUrl, { email, accountId, invitation }));

@@ -12,12 +12,16 @@ export interface SigningKeys {
   verify(token: string): Promise<JWTPayload>;
 }
 
-/** The pool's RS256 key, made under dataDir at first start and reused afterwards. */
-export async function loadSigningKeys(dataDir: string, issuer: string): Promise<SigningKeys> {
-  const pem = readOrCreateSecret(join(dataDir, "keys", "signing-key.pem"), () => {
+/** The pool's RS256 key as PEM, made under dataDir at first start (the slow part) and reused afterwards. */
+export function readOrCreateSigningKey(dataDir: string): string {
+  return readOrCreateSecret(join(dataDir, "keys", "signing-key.pem"), () => {
     const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
     return privateKey.export({ type: "pkcs8", format: "pem" }).toString();
   });
+}
+
+export async function loadSigningKeys(dataDir: string, issuer: string): Promise<SigningKeys> {
+  const pem = readOrCreateSigningKey(dataDir);
   const privateKey = await importPKCS8(pem, "RS256");
   const publicPem = createPublicKey(pem).export({ type: "spki", format: "pem" }).toString();
   const publicKey = await importSPKI(publicPem, "RS256", { extractable: true });

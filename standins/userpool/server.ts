@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { ACCOUNT_ID_ATTRIBUTE, DEFAULT_CLIENT_ID, DEFAULT_POOL_ID } from "./defaults";
 import { PoolError } from "./errors";
 import { DEFAULT_INVITATION_DAYS, createInvitation, loadInvitationKey } from "./invitation";
-import { loadSigningKeys } from "./keys";
+import { loadSigningKeys, readOrCreateSigningKey } from "./keys";
 import { operations, type PoolContext } from "./operations";
 import { Outbox } from "./outbox";
 import { PoolStore } from "./store";
@@ -94,7 +94,14 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
   const outbox = new Outbox(join(options.dataDir, "outbox"), log);
   const invitationKey = loadInvitationKey(options.dataDir);
 
-  const server = createServer();
+  // The key is made before the port opens, and the handler is attached from the start: a
+  // request that arrives while the issuer is still being set up waits instead of hanging.
+  readOrCreateSigningKey(options.dataDir);
+  let markReady: () => void = () => undefined;
+  const ready = new Promise<void>((resolve) => (markReady = resolve));
+  const server = createServer((req, res) => {
+    void ready.then(() => onRequest(req, res));
+  });
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(options.port ?? 0, host, () => resolve());
@@ -166,14 +173,15 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
     send(res, 404, { __type: "ResourceNotFoundException", message: "Not found" }, CORS_HEADERS);
   }
 
-  server.on("request", (req: IncomingMessage, res: ServerResponse) => {
+  function onRequest(req: IncomingMessage, res: ServerResponse): void {
     handle(req, res).catch((error: unknown) => {
       if (res.headersSent) return res.end();
       if (error instanceof PoolError) return sendError(res, error, true);
       log(`userpool: internal error: ${error instanceof Error ? error.message : String(error)}`);
       sendError(res, new PoolError("InternalErrorException", "Internal error", 500), true);
     });
-  });
+  }
+  markReady();
 
   let closed = false;
   return {

@@ -51,12 +51,15 @@ export function usernameKey(username: string): string {
   return username.trim().toLowerCase();
 }
 
+/** The store's file name under dataDir. */
+export const POOL_DATABASE = "userpool.sqlite";
+
 export class PoolStore {
   private readonly db: Database.Database;
 
   constructor(dataDir: string) {
     mkdirSync(dataDir, { recursive: true });
-    this.db = new Database(join(dataDir, "userpool.sqlite"));
+    this.db = new Database(join(dataDir, POOL_DATABASE));
     this.db.pragma("journal_mode = WAL");
     this.db.pragma("busy_timeout = 5000");
     this.db.exec(`
