@@ -25,6 +25,8 @@ describe("the banned-tag list", () => {
     const dbPath = join(dir, "db.sqlite");
     const file = join(dir, "banned.json");
     writeFileSync(file, JSON.stringify(["spam", "Likes4Likes"]));
+    // The server makes the database at its first start; the command only works on it.
+    openDatabase(dbPath).close();
     expect(operator(dbPath, file, "list").split("\n").filter(Boolean)).toEqual(["likes4likes", "spam"]);
     expect(operator(dbPath, file, "remove", "spam")).toContain("removed spam");
     expect(operator(dbPath, file, "add", "#FreeFollowers")).toContain("added freefollowers");
