@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readSetupQuery } from "../src/accounts/setupLink";
+import { readSetupQuery } from "../common/setupLink";
 import { poolCall } from "../standins/userpool/poolClient";
 import { freePorts } from "./freePorts";
 import { stackOn, startStack, type RunningStack } from "./stack";
