@@ -88,8 +88,25 @@ function compileBranches(node: TrieNode): string {
     .join("|");
 }
 
+const VS16 = "\uFE0F";
+
+/**
+ * The test set lists a single emoji character in one form only: bare when it is shown as
+ * emoji by default, with U+FE0F otherwise. Either may carry U+FE0F, so both forms are taken.
+ */
+export function withOptionalVariationSelector(sequences: readonly string[]): string[] {
+  const all = new Set(sequences);
+  for (const sequence of sequences) {
+    const base = sequence.endsWith(VS16) ? sequence.slice(0, -1) : sequence;
+    if ([...base].length !== 1 || base.charCodeAt(0) < 0x80) continue;
+    all.add(base);
+    all.add(base + VS16);
+  }
+  return [...all];
+}
+
 export function emojiSequenceSource(sequences: readonly string[] = emojiTest): string {
-  return compileBranches(buildTrie(sequences));
+  return compileBranches(buildTrie(withOptionalVariationSelector(sequences)));
 }
 
 export function hashtagPatternModule(): string {

@@ -25,7 +25,25 @@ describe("hashtagPattern", () => {
     expect(emojiTest.length).toBeGreaterThan(3000);
   });
 
+  it("takes every single emoji character with or without a following U+FE0F", () => {
+    const singles = new Set<string>();
+    for (const sequence of emojiTest) {
+      const base = sequence.replace(/\uFE0F$/, "");
+      if ([...base].length === 1 && base.charCodeAt(0) >= 0x80) singles.add(base);
+    }
+    const wrong: string[] = [];
+    for (const char of singles) {
+      for (const written of [char, char + "\uFE0F"]) {
+        const found = captionHashtags(`#a${written}x tail`);
+        if (JSON.stringify(found) !== JSON.stringify([`a${written}x`])) wrong.push(`${hex(written)} -> ${found.map(hex).join(" | ")}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(singles.size).toBeGreaterThan(1000);
+  });
+
   it.each([
+    ["emoji shown as emoji by default keeps a following U+FE0F", "#\u{1F35C}\uFE0Ffood", ["\u{1F35C}\uFE0Ffood"]],
     ["examples with case and repeats", "Day at the #Beach with #beach vibes #sun", ["beach", "beach", "sun"]],
     ["accented letter ends the tag", "#café #praiaé #ação", ["caf", "praia", "a"]],
     ["heart with U+FE0F is part of the tag", "#love\u2764\uFE0F forever", ["love\u2764\uFE0F"]],
