@@ -169,14 +169,14 @@ test.describe("account set-up", () => {
     const longEnough = page.locator('[data-rule="has8"]');
     const submit = page.getByRole("button", { name: "Submit" });
 
-    await page.getByLabel(/^password/).pressSequentially("Sunny1`");
+    await page.getByLabel(/^Password/).pressSequentially("Sunny1`");
     await expect(special.getByRole("img", { name: "check mark" })).toHaveCount(0);
     await expect(longEnough.getByRole("img", { name: "check mark" })).toHaveCount(0);
-    await page.getByLabel(/^password/).pressSequentially("#");
+    await page.getByLabel(/^Password/).pressSequentially("#");
     await expect(special.getByRole("img", { name: "check mark" })).toHaveCount(1);
     await expect(longEnough.getByRole("img", { name: "check mark" })).toHaveCount(1);
     await expect(submit).toBeDisabled();
-    await page.getByLabel("Verrify password").pressSequentially("Sunny1`#");
+    await page.getByLabel("Verify Password").pressSequentially("Sunny1`#");
     await expect(submit).toBeEnabled();
     await submit.click();
 
@@ -201,8 +201,8 @@ test.describe("account set-up", () => {
     // An invitation for one account id, presented with another.
     const invitation = await inviteOverHttp(POOL, email, "someone");
     await openRoute(page, setupRoute({ email, accountId: "admin-collections", invitation }));
-    await page.getByLabel(/^password/).fill(PASSWORD);
-    await page.getByLabel("Verrify password").fill(PASSWORD);
+    await page.getByLabel(/^Password/).fill(PASSWORD);
+    await page.getByLabel("Verify Password").fill(PASSWORD);
     await page.getByRole("button", { name: "Submit" }).click();
     await expect(page.getByText("An Error occurred")).toBeVisible();
     await expect(page.getByText("PreSignUp failed with error Invitation is not valid.")).toBeVisible();

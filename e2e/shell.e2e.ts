@@ -261,16 +261,15 @@ test.describe("fallback pages", () => {
 test.describe("in Portuguese", () => {
   test.use({ locale: "pt-BR" });
 
-  test("shows the Portuguese texts, English where the table has none, never -1", async ({ page }) => {
+  test("shows the Portuguese texts, never -1", async ({ page }) => {
     await acceptCookiesBeforeStart(page);
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(`${stack.url}/#/settings`);
-    // The Portuguese table has no settings texts: English stands in.
-    await expect(page.getByText("Text Before Hashtags")).toBeVisible();
+    await expect(page.getByText("Texto antes das hashtags")).toBeVisible();
     await page.getByRole("button", { name: "open drawer" }).click();
-    await expect(menu(page).getByRole("link")).toHaveText(["Procurar", "Conecte-se", "Configuração", "Socorro", "@ortavo"]);
-    await menu(page).getByRole("link", { name: "Socorro" }).click();
-    await expect(page.getByRole("button", { name: "Orientar" })).toBeVisible();
+    await expect(menu(page).getByRole("link")).toHaveText(["Pesquisar", "Entrar", "Configurações", "Ajuda", "@ortavo"]);
+    await menu(page).getByRole("link", { name: "Ajuda" }).click();
+    await expect(page.getByRole("button", { name: "Guia" })).toBeVisible();
     await expect(page.locator("body")).not.toContainText("-1");
   });
 });

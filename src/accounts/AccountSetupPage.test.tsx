@@ -4,6 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { latestCode, poolCall } from "../../standins/userpool/poolClient";
 import { setConfig } from "../services/config";
 import { currentIdToken } from "../services/userPool";
+import { setLanguage } from "../app/appDataSlice";
+import { createAppStore } from "../app/store/appStore";
 import { signedOutAuth } from "./authSlice";
 import { renderAccountPage } from "./renderAccountPage";
 import { setupRoute } from "../../common/setupLink";
@@ -32,8 +34,8 @@ function ticked(): string[] {
   return ["has8", "hasUpperCase", "hasLowerCase", "hasNumber", "hasSpecialChr"].filter((flag) => within(ruleLine(flag)).queryByTitle("check mark") !== null);
 }
 
-const first = (): HTMLElement => screen.getByLabelText(/^password/);
-const second = (): HTMLElement => screen.getByLabelText(/^Verrify password/);
+const first = (): HTMLElement => screen.getByLabelText(/^Password/);
+const second = (): HTMLElement => screen.getByLabelText(/^Verify Password/);
 const submit = (): HTMLElement => screen.getByRole("button", { name: "Submit" });
 
 describe("the link", () => {
@@ -46,14 +48,14 @@ describe("the link", () => {
     renderAccountPage(path);
     expect(screen.getByText("You shouldn't be here.")).toBeInTheDocument();
     expect(screen.queryByRole("textbox")).toBeNull();
-    expect(screen.queryByLabelText(/^password/)).toBeNull();
+    expect(screen.queryByLabelText(/^Password/)).toBeNull();
   });
 
   it("shows the password step for the address in the link", () => {
     renderAccountPage(invitedRoute("new.person@example.com"));
     expect(screen.getByText("Add a password to Complete your #ortavo account setup")).toBeInTheDocument();
     expect(screen.getByText("For Account: new.person@example.com")).toBeInTheDocument();
-    expect(screen.getByRole("link", { name: "home" })).toHaveAttribute("href", "/ortavo");
+    expect(screen.getByRole("link", { name: "Home" })).toHaveAttribute("href", "/ortavo");
     expect(ticked()).toEqual([]);
     expect(submit()).toBeDisabled();
   });
@@ -173,5 +175,35 @@ describe("set-up with the pool", () => {
     expect(await screen.findByText("An Error occurred")).toBeInTheDocument();
     expect(screen.getByText("PreSignUp failed with error Invitation is not valid.")).toBeInTheDocument();
     expect(screen.queryByRole("button")).toBeNull();
+  });
+});
+
+describe("in Portuguese", () => {
+  const portuguese = (): ReturnType<typeof createAppStore> => {
+    const store = createAppStore();
+    store.dispatch(setLanguage("pt"));
+    return store;
+  };
+
+  it("shows the dead end in Portuguese", () => {
+    renderAccountPage("/newaccount", portuguese());
+    expect(screen.getByText("Você não deveria estar aqui.")).toBeInTheDocument();
+  });
+
+  it("walks the password and code steps in Portuguese", async () => {
+    const email = uniqueEmail("pt-setup");
+    const user = userEvent.setup();
+    renderAccountPage(invitedRoute(email), portuguese());
+    expect(screen.getByText("Crie uma senha para concluir a configuração da sua conta #ortavo")).toBeInTheDocument();
+    expect(screen.getByText(`Conta: ${email}`)).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Início" })).toHaveAttribute("href", "/ortavo");
+    await user.type(screen.getByLabelText(/^Senha/), "Sunny#Beach1");
+    await user.type(screen.getByLabelText(/^Confirme a senha/), "Sunny#Beach1");
+    expect(within(ruleLine("hasSpecialChr")).getByTitle("atendido")).toBeInTheDocument();
+    expect(ruleLine("hasSpecialChr")).toHaveTextContent("um caractere especial");
+    await user.click(screen.getByRole("button", { name: "Enviar" }));
+    expect(await screen.findByText("Confirme seu endereço de e-mail")).toBeInTheDocument();
+    expect(screen.getByLabelText(/Código de confirmação/)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Confirmar" })).toBeInTheDocument();
   });
 });

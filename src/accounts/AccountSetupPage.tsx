@@ -15,19 +15,21 @@ import { Logo } from "../app/widgets/Logo";
 import { confirmSignUp, signUp } from "../services/userPool";
 import { allRulesHold, firstFieldRules, noRulesHold, passwordsMatch, type PasswordValid } from "./passwordRules";
 import { readSetupQuery } from "../../common/setupLink";
+import { useText } from "../strings/useText";
 import { MessageDialog } from "./MessageDialog";
 
-// The texts of this page are fixed English texts.
+// Each rule line's key in the "AccountSetup" section.
 const RULE_LINES: Array<[keyof PasswordValid, string]> = [
-  ["has8", " at least 8 characters"],
-  ["hasUpperCase", " An uppercase letter"],
-  ["hasLowerCase", "A lowercase letter"],
-  ["hasNumber", "A number"],
-  ["hasSpecialChr", "A special character (!@#$%^& ....)"],
+  ["has8", "Has8"],
+  ["hasUpperCase", "HasUpperCase"],
+  ["hasLowerCase", "HasLowerCase"],
+  ["hasNumber", "HasNumber"],
+  ["hasSpecialChr", "HasSpecialChr"],
 ];
-const VERIFIED = "you have verified your account successfully";
 
 function SetupForm({ username, accountID, invitation }: { username: string; accountID: string; invitation: string }): ReactElement {
+  const text = useText();
+  const setup = (key: string): string => text("AccountSetup", key);
   const email = username;
   const [v1password, setV1password] = useState("");
   const [v2password, setV2password] = useState("");
@@ -37,7 +39,7 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
   const [waitingConfirmation, setWaitingConfirmation] = useState(false);
   const [authenticationcode, setAuthenticationcode] = useState("");
   const [showErrorPanel, setShowErrorPanel] = useState(false);
-  const [errorMessage, setErrorMessage] = useState("There was an unknown error");
+  const [errorMessage, setErrorMessage] = useState(() => setup("UnknownError"));
   const [verified, setVerified] = useState(false);
   const [redirect, setRedirect] = useState(false);
 
@@ -92,8 +94,8 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
   if (wait) {
     step = (
       <Box sx={{ textAlign: "center" }}>
-        <Typography variant="h6">Registering user please Wait</Typography>
-        <Box role="img" aria-label="Wait Spinner" sx={{ mt: 2 }}>
+        <Typography variant="h6">{setup("Registering")}</Typography>
+        <Box role="img" aria-label={setup("WaitSpinner")} sx={{ mt: 2 }}>
           <CircularProgress />
         </Box>
       </Box>
@@ -101,7 +103,7 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
   } else if (showErrorPanel) {
     step = (
       <Box>
-        <Typography variant="h6">An Error occurred</Typography>
+        <Typography variant="h6">{setup("ErrorOccurred")}</Typography>
         <Typography variant="body1" role="alert">
           {errorMessage}
         </Typography>
@@ -110,12 +112,10 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
   } else if (waitingConfirmation) {
     step = (
       <form onSubmit={(e) => void confirm(e)}>
-        <Typography variant="h6">Confirm your Email address</Typography>
-        <Typography variant="body1">
-          A confirmation code has been sent to your Email address. Enter it below to confirm your account
-        </Typography>
+        <Typography variant="h6">{setup("ConfirmEmail")}</Typography>
+        <Typography variant="body1">{setup("CodeSent")}</Typography>
         <TextField
-          label="Confirmation Code"
+          label={setup("ConfirmationCode")}
           name="code"
           required
           fullWidth
@@ -125,28 +125,31 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
           onChange={(e) => setAuthenticationcode(e.target.value)}
         />
         <Button type="submit" variant="contained" color="primary" fullWidth>
-          Confirm
+          {setup("Confirm")}
         </Button>
       </form>
     );
   } else {
     step = (
       <form onSubmit={(e) => void submit(e)}>
-        <Typography variant="h6">Add a password to Complete your #ortavo account setup</Typography>
-        <Typography variant="body1">For Account: {username}</Typography>
+        <Typography variant="h6">{setup("AddPassword")}</Typography>
+        <Typography variant="body1">
+          {setup("ForAccount")}
+          {username}
+        </Typography>
         <Typography variant="body1" sx={{ mt: 1 }}>
-          Your password must contain:
+          {setup("MustContain")}
         </Typography>
         <Box component="ul" sx={{ listStyle: "none", pl: 0, my: 1 }}>
           {RULE_LINES.map(([flag, line]) => (
             <Box component="li" key={flag} data-rule={flag} sx={{ display: "flex", alignItems: "center", minHeight: 24 }}>
-              {passwordValid[flag] && <CheckIcon fontSize="small" color="success" titleAccess="check mark" />}
-              <span style={{ whiteSpace: "pre" }}>{line}</span>
+              {passwordValid[flag] && <CheckIcon fontSize="small" color="success" titleAccess={setup("RuleMet")} />}
+              <span style={{ whiteSpace: "pre" }}>{setup(line)}</span>
             </Box>
           ))}
         </Box>
         <TextField
-          label="password"
+          label={text("SignIn", "Password")}
           type="password"
           name="password"
           required
@@ -157,7 +160,7 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
           onChange={(e) => typeFirst(e.target.value)}
         />
         <TextField
-          label="Verrify password"
+          label={text("SignIn", "Verrify")}
           type="password"
           name="verify-password"
           required
@@ -168,7 +171,7 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
           onChange={(e) => typeSecond(e.target.value)}
         />
         <Button type="submit" variant="contained" color="primary" fullWidth disabled={submitDisabled} sx={{ mt: 1 }}>
-          Submit
+          {setup("Submit")}
         </Button>
       </form>
     );
@@ -179,14 +182,14 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
       <Paper sx={{ p: 3, width: "100%", maxWidth: 480 }}>
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mb: 2 }}>
           <Logo height={40} />
-          <IconButton component={Link} to="/ortavo" aria-label="home">
+          <IconButton component={Link} to="/ortavo" aria-label={setup("Home")}>
             <HomeIcon />
           </IconButton>
         </Box>
         {step}
       </Paper>
       <MessageDialog
-        message={verified ? VERIFIED : null}
+        message={verified ? setup("Verified") : null}
         onClose={() => {
           setVerified(false);
           setRedirect(true);
@@ -199,13 +202,14 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
 /** "/newaccount": sets up the account that an operator's link names. */
 export function AccountSetupPage(): ReactElement {
   const { search } = useLocation();
+  const text = useText();
   const link = readSetupQuery(search);
   if (link.email === "" || link.accountId === "") {
     return (
       <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
         <Card sx={{ maxWidth: 480, width: "100%" }}>
           <CardContent>
-            <Typography variant="body1">You shouldn't be here.</Typography>
+            <Typography variant="body1">{text("AccountSetup", "NotHere")}</Typography>
           </CardContent>
         </Card>
       </Box>

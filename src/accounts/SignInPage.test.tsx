@@ -6,6 +6,8 @@ import userEvent from "@testing-library/user-event";
 import { createAccount, inviteOverHttp, latestCode, poolCall } from "../../standins/userpool/poolClient";
 import { setConfig } from "../services/config";
 import { signIn } from "../services/userPool";
+import { setLanguage } from "../app/appDataSlice";
+import { createAppStore } from "../app/store/appStore";
 import { signedOutAuth } from "./authSlice";
 import { renderAccountPage } from "./renderAccountPage";
 import { uniqueEmail, useTestPool } from "./testing/testPool";
@@ -106,6 +108,31 @@ describe("signing in", () => {
     await user.click(screen.getByRole("button", { name: "Sign In" }));
     expect(screen.getByRole("status")).toHaveTextContent("");
     expect(screen.queryByText("Login Error")).toBeNull();
+  });
+});
+
+describe("in Portuguese", () => {
+  it.each([
+    ["a wrong password", async () => ({ email: await account(), password: "Wrong#Pass9" }), "Usuário ou senha incorretos"],
+    [
+      "an unreachable pool",
+      async () => {
+        setConfig({ userPool: { endpoint: "http://127.0.0.1:9" } });
+        return { email: "x@example.com", password: PASSWORD };
+      },
+      "Erro ao entrar",
+    ],
+  ])("names %s in Portuguese", async (_label, arrange, message) => {
+    const { email, password } = await arrange();
+    const user = userEvent.setup();
+    const store = createAppStore();
+    store.dispatch(setLanguage("pt"));
+    renderAccountPage("/newlogin", store);
+    await user.type(screen.getByLabelText(/Endereço de e-mail/), email);
+    await user.type(screen.getByLabelText(/^Senha/), password);
+    await user.click(screen.getByRole("button", { name: "Entrar" }));
+    expect(await screen.findByText(message)).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Esqueci a senha" })).toBeInTheDocument();
   });
 });
 

@@ -19,10 +19,6 @@ import { MessageDialog } from "./MessageDialog";
 
 type Mode = "login" | "forgot" | "code";
 
-const CHECKING = "Checking Login";
-const WRONG_CREDENTIALS = "Incorrect username or password";
-const LOGIN_ERROR = "Login Error";
-
 function failureMessage(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
@@ -44,13 +40,14 @@ export function SignInPage(): ReactElement {
   const submitLogin = async (event: FormEvent<HTMLFormElement>): Promise<void> => {
     event.preventDefault();
     if (email === "" || password === "" || !isWellFormedEmail(email)) return;
-    setStatus(CHECKING);
+    setStatus(text("SignIn", "CheckingLogin"));
     try {
       await signIn(email, password);
     } catch (error) {
       setStatus("");
       const name = error instanceof Error ? error.name : "";
-      setErrorText(name === "UserNotFoundException" || name === "NotAuthorizedException" ? WRONG_CREDENTIALS : LOGIN_ERROR);
+      const wrongCredentials = name === "UserNotFoundException" || name === "NotAuthorizedException";
+      setErrorText(text("SignIn", wrongCredentials ? "WrongCredentials" : "LoginError"));
       return;
     }
     setStatus("");

@@ -13,25 +13,49 @@ function bindStore(language: "en" | "pt"): void {
   bindTranslator(store);
 }
 
-const keyCount = (table: Record<string, Record<string, string>>): number =>
-  Object.values(table).reduce((sum, section) => sum + Object.keys(section).length, 0);
+type Table = Record<string, Record<string, string>>;
+
+const keysOf = (table: Table): string[] =>
+  Object.entries(table).flatMap(([section, entries]) => Object.keys(entries).map((key) => `${section} / ${key}`));
+
+const screenSections = [
+  "Ortavizer", "Titlebar", "ActionButton", "SearchBar", "ResultTable", "HashtagRenderer", "Export", "FilterPanel", "DataDisplay",
+  "DataTable", "Collections", "TableRow", "MenuItem", "App", "Logout", "SignIn", "Tutorial", "BadInternet", "Settings", "Help", "Alert",
+];
+
+// Words that Brazilian Portuguese uses as they are.
+const sameInBothLanguages = new Set(["Tutorial", "Hashtag", "Hashtags"]);
 
 describe("string tables", () => {
-  it("English has 21 sections with 119 keys, none of them empty", () => {
-    expect(Object.keys(en)).toHaveLength(21);
-    expect(keyCount(en)).toBe(119);
-    for (const section of Object.values(en)) for (const text of Object.values(section)) expect(text).not.toBe("");
+  const tables: Array<[string, Table]> = [
+    ["English", en],
+    ["Portuguese", pt],
+  ];
+
+  it("hold the same sections and keys in both languages", () => {
+    expect(Object.keys(pt)).toEqual(Object.keys(en));
+    expect(keysOf(pt).sort()).toEqual(keysOf(en).sort());
   });
 
-  it("Portuguese has the same sections less Alert, and the same keys less the untranslated ones", () => {
-    const ptTable: Record<string, Record<string, string>> = pt;
-    expect(Object.keys(pt)).toEqual(Object.keys(en).filter((section) => section !== "Alert"));
-    expect(keyCount(pt)).toBe(114);
-    expect(pt.Settings).toEqual({});
-    for (const [section, entries] of Object.entries(ptTable)) {
-      const englishKeys = Object.keys((en as Record<string, Record<string, string>>)[section]);
-      expect(englishKeys).toEqual(expect.arrayContaining(Object.keys(entries)));
-    }
+  it.each(tables)("%s has a text for every key", (_language, table) => {
+    const empty = keysOf(table).filter((entry) => {
+      const [section, key] = entry.split(" / ");
+      return table[section][key].trim() === "";
+    });
+    expect(empty).toEqual([]);
+  });
+
+  it.each(tables)("%s keeps every section the screens look up", (_language, table) => {
+    expect(Object.keys(table)).toEqual(expect.arrayContaining(screenSections));
+  });
+
+  it("leaves no English text in the Portuguese table", () => {
+    const english = Object.entries(en as Table).flatMap(([section, entries]) =>
+      Object.entries(entries)
+        .filter(([key, text]) => (pt as Table)[section]?.[key] === text && !sameInBothLanguages.has(text))
+        .map(([key]) => `${section} / ${key}`),
+    );
+    expect(english).toEqual([]);
   });
 
   it("lists English and then Portuguese", () => {
@@ -50,17 +74,19 @@ describe("translate", () => {
 
   it.each<["en" | "pt", string, string, string | -1, boolean]>([
     ["en", "MenuItem", "Join Live", "Join Live", false],
-    ["pt", "MenuItem", "Join Live", "participar ao vivo", false],
+    ["pt", "MenuItem", "Join Live", "Entrar na live", false],
     ["en", "FilterPanel", "Randomize", "Random", false],
     ["pt", "FilterPanel", "Randomize", "Aleatória", false],
     ["en", "Alert", "Indexing Hashtag", "ortavo is attempting to index this hashtag.\nPlease try again later", false],
     ["en", "MenuItem", "Logout", "Logout", false],
     ["en", "Logout", "logout", "logout", false],
     ["en", "MenuItem", "logout", -1, false],
-    ["pt", "FilterPanel", "CountRange", "Alcance de contagem de postagens: ", false],
-    ["pt", "Settings", "AllowEmojis", -1, false],
+    ["pt", "FilterPanel", "CountRange", "Faixa de publicações:", false],
+    ["pt", "Settings", "AllowEmojis", "Permitir emojis nas tags (Instagram)", false],
     ["en", "Settings", "AllowEmojis", "Allow emojis in tags (Instagram)", false],
-    ["pt", "Alert", "Indexing Hashtag", -1, true],
+    ["pt", "Settings", "allowEmojis", -1, false],
+    ["pt", "Alert", "Indexing Hashtag", "O ortavo está tentando indexar esta hashtag.\nTente novamente mais tarde", false],
+    ["pt", "Alarm", "Indexing Hashtag", -1, true],
     ["en", "Nowhere", "Find", -1, true],
     ["en", "menuitem", "Search", -1, true],
   ])("in %s, (%s, %s) gives %j", (language, section, key, expected, logged) => {
@@ -94,9 +120,9 @@ describe("displayText, the screens' lookup", () => {
   afterEach(() => vi.restoreAllMocks());
 
   it.each([
-    ["pt", "Titlebar", "Save", "Salve"],
-    ["pt", "Settings", "CommaDelimited", "Comma-Delimited"],
-    ["pt", "Alert", "Indexing Hashtag", "ortavo is attempting to index this hashtag.\nPlease try again later"],
+    ["pt", "Titlebar", "Save", "Salvar"],
+    ["pt", "Settings", "CommaDelimited", "Separadas por vírgula"],
+    ["pt", "Nowhere", "Missing", "Missing"],
     ["en", "Nowhere", "Missing", "Missing"],
   ])("in %s, (%s, %s) shows %j", (language, section, key, expected) => {
     vi.spyOn(console, "log").mockImplementation(() => {});

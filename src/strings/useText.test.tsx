@@ -17,7 +17,7 @@ function Labels(): React.ReactElement {
 }
 
 describe("useText", () => {
-  it("follows language changes and shows English where Portuguese has no text", () => {
+  it("follows language changes", () => {
     const store = createAppStore({ storage: new MemoryStorage() });
     render(
       <Provider store={store}>
@@ -32,8 +32,8 @@ describe("useText", () => {
       store.dispatch(setLanguage("pt"));
     });
     expect(screen.getAllByRole("listitem").map((item) => item.textContent)).toEqual([
-      "Configuração",
-      "Allow emojis in tags (Instagram)",
+      "Configurações",
+      "Permitir emojis nas tags (Instagram)",
     ]);
     expect(screen.queryByText("-1")).toBeNull();
   });

@@ -1,7 +1,7 @@
-const fullFormat = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
+import { numberFormatFor } from "./numberLocale";
 
-/** A count written in full, with thousands separators: 1234567 -> "1,234,567". */
-export function formatNumber(n: number): string {
+/** A count written in full in the language's digits: 1234567 -> "1,234,567" in English, "1.234.567" in Portuguese. */
+export function formatNumber(n: number, language?: string): string {
   if (!Number.isFinite(n)) return "";
-  return fullFormat.format(n);
+  return numberFormatFor(language, "full").format(n);
 }

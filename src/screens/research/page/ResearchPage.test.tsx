@@ -64,7 +64,7 @@ describe("Titlebar", () => {
   it("speaks Portuguese when the language is pt", () => {
     renderResearch(<Titlebar />, { actions: [setLanguage("pt") as UnknownAction, savedTopic()] });
     expect(screen.getByRole("button", { name: "Salvar tópico" })).toBeDisabled();
-    fireEvent.click(screen.getByRole("button", { name: "Novo topico" }));
+    fireEvent.click(screen.getByRole("button", { name: "Novo tópico" }));
     expect(screen.getByRole("dialog")).toHaveTextContent("Iniciar nova pesquisa?");
     expect(within(screen.getByRole("dialog")).getByRole("button", { name: "Nova pesquisa" })).toBeInTheDocument();
   });
