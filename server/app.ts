@@ -4,9 +4,13 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOpt
 import type { ServerConfig } from "./config";
 import { createTokenVerifier } from "./auth";
 import { openDatabase } from "./db";
+import { limitConnections } from "./http/connectionLimits";
 import { allowAnyOrigin } from "./http/cors";
 import { answerErrorsPlainly } from "./http/errorAnswers";
 import { BODY_LIMIT, parseEveryBodyAsJson } from "./http/jsonBodies";
+import { limitRequestRates } from "./http/rateLimits";
+import { logEachRequestOnce } from "./http/requestLog";
+import { sendSecurityHeaders } from "./http/securityHeaders";
 import { accountRoutes } from "./routes/accountRoutes";
 import { dataRoutes } from "./routes/dataRoutes";
 import { topicsRoutes } from "./routes/topicsRoutes";
@@ -26,9 +30,20 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
   seedBannedTags(db, readBannedTagsFile(config.bannedTagsFile));
   const verifyToken = createTokenVerifier(config);
 
+  const { connections } = config;
   const app = Fastify({
     logger: options.logger ?? false,
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
+    requestTimeout: connections.requestTimeoutMs,
+    keepAliveTimeout: connections.keepAliveTimeoutMs,
+    // A socket that sends nothing at all for this long is closed too.
+    connectionTimeout: connections.requestTimeoutMs,
+    http: {
+      headersTimeout: connections.headersTimeoutMs,
+      // How often Node looks for requests past their deadline (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, connections.requestTimeoutMs),
+    },
     // A 100-name batch travels in the path.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 64 * 1024 },
     // Addresses the router cannot even decode (broken percent-escapes).
@@ -48,12 +63,16 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     clearInterval(pruning);
     db.close();
   });
+  limitConnections(app.server, connections);
 
+  logEachRequestOnce(app);
   answerErrorsPlainly(app);
   parseEveryBodyAsJson(app);
   allowAnyOrigin(app);
+  await sendSecurityHeaders(app);
+  await limitRequestRates(app, config.rateLimits);
 
-  await app.register(dataRoutes, { prefix: "/api/data", db });
+  await app.register(dataRoutes, { prefix: "/api/data", db, memoBytes: config.answerMemoBytes });
   await app.register(topicsRoutes, { prefix: "/api/topics", db, verifyToken });
   await app.register(accountRoutes, { prefix: "/api/account", db, config });
   await app.register(versionRoutes, { prefix: "/api/version", config });

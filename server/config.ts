@@ -51,6 +51,17 @@ const envSchema = z.object({
   VIDEO_INSTAGRAM_URL: z.url().default("https://www.instagram.com/"),
   VIDEO_HASHTAG_URL: z.url().default("https://www.youtube.com/"),
   POST_RETENTION_DAYS: z.coerce.number().positive().default(90),
+  RATE_WINDOW_SECONDS: z.coerce.number().int().min(1).max(3600).default(60),
+  RATE_READS: z.coerce.number().int().min(0).default(1200),
+  RATE_REPORTS: z.coerce.number().int().min(0).default(300),
+  RATE_EVENTS: z.coerce.number().int().min(0).default(600),
+  RATE_TOPICS: z.coerce.number().int().min(0).default(600),
+  REQUEST_TIMEOUT_MS: z.coerce.number().int().min(100).default(30_000),
+  HEADERS_TIMEOUT_MS: z.coerce.number().int().min(100).default(10_000),
+  KEEP_ALIVE_TIMEOUT_MS: z.coerce.number().int().min(100).default(5_000),
+  MAX_CONNECTIONS: z.coerce.number().int().min(1).default(2000),
+  MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(1).default(64),
+  ANSWER_MEMO_BYTES: z.coerce.number().int().min(0).default(16 * 1024 * 1024),
 });
 
 const firebaseSchema = z.object({
@@ -64,6 +75,24 @@ export interface VersionConfig {
   search_api: "web" | "mobile";
   bgSeedSearches: number;
   [key: string]: unknown;
+}
+
+/** Requests per address per window, by route group; 0 turns a group's limit off. */
+export interface RateLimits {
+  windowMs: number;
+  reads: number;
+  reports: number;
+  events: number;
+  topics: number;
+}
+
+export interface ConnectionLimits {
+  /** The whole request, headers and body, must arrive within this. */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
 }
 
 export interface ServerConfig {
@@ -92,6 +121,9 @@ export interface ServerConfig {
   videoUrls: { tutorial: string; instagram: string; hashtagVideo: string };
   /** Cached posts no report carried for this long are dropped. */
   postRetentionDays: number;
+  rateLimits: RateLimits;
+  connections: ConnectionLimits;
+  answerMemoBytes: number;
 }
 
 /** The shipped list beside this module; from the working directory where modules have no file address. */
@@ -158,5 +190,21 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     firebase: parseJson("FIREBASE_CONFIG", e.FIREBASE_CONFIG, firebaseSchema) ?? null,
     videoUrls: { tutorial: e.VIDEO_TUTORIAL_URL, instagram: e.VIDEO_INSTAGRAM_URL, hashtagVideo: e.VIDEO_HASHTAG_URL },
     postRetentionDays: e.POST_RETENTION_DAYS,
+    rateLimits: {
+      windowMs: e.RATE_WINDOW_SECONDS * 1000,
+      reads: e.RATE_READS,
+      reports: e.RATE_REPORTS,
+      events: e.RATE_EVENTS,
+      topics: e.RATE_TOPICS,
+    },
+    connections: {
+      requestTimeoutMs: e.REQUEST_TIMEOUT_MS,
+      // Node wants the header wait no longer than the whole request's.
+      headersTimeoutMs: Math.min(e.HEADERS_TIMEOUT_MS, e.REQUEST_TIMEOUT_MS),
+      keepAliveTimeoutMs: e.KEEP_ALIVE_TIMEOUT_MS,
+      maxConnections: e.MAX_CONNECTIONS,
+      maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
+    },
+    answerMemoBytes: e.ANSWER_MEMO_BYTES,
   };
 }

@@ -1,6 +1,7 @@
 // A second search for a text is answered from the cache: what the web app reads from
 // Instagram's searches (read by the app's own readers) and reports back makes the backend's
 // next answer for the same text hold it, for every shape of name the stand-in's world has.
+// Hundreds of reports a second from one address: the report limit is off here.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readMobileHashtagResults, readPlaceResults, readWebHashtagResults } from "../src/engine/instagram/igAnswers";
 import { instagram } from "../src/services/addresses";
@@ -12,7 +13,7 @@ import { startTestBackend, type TestBackend } from "./testing/testBackend";
 let standin: RunningStandin;
 let backend: TestBackend;
 beforeAll(async () => {
-  [standin, backend] = await Promise.all([startInstagramStandin({ port: 0 }), startTestBackend()]);
+  [standin, backend] = await Promise.all([startInstagramStandin({ port: 0 }), startTestBackend(undefined, { RATE_REPORTS: "0" })]);
   setConfig({ dataApiBase: `${backend.url}/api/data`, igWebHost: standin.url, igMobileHost: standin.url });
 });
 afterAll(async () => {

@@ -2,6 +2,7 @@
 // text/plain (or with no type at all).
 import type { FastifyInstance } from "fastify";
 import { HttpError } from "./httpError";
+import { MAX_JSON_DEPTH, nestsDeeperThan } from "./jsonDepth";
 
 export const BODY_LIMIT = 1024 * 1024;
 
@@ -10,6 +11,7 @@ export function parseEveryBodyAsJson(app: FastifyInstance): void {
   app.addContentTypeParser("*", { parseAs: "string", bodyLimit: BODY_LIMIT }, (_request, body, done) => {
     const text = typeof body === "string" ? body : body.toString("utf8");
     if (text.trim() === "") return done(null, undefined);
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) return done(new HttpError(400, "nesting too deep"), undefined);
     try {
       done(null, JSON.parse(text));
     } catch {

@@ -24,11 +24,11 @@ const wantsRelated = (query: unknown): boolean => {
   return recommended === "1" || recommended === "true";
 };
 
-export async function dataRoutes(app: FastifyInstance, options: { db: Db }): Promise<void> {
+export async function dataRoutes(app: FastifyInstance, options: { db: Db; memoBytes: number }): Promise<void> {
   const queries = createCacheQueries(options.db);
   const reports = createCacheReports(options.db);
   // The busiest answers are kept as JSON text until the next report changes the cache.
-  const memo = createAnswerMemo();
+  const memo = createAnswerMemo(options.memoBytes);
   const remembered = (reply: FastifyReply, key: string, answer: () => unknown): FastifyReply =>
     reply.type("application/json; charset=utf-8").send(memo.remember(key, () => JSON.stringify(answer())));
   // Forgotten whether or not the report was stored; a refused one changed nothing.

@@ -1,0 +1,33 @@
+// Requests per client address, counted per route group, so reads, reports, events and topics
+// each have their own budget. Over it: 429 with Retry-After.
+import rateLimit from "@fastify/rate-limit";
+import type { FastifyInstance, RouteOptions } from "fastify";
+import type { RateLimits } from "../config";
+import { HttpError } from "./httpError";
+
+type Group = "reads" | "reports" | "events" | "topics";
+
+/** The group a route belongs to; routes outside every group are not limited. */
+export function rateGroup(method: string, url: string): Group | null {
+  if (method === "OPTIONS") return null;
+  if (url.startsWith("/api/data/cache/")) return "reports";
+  if (url.startsWith("/api/data/")) return "reads";
+  if (url === "/api/account/registerEvent") return "events";
+  if (url.startsWith("/api/topics/")) return "topics";
+  return null;
+}
+
+export async function limitRequestRates(app: FastifyInstance, limits: RateLimits): Promise<void> {
+  // Runs before the plugin's own onRoute hook, which reads the route's rateLimit config.
+  app.addHook("onRoute", (route: RouteOptions) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const group = rateGroup(methods[0]!, route.url ?? "");
+    if (!group || limits[group] === 0) return;
+    route.config = { ...(route.config as object), rateLimit: { max: limits[group], timeWindow: limits.windowMs, groupId: group } };
+  });
+  await app.register(rateLimit, {
+    global: false,
+    cache: 20_000,
+    errorResponseBuilder: () => new HttpError(429, "too many requests"),
+  });
+}
