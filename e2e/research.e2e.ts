@@ -104,6 +104,18 @@ async function seedRelatedFamily(page: Page): Promise<{ word: string; alpha: str
   return { word, alpha, beta };
 }
 
+// The backend's per-address rate limits are on in this stack; the journeys must never meet them.
+const refusedForRate: string[] = [];
+test.beforeEach(({ page }) => {
+  refusedForRate.length = 0;
+  page.on("response", (answer) => {
+    if (answer.status() === 429) refusedForRate.push(answer.url());
+  });
+});
+test.afterEach(() => {
+  expect(refusedForRate).toEqual([]);
+});
+
 let sequence = 0;
 async function signedInAccount(page: Page, label: string): Promise<void> {
   sequence += 1;

@@ -1,6 +1,6 @@
 // Builds the backend: data, topics, account and version APIs over one SQLite file, plus the
 // built web app. Not listening; main.ts (or a test) does that.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
 import { createTokenVerifier } from "./auth";
 import { openDatabase } from "./db";
@@ -33,7 +33,8 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
   const { connections } = config;
   const app = Fastify({
     logger: options.logger ?? false,
-    disableRequestLogging: true,
+    // requestLog.ts writes the one line per request.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: BODY_LIMIT,
     requestTimeout: connections.requestTimeoutMs,
     keepAliveTimeout: connections.keepAliveTimeoutMs,

@@ -98,6 +98,14 @@ function randomRequest(random: Random, n: number): { method: string; path: strin
     const sample = path.startsWith("/api/topics/") && random() < 0.7 ? topicSample : validSample(random, n);
     const text = JSON.stringify(random() < 0.6 ? mutate(random, sample) : sample) ?? "null";
     body = random() < 0.1 ? text.slice(0, Math.floor(random() * text.length)) : text;
+    // Deep nesting, at the top or inside a field: refused before anything walks it.
+    if (random() < 0.05) {
+      const depth = oneOf(random, [31, 33, 200, 4100]);
+      const open = oneOf(random, ["[", '{"a":']);
+      const close = open === "[" ? "]" : "}";
+      const nested = open.repeat(depth) + "1" + close.repeat(depth);
+      body = random() < 0.5 ? nested : `{"hashtag":"beach","posts":${nested}}`;
+    }
   }
   return { method, path, init: { method, headers, body } };
 }

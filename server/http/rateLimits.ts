@@ -18,16 +18,23 @@ export function rateGroup(method: string, url: string): Group | null {
 }
 
 export async function limitRequestRates(app: FastifyInstance, limits: RateLimits): Promise<void> {
-  // Runs before the plugin's own onRoute hook, which reads the route's rateLimit config.
-  app.addHook("onRoute", (route: RouteOptions) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    const group = rateGroup(methods[0]!, route.url ?? "");
-    if (!group || limits[group] === 0) return;
-    route.config = { ...(route.config as object), rateLimit: { max: limits[group], timeWindow: limits.windowMs, groupId: group } };
-  });
   await app.register(rateLimit, {
     global: false,
     cache: 20_000,
     errorResponseBuilder: () => new HttpError(429, "too many requests"),
+  });
+  // One counter per group, shared by the group's routes (a route's own config would count
+  // each route apart).
+  const groups = ["reads", "reports", "events", "topics"] as const;
+  const handlers = new Map(
+    groups.filter((g) => limits[g] > 0).map((g) => [g, app.rateLimit({ max: limits[g], timeWindow: limits.windowMs })]),
+  );
+  app.addHook("onRoute", (route: RouteOptions) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const group = rateGroup(methods[0]!, route.url ?? "");
+    const handler = group ? handlers.get(group) : undefined;
+    if (!handler) return;
+    const own = route.onRequest;
+    route.onRequest = [handler, ...(own === undefined ? [] : Array.isArray(own) ? own : [own])];
   });
 }
