@@ -10,13 +10,16 @@ import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
 const REQUESTS = 3000;
 const TOPIC = "{topic}";
 const PARALLEL = 16;
+// Its own stream, so the other draws stay as they were.
+const nesting = seededRandom(4100);
 
 let issuer: TokenIssuer;
 let backend: TestBackend;
 let token: string;
 beforeAll(async () => {
   issuer = await startTokenIssuer();
-  backend = await startTestBackend(issuer.jwksUrl);
+  // One address sends everything here; the rate limits have their own tests.
+  backend = await startTestBackend(issuer.jwksUrl, { RATE_READS: "0", RATE_REPORTS: "0", RATE_EVENTS: "0", RATE_TOPICS: "0" });
   token = await issuer.idToken("fuzz", { "custom:accountId": "fuzzer" });
 });
 afterAll(async () => {
@@ -99,12 +102,12 @@ function randomRequest(random: Random, n: number): { method: string; path: strin
     const text = JSON.stringify(random() < 0.6 ? mutate(random, sample) : sample) ?? "null";
     body = random() < 0.1 ? text.slice(0, Math.floor(random() * text.length)) : text;
     // Deep nesting, at the top or inside a field: refused before anything walks it.
-    if (random() < 0.05) {
-      const depth = oneOf(random, [31, 33, 200, 4100]);
-      const open = oneOf(random, ["[", '{"a":']);
+    if (nesting() < 0.05) {
+      const depth = oneOf(nesting, [31, 33, 200, 4100]);
+      const open = oneOf(nesting, ["[", '{"a":']);
       const close = open === "[" ? "]" : "}";
       const nested = open.repeat(depth) + "1" + close.repeat(depth);
-      body = random() < 0.5 ? nested : `{"hashtag":"beach","posts":${nested}}`;
+      body = nesting() < 0.5 ? nested : `{"hashtag":"beach","posts":${nested}}`;
     }
   }
   return { method, path, init: { method, headers, body } };
