@@ -3,6 +3,7 @@
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
+import type { VersionConfig } from "../common/versionConfig";
 
 const versionText = z.string().regex(/^\d+(\.\d+){0,3}$/, "must look like 1.4.73");
 
@@ -70,12 +71,6 @@ const firebaseSchema = z.object({
   appId: z.string(),
   measurementId: z.string(),
 });
-
-export interface VersionConfig {
-  search_api: "web" | "mobile";
-  bgSeedSearches: number;
-  [key: string]: unknown;
-}
 
 /** Requests per address per window, by route group; 0 turns a group's limit off. */
 export interface RateLimits {

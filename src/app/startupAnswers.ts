@@ -1,5 +1,5 @@
 // Reading the start-up answers of the backend; anything not of the expected form is refused.
-import type { VersionConfig } from "../engine/researchActions";
+import type { VersionConfigAnswer } from "../../common/versionConfig";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
@@ -18,7 +18,7 @@ export function countdownFromAnswer(body: unknown): number {
   return seconds * 1000;
 }
 
-export function versionConfigFromAnswer(body: unknown): VersionConfig {
+export function versionConfigFromAnswer(body: unknown): VersionConfigAnswer {
   if (!isRecord(body)) throw new Error("version configuration is not a record");
   return body;
 }

@@ -3,12 +3,12 @@
 // is logged and leaves the state as it was.
 import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
-import { SET_VERSION_CONFIG } from "../engine/actionTypes";
-import { setBannedTags, type SetVersionConfigAction } from "../engine/researchActions";
+import { setBannedTags } from "../engine/researchActions";
 import { accountApi, versionApi } from "../services/addresses";
 import { ensureUserId } from "../services/userDetail";
 import { setCountdown } from "./appDataSlice";
 import type { Operation } from "./store/appStore";
+import { SET_VERSION_CONFIG, type SetVersionConfigAction } from "./store/shellActions";
 import { bannedTagsFromAnswer, countdownFromAnswer, shouldUpdateFromAnswer, versionConfigFromAnswer } from "./startupAnswers";
 
 async function getJson(url: string): Promise<unknown> {

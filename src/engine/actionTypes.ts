@@ -29,5 +29,3 @@ export const SET_MOBILE_VIEW = "ORTAVIZER:SET_MOBILE_VIEW";
 export const SET_IG_API_LIMITS = "ORTAVIZER:SET_IG_API_LIMITS";
 export const SET_IG_BLOCK = "ORTAVIZER:SET_IG_BLOCK";
 export const SET_BANNED_TAGS = "ORTAVIZER:SET_BANNED_TAGS";
-// The shell's own action, without slice prefix; the research and settings slices both read it.
-export const SET_VERSION_CONFIG = "SET_VERSION_CONFIG";

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppStore } from "../app/store/appStore";
-import { SET_VERSION_CONFIG } from "./actionTypes";
+import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import { fetchHashtagCounts, lookupHashtagPage, searchHashtagOnInstagram } from "./fetchHashtagCounts";
 import { selectHashtag } from "./ortavizerSlice";
 import { addHashtagToExport, setIgBlock, updateHashtagsData } from "./researchActions";

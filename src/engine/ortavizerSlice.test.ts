@@ -1,5 +1,6 @@
 import type { UnknownAction } from "redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import * as T from "./actionTypes";
 import { initialResearchState, ortavizerReducer, selectHashtag, selectPlace, selectProfile } from "./ortavizerSlice";
 import { getRecord } from "./recordMap";
@@ -94,14 +95,14 @@ describe("SET_VERSION_CONFIG", () => {
     [{ search_api: null }, "web"],
     [{}, "web"],
   ])("config %o gives search_api %s", (config, api) => {
-    const state = apply(initialResearchState(), { type: T.SET_VERSION_CONFIG, config });
+    const state = apply(initialResearchState(), { type: SET_VERSION_CONFIG, config });
     expect(state.search_api).toBe(api);
   });
 
   it("keeps the state object when it adopts nothing, and switches back", () => {
-    const mobile = apply(initialResearchState(), { type: T.SET_VERSION_CONFIG, config: { search_api: "mobile" } });
-    expect(apply(mobile, { type: T.SET_VERSION_CONFIG, config: { search_api: 3 } })).toBe(mobile);
-    expect(apply(mobile, { type: T.SET_VERSION_CONFIG, config: { search_api: "web" } }).search_api).toBe("web");
+    const mobile = apply(initialResearchState(), { type: SET_VERSION_CONFIG, config: { search_api: "mobile" } });
+    expect(apply(mobile, { type: SET_VERSION_CONFIG, config: { search_api: 3 } })).toBe(mobile);
+    expect(apply(mobile, { type: SET_VERSION_CONFIG, config: { search_api: "web" } }).search_api).toBe("web");
   });
 });
 

@@ -1,4 +1,5 @@
 import type { UnknownAction } from "redux";
+import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import * as T from "./actionTypes";
 import { updateExportSelection, sortByCountDescending } from "./exportSelection";
 import { createRateLimiter } from "./instagram/rateLimiter";
@@ -369,7 +370,7 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
       };
     case T.SET_BANNED_TAGS:
       return { ...current, bannedTags: Array.isArray(action.banned) ? action.banned : [] };
-    case T.SET_VERSION_CONFIG: {
+    case SET_VERSION_CONFIG: {
       const api = action.config?.search_api;
       return api === "web" || api === "mobile" ? { ...current, search_api: api } : current;
     }

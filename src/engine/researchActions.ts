@@ -1,3 +1,4 @@
+import type { SetVersionConfigAction } from "../app/store/shellActions";
 import * as T from "./actionTypes";
 import type {
   BlockType,
@@ -23,11 +24,6 @@ export interface TopicInput {
   export_count?: number;
   selected?: string[];
   hidden?: string[];
-  [field: string]: unknown;
-}
-
-export interface VersionConfig {
-  search_api?: unknown;
   [field: string]: unknown;
 }
 
@@ -72,7 +68,6 @@ export type SetMobileViewAction = { type: typeof T.SET_MOBILE_VIEW; view: number
 export type SetIgApiLimitsAction = { type: typeof T.SET_IG_API_LIMITS; requests: number; timeframe: number };
 export type SetIgBlockAction = { type: typeof T.SET_IG_BLOCK; block_type: BlockType; blocked: boolean };
 export type SetBannedTagsAction = { type: typeof T.SET_BANNED_TAGS; banned: string[] };
-export type SetVersionConfigAction = { type: typeof T.SET_VERSION_CONFIG; config: VersionConfig };
 
 export type ResearchAction =
   | SetSearchTextAction

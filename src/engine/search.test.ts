@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppStore } from "../app/store/appStore";
 import { setSettings } from "../settings/settingsSlice";
-import { SET_VERSION_CONFIG } from "./actionTypes";
+import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import { hasEmoji } from "./emojiPattern";
 import { selectHashtag, selectPlace } from "./ortavizerSlice";
 import { setIgBlock, setSearchText, setSearchType } from "./researchActions";

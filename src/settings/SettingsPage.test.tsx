@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { initUser } from "../accounts/authSlice";
-import { SET_VERSION_CONFIG } from "../engine/actionTypes";
+import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import { renderWithStore } from "../app/testing/renderWithStore";
 import { SettingsPage } from "./SettingsPage";
 

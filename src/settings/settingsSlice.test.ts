@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { UnknownAction } from "redux";
-import { SET_VERSION_CONFIG } from "../engine/actionTypes";
+import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import { deepFreeze } from "../app/store/deepFreeze";
 import { MemoryStorage } from "../app/store/memoryStorage";
 import {

@@ -1,6 +1,6 @@
 import type { UnknownAction } from "redux";
-import { SET_VERSION_CONFIG } from "../engine/actionTypes";
 import { kvGet, kvSet } from "../app/store/keyValueStore";
+import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 
 // The user's settings, kept in the key-value store under "settings" as one JSON object.
 export const SETTINGS_PREFIX = "SETTINGS:";

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { UnknownAction } from "redux";
 import { initUser } from "../../accounts/authSlice";
 import { listCollectionsPending, listCollectionsResolved } from "../../collections/collectionsSlice";
-import { SET_VERSION_CONFIG } from "../../engine/actionTypes";
+import { SET_VERSION_CONFIG } from "./shellActions";
 import { setSearchText } from "../../engine/researchActions";
 import { setSettings } from "../../settings/settingsSlice";
 import { setLanguage } from "../appDataSlice";
