@@ -7,7 +7,7 @@ import { badRequest } from "./http/httpError";
  * underscore, and the pieces emoji sequences are made of (pictographs, skin tones, ZWJ,
  * variation selector, keycaps, flags, tag characters). No "#", spaces, commas or punctuation.
  */
-const hashtagName = /^(?:[\p{L}\p{M}\p{N}_]|\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[#*]\uFE0F?\u20E3|[\u200D\uFE0F\u20E3\u{E0020}-\u{E007F}])+$/u;
+const hashtagName = /^(?:[\p{L}\p{M}\p{N}_]|\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[#*]\uFE0F?\u20E3|\u200D|\uFE0F|\u20E3|[\u{E0020}-\u{E007F}])+$/u;
 
 // Long enough for a run of zero-width-joiner emoji; captions allow no longer hashtags.
 export const MAX_NAME_LENGTH = 400;

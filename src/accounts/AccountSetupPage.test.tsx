@@ -9,9 +9,9 @@ import { createAppStore } from "../app/store/appStore";
 import { signedOutAuth } from "./authSlice";
 import { renderAccountPage } from "./renderAccountPage";
 import { setupRoute } from "../../common/setupLink";
-import { uniqueEmail, useTestPool } from "./testing/testPool";
+import { uniqueEmail, testPoolPerFile } from "./testing/testPool";
 
-const pool = useTestPool();
+const pool = testPoolPerFile();
 
 beforeEach(() => {
   window.localStorage.clear();

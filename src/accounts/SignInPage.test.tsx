@@ -10,10 +10,10 @@ import { setLanguage } from "../app/appDataSlice";
 import { createAppStore } from "../app/store/appStore";
 import { signedOutAuth } from "./authSlice";
 import { renderAccountPage } from "./renderAccountPage";
-import { uniqueEmail, useTestPool } from "./testing/testPool";
+import { uniqueEmail, testPoolPerFile } from "./testing/testPool";
 
 const PASSWORD = "Sunny#Beach1";
-const pool = useTestPool();
+const pool = testPoolPerFile();
 
 beforeEach(() => {
   window.localStorage.clear();

@@ -4,10 +4,10 @@ import { createAccount, poolCall } from "../../standins/userpool/poolClient";
 import { currentIdToken, signIn } from "../services/userPool";
 import { checkSignIn, loginOpenCheck, signOutUser, UUID_KEY } from "./authOperations";
 import { initUser, signedOutAuth } from "./authSlice";
-import { uniqueEmail, useTestPool } from "./testing/testPool";
+import { uniqueEmail, testPoolPerFile } from "./testing/testPool";
 
 const PASSWORD = "Sunny#Beach1";
-const pool = useTestPool();
+const pool = testPoolPerFile();
 
 beforeEach(() => {
   window.localStorage.clear();

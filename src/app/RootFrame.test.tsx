@@ -47,7 +47,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  stack.useConfig();
+  stack.pointAppHere();
   window.localStorage.clear();
   window.location.hash = "";
   setLanguageTag("en-US");
@@ -121,7 +121,7 @@ describe("forced update", () => {
     await outdated.close();
   });
   beforeEach(() => {
-    outdated.useConfig();
+    outdated.pointAppHere();
   });
 
   it("opens a notice that neither Escape nor a click beside it closes, with the pages stopped behind it", async () => {

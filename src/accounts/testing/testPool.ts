@@ -25,7 +25,7 @@ export async function startTestPool(): Promise<TestPool> {
 }
 
 /** One pool for the whole test file, started before its first case and stopped after its last. */
-export function useTestPool(): () => TestPool {
+export function testPoolPerFile(): () => TestPool {
   let testPool: TestPool | undefined;
   beforeAll(async () => {
     testPool = await startTestPool();

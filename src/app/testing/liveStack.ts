@@ -15,7 +15,7 @@ export interface LiveStack {
   backend: TestBackend;
   pool: RunningUserPool;
   /** Points the app's configuration at this stack (done at start; again after another stack took over). */
-  useConfig(): void;
+  pointAppHere(): void;
   /** Makes the account (once) and signs it in on this "device" (the window's local storage). */
   signInAs(account: Omit<TestAccount, "password"> & { password?: string }): Promise<void>;
   /** Every analytics event the backend received so far, oldest first. */
@@ -41,7 +41,7 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
     BANNED_TAGS_FILE: bannedTagsFile,
     ...options.env,
   });
-  const useConfig = (): void => {
+  const pointAppHere = (): void => {
     setConfig({
       dataApiBase: `${backend.url}/api/data`,
       topicsApiBase: `${backend.url}/api/topics`,
@@ -50,12 +50,12 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
       userPool: { endpoint: pool.url },
     });
   };
-  useConfig();
+  pointAppHere();
   const made = new Set<string>();
   return {
     backend,
     pool,
-    useConfig,
+    pointAppHere,
     async signInAs(account) {
       const password = account.password ?? "Secret-pass-123";
       if (!made.has(account.email)) {

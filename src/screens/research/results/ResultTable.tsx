@@ -50,9 +50,8 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
     const rowTop = cell ? cell.getBoundingClientRect().top + window.scrollY : drawn.offsetOf(expandedRow ? rows.indexOf(expandedRow) : -1);
     if (rowTop === undefined) return;
     window.scrollTo({ top: rowTop - EXPANDED_ROW_TOP_OFFSET, behavior: "smooth" });
-    // Only a change of the expanded item scrolls; the rest is read as it stands then.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [expandedKey]);
+    // Runs on every change of its inputs, but the check above lets only a new expanded item scroll.
+  }, [expandedKey, expandedRow, rows, drawn]);
 
   if (!isSearch) return null;
   if (rows.length === 0) {
