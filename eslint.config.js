@@ -1,0 +1,55 @@
+// TypeScript and React hooks rules, and the boundaries between the programs: the web app
+// (src/), the backend (server/), the stand-ins (standins/) and their shared contracts (common/).
+import js from "@eslint/js";
+import reactHooks from "eslint-plugin-react-hooks";
+import tseslint from "typescript-eslint";
+
+const TEST_FILES = ["**/*.test.ts", "**/*.test.tsx", "**/testing/**"];
+
+const folder = {
+  src: { group: ["**/src/**"], message: "the web app is its own program; share through common/" },
+  server: { group: ["**/server/**"], message: "the backend is its own program; share through common/" },
+  standins: { group: ["**/standins/**"], message: "stand-ins are for tests and testing/ folders only" },
+  testing: { group: ["**/testing/**"], message: "test helpers are for tests and testing/ folders only" },
+};
+
+const boundary = (files, ...forbidden) => ({
+  files,
+  ignores: TEST_FILES,
+  rules: { "no-restricted-imports": ["error", { patterns: forbidden }] },
+});
+
+export default tseslint.config(
+  { linterOptions: { reportUnusedDisableDirectives: "error" } },
+  { ignores: ["dist/", "var/", "e2e-artifacts/", "playwright-report/", "test-results/"] },
+  js.configs.recommended,
+  tseslint.configs.recommended,
+  {
+    // The rules of hooks and their dependency lists. The plugin's compiler-era rules (refs,
+    // purity, effects that set state) are for code the React Compiler rewrites; we don't use it.
+    files: ["src/**/*.{ts,tsx}"],
+    plugins: { "react-hooks": reactHooks },
+    rules: { "react-hooks/rules-of-hooks": "error", "react-hooks/exhaustive-deps": "error" },
+  },
+  {
+    rules: {
+      // A leading underscore marks a value left out on purpose (e.g. a field dropped by destructuring).
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", ignoreRestSiblings: true }],
+    },
+  },
+  {
+    // Tests read JSON answers field by field; a wrong shape fails the assertion that reads it.
+    files: TEST_FILES,
+    rules: { "@typescript-eslint/no-explicit-any": "off" },
+  },
+  {
+    // Generated from the Emoji 11.0 set, which a test regenerates and compares; its classes hold
+    // single code points on purpose, emoji modifiers and flag letters among them.
+    files: ["src/engine/cache/hashtagPattern.ts"],
+    rules: { "no-misleading-character-class": "off" },
+  },
+  boundary(["common/**"], folder.src, folder.server, folder.standins, folder.testing),
+  boundary(["src/**"], folder.server, folder.standins, folder.testing),
+  boundary(["server/**"], folder.src, folder.standins, folder.testing),
+  boundary(["standins/**"], folder.src, folder.server, folder.testing),
+);

@@ -1,0 +1,38 @@
+// The import boundaries between the programs, as the linter applies them to each folder.
+import { ESLint } from "eslint";
+import { fileURLToPath } from "node:url";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+async function refused(file: string, specifier: string): Promise<boolean> {
+  const [result] = await eslint.lintText(`import "${specifier}";\n`, { filePath: join(root, file) });
+  return result.messages.some((message) => message.ruleId === "no-restricted-imports");
+}
+
+describe("import boundaries", () => {
+  it.each([
+    ["src/app/x.ts", "../../server/app", true],
+    ["src/app/x.ts", "../../standins/userpool/server", true],
+    ["src/app/x.ts", "./testing/liveStack", true],
+    ["src/app/x.ts", "../../common/accountIdentity", false],
+    ["src/app/x.test.ts", "../../standins/userpool/poolClient", false],
+    ["src/app/testing/x.ts", "../../../server/testing/testBackend", false],
+    ["server/x.ts", "../src/services/config", true],
+    ["server/routes/x.ts", "../../standins/instagram/server", true],
+    ["server/x.ts", "./testing/testBackend", true],
+    ["server/x.ts", "../common/appConfig", false],
+    ["server/x.test.ts", "../src/engine/relatedTagCounts", false],
+    ["standins/userpool/x.ts", "../../src/accounts/authSlice", true],
+    ["standins/userpool/x.ts", "../../server/app", true],
+    ["standins/userpool/x.ts", "./server", false],
+    ["standins/userpool/x.ts", "../../common/setupLink", false],
+    ["common/x.ts", "../src/services/config", true],
+    ["common/x.ts", "../server/config", true],
+    ["common/x.ts", "../standins/userpool/server", true],
+  ])("%s importing %s is refused: %s", async (file, specifier, expected) => {
+    expect(await refused(file, specifier)).toBe(expected);
+  });
+});
