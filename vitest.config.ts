@@ -26,6 +26,18 @@ export default defineConfig({
           testTimeout: 30000,
         },
       },
+      {
+        // The backend's tests again, on a real PostgreSQL server (a throwaway cluster).
+        extends: true,
+        test: {
+          name: "postgres",
+          include: ["server/**/*.test.ts"],
+          environment: "node",
+          testTimeout: 60000,
+          hookTimeout: 60000,
+          globalSetup: ["./server/testing/postgresGlobalSetup.ts"],
+        },
+      },
     ],
   },
 });

@@ -2,15 +2,15 @@
 // throughput against a bare fastify JSON route under the same autocannon load, related-tag
 // time at 100,000 cached posts of one hashtag against a brute-force count, and ingest rate.
 import autocannon from "autocannon";
-import Database from "better-sqlite3";
 import Fastify from "fastify";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildBackend } from "../server/app";
 import { loadServerConfig } from "../server/config";
+import { openDatabase } from "../server/db";
 import { bruteForceRelatedTags, createRelatedTagReader } from "../server/services/relatedTags";
-import { seededRandom } from "../server/testing/testBackend";
+import { seededRandom } from "../server/testing/seededRandom";
 
 const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
 const POSTS_PER_REPORT = 100;
@@ -32,9 +32,9 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-function timed<T>(run: () => T): [T, number] {
+async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
   const start = performance.now();
-  const value = run();
+  const value = await run();
   return [value, performance.now() - start];
 }
 
@@ -68,20 +68,22 @@ async function main(): Promise<void> {
   const ingestSeconds = (performance.now() - ingestStart) / 1000;
 
   // Related tags at 100,000 posts: the kept aggregates against a recount of the posts.
-  const db = new Database(config.dbPath, { readonly: true });
+  const db = await openDatabase(config);
   const reader = createRelatedTagReader(db);
   const source = { type: "hashtag" as const, id: "beach" };
-  const readTimes = Array.from({ length: 50 }, () => timed(() => reader.relatedTags(source))[1]);
+  const readTimes: number[] = [];
+  for (let i = 0; i < 50; i++) readTimes.push((await timed(() => reader.relatedTags(source)))[1]);
   const httpTimes: number[] = [];
   for (let i = 0; i < 50; i++) {
     const start = performance.now();
     await (await fetch(`${base}/api/data/info/hashtag/beach?recommended=1`)).json();
     httpTimes.push(performance.now() - start);
   }
-  const [expected, bruteMs] = timed(() => bruteForceRelatedTags(db, source));
-  const same = JSON.stringify(reader.relatedTags(source).tags) === JSON.stringify(expected);
-  const postCount = reader.relatedTags(source).postCount;
-  db.close();
+  const [expected, bruteMs] = await timed(() => bruteForceRelatedTags(db, source));
+  const kept = await reader.relatedTags(source);
+  const same = JSON.stringify(kept.tags) === JSON.stringify(expected);
+  const postCount = kept.postCount;
+  await db.close();
 
   // Repeated requests are answered from the memo kept between reports; varying ones (more
   // distinct paths than the memo holds, in a cycle) always reach the database.

@@ -1,4 +1,4 @@
-// Builds the backend: data, topics, account and version APIs over one SQLite file, plus the
+// Builds the backend: data, topics, account and version APIs over the configured database, plus the
 // built web app. Not listening; main.ts (or a test) does that.
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
 import type { ServerConfig } from "./config";
@@ -26,8 +26,13 @@ export interface BackendOptions {
 }
 
 export async function buildBackend(config: ServerConfig, options: BackendOptions = {}): Promise<FastifyInstance> {
-  const db = openDatabase(config.dbPath);
-  seedBannedTags(db, readBannedTagsFile(config.bannedTagsFile));
+  const db = await openDatabase(config);
+  try {
+    await seedBannedTags(db, readBannedTagsFile(config.bannedTagsFile));
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const verifyToken = createTokenVerifier(config);
 
   const { connections } = config;
@@ -53,16 +58,21 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     },
   });
   const retention = createPostRetention(db);
-  const prune = (): void => {
-    const dropped = retention.prune(Date.now() - config.postRetentionDays * DAY_MS);
+  const prune = async (): Promise<void> => {
+    const dropped = await retention.prune(Date.now() - config.postRetentionDays * DAY_MS);
     if (dropped.posts > 0) app.log.info({ dropped }, "Dropped posts past the retention");
   };
-  prune();
-  const pruning = setInterval(prune, PRUNE_EVERY_MS);
+  try {
+    await prune();
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  const pruning = setInterval(() => void prune().catch((error: unknown) => app.log.error({ err: error }, "Failed to drop old posts")), PRUNE_EVERY_MS);
   pruning.unref();
   app.addHook("onClose", async () => {
     clearInterval(pruning);
-    db.close();
+    await db.close();
   });
   limitConnections(app.server, connections);
 
@@ -73,7 +83,7 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
   await sendSecurityHeaders(app);
   await limitRequestRates(app, config.rateLimits);
 
-  await app.register(dataRoutes, { prefix: "/api/data", db, memoBytes: config.answerMemoBytes });
+  await app.register(dataRoutes, { prefix: "/api/data", db, memo: !config.databaseReadUrl, memoBytes: config.answerMemoBytes });
   await app.register(topicsRoutes, { prefix: "/api/topics", db, verifyToken });
   await app.register(accountRoutes, { prefix: "/api/account", db, config });
   await app.register(versionRoutes, { prefix: "/api/version", config });

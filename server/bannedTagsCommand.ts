@@ -1,5 +1,6 @@
 // Operator command: npm run banned-tags -- add|remove|list [tag]
-// Works on the stack's database (under VAR_DIR, or DB_PATH); the running server sees changes at once.
+// Works on the stack's database (DATABASE_URL, else the SQLite file under VAR_DIR or DB_PATH); the running
+// server sees changes at once.
 import { existsSync } from "node:fs";
 import { stackSettings } from "../common/stackSettings";
 import { loadServerConfig } from "./config";
@@ -9,18 +10,18 @@ import { isHashtagName, lowerAscii } from "./validation";
 
 const usage = "usage: npm run banned-tags -- add <tag> | remove <tag> | list";
 
-function run(args: string[]): number {
+async function run(args: string[]): Promise<number> {
   const [command, rawTag] = args;
   const config = loadServerConfig({ ...process.env, DB_PATH: stackSettings().dbPath });
-  if (!existsSync(config.dbPath)) {
+  if (!config.databaseUrl && !existsSync(config.dbPath)) {
     console.error(`no backend database at ${config.dbPath}: start the stack first (npm start) with the same VAR_DIR`);
     return 1;
   }
-  const db = openDatabase(config.dbPath);
+  const db = await openDatabase(config);
   try {
-    seedBannedTags(db, readBannedTagsFile(config.bannedTagsFile));
+    await seedBannedTags(db, readBannedTagsFile(config.bannedTagsFile));
     if (command === "list" && rawTag === undefined) {
-      const tags = listBannedTags(db);
+      const tags = await listBannedTags(db);
       if (tags.length > 0) process.stdout.write(tags.join("\n") + "\n");
       return 0;
     }
@@ -30,15 +31,15 @@ function run(args: string[]): number {
         console.error(`not a hashtag name: ${rawTag}`);
         return 2;
       }
-      const changed = command === "add" ? addBannedTag(db, tag) : removeBannedTag(db, tag);
+      const changed = command === "add" ? await addBannedTag(db, tag) : await removeBannedTag(db, tag);
       console.log(changed ? `${command === "add" ? "added" : "removed"} ${tag}` : `${tag} was already ${command === "add" ? "banned" : "not banned"}`);
       return 0;
     }
     console.error(usage);
     return 2;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-process.exitCode = run(process.argv.slice(2));
+process.exitCode = await run(process.argv.slice(2));

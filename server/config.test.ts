@@ -8,6 +8,8 @@ describe("backend settings", () => {
       port: 8080,
       host: "127.0.0.1",
       dbPath: "var/backend.sqlite",
+      databaseUrl: null,
+      databaseReadUrl: null,
       jwksUrl: "http://127.0.0.1:8082/local-1_ortavo/.well-known/jwks.json",
       tokenIssuer: "http://127.0.0.1:8082/local-1_ortavo",
       tokenAudience: "ortavo-web",
@@ -35,6 +37,8 @@ describe("backend settings", () => {
     [{ VERSION_CONFIG: '{"search_api":"carrier-pigeon"}' }, "VERSION_CONFIG"],
     [{ JWKS_URL: "not a url" }, "JWKS_URL"],
     [{ VERSION_CONFIG: '{"bgSeedSearches":57}' }, "VERSION_CONFIG"],
+    [{ DATABASE_URL: "mysql://db/x" }, "DATABASE_URL"],
+    [{ DATABASE_READ_URL: "postgres://replica/x" }, "DATABASE_READ_URL"],
   ])("refuses %j naming the setting", (env, name) => {
     expect(() => loadServerConfig(env)).toThrow(name);
   });

@@ -16,6 +16,12 @@ function parseCountdown(value: string | undefined): number {
   return Math.floor(ms / 1000);
 }
 
+const postgresUrl = z
+  .string()
+  .trim()
+  .transform((v) => (v === "" ? undefined : v))
+  .refine((v) => v === undefined || /^postgres(ql)?:\/\//.test(v), "must start with postgres://");
+
 const versionConfigSchema = z
   .object({
     search_api: z.enum(["web", "mobile"]).default("web"),
@@ -28,6 +34,11 @@ const envSchema = z.object({
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
   HOST: z.string().min(1).default("127.0.0.1"),
   DB_PATH: z.string().min(1).default("var/backend.sqlite"),
+  DATABASE_URL: postgresUrl.optional(),
+  DATABASE_READ_URL: postgresUrl.optional(),
+  DB_POOL_SIZE: z.coerce.number().int().min(1).max(500).default(10),
+  SQLITE_CACHE_MB: z.coerce.number().min(0).max(64 * 1024).default(256),
+  SQLITE_MMAP_MB: z.coerce.number().min(0).max(1024 * 1024).default(1024),
   WEB_DIST: z.string().min(1).default("dist"),
   USERPOOL_ENDPOINT: z.url().default("http://127.0.0.1:8082"),
   USERPOOL_REGION: z.string().min(1).default("local-1"),
@@ -93,7 +104,15 @@ export interface ConnectionLimits {
 export interface ServerConfig {
   port: number;
   host: string;
+  /** SQLite file, used when no PostgreSQL address is set. */
   dbPath: string;
+  /** postgres://... runs the backend on PostgreSQL; null keeps SQLite. */
+  databaseUrl: string | null;
+  /** Replica for the data API's reads (PostgreSQL only). */
+  databaseReadUrl: string | null;
+  dbPoolSize: number;
+  sqliteCacheMb: number;
+  sqliteMmapMb: number;
   webDist: string;
   jwksUrl: string;
   tokenIssuer: string;
@@ -153,12 +172,18 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     throw new Error(`Bad backend settings: ${reasons}`);
   }
   const e = parsed.data;
+  if (e.DATABASE_READ_URL && !e.DATABASE_URL) throw new Error("Bad backend settings: DATABASE_READ_URL needs DATABASE_URL");
   const poolEndpoint = trimSlash(e.USERPOOL_ENDPOINT);
   const issuer = e.TOKEN_ISSUER ?? `${poolEndpoint}/${e.USERPOOL_ID}`;
   return {
     port: e.PORT,
     host: e.HOST,
     dbPath: e.DB_PATH,
+    databaseUrl: e.DATABASE_URL ?? null,
+    databaseReadUrl: e.DATABASE_URL ? (e.DATABASE_READ_URL ?? null) : null,
+    dbPoolSize: e.DB_POOL_SIZE,
+    sqliteCacheMb: e.SQLITE_CACHE_MB,
+    sqliteMmapMb: e.SQLITE_MMAP_MB,
     webDist: e.WEB_DIST,
     jwksUrl: e.JWKS_URL ?? `${issuer}/.well-known/jwks.json`,
     tokenIssuer: issuer,

@@ -1,47 +1,77 @@
-// Opens the SQLite file, sets the durability pragmas and applies pending migrations.
-import Database from "better-sqlite3";
-import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+// Opens the configured database (PostgreSQL when a URL is given, else the SQLite file) and
+// applies pending migrations.
+import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { openPostgres } from "./database/postgresDatabase";
+import { openSqlite } from "./database/sqliteDatabase";
+import type { Db, Dialect } from "./database/types";
 
-export type Db = Database.Database;
+export type { Db, Dialect, Param, Queries } from "./database/types";
 
-const migrationsDir = join(dirname(fileURLToPath(import.meta.url)), "migrations");
-
-/** Applies migrations/NNN_name.sql in number order, each in its own transaction. */
-export function migrate(db: Db, dir: string = migrationsDir): number[] {
-  db.exec("CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at INTEGER NOT NULL)");
-  const applied = new Set(
-    (db.prepare("SELECT version FROM schema_migrations").all() as { version: number }[]).map((r) => r.version),
-  );
-  const files = readdirSync(dir)
-    .filter((f) => /^\d+_.+\.sql$/.test(f))
-    .sort((a, b) => parseInt(a, 10) - parseInt(b, 10));
-  const done: number[] = [];
-  for (const file of files) {
-    const version = parseInt(file, 10);
-    if (applied.has(version)) continue;
-    const sql = readFileSync(join(dir, file), "utf8");
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare("INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)").run(version, Date.now());
-    })();
-    done.push(version);
-  }
-  return done;
+export interface DatabaseSettings {
+  /** postgres://... picks PostgreSQL; null keeps the SQLite file. */
+  databaseUrl: string | null;
+  databaseReadUrl?: string | null;
+  dbPath: string;
+  dbPoolSize?: number;
+  sqliteCacheMb?: number;
+  sqliteMmapMb?: number;
 }
 
-/**
- * WAL with synchronous=FULL: a write is on disk (WAL fsynced) before its request is
- * acknowledged, so acknowledged writes survive a process kill and a power cut alike.
- */
-export function openDatabase(path: string): Db {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma("journal_mode = WAL");
-  db.pragma("synchronous = FULL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
+const here = dirname(fileURLToPath(import.meta.url));
+
+/** SQLite's numbered files sit in migrations/, PostgreSQL's forms of the same numbers in migrations/postgres/. */
+export function migrationsDir(dialect: Dialect): string {
+  return dialect === "postgres" ? join(here, "migrations", "postgres") : join(here, "migrations");
+}
+
+export function migrationFiles(dir: string): { version: number; file: string }[] {
+  return readdirSync(dir)
+    .filter((f) => /^\d+_.+\.sql$/.test(f))
+    .map((file) => ({ version: parseInt(file, 10), file }))
+    .sort((a, b) => a.version - b.version);
+}
+
+// Any constant: processes starting at once on one PostgreSQL take turns migrating.
+const MIGRATION_LOCK = 824017;
+
+/** Applies NNN_name.sql files in number order, each in its own transaction; returns what it applied. */
+export async function migrate(db: Db, dir: string = migrationsDir(db.dialect)): Promise<number[]> {
+  const done: number[] = [];
+  const files = migrationFiles(dir);
+  for (;;) {
+    const applied = await db.transaction(async (tx) => {
+      if (db.dialect === "postgres") await tx.first("SELECT pg_advisory_xact_lock(?)", [MIGRATION_LOCK]);
+      await tx.exec(
+        `CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at ${db.dialect === "postgres" ? "BIGINT" : "INTEGER"} NOT NULL)`,
+      );
+      const have = new Set((await tx.all<{ version: number }>("SELECT version FROM schema_migrations")).map((r) => r.version));
+      const next = files.find((f) => !have.has(f.version));
+      if (!next) return null;
+      await tx.exec(readFileSync(join(dir, next.file), "utf8"));
+      await tx.run("INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)", [next.version, Date.now()]);
+      return next.version;
+    });
+    if (applied === null) return done;
+    done.push(applied);
+  }
+}
+
+/** Connects without migrating. */
+export async function connectDatabase(settings: DatabaseSettings): Promise<Db> {
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl, { readUrl: settings.databaseReadUrl, poolSize: settings.dbPoolSize })
+    : openSqlite(settings.dbPath, { cacheMb: settings.sqliteCacheMb, mmapMb: settings.sqliteMmapMb });
+}
+
+export async function openDatabase(settings: DatabaseSettings): Promise<Db> {
+  const db = await connectDatabase(settings);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }

@@ -1,6 +1,5 @@
 // Kills the real server process (SIGKILL) at random moments while reports, topic writes and events
 // stream in, restarts it, and checks that every acknowledged write survived intact.
-import Database from "better-sqlite3";
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -9,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SourceType } from "./services/postIngest";
 import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
 import { seededRandom, testEnv } from "./testing/testBackend";
+import { freshTestDatabase, type TestDatabase } from "./testing/testDatabase";
 import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
 
 const ROUNDS = 4;
@@ -16,12 +16,15 @@ const root = resolve(import.meta.dirname, "..");
 
 let issuer: TokenIssuer;
 let dir: string;
+let database: TestDatabase;
 beforeAll(async () => {
   issuer = await startTokenIssuer();
   dir = mkdtempSync(join(tmpdir(), "backend-kill-"));
+  database = await freshTestDatabase(dir);
 });
 afterAll(async () => {
   await issuer.close();
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -54,7 +57,7 @@ function startServer(env: Record<string, string>): Promise<Running> {
 describe("a killed server", () => {
   it("keeps every acknowledged report and topic write", async () => {
     const random = seededRandom(4242);
-    const env = testEnv(dir, issuer.jwksUrl);
+    const env = testEnv(database, dir, issuer.jwksUrl);
     const token = await issuer.idToken("kate", { "custom:accountId": "acct-kate" });
     const auth = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
     const ackedPosts = new Map<string, string>(); // post_id -> source hashtag
@@ -152,33 +155,36 @@ describe("a killed server", () => {
     expect(lastAcked.size).toBeGreaterThan(0);
     expect(ackedEvents.size).toBeGreaterThan(10);
 
-    const db = new Database(env.DB_PATH!);
+    const db = await database.open();
     try {
-      expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
-      const attached = db.prepare(
-        "SELECT s.source_id FROM posts p JOIN source_posts s ON s.post_seq = p.seq WHERE p.post_id = ? AND s.source_type = 'hashtag'",
+      if (db.dialect === "sqlite") expect(await db.first("PRAGMA integrity_check")).toEqual({ integrity_check: "ok" });
+      const attached = new Map(
+        (
+          await db.all<{ post_id: string; source_id: string }>(
+            "SELECT p.post_id, s.source_id FROM posts p JOIN source_posts s ON s.post_seq = p.seq WHERE s.source_type = 'hashtag'",
+          )
+        ).map((r) => [r.post_id, r.source_id]),
       );
-      const missing = [...ackedPosts].filter(([id, source]) => (attached.get(id) as { source_id: string } | undefined)?.source_id !== source);
+      const missing = [...ackedPosts].filter(([id, source]) => attached.get(id) !== source);
       expect(missing).toEqual([]);
-      const topic = db.prepare("SELECT record FROM topics WHERE topic_id = ?");
       for (const [id, acked] of lastAcked) {
-        const row = topic.get(id) as { record: string } | undefined;
+        const row = await db.first<{ record: string }>("SELECT record FROM topics WHERE topic_id = ?", [id]);
         expect(row, `topic ${id}`).toBeDefined();
         const titles = titlesSent.get(id)!;
         // An update in flight at the kill may or may not have landed; an acknowledged one has.
         expect(titles.indexOf((JSON.parse(row!.record) as { title: string }).title)).toBeGreaterThanOrEqual(acked);
       }
-      const event = db.prepare("SELECT event FROM events WHERE id = ?");
+      const events = new Map((await db.all<{ id: number; event: string }>("SELECT id, event FROM events")).map((r) => [r.id, r.event]));
       const lostEvents = [...ackedEvents].filter(([id, mark]) => {
-        const row = event.get(id) as { event: string } | undefined;
-        return !row || (JSON.parse(row.event) as { query: string }).query !== mark;
+        const event = events.get(id);
+        return !event || (JSON.parse(event) as { query: string }).query !== mark;
       });
       expect(lostEvents).toEqual([]);
       const reader = createRelatedTagReader(db);
-      const sources = db.prepare("SELECT source_type AS type, source_id AS id FROM sources").all() as { type: SourceType; id: string }[];
-      for (const source of sources) expect(reader.relatedTags(source).tags).toEqual(bruteForceRelatedTags(db, source));
+      const sources = await db.all<{ type: SourceType; id: string }>("SELECT source_type AS type, source_id AS id FROM sources");
+      for (const source of sources) expect((await reader.relatedTags(source)).tags).toEqual(await bruteForceRelatedTags(db, source));
     } finally {
-      db.close();
+      await db.close();
     }
 
     // And it starts again on the recovered file.

@@ -1,6 +1,5 @@
 // Seeded random requests against the running backend: whatever arrives, the server answers
 // with a JSON reason (never a 500), stays up, and the database stays whole and consistent.
-import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
 import type { SourceType } from "./services/postIngest";
@@ -151,22 +150,22 @@ describe("random requests", () => {
     expect(topicWrites.get("DELETE") ?? 0).toBeGreaterThan(5);
 
     expect((await backend.call("/api/data/info/hashtag/beach")).status).toBe(200);
-    const db = new Database(backend.config.dbPath, { readonly: true });
+    const db = await backend.database.open();
     try {
-      expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+      if (db.dialect === "sqlite") expect(await db.first("PRAGMA integrity_check")).toEqual({ integrity_check: "ok" });
       const reader = createRelatedTagReader(db);
-      const sources = db.prepare("SELECT source_type AS type, source_id AS id FROM sources").all() as { type: SourceType; id: string }[];
+      const sources = await db.all<{ type: SourceType; id: string }>("SELECT source_type AS type, source_id AS id FROM sources");
       expect(sources.length).toBeGreaterThan(0);
-      for (const source of sources) expect(reader.relatedTags(source).tags).toEqual(bruteForceRelatedTags(db, source));
+      for (const source of sources) expect((await reader.relatedTags(source)).tags).toEqual(await bruteForceRelatedTags(db, source));
       // Topics: only the caller's, each a whole record whose count matches its list.
-      const topics = db.prepare("SELECT owner_id, record FROM topics").all() as { owner_id: string; record: string }[];
+      const topics = await db.all<{ owner_id: string; record: string }>("SELECT owner_id, record FROM topics");
       expect(topics.length).toBeGreaterThan(0);
       for (const row of topics) {
         const topic = JSON.parse(row.record) as { owner_id: string; export: string[]; export_count: number };
         expect([row.owner_id, topic.owner_id, topic.export_count]).toEqual(["fuzzer", "fuzzer", topic.export.length]);
       }
     } finally {
-      db.close();
+      await db.close();
     }
   });
 });

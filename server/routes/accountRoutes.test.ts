@@ -1,4 +1,3 @@
-import Database from "better-sqlite3";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -84,9 +83,9 @@ describe("events", () => {
       body: JSON.stringify(event),
     });
     expect(answer).toMatchObject({ status: 200, body: { stored: true } });
-    const db = new Database(backend.config.dbPath, { readonly: true });
-    const row = db.prepare("SELECT * FROM events WHERE id = ?").get(answer.body.id) as Record<string, any>;
-    db.close();
+    const db = await backend.database.open();
+    const row = (await db.first<Record<string, any>>("SELECT * FROM events WHERE id = ?", [answer.body.id]))!;
+    await db.close();
     expect(JSON.parse(row.user_detail)).toEqual(event.userDetail);
     expect(JSON.parse(row.event)).toEqual(event.event);
     expect(row.received_at).toBeGreaterThanOrEqual(before);

@@ -35,7 +35,7 @@ export async function accountRoutes(app: FastifyInstance, options: { db: Db; con
   const { db, config } = options;
   const events = createEventStore(db);
 
-  app.get("/getBannedTags", async () => ({ bannedTags: listBannedTags(db) }));
+  app.get("/getBannedTags", async () => ({ bannedTags: await listBannedTags(db) }));
 
   // 0 (1970) means no live event is planned; the app then shows none.
   app.get("/countdown", async () => ({ return: { countDownDate: config.countdownSeconds } }));
@@ -47,7 +47,7 @@ export async function accountRoutes(app: FastifyInstance, options: { db: Db; con
 
   app.post("/registerEvent", async (request) => {
     const body = parseInput(eventBody, request.body);
-    const id = events.add(
+    const id = await events.add(
       boundedJson(body.userDetail, MAX_EVENT_BYTES, "event too large"),
       boundedJson(body.event, MAX_EVENT_BYTES, "event too large"),
     );

@@ -6,14 +6,13 @@ import type { Db } from "../db";
 import { badRequest } from "../http/httpError";
 import { createAnswerMemo } from "../services/answerMemo";
 import { createCacheQueries } from "../services/cacheQueries";
-import { createCacheReports } from "../services/cacheReports";
+import { CACHE_CHANGED, createCacheReports } from "../services/cacheReports";
 import { lookupReportSchema, searchReportSchema } from "../services/reportSchemas";
-import { hashtagSchema, idSchema, parseInput, textSchema } from "../validation";
+import { MAX_NAME_LENGTH, hashtagSchema, idSchema, parseInput, textSchema } from "../validation";
 
 export const MAX_INFO_NAMES = 100;
 
 const textParams = z.object({ text: textSchema("invalid text") });
-const namesParams = z.object({ names: z.string().min(1, { error: "invalid hashtag" }) });
 const idParams = (reason: string) => z.object({ id: idSchema(reason) });
 const infoQuery = z
   .object({ recommended: z.enum(["0", "1", "true", "false"], { error: "invalid recommended" }).optional() })
@@ -24,63 +23,82 @@ const wantsRelated = (query: unknown): boolean => {
   return recommended === "1" || recommended === "true";
 };
 
-export async function dataRoutes(app: FastifyInstance, options: { db: Db; memoBytes: number }): Promise<void> {
-  const queries = createCacheQueries(options.db);
-  const reports = createCacheReports(options.db);
-  // The busiest answers are kept as JSON text until the next report changes the cache.
+// Most batches are plain ASCII names: one test of the whole path stands for a check per name.
+const plainBatch = new RegExp(`^[A-Za-z0-9_]{1,${MAX_NAME_LENGTH}}(?:,[A-Za-z0-9_]{1,${MAX_NAME_LENGTH}}){0,${MAX_INFO_NAMES - 1}}$`);
+
+function batchNames(path: string): string[] {
+  if (plainBatch.test(path)) return path.toLowerCase().split(",");
+  const raw = path.split(",");
+  if (raw.length > MAX_INFO_NAMES) throw badRequest("too many names");
+  return raw.map((name) => parseInput(hashtagSchema, name));
+}
+
+export interface DataRouteOptions {
+  db: Db;
+  /** Off when reads come from a replica: a replica behind the primary would be remembered stale. */
+  memo: boolean;
+  /** Bound of the answer text kept. */
+  memoBytes: number;
+}
+
+export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions): Promise<void> {
+  const { db } = options;
+  const queries = createCacheQueries(db.reads, db.dialect);
+  const reports = createCacheReports(db);
+  // The busiest answers are kept as JSON text until a report changes the cache, in any process.
   const memo = createAnswerMemo(options.memoBytes);
-  const remembered = (reply: FastifyReply, key: string, answer: () => unknown): FastifyReply =>
-    reply.type("application/json; charset=utf-8").send(memo.remember(key, () => JSON.stringify(answer())));
-  // Forgotten whether or not the report was stored; a refused one changed nothing.
-  const thenForget = <T>(write: () => T): T => {
-    try {
-      return write();
-    } finally {
-      memo.forget();
-    }
-  };
+  if (options.memo) {
+    await db.listen(CACHE_CHANGED, (event) => (event === "lost" ? memo.lost() : memo.changed()));
+  } else {
+    memo.lost();
+  }
+  const remembered = async (reply: FastifyReply, key: string, answer: () => Promise<unknown>): Promise<FastifyReply> =>
+    reply.type("application/json; charset=utf-8").send(await memo.remember(key, async () => JSON.stringify(await answer())));
 
   app.get("/autocomplete/hashtag/:text", async (request, reply) => {
     const { text } = parseInput(textParams, request.params);
-    return remembered(reply, `s:${text}`, () => ({ hashtags: queries.autocompleteHashtags(text) }));
+    return remembered(reply, `s:${text}`, async () => ({ hashtags: await queries.autocompleteHashtags(text) }));
   });
 
   app.get("/autocomplete/place/:text", async (request, reply) => {
     const { text } = parseInput(textParams, request.params);
-    return remembered(reply, `p:${text}`, () => ({ places: queries.autocompletePlaces(text) }));
+    return remembered(reply, `p:${text}`, async () => ({ places: await queries.autocompletePlaces(text) }));
   });
 
   app.get("/info/hashtag/:names", async (request, reply) => {
     const related = wantsRelated(request.query);
-    const raw = parseInput(namesParams, request.params).names.split(",");
-    if (raw.length > MAX_INFO_NAMES) throw badRequest("too many names");
-    const names = raw.map((name) => parseInput(hashtagSchema, name));
-    if (!related) return remembered(reply, `i:${names.join(",")}`, () => ({ data: queries.hashtagInfo(names) }));
+    const { names: path } = request.params as { names?: unknown };
+    if (typeof path !== "string" || path === "") throw badRequest("invalid hashtag");
+    const names = batchNames(path);
+    if (!related) return remembered(reply, `i:${names.join(",")}`, async () => ({ data: await queries.hashtagInfo(names) }));
     if (names.length !== 1) throw badRequest("related tags take one name");
-    return { data: [queries.relatedInfo("hashtag", names[0]!)] };
+    return { data: [await queries.relatedInfo("hashtag", names[0]!)] };
   });
 
   app.get("/info/user/:id", async (request) => {
     wantsRelated(request.query);
     const { id } = parseInput(idParams("invalid profile_id"), request.params);
-    return { data: [queries.relatedInfo("profile", id)] };
+    return { data: [await queries.relatedInfo("profile", id)] };
   });
 
   app.get("/info/place/:id", async (request) => {
     wantsRelated(request.query);
     const { id } = parseInput(idParams("invalid place_id"), request.params);
-    return { data: [queries.relatedInfo("place", id)] };
+    return { data: [await queries.relatedInfo("place", id)] };
   });
 
   app.post("/cache/autocomplete", async (request) => {
     const report = parseInput(searchReportSchema, request.body);
-    thenForget(() => reports.recordSearch(report));
+    await reports.recordSearch(report);
+    // Our own notification comes back later; a reader of this process must not wait for it.
+    memo.changed();
     return { stored: true };
   });
 
   app.post("/cache/recommend", async (request) => {
     const report = parseInput(lookupReportSchema, request.body);
-    const newPosts = thenForget(() => reports.recordLookup(report));
+    const newPosts = await reports.recordLookup(report);
+    memo.changed();
     return { stored: true, new_posts: newPosts };
   });
 }

@@ -71,9 +71,9 @@ export async function topicsRoutes(app: FastifyInstance, options: { db: Db; veri
     return owner_id;
   }
 
-  function ownTopic(request: FastifyRequest): StoredTopic {
+  async function ownTopic(request: FastifyRequest): Promise<StoredTopic> {
     const { id } = parseInput(idParams, request.params);
-    const topic = store.get(id);
+    const topic = await store.get(id);
     if (!topic) throw new HttpError(404, "topic not found");
     if (topic.owner_id !== caller(request)) throw new HttpError(403, "not your topic");
     return topic;
@@ -85,13 +85,13 @@ export async function topicsRoutes(app: FastifyInstance, options: { db: Db; veri
     return body;
   }
 
-  app.get("/topics", async (request) => store.list(requireOwnQuery(request)));
+  app.get("/topics", async (request) => await store.list(requireOwnQuery(request)));
 
-  app.get("/topics/:id", async (request) => ownTopic(request));
+  app.get("/topics/:id", async (request) => await ownTopic(request));
 
   app.post("/topics", async (request) => {
     const owner = requireOwnQuery(request);
-    return store.create(owner, request.identity!.username, readBody(request));
+    return await store.create(owner, request.identity!.username, readBody(request));
   });
 
   app.put("/topics", async (request) => {
@@ -101,18 +101,20 @@ export async function topicsRoutes(app: FastifyInstance, options: { db: Db; veri
 
   app.put("/topics/:id", async (request) => {
     requireOwnQuery(request);
-    const existing = ownTopic(request);
+    const existing = await ownTopic(request);
     const body = readBody(request);
     if (body.topic_id !== undefined && body.topic_id !== "" && body.topic_id !== existing.topic_id) {
       throw badRequest("topic_id does not match");
     }
-    return store.update(existing, body);
+    const stored = await store.update(existing, body);
+    if (!stored) throw new HttpError(404, "topic not found");
+    return stored;
   });
 
   app.delete("/topics/:id", async (request) => {
     requireOwnQuery(request);
-    const existing = ownTopic(request);
-    store.remove(existing.topic_id);
+    const existing = await ownTopic(request);
+    if (!(await store.remove(existing.topic_id, existing.owner_id))) throw new HttpError(404, "topic not found");
     return { deleted: existing.topic_id };
   });
 }

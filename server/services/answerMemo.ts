@@ -1,10 +1,13 @@
-// Remembers read answers (JSON text) until the next cache report. Reports are the only writes
-// to the cached data and go through this process (one server per database file), so an answer
-// is valid exactly until the next report commits. Bounded by the text it holds, not by the
-// number of answers: 100-name batches make large answers.
+// Remembers read answers (JSON text) until the cache changes. Every process on the database
+// hears of each stored report (`changed`), so an answer is valid until the next report commits
+// anywhere. Bounded by the text it holds, not by the number of answers: 100-name batches make
+// large answers.
 export interface AnswerMemo {
-  remember(key: string, compute: () => string): string;
-  forget(): void;
+  remember(key: string, compute: () => Promise<string>): Promise<string>;
+  /** The cache changed: drop everything, and any answer being computed from before it. */
+  changed(): void;
+  /** Changes may go unheard (the notification connection dropped): answer from the database until `changed`. */
+  lost(): void;
   /** Characters held, keys included. */
   size(): number;
 }
@@ -12,10 +15,17 @@ export interface AnswerMemo {
 export function createAnswerMemo(maxBytes: number): AnswerMemo {
   const answers = new Map<string, string>();
   let held = 0;
+  let generation = 0;
+  let deaf = false;
   // JavaScript strings take two bytes a character.
   const cost = (key: string, value: string): number => 2 * (key.length + value.length);
+  const clear = (): void => {
+    generation++;
+    answers.clear();
+    held = 0;
+  };
   return {
-    remember(key, compute) {
+    async remember(key, compute) {
       const known = answers.get(key);
       if (known !== undefined) {
         // Least recently used goes first: re-insert on every hit.
@@ -23,9 +33,14 @@ export function createAnswerMemo(maxBytes: number): AnswerMemo {
         answers.set(key, known);
         return known;
       }
-      const value = compute();
+      const started = generation;
+      const value = await compute();
+      // A report that committed while we read may not be in `value`.
+      if (started !== generation || deaf) return value;
       const added = cost(key, value);
       if (added > maxBytes) return value;
+      const previous = answers.get(key);
+      if (previous !== undefined) held -= cost(key, previous);
       answers.set(key, value);
       held += added;
       for (const [oldKey, oldValue] of answers) {
@@ -35,9 +50,13 @@ export function createAnswerMemo(maxBytes: number): AnswerMemo {
       }
       return value;
     },
-    forget() {
-      answers.clear();
-      held = 0;
+    changed() {
+      deaf = false;
+      clear();
+    },
+    lost() {
+      deaf = true;
+      clear();
     },
     size: () => held,
   };

@@ -16,24 +16,24 @@ export function readBannedTagsFile(path: string): string[] {
 }
 
 /** Seeds only a database that was never seeded, so operators' removals stay removed. */
-export function seedBannedTags(db: Db, names: readonly string[]): boolean {
-  return db.transaction((): boolean => {
-    if (db.prepare("SELECT 1 FROM meta WHERE key = ?").get(SEEDED_KEY)) return false;
-    const insert = db.prepare("INSERT OR IGNORE INTO banned_tags (tag) VALUES (?)");
-    for (const name of names) insert.run(name);
-    db.prepare("INSERT INTO meta (key, value) VALUES (?, ?)").run(SEEDED_KEY, String(Date.now()));
+export async function seedBannedTags(db: Db, names: readonly string[]): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    // Claiming the mark first makes one of several starting processes the seeder.
+    const claimed = await tx.run("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING", [SEEDED_KEY, String(Date.now())]);
+    if (claimed === 0) return false;
+    for (const name of names) await tx.run("INSERT INTO banned_tags (tag) VALUES (?) ON CONFLICT (tag) DO NOTHING", [name]);
     return true;
-  })();
+  });
 }
 
-export function listBannedTags(db: Db): string[] {
-  return (db.prepare("SELECT tag FROM banned_tags ORDER BY tag").all() as { tag: string }[]).map((r) => r.tag);
+export async function listBannedTags(db: Db): Promise<string[]> {
+  return (await db.all<{ tag: string }>("SELECT tag FROM banned_tags ORDER BY tag")).map((r) => r.tag);
 }
 
-export function addBannedTag(db: Db, name: string): boolean {
-  return db.prepare("INSERT OR IGNORE INTO banned_tags (tag) VALUES (?)").run(name).changes > 0;
+export async function addBannedTag(db: Db, name: string): Promise<boolean> {
+  return (await db.run("INSERT INTO banned_tags (tag) VALUES (?) ON CONFLICT (tag) DO NOTHING", [name])) > 0;
 }
 
-export function removeBannedTag(db: Db, name: string): boolean {
-  return db.prepare("DELETE FROM banned_tags WHERE tag = ?").run(name).changes > 0;
+export async function removeBannedTag(db: Db, name: string): Promise<boolean> {
+  return (await db.run("DELETE FROM banned_tags WHERE tag = ?", [name])) > 0;
 }

@@ -1,5 +1,6 @@
 // Answers of the data API, read from the cache.
-import type { Db } from "../db";
+import type { Dialect, Queries } from "../db";
+import { jsonList } from "../database/jsonList";
 import { MAX_PREFIX } from "./cacheReports";
 import { parseExtra, type Fields } from "./openRecord";
 import type { SourceType } from "./postIngest";
@@ -23,11 +24,11 @@ export interface HashtagSuggestion extends Fields {
 }
 
 export interface CacheQueries {
-  autocompleteHashtags(text: string): HashtagSuggestion[];
-  autocompletePlaces(text: string): Fields[];
-  hashtagInfo(names: readonly string[]): Fields[];
+  autocompleteHashtags(text: string): Promise<HashtagSuggestion[]>;
+  autocompletePlaces(text: string): Promise<Fields[]>;
+  hashtagInfo(names: readonly string[]): Promise<Fields[]>;
   /** data[0] of a "?recommended=1" answer; related tags only when posts are cached. */
-  relatedInfo(type: SourceType, id: string): Fields;
+  relatedInfo(type: SourceType, id: string): Promise<Fields>;
 }
 
 interface HashtagRow {
@@ -39,37 +40,32 @@ interface HashtagRow {
   extra: string;
 }
 
+interface PlaceRow {
+  count: number | null;
+  count_ts: number | null;
+  extra: string | null;
+}
+
 /** Upper bound of a prefix range: every text starting with `prefix` sorts below it. */
 const prefixEnd = (prefix: string): string => prefix + "\u{10FFFF}";
 
-export function createCacheQueries(db: Db): CacheQueries {
+/** Reads only, so they may go to a replica. */
+export function createCacheQueries(db: Queries, dialect: Dialect): CacheQueries {
   const related = createRelatedTagReader(db);
-  const hashtagRow = db.prepare<[string], HashtagRow>("SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra FROM hashtags WHERE name = ?");
-  const bestByPrefix = db.prepare<[string], HashtagRow>(
-    `SELECT h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra FROM hashtag_prefixes p JOIN hashtags h ON h.name = p.name
-     WHERE p.prefix = ? ORDER BY p.count DESC LIMIT ${MAX_SUGGESTIONS}`,
-  );
+  const hashtagRow = "SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra FROM hashtags WHERE name = ?";
+  const bestByPrefix = `SELECT h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra FROM hashtag_prefixes p JOIN hashtags h ON h.name = p.name
+    WHERE p.prefix = ? ORDER BY p.count DESC LIMIT ${MAX_SUGGESTIONS}`;
   // Texts longer than the kept prefixes have few matches; a range scan finds them.
-  const countedRange = db.prepare<[string, string], HashtagRow>(
-    `SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra FROM hashtags
-     WHERE name >= ? AND name < ? AND count IS NOT NULL ORDER BY count DESC LIMIT ${MAX_SUGGESTIONS}`,
-  );
-  const countedPrefix = (text: string): HashtagRow[] =>
-    [...text].length <= MAX_PREFIX ? bestByPrefix.all(text) : countedRange.all(text, prefixEnd(text));
-  const placeSearchedAmong = db.prepare<[string], { query: string }>(
-    "SELECT query FROM searches WHERE kind = 'place' AND query IN (SELECT value FROM json_each(?))",
-  );
-  const hashtagRows = db.prepare<[string], HashtagRow & { wanted: string }>(
-    `SELECT j.value AS wanted, h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra
-     FROM json_each(?) j LEFT JOIN hashtags h ON h.name = j.value ORDER BY j.key`,
-  );
-  const search = db.prepare<[string, string], { results: string }>("SELECT results FROM searches WHERE kind = ? AND query = ?");
-  const placeRow = db.prepare<[string], { place_id: string; count: number | null; count_ts: number | null; extra: string }>(
-    "SELECT place_id, count, count_ts, extra FROM places WHERE place_id = ?",
-  );
-  const profileRow = db.prepare<[string], { profile_id: string; extra: string }>(
-    "SELECT profile_id, extra FROM profiles WHERE profile_id = ?",
-  );
+  const countedRange = `SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra FROM hashtags
+    WHERE name >= ? AND name < ? AND count IS NOT NULL ORDER BY count DESC LIMIT ${MAX_SUGGESTIONS}`;
+  const countedPrefix = (text: string): Promise<HashtagRow[]> =>
+    [...text].length <= MAX_PREFIX ? db.all<HashtagRow>(bestByPrefix, [text]) : db.all<HashtagRow>(countedRange, [text, prefixEnd(text)]);
+  const placeSearchedAmong = `SELECT query FROM searches WHERE kind = 'place' AND query IN (SELECT value FROM ${jsonList(dialect, "q")})`;
+  const hashtagRows = `SELECT j.value AS wanted, h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra
+    FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value ORDER BY j.idx`;
+  const search = "SELECT results FROM searches WHERE kind = ? AND query = ?";
+  const placeRows = `SELECT j.value AS wanted, p.count, p.count_ts, p.extra
+    FROM ${jsonList(dialect, "j")} LEFT JOIN places p ON p.place_id = j.value ORDER BY j.idx`;
 
   function hashtagEntry(name: string, row: HashtagRow | undefined): Fields {
     const entry: Fields = { ...parseExtra(row?.extra), hashtag: name, count: row?.count ?? UNKNOWN_COUNT };
@@ -82,24 +78,26 @@ export function createCacheQueries(db: Db): CacheQueries {
     return entry;
   }
 
-  function autocompleteHashtags(text: string): HashtagSuggestion[] {
+  async function autocompleteHashtags(text: string): Promise<HashtagSuggestion[]> {
     const query = text.toLowerCase();
-    const searched = search.get("hashtag", query);
-    const counted = countedPrefix(query);
+    const [searched, counted] = await Promise.all([db.first<{ results: string }>(search, ["hashtag", query]), countedPrefix(query)]);
     if (!searched && counted.length < ENOUGH_COUNTED_MATCHES) return [];
     const rows = new Map<string, HashtagRow | undefined>();
-    if (searched) for (const row of hashtagRows.all(searched.results)) rows.set(row.wanted, row.name === null ? undefined : row);
+    if (searched) {
+      for (const row of await db.all<HashtagRow & { wanted: string }>(hashtagRows, [searched.results])) {
+        rows.set(row.wanted, row.name === null ? undefined : row);
+      }
+    }
     for (const row of counted) rows.set(row.name, row);
     const names = [...rows.keys()];
-    const placed = new Set(placeSearchedAmong.all(JSON.stringify(names)).map((r) => r.query));
+    const placed = new Set((await db.all<{ query: string }>(placeSearchedAmong, [JSON.stringify(names)])).map((r) => r.query));
     return names
       .map((name) => ({ ...hashtagEntry(name, rows.get(name)), valid_place_ac: placed.has(name) }) as HashtagSuggestion)
       .sort((a, b) => b.count - a.count)
       .slice(0, MAX_SUGGESTIONS);
   }
 
-  function placeEntry(id: string): Fields {
-    const row = placeRow.get(id);
+  function placeEntry(id: string, row: PlaceRow | undefined): Fields {
     const entry: Fields = { ...parseExtra(row?.extra), place_id: id };
     // A place search gives no post count; it is known once the place page was read.
     if (row?.count != null) entry.count = row.count;
@@ -107,25 +105,31 @@ export function createCacheQueries(db: Db): CacheQueries {
     return entry;
   }
 
-  function autocompletePlaces(text: string): Fields[] {
-    const searched = search.get("place", text.toLowerCase());
-    return searched ? (JSON.parse(searched.results) as string[]).map(placeEntry) : [];
+  async function autocompletePlaces(text: string): Promise<Fields[]> {
+    const searched = await db.first<{ results: string }>(search, ["place", text.toLowerCase()]);
+    if (!searched) return [];
+    const rows = await db.all<PlaceRow & { wanted: string }>(placeRows, [searched.results]);
+    return rows.map((row) => placeEntry(row.wanted, row));
   }
 
-  function hashtagInfo(names: readonly string[]): Fields[] {
-    return hashtagRows.all(JSON.stringify(names)).map((row) => hashtagEntry(row.wanted, row.name === null ? undefined : row));
+  async function hashtagInfo(names: readonly string[]): Promise<Fields[]> {
+    const rows = await db.all<HashtagRow & { wanted: string }>(hashtagRows, [JSON.stringify(names)]);
+    return rows.map((row) => hashtagEntry(row.wanted, row.name === null ? undefined : row));
   }
 
-  function relatedInfo(type: SourceType, id: string): Fields {
+  async function relatedInfo(type: SourceType, id: string): Promise<Fields> {
     let record: Fields;
     if (type === "hashtag") {
-      record = hashtagEntry(id, hashtagRow.get(id));
+      record = hashtagEntry(id, await db.first<HashtagRow>(hashtagRow, [id]));
       // The app copies every field of this record over its own: an unknown count (-2) would
       // overwrite a count it already shows. Only the batch answer needs the -2 mark.
       if (record.count === UNKNOWN_COUNT) delete record.count;
-    } else if (type === "place") record = placeEntry(id);
-    else record = { ...parseExtra(profileRow.get(id)?.extra), profile_id: id };
-    const found = related.relatedTags({ type, id });
+    } else if (type === "place") record = placeEntry(id, await db.first<PlaceRow>("SELECT count, count_ts, extra FROM places WHERE place_id = ?", [id]));
+    else {
+      const row = await db.first<{ extra: string }>("SELECT extra FROM profiles WHERE profile_id = ?", [id]);
+      record = { ...parseExtra(row?.extra), profile_id: id };
+    }
+    const found = await related.relatedTags({ type, id });
     record.related_post_count = found.postCount;
     // Without cached posts there is nothing to offer: leaving related_tags out makes the app
     // read the page itself (for places it would otherwise take an empty list as the answer).

@@ -1,6 +1,6 @@
 // Writes the two client reports into the cache, each report in one transaction: a report is
 // stored whole or not at all.
-import type { Db } from "../db";
+import type { Db, Queries } from "../db";
 import { createPostIngest, type Source } from "./postIngest";
 import { extraFields, mergeExtra, type Fields } from "./openRecord";
 import type { LookupReport, SearchReport } from "./reportSchemas";
@@ -22,102 +22,108 @@ export function namePrefixes(name: string): string[] {
 }
 
 export interface CacheReports {
-  recordSearch(report: SearchReport, now?: number): void;
+  recordSearch(report: SearchReport, now?: number): Promise<void>;
   /** Returns how many posts were new for the page. */
-  recordLookup(report: LookupReport, now?: number): number;
+  recordLookup(report: LookupReport, now?: number): Promise<number>;
 }
 
-export function createCacheReports(db: Db): CacheReports {
-  const ingest = createPostIngest(db);
-  const hashtagStored = db.prepare<[string], { extra: string; count: number | null }>("SELECT extra, count FROM hashtags WHERE name = ?");
-  const addPrefix = db.prepare("INSERT OR REPLACE INTO hashtag_prefixes (name, prefix, count) VALUES (?, ?, ?)");
-  const recountPrefixes = db.prepare("UPDATE hashtag_prefixes SET count = ? WHERE name = ?");
-  const upsertHashtag = db.prepare(
-    `INSERT INTO hashtags (name, count, count_ts, extra) VALUES (@name, @count, @ts, @extra)
-     ON CONFLICT (name) DO UPDATE SET
-       count = coalesce(excluded.count, count),
-       count_ts = CASE WHEN excluded.count IS NULL THEN count_ts ELSE excluded.count_ts END,
-       extra = excluded.extra`,
-  );
-  const setEvidence = db.prepare("UPDATE hashtags SET banned_evidence = ?, banned_evidence_ts = ? WHERE name = ?");
-  const placeExtra = db.prepare<[string], { extra: string }>("SELECT extra FROM places WHERE place_id = ?");
-  const upsertPlace = db.prepare(
-    `INSERT INTO places (place_id, count, count_ts, extra) VALUES (@id, @count, @ts, @extra)
-     ON CONFLICT (place_id) DO UPDATE SET
-       count = coalesce(excluded.count, count),
-       count_ts = CASE WHEN excluded.count IS NULL THEN count_ts ELSE excluded.count_ts END,
-       extra = excluded.extra`,
-  );
-  const profileExtra = db.prepare<[string], { extra: string }>("SELECT extra FROM profiles WHERE profile_id = ?");
-  const upsertProfile = db.prepare(
-    "INSERT INTO profiles (profile_id, extra) VALUES (@id, @extra) ON CONFLICT (profile_id) DO UPDATE SET extra = excluded.extra",
-  );
-  const saveSearch = db.prepare(
-    `INSERT INTO searches (kind, query, results, searched_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (kind, query) DO UPDATE SET results = excluded.results, searched_at = excluded.searched_at`,
-  );
+/** Every process's answer memo listens here; a stored report notifies it at commit. */
+export const CACHE_CHANGED = "cache_changed";
 
-  function putHashtag(record: Fields & { hashtag: string; count?: number | null }, now: number): void {
-    const stored = hashtagStored.get(record.hashtag);
+export function createCacheReports(db: Db): CacheReports {
+  const ingest = createPostIngest(db.dialect);
+  // The stored record is read again under a row lock (PostgreSQL), so reports on one hashtag
+  // from several processes merge their fields instead of the later one dropping the earlier's.
+  const lock = db.dialect === "postgres" ? " FOR UPDATE" : "";
+  const upsertHashtag = `INSERT INTO hashtags (name, count, count_ts, extra) VALUES (?, ?, ?, ?)
+    ON CONFLICT (name) DO UPDATE SET
+      count = coalesce(excluded.count, hashtags.count),
+      count_ts = CASE WHEN excluded.count IS NULL THEN hashtags.count_ts ELSE excluded.count_ts END,
+      extra = excluded.extra`;
+  const upsertPlace = `INSERT INTO places (place_id, count, count_ts, extra) VALUES (?, ?, ?, ?)
+    ON CONFLICT (place_id) DO UPDATE SET
+      count = coalesce(excluded.count, places.count),
+      count_ts = CASE WHEN excluded.count IS NULL THEN places.count_ts ELSE excluded.count_ts END,
+      extra = excluded.extra`;
+  const upsertProfile = "INSERT INTO profiles (profile_id, extra) VALUES (?, ?) ON CONFLICT (profile_id) DO UPDATE SET extra = excluded.extra";
+  const addPrefix = `INSERT INTO hashtag_prefixes (name, prefix, count) VALUES (?, ?, ?)
+    ON CONFLICT (name, prefix) DO UPDATE SET count = excluded.count`;
+  const saveSearch = `INSERT INTO searches (kind, query, results, searched_at) VALUES (?, ?, ?, ?)
+    ON CONFLICT (kind, query) DO UPDATE SET results = excluded.results, searched_at = excluded.searched_at`;
+
+  /** The stored extras of one row, locked for this transaction where the engine needs it. */
+  async function storedRow<T>(tx: Queries, table: string, key: string, id: string, columns: string): Promise<T | undefined> {
+    if (lock) await tx.run(`INSERT INTO ${table} (${key}) VALUES (?) ON CONFLICT (${key}) DO NOTHING`, [id]);
+    return tx.first<T>(`SELECT ${columns} FROM ${table} WHERE ${key} = ?${lock}`, [id]);
+  }
+
+  async function putHashtag(tx: Queries, record: Fields & { hashtag: string; count?: number | null }, now: number): Promise<void> {
+    const stored = await storedRow<{ extra: string; count: number | null }>(tx, "hashtags", "name", record.hashtag, "extra, count");
     const extra = mergeExtra(stored?.extra, extraFields(record, HASHTAG_OWN));
     const count = record.count ?? null;
-    upsertHashtag.run({ name: record.hashtag, count, ts: now, extra });
+    await tx.run(upsertHashtag, [record.hashtag, count, now, extra]);
     if (count === null || count === stored?.count) return;
     if (stored?.count == null) {
-      for (const prefix of namePrefixes(record.hashtag)) addPrefix.run(record.hashtag, prefix, count);
+      for (const prefix of namePrefixes(record.hashtag)) await tx.run(addPrefix, [record.hashtag, prefix, count]);
     } else {
-      recountPrefixes.run(count, record.hashtag);
+      await tx.run("UPDATE hashtag_prefixes SET count = ? WHERE name = ?", [count, record.hashtag]);
     }
   }
-  function putPlace(record: Fields & { place_id: string; count?: number | null }, now: number): void {
-    const extra = mergeExtra(placeExtra.get(record.place_id)?.extra, extraFields(record, PLACE_OWN));
-    upsertPlace.run({ id: record.place_id, count: record.count ?? null, ts: now, extra });
+  async function putPlace(tx: Queries, record: Fields & { place_id: string; count?: number | null }, now: number): Promise<void> {
+    const stored = await storedRow<{ extra: string }>(tx, "places", "place_id", record.place_id, "extra");
+    const extra = mergeExtra(stored?.extra, extraFields(record, PLACE_OWN));
+    await tx.run(upsertPlace, [record.place_id, record.count ?? null, now, extra]);
   }
-  function putProfile(record: Fields & { profile_id: string }): void {
-    const extra = mergeExtra(profileExtra.get(record.profile_id)?.extra, extraFields(record, PROFILE_OWN));
-    upsertProfile.run({ id: record.profile_id, extra });
+  async function putProfile(tx: Queries, record: Fields & { profile_id: string }): Promise<void> {
+    const stored = await storedRow<{ extra: string }>(tx, "profiles", "profile_id", record.profile_id, "extra");
+    const extra = mergeExtra(stored?.extra, extraFields(record, PROFILE_OWN));
+    await tx.run(upsertProfile, [record.profile_id, extra]);
   }
 
-  const recordSearch = db.transaction((report: SearchReport, now: number = Date.now()): void => {
-    let ids: string[];
-    let kind: string;
-    if (report.hashtags) {
-      kind = "hashtag";
-      for (const entry of report.hashtags) putHashtag(entry, now);
-      ids = report.hashtags.map((e) => e.hashtag);
-    } else if (report.places) {
-      kind = "place";
-      for (const entry of report.places) putPlace(entry, now);
-      ids = report.places.map((e) => e.place_id);
-    } else {
-      kind = "profile";
-      for (const entry of report.profiles ?? []) putProfile(entry);
-      ids = (report.profiles ?? []).map((e) => e.profile_id);
-    }
-    saveSearch.run(kind, report.query, JSON.stringify([...new Set(ids)]), now);
-  });
+  const recordSearch = (report: SearchReport, now: number = Date.now()): Promise<void> =>
+    db.transaction(async (tx) => {
+      let ids: string[];
+      let kind: string;
+      if (report.hashtags) {
+        kind = "hashtag";
+        for (const entry of report.hashtags) await putHashtag(tx, entry, now);
+        ids = report.hashtags.map((e) => e.hashtag);
+      } else if (report.places) {
+        kind = "place";
+        for (const entry of report.places) await putPlace(tx, entry, now);
+        ids = report.places.map((e) => e.place_id);
+      } else {
+        kind = "profile";
+        for (const entry of report.profiles ?? []) await putProfile(tx, entry);
+        ids = (report.profiles ?? []).map((e) => e.profile_id);
+      }
+      await tx.run(saveSearch, [kind, report.query, JSON.stringify([...new Set(ids)]), now]);
+      await db.notify(tx, CACHE_CHANGED);
+    });
 
-  const recordLookup = db.transaction((report: LookupReport, now: number = Date.now()): number => {
-    let source: Source;
-    if (report.hashtag !== undefined) {
-      putHashtag({ ...report, hashtag: report.hashtag }, now);
-      // A page that shows its recent posts again clears the evidence.
-      if (report.recent_hidden === true) setEvidence.run(RECENT_HIDDEN, now, report.hashtag);
-      else if (report.recent_hidden === false) setEvidence.run(null, null, report.hashtag);
-      source = { type: "hashtag", id: report.hashtag };
-    } else if (report.place_id !== undefined) {
-      putPlace({ ...report, place_id: report.place_id }, now);
-      source = { type: "place", id: report.place_id };
-    } else {
-      // A profile's `count` is its follower count, an ordinary field of the record.
-      putProfile({ ...report, profile_id: report.profile_id! });
-      source = { type: "profile", id: report.profile_id! };
-    }
-    return report.posts ? ingest.addPosts(source, report.posts, now) : 0;
-  });
+  const recordLookup = (report: LookupReport, now: number = Date.now()): Promise<number> =>
+    db.transaction(async (tx) => {
+      let source: Source;
+      if (report.hashtag !== undefined) {
+        await putHashtag(tx, { ...report, hashtag: report.hashtag }, now);
+        // A page that shows its recent posts again clears the evidence.
+        if (report.recent_hidden !== undefined) {
+          const evidence = report.recent_hidden ? [RECENT_HIDDEN, now] : [null, null];
+          await tx.run("UPDATE hashtags SET banned_evidence = ?, banned_evidence_ts = ? WHERE name = ?", [...evidence, report.hashtag]);
+        }
+        source = { type: "hashtag", id: report.hashtag };
+      } else if (report.place_id !== undefined) {
+        await putPlace(tx, { ...report, place_id: report.place_id }, now);
+        source = { type: "place", id: report.place_id };
+      } else {
+        // A profile's `count` is its follower count, an ordinary field of the record.
+        await putProfile(tx, { ...report, profile_id: report.profile_id! });
+        source = { type: "profile", id: report.profile_id! };
+      }
+      const added = report.posts ? await ingest.addPosts(tx, source, report.posts, now) : 0;
+      await db.notify(tx, CACHE_CHANGED);
+      return added;
+    });
 
-  return {
-    recordSearch: (report, now) => recordSearch(report, now),
-    recordLookup: (report, now) => recordLookup(report, now),
-  };
+  return { recordSearch, recordLookup };
 }

@@ -2,12 +2,14 @@
 import type { Db } from "../db";
 
 export interface EventStore {
-  add(userDetailJson: string, eventJson: string, now?: number): number;
+  add(userDetailJson: string, eventJson: string, now?: number): Promise<number>;
 }
 
 export function createEventStore(db: Db): EventStore {
-  const insert = db.prepare("INSERT INTO events (received_at, user_detail, event) VALUES (?, ?, ?)");
   return {
-    add: (userDetailJson, eventJson, now = Date.now()) => Number(insert.run(now, userDetailJson, eventJson).lastInsertRowid),
+    async add(userDetailJson, eventJson, now = Date.now()) {
+      const row = await db.first<{ id: number }>("INSERT INTO events (received_at, user_detail, event) VALUES (?, ?, ?) RETURNING id", [now, userDetailJson, eventJson]);
+      return row!.id;
+    },
   };
 }

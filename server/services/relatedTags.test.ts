@@ -1,16 +1,33 @@
-import { describe, expect, it } from "vitest";
-import { openDatabase } from "../db";
-import { seededRandom } from "../testing/testBackend";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Db } from "../db";
+import { seededRandom } from "../testing/seededRandom";
+import { freshTestDatabase, type TestDatabase } from "../testing/testDatabase";
 import { createCacheReports } from "./cacheReports";
 import type { Source } from "./postIngest";
 import { bruteForceRelatedTags, createRelatedTagReader } from "./relatedTags";
 import { lookupReportSchema } from "./reportSchemas";
 
+let dir: string;
+let database: TestDatabase;
+let db: Db;
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), "related-"));
+  database = await freshTestDatabase(dir);
+  db = await database.open();
+});
+afterEach(async () => {
+  await db.close();
+  await database.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
 describe("related tags kept at ingest", () => {
-  it.each([1, 2, 3])("equal a brute-force count of the stored posts (seed %i)", (seed) => {
+  it.each([1, 2, 3])("equal a brute-force count of the stored posts (seed %i)", async (seed) => {
     const random = seededRandom(seed);
     const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * random() * list.length)]!;
-    const db = openDatabase(":memory:");
     const reports = createCacheReports(db);
     const reader = createRelatedTagReader(db);
     const tags = Array.from({ length: 60 }, (_, i) => `tag${i}`);
@@ -37,24 +54,21 @@ describe("related tags kept at ingest", () => {
         return post;
       });
       const key = source.type === "hashtag" ? "hashtag" : source.type === "place" ? "place_id" : "profile_id";
-      reports.recordLookup(lookupReportSchema.parse({ [key]: source.id, posts }));
+      await reports.recordLookup(lookupReportSchema.parse({ [key]: source.id, posts }));
     }
     for (const source of sources) {
-      const expected = bruteForceRelatedTags(db, source);
+      const expected = await bruteForceRelatedTags(db, source);
       expect(expected.length).toBeGreaterThan(0);
-      expect(reader.relatedTags(source).tags).toEqual(expected);
+      expect((await reader.relatedTags(source)).tags).toEqual(expected);
     }
-    db.close();
   });
 
-  it("breaks ties by first appearance and cuts at 40", () => {
-    const db = openDatabase(":memory:");
+  it("breaks ties by first appearance and cuts at 40", async () => {
     const reports = createCacheReports(db);
     const names = Array.from({ length: 45 }, (_, i) => `z${44 - i}`);
     const posts = ["a", "b"].map((owner) => ({ post_id: `tie-${owner}`, owner, hashtags: ["cafe", ...names] }));
-    reports.recordLookup(lookupReportSchema.parse({ hashtag: "cafe", posts }));
-    const tags = createRelatedTagReader(db).relatedTags({ type: "hashtag", id: "cafe" }).tags;
+    await reports.recordLookup(lookupReportSchema.parse({ hashtag: "cafe", posts }));
+    const tags = (await createRelatedTagReader(db).relatedTags({ type: "hashtag", id: "cafe" })).tags;
     expect(tags.map((t) => t.hashtag)).toEqual(names.slice(0, 40));
-    db.close();
   });
 });

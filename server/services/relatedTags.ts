@@ -8,7 +8,7 @@
 //   reports hold each tag once per post, so posts are what the backend can count.)
 // Best first, ties in order of first appearance (the order the page received its posts, then
 // caption order), at most 40.
-import type { Db } from "../db";
+import type { Queries } from "../db";
 import type { Source, SourceType } from "./postIngest";
 
 export const MAX_RELATED = 40;
@@ -28,53 +28,47 @@ export interface RelatedTags {
 }
 
 export interface RelatedTagReader {
-  relatedTags(source: Source): RelatedTags;
+  relatedTags(source: Source): Promise<RelatedTags>;
 }
 
 export function minimumSubcount(type: SourceType): number {
   return type === "profile" ? 1 : 2;
 }
 
-export function createRelatedTagReader(db: Db): RelatedTagReader {
-  const byOwners = db.prepare<[string, string, number, string], { hashtag: string; subcount: number }>(
-    `SELECT hashtag, owners AS subcount FROM source_tags
-     WHERE source_type = ? AND source_id = ? AND owners >= ? AND hashtag <> ?
-     ORDER BY owners DESC, first_seq ASC LIMIT ${MAX_RELATED}`,
-  );
-  const byUses = db.prepare<[string, string, number, string], { hashtag: string; subcount: number }>(
-    `SELECT hashtag, uses AS subcount FROM source_tags
-     WHERE source_type = ? AND source_id = ? AND uses >= ? AND hashtag <> ?
-     ORDER BY uses DESC, first_seq ASC LIMIT ${MAX_RELATED}`,
-  );
-  const sourceRow = db.prepare<[string, string], { post_count: number; owner_count: number; expand_ts: number }>(
-    "SELECT post_count, owner_count, expand_ts FROM sources WHERE source_type = ? AND source_id = ?",
-  );
+const byOwners = `SELECT hashtag, owners AS subcount FROM source_tags
+  WHERE source_type = ? AND source_id = ? AND owners >= ? AND hashtag <> ?
+  ORDER BY owners DESC, first_seq ASC LIMIT ${MAX_RELATED}`;
+const byUses = `SELECT hashtag, uses AS subcount FROM source_tags
+  WHERE source_type = ? AND source_id = ? AND uses >= ? AND hashtag <> ?
+  ORDER BY uses DESC, first_seq ASC LIMIT ${MAX_RELATED}`;
 
-  function relatedTags(source: Source): RelatedTags {
-    const row = sourceRow.get(source.type, source.id);
+export function createRelatedTagReader(db: Queries): RelatedTagReader {
+  async function relatedTags(source: Source): Promise<RelatedTags> {
+    const row = await db.first<{ post_count: number; owner_count: number; expand_ts: number }>(
+      "SELECT post_count, owner_count, expand_ts FROM sources WHERE source_type = ? AND source_id = ?",
+      [source.type, source.id],
+    );
     if (!row) return { tags: [], postCount: 0, ownerCount: 0, expandTs: null };
     // Only a hashtag page leaves out its own name; "" matches no stored tag.
     const self = source.type === "hashtag" ? source.id : "";
     const query = source.type === "profile" ? byUses : byOwners;
     return {
-      tags: query.all(source.type, source.id, minimumSubcount(source.type), self),
+      tags: await db.all<RelatedTagCount>(query, [source.type, source.id, minimumSubcount(source.type), self]),
       postCount: row.post_count,
       ownerCount: row.owner_count,
       expandTs: row.expand_ts,
     };
   }
-
   return { relatedTags };
 }
 
 /** The same answer counted from the stored posts; the reference the aggregates must equal. */
-export function bruteForceRelatedTags(db: Db, source: Source): RelatedTagCount[] {
-  const posts = db
-    .prepare<[string, string], { owner: string; hashtags: string }>(
-      `SELECT p.owner, p.hashtags FROM source_posts s JOIN posts p ON p.seq = s.post_seq
-       WHERE s.source_type = ? AND s.source_id = ? ORDER BY s.position`,
-    )
-    .all(source.type, source.id);
+export async function bruteForceRelatedTags(db: Queries, source: Source): Promise<RelatedTagCount[]> {
+  const posts = await db.all<{ owner: string; hashtags: string }>(
+    `SELECT p.owner, p.hashtags FROM source_posts s JOIN posts p ON p.seq = s.post_seq
+     WHERE s.source_type = ? AND s.source_id = ? ORDER BY s.position`,
+    [source.type, source.id],
+  );
   const firstSeen = new Map<string, number>();
   const owners = new Map<string, Set<string>>();
   const uses = new Map<string, number>();

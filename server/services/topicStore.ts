@@ -10,11 +10,13 @@ export interface StoredTopic extends Fields {
 }
 
 export interface TopicStore {
-  list(ownerId: string): StoredTopic[];
-  get(topicId: string): StoredTopic | undefined;
-  create(ownerId: string, creatorId: string, body: Fields & { export: string[] }, now?: number): StoredTopic;
-  update(existing: StoredTopic, body: Fields & { export: string[] }, now?: number): StoredTopic;
-  remove(topicId: string): boolean;
+  list(ownerId: string): Promise<StoredTopic[]>;
+  get(topicId: string): Promise<StoredTopic | undefined>;
+  create(ownerId: string, creatorId: string, body: Fields & { export: string[] }, now?: number): Promise<StoredTopic>;
+  /** Undefined when the topic went (deleted meanwhile): nothing is written then. */
+  update(existing: StoredTopic, body: Fields & { export: string[] }, now?: number): Promise<StoredTopic | undefined>;
+  /** Removes the topic only while it belongs to `ownerId`. */
+  remove(topicId: string, ownerId: string): Promise<boolean>;
 }
 
 // Fields the backend fills itself; a client's values for them are not taken.
@@ -43,25 +45,28 @@ function shape(fields: Fields & { export: string[] }, own: Fields): StoredTopic 
 }
 
 export function createTopicStore(db: Db): TopicStore {
-  const listStmt = db.prepare<[string], { record: string }>("SELECT record FROM topics WHERE owner_id = ? ORDER BY modified DESC, topic_id");
-  const getStmt = db.prepare<[string], { record: string }>("SELECT record FROM topics WHERE topic_id = ?");
-  const insertStmt = db.prepare("INSERT INTO topics (topic_id, owner_id, record, created, modified) VALUES (?, ?, ?, ?, ?)");
-  const updateStmt = db.prepare("UPDATE topics SET record = ?, modified = ? WHERE topic_id = ?");
-  const deleteStmt = db.prepare("DELETE FROM topics WHERE topic_id = ?");
-
   return {
-    list: (ownerId) => listStmt.all(ownerId).map((r) => JSON.parse(r.record) as StoredTopic),
-    get(topicId) {
-      const row = getStmt.get(topicId);
+    async list(ownerId) {
+      const rows = await db.all<{ record: string }>("SELECT record FROM topics WHERE owner_id = ? ORDER BY modified DESC, topic_id", [ownerId]);
+      return rows.map((r) => JSON.parse(r.record) as StoredTopic);
+    },
+    async get(topicId) {
+      const row = await db.first<{ record: string }>("SELECT record FROM topics WHERE topic_id = ?", [topicId]);
       return row ? (JSON.parse(row.record) as StoredTopic) : undefined;
     },
-    create(ownerId, creatorId, body, now = Date.now()) {
+    async create(ownerId, creatorId, body, now = Date.now()) {
       // 122 random bits: ids cannot be guessed or enumerated.
       const topic = shape(body, { topic_id: randomUUID(), owner_id: ownerId, creator_id: creatorId, created: now, modified: now });
-      insertStmt.run(topic.topic_id, ownerId, JSON.stringify(topic), now, now);
+      await db.run("INSERT INTO topics (topic_id, owner_id, record, created, modified) VALUES (?, ?, ?, ?, ?)", [
+        topic.topic_id,
+        ownerId,
+        JSON.stringify(topic),
+        now,
+        now,
+      ]);
       return topic;
     },
-    update(existing, body, now = Date.now()) {
+    async update(existing, body, now = Date.now()) {
       const topic = shape(body, {
         topic_id: existing.topic_id,
         owner_id: existing.owner_id,
@@ -69,9 +74,15 @@ export function createTopicStore(db: Db): TopicStore {
         created: existing.created,
         modified: now,
       });
-      updateStmt.run(JSON.stringify(topic), now, existing.topic_id);
-      return topic;
+      // The owner is checked again in the write itself: the read before it may be stale.
+      const changed = await db.run("UPDATE topics SET record = ?, modified = ? WHERE topic_id = ? AND owner_id = ?", [
+        JSON.stringify(topic),
+        now,
+        existing.topic_id,
+        existing.owner_id,
+      ]);
+      return changed > 0 ? topic : undefined;
     },
-    remove: (topicId) => deleteStmt.run(topicId).changes > 0,
+    remove: async (topicId, ownerId) => (await db.run("DELETE FROM topics WHERE topic_id = ? AND owner_id = ?", [topicId, ownerId])) > 0,
   };
 }

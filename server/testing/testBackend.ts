@@ -1,10 +1,12 @@
-// Starts the real backend on a free loopback port over a fresh database file.
+// Starts the real backend on a free loopback port over a fresh database (SQLite file, or a
+// PostgreSQL schema in the PostgreSQL test project).
 import type { FastifyInstance } from "fastify";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildBackend, type BackendOptions } from "../app";
 import { loadServerConfig, type ServerConfig } from "../config";
+import { freshTestDatabase, type TestDatabase } from "./testDatabase";
 import { TEST_AUDIENCE, TEST_ISSUER } from "./tokenIssuer";
 
 export interface TestBackend {
@@ -12,15 +14,16 @@ export interface TestBackend {
   app: FastifyInstance;
   config: ServerConfig;
   dir: string;
+  database: TestDatabase;
   /** fetch against the backend; the body is parsed as JSON when it is JSON. */
   call(path: string, init?: RequestInit): Promise<{ status: number; body: any; headers: Headers }>;
   close(): Promise<void>;
 }
 
-export function testEnv(dir: string, jwksUrl: string, env: Record<string, string> = {}): Record<string, string> {
+export function testEnv(database: TestDatabase, dir: string, jwksUrl: string, env: Record<string, string> = {}): Record<string, string> {
   return {
     PORT: "0",
-    DB_PATH: join(dir, "backend.sqlite"),
+    ...database.env,
     WEB_DIST: join(dir, "no-dist"),
     JWKS_URL: jwksUrl,
     TOKEN_ISSUER: TEST_ISSUER,
@@ -35,7 +38,8 @@ export async function startTestBackend(
   options: BackendOptions = {},
 ): Promise<TestBackend> {
   const dir = mkdtempSync(join(tmpdir(), "backend-test-"));
-  const config = loadServerConfig(testEnv(dir, jwksUrl, env));
+  const database = await freshTestDatabase(dir);
+  const config = loadServerConfig(testEnv(database, dir, jwksUrl, env));
   const app = await buildBackend(config, options);
   const address = await app.listen({ port: 0, host: "127.0.0.1" });
   return {
@@ -43,6 +47,7 @@ export async function startTestBackend(
     app,
     config,
     dir,
+    database,
     async call(path, init) {
       const response = await fetch(address + path, init);
       const text = await response.text();
@@ -56,6 +61,7 @@ export async function startTestBackend(
     },
     async close() {
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -68,14 +74,4 @@ export const postText = (body: unknown): RequestInit => ({
   headers: { "Content-Type": "text/plain;charset=UTF-8" },
 });
 
-/** A small seeded generator so random fixtures repeat. */
-export function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom } from "./seededRandom";

@@ -1,0 +1,106 @@
+// The embedded engine: one better-sqlite3 connection. Statements run synchronously, so the
+// only thing to guard is a transaction that awaits between its statements: while one is
+// open, every other statement and transaction waits for it to finish.
+import Database from "better-sqlite3";
+import { EventEmitter } from "node:events";
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
+import type { Db, Param, Queries } from "./types";
+
+export interface SqliteOptions {
+  /** Page cache in MiB; the related-tag aggregates are read at every ingest. */
+  cacheMb?: number;
+  /** Memory map in MiB: pages read through the map skip a copy into the page cache. */
+  mmapMb?: number;
+}
+
+export function openSqlite(path: string, options: SqliteOptions = {}): Db {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  // WAL with synchronous=FULL: a write is on disk (WAL fsynced) before its request is
+  // acknowledged, so acknowledged writes survive a process kill and a power cut alike.
+  db.pragma("journal_mode = WAL");
+  db.pragma("synchronous = FULL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  if (options.cacheMb) db.pragma(`cache_size = -${Math.round(options.cacheMb * 1024)}`);
+  if (options.mmapMb) db.pragma(`mmap_size = ${Math.round(options.mmapMb * 1024 * 1024)}`);
+
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string): Database.Statement => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = db.prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+  const direct: Queries = {
+    all: async <T>(sql: string, params: readonly Param[] = []) => prepared(sql).all(...params) as T[],
+    first: async <T>(sql: string, params: readonly Param[] = []) => prepared(sql).get(...params) as T | undefined,
+    async run(sql, params = []) {
+      const statement = prepared(sql);
+      if (statement.reader) return statement.all(...params).length;
+      return statement.run(...params).changes;
+    },
+    exec: async (sql) => void db.exec(sql),
+  };
+
+  // The loop and what follows it must run in one turn: no await between the check and the use.
+  let open: Promise<void> | null = null;
+  // Outside a transaction a statement runs at once; only an open one makes it wait.
+  const outside = async <T>(work: () => Promise<T>): Promise<T> => {
+    while (open) await open;
+    return work();
+  };
+
+  const changes = new EventEmitter();
+  const pending = new WeakMap<Queries, Set<string>>();
+
+  return {
+    dialect: "sqlite",
+    all: (sql, params) => outside(() => direct.all(sql, params)),
+    first: (sql, params) => outside(() => direct.first(sql, params)),
+    run: (sql, params) => outside(() => direct.run(sql, params)),
+    exec: (sql) => outside(() => direct.exec(sql)),
+    get reads(): Queries {
+      return this;
+    },
+    async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
+      while (open) await open;
+      let release!: () => void;
+      open = new Promise((done) => (release = done));
+      // Its own handle, so notifications can be held until the commit.
+      const tx: Queries = { ...direct };
+      pending.set(tx, new Set());
+      try {
+        db.exec("BEGIN IMMEDIATE");
+        let value: T;
+        try {
+          value = await work(tx);
+          db.exec("COMMIT");
+        } catch (error) {
+          if (db.inTransaction) db.exec("ROLLBACK");
+          throw error;
+        }
+        for (const channel of pending.get(tx)!) changes.emit(channel, "changed");
+        return value;
+      } finally {
+        open = null;
+        release();
+      }
+    },
+    async notify(tx, channel) {
+      const held = pending.get(tx);
+      if (held) held.add(channel);
+      else changes.emit(channel, "changed");
+    },
+    async listen(channel, listener) {
+      changes.on(channel, listener);
+    },
+    async close() {
+      while (open) await open;
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,37 @@
+// One query interface over SQLite and PostgreSQL. SQL is written with `?` placeholders in the
+// subset both engines accept; the few places where they differ ask `dialect`.
+export type Dialect = "sqlite" | "postgres";
+
+export type Param = string | number | null;
+
+export type ChangeEvent = "changed" | "lost";
+
+export interface Queries {
+  all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
+  first<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
+  /** Returns how many rows the statement changed. */
+  run(sql: string, params?: readonly Param[]): Promise<number>;
+  /** Several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+}
+
+export interface Db extends Queries {
+  readonly dialect: Dialect;
+  /**
+   * Runs `work` in one transaction: committed when it resolves, rolled back when it throws.
+   * On PostgreSQL a deadlock or serialization failure runs `work` again, so it must only
+   * touch the database through `tx`.
+   */
+  transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T>;
+  /** Where the data API's reads go: a replica when one is configured, else this database. */
+  readonly reads: Queries;
+  /** Tells every process on this database (this one included) that `channel` changed. */
+  notify(tx: Queries, channel: string): Promise<void>;
+  /**
+   * Calls `listener` with "changed" after a notify on `channel` commits anywhere, and with
+   * "lost" when notifications may go unheard (the listening connection dropped); "changed"
+   * follows once it listens again.
+   */
+  listen(channel: string, listener: (event: ChangeEvent) => void): Promise<void>;
+  close(): Promise<void>;
+}
