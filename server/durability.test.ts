@@ -1,18 +1,17 @@
 // Kills the real server process (SIGKILL) at random moments while reports, topic writes and events
 // stream in, restarts it, and checks that every acknowledged write survived intact.
-import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SourceType } from "./services/postIngest";
 import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
+import { startBackendProcess } from "./testing/backendProcess";
 import { seededRandom, testEnv } from "./testing/testBackend";
 import { freshTestDatabase, type TestDatabase } from "./testing/testDatabase";
 import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
 
 const ROUNDS = 4;
-const root = resolve(import.meta.dirname, "..");
 
 let issuer: TokenIssuer;
 let dir: string;
@@ -27,32 +26,6 @@ afterAll(async () => {
   await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
-
-interface Running {
-  child: ChildProcess;
-  url: string;
-  exited: Promise<void>;
-}
-
-function startServer(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: { ...process.env, ...env, LOG_LEVEL: "warn" },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const exited = new Promise<void>((done) => child.once("exit", () => done()));
-  return new Promise((resolveStart, reject) => {
-    let output = "";
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = /Backend listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolveStart({ child, url: match[1]!, exited });
-    };
-    child.stdout!.on("data", onData);
-    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    void exited.then(() => reject(new Error(`server exited before listening: ${output}`)));
-  });
-}
 
 describe("a killed server", () => {
   it("keeps every acknowledged report and topic write", async () => {
@@ -69,7 +42,7 @@ describe("a killed server", () => {
     let eventNumber = 0;
 
     for (let round = 0; round < ROUNDS; round++) {
-      const server = await startServer(env);
+      const server = await startBackendProcess(env);
       let alive = true;
       void server.exited.then(() => (alive = false));
 
@@ -188,7 +161,7 @@ describe("a killed server", () => {
     }
 
     // And it starts again on the recovered file.
-    const again = await startServer(env);
+    const again = await startBackendProcess(env);
     const answer = await fetch(`${again.url}/api/data/info/hashtag/kill0?recommended=1`);
     expect(answer.status).toBe(200);
     again.child.kill("SIGTERM");
