@@ -91,18 +91,18 @@ export function createPostIngest(dialect: Dialect): PostIngest {
     // A post seen before keeps its first recorded owner and hashtags everywhere.
     const stored = await storePosts(tx, posts, now);
     let added = 0;
-    let newOwners = 0;
+    let newPosters = 0;
     for (const post of posts) {
       const known = stored.get(post.post_id)!;
       const position = before + added;
       if ((await tx.run(attach, [source.type, source.id, known.seq, position])) === 0) continue;
       added++;
-      newOwners += await tx.run(addSourceOwner, [source.type, source.id, known.owner]);
+      newPosters += await tx.run(addSourceOwner, [source.type, source.id, known.owner]);
       const tags = known.hashtags;
-      const newOwners = await tx.all<{ hashtag: string }>(addOwners, [source.type, source.id, known.owner, tags]);
-      await tx.run(bumpTags, [source.type, source.id, JSON.stringify(newOwners.map((r) => r.hashtag)), position * SEQ_STRIDE, tags]);
+      const tagsNewToOwner = await tx.all<{ hashtag: string }>(addOwners, [source.type, source.id, known.owner, tags]);
+      await tx.run(bumpTags, [source.type, source.id, JSON.stringify(tagsNewToOwner.map((r) => r.hashtag)), position * SEQ_STRIDE, tags]);
     }
-    if (added > 0) await tx.run(countPosts, [added, newOwners, added, source.type, source.id]);
+    if (added > 0) await tx.run(countPosts, [added, newPosters, added, source.type, source.id]);
     return added;
   }
 

@@ -11,54 +11,50 @@ export interface PruneResult {
   sources: number;
 }
 
-export function createPostRetention(db: Db): { prune(cutoff: number): PruneResult } {
-  const touched = db.prepare<[number], { source_type: string; source_id: string }>(
-    `SELECT DISTINCT sp.source_type, sp.source_id FROM posts p JOIN source_posts sp ON sp.post_seq = p.seq
-     WHERE p.seen_at < ?`,
-  );
-  const dropLinks = db.prepare("DELETE FROM source_posts WHERE post_seq IN (SELECT seq FROM posts WHERE seen_at < ?)");
-  const dropPosts = db.prepare("DELETE FROM posts WHERE seen_at < ?");
-  const clear = ["source_tag_owners", "source_tags", "source_owners"].map((table) =>
-    db.prepare(`DELETE FROM ${table} WHERE source_type = ? AND source_id = ?`),
-  );
+export function createPostRetention(db: Db): { prune(cutoff: number): Promise<PruneResult> } {
+  const postgres = db.dialect === "postgres";
+  const touched = `SELECT DISTINCT sp.source_type, sp.source_id FROM posts p JOIN source_posts sp ON sp.post_seq = p.seq
+    WHERE p.seen_at < ? ORDER BY sp.source_type, sp.source_id`;
+  // The same row an ingest of the page takes first: no ingest of a page runs while it is recounted.
+  const lockSource = "SELECT 1 FROM sources WHERE source_type = ? AND source_id = ? FOR UPDATE";
+  const dropLinks = "DELETE FROM source_posts WHERE post_seq IN (SELECT seq FROM posts WHERE seen_at < ?)";
+  const dropPosts = "DELETE FROM posts WHERE seen_at < ?";
+  const clear = ["source_tag_owners", "source_tags", "source_owners"].map((table) => `DELETE FROM ${table} WHERE source_type = ? AND source_id = ?`);
+  const tagsOf = postgres ? "json_array_elements_text(p.hashtags::json) WITH ORDINALITY AS j(value, ord)" : "json_each(p.hashtags) j";
+  const tagIndex = postgres ? "j.ord - 1" : "j.key";
   const kept = "FROM source_posts sp JOIN posts p ON p.seq = sp.post_seq";
-  const ofPage = "WHERE sp.source_type = @type AND sp.source_id = @id";
-  const refillTagOwners = db.prepare(
-    `INSERT INTO source_tag_owners (source_type, source_id, hashtag, owner)
-     SELECT DISTINCT @type, @id, j.value, p.owner ${kept}, json_each(p.hashtags) j ${ofPage}`,
-  );
-  const refillTags = db.prepare(
-    `INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq)
-     SELECT @type, @id, j.value, count(DISTINCT p.owner), count(*), min(sp.position * ${SEQ_STRIDE} + j.key)
-     ${kept}, json_each(p.hashtags) j ${ofPage} GROUP BY j.value`,
-  );
-  const refillOwners = db.prepare(
-    `INSERT INTO source_owners (source_type, source_id, owner) SELECT DISTINCT @type, @id, p.owner ${kept} ${ofPage}`,
-  );
-  const recount = db.prepare(
-    `UPDATE sources SET
-       post_count = (SELECT count(*) FROM source_posts WHERE source_type = @type AND source_id = @id),
-       owner_count = (SELECT count(*) FROM source_owners WHERE source_type = @type AND source_id = @id)
-     WHERE source_type = @type AND source_id = @id`,
-  );
+  const ofPage = "WHERE sp.source_type = ? AND sp.source_id = ?";
+  const refillTagOwners = `INSERT INTO source_tag_owners (source_type, source_id, hashtag, owner)
+    SELECT DISTINCT sp.source_type, sp.source_id, j.value, p.owner ${kept}, ${tagsOf} ${ofPage}`;
+  const refillTags = `INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq)
+    SELECT sp.source_type, sp.source_id, j.value, count(DISTINCT p.owner), count(*), min(sp.position * ${SEQ_STRIDE} + ${tagIndex})
+    ${kept}, ${tagsOf} ${ofPage} GROUP BY sp.source_type, sp.source_id, j.value`;
+  const refillOwners = `INSERT INTO source_owners (source_type, source_id, owner)
+    SELECT DISTINCT sp.source_type, sp.source_id, p.owner ${kept} ${ofPage}`;
+  const recount = `UPDATE sources SET
+      post_count = (SELECT count(*) FROM source_posts WHERE source_type = ? AND source_id = ?),
+      owner_count = (SELECT count(*) FROM source_owners WHERE source_type = ? AND source_id = ?)
+    WHERE source_type = ? AND source_id = ?`;
   // A page left without posts answers no related tags, so the app reads it afresh.
-  const dropEmpty = db.prepare("DELETE FROM sources WHERE source_type = @type AND source_id = @id AND post_count = 0");
+  const dropEmpty = "DELETE FROM sources WHERE source_type = ? AND source_id = ? AND post_count = 0";
 
-  const prune = db.transaction((cutoff: number): PruneResult => {
-    const sources = touched.all(cutoff);
-    dropLinks.run(cutoff);
-    const posts = dropPosts.run(cutoff).changes;
-    for (const { source_type: type, source_id: id } of sources) {
-      for (const statement of clear) statement.run(type, id);
-      const key = { type, id };
-      refillTagOwners.run(key);
-      refillTags.run(key);
-      refillOwners.run(key);
-      recount.run(key);
-      dropEmpty.run(key);
-    }
-    return { posts, sources: sources.length };
-  });
+  const prune = (cutoff: number): Promise<PruneResult> =>
+    db.transaction(async (tx) => {
+      const sources = await tx.all<{ source_type: string; source_id: string }>(touched, [cutoff]);
+      if (postgres) for (const { source_type: type, source_id: id } of sources) await tx.first(lockSource, [type, id]);
+      await tx.run(dropLinks, [cutoff]);
+      const posts = await tx.run(dropPosts, [cutoff]);
+      for (const { source_type: type, source_id: id } of sources) {
+        const key = [type, id];
+        for (const statement of clear) await tx.run(statement, key);
+        await tx.run(refillTagOwners, key);
+        await tx.run(refillTags, key);
+        await tx.run(refillOwners, key);
+        await tx.run(recount, [...key, ...key, ...key]);
+        await tx.run(dropEmpty, key);
+      }
+      return { posts, sources: sources.length };
+    });
 
-  return { prune: (cutoff) => prune(cutoff) };
+  return { prune };
 }
