@@ -36,6 +36,8 @@ export default defineConfig({
           testTimeout: 60000,
           hookTimeout: 60000,
           globalSetup: ["./server/testing/postgresGlobalSetup.ts"],
+          // After the other projects, not beside them: the machine's load stays what it was.
+          sequence: { groupOrder: 1 },
         },
       },
     ],

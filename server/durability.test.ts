@@ -118,7 +118,12 @@ describe("a killed server", () => {
       };
 
       const writers = [reporter(), reporter(), reporter(), topicWriter(), topicWriter(), eventWriter()];
-      await new Promise((wait) => setTimeout(wait, 300 + random() * 900));
+      // The kill lands mid-stream, never before the first acknowledgements however slow the start.
+      const [posts, events] = [ackedPosts.size, ackedEvents.size];
+      for (let waited = 0; (ackedPosts.size < posts + 10 || ackedEvents.size < events + 3) && waited < 5000; waited += 20) {
+        await new Promise((wait) => setTimeout(wait, 20));
+      }
+      await new Promise((wait) => setTimeout(wait, random() * 900));
       server.child.kill("SIGKILL");
       await server.exited;
       await Promise.all(writers);
@@ -166,5 +171,5 @@ describe("a killed server", () => {
     expect(answer.status).toBe(200);
     again.child.kill("SIGTERM");
     await again.exited;
-  }, 60000);
+  }, 120000);
 });

@@ -1,0 +1,85 @@
+// The backend benchmark's load generator, run as its own process so its work never shares an
+// event loop with the servers it measures. Reads one job from the JSON file named in argv, prints one JSON line.
+//   { kind: "http", targets, paths, connections, seconds }: autocannon over the paths in turn,
+//     connections split over the targets (a client-side round-robin).
+//   { kind: "ingest", targets, reporters, reports, postsPerReport, seed, prefix, sources }: reports
+//     of new posts, each reporter one report at a time, reporters spread over the targets.
+import autocannon from "autocannon";
+import { readFileSync } from "node:fs";
+import { seededRandom } from "../server/testing/seededRandom";
+import { postBatch } from "./backendPosts";
+
+export interface HttpJob {
+  kind: "http";
+  targets: string[];
+  paths: string[];
+  connections: number;
+  seconds: number;
+}
+
+export interface IngestJob {
+  kind: "ingest";
+  targets: string[];
+  reporters: number;
+  reports: number;
+  postsPerReport: number;
+  seed: number;
+  prefix: string;
+  sources: number;
+}
+
+export interface HttpResult {
+  requestsPerSecond: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+}
+
+export interface IngestResult {
+  postsPerSecond: number;
+  failed: number;
+}
+
+async function http(job: HttpJob): Promise<HttpResult> {
+  const runs = await Promise.all(
+    job.targets.map((target, t) => {
+      let i = t;
+      return autocannon({
+        url: target,
+        connections: Math.max(1, Math.round(job.connections / job.targets.length)),
+        duration: job.seconds,
+        requests: [{ setupRequest: (request: { path: string }) => ({ ...request, path: job.paths[i++ % job.paths.length]! }) }],
+      });
+    }),
+  );
+  return {
+    requestsPerSecond: runs.reduce((sum, r) => sum + r.requests.average, 0),
+    p99: Math.max(...runs.map((r) => r.latency.p99)),
+    non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
+    errors: runs.reduce((sum, r) => sum + r.errors, 0),
+  };
+}
+
+async function ingest(job: IngestJob): Promise<IngestResult> {
+  const random = seededRandom(job.seed);
+  let n = 0;
+  let failed = 0;
+  const reporter = async (r: number): Promise<void> => {
+    const target = job.targets[r % job.targets.length]!;
+    for (let i = r; i < job.reports; i += job.reporters) {
+      const source = `src${Math.floor(random() * job.sources)}`;
+      const posts = postBatch(random, source, () => `${job.prefix}${n++}`, job.postsPerReport);
+      const response = await fetch(`${target}/api/data/cache/recommend`, { method: "POST", body: JSON.stringify({ hashtag: source, posts }) });
+      const answer = (await response.json()) as { new_posts?: number };
+      if (!response.ok || answer.new_posts !== job.postsPerReport) failed++;
+    }
+  };
+  const start = performance.now();
+  await Promise.all(Array.from({ length: job.reporters }, (_, r) => reporter(r)));
+  const seconds = (performance.now() - start) / 1000;
+  return { postsPerSecond: (job.reports * job.postsPerReport) / seconds, failed };
+}
+
+const job = JSON.parse(readFileSync(process.argv[2]!, "utf8")) as HttpJob | IngestJob;
+const result = job.kind === "http" ? await http(job) : await ingest(job);
+process.stdout.write(JSON.stringify(result) + "\n");
