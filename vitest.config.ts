@@ -15,6 +15,7 @@ export default defineConfig({
           setupFiles: ["./src/testSetup.ts"],
           // Screen tests talk to real local services; a loaded machine must not turn waits into failures.
           testTimeout: 30000,
+          hookTimeout: 30000,
         },
       },
       {
@@ -24,6 +25,7 @@ export default defineConfig({
           include: ["common/**/*.test.ts", "server/**/*.test.ts", "standins/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
           testTimeout: 30000,
+          hookTimeout: 30000,
         },
       },
       {
