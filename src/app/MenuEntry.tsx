@@ -7,7 +7,7 @@ import ListItemText from "@mui/material/ListItemText";
 export interface MenuEntryProps {
   path: string;
   icon: ReactNode;
-  text: ReactNode;
+  text: string;
   onClick?: () => void;
   selected: boolean;
   /** False in the collapsed strip of a closed wide drawer: icons only. */
@@ -32,6 +32,8 @@ export function MenuEntry({ path, icon, text, onClick, selected, showText = true
       onClick={press}
       selected={selected}
       aria-current={selected ? "page" : undefined}
+      // The collapsed strip shows icons only; the link still needs its name.
+      aria-label={showText ? undefined : text}
       sx={
         onPrimary
           ? {

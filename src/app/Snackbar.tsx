@@ -30,7 +30,7 @@ export function Snackbar(): ReactElement {
       }}
     >
       <SnackbarContent
-        sx={{ bgcolor: "#0cc7cc", color: "#fff", borderRadius: "999px", minWidth: "auto" }}
+        sx={{ bgcolor: "#00747A", color: "#fff", borderRadius: "999px", minWidth: "auto" }}
         message={<span data-testid="snackbar-message">{message}</span>}
         action={
           <IconButton aria-label="close" size="small" color="inherit" onClick={close}>

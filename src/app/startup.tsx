@@ -14,9 +14,10 @@ export const FIREBASE_PLUGIN_MISSING = "&&&&& firebasePlugin not found!!!!!";
 export const appTheme: Theme = createTheme({
   // The app's width classes: phone below 600 px, permanent drawer from 960 px.
   breakpoints: { values: { xs: 0, sm: 600, md: 960, lg: 1280, xl: 1920 } },
+  // Brand red and teal, darkened until text on them and in them reaches 4.5:1.
   palette: {
-    primary: { main: "#FF2951" },
-    secondary: { main: "#0cc7cc" },
+    primary: { main: "#D0002A" },
+    secondary: { main: "#00747A" },
   },
 });
 

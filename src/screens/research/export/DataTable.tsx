@@ -87,7 +87,7 @@ const ExportRow = memo(
             icon={<CheckBoxOutlineBlankIcon />}
             checkedIcon={<CheckBoxIcon />}
             slotProps={{ input: { "aria-label": `select ${name}` } }}
-            sx={{ color: "#0cc7cc", "&.Mui-checked": { color: "#0cc7cc" } }}
+            sx={{ color: "#00747A", "&.Mui-checked": { color: "#00747A" } }}
           />
         </td>
         <td>

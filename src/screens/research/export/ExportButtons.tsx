@@ -7,7 +7,7 @@ import { TooltipButton } from "../../../app/widgets/TooltipButton";
 import { addHashtagToExport, removeHashtagFromExport } from "../../../engine/researchActions";
 import { useText } from "../../../strings/useText";
 
-export const ACCENT = "#0cc7cc";
+export const ACCENT = "#00747A";
 
 /** In the result table: accent colour with the exported mark; in the export table: grey with its own icon. */
 export function RemoveExportButton({ hashtag, inExportTable = false }: { hashtag: string; inExportTable?: boolean }): ReactElement {

@@ -21,6 +21,7 @@ export function useExportRecords(): HashtagData[] {
 export function FilterPanel({ selected }: { selected: readonly string[] }): ReactElement {
   const send = useSend();
   const text = useText();
+  const language = useAppState((state) => state.appData.language);
   const records = useExportRecords();
   const sorted = useMemo(() => sortAscending(records), [records]);
   // The local range starts from the state each time the panel is shown, and is not refreshed from it.
@@ -39,19 +40,19 @@ export function FilterPanel({ selected }: { selected: readonly string[] }): Reac
   return (
     <Paper elevation={2} sx={{ p: 2, position: "sticky", top: 80, zIndex: 2, mb: 1 }} data-testid="filter-panel">
       <Typography variant="body2" component="div">
-        {text("FilterPanel", "CountRange")} <span data-testid="range-text">{rangeText(range)}</span>
+        {text("FilterPanel", "CountRange")} <span data-testid="range-text">{rangeText(range, language)}</span>
       </Typography>
       <Slider
-        aria-label="post count range"
-        getAriaLabel={(index) => (index === 0 ? "lowest post count" : "highest post count")}
+        aria-label={text("FilterPanel", "RangeSlider")}
+        getAriaLabel={(index) => text("FilterPanel", index === 0 ? "LowestCount" : "HighestCount")}
         value={positions}
         min={-1}
         max={n}
         step={1}
         color="secondary"
         valueLabelDisplay="auto"
-        valueLabelFormat={(position) => handleLabel(position, sorted)}
-        getAriaValueText={(position) => handleLabel(position, sorted)}
+        valueLabelFormat={(position) => handleLabel(position, sorted, language)}
+        getAriaValueText={(position) => handleLabel(position, sorted, language)}
         onChange={(_event, value) => setRange(postCountRange(value as [number, number], sorted))}
         onChangeCommitted={(_event, value) => {
           const committed = postCountRange(value as [number, number], sorted);
@@ -65,7 +66,7 @@ export function FilterPanel({ selected }: { selected: readonly string[] }): Reac
           : `${text("FilterPanel", "SelectSize")} ${size} ${text("FilterPanel", "Hashtags")}`}
       </Typography>
       <Slider
-        aria-label="selection size"
+        aria-label={text("FilterPanel", "SizeSlider")}
         value={Math.min(size, within)}
         min={0}
         max={within}

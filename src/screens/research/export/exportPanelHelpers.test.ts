@@ -20,23 +20,26 @@ describe("tickSelection", () => {
 });
 
 describe("range text and handle labels", () => {
-  it.each<[[number | null, number | null], string]>([
-    [[null, null], "ALL"],
-    [[0, 0], "ALL"],
-    [[50, null], "> 50"],
-    [[0, 12000], "< 12,000"],
-    [[1500, 2500000], "1,500 - 2,500,000"],
-  ])("range %j reads %s", (range, expected) => {
-    expect(rangeText(range)).toBe(expected);
+  it.each<[[number | null, number | null], string, string]>([
+    [[null, null], "ALL", "TODAS"],
+    [[0, 0], "ALL", "TODAS"],
+    [[50, null], "> 50", "> 50"],
+    [[0, 12000], "< 12,000", "< 12.000"],
+    [[1500, 2500000], "1,500 - 2,500,000", "1.500 - 2.500.000"],
+  ])("range %j reads %s, in Portuguese %s", (range, english, portuguese) => {
+    expect(rangeText(range)).toBe(english);
+    expect(rangeText(range, "pt")).toBe(portuguese);
   });
 
   it.each([
-    [-1, "ANY"],
-    [0, "10"],
-    [2, "1.5M"],
-    [3, "ANY"],
-  ])("position %d is labelled %s", (position, label) => {
-    expect(handleLabel(position, sortAscending(records(1_500_000, 10, 50)))).toBe(label);
+    [-1, "ANY", "QUALQUER"],
+    [0, "10", "10"],
+    [2, "1.5M", "1,5\u00a0mi"],
+    [3, "ANY", "QUALQUER"],
+  ])("position %d is labelled %s, in Portuguese %s", (position, english, portuguese) => {
+    const sorted = sortAscending(records(1_500_000, 10, 50));
+    expect(handleLabel(position, sorted)).toBe(english);
+    expect(handleLabel(position, sorted, "pt")).toBe(portuguese);
   });
 
   it("counts the records within a range, open bounds not limiting", () => {

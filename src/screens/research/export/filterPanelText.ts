@@ -1,25 +1,27 @@
 import { abbreviateNumber } from "../../../app/widgets/abbreviateNumber";
 import { formatNumber } from "../../../app/widgets/formatNumber";
 import type { HashtagData, PostCountRange } from "../../../engine/researchTypes";
+import { displayText } from "../../../strings/translate";
 
 function bound(value: number | null | undefined): number | null {
   return value === null || value === undefined || value === 0 ? null : value;
 }
 
-/** "ALL", "> low", "< high" or "low - high", bounds in full; null and 0 are open. */
-export function rangeText(range: PostCountRange): string {
+/** "ALL", "> low", "< high" or "low - high", bounds in full in the language's digits; null and 0 are open. */
+export function rangeText(range: PostCountRange, language = "en"): string {
   const low = bound(range[0]);
   const high = bound(range[1]);
-  if (low !== null && high !== null) return `${formatNumber(low)} - ${formatNumber(high)}`;
-  if (low !== null) return `> ${formatNumber(low)}`;
-  if (high !== null) return `< ${formatNumber(high)}`;
-  return "ALL";
+  const full = (n: number): string => formatNumber(n, language);
+  if (low !== null && high !== null) return `${full(low)} - ${full(high)}`;
+  if (low !== null) return `> ${full(low)}`;
+  if (high !== null) return `< ${full(high)}`;
+  return displayText(language, "FilterPanel", "All");
 }
 
 /** A handle's label: "ANY" off the ends, else the short count at that position of the sorted records. */
-export function handleLabel(position: number, sortedAscending: readonly HashtagData[]): string {
-  if (position < 0 || position >= sortedAscending.length) return "ANY";
-  return abbreviateNumber(sortedAscending[position].count);
+export function handleLabel(position: number, sortedAscending: readonly HashtagData[], language = "en"): string {
+  if (position < 0 || position >= sortedAscending.length) return displayText(language, "FilterPanel", "Any");
+  return abbreviateNumber(sortedAscending[position].count, language);
 }
 
 /** How many records lie within the range, bounds included, an open bound not limiting. */

@@ -13,7 +13,7 @@ export function MobileTaskbar({ section }: { section: string }): ReactElement | 
   const hasResults = useHasResults();
   if (section !== "Search" || view !== 0 || hasResults) return null;
   return (
-    <div style={{ background: "#FF2951", padding: "0 8px" }} data-testid="mobile-taskbar">
+    <div style={{ background: "#D0002A", padding: "0 8px" }} data-testid="mobile-taskbar">
       <SearchBar width="xs" />
     </div>
   );

@@ -76,7 +76,7 @@ export function Titlebar(): ReactElement {
           onSave={() => save(actions.onDirectToNewCreatedCollection)}
           onSetTitle={setTitle}
           skipPrompt={topicId !== "" || title !== ""}
-          iconColor={topicId ? "#0cc7cc" : "#424242"}
+          iconColor={topicId ? "#00747A" : "#424242"}
           disabled={!modified}
         />
         <NewTopicButton phone={false} />

@@ -2,8 +2,8 @@ import type { ReactElement } from "react";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type { WidthClass } from "../../../app/widgets/useWidthClass";
-import { abbreviateNumber } from "../../../app/widgets/abbreviateNumber";
-import { formatNumber } from "../../../app/widgets/formatNumber";
+import { useNumberForms } from "../../../app/widgets/useNumberForms";
+import { useText } from "../../../strings/useText";
 
 export interface CountCellProps {
   value: number | undefined;
@@ -13,12 +13,14 @@ export interface CountCellProps {
 }
 
 export function CountCell({ value, width, hideZero = false }: CountCellProps): ReactElement | null {
+  const { formatNumber, abbreviateNumber } = useNumberForms();
+  const words = useText();
   // A record without any count (places found on Instagram) shows nothing.
   if (typeof value !== "number" || (hideZero && value === 0)) return null;
   if (value < 0) {
     return (
-      <IconButton disabled size="small" aria-label="counting">
-        <CircularProgress size={17} sx={{ color: "#0cc7cc" }} />
+      <IconButton disabled size="small" aria-label={words("ResultTable", "Counting")}>
+        <CircularProgress size={17} sx={{ color: "#00747A" }} aria-hidden />
       </IconButton>
     );
   }

@@ -99,7 +99,7 @@ export function RelatedToggleButton({ type, id, meta }: { type: ItemType; id: st
     <TooltipButton
       tooltip={text("ActionButton", meta.expanded ? "HideRelated" : "ShowRelated")}
       icon={meta.expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-      color={meta.expanded ? "#FF2951" : "#000000"}
+      color={meta.expanded ? "#D0002A" : "#000000"}
       size="small"
       onClick={() => send(setItemExpanded(type, id))}
     />

@@ -9,7 +9,7 @@ export function IndexingAlert({ open, onClose }: { open: boolean; onClose: () =>
   const text = useText();
   return (
     <Dialog open={open} onClose={onClose}>
-      <div style={{ background: "#FF2951", display: "flex", justifyContent: "flex-end" }}>
+      <div style={{ background: "#D0002A", display: "flex", justifyContent: "flex-end" }}>
         <IconButton aria-label="close" onClick={onClose} sx={{ color: "#ffffff" }}>
           <CloseIcon />
         </IconButton>

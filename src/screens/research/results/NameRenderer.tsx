@@ -38,7 +38,7 @@ export function NameRenderer({ type, id, item, banned, width }: NameRendererProp
         </>
       )}
       <NameLink type={type} id={id} name={name} width={width} />
-      {banned && <BlockIcon fontSize="small" sx={{ color: "#FF2951" }} aria-label="banned" data-testid="banned" />}
+      {banned && <BlockIcon fontSize="small" sx={{ color: "#D0002A" }} aria-label="banned" data-testid="banned" />}
     </div>
   );
 }

@@ -197,7 +197,7 @@ describe("ResultTable", () => {
       ] as UnknownAction[],
     });
     const [b] = itemRows();
-    expect(within(b).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#f4f4f4", borderBottomWidth: "2px", borderBottomColor: "#FF2951" });
+    expect(within(b).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#f4f4f4", borderBottomWidth: "2px", borderBottomColor: "#D0002A" });
     const [r0, r1] = relatedRows();
     expect(within(r0).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#E8E8E8" });
     expect(within(r1).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#f4f4f4" });

@@ -58,10 +58,10 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
     return (
       <Paper
         elevation={width === "xs" ? 0 : 1}
-        sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: "6px solid #FF2951", p: 2, mt: 1 }}
+        sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: "6px solid #D0002A", p: 2, mt: 1 }}
         data-testid="empty-result"
       >
-        <ErrorOutlineIcon sx={{ color: "#FF2951" }} />
+        <ErrorOutlineIcon sx={{ color: "#D0002A" }} />
         <span>{text("ResultTable", emptyResultKey(emojisEnabled, searchText))}</span>
       </Paper>
     );

@@ -20,7 +20,7 @@ export const CompactTable = styled("table")({
   "& td.more": { textAlign: "center" },
   "& tr.sub td": { background: "#E8E8E8" },
   "& tr.hidden td": { background: "#f4f4f4" },
-  "& tr.expanded td": { borderBottom: "2px solid #FF2951" },
+  "& tr.expanded td": { borderBottom: "2px solid #D0002A" },
   "& tr.white td": { background: "#ffffff" },
   "& a": { color: "inherit", textDecoration: "none" },
   "& a:hover": { textDecoration: "underline" },

@@ -4,5 +4,5 @@ import { TooltipButton } from "../../../app/widgets/TooltipButton";
 
 /** Empties the search box only; the stored search text stays as it was. */
 export function ClearTextButton({ onClear }: { onClear: () => void }): ReactElement {
-  return <TooltipButton label="Clear" icon={<HighlightOffIcon />} color="#FF2951" size="small" onClick={onClear} />;
+  return <TooltipButton label="Clear" icon={<HighlightOffIcon />} color="#D0002A" size="small" onClick={onClear} />;
 }

@@ -18,7 +18,7 @@ export function SearchButton({ isSearching, onSearch, phone }: SearchButtonProps
         size={21}
         role="progressbar"
         aria-label="searching"
-        sx={{ color: phone ? "inherit" : "#0cc7cc", m: "10px" }}
+        sx={{ color: phone ? "inherit" : "#00747A", m: "10px" }}
       />
     );
   }

@@ -13,7 +13,7 @@ import { ResearchPageActionsProvider } from "../page/researchPageActions";
 // Vitest runs without globals here, so Testing Library cannot clean up by itself.
 afterEach(cleanup);
 
-const theme = createTheme({ palette: { primary: { main: "#FF2951" }, secondary: { main: "#0cc7cc" } } });
+const theme = createTheme({ palette: { primary: { main: "#D0002A" }, secondary: { main: "#00747A" } } });
 
 export interface ResearchRender extends RenderResult {
   store: AppStore;
