@@ -1,4 +1,6 @@
 import type { UnknownAction } from "redux";
+import { ADMIN_ACCOUNT_ID } from "../../common/accountIdentity";
+import type { RootState } from "../app/store/appStore";
 
 // Whether an account is signed in and under which ids.
 export const AUTH_PREFIX = "AUTH:";
@@ -30,6 +32,8 @@ export type SetUserAction = UserFields & {
 export type LogoutUserAction = {
   type: typeof LOGOUT_USER;
 };
+
+export type AuthAction = SetUserAction | LogoutUserAction;
 
 export const signedOutAuth: Readonly<AuthState> = Object.freeze({
   loggedInUser: false,
@@ -63,23 +67,28 @@ export function logoutUser(): LogoutUserAction {
   return { type: LOGOUT_USER };
 }
 
-export function authReducer(state: AuthState = { ...signedOutAuth }, action: UnknownAction): AuthState {
+export function authReducer(state: AuthState = { ...signedOutAuth }, incoming: UnknownAction | AuthAction): AuthState {
+  const action = incoming as AuthAction;
   switch (action.type) {
     case INIT_USER:
-    case UPDATE_USER: {
-      const user = action as unknown as SetUserAction;
+    case UPDATE_USER:
       return {
-        loggedInUser: user.loggedInUser,
+        loggedInUser: action.loggedInUser,
         landingPage: "/",
-        accountID: user.accountID,
-        creator_id: user.creator_id,
-        email: user.email,
+        accountID: action.accountID,
+        creator_id: action.creator_id,
+        email: action.email,
       };
-    }
     case LOGOUT_USER:
       return { ...signedOutAuth };
     default:
       // Other AUTH: types are acknowledged with a fresh copy, so views bound to the slice redraw.
-      return action.type.startsWith(AUTH_PREFIX) ? { ...state } : state;
+      return incoming.type.startsWith(AUTH_PREFIX) ? { ...state } : state;
   }
 }
+
+export const selectIsSignedIn = (state: RootState): boolean => state.authData.loggedInUser;
+export const selectLandingPage = (state: RootState): string => state.authData.landingPage;
+export const selectAccountId = (state: RootState): string => state.authData.accountID;
+export const selectIsAdmin = (state: RootState): boolean =>
+  state.authData.loggedInUser && state.authData.accountID === ADMIN_ACCOUNT_ID;

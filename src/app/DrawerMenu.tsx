@@ -17,6 +17,9 @@ import { drawerEntries, type EntryName } from "./drawerEntries";
 import type { Environment } from "./environment";
 import { MenuEntry } from "./MenuEntry";
 import { useAppState } from "./store/hooks";
+import { selectIsSignedIn } from "../accounts/authSlice";
+import { selectTopicId } from "../engine/researchSelectors";
+import { selectCountdown } from "./appDataSlice";
 
 const icons: Record<EntryName, ReactNode> = {
   Search: <SearchIcon />,
@@ -52,9 +55,9 @@ export interface DrawerMenuProps {
 export function DrawerMenu({ environment, onClose, showText = true, onPrimary = false }: DrawerMenuProps): ReactElement {
   const text = useText();
   const { pathname } = useLocation();
-  const signedIn = useAppState((state) => state.authData.loggedInUser);
-  const topicId = useAppState((state) => state.ortavizer.topic.topic_id);
-  const countdown = useAppState((state) => state.appData.countdown);
+  const signedIn = useAppState(selectIsSignedIn);
+  const topicId = useAppState(selectTopicId);
+  const countdown = useAppState(selectCountdown);
   const now = useNow(countdownEntryVisible(countdown, Date.now()));
   const entries = drawerEntries({ signedIn, environment, topicId, countdown, now, pathname });
 

@@ -6,6 +6,7 @@ import { GuardedRoute, RouteScope } from "./GuardedRoute";
 import { LogoutPage } from "./LogoutPage";
 import { innerMatch, type InnerPage } from "./routeTable";
 import { useAppState } from "./store/hooks";
+import { selectLandingPage } from "../accounts/authSlice";
 
 // Pages beside the research page load when first visited.
 const CollectionsPage = lazy(() => import("../collections/CollectionsPage").then((m) => ({ default: m.CollectionsPage })));
@@ -30,7 +31,7 @@ function innerPage(page: InnerPage, environment: Environment): ReactElement {
 /** `MainFrame`'s own table, matched against the same path. */
 export function InnerRoutes({ environment }: { environment: Environment }): ReactElement | null {
   const { pathname } = useLocation();
-  const landingPage = useAppState((state) => state.authData.landingPage);
+  const landingPage = useAppState(selectLandingPage);
   const { entry } = innerMatch(pathname);
   if (entry.page === null) return <Navigate to={landingPage} replace />;
   // While a page loads the frame around it (app bar, drawer) stays drawn.

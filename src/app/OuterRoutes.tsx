@@ -10,6 +10,7 @@ import { OpenInBrowserPage } from "./OpenInBrowserPage";
 import { openOutsidePage, type OutsidePage } from "./outsidePages";
 import { outerOutcome, type OuterPage } from "./routeTable";
 import { useAppState } from "./store/hooks";
+import { selectIsSignedIn } from "../accounts/authSlice";
 
 // The account pages load when first visited; the research page, the first screen, needs none of them.
 const AccountSetupPage = lazy(() => import("../accounts/AccountSetupPage").then((m) => ({ default: m.AccountSetupPage })));
@@ -60,7 +61,7 @@ export function OuterRoutes({ environment }: { environment: Environment }): Reac
 
 function OuterTable({ environment }: { environment: Environment }): ReactElement {
   const { pathname } = useLocation();
-  const signedIn = useAppState((state) => state.authData.loggedInUser);
+  const signedIn = useAppState(selectIsSignedIn);
   const outcome = outerOutcome(pathname, { signedIn, environment, instagramBrowser: isInstagramBrowser(currentUserAgent()) });
   switch (outcome.kind) {
     case "redirect":

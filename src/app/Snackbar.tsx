@@ -3,15 +3,15 @@ import IconButton from "@mui/material/IconButton";
 import MuiSnackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import CloseIcon from "@mui/icons-material/Close";
-import { setSnackbarState } from "./snackbarSlice";
+import { selectSnackbarMessage, selectSnackbarOpen, setSnackbarState } from "./snackbarSlice";
 import { useAppState, useSend } from "./store/hooks";
 
 export const SNACKBAR_HIDE_MS = 1000;
 
 /** The short notice strip at the bottom right; every way of closing keeps the text in the slice. */
 export function Snackbar(): ReactElement {
-  const open = useAppState((state) => state.snackbar.openCopiedMessage);
-  const message = useAppState((state) => state.snackbar.snackbarMessage);
+  const open = useAppState(selectSnackbarOpen);
+  const message = useAppState(selectSnackbarMessage);
   const send = useSend();
   const close = (): void => {
     send(setSnackbarState(false, message));

@@ -1,5 +1,6 @@
 import type { UnknownAction } from "redux";
 import type { LanguageKey } from "../strings/languages";
+import type { RootState } from "./store/appStore";
 
 // The shell's own values. Its actions carry no slice prefix.
 export const SET_LANGUAGE = "SET_LANGUAGE";
@@ -21,6 +22,8 @@ export type SetCountdownAction = {
   countdown: number;
 };
 
+export type AppDataAction = SetLanguageAction | SetCountdownAction;
+
 export function initialAppData(): AppDataState {
   return { language: "en", countdown: 0 };
 }
@@ -33,13 +36,17 @@ export function setCountdown(countdown: number): SetCountdownAction {
   return { type: SET_COUNTDOWN, countdown };
 }
 
-export function appDataReducer(state: AppDataState = initialAppData(), action: UnknownAction): AppDataState {
+export function appDataReducer(state: AppDataState = initialAppData(), incoming: UnknownAction | AppDataAction): AppDataState {
+  const action = incoming as AppDataAction;
   switch (action.type) {
     case SET_LANGUAGE:
-      return { ...state, language: (action as unknown as SetLanguageAction).language };
+      return { ...state, language: action.language };
     case SET_COUNTDOWN:
-      return { ...state, countdown: (action as unknown as SetCountdownAction).countdown };
+      return { ...state, countdown: action.countdown };
     default:
       return state;
   }
 }
+
+export const selectLanguage = (state: RootState): LanguageKey => state.appData.language;
+export const selectCountdown = (state: RootState): number => state.appData.countdown;

@@ -1,4 +1,5 @@
 import type { UnknownAction } from "redux";
+import type { RootState } from "./store/appStore";
 
 export const SNACKBAR_SET_STATE = "SNACKBAR:SET_STATE";
 
@@ -22,8 +23,11 @@ export function setSnackbarState(open: boolean, message: string): SetSnackbarSta
   return { type: SNACKBAR_SET_STATE, open, message };
 }
 
-export function snackbarReducer(state: SnackbarState = initialSnackbar(), action: UnknownAction): SnackbarState {
+export function snackbarReducer(state: SnackbarState = initialSnackbar(), incoming: UnknownAction | SetSnackbarStateAction): SnackbarState {
+  const action = incoming as SetSnackbarStateAction;
   if (action.type !== SNACKBAR_SET_STATE) return state;
-  const { open, message } = action as unknown as SetSnackbarStateAction;
-  return { openCopiedMessage: open, snackbarMessage: message };
+  return { openCopiedMessage: action.open, snackbarMessage: action.message };
 }
+
+export const selectSnackbarOpen = (state: RootState): boolean => state.snackbar.openCopiedMessage;
+export const selectSnackbarMessage = (state: RootState): string => state.snackbar.snackbarMessage;

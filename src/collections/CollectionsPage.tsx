@@ -8,6 +8,8 @@ import { useWidthClass } from "../app/widgets/useWidthClass";
 import { useText } from "../strings/useText";
 import { deleteCollection, fetchCollections } from "./collectionOperations";
 import { CollectionTable } from "./CollectionTable";
+import { selectAccountId, selectIsSignedIn } from "../accounts/authSlice";
+import { selectCollectionItems, selectIsFetchingCollections } from "./collectionsSlice";
 
 export const FETCHING_NOTICE = "Fetching Data...";
 
@@ -15,10 +17,10 @@ export function CollectionsPage(): ReactElement {
   const text = useText();
   const send = useSend();
   const navigate = useNavigate();
-  const signedIn = useAppState((state) => state.authData.loggedInUser);
-  const accountID = useAppState((state) => state.authData.accountID);
-  const items = useAppState((state) => state.collections.items);
-  const isFetching = useAppState((state) => state.collections.isFetching);
+  const signedIn = useAppState(selectIsSignedIn);
+  const accountID = useAppState(selectAccountId);
+  const items = useAppState(selectCollectionItems);
+  const isFetching = useAppState(selectIsFetchingCollections);
   const width = useWidthClass();
   const wide = width === "md" || width === "lg";
 

@@ -1,4 +1,5 @@
 import type { UnknownAction } from "redux";
+import type { RootState } from "../app/store/appStore";
 
 // The current owner's saved collections as the last list answer gave them, minus
 // entries deleted since. Each request sends pending, then resolved or rejected.
@@ -58,6 +59,14 @@ export type DeleteRejectedAction = RequestFailure & {
   topicId: string;
 };
 
+export type CollectionsAction =
+  | ListPendingAction
+  | ListResolvedAction
+  | ListRejectedAction
+  | DeletePendingAction
+  | DeleteResolvedAction
+  | DeleteRejectedAction;
+
 export function initialCollections(): CollectionsState {
   return { items: [], isFetching: false };
 }
@@ -88,23 +97,23 @@ export function deleteCollectionRejected(topicId: string, status: number | null,
 
 export function collectionsReducer(
   state: CollectionsState = initialCollections(),
-  action: UnknownAction,
+  incoming: UnknownAction | CollectionsAction,
 ): CollectionsState {
+  const action = incoming as CollectionsAction;
   switch (action.type) {
     case LIST_COLLECTIONS_PENDING:
       return { ...state, isFetching: true };
-    case LIST_COLLECTIONS_RESOLVED: {
-      const { body } = action as unknown as ListResolvedAction;
-      return { items: body.map((record) => ({ ...record, id: record.topic_id })), isFetching: false };
-    }
+    case LIST_COLLECTIONS_RESOLVED:
+      return { items: action.body.map((record) => ({ ...record, id: record.topic_id })), isFetching: false };
     case LIST_COLLECTIONS_REJECTED:
       return { ...state, isFetching: false };
-    case DELETE_COLLECTION_RESOLVED: {
-      const { topicId } = action as unknown as DeleteResolvedAction;
-      return { ...state, items: state.items.filter((entry) => entry.id !== topicId) };
-    }
+    case DELETE_COLLECTION_RESOLVED:
+      return { ...state, items: state.items.filter((entry) => entry.id !== action.topicId) };
     // A delete that starts or fails changes nothing.
     default:
       return state;
   }
 }
+
+export const selectCollectionItems = (state: RootState): CollectionEntry[] => state.collections.items;
+export const selectIsFetchingCollections = (state: RootState): boolean => state.collections.isFetching;

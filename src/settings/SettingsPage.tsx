@@ -7,14 +7,15 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAppState, useSend } from "../app/store/hooks";
 import { useText } from "../strings/useText";
-import { bgSeedSearchCount, setSettings } from "./settingsSlice";
+import { selectBgSeedSearchCount, selectSettings, setSettings } from "./settingsSlice";
+import { selectIsAdmin } from "../accounts/authSlice";
 
 export const BG_SEED_SEARCHES_MAX = 56;
 
 /** Only administrators tune the background searches; a value is stored when the thumb is let go. */
 function BackgroundSearchesSlider(): ReactElement {
   const send = useSend();
-  const count = useAppState((state) => bgSeedSearchCount(state.settings));
+  const count = useAppState(selectBgSeedSearchCount);
   const [held, setHeld] = useState<number | null>(null);
   const shown = held ?? count;
   return (
@@ -46,8 +47,8 @@ function BackgroundSearchesSlider(): ReactElement {
 export function SettingsPage(): ReactElement {
   const text = useText();
   const send = useSend();
-  const settings = useAppState((state) => state.settings);
-  const isAdmin = useAppState((state) => state.authData.loggedInUser && state.authData.accountID === "admin");
+  const settings = useAppState(selectSettings);
+  const isAdmin = useAppState(selectIsAdmin);
   return (
     <Box sx={{ p: 2, maxWidth: 600, width: "100%", mx: "auto", display: "flex", flexDirection: "column" }}>
       <FormControlLabel

@@ -1,6 +1,7 @@
 import type { UnknownAction } from "redux";
 import { kvGet, kvSet } from "../app/store/keyValueStore";
-import { SET_VERSION_CONFIG } from "../app/store/shellActions";
+import type { RootState } from "../app/store/appStore";
+import { SET_VERSION_CONFIG, type SetVersionConfigAction } from "../app/store/shellActions";
 
 // The user's settings, kept in the key-value store under "settings" as one JSON object.
 export const SETTINGS_PREFIX = "SETTINGS:";
@@ -28,6 +29,8 @@ export type SettingsFields = Partial<SettingsRecord>;
 export type SetSettingsAction = SettingsFields & {
   type: typeof SET_SETTINGS;
 };
+
+export type SettingsAction = SetSettingsAction | SetVersionConfigAction;
 
 export function defaultSettings(): SettingsRecord {
   return {
@@ -89,15 +92,21 @@ export function bgSeedSearchCount(state: SettingsRecord | { settings: SettingsRe
  * Pure update; the store saves the record whenever this returns a new one. Every
  * "SETTINGS:" action is a set of fields to merge.
  */
-export function settingsReducer(state: SettingsRecord = defaultSettings(), action: UnknownAction): SettingsRecord {
-  if (action.type.startsWith(SETTINGS_PREFIX)) {
-    const { type: _type, ...fields } = action;
+export function settingsReducer(state: SettingsRecord = defaultSettings(), incoming: UnknownAction | SettingsAction): SettingsRecord {
+  if (incoming.type.startsWith(SETTINGS_PREFIX)) {
+    const { type: _type, ...fields } = incoming;
     return { ...state, ...fields };
   }
+  const action = incoming as SettingsAction;
   if (action.type === SET_VERSION_CONFIG) {
-    const config = action.config;
+    // The answer's form is not checked on arrival; a config that is no record proposes nothing.
+    const config: unknown = action.config;
     const proposed = isPlainRecord(config) ? config.bgSeedSearches : undefined;
     if (typeof proposed === "number") return { ...state, defaultBgSeedSearches: proposed };
   }
   return state;
 }
+
+export const selectSettings = (state: RootState): SettingsRecord => state.settings;
+export const selectEmojisEnabled = (state: RootState): boolean => state.settings.emojisEnabled;
+export const selectBgSeedSearchCount = (state: RootState): number => bgSeedSearchCount(state.settings);

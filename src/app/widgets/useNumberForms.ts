@@ -2,6 +2,7 @@ import { useMemo } from "react";
 import { useAppState } from "../store/hooks";
 import { abbreviateNumber } from "./abbreviateNumber";
 import { formatNumber } from "./formatNumber";
+import { selectLanguage } from "../appDataSlice";
 
 export interface NumberForms {
   formatNumber(n: number): string;
@@ -10,7 +11,7 @@ export interface NumberForms {
 
 /** The two number forms in the current language; they change when the language does. */
 export function useNumberForms(): NumberForms {
-  const language = useAppState((state) => state.appData.language);
+  const language = useAppState(selectLanguage);
   return useMemo(
     () => ({
       formatNumber: (n: number) => formatNumber(n, language),

@@ -9,6 +9,8 @@ import { currentPlatform, launchrating } from "../../../web/phonePage";
 import { writeClipboard } from "./clipboard";
 import { copyText, hashtagsToCopy } from "./copyText";
 import { RATING_COUNT_KEY, nextRatingStep } from "./ratingCount";
+import { selectExportList, selectHasExportTags, selectSelectedTags } from "../../../engine/researchSelectors";
+import { selectSettings } from "../../../settings/settingsSlice";
 
 export interface CopyButtonProps {
   tooltip?: string;
@@ -27,10 +29,10 @@ function countCopyForRating(): void {
 export function CopyButton({ tooltip, icon, color }: CopyButtonProps): ReactElement {
   const send = useSend();
   const text = useText();
-  const enabled = useAppState((state) => state.ortavizer.export.exportTags.length > 0);
-  const selected = useAppState((state) => state.ortavizer.topic.selected);
-  const exportList = useAppState((state) => state.ortavizer.topic.export);
-  const settings = useAppState((state) => state.settings);
+  const enabled = useAppState(selectHasExportTags);
+  const selected = useAppState(selectSelectedTags);
+  const exportList = useAppState(selectExportList);
+  const settings = useAppState(selectSettings);
 
   const onCopy = async (): Promise<void> => {
     countCopyForRating();

@@ -9,6 +9,7 @@ import { DataDisplay } from "./DataDisplay";
 import { ACCENT } from "./ExportButtons";
 import { exportTitle } from "./exportTitle";
 import { FilterToggle } from "./FilterToggle";
+import { selectExportListLength, selectExportTags, selectSelectedTags, selectShowFilters } from "../../../engine/researchSelectors";
 
 let panelModule: Promise<typeof import("./FilterPanel")> | undefined;
 const loadPanel = (): Promise<typeof import("./FilterPanel")> => (panelModule ??= import("./FilterPanel"));
@@ -23,10 +24,10 @@ export function prefetchFilterPanel(): void {
 export function ExportView({ width }: { width: WidthClass }): ReactElement {
   const send = useSend();
   const text = useText();
-  const exportTags = useAppState((state) => state.ortavizer.export.exportTags);
-  const showFilters = useAppState((state) => state.ortavizer.export.showFilters);
-  const selected = useAppState((state) => state.ortavizer.topic.selected);
-  const exportCount = useAppState((state) => state.ortavizer.topic.export.length);
+  const exportTags = useAppState(selectExportTags);
+  const showFilters = useAppState(selectShowFilters);
+  const selected = useAppState(selectSelectedTags);
+  const exportCount = useAppState(selectExportListLength);
 
   // Back to the search view only when the user empties the list, not when the view opens empty.
   const hadHashtags = useRef(exportCount > 0);

@@ -10,11 +10,12 @@ import { setSelectionFilterCount, setSelectionFilterPostCount, setSelectionStrat
 import type { HashtagData, PostCountRange } from "../../../engine/researchTypes";
 import { useText } from "../../../strings/useText";
 import { countWithinRange, handleLabel, rangeText, sortAscending } from "./filterPanelText";
+import { selectExportList, selectHashtagRecords, selectPostCountFilter } from "../../../engine/researchSelectors";
 
 /** The export list's records, a missing one counted as still being looked up. */
 export function useExportRecords(): HashtagData[] {
-  const names = useAppState((state) => state.ortavizer.topic.export);
-  const hashtags = useAppState((state) => state.ortavizer.hashtags);
+  const names = useAppState(selectExportList);
+  const hashtags = useAppState(selectHashtagRecords);
   return useMemo(() => names.map((name) => getRecord(hashtags, name) ?? { id: name, hashtag: name, count: -1 }), [names, hashtags]);
 }
 
@@ -25,7 +26,7 @@ export function FilterPanel({ selected }: { selected: readonly string[] }): Reac
   const records = useExportRecords();
   const sorted = useMemo(() => sortAscending(records), [records]);
   // The local range starts from the state each time the panel is shown, and is not refreshed from it.
-  const storedRange = useAppState((state) => state.ortavizer.topic.exportFilters.postCount);
+  const storedRange = useAppState(selectPostCountFilter);
   const [range, setRange] = useState<PostCountRange>(() => [storedRange?.[0] ?? null, storedRange?.[1] ?? null]);
 
   const [size, setSize] = useState(selected.length);

@@ -4,12 +4,13 @@ import { useAppState, useSend } from "../../../app/store/hooks";
 import { TooltipButton } from "../../../app/widgets/TooltipButton";
 import { setExportFiltersVisible } from "../../../engine/researchActions";
 import { useText } from "../../../strings/useText";
+import { selectShowFilters } from "../../../engine/researchSelectors";
 
 /** Opens and closes the filter panel; its icon is turned over while the panel shows. */
 export function FilterToggle({ color }: { color: string }): ReactElement {
   const send = useSend();
   const text = useText();
-  const showFilters = useAppState((state) => state.ortavizer.export.showFilters);
+  const showFilters = useAppState(selectShowFilters);
   return (
     <TooltipButton
       tooltip={text("Export", "Toggle")}

@@ -7,6 +7,7 @@ import { useAppState } from "../../../app/store/hooks";
 import { useText } from "../../../strings/useText";
 import { ExportView } from "../export/ExportView";
 import { SearchAndResults } from "./SearchAndResults";
+import { selectHasExportList } from "../../../engine/researchSelectors";
 
 function ColumnHeading({ icon, children }: { icon: ReactNode; children: ReactNode }): ReactElement {
   return (
@@ -19,7 +20,7 @@ function ColumnHeading({ icon, children }: { icon: ReactNode; children: ReactNod
 
 export function DesktopColumns({ width }: { width: WidthClass }): ReactElement {
   const text = useText();
-  const hasExport = useAppState((state) => state.ortavizer.topic.export.length > 0);
+  const hasExport = useAppState(selectHasExportList);
   return (
     <div style={{ display: "flex", gap: 16, alignItems: "flex-start" }}>
       <section style={{ flex: "1 1 0", minWidth: 0 }} aria-label={text("Ortavizer", "Find")}>

@@ -12,6 +12,7 @@ import { NavigationPrompt } from "./NavigationPrompt";
 import { useResearchPageActions, useSaveRule } from "./researchPageActions";
 import { SaveButton } from "./SaveButton";
 import { useSetTitleIfChanged } from "./useSetTitleIfChanged";
+import { selectExportTagCount, selectMobileView, selectTopicId, selectTopicModified, selectTopicTitle } from "../../../engine/researchSelectors";
 
 const DARK = "#424242";
 const LIGHT = "#c8c8c8";
@@ -23,11 +24,11 @@ export function shouldPromptBeforeLeaving(targetPath: string, topicModified: boo
 
 export function MobileFooter({ width }: { width: WidthClass }): ReactElement {
   const send = useSend();
-  const view = useAppState((state) => state.ortavizer.mobileView);
-  const modified = useAppState((state) => state.ortavizer.topicModified);
-  const topicId = useAppState((state) => state.ortavizer.topic.topic_id);
-  const title = useAppState((state) => state.ortavizer.topic.title);
-  const exportCount = useAppState((state) => state.ortavizer.export.exportTags.length);
+  const view = useAppState(selectMobileView);
+  const modified = useAppState(selectTopicModified);
+  const topicId = useAppState(selectTopicId);
+  const title = useAppState(selectTopicTitle);
+  const exportCount = useAppState(selectExportTagCount);
   const actions = useResearchPageActions();
   const save = useSaveRule();
   const setTitle = useSetTitleIfChanged();

@@ -10,6 +10,7 @@ import { useHasResults } from "./MobileTaskbar";
 import { NameDialog } from "./NameDialog";
 import { NewTopicButton } from "./NewTopicButton";
 import { SearchBar } from "../search/SearchBar";
+import { selectMobileView, selectTopicTitle } from "../../../engine/researchSelectors";
 
 /** The phone title: the collection's name, else "Related Tags" or "Export" by view; other sections their own name. */
 export function mobileHeaderTitle(section: string, title: string, view: number): string {
@@ -20,8 +21,8 @@ export function mobileHeaderTitle(section: string, title: string, view: number):
 
 export function MobileHeader({ section }: { section: string }): ReactElement {
   const send = useSend();
-  const view = useAppState((state) => state.ortavizer.mobileView);
-  const storedTitle = useAppState((state) => state.ortavizer.topic.title);
+  const view = useAppState(selectMobileView);
+  const storedTitle = useAppState(selectTopicTitle);
   const hasResults = useHasResults();
   const search = section === "Search";
   const [shown, setShown] = useState(() => mobileHeaderTitle(section, storedTitle, view));

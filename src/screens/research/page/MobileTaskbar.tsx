@@ -1,15 +1,16 @@
 import type { ReactElement } from "react";
 import { useAppState } from "../../../app/store/hooks";
 import { SearchBar } from "../search/SearchBar";
+import { selectHasSearchResults, selectMobileView } from "../../../engine/researchSelectors";
 
 /** Whether any hashtag or place result exists: then the phone's search bar moves into the app bar. */
 export function useHasResults(): boolean {
-  return useAppState((state) => state.ortavizer.search.hashtags.length + state.ortavizer.search.places.length > 0);
+  return useAppState(selectHasSearchResults);
 }
 
 /** Under the phone app bar: the search bar, until the first results exist. */
 export function MobileTaskbar({ section }: { section: string }): ReactElement | null {
-  const view = useAppState((state) => state.ortavizer.mobileView);
+  const view = useAppState(selectMobileView);
   const hasResults = useHasResults();
   if (section !== "Search" || view !== 0 || hasResults) return null;
   return (

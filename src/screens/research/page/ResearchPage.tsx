@@ -12,6 +12,7 @@ import { prefetchOnDemandParts } from "./prefetchOnDemandParts";
 import { ResearchPageActionsProvider } from "./researchPageActions";
 import { endRouteSyncPause, routeSyncPaused } from "./routeSync";
 import { Titlebar } from "./Titlebar";
+import { selectTopicId } from "../../../engine/researchSelectors";
 
 /** The main research screen of "/nuvrel/:topicId?" and "/ortavo". */
 export function ResearchPage({ environment }: { environment: Environment }): ReactElement {
@@ -19,7 +20,7 @@ export function ResearchPage({ environment }: { environment: Environment }): Rea
   const width = useWidthClass();
   const { topicId: routeTopicId = "" } = useParams();
   const { pathname } = useLocation();
-  const topicId = useAppState((state) => state.ortavizer.topic.topic_id);
+  const topicId = useAppState(selectTopicId);
 
   // Leaving for another page (the collections list) must not carry the pause back with the
   // same collection's path.

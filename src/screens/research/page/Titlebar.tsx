@@ -10,6 +10,7 @@ import { NewTopicButton } from "./NewTopicButton";
 import { useResearchPageActions, useSaveRule } from "./researchPageActions";
 import { SaveButton } from "./SaveButton";
 import { useSetTitleIfChanged } from "./useSetTitleIfChanged";
+import { selectTopicId, selectTopicModified, selectTopicTitle } from "../../../engine/researchSelectors";
 
 /** What the title shows: nothing until the collection has an id. */
 export function titlebarText(topicId: string, title: string, modified: boolean): string {
@@ -19,9 +20,9 @@ export function titlebarText(topicId: string, title: string, modified: boolean):
 
 export function Titlebar(): ReactElement {
   const text = useText();
-  const topicId = useAppState((state) => state.ortavizer.topic.topic_id);
-  const title = useAppState((state) => state.ortavizer.topic.title);
-  const modified = useAppState((state) => state.ortavizer.topicModified);
+  const topicId = useAppState(selectTopicId);
+  const title = useAppState(selectTopicTitle);
+  const modified = useAppState(selectTopicModified);
   const actions = useResearchPageActions();
   const save = useSaveRule();
   const setTitle = useSetTitleIfChanged();

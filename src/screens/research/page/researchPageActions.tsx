@@ -5,6 +5,8 @@ import { useAppState, useSend } from "../../../app/store/hooks";
 import { createTopic, updateTopic } from "../../../collections/topicOperations";
 import type { Topic } from "../../../engine/researchTypes";
 import { useText } from "../../../strings/useText";
+import { selectIsSignedIn } from "../../../accounts/authSlice";
+import { selectTopicId } from "../../../engine/researchSelectors";
 
 export interface ResearchPageActions {
   onSaveNewCollection: (callback: (topic: Topic) => void) => void;
@@ -43,8 +45,8 @@ export function useSaveRule(): (onNewCollection: (topic: Topic) => void) => void
   const navigate = useNavigate();
   const send = useSend();
   const text = useText();
-  const signedIn = useAppState((state) => state.authData.loggedInUser);
-  const topicId = useAppState((state) => state.ortavizer.topic.topic_id);
+  const signedIn = useAppState(selectIsSignedIn);
+  const topicId = useAppState(selectTopicId);
   return useCallback(
     (onNewCollection) => {
       if (!signedIn) {

@@ -1,11 +1,12 @@
 import { useCallback } from "react";
 import { useAppState, useSend } from "../../../app/store/hooks";
 import { setTopicTitle } from "../../../engine/researchActions";
+import { selectTopicTitle } from "../../../engine/researchSelectors";
 
 /** Sends the title only when it differs, so an unchanged name doesn't mark the collection modified. */
 export function useSetTitleIfChanged(): (title: string) => void {
   const send = useSend();
-  const current = useAppState((state) => state.ortavizer.topic.title);
+  const current = useAppState(selectTopicTitle);
   return useCallback(
     (title: string) => {
       if (title !== current) send(setTopicTitle(title));

@@ -14,6 +14,8 @@ import { ExportButtons } from "../export/ExportButtons";
 import { NameRenderer } from "./NameRenderer";
 import { CompactTable } from "./tableStyles";
 import { useWindowRows } from "./useWindowRows";
+import { selectBannedTags, selectExportList, selectHiddenTags, selectIsSearch, selectRelatedTagCount, selectSearchDisplay, selectSearchText } from "../../../engine/researchSelectors";
+import { selectEmojisEnabled } from "../../../settings/settingsSlice";
 
 export const EXPANDED_ROW_TOP_OFFSET = 80;
 
@@ -24,13 +26,13 @@ export function emptyResultKey(emojisEnabled: boolean, searchText: string): "noH
 
 export function ResultTable({ width }: { width: WidthClass }): ReactElement | null {
   const text = useText();
-  const isSearch = useAppState((state) => state.ortavizer.search.isSearch);
-  const rows = useAppState((state) => state.ortavizer.search.searchDisplay);
-  const searchText = useAppState((state) => state.ortavizer.search.searchText);
-  const exportList = useAppState((state) => state.ortavizer.topic.export);
-  const hiddenList = useAppState((state) => state.ortavizer.topic.hidden);
-  const bannedList = useAppState((state) => state.ortavizer.bannedTags);
-  const emojisEnabled = useAppState((state) => state.settings.emojisEnabled);
+  const isSearch = useAppState(selectIsSearch);
+  const rows = useAppState(selectSearchDisplay);
+  const searchText = useAppState(selectSearchText);
+  const exportList = useAppState(selectExportList);
+  const hiddenList = useAppState(selectHiddenTags);
+  const bannedList = useAppState(selectBannedTags);
+  const emojisEnabled = useAppState(selectEmojisEnabled);
   const exported = useMemo(() => new Set(exportList), [exportList]);
   const hidden = useMemo(() => new Set(hiddenList), [hiddenList]);
   const banned = useMemo(() => new Set(bannedList), [bannedList]);
@@ -143,7 +145,7 @@ const ResultRow = memo(function ResultRow({ index, measure, row, width, exported
 function MoreButton(): ReactElement {
   const send = useSend();
   const text = useText();
-  const count = useAppState((state) => state.ortavizer.search.relatedTagCount);
+  const count = useAppState(selectRelatedTagCount);
   return (
     <Button color="secondary" sx={{ width: "90%" }} onClick={() => send(updateExpandedData(count + 10))}>
       {text("HashtagRenderer", "More")}

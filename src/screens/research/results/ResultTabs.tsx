@@ -7,10 +7,11 @@ import { setSearchType } from "../../../engine/researchActions";
 import { fetchSearch } from "../../../engine/search";
 import { ResultTable } from "./ResultTable";
 import { TAB_LABELS, tabPositionOf, typeOfTabPosition } from "../search/searchTabs";
+import { selectSearchType } from "../../../engine/researchSelectors";
 
 export function ResultTabs({ width }: { width: WidthClass }): ReactElement {
   const send = useSend();
-  const searchType = useAppState((state) => state.ortavizer.search.searchType);
+  const searchType = useAppState(selectSearchType);
   const position = tabPositionOf(searchType);
   return (
     <>

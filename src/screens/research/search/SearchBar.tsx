@@ -8,17 +8,18 @@ import { fetchSearch } from "../../../engine/search";
 import { ClearTextButton } from "./ClearTextButton";
 import { SearchButton } from "./SearchButton";
 import { placeholderFor } from "./searchTabs";
+import { selectClearText, selectIsSearching, selectSearchText, selectSearchType } from "../../../engine/researchSelectors";
 
 export const SEARCH_TEXT_DEBOUNCE_MS = 100;
 
 export function SearchBar({ width }: { width: WidthClass }): ReactElement {
   const send = useSend();
   const phone = width === "xs";
-  const searchType = useAppState((state) => state.ortavizer.search.searchType);
-  const isSearching = useAppState((state) => state.ortavizer.search.isSearching);
-  const clearText = useAppState((state) => state.ortavizer.search.clearText);
+  const searchType = useAppState(selectSearchType);
+  const isSearching = useAppState(selectIsSearching);
+  const clearText = useAppState(selectClearText);
   // The box starts from the stored text each time a bar is shown, then holds its own.
-  const initialText = useAppState((state) => state.ortavizer.search.searchText);
+  const initialText = useAppState(selectSearchText);
   const [text, setText] = useState(initialText);
   const [focused, setFocused] = useState(false);
   const pending = useRef<{ timer: ReturnType<typeof setTimeout>; text: string } | null>(null);

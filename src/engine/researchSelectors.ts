@@ -1,0 +1,39 @@
+// What the screens read from the research state. Each picks one value, so a component redraws
+// only when that value changes.
+import type { RootState } from "../app/store/appStore";
+import type { DisplayRow, HashtagData, ItemType, PostCountRange, SearchState, Topic } from "./researchTypes";
+import type { RecordMap } from "./recordMap";
+
+export const selectSearch = (state: RootState): SearchState => state.ortavizer.search;
+export const selectTopic = (state: RootState): Topic => state.ortavizer.topic;
+
+export const selectSearchType = (state: RootState): ItemType => state.ortavizer.search.searchType;
+export const selectSearchText = (state: RootState): string => state.ortavizer.search.searchText;
+export const selectIsSearching = (state: RootState): boolean => state.ortavizer.search.isSearching;
+export const selectIsSearch = (state: RootState): boolean => state.ortavizer.search.isSearch;
+export const selectClearText = (state: RootState): number | "" => state.ortavizer.search.clearText;
+export const selectSearchDisplay = (state: RootState): DisplayRow[] => state.ortavizer.search.searchDisplay;
+export const selectRelatedTagCount = (state: RootState): number => state.ortavizer.search.relatedTagCount;
+export const selectHasSearchResults = (state: RootState): boolean =>
+  state.ortavizer.search.hashtags.length + state.ortavizer.search.places.length > 0;
+
+export const selectTopicId = (state: RootState): string => state.ortavizer.topic.topic_id;
+export const selectTopicTitle = (state: RootState): string => state.ortavizer.topic.title;
+export const selectTopicModified = (state: RootState): boolean => state.ortavizer.topicModified;
+/** The export list: every hashtag collected into the topic. */
+export const selectExportList = (state: RootState): string[] => state.ortavizer.topic.export;
+export const selectExportListLength = (state: RootState): number => state.ortavizer.topic.export.length;
+export const selectHasExportList = (state: RootState): boolean => state.ortavizer.topic.export.length > 0;
+export const selectSelectedTags = (state: RootState): string[] => state.ortavizer.topic.selected;
+export const selectHiddenTags = (state: RootState): string[] => state.ortavizer.topic.hidden;
+export const selectPostCountFilter = (state: RootState): PostCountRange => state.ortavizer.topic.exportFilters.postCount;
+
+/** The export list as narrowed by the filters, in its shown order. */
+export const selectExportTags = (state: RootState): HashtagData[] => state.ortavizer.export.exportTags;
+export const selectExportTagCount = (state: RootState): number => state.ortavizer.export.exportTags.length;
+export const selectHasExportTags = (state: RootState): boolean => state.ortavizer.export.exportTags.length > 0;
+export const selectShowFilters = (state: RootState): boolean => state.ortavizer.export.showFilters;
+
+export const selectMobileView = (state: RootState): number => state.ortavizer.mobileView;
+export const selectHashtagRecords = (state: RootState): RecordMap<HashtagData> => state.ortavizer.hashtags;
+export const selectBannedTags = (state: RootState): string[] => state.ortavizer.bannedTags;
