@@ -137,7 +137,7 @@ test.describe("logout", () => {
   test("signs out on every device and starts again signed out", async ({ page }) => {
     await freshAccount(page);
     await openDrawerEntry(page, "Logout");
-    await page.getByRole("link", { name: "logout" }).click();
+    await page.getByRole("link", { name: "logout", exact: true }).click();
     await expect.poll(() => route(page)).toBe("/ortavo");
     await page.getByRole("button", { name: "open drawer" }).click();
     await expect(page.getByRole("navigation", { name: "main menu" }).getByRole("link", { name: "Login" })).toBeVisible();
