@@ -83,7 +83,13 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
   await sendSecurityHeaders(app);
   await limitRequestRates(app, config.rateLimits);
 
-  await app.register(dataRoutes, { prefix: "/api/data", db, memo: !config.databaseReadUrl, memoBytes: config.answerMemoBytes });
+  await app.register(dataRoutes, {
+    prefix: "/api/data",
+    db,
+    memo: !config.databaseReadUrl,
+    memoBytes: config.answerMemoBytes,
+    emptyPlaceSearchMaxAgeMs: config.emptyPlaceSearchMaxAgeMs,
+  });
   await app.register(topicsRoutes, { prefix: "/api/topics", db, verifyToken });
   await app.register(accountRoutes, { prefix: "/api/account", db, config });
   await app.register(versionRoutes, { prefix: "/api/version", config });

@@ -15,6 +15,7 @@ describe("backend settings", () => {
       tokenAudience: "ortavo-web",
       countdownSeconds: 0,
       minVersion: "1.4.73",
+      emptyPlaceSearchMaxAgeMs: 7 * 24 * 3600 * 1000,
       versionConfig: { search_api: "web", bgSeedSearches: 3 },
     });
     expect(config.bannedTagsFile).toMatch(/server\/bannedTags\.json$/);
@@ -36,6 +37,8 @@ describe("backend settings", () => {
     [{ VERSION_CONFIG: "{bad" }, "VERSION_CONFIG"],
     [{ VERSION_CONFIG: '{"search_api":"carrier-pigeon"}' }, "VERSION_CONFIG"],
     [{ JWKS_URL: "not a url" }, "JWKS_URL"],
+    [{ EMPTY_PLACE_SEARCH_MAX_AGE_DAYS: "-1" }, "EMPTY_PLACE_SEARCH_MAX_AGE_DAYS"],
+    [{ EMPTY_PLACE_SEARCH_MAX_AGE_DAYS: "a week" }, "EMPTY_PLACE_SEARCH_MAX_AGE_DAYS"],
     [{ VERSION_CONFIG: '{"bgSeedSearches":57}' }, "VERSION_CONFIG"],
     [{ DATABASE_URL: "mysql://db/x" }, "DATABASE_URL"],
     [{ DATABASE_READ_URL: "postgres://replica/x" }, "DATABASE_READ_URL"],

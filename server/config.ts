@@ -51,6 +51,7 @@ const envSchema = z.object({
   ADMIN_GROUP: z.string().min(1).default("administrators"),
   BANNED_TAGS_FILE: z.string().min(1).optional(),
   COUNTDOWN: z.string().optional(),
+  EMPTY_PLACE_SEARCH_MAX_AGE_DAYS: z.coerce.number().min(0).default(7),
   MIN_VERSION: versionText.default("1.4.73"),
   VERSION_CONFIG: z.string().optional(),
   PUBLIC_BASE: z.string().optional(),
@@ -123,6 +124,8 @@ export interface ServerConfig {
   /** Seconds since 1970 of the next live event; 0 when none is configured. */
   countdownSeconds: number;
   minVersion: string;
+  /** How long a place search that found nothing is answered as "nothing found" instead of sent to Instagram again. */
+  emptyPlaceSearchMaxAgeMs: number;
   versionConfig: VersionConfig;
   /** What the page needs to know about this deployment (served as /config.json). */
   publicBase: string | null;
@@ -193,6 +196,7 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     bannedTagsFile: e.BANNED_TAGS_FILE ?? shippedBannedTags(),
     countdownSeconds: parseCountdown(e.COUNTDOWN),
     minVersion: e.MIN_VERSION,
+    emptyPlaceSearchMaxAgeMs: e.EMPTY_PLACE_SEARCH_MAX_AGE_DAYS * 24 * 3600 * 1000,
     versionConfig: (parseJson("VERSION_CONFIG", e.VERSION_CONFIG, versionConfigSchema) ??
       versionConfigSchema.parse({})) as VersionConfig,
     publicBase: e.PUBLIC_BASE ? trimSlash(e.PUBLIC_BASE) : null,

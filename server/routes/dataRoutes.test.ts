@@ -1,5 +1,10 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ENOUGH_COUNTED_MATCHES } from "../services/cacheQueries";
+import { createCacheQueries, ENOUGH_COUNTED_MATCHES } from "../services/cacheQueries";
+import { createCacheReports } from "../services/cacheReports";
+import { freshTestDatabase } from "../testing/testDatabase";
 import { postText, startTestBackend, type TestBackend } from "../testing/testBackend";
 
 let backend: TestBackend;
@@ -84,6 +89,42 @@ describe("place suggestions", () => {
       { place_id: "222", title: "Lisbon Oceanarium", count: 4000, count_ts: expect.any(Number), profile_pic_url: "pp" },
     ]);
     expect((await get("/autocomplete/place/porto")).body).toEqual({ places: [] });
+  });
+
+  it("remembers a place search that found nothing, with its time, until places are reported for it", async () => {
+    const before = Date.now();
+    expect(await report("autocomplete", { query: "Atlantis", places: [] })).toMatchObject({ status: 200, body: { stored: true } });
+    const { body } = await get("/autocomplete/place/atlantis");
+    expect(body).toEqual({ places: [], searched_ts: expect.any(Number) });
+    expect(body.searched_ts).toBeGreaterThanOrEqual(before);
+    expect(body.searched_ts).toBeLessThanOrEqual(Date.now());
+
+    await report("autocomplete", { query: "atlantis", places: [{ place_id: "9", title: "Atlantis Hotel" }] });
+    expect((await get("/autocomplete/place/atlantis")).body).toEqual({ places: [{ place_id: "9", title: "Atlantis Hotel" }] });
+  });
+
+  it("answers an empty place search as such only within the configured age", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "empty-places-"));
+    const database = await freshTestDatabase(dir);
+    const db = await database.open();
+    try {
+      await createCacheReports(db).recordSearch({ query: "nowhere", places: [] }, 50_000);
+      // searched this long before the question, max age, still answered as "nothing found"
+      const cases: [number, number, boolean][] = [
+        [0, 1000, true],
+        [1000, 1000, true],
+        [1001, 1000, false],
+        [1, 0, false],
+      ];
+      for (const [age, maxAge, remembered] of cases) {
+        const answer = await createCacheQueries(db, db.dialect, { emptyPlaceSearchMaxAgeMs: maxAge }).autocompletePlaces("nowhere", 50_000 + age);
+        expect(answer, `${age} ms old, max ${maxAge} ms`).toEqual(remembered ? { places: [], searched_ts: 50_000 } : { places: [] });
+      }
+    } finally {
+      await db.close();
+      await database.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -39,11 +39,13 @@ export interface DataRouteOptions {
   memo: boolean;
   /** Bound of the answer text kept. */
   memoBytes: number;
+  /** How long a place search that found nothing is answered as such. */
+  emptyPlaceSearchMaxAgeMs: number;
 }
 
 export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions): Promise<void> {
   const { db } = options;
-  const queries = createCacheQueries(db.reads, db.dialect);
+  const queries = createCacheQueries(db.reads, db.dialect, options);
   const reports = createCacheReports(db);
   // The busiest answers are kept as JSON text until a report changes the cache, in any process.
   const memo = createAnswerMemo(options.memoBytes);
@@ -60,9 +62,10 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
     return remembered(reply, `s:${text}`, async () => ({ hashtags: await queries.autocompleteHashtags(text) }));
   });
 
-  app.get("/autocomplete/place/:text", async (request, reply) => {
+  // Not kept in the memo: a "nothing found" answer ages out without any report.
+  app.get("/autocomplete/place/:text", async (request) => {
     const { text } = parseInput(textParams, request.params);
-    return remembered(reply, `p:${text}`, async () => ({ places: await queries.autocompletePlaces(text) }));
+    return queries.autocompletePlaces(text);
   });
 
   app.get("/info/hashtag/:names", async (request, reply) => {

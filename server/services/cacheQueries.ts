@@ -23,9 +23,15 @@ export interface HashtagSuggestion extends Fields {
   valid_place_ac: boolean;
 }
 
+export interface PlaceSuggestions {
+  places: Fields[];
+  /** When a search for this text found nothing, within the configured age: when it was searched. */
+  searched_ts?: number;
+}
+
 export interface CacheQueries {
   autocompleteHashtags(text: string): Promise<HashtagSuggestion[]>;
-  autocompletePlaces(text: string): Promise<Fields[]>;
+  autocompletePlaces(text: string, now?: number): Promise<PlaceSuggestions>;
   hashtagInfo(names: readonly string[]): Promise<Fields[]>;
   /** data[0] of a "?recommended=1" answer; related tags only when posts are cached. */
   relatedInfo(type: SourceType, id: string): Promise<Fields>;
@@ -49,8 +55,12 @@ interface PlaceRow {
 /** Upper bound of a prefix range: every text starting with `prefix` sorts below it. */
 const prefixEnd = (prefix: string): string => prefix + "\u{10FFFF}";
 
+/** The backend passes its EMPTY_PLACE_SEARCH_MAX_AGE_DAYS setting; this is for tools and tests. */
+const WEEK_MS = 7 * 24 * 3600 * 1000;
+
 /** Reads only, so they may go to a replica. */
-export function createCacheQueries(db: Queries, dialect: Dialect): CacheQueries {
+export function createCacheQueries(db: Queries, dialect: Dialect, options: { emptyPlaceSearchMaxAgeMs?: number } = {}): CacheQueries {
+  const emptyPlaceSearchMaxAgeMs = options.emptyPlaceSearchMaxAgeMs ?? WEEK_MS;
   const related = createRelatedTagReader(db);
   const hashtagRow = "SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra FROM hashtags WHERE name = ?";
   const bestByPrefix = `SELECT h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra FROM hashtag_prefixes p JOIN hashtags h ON h.name = p.name
@@ -63,7 +73,7 @@ export function createCacheQueries(db: Queries, dialect: Dialect): CacheQueries 
   const placeSearchedAmong = `SELECT query FROM searches WHERE kind = 'place' AND query IN (SELECT value FROM ${jsonList(dialect, "q")})`;
   const hashtagRows = `SELECT j.value AS wanted, h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra
     FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value ORDER BY j.idx`;
-  const search = "SELECT results FROM searches WHERE kind = ? AND query = ?";
+  const search = "SELECT results, searched_at FROM searches WHERE kind = ? AND query = ?";
   const placeRows = `SELECT j.value AS wanted, p.count, p.count_ts, p.extra
     FROM ${jsonList(dialect, "j")} LEFT JOIN places p ON p.place_id = j.value ORDER BY j.idx`;
 
@@ -105,11 +115,16 @@ export function createCacheQueries(db: Queries, dialect: Dialect): CacheQueries 
     return entry;
   }
 
-  async function autocompletePlaces(text: string): Promise<Fields[]> {
-    const searched = await db.first<{ results: string }>(search, ["place", text.toLowerCase()]);
-    if (!searched) return [];
+  async function autocompletePlaces(text: string, now: number = Date.now()): Promise<PlaceSuggestions> {
+    const searched = await db.first<{ results: string; searched_at: number }>(search, ["place", text.toLowerCase()]);
+    if (!searched) return { places: [] };
     const rows = await db.all<PlaceRow & { wanted: string }>(placeRows, [searched.results]);
-    return rows.map((row) => placeEntry(row.wanted, row));
+    const places = rows.map((row) => placeEntry(row.wanted, row));
+    // An empty list alone makes the app ask Instagram; the time says nobody needs to, for a while.
+    if (places.length === 0 && now - Number(searched.searched_at) <= emptyPlaceSearchMaxAgeMs) {
+      return { places, searched_ts: Number(searched.searched_at) };
+    }
+    return { places };
   }
 
   async function hashtagInfo(names: readonly string[]): Promise<Fields[]> {
