@@ -11,7 +11,8 @@ import {
   listCollectionsResolved,
   type CollectionRecord,
 } from "./collectionsSlice";
-import { deleteTopic, listTopics, TopicsRequestError } from "./topicsClient";
+import { RequestError } from "../services/requestJson";
+import { deleteTopic, listTopics } from "./topicsClient";
 
 // The slice's action interfaces carry no index signature, so they are widened here for `send`.
 function action(made: { type: string }): UnknownAction {
@@ -19,7 +20,7 @@ function action(made: { type: string }): UnknownAction {
 }
 
 function failureOf(error: unknown): { status: number | null; message: unknown } {
-  if (error instanceof TopicsRequestError) return { status: error.status, message: error.body ?? error.message };
+  if (error instanceof RequestError) return { status: error.status, message: error.body ?? error.message };
   return { status: null, message: error instanceof Error ? error.message : String(error) };
 }
 

@@ -6,8 +6,9 @@ import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
 import { selectHashtag } from "../engine/ortavizerSlice";
 import { addHashtagToExport, setSearchText, setTopicData, setTopicTitle } from "../engine/researchActions";
 import type { Topic } from "../engine/researchTypes";
+import { RequestError } from "../services/requestJson";
 import { currentIdToken } from "../services/userPool";
-import { createTopic, fetchTopic, updateTopic } from "./topicOperations";
+import { createTopic, fetchTopic, updateTopic, type TopicResult } from "./topicOperations";
 
 let stack: LiveStack;
 const alice = { email: "alice@example.com", accountId: "acct-alice" };
@@ -23,6 +24,12 @@ async function signedInStore(account: { email: string; accountId: string }): Pro
 async function storedTopic(id: string, token: string): Promise<Record<string, unknown>> {
   const { body } = await stack.backend.call(`/api/topics/topics/${encodeURIComponent(id)}`, { headers: { Authorization: `Bearer ${token}` } });
   return body as Record<string, unknown>;
+}
+
+/** The kind of a failed operation's error, "ok" when it succeeded. */
+function outcome(result: TopicResult): string {
+  if (result.ok) return "ok";
+  return result.error instanceof RequestError ? result.error.kind : `not a RequestError: ${String(result.error)}`;
 }
 
 async function eventsOf(type: string): Promise<unknown[]> {
@@ -48,7 +55,8 @@ describe("createTopic", () => {
     const store = await signedInStore(alice);
     store.dispatch(addHashtagToExport("beach"));
     const seen: Array<{ created: Topic; stateId: string }> = [];
-    await store.dispatch(createTopic((created) => seen.push({ created, stateId: store.getState().ortavizer.topic.topic_id })));
+    const result = await store.dispatch(createTopic((created) => seen.push({ created, stateId: store.getState().ortavizer.topic.topic_id })));
+    expect(outcome(result)).toBe("ok");
 
     const { topic } = store.getState().ortavizer;
     expect(topic.topic_id).not.toBe("");
@@ -62,9 +70,10 @@ describe("createTopic", () => {
     const store = createAppStore({ storage: null });
     store.dispatch(setTopicTitle("mine"));
     const before = (await eventsOf("collectionCreated")).length;
-    await store.dispatch(createTopic(() => {
+    const result = await store.dispatch(createTopic(() => {
       throw new Error("callback must not run");
     }));
+    expect(outcome(result)).toBe("signedOut");
     expect(store.getState().ortavizer.topic).toMatchObject({ topic_id: "", title: "mine" });
     expect((await eventsOf("collectionCreated")).slice(before)).toEqual(["error"]);
   });
@@ -87,16 +96,16 @@ describe("updateTopic", () => {
   });
 
   it.each([
-    ["another account's owner id", (topic: Topic) => ({ ...topic, owner_id: "acct-bob" })],
-    ["no topic id", (topic: Topic) => ({ ...topic, topic_id: "" })],
-  ])("with %s records an error and keeps the unsaved changes", async (_case, change) => {
+    ["another account's owner id", (topic: Topic) => ({ ...topic, owner_id: "acct-bob" }), "forbidden"],
+    ["no topic id", (topic: Topic) => ({ ...topic, topic_id: "" }), "badInput"],
+  ])("with %s records an error and keeps the unsaved changes", async (_case, change, kind) => {
     const store = await signedInStore(alice);
     await store.dispatch(createTopic());
     const { topic } = store.getState().ortavizer;
     // The topic carries its own owner; update never swaps in the current account.
     store.dispatch(setTopicData(change(topic)));
     store.dispatch(setTopicTitle("renamed"));
-    await store.dispatch(updateTopic());
+    expect(outcome(await store.dispatch(updateTopic()))).toBe(kind);
     expect(store.getState().ortavizer.topic.title).toBe("renamed");
     expect(store.getState().ortavizer.topicModified).toBe(true);
     expect((await eventsOf("collectionUpdated")).at(-1)).toBe("error");
@@ -118,7 +127,7 @@ describe("fetchTopic", () => {
 
     const store = await signedInStore(alice);
     store.dispatch(setSearchText("beach"));
-    await store.dispatch(fetchTopic(id));
+    expect(outcome(await store.dispatch(fetchTopic(id)))).toBe("ok");
     const state = store.getState().ortavizer;
     expect(state.search.searchText).toBe("");
     expect(state.topic).toMatchObject({ topic_id: id, title: "Coast", export: ["seaside"] });
@@ -133,9 +142,22 @@ describe("fetchTopic", () => {
 
     const store = await signedInStore(alice);
     store.dispatch(setSearchText("beach"));
-    await store.dispatch(fetchTopic(bobsId));
+    // Refused as not hers, never mistaken for an answer without an export list.
+    expect(outcome(await store.dispatch(fetchTopic(bobsId)))).toBe("forbidden");
     expect(store.getState().ortavizer.topic.topic_id).toBe("");
     expect(store.getState().ortavizer.search.searchText).toBe("");
+    expect((await eventsOf("collectionRead")).at(-1)).toBe("error");
+  });
+
+  it.each([
+    ["an unknown id", true, "no-such-topic", "notFound"],
+    ["no account signed in", false, "any-topic", "signedOut"],
+  ])("tells %s apart and leaves the research as it was", async (_case, signedIn, id, kind) => {
+    const store = signedIn ? await signedInStore(alice) : createAppStore({ storage: null });
+    store.dispatch(setSearchText("beach"));
+    store.dispatch(setTopicTitle("mine"));
+    expect(outcome(await store.dispatch(fetchTopic(id)))).toBe(kind);
+    expect(store.getState().ortavizer.topic.title).toBe("mine");
     expect((await eventsOf("collectionRead")).at(-1)).toBe("error");
   });
 });

@@ -1,41 +1,14 @@
-// Thin client of the backend's data API. Bodies go out as JSON text without a declared type
-// (fetch labels them text/plain), which keeps them simple cross-origin requests.
+// Thin client of the backend's data API. Its requests are anonymous: no token, and bodies
+// without a declared type, which keeps them simple cross-origin requests.
 import { dataApi } from "./addresses";
-
-/** A data API request that failed: `status` is the HTTP status, or null when no answer arrived. */
-export class BackendRequestError extends Error {
-  readonly status: number | null;
-
-  constructor(message: string, status: number | null) {
-    super(message);
-    this.name = "BackendRequestError";
-    this.status = status;
-  }
-}
-
-async function requestJson(url: string, init: RequestInit): Promise<unknown> {
-  const method = init.method ?? "GET";
-  let response: Response;
-  try {
-    response = await fetch(url, init);
-  } catch (error) {
-    throw new BackendRequestError(`no answer from ${method} ${url}: ${String(error)}`, null);
-  }
-  const text = await response.text();
-  if (!response.ok) throw new BackendRequestError(`${method} ${url} answered ${response.status}`, response.status);
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new BackendRequestError(`answer of ${method} ${url} is not JSON`, response.status);
-  }
-}
+import { RequestError, requestJson } from "./requestJson";
 
 export function dataGet(url: string): Promise<unknown> {
-  return requestJson(url, { method: "GET" });
+  return requestJson(url, { anonymous: true });
 }
 
 export function dataPost(url: string, body: unknown): Promise<unknown> {
-  return requestJson(url, { method: "POST", body: JSON.stringify(body) });
+  return requestJson(url, { method: "POST", body, anonymous: true });
 }
 
 // Answers as the data API gives them; every field is optional until a caller relies on it.
@@ -57,14 +30,14 @@ export interface InfoRecord {
 }
 
 function record(value: unknown): Record<string, unknown> {
-  if (value === null || typeof value !== "object" || Array.isArray(value)) throw new Error("answer is not a record");
+  if (value === null || typeof value !== "object" || Array.isArray(value)) throw new RequestError("badAnswer", "answer is not a record");
   return value as Record<string, unknown>;
 }
 
 function listField<T>(value: unknown, field: string): T[] {
   const list = record(value)[field];
   if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new Error(`answer field ${field} is not a list`);
+  if (!Array.isArray(list)) throw new RequestError("badAnswer", `answer field ${field} is not a list`);
   return list as T[];
 }
 
