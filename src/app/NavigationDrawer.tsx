@@ -55,7 +55,8 @@ export function NavigationDrawer({ open, onClose, environment }: NavigationDrawe
       slotProps={{ paper: { sx: { width: paperWidth, overflowX: "hidden", transition: "width 200ms" } } }}
     >
       <Box sx={{ p: 2, minHeight: 64, display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <Logo height={25} />
+        {/* The closed strip is too narrow for the whole logo. */}
+        <Logo height={25} mark={!open} />
         {open && (
           <IconButton aria-label="close drawer" onClick={onClose}>
             <ChevronLeftIcon />

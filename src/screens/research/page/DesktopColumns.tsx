@@ -1,4 +1,5 @@
 import type { ReactElement, ReactNode } from "react";
+import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
 import IosShareIcon from "@mui/icons-material/IosShare";
 import SearchIcon from "@mui/icons-material/Search";
@@ -28,13 +29,15 @@ export function DesktopColumns({ width }: { width: WidthClass }): ReactElement {
         <SearchAndResults width={width} />
       </section>
       <section style={{ flex: "1 1 0", minWidth: 0 }} aria-label={text("Ortavizer", "Export")}>
-        {hasExport && (
-          <>
-            <ColumnHeading icon={<IosShareIcon fontSize="small" sx={{ color: "#9e9e9e" }} />}>
-              {text("Ortavizer", "Export")}
-            </ColumnHeading>
-            <ExportView width={width} />
-          </>
+        <ColumnHeading icon={<IosShareIcon fontSize="small" sx={{ color: "#9e9e9e" }} />}>{text("Ortavizer", "Export")}</ColumnHeading>
+        {hasExport ? (
+          <ExportView width={width} />
+        ) : (
+          // How to start the export list, instead of an empty half.
+          <Paper variant="outlined" sx={{ p: 2 }} data-testid="export-hint">
+            <Typography variant="body2">{text("DataDisplay", "SearchText")}</Typography>
+            <Typography variant="body2">{text("DataDisplay", "AddText")}</Typography>
+          </Paper>
         )}
       </section>
     </div>

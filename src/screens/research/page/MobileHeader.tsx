@@ -11,26 +11,31 @@ import { NameDialog } from "./NameDialog";
 import { NewTopicButton } from "./NewTopicButton";
 import { SearchBar } from "../search/SearchBar";
 import { selectMobileView, selectTopicTitle } from "../../../engine/researchSelectors";
+import { useText, type TextLookup } from "../../../strings/useText";
 
-/** The phone title: the collection's name, else "Related Tags" or "Export" by view; other sections their own name. */
-export function mobileHeaderTitle(section: string, title: string, view: number): string {
+/**
+ * The phone title: the collection's name, else "Search Hashtags" or "Export" by view; other
+ * sections their own name. View 0 shows a title only before any results, so it names the search.
+ */
+export function mobileHeaderTitle(section: string, title: string, view: number, text: TextLookup): string {
   if (section !== "Search") return section;
   if (title !== "") return title;
-  return view === 1 ? "Export" : "Related Tags";
+  return view === 1 ? text("Ortavizer", "Export") : text("SearchBar", "SearchHashtags");
 }
 
 export function MobileHeader({ section }: { section: string }): ReactElement {
   const send = useSend();
+  const text = useText();
   const view = useAppState(selectMobileView);
   const storedTitle = useAppState(selectTopicTitle);
   const hasResults = useHasResults();
   const search = section === "Search";
-  const [shown, setShown] = useState(() => mobileHeaderTitle(section, storedTitle, view));
+  const [shown, setShown] = useState(() => mobileHeaderTitle(section, storedTitle, view, text));
   const [dialogOpen, setDialogOpen] = useState(false);
 
   useEffect(() => {
-    setShown(mobileHeaderTitle(section, storedTitle, view));
-  }, [section, storedTitle, view]);
+    setShown(mobileHeaderTitle(section, storedTitle, view, text));
+  }, [section, storedTitle, view, text]);
 
   const showSearchBar = search && view === 0 && hasResults;
   return (

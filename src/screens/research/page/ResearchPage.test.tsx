@@ -4,6 +4,7 @@ import type { UnknownAction } from "redux";
 import { initUser } from "../../../accounts/authSlice";
 import { setLanguage } from "../../../app/appDataSlice";
 import { resetConfig } from "../../../services/config";
+import { displayText } from "../../../strings/translate";
 import {
   addHashtagToExport,
   setInstagramSearchResults,
@@ -14,6 +15,8 @@ import {
 import { MobileFooter } from "./MobileFooter";
 import { MobileHeader, mobileHeaderTitle } from "./MobileHeader";
 import { MobileTaskbar } from "./MobileTaskbar";
+import { MobileViewSwitch } from "./MobileViewSwitch";
+import { DesktopColumns } from "./DesktopColumns";
 import { ResearchPage } from "./ResearchPage";
 import { pointAtClosedPort, renderResearch } from "../testing/renderResearch";
 import { Titlebar } from "./Titlebar";
@@ -178,12 +181,13 @@ describe("NavigationPrompt", () => {
 
 describe("phone header, taskbar and footer", () => {
   it.each([
-    ["Search", "", 0, "Related Tags"],
-    ["Search", "", 1, "Export"],
-    ["Search", "Beach", 0, "Beach"],
-    ["Settings", "Beach", 1, "Settings"],
-  ])("section %s, title %j, view %d reads %j", (section, title, view, expected) => {
-    expect(mobileHeaderTitle(section, title, view)).toBe(expected);
+    ["Search", "", 0, "Search Hashtags", "Pesquisar hashtags"],
+    ["Search", "", 1, "Export", "Exportar"],
+    ["Search", "Beach", 0, "Beach", "Beach"],
+    ["Settings", "Beach", 1, "Settings", "Settings"],
+  ])("section %s, title %j, view %d reads %j, in Portuguese %j", (section, title, view, english, portuguese) => {
+    expect(mobileHeaderTitle(section, title, view, (sectionName, key) => displayText("en", sectionName, key))).toBe(english);
+    expect(mobileHeaderTitle(section, title, view, (sectionName, key) => displayText("pt", sectionName, key))).toBe(portuguese);
   });
 
   it("has one search bar: under the app bar before results, in the header after", () => {
@@ -194,7 +198,7 @@ describe("phone header, taskbar and footer", () => {
       </>,
     );
     expect(within(screen.getByTestId("mobile-taskbar")).getByTestId("search-bar")).toBeInTheDocument();
-    expect(screen.getByTestId("mobile-title")).toHaveTextContent("Related Tags");
+    expect(screen.getByTestId("mobile-title")).toHaveTextContent("Search Hashtags");
     act(() => {
       store.dispatch(setInstagramSearchResults("hashtag", [{ id: "sea", hashtag: "sea", count: 3 }], "sea"));
     });
@@ -206,6 +210,24 @@ describe("phone header, taskbar and footer", () => {
     });
     expect(screen.queryAllByTestId("search-bar")).toHaveLength(0);
     expect(screen.getByRole("button", { name: "Toggle Filter View" })).toBeInTheDocument();
+  });
+
+  it("explains the empty start screen until the first results, in the user's language", () => {
+    const { store } = renderResearch(<MobileViewSwitch />, { actions: [setLanguage("pt") as UnknownAction] });
+    expect(screen.getByTestId("first-use-hint")).toHaveTextContent("Digite uma palavra, como praia");
+    act(() => {
+      store.dispatch(setInstagramSearchResults("hashtag", [{ id: "sea", hashtag: "sea", count: 3 }], "sea"));
+    });
+    expect(screen.queryByTestId("first-use-hint")).toBeNull();
+  });
+
+  it("says how to start the export list in the empty half of a wide screen", () => {
+    const { store } = renderResearch(<DesktopColumns width="lg" />);
+    expect(screen.getByTestId("export-hint")).toHaveTextContent("Add them to the export list using the + button.");
+    act(() => {
+      store.dispatch(addHashtagToExport("sand"));
+    });
+    expect(screen.queryByTestId("export-hint")).toBeNull();
   });
 
   it("renames a collection from the header and stores the name at once", () => {

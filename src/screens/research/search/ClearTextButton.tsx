@@ -3,6 +3,7 @@ import HighlightOffIcon from "@mui/icons-material/HighlightOff";
 import { TooltipButton } from "../../../app/widgets/TooltipButton";
 
 /** Empties the search box only; the stored search text stays as it was. */
-export function ClearTextButton({ onClear }: { onClear: () => void }): ReactElement {
-  return <TooltipButton label="Clear" icon={<HighlightOffIcon />} color="#D0002A" size="small" onClick={onClear} />;
+export function ClearTextButton({ onClear, onPrimary = false }: { onClear: () => void; onPrimary?: boolean }): ReactElement {
+  // On the phone's red bar the red icon would vanish.
+  return <TooltipButton label="Clear" icon={<HighlightOffIcon />} color={onPrimary ? "#ffffff" : "#D0002A"} size="small" onClick={onClear} />;
 }

@@ -73,7 +73,7 @@ export function SearchBar({ width }: { width: WidthClass }): ReactElement {
   );
   const content = (
     <>
-      <ClearTextButton onClear={() => setText("")} />
+      <ClearTextButton onClear={() => setText("")} onPrimary={phone} />
       {input}
       <SearchButton isSearching={isSearching} onSearch={search} phone={phone} />
     </>
