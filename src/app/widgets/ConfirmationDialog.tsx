@@ -5,6 +5,8 @@ import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
 import DialogTitle from "@mui/material/DialogTitle";
+import IconButton from "@mui/material/IconButton";
+import CloseIcon from "@mui/icons-material/Close";
 
 export interface ConfirmationDialogProps {
   open: boolean;
@@ -12,10 +14,15 @@ export interface ConfirmationDialogProps {
   /** A line of text, or any content (a text field, for instance). */
   text?: string;
   children?: ReactNode;
+  /** The dialog's name for screen readers when it has no title. */
+  label?: string;
+  /** The name of a close control in the corner; without it the dialog has none. */
+  closeLabel?: string;
   confirmText: string;
-  cancelText: string;
+  /** Without it, the dialog offers no cancel button (give it a close control then). */
+  cancelText?: string;
   onConfirm: () => void;
-  /** Cancel button, Escape and a click outside. */
+  /** Cancel button, close control, Escape and a click outside. */
   onCancel: () => void;
 }
 
@@ -25,22 +32,38 @@ export function ConfirmationDialog({
   title,
   text,
   children,
+  label,
+  closeLabel,
   confirmText,
   cancelText,
   onConfirm,
   onCancel,
 }: ConfirmationDialogProps): ReactElement {
   return (
-    <Dialog open={open} onClose={onCancel} aria-labelledby={title ? "confirmation-title" : undefined}>
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      aria-labelledby={title ? "confirmation-title" : undefined}
+      slotProps={title || !label ? undefined : { paper: { "aria-label": label } }}
+    >
+      {closeLabel && (
+        <DialogActions sx={{ pb: 0 }}>
+          <IconButton aria-label={closeLabel} onClick={onCancel}>
+            <CloseIcon />
+          </IconButton>
+        </DialogActions>
+      )}
       {title && <DialogTitle id="confirmation-title">{title}</DialogTitle>}
       <DialogContent>
         {text && <DialogContentText>{text}</DialogContentText>}
         {children}
       </DialogContent>
       <DialogActions>
-        <Button onClick={onCancel} color="secondary">
-          {cancelText}
-        </Button>
+        {cancelText && (
+          <Button onClick={onCancel} color="secondary">
+            {cancelText}
+          </Button>
+        )}
         <Button onClick={onConfirm} color="primary" variant="contained" disableElevation>
           {confirmText}
         </Button>

@@ -6,8 +6,12 @@ export interface ConfirmationRequiredButtonProps extends Omit<TooltipButtonProps
   dialogTitle?: string;
   dialogText?: string;
   dialogContent?: ReactNode;
+  /** The dialog's name for screen readers when it has no title. */
+  dialogLabel?: string;
+  /** The name of the dialog's close control; without it the dialog has none. */
+  closeLabel?: string;
   confirmText: string;
-  cancelText: string;
+  cancelText?: string;
   onConfirm: () => void;
   onCancel?: () => void;
 }
@@ -17,6 +21,8 @@ export function ConfirmationRequiredButton({
   dialogTitle,
   dialogText,
   dialogContent,
+  dialogLabel,
+  closeLabel,
   confirmText,
   cancelText,
   onConfirm,
@@ -31,6 +37,8 @@ export function ConfirmationRequiredButton({
         open={open}
         title={dialogTitle}
         text={dialogText}
+        label={dialogLabel}
+        closeLabel={closeLabel}
         confirmText={confirmText}
         cancelText={cancelText}
         onConfirm={() => {
