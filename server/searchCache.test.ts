@@ -69,7 +69,7 @@ describe("a search reported by the app", () => {
     expect((await fetchHashtagSuggestions(name)).find((s) => s.hashtag === name)?.valid_place_ac).toBe(false);
 
     await postCacheAutocomplete({ query: name, places: places!.map(({ id, media_bundles: _bundles, ...place }) => ({ ...place, place_id: id })) });
-    expect((await fetchPlaceSuggestions(name)).map((p) => p.place_id)).toEqual(places!.map((p) => p.id));
+    expect((await fetchPlaceSuggestions(name)).places.map((p) => p.place_id)).toEqual(places!.map((p) => p.id));
     const marked = (await fetchHashtagSuggestions(name)).filter((s) => s.valid_place_ac).map((s) => s.hashtag);
     expect(marked).toEqual([name]);
   });

@@ -3,7 +3,8 @@ import type { AppStore } from "../app/store/appStore";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import { fetchHashtagCounts, lookupHashtagPage, searchHashtagOnInstagram } from "./fetchHashtagCounts";
 import { selectHashtag } from "./ortavizerSlice";
-import { addHashtagToExport, setIgBlock, updateHashtagsData } from "./researchActions";
+import { expandRelatedHashtags } from "./expandRelatedHashtags";
+import { addHashtagToExport, setIgBlock, startNewTopic, updateHashtagsData } from "./researchActions";
 import type { BlockType } from "./researchTypes";
 import { settle, startEngineWorld, type EngineWorld } from "./testing/engineWorld";
 
@@ -297,21 +298,73 @@ describe("fetchHashtagCounts", () => {
     expect(new Set(asked)).toEqual(new Set(["unknown"]));
   });
 
-  it("queues a name still at -2 again when a later call begins", async () => {
-    const [name] = popular(1);
+  it("queues a name once however many calls ask, and lets a name whose count came meanwhile give up its turn", async () => {
+    const [a, b, c] = popular(3);
     fakeTime();
     const store = world.store();
-    withCounts(store, -2, [name]);
-    void store.dispatch(fetchHashtagCounts([name]));
-    void store.dispatch(fetchHashtagCounts([name]));
-    await settle(async () => expect(await world.igRequests("webSearch")).toHaveLength(1));
-    await vi.advanceTimersByTimeAsync(5000);
+    withCounts(store, -2, [a, b, c]);
+    // A slot taken just before, so every name waits.
+    store.getState().ortavizer.ig_api_limits.limiter.take(() => undefined);
+    void store.dispatch(fetchHashtagCounts([a, b]));
+    void store.dispatch(fetchHashtagCounts([b, a]));
+    void store.dispatch(fetchHashtagCounts([c]));
+    // Another answer brings b's count while it waits.
+    withCounts(store, 77, [b]);
+    await vi.advanceTimersByTimeAsync(30000);
     const searches = await settle(async () => {
       const found = await world.igRequests("webSearch");
-      expect(found).toHaveLength(2);
+      expect(found.map((request) => request.params.query)).toEqual([a, c]);
+      return found;
+    });
+    // b used no slot: c went right after a.
+    expect(searches[1].time - searches[0].time).toBe(5000);
+    expect([a, b, c].map((name) => countOf(store, name))).toEqual([mediaCount(a), 77, mediaCount(c)]);
+  });
+});
+
+describe("the Instagram queue", () => {
+  it("takes an expansion the user pressed before waiting count searches", async () => {
+    const names = popular(6);
+    const [pressed, ...counted] = names;
+    await world.freshBackend();
+    fakeTime();
+    const store = world.store();
+    withCounts(store, -2, counted);
+    store.dispatch(updateHashtagsData([{ id: pressed, hashtag: pressed, count: mediaCount(pressed) }]));
+    void store.dispatch(fetchHashtagCounts(counted));
+    await settle(async () => expect(await world.igRequests("webSearch")).toHaveLength(1));
+    void store.dispatch(expandRelatedHashtags("hashtag", pressed));
+    // The expansion asks the backend first; time moves on in steps until its page is read.
+    await settle(async () => {
+      await vi.advanceTimersByTimeAsync(250);
+      expect(await world.igRequests("hashtagPage")).toHaveLength(1);
+    });
+    const all = await world.igRequests();
+    expect(all.map((request) => [request.kind, request.time - all[0].time])).toEqual([
+      ["webSearch", 0],
+      ["hashtagPage", 5000],
+    ]);
+    expect(all[1].params.name).toBe(pressed);
+  });
+
+  it("drops the old topic's waiting count searches on a new topic, and keeps the pace", async () => {
+    const [a, b] = popular(2);
+    fakeTime();
+    const store = world.store();
+    withCounts(store, -2, [a, b]);
+    void store.dispatch(fetchHashtagCounts([a, b]));
+    await settle(async () => expect(await world.igRequests("webSearch")).toHaveLength(1));
+    store.dispatch(startNewTopic());
+    // The new topic asks for b too: its own turn, not refused as a duplicate of the old one.
+    withCounts(store, -2, [b]);
+    void store.dispatch(fetchHashtagCounts([b]));
+    await vi.advanceTimersByTimeAsync(30000);
+    const searches = await settle(async () => {
+      const found = await world.igRequests("webSearch");
+      expect(found.map((request) => request.params.query)).toEqual([a, b]);
       return found;
     });
     expect(searches[1].time - searches[0].time).toBe(5000);
-    expect(countOf(store, name)).toBe(mediaCount(name));
   });
+
 });

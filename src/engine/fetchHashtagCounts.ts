@@ -9,6 +9,7 @@ import { captionPosts } from "./cache/captionPosts";
 import { cacheLookupResults, cacheSearchResults } from "./cache/cacheReports";
 import { readHashtagPage, readMobileHashtagResults, readWebHashtagResults } from "./instagram/igAnswers";
 import { ALERT_LOOKUP_BLOCKED, ALERT_POSSIBLE_CORS, ALERT_SEARCH_BLOCKED, isBlocked, runIgFlow } from "./instagram/requestPattern";
+import { isStale } from "./instagram/topicWork";
 import { selectHashtag } from "./ortavizerSlice";
 import { sortExportTags, updateHashtagData, updateHashtagsData } from "./researchActions";
 import type { IncomingRecord } from "./researchTypes";
@@ -34,8 +35,15 @@ export function fetchHashtagCounts(
     const unresolved = names.filter((name) => selectHashtag(research, name)?.count === -1);
     const forInstagram = names.filter((name) => selectHashtag(research, name)?.count === -2);
 
-    const limiter = research.ig_api_limits.limiter;
-    for (const name of forInstagram) limiter.take(() => void send(searchHashtagOnInstagram(name)));
+    const { limiter, topicWork } = research.ig_api_limits;
+    for (const name of forInstagram) {
+      limiter.take(() => void send(searchHashtagOnInstagram(name)), {
+        priority: "background",
+        key: `${topicWork.id}:count:${name}`,
+        // Any answer since it was queued may have brought the count.
+        skip: () => isStale(currentState, topicWork) || countOf(name) !== -2,
+      });
+    }
 
     if (unresolved.length === 0) return;
     try {

@@ -313,11 +313,11 @@ describe("topic actions", () => {
     const { ig_api_limits: freshLimits, ...fresh } = initialResearchState();
     expect(rest).toEqual(fresh);
     expect(limits.blocks).toEqual(freshLimits.blocks);
-    expect(limits.limiter).not.toBe(before.ig_api_limits.limiter);
+    expect(limits.topicWork).not.toBe(before.ig_api_limits.topicWork);
     expect(getRecord(state.hashtags, "beach")).toBeUndefined();
   });
 
-  it("START_NEW_TOPIC brings a limiter with a free slot while the old one's waiters still run", () => {
+  it("START_NEW_TOPIC keeps the pace going: new work waits its turn behind the old topic's user work", () => {
     vi.useFakeTimers();
     vi.setSystemTime(0);
     const before = initialResearchState();
@@ -325,13 +325,21 @@ describe("topic actions", () => {
     before.ig_api_limits.limiter.take(() => ran.push(["old 1", Date.now()]));
     before.ig_api_limits.limiter.take(() => ran.push(["old 2", Date.now()]));
     const state = apply(before, startNewTopic());
+    expect(state.ig_api_limits.limiter).toBe(before.ig_api_limits.limiter);
     state.ig_api_limits.limiter.take(() => ran.push(["new", Date.now()]));
-    vi.advanceTimersByTime(6000);
+    vi.advanceTimersByTime(11000);
     expect(ran).toEqual([
       ["old 1", 0],
-      ["new", 0],
       ["old 2", 5000],
+      ["new", 10000],
     ]);
+  });
+
+  it("START_NEW_TOPIC after changed limits brings the default pace on a fresh limiter", () => {
+    const before = apply(initialResearchState(), setIgApiLimits(2, 1));
+    const state = apply(before, startNewTopic());
+    expect(state.ig_api_limits).toMatchObject({ requests: 1, timeframe: 5 });
+    expect(state.ig_api_limits.limiter).not.toBe(before.ig_api_limits.limiter);
   });
 });
 

@@ -3,6 +3,7 @@ import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import * as T from "./actionTypes";
 import { updateExportSelection, sortByCountDescending } from "./exportSelection";
 import { createRateLimiter } from "./instagram/rateLimiter";
+import { createTopicWork } from "./instagram/topicWork";
 import { mergeHashtagInto, mergeHashtags, mergePlace, mergeProfile, withTextId } from "./merge";
 import { editRecordMap, emptyRecordMap, getRecord, setRecord, type RecordMap } from "./recordMap";
 import type { ResearchAction, TopicInput } from "./researchActions";
@@ -57,7 +58,7 @@ const INITIAL_SEARCH: SearchState = {
 const IG_REQUESTS = 1;
 const IG_TIMEFRAME_SECONDS = 5;
 
-const TEMPLATE: Omit<ResearchState, "ig_api_limits"> & { ig_api_limits: Omit<ResearchState["ig_api_limits"], "limiter"> } = {
+const TEMPLATE: Omit<ResearchState, "ig_api_limits"> & { ig_api_limits: Omit<ResearchState["ig_api_limits"], "limiter" | "topicWork"> } = {
   topic: INITIAL_TOPIC,
   topicModified: false,
   search: INITIAL_SEARCH,
@@ -86,8 +87,23 @@ export function initialResearchState(): ResearchState {
   const copy = structuredClone(TEMPLATE);
   return {
     ...copy,
-    ig_api_limits: { ...copy.ig_api_limits, limiter: createRateLimiter(IG_REQUESTS, IG_TIMEFRAME_SECONDS * 1000) },
+    ig_api_limits: {
+      ...copy.ig_api_limits,
+      limiter: createRateLimiter(IG_REQUESTS, IG_TIMEFRAME_SECONDS * 1000),
+      topicWork: createTopicWork(),
+    },
   };
+}
+
+/**
+ * A new topic keeps the running limiter, so the pace goes on rather than doubling beside the old
+ * queue; the old topic's background work is dropped by its fresh `topicWork`.
+ */
+function newTopic(current: ResearchState): ResearchState {
+  const fresh = initialResearchState();
+  const { requests, timeframe, limiter } = current.ig_api_limits;
+  if (requests !== IG_REQUESTS || timeframe !== IG_TIMEFRAME_SECONDS) return fresh;
+  return { ...fresh, ig_api_limits: { ...fresh.ig_api_limits, limiter } };
 }
 
 // Selectors: the maps are persistent record maps, read them through these.
@@ -351,7 +367,7 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
     case T.RESET_BEFORE_COLLECTIONS:
       return { ...current, search: structuredClone(INITIAL_SEARCH) };
     case T.START_NEW_TOPIC:
-      return initialResearchState();
+      return newTopic(current);
     case T.SET_MOBILE_VIEW:
       return { ...current, mobileView: action.view };
     case T.SET_IG_API_LIMITS:

@@ -1,4 +1,5 @@
 import type { RateLimiter } from "./instagram/rateLimiter";
+import type { TopicWork } from "./instagram/topicWork";
 import type { RecordMap } from "./recordMap";
 
 export type ItemType = "hashtag" | "user" | "place";
@@ -157,6 +158,8 @@ export interface IgApiLimits {
   // seconds
   timeframe: number;
   limiter: RateLimiter;
+  /** This topic's background work; replaced by a new topic, which drops the old one's. */
+  topicWork: TopicWork;
   blocks: BlockFlags;
 }
 

@@ -4,7 +4,7 @@ import { setSettings } from "../settings/settingsSlice";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import { hasEmoji } from "./emojiPattern";
 import { selectHashtag, selectPlace } from "./ortavizerSlice";
-import { setIgBlock, setSearchText, setSearchType } from "./researchActions";
+import { setIgBlock, setSearchText, setSearchType, startNewTopic } from "./researchActions";
 import type { ItemType, SearchState } from "./researchTypes";
 import { fetchPlaceSearch, fetchSearch, seedPlaceSearches } from "./search";
 import { settle, startEngineWorld, type EngineWorld } from "./testing/engineWorld";
@@ -221,7 +221,27 @@ describe("place search", () => {
     expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
     expect(store.getState().ortavizer.ig_api_limits.blocks.search_place).toBe(status === "block");
     expect(await world.events("igPlaceSearch")).toEqual([{ eventType: "igPlaceSearch", query: placeQuery(), status }]);
-    expect(world.reports("/cache/autocomplete")).toEqual([]);
+    // Only an answer that found nothing is worth remembering; a failure is not an answer.
+    if (status === "null-data") expect(await reportBodies(1)).toEqual([{ query: placeQuery(), places: [] }]);
+    else expect(world.reports("/cache/autocomplete")).toEqual([]);
+  });
+
+  it("asks Instagram no more once a search that found nothing was reported, shown or in the background", async () => {
+    await world.fault("webSearch", "no-data", { times: 1 });
+    const first = searching(placeQuery(), "place");
+    await first.dispatch(fetchSearch());
+    await reportBodies(1);
+    expect(await world.igRequests("webSearch")).toHaveLength(1);
+
+    const second = searching(placeQuery(), "place");
+    await second.dispatch(fetchSearch());
+    await second.dispatch(fetchPlaceSearch(placeQuery(), false));
+    expect(listIds(second, "places")).toEqual([]);
+    expect(flags(second)).toEqual({ isSearching: false, isSearch: true });
+    expect(await world.igRequests("webSearch")).toHaveLength(1);
+    expect(await world.events("apiFetchPlaceSearchResults")).toEqual(
+      Array.from({ length: 3 }, () => ({ eventType: "apiFetchPlaceSearchResults", status: "success", query: placeQuery() })),
+    );
   });
 
   it("changes no list or flag when run in the background", async () => {
@@ -319,5 +339,36 @@ describe("seedPlaceSearches", () => {
     const store = searching("beach", "hashtag", 1);
     await store.dispatch(fetchSearch());
     await settle(() => expect(seedQueries()).toEqual(["beach"]));
+  });
+
+  it("seeds a text once per topic, however often it is searched again (a tab switch), and again in a new topic", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    await seedBackend(BEACH_REPORT);
+    const store = searching("beach", "hashtag", 2);
+    await store.dispatch(fetchSearch());
+    store.dispatch(setSearchType("place"));
+    await store.dispatch(fetchSearch());
+    store.dispatch(setSearchType("hashtag"));
+    await store.dispatch(fetchSearch());
+    await vi.advanceTimersByTimeAsync(10000);
+    // The seed, the shown place search, the other seed; going back to hashtags seeded nothing.
+    await settle(() => expect(seedQueries()).toEqual(["beach", "beach", "beachday"]));
+
+    store.dispatch(startNewTopic());
+    store.dispatch(setSettings({ bgSeedSearches: 2 }));
+    store.dispatch(setSearchText("beach"));
+    await store.dispatch(fetchSearch());
+    await vi.advanceTimersByTimeAsync(10000);
+    await settle(() => expect(seedQueries()).toEqual(["beach", "beach", "beachday", "beach", "beachday"]));
+  });
+
+  it("drops the old topic's waiting seeds on a new topic", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    const store = searching("q", "hashtag", 5);
+    store.dispatch(seedPlaceSearches("q", entries));
+    await settle(() => expect(seedQueries()).toEqual(["q"]));
+    store.dispatch(startNewTopic());
+    await vi.advanceTimersByTimeAsync(10000);
+    expect(seedQueries()).toEqual(["q"]);
   });
 });

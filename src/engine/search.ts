@@ -11,6 +11,7 @@ import { fetchHashtagCounts } from "./fetchHashtagCounts";
 import { readMobileHashtagResults, readPlaceResults, readProfileResults, readWebHashtagResults } from "./instagram/igAnswers";
 import { ALERT_SEARCH_BLOCKED, isBlocked, runIgFlow } from "./instagram/requestPattern";
 import { seedLimiter } from "./instagram/seedLimiter";
+import { currentTopicWork, isStale } from "./instagram/topicWork";
 import { setInstagramSearchResults, setIsSearch, setIsSearching } from "./researchActions";
 import type { IncomingRecord } from "./researchTypes";
 
@@ -149,9 +150,17 @@ export function fetchPlaceSearch(query: string, display: boolean): Operation<Pro
     }
     let instagramSearch: Promise<void> | undefined;
     let shown = false;
+    currentTopicWork(currentState).placeSearches.add(query);
     try {
-      const places = await fetchPlaceSuggestions(query);
-      if (places.length > 0) {
+      const { places, nothingFound } = await fetchPlaceSuggestions(query);
+      if (nothingFound) {
+        // Someone searched it lately and Instagram had nothing: no need to ask again.
+        if (display) {
+          send(setInstagramSearchResults("place", [], query));
+          searchEnded(send);
+          shown = true;
+        }
+      } else if (places.length > 0) {
         const records = byCountDescending(places).map(({ place_id, ...rest }) => {
           if (typeof place_id !== "string" && typeof place_id !== "number") throw new Error("place without place_id");
           return { ...rest, id: String(place_id) };
@@ -193,13 +202,10 @@ async function instagramPlaceSearch(query: string, display: boolean, send: Send,
   }
   if (!result.ok) return;
   if (display) await afterRender();
-  if (records === null) {
-    eventTrack({ ...event, status: "null-data" });
-    return;
-  }
-  const places = records.map(({ id, media_bundles: _bundles, ...place }) => ({ ...place, place_id: id }));
+  const places = (records ?? []).map(({ id, media_bundles: _bundles, ...place }) => ({ ...place, place_id: id }));
+  // Nothing found is an answer too: the backend remembers it so nobody asks again soon.
   void send(cacheSearchResults({ query, places }));
-  eventTrack({ ...event, status: "success" });
+  eventTrack({ ...event, status: records === null ? "null-data" : "success" });
 }
 
 function profileSearch(query: string): Operation<Promise<void>> {
@@ -240,9 +246,15 @@ export function seedPlaceSearches(query: string, entries: readonly SeedEntry[]):
     const seeds = entries.filter((entry) => entry.valid_place_ac !== true).map((entry) => entry.hashtag);
     if (!entries.some((entry) => entry.hashtag === query)) seeds.unshift(query);
     const limiter = seedLimiter();
+    const work = currentTopicWork(currentState);
+    // Counted before skipping texts this topic searched already, so a repeated search (a tab
+    // switch) starts no new seeds rather than the next ones.
     for (const seed of seeds.slice(0, bgSeedSearchCount(currentState().settings))) {
-      limiter.take(() => {
-        if (!isBlocked(currentState, "search_place")) void send(fetchPlaceSearch(seed, false));
+      if (work.placeSearches.has(seed)) continue;
+      work.placeSearches.add(seed);
+      limiter.take(() => void send(fetchPlaceSearch(seed, false)), {
+        priority: "background",
+        skip: () => isStale(currentState, work) || isBlocked(currentState, "search_place"),
       });
     }
   };

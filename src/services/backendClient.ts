@@ -45,8 +45,16 @@ export async function fetchHashtagSuggestions(text: string): Promise<HashtagSugg
   return listField<HashtagSuggestion>(await dataGet(dataApi.autocompleteHashtag(text)), "hashtags");
 }
 
-export async function fetchPlaceSuggestions(text: string): Promise<PlaceSuggestion[]> {
-  return listField<PlaceSuggestion>(await dataGet(dataApi.autocompletePlace(text)), "places");
+export interface PlaceSuggestions {
+  places: PlaceSuggestion[];
+  /** The backend says a recent search for this text found nothing: Instagram need not be asked. */
+  nothingFound: boolean;
+}
+
+export async function fetchPlaceSuggestions(text: string): Promise<PlaceSuggestions> {
+  const answer = await dataGet(dataApi.autocompletePlace(text));
+  const places = listField<PlaceSuggestion>(answer, "places");
+  return { places, nothingFound: places.length === 0 && typeof record(answer).searched_ts === "number" };
 }
 
 /** Up to 100 names; `count` -2 means the backend knows no count. */

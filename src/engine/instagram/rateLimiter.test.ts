@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRateLimiter } from "./rateLimiter";
+import { createRateLimiter, type Priority } from "./rateLimiter";
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -76,6 +76,82 @@ describe("createRateLimiter", () => {
     expect(ran).toEqual(["first", "third"]);
     expect(errors).toHaveBeenCalledWith("Error", expect.any(Error));
     errors.mockRestore();
+  });
+
+  describe("priorities, skipping and keys", () => {
+    it("starts user work before waiting background work, each priority first come first served", () => {
+      const limiter = createRateLimiter(1, 5000);
+      const started: Array<[string, number]> = [];
+      const take = (name: string, priority: Priority): void => {
+        limiter.take(() => started.push([name, Date.now()]), { priority });
+      };
+      take("bg a", "background");
+      take("bg b", "background");
+      take("bg c", "background");
+      take("user 1", "user");
+      setTimeout(() => take("user 2", "user"), 7000);
+      take("bg d", "background");
+      vi.advanceTimersByTime(40000);
+      expect(started).toEqual([
+        ["bg a", 0],
+        ["user 1", 5000],
+        ["user 2", 10000],
+        ["bg b", 15000],
+        ["bg c", 20000],
+        ["bg d", 25000],
+      ]);
+    });
+
+    it("asks skip when the turn comes, and a skipped continuation uses no slot", () => {
+      const limiter = createRateLimiter(1, 5000);
+      const started: Array<[string, number]> = [];
+      let known = false;
+      limiter.take(() => started.push(["a", Date.now()]));
+      limiter.take(() => started.push(["b", Date.now()]), { skip: () => known });
+      limiter.take(() => started.push(["c", Date.now()]), { skip: () => known });
+      limiter.take(() => started.push(["d", Date.now()]));
+      limiter.take(() => started.push(["e", Date.now()]), { skip: () => true });
+      // Becomes true only after b and c were queued.
+      known = true;
+      vi.advanceTimersByTime(30000);
+      expect(started).toEqual([
+        ["a", 0],
+        ["d", 5000],
+      ]);
+      // Nothing is left holding a slot: the next one starts at once.
+      vi.setSystemTime(40000);
+      limiter.take(() => started.push(["f", Date.now()]));
+      expect(started.at(-1)).toEqual(["f", 40000]);
+    });
+
+    it("drops a continuation whose skip throws, and goes on", () => {
+      const errors = vi.spyOn(console, "error").mockImplementation(() => undefined);
+      const limiter = createRateLimiter(1, 1000);
+      const ran: string[] = [];
+      limiter.take(() => ran.push("a"));
+      limiter.take(() => ran.push("b"), {
+        skip: () => {
+          throw new Error("boom");
+        },
+      });
+      limiter.take(() => ran.push("c"));
+      vi.advanceTimersByTime(5000);
+      expect(ran).toEqual(["a", "c"]);
+      errors.mockRestore();
+    });
+
+    it("queues a key once while it waits, and again once it has started", () => {
+      const limiter = createRateLimiter(1, 1000);
+      const ran: string[] = [];
+      expect(limiter.take(() => ran.push("first"), { key: "beach" })).toBe(true);
+      expect(limiter.take(() => ran.push("second"), { key: "beach" })).toBe(true);
+      expect(limiter.take(() => ran.push("third"), { key: "beach", priority: "background" })).toBe(false);
+      expect(limiter.take(() => ran.push("other"), { key: "sun" })).toBe(true);
+      vi.advanceTimersByTime(1000);
+      expect(limiter.take(() => ran.push("fourth"), { key: "beach" })).toBe(true);
+      vi.advanceTimersByTime(5000);
+      expect(ran).toEqual(["first", "second", "other", "fourth"]);
+    });
   });
 
   it.each([

@@ -1,8 +1,27 @@
-// Admits at most `requests` continuation starts within any `intervalMs`, first come first served.
+// Admits at most `requests` continuation starts within any `intervalMs`. Work the user waits for
+// goes before background work; within a priority, first come first served.
 // A small module rather than p-throttle: p-throttle always defers through a timer and hands back
 // promises, while callers here need the first continuation to start synchronously inside `take`.
+export type Priority = "user" | "background";
+
+export interface TakeOptions {
+  /** "user" (the default) goes before every waiting "background" continuation. */
+  priority?: Priority;
+  /** While a continuation with this key waits, another one with it is not queued. */
+  key?: string;
+  /** Asked when the continuation's turn comes; true drops it without using the slot. */
+  skip?: () => boolean;
+}
+
 export interface RateLimiter {
-  take(continuation: () => void): void;
+  /** False when the continuation was not queued: one with the same key is waiting. */
+  take(continuation: () => void, options?: TakeOptions): boolean;
+}
+
+interface Waiting {
+  continuation: () => void;
+  key?: string;
+  skip?: () => boolean;
 }
 
 export function createRateLimiter(requests: number, intervalMs: number): RateLimiter {
@@ -12,12 +31,23 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
   if (!Number.isFinite(intervalMs) || intervalMs < 0) {
     throw new RangeError(`rate limiter needs a non-negative interval, got ${String(intervalMs)}`);
   }
-  const waiting: Array<() => void> = [];
+  const queues: Record<Priority, Waiting[]> = { user: [], background: [] };
+  const waitingKeys = new Set<string>();
   // Start times of the most recent `requests` continuations, oldest first.
   const starts: number[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const nextFreeAt = (): number => (starts.length < requests ? -Infinity : starts[0] + intervalMs);
+  const waitingCount = (): number => queues.user.length + queues.background.length;
+
+  const shouldSkip = (entry: Waiting): boolean => {
+    try {
+      return entry.skip?.() === true;
+    } catch (error) {
+      console.error("Error", error);
+      return true;
+    }
+  };
 
   const start = (continuation: () => void): void => {
     starts.push(Date.now());
@@ -25,12 +55,19 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
     continuation();
   };
 
+  const next = (): Waiting | undefined => {
+    const entry = queues.user.shift() ?? queues.background.shift();
+    if (entry?.key !== undefined) waitingKeys.delete(entry.key);
+    return entry;
+  };
+
   const drain = (): void => {
     timer = undefined;
-    while (waiting.length > 0 && nextFreeAt() <= Date.now()) {
-      const continuation = waiting.shift() as () => void;
+    while (waitingCount() > 0 && nextFreeAt() <= Date.now()) {
+      const entry = next() as Waiting;
+      if (shouldSkip(entry)) continue;
       try {
-        start(continuation);
+        start(entry.continuation);
       } catch (error) {
         // One failing continuation must not hold up the ones queued behind it.
         console.error("Error", error);
@@ -40,18 +77,25 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
   };
 
   const schedule = (): void => {
-    if (timer !== undefined || waiting.length === 0) return;
+    if (timer !== undefined || waitingCount() === 0) return;
     timer = setTimeout(drain, Math.max(0, nextFreeAt() - Date.now()));
   };
 
   return {
-    take(continuation: () => void): void {
-      if (waiting.length === 0 && nextFreeAt() <= Date.now()) {
-        start(continuation);
-        return;
+    take(continuation, options = {}) {
+      const priority = options.priority ?? "user";
+      const ahead = priority === "user" ? queues.user.length : waitingCount();
+      if (ahead === 0 && nextFreeAt() <= Date.now()) {
+        if (!shouldSkip({ continuation, skip: options.skip })) start(continuation);
+        return true;
       }
-      waiting.push(continuation);
+      if (options.key !== undefined) {
+        if (waitingKeys.has(options.key)) return false;
+        waitingKeys.add(options.key);
+      }
+      queues[priority].push({ continuation, key: options.key, skip: options.skip });
       schedule();
+      return true;
     },
   };
 }
