@@ -79,27 +79,52 @@ describe("createRateLimiter", () => {
   });
 
   describe("priorities, skipping and keys", () => {
-    it("starts user work before waiting background work, each priority first come first served", () => {
+    it("starts user work, then background, then stale refreshes, each priority first come first served", () => {
       const limiter = createRateLimiter(1, 5000);
       const started: Array<[string, number]> = [];
       const take = (name: string, priority: Priority): void => {
         limiter.take(() => started.push([name, Date.now()]), { priority });
       };
+      take("stale x", "stale");
       take("bg a", "background");
+      take("stale y", "stale");
       take("bg b", "background");
       take("bg c", "background");
       take("user 1", "user");
       setTimeout(() => take("user 2", "user"), 7000);
+      // Arrives while stale work waits: still ahead of it.
+      setTimeout(() => take("bg e", "background"), 26000);
       take("bg d", "background");
-      vi.advanceTimersByTime(40000);
+      vi.advanceTimersByTime(60000);
       expect(started).toEqual([
-        ["bg a", 0],
+        ["stale x", 0],
         ["user 1", 5000],
         ["user 2", 10000],
-        ["bg b", 15000],
-        ["bg c", 20000],
-        ["bg d", 25000],
+        ["bg a", 15000],
+        ["bg b", 20000],
+        ["bg c", 25000],
+        ["bg d", 30000],
+        ["bg e", 35000],
+        ["stale y", 40000],
       ]);
+    });
+
+    it("starts a lower priority at once only when nothing of its level or above waits", () => {
+      const limiter = createRateLimiter(2, 5000);
+      const started: string[] = [];
+      limiter.take(() => started.push("a"), { priority: "stale" });
+      // A free slot and only lower work waiting: user and background start at once.
+      limiter.take(() => started.push("b"), { priority: "background" });
+      expect(started).toEqual(["a", "b"]);
+      limiter.take(() => started.push("c"), { priority: "stale" });
+      limiter.take(() => started.push("d"), { priority: "user" });
+      vi.advanceTimersByTime(5000);
+      expect(started).toEqual(["a", "b", "d", "c"]);
+    });
+
+    it("refuses a priority it does not know", () => {
+      const limiter = createRateLimiter(1, 5000);
+      expect(() => limiter.take(() => undefined, { priority: "urgent" as Priority })).toThrow(RangeError);
     });
 
     it("asks skip when the turn comes, and a skipped continuation uses no slot", () => {

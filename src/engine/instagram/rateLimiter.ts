@@ -1,11 +1,14 @@
 // Admits at most `requests` continuation starts within any `intervalMs`. Work the user waits for
-// goes before background work; within a priority, first come first served.
+// goes before background work, and that before refreshing counts already known but old; within
+// a priority, first come first served.
 // A small module rather than p-throttle: p-throttle always defers through a timer and hands back
 // promises, while callers here need the first continuation to start synchronously inside `take`.
-export type Priority = "user" | "background";
+/** Highest first. */
+export const PRIORITIES = ["user", "background", "stale"] as const;
+export type Priority = (typeof PRIORITIES)[number];
 
 export interface TakeOptions {
-  /** "user" (the default) goes before every waiting "background" continuation. */
+  /** "user" (the default) goes before every waiting continuation of a lower one. */
   priority?: Priority;
   /** While a continuation with this key waits, another one with it is not queued. */
   key?: string;
@@ -31,14 +34,20 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
   if (!Number.isFinite(intervalMs) || intervalMs < 0) {
     throw new RangeError(`rate limiter needs a non-negative interval, got ${String(intervalMs)}`);
   }
-  const queues: Record<Priority, Waiting[]> = { user: [], background: [] };
+  // One queue per priority, in the order of PRIORITIES.
+  const queues: Waiting[][] = PRIORITIES.map(() => []);
   const waitingKeys = new Set<string>();
   // Start times of the most recent `requests` continuations, oldest first.
   const starts: number[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const nextFreeAt = (): number => (starts.length < requests ? -Infinity : starts[0] + intervalMs);
-  const waitingCount = (): number => queues.user.length + queues.background.length;
+  // Waiting at `level` or above; all of them without one.
+  const waitingCount = (level = PRIORITIES.length - 1): number => {
+    let total = 0;
+    for (let i = 0; i <= level; i += 1) total += queues[i].length;
+    return total;
+  };
 
   const shouldSkip = (entry: Waiting): boolean => {
     try {
@@ -56,7 +65,8 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
   };
 
   const next = (): Waiting | undefined => {
-    const entry = queues.user.shift() ?? queues.background.shift();
+    const queue = queues.find((waiting) => waiting.length > 0);
+    const entry = queue?.shift();
     if (entry?.key !== undefined) waitingKeys.delete(entry.key);
     return entry;
   };
@@ -83,8 +93,9 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
 
   return {
     take(continuation, options = {}) {
-      const priority = options.priority ?? "user";
-      const ahead = priority === "user" ? queues.user.length : waitingCount();
+      const level = PRIORITIES.indexOf(options.priority ?? "user");
+      if (level < 0) throw new RangeError(`unknown priority ${String(options.priority)}`);
+      const ahead = waitingCount(level);
       if (ahead === 0 && nextFreeAt() <= Date.now()) {
         if (!shouldSkip({ continuation, skip: options.skip })) start(continuation);
         return true;
@@ -93,7 +104,7 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
         if (waitingKeys.has(options.key)) return false;
         waitingKeys.add(options.key);
       }
-      queues[priority].push({ continuation, key: options.key, skip: options.skip });
+      queues[level].push({ continuation, key: options.key, skip: options.skip });
       schedule();
       return true;
     },
