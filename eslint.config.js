@@ -11,6 +11,8 @@ const folder = {
   server: { group: ["**/server/**"], message: "the backend is its own program; share through common/" },
   standins: { group: ["**/standins/**"], message: "stand-ins are for tests and testing/ folders only" },
   testing: { group: ["**/testing/**"], message: "test helpers are for tests and testing/ folders only" },
+  instagram: { group: ["**/instagram/**"], message: "each stand-in is its own program; share through common/" },
+  userpool: { group: ["**/userpool/**"], message: "each stand-in is its own program; share through common/" },
 };
 
 const boundary = (files, ...forbidden) => ({
@@ -52,4 +54,8 @@ export default tseslint.config(
   boundary(["src/**"], folder.server, folder.standins, folder.testing),
   boundary(["server/**"], folder.src, folder.standins, folder.testing),
   boundary(["standins/**"], folder.src, folder.server, folder.testing),
+  boundary(["standins/instagram/**"], folder.src, folder.server, folder.testing, folder.userpool),
+  boundary(["standins/userpool/**"], folder.src, folder.server, folder.testing, folder.instagram),
+  // The stack launcher starts the programs as processes; it shares only common/ with them.
+  boundary(["scripts/**"], folder.src, folder.server, folder.standins, folder.testing),
 );
