@@ -1,6 +1,6 @@
 // Caption hashtags of Instagram posts, and the post records that go with a page lookup
 // to the backend's cache.
-import { hashtagPattern } from "./hashtagPattern";
+import { hashtagPatternSource } from "./hashtagPattern";
 
 /** A post as Instagram's pages give it (the `node` of a post edge). */
 export interface InstagramPost {
@@ -19,24 +19,71 @@ export interface PostRecord {
 }
 
 // Only ASCII letters are lowered: a full toLowerCase turns the emoji U+24C2 into U+24DC,
-// which is no emoji. Most names hold no capital, and are kept as they are.
+// which is no emoji. No regex callback: a caption of 50,000 one-letter tags calls this per tag.
 function lowerAscii(name: string): string {
+  let upper = false;
   for (let i = 0; i < name.length; i += 1) {
     const code = name.charCodeAt(i);
-    if (code >= 65 && code <= 90) return name.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
+    if (code >= 0x80) return lowerAsciiAmongOthers(name);
+    if (code >= 65 && code <= 90) upper = true;
   }
-  return name;
+  // Plain ASCII lowers to plain ASCII, so the built-in is exact here.
+  return upper ? name.toLowerCase() : name;
 }
 
-/** Every hashtag occurrence of a text, lower-case and without "#", left to right. */
+function lowerAsciiAmongOthers(name: string): string {
+  let lowered = "";
+  let from = 0;
+  for (let i = 0; i < name.length; i += 1) {
+    const code = name.charCodeAt(i);
+    if (code >= 65 && code <= 90) {
+      lowered += name.slice(from, i) + String.fromCharCode(code + 32);
+      from = i + 1;
+    }
+  }
+  return from === 0 ? name : lowered + name.slice(from);
+}
+
+const isWordCode = (code: number): boolean =>
+  (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 95;
+
+// Sticky: tried at one "#" only. Its match objects are what cost most in a caption of many tags.
+const patternAt = new RegExp(hashtagPatternSource, "uy");
+
+/**
+ * Every hashtag occurrence of a text, lower-case and without "#", left to right. Plain ASCII
+ * names are cut by hand; the pattern decides wherever an emoji could go on (a character beyond
+ * ASCII, or "#" or "*" before a keycap mark), since no emoji starts with any other ASCII character.
+ */
 export function captionHashtags(text: string): string[] {
   const names: string[] = [];
-  if (text.indexOf("#") < 0) return names;
-  // exec on the shared pattern: matchAll would copy (and recompile) the large pattern per call.
-  // The loop runs to the end, where exec sets lastIndex back to 0.
-  hashtagPattern.lastIndex = 0;
-  for (let match = hashtagPattern.exec(text); match !== null; match = hashtagPattern.exec(text)) {
-    names.push(lowerAscii(match[0].slice(1)));
+  let at = text.indexOf("#");
+  while (at >= 0) {
+    let end = at + 1;
+    let upper = false;
+    for (let code = text.charCodeAt(end); isWordCode(code); code = text.charCodeAt(end)) {
+      if (code <= 90 && code >= 65) upper = true;
+      end += 1;
+    }
+    const next = text.charCodeAt(end);
+    const keycapMark = (next === 0x23 || next === 0x2a) && (text.charCodeAt(end + 1) === 0xfe0f || text.charCodeAt(end + 1) === 0x20e3);
+    if (next >= 0x80 || keycapMark) {
+      patternAt.lastIndex = at;
+      const match = patternAt.exec(text);
+      if (match === null) {
+        at = text.indexOf("#", at + 1);
+      } else {
+        names.push(lowerAscii(match[0].slice(1)));
+        at = text.indexOf("#", at + match[0].length);
+      }
+    } else if (end > at + 1) {
+      const name = text.slice(at + 1, end);
+      // Plain ASCII lowers to plain ASCII, so the built-in is exact here.
+      names.push(upper ? name.toLowerCase() : name);
+      at = text.indexOf("#", end);
+    } else {
+      at = text.indexOf("#", at + 1);
+    }
   }
   return names;
 }

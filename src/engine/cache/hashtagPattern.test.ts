@@ -63,6 +63,7 @@ describe("hashtagPattern", () => {
     ["dangling ZWJ is left out", "#a\u{1F468}\u200D", ["a\u{1F468}"]],
     ["emoji beyond 11.0 ends the tag", "#new\u{1F971}", ["new"]],
     ["only ASCII letters are lowered, the emoji U+24C2 stays", "#MY\u24C2\uFE0F", ["my\u24C2\uFE0F"]],
+    ["capitals on both sides of an emoji are lowered", "#Sun\u2764\uFE0FBeACH\u{1F60E}X", ["sun\u2764\uFE0Fbeach\u{1F60E}x"]],
     ["underscore and digits", "#__2024_trip!", ["__2024_trip"]],
     ["non-ASCII letters end the tag", "#Ünïcode #日本", []],
   ])("%s", (_name, text, expected) => {
