@@ -46,6 +46,11 @@ function corpus(): string[] {
 // The rule written out plainly: "#", then at each position an ASCII word character, else the
 // longest Emoji 11.0 sequence starting there; only ASCII capitals are lowered.
 const SEQUENCES = new Set<string>(emojiTest);
+// "A single emoji character with an optional U+FE0F": the test set lists each in one form only.
+for (const sequence of emojiTest) {
+  const base = sequence.endsWith("\uFE0F") ? sequence.slice(0, -1) : sequence;
+  if ([...base].length === 1 && base.charCodeAt(0) >= 0x80) SEQUENCES.add(base).add(base + "\uFE0F");
+}
 const LONGEST = Math.max(...emojiTest.map((sequence) => sequence.length));
 const isWordChar = (code: number): boolean =>
   (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
