@@ -39,7 +39,8 @@ export interface PostEntry {
   likes: number;
 }
 
-export interface TagPage { tag: TagEntry; recent: PostEntry[]; top: PostEntry[] }
+/** `restricted`: the page hides its recent posts and shows the top ones only. */
+export interface TagPage { tag: TagEntry; recent: PostEntry[]; top: PostEntry[]; restricted?: boolean }
 export interface ProfileView { user: UserEntry; timeline: PostEntry[] }
 export interface PlacePage { place: PlaceEntry; recent: PostEntry[]; top: PostEntry[] }
 
@@ -80,7 +81,7 @@ export function worldCatalog(world: World): Catalog {
     places: () => world.places,
     hashtagPage(name) {
       const tag = world.hashtagByName.get(name);
-      return tag ? { tag, ...recentAndTop(world, tag.posts) } : null;
+      return tag ? { tag, ...recentAndTop(world, tag.posts), restricted: tag.restricted } : null;
     },
     profile(username) {
       const owner = world.ownerByUsername.get(username);

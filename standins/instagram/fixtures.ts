@@ -26,6 +26,8 @@ const hashtagSchema = z.strictObject({
   media_count: count.optional(),
   posts: z.array(postSchema).max(RECENT_POSTS).optional(),
   top_posts: z.array(postSchema).max(TOP_POSTS).optional(),
+  /** The page hides its recent posts, as a restricted hashtag's does. */
+  restricted: z.boolean().optional(),
 });
 
 const userSchema = z.strictObject({
@@ -110,7 +112,7 @@ export function createFixtureStore(): FixtureStore {
         const tag: TagEntry = {
           id: fixtureId("tag", name), name, folded: foldText(name), mediaCount: h.media_count ?? recent.length,
         };
-        tags.set(name, { tag, recent, top });
+        tags.set(name, { tag, recent, top, restricted: h.restricted ?? false });
       }
       for (const u of request.users ?? []) {
         const username = u.username.toLowerCase();

@@ -109,8 +109,9 @@ function pageInfo(total: number, shown: number): Record<string, unknown> {
   return { has_next_page: total > shown, end_cursor: total > shown ? "QVFE" + String(shown) : null };
 }
 
-export function hashtagPageBody(origin: string, { tag, ...posts }: TagPage): Record<string, unknown> {
-  const recent = posts.recent.map((p) => postEdge(origin, p));
+export function hashtagPageBody(origin: string, { tag, restricted = false, ...posts }: TagPage): Record<string, unknown> {
+  // A restricted hashtag keeps its post count and top posts; its recent posts are hidden.
+  const recent = restricted ? [] : posts.recent.map((p) => postEdge(origin, p));
   const top = posts.top.map((p) => postEdge(origin, p));
   return {
     graphql: {
@@ -119,7 +120,7 @@ export function hashtagPageBody(origin: string, { tag, ...posts }: TagPage): Rec
         name: tag.name,
         allow_following: true,
         is_following: false,
-        is_top_media_only: false,
+        is_top_media_only: restricted,
         profile_pic_url: pictureUrl(origin, "tag", tag.id),
         edge_hashtag_to_media: { count: tag.mediaCount, page_info: pageInfo(tag.mediaCount, recent.length), edges: recent },
         edge_hashtag_to_top_posts: { edges: top },

@@ -153,6 +153,32 @@ describe("hashtag page", () => {
     expect(status).toBe(200);
     expect(body.graphql.hashtag.edge_hashtag_to_media).toEqual(expect.objectContaining({ count: 0, edges: [] }));
   });
+
+  it("hides the recent posts of a restricted hashtag, world or fixture, and keeps its count and top posts", async () => {
+    const { body: listed } = await getJson("/__control/world");
+    expect(listed.restricted.length).toBeGreaterThanOrEqual(12);
+    const fixture = { name: "shadowtag", media_count: 800, restricted: true, posts: [{ owner: "1", caption: "#shadowtag" }], top_posts: [{ owner: "2", caption: "#shadowtag #x" }] };
+    expect((await control("/__control/fixtures", { hashtags: [fixture] })).status).toBe(200);
+    for (const name of [listed.restricted[0], "shadowtag"]) {
+      const tag = (await getJson(`/explore/tags/${name}/?__a=1`)).body.graphql.hashtag;
+      expect(tag.is_top_media_only).toBe(true);
+      expect(tag.edge_hashtag_to_media.edges).toEqual([]);
+      expect(tag.edge_hashtag_to_media.count).toBeGreaterThan(0);
+      expect(tag.edge_hashtag_to_top_posts.edges.length).toBeGreaterThan(0);
+    }
+    expect((await getJson("/explore/tags/beach/?__a=1")).body.graphql.hashtag.is_top_media_only).toBe(false);
+  });
+});
+
+describe("clusters", () => {
+  it("names every hashtag's topics, a shared name in each of them", async () => {
+    const { clusters } = (await getJson("/__control/clusters")).body;
+    expect(clusters).toHaveLength(12);
+    const beach = clusters.find((c: Json) => c.key === "beach");
+    expect(beach.hashtags).toEqual(expect.arrayContaining(["beach", "sun", "beachlife"]));
+    const everyName = new Set(clusters.flatMap((c: Json) => c.hashtags));
+    expect(everyName.size).toBe(standin.world.hashtags.length);
+  });
 });
 
 describe("profile page", () => {

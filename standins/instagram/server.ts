@@ -287,8 +287,14 @@ export function buildStandinApp(world: World): FastifyInstance {
       hashtags: byCount.map((t) => ({ name: t.name, media_count: t.mediaCount })),
       users: public_.map((o) => ({ username: o.username, pk: o.id })),
       places: busy.map((p) => ({ id: p.id, name: p.name })),
+      restricted: world.hashtags.filter((t) => t.restricted).map((t) => t.name),
     });
   });
+  // Which topic each hashtag belongs to, for measuring how well picks stay on topic.
+  app.get("/__control/clusters", async (_request, reply) =>
+    reply.send({
+      clusters: world.clusters.map((c) => ({ key: c.key, hashtags: c.hashtags.map((t) => world.hashtags[t]?.name) })),
+    }));
 
   return app;
 }

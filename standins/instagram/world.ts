@@ -17,6 +17,14 @@ export interface WorldHashtag {
   cluster: number;
   /** Post indices, newest first. */
   posts: number[];
+  /** Its page hides the recent posts and shows only the top ones, as a restricted hashtag's does. */
+  restricted: boolean;
+}
+
+export interface WorldCluster {
+  key: string;
+  /** Hashtag indices of the cluster; a name shared by two clusters is in both. */
+  hashtags: number[];
 }
 
 export interface WorldOwner {
@@ -77,6 +85,7 @@ export interface World {
   owners: WorldOwner[];
   places: WorldPlace[];
   posts: WorldPost[];
+  clusters: WorldCluster[];
   hashtagByName: Map<string, WorldHashtag>;
   ownerByUsername: Map<string, WorldOwner>;
   placeById: Map<string, WorldPlace>;
@@ -145,7 +154,9 @@ interface TagPools {
   byCluster: { tags: number[]; pick: (random: Random) => number }[];
 }
 
-function buildHashtags(random: Random, ids: Set<string>): { hashtags: WorldHashtag[]; pools: TagPools } {
+function buildHashtags(
+  random: Random, ids: Set<string>,
+): { hashtags: WorldHashtag[]; pools: TagPools; members: number[][] } {
   const hashtags: WorldHashtag[] = [];
   const byName = new Map<string, WorldHashtag>();
   const members: number[][] = clusters.map(() => []);
@@ -158,7 +169,7 @@ function buildHashtags(random: Random, ids: Set<string>): { hashtags: WorldHasht
     }
     const tag: WorldHashtag = {
       index: hashtags.length, id: uniqueDigits(random, ids, 17, 17), name, folded: foldText(name),
-      mediaCount: Math.round(mediaCount), cluster, posts: [],
+      mediaCount: Math.round(mediaCount), cluster, posts: [], restricted: false,
     };
     hashtags.push(tag);
     byName.set(name, tag);
@@ -194,7 +205,7 @@ function buildHashtags(random: Random, ids: Set<string>): { hashtags: WorldHasht
     const weights = usable.map((t) => Math.pow((hashtags[t] as WorldHashtag).mediaCount, 0.65));
     return { tags: usable, pick: weightedPicker(weights) };
   });
-  return { hashtags, pools: { byCluster } };
+  return { hashtags, pools: { byCluster }, members };
 }
 
 function buildPlaces(random: Random, ids: Set<string>): WorldPlace[] {
@@ -378,19 +389,37 @@ function buildPosts(
   return posts;
 }
 
+/** Per cluster, a few derived tags with enough posts for a page of top posts; core words stay open. */
+const RESTRICTED_PER_CLUSTER = 2;
+
+function restrictSome(seed: number, hashtags: WorldHashtag[], members: number[][]): void {
+  // Its own stream, so the rest of the world is drawn as before.
+  const random = createRandom(hashSeed("restricted", seed));
+  members.forEach((tags, c) => {
+    const core = new Set(clusters[c]?.core ?? []);
+    const candidates = tags.filter((t) => {
+      const tag = hashtags[t] as WorldHashtag;
+      return tag.cluster === c && !core.has(tag.name) && /^[a-z]+$/.test(tag.name) && tag.posts.length >= 20;
+    });
+    for (const t of random.shuffle(candidates).slice(0, RESTRICTED_PER_CLUSTER)) (hashtags[t] as WorldHashtag).restricted = true;
+  });
+}
+
 export function buildWorld(seed: number = DEFAULT_SEED): World {
   const random = createRandom(hashSeed("world", seed));
   const ids = new Set<string>();
-  const { hashtags, pools } = buildHashtags(random, ids);
+  const { hashtags, pools, members } = buildHashtags(random, ids);
   const places = buildPlaces(random, ids);
   const owners = buildOwners(random, ids);
   const posts = buildPosts(random, ids, hashtags, pools, owners, places);
+  restrictSome(seed, hashtags, members);
   return {
     seed,
     hashtags,
     owners,
     places,
     posts,
+    clusters: clusters.map((cluster, c) => ({ key: cluster.key, hashtags: members[c] ?? [] })),
     hashtagByName: new Map(hashtags.map((t) => [t.name, t])),
     ownerByUsername: new Map(owners.map((o) => [o.username, o])),
     placeById: new Map(places.map((p) => [p.id, p])),
