@@ -6,6 +6,7 @@ import { MemoryStorage } from "../app/store/memoryStorage";
 import {
   bgSeedSearchCount,
   defaultSettings,
+  hashtagsPerPost,
   loadSettings,
   setSettings,
   settingsReducer,
@@ -31,8 +32,18 @@ describe("settings defaults and stored record", () => {
       emojisEnabled: true,
       exportCommaDelimited: false,
       bgSeedSearches: null,
+      hashtagsPerPost: 5,
     });
     expect(bgSeedSearchCount(record)).toBe(5);
+  });
+
+  it.each([
+    ["a record stored before the limit existed", {}, 5],
+    ["a stored choice", { hashtagsPerPost: 30 }, 30],
+    ["a number that is no choice", { hashtagsPerPost: 7 }, 5],
+    ["a text", { hashtagsPerPost: "10" }, 5],
+  ])("hashtags per post from %s", (_name, stored, expected) => {
+    expect(hashtagsPerPost(loadSettings(storageWith(JSON.stringify(stored))))).toBe(expected);
   });
 
   it("overlays the stored record field by field and keeps fields it does not know", () => {

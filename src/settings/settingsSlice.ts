@@ -8,6 +8,10 @@ export const SETTINGS_PREFIX = "SETTINGS:";
 export const SET_SETTINGS = "SETTINGS:SET_SETTINGS";
 export const SETTINGS_KEY = "settings";
 
+/** Instagram takes at most 5 hashtags in a caption; the other choices are for older habits and other places. */
+export const HASHTAGS_PER_POST_CHOICES = [3, 5, 10, 30] as const;
+export const DEFAULT_HASHTAGS_PER_POST = 5;
+
 /** Used when neither the user nor the version configuration gave a number. */
 export const FALLBACK_BG_SEED_SEARCHES = 5;
 
@@ -20,6 +24,8 @@ export interface SettingsRecord {
   bgSeedSearches: number | null;
   /** The number the version configuration proposes; absent until one arrives. */
   defaultBgSeedSearches?: number;
+  /** How many hashtags a post may carry: the copy's limit and the size of "Suggest". */
+  hashtagsPerPost: number;
   /** Stored fields this version does not know are carried along and written back. */
   [field: string]: unknown;
 }
@@ -39,7 +45,14 @@ export function defaultSettings(): SettingsRecord {
     emojisEnabled: true,
     exportCommaDelimited: false,
     bgSeedSearches: null,
+    hashtagsPerPost: DEFAULT_HASHTAGS_PER_POST,
   };
+}
+
+/** The limit in force: a stored value that is not one of the choices counts as the default. */
+export function hashtagsPerPost(record: SettingsRecord): number {
+  const value = record.hashtagsPerPost;
+  return (HASHTAGS_PER_POST_CHOICES as readonly unknown[]).includes(value) ? (value as number) : DEFAULT_HASHTAGS_PER_POST;
 }
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
