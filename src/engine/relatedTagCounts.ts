@@ -59,3 +59,13 @@ export function fullKeyTags(tags: readonly unknown[]): RelatedTag[] {
   }
   return full;
 }
+
+/**
+ * The posters behind a page's subcounts: distinct owners of the posts that carry at least two
+ * hashtags, the posts the backend is sent, so both count the same posters.
+ */
+export function posterCount(posts: readonly InstagramPost[]): number {
+  const owners = new Set<string>();
+  for (const post of posts) if (distinctCaptionHashtags(firstCaption(post)).length >= 2) owners.add(post.owner.id);
+  return owners.size;
+}

@@ -83,10 +83,19 @@ function graphqlPart(json: unknown, name: string): Record<string, unknown> | nul
   return recordField(graphql, name);
 }
 
+export interface HashtagPage extends MediaPage {
+  /** Top posts shown, recent ones hidden: how a restricted hashtag's page looks. */
+  recentHidden: boolean;
+}
+
 /** Hashtag page: null when the answer holds no data. */
-export function readHashtagPage(json: unknown): MediaPage | null {
+export function readHashtagPage(json: unknown): HashtagPage | null {
   const hashtag = graphqlPart(json, "hashtag");
-  return hashtag && mediaPage(hashtag, "edge_hashtag_to_media", "edge_hashtag_to_top_posts");
+  if (!hashtag) return null;
+  const page = mediaPage(hashtag, "edge_hashtag_to_media", "edge_hashtag_to_top_posts");
+  const recent = listField(recordField(hashtag, "edge_hashtag_to_media"), "edges").length;
+  const recentHidden = hashtag.is_top_media_only === true || (recent === 0 && page.posts.length > 0 && page.count > 0);
+  return { ...page, recentHidden };
 }
 
 /** Location page: null when the answer holds no data. */
