@@ -100,10 +100,30 @@ describe("hashtag expansion", () => {
       return reports;
     });
     const body = report.json as Record<string, unknown>;
-    expect(Object.keys(body).sort()).toEqual(["hashtag", "posts", "profile_pic_url", "related_tags"]);
-    expect(body).toMatchObject({ hashtag: name, related_tags: related.map(({ hashtag, subcount }) => ({ hashtag, subcount })) });
+    expect(Object.keys(body).sort()).toEqual(["hashtag", "posts", "profile_pic_url", "recent_hidden", "related_tags"]);
+    expect(body).toMatchObject({ hashtag: name, recent_hidden: false, related_tags: related.map(({ hashtag, subcount }) => ({ hashtag, subcount })) });
+    // The posters behind the subcounts are those of the reported posts.
+    const owners = new Set((body.posts as Array<{ owner: string }>).map((post) => post.owner));
+    expect(selectHashtag(research(store), name)).toMatchObject({ related_owner_count: owners.size, banned_evidence: null });
     expect((body.posts as unknown[]).length).toBeGreaterThan(0);
     expect(await eventsOf("igLookupHashtag", name)).toEqual([{ eventType: "igLookupHashtag", query: name, status: "success" }]);
+  });
+
+  it("keeps the evidence of a page that hides its recent posts, and reports it", async () => {
+    const name = world.standin.world.hashtags.find((tag) => tag.restricted)!.name;
+    relatedBackend("hashtag", name, null);
+    const store = hashtagStore(name);
+    const before = Date.now();
+    await store.dispatch(expandRelatedHashtags("hashtag", name));
+    const record = selectHashtag(research(store), name);
+    expect(record).toMatchObject({ banned_evidence: "recent_hidden" });
+    expect(record?.banned_evidence_ts).toBeGreaterThanOrEqual(before);
+    const [report] = await settle(() => {
+      const reports = world.reports("/cache/recommend").filter((entry) => (entry.json as { hashtag?: string }).hashtag === name);
+      expect(reports).toHaveLength(1);
+      return reports;
+    });
+    expect(report.json).toMatchObject({ hashtag: name, recent_hidden: true });
   });
 
   it.each([

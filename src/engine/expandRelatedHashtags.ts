@@ -13,7 +13,8 @@ import { ALERT_LOOKUP_BLOCKED, ALERT_POSSIBLE_CORS, isBlocked, runIgFlow, type I
 import { selectItem } from "./ortavizerSlice";
 import { setFetchingRelated, setItemExpanded, updateHashtagData, updatePlaceData, updateProfileData } from "./researchActions";
 import type { IncomingRecord, ItemType, RelatedTag } from "./researchTypes";
-import { fullKeyTags, relatedTagsByOwner, relatedTagsByUse } from "./relatedTagCounts";
+import { evidenceFields } from "./pageEvidence";
+import { fullKeyTags, posterCount, relatedTagsByOwner, relatedTagsByUse } from "./relatedTagCounts";
 
 /** Backend data is strong enough with more than this many related tags... */
 export const STRONG_TAG_COUNT = 5;
@@ -161,8 +162,9 @@ async function expandFromHashtagPage(
   }
   const { page, related, posts } = result.value;
   const record = { hashtag: name, profile_pic_url: page.profile_pic_url, related_tags: related };
-  send(applyRelatedHashtags(name, { id: name, ...record }, expand));
-  void send(cacheLookupResults({ ...record, posts }));
+  const own = { related_owner_count: posterCount(page.posts), ...evidenceFields(page, Date.now()) };
+  send(applyRelatedHashtags(name, { id: name, ...record, ...own }, expand));
+  void send(cacheLookupResults({ ...record, recent_hidden: page.recentHidden, posts }));
   eventTrack({ ...event, status: "success" });
 }
 
@@ -249,7 +251,7 @@ function expandPlace(id: string, expand: boolean, send: Send, currentState: Curr
       },
       ({ page, related, posts }) => {
         const record = { profile_pic_url: page.profile_pic_url, count: page.count, related_tags: related };
-        send(updatePlaceData({ id, ...record }));
+        send(updatePlaceData({ id, ...record, count_ts: Date.now(), related_owner_count: posterCount(page.posts) }));
         if (expand) send(setItemExpanded("place", id));
         send(setFetchingRelated("place", id, false));
         void send(cacheLookupResults({ place_id: id, ...record, posts }));

@@ -70,7 +70,12 @@ describe("lookupHashtagPage: every status of the request pattern", () => {
   it("tells the cache about a page read, and that a hashtag answering 404 has 0 posts", async () => {
     const [name] = popular(1);
     const store = world.store();
+    const before = Date.now();
     await store.dispatch(lookupHashtagPage(name));
+    // The count says when it was seen; a page that shows its recent posts is no evidence of a restriction.
+    const record = selectHashtag(store.getState().ortavizer, name);
+    expect(record?.count_ts).toBeGreaterThanOrEqual(before);
+    expect(record?.banned_evidence).toBeNull();
     await world.fault("hashtagPage", "not-found");
     await store.dispatch(lookupHashtagPage("gone"));
 
@@ -80,7 +85,7 @@ describe("lookupHashtagPage: every status of the request pattern", () => {
       return reports.map((report) => report.json as Record<string, unknown>);
     });
     const read = bodies.find((body) => body.hashtag === name) as Record<string, unknown>;
-    expect(read).toMatchObject({ hashtag: name, count: mediaCount(name), profile_pic_url: expect.any(String) });
+    expect(read).toMatchObject({ hashtag: name, count: mediaCount(name), profile_pic_url: expect.any(String), recent_hidden: false });
     expect(read).not.toHaveProperty("id");
     const posts = read.posts as Array<{ hashtags: string[]; post_id: string; owner: string }>;
     expect(posts.length).toBeGreaterThan(0);

@@ -11,6 +11,7 @@ import { readHashtagPage, readMobileHashtagResults, readWebHashtagResults } from
 import { ALERT_LOOKUP_BLOCKED, ALERT_POSSIBLE_CORS, ALERT_SEARCH_BLOCKED, isBlocked, runIgFlow } from "./instagram/requestPattern";
 import { isStale } from "./instagram/topicWork";
 import { selectHashtag } from "./ortavizerSlice";
+import { evidenceFields } from "./pageEvidence";
 import { sortExportTags, updateHashtagData, updateHashtagsData } from "./researchActions";
 import type { IncomingRecord } from "./researchTypes";
 
@@ -93,7 +94,9 @@ export function searchHashtagOnInstagram(name: string): Operation<Promise<void>>
       await send(lookupHashtagPage(name));
       return;
     }
-    const records = result.value;
+    // Seen now: the count cell tells its age from this.
+    const seenAt = Date.now();
+    const records = result.value.map((record) => ({ ...record, count_ts: seenAt }));
     send(updateHashtagsData(records));
     const found = records.some((record) => record.id === name);
     void send(cacheSearchResults({ query: name, hashtags: records.map(({ hashtag, count }) => ({ hashtag, count })) }));
@@ -130,8 +133,9 @@ export function lookupHashtagPage(name: string): Operation<Promise<void>> {
       return;
     }
     const record = { hashtag: name, count: page.count, profile_pic_url: page.profile_pic_url };
-    send(updateHashtagData({ id: name, ...record }));
-    void send(cacheLookupResults({ ...record, posts: page.postRecords }));
+    const now = Date.now();
+    send(updateHashtagData({ id: name, ...record, count_ts: now, ...evidenceFields(page, now) }));
+    void send(cacheLookupResults({ ...record, recent_hidden: page.recentHidden, posts: page.postRecords }));
     eventTrack({ ...event, status: "success" });
   };
 }
