@@ -47,4 +47,8 @@ export interface AppConfig {
   webAppUrl: string;
   /** Outside pages opened by "/video" and "/instagram" and the help page. */
   videoUrls: { tutorial: string; instagram: string; hashtagVideo: string };
+  /** Post counts older than this many days are read again from Instagram, at the lowest priority. */
+  staleCountDays: number;
+  /** "Suggest": counts below `nicheBelow` are niche, from `broadFrom` on broad, mid between. */
+  tierBounds: { nicheBelow: number; broadFrom: number };
 }

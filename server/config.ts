@@ -75,6 +75,9 @@ const envSchema = z.object({
   MAX_CONNECTIONS: z.coerce.number().int().min(1).default(2000),
   MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(1).default(64),
   ANSWER_MEMO_BYTES: z.coerce.number().int().min(0).default(16 * 1024 * 1024),
+  STALE_COUNT_DAYS: z.coerce.number().positive().default(14),
+  TIER_NICHE_BELOW: z.coerce.number().int().min(0).default(100_000),
+  TIER_BROAD_FROM: z.coerce.number().int().min(0).default(1_000_000),
 });
 
 const firebaseSchema = z.object({
@@ -141,6 +144,10 @@ export interface ServerConfig {
   rateLimits: RateLimits;
   connections: ConnectionLimits;
   answerMemoBytes: number;
+  /** Told to the page: counts older than this are read again. */
+  staleCountDays: number;
+  /** Told to the page: the count tiers of "Suggest". */
+  tierBounds: { nicheBelow: number; broadFrom: number };
 }
 
 /** The shipped list beside this module; from the working directory where modules have no file address. */
@@ -176,6 +183,7 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
   }
   const e = parsed.data;
   if (e.DATABASE_READ_URL && !e.DATABASE_URL) throw new Error("Bad backend settings: DATABASE_READ_URL needs DATABASE_URL");
+  if (e.TIER_BROAD_FROM < e.TIER_NICHE_BELOW) throw new Error("Bad backend settings: TIER_BROAD_FROM is below TIER_NICHE_BELOW");
   const poolEndpoint = trimSlash(e.USERPOOL_ENDPOINT);
   const issuer = e.TOKEN_ISSUER ?? `${poolEndpoint}/${e.USERPOOL_ID}`;
   return {
@@ -230,5 +238,7 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
       maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
     },
     answerMemoBytes: e.ANSWER_MEMO_BYTES,
+    staleCountDays: e.STALE_COUNT_DAYS,
+    tierBounds: { nicheBelow: e.TIER_NICHE_BELOW, broadFrom: e.TIER_BROAD_FROM },
   };
 }

@@ -22,5 +22,7 @@ export function appConfigFor(config: ServerConfig, origin: string): AppConfig {
     firebase: config.firebase,
     webAppUrl: config.webAppUrl ?? `${base}/`,
     videoUrls: config.videoUrls,
+    staleCountDays: config.staleCountDays,
+    tierBounds: config.tierBounds,
   };
 }

@@ -1,26 +1,32 @@
 import type { ReactElement } from "react";
+import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import MuiSnackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import CloseIcon from "@mui/icons-material/Close";
-import { selectSnackbarMessage, selectSnackbarOpen, setSnackbarState } from "./snackbarSlice";
+import { noticeAction } from "./noticeActions";
+import { selectSnackbarAction, selectSnackbarMessage, selectSnackbarOpen, setSnackbarState } from "./snackbarSlice";
 import { useAppState, useSend } from "./store/hooks";
 
 export const SNACKBAR_HIDE_MS = 1000;
+/** A notice with a button, or a warning, stays long enough to be read and pressed. */
+export const SNACKBAR_ACTION_HIDE_MS = 8000;
 
 /** The short notice strip at the bottom right; every way of closing keeps the text in the slice. */
 export function Snackbar(): ReactElement {
   const open = useAppState(selectSnackbarOpen);
   const message = useAppState(selectSnackbarMessage);
+  const action = useAppState(selectSnackbarAction);
   const send = useSend();
   const close = (): void => {
     send(setSnackbarState(false, message));
   };
+  const run = action && noticeAction(action.id);
   return (
     <MuiSnackbar
       open={open}
       anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
-      autoHideDuration={SNACKBAR_HIDE_MS}
+      autoHideDuration={action ? SNACKBAR_ACTION_HIDE_MS : SNACKBAR_HIDE_MS}
       onClose={close}
       // On phones the strip stays at the right and clear of the fixed footer, so it never takes its taps.
       sx={{
@@ -33,9 +39,25 @@ export function Snackbar(): ReactElement {
         sx={{ bgcolor: "#00747A", color: "#fff", borderRadius: "999px", minWidth: "auto" }}
         message={<span data-testid="snackbar-message">{message}</span>}
         action={
-          <IconButton aria-label="close" size="small" color="inherit" onClick={close}>
-            <CloseIcon fontSize="small" />
-          </IconButton>
+          <>
+            {action && run && (
+              <Button
+                size="small"
+                color="inherit"
+                sx={{ fontWeight: "bold", textTransform: "none" }}
+                data-testid="snackbar-action"
+                onClick={() => {
+                  close();
+                  void send(run());
+                }}
+              >
+                {action.label}
+              </Button>
+            )}
+            <IconButton aria-label="close" size="small" color="inherit" onClick={close}>
+              <CloseIcon fontSize="small" />
+            </IconButton>
+          </>
         }
       />
     </MuiSnackbar>

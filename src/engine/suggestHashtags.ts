@@ -70,6 +70,17 @@ function bestEvidence(name: string, sources: readonly CoUseSource[]): { evidence
   return best;
 }
 
+/** One hashtag's tier and strongest co-use, as a pick of it would carry them. */
+export function explainHashtag(
+  candidate: SuggestCandidate,
+  sources: readonly CoUseSource[],
+  bounds: TierBounds = DEFAULT_TIER_BOUNDS,
+): SuggestPick {
+  const { evidence } = bestEvidence(candidate.hashtag, sources);
+  const pick: SuggestPick = { ...candidate, tier: tierOf(candidate.count, bounds) };
+  return evidence ? { ...pick, evidence } : pick;
+}
+
 const better = (a: Scored, b: Scored): number => b.share - a.share || b.count - a.count || a.order - b.order;
 
 /**

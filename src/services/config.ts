@@ -29,6 +29,8 @@ export const defaultConfig: AppConfig = {
     instagram: "https://www.instagram.com/",
     hashtagVideo: "https://www.youtube.com/",
   },
+  staleCountDays: 14,
+  tierBounds: { nicheBelow: 100_000, broadFrom: 1_000_000 },
 };
 
 let current: AppConfig = structuredClone(defaultConfig);
@@ -46,6 +48,7 @@ export function setConfig(partial: DeepPartial<AppConfig>): AppConfig {
     ...(partial as Partial<AppConfig>),
     userPool: { ...current.userPool, ...(partial.userPool ?? {}) },
     videoUrls: { ...current.videoUrls, ...(partial.videoUrls ?? {}) },
+    tierBounds: { ...current.tierBounds, ...(partial.tierBounds ?? {}) },
   } as AppConfig;
   return current;
 }

@@ -34,6 +34,17 @@ describe("settings page", () => {
     expect(screen.getByRole("switch", { name: "Comma-Delimited" })).not.toBeChecked();
   });
 
+  it("offers 3, 5, 10 and 30 hashtags per post, 5 at first, and saves the choice with the record", async () => {
+    renderWithStore(<SettingsPage />);
+    const choice = screen.getByRole("combobox", { name: "Hashtags per post" });
+    expect(choice).toHaveTextContent("5");
+    await userEvent.click(choice);
+    expect(screen.getAllByRole("option").map((option) => option.textContent)).toEqual(["3", "5", "10", "30"]);
+    await userEvent.click(screen.getByRole("option", { name: "30" }));
+    expect(stored()).toMatchObject({ hashtagsPerPost: 30, emojisEnabled: true });
+    expect(screen.getByRole("combobox", { name: "Hashtags per post" })).toHaveTextContent("30");
+  });
+
   it("saves each change at once; switching the text off and on keeps the text", async () => {
     const { store } = renderWithStore(<SettingsPage />);
     await userEvent.click(screen.getByRole("switch", { name: "Text Before Hashtags" }));

@@ -1,13 +1,14 @@
 import { useState, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
+import MenuItem from "@mui/material/MenuItem";
 import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { useAppState, useSend } from "../app/store/hooks";
 import { useText } from "../strings/useText";
-import { selectBgSeedSearchCount, selectSettings, setSettings } from "./settingsSlice";
+import { HASHTAGS_PER_POST_CHOICES, selectBgSeedSearchCount, selectHashtagsPerPost, selectSettings, setSettings } from "./settingsSlice";
 import { selectIsAdmin } from "../accounts/authSlice";
 
 export const BG_SEED_SEARCHES_MAX = 56;
@@ -49,6 +50,7 @@ export function SettingsPage(): ReactElement {
   const send = useSend();
   const settings = useAppState(selectSettings);
   const isAdmin = useAppState(selectIsAdmin);
+  const perPost = useAppState(selectHashtagsPerPost);
   return (
     <Box sx={{ p: 2, maxWidth: 600, width: "100%", mx: "auto", display: "flex", flexDirection: "column" }}>
       <FormControlLabel
@@ -82,6 +84,22 @@ export function SettingsPage(): ReactElement {
         }
         label={text("Settings", "CommaDelimited")}
       />
+      <TextField
+        select
+        variant="standard"
+        label={text("Limits", "HashtagsPerPost")}
+        value={perPost}
+        onChange={(event) => send(setSettings({ hashtagsPerPost: Number(event.target.value) }))}
+        helperText={text("Limits", "HashtagsPerPostHelp")}
+        sx={{ mt: 2, maxWidth: 360 }}
+        slotProps={{ select: { inputProps: { "data-testid": "hashtags-per-post" } } }}
+      >
+        {HASHTAGS_PER_POST_CHOICES.map((choice) => (
+          <MenuItem key={choice} value={choice}>
+            {choice}
+          </MenuItem>
+        ))}
+      </TextField>
       {isAdmin && <BackgroundSearchesSlider />}
     </Box>
   );

@@ -123,3 +123,4 @@ export function settingsReducer(state: SettingsRecord = defaultSettings(), incom
 export const selectSettings = (state: RootState): SettingsRecord => state.settings;
 export const selectEmojisEnabled = (state: RootState): boolean => state.settings.emojisEnabled;
 export const selectBgSeedSearchCount = (state: RootState): number => bgSeedSearchCount(state.settings);
+export const selectHashtagsPerPost = (state: RootState): number => hashtagsPerPost(state.settings);

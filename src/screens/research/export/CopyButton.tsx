@@ -1,16 +1,13 @@
 import type { ReactElement, ReactNode } from "react";
 import FileCopyIcon from "@mui/icons-material/FileCopy";
-import { setSnackbarState } from "../../../app/snackbarSlice";
 import { kvGet, kvSet } from "../../../app/store/keyValueStore";
 import { useAppState, useSend } from "../../../app/store/hooks";
 import { TooltipButton } from "../../../app/widgets/TooltipButton";
 import { useText } from "../../../strings/useText";
 import { currentPlatform, launchrating } from "../../../web/phonePage";
-import { writeClipboard } from "./clipboard";
-import { copyText, hashtagsToCopy } from "./copyText";
+import { copyHashtags } from "./copyOperations";
 import { RATING_COUNT_KEY, nextRatingStep } from "./ratingCount";
-import { selectExportList, selectHasExportTags, selectSelectedTags } from "../../../engine/researchSelectors";
-import { selectSettings } from "../../../settings/settingsSlice";
+import { selectHasExportTags } from "../../../engine/researchSelectors";
 
 export interface CopyButtonProps {
   tooltip?: string;
@@ -30,16 +27,10 @@ export function CopyButton({ tooltip, icon, color }: CopyButtonProps): ReactElem
   const send = useSend();
   const text = useText();
   const enabled = useAppState(selectHasExportTags);
-  const selected = useAppState(selectSelectedTags);
-  const exportList = useAppState(selectExportList);
-  const settings = useAppState(selectSettings);
 
   const onCopy = async (): Promise<void> => {
     countCopyForRating();
-    const copied = copyText(hashtagsToCopy(selected, exportList), settings);
-    // Every hashtag dropped by the emoji rule: nothing to paste, so nothing copied and no notice.
-    if (copied === "") return;
-    if (await writeClipboard(copied)) send(setSnackbarState(true, text("Export", "CopiedHashtags")));
+    await send(copyHashtags());
   };
 
   return (

@@ -10,6 +10,7 @@ import { NameLink } from "../results/NameLink";
 import { CompactTable } from "../results/tableStyles";
 import { tickSelection } from "./tickSelection";
 import { useWindowRows } from "../results/useWindowRows";
+import { useExportCountDescription } from "../useDescriptions";
 
 export interface DataTableProps {
   data: readonly HashtagData[];
@@ -35,6 +36,7 @@ export function DataTable({ data, selected, onSelectionChange, width }: DataTabl
     );
   }, []);
   const drawn = useWindowRows(data.length);
+  const describeCount = useExportCountDescription();
   return (
     <>
       <div ref={drawn.listRef}>
@@ -51,6 +53,7 @@ export function DataTable({ data, selected, onSelectionChange, width }: DataTabl
                   record={record}
                   ticked={ticked.has(record.id)}
                   onTick={onTick}
+                  describeCount={describeCount}
                   width={width}
                 />
               );
@@ -70,11 +73,12 @@ interface ExportRowProps {
   record: HashtagData;
   ticked: boolean;
   onTick: (name: string, ticked: boolean) => void;
+  describeCount: (name: string) => () => string | null;
   width: WidthClass;
 }
 
 const ExportRow = memo(
-  function ExportRow({ index, measure, record, ticked, onTick, width }: ExportRowProps): ReactElement {
+  function ExportRow({ index, measure, record, ticked, onTick, describeCount, width }: ExportRowProps): ReactElement {
     const name = record.hashtag ?? record.id;
     return (
       <tr ref={measure} data-index={index} className="white" data-testid="export-row" data-id={record.id}>
@@ -94,7 +98,7 @@ const ExportRow = memo(
           <NameLink type="hashtag" id={record.id} name={name} width={width} />
         </td>
         <td className={width === "lg" ? "count wide" : "count"}>
-          <CountCell value={record.count} width={width} hideZero />
+          <CountCell value={record.count} width={width} hideZero describe={describeCount(record.id)} />
         </td>
         <td className="action">
           <RemoveExportButton hashtag={record.id} inExportTable />

@@ -6,10 +6,13 @@ import {
   setExportFiltersVisible,
   setExportSelected,
   setMobileView,
+  setBannedTags,
   setSelectionFilterPostCount,
+  sortExportTags,
   updateHashtagsData,
 } from "../../../engine/researchActions";
 import { setSettings, type SettingsFields } from "../../../settings/settingsSlice";
+import { Snackbar } from "../../../app/Snackbar";
 import { ExportView } from "./ExportView";
 import { renderResearch } from "../testing/renderResearch";
 
@@ -30,11 +33,13 @@ const tick = (name: string): void => {
 
 describe("ExportView title and list", () => {
   it.each([
-    [{ a: 5 }, [], "1 Hashtag"],
-    [{ a: 5, b: 6 }, [], "2 Hashtags"],
-    [{ a: 5, b: 6 }, ["a"], "2 Hashtags (1 Selected)"],
-  ])("%j with %j selected is titled %j", (counts, selected, title) => {
-    renderResearch(<ExportView width="lg" />, { actions: exporting(counts, setExportSelected(selected) as UnknownAction) });
+    [{ a: 5 }, [], {}, "1 Hashtag · 5 per post"],
+    [{ a: 5, b: 6 }, [], {}, "2 Hashtags · 5 per post"],
+    [{ a: 5, b: 6 }, ["a"], { hashtagsPerPost: 30 }, "2 Hashtags (1 Selected) · 30 per post"],
+  ])("%j with %j selected and settings %j is titled %j", (counts, selected, settings, title) => {
+    renderResearch(<ExportView width="lg" />, {
+      actions: [setSettings(settings), ...exporting(counts, setExportSelected(selected) as UnknownAction)] as UnknownAction[],
+    });
     expect(screen.getByTestId("export-title")).toHaveTextContent(title);
   });
 
@@ -212,6 +217,42 @@ describe("CopyButton", () => {
     expect(clipboard).toEqual(["#sea"]);
   });
 
+  it("copies more than the limit whole, says so, and offers the best N in table order", async () => {
+    const counts = Object.fromEntries(Array.from({ length: 7 }, (_, i) => [`t${i}`, (i + 1) * 100]));
+    const { store } = renderResearch(
+      <>
+        <ExportView width="lg" />
+        <Snackbar />
+      </>,
+      { actions: exporting(counts, sortExportTags() as UnknownAction, setExportSelected([]) as UnknownAction) },
+    );
+    await copy();
+    expect(clipboard).toEqual(["#t0 #t1 #t2 #t3 #t4 #t5 #t6"]);
+    expect(store.getState().snackbar).toMatchObject({
+      snackbarMessage: "Copied 7 hashtags: Instagram takes at most 5 per post.",
+      action: { label: "Copy best 5" },
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Copy best 5" }));
+    });
+    // The table shows the highest counts first.
+    expect(clipboard[1]).toBe("#t6 #t5 #t4 #t3 #t2");
+    expect(store.getState().snackbar).toMatchObject({ snackbarMessage: "Copied the best 5 hashtags" });
+  });
+
+  it("warns of a caption over 2,200 characters without offering fewer hashtags when they fit", async () => {
+    const long = "x".repeat(2199);
+    const { store } = renderResearch(<ExportView width="lg" />, {
+      actions: [setSettings({ textBeforeHashtagsEnabled: true, textBeforeHashtagsText: long }), ...exporting({ a: 1 })] as UnknownAction[],
+    });
+    await copy();
+    expect(clipboard).toEqual([`${long}#a`]);
+    expect(store.getState().snackbar).toEqual({
+      openCopiedMessage: true,
+      snackbarMessage: "Copied 2,201 characters: Instagram takes at most 2,200 per caption.",
+    });
+  });
+
   it("is disabled while the export list is empty", () => {
     const empty = renderResearch(<ExportView width="lg" />);
     expect(screen.getByRole("button", { name: "Copy Hashtags" })).toBeDisabled();
@@ -240,5 +281,57 @@ describe("CopyButton", () => {
     expect(asked).toEqual([1, 4]);
     expect(window.localStorage.getItem("ratingCount")).toBe("5");
     log.mockRestore();
+  });
+});
+
+describe("Suggest", () => {
+  // Broad: sun, love. Mid: surfspot, shells. Niche: sandbar, cove, tidepool. beach was expanded: 40 posters.
+  const counts = { love: 90_000_000, sun: 40_000_000, surfspot: 420_000, shells: 150_000, sandbar: 42_000, cove: 9_000, tidepool: 700 };
+  const beach = {
+    id: "beach",
+    hashtag: "beach",
+    count: 5_000_000,
+    related_owner_count: 40,
+    related_tags: [
+      { hashtag: "sun", subcount: 30 },
+      { hashtag: "surfspot", subcount: 18 },
+      { hashtag: "sandbar", subcount: 12 },
+      { hashtag: "love", subcount: 8 },
+      { hashtag: "cove", subcount: 9 },
+    ],
+  };
+  const setup = (...extra: UnknownAction[]) =>
+    renderResearch(<ExportView width="lg" />, {
+      actions: [updateHashtagsData([beach]), ...exporting(counts), ...extra] as UnknownAction[],
+    });
+
+  it("selects N by hand across the tiers, and the filters work on afterwards", async () => {
+    const { store } = setup(setSettings({ hashtagsPerPost: 3 }) as UnknownAction);
+    fireEvent.click(screen.getByRole("button", { name: "Suggest 3" }));
+    expect(store.getState().ortavizer.topic).toMatchObject({ selected: ["sun", "surfspot", "sandbar"], applyFilter: false });
+    expect(store.getState().snackbar.snackbarMessage).toBe("Selected 3 suggested hashtags");
+    act(() => {
+      store.dispatch(setSelectionFilterPostCount([100_000, null]));
+    });
+    expect(store.getState().ortavizer.topic.selected).toEqual(["love", "sun", "surfspot", "shells"]);
+  });
+
+  it("leaves banned hashtags and those with hidden recent posts out", () => {
+    const { store } = setup(
+      setBannedTags(["sun"]) as UnknownAction,
+      updateHashtagsData([{ id: "sandbar", hashtag: "sandbar", count: 42_000, banned_evidence: "recent_hidden", banned_evidence_ts: 1 }]) as UnknownAction,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Suggest 5" }));
+    const selected = store.getState().ortavizer.topic.selected;
+    expect(selected).toHaveLength(5);
+    expect(selected).not.toContain("sun");
+    expect(selected).not.toContain("sandbar");
+  });
+
+  it("tells each export row's tier and shared posters when its count is focused", async () => {
+    setup();
+    const row = screen.getAllByTestId("export-row").find((r) => r.dataset.id === "sandbar")!;
+    fireEvent.focus(within(row).getByTestId("count").parentElement!);
+    expect(await screen.findByRole("tooltip")).toHaveTextContent("niche: 42K posts; used by 12 of the 40 posters of #beach");
   });
 });

@@ -10,6 +10,9 @@ import { ACCENT } from "./ExportButtons";
 import { exportTitle } from "./exportTitle";
 import { FilterToggle } from "./FilterToggle";
 import { selectExportListLength, selectExportTags, selectSelectedTags, selectShowFilters } from "../../../engine/researchSelectors";
+import { SuggestButton } from "./SuggestButton";
+import { selectHashtagsPerPost } from "../../../settings/settingsSlice";
+import { fillText } from "../../../strings/fillText";
 
 let panelModule: Promise<typeof import("./FilterPanel")> | undefined;
 const loadPanel = (): Promise<typeof import("./FilterPanel")> => (panelModule ??= import("./FilterPanel"));
@@ -28,6 +31,7 @@ export function ExportView({ width }: { width: WidthClass }): ReactElement {
   const showFilters = useAppState(selectShowFilters);
   const selected = useAppState(selectSelectedTags);
   const exportCount = useAppState(selectExportListLength);
+  const limit = useAppState(selectHashtagsPerPost);
 
   // Back to the search view only when the user empties the list, not when the view opens empty.
   const hadHashtags = useRef(exportCount > 0);
@@ -42,11 +46,15 @@ export function ExportView({ width }: { width: WidthClass }): ReactElement {
         <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
           <Typography variant="subtitle1" sx={{ flex: 1 }} data-testid="export-title">
             {exportTitle(exportTags.length, selected.length, text("Export", "Hashtag"), text("Export", "Selected"))}
+            {` · ${fillText(text("Limits", "PerPost"), { n: limit })}`}
           </Typography>
           <FilterToggle color="#3C3C3C" />
           <CopyButton tooltip={text("Export", "CopyHashtags")} color={ACCENT} />
         </div>
       )}
+      <div style={{ display: "flex", justifyContent: width === "xs" ? "center" : "flex-end", padding: "4px 0" }}>
+        <SuggestButton />
+      </div>
       {showFilters && (
         <Suspense fallback={null}>
           <FilterPanel selected={selected} />

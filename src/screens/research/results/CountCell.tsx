@@ -4,15 +4,18 @@ import IconButton from "@mui/material/IconButton";
 import type { WidthClass } from "../../../app/widgets/useWidthClass";
 import { useNumberForms } from "../../../app/widgets/useNumberForms";
 import { useText } from "../../../strings/useText";
+import { TapTooltip } from "../../../app/widgets/TapTooltip";
 
 export interface CountCellProps {
   value: number | undefined;
   width: WidthClass;
   /** The export table shows nothing for 0. */
   hideZero?: boolean;
+  /** Why and how old: read when the tooltip opens, so long tables pay nothing for it. */
+  describe?: () => string | null;
 }
 
-export function CountCell({ value, width, hideZero = false }: CountCellProps): ReactElement | null {
+export function CountCell({ value, width, hideZero = false, describe }: CountCellProps): ReactElement | null {
   const { formatNumber, abbreviateNumber } = useNumberForms();
   const words = useText();
   // A record without any count (places found on Instagram) shows nothing.
@@ -25,9 +28,10 @@ export function CountCell({ value, width, hideZero = false }: CountCellProps): R
     );
   }
   const text = width === "lg" ? formatNumber(value) : abbreviateNumber(value);
-  return (
+  const count = (
     <span style={{ display: "inline-block", minWidth: 25, textAlign: "right" }} data-testid="count">
       {text}
     </span>
   );
+  return describe ? <TapTooltip title={describe}>{count}</TapTooltip> : count;
 }

@@ -3,6 +3,7 @@ import Avatar from "@mui/material/Avatar";
 import IconButton from "@mui/material/IconButton";
 import BlockIcon from "@mui/icons-material/Block";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
+import { TapTooltip } from "../../../app/widgets/TapTooltip";
 import type { WidthClass } from "../../../app/widgets/useWidthClass";
 import type { HashtagData, ItemType, PlaceData, ProfileData } from "../../../engine/researchTypes";
 import { IndexingAlert } from "./IndexingAlert";
@@ -13,6 +14,8 @@ export interface NameRendererProps {
   id: string;
   item: HashtagData | ProfileData | PlaceData | undefined;
   banned: boolean;
+  /** Why the banned mark stands, read when its tooltip opens. */
+  describeBanned?: () => string;
   width: WidthClass;
 }
 
@@ -21,7 +24,7 @@ export function itemName(type: ItemType, id: string, item: NameRendererProps["it
   return typeof field === "string" && field !== "" ? field : id;
 }
 
-export function NameRenderer({ type, id, item, banned, width }: NameRendererProps): ReactElement {
+export function NameRenderer({ type, id, item, banned, describeBanned, width }: NameRendererProps): ReactElement {
   const [alertOpen, setAlertOpen] = useState(false);
   const name = itemName(type, id, item);
   return (
@@ -38,7 +41,12 @@ export function NameRenderer({ type, id, item, banned, width }: NameRendererProp
         </>
       )}
       <NameLink type={type} id={id} name={name} width={width} />
-      {banned && <BlockIcon fontSize="small" sx={{ color: "#D0002A" }} aria-label="banned" data-testid="banned" />}
+      {banned && describeBanned && (
+        <TapTooltip title={describeBanned}>
+          <BlockIcon fontSize="small" sx={{ color: "#D0002A", verticalAlign: "middle" }} aria-label="banned" data-testid="banned" />
+        </TapTooltip>
+      )}
+      {banned && !describeBanned && <BlockIcon fontSize="small" sx={{ color: "#D0002A" }} aria-label="banned" data-testid="banned" />}
     </div>
   );
 }

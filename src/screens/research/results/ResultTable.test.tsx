@@ -186,6 +186,46 @@ describe("ResultTable", () => {
     expect(within(b).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#f4f4f4" });
   });
 
+  it("says why a name is marked banned: evidence seen on its page and when, else the operators' list", async () => {
+    const twoDaysAgo = Date.now() - 2 * 86_400_000 - 60_000;
+    renderResearch(<ResultTable width="lg" />, {
+      actions: [
+        setBannedTags(["listed"]),
+        ...searchShowing([
+          { id: "listed", hashtag: "listed", count: 1 },
+          { id: "shadowed", hashtag: "shadowed", count: 2, banned_evidence: "recent_hidden", banned_evidence_ts: twoDaysAgo },
+        ]),
+      ] as UnknownAction[],
+    });
+    const [listed, shadowed] = itemRows();
+    fireEvent.focus(within(shadowed).getByTestId("banned").parentElement!);
+    expect(await screen.findByRole("tooltip")).toHaveTextContent("recent posts hidden, seen 2 days ago");
+    fireEvent.blur(within(shadowed).getByTestId("banned").parentElement!);
+    fireEvent.click(within(listed).getByTestId("banned").parentElement!);
+    await waitFor(() => expect(screen.getByRole("tooltip")).toHaveTextContent("on the banned list"));
+  });
+
+  it("tells on a related row's count how many posters of the expanded item used it, and how old the count is", async () => {
+    const threeDaysAgo = Date.now() - 3 * 86_400_000 - 60_000;
+    renderResearch(<ResultTable width="lg" />, {
+      actions: [
+        ...searchShowing([{ id: "b", hashtag: "b", count: 2 }]),
+        updateHashtagsData([{ id: "r0", hashtag: "r0", count: 1000, count_ts: threeDaysAgo }, { id: "r1", hashtag: "r1", count: 1001 }]),
+        updateHashtagData({ id: "b", related_owner_count: 140, related_tags: related("r", 2) }),
+        setItemExpanded("hashtag", "b"),
+      ] as UnknownAction[],
+    });
+    const [r0, r1] = relatedRows();
+    // A tap, as on a phone; a second tap closes it.
+    const count0 = within(r0).getByTestId("count").parentElement!;
+    fireEvent.click(count0);
+    expect(await screen.findByRole("tooltip")).toHaveTextContent("used by 100 of 140 posters · seen 3 days ago");
+    fireEvent.click(count0);
+    await waitFor(() => expect(screen.queryByRole("tooltip")).not.toBeInTheDocument());
+    fireEvent.mouseEnter(within(r1).getByTestId("count").parentElement!);
+    expect(await screen.findByRole("tooltip")).toHaveTextContent(/^used by 99 of 140 posters$/);
+  });
+
   it("keeps the expanded mark on a hidden row, and greys its hidden related rows", () => {
     renderResearch(<ResultTable width="lg" />, {
       actions: [

@@ -16,6 +16,7 @@ import { CompactTable } from "./tableStyles";
 import { useWindowRows } from "./useWindowRows";
 import { selectBannedTags, selectExportList, selectHiddenTags, selectIsSearch, selectRelatedTagCount, selectSearchDisplay, selectSearchText } from "../../../engine/researchSelectors";
 import { selectEmojisEnabled } from "../../../settings/settingsSlice";
+import { useBannedDescription, useResultCountDescription } from "../useDescriptions";
 
 export const EXPANDED_ROW_TOP_OFFSET = 80;
 
@@ -36,6 +37,8 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
   const exported = useMemo(() => new Set(exportList), [exportList]);
   const hidden = useMemo(() => new Set(hiddenList), [hiddenList]);
   const banned = useMemo(() => new Set(bannedList), [bannedList]);
+  const describeCount = useResultCountDescription();
+  const describeBanned = useBannedDescription();
 
   const drawn = useWindowRows(rows.length);
   const expandedCell = useRef<HTMLTableCellElement | null>(null);
@@ -85,7 +88,9 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
                   width={width}
                   exported={exported.has(row.id)}
                   hidden={row.type === "hashtag" && hidden.has(row.id)}
-                  banned={banned.has(row.id)}
+                  banned={banned.has(row.id) || (row.type === "hashtag" && typeof row.item?.banned_evidence === "string")}
+                  describeCount={describeCount}
+                  describeBanned={describeBanned}
                   anchorRef={row === expandedRow ? expandedCell : undefined}
                 />
               );
@@ -107,6 +112,8 @@ interface ResultRowProps {
   exported: boolean;
   hidden: boolean;
   banned: boolean;
+  describeCount: (row: DisplayRow) => () => string | null;
+  describeBanned: (name: string) => () => string;
   anchorRef?: Ref<HTMLTableCellElement>;
 }
 
@@ -115,7 +122,7 @@ function rowClass(row: DisplayRow, hidden: boolean): string {
   return [row.meta.subtag ? "sub" : "", row.meta.expanded ? "expanded" : "", hidden ? "hidden" : ""].filter(Boolean).join(" ");
 }
 
-const ResultRow = memo(function ResultRow({ index, measure, row, width, exported, hidden, banned, anchorRef }: ResultRowProps): ReactElement {
+const ResultRow = memo(function ResultRow({ index, measure, row, width, exported, hidden, banned, describeCount, describeBanned, anchorRef }: ResultRowProps): ReactElement {
   if (row.type === RELATED_TAG_COUNT_ROW) {
     return (
       <tr className="sub" ref={measure} data-index={index}>
@@ -132,10 +139,17 @@ const ResultRow = memo(function ResultRow({ index, measure, row, width, exported
         <ExpandCell type={row.type} id={row.id} item={row.item} meta={row.meta} />
       </td>
       <td>
-        <NameRenderer type={row.type} id={row.id} item={row.item} banned={banned} width={width} />
+        <NameRenderer
+          type={row.type}
+          id={row.id}
+          item={row.item}
+          banned={banned}
+          describeBanned={row.type === "hashtag" ? describeBanned(row.id) : undefined}
+          width={width}
+        />
       </td>
       <td className={width === "lg" ? "count wide" : "count"}>
-        <CountCell value={row.item?.count} width={width} />
+        <CountCell value={row.item?.count} width={width} describe={describeCount(row)} />
       </td>
       <td className="action">{row.type === "hashtag" && <ExportButtons hashtag={row.id} exported={exported} />}</td>
     </tr>

@@ -1,0 +1,75 @@
+import { lazy, Suspense, useId, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
+
+let bubbleModule: Promise<typeof import("./TooltipBubble")> | undefined;
+const loadBubble = (): Promise<typeof import("./TooltipBubble")> => (bubbleModule ??= import("./TooltipBubble"));
+const TooltipBubble = lazy(() => loadBubble().then((module) => ({ default: module.TooltipBubble })));
+
+const visuallyHidden = {
+  position: "absolute",
+  width: 1,
+  height: 1,
+  overflow: "hidden",
+  clip: "rect(0 0 0 0)",
+  whiteSpace: "nowrap",
+} as const;
+
+export interface TapTooltipProps {
+  /** Read when the tooltip opens; null shows nothing. */
+  title: string | (() => string | null);
+  children: ReactNode;
+  testId?: string;
+}
+
+/**
+ * A tooltip for what has no button of its own (a count, a mark): shown on hover and focus, and
+ * on a tap, since phones have no hover; a second tap, Escape or leaving closes it. Screen
+ * readers get the text as the element's description once it is focused.
+ */
+export function TapTooltip({ title, children, testId }: TapTooltipProps): ReactElement {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [pinned, setPinned] = useState(false);
+  const id = useId();
+  const shown = anchor ? (typeof title === "function" ? title() : title) : null;
+  const hide = (): void => {
+    setPinned(false);
+    setAnchor(null);
+  };
+  const onClick = (event: MouseEvent<HTMLSpanElement>): void => {
+    // A tap on the count is not a tap on its row.
+    event.stopPropagation();
+    if (pinned) hide();
+    else {
+      setPinned(true);
+      setAnchor(event.currentTarget);
+    }
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLSpanElement>): void => {
+    if (event.key === "Escape") hide();
+  };
+  return (
+    <span
+      tabIndex={0}
+      aria-describedby={id}
+      data-testid={testId}
+      style={{ cursor: "help", position: "relative" }}
+      onMouseEnter={(event) => setAnchor(event.currentTarget)}
+      onMouseLeave={() => !pinned && setAnchor(null)}
+      onFocus={(event) => setAnchor(event.currentTarget)}
+      onBlur={hide}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+    >
+      {children}
+      {anchor && shown !== null && (
+        <>
+          <span id={id} style={visuallyHidden}>
+            {shown}
+          </span>
+          <Suspense fallback={null}>
+            <TooltipBubble anchor={anchor} title={shown} />
+          </Suspense>
+        </>
+      )}
+    </span>
+  );
+}

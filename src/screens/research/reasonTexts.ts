@@ -1,0 +1,58 @@
+// The "why" and "how old" texts of counts, related rows, picks and the banned mark.
+import { abbreviateNumber } from "../../app/widgets/abbreviateNumber";
+import type { TextLookup } from "../../strings/useText";
+import { fillText } from "../../strings/fillText";
+import type { CoUseEvidence, SuggestPick, Tier } from "../../engine/suggestHashtags";
+
+const SECTION = "Limits";
+const DAY_MS = 86_400_000;
+const TIER_KEY: Record<Tier, string> = { broad: "TierBroad", mid: "TierMid", niche: "TierNiche" };
+
+/** "3 days ago", "today", "há 3 dias": whole days, hours within the last day. */
+export function ageText(seenAt: number, now: number, language: string): string {
+  const format = new Intl.RelativeTimeFormat(language, { numeric: "auto" });
+  const ms = Math.max(0, now - seenAt);
+  if (ms < DAY_MS) return format.format(-Math.floor(ms / 3_600_000), "hour");
+  return format.format(-Math.floor(ms / DAY_MS), "day");
+}
+
+export function seenText(text: TextLookup, seenAt: unknown, now: number, language: string): string | null {
+  if (typeof seenAt !== "number" || !Number.isFinite(seenAt) || seenAt <= 0) return null;
+  return fillText(text(SECTION, "Seen"), { age: ageText(seenAt, now, language) });
+}
+
+/** "used by 18 of 40 posters" of a related row. */
+export function relatedReason(text: TextLookup, subcount: unknown, posters: unknown): string | null {
+  if (typeof subcount !== "number" || subcount <= 0) return null;
+  if (typeof posters === "number" && posters >= subcount) return fillText(text(SECTION, "RelatedReason"), { used: subcount, posters });
+  return fillText(text(SECTION, "RelatedReasonNoTotal"), { used: subcount });
+}
+
+function sourceName(evidence: CoUseEvidence): string {
+  return evidence.source.kind === "hashtag" ? `#${evidence.source.label}` : evidence.source.label;
+}
+
+/** "niche: 42K posts; used by 18 of the 40 posters of #beach" */
+export function pickReason(text: TextLookup, pick: Pick<SuggestPick, "tier" | "count" | "evidence">): string {
+  const values = { tier: text(SECTION, TIER_KEY[pick.tier]), count: abbreviateNumber(pick.count) };
+  const { evidence } = pick;
+  if (!evidence) return fillText(text(SECTION, "PickReasonTier"), values);
+  const used = { ...values, used: evidence.subcount, source: sourceName(evidence) };
+  return evidence.source.posters !== null
+    ? fillText(text(SECTION, "PickReason"), { ...used, posters: evidence.source.posters })
+    : fillText(text(SECTION, "PickReasonNoTotal"), used);
+}
+
+/** Why the banned mark stands: the evidence and when it was seen, else the operators' list. */
+export function bannedReason(text: TextLookup, evidenceSeenAt: unknown, now: number, language: string): string {
+  if (typeof evidenceSeenAt === "number" && evidenceSeenAt > 0) {
+    return fillText(text(SECTION, "RecentHidden"), { age: ageText(evidenceSeenAt, now, language) });
+  }
+  return text(SECTION, "OnBannedList");
+}
+
+/** Parts joined for one tooltip; null when there is nothing to say. */
+export function joinReasons(...parts: Array<string | null>): string | null {
+  const kept = parts.filter((part): part is string => part !== null && part !== "");
+  return kept.length > 0 ? kept.join(" · ") : null;
+}

@@ -1,0 +1,66 @@
+// Tooltip texts of counts and marks, read from the store when a tooltip opens rather than on
+// every redraw of a long table.
+import { useCallback } from "react";
+import { useStore } from "react-redux";
+import type { RootState } from "../../app/store/appStore";
+import { getConfig } from "../../services/config";
+import { selectHashtag, selectItem } from "../../engine/ortavizerSlice";
+import type { DisplayRow } from "../../engine/researchTypes";
+import { coUseSources } from "../../engine/suggestSelection";
+import { explainHashtag } from "../../engine/suggestHashtags";
+import { displayText } from "../../strings/translate";
+import { bannedReason, joinReasons, pickReason, relatedReason, seenText } from "./reasonTexts";
+
+function lookup(state: RootState): { text: (section: string, key: string) => string; language: string } {
+  const language = state.appData.language;
+  return { text: (section, key) => displayText(language, section, key), language };
+}
+
+/** A result row's count: for a related row, how many posters of the expanded item used it; then its age. */
+export function useResultCountDescription(): (row: DisplayRow) => () => string | null {
+  const store = useStore<RootState>();
+  return useCallback(
+    (row) => () => {
+      const state = store.getState();
+      const { text, language } = lookup(state);
+      const item = row.item as Record<string, unknown> | undefined;
+      let reason: string | null = null;
+      const parent = row.meta.parent;
+      if (row.meta.subtag && parent) {
+        const owner = selectItem(state.ortavizer, parent.type, parent.id);
+        reason = relatedReason(text, item?.subcount, owner?.related_owner_count);
+      }
+      return joinReasons(reason, seenText(text, item?.count_ts, Date.now(), language));
+    },
+    [store],
+  );
+}
+
+/** An export row's count: its tier and strongest co-use, as "Suggest" weighs it; then its age. */
+export function useExportCountDescription(): (name: string) => () => string | null {
+  const store = useStore<RootState>();
+  return useCallback(
+    (name) => () => {
+      const state = store.getState();
+      const { text, language } = lookup(state);
+      const record = selectHashtag(state.ortavizer, name);
+      if (!record || record.count < 0) return null;
+      const pick = explainHashtag({ hashtag: name, count: record.count }, coUseSources(state.ortavizer), getConfig().tierBounds);
+      return joinReasons(pickReason(text, pick), seenText(text, record.count_ts, Date.now(), language));
+    },
+    [store],
+  );
+}
+
+/** The banned mark: the evidence seen on the hashtag's page and when, else the operators' list. */
+export function useBannedDescription(): (name: string) => () => string {
+  const store = useStore<RootState>();
+  return useCallback(
+    (name) => () => {
+      const state = store.getState();
+      const { text, language } = lookup(state);
+      return bannedReason(text, selectHashtag(state.ortavizer, name)?.banned_evidence_ts, Date.now(), language);
+    },
+    [store],
+  );
+}
