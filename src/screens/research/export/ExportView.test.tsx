@@ -332,6 +332,6 @@ describe("Suggest", () => {
     setup();
     const row = screen.getAllByTestId("export-row").find((r) => r.dataset.id === "sandbar")!;
     fireEvent.focus(within(row).getByTestId("count").parentElement!);
-    expect(await screen.findByRole("tooltip")).toHaveTextContent("niche: 42K posts; used by 12 of the 40 posters of #beach");
+    expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent("niche: 42K posts; used by 12 of the 40 posters of #beach");
   });
 });

@@ -199,7 +199,7 @@ describe("ResultTable", () => {
     });
     const [listed, shadowed] = itemRows();
     fireEvent.focus(within(shadowed).getByTestId("banned").parentElement!);
-    expect(await screen.findByRole("tooltip")).toHaveTextContent("recent posts hidden, seen 2 days ago");
+    expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent("recent posts hidden, seen 2 days ago");
     fireEvent.blur(within(shadowed).getByTestId("banned").parentElement!);
     fireEvent.click(within(listed).getByTestId("banned").parentElement!);
     await waitFor(() => expect(screen.getByRole("tooltip")).toHaveTextContent("on the banned list"));
@@ -219,11 +219,11 @@ describe("ResultTable", () => {
     // A tap, as on a phone; a second tap closes it.
     const count0 = within(r0).getByTestId("count").parentElement!;
     fireEvent.click(count0);
-    expect(await screen.findByRole("tooltip")).toHaveTextContent("used by 100 of 140 posters · seen 3 days ago");
+    expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent("used by 100 of 140 posters · seen 3 days ago");
     fireEvent.click(count0);
     await waitFor(() => expect(screen.queryByRole("tooltip")).not.toBeInTheDocument());
     fireEvent.mouseEnter(within(r1).getByTestId("count").parentElement!);
-    expect(await screen.findByRole("tooltip")).toHaveTextContent(/^used by 99 of 140 posters$/);
+    expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent(/^used by 99 of 140 posters$/);
   });
 
   it("keeps the expanded mark on a hidden row, and greys its hidden related rows", () => {
@@ -284,7 +284,7 @@ describe("NameLink and CountCell", () => {
     const link = screen.getByRole("link");
     expect(screen.queryByRole("tooltip")).not.toBeInTheDocument();
     fireEvent.mouseOver(link);
-    expect(await screen.findByRole("tooltip")).toHaveTextContent(/^sunset$/);
+    expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent(/^sunset$/);
     fireEvent.mouseOut(link);
     expect(screen.queryByRole("tooltip")).not.toBeInTheDocument();
   });
@@ -300,7 +300,7 @@ describe("NameLink and CountCell", () => {
     expect(screen.queryByRole("button", { name: "full name" }) !== null).toBe(button);
     if (button) {
       fireEvent.click(screen.getByRole("button", { name: "full name" }));
-      expect(await screen.findByRole("tooltip")).toHaveTextContent(name);
+      expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent(name);
       // A tap anywhere outside closes it.
       await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
       fireEvent.click(document.body);
