@@ -196,7 +196,7 @@ test.describe("research on a wide screen", () => {
     await openRoute(page, "/ortavo");
     await search(page, "beach");
     const names = await exportFirst(page, 5);
-    await expect(page.getByTestId("export-title")).toHaveText("5 Hashtags (5 Selected)");
+    await expect(page.getByTestId("export-title")).toHaveText("5 Hashtags (5 Selected) · 5 per post");
     await expect(itemRow(page, names[0]).getByRole("button", { name: "Remove from Export" })).toBeVisible();
 
     await page.getByRole("button", { name: "Toggle Filter View" }).click();
@@ -206,11 +206,11 @@ test.describe("research on a wide screen", () => {
     await page.keyboard.press("ArrowRight");
     await page.keyboard.press("ArrowRight");
     await expect(page.getByTestId("range-text")).toHaveText(/^> [\d,]+$/);
-    await expect(page.getByTestId("export-title")).toHaveText("5 Hashtags (4 Selected)");
+    await expect(page.getByTestId("export-title")).toHaveText("5 Hashtags (4 Selected) · 5 per post");
     const size = page.getByRole("slider", { name: "selection size" });
     await size.focus();
     await page.keyboard.press("ArrowLeft");
-    await expect(page.getByTestId("export-title")).toHaveText("5 Hashtags (3 Selected)");
+    await expect(page.getByTestId("export-title")).toHaveText("5 Hashtags (3 Selected) · 5 per post");
     await expect(page.getByTestId("size-text")).toHaveText("Selection Size: 3 Hashtag(s)");
     await screenshot(page, "desktop-export-filters");
 
@@ -219,7 +219,7 @@ test.describe("research on a wide screen", () => {
       const box = exportRow(page, name).getByRole("checkbox");
       if (await box.isChecked()) await box.click();
     }
-    await expect(page.getByTestId("export-title")).toHaveText("5 Hashtags");
+    await expect(page.getByTestId("export-title")).toHaveText("5 Hashtags · 5 per post");
     const rows = await ids(page.getByTestId("export-row"));
     await exportRow(page, rows[3]).getByRole("checkbox").click();
     await exportRow(page, rows[1]).getByRole("checkbox").click();

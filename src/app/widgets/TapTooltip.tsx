@@ -49,7 +49,7 @@ export function TapTooltip({ title, children, testId }: TapTooltipProps): ReactE
   return (
     <span
       tabIndex={0}
-      aria-describedby={id}
+      aria-describedby={shown !== null ? id : undefined}
       data-testid={testId}
       style={{ cursor: "help", position: "relative" }}
       onMouseEnter={(event) => setAnchor(event.currentTarget)}
