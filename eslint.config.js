@@ -34,6 +34,18 @@ export default tseslint.config(
     rules: { "react-hooks/rules-of-hooks": "error", "react-hooks/exhaustive-deps": "error" },
   },
   {
+    files: ["src/**/*.{ts,tsx}"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "CallExpression[callee.name='useAppState'] > :function",
+          message: "read state through a selector beside its slice (selectX in the slice's module)",
+        },
+      ],
+    },
+  },
+  {
     rules: {
       // A leading underscore marks a value left out on purpose (e.g. a field dropped by destructuring).
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", ignoreRestSiblings: true }],

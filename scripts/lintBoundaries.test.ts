@@ -1,4 +1,4 @@
-// The import boundaries between the programs, as the linter applies them to each folder.
+// The import boundaries between the programs, and how screens read state, as the linter applies them.
 import { ESLint } from "eslint";
 import { fileURLToPath } from "node:url";
 import { join } from "node:path";
@@ -42,5 +42,17 @@ describe("import boundaries", () => {
     ["common/x.ts", "../standins/userpool/server", true],
   ])("%s importing %s is refused: %s", async (file, specifier, expected) => {
     expect(await refused(file, specifier)).toBe(expected);
+  });
+});
+
+describe("state reads", () => {
+  it.each([
+    ["an inline selector", "const language = useAppState((state) => state.appData.language);", true],
+    ["a named selector", "const language = useAppState(selectLanguage);", false],
+  ])("%s is refused: %s", async (_case, line, expected) => {
+    const [result] = await eslint.lintText(`declare const useAppState: (f: unknown) => unknown;\ndeclare const selectLanguage: unknown;\nexport ${line}\n`, {
+      filePath: join(root, "src/app/x.tsx"),
+    });
+    expect(result.messages.some((message) => message.ruleId === "no-restricted-syntax")).toBe(expected);
   });
 });

@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
+import { selectLanguage } from "../../../app/appDataSlice";
 import { useAppState, useSend } from "../../../app/store/hooks";
 import { postCountPositions, postCountRange } from "../../../engine/exportSelection";
 import { getRecord } from "../../../engine/recordMap";
@@ -22,7 +23,7 @@ export function useExportRecords(): HashtagData[] {
 export function FilterPanel({ selected }: { selected: readonly string[] }): ReactElement {
   const send = useSend();
   const text = useText();
-  const language = useAppState((state) => state.appData.language);
+  const language = useAppState(selectLanguage);
   const records = useExportRecords();
   const sorted = useMemo(() => sortAscending(records), [records]);
   // The local range starts from the state each time the panel is shown, and is not refreshed from it.
