@@ -5,16 +5,15 @@ import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
 import { setBannedTags } from "../engine/researchActions";
 import { accountApi, versionApi } from "../services/addresses";
+import { requestJson } from "../services/requestJson";
 import { ensureUserId } from "../services/userDetail";
 import { setCountdown } from "./appDataSlice";
 import type { Operation } from "./store/appStore";
 import { SET_VERSION_CONFIG, type SetVersionConfigAction } from "./store/shellActions";
 import { bannedTagsFromAnswer, countdownFromAnswer, shouldUpdateFromAnswer, versionConfigFromAnswer } from "./startupAnswers";
 
-async function getJson(url: string): Promise<unknown> {
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`GET ${url} answered ${response.status}`);
-  return (await response.json()) as unknown;
+function getJson(url: string): Promise<unknown> {
+  return requestJson(url, { anonymous: true });
 }
 
 function logFailure(step: string, error: unknown): void {
