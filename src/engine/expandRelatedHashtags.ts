@@ -7,7 +7,7 @@ import { fetchRelatedInfo, type InfoRecord } from "../services/backendClient";
 import { eventTrack, type TrackedEvent } from "../services/eventTrack";
 import { captionPosts } from "./cache/captionPosts";
 import { cacheLookupResults } from "./cache/cacheReports";
-import { fetchHashtagCounts } from "./fetchHashtagCounts";
+import { fetchHashtagCounts, refreshOldCounts } from "./fetchHashtagCounts";
 import { readHashtagPage, readLocationPage, readProfilePage } from "./instagram/igAnswers";
 import { ALERT_LOOKUP_BLOCKED, ALERT_POSSIBLE_CORS, isBlocked, runIgFlow, type IgRequestSpec } from "./instagram/requestPattern";
 import { selectItem } from "./ortavizerSlice";
@@ -48,6 +48,7 @@ export function applyRelatedHashtags(name: string, record: IncomingRecord, expan
     if (expand) send(setItemExpanded("hashtag", name));
     send(setFetchingRelated("hashtag", name, false));
     void send(fetchHashtagCounts(relatedNames(record)));
+    send(refreshOldCounts([name]));
   };
 }
 

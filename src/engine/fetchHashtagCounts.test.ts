@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppStore } from "../app/store/appStore";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
-import { fetchHashtagCounts, lookupHashtagPage, searchHashtagOnInstagram } from "./fetchHashtagCounts";
+import { fetchHashtagCounts, lookupHashtagPage, refreshOldCounts, searchHashtagOnInstagram } from "./fetchHashtagCounts";
 import { selectHashtag } from "./ortavizerSlice";
 import { expandRelatedHashtags } from "./expandRelatedHashtags";
 import { addHashtagToExport, setIgBlock, startNewTopic, updateHashtagsData } from "./researchActions";
@@ -372,4 +372,105 @@ describe("the Instagram queue", () => {
     expect(searches[1].time - searches[0].time).toBe(5000);
   });
 
+});
+
+describe("old counts", () => {
+  const DAY = 24 * 60 * 60 * 1000;
+  /** The backend hears of `count` as seen `daysAgo` days ago: its clock is moved for the report. */
+  const reportedAgo = async (daysAgo: number, hashtag: string, count: number): Promise<void> => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() - daysAgo * DAY);
+    const seeded = await world.backend.call("/api/data/cache/autocomplete", {
+      method: "POST",
+      body: JSON.stringify({ query: `seed${hashtag}`, hashtags: [{ hashtag, count }] }),
+    });
+    vi.useRealTimers();
+    expect(seeded.status).toBe(200);
+  };
+  const searched = async (): Promise<string[]> => (await world.igRequests("webSearch")).map((request) => request.params.query);
+
+  it("reads a count the backend saw 15 days ago again from Instagram and tells the backend; one seen 13 days ago stays", async () => {
+    const [old, recent] = [popular(1)[0], popular(40)[39]];
+    await reportedAgo(15, old, 1);
+    await reportedAgo(13, recent, 2);
+    const store = world.store();
+    withCounts(store, -1, [old, recent]);
+    const before = Date.now();
+    await store.dispatch(fetchHashtagCounts([old, recent]));
+
+    await settle(() => expect(countOf(store, old)).toBe(mediaCount(old)));
+    expect(selectHashtag(store.getState().ortavizer, old)?.count_ts).toBeGreaterThanOrEqual(before);
+    expect(countOf(store, recent)).toBe(2);
+    expect(await searched()).toEqual([old]);
+    // The new count goes to the backend, which answers it from then on.
+    await settle(async () => {
+      const info = await world.backend.call(`/api/data/info/hashtag/${old}`);
+      expect(info.body.data[0]).toMatchObject({ hashtag: old, count: mediaCount(old) });
+      expect(info.body.data[0].count_ts).toBeGreaterThanOrEqual(before);
+    });
+  });
+
+  it("waits behind the topic's own count searches, and is queued once however often asked", async () => {
+    const [old, unknown] = popular(2);
+    fakeTime();
+    const store = world.store();
+    store.dispatch(updateHashtagsData([{ id: old, hashtag: old, count: 1, count_ts: Date.now() - 20 * DAY }]));
+    withCounts(store, -2, [unknown]);
+    // A slot taken just before, so both wait.
+    store.getState().ortavizer.ig_api_limits.limiter.take(() => undefined);
+    store.dispatch(refreshOldCounts([old, old]));
+    store.dispatch(refreshOldCounts([old]));
+    await store.dispatch(fetchHashtagCounts([unknown]));
+    await vi.advanceTimersByTimeAsync(30000);
+    await settle(async () => expect(await searched()).toEqual([unknown, old]));
+    await settle(() => expect(countOf(store, old)).toBe(mediaCount(old)));
+  });
+
+  it("drops a waiting refresh when a fresh count came meanwhile or the topic changed", async () => {
+    const [a, b] = popular(2);
+    fakeTime();
+    const store = world.store();
+    store.dispatch(updateHashtagsData([a, b].map((name) => ({ id: name, hashtag: name, count: 1, count_ts: Date.now() - 20 * DAY }))));
+    store.getState().ortavizer.ig_api_limits.limiter.take(() => undefined);
+    store.dispatch(refreshOldCounts([a]));
+    store.dispatch(updateHashtagsData([{ id: a, hashtag: a, count: 5, count_ts: Date.now() }]));
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(await searched()).toEqual([]);
+
+    store.getState().ortavizer.ig_api_limits.limiter.take(() => undefined);
+    store.dispatch(refreshOldCounts([b]));
+    store.dispatch(startNewTopic());
+    await vi.advanceTimersByTimeAsync(30000);
+    expect(await searched()).toEqual([]);
+  });
+
+  it.each([
+    // search fault, page fault, count after the refresh (1 is the old count)
+    ["drop", "drop", 1],
+    ["drop", "no-data", 1],
+    ["not-json", "not-json", 1],
+    ["drop", "not-found", 0],
+  ] as const)("a refresh whose search fails (%s) and page fails (%s) ends at %s", async (searchFault, pageFault, expected) => {
+    const [name] = popular(1);
+    const store = world.store();
+    const seenAt = Date.now() - 20 * DAY;
+    store.dispatch(updateHashtagsData([{ id: name, hashtag: name, count: 1, count_ts: seenAt }]));
+    await world.fault("webSearch", searchFault);
+    await world.fault("hashtagPage", pageFault);
+    await store.dispatch(searchHashtagOnInstagram(name, { refresh: true }));
+    expect(countOf(store, name)).toBe(expected);
+    if (expected === 1) expect(selectHashtag(store.getState().ortavizer, name)?.count_ts).toBe(seenAt);
+  });
+
+  it("asks nothing and keeps the count while both hashtag reads are refused", async () => {
+    const [name] = popular(1);
+    const store = world.store();
+    store.dispatch(setIgBlock("search_hashtag", true));
+    store.dispatch(setIgBlock("lookup_hashtag", true));
+    store.dispatch(updateHashtagsData([{ id: name, hashtag: name, count: 1, count_ts: Date.now() - 20 * DAY }]));
+    store.dispatch(refreshOldCounts([name]));
+    await store.dispatch(searchHashtagOnInstagram(name, { refresh: true }));
+    expect(countOf(store, name)).toBe(1);
+    expect(await world.igRequests()).toEqual([]);
+  });
 });

@@ -1,9 +1,13 @@
 // Post counts: names at -1 are asked of the backend in batches, names at -2 of Instagram,
-// one per igLimiter slot. Every Instagram resolution ends with a count of 0 or more.
+// one per igLimiter slot. Every Instagram resolution ends with a count of 0 or more. Counts the
+// backend saw long ago are read again at the limiter's lowest priority, so they never hold up
+// what the user or the topic's own work waits for; the new count reaches the backend through
+// the usual cache reports.
 import type { Operation } from "../app/store/appStore";
 import { alertAdministrator } from "../services/adminAlert";
 import { instagram } from "../services/addresses";
 import { fetchHashtagInfo } from "../services/backendClient";
+import { getConfig } from "../services/config";
 import { eventTrack } from "../services/eventTrack";
 import { captionPosts } from "./cache/captionPosts";
 import { cacheLookupResults, cacheSearchResults } from "./cache/cacheReports";
@@ -14,6 +18,7 @@ import { selectHashtag } from "./ortavizerSlice";
 import { evidenceFields } from "./pageEvidence";
 import { sortExportTags, updateHashtagData, updateHashtagsData } from "./researchActions";
 import type { IncomingRecord } from "./researchTypes";
+import { isOldCount } from "./staleCounts";
 
 export const MAX_NAMES_PER_REQUEST = 100;
 export const PROGRESS_DELAY_MS = 250;
@@ -50,6 +55,7 @@ export function fetchHashtagCounts(
     try {
       const data = await fetchHashtagInfo(unresolved.slice(0, MAX_NAMES_PER_REQUEST));
       send(updateHashtagsData(data.map(infoRecord)));
+      send(refreshOldCounts(unresolved));
       // Only this call's backend names: names already at -2 were queued for Instagram above
       // and must not be queued again by the follow-up call.
       const remaining = unresolved.filter((name) => (countOf(name) ?? -1) < 0);
@@ -67,17 +73,43 @@ export function fetchHashtagCounts(
   };
 }
 
-/** Resolves one name at -2 by an Instagram search; run when its igLimiter slot is granted. */
-export function searchHashtagOnInstagram(name: string): Operation<Promise<void>> {
+export interface ReadOptions {
+  /** The name has a count already: a failed read keeps it rather than ending at 0. */
+  refresh?: boolean;
+}
+
+/** Queues a refresh of each of `names` whose count is old; a name already waiting is not queued twice. */
+export function refreshOldCounts(names: readonly string[]): Operation {
+  return (send, currentState) => {
+    const maxAgeDays = getConfig().staleCountDays;
+    const isOld = (name: string): boolean => isOldCount(selectHashtag(currentState().ortavizer, name), Date.now(), maxAgeDays);
+    const { limiter, topicWork } = currentState().ortavizer.ig_api_limits;
+    for (const name of new Set(names)) {
+      if (!isOld(name)) continue;
+      limiter.take(() => void send(searchHashtagOnInstagram(name, { refresh: true })), {
+        priority: "stale",
+        key: `${topicWork.id}:stale:${name}`,
+        // A fresher answer may have come in while it waited; with both reads refused there is no way to ask.
+        skip: () =>
+          isStale(currentState, topicWork) ||
+          !isOld(name) ||
+          (isBlocked(currentState, "search_hashtag") && isBlocked(currentState, "lookup_hashtag")),
+      });
+    }
+  };
+}
+
+/** Resolves one name at -2 (or refreshes an old count) by an Instagram search; run when its igLimiter slot is granted. */
+export function searchHashtagOnInstagram(name: string, options: ReadOptions = {}): Operation<Promise<void>> {
   return async (send, currentState) => {
     // Read afresh: a refusal may have come in while this waited for its slot.
     if (isBlocked(currentState, "search_hashtag")) {
       if (isBlocked(currentState, "lookup_hashtag")) {
         console.log("blocked search & lookup, nothing we can");
-        send(updateHashtagData({ id: name, hashtag: name, count: 0 }));
+        if (!options.refresh) send(updateHashtagData({ id: name, hashtag: name, count: 0 }));
         return;
       }
-      await send(lookupHashtagPage(name));
+      await send(lookupHashtagPage(name, options));
       return;
     }
     const mobile = currentState().ortavizer.search_api === "mobile";
@@ -91,7 +123,7 @@ export function searchHashtagOnInstagram(name: string): Operation<Promise<void>>
       currentState,
     );
     if (!result.ok) {
-      await send(lookupHashtagPage(name));
+      await send(lookupHashtagPage(name, options));
       return;
     }
     // Seen now: the count cell tells its age from this.
@@ -101,12 +133,12 @@ export function searchHashtagOnInstagram(name: string): Operation<Promise<void>>
     const found = records.some((record) => record.id === name);
     void send(cacheSearchResults({ query: name, hashtags: records.map(({ hashtag, count }) => ({ hashtag, count })) }));
     eventTrack({ ...event, status: "success" });
-    if (!found) await send(lookupHashtagPage(name));
+    if (!found) await send(lookupHashtagPage(name, options));
   };
 }
 
 /** Reads one hashtag's page for its post count; not paced. */
-export function lookupHashtagPage(name: string): Operation<Promise<void>> {
+export function lookupHashtagPage(name: string, options: ReadOptions = {}): Operation<Promise<void>> {
   return async (send, currentState) => {
     const event = { eventType: "igLookupHashtag", query: name };
     const result = await runIgFlow(
@@ -123,12 +155,13 @@ export function lookupHashtagPage(name: string): Operation<Promise<void>> {
       // The hashtag does not exist: the cache learns it has no posts.
       if (result.status === "not-found") void send(cacheLookupResults({ hashtag: name, count: 0 }));
       if (result.status === "cors") alertAdministrator(currentState(), ALERT_POSSIBLE_CORS);
-      send(updateHashtagData({ id: name, hashtag: name, count: 0 }));
+      // A hashtag that is gone has 0 posts, even one that had a count.
+      if (!options.refresh || result.status === "not-found") send(updateHashtagData({ id: name, hashtag: name, count: 0 }));
       return;
     }
     const page = result.value;
     if (page === null) {
-      send(updateHashtagData({ id: name, hashtag: name, count: 0 }));
+      if (!options.refresh) send(updateHashtagData({ id: name, hashtag: name, count: 0 }));
       eventTrack({ ...event, status: "null-data" });
       return;
     }

@@ -91,6 +91,32 @@ describe("fetchSearch", () => {
     await settle(() => expect(selectHashtag(store.getState().ortavizer, "beachvibes")?.count).toBeGreaterThanOrEqual(0));
   });
 
+  it.each([
+    [20, true],
+    [3, false],
+  ])("keeps when a backend count was seen (%s days ago) and reads it again from Instagram when older than 14 days: %s", async (daysAgo, readAgain) => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const seenAt = Date.now() - daysAgo * DAY;
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(seenAt);
+    await seedBackend({ query: "beach", hashtags: [{ hashtag: "beach", count: 500 }] });
+    vi.useRealTimers();
+    const store = searching("beach");
+    await store.dispatch(fetchSearch());
+
+    const beach = (): Record<string, unknown> | undefined => selectHashtag(store.getState().ortavizer, "beach");
+    if (readAgain) {
+      await settle(() => expect(beach()?.count).toBe(world.standin.world.hashtagByName.get("beach")?.mediaCount));
+      expect(beach()?.count_ts).toBeGreaterThan(seenAt + DAY);
+      expect((await world.igRequests("webSearch")).map((r) => r.params.query)).toEqual(["beach"]);
+    } else {
+      expect(beach()).toMatchObject({ count: 500 });
+      expect(beach()?.count_ts).toBeGreaterThanOrEqual(seenAt);
+      expect(beach()?.count_ts).toBeLessThan(seenAt + DAY);
+      expect(await world.igRequests("webSearch")).toEqual([]);
+    }
+  });
+
   it("leaves out backend hashtags with emoji when emoji are off, but not Instagram's", async () => {
     await seedBackend(BEACH_REPORT);
     const store = searching("beach");

@@ -7,7 +7,7 @@ import { eventTrack } from "../services/eventTrack";
 import { bgSeedSearchCount } from "../settings/settingsSlice";
 import { cacheSearchResults } from "./cache/cacheReports";
 import { hasEmoji } from "./emojiPattern";
-import { fetchHashtagCounts } from "./fetchHashtagCounts";
+import { fetchHashtagCounts, refreshOldCounts } from "./fetchHashtagCounts";
 import { readMobileHashtagResults, readPlaceResults, readProfileResults, readWebHashtagResults } from "./instagram/igAnswers";
 import { ALERT_SEARCH_BLOCKED, isBlocked, runIgFlow } from "./instagram/requestPattern";
 import { seedLimiter } from "./instagram/seedLimiter";
@@ -50,10 +50,11 @@ function byCountDescending<T extends { count?: unknown }>(records: T[]): T[] {
 
 function suggestionRecord(entry: HashtagSuggestion): IncomingRecord {
   if (typeof entry.hashtag !== "string" || entry.hashtag === "") throw new Error("suggestion without hashtag");
-  // A missing count must not overwrite a known one.
-  return typeof entry.count === "number"
-    ? { id: entry.hashtag, hashtag: entry.hashtag, count: entry.count }
-    : { id: entry.hashtag, hashtag: entry.hashtag };
+  // A missing count must not overwrite a known one; a count keeps when it was seen.
+  if (typeof entry.count !== "number") return { id: entry.hashtag, hashtag: entry.hashtag };
+  const record: IncomingRecord = { id: entry.hashtag, hashtag: entry.hashtag, count: entry.count };
+  if (typeof entry.count_ts === "number") record.count_ts = entry.count_ts;
+  return record;
 }
 
 /** Searches the current query in the current search type. */
@@ -94,6 +95,7 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
         searchEnded(send);
         followUp = () => {
           void send(fetchHashtagCounts(records.map((record) => record.id)));
+          send(refreshOldCounts(records.map((record) => record.id)));
           send(seedPlaceSearches(query, entries));
           succeeded();
         };
@@ -131,7 +133,8 @@ async function instagramHashtagSearch(query: string, send: Send, currentState: C
     searchEnded(send);
     return;
   }
-  const records = byCountDescending(result.value);
+  const seenAt = Date.now();
+  const records = byCountDescending(result.value).map((record) => ({ ...record, count_ts: seenAt }));
   send(setInstagramSearchResults("hashtag", records, query));
   searchEnded(send);
   await afterRender();
