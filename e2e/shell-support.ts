@@ -23,6 +23,10 @@ export interface ShellStack {
   igUrl: string;
   /** Paths of every request the backend answered, in order. */
   requests: string[];
+  /** Takes the backend away (open connections too), as when its process dies. */
+  stopBackend(): Promise<void>;
+  /** Brings it back on the same address with the same data. */
+  startBackend(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -56,19 +60,36 @@ export async function startShellStack(options: ShellStackOptions = {}): Promise<
     VIDEO_HASHTAG_URL: `${ig.url}/ladders-video/`,
     ...options.env,
   });
-  const backend: FastifyInstance = await buildBackend(config);
   const requests: string[] = [];
-  backend.addHook("onRequest", async (request) => {
-    requests.push(`${request.method} ${request.url}`);
-  });
-  const url = await backend.listen({ port: 0, host: "127.0.0.1" });
+  const listen = async (port: number): Promise<FastifyInstance> => {
+    const app: FastifyInstance = await buildBackend(config);
+    app.addHook("onRequest", async (request) => {
+      requests.push(`${request.method} ${request.url}`);
+    });
+    await app.listen({ port, host: "127.0.0.1" });
+    return app;
+  };
+  let backend: FastifyInstance | null = await listen(0);
+  const { port } = backend.server.address() as AddressInfo;
+  const url = `http://127.0.0.1:${port}`;
+  const stopBackend = async (): Promise<void> => {
+    const running = backend;
+    backend = null;
+    if (!running) return;
+    running.server.closeAllConnections();
+    await running.close();
+  };
   return {
     url,
     pool,
     igUrl: ig.url,
     requests,
+    stopBackend,
+    async startBackend() {
+      if (!backend) backend = await listen(port);
+    },
     async close() {
-      await backend.close();
+      await stopBackend();
       await ig.close();
       await pool.close();
       rmSync(dir, { recursive: true, force: true });

@@ -1,17 +1,19 @@
-import { lazy, Suspense, type ReactElement } from "react";
+import { Suspense, type ReactElement } from "react";
 import { Navigate, useLocation } from "react-router";
 import { ResearchPage } from "../screens/research/page/ResearchPage";
 import type { Environment } from "./environment";
 import { GuardedRoute, RouteScope } from "./GuardedRoute";
 import { LogoutPage } from "./LogoutPage";
+import { PageErrorBoundary } from "./PageErrorBoundary";
+import { retryableLazy } from "./retryableLazy";
 import { innerMatch, type InnerPage } from "./routeTable";
 import { useAppState } from "./store/hooks";
 import { selectLandingPage } from "../accounts/authSlice";
 
 // Pages beside the research page load when first visited.
-const CollectionsPage = lazy(() => import("../collections/CollectionsPage").then((m) => ({ default: m.CollectionsPage })));
-const HelpPage = lazy(() => import("../help/HelpPage").then((m) => ({ default: m.HelpPage })));
-const SettingsPage = lazy(() => import("../settings/SettingsPage").then((m) => ({ default: m.SettingsPage })));
+const CollectionsPage = retryableLazy(() => import("../collections/CollectionsPage").then((m) => ({ default: m.CollectionsPage })));
+const HelpPage = retryableLazy(() => import("../help/HelpPage").then((m) => ({ default: m.HelpPage })));
+const SettingsPage = retryableLazy(() => import("../settings/SettingsPage").then((m) => ({ default: m.SettingsPage })));
 
 function innerPage(page: InnerPage, environment: Environment): ReactElement {
   switch (page) {
@@ -35,7 +37,11 @@ export function InnerRoutes({ environment }: { environment: Environment }): Reac
   const { entry } = innerMatch(pathname);
   if (entry.page === null) return <Navigate to={landingPage} replace />;
   // While a page loads the frame around it (app bar, drawer) stays drawn.
-  const page = <Suspense fallback={null}>{innerPage(entry.page, environment)}</Suspense>;
+  const page = (
+    <PageErrorBoundary resetKey={pathname}>
+      <Suspense fallback={null}>{innerPage(entry.page, environment)}</Suspense>
+    </PageErrorBoundary>
+  );
   if (!entry.guarded) return <RouteScope path={entry.path}>{page}</RouteScope>;
   return <GuardedRoute path={entry.path} condition page={page} redirect={landingPage} />;
 }

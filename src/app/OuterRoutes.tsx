@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, type ReactElement } from "react";
+import { Suspense, useEffect, useRef, type ReactElement } from "react";
 import { Navigate, useLocation, useNavigate } from "react-router";
 import type { Environment } from "./environment";
 import { FrameDrawerProvider } from "./frameDrawer";
@@ -7,15 +7,17 @@ import { LandingFrame } from "./LandingFrame";
 import { MainFrame } from "./MainFrame";
 import { NoInternetPage } from "./NoInternetPage";
 import { OpenInBrowserPage } from "./OpenInBrowserPage";
+import { PageErrorBoundary } from "./PageErrorBoundary";
+import { retryableLazy } from "./retryableLazy";
 import { openOutsidePage, type OutsidePage } from "./outsidePages";
 import { outerOutcome, type OuterPage } from "./routeTable";
 import { useAppState } from "./store/hooks";
 import { selectIsSignedIn } from "../accounts/authSlice";
 
 // The account pages load when first visited; the research page, the first screen, needs none of them.
-const AccountSetupPage = lazy(() => import("../accounts/AccountSetupPage").then((m) => ({ default: m.AccountSetupPage })));
-const LoginRoute = lazy(() => import("../accounts/SignInPage").then((m) => ({ default: m.LoginRoute })));
-const SignInPage = lazy(() => import("../accounts/SignInPage").then((m) => ({ default: m.SignInPage })));
+const AccountSetupPage = retryableLazy(() => import("../accounts/AccountSetupPage").then((m) => ({ default: m.AccountSetupPage })));
+const LoginRoute = retryableLazy(() => import("../accounts/SignInPage").then((m) => ({ default: m.LoginRoute })));
+const SignInPage = retryableLazy(() => import("../accounts/SignInPage").then((m) => ({ default: m.SignInPage })));
 
 /** Opens the outside page once, then hands over to "/", which finds the fitting research path. */
 function OpenOutside({ page }: { page: OutsidePage }): null {
@@ -70,7 +72,11 @@ function OuterTable({ environment }: { environment: Environment }): ReactElement
       return <OpenOutside key={pathname} page={outcome.page} />;
     case "page":
       // A page still loading shows nothing; the frames hold their own boundary for the inner pages.
-      return <Suspense fallback={null}>{outerPage(outcome.page, environment)}</Suspense>;
+      return (
+        <PageErrorBoundary resetKey={pathname}>
+          <Suspense fallback={null}>{outerPage(outcome.page, environment)}</Suspense>
+        </PageErrorBoundary>
+      );
   }
 }
 

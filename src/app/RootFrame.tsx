@@ -6,16 +6,22 @@ import type { Environment } from "./environment";
 import { ForcedUpdateNotice } from "./ForcedUpdateNotice";
 import { currentUserAgent } from "./inAppBrowserRedirect";
 import { OuterRoutes } from "./OuterRoutes";
+import { PageErrorPanel } from "./PageErrorBoundary";
 import { startupSequence } from "./startupSequence";
 import { useSend } from "./store/hooks";
 
 type HashRouter = ReturnType<typeof createHashRouter>;
 
+/** Past the pages' own boundaries (a frame failed): the same panel; a retry reloads. */
+function RouterErrorPage(): ReactElement {
+  return <PageErrorPanel onRetry={() => window.location.reload()} />;
+}
+
 /** The top of the screen tree: start-up checks, the two notices, and the router behind the cookie gate. */
 export function RootFrame({ environment }: { environment: Environment }): ReactElement {
   const send = useSend();
   // A data router, so pages can hold navigation back (useBlocker).
-  const [router] = useState<HashRouter>(() => createHashRouter([{ path: "*", element: <OuterRoutes environment={environment} /> }]));
+  const [router] = useState<HashRouter>(() => createHashRouter([{ path: "*", element: <OuterRoutes environment={environment} />, errorElement: <RouterErrorPage /> }]));
   const [cookieNoticeOpen, setCookieNoticeOpen] = useState(false);
   const [forcedUpdateOpen, setForcedUpdateOpen] = useState(false);
   const bannedTagsFetched = useRef(false);

@@ -85,6 +85,26 @@ describe("start-up on the web", () => {
     expect(translate("Ortavizer", "Find")).toBe("Encontrar");
   });
 
+  it("waits only so long for a configuration that does not come, then draws the no-internet page", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
+    try {
+      window.location.hash = "#/nuvrel";
+      const { startApp } = await freshStartup();
+      const drawn: Drawn[] = [];
+      const slowUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/config.json`;
+      const app = await act(() => startApp({ configUrl: slowUrl, configWaitMs: 300, frame: probeFrame(drawn, vi.fn()) }));
+      unmount = () => app.root.unmount();
+      expect(window.location.hash).toBe("#/noInternet");
+      expect(container.textContent).toBe("web");
+    } finally {
+      silent.closeAllConnections();
+      await new Promise((resolve) => silent.close(resolve));
+      window.location.hash = "";
+    }
+  });
+
   it("refuses clearly when the page has no root element", async () => {
     container.remove();
     const { startApp } = await freshStartup();

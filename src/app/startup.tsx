@@ -28,6 +28,8 @@ export interface StartOptions {
   configUrl?: string;
   /** The element to draw into; the page element "root" by default. */
   container?: HTMLElement;
+  /** Longest wait for the configuration before the no-internet page is shown. */
+  configWaitMs?: number;
   /** The frame to draw: the root frame in the running app, a probe in tests. */
   frame: ComponentType<{ environment: Environment }>;
 }
@@ -48,7 +50,8 @@ export interface StartedApp {
 export async function prepareApp(options: StartOptions): Promise<PreparedApp> {
   const container = options.container ?? document.getElementById("root");
   if (!container) throw new Error('The page has no element with id "root" to draw the app into');
-  await loadConfig(options.configUrl);
+  // Without the configuration nothing else can be reached either: say so instead of a blank page.
+  if ((await loadConfig(options.configUrl, options.configWaitMs)) === "unreachable") window.location.hash = "#/noInternet";
   const store = options.store ?? createAppStore();
   bindTranslator(store);
   return { store, container, frame: options.frame };

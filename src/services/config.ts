@@ -57,16 +57,31 @@ export function resetConfig(): void {
   current = structuredClone(defaultConfig);
 }
 
+/** How long start-up waits for config.json before it gives up on the connection. */
+export const CONFIG_WAIT_MS = 10_000;
+
+/** "unreachable": no answer in time, or none at all; the defaults would point nowhere useful. */
+export type ConfigLoad = "loaded" | "defaults" | "unreachable";
+
 /** Reads config.json beside the page; a missing or broken file keeps the defaults. */
-export async function loadConfig(url = "config.json"): Promise<AppConfig> {
+export async function loadConfig(url = "config.json", waitMs = CONFIG_WAIT_MS): Promise<ConfigLoad> {
+  let response: Response;
   try {
-    const response = await fetch(url, { cache: "no-store" });
+    response = await fetch(url, { cache: "no-store", signal: AbortSignal.timeout(waitMs) });
+  } catch (error) {
+    console.log("config.json not reached", error);
+    return "unreachable";
+  }
+  try {
     if (response.ok) {
       const body: unknown = await response.json();
-      if (body && typeof body === "object" && !Array.isArray(body)) setConfig(body as DeepPartial<AppConfig>);
+      if (body && typeof body === "object" && !Array.isArray(body)) {
+        setConfig(body as DeepPartial<AppConfig>);
+        return "loaded";
+      }
     }
   } catch (error) {
     console.log("config.json not loaded, using defaults", error);
   }
-  return current;
+  return "defaults";
 }

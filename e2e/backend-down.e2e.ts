@@ -1,0 +1,58 @@
+import { expect, test, type Page } from "@playwright/test";
+import { acceptCookiesBeforeStart, makeAccount, signInThroughPage, startShellStack, type ShellStack } from "./shell-support";
+
+// The backend goes away while the app is open: the user reads what failed, never a success
+// that did not happen, and gets on once it is back.
+
+let stack: ShellStack;
+let accounts = 0;
+
+test.beforeAll(async () => {
+  stack = await startShellStack();
+});
+test.afterAll(async () => stack.close());
+test.afterEach(async () => stack.startBackend());
+
+async function signedIn(page: Page): Promise<{ email: string; accountId: string }> {
+  accounts += 1;
+  const account = { email: `down${accounts}-${Date.now()}@example.com`, accountId: `down-${accounts}-${Date.now()}` };
+  await makeAccount(stack, account);
+  await acceptCookiesBeforeStart(page);
+  await signInThroughPage(page, stack, account.email);
+  return account;
+}
+
+async function openDrawerEntry(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name: "open drawer" }).click();
+  await page.getByRole("navigation", { name: "main menu" }).getByRole("link", { name }).click();
+}
+
+test.describe("with the backend stopped", () => {
+  test("a page that cannot load apologises inside the frame and loads on retry once the backend is back", async ({ page }) => {
+    await signedIn(page);
+    await stack.stopBackend();
+    await openDrawerEntry(page, "Collections");
+    const panel = page.getByRole("alert").filter({ hasText: "Sorry, this page could not be shown." });
+    await expect(panel).toBeVisible();
+    await expect(page.getByText("Unexpected Application Error!")).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath("page-apology.png") });
+    // The frame stays: the drawer still leads elsewhere.
+    await expect(page.getByRole("button", { name: "open drawer" })).toBeVisible();
+
+    await stack.startBackend();
+    await panel.getByRole("button", { name: "Try Again" }).click();
+    await expect(page.getByText("No Collection Found")).toBeVisible();
+    await expect(panel).toHaveCount(0);
+  });
+
+  test("the way home from the apology leads to the research page", async ({ page }) => {
+    await signedIn(page);
+    await stack.stopBackend();
+    await openDrawerEntry(page, "Settings");
+    const panel = page.getByRole("alert").filter({ hasText: "Sorry, this page could not be shown." });
+    await expect(panel).toBeVisible();
+    await panel.getByRole("link", { name: "Go to the Start" }).click();
+    await expect(page).toHaveURL(/#\/nuvrel$/);
+    await expect(page.getByRole("textbox", { name: "Search Tags" }).first()).toBeVisible();
+  });
+});
