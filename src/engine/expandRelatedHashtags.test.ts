@@ -140,6 +140,41 @@ describe("hashtag expansion", () => {
     expect(await eventsOf("igLookupHashtag", name)).toEqual([{ eventType: "igLookupHashtag", query: name, status: "null-data" }]);
   });
 
+  it("holds off direct lookups after a refusal only for a cool-down that doubles while refusals repeat", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const start = Date.parse("2026-06-01T10:00:00Z");
+    const names = [...world.standin.world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount).slice(0, 7).map((h) => h.name);
+    const store = world.store();
+    for (const name of names) store.dispatch(updateHashtagData({ id: name, hashtag: name, count: 1000 }));
+    const lookups = async (): Promise<number> => (await world.igRequests("hashtagPage")).length;
+    const expandAt = async (ms: number, name: string): Promise<void> => {
+      vi.setSystemTime(start + ms);
+      await store.dispatch(expandRelatedHashtags("hashtag", name));
+    };
+
+    await world.fault("hashtagPage", "login-redirect");
+    await expandAt(0, names[0]);
+    expect(await lookups()).toBe(1);
+    await expandAt(59_000, names[1]);
+    expect(await lookups()).toBe(1);
+    // The first cool-down is over: one more try, refused again, and the next wait is twice as long.
+    await expandAt(61_000, names[2]);
+    expect(await lookups()).toBe(2);
+    await expandAt(61_000 + 119_000, names[3]);
+    expect(await lookups()).toBe(2);
+    expect(research(store).ig_api_limits.cooldowns.lookup_hashtag).toEqual({ until: start + 61_000 + 120_000, delayMs: 120_000 });
+
+    await world.fault("hashtagPage", "none");
+    await expandAt(61_000 + 121_000, names[4]);
+    expect(await lookups()).toBe(3);
+    expect(selectHashtag(research(store), names[4])?.related_tags?.length).toBeGreaterThan(0);
+    expect(research(store).ig_api_limits.blocks.lookup_hashtag).toBe(false);
+    // After a success a new refusal starts again at 60 s.
+    await world.fault("hashtagPage", "login-redirect");
+    await expandAt(200_000, names[5]);
+    expect(research(store).ig_api_limits.cooldowns.lookup_hashtag).toEqual({ until: start + 260_000, delayMs: 60_000 });
+  });
+
   it("uses backend data only while direct lookups are refused", async () => {
     const store = hashtagStore("blockedtag", 120);
     store.dispatch(setIgBlock("lookup_hashtag", true));

@@ -2,6 +2,7 @@ import type { UnknownAction } from "redux";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import * as T from "./actionTypes";
 import { updateExportSelection, sortByCountDescending } from "./exportSelection";
+import { withBlock } from "./instagram/blockCooldown";
 import { createRateLimiter } from "./instagram/rateLimiter";
 import { createTopicWork } from "./instagram/topicWork";
 import { mergeHashtagInto, mergeHashtags, mergePlace, mergeProfile, withTextId } from "./merge";
@@ -79,6 +80,7 @@ const TEMPLATE: Omit<ResearchState, "ig_api_limits"> & { ig_api_limits: Omit<Res
       lookup_place: false,
       lookup_profile: false,
     },
+    cooldowns: {},
   },
   search_api: "web",
 };
@@ -377,13 +379,7 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
         console.error("SET_IG_BLOCK - unknown block type:", action.block_type);
         return current;
       }
-      return {
-        ...current,
-        ig_api_limits: {
-          ...current.ig_api_limits,
-          blocks: { ...current.ig_api_limits.blocks, [action.block_type]: action.blocked },
-        },
-      };
+      return { ...current, ig_api_limits: withBlock(current.ig_api_limits, action.block_type, action.blocked, action.at) };
     case T.SET_BANNED_TAGS:
       return { ...current, bannedTags: Array.isArray(action.banned) ? action.banned : [] };
     case SET_VERSION_CONFIG: {

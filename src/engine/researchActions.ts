@@ -66,7 +66,7 @@ export type ResetBeforeCollectionsAction = { type: typeof T.RESET_BEFORE_COLLECT
 export type StartNewTopicAction = { type: typeof T.START_NEW_TOPIC };
 export type SetMobileViewAction = { type: typeof T.SET_MOBILE_VIEW; view: number };
 export type SetIgApiLimitsAction = { type: typeof T.SET_IG_API_LIMITS; requests: number; timeframe: number };
-export type SetIgBlockAction = { type: typeof T.SET_IG_BLOCK; block_type: BlockType; blocked: boolean };
+export type SetIgBlockAction = { type: typeof T.SET_IG_BLOCK; block_type: BlockType; blocked: boolean; at: number };
 export type SetBannedTagsAction = { type: typeof T.SET_BANNED_TAGS; banned: string[] };
 
 export type ResearchAction =
@@ -222,8 +222,9 @@ export function setIgApiLimits(requests: number, timeframe: number): SetIgApiLim
   return { type: T.SET_IG_API_LIMITS, requests, timeframe };
 }
 
-export function setIgBlock(blockType: BlockType, blocked: boolean): SetIgBlockAction {
-  return { type: T.SET_IG_BLOCK, block_type: blockType, blocked };
+/** Sets a block flag with a cool-down from `at`, or lifts it (a try went through). */
+export function setIgBlock(blockType: BlockType, blocked: boolean, at: number = Date.now()): SetIgBlockAction {
+  return { type: T.SET_IG_BLOCK, block_type: blockType, blocked, at };
 }
 
 export function setBannedTags(banned: string[]): SetBannedTagsAction {

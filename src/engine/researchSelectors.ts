@@ -3,6 +3,7 @@
 import type { RootState } from "../app/store/appStore";
 import type { DisplayRow, HashtagData, ItemType, PostCountRange, SearchState, Topic } from "./researchTypes";
 import type { RecordMap } from "./recordMap";
+import type { BlockCooldown } from "./instagram/blockCooldown";
 
 export const selectSearch = (state: RootState): SearchState => state.ortavizer.search;
 export const selectTopic = (state: RootState): Topic => state.ortavizer.topic;
@@ -36,4 +37,7 @@ export const selectShowFilters = (state: RootState): boolean => state.ortavizer.
 
 export const selectMobileView = (state: RootState): number => state.ortavizer.mobileView;
 export const selectHashtagRecords = (state: RootState): RecordMap<HashtagData> => state.ortavizer.hashtags;
+/** Whether Instagram's hashtag pages are flagged as refused, and the cool-down that lifts it. */
+export const selectLookupBlocked = (state: RootState): boolean => state.ortavizer.ig_api_limits.blocks.lookup_hashtag;
+export const selectLookupCooldown = (state: RootState): BlockCooldown | undefined => state.ortavizer.ig_api_limits.cooldowns.lookup_hashtag;
 export const selectBannedTags = (state: RootState): string[] => state.ortavizer.bannedTags;

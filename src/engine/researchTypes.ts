@@ -1,3 +1,4 @@
+import type { BlockCooldowns } from "./instagram/blockCooldown";
 import type { RateLimiter } from "./instagram/rateLimiter";
 import type { TopicWork } from "./instagram/topicWork";
 import type { RecordMap } from "./recordMap";
@@ -161,6 +162,8 @@ export interface IgApiLimits {
   /** This topic's background work; replaced by a new topic, which drops the old one's. */
   topicWork: TopicWork;
   blocks: BlockFlags;
+  /** When each set flag lifts (see blockCooldown.ts). */
+  cooldowns: BlockCooldowns;
 }
 
 export interface ResearchState {

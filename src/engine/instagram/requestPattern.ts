@@ -4,6 +4,7 @@ import type { CurrentState, Send } from "../../app/store/appStore";
 import { alertAdministrator } from "../../services/adminAlert";
 import { eventTrack, type TrackedEvent } from "../../services/eventTrack";
 import { setIgBlock } from "../researchActions";
+import { blockHolds } from "./blockCooldown";
 import type { BlockType } from "../researchTypes";
 import { igRequest, type IgAnswer } from "./igRequest";
 
@@ -41,8 +42,10 @@ export class IgRequestFailure extends Error {
   }
 }
 
-export function isBlocked(currentState: CurrentState, blockType: BlockType): boolean {
-  return currentState().ortavizer.ig_api_limits.blocks[blockType];
+/** A refusal holds off this kind of request until its cool-down ends. */
+export function isBlocked(currentState: CurrentState, blockType: BlockType, now: number = Date.now()): boolean {
+  const limits = currentState().ortavizer.ig_api_limits;
+  return blockHolds(limits.blocks[blockType], limits.cooldowns[blockType], now);
 }
 
 /** Steps 1-3 of the pattern: the request, refusal and 404 detection, and the JSON. */
@@ -63,7 +66,10 @@ export async function requestInstagramJson(spec: IgRequestSpec, send: Send, curr
     return { ok: false, status: "not-found", error: new IgRequestFailure("not-found", `${spec.url} answered 404`), answer };
   }
   try {
-    return { ok: true, json: JSON.parse(answer.body) as unknown, answer };
+    const json = JSON.parse(answer.body) as unknown;
+    // A try after a cool-down went through: the block lifts and the next one starts short again.
+    if (spec.blockType && currentState().ortavizer.ig_api_limits.blocks[spec.blockType]) send(setIgBlock(spec.blockType, false));
+    return { ok: true, json, answer };
   } catch (error) {
     console.log("Failed to parse response", error);
     return { ok: false, status: "parsing-error", error, answer };

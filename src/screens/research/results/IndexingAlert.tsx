@@ -2,11 +2,25 @@ import type { ReactElement } from "react";
 import Dialog from "@mui/material/Dialog";
 import DialogContent from "@mui/material/DialogContent";
 import IconButton from "@mui/material/IconButton";
+import Typography from "@mui/material/Typography";
 import CloseIcon from "@mui/icons-material/Close";
+import { useAppState } from "../../../app/store/hooks";
+import { blockHolds } from "../../../engine/instagram/blockCooldown";
+import { selectLanguage } from "../../../app/appDataSlice";
+import { selectLookupBlocked, selectLookupCooldown } from "../../../engine/researchSelectors";
 import { useText } from "../../../strings/useText";
+
+/** When Instagram's hashtag pages may be asked again, while a refusal holds them off. */
+function useNextLookupTry(open: boolean): number | null {
+  const blocked = useAppState(selectLookupBlocked);
+  const cooldown = useAppState(selectLookupCooldown);
+  return open && cooldown && blockHolds(blocked, cooldown, Date.now()) ? cooldown.until : null;
+}
 
 export function IndexingAlert({ open, onClose }: { open: boolean; onClose: () => void }): ReactElement {
   const text = useText();
+  const language = useAppState(selectLanguage);
+  const nextTry = useNextLookupTry(open);
   return (
     <Dialog open={open} onClose={onClose}>
       <div style={{ background: "#D0002A", display: "flex", justifyContent: "flex-end" }}>
@@ -14,7 +28,17 @@ export function IndexingAlert({ open, onClose }: { open: boolean; onClose: () =>
           <CloseIcon />
         </IconButton>
       </div>
-      <DialogContent sx={{ whiteSpace: "pre-line" }}>{text("Alert", "Indexing Hashtag")}</DialogContent>
+      <DialogContent sx={{ whiteSpace: "pre-line" }}>
+        {text("Alert", "Indexing Hashtag")}
+        {nextTry !== null && (
+          <Typography variant="body2" sx={{ mt: 1 }}>
+            {text("IndexingAlert", "NextTry").replace(
+              "{time}",
+              new Intl.DateTimeFormat(language, { hour: "2-digit", minute: "2-digit", second: "2-digit" }).format(nextTry),
+            )}
+          </Typography>
+        )}
+      </DialogContent>
     </Dialog>
   );
 }

@@ -4,6 +4,7 @@ import type { UnknownAction } from "redux";
 import { setSettings } from "../../../settings/settingsSlice";
 import {
   setBannedTags,
+  setIgBlock,
   setInstagramSearchResults,
   setIsSearch,
   setItemExpanded,
@@ -167,6 +168,20 @@ describe("ResultTable", () => {
       fireEvent.click(screen.getByRole("button", { name: "indexing" }));
       expect(screen.getByRole("dialog")).toHaveTextContent("ortavo is attempting to index this hashtag.");
     }
+  });
+
+  it("the indexing dialog says from when Instagram's hashtag pages may be asked again while a refusal holds", () => {
+    const refusedAt = Date.now();
+    const until = new Intl.DateTimeFormat("en", { hour: "2-digit", minute: "2-digit", second: "2-digit" }).format(refusedAt + 60_000);
+    renderResearch(<ResultTable width="lg" />, {
+      actions: [
+        ...searchShowing([{ id: "tag", hashtag: "tag", count: 500 }]),
+        updateHashtagData({ id: "tag", related_tags: [] }),
+        setIgBlock("lookup_hashtag", true, refusedAt),
+      ] as UnknownAction[],
+    });
+    fireEvent.click(screen.getByRole("button", { name: "indexing" }));
+    expect(screen.getByRole("dialog")).toHaveTextContent(`Instagram can be asked again from ${until}.`);
   });
 
   it("marks banned names and greys hidden rows", () => {
