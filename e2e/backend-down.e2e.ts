@@ -55,4 +55,19 @@ test.describe("with the backend stopped", () => {
     await expect(page).toHaveURL(/#\/nuvrel$/);
     await expect(page.getByRole("textbox", { name: "Search Tags" }).first()).toBeVisible();
   });
+
+  test("a search says it failed instead of showing the previous word's rows", async ({ page }) => {
+    await signedIn(page);
+    const box = page.getByRole("textbox", { name: "Search Tags" }).first();
+    await box.fill("beach");
+    await box.press("Enter");
+    await expect(page.getByTestId("item-row").first()).toBeVisible();
+
+    await stack.stopBackend();
+    await box.fill("coffee");
+    await box.press("Enter");
+    await expect(page.getByRole("alert").filter({ hasText: "The search failed: its sources did not answer." })).toBeVisible();
+    await expect(page.getByTestId("item-row")).toHaveCount(0);
+    await expect(page.getByText("No Hashtags Found")).toHaveCount(0);
+  });
 });

@@ -54,6 +54,7 @@ const INITIAL_SEARCH: SearchState = {
   searchDisplay: [],
   clearText: "",
   relatedTagCount: 10,
+  failedType: "",
 };
 
 const IG_REQUESTS = 1;
@@ -180,7 +181,11 @@ function setSearchResults(state: ResearchState, action: Extract<ResearchAction, 
   const valid = results.map(withTextId).filter((result): result is IncomingRecord => result !== undefined);
   if (valid.length !== results.length) console.error("SET_INSTAGRAM_SEARCH_RESULTS - results without an id ignored");
   const entries: SearchEntry[] = valid.map((result) => ({ type: searchType, id: result.id }));
-  let next = withSearch(state, { [QUERY_FIELD[searchType]]: query ?? "", [LIST_FIELD[searchType]]: entries });
+  let next = withSearch(state, {
+    [QUERY_FIELD[searchType]]: query ?? "",
+    [LIST_FIELD[searchType]]: entries,
+    failedType: state.search.failedType === searchType ? "" : state.search.failedType,
+  });
   if (searchType === "hashtag") {
     next = { ...next, hashtags: mergeHashtags(next.hashtags, valid) };
   } else {
@@ -195,6 +200,12 @@ function setSearchResults(state: ResearchState, action: Extract<ResearchAction, 
     }
   }
   return next;
+}
+
+/** The old rows go: they answer another word, and would read as this one's results. */
+function setSearchFailed(state: ResearchState, searchType: ItemType, query: string): ResearchState {
+  if (!isItemType(searchType)) return state;
+  return withSearch(state, { [QUERY_FIELD[searchType]]: query, [LIST_FIELD[searchType]]: [], failedType: searchType });
 }
 
 function addSubtag(state: ResearchState, parent: SearchEntry, subtag: SearchEntry): ResearchState {
@@ -295,7 +306,7 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
   const action = incoming as ResearchAction;
   switch (action.type) {
     case T.SET_SEARCH_TEXT:
-      return withSearch(current, { searchText: action.searchText, isSearch: false, isSearching: false });
+      return withSearch(current, { searchText: action.searchText, isSearch: false, isSearching: false, failedType: "" });
     case T.SET_CLEAR_TEXT:
       return withSearch(current, { clearText: action.clearText });
     case T.SET_IS_SEARCHING:
@@ -306,6 +317,8 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
       return updateSearchDisplay(withSearch(current, { searchType: action.searchType }));
     case T.SET_INSTAGRAM_SEARCH_RESULTS:
       return updateSearchDisplay(setSearchResults(current, action));
+    case T.SET_SEARCH_FAILED:
+      return updateSearchDisplay(setSearchFailed(current, action.searchType, action.query));
     case T.ADD_SUBTAG_TO_SEARCH:
       return updateSearchDisplay(addSubtag(current, action.parent, action.subtag));
     case T.UPDATE_HASHTAG_DATA:

@@ -66,6 +66,7 @@ export type ResetBeforeCollectionsAction = { type: typeof T.RESET_BEFORE_COLLECT
 export type StartNewTopicAction = { type: typeof T.START_NEW_TOPIC };
 export type SetMobileViewAction = { type: typeof T.SET_MOBILE_VIEW; view: number };
 export type SetIgApiLimitsAction = { type: typeof T.SET_IG_API_LIMITS; requests: number; timeframe: number };
+export type SetSearchFailedAction = { type: typeof T.SET_SEARCH_FAILED; searchType: ItemType; query: string };
 export type SetIgBlockAction = { type: typeof T.SET_IG_BLOCK; block_type: BlockType; blocked: boolean; at: number };
 export type SetBannedTagsAction = { type: typeof T.SET_BANNED_TAGS; banned: string[] };
 
@@ -99,6 +100,7 @@ export type ResearchAction =
   | SetMobileViewAction
   | SetIgApiLimitsAction
   | SetIgBlockAction
+  | SetSearchFailedAction
   | SetBannedTagsAction
   | SetVersionConfigAction;
 
@@ -172,6 +174,11 @@ export function setTopicTitle(title: string): SetTopicTitleAction {
 
 export function setIsSearching(isSearching: boolean): SetIsSearchingAction {
   return { type: T.SET_IS_SEARCHING, isSearching };
+}
+
+/** A displayed search of this type failed: its old rows go, and the failure is shown instead. */
+export function setSearchFailed(searchType: ItemType, query: string): SetSearchFailedAction {
+  return { type: T.SET_SEARCH_FAILED, searchType, query };
 }
 
 export function setIsSearch(isSearch: boolean): SetIsSearchAction {

@@ -12,6 +12,9 @@ export const selectSearchType = (state: RootState): ItemType => state.ortavizer.
 export const selectSearchText = (state: RootState): string => state.ortavizer.search.searchText;
 export const selectIsSearching = (state: RootState): boolean => state.ortavizer.search.isSearching;
 export const selectIsSearch = (state: RootState): boolean => state.ortavizer.search.isSearch;
+/** The shown kind of search failed: its rows are gone and a retry is offered instead. */
+export const selectSearchFailed = (state: RootState): boolean =>
+  state.ortavizer.search.failedType !== "" && state.ortavizer.search.failedType === state.ortavizer.search.searchType;
 export const selectClearText = (state: RootState): number | "" => state.ortavizer.search.clearText;
 export const selectSearchDisplay = (state: RootState): DisplayRow[] => state.ortavizer.search.searchDisplay;
 export const selectRelatedTagCount = (state: RootState): number => state.ortavizer.search.relatedTagCount;

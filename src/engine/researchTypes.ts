@@ -147,6 +147,8 @@ export interface SearchState {
   // "" at start, then 0 or 1 (1 asks the search bar to empty its field).
   clearText: number | "";
   relatedTagCount: number;
+  /** The type whose last displayed search failed (its list is empty for that reason), or "". */
+  failedType: ItemType | "";
 }
 
 export interface ExportState {

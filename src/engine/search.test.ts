@@ -181,15 +181,15 @@ describe("fetchSearch", () => {
     expect(after).toEqual(expect.arrayContaining(followUps.map((path) => expect.stringContaining(path))));
   });
 
-  it("keeps the previous list when Instagram's search fails", async () => {
+  it("drops the previous word's rows and marks the search failed when Instagram's search fails", async () => {
     const store = searching("coffee");
     await store.dispatch(fetchSearch());
-    const before = listIds(store, "hashtags");
+    expect(listIds(store, "hashtags").length).toBeGreaterThan(0);
     await world.fault("webSearch", "drop");
     store.dispatch(setSearchText("dog"));
     await store.dispatch(fetchSearch());
-    expect(listIds(store, "hashtags")).toEqual(before);
-    expect(search(store).hashtagsQuery).toBe("coffee");
+    expect(listIds(store, "hashtags")).toEqual([]);
+    expect(search(store)).toMatchObject({ hashtagsQuery: "dog", failedType: "hashtag" });
     expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
     expect(await world.events("igHashtagSearch")).toContainEqual({ eventType: "igHashtagSearch", query: "dog", status: "cors" });
   });
@@ -202,6 +202,7 @@ describe("fetchSearch", () => {
     const store = searching("coffee", type);
     await store.dispatch(fetchSearch());
     expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
+    expect(search(store).failedType).toBe(type);
     expect(await world.igRequests()).toEqual([]);
     expect(await world.events(eventType)).toEqual([{ eventType, status: "error", query: "coffee" }]);
   });
@@ -236,14 +237,15 @@ describe("place search", () => {
   });
 
   it.each([
-    ["no-data", "null-data"],
-    ["drop", "cors"],
-    ["login-redirect", "block"],
-  ] as const)("shows an empty list when Instagram's answer is %s", async (fault, status) => {
+    ["no-data", "null-data", ""],
+    ["drop", "cors", "place"],
+    ["login-redirect", "block", "place"],
+  ] as const)("shows an empty list when Instagram's answer is %s, as a failure unless it held no data", async (fault, status, failedType) => {
     await world.fault("webSearch", fault);
     const store = searching(placeQuery(), "place");
     await store.dispatch(fetchSearch());
     expect(listIds(store, "places")).toEqual([]);
+    expect(search(store).failedType).toBe(failedType);
     expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
     expect(store.getState().ortavizer.ig_api_limits.blocks.search_place).toBe(status === "block");
     expect(await world.events("igPlaceSearch")).toEqual([{ eventType: "igPlaceSearch", query: placeQuery(), status }]);
@@ -292,15 +294,16 @@ describe("profile search", () => {
     expect(await world.events("userSearchProfile")).toEqual([{ eventType: "userSearchProfile", query: owner.username }]);
   });
 
-  it("keeps the previous list when refused, and sets only the profile search flag", async () => {
+  it("drops the previous rows when refused, marks the search failed, and sets only the profile search flag", async () => {
     const owner = world.standin.world.owners[0];
     const store = searching(owner.username, "user");
     await store.dispatch(fetchSearch());
-    const before = listIds(store, "profiles");
+    expect(listIds(store, "profiles").length).toBeGreaterThan(0);
     await world.fault("webSearch", "login-redirect");
     store.dispatch(setSearchText(world.standin.world.owners[1].username));
     await store.dispatch(fetchSearch());
-    expect(listIds(store, "profiles")).toEqual(before);
+    expect(listIds(store, "profiles")).toEqual([]);
+    expect(search(store).failedType).toBe("user");
     expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
     const { blocks } = store.getState().ortavizer.ig_api_limits;
     expect(Object.entries(blocks).filter(([, blocked]) => blocked).map(([name]) => name)).toEqual(["search_profile"]);

@@ -12,7 +12,7 @@ import { readMobileHashtagResults, readPlaceResults, readProfileResults, readWeb
 import { ALERT_SEARCH_BLOCKED, isBlocked, runIgFlow } from "./instagram/requestPattern";
 import { seedLimiter } from "./instagram/seedLimiter";
 import { currentTopicWork, isStale } from "./instagram/topicWork";
-import { setInstagramSearchResults, setIsSearch, setIsSearching } from "./researchActions";
+import { setInstagramSearchResults, setIsSearch, setIsSearching, setSearchFailed } from "./researchActions";
 import type { IncomingRecord } from "./researchTypes";
 
 /** A hashtag entry as a seed takes it: from the backend (with `valid_place_ac`) or from Instagram. */
@@ -106,6 +106,7 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
     } catch (error) {
       eventTrack({ eventType: "apiFetchHashtagSearchResults", status: "error", query });
       console.log("Error", error);
+      send(setSearchFailed("hashtag", query));
       searchEnded(send);
       return;
     }
@@ -130,6 +131,7 @@ async function instagramHashtagSearch(query: string, send: Send, currentState: C
     currentState,
   );
   if (!result.ok) {
+    send(setSearchFailed("hashtag", query));
     searchEnded(send);
     return;
   }
@@ -179,7 +181,10 @@ export function fetchPlaceSearch(query: string, display: boolean): Operation<Pro
     } catch (error) {
       eventTrack({ eventType: "apiFetchPlaceSearchResults", status: "error", query });
       console.log("Error", error);
-      if (display) searchEnded(send);
+      if (display) {
+        send(setSearchFailed("place", query));
+        searchEnded(send);
+      }
       return;
     }
     if (shown) await afterRender();
@@ -200,7 +205,8 @@ async function instagramPlaceSearch(query: string, display: boolean, send: Send,
   );
   const records = result.ok ? result.value : null;
   if (display) {
-    send(setInstagramSearchResults("place", records ?? [], query));
+    // An answer without data is an empty result; a failure is shown as one.
+    send(result.ok ? setInstagramSearchResults("place", records ?? [], query) : setSearchFailed("place", query));
     searchEnded(send);
   }
   if (!result.ok) return;
@@ -223,6 +229,7 @@ function profileSearch(query: string): Operation<Promise<void>> {
       currentState,
     );
     if (!result.ok) {
+      send(setSearchFailed("user", query));
       searchEnded(send);
       return;
     }

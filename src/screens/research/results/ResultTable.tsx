@@ -6,6 +6,7 @@ import type { WidthClass } from "../../../app/widgets/useWidthClass";
 import { useAppState, useSend } from "../../../app/store/hooks";
 import { hasEmoji } from "../../../engine/emojiPattern";
 import { updateExpandedData } from "../../../engine/researchActions";
+import { fetchSearch } from "../../../engine/search";
 import { RELATED_TAG_COUNT_ROW, type DisplayRow } from "../../../engine/researchTypes";
 import { useText } from "../../../strings/useText";
 import { CountCell } from "./CountCell";
@@ -14,7 +15,7 @@ import { ExportButtons } from "../export/ExportButtons";
 import { NameRenderer } from "./NameRenderer";
 import { CompactTable } from "./tableStyles";
 import { useWindowRows } from "./useWindowRows";
-import { selectBannedTags, selectExportList, selectHiddenTags, selectIsSearch, selectRelatedTagCount, selectSearchDisplay, selectSearchText } from "../../../engine/researchSelectors";
+import { selectBannedTags, selectExportList, selectHiddenTags, selectIsSearch, selectRelatedTagCount, selectSearchFailed, selectSearchDisplay, selectSearchText } from "../../../engine/researchSelectors";
 import { selectEmojisEnabled } from "../../../settings/settingsSlice";
 import { useBannedDescription, useResultCountDescription } from "../useDescriptions";
 
@@ -27,7 +28,9 @@ export function emptyResultKey(emojisEnabled: boolean, searchText: string): "noH
 
 export function ResultTable({ width }: { width: WidthClass }): ReactElement | null {
   const text = useText();
+  const send = useSend();
   const isSearch = useAppState(selectIsSearch);
+  const failed = useAppState(selectSearchFailed);
   const rows = useAppState(selectSearchDisplay);
   const searchText = useAppState(selectSearchText);
   const exportList = useAppState(selectExportList);
@@ -59,6 +62,20 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
   }, [expandedKey, expandedRow, rows, drawn]);
 
   if (!isSearch) return null;
+  if (failed) {
+    return (
+      <Paper
+        role="alert"
+        elevation={width === "xs" ? 0 : 1}
+        sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: "6px solid #D0002A", p: 2, mt: 1 }}
+        data-testid="search-failed"
+      >
+        <ErrorOutlineIcon sx={{ color: "#D0002A" }} />
+        <span style={{ flex: 1 }}>{text("ResultTable", "searchFailed")}</span>
+        <Button onClick={() => void send(fetchSearch())}>{text("ResultTable", "retrySearch")}</Button>
+      </Paper>
+    );
+  }
   if (rows.length === 0) {
     return (
       <Paper
