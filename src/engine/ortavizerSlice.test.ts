@@ -303,15 +303,21 @@ describe("topic actions", () => {
     expect(state.hashtags).toBe(before.hashtags);
   });
 
-  it("START_NEW_TOPIC starts over: empty topic, search and maps, no banned tags, no blocks", () => {
+  it("START_NEW_TOPIC starts over: empty topic, search and maps, no blocks; the run's banned tags and search interface stay", () => {
     const before = stateAfter(
-      [addHashtagToExport("beach"), setBannedTags(["bad"]), setIgBlock("lookup_hashtag", true), setMobileView(1)],
+      [
+        addHashtagToExport("beach"),
+        setBannedTags(["bad"]),
+        { type: SET_VERSION_CONFIG, config: { search_api: "mobile" } } as UnknownAction,
+        setIgBlock("lookup_hashtag", true),
+        setMobileView(1),
+      ],
       searched(),
     );
     const state = apply(before, startNewTopic());
     const { ig_api_limits: limits, ...rest } = state;
     const { ig_api_limits: freshLimits, ...fresh } = initialResearchState();
-    expect(rest).toEqual(fresh);
+    expect(rest).toEqual({ ...fresh, bannedTags: ["bad"], search_api: "mobile" });
     expect(limits.blocks).toEqual(freshLimits.blocks);
     expect(limits.topicWork).not.toBe(before.ig_api_limits.topicWork);
     expect(getRecord(state.hashtags, "beach")).toBeUndefined();

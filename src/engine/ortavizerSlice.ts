@@ -103,7 +103,8 @@ export function initialResearchState(): ResearchState {
  * queue; the old topic's background work is dropped by its fresh `topicWork`.
  */
 function newTopic(current: ResearchState): ResearchState {
-  const fresh = initialResearchState();
+  // Banned tags and the search interface are fetched once per run, not per topic.
+  const fresh = { ...initialResearchState(), bannedTags: current.bannedTags, search_api: current.search_api };
   const { requests, timeframe, limiter } = current.ig_api_limits;
   if (requests !== IG_REQUESTS || timeframe !== IG_TIMEFRAME_SECONDS) return fresh;
   return { ...fresh, ig_api_limits: { ...fresh.ig_api_limits, limiter } };
