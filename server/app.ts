@@ -90,7 +90,7 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     memoBytes: config.answerMemoBytes,
     emptyPlaceSearchMaxAgeMs: config.emptyPlaceSearchMaxAgeMs,
   });
-  await app.register(topicsRoutes, { prefix: "/api/topics", db, verifyToken });
+  await app.register(topicsRoutes, { prefix: "/api/topics", db, verifyToken, quota: config.topicQuota });
   await app.register(accountRoutes, { prefix: "/api/account", db, config });
   await app.register(versionRoutes, { prefix: "/api/version", config });
   await app.register(webRoutes, { config });

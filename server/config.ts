@@ -78,6 +78,8 @@ const envSchema = z.object({
   STALE_COUNT_DAYS: z.coerce.number().positive().default(14),
   TIER_NICHE_BELOW: z.coerce.number().int().min(0).default(100_000),
   TIER_BROAD_FROM: z.coerce.number().int().min(0).default(1_000_000),
+  TOPICS_PER_ACCOUNT: z.coerce.number().int().min(1).default(500),
+  TOPIC_BYTES_PER_ACCOUNT: z.coerce.number().int().min(1024).default(16 * 1024 * 1024),
 });
 
 const firebaseSchema = z.object({
@@ -148,6 +150,8 @@ export interface ServerConfig {
   staleCountDays: number;
   /** Told to the page: the count tiers of "Suggest". */
   tierBounds: { nicheBelow: number; broadFrom: number };
+  /** What one account may keep in the topics API. */
+  topicQuota: { count: number; bytes: number };
 }
 
 /** The shipped list beside this module; from the working directory where modules have no file address. */
@@ -240,5 +244,6 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     answerMemoBytes: e.ANSWER_MEMO_BYTES,
     staleCountDays: e.STALE_COUNT_DAYS,
     tierBounds: { nicheBelow: e.TIER_NICHE_BELOW, broadFrom: e.TIER_BROAD_FROM },
+    topicQuota: { count: e.TOPICS_PER_ACCOUNT, bytes: e.TOPIC_BYTES_PER_ACCOUNT },
   };
 }

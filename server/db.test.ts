@@ -80,9 +80,9 @@ describe("migrations", () => {
     open.pop();
 
     const db = await upgraded();
-    await createCacheReports(db).recordLookup(
-      lookupReportSchema.parse({ hashtag: "reef", posts: [{ post_id: "p42", owner: "cid", hashtags: ["reef", "sand", "coral"] }, { post_id: "p43", owner: "dan", hashtags: ["reef", "sand"] }] }),
-    );
+    const report = lookupReportSchema.parse({ hashtag: "reef", posts: [{ post_id: "p42", owner: "cid", hashtags: ["reef", "sand", "coral"] }, { post_id: "p43", owner: "dan", hashtags: ["reef", "sand"] }] });
+    // Two clients read the page, so the tags it lifts into the served list are taken.
+    for (const from of ["10.0.0.1", "10.0.0.2"]) await createCacheReports(db).recordLookup(report, { from });
     const source = { type: "hashtag" as const, id: "reef" };
     const tags = (await createRelatedTagReader(db).relatedTags(source)).tags;
     expect(tags).toEqual([

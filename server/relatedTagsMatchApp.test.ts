@@ -4,7 +4,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { captionPosts, type InstagramPost } from "../src/engine/cache/captionPosts";
 import { fullKeyTags, relatedTagsByOwner, relatedTagsByUse } from "../src/engine/relatedTagCounts";
-import { postText, seededRandom, startTestBackend, type TestBackend } from "./testing/testBackend";
+import { reportFrom } from "./testing/fromAddress";
+import { seededRandom, startTestBackend, type TestBackend } from "./testing/testBackend";
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -26,8 +27,9 @@ function igPost(id: string, owner: string, caption: string | null): InstagramPos
 }
 
 /** Reports the page as the app does after reading it, and answers the app's reading of data[0]. */
-async function reportAndRead(kind: Kind, id: string, posts: InstagramPost[]): Promise<{ tags: unknown; postCount: unknown }> {
-  const reported = await backend.call("/api/data/cache/recommend", postText({ [idKey[kind]]: id, count: posts.length, posts: captionPosts(posts) }));
+async function reportAndRead(kind: Kind, id: string, posts: InstagramPost[], from = "127.0.0.1"): Promise<{ tags: unknown; postCount: unknown }> {
+  const report = { [idKey[kind]]: id, count: posts.length, posts: captionPosts(posts) };
+  const reported = await reportFrom(from, `${backend.url}/api/data/cache/recommend`, report);
   expect(reported.status).toBe(200);
   const answer = await backend.call(`/api/data/info/${infoPath[kind]}/${encodeURIComponent(id)}?recommended=1`);
   const record = answer.body.data[0];
@@ -86,7 +88,8 @@ describe("related tags against the app's own count", () => {
     const first = [igPost("r1", "ann", "#reef #fish #coral"), igPost("r2", "bob", "#reef #coral #fish"), igPost("r3", "cid", "#reef #sand")];
     const second = [igPost("r4", "dan", "#reef #sand #fish"), igPost("r2", "bob", "#reef #coral #fish"), igPost("r5", "eve", "#reef #sand")];
     await reportAndRead("hashtag", "reef", first);
-    const { tags, postCount } = await reportAndRead("hashtag", "reef", second);
+    // Read again by another user: tags the first reader also saw may join the list.
+    const { tags, postCount } = await reportAndRead("hashtag", "reef", second, "127.0.0.2");
     expect(tags).toEqual(appCount("hashtag", "reef", [...first, second[0]!, second[2]!]));
     expect(postCount).toBe(5);
   });

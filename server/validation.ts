@@ -1,6 +1,6 @@
 // Shared input rules: what counts as a hashtag name, an Instagram id, a sane count.
 import { z } from "zod";
-import { badRequest } from "./http/httpError";
+import { HttpError, badRequest } from "./http/httpError";
 
 /**
  * A hashtag name as captions and Instagram spell it: letters (any script), digits, marks,
@@ -69,8 +69,8 @@ export function parseInput<T>(schema: z.ZodType<T>, value: unknown): T {
 }
 
 /** JSON text of an open record, refused when larger than the limit. */
-export function boundedJson(value: unknown, limit: number, reason: string): string {
+export function boundedJson(value: unknown, limit: number, reason: string, status = 400): string {
   const text = JSON.stringify(value);
-  if (Buffer.byteLength(text) > limit) throw badRequest(reason);
+  if (Buffer.byteLength(text) > limit) throw new HttpError(status, reason);
   return text;
 }

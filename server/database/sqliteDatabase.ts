@@ -54,6 +54,31 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
     return work();
   };
 
+  // The data API's reads get a connection of their own: under WAL they see the last commit
+  // while a report's transaction is open (it gives the event loop back between slices),
+  // instead of waiting for it to end. An in-memory database has no second connection.
+  let reader: Database.Database | null = null;
+  const readStatements = new Map<string, Database.Statement>();
+  const readPrepared = (sql: string): Database.Statement => {
+    reader ??= new Database(path, { readonly: true, fileMustExist: true });
+    let statement = readStatements.get(sql);
+    if (!statement) {
+      statement = reader.prepare(sql);
+      readStatements.set(sql, statement);
+    }
+    return statement;
+  };
+  const readOnly: Queries = {
+    all: async <T>(sql: string, params: readonly Param[] = []) => readPrepared(sql).all(...params) as T[],
+    first: async <T>(sql: string, params: readonly Param[] = []) => readPrepared(sql).get(...params) as T | undefined,
+    run: async () => {
+      throw new Error("the read connection does not write");
+    },
+    exec: async () => {
+      throw new Error("the read connection does not write");
+    },
+  };
+
   const changes = new EventEmitter();
   const pending = new WeakMap<Queries, Set<string>>();
 
@@ -64,7 +89,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
     run: (sql, params) => outside(() => direct.run(sql, params)),
     exec: (sql) => outside(() => direct.exec(sql)),
     get reads(): Queries {
-      return this;
+      return path === ":memory:" ? this : readOnly;
     },
     async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
       while (open) await open;
@@ -100,6 +125,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
     },
     async close() {
       while (open) await open;
+      reader?.close();
       db.close();
     },
   };

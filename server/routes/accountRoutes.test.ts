@@ -92,19 +92,21 @@ describe("events", () => {
   });
 
   it.each([
-    ["no event", { userDetail: {} }, "invalid event"],
-    ["event without a type", { userDetail: {}, event: { query: "x" } }, "invalid eventType"],
-    ["event type not text", { userDetail: {}, event: { eventType: 3 } }, "invalid eventType"],
-    ["user detail a list", { userDetail: [], event: { eventType: "x" } }, "invalid userDetail"],
-    ["oversized event", { userDetail: {}, event: { eventType: "x", blob: "b".repeat(70 * 1024) } }, "event too large"],
-    ["not an object", "\"hello\"", "body must be a JSON object"],
-  ])("refuses %s", async (_name, body, reason) => {
+    ["no event", { userDetail: {} }, 400, "invalid event"],
+    ["event without a type", { userDetail: {}, event: { query: "x" } }, 400, "invalid eventType"],
+    ["event type not text", { userDetail: {}, event: { eventType: 3 } }, 400, "invalid eventType"],
+    ["user detail a list", { userDetail: [], event: { eventType: "x" } }, 400, "invalid userDetail"],
+    // A few KiB at most: 300 events a second of 63 KiB filled gigabytes a minute.
+    ["event over 4 KiB", { userDetail: {}, event: { eventType: "x", blob: "b".repeat(5 * 1024) } }, 413, "event too large"],
+    ["user detail over 4 KiB", { userDetail: { blob: "b".repeat(5 * 1024) }, event: { eventType: "x" } }, 413, "event too large"],
+    ["not an object", "\"hello\"", 400, "body must be a JSON object"],
+  ])("refuses %s", async (_name, body, status, reason) => {
     const answer = await backend.call("/api/account/registerEvent", {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: typeof body === "string" ? body : JSON.stringify(body),
     });
-    expect(answer).toMatchObject({ status: 400, body: { error: reason } });
+    expect(answer).toMatchObject({ status, body: { error: reason } });
   });
 });
 

@@ -13,7 +13,8 @@ export const versionSchema = z
   .max(40, { error: "invalid version" })
   .regex(/^\d{1,6}(\.\d{1,6}){0,3}$/, { error: "invalid version" });
 
-export const MAX_EVENT_BYTES = 64 * 1024;
+// An event is a few small fields; with the rate limit this bounds what one client can store.
+export const MAX_EVENT_BYTES = 4 * 1024;
 
 const updateQuery = z.object({ runningVersion: versionSchema }, { error: "invalid version" }).loose();
 const eventBody = z
@@ -48,8 +49,8 @@ export async function accountRoutes(app: FastifyInstance, options: { db: Db; con
   app.post("/registerEvent", async (request) => {
     const body = parseInput(eventBody, request.body);
     const id = await events.add(
-      boundedJson(body.userDetail, MAX_EVENT_BYTES, "event too large"),
-      boundedJson(body.event, MAX_EVENT_BYTES, "event too large"),
+      boundedJson(body.userDetail, MAX_EVENT_BYTES, "event too large", 413),
+      boundedJson(body.event, MAX_EVENT_BYTES, "event too large", 413),
     );
     return { stored: true, id };
   });

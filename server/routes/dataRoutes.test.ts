@@ -85,7 +85,8 @@ describe("place suggestions", () => {
     await report("recommend", { place_id: "222", count: 4000, profile_pic_url: "pp" });
     const { body } = await get("/autocomplete/place/Lisbon");
     expect(body.places).toEqual([
-      { place_id: "111", title: "Lisbon, Portugal", location: { pk: 111, name: "Lisbon" } },
+      // Only the fields the app reads are kept.
+      { place_id: "111", title: "Lisbon, Portugal" },
       { place_id: "222", title: "Lisbon Oceanarium", count: 4000, count_ts: expect.any(Number), profile_pic_url: "pp" },
     ]);
     expect((await get("/autocomplete/place/porto")).body).toEqual({ places: [] });
@@ -108,7 +109,7 @@ describe("place suggestions", () => {
     const database = await freshTestDatabase(dir);
     const db = await database.open();
     try {
-      await createCacheReports(db).recordSearch({ query: "nowhere", places: [] }, 50_000);
+      await createCacheReports(db).recordSearch({ query: "nowhere", places: [] }, { now: 50_000 });
       // searched this long before the question, max age, still answered as "nothing found"
       const cases: [number, number, boolean][] = [
         [0, 1000, true],
@@ -130,7 +131,7 @@ describe("place suggestions", () => {
 
 describe("post counts", () => {
   it("answers one entry per asked name, -2 where no count is known, in the asked order", async () => {
-    await report("autocomplete", { query: "sun", hashtags: [{ hashtag: "sunset", count: 5000, extra_field: "kept" }] });
+    await report("autocomplete", { query: "sun", hashtags: [{ hashtag: "sunset", count: 5000, extra_field: "dropped" }] });
     await report("recommend", { hashtag: "gone", count: 0 });
     const { body } = await get(`/info/hashtag/neverseen,Sunset,gone,${encodeURIComponent("café")}`);
     expect(body.data.map((d: any) => [d.hashtag, d.count])).toEqual([
@@ -139,7 +140,7 @@ describe("post counts", () => {
       ["gone", 0],
       ["café", -2],
     ]);
-    expect(body.data[1].extra_field).toBe("kept");
+    expect(body.data[1]).not.toHaveProperty("extra_field");
   });
 
   it("lowers ASCII letters only, so emoji names stay emoji", async () => {
@@ -326,7 +327,8 @@ describe("bad input", () => {
     ["post hashtag not a name", "POST", "/cache/recommend", { hashtag: "a", posts: [post("1", "o", ["a", "b;drop"])] }, "invalid hashtag"],
     ["post with too many hashtags", "POST", "/cache/recommend", { hashtag: "a", posts: [post("1", "o", Array.from({ length: 251 }, (_, i) => `h${i}`))] }, "too many hashtags"],
     ["negative timestamp", "POST", "/cache/recommend", { hashtag: "a", posts: [{ ...post("1", "o", ["a", "b"]), timestamp: -1 }] }, "invalid timestamp"],
-    ["oversized extra field", "POST", "/cache/recommend", { hashtag: "a", blob: "z".repeat(20000) }, "record too large"],
+    ["oversized known field", "POST", "/cache/recommend", { hashtag: "a", profile_pic_url: "z".repeat(3000) }, "invalid profile_pic_url"],
+    ["known field of the wrong type", "POST", "/cache/autocomplete", { query: "q", profiles: [{ profile_id: "1", is_private: "yes" }] }, "invalid is_private"],
   ])("%s: 400 with a reason", async (_name, method, path, body, reason) => {
     const init = method === "POST" ? postText(body) : undefined;
     const answer = await backend.call(`/api/data${path}`, init);

@@ -92,7 +92,7 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
 
   app.post("/cache/autocomplete", async (request) => {
     const report = parseInput(searchReportSchema, request.body);
-    await reports.recordSearch(report);
+    await reports.recordSearch(report, { from: request.ip });
     // Our own notification comes back later; a reader of this process must not wait for it.
     memo.changed();
     return { stored: true };
@@ -100,7 +100,7 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
 
   app.post("/cache/recommend", async (request) => {
     const report = parseInput(lookupReportSchema, request.body);
-    const newPosts = await reports.recordLookup(report);
+    const newPosts = await reports.recordLookup(report, { from: request.ip });
     memo.changed();
     return { stored: true, new_posts: newPosts };
   });

@@ -54,7 +54,7 @@ declare module "fastify" {
   }
 }
 
-export async function topicsRoutes(app: FastifyInstance, options: { db: Db; verifyToken: TokenVerifier }): Promise<void> {
+export async function topicsRoutes(app: FastifyInstance, options: { db: Db; verifyToken: TokenVerifier; quota: { count: number; bytes: number } }): Promise<void> {
   const store = createTopicStore(options.db);
 
   app.decorateRequest("identity", null);
@@ -85,13 +85,28 @@ export async function topicsRoutes(app: FastifyInstance, options: { db: Db; veri
     return body;
   }
 
+  /**
+   * Refuses a write that would take the account past its quota; `replaced` is the record it
+   * overwrites. Writes running at once may each pass: the overshoot is bounded by the rate limit.
+   */
+  async function withinQuota(owner: string, body: unknown, replaced?: StoredTopic): Promise<void> {
+    const usage = await store.usage(owner);
+    if (!replaced && usage.count >= options.quota.count) throw new HttpError(413, "too many collections");
+    const size = (record: unknown): number => Buffer.byteLength(JSON.stringify(record));
+    if (usage.bytes - (replaced ? size(replaced) : 0) + size(body) > options.quota.bytes) {
+      throw new HttpError(413, "collections too large");
+    }
+  }
+
   app.get("/topics", async (request) => await store.list(requireOwnQuery(request)));
 
   app.get("/topics/:id", async (request) => await ownTopic(request));
 
   app.post("/topics", async (request) => {
     const owner = requireOwnQuery(request);
-    return await store.create(owner, request.identity!.username, readBody(request));
+    const body = readBody(request);
+    await withinQuota(owner, body);
+    return await store.create(owner, request.identity!.username, body);
   });
 
   app.put("/topics", async (request) => {
@@ -106,6 +121,7 @@ export async function topicsRoutes(app: FastifyInstance, options: { db: Db; veri
     if (body.topic_id !== undefined && body.topic_id !== "" && body.topic_id !== existing.topic_id) {
       throw badRequest("topic_id does not match");
     }
+    await withinQuota(existing.owner_id, body, existing);
     const stored = await store.update(existing, body);
     if (!stored) throw new HttpError(404, "topic not found");
     return stored;

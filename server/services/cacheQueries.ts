@@ -2,7 +2,7 @@
 import type { Dialect, Queries } from "../db";
 import { jsonList } from "../database/jsonList";
 import { MAX_PREFIX } from "./cacheReports";
-import { parseExtra, type Fields } from "./openRecord";
+import { servedFields, type Fields } from "./recordFields";
 import type { SourceType } from "./postIngest";
 import { createRelatedTagReader } from "./relatedTags";
 
@@ -78,7 +78,7 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
     FROM ${jsonList(dialect, "j")} LEFT JOIN places p ON p.place_id = j.value ORDER BY j.idx`;
 
   function hashtagEntry(name: string, row: HashtagRow | undefined): Fields {
-    const entry: Fields = { ...parseExtra(row?.extra), hashtag: name, count: row?.count ?? UNKNOWN_COUNT };
+    const entry: Fields = { ...servedFields("hashtag", row?.extra), hashtag: name, count: row?.count ?? UNKNOWN_COUNT };
     // When the count was last reported, so the app can tell its age and ask again when old.
     if (row?.count_ts != null) entry.count_ts = row.count_ts;
     if (row?.banned_evidence != null) {
@@ -108,7 +108,7 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
   }
 
   function placeEntry(id: string, row: PlaceRow | undefined): Fields {
-    const entry: Fields = { ...parseExtra(row?.extra), place_id: id };
+    const entry: Fields = { ...servedFields("place", row?.extra), place_id: id };
     // A place search gives no post count; it is known once the place page was read.
     if (row?.count != null) entry.count = row.count;
     if (row?.count_ts != null && row.count != null) entry.count_ts = row.count_ts;
@@ -142,7 +142,7 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
     } else if (type === "place") record = placeEntry(id, await db.first<PlaceRow>("SELECT count, count_ts, extra FROM places WHERE place_id = ?", [id]));
     else {
       const row = await db.first<{ extra: string }>("SELECT extra FROM profiles WHERE profile_id = ?", [id]);
-      record = { ...parseExtra(row?.extra), profile_id: id };
+      record = { ...servedFields("profile", row?.extra), profile_id: id };
     }
     const found = await related.relatedTags({ type, id });
     record.related_post_count = found.postCount;

@@ -1,15 +1,12 @@
 // Writes the two client reports into the cache, each report in one transaction: a report is
-// stored whole or not at all.
+// stored whole or not at all. Who reported what decides what others are served
+// (countTrust.ts, postIngest.ts); long reports give the event loop back between slices.
 import type { Db, Queries } from "../db";
+import { trustedCount } from "./countTrust";
 import { createPostIngest, type Source } from "./postIngest";
-import { extraFields, mergeExtra, type Fields } from "./openRecord";
+import { knownFields, mergeFields, type Fields } from "./recordFields";
 import type { LookupReport, SearchReport } from "./reportSchemas";
-
-// Fields the cache interprets itself, or computes, and so never keeps as extras.
-const COMPUTED = ["id", "posts", "related_tags", "related_post_count", "related_owner_count", "expand_ts"];
-const HASHTAG_OWN = [...COMPUTED, "hashtag", "count", "count_ts", "valid_place_ac", "recent_hidden", "banned_evidence", "banned_evidence_ts"];
-const PLACE_OWN = [...COMPUTED, "place_id", "count", "count_ts", "media_bundles"];
-const PROFILE_OWN = [...COMPUTED, "profile_id"];
+import { createSlicer } from "./slicedWork";
 
 /** The one kind of evidence a page shows for a restricted hashtag. */
 export const RECENT_HIDDEN = "recent_hidden";
@@ -21,10 +18,16 @@ export function namePrefixes(name: string): string[] {
   return Array.from({ length: Math.min(chars.length, MAX_PREFIX) }, (_, i) => chars.slice(0, i + 1).join(""));
 }
 
+export interface ReportContext {
+  /** The reporting client's address; reports that name none count as one local client. */
+  from?: string;
+  now?: number;
+}
+
 export interface CacheReports {
-  recordSearch(report: SearchReport, now?: number): Promise<void>;
+  recordSearch(report: SearchReport, context?: ReportContext): Promise<void>;
   /** Returns how many posts were new for the page. */
-  recordLookup(report: LookupReport, now?: number): Promise<number>;
+  recordLookup(report: LookupReport, context?: ReportContext): Promise<number>;
 }
 
 /** Every process's answer memo listens here; a stored report notifies it at commit. */
@@ -57,55 +60,67 @@ export function createCacheReports(db: Db): CacheReports {
     return tx.first<T>(`SELECT ${columns} FROM ${table} WHERE ${key} = ?${lock}`, [id]);
   }
 
-  async function putHashtag(tx: Queries, record: Fields & { hashtag: string; count?: number | null }, now: number): Promise<void> {
+  async function putHashtag(tx: Queries, record: Fields & { hashtag: string; count?: number | null }, from: string, now: number): Promise<void> {
     const stored = await storedRow<{ extra: string; count: number | null }>(tx, "hashtags", "name", record.hashtag, "extra, count");
-    const extra = mergeExtra(stored?.extra, extraFields(record, HASHTAG_OWN));
-    const count = record.count ?? null;
+    const extra = mergeFields("hashtag", stored?.extra, knownFields("hashtag", record));
+    const served = stored?.count ?? null;
+    const count = record.count == null ? null : await trustedCount(tx, "hashtag", record.hashtag, served, record.count, from, now);
     await tx.run(upsertHashtag, [record.hashtag, count, now, extra]);
-    if (count === null || count === stored?.count) return;
-    if (stored?.count == null) {
+    if (count === null || count === served) return;
+    if (served === null) {
       for (const prefix of namePrefixes(record.hashtag)) await tx.run(addPrefix, [record.hashtag, prefix, count]);
     } else {
       await tx.run("UPDATE hashtag_prefixes SET count = ? WHERE name = ?", [count, record.hashtag]);
     }
   }
-  async function putPlace(tx: Queries, record: Fields & { place_id: string; count?: number | null }, now: number): Promise<void> {
-    const stored = await storedRow<{ extra: string }>(tx, "places", "place_id", record.place_id, "extra");
-    const extra = mergeExtra(stored?.extra, extraFields(record, PLACE_OWN));
-    await tx.run(upsertPlace, [record.place_id, record.count ?? null, now, extra]);
+  async function putPlace(tx: Queries, record: Fields & { place_id: string; count?: number | null }, from: string, now: number): Promise<void> {
+    const stored = await storedRow<{ extra: string; count: number | null }>(tx, "places", "place_id", record.place_id, "extra, count");
+    const extra = mergeFields("place", stored?.extra, knownFields("place", record));
+    const count = record.count == null ? null : await trustedCount(tx, "place", record.place_id, stored?.count ?? null, record.count, from, now);
+    await tx.run(upsertPlace, [record.place_id, count, now, extra]);
   }
   async function putProfile(tx: Queries, record: Fields & { profile_id: string }): Promise<void> {
     const stored = await storedRow<{ extra: string }>(tx, "profiles", "profile_id", record.profile_id, "extra");
-    const extra = mergeExtra(stored?.extra, extraFields(record, PROFILE_OWN));
+    const extra = mergeFields("profile", stored?.extra, knownFields("profile", record));
     await tx.run(upsertProfile, [record.profile_id, extra]);
   }
 
-  const recordSearch = (report: SearchReport, now: number = Date.now()): Promise<void> =>
+  const recordSearch = (report: SearchReport, { from = "local", now = Date.now() }: ReportContext = {}): Promise<void> =>
     db.transaction(async (tx) => {
+      const slicer = createSlicer();
       let ids: string[];
       let kind: string;
       if (report.hashtags) {
         kind = "hashtag";
-        for (const entry of report.hashtags) await putHashtag(tx, entry, now);
+        for (const entry of report.hashtags) {
+          await slicer.pause();
+          await putHashtag(tx, entry, from, now);
+        }
         ids = report.hashtags.map((e) => e.hashtag);
       } else if (report.places) {
         kind = "place";
-        for (const entry of report.places) await putPlace(tx, entry, now);
+        for (const entry of report.places) {
+          await slicer.pause();
+          await putPlace(tx, entry, from, now);
+        }
         ids = report.places.map((e) => e.place_id);
       } else {
         kind = "profile";
-        for (const entry of report.profiles ?? []) await putProfile(tx, entry);
+        for (const entry of report.profiles ?? []) {
+          await slicer.pause();
+          await putProfile(tx, entry);
+        }
         ids = (report.profiles ?? []).map((e) => e.profile_id);
       }
       await tx.run(saveSearch, [kind, report.query, JSON.stringify([...new Set(ids)]), now]);
       await db.notify(tx, CACHE_CHANGED);
     });
 
-  const recordLookup = (report: LookupReport, now: number = Date.now()): Promise<number> =>
+  const recordLookup = (report: LookupReport, { from = "local", now = Date.now() }: ReportContext = {}): Promise<number> =>
     db.transaction(async (tx) => {
       let source: Source;
       if (report.hashtag !== undefined) {
-        await putHashtag(tx, { ...report, hashtag: report.hashtag }, now);
+        await putHashtag(tx, { ...report, hashtag: report.hashtag }, from, now);
         // A page that shows its recent posts again clears the evidence.
         if (report.recent_hidden !== undefined) {
           const evidence = report.recent_hidden ? [RECENT_HIDDEN, now] : [null, null];
@@ -113,14 +128,14 @@ export function createCacheReports(db: Db): CacheReports {
         }
         source = { type: "hashtag", id: report.hashtag };
       } else if (report.place_id !== undefined) {
-        await putPlace(tx, { ...report, place_id: report.place_id }, now);
+        await putPlace(tx, { ...report, place_id: report.place_id }, from, now);
         source = { type: "place", id: report.place_id };
       } else {
         // A profile's `count` is its follower count, an ordinary field of the record.
         await putProfile(tx, { ...report, profile_id: report.profile_id! });
         source = { type: "profile", id: report.profile_id! };
       }
-      const added = report.posts ? await ingest.addPosts(tx, source, report.posts, now) : 0;
+      const added = report.posts ? await ingest.addPosts(tx, source, report.posts, now, from) : 0;
       await db.notify(tx, CACHE_CHANGED);
       return added;
     });

@@ -28,7 +28,10 @@ async function cache() {
   const db = await database.open();
   opened.push({ dir, database, db });
   const reports = createCacheReports(db);
-  const lookup = (report: object, now: number) => reports.recordLookup(lookupReportSchema.parse(report), now);
+  // Each page read by two clients, so new related tags are served at once.
+  const lookup = async (report: object, now: number): Promise<void> => {
+    for (const from of ["10.0.0.1", "10.0.0.2"]) await reports.recordLookup(lookupReportSchema.parse(report), { from, now });
+  };
   return { db, lookup, reader: createRelatedTagReader(db), retention: createPostRetention(db), queries: createCacheQueries(db, db.dialect) };
 }
 

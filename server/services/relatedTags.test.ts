@@ -54,7 +54,8 @@ describe("related tags kept at ingest", () => {
         return post;
       });
       const key = source.type === "hashtag" ? "hashtag" : source.type === "place" ? "place_id" : "profile_id";
-      await reports.recordLookup(lookupReportSchema.parse({ [key]: source.id, posts }));
+      // Three clients take turns, so tags that join a served list are held back, then admitted.
+      await reports.recordLookup(lookupReportSchema.parse({ [key]: source.id, posts }), { from: `10.0.0.${round % 3}` });
     }
     for (const source of sources) {
       const expected = await bruteForceRelatedTags(db, source);
@@ -66,7 +67,10 @@ describe("related tags kept at ingest", () => {
   it("breaks ties by first appearance and cuts at 40", async () => {
     const reports = createCacheReports(db);
     const names = Array.from({ length: 45 }, (_, i) => `z${44 - i}`);
-    const posts = ["a", "b"].map((owner) => ({ post_id: `tie-${owner}`, owner, hashtags: ["cafe", ...names] }));
+    // At most 30 hashtags a post: each owner's names come in two posts.
+    const posts = ["a", "b"].flatMap((owner) =>
+      [names.slice(0, 25), names.slice(25)].map((part, k) => ({ post_id: `tie-${owner}-${k}`, owner, hashtags: ["cafe", ...part] })),
+    );
     await reports.recordLookup(lookupReportSchema.parse({ hashtag: "cafe", posts }));
     const tags = (await createRelatedTagReader(db).relatedTags({ type: "hashtag", id: "cafe" })).tags;
     expect(tags.map((t) => t.hashtag)).toEqual(names.slice(0, 40));

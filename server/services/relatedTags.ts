@@ -35,11 +35,16 @@ export function minimumSubcount(type: SourceType): number {
   return type === "profile" ? 1 : 2;
 }
 
+// A tag one address alone reported into an already served list is left out until a second
+// address reports it (postIngest.ts).
+const NOT_HELD_BACK = `NOT EXISTS (SELECT 1 FROM related_admissions a WHERE a.source_type = source_tags.source_type
+  AND a.source_id = source_tags.source_id AND a.hashtag = source_tags.hashtag AND a.admitted = 0)`;
+
 const byOwners = `SELECT hashtag, owners AS subcount FROM source_tags
-  WHERE source_type = ? AND source_id = ? AND owners >= ? AND hashtag <> ?
+  WHERE source_type = ? AND source_id = ? AND owners >= ? AND hashtag <> ? AND ${NOT_HELD_BACK}
   ORDER BY owners DESC, first_seq ASC LIMIT ${MAX_RELATED}`;
 const byUses = `SELECT hashtag, uses AS subcount FROM source_tags
-  WHERE source_type = ? AND source_id = ? AND uses >= ? AND hashtag <> ?
+  WHERE source_type = ? AND source_id = ? AND uses >= ? AND hashtag <> ? AND ${NOT_HELD_BACK}
   ORDER BY uses DESC, first_seq ASC LIMIT ${MAX_RELATED}`;
 
 export function createRelatedTagReader(db: Queries): RelatedTagReader {
@@ -81,8 +86,16 @@ export async function bruteForceRelatedTags(db: Queries, source: Source): Promis
     }
   }
   const count = (tag: string): number => (source.type === "profile" ? uses.get(tag)! : owners.get(tag)!.size);
+  const heldBack = new Set(
+    (
+      await db.all<{ hashtag: string }>(
+        "SELECT hashtag FROM related_admissions WHERE source_type = ? AND source_id = ? AND admitted = 0",
+        [source.type, source.id],
+      )
+    ).map((r) => r.hashtag),
+  );
   return [...firstSeen.keys()]
-    .filter((tag) => !(source.type === "hashtag" && tag === source.id) && count(tag) >= minimumSubcount(source.type))
+    .filter((tag) => !(source.type === "hashtag" && tag === source.id) && count(tag) >= minimumSubcount(source.type) && !heldBack.has(tag))
     .sort((a, b) => count(b) - count(a) || firstSeen.get(a)! - firstSeen.get(b)!)
     .slice(0, MAX_RELATED)
     .map((hashtag) => ({ hashtag, subcount: count(hashtag) }));

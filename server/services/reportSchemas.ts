@@ -2,9 +2,11 @@
 import { z } from "zod";
 import { countSchema, hashtagSchema, idSchema, textSchema } from "../validation";
 
-export const MAX_ENTRIES = 500;
-export const MAX_POSTS = 1000;
-export const MAX_POST_HASHTAGS = 250;
+// What one Instagram answer holds: a search gives at most 50 results, a page about 80 posts,
+// a caption at most 30 hashtags. Together they bound the work of one report.
+export const MAX_ENTRIES = 100;
+export const MAX_POSTS = 100;
+export const MAX_POST_HASHTAGS = 30;
 
 const optionalCount = countSchema.nullable().optional();
 

@@ -1,7 +1,7 @@
 // Saved collections ("topics"), one JSON record per topic, owned by one account.
 import { randomUUID } from "node:crypto";
 import type { Db } from "../db";
-import type { Fields } from "./openRecord";
+import type { Fields } from "./recordFields";
 
 export interface StoredTopic extends Fields {
   topic_id: string;
@@ -17,6 +17,8 @@ export interface TopicStore {
   update(existing: StoredTopic, body: Fields & { export: string[] }, now?: number): Promise<StoredTopic | undefined>;
   /** Removes the topic only while it belongs to `ownerId`. */
   remove(topicId: string, ownerId: string): Promise<boolean>;
+  /** How many topics an account holds and their stored size in bytes. */
+  usage(ownerId: string): Promise<{ count: number; bytes: number }>;
 }
 
 // Fields the backend fills itself; a client's values for them are not taken.
@@ -82,6 +84,14 @@ export function createTopicStore(db: Db): TopicStore {
         existing.owner_id,
       ]);
       return changed > 0 ? topic : undefined;
+    },
+    async usage(ownerId) {
+      const bytes = db.dialect === "postgres" ? "octet_length(record)" : "length(CAST(record AS BLOB))";
+      const row = await db.first<{ count: number; bytes: number }>(
+        `SELECT count(*) AS count, coalesce(sum(${bytes}), 0) AS bytes FROM topics WHERE owner_id = ?`,
+        [ownerId],
+      );
+      return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) };
     },
     remove: async (topicId, ownerId) => (await db.run("DELETE FROM topics WHERE topic_id = ? AND owner_id = ?", [topicId, ownerId])) > 0,
   };
