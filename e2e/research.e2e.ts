@@ -225,7 +225,8 @@ test.describe("research on a wide screen", () => {
     await exportRow(page, rows[1]).getByRole("checkbox").click();
     await page.getByRole("button", { name: "Copy Hashtags" }).click();
     await expect(page.getByTestId("snackbar-message")).toHaveText("Copied Hashtags");
-    expect(await readClipboard(page)).toBe(`#${rows[3]} #${rows[1]}`);
+    // Copied as the table shows them, not in the order of ticking.
+    expect(await readClipboard(page)).toBe(`#${rows[1]} #${rows[3]}`);
   });
 
   const settingsCases: Array<[string, Record<string, unknown>, (tags: string[]) => string]> = [
@@ -239,15 +240,17 @@ test.describe("research on a wide screen", () => {
     ],
   ];
   for (const [label, settings, expected] of settingsCases) {
-    test(`copies the whole export list in the order of adding, ${label}`, async ({ page, context }) => {
+    test(`copies the whole export list as the table shows it, ${label}`, async ({ page, context }) => {
       await allowClipboard(page, context);
       await prepare(page, settings);
       await openRoute(page, "/ortavo");
       await search(page, "beach");
-      // Added from the bottom up, so the order of adding differs from the table's.
-      const shown = (await ids(itemRows(page))).slice(0, 3).reverse();
-      for (const name of shown) await itemRow(page, name).getByRole("button", { name: "Export" }).click();
-      for (const name of shown) await exportRow(page, name).getByRole("checkbox").uncheck();
+      // Added from the bottom up, so the export table's order differs from the results'.
+      const added = (await ids(itemRows(page))).slice(0, 3).reverse();
+      for (const name of added) await itemRow(page, name).getByRole("button", { name: "Export" }).click();
+      for (const name of added) await exportRow(page, name).getByRole("checkbox").uncheck();
+      const shown = await ids(page.getByTestId("export-row"));
+      expect(shown).toHaveLength(3);
       await page.getByRole("button", { name: "Copy Hashtags" }).click();
       await expect(page.getByTestId("snackbar-message")).toHaveText("Copied Hashtags");
       expect(await readClipboard(page)).toBe(expected(shown));

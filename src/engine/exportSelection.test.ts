@@ -49,7 +49,8 @@ describe("selection by the filters", () => {
     { range: [null, 0], selected: ["h50", "h40", "h30", "h20", "h10", "h0", "h-1"] },
     { range: [1, null], selected: ["h50", "h40", "h30", "h20", "h10"] },
     { range: [20, 40], selected: ["h40", "h30", "h20"] },
-    { range: [null, 10], selected: ["h10", "h0", "h-1"] },
+    // A bounded range leaves out a count still being looked up, even below a high bound.
+    { range: [null, 10], selected: ["h10", "h0"] },
     { range: [60, null], selected: [] },
   ])("range $range keeps $selected", ({ range, selected }) => {
     const state = apply(exportOf([-1, 0, 10, 20, 30, 40, 50]), setSelectionFilterPostCount(range));
@@ -100,6 +101,49 @@ describe("selection by the filters", () => {
     const chiSquare = [...seen.values()].reduce((sum, n) => sum + (n - expected) ** 2 / expected, 0);
     // 5 degrees of freedom: above 25 happens by chance less than once in ten thousand runs.
     expect(chiSquare).toBeLessThan(25);
+  });
+});
+
+describe("counts that are still coming", () => {
+  // h10 and h30 counted; p1 being looked up, p2 asked of Instagram.
+  const pending = (): ResearchState =>
+    stateAfter([
+      updateHashtagsData([
+        { id: "h10", hashtag: "h10", count: 10 },
+        { id: "p1", hashtag: "p1", count: -1 },
+        { id: "h30", hashtag: "h30", count: 30 },
+        { id: "p2", hashtag: "p2", count: -2 },
+      ]),
+      ...["h10", "p1", "h30", "p2"].map((name) => addHashtagToExport(name)),
+    ]);
+
+  it("shows an arriving count in its row without moving the rows, and chooses again under a bounded range", () => {
+    const before = apply(pending(), setSelectionFilterPostCount([null, 100]));
+    expect(before.topic.selected).toEqual(["h30", "h10"]);
+    const after = apply(before, updateHashtagsData([{ id: "p2", hashtag: "p2", count: 50 }]));
+    expect(after.export.exportTags.map((row) => [row.id, row.count])).toEqual([
+      ["h10", 10],
+      ["p1", -1],
+      ["h30", 30],
+      ["p2", 50],
+    ]);
+    expect(after.topic.selected).toEqual(["p2", "h30", "h10"]);
+    // Beyond the range once counted: still left out.
+    const beyond = apply(before, updateHashtagsData([{ id: "p1", hashtag: "p1", count: 500 }]));
+    expect(beyond.topic.selected).toEqual(["h30", "h10"]);
+  });
+
+  it("keeps a hand-made selection and an open range's selection as they are when a count arrives", () => {
+    const byHand = apply(pending(), setSelectionFilterPostCount([20, null]), setExportSelected(["p1"]));
+    expect(apply(byHand, updateHashtagsData([{ id: "p1", hashtag: "p1", count: 40 }])).topic.selected).toEqual(["p1"]);
+    const open = pending();
+    const counted = apply(open, updateHashtagsData([{ id: "p1", hashtag: "p1", count: 40 }]));
+    expect(counted.topic.selected).toBe(open.topic.selected);
+  });
+
+  it("leaves the rows' array alone when no exported record changed", () => {
+    const state = pending();
+    expect(apply(state, updateHashtagsData([{ id: "other", hashtag: "other", count: 5 }])).export.exportTags).toBe(state.export.exportTags);
   });
 });
 

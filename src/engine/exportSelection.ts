@@ -17,6 +17,20 @@ function bound(value: number | null | undefined): number | null {
   return value === null || value === undefined || value === 0 ? null : value;
 }
 
+/** A count still being looked up (-1) or asked of Instagram (-2) is no count yet. */
+export const hasCount = (count: number): boolean => count >= 0;
+
+/**
+ * Within the range, bounds included, an open bound not limiting. A bounded range leaves out the
+ * hashtags still being counted: nobody knows yet whether they belong.
+ */
+export function isWithinRange(count: number, range: PostCountRange | null | undefined): boolean {
+  const lower = bound(range?.[0]);
+  const upper = bound(range?.[1]);
+  if (lower === null && upper === null) return true;
+  return hasCount(count) && (lower === null || count >= lower) && (upper === null || count <= upper);
+}
+
 // Highest count first; ties keep their given order (Array.prototype.sort is stable).
 export function sortByCountDescending<T extends { count: number }>(records: readonly T[]): T[] {
   return [...records].sort((a, b) => b.count - a.count);
@@ -31,11 +45,9 @@ export interface ExportSelectionOptions {
 export function computeExportSelection(state: ResearchState, options: ExportSelectionOptions = {}): string[] {
   const { topic, hashtags } = state;
   const { postCount, selectionCount, selectionStrategy } = topic.exportFilters;
-  const lower = bound(postCount?.[0]);
-  const upper = bound(postCount?.[1]);
   const candidates = topic.export
     .map((name) => ({ name, count: countOf(hashtags, name) }))
-    .filter(({ count }) => (lower === null || count >= lower) && (upper === null || count <= upper));
+    .filter(({ count }) => isWithinRange(count, postCount));
   let chosen = sortByCountDescending(candidates).map(({ name }) => name);
   if (typeof selectionCount === "number" && chosen.length > selectionCount) {
     const size = Math.max(0, Math.floor(selectionCount));

@@ -1,7 +1,7 @@
 import type { UnknownAction } from "redux";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import * as T from "./actionTypes";
-import { updateExportSelection, sortByCountDescending } from "./exportSelection";
+import { hasCount, updateExportSelection, sortByCountDescending } from "./exportSelection";
 import { withBlock } from "./instagram/blockCooldown";
 import { createRateLimiter } from "./instagram/rateLimiter";
 import { createTopicWork } from "./instagram/topicWork";
@@ -172,6 +172,29 @@ function exportRecords(hashtags: RecordMap<HashtagData>, names: readonly string[
   return names.map((name) => getRecord(hashtags, name) ?? { id: name, hashtag: name, count: -1 });
 }
 
+/**
+ * The export rows take the latest records in place, so a count that arrives shows at once; the
+ * rows move only when the list is sorted again. Unchanged rows keep the same array. A bounded
+ * range left the uncounted out, so once one is counted the filters choose again.
+ */
+function refreshExportRows(state: ResearchState): ResearchState {
+  const rows = state.export.exportTags;
+  let refreshed: HashtagData[] | undefined;
+  let counted = false;
+  rows.forEach((row, index) => {
+    const latest = getRecord(state.hashtags, row.id);
+    if (latest === undefined || latest === row) return;
+    refreshed ??= [...rows];
+    refreshed[index] = latest;
+    if (!hasCount(row.count) && hasCount(latest.count)) counted = true;
+  });
+  if (!refreshed) return state;
+  const next = { ...state, export: { ...state.export, exportTags: refreshed } };
+  const range = state.topic.exportFilters.postCount;
+  const bounded = Boolean(range?.[0]) || Boolean(range?.[1]);
+  return counted && bounded && state.topic.applyFilter ? updateExportSelection(next) : next;
+}
+
 function setSearchResults(state: ResearchState, action: Extract<ResearchAction, { type: typeof T.SET_INSTAGRAM_SEARCH_RESULTS }>): ResearchState {
   const { searchType, query } = action;
   if (!isItemType(searchType)) {
@@ -323,15 +346,17 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
     case T.ADD_SUBTAG_TO_SEARCH:
       return updateSearchDisplay(addSubtag(current, action.parent, action.subtag));
     case T.UPDATE_HASHTAG_DATA:
-      return updateSearchDisplay({ ...current, hashtags: mergeHashtags(current.hashtags, [action.data]) });
+      return updateSearchDisplay(refreshExportRows({ ...current, hashtags: mergeHashtags(current.hashtags, [action.data]) }));
     case T.UPDATE_HASHTAGS_DATA:
-      return updateSearchDisplay({
-        ...current,
-        hashtags: mergeHashtags(current.hashtags, Array.isArray(action.data) ? action.data : []),
-      });
+      return updateSearchDisplay(
+        refreshExportRows({
+          ...current,
+          hashtags: mergeHashtags(current.hashtags, Array.isArray(action.data) ? action.data : []),
+        }),
+      );
     case T.UPDATE_PROFILE_DATA: {
       const merged = mergeProfile(current.profiles, current.hashtags, action.data);
-      return updateSearchDisplay({ ...current, profiles: merged.records, hashtags: merged.hashtags });
+      return updateSearchDisplay(refreshExportRows({ ...current, profiles: merged.records, hashtags: merged.hashtags }));
     }
     case T.UPDATE_PLACE_DATA: {
       const merged = mergePlace(current.places, current.hashtags, action.data);

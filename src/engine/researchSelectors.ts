@@ -36,6 +36,12 @@ export const selectPostCountFilter = (state: RootState): PostCountRange => state
 export const selectExportTags = (state: RootState): HashtagData[] => state.ortavizer.export.exportTags;
 export const selectExportTagCount = (state: RootState): number => state.ortavizer.export.exportTags.length;
 export const selectHasExportTags = (state: RootState): boolean => state.ortavizer.export.exportTags.length > 0;
+/** Export rows still waiting for their post count. */
+export const selectPendingExportCount = (state: RootState): number => {
+  let pending = 0;
+  for (const record of state.ortavizer.export.exportTags) if (record.count < 0) pending += 1;
+  return pending;
+};
 export const selectShowFilters = (state: RootState): boolean => state.ortavizer.export.showFilters;
 
 export const selectMobileView = (state: RootState): number => state.ortavizer.mobileView;

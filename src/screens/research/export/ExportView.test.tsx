@@ -144,6 +144,34 @@ describe("FilterPanel", () => {
     expect((await panelThumbs())[0]).toHaveAttribute("aria-valuenow", "2");
   });
 
+  it("says how many hashtags wait for a count, and that a bounded range leaves them out", async () => {
+    const { store } = renderResearch(<ExportView width="lg" />, {
+      actions: exporting({ a: 10, b: 50, p: -1, q: -2 }, setExportFiltersVisible(true) as UnknownAction),
+    });
+    const status = screen.getByRole("status");
+    expect(status).toHaveTextContent("2 without a post count yet");
+    const [low, , size] = await panelThumbs();
+    // The slider runs over the counted only: one step puts the low handle on 10.
+    fireEvent.keyDown(low, { key: "ArrowRight" });
+    expect(store.getState().ortavizer.topic.exportFilters.postCount).toEqual([10, null]);
+    expect(screen.getByTestId("range-text")).toHaveTextContent("> 10");
+    expect(screen.getByTestId("range-pending")).toHaveTextContent("(2 left out until counted)");
+    expect(size).toHaveAttribute("aria-valuemax", "2");
+    expect(store.getState().ortavizer.topic.selected).toEqual(["b", "a"]);
+
+    act(() => {
+      store.dispatch(updateHashtagsData([{ id: "p", hashtag: "p", count: 70 }]));
+    });
+    expect(status).toHaveTextContent("1 without a post count yet");
+    expect(screen.getByTestId("range-pending")).toHaveTextContent("(1 left out until counted)");
+    expect(store.getState().ortavizer.topic.selected).toEqual(["p", "b", "a"]);
+    act(() => {
+      store.dispatch(updateHashtagsData([{ id: "q", hashtag: "q", count: 5 }]));
+    });
+    expect(status).toHaveTextContent("");
+    expect(screen.queryByTestId("range-pending")).not.toBeInTheDocument();
+  });
+
   it("cuts the selection with the size slider and the strategy buttons", async () => {
     const { store } = renderResearch(<ExportView width="lg" />, {
       actions: exporting({ a: 10, b: 20, c: 30 }, setExportFiltersVisible(true) as UnknownAction),
@@ -189,8 +217,8 @@ describe("CopyButton", () => {
   }
 
   it.each<[string, SettingsFields, string[], string]>([
-    ["selection, space form", {}, ["b", "a"], "#b #a"],
-    ["whole export list when nothing is selected, in the order of adding", {}, [], "#c #a #b"],
+    ["selection in the order the table shows, not of ticking", {}, ["b", "c"], "#c #b"],
+    ["whole export list when nothing is selected, as the table shows it", {}, [], "#c #a #b"],
     ["comma form", { exportCommaDelimited: true }, ["a", "b"], "a, b"],
     ["text before", { textBeforeHashtagsEnabled: true, textBeforeHashtagsText: "Hi\n" }, ["a"], "Hi\n#a"],
   ])("copies %s", async (_name, settings, selected, expected) => {
@@ -201,6 +229,15 @@ describe("CopyButton", () => {
     expect(clipboard).toEqual([expected]);
     expect(store.getState().snackbar).toEqual({ openCopiedMessage: true, snackbarMessage: "Copied Hashtags" });
     expect(window.localStorage.getItem("ratingCount")).toBeNull();
+  });
+
+  it("follows the table once it is sorted by count", async () => {
+    renderResearch(<ExportView width="lg" />, {
+      actions: exporting({ c: 1, a: 3, b: 2 }, sortExportTags() as UnknownAction, setExportSelected(["c", "a"]) as UnknownAction),
+    });
+    expect(rowNames()).toEqual(["a", "b", "c"]);
+    await copy();
+    expect(clipboard).toEqual(["#a #c"]);
   });
 
   it("drops emoji hashtags when emojis are off, and copies nothing when none is left", async () => {
@@ -227,7 +264,8 @@ describe("CopyButton", () => {
       { actions: exporting(counts, sortExportTags() as UnknownAction, setExportSelected([]) as UnknownAction) },
     );
     await copy();
-    expect(clipboard).toEqual(["#t0 #t1 #t2 #t3 #t4 #t5 #t6"]);
+    // Whole, as the table shows it.
+    expect(clipboard).toEqual(["#t6 #t5 #t4 #t3 #t2 #t1 #t0"]);
     expect(store.getState().snackbar).toMatchObject({
       snackbarMessage: "Copied 7 hashtags: Instagram takes at most 5 per post.",
       action: { label: "Copy best 5" },

@@ -9,7 +9,13 @@ import { DataDisplay } from "./DataDisplay";
 import { ACCENT } from "./ExportButtons";
 import { exportTitle } from "./exportTitle";
 import { FilterToggle } from "./FilterToggle";
-import { selectExportListLength, selectExportTags, selectSelectedTags, selectShowFilters } from "../../../engine/researchSelectors";
+import {
+  selectExportListLength,
+  selectExportTags,
+  selectPendingExportCount,
+  selectSelectedTags,
+  selectShowFilters,
+} from "../../../engine/researchSelectors";
 import { SuggestButton } from "./SuggestButton";
 import { selectHashtagsPerPost } from "../../../settings/settingsSlice";
 import { fillText } from "../../../strings/fillText";
@@ -32,6 +38,7 @@ export function ExportView({ width }: { width: WidthClass }): ReactElement {
   const selected = useAppState(selectSelectedTags);
   const exportCount = useAppState(selectExportListLength);
   const limit = useAppState(selectHashtagsPerPost);
+  const pending = useAppState(selectPendingExportCount);
 
   // Back to the search view only when the user empties the list, not when the view opens empty.
   const hadHashtags = useRef(exportCount > 0);
@@ -55,6 +62,10 @@ export function ExportView({ width }: { width: WidthClass }): ReactElement {
       <div style={{ display: "flex", justifyContent: width === "xs" ? "center" : "flex-end", padding: "4px 0" }}>
         <SuggestButton />
       </div>
+      {/* Always present, so a screen reader hears the count change. */}
+      <Typography variant="body2" color="text.secondary" role="status" data-testid="export-pending">
+        {pending > 0 ? fillText(text("Export", "NoCountYet"), { count: pending }) : ""}
+      </Typography>
       {showFilters && (
         <Suspense fallback={null}>
           <FilterPanel selected={selected} />

@@ -9,8 +9,9 @@ import { postCountPositions, postCountRange } from "../../../engine/exportSelect
 import { getRecord } from "../../../engine/recordMap";
 import { setSelectionFilterCount, setSelectionFilterPostCount, setSelectionStrategy } from "../../../engine/researchActions";
 import type { HashtagData, PostCountRange } from "../../../engine/researchTypes";
+import { fillText } from "../../../strings/fillText";
 import { useText } from "../../../strings/useText";
-import { countWithinRange, handleLabel, rangeText, sortAscending } from "./filterPanelText";
+import { countWithinRange, handleLabel, pendingLeftOut, rangeText, sortAscending } from "./filterPanelText";
 import { selectExportList, selectHashtagRecords, selectPostCountFilter } from "../../../engine/researchSelectors";
 
 /** The export list's records, a missing one counted as still being looked up. */
@@ -38,11 +39,13 @@ export function FilterPanel({ selected }: { selected: readonly string[] }): Reac
   const n = sorted.length;
   const positions = postCountPositions(range, sorted);
   const within = countWithinRange(records, range);
+  const leftOut = pendingLeftOut(records, range);
 
   return (
     <Paper elevation={2} sx={{ p: 2, position: "sticky", top: 80, zIndex: 2, mb: 1 }} data-testid="filter-panel">
       <Typography variant="body2" component="div">
         {text("FilterPanel", "CountRange")} <span data-testid="range-text">{rangeText(range, language)}</span>
+        {leftOut > 0 && <span data-testid="range-pending">{` ${fillText(text("FilterPanel", "PendingLeftOut"), { count: leftOut })}`}</span>}
       </Typography>
       <Slider
         aria-label={text("FilterPanel", "RangeSlider")}

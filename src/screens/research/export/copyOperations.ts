@@ -21,7 +21,8 @@ function textsOf(state: RootState): (key: string, values?: Record<string, string
 
 /** The names that reach the text: the copy's list without those the emoji rule drops. */
 function copiedNames(state: RootState): string[] {
-  const names = hashtagsToCopy(state.ortavizer.topic.selected, state.ortavizer.topic.export);
+  const shown = state.ortavizer.export.exportTags.map((record) => record.id);
+  const names = hashtagsToCopy(state.ortavizer.topic.selected, shown);
   return state.settings.emojisEnabled ? names : names.filter((name) => !hasEmoji(name));
 }
 

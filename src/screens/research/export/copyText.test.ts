@@ -28,10 +28,11 @@ describe("copyText", () => {
 
 describe("hashtagsToCopy", () => {
   it.each([
-    [["b", "a"], ["a", "b", "c"], ["b", "a"]],
-    [[], ["c", "a", "b"], ["c", "a", "b"]],
-  ])("selection %j of export %j copies %j", (selected, exportList, expected) => {
-    expect(hashtagsToCopy(selected, exportList)).toEqual(expected);
+    ["selection in the table's order, not the order of ticking", ["b", "a"], ["a", "b", "c"], ["a", "b"]],
+    ["no selection takes every row as shown", [], ["c", "a", "b"], ["c", "a", "b"]],
+    ["a selected name not shown yet comes last, once", ["x", "b", "x", "a"], ["a", "b", "c"], ["a", "b", "x"]],
+  ])("%s", (_name, selected, shown, expected) => {
+    expect(hashtagsToCopy(selected, shown)).toEqual(expected);
   });
 });
 

@@ -6,9 +6,22 @@ export type CopySettings = Pick<
   "emojisEnabled" | "exportCommaDelimited" | "textBeforeHashtagsEnabled" | "textBeforeHashtagsText"
 >;
 
-/** What the copy takes: the selection when there is one, else the whole export list, each in its own order. */
-export function hashtagsToCopy(selected: readonly string[], exportList: readonly string[]): string[] {
-  return selected.length > 0 ? [...selected] : [...exportList];
+/**
+ * What the copy takes: the selection when there is one, else the whole export list, in the order
+ * the export table shows them. A selected name the table does not show (yet) comes last, not lost.
+ */
+export function hashtagsToCopy(selected: readonly string[], shown: readonly string[]): string[] {
+  if (selected.length === 0) return [...shown];
+  const wanted = new Set(selected);
+  const names = shown.filter((name) => wanted.has(name));
+  if (names.length === wanted.size) return names;
+  const taken = new Set(names);
+  for (const name of selected) {
+    if (taken.has(name)) continue;
+    taken.add(name);
+    names.push(name);
+  }
+  return names;
 }
 
 /**

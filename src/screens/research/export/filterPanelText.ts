@@ -1,5 +1,6 @@
 import { abbreviateNumber } from "../../../app/widgets/abbreviateNumber";
 import { formatNumber } from "../../../app/widgets/formatNumber";
+import { hasCount, isWithinRange } from "../../../engine/exportSelection";
 import type { HashtagData, PostCountRange } from "../../../engine/researchTypes";
 import { displayText } from "../../../strings/translate";
 
@@ -24,13 +25,18 @@ export function handleLabel(position: number, sortedAscending: readonly HashtagD
   return abbreviateNumber(sortedAscending[position].count, language);
 }
 
-/** How many records lie within the range, bounds included, an open bound not limiting. */
+/** How many records lie within the range, as the selection counts them. */
 export function countWithinRange(records: readonly HashtagData[], range: PostCountRange): number {
-  const low = bound(range[0]);
-  const high = bound(range[1]);
-  return records.filter(({ count }) => (low === null || count >= low) && (high === null || count <= high)).length;
+  return records.filter(({ count }) => isWithinRange(count, range)).length;
 }
 
+/** How many records a bounded range leaves out only because their counts are still coming. */
+export function pendingLeftOut(records: readonly HashtagData[], range: PostCountRange): number {
+  if (bound(range[0]) === null && bound(range[1]) === null) return 0;
+  return records.filter(({ count }) => !hasCount(count)).length;
+}
+
+/** The records the slider runs over: those with a count, lowest first. */
 export function sortAscending(records: readonly HashtagData[]): HashtagData[] {
-  return [...records].sort((a, b) => a.count - b.count);
+  return records.filter(({ count }) => hasCount(count)).sort((a, b) => a.count - b.count);
 }
