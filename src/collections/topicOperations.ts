@@ -1,11 +1,14 @@
 // Moving the research topic to and from the backend's topics API.
+import { setSnackbarState } from "../app/snackbarSlice";
 import type { Operation } from "../app/store/appStore";
 import { fetchHashtagCounts } from "../engine/fetchHashtagCounts";
 import { resetBeforeCollections, setTopicData } from "../engine/researchActions";
 import type { Topic } from "../engine/researchTypes";
 import { eventTrack } from "../services/eventTrack";
 import { RequestError } from "../services/requestJson";
+import { currentLanguage, displayText } from "../strings/translate";
 import { UNTITLED_NAME } from "./displayTitle";
+import { refusalNoticeKey } from "./saveRefusal";
 import { getTopic, postTopic, putTopic } from "./topicsClient";
 
 /** A body can stand as a topic only when it is a record with its export list. */
@@ -37,6 +40,13 @@ function failed(what: string, error: unknown): TopicResult {
   console.log(`${what} failed`, error instanceof RequestError ? `(${error.kind})` : "", error);
   eventTrack({ eventType: what, status: "error" });
   return { ok: false, error };
+}
+
+/** A save refused for a limit replaces the "saved" notice with what happened. */
+function saveFailed(send: (action: ReturnType<typeof setSnackbarState>) => unknown, what: string, error: unknown): TopicResult {
+  const key = refusalNoticeKey(error);
+  if (key) send(setSnackbarState(true, displayText(currentLanguage(), "Titlebar", key)));
+  return failed(what, error);
 }
 
 function nobodySignedIn(): RequestError {
@@ -83,7 +93,7 @@ export function createTopic(callback?: (created: Topic) => void): Operation<Prom
       eventTrack({ eventType: "collectionCreated", status: "success" });
       return { ok: true };
     } catch (error) {
-      return failed("collectionCreated", error);
+      return saveFailed(send, "collectionCreated", error);
     }
   };
 }
@@ -99,7 +109,7 @@ export function updateTopic(): Operation<Promise<TopicResult>> {
       eventTrack({ eventType: "collectionUpdated", status: "success" });
       return { ok: true };
     } catch (error) {
-      return failed("collectionUpdated", error);
+      return saveFailed(send, "collectionUpdated", error);
     }
   };
 }
