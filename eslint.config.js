@@ -1,5 +1,6 @@
 // TypeScript and React hooks rules, and the boundaries between the programs: the web app
-// (src/), the backend (server/), the stand-ins (standins/) and their shared contracts (common/).
+// (src/), the backend (server/), the stand-ins (standins/), the user pool's own parts (pool/)
+// and the shared contracts (common/).
 import js from "@eslint/js";
 import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
@@ -13,6 +14,7 @@ const folder = {
   testing: { group: ["**/testing/**"], message: "test helpers are for tests and testing/ folders only" },
   instagram: { group: ["**/instagram/**"], message: "each stand-in is its own program; share through common/" },
   userpool: { group: ["**/userpool/**"], message: "each stand-in is its own program; share through common/" },
+  pool: { group: ["**/pool/**"], message: "the user pool's definition and trigger belong to the pool and its stand-in" },
 };
 
 const boundary = (files, ...forbidden) => ({
@@ -63,10 +65,12 @@ export default tseslint.config(
     rules: { "no-misleading-character-class": "off" },
   },
   boundary(["common/**"], folder.src, folder.server, folder.standins, folder.testing),
-  boundary(["src/**"], folder.server, folder.standins, folder.testing),
-  boundary(["server/**"], folder.src, folder.standins, folder.testing),
+  boundary(["src/**"], folder.server, folder.standins, folder.testing, folder.pool),
+  boundary(["server/**"], folder.src, folder.standins, folder.testing, folder.pool),
+  // Deployed with the real user pool: it shares only common/.
+  boundary(["pool/**"], folder.src, folder.server, folder.standins, folder.testing),
   boundary(["standins/**"], folder.src, folder.server, folder.testing),
-  boundary(["standins/instagram/**"], folder.src, folder.server, folder.testing, folder.userpool),
+  boundary(["standins/instagram/**"], folder.src, folder.server, folder.testing, folder.userpool, folder.pool),
   boundary(["standins/userpool/**"], folder.src, folder.server, folder.testing, folder.instagram),
   // The stack launcher starts the programs as processes; it shares only common/ with them.
   boundary(["scripts/**"], folder.src, folder.server, folder.standins, folder.testing),

@@ -22,7 +22,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: "node",
-          include: ["common/**/*.test.ts", "server/**/*.test.ts", "standins/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: ["common/**/*.test.ts", "pool/**/*.test.ts", "server/**/*.test.ts", "standins/**/*.test.ts", "scripts/**/*.test.ts"],
           environment: "node",
           testTimeout: 30000,
           hookTimeout: 30000,

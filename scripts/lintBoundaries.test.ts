@@ -40,6 +40,13 @@ describe("import boundaries", () => {
     ["common/x.ts", "../src/services/config", true],
     ["common/x.ts", "../server/config", true],
     ["common/x.ts", "../standins/userpool/server", true],
+    ["standins/userpool/x.ts", "../../pool/preSignUp", false],
+    ["standins/instagram/x.ts", "../../pool/definition", true],
+    ["server/x.ts", "../pool/definition", true],
+    ["src/accounts/x.ts", "../../pool/invitation", true],
+    ["pool/x.ts", "../standins/userpool/store", true],
+    ["pool/x.ts", "../server/config", true],
+    ["pool/x.ts", "../common/setupLink", false],
   ])("%s importing %s is refused: %s", async (file, specifier, expected) => {
     expect(await refused(file, specifier)).toBe(expected);
   });

@@ -2,7 +2,8 @@
 import { existsSync } from "node:fs";
 import { stackSettings } from "../../common/stackSettings";
 import { setupLink } from "../../common/setupLink";
-import { DEFAULT_INVITATION_DAYS, createInvitation, invitationKeyPath, loadInvitationKey } from "./invitation";
+import { DEFAULT_INVITATION_DAYS, createInvitation } from "../../pool/invitation";
+import { invitationKeyPath, loadInvitationKey } from "./invitationKey";
 
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 

@@ -1,13 +1,13 @@
 import { createHash, randomBytes, randomInt, randomUUID } from "node:crypto";
 import { errors as joseErrors, type JWTPayload } from "jose";
-import { INVITATION_VALIDATION_NAME } from "../../common/setupLink";
+import type { PoolDefinition } from "../../pool/definition";
+import type { PreSignUpEvent } from "../../pool/preSignUp";
 import { PoolError, invalidParameter, missingMember } from "./errors";
-import { invitationAdmits } from "./invitation";
 import type { SigningKeys } from "./keys";
 import type { Outbox } from "./outbox";
 import { hashPassword, verifyPassword } from "./passwordHash";
 import { passwordPolicyViolation } from "./passwordPolicy";
-import { usernameKey, type PoolStore, type PoolUser, type Session } from "./store";
+import { usernameKey, type CodePurpose, type PoolStore, type PoolUser, type Session } from "./store";
 
 // The service's operations, each taking the decoded JSON request and answering its JSON result.
 
@@ -16,9 +16,10 @@ export interface PoolContext {
   store: PoolStore;
   keys: SigningKeys;
   outbox: Outbox;
-  invitationKey: Buffer;
-  /** Custom attributes the pool's schema knows, e.g. "custom:accountId". */
-  customAttributes: string[];
+  /** The pool's definition file: attributes, password policy, what the app client may write. */
+  definition: PoolDefinition;
+  /** The pool's pre-sign-up trigger; a throw refuses the sign-up with its message. */
+  preSignUp: (event: PreSignUpEvent) => Promise<PreSignUpEvent>;
 }
 
 type Body = Record<string, unknown>;
@@ -28,11 +29,20 @@ const TOKEN_SECONDS = 15 * 60;
 const REFRESH_TOKEN_MS = 30 * 24 * 3600 * 1000;
 const SIGNUP_CODE_MS = 24 * 3600 * 1000;
 const RESET_CODE_MS = 3600 * 1000;
-const INVITATION_FIELD = INVITATION_VALIDATION_NAME;
+// Attempt limits, as the service keeps them: a code is dead after a few wrong tries, codes
+// sent to one user are rationed, and wrong passwords lock the user out for a time that doubles.
+export const CODE_TRIES = 5;
+export const CODES_PER_HOUR = 5;
+export const PASSWORD_TRIES = 5;
+const FIRST_LOCKOUT_MS = 1000;
+const LONGEST_LOCKOUT_MS = 15 * 60 * 1000;
+const HOUR_MS = 3600 * 1000;
 
 const MISMATCH = "Invalid verification code provided, please try again.";
 const EXPIRED_CODE = "Invalid code provided, please request a code again.";
 const NO_CLIENT_USER = "Username/client id combination not found.";
+const ATTEMPTS_EXCEEDED = "Attempt limit exceeded, please try after some time.";
+const UNAUTHORIZED_ATTRIBUTE = "A client attempted to write unauthorized attribute";
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 function text(body: Body, member: string): string {
@@ -58,8 +68,8 @@ function attributeList(value: unknown, member: string): Record<string, string> {
   return out;
 }
 
-function checkPassword(password: string): void {
-  const violation = passwordPolicyViolation(password);
+function checkPassword(password: string, context: PoolContext): void {
+  const violation = passwordPolicyViolation(password, context.definition.passwordPolicy);
   if (violation) throw new PoolError("InvalidPasswordException", `Password did not conform with policy: ${violation}`);
 }
 
@@ -76,9 +86,38 @@ function delivery(email: string): Body {
   return { Destination: maskedEmail(email), DeliveryMedium: "EMAIL", AttributeName: "email" };
 }
 
-function checkCode(expected: { code: string; expiresAt: number } | null, given: string): void {
+/** Checks a code; a wrong try counts, and the last allowed one kills the code. */
+function checkCode(context: PoolContext, username: string, purpose: CodePurpose, given: string): void {
+  const expected = context.store.findCode(username, purpose);
   if (!expected || expected.expiresAt <= Date.now()) throw new PoolError("ExpiredCodeException", EXPIRED_CODE);
-  if (expected.code !== given) throw new PoolError("CodeMismatchException", MISMATCH);
+  if (expected.code === given) return;
+  if (context.store.codeMissed(username, purpose, CODE_TRIES) >= CODE_TRIES) throw new PoolError("LimitExceededException", ATTEMPTS_EXCEEDED);
+  throw new PoolError("CodeMismatchException", MISMATCH);
+}
+
+/** Sends a new code of a kind, within the hourly ration. */
+function sendCode(context: PoolContext, username: string, email: string, purpose: CodePurpose, validForMs: number): void {
+  const now = Date.now();
+  if (context.store.codesSentSince(username, purpose, now - HOUR_MS) >= CODES_PER_HOUR) throw new PoolError("LimitExceededException", ATTEMPTS_EXCEEDED);
+  const code = newCode();
+  context.store.putCode(username, purpose, { code, expiresAt: now + validForMs }, now);
+  context.outbox.send({ to: email, kind: purpose, code, sentAt: new Date(now).toISOString() });
+}
+
+/** Attributes a client sends must exist in the pool and be ones the app client may write. */
+function checkWritable(attributes: Record<string, string>, context: PoolContext): void {
+  const { definition } = context;
+  for (const [name, value] of Object.entries(attributes)) {
+    const known = definition.attributes.find((a) => a.name === name);
+    if (!known) throw invalidParameter(`Attributes did not conform to the schema: ${name}: Attribute does not exist in the schema.`);
+    if (!definition.appClient.writeAttributes.includes(name)) throw new PoolError("NotAuthorizedException", UNAUTHORIZED_ATTRIBUTE);
+    if (known.maxLength !== undefined && value.length > known.maxLength) {
+      throw invalidParameter(`Attributes did not conform to the schema: ${name}: String must be no longer than ${known.maxLength} characters`);
+    }
+    if (known.minLength !== undefined && value.length < known.minLength) {
+      throw invalidParameter(`Attributes did not conform to the schema: ${name}: String must be no shorter than ${known.minLength} characters`);
+    }
+  }
 }
 
 function hashRefresh(token: string): string {
@@ -143,21 +182,24 @@ const signUp: Operation = async (body, context) => {
   const password = text(body, "Password");
   const attributes = attributeList(body.UserAttributes, "UserAttributes");
   const validation = attributeList(body.ValidationData, "ValidationData");
-  for (const name of Object.keys(attributes)) {
-    if (name !== "email" && !context.customAttributes.includes(name)) {
-      throw invalidParameter(`Attributes did not conform to the schema: ${name}: Attribute does not exist in the schema.`);
-    }
-  }
+  checkWritable(attributes, context);
   const email = attributes.email;
   if (!email) throw invalidParameter("Attributes did not conform to the schema: email: The attribute is required");
   if (!EMAIL_PATTERN.test(email)) throw invalidParameter("Invalid email address format.");
-  checkPassword(password);
+  checkPassword(password, context);
 
-  // The pre-sign-up check: only an operator's invitation for this address and account id admits.
-  const accountId = context.customAttributes.map((name) => attributes[name]).find((v) => v !== undefined) ?? "";
-  const admitted =
-    usernameKey(username) === usernameKey(email) && invitationAdmits(context.invitationKey, validation[INVITATION_FIELD], { email, accountId });
-  if (!admitted) throw new PoolError("UserLambdaValidationException", "PreSignUp failed with error Invitation is not valid.");
+  const event: PreSignUpEvent = {
+    triggerSource: "PreSignUp_SignUp",
+    userPoolId: context.definition.poolId,
+    userName: username,
+    request: { userAttributes: { ...attributes }, validationData: validation },
+    response: { autoConfirmUser: false, autoVerifyEmail: false, autoVerifyPhone: false },
+  };
+  try {
+    await context.preSignUp(event);
+  } catch (error) {
+    throw new PoolError("UserLambdaValidationException", `PreSignUp failed with error ${error instanceof Error ? error.message : String(error)}`);
+  }
 
   const user: PoolUser = {
     username,
@@ -168,9 +210,7 @@ const signUp: Operation = async (body, context) => {
     groups: [],
   };
   if (!context.store.addUser(user, Date.now())) throw new PoolError("UsernameExistsException", "User already exists");
-  const code = newCode();
-  context.store.putCode(username, "signup", { code, expiresAt: Date.now() + SIGNUP_CODE_MS });
-  context.outbox.send({ to: email, kind: "signup", code, sentAt: new Date().toISOString() });
+  sendCode(context, username, email, "signup", SIGNUP_CODE_MS);
   return { UserConfirmed: false, UserSub: user.sub, CodeDeliveryDetails: delivery(email) };
 };
 
@@ -181,9 +221,20 @@ const confirmSignUp: Operation = async (body, context) => {
   const user = context.store.findUser(username);
   if (!user) throw new PoolError("UserNotFoundException", NO_CLIENT_USER);
   if (user.confirmed) throw new PoolError("NotAuthorizedException", "User cannot be confirmed. Current status is CONFIRMED");
-  checkCode(context.store.findCode(username, "signup"), given);
+  checkCode(context, username, "signup", given);
   context.store.confirmUser(username);
   return {};
+};
+
+const resendConfirmationCode: Operation = async (body, context) => {
+  checkClient(body, context);
+  const username = text(body, "Username");
+  const user = context.store.findUser(username);
+  if (!user) throw new PoolError("UserNotFoundException", NO_CLIENT_USER);
+  if (user.confirmed) throw invalidParameter("User is already confirmed.");
+  const email = user.attributes.email ?? "";
+  sendCode(context, username, email, "signup", SIGNUP_CODE_MS);
+  return { CodeDeliveryDetails: delivery(email) };
 };
 
 async function passwordAuth(body: Body, context: PoolContext): Promise<Body> {
@@ -194,7 +245,18 @@ async function passwordAuth(body: Body, context: PoolContext): Promise<Body> {
   if (typeof password !== "string" || password === "") throw invalidParameter("Missing required parameter PASSWORD");
   const user = context.store.findUser(username);
   if (!user) throw new PoolError("UserNotFoundException", "User does not exist.");
-  if (!(await verifyPassword(password, user.passwordHash))) throw new PoolError("NotAuthorizedException", "Incorrect username or password.");
+  // While locked out even the right password is refused, so guessing gains nothing.
+  const now = Date.now();
+  const { failures, lockedUntil } = context.store.passwordFailures(username);
+  if (lockedUntil > now) throw new PoolError("NotAuthorizedException", "Password attempts exceeded");
+  if (!(await verifyPassword(password, user.passwordHash))) {
+    const count = failures + 1;
+    const lockout = count < PASSWORD_TRIES ? 0 : Math.min(LONGEST_LOCKOUT_MS, FIRST_LOCKOUT_MS * 2 ** (count - PASSWORD_TRIES));
+    context.store.setPasswordFailures(username, count, lockout === 0 ? 0 : now + lockout);
+    if (lockout > 0) throw new PoolError("NotAuthorizedException", "Password attempts exceeded");
+    throw new PoolError("NotAuthorizedException", "Incorrect username or password.");
+  }
+  if (failures > 0) context.store.setPasswordFailures(username, 0, 0);
   if (!user.confirmed) throw new PoolError("UserNotConfirmedException", "User is not confirmed.");
 
   const refreshToken = randomBytes(48).toString("base64url");
@@ -247,9 +309,7 @@ const forgotPassword: Operation = async (body, context) => {
   if (!user.confirmed || !email) {
     throw invalidParameter("Cannot reset password for the user as there is no registered/verified email or phone_number");
   }
-  const code = newCode();
-  context.store.putCode(username, "reset", { code, expiresAt: Date.now() + RESET_CODE_MS });
-  context.outbox.send({ to: email, kind: "reset", code, sentAt: new Date().toISOString() });
+  sendCode(context, username, email, "reset", RESET_CODE_MS);
   return { CodeDeliveryDetails: delivery(email) };
 };
 
@@ -260,10 +320,31 @@ const confirmForgotPassword: Operation = async (body, context) => {
   const password = text(body, "Password");
   const user = context.store.findUser(username);
   if (!user) throw new PoolError("UserNotFoundException", NO_CLIENT_USER);
-  checkCode(context.store.findCode(username, "reset"), given);
-  checkPassword(password);
+  checkCode(context, username, "reset", given);
+  checkPassword(password, context);
   context.store.setPassword(username, await hashPassword(password));
   return {};
+};
+
+const updateUserAttributes: Operation = async (body, context) => {
+  const user = await userOfAccessToken(body, context);
+  const attributes = attributeList(body.UserAttributes, "UserAttributes");
+  if (Object.keys(attributes).length === 0) throw missingMember("UserAttributes");
+  checkWritable(attributes, context);
+  for (const name of Object.keys(attributes)) {
+    const known = context.definition.attributes.find((a) => a.name === name)!;
+    if (!known.mutable && attributes[name] !== user.attributes[name]) {
+      throw invalidParameter(`Invalid user attributes: ${name}: Attribute cannot be updated. (changing an immutable attribute)`);
+    }
+  }
+  if (attributes.email !== undefined && !EMAIL_PATTERN.test(attributes.email)) throw invalidParameter("Invalid email address format.");
+  const changedEmail = attributes.email !== undefined && attributes.email !== user.attributes.email;
+  const updated = { ...user.attributes, ...attributes, ...(changedEmail ? { email_verified: "false" } : {}) };
+  context.store.setAttributes(user.username, updated);
+  // A new address is unverified until the code sent to it comes back.
+  if (!changedEmail) return { CodeDeliveryDetailsList: [] };
+  sendCode(context, user.username, attributes.email!, "verify", SIGNUP_CODE_MS);
+  return { CodeDeliveryDetailsList: [delivery(attributes.email!)] };
 };
 
 const globalSignOut: Operation = async (body, context) => {
@@ -275,6 +356,8 @@ const globalSignOut: Operation = async (body, context) => {
 export const operations: Record<string, Operation> = {
   SignUp: signUp,
   ConfirmSignUp: confirmSignUp,
+  ResendConfirmationCode: resendConfirmationCode,
+  UpdateUserAttributes: updateUserAttributes,
   InitiateAuth: initiateAuth,
   GetUser: getUser,
   ForgotPassword: forgotPassword,

@@ -5,7 +5,7 @@ import { join } from "node:path";
 
 export interface OutboxMessage {
   to: string;
-  kind: "signup" | "reset";
+  kind: "signup" | "reset" | "verify";
   code: string;
   sentAt: string;
 }

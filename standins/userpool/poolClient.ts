@@ -32,7 +32,7 @@ export async function addToGroupOverHttp(url: string, email: string, group: stri
 }
 
 /** The newest code of a kind sent to an address; throws when there is none. */
-export async function latestCode(url: string, email: string, kind: "signup" | "reset"): Promise<string> {
+export async function latestCode(url: string, email: string, kind: "signup" | "reset" | "verify"): Promise<string> {
   const res = await fetch(`${url}/__outbox?email=${encodeURIComponent(email)}`);
   const { messages } = (await res.json()) as { messages: Array<{ kind: string; code: string }> };
   const found = messages.filter((m) => m.kind === kind).pop();

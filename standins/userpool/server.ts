@@ -3,7 +3,10 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { ACCOUNT_ID_ATTRIBUTE, DEFAULT_CLIENT_ID, DEFAULT_POOL_ID } from "./defaults";
 import { PoolError } from "./errors";
-import { DEFAULT_INVITATION_DAYS, createInvitation, loadInvitationKey } from "./invitation";
+import { readPoolDefinition } from "../../pool/definition";
+import { DEFAULT_INVITATION_DAYS, createInvitation } from "../../pool/invitation";
+import { createPreSignUpTrigger } from "../../pool/preSignUp";
+import { loadInvitationKey } from "./invitationKey";
 import { loadSigningKeys, readOrCreateSigningKey } from "./keys";
 import { operations, type PoolContext } from "./operations";
 import { Outbox } from "./outbox";
@@ -19,6 +22,8 @@ export interface UserPoolOptions {
   dataDir: string;
   poolId?: string;
   clientId?: string;
+  /** The pool's definition file; the shipped pool/definition.json by default. */
+  definitionFile?: string;
   /** Where pool messages are logged; console by default. */
   log?: (line: string) => void;
 }
@@ -87,8 +92,9 @@ function parseObject(text: string): Record<string, unknown> {
 
 export async function startUserPool(options: UserPoolOptions): Promise<RunningUserPool> {
   const host = options.host ?? "127.0.0.1";
-  const poolId = options.poolId ?? DEFAULT_POOL_ID;
-  const clientId = options.clientId ?? DEFAULT_CLIENT_ID;
+  const definition = readPoolDefinition(options.definitionFile);
+  const poolId = options.poolId ?? definition.poolId ?? DEFAULT_POOL_ID;
+  const clientId = options.clientId ?? definition.appClient.clientId ?? DEFAULT_CLIENT_ID;
   const log = options.log ?? ((line: string) => console.log(line));
   const store = new PoolStore(options.dataDir);
   const outbox = new Outbox(join(options.dataDir, "outbox"), log);
@@ -110,7 +116,16 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
   const url = `http://${host}:${port}`;
   const issuer = `${url}/${poolId}`;
   const keys = await loadSigningKeys(options.dataDir, issuer);
-  const context: PoolContext = { clientId, store, keys, outbox, invitationKey, customAttributes: [ACCOUNT_ID_ATTRIBUTE] };
+  const preSignUp = createPreSignUpTrigger({ invitationKey, accountIdAttribute: ACCOUNT_ID_ATTRIBUTE });
+  const context: PoolContext = { clientId, store, keys, outbox, definition, preSignUp };
+  // Operator actions and the outbox answer only to the pool's own address: a page whose name
+  // an attacker points at 127.0.0.1 sends its own name as Host.
+  const ownHosts = new Set([`${host}:${port}`, `127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`]);
+  const checkOperatorHost = (req: IncomingMessage): void => {
+    if (!ownHosts.has(String(req.headers.host ?? "").toLowerCase())) {
+      throw new PoolError("AccessDeniedException", "Operator actions answer only to the pool's own address", 403);
+    }
+  };
 
   const invite = (email: string, accountId: string, validForMs = DEFAULT_INVITATION_DAYS * DAY_MS): string =>
     createInvitation(invitationKey, { email, accountId }, validForMs);
@@ -126,6 +141,7 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
   // Operator actions for local tooling and browser tests. Browsers always send Origin on a
   // POST, so refusing it keeps web pages from minting invitations or granting groups.
   async function operator(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
+    checkOperatorHost(req);
     if (req.headers.origin !== undefined) throw new PoolError("AccessDeniedException", "Operator actions are not open to web pages", 403);
     const body = parseObject(await readBody(req));
     const email = typeof body.email === "string" ? body.email : "";
@@ -158,6 +174,7 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
       return;
     }
     if (req.method === "GET" && path.pathname === "/__outbox") {
+      checkOperatorHost(req);
       const email = path.searchParams.get("email") ?? "";
       send(res, 200, { messages: email ? outbox.messagesTo(email) : [] }, { "Content-Type": "application/json" });
       return;

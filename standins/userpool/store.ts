@@ -5,7 +5,7 @@ import { join } from "node:path";
 // The pool's accounts, pending codes and sign-in sessions in one SQLite file under dataDir.
 // WAL mode lets the operator commands write while the pool is running.
 
-export type CodePurpose = "signup" | "reset";
+export type CodePurpose = "signup" | "reset" | "verify";
 
 export interface PoolUser {
   username: string;
@@ -19,6 +19,8 @@ export interface PoolUser {
 export interface PendingCode {
   code: string;
   expiresAt: number;
+  /** Wrong tries at this code so far. */
+  failures?: number;
 }
 
 export interface Session {
@@ -80,6 +82,17 @@ export class PoolStore {
         expires_at INTEGER NOT NULL,
         PRIMARY KEY (username_key, purpose)
       );
+      CREATE TABLE IF NOT EXISTS code_sends (
+        username_key TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        sent_at INTEGER NOT NULL
+      );
+      CREATE INDEX IF NOT EXISTS code_sends_by_user ON code_sends (username_key, purpose, sent_at);
+      CREATE TABLE IF NOT EXISTS password_failures (
+        username_key TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL
+      );
       CREATE TABLE IF NOT EXISTS sessions (
         id TEXT PRIMARY KEY,
         username_key TEXT NOT NULL REFERENCES users(username_key),
@@ -89,6 +102,9 @@ export class PoolStore {
         revoked_at INTEGER
       );
     `);
+    // Pools made before wrong tries were counted.
+    const codeColumns = this.db.prepare("SELECT name FROM pragma_table_info('codes')").all() as Array<{ name: string }>;
+    if (!codeColumns.some((c) => c.name === "failures")) this.db.exec("ALTER TABLE codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0");
   }
 
   close(): void {
@@ -127,6 +143,7 @@ export class PoolStore {
     this.db.transaction(() => {
       this.db.prepare("UPDATE users SET password_hash = ? WHERE username_key = ?").run(passwordHash, key);
       this.db.prepare("DELETE FROM codes WHERE username_key = ? AND purpose = 'reset'").run(key);
+      this.db.prepare("DELETE FROM password_failures WHERE username_key = ?").run(key);
     })();
   }
 
@@ -139,17 +156,58 @@ export class PoolStore {
     return true;
   }
 
-  putCode(username: string, purpose: CodePurpose, code: PendingCode): void {
-    this.db
-      .prepare("INSERT OR REPLACE INTO codes (username_key, purpose, code, expires_at) VALUES (?, ?, ?, ?)")
-      .run(usernameKey(username), purpose, code.code, code.expiresAt);
+  /** A new code replaces the pending one, with its wrong tries, and counts as one sent. */
+  putCode(username: string, purpose: CodePurpose, code: PendingCode, now: number): void {
+    const key = usernameKey(username);
+    this.db.transaction(() => {
+      this.db.prepare("INSERT OR REPLACE INTO codes (username_key, purpose, code, expires_at, failures) VALUES (?, ?, ?, ?, 0)").run(key, purpose, code.code, code.expiresAt);
+      this.db.prepare("INSERT INTO code_sends (username_key, purpose, sent_at) VALUES (?, ?, ?)").run(key, purpose, now);
+      this.db.prepare("DELETE FROM code_sends WHERE username_key = ? AND purpose = ? AND sent_at < ?").run(key, purpose, now - 24 * 3600 * 1000);
+    })();
+  }
+
+  /** How many codes of a kind went to the user since `since`. */
+  codesSentSince(username: string, purpose: CodePurpose, since: number): number {
+    const row = this.db
+      .prepare("SELECT count(*) AS n FROM code_sends WHERE username_key = ? AND purpose = ? AND sent_at >= ?")
+      .get(usernameKey(username), purpose, since) as { n: number };
+    return row.n;
   }
 
   findCode(username: string, purpose: CodePurpose): PendingCode | null {
-    const row = this.db.prepare("SELECT code, expires_at FROM codes WHERE username_key = ? AND purpose = ?").get(usernameKey(username), purpose) as
-      | { code: string; expires_at: number }
+    const row = this.db.prepare("SELECT code, expires_at, failures FROM codes WHERE username_key = ? AND purpose = ?").get(usernameKey(username), purpose) as
+      | { code: string; expires_at: number; failures: number }
       | undefined;
-    return row ? { code: row.code, expiresAt: row.expires_at } : null;
+    return row ? { code: row.code, expiresAt: row.expires_at, failures: row.failures } : null;
+  }
+
+  /** Counts a wrong try at the pending code; at `limit` tries the code is dead. Returns the tries so far. */
+  codeMissed(username: string, purpose: CodePurpose, limit: number): number {
+    const key = usernameKey(username);
+    return this.db.transaction(() => {
+      this.db.prepare("UPDATE codes SET failures = failures + 1 WHERE username_key = ? AND purpose = ?").run(key, purpose);
+      const row = this.db.prepare("SELECT failures FROM codes WHERE username_key = ? AND purpose = ?").get(key, purpose) as { failures: number } | undefined;
+      const failures = row?.failures ?? limit;
+      if (failures >= limit) this.db.prepare("DELETE FROM codes WHERE username_key = ? AND purpose = ?").run(key, purpose);
+      return failures;
+    })();
+  }
+
+  passwordFailures(username: string): { failures: number; lockedUntil: number } {
+    const row = this.db.prepare("SELECT failures, locked_until FROM password_failures WHERE username_key = ?").get(usernameKey(username)) as
+      | { failures: number; locked_until: number }
+      | undefined;
+    return row ? { failures: row.failures, lockedUntil: row.locked_until } : { failures: 0, lockedUntil: 0 };
+  }
+
+  setPasswordFailures(username: string, failures: number, lockedUntil: number): void {
+    const key = usernameKey(username);
+    if (failures === 0) this.db.prepare("DELETE FROM password_failures WHERE username_key = ?").run(key);
+    else this.db.prepare("INSERT OR REPLACE INTO password_failures (username_key, failures, locked_until) VALUES (?, ?, ?)").run(key, failures, lockedUntil);
+  }
+
+  setAttributes(username: string, attributes: Record<string, string>): void {
+    this.db.prepare("UPDATE users SET attributes = ? WHERE username_key = ?").run(JSON.stringify(attributes), usernameKey(username));
   }
 
   addSession(session: Session, refreshHash: string): void {

@@ -1,9 +1,7 @@
-import { createHmac, randomBytes, timingSafeEqual } from "node:crypto";
-import { join } from "node:path";
-import { readOrCreateSecret } from "./secretFile";
+import { createHmac, timingSafeEqual } from "node:crypto";
 
 // A set-up invitation binds one e-mail address to one account id until it expires. Only the
-// holder of the invitation key (the operator, and the pool's pre-sign-up check) can make one.
+// holder of the invitation key (the operator, and the pool's pre-sign-up trigger) can make one.
 
 export interface InvitationTerms {
   email: string;
@@ -18,15 +16,6 @@ interface InvitationBody {
 }
 
 export const DEFAULT_INVITATION_DAYS = 7;
-
-export function invitationKeyPath(dataDir: string): string {
-  return join(dataDir, "keys", "invitation-key");
-}
-
-export function loadInvitationKey(dataDir: string): Buffer {
-  const hex = readOrCreateSecret(invitationKeyPath(dataDir), () => randomBytes(32).toString("hex"));
-  return Buffer.from(hex.trim(), "hex");
-}
 
 function normalEmail(email: string): string {
   return email.trim().toLowerCase();
