@@ -5,6 +5,8 @@ import type { FastifyInstance } from "fastify";
 export const MAX_LOGGED_URL = 120;
 
 export function shortUrl(url: string, max: number = MAX_LOGGED_URL): string {
+  // No more characters than UTF-16 units: most addresses need no split.
+  if (url.length <= max) return url;
   const chars = [...url];
   return chars.length <= max ? url : `${chars.slice(0, max).join("")}…(${chars.length} chars)`;
 }

@@ -156,6 +156,23 @@ describe("post counts", () => {
     ]);
   });
 
+  it("answers each entry whole: the extras as reported, nulls and nested values included, then only the known fields", async () => {
+    const extras = { note: null, nested: { a: [1, null, "é"], b: { c: true } }, ratio: 0.25, big: 12345678901, text: 'quo"te\\😀' };
+    await report("autocomplete", { query: "whole", hashtags: [{ hashtag: "wholea", count: 0, ...extras }] });
+    await report("recommend", { hashtag: "wholeb", recent_hidden: true, note: "plain" });
+    await report("recommend", { hashtag: "wholec", posts: [post("w1", "ann", ["wholec", "wholed"])] });
+    const { body } = await get("/info/hashtag/wholea,wholeb,wholed,wholea,wholez");
+    const counted = { hashtag: "wholea", count: 0, count_ts: expect.any(Number), ...extras };
+    expect(body.data).toEqual([
+      counted,
+      { hashtag: "wholeb", count: -2, note: "plain", banned_evidence: "recent_hidden", banned_evidence_ts: expect.any(Number) },
+      // Met only in a caption: no count, nothing else.
+      { hashtag: "wholed", count: -2 },
+      counted,
+      { hashtag: "wholez", count: -2 },
+    ]);
+  });
+
   it("takes 100 names and refuses 101", async () => {
     const names = Array.from({ length: 101 }, (_, i) => `n${i}`);
     expect((await get(`/info/hashtag/${names.slice(0, 100).join(",")}`)).body.data).toHaveLength(100);

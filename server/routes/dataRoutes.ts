@@ -48,14 +48,13 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
   const queries = createCacheQueries(db.reads, db.dialect, options);
   const reports = createCacheReports(db);
   // The busiest answers are kept as JSON text until a report changes the cache, in any process.
-  const memo = createAnswerMemo(options.memoBytes);
-  if (options.memo) {
-    await db.listen(CACHE_CHANGED, (event) => (event === "lost" ? memo.lost() : memo.changed()));
-  } else {
-    memo.lost();
-  }
-  const remembered = async (reply: FastifyReply, key: string, answer: () => Promise<unknown>): Promise<FastifyReply> =>
-    reply.type("application/json; charset=utf-8").send(await memo.remember(key, async () => JSON.stringify(await answer())));
+  // Without it, a memo of room 0 keeps nothing, whatever reports come and go.
+  const memo = createAnswerMemo(options.memo ? options.memoBytes : 0);
+  if (options.memo) await db.listen(CACHE_CHANGED, (event) => (event === "lost" ? memo.lost() : memo.changed()));
+  const rememberedText = async (reply: FastifyReply, key: string, text: () => Promise<string>): Promise<FastifyReply> =>
+    reply.type("application/json; charset=utf-8").send(await memo.remember(key, text));
+  const remembered = (reply: FastifyReply, key: string, answer: () => Promise<unknown>): Promise<FastifyReply> =>
+    rememberedText(reply, key, async () => JSON.stringify(await answer()));
 
   app.get("/autocomplete/hashtag/:text", async (request, reply) => {
     const { text } = parseInput(textParams, request.params);
@@ -73,7 +72,7 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
     const { names: path } = request.params as { names?: unknown };
     if (typeof path !== "string" || path === "") throw badRequest("invalid hashtag");
     const names = batchNames(path);
-    if (!related) return remembered(reply, `i:${names.join(",")}`, async () => ({ data: await queries.hashtagInfo(names) }));
+    if (!related) return rememberedText(reply, `i:${names.join(",")}`, async () => `{"data":${await queries.hashtagInfo(names)}}`);
     if (names.length !== 1) throw badRequest("related tags take one name");
     return { data: [await queries.relatedInfo("hashtag", names[0]!)] };
   });

@@ -32,7 +32,8 @@ export interface PlaceSuggestions {
 export interface CacheQueries {
   autocompleteHashtags(text: string): Promise<HashtagSuggestion[]>;
   autocompletePlaces(text: string, now?: number): Promise<PlaceSuggestions>;
-  hashtagInfo(names: readonly string[]): Promise<Fields[]>;
+  /** The batch answer's `data` array as JSON text, one entry per name in the asked order. */
+  hashtagInfo(names: readonly string[]): Promise<string>;
   /** data[0] of a "?recommended=1" answer; related tags only when posts are cached. */
   relatedInfo(type: SourceType, id: string): Promise<Fields>;
 }
@@ -58,6 +59,11 @@ const prefixEnd = (prefix: string): string => prefix + "\u{10FFFF}";
 /** The backend passes its EMPTY_PLACE_SEARCH_MAX_AGE_DAYS setting; this is for tools and tests. */
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 
+// A batch entry's own fields, as hashtagEntry writes them; null ones are dropped by the caller's merge.
+const entryFields = `'hashtag', j.value, 'count', coalesce(h.count, ${UNKNOWN_COUNT}),
+  'count_ts', CASE WHEN h.count IS NULL THEN NULL ELSE h.count_ts END,
+  'banned_evidence', h.banned_evidence, 'banned_evidence_ts', CASE WHEN h.banned_evidence IS NULL THEN NULL ELSE h.banned_evidence_ts END`;
+
 /** Reads only, so they may go to a replica. */
 export function createCacheQueries(db: Queries, dialect: Dialect, options: { emptyPlaceSearchMaxAgeMs?: number } = {}): CacheQueries {
   const emptyPlaceSearchMaxAgeMs = options.emptyPlaceSearchMaxAgeMs ?? WEEK_MS;
@@ -73,6 +79,15 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
   const placeSearchedAmong = `SELECT query FROM searches WHERE kind = 'place' AND query IN (SELECT value FROM ${jsonList(dialect, "q")})`;
   const hashtagRows = `SELECT j.value AS wanted, h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra
     FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value ORDER BY j.idx`;
+  // The engine writes the batch answer itself: turning 100 rows into objects and back into JSON
+  // costs several times the lookups. Each entry is the record's extras, then the fields below,
+  // the same as hashtagEntry (nulls of our own fields left out, extras' nulls kept).
+  const hashtagBatch =
+    dialect === "postgres"
+      ? `SELECT coalesce(json_agg(coalesce(h.extra, '{}')::jsonb || jsonb_strip_nulls(jsonb_build_object(${entryFields})) ORDER BY j.idx), '[]')::text AS data
+    FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value`
+      : `SELECT json_group_array(json_patch(coalesce(h.extra, '{}'), json_object(${entryFields})) ORDER BY j.idx) AS data
+    FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value`;
   const search = "SELECT results, searched_at FROM searches WHERE kind = ? AND query = ?";
   const placeRows = `SELECT j.value AS wanted, p.count, p.count_ts, p.extra
     FROM ${jsonList(dialect, "j")} LEFT JOIN places p ON p.place_id = j.value ORDER BY j.idx`;
@@ -80,7 +95,7 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
   function hashtagEntry(name: string, row: HashtagRow | undefined): Fields {
     const entry: Fields = { ...servedFields("hashtag", row?.extra), hashtag: name, count: row?.count ?? UNKNOWN_COUNT };
     // When the count was last reported, so the app can tell its age and ask again when old.
-    if (row?.count_ts != null) entry.count_ts = row.count_ts;
+    if (row?.count_ts != null && row.count != null) entry.count_ts = row.count_ts;
     if (row?.banned_evidence != null) {
       entry.banned_evidence = row.banned_evidence;
       entry.banned_evidence_ts = row.banned_evidence_ts;
@@ -127,9 +142,8 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
     return { places };
   }
 
-  async function hashtagInfo(names: readonly string[]): Promise<Fields[]> {
-    const rows = await db.all<HashtagRow & { wanted: string }>(hashtagRows, [JSON.stringify(names)]);
-    return rows.map((row) => hashtagEntry(row.wanted, row.name === null ? undefined : row));
+  async function hashtagInfo(names: readonly string[]): Promise<string> {
+    return (await db.first<{ data: string }>(hashtagBatch, [JSON.stringify(names)]))!.data;
   }
 
   async function relatedInfo(type: SourceType, id: string): Promise<Fields> {

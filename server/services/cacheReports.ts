@@ -65,7 +65,8 @@ export function createCacheReports(db: Db): CacheReports {
     const extra = mergeFields("hashtag", stored?.extra, knownFields("hashtag", record));
     const served = stored?.count ?? null;
     const count = record.count == null ? null : await trustedCount(tx, "hashtag", record.hashtag, served, record.count, from, now);
-    await tx.run(upsertHashtag, [record.hashtag, count, now, extra]);
+    // count_ts says when the count was reported: none without a count.
+    await tx.run(upsertHashtag, [record.hashtag, count, count === null ? null : now, extra]);
     if (count === null || count === served) return;
     if (served === null) {
       for (const prefix of namePrefixes(record.hashtag)) await tx.run(addPrefix, [record.hashtag, prefix, count]);
