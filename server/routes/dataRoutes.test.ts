@@ -161,15 +161,15 @@ describe("post counts", () => {
     await report("autocomplete", { query: "whole", hashtags: [{ hashtag: "wholea", count: 0, ...extras }] });
     await report("recommend", { hashtag: "wholeb", recent_hidden: true, note: "plain" });
     await report("recommend", { hashtag: "wholec", posts: [post("w1", "ann", ["wholec", "wholed"])] });
-    const { body } = await get("/info/hashtag/wholea,wholeb,wholed,wholea,wholez");
-    const counted = { hashtag: "wholea", count: 0, count_ts: expect.any(Number), ...extras };
+    const { body } = await get("/info/hashtag/wholez,wholeb,wholed,wholea,wholeb");
+    const restricted = { hashtag: "wholeb", count: -2, note: "plain", banned_evidence: "recent_hidden", banned_evidence_ts: expect.any(Number) };
     expect(body.data).toEqual([
-      counted,
-      { hashtag: "wholeb", count: -2, note: "plain", banned_evidence: "recent_hidden", banned_evidence_ts: expect.any(Number) },
+      { hashtag: "wholez", count: -2 },
+      restricted,
       // Met only in a caption: no count, nothing else.
       { hashtag: "wholed", count: -2 },
-      counted,
-      { hashtag: "wholez", count: -2 },
+      { hashtag: "wholea", count: 0, count_ts: expect.any(Number), ...extras },
+      restricted,
     ]);
   });
 
