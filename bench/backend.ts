@@ -1,134 +1,310 @@
-// Backend figures, each beside a peer from the same run: suggestion and 100-name batch
-// throughput against a bare fastify JSON route under the same autocannon load, related-tag
-// time at 100,000 cached posts of one hashtag against a brute-force count, and ingest rate.
-import autocannon from "autocannon";
-import Fastify from "fastify";
-import { mkdtempSync, rmSync } from "node:fs";
+// Backend figures, each beside a peer from the same run. Every server is its own process at the
+// production log level (info), and so is the load generator (bench/loadgen.ts).
+// - Reads: suggestions and 100-name count batches, varied paths that miss the answer memo as the
+//   headline and repeated ones beside them, each run between two runs of a bare fastify JSON
+//   route (same framework, same log line); on SQLite, on PostgreSQL with one backend process, and with two behind a
+//   client-side round-robin.
+// - Ingest: /cache/recommend posts per second at 10,000 and at 1,000,000 cached posts (SQLite,
+//   also with SQLite's default cache as the peer), and on PostgreSQL with one and two processes.
+// - Related tags of a hashtag with 100,000 cached posts: the kept aggregates beside a recount.
+// `--quick` (or BENCH_* settings) for a short run.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { buildBackend } from "../server/app";
-import { loadServerConfig } from "../server/config";
-import { openDatabase } from "../server/db";
+import { join, resolve } from "node:path";
+import { openSqlite } from "../server/database/sqliteDatabase";
+import { migrate, openDatabase, type Db } from "../server/db";
+import { createCacheReports } from "../server/services/cacheReports";
 import { bruteForceRelatedTags, createRelatedTagReader } from "../server/services/relatedTags";
+import type { LookupReport } from "../server/services/reportSchemas";
+import { startPostgresCluster } from "../server/testing/postgresCluster";
 import { seededRandom } from "../server/testing/seededRandom";
+import { postBatch } from "./backendPosts";
+import type { HttpJob, HttpResult, IngestJob, IngestResult } from "./loadgen";
 
-const POSTS = Number(process.env.BENCH_POSTS ?? 100_000);
+// --quick: one short round over a smaller big file, to see that everything runs.
+const QUICK = process.argv.includes("--quick");
+const setting = (name: string, full: number, quick: number): number => Number(process.env[name] ?? (QUICK ? quick : full));
+const SECONDS = setting("BENCH_SECONDS", 4, 1);
+const ROUNDS = setting("BENCH_ROUNDS", 3, 1);
+const CONNECTIONS = setting("BENCH_CONNECTIONS", 16, 16);
+const BIG = setting("BENCH_BIG_POSTS", 1_000_000, 100_000);
+const SMALL = 10_000;
+const RELATED_POSTS = setting("BENCH_POSTS", 100_000, 20_000);
+const INGEST_REPORTS = setting("BENCH_INGEST_REPORTS", 80, 24);
+// Servers on BENCH_PORT_BASE, +1, ...; the PostgreSQL cluster on base+50.
+const PORT_BASE = setting("BENCH_PORT_BASE", 19_180, 19_180);
 const POSTS_PER_REPORT = 100;
-const LOAD = { connections: 10, duration: 5 };
+// Enough reports in flight to keep two PostgreSQL processes busy; SQLite takes them in turn.
+const REPORTERS = setting("BENCH_REPORTERS", 8, 8);
+const SOURCES = 2000;
 
+const root = resolve(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "backend-bench-"));
-const random = seededRandom(7);
 const vocabulary = Array.from({ length: 3000 }, (_, i) => `tag${i}`);
-// Skewed use: a few tags are everywhere, most are rare.
-const someTag = (): string => vocabulary[Math.floor(vocabulary.length * random() ** 3)]!;
+const children: ChildProcess[] = [];
+const NO_LIMITS = { RATE_READS: "0", RATE_REPORTS: "0", RATE_EVENTS: "0", RATE_TOPICS: "0" };
+let nextPort = PORT_BASE;
 
-async function post(url: string, body: unknown): Promise<void> {
+interface Server {
+  url: string;
+  child: ChildProcess;
+}
+
+/** A program of ours as its own process; its request log is read and dropped, as by a log shipper. */
+function startProcess(script: string, env: Record<string, string>): Promise<Server> {
+  const child = spawn(process.execPath, ["--import", "tsx", script], {
+    cwd: root,
+    // One address sends all the load: the per-address limits are off, as behind a load balancer that sets them.
+    env: { ...process.env, PORT: String(nextPort++), LOG_LEVEL: "info", WEB_DIST: join(dir, "none"), ...NO_LIMITS, ...env },
+    stdio: ["ignore", "pipe", openSync("/dev/null", "w")],
+  });
+  children.push(child);
+  return new Promise((done, fail) => {
+    let output = "";
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/i.exec(output);
+      if (!match) return;
+      child.stdout!.off("data", onData);
+      child.stdout!.resume();
+      done({ url: match[1]!, child });
+    };
+    child.stdout!.on("data", onData);
+    child.once("exit", (code) => fail(new Error(`${script} exited (${code}) before listening: ${output.slice(-2000)}`)));
+  });
+}
+
+let jobNumber = 0;
+function loadgen<T>(job: HttpJob | IngestJob): Promise<T> {
+  const file = join(dir, `job${jobNumber++}.json`);
+  writeFileSync(file, JSON.stringify(job));
+  const child = spawn(process.execPath, ["--import", "tsx", "bench/loadgen.ts", file], { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
+  let output = "";
+  child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  return new Promise((done, fail) =>
+    child.once("exit", (code) => (code === 0 ? done(JSON.parse(output) as T) : fail(new Error(`loadgen exited ${code}`)))),
+  );
+}
+
+async function post(url: string, body: unknown): Promise<unknown> {
   const response = await fetch(url, { method: "POST", body: JSON.stringify(body) });
   if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
+  return response.json();
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+/** Fills a database in this process, many reports a second, the way ingest stores them. */
+async function fill(db: Db, posts: number, seed: number, hot?: { source: string; posts: number }): Promise<void> {
+  const random = seededRandom(seed);
+  const reports = createCacheReports(db);
+  let n = 0;
+  const id = (): string => `f${seed}-${n++}`;
+  for (let done = 0; done < posts; done += POSTS_PER_REPORT) {
+    const source = hot && done < hot.posts ? hot.source : `src${Math.floor(random() * SOURCES)}`;
+    const batch = postBatch(random, source, id, POSTS_PER_REPORT) as LookupReport["posts"];
+    await reports.recordLookup({ hashtag: source, posts: batch }, Date.now());
+  }
 }
 
-async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
-  const start = performance.now();
-  const value = await run();
-  return [value, performance.now() - start];
+async function fillFile(path: string, posts: number, seed: number, hot?: { source: string; posts: number }): Promise<void> {
+  const db = openSqlite(path);
+  // Filling only: the measured servers keep synchronous=FULL.
+  await db.exec("PRAGMA synchronous = OFF");
+  await migrate(db);
+  await fill(db, posts, seed, hot);
+  await db.close();
+}
+
+/** 3000 counted hashtags, so suggestions and batches have answers to give. */
+async function seedCounts(url: string): Promise<Map<string, number>> {
+  const random = seededRandom(11);
+  const counts = new Map<string, number>();
+  for (let i = 0; i < vocabulary.length; i += 500) {
+    const hashtags = vocabulary.slice(i, i + 500).map((hashtag) => ({ hashtag, count: Math.floor(random() * 1e6) }));
+    for (const h of hashtags) counts.set(h.hashtag, h.count);
+    await post(`${url}/api/data/cache/autocomplete`, { query: `seed${i}`, hashtags });
+  }
+  return counts;
+}
+
+// Texts as users type them, in every casing: the same suggestions are looked up, but each
+// spelling is its own memo entry, and the cycle holds more answer text than the memo keeps.
+const casings = Array.from({ length: 8 }, (_, c) => [..."tag"].map((ch, i) => (c & (1 << i) ? ch.toUpperCase() : ch)).join(""));
+const suggestPaths = casings.flatMap((tag) => vocabulary.map((_, i) => `/api/data/autocomplete/hashtag/${tag}${i}`));
+const batchPaths = Array.from({ length: 2900 }, (_, i) => `/api/data/info/hashtag/${vocabulary.slice(i, i + 100).join(",")}`);
+const SCENARIOS: { key: string; label: string; paths: string[] }[] = [
+  { key: "suggestVaried", label: "suggestions, 24000 texts in turn (memo misses)", paths: suggestPaths },
+  { key: "suggestRepeated", label: "  one text repeated (memo hits)", paths: [suggestPaths[1]!] },
+  { key: "batchVaried", label: "100-name batches, 2900 in turn (memo misses)", paths: batchPaths },
+  { key: "batchRepeated", label: "  one batch repeated (memo hits)", paths: [batchPaths[0]!] },
+];
+
+/** Every deployment answers what was reported: counts of a varied batch, a suggestion list. */
+async function checkAnswers(name: string, url: string, counts: Map<string, number>): Promise<void> {
+  // Each varied cycle must hold more answer text than the memo keeps (16 MiB), so every request misses.
+  for (const [label, paths] of [["suggestions", suggestPaths], ["batches", batchPaths]] as const) {
+    let chars = 0;
+    for (let i = 0; i < paths.length; i += 16) {
+      const texts = await Promise.all(paths.slice(i, i + 16).map(async (path) => (await fetch(url + path)).text()));
+      chars += texts.reduce((sum, text, k) => sum + text.length + paths[i + k]!.length, 0);
+    }
+    if (name === "SQLite") console.log(`  varied ${label}: ${((2 * chars) / 2 ** 20).toFixed(1)} MiB of answers in a cycle (memo bound 16 MiB)`);
+  }
+  const batch = (await (await fetch(url + batchPaths[1234]!)).json()) as { data: { hashtag: string; count: number }[] };
+  const wanted = vocabulary.slice(1234, 1334);
+  const right = batch.data.length === 100 && batch.data.every((d, i) => d.hashtag === wanted[i] && d.count === counts.get(d.hashtag));
+  const suggestions = (await (await fetch(url + suggestPaths[1]!)).json()) as { hashtags: { hashtag: string }[] };
+  if (!right || suggestions.hashtags.length < 10) throw new Error(`${name}: wrong answers`);
 }
 
 async function main(): Promise<void> {
-  const config = loadServerConfig({ PORT: "0", DB_PATH: join(dir, "bench.sqlite"), WEB_DIST: join(dir, "none") });
-  const backend = await buildBackend(config);
-  const base = await backend.listen({ port: 0, host: "127.0.0.1" });
-  const bare = Fastify();
-  bare.get("/bare", async () => ({ hashtags: [{ hashtag: "beach", count: 1, valid_place_ac: false }] }));
-  const bareBase = await bare.listen({ port: 0, host: "127.0.0.1" });
+  console.log(`backend benchmark: ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds (medians); servers and load generator each in their own process, log level info`);
+  const cluster = await startPostgresCluster({ fsync: true, port: PORT_BASE + 50 });
+  try {
+    // Files filled before any server starts: 10k posts, and the big one with one hashtag of 100k.
+    const smallPath = join(dir, "small.sqlite");
+    const bigPath = join(dir, "big.sqlite");
+    let start = performance.now();
+    await fillFile(smallPath, SMALL, 1);
+    await fillFile(bigPath, BIG, 2, { source: "beach", posts: RELATED_POSTS });
+    console.log(`filled ${SMALL} and ${BIG} cached posts in ${((performance.now() - start) / 1000).toFixed(0)} s`);
+    const pgDb = await openDatabase({ databaseUrl: cluster.url, dbPath: "" });
+    await fill(pgDb, SMALL, 1);
+    await pgDb.close();
 
-  // Suggestions and counts: 3000 counted hashtags.
-  for (let i = 0; i < vocabulary.length; i += 500) {
-    const hashtags = vocabulary.slice(i, i + 500).map((hashtag) => ({ hashtag, count: Math.floor(random() * 1e6) }));
-    await post(`${base}/api/data/cache/autocomplete`, { query: `seed${i}`, hashtags });
+    const bare = await startProcess("bench/bareServer.ts", {});
+    const sqlite = await startProcess("server/main.ts", { DB_PATH: smallPath });
+    const sqliteBig = await startProcess("server/main.ts", { DB_PATH: bigPath });
+    const sqliteBigDefaults = await startProcess("server/main.ts", { DB_PATH: bigPath, SQLITE_CACHE_MB: "0", SQLITE_MMAP_MB: "0" });
+    const pg = [await startProcess("server/main.ts", { DATABASE_URL: cluster.url }), await startProcess("server/main.ts", { DATABASE_URL: cluster.url })];
+    const countsLite = await seedCounts(sqlite.url);
+    const countsPg = await seedCounts(pg[0]!.url);
+    await checkAnswers("SQLite", sqlite.url, countsLite);
+    for (const server of pg) await checkAnswers("PostgreSQL", server.url, countsPg);
+
+    const deployments = [
+      { name: "SQLite", targets: [sqlite.url] },
+      { name: "PG 1 proc", targets: [pg[0]!.url] },
+      { name: "PG 2 procs", targets: pg.map((s) => s.url) },
+    ];
+    const runs = new Map<string, HttpResult[]>();
+    const ratios = new Map<string, number[]>();
+    const record = (key: string, result: HttpResult): void => {
+      if (result.non2xx || result.errors) throw new Error(`${key}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+      runs.set(key, [...(runs.get(key) ?? []), result]);
+    };
+    const http = (targets: string[], paths: string[]): Promise<HttpResult> =>
+      loadgen<HttpResult>({ kind: "http", targets, paths, connections: CONNECTIONS, seconds: SECONDS });
+    const ingest = (targets: string[], round: number, prefix: string): Promise<IngestResult> =>
+      loadgen<IngestResult>({
+        kind: "ingest",
+        targets,
+        reporters: REPORTERS,
+        reports: INGEST_REPORTS,
+        postsPerReport: POSTS_PER_REPORT,
+        seed: 100 + round,
+        prefix: `${prefix}${round}-`,
+        sources: SOURCES,
+      });
+    const ingests = new Map<string, number[]>();
+    const ingested = (key: string, result: IngestResult): void => {
+      if (result.failed) throw new Error(`${key}: ${result.failed} reports failed`);
+      ingests.set(key, [...(ingests.get(key) ?? []), result.postsPerSecond]);
+    };
+
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const deployment of deployments) {
+        // The bare route before and after every run, in every round: each ratio is to the
+        // mean of its two neighbours, so a machine that slows down mid-run moves both.
+        let bareBefore = await http([bare.url], ["/bare"]);
+        record(`${deployment.name}:bare`, bareBefore);
+        for (const scenario of SCENARIOS) {
+          const result = await http(deployment.targets, scenario.paths);
+          const bareAfter = await http([bare.url], ["/bare"]);
+          record(`${deployment.name}:bare`, bareAfter);
+          const key = `${deployment.name}:${scenario.key}`;
+          record(key, result);
+          ratios.set(key, [...(ratios.get(key) ?? []), (2 * result.requestsPerSecond) / (bareBefore.requestsPerSecond + bareAfter.requestsPerSecond)]);
+          bareBefore = bareAfter;
+        }
+      }
+      ingested("SQLite 10k", await ingest([sqlite.url], round, "s"));
+      ingested("SQLite 1M", await ingest([sqliteBig.url], round, "b"));
+      ingested("SQLite 1M defaults", await ingest([sqliteBigDefaults.url], round, "d"));
+      ingested("PG 1 proc", await ingest([pg[0]!.url], round, "p"));
+      ingested("PG 2 procs", await ingest(pg.map((s) => s.url), round, "q"));
+      console.log(`round ${round + 1} of ${ROUNDS} done`);
+    }
+
+    const cell = (key: string): string => {
+      const rate = median(runs.get(key)!.map((r) => r.requestsPerSecond));
+      const p99 = median(runs.get(key)!.map((r) => r.p99));
+      const ratio = ratios.get(key);
+      return `${rate.toFixed(0).padStart(6)} /s p99 ${String(p99).padStart(3)}${ratio ? ` ${median(ratio).toFixed(2)}x` : "      "}`;
+    };
+    console.log("");
+    console.log(`${"reads (req/s, p99 ms, median ratio to the bare route of the same round)".padEnd(48)} ${deployments.map((d) => d.name.padEnd(26)).join(" ")}`);
+    console.log(`${"bare fastify JSON route".padEnd(48)} ${deployments.map((d) => cell(`${d.name}:bare`).padEnd(26)).join(" ")}`);
+    for (const scenario of SCENARIOS) {
+      console.log(`${scenario.label.padEnd(48)} ${deployments.map((d) => cell(`${d.name}:${scenario.key}`).padEnd(26)).join(" ")}`);
+    }
+    console.log(`aims: batches that miss the memo at least 0.25x bare; suggestions 0.6x bare`);
+    console.log("");
+    console.log("PostgreSQL, two processes over one (reads; aim 1.6x):");
+    for (const scenario of SCENARIOS) {
+      const one = median(runs.get(`PG 1 proc:${scenario.key}`)!.map((r) => r.requestsPerSecond));
+      const two = median(runs.get(`PG 2 procs:${scenario.key}`)!.map((r) => r.requestsPerSecond));
+      console.log(`  ${scenario.label.trim().padEnd(46)} ${(two / one).toFixed(2)}x`);
+    }
+    console.log("");
+    const rate = (key: string): number => median(ingests.get(key)!);
+    console.log(`ingest /cache/recommend (${POSTS_PER_REPORT} posts a report, ${REPORTERS} reporters, each one report at a time), posts/s:`);
+    console.log(`  SQLite at ${SMALL} cached posts               ${rate("SQLite 10k").toFixed(0).padStart(7)}`);
+    console.log(`  SQLite at ${String(BIG).padEnd(7)} cached posts           ${rate("SQLite 1M").toFixed(0).padStart(7)}   ${(rate("SQLite 1M") / rate("SQLite 10k")).toFixed(2)}x of 10k (aim 0.8)`);
+    console.log(`    same file, SQLite's default cache, no mmap ${rate("SQLite 1M defaults").toFixed(0).padStart(7)}   ${(rate("SQLite 1M defaults") / rate("SQLite 10k")).toFixed(2)}x of 10k`);
+    console.log(`  PostgreSQL, 1 process (${SMALL} cached)       ${rate("PG 1 proc").toFixed(0).padStart(7)}`);
+    console.log(`  PostgreSQL, 2 processes                     ${rate("PG 2 procs").toFixed(0).padStart(7)}   ${(rate("PG 2 procs") / rate("PG 1 proc")).toFixed(2)}x of 1`);
+
+    // Figures that need these running servers and the load generator go here, each printing
+    // its own block: the servers are `sqlite` (10k posts), `sqliteBig`, `pg` (two processes on one
+    // database), the peer `bare`; `loadgen` runs a job in its own process.
+
+    // Related tags at 100,000 posts: the kept aggregates against a recount of the posts.
+    const db = openSqlite(bigPath);
+    const reader = createRelatedTagReader(db);
+    const source = { type: "hashtag" as const, id: "beach" };
+    const readTimes: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      start = performance.now();
+      await reader.relatedTags(source);
+      readTimes.push(performance.now() - start);
+    }
+    const httpTimes: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      start = performance.now();
+      await (await fetch(`${sqliteBig.url}/api/data/info/hashtag/beach?recommended=1`)).json();
+      httpTimes.push(performance.now() - start);
+    }
+    start = performance.now();
+    const expected = await bruteForceRelatedTags(db, source);
+    const bruteMs = performance.now() - start;
+    const kept = await reader.relatedTags(source);
+    await db.close();
+    const same = JSON.stringify(kept.tags) === JSON.stringify(expected);
+    console.log("");
+    console.log(`related tags, hashtag with ${kept.postCount} cached posts (SQLite):`);
+    console.log(`  kept aggregates   median ${median(readTimes).toFixed(2)} ms in process, ${median(httpTimes).toFixed(2)} ms over HTTP   (aim 20 ms)`);
+    console.log(`  brute-force recount      ${bruteMs.toFixed(0)} ms`);
+    console.log(`  answers identical: ${same ? "yes" : "NO"}`);
+    if (!same) process.exitCode = 1;
+  } finally {
+    for (const child of children) child.kill("SIGTERM");
+    await new Promise((wait) => setTimeout(wait, 500));
+    cluster.stop();
+    rmSync(dir, { recursive: true, force: true });
   }
-
-  // Ingest: 100,000 posts of one hashtag, 100 per report, as the app reports them.
-  let n = 0;
-  const ingestStart = performance.now();
-  while (n < POSTS) {
-    const posts = Array.from({ length: POSTS_PER_REPORT }, () => {
-      const id = n++;
-      const tags = new Set(["beach"]);
-      const wanted = 3 + Math.floor(random() * 8);
-      while (tags.size < wanted) tags.add(someTag());
-      return { post_id: `b${id}`, owner: `o${Math.floor(random() * 30000)}`, timestamp: 1700000000 + id, hashtags: [...tags] };
-    });
-    await post(`${base}/api/data/cache/recommend`, { hashtag: "beach", count: POSTS, posts });
-  }
-  const ingestSeconds = (performance.now() - ingestStart) / 1000;
-
-  // Related tags at 100,000 posts: the kept aggregates against a recount of the posts.
-  const db = await openDatabase(config);
-  const reader = createRelatedTagReader(db);
-  const source = { type: "hashtag" as const, id: "beach" };
-  const readTimes: number[] = [];
-  for (let i = 0; i < 50; i++) readTimes.push((await timed(() => reader.relatedTags(source)))[1]);
-  const httpTimes: number[] = [];
-  for (let i = 0; i < 50; i++) {
-    const start = performance.now();
-    await (await fetch(`${base}/api/data/info/hashtag/beach?recommended=1`)).json();
-    httpTimes.push(performance.now() - start);
-  }
-  const [expected, bruteMs] = await timed(() => bruteForceRelatedTags(db, source));
-  const kept = await reader.relatedTags(source);
-  const same = JSON.stringify(kept.tags) === JSON.stringify(expected);
-  const postCount = kept.postCount;
-  await db.close();
-
-  // Repeated requests are answered from the memo kept between reports; varying ones (more
-  // distinct paths than the memo holds, in a cycle) always reach the database.
-  const cycling = (paths: string[]) => {
-    let i = 0;
-    return [{ setupRequest: (request: { path: string }) => ({ ...request, path: paths[i++ % paths.length]! }) }];
-  };
-  const bareRun = await autocannon({ url: `${bareBase}/bare`, ...LOAD });
-  const suggestRun = await autocannon({ url: `${base}/api/data/autocomplete/hashtag/tag1`, ...LOAD });
-  const suggestVaried = await autocannon({
-    url: base,
-    ...LOAD,
-    requests: cycling(vocabulary.map((text) => `/api/data/autocomplete/hashtag/${text}`)),
-  });
-  const names = vocabulary.slice(0, 100).join(",");
-  const batchRun = await autocannon({ url: `${base}/api/data/info/hashtag/${names}`, ...LOAD });
-  const batchVaried = await autocannon({
-    url: base,
-    ...LOAD,
-    requests: cycling(Array.from({ length: 2900 }, (_, i) => `/api/data/info/hashtag/${vocabulary.slice(i, i + 100).join(",")}`)),
-  });
-
-  const line = (label: string, run: { requests: { average: number }; latency: { p99: number }; non2xx: number }): string =>
-    `${label.padEnd(34)} ${run.requests.average.toFixed(0).padStart(7)} req/s   p99 ${String(run.latency.p99).padStart(4)} ms` +
-    (run === bareRun ? "" : `   ${(run.requests.average / bareRun.requests.average).toFixed(2)} of bare`) +
-    (run.non2xx ? `   (${run.non2xx} non-2xx!)` : "");
-
-  console.log(`autocannon, ${LOAD.connections} connections, ${LOAD.duration} s each`);
-  console.log(line("bare fastify JSON route", bareRun));
-  console.log(line("/autocomplete/hashtag/:text", suggestRun) + "   (aim 0.6)");
-  console.log(line("  3000 texts in turn (memo misses)", suggestVaried));
-  console.log(line("/info/hashtag/ 100-name batch", batchRun) + "   (aim 0.25)");
-  console.log(line("  2900 batches in turn (misses)", batchVaried));
-  console.log("");
-  console.log(`related tags, hashtag with ${postCount} cached posts:`);
-  console.log(`  kept aggregates         median ${median(readTimes).toFixed(2)} ms (in process)   ${median(httpTimes).toFixed(2)} ms over HTTP   (aim 20 ms)`);
-  console.log(`  brute-force recount            ${bruteMs.toFixed(0)} ms`);
-  console.log(`  answers identical: ${same ? "yes" : "NO"}`);
-  console.log("");
-  console.log(`ingest /cache/recommend: ${(POSTS / ingestSeconds).toFixed(0)} posts/s (${POSTS_PER_REPORT} posts a report, one report at a time)`);
-
-  await backend.close();
-  await bare.close();
-  rmSync(dir, { recursive: true, force: true });
-  if (!same) process.exitCode = 1;
 }
 
-void main();
+await main();

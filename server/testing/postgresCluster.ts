@@ -19,6 +19,8 @@ export interface ClusterOptions {
   /** Off for tests: a killed backend is what they test, never a killed database server. */
   fsync?: boolean;
   maxConnections?: number;
+  /** A fixed port (benchmarks keep to their own range); a free one when absent. */
+  port?: number;
 }
 
 const SEARCHED = ["/usr/lib/postgresql"];
@@ -87,11 +89,11 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
   ];
   // A port taken between our probe and the server's bind: try another.
   for (let attempt = 0; ; attempt++) {
-    const port = await freePort();
+    const port = options.port ?? (await freePort());
     try {
       run(join(bin, "pg_ctl"), ["-D", data, "-l", join(dir, "log"), "-w", "-t", "60", "-o", [`-p ${port}`, ...settings].join(" "), "start"]);
     } catch (error) {
-      if (attempt < 3) continue;
+      if (attempt < 3 && options.port === undefined) continue;
       rmSync(dir, { recursive: true, force: true });
       throw error;
     }
