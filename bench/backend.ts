@@ -104,7 +104,7 @@ async function fill(db: Db, posts: number, seed: number, hot?: { source: string;
   for (let done = 0; done < posts; done += POSTS_PER_REPORT) {
     const source = hot && done < hot.posts ? hot.source : `src${Math.floor(random() * SOURCES)}`;
     const batch = postBatch(random, source, id, POSTS_PER_REPORT) as LookupReport["posts"];
-    await reports.recordLookup({ hashtag: source, posts: batch }, Date.now());
+    await reports.recordLookup({ hashtag: source, posts: batch });
   }
 }
 

@@ -156,19 +156,24 @@ describe("post counts", () => {
     ]);
   });
 
-  it("answers each entry whole: the extras as reported, nulls and nested values included, then only the known fields", async () => {
-    const extras = { note: null, nested: { a: [1, null, "é"], b: { c: true } }, ratio: 0.25, big: 12345678901, text: 'quo"te\\😀' };
-    await report("autocomplete", { query: "whole", hashtags: [{ hashtag: "wholea", count: 0, ...extras }] });
-    await report("recommend", { hashtag: "wholeb", recent_hidden: true, note: "plain" });
+  it("answers each entry whole: the served fields as reported (a null kept), then only the known ones of ours", async () => {
+    const picture = 'https://x/quo"te\\😀';
+    await report("autocomplete", { query: "whole", hashtags: [{ hashtag: "wholea", count: 0, profile_pic_url: picture, note: "dropped" }] });
+    await report("recommend", { hashtag: "wholeb", recent_hidden: true, profile_pic_url: null });
     await report("recommend", { hashtag: "wholec", posts: [post("w1", "ann", ["wholec", "wholed"])] });
-    const { body } = await get("/info/hashtag/wholez,wholeb,wholed,wholea,wholeb");
-    const restricted = { hashtag: "wholeb", count: -2, note: "plain", banned_evidence: "recent_hidden", banned_evidence_ts: expect.any(Number) };
+    // A row written before only the app's fields were kept: the others stay unserved.
+    const db = await backend.database.open();
+    await db.run("INSERT INTO hashtags (name, count, count_ts, extra) VALUES (?, ?, ?, ?)", ["wholeo", 5, 1, JSON.stringify({ secret: 1, profile_pic_url: "o" })]);
+    await db.close();
+    const { body } = await get("/info/hashtag/wholez,wholeb,wholed,wholea,wholeo,wholeb");
+    const restricted = { hashtag: "wholeb", count: -2, profile_pic_url: null, banned_evidence: "recent_hidden", banned_evidence_ts: expect.any(Number) };
     expect(body.data).toEqual([
       { hashtag: "wholez", count: -2 },
       restricted,
       // Met only in a caption: no count, nothing else.
       { hashtag: "wholed", count: -2 },
-      { hashtag: "wholea", count: 0, count_ts: expect.any(Number), ...extras },
+      { hashtag: "wholea", count: 0, count_ts: expect.any(Number), profile_pic_url: picture },
+      { hashtag: "wholeo", count: 5, count_ts: 1, profile_pic_url: "o" },
       restricted,
     ]);
   });

@@ -2,7 +2,7 @@
 import type { Dialect, Queries } from "../db";
 import { jsonList } from "../database/jsonList";
 import { MAX_PREFIX } from "./cacheReports";
-import { servedFields, type Fields } from "./recordFields";
+import { servedFields, servedKeys, type Fields } from "./recordFields";
 import type { SourceType } from "./postIngest";
 import { createRelatedTagReader } from "./relatedTags";
 
@@ -59,18 +59,23 @@ const prefixEnd = (prefix: string): string => prefix + "\u{10FFFF}";
 /** The backend passes its EMPTY_PLACE_SEARCH_MAX_AGE_DAYS setting; this is for tools and tests. */
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 
-// A batch entry's own fields, as hashtagEntry writes them; null ones are dropped by the merge.
-const entryFields = `'hashtag', j.value, 'count', coalesce(h.count, ${UNKNOWN_COUNT}),
-  'count_ts', CASE WHEN h.count IS NULL THEN NULL ELSE h.count_ts END,
-  'banned_evidence', h.banned_evidence, 'banned_evidence_ts', CASE WHEN h.banned_evidence IS NULL THEN NULL ELSE h.banned_evidence_ts END`;
-// The same entry written as text: SQLite's json_patch takes longer than the lookups. `extra` is
-// always an object as JSON.stringify writes it ('{}' when empty), so its closing brace gives way
-// to our fields.
-const entryText = `CASE WHEN h.extra IS NULL OR h.extra = '{}' THEN '{' ELSE substr(h.extra, 1, length(h.extra) - 1) || ',' END
-  || '"hashtag":' || json_quote(j.value) || ',"count":' || coalesce(h.count, ${UNKNOWN_COUNT})
-  || CASE WHEN h.count IS NULL OR h.count_ts IS NULL THEN '' ELSE ',"count_ts":' || h.count_ts END
-  || CASE WHEN h.banned_evidence IS NULL THEN '' ELSE ',"banned_evidence":' || json_quote(h.banned_evidence)
-    || ',"banned_evidence_ts":' || coalesce(h.banned_evidence_ts, 'null') END || '}'`;
+/**
+ * One batch entry as JSON text, written by the engine: the served fields kept in `extra`, then
+ * our own, as hashtagEntry writes them (ours only when not null, a kept field's null kept).
+ */
+function hashtagEntrySql(dialect: Dialect): string {
+  const quote = (sql: string): string => (dialect === "postgres" ? `to_json(${sql})::text` : `json_quote(${sql})`);
+  // JSON text of a field of `extra`, NULL when absent.
+  const field = (key: string): string => (dialect === "postgres" ? `(h.extra::json -> '${key}')::text` : `(h.extra -> '$.${key}')`);
+  const kept = servedKeys("hashtag").map((key) => {
+    if (!/^[a-z_]+$/.test(key)) throw new Error(`field name not fit for SQL: ${key}`);
+    return `coalesce('"${key}":' || ${field(key)} || ',', '')`;
+  });
+  return `'{' || ${kept.join(" || ")} || '"hashtag":' || ${quote("j.value")} || ',"count":' || coalesce(h.count, ${UNKNOWN_COUNT})
+    || CASE WHEN h.count IS NULL OR h.count_ts IS NULL THEN '' ELSE ',"count_ts":' || h.count_ts END
+    || CASE WHEN h.banned_evidence IS NULL THEN '' ELSE ',"banned_evidence":' || ${quote("h.banned_evidence")}
+      || ',"banned_evidence_ts":' || coalesce(h.banned_evidence_ts || '', 'null') END || '}'`;
+}
 
 /** Reads only, so they may go to a replica. */
 export function createCacheQueries(db: Queries, dialect: Dialect, options: { emptyPlaceSearchMaxAgeMs?: number } = {}): CacheQueries {
@@ -88,13 +93,9 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
   const hashtagRows = `SELECT j.value AS wanted, h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra
     FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value ORDER BY j.idx`;
   // The engine writes the batch answer itself: turning 100 rows into objects and back into JSON
-  // costs several times the lookups. Each entry is the record's extras, then our own fields as
-  // hashtagEntry writes them (ours only when not null, extras' nulls kept).
-  const hashtagBatch =
-    dialect === "postgres"
-      ? `SELECT coalesce(json_agg(coalesce(h.extra, '{}')::jsonb || jsonb_strip_nulls(jsonb_build_object(${entryFields})) ORDER BY j.idx), '[]')::text AS data
-    FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value`
-      : `SELECT '[' || coalesce(group_concat(${entryText}, ',' ORDER BY j.idx), '') || ']' AS data
+  // costs several times the lookups.
+  const joinList = dialect === "postgres" ? "string_agg" : "group_concat";
+  const hashtagBatch = `SELECT '[' || coalesce(${joinList}(${hashtagEntrySql(dialect)}, ',' ORDER BY j.idx), '') || ']' AS data
     FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value`;
   const search = "SELECT results, searched_at FROM searches WHERE kind = ? AND query = ?";
   const placeRows = `SELECT j.value AS wanted, p.count, p.count_ts, p.extra

@@ -44,6 +44,8 @@ export function knownFields(kind: RecordKind, record: Fields): Fields {
   return kept;
 }
 
+export const servedKeys = (kind: RecordKind): string[] => Object.keys(KNOWN[kind]);
+
 /** Stored fields as served: rows written before this rule may hold others. */
 export function servedFields(kind: RecordKind, json: string | null | undefined): Fields {
   if (!json) return {};
