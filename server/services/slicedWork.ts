@@ -1,7 +1,7 @@
 // Long writes give the event loop back every few milliseconds, so one large report never
 // holds up the answers to other clients. Awaiting a statement is not enough: SQLite's run
 // synchronously, and their promises resolve without letting I/O in.
-export const SLICE_MS = 15;
+export const SLICE_MS = 5;
 
 const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve));
 
