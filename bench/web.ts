@@ -1,39 +1,21 @@
 // Web app figures in headless Chromium with a 4x CPU slowdown, each beside a peer from the same
-// run: initial JavaScript (gzip) beside an empty React root's bundle; largest contentful paint
-// of the research page beside the empty root's page; first result row after the search answer
-// beside a bare DOM insert of the same answer; and large tables (1,000 result rows, 500 export
+// run: initial JavaScript (gzip) beside an empty React root's bundle, and all JavaScript the page
+// fetches without interaction beside its entry chunk; largest contentful paint of the research
+// page beside the empty root's page; first result row painted after the search answer beside a
+// bare DOM insert of the same answer; and large tables (1,000 result rows, 500 export
 // rows) beside 10-row ones: typing, export and tick latencies.
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { createServer, type AddressInfo, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { stackOn, startStack } from "../scripts/stack";
+import { CHROMIUM, freePorts, median, prepared } from "./benchStack";
 
 // The built app; `npm run bench:web` builds it into dist/ first.
 const DIST = resolve(process.env.BENCH_WEB_DIST ?? "dist");
-const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const CPU_SLOWDOWN = 4;
-
-/** Distinct free loopback ports: all are held open together, so none is handed out twice. */
-async function freePorts(n: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from(
-      { length: n },
-      () =>
-        new Promise<Server>((done, fail) => {
-          const server = createServer();
-          server.once("error", fail);
-          server.listen(0, "127.0.0.1", () => done(server));
-        }),
-    ),
-  );
-  const ports = servers.map((server) => (server.address() as AddressInfo).port);
-  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
-  return ports;
-}
 
 /** gzip size of the scripts a page loads at start (module entry and preloads). */
 function initialScriptGzip(folder: string): number {
@@ -42,6 +24,30 @@ function initialScriptGzip(folder: string): number {
     (match) => match[1] ?? match[2],
   );
   return sources.reduce((total, source) => total + gzipSync(readFileSync(join(folder, source)), { level: 9 }).length, 0);
+}
+
+/** gzip size of one built file, by its address on the page. */
+function builtGzip(folder: string, url: string): number {
+  return gzipSync(readFileSync(join(folder, new URL(url).pathname)), { level: 9 }).length;
+}
+
+/** Every script the research page fetches while nobody touches it: loaded, then left idle. */
+async function scriptsWithoutInteraction(page: Page, url: string): Promise<string[]> {
+  await page.goto(url, { waitUntil: "load" });
+  let seen = -1;
+  let scripts: string[] = [];
+  // Idle once two seconds pass without a new script.
+  while (scripts.length !== seen) {
+    seen = scripts.length;
+    await page.waitForTimeout(2000);
+    scripts = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((entry) => entry.name)
+        .filter((name) => new URL(name).pathname.endsWith(".js")),
+    );
+  }
+  return [...new Set(scripts)];
 }
 
 /** The peer page: the same React, an empty root and nothing else. */
@@ -62,21 +68,9 @@ async function buildEmptyRoot(): Promise<string> {
 const KiB = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`;
 const ms = (value: number): string => `${value.toFixed(1)} ms`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function slowPage(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-}
-
-async function prepared(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    localStorage.setItem("hasAcceptedCookies", "true");
-    localStorage.setItem("firstTimeUser", "true");
-  });
 }
 
 async function largestContentfulPaint(page: Page, url: string): Promise<number> {
@@ -94,7 +88,7 @@ async function largestContentfulPaint(page: Page, url: string): Promise<number> 
   );
 }
 
-/** Watches for the first row of a kind; resolves with its time and the last answer's end before it. */
+/** Watches for the first row of a kind; resolves with when it was painted and the last answer's end before it. */
 async function watchFirstRow(page: Page, selector: string, answerPattern: string): Promise<void> {
   await page.evaluate(
     ({ selector, answerPattern }) => {
@@ -103,12 +97,17 @@ async function watchFirstRow(page: Page, selector: string, answerPattern: string
         const observer = new MutationObserver(() => {
           if (!document.querySelector(selector)) return;
           observer.disconnect();
-          const row = performance.now();
           const answers = performance
             .getEntriesByType("resource")
             .filter((entry) => new RegExp(answerPattern).test(entry.name))
             .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
-          done({ row, answer: Math.max(...answers) });
+          // Inserted is not seen: the row counts once the frame holding it is painted, which is
+          // when a task queued from that frame's animation callback runs.
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => done({ row: performance.now(), answer: Math.max(...answers) });
+            channel.port2.postMessage(null);
+          });
         });
         observer.observe(document.body, { childList: true, subtree: true });
       });
@@ -225,6 +224,13 @@ async function main(): Promise<void> {
       const body = readFileSync(join(emptyRoot, path));
       route.fulfill({ body, contentType: path.endsWith(".js") ? "text/javascript" : "text/html" });
     });
+
+    const fetched = await scriptsWithoutInteraction(page, `${base}/#/ortavo`);
+    const fetchedGzip = fetched.reduce((total, url) => total + builtGzip(DIST, url), 0);
+    console.log(
+      `JavaScript fetched without interaction (load, then idle): ${fetched.length} files, ${KiB(fetchedGzip)} gzip, ` +
+        `beside the entry chunk and its preloads ${KiB(appScript)}`,
+    );
 
     const appLcp = await largestContentfulPaint(page, `${base}/#/ortavo`);
     const emptyLcp = await largestContentfulPaint(page, `${base}/__bench/empty/index.html`);
