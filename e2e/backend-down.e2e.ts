@@ -70,4 +70,46 @@ test.describe("with the backend stopped", () => {
     await expect(page.getByTestId("item-row")).toHaveCount(0);
     await expect(page.getByText("No Hashtags Found")).toHaveCount(0);
   });
+
+  test("a save says it was not saved and keeps every change; leaving with Yes stays; once back it saves", async ({ page }) => {
+    await signedIn(page);
+    const box = page.getByRole("textbox", { name: "Search Tags" }).first();
+    await box.fill("beach");
+    await box.press("Enter");
+    const first = page.getByTestId("item-row").first();
+    await first.getByRole("button", { name: "Export" }).click();
+    await expect(page.getByTestId("export-row")).toHaveCount(1);
+
+    await stack.stopBackend();
+    const save = page.getByRole("button", { name: "Save Topic" });
+    await save.click();
+    await page.getByRole("dialog").getByRole("textbox").fill("Trip");
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+    const notice = page.getByTestId("snackbar-message");
+    await expect(notice).toHaveText("Not saved: the server could not be reached. Your changes are still here.");
+    await expect(page.getByTestId("snackbar-action")).toHaveText("Try Again");
+    await expect(page).toHaveURL(/#\/nuvrel$/);
+    await expect(page.getByTestId("export-row")).toHaveCount(1);
+    await expect(save).toBeEnabled();
+    await page.screenshot({ path: test.info().outputPath("save-failed.png") });
+
+    // Asked on the way to the collections, Yes must not leave (and clear) what was not stored.
+    await page.locator(`a[href="#/collections"]`).first().click();
+    await page.getByRole("dialog").getByRole("button", { name: "Yes" }).click();
+    await page.getByRole("dialog").getByRole("textbox").fill("Trip");
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+    await expect(notice).toHaveText("Not saved: the server could not be reached. Your changes are still here.");
+    await expect(page).toHaveURL(/#\/nuvrel$/);
+    await expect(page.getByTestId("export-row")).toHaveCount(1);
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+
+    await stack.startBackend();
+    await save.click();
+    await expect(page.getByRole("dialog")).toContainText("Save Your Hashtag Lists");
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+    await expect(notice).toHaveText("Collection Saved");
+    await expect(page).toHaveURL(/#\/nuvrel\/[^/]+$/);
+    await expect(page.getByTestId("topic-title")).toHaveText("Trip");
+    await expect(page.getByTestId("item-row").first()).toBeVisible();
+  });
 });

@@ -271,8 +271,8 @@ test.describe("research on a wide screen", () => {
     await expect(page.getByTestId("snackbar-message")).toHaveText("Collection Saved");
     await expect(page).toHaveURL(/#\/nuvrel\/[^/]+$/);
     await expect(page.getByTestId("topic-title")).toHaveText("Summer");
-    // The load of the new collection resets the search.
-    await expect(itemRows(page)).toHaveCount(0);
+    // The first save opens the stored collection without loading it again: the search stays.
+    await expect(itemRow(page, first)).toBeVisible();
     await expect(page.getByTestId("export-title")).toHaveText(/^2 Hashtags/);
     await screenshot(page, "desktop-saved");
 

@@ -3,10 +3,10 @@ import { initUser } from "../accounts/authSlice";
 import { checkSignIn } from "../accounts/authOperations";
 import { createAppStore } from "../app/store/appStore";
 import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
-import { addHashtagToExport } from "../engine/researchActions";
+import { addHashtagToExport, startNewTopic } from "../engine/researchActions";
 import { RequestError, kindOfStatus } from "../services/requestJson";
 import { refusalNoticeKey } from "./saveRefusal";
-import { createTopic } from "./topicOperations";
+import { saveWithNotice } from "./saveWithNotice";
 
 describe("refusalNoticeKey", () => {
   it.each([
@@ -40,9 +40,12 @@ describe("a save over the account's quota", () => {
     const store = createAppStore({ storage: null });
     store.dispatch(initUser(await store.dispatch(checkSignIn())));
     store.dispatch(addHashtagToExport("beach"));
-    await store.dispatch(createTopic());
+    await store.dispatch(saveWithNotice());
     expect(store.getState().ortavizer.topic.topic_id).not.toBe("");
-    await store.dispatch(createTopic());
+    store.dispatch(startNewTopic());
+    store.dispatch(addHashtagToExport("sand"));
+    expect((await store.dispatch(saveWithNotice())).ok).toBe(false);
+    // No button to try again: the limit stays until a collection is deleted.
     expect(store.getState().snackbar).toEqual({
       openCopiedMessage: true,
       snackbarMessage: "Not saved: you have reached the limit of saved collections.",

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { initUser } from "../accounts/authSlice";
 import { checkSignIn } from "../accounts/authOperations";
 import { createAppStore, type AppStore } from "../app/store/appStore";
@@ -50,19 +50,49 @@ beforeEach(() => {
   window.localStorage.clear();
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+interface SentRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/** Every topics request from here on, as it went out; the requests still reach the backend. */
+function recordTopicRequests(): SentRequest[] {
+  const sent: SentRequest[] = [];
+  const realFetch = globalThis.fetch;
+  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
+    const url = new URL(String(input instanceof Request ? input.url : input));
+    if (url.pathname.includes("/api/topics/")) {
+      const text = typeof init?.body === "string" ? init.body : undefined;
+      sent.push({ method: init?.method ?? "GET", path: url.pathname.replace(/^.*\/api\/topics/, "") + url.search, body: text && JSON.parse(text) });
+    }
+    return realFetch(input, init);
+  });
+  return sent;
+}
+
 describe("createTopic", () => {
-  it("stores an untitled topic without its id, under the account, and hands the answer to the callback first", async () => {
+  it("stores an untitled topic without its id, under the account, and opens the answer before the callback", async () => {
     const store = await signedInStore(alice);
     store.dispatch(addHashtagToExport("beach"));
+    const sent = recordTopicRequests();
     const seen: Array<{ created: Topic; stateId: string }> = [];
     const result = await store.dispatch(createTopic((created) => seen.push({ created, stateId: store.getState().ortavizer.topic.topic_id })));
     expect(outcome(result)).toBe("ok");
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatchObject({ method: "POST", path: "/topics?owner_id=acct-alice" });
+    expect(sent[0].body).not.toHaveProperty("topic_id");
+    expect(sent[0].body).toMatchObject({ title: "(untitled)", creator_id: "alice@example.com", export: ["beach"] });
 
     const { topic } = store.getState().ortavizer;
     expect(topic.topic_id).not.toBe("");
     expect(topic).toMatchObject({ title: "(untitled)", owner_id: "acct-alice", creator_id: "alice@example.com", export: ["beach"] });
-    // The callback ran before the answer became the research topic.
-    expect(seen).toEqual([{ created: expect.objectContaining({ topic_id: topic.topic_id }), stateId: "" }]);
+    // A page following the new id finds it open already, so it does not load it once more.
+    expect(seen).toEqual([{ created: expect.objectContaining({ topic_id: topic.topic_id }), stateId: topic.topic_id }]);
     expect(await eventsOf("collectionCreated")).toContain("success");
   });
 
@@ -87,7 +117,11 @@ describe("updateTopic", () => {
     const id = store.getState().ortavizer.topic.topic_id;
     store.dispatch(addHashtagToExport("sun"));
     store.dispatch(setTopicTitle(""));
+    const sent = recordTopicRequests();
     await store.dispatch(updateTopic());
+    expect(sent).toEqual([
+      { method: "PUT", path: `/topics/${encodeURIComponent(id)}?owner_id=acct-alice`, body: expect.objectContaining({ topic_id: id, title: "(untitled)" }) },
+    ]);
 
     expect(store.getState().ortavizer.topic).toMatchObject({ topic_id: id, title: "(untitled)", export: ["sun"] });
     expect(store.getState().ortavizer.topicModified).toBe(false);
@@ -96,16 +130,18 @@ describe("updateTopic", () => {
   });
 
   it.each([
-    ["another account's owner id", (topic: Topic) => ({ ...topic, owner_id: "acct-bob" }), "forbidden"],
-    ["no topic id", (topic: Topic) => ({ ...topic, topic_id: "" }), "badInput"],
-  ])("with %s records an error and keeps the unsaved changes", async (_case, change, kind) => {
+    ["another account's owner id", (topic: Topic) => ({ ...topic, owner_id: "acct-bob" }), "forbidden", (id: string) => `/topics/${encodeURIComponent(id)}?owner_id=acct-bob`],
+    ["no topic id", (topic: Topic) => ({ ...topic, topic_id: "" }), "badInput", () => "/topics?owner_id=acct-alice"],
+  ])("with %s records an error and keeps the unsaved changes", async (_case, change, kind, expectedPath) => {
     const store = await signedInStore(alice);
     await store.dispatch(createTopic());
     const { topic } = store.getState().ortavizer;
     // The topic carries its own owner; update never swaps in the current account.
     store.dispatch(setTopicData(change(topic)));
     store.dispatch(setTopicTitle("renamed"));
+    const sent = recordTopicRequests();
     expect(outcome(await store.dispatch(updateTopic()))).toBe(kind);
+    expect(sent).toEqual([{ method: "PUT", path: expectedPath(topic.topic_id), body: expect.objectContaining({ title: "renamed" }) }]);
     expect(store.getState().ortavizer.topic.title).toBe("renamed");
     expect(store.getState().ortavizer.topicModified).toBe(true);
     expect((await eventsOf("collectionUpdated")).at(-1)).toBe("error");

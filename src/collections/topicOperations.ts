@@ -1,14 +1,11 @@
 // Moving the research topic to and from the backend's topics API.
-import { setSnackbarState } from "../app/snackbarSlice";
-import type { Operation } from "../app/store/appStore";
+import type { CurrentState, Operation, Send } from "../app/store/appStore";
 import { fetchHashtagCounts } from "../engine/fetchHashtagCounts";
-import { resetBeforeCollections, setTopicData } from "../engine/researchActions";
-import type { Topic } from "../engine/researchTypes";
+import { resetBeforeCollections, setTopicData, setTopicStoredBehind } from "../engine/researchActions";
+import { STORED_TOPIC_FIELDS, type Topic } from "../engine/researchTypes";
 import { eventTrack } from "../services/eventTrack";
 import { RequestError } from "../services/requestJson";
-import { currentLanguage, displayText } from "../strings/translate";
 import { UNTITLED_NAME } from "./displayTitle";
-import { refusalNoticeKey } from "./saveRefusal";
 import { getTopic, postTopic, putTopic } from "./topicsClient";
 
 /** A body can stand as a topic only when it is a record with its export list. */
@@ -33,20 +30,50 @@ export function topicForUpdate(topic: Topic): Topic {
 /**
  * What a topic operation came to. A failure of the request or of the backend's answer is a
  * RequestError whose kind tells it apart (signed out, forbidden, not found, over quota, ...).
+ * `behind`: the save was stored, but the user changed the topic meanwhile, so the stored
+ * version is not yet what the screen shows.
  */
-export type TopicResult = { ok: true } | { ok: false; error: unknown };
+export type TopicResult = { ok: true; behind?: boolean } | { ok: false; error: unknown };
+
+const STORED_FIELDS: ReadonlySet<string> = new Set(STORED_TOPIC_FIELDS);
+
+function canonical(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(canonical);
+  if (value === null || typeof value !== "object") return value;
+  const entries = Object.entries(value as Record<string, unknown>).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return Object.fromEntries(entries.map(([key, field]) => [key, canonical(field)]));
+}
+
+/** True when the two topics hold the same edits, whatever the backend assigned to either. */
+export function sameEdits(a: Topic, b: Topic): boolean {
+  if (a === b) return true;
+  const edits = (topic: Topic): string =>
+    JSON.stringify(canonical(Object.fromEntries(Object.entries(topic).filter(([field]) => !STORED_FIELDS.has(field)))));
+  return edits(a) === edits(b);
+}
+
+type Landing = "current" | "behind" | "elsewhere";
+
+/**
+ * Takes a stored answer into the research state. Unchanged since it was sent, the answer becomes
+ * the topic; edited since, only what the backend assigned is taken and the topic stays modified;
+ * replaced by another topic, the screen is left alone.
+ */
+function landStored(send: Send, currentState: CurrentState, sent: Topic, serial: number, stored: Topic): Landing {
+  const now = currentState().ortavizer;
+  if (now.topicSerial !== serial) return "elsewhere";
+  if (sameEdits(now.topic, sent)) {
+    send(setTopicData(stored));
+    return "current";
+  }
+  send(setTopicStoredBehind(stored, serial));
+  return "behind";
+}
 
 function failed(what: string, error: unknown): TopicResult {
   console.log(`${what} failed`, error instanceof RequestError ? `(${error.kind})` : "", error);
   eventTrack({ eventType: what, status: "error" });
   return { ok: false, error };
-}
-
-/** A save refused for a limit replaces the "saved" notice with what happened. */
-function saveFailed(send: (action: ReturnType<typeof setSnackbarState>) => unknown, what: string, error: unknown): TopicResult {
-  const key = refusalNoticeKey(error);
-  if (key) send(setSnackbarState(true, displayText(currentLanguage(), "Titlebar", key)));
-  return failed(what, error);
 }
 
 function nobodySignedIn(): RequestError {
@@ -68,7 +95,7 @@ export function fetchTopic(topicId: string): Operation<Promise<TopicResult>> {
       }
       send(resetBeforeCollections());
       const topic = asTopic(answer);
-      send(setTopicData(topic));
+      send(setTopicData(topic, { opened: true }));
       send(fetchHashtagCounts(topic.export));
       eventTrack({ eventType: "collectionRead", status: "success" });
       return { ok: true };
@@ -78,22 +105,26 @@ export function fetchTopic(topicId: string): Operation<Promise<TopicResult>> {
   };
 }
 
-/** Stores the research topic as a new collection of the signed-in account. */
+/**
+ * Stores the research topic as a new collection of the signed-in account. The answer becomes
+ * the topic before the callback runs, so a page that follows the new id finds it already open;
+ * the callback is skipped when another topic was opened meanwhile.
+ */
 export function createTopic(callback?: (created: Topic) => void): Operation<Promise<TopicResult>> {
   return async (send, currentState) => {
     try {
-      const { loggedInUser, accountID, creator_id } = currentState().authData;
+      const { authData, ortavizer } = currentState();
+      const { loggedInUser, accountID, creator_id } = authData;
       if (!loggedInUser) throw nobodySignedIn();
-      const copy = topicForCreate(currentState().ortavizer.topic, creator_id);
-      const answer = await postTopic(accountID, copy);
-      // Checked before the callback, so an error answer never moves the page to a bogus id.
+      const sent = ortavizer.topic;
+      const answer = await postTopic(accountID, topicForCreate(sent, creator_id));
       const created = asTopic(answer);
-      callback?.(created);
-      send(setTopicData(created));
+      const landing = landStored(send, currentState, sent, ortavizer.topicSerial, created);
+      if (landing !== "elsewhere") callback?.(created);
       eventTrack({ eventType: "collectionCreated", status: "success" });
-      return { ok: true };
+      return { ok: true, behind: landing === "behind" };
     } catch (error) {
-      return saveFailed(send, "collectionCreated", error);
+      return failed("collectionCreated", error);
     }
   };
 }
@@ -102,14 +133,16 @@ export function createTopic(callback?: (created: Topic) => void): Operation<Prom
 export function updateTopic(): Operation<Promise<TopicResult>> {
   return async (send, currentState) => {
     try {
-      if (!currentState().authData.loggedInUser) throw nobodySignedIn();
-      const copy = topicForUpdate(currentState().ortavizer.topic);
+      const { authData, ortavizer } = currentState();
+      if (!authData.loggedInUser) throw nobodySignedIn();
+      const sent = ortavizer.topic;
+      const copy = topicForUpdate(sent);
       const answer = await putTopic(copy.topic_id, copy.owner_id, copy);
-      send(setTopicData(asTopic(answer)));
+      const landing = landStored(send, currentState, sent, ortavizer.topicSerial, asTopic(answer));
       eventTrack({ eventType: "collectionUpdated", status: "success" });
-      return { ok: true };
+      return { ok: true, behind: landing === "behind" };
     } catch (error) {
-      return saveFailed(send, "collectionUpdated", error);
+      return failed("collectionUpdated", error);
     }
   };
 }

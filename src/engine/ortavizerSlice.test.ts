@@ -317,7 +317,7 @@ describe("topic actions", () => {
     const state = apply(before, startNewTopic());
     const { ig_api_limits: limits, ...rest } = state;
     const { ig_api_limits: freshLimits, ...fresh } = initialResearchState();
-    expect(rest).toEqual({ ...fresh, bannedTags: ["bad"], search_api: "mobile" });
+    expect(rest).toEqual({ ...fresh, bannedTags: ["bad"], search_api: "mobile", topicSerial: before.topicSerial + 1 });
     expect(limits.blocks).toEqual(freshLimits.blocks);
     expect(limits.topicWork).not.toBe(before.ig_api_limits.topicWork);
     expect(getRecord(state.hashtags, "beach")).toBeUndefined();

@@ -11,6 +11,7 @@ import type { ResearchAction, TopicInput } from "./researchActions";
 import {
   BLOCK_TYPES,
   ITEM_TYPES,
+  STORED_TOPIC_FIELDS,
   type HashtagData,
   type IncomingRecord,
   type ItemType,
@@ -84,6 +85,8 @@ const TEMPLATE: Omit<ResearchState, "ig_api_limits"> & { ig_api_limits: Omit<Res
     cooldowns: {},
   },
   search_api: "web",
+  topicSerial: 0,
+  topicSave: "",
 };
 
 export function initialResearchState(): ResearchState {
@@ -104,7 +107,12 @@ export function initialResearchState(): ResearchState {
  */
 function newTopic(current: ResearchState): ResearchState {
   // Banned tags and the search interface are fetched once per run, not per topic.
-  const fresh = { ...initialResearchState(), bannedTags: current.bannedTags, search_api: current.search_api };
+  const fresh = {
+    ...initialResearchState(),
+    bannedTags: current.bannedTags,
+    search_api: current.search_api,
+    topicSerial: current.topicSerial + 1,
+  };
   const { requests, timeframe, limiter } = current.ig_api_limits;
   if (requests !== IG_REQUESTS || timeframe !== IG_TIMEFRAME_SECONDS) return fresh;
   return { ...fresh, ig_api_limits: { ...fresh.ig_api_limits, limiter } };
@@ -281,6 +289,15 @@ function setTopicData(state: ResearchState, input: TopicInput): ResearchState {
   };
 }
 
+function storedBehind(state: ResearchState, input: TopicInput): ResearchState {
+  const data = input ?? {};
+  const changes: Partial<Topic> = {};
+  for (const field of STORED_TOPIC_FIELDS) {
+    if (data[field] !== undefined && data[field] !== null) Object.assign(changes, { [field]: data[field] });
+  }
+  return withTopic(state, changes, true);
+}
+
 function addToExport(state: ResearchState, name: string): ResearchState {
   if (typeof name !== "string" || name === "") {
     console.error("ADD_HASHTAG_TO_EXPORT - not a hashtag name:", name);
@@ -396,8 +413,15 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
     }
     case T.SET_SELECTION_STRATEGY:
       return { ...updateExportSelection(withFilters(current, { selectionStrategy: action.strategy })), topicModified: true };
-    case T.SET_TOPIC_DATA:
-      return setTopicData(current, action.topicData);
+    case T.SET_TOPIC_DATA: {
+      const next = setTopicData(current, action.topicData);
+      // A save still on its way belongs to the topic this one replaces.
+      return action.opened ? { ...next, topicSerial: current.topicSerial + 1, topicSave: "" } : next;
+    }
+    case T.SET_TOPIC_SAVE:
+      return action.serial === current.topicSerial ? { ...current, topicSave: action.save } : current;
+    case T.SET_TOPIC_STORED_BEHIND:
+      return action.serial === current.topicSerial ? storedBehind(current, action.topicData) : current;
     case T.SORT_EXPORT_TAGS:
       return {
         ...current,

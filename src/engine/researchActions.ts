@@ -8,6 +8,7 @@ import type {
   PostCountRange,
   SearchEntry,
   SelectionStrategy,
+  TopicSave,
 } from "./researchTypes";
 
 // A topic as it arrives from the backend: any field may be missing, the title may be null.
@@ -59,11 +60,14 @@ export type SetFetchingRelatedAction = {
 export type SetSelectionFilterPostCountAction = { type: typeof T.SET_SELECTION_FILTER_POST_COUNT; postCount: PostCountRange };
 export type SetSelectionFilterCountAction = { type: typeof T.SET_SELECTION_FILTER_COUNT; selectionCount?: number };
 export type SetSelectionStrategyAction = { type: typeof T.SET_SELECTION_STRATEGY; strategy: SelectionStrategy };
-export type SetTopicDataAction = { type: typeof T.SET_TOPIC_DATA; topicData: TopicInput };
+// `opened`: another collection replaces the open topic (not the answer of its own save).
+export type SetTopicDataAction = { type: typeof T.SET_TOPIC_DATA; topicData: TopicInput; opened?: boolean };
 export type SortExportTagsAction = { type: typeof T.SORT_EXPORT_TAGS };
 export type SetTopicTitleAction = { type: typeof T.SET_TOPIC_TITLE; title: string };
 export type ResetBeforeCollectionsAction = { type: typeof T.RESET_BEFORE_COLLECTIONS };
 export type StartNewTopicAction = { type: typeof T.START_NEW_TOPIC };
+export type SetTopicSaveAction = { type: typeof T.SET_TOPIC_SAVE; save: TopicSave; serial: number };
+export type SetTopicStoredBehindAction = { type: typeof T.SET_TOPIC_STORED_BEHIND; topicData: TopicInput; serial: number };
 export type SetMobileViewAction = { type: typeof T.SET_MOBILE_VIEW; view: number };
 export type SetIgApiLimitsAction = { type: typeof T.SET_IG_API_LIMITS; requests: number; timeframe: number };
 export type SetSearchFailedAction = { type: typeof T.SET_SEARCH_FAILED; searchType: ItemType; query: string };
@@ -102,6 +106,8 @@ export type ResearchAction =
   | SetIgBlockAction
   | SetSearchFailedAction
   | SetBannedTagsAction
+  | SetTopicSaveAction
+  | SetTopicStoredBehindAction
   | SetVersionConfigAction;
 
 // Senders used by the screens.
@@ -213,8 +219,18 @@ export function setFetchingRelated(itemType: ItemType, id: string, fetching: boo
   return { type: T.SET_FETCHING_RELATED, itemType, id, fetching };
 }
 
-export function setTopicData(topicData: TopicInput): SetTopicDataAction {
-  return { type: T.SET_TOPIC_DATA, topicData };
+export function setTopicData(topicData: TopicInput, opened?: { opened: true }): SetTopicDataAction {
+  return opened ? { type: T.SET_TOPIC_DATA, topicData, opened: true } : { type: T.SET_TOPIC_DATA, topicData };
+}
+
+/** Marks a save of topic `serial` as under way ("create", "update") or over (""). */
+export function setTopicSave(save: TopicSave, serial: number): SetTopicSaveAction {
+  return { type: T.SET_TOPIC_SAVE, save, serial };
+}
+
+/** A save of topic `serial` was stored while the user went on editing: take only what the backend assigned. */
+export function setTopicStoredBehind(topicData: TopicInput, serial: number): SetTopicStoredBehindAction {
+  return { type: T.SET_TOPIC_STORED_BEHIND, topicData, serial };
 }
 
 export function sortExportTags(): SortExportTagsAction {

@@ -1,7 +1,7 @@
 // What the screens read from the research state. Each picks one value, so a component redraws
 // only when that value changes.
 import type { RootState } from "../app/store/appStore";
-import type { DisplayRow, HashtagData, ItemType, PostCountRange, SearchState, Topic } from "./researchTypes";
+import type { DisplayRow, HashtagData, ItemType, PostCountRange, SearchState, Topic, TopicSave } from "./researchTypes";
 import type { RecordMap } from "./recordMap";
 import type { BlockCooldown } from "./instagram/blockCooldown";
 
@@ -24,6 +24,7 @@ export const selectHasSearchResults = (state: RootState): boolean =>
 export const selectTopicId = (state: RootState): string => state.ortavizer.topic.topic_id;
 export const selectTopicTitle = (state: RootState): string => state.ortavizer.topic.title;
 export const selectTopicModified = (state: RootState): boolean => state.ortavizer.topicModified;
+export const selectTopicSave = (state: RootState): TopicSave => state.ortavizer.topicSave;
 /** The export list: every hashtag collected into the topic. */
 export const selectExportList = (state: RootState): string[] => state.ortavizer.topic.export;
 export const selectExportListLength = (state: RootState): number => state.ortavizer.topic.export.length;

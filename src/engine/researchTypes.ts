@@ -107,6 +107,9 @@ export interface Topic {
   [field: string]: unknown;
 }
 
+/** What the backend assigns to a stored topic; every other field is the user's. */
+export const STORED_TOPIC_FIELDS = ["topic_id", "owner_id", "creator_id", "created", "modified", "export_count"] as const;
+
 export interface SearchEntry {
   type: ItemType;
   id: string;
@@ -181,4 +184,10 @@ export interface ResearchState {
   bannedTags: string[];
   ig_api_limits: IgApiLimits;
   search_api: SearchApi;
+  /** Which topic is open: a new topic and an opened collection each take the next number. */
+  topicSerial: number;
+  /** The save of the open topic under way, if any. */
+  topicSave: TopicSave;
 }
+
+export type TopicSave = "" | "create" | "update";

@@ -12,7 +12,7 @@ import { NavigationPrompt } from "./NavigationPrompt";
 import { useResearchPageActions, useSaveRule } from "./researchPageActions";
 import { SaveButton } from "./SaveButton";
 import { useSetTitleIfChanged } from "./useSetTitleIfChanged";
-import { selectExportTagCount, selectMobileView, selectTopicId, selectTopicModified, selectTopicTitle } from "../../../engine/researchSelectors";
+import { selectExportTagCount, selectMobileView, selectTopicId, selectTopicModified, selectTopicSave, selectTopicTitle } from "../../../engine/researchSelectors";
 
 const DARK = "#424242";
 const LIGHT = "#c8c8c8";
@@ -26,6 +26,8 @@ export function MobileFooter({ width }: { width: WidthClass }): ReactElement {
   const send = useSend();
   const view = useAppState(selectMobileView);
   const modified = useAppState(selectTopicModified);
+  // A second press while the collection is being created would create it twice.
+  const creating = useAppState(selectTopicSave) === "create";
   const topicId = useAppState(selectTopicId);
   const title = useAppState(selectTopicTitle);
   const exportCount = useAppState(selectExportTagCount);
@@ -52,11 +54,11 @@ export function MobileFooter({ width }: { width: WidthClass }): ReactElement {
             onClick={() => send(setMobileView(0))}
           />
           <SaveButton
-            onSave={() => save(actions.onDirectToNewCreatedCollection)}
+            onSave={() => void save(actions.onDirectToNewCreatedCollection)}
             onSetTitle={setTitle}
             skipPrompt={topicId !== "" || title !== ""}
             iconColor={modified ? DARK : LIGHT}
-            disabled={!modified}
+            disabled={!modified || creating}
           />
           <CopyButton color={DARK} />
           <Badge badgeContent={exportCount} color="primary" invisible={exportCount === 0} overlap="circular">

@@ -3,14 +3,14 @@ import Typography from "@mui/material/Typography";
 import EditIcon from "@mui/icons-material/Edit";
 import { useAppState, useSend } from "../../../app/store/hooks";
 import { TooltipButton } from "../../../app/widgets/TooltipButton";
-import { updateTopic } from "../../../collections/topicOperations";
+import { saveWithNotice } from "../../../collections/saveWithNotice";
 import { setTopicTitle } from "../../../engine/researchActions";
 import { FilterToggle } from "../export/FilterToggle";
 import { useHasResults } from "./MobileTaskbar";
 import { NameDialog } from "./NameDialog";
 import { NewTopicButton } from "./NewTopicButton";
 import { SearchBar } from "../search/SearchBar";
-import { selectMobileView, selectTopicTitle } from "../../../engine/researchSelectors";
+import { selectMobileView, selectTopicId, selectTopicTitle } from "../../../engine/researchSelectors";
 import { useText, type TextLookup } from "../../../strings/useText";
 
 /**
@@ -28,6 +28,7 @@ export function MobileHeader({ section }: { section: string }): ReactElement {
   const text = useText();
   const view = useAppState(selectMobileView);
   const storedTitle = useAppState(selectTopicTitle);
+  const topicId = useAppState(selectTopicId);
   const hasResults = useHasResults();
   const search = section === "Search";
   const [shown, setShown] = useState(() => mobileHeaderTitle(section, storedTitle, view, text));
@@ -64,7 +65,9 @@ export function MobileHeader({ section }: { section: string }): ReactElement {
         onSave={(name) => {
           setDialogOpen(false);
           send(setTopicTitle(name));
-          send(updateTopic());
+          // A stored collection takes the new name at once; one never saved is renamed here
+          // and keeps it until it is saved like any other change.
+          if (topicId !== "") void send(saveWithNotice());
         }}
         onCancel={() => setDialogOpen(false)}
       />

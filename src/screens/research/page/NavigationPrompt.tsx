@@ -1,19 +1,20 @@
 import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
 import { useBlocker, useLocation, type BlockerFunction } from "react-router";
 import { ConfirmationDialog } from "../../../app/widgets/ConfirmationDialog";
+import type { TopicResult } from "../../../collections/topicOperations";
 import { useText } from "../../../strings/useText";
 import { NameDialog } from "./NameDialog";
 import { pauseRouteSync } from "./routeSync";
 
 export interface NavigationPromptProps {
-  save: () => void;
+  save: () => Promise<TopicResult>;
   topicSaved: boolean;
   onSetTitle: (title: string) => void;
   onClear: () => void;
   shouldBlockNavigation: (targetPath: string) => boolean;
 }
 
-type Stage = "idle" | "ask" | "name";
+type Stage = "idle" | "ask" | "name" | "saving";
 
 /** Holds back a move away with unsaved changes and asks whether to save first. */
 export function NavigationPrompt({ save, topicSaved, onSetTitle, onClear, shouldBlockNavigation }: NavigationPromptProps): ReactElement {
@@ -32,20 +33,38 @@ export function NavigationPrompt({ save, topicSaved, onSetTitle, onClear, should
     [],
   );
   const blocker = useBlocker(blockerFunction);
+  // A save is awaited before the move goes on, so the move reads the blocker as it is then.
+  const latestBlocker = useRef(blocker);
+  latestBlocker.current = blocker;
 
   useEffect(() => {
     if (blocker.state === "blocked" && stage === "idle") setStage("ask");
+    // The router lets go of the held move later than this state changes, so the prompt waits
+    // for it: ending the save stage earlier would ask again about the same move.
+    if (blocker.state !== "blocked" && stage === "saving") setStage("idle");
   }, [blocker.state, stage]);
 
-  const finish = (saveChosen: boolean): void => {
+  const leave = (): void => {
     confirmed.current = true;
-    setStage("idle");
-    // The collection is read for saving before the move and the clearing.
-    if (saveChosen) save();
-    if (blocker.state === "blocked") blocker.proceed();
+    if (latestBlocker.current.state === "blocked") latestBlocker.current.proceed();
     pauseRouteSync(pathname);
     onClear();
     confirmed.current = false;
+  };
+
+  const finish = (saveChosen: boolean): void => {
+    if (!saveChosen) {
+      setStage("idle");
+      leave();
+      return;
+    }
+    setStage("saving");
+    // The research is cleared only once it is stored: a failed save keeps the user here with
+    // the changes and the failure notice, rather than leaving and losing them.
+    void save().then((result) => {
+      if (result.ok) leave();
+      else if (latestBlocker.current.state === "blocked") latestBlocker.current.reset();
+    });
   };
 
   return (

@@ -25,6 +25,7 @@ const signedIn = initUser({ loggedInUser: true, accountID: "acc-1", creator_id: 
 const savedTopic = (title = "Beach"): UnknownAction =>
   setTopicData({ topic_id: "t1", title, owner_id: "acc-1", export: ["sand"] }) as UnknownAction;
 const path = (): string => screen.getByTestId("path").textContent ?? "";
+const OFFLINE_NOTICE = "Not saved: the server could not be reached. Your changes are still here.";
 
 beforeEach(() => pointAtClosedPort());
 afterEach(() => resetConfig());
@@ -59,9 +60,11 @@ describe("Titlebar", () => {
     const dialog = screen.getByRole("dialog");
     expect(dialog).toHaveTextContent("Save Your Hashtag Lists");
     fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
-    expect(store.getState().snackbar).toEqual({ openCopiedMessage: true, snackbarMessage: "Collection Saved" });
-    // The backend is out of reach here: the collection stays modified.
-    await waitFor(() => expect(store.getState().ortavizer.topicModified).toBe(true));
+    // The backend is out of reach here: no "saved" notice, the collection stays modified.
+    expect(store.getState().snackbar.openCopiedMessage).toBe(false);
+    await waitFor(() => expect(store.getState().snackbar.snackbarMessage).toBe(OFFLINE_NOTICE));
+    expect(store.getState().ortavizer.topicModified).toBe(true);
+    expect(screen.getByTestId("topic-title")).toHaveTextContent("Beach *");
   });
 
   it("speaks Portuguese when the language is pt", () => {
@@ -151,31 +154,26 @@ describe("NavigationPrompt", () => {
     expect(store.getState().ortavizer.topic.export).toEqual([]);
   });
 
-  it("saves a saved collection over itself on Yes before logging out", async () => {
-    const { router, store } = renderResearch(<MobileFooter width="lg" />, {
-      actions: [signedIn, savedTopic(), addHashtagToExport("shell") as UnknownAction],
-    });
-    leaveTo(router, "/logout");
+  it.each([
+    ["a saved collection, on the way to logout", "/logout", [savedTopic(), addHashtagToExport("shell") as UnknownAction], "Save Your Hashtag Lists", ["sand", "shell"]],
+    ["a never-saved topic, on the way to the collections", "/collections", [addHashtagToExport("sand") as UnknownAction], "Would you like to save first?", ["sand"]],
+  ])("when the save of %s fails on Yes, stays with the changes and says so", async (_case, target, actions, question, kept) => {
+    const { router, store } = renderResearch(<MobileFooter width="lg" />, { actions: [signedIn, ...actions] });
+    leaveTo(router, target);
     const dialog = await screen.findByRole("dialog");
-    expect(dialog).toHaveTextContent("Save Your Hashtag Lists");
+    expect(dialog).toHaveTextContent(question);
     fireEvent.click(within(dialog).getByRole("button", { name: "Yes" }));
-    await waitFor(() => expect(path()).toBe("/logout"));
-    expect(store.getState().snackbar.snackbarMessage).toBe("Collection Saved");
-    expect(store.getState().ortavizer.topic.topic_id).toBe("");
-  });
-
-  it("asks a never-saved topic for a name; Save with no name stores it and moves on", async () => {
-    const { router, store } = renderResearch(<MobileFooter width="lg" />, {
-      actions: [signedIn, addHashtagToExport("sand") as UnknownAction],
-    });
-    leaveTo(router, "/collections");
-    fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Yes" }));
-    const nameDialog = await screen.findByRole("dialog");
-    expect(nameDialog).toHaveTextContent("Enter Collection Name:");
-    fireEvent.click(within(nameDialog).getByRole("button", { name: "Save" }));
-    await waitFor(() => expect(path()).toBe("/collections"));
-    expect(store.getState().snackbar.snackbarMessage).toBe("Collection Saved");
-    expect(store.getState().ortavizer.topic.export).toEqual([]);
+    if (target === "/collections") {
+      fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Save" }));
+    }
+    await waitFor(() => expect(store.getState().snackbar.snackbarMessage).toBe(OFFLINE_NOTICE));
+    expect(path()).toBe("/nuvrel");
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(store.getState().ortavizer.topic.export).toEqual(kept);
+    expect(store.getState().ortavizer.topicModified).toBe(true);
+    // The move was dropped, not held: the next try asks again.
+    leaveTo(router, target);
+    expect(await screen.findByRole("dialog")).toHaveTextContent(question);
   });
 });
 

@@ -30,9 +30,8 @@ export function ResearchPage({ environment }: { environment: Environment }): Rea
   useEffect(() => {
     // Checked on every route, with or without an id: any move ends a pause taken elsewhere.
     const paused = routeSyncPaused(pathname);
-    if (routeTopicId === topicId) return;
+    if (routeTopicId === topicId || paused) return;
     if (routeTopicId) {
-      if (paused) return;
       send(fetchTopic(routeTopicId));
       send(setMobileView(1));
       send(setClearSearchText(1));

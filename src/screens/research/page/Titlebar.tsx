@@ -10,7 +10,7 @@ import { NewTopicButton } from "./NewTopicButton";
 import { useResearchPageActions, useSaveRule } from "./researchPageActions";
 import { SaveButton } from "./SaveButton";
 import { useSetTitleIfChanged } from "./useSetTitleIfChanged";
-import { selectTopicId, selectTopicModified, selectTopicTitle } from "../../../engine/researchSelectors";
+import { selectTopicId, selectTopicModified, selectTopicSave, selectTopicTitle } from "../../../engine/researchSelectors";
 
 /** What the title shows: nothing until the collection has an id. */
 export function titlebarText(topicId: string, title: string, modified: boolean): string {
@@ -23,6 +23,8 @@ export function Titlebar(): ReactElement {
   const topicId = useAppState(selectTopicId);
   const title = useAppState(selectTopicTitle);
   const modified = useAppState(selectTopicModified);
+  // A second press while the collection is being created would create it twice.
+  const creating = useAppState(selectTopicSave) === "create";
   const actions = useResearchPageActions();
   const save = useSaveRule();
   const setTitle = useSetTitleIfChanged();
@@ -74,11 +76,11 @@ export function Titlebar(): ReactElement {
       <div style={{ flex: 1, display: "flex", justifyContent: "flex-end" }}>
         <SaveButton
           tooltip={text("Titlebar", "SaveTopic")}
-          onSave={() => save(actions.onDirectToNewCreatedCollection)}
+          onSave={() => void save(actions.onDirectToNewCreatedCollection)}
           onSetTitle={setTitle}
           skipPrompt={topicId !== "" || title !== ""}
           iconColor={topicId ? "#00747A" : "#424242"}
-          disabled={!modified}
+          disabled={!modified || creating}
         />
         <NewTopicButton phone={false} />
       </div>

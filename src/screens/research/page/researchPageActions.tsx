@@ -1,32 +1,47 @@
-import { createContext, useCallback, useContext, useMemo, type ReactElement, type ReactNode } from "react";
-import { useNavigate } from "react-router";
-import { setSnackbarState } from "../../../app/snackbarSlice";
+import { createContext, useCallback, useContext, useEffect, useMemo, type ReactElement, type ReactNode } from "react";
+import { useLocation, useNavigate } from "react-router";
+import { registerNoticeAction } from "../../../app/noticeActions";
 import { useAppState, useSend } from "../../../app/store/hooks";
-import { createTopic, updateTopic } from "../../../collections/topicOperations";
+import { SAVE_AGAIN_ACTION, saveWithNotice } from "../../../collections/saveWithNotice";
+import type { TopicResult } from "../../../collections/topicOperations";
 import type { Topic } from "../../../engine/researchTypes";
-import { useText } from "../../../strings/useText";
 import { selectIsSignedIn } from "../../../accounts/authSlice";
 import { selectTopicId } from "../../../engine/researchSelectors";
+import { pauseRouteSync } from "./routeSync";
 
 export interface ResearchPageActions {
-  onSaveNewCollection: (callback: (topic: Topic) => void) => void;
+  onSaveNewCollection: (callback: (topic: Topic) => void) => Promise<TopicResult>;
   onDirectToNewCreatedCollection: (topic: Topic) => void;
-  onUpdateCollection: () => void;
+  onUpdateCollection: () => Promise<TopicResult>;
 }
 
 const ActionsContext = createContext<ResearchPageActions | null>(null);
 
+/** The route of a stored collection; ids are opaque, so they are encoded like everywhere else. */
+export function collectionRoute(topicId: string): string {
+  return `/nuvrel/${encodeURIComponent(topicId)}`;
+}
+
 export function ResearchPageActionsProvider({ children }: { children: ReactNode }): ReactElement {
   const send = useSend();
   const navigate = useNavigate();
+  const { pathname } = useLocation();
   const actions = useMemo<ResearchPageActions>(
     () => ({
-      onSaveNewCollection: (callback) => void send(createTopic(callback)),
-      onDirectToNewCreatedCollection: (topic) => void navigate(`/nuvrel/${topic.topic_id}`, { replace: true }),
-      onUpdateCollection: () => void send(updateTopic()),
+      onSaveNewCollection: (callback) => send(saveWithNotice(callback)),
+      onDirectToNewCreatedCollection: (topic) => {
+        // The new collection is already open; until the route names it, the page must not
+        // take the id-less route for "start afresh".
+        pauseRouteSync(pathname);
+        void navigate(collectionRoute(topic.topic_id), { replace: true });
+      },
+      onUpdateCollection: () => send(saveWithNotice()),
     }),
-    [send, navigate],
+    [send, navigate, pathname],
   );
+  useEffect(() => {
+    registerNoticeAction(SAVE_AGAIN_ACTION, () => saveWithNotice(actions.onDirectToNewCreatedCollection));
+  }, [actions]);
   return <ActionsContext.Provider value={actions}>{children}</ActionsContext.Provider>;
 }
 
@@ -36,27 +51,25 @@ export function useResearchPageActions(): ResearchPageActions {
   return actions;
 }
 
+const NOT_SIGNED_IN: TopicResult = { ok: false, error: new Error("nobody is signed in") };
+
 /**
  * The save rule of the title bar and the phone footer: signed out, go and sign in; else
- * update a saved collection or create a new one; the notice shows at once.
+ * update a saved collection or create a new one. The notice follows the backend's answer.
  */
-export function useSaveRule(): (onNewCollection: (topic: Topic) => void) => void {
+export function useSaveRule(): (onNewCollection: (topic: Topic) => void) => Promise<TopicResult> {
   const actions = useResearchPageActions();
   const navigate = useNavigate();
-  const send = useSend();
-  const text = useText();
   const signedIn = useAppState(selectIsSignedIn);
   const topicId = useAppState(selectTopicId);
   return useCallback(
     (onNewCollection) => {
       if (!signedIn) {
         void navigate("/login");
-        return;
+        return Promise.resolve(NOT_SIGNED_IN);
       }
-      if (topicId) actions.onUpdateCollection();
-      else actions.onSaveNewCollection(onNewCollection);
-      send(setSnackbarState(true, text("Titlebar", "CollectionSaved")));
+      return topicId ? actions.onUpdateCollection() : actions.onSaveNewCollection(onNewCollection);
     },
-    [signedIn, topicId, actions, navigate, send, text],
+    [signedIn, topicId, actions, navigate],
   );
 }

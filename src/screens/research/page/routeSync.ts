@@ -1,7 +1,8 @@
 // Starting afresh and then moving away happen in one press, but the move lands later than the
 // reset. Meanwhile the page would still see the old route's collection id beside an empty topic
-// and load that collection again. A pause, tied to the path it was taken on, holds the
-// route-to-topic rule until the path changes.
+// and load that collection again. Likewise a first save opens the new collection before the
+// route names it, and the id-less route would start afresh. A pause, tied to the path it was
+// taken on, holds the route-to-topic rule until the path changes.
 
 let pausedOn: string | null = null;
 

@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { initUser } from "../accounts/authSlice";
+import { checkSignIn } from "../accounts/authOperations";
+import { createAppStore, type AppStore } from "../app/store/appStore";
+import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
+import { addHashtagToExport, removeHashtagFromExport, setTopicData, setTopicTitle, startNewTopic } from "../engine/researchActions";
+import { setConfig } from "../services/config";
+import { RequestError } from "../services/requestJson";
+import { currentIdToken } from "../services/userPool";
+import { saveFailureKey, saveWithNotice } from "./saveWithNotice";
+import { saveTopic } from "./topicSaves";
+
+let stack: LiveStack;
+let account = 0;
+
+/** A store signed in as an account of its own, so its collection count starts at nought. */
+async function signedInStore(): Promise<{ store: AppStore; accountId: string }> {
+  account += 1;
+  const accountId = `acct-saver-${account}`;
+  await stack.signInAs({ email: `saver${account}@example.com`, accountId });
+  const store = createAppStore({ storage: null });
+  store.dispatch(initUser(await store.dispatch(checkSignIn())));
+  return { store, accountId };
+}
+
+async function storedCollections(accountId: string): Promise<Array<Record<string, unknown>>> {
+  const token = await currentIdToken();
+  const ids = (await stack.backend.call(`/api/topics/topics?owner_id=${accountId}`, { headers: { Authorization: `Bearer ${token}` } }))
+    .body as Array<{ topic_id: string }>;
+  return Promise.all(
+    ids.map(async ({ topic_id }) => {
+      const { body } = await stack.backend.call(`/api/topics/topics/${encodeURIComponent(topic_id)}`, { headers: { Authorization: `Bearer ${token}` } });
+      return body as Record<string, unknown>;
+    }),
+  );
+}
+
+beforeAll(async () => {
+  stack = await startLiveStack();
+});
+
+afterAll(async () => {
+  await stack.close();
+});
+
+beforeEach(() => {
+  window.localStorage.clear();
+  stack.pointAppHere();
+});
+
+describe("saveTopic", () => {
+  it("sends an edit made while the new collection is being created after it, and is saved only then", async () => {
+    const { store, accountId } = await signedInStore();
+    store.dispatch(addHashtagToExport("beach"));
+    const saving = store.dispatch(saveTopic());
+    expect(store.getState().ortavizer.topicSave).toBe("create");
+    // The create request already went out with [beach].
+    store.dispatch(addHashtagToExport("late"));
+    expect((await saving).ok).toBe(true);
+
+    const { topic, topicModified, topicSave } = store.getState().ortavizer;
+    expect(topic.export).toEqual(["beach", "late"]);
+    expect(topicModified).toBe(false);
+    expect(topicSave).toBe("");
+    const stored = await storedCollections(accountId);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ topic_id: topic.topic_id, export: ["beach", "late"] });
+  });
+
+  it("joins a second press to the save on its way: one collection, one answer", async () => {
+    const { store, accountId } = await signedInStore();
+    store.dispatch(addHashtagToExport("sun"));
+    const first = store.dispatch(saveTopic());
+    const second = store.dispatch(saveTopic());
+    expect(second).toBe(first);
+    await first;
+    expect(await storedCollections(accountId)).toHaveLength(1);
+    expect(store.getState().ortavizer.topicModified).toBe(false);
+  });
+
+  it("keeps an edit made during an update, even one that undoes part of the sent state", async () => {
+    const { store, accountId } = await signedInStore();
+    store.dispatch(addHashtagToExport("sea"));
+    await store.dispatch(saveTopic());
+    store.dispatch(addHashtagToExport("salt"));
+    const saving = store.dispatch(saveTopic());
+    store.dispatch(removeHashtagFromExport("sea"));
+    store.dispatch(setTopicTitle("Coast"));
+    await saving;
+    expect(store.getState().ortavizer.topic).toMatchObject({ export: ["salt"], title: "Coast" });
+    expect(store.getState().ortavizer.topicModified).toBe(false);
+    expect(await storedCollections(accountId)).toEqual([expect.objectContaining({ export: ["salt"], title: "Coast" })]);
+  });
+
+  it("leaves a topic opened meanwhile alone; the collection is stored all the same", async () => {
+    const { store, accountId } = await signedInStore();
+    store.dispatch(addHashtagToExport("old"));
+    const saving = store.dispatch(saveTopic());
+    store.dispatch(startNewTopic());
+    store.dispatch(addHashtagToExport("fresh"));
+    expect(store.getState().ortavizer.topicSave).toBe("");
+    expect((await saving).ok).toBe(true);
+    expect(store.getState().ortavizer.topic).toMatchObject({ topic_id: "", export: ["fresh"] });
+    expect(store.getState().ortavizer.topicModified).toBe(true);
+    expect(await storedCollections(accountId)).toEqual([expect.objectContaining({ export: ["old"] })]);
+  });
+});
+
+describe("saveWithNotice", () => {
+  it("says saved only once the backend stored it", async () => {
+    const { store } = await signedInStore();
+    store.dispatch(addHashtagToExport("dune"));
+    const saving = store.dispatch(saveWithNotice());
+    expect(store.getState().snackbar.openCopiedMessage).toBe(false);
+    await saving;
+    expect(store.getState().snackbar).toEqual({ openCopiedMessage: true, snackbarMessage: "Collection Saved" });
+  });
+
+  it.each([
+    ["the backend is out of reach", "http://127.0.0.1:9/api/topics", "Not saved: the server could not be reached. Your changes are still here."],
+    ["the backend refuses", null, "Not saved: the server did not store the collection. Your changes are still here."],
+  ])("when %s, says it was not saved, offers another try and keeps every change", async (_case, topicsBase, notice) => {
+    const { store } = await signedInStore();
+    // A collection of another owner is refused; a closed port does not answer at all.
+    store.dispatch(setTopicData({ topic_id: "someone-elses", owner_id: "acct-other", title: "Theirs", export: ["kept"] }));
+    store.dispatch(addHashtagToExport("added"));
+    if (topicsBase) setConfig({ topicsApiBase: topicsBase });
+    const result = await store.dispatch(saveWithNotice());
+    expect(result.ok).toBe(false);
+    const { topic, topicModified, topicSave } = store.getState().ortavizer;
+    expect(topic).toMatchObject({ topic_id: "someone-elses", export: ["kept", "added"] });
+    expect(topicModified).toBe(true);
+    expect(topicSave).toBe("");
+    expect(store.getState().snackbar).toEqual({
+      openCopiedMessage: true,
+      snackbarMessage: notice,
+      action: { label: "Try Again", id: "saveTopicAgain" },
+    });
+  });
+
+  it("tells no answer apart from a refusal", () => {
+    expect(saveFailureKey(new RequestError("unreachable", "down"))).toBe("SaveFailedOffline");
+    expect(saveFailureKey(new RequestError("forbidden", "no", { status: 403 }))).toBe("SaveFailed");
+    expect(saveFailureKey(new Error("odd"))).toBe("SaveFailed");
+  });
+});

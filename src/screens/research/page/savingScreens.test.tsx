@@ -1,0 +1,122 @@
+// Saving from the research screens against the real backend and user pool.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import type { UnknownAction } from "redux";
+import { initUser } from "../../../accounts/authSlice";
+import { checkSignIn } from "../../../accounts/authOperations";
+import { createAppStore, type AppStore } from "../../../app/store/appStore";
+import { startLiveStack, type LiveStack } from "../../../app/testing/liveStack";
+import { SET_VERSION_CONFIG } from "../../../app/store/shellActions";
+import { addHashtagToExport, setBannedTags, setInstagramSearchResults, setTopicTitle } from "../../../engine/researchActions";
+import { saveTopic } from "../../../collections/topicSaves";
+import { currentIdToken } from "../../../services/userPool";
+import { renderResearch } from "../testing/renderResearch";
+import { MobileHeader } from "./MobileHeader";
+import { ResearchPage } from "./ResearchPage";
+import { collectionRoute } from "./researchPageActions";
+
+let stack: LiveStack;
+let account = 0;
+
+async function signedInStore(): Promise<{ store: AppStore; accountId: string }> {
+  account += 1;
+  const accountId = `acct-screen-${account}`;
+  await stack.signInAs({ email: `screen${account}@example.com`, accountId });
+  const store = createAppStore({ storage: null });
+  store.dispatch(initUser(await store.dispatch(checkSignIn())));
+  return { store, accountId };
+}
+
+async function storedCollections(accountId: string): Promise<Array<Record<string, unknown>>> {
+  const token = await currentIdToken();
+  const { body } = await stack.backend.call(`/api/topics/topics?owner_id=${accountId}`, { headers: { Authorization: `Bearer ${token}` } });
+  return body as Array<Record<string, unknown>>;
+}
+
+const path = (): string => screen.getByTestId("path").textContent ?? "";
+
+beforeAll(async () => {
+  stack = await startLiveStack();
+});
+
+afterAll(async () => {
+  await stack.close();
+});
+
+beforeEach(() => {
+  window.localStorage.clear();
+  stack.pointAppHere();
+});
+
+describe("the first save of a new collection", () => {
+  it("keeps the research as it was, moves the route to the new id and says saved once stored", async () => {
+    const { store, accountId } = await signedInStore();
+    store.dispatch(setBannedTags(["spam"]));
+    store.dispatch({ type: SET_VERSION_CONFIG, config: { search_api: "mobile" } } as UnknownAction);
+    store.dispatch(setInstagramSearchResults("hashtag", [{ id: "dune", hashtag: "dune", count: 10 }], "dune"));
+    store.dispatch(addHashtagToExport("dune"));
+    renderResearch(<ResearchPage environment="web" />, { store });
+
+    const save = screen.getByTestId("save-button");
+    fireEvent.click(save);
+    const dialog = screen.getByRole("dialog");
+    fireEvent.change(within(dialog).getByRole("textbox", { name: "collection name" }), { target: { value: "Dunes" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    // While the collection is being created a second press could only create it twice.
+    expect(save).toBeDisabled();
+    expect(store.getState().snackbar.openCopiedMessage).toBe(false);
+
+    await waitFor(() => expect(store.getState().snackbar.snackbarMessage).toBe("Collection Saved"));
+    const state = store.getState().ortavizer;
+    expect(state.topic).toMatchObject({ title: "Dunes", export: ["dune"] });
+    await waitFor(() => expect(path()).toBe(collectionRoute(state.topic.topic_id)));
+    expect(state.search.hashtags).toEqual([{ type: "hashtag", id: "dune" }]);
+    expect(state.bannedTags).toEqual(["spam"]);
+    expect(state.search_api).toBe("mobile");
+    expect(state.topicModified).toBe(false);
+    expect(await storedCollections(accountId)).toHaveLength(1);
+  });
+});
+
+describe("renaming on the phone", () => {
+  function rename(to: string): void {
+    fireEvent.click(screen.getByRole("button", { name: "Modify title" }));
+    const dialog = screen.getByRole("dialog");
+    fireEvent.change(within(dialog).getByRole("textbox", { name: "collection name" }), { target: { value: to } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+  }
+
+  it("renames a titled topic that was never saved here, and keeps it as an unsaved change", async () => {
+    const { store, accountId } = await signedInStore();
+    store.dispatch(setTopicTitle("Draft"));
+    store.dispatch(addHashtagToExport("wave"));
+    renderResearch(<MobileHeader section="Search" />, { store });
+    rename("Waves");
+    expect(store.getState().ortavizer.topic).toMatchObject({ topic_id: "", title: "Waves", export: ["wave"] });
+    expect(store.getState().ortavizer.topicModified).toBe(true);
+    expect(store.getState().ortavizer.topicSave).toBe("");
+    expect(screen.getByTestId("mobile-title")).toHaveTextContent("Waves");
+    expect(await storedCollections(accountId)).toEqual([]);
+  });
+
+  it("stores a saved collection's new name at once", async () => {
+    const { store, accountId } = await signedInStore();
+    store.dispatch(setTopicTitle("Reef"));
+    store.dispatch(addHashtagToExport("reef"));
+    await store.dispatch(saveTopic());
+    renderResearch(<MobileHeader section="Search" />, { store });
+    rename("Reefs");
+    await waitFor(() => expect(store.getState().snackbar.snackbarMessage).toBe("Collection Saved"));
+    expect(await storedCollections(accountId)).toEqual([expect.objectContaining({ title: "Reefs" })]);
+    expect(store.getState().ortavizer.topicModified).toBe(false);
+  });
+});
+
+describe("collectionRoute", () => {
+  it.each([
+    ["3f2a-77", "/nuvrel/3f2a-77"],
+    ["a/b c?d#e", "/nuvrel/a%2Fb%20c%3Fd%23e"],
+  ])("%j -> %s", (id, route) => {
+    expect(collectionRoute(id)).toBe(route);
+  });
+});
