@@ -51,6 +51,13 @@ describe("ExportView title and list", () => {
     );
   });
 
+  it("shows the selection against the limit on phones too, once there are hashtags", () => {
+    renderResearch(<ExportView width="xs" />, {
+      actions: [setSettings({ hashtagsPerPost: 3 }), ...exporting({ a: 5, b: 6 }, setExportSelected(["a"]) as UnknownAction)] as UnknownAction[],
+    });
+    expect(screen.getByTestId("export-title")).toHaveTextContent("2 Hashtags (1 Selected) · 3 per post");
+  });
+
   it("keeps earlier ticks in table order and puts the new one last", () => {
     const { store } = renderResearch(<ExportView width="lg" />, {
       actions: exporting({ a: 30, b: 20, c: 10 }, setExportSelected([]) as UnknownAction),

@@ -47,19 +47,27 @@ export function ExportView({ width }: { width: WidthClass }): ReactElement {
     hadHashtags.current = exportCount > 0;
   }, [exportCount, send]);
 
+  const title =
+    exportTitle(exportTags.length, selected.length, text("Export", "Hashtag"), text("Export", "Selected")) +
+    ` · ${fillText(text("Limits", "PerPost"), { n: limit })}`;
   return (
     <div>
       {width !== "xs" && (
         <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
           <Typography variant="subtitle1" sx={{ flex: 1 }} data-testid="export-title">
-            {exportTitle(exportTags.length, selected.length, text("Export", "Hashtag"), text("Export", "Selected"))}
-            {` · ${fillText(text("Limits", "PerPost"), { n: limit })}`}
+            {title}
           </Typography>
           <FilterToggle color="#3C3C3C" />
           <CopyButton tooltip={text("Export", "CopyHashtags")} color={ACCENT} />
         </div>
       )}
-      <div style={{ display: "flex", justifyContent: width === "xs" ? "center" : "flex-end", padding: "4px 0" }}>
+      <div style={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 8, padding: width === "xs" ? "4px 8px" : "4px 0" }}>
+        {/* Phones have their buttons in the header and footer; the selection against the limit stands here. */}
+        {width === "xs" && exportTags.length > 0 && (
+          <Typography variant="body2" sx={{ flex: 1 }} data-testid="export-title">
+            {title}
+          </Typography>
+        )}
         <SuggestButton />
       </div>
       {/* Always present, so a screen reader hears the count change. */}
