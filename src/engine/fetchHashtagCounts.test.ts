@@ -179,11 +179,15 @@ describe("searchHashtagOnInstagram", () => {
 describe("fetchHashtagCounts", () => {
   it("asks 150 names in two batches, the second 250 ms after the first answer, and re-sorts the export list", async () => {
     const names = Array.from({ length: 150 }, (_, i) => `batch${i}`);
-    const seeded = await world.backend.call("/api/data/cache/autocomplete", {
-      method: "POST",
-      body: JSON.stringify({ query: "batch", hashtags: names.map((hashtag, i) => ({ hashtag, count: i + 1 })) }),
-    });
-    expect(seeded.status).toBe(200);
+    // A report holds at most 100 entries, as an Instagram answer does.
+    for (const half of [0, 75]) {
+      const hashtags = names.slice(half, half + 75).map((hashtag, i) => ({ hashtag, count: half + i + 1 }));
+      const seeded = await world.backend.call("/api/data/cache/autocomplete", {
+        method: "POST",
+        body: JSON.stringify({ query: `batch${half}`, hashtags }),
+      });
+      expect(seeded.status).toBe(200);
+    }
     fakeTime();
     const store = world.store();
     store.dispatch(updateHashtagsData(names.map((id) => ({ id }))));
@@ -391,7 +395,10 @@ describe("old counts", () => {
 
   it("reads a count the backend saw 15 days ago again from Instagram and tells the backend; one seen 13 days ago stays", async () => {
     const [old, recent] = [popular(1)[0], popular(40)[39]];
-    await reportedAgo(15, old, 1);
+    await world.freshBackend();
+    // Near the real count: one address alone cannot move a served count far.
+    const oldCount = Math.round(mediaCount(old) * 0.9);
+    await reportedAgo(15, old, oldCount);
     await reportedAgo(13, recent, 2);
     const store = world.store();
     withCounts(store, -1, [old, recent]);
