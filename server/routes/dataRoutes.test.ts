@@ -78,7 +78,7 @@ describe("place suggestions", () => {
     await report("autocomplete", {
       query: "lisbon",
       places: [
-        { place_id: 111, title: "Lisbon, Portugal", location: { pk: 111, name: "Lisbon" } },
+        { place_id: 111, title: "Lisbon, Portugal", subtitle: "Lisbon", location: { pk: 111, name: "Lisbon" } },
         { place_id: "222", title: "Lisbon Oceanarium" },
       ],
     });
@@ -86,7 +86,7 @@ describe("place suggestions", () => {
     const { body } = await get("/autocomplete/place/Lisbon");
     expect(body.places).toEqual([
       // Only the fields the app reads are kept.
-      { place_id: "111", title: "Lisbon, Portugal" },
+      { place_id: "111", title: "Lisbon, Portugal", subtitle: "Lisbon" },
       { place_id: "222", title: "Lisbon Oceanarium", count: 4000, count_ts: expect.any(Number), profile_pic_url: "pp" },
     ]);
     expect((await get("/autocomplete/place/porto")).body).toEqual({ places: [] });

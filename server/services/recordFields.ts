@@ -15,7 +15,8 @@ const number = z.number().int().min(0).max(MAX_COUNT).nullable();
 
 const KNOWN: Record<RecordKind, Record<string, z.ZodType>> = {
   hashtag: { profile_pic_url: url },
-  place: { title: text(300), profile_pic_url: url },
+  // The subtitle (street, city) tells apart places of the same name.
+  place: { title: text(300), subtitle: text(300), profile_pic_url: url },
   profile: {
     username: text(100),
     full_name: text(300),

@@ -29,10 +29,11 @@ export function Snackbar(): ReactElement {
       autoHideDuration={action ? SNACKBAR_ACTION_HIDE_MS : SNACKBAR_HIDE_MS}
       onClose={close}
       // On phones the strip stays at the right and clear of the fixed footer, so it never takes its taps.
+      // Wider screens keep a 24 px margin from the window's corner.
       sx={{
-        left: { xs: "auto", sm: undefined },
-        right: { xs: 8, sm: undefined },
-        bottom: { xs: "calc(64px + env(safe-area-inset-bottom, 20px))", sm: undefined },
+        left: "auto",
+        right: { xs: 8, sm: 24 },
+        bottom: { xs: "calc(64px + env(safe-area-inset-bottom, 20px))", sm: 24 },
       }}
     >
       <SnackbarContent

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useState, type FocusEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useState, type FocusEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
 
 export interface HoverTooltipProps {
   title: string;
@@ -26,6 +26,16 @@ export function HoverTooltip({ title, children }: HoverTooltipProps): ReactEleme
     if (target instanceof HTMLElement) setAnchor(target);
   };
   const hide = (): void => setAnchor(null);
+  useEffect(() => {
+    if (!anchor) return undefined;
+    // On a touch screen nothing leaves: the browser re-enters the element under the last tap when
+    // the row redraws. The next tap anywhere else closes the bubble.
+    const closeOutside = (event: PointerEvent): void => {
+      if (!(event.target instanceof Node) || !anchor.contains(event.target)) setAnchor(null);
+    };
+    document.addEventListener("pointerdown", closeOutside, true);
+    return () => document.removeEventListener("pointerdown", closeOutside, true);
+  }, [anchor]);
   return (
     <span style={{ display: "contents" }} onMouseEnter={show} onMouseLeave={hide} onFocus={show} onBlur={hide} onClick={hide}>
       {children}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useId, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useId, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
 
 let bubbleModule: Promise<typeof import("./TooltipBubble")> | undefined;
 const loadBubble = (): Promise<typeof import("./TooltipBubble")> => (bubbleModule ??= import("./TooltipBubble"));
@@ -22,7 +22,8 @@ export interface TapTooltipProps {
 
 /**
  * A tooltip for what has no button of its own (a count, a mark): shown on hover and focus, and
- * on a tap, since phones have no hover; a second tap, Escape or leaving closes it. Screen
+ * on a tap, since phones have no hover; a second tap, a tap anywhere else, Escape or leaving
+ * closes it. Screen
  * readers get the text as the element's description once it is focused.
  */
 export function TapTooltip({ title, children, testId }: TapTooltipProps): ReactElement {
@@ -34,6 +35,15 @@ export function TapTooltip({ title, children, testId }: TapTooltipProps): ReactE
     setPinned(false);
     setAnchor(null);
   };
+  useEffect(() => {
+    if (!pinned || !anchor) return undefined;
+    // A tap elsewhere need not move the focus (phone web views keep it), so blur alone won't do.
+    const closeOutside = (event: PointerEvent): void => {
+      if (!(event.target instanceof Node) || !anchor.contains(event.target)) hide();
+    };
+    document.addEventListener("pointerdown", closeOutside, true);
+    return () => document.removeEventListener("pointerdown", closeOutside, true);
+  }, [pinned, anchor]);
   const onClick = (event: MouseEvent<HTMLSpanElement>): void => {
     // A tap on the count is not a tap on its row.
     event.stopPropagation();

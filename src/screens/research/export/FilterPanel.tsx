@@ -56,6 +56,8 @@ export function FilterPanel({ selected }: { selected: readonly string[] }): Reac
         step={1}
         color="secondary"
         valueLabelDisplay="auto"
+        // Room above the rail for the value label, so it never covers the line of text.
+        sx={{ mt: 3.5 }}
         valueLabelFormat={(position) => handleLabel(position, sorted, language)}
         getAriaValueText={(position) => handleLabel(position, sorted, language)}
         onChange={(_event, value) => setRange(postCountRange(value as [number, number], sorted))}
@@ -78,6 +80,7 @@ export function FilterPanel({ selected }: { selected: readonly string[] }): Reac
         step={1}
         color="secondary"
         valueLabelDisplay="auto"
+        sx={{ mt: 3.5 }}
         onChange={(_event, value) => setSize(value as number)}
         onChangeCommitted={(_event, value) => send(setSelectionFilterCount(value as number))}
       />

@@ -61,7 +61,7 @@ function PhoneNameLink({ url, text, name }: { url: string; text: string; name: s
   );
   if (!long) return <span style={{ display: "flex", minWidth: 0 }}>{link}</span>;
   const button = (
-    <IconButton size="small" aria-label="full name" onClick={() => setOpen((was) => !was)} sx={{ flex: "0 0 8.3333%", p: 0 }}>
+    <IconButton size="small" aria-label="full name" onClick={() => setOpen((was) => !was)} sx={{ flex: "0 0 8.3333%", p: 0, minWidth: 24, minHeight: 24 }}>
       <MoreHorizIcon fontSize="small" />
     </IconButton>
   );

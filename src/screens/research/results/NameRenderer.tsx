@@ -8,6 +8,17 @@ import type { WidthClass } from "../../../app/widgets/useWidthClass";
 import type { HashtagData, ItemType, PlaceData, ProfileData } from "../../../engine/researchTypes";
 import { IndexingAlert } from "./IndexingAlert";
 import { NameLink } from "./NameLink";
+import { placeDetail } from "./placeDetail";
+
+const detailLine = {
+  display: "block",
+  overflow: "hidden",
+  textOverflow: "ellipsis",
+  whiteSpace: "nowrap",
+  fontSize: "0.75rem",
+  lineHeight: 1.4,
+  color: "#595959",
+} as const;
 
 export interface NameRendererProps {
   type: ItemType;
@@ -27,6 +38,7 @@ export function itemName(type: ItemType, id: string, item: NameRendererProps["it
 export function NameRenderer({ type, id, item, banned, describeBanned, width }: NameRendererProps): ReactElement {
   const [alertOpen, setAlertOpen] = useState(false);
   const name = itemName(type, id, item);
+  const detail = type === "place" ? placeDetail(item as PlaceData | undefined) : "";
   return (
     <div style={{ display: "flex", alignItems: "center", minWidth: 0, gap: 4 }}>
       {type === "user" && (
@@ -40,7 +52,17 @@ export function NameRenderer({ type, id, item, banned, describeBanned, width }: 
           <IndexingAlert open={alertOpen} onClose={() => setAlertOpen(false)} />
         </>
       )}
-      <NameLink type={type} id={id} name={name} width={width} />
+      {detail === "" ? (
+        <NameLink type={type} id={id} name={name} width={width} />
+      ) : (
+        // Places often share a name; the street or city under it tells them apart.
+        <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+          <NameLink type={type} id={id} name={name} width={width} />
+          <span style={detailLine} data-testid="place-detail">
+            {detail}
+          </span>
+        </span>
+      )}
       {banned && describeBanned && (
         <TapTooltip title={describeBanned}>
           <BlockIcon fontSize="small" sx={{ color: "#D0002A", verticalAlign: "middle" }} aria-label="banned" data-testid="banned" />

@@ -237,6 +237,11 @@ describe("ResultTable", () => {
     expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent("used by 100 of 140 posters · seen 3 days ago");
     fireEvent.click(count0);
     await waitFor(() => expect(screen.queryByRole("tooltip")).not.toBeInTheDocument());
+    // A tap anywhere else closes it too, though the focus stays where it was.
+    fireEvent.click(count0);
+    expect(await screen.findByRole("tooltip")).toBeInTheDocument();
+    fireEvent.pointerDown(within(r1).getAllByRole("cell")[0]);
+    await waitFor(() => expect(screen.queryByRole("tooltip")).not.toBeInTheDocument());
     fireEvent.mouseEnter(within(r1).getByTestId("count").parentElement!);
     expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent(/^used by 99 of 140 posters$/);
   });
@@ -271,6 +276,26 @@ describe("ResultTable", () => {
     const link = within(row).getByRole("link");
     expect(link.textContent).toBe("\u{1F4CD}  Copacabana");
     expect(link.getAttribute("href")).toMatch(/\/explore\/locations\/77\/$/);
+  });
+
+  it("tells places of the same name apart by the street or city their answer holds", () => {
+    renderResearch(<ResultTable width="xs" />, {
+      actions: [
+        setSearchType("place"),
+        setInstagramSearchResults(
+          "place",
+          [
+            { id: "1", title: "Praia do Forte", subtitle: "Cabo Frio, Rio de Janeiro" },
+            { id: "2", title: "Praia do Forte", location: { address: "", city: "Mata de São João, Bahia" } },
+            { id: "3", title: "Praia do Forte" },
+          ],
+          "forte",
+        ),
+        setIsSearch(true),
+      ] as UnknownAction[],
+    });
+    const details = itemRows().map((row) => within(row).queryByTestId("place-detail")?.textContent ?? null);
+    expect(details).toEqual(["Cabo Frio, Rio de Janeiro", "Mata de São João, Bahia", null]);
   });
 });
 
