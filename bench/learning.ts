@@ -1,143 +1,280 @@
-// How much the backend learns from one user: two fresh browser users (no shared storage) do
-// the same research against one local stack (two words, the first result of each expanded),
-// and the Instagram stand-in's request log says how many requests each of them still needed.
-// The first user's second expansion is pressed while the first expansion's background count
-// searches wait in the queue; the time from that press to its page lookup reaching Instagram
-// is printed too.
+// How much the backend learns from one user: two fresh browser users (no shared storage) do the
+// same research one after the other against one local stack with the app's real Instagram
+// pacing (two words, the two top hashtags of each expanded), and the Instagram stand-in's
+// request log says how many requests each of them still needed, and which. The first user's
+// second expansion is pressed while the first expansion's background count searches wait in the
+// queue; the time from that press to its page lookup reaching Instagram is printed too.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Browser, type Page } from "@playwright/test";
+import { chromium, type Browser, type Locator, type Page } from "@playwright/test";
 import { stackOn, startStack } from "../scripts/stack";
+import type { LoggedRequest } from "../standins/instagram/requestLog";
 import { CHROMIUM, freePorts, prepared } from "./benchStack";
 
 const DIST = resolve(process.env.BENCH_WEB_DIST ?? "dist");
 const WORDS = ["beach", "coffee"];
+const EXPANSIONS_PER_WORD = 2;
 // A user's research is over once Instagram has heard nothing from it for this long: longer than
 // the queue's pace (one request per 5 s) with a slow answer on top.
 const QUIET_MS = Number(process.env.BENCH_LEARNING_QUIET_S ?? 15) * 1000;
-// The longest a user's background work is followed; the figure says when it was cut short.
-const MAX_MS = Number(process.env.BENCH_LEARNING_MAX_S ?? 600) * 1000;
-const EXPANSION_AIM_MS = 10_000;
+// After its research a user's page stays open this long at most; the figures say when it was cut short.
+const MAX_DRAIN_MS = Number(process.env.BENCH_LEARNING_MAX_S ?? 360) * 1000;
+const READ_KINDS = new Set(["webSearch", "mobileSearch", "hashtagPage", "profilePage", "locationPage"]);
+const AIM_RATIO = 0.05;
+/** The second user's requests named one by one, at most. */
+const LISTED = 40;
+const AIM_SECOND_EXPANSION_MS = 10_000;
 
-interface LoggedRequest {
-  kind: string;
-  params: Record<string, string>;
-  time: number;
+const startedAt = Date.now();
+const progress = (line: string): void => console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0).padStart(4)} s] ${line}`);
+
+interface Expansion {
+  word: string;
+  name: string;
+  /** Epoch ms of the press. */
+  pressedAt: number;
+  /** Epoch ms when the related rows were on screen. */
+  shownAt: number;
+  relatedShown: number;
+  /** What the backend related to the expansion before this one, read just before the press. */
+  relatedBefore: Set<string>;
 }
 
-async function requestLog(instagram: string): Promise<LoggedRequest[]> {
-  const response = await fetch(`${instagram}/__control/requests`);
-  if (!response.ok) throw new Error(`request log answered ${response.status}`);
-  return ((await response.json()) as { requests: LoggedRequest[] }).requests;
-}
-
-interface UserRun {
+interface Session {
+  label: string;
   requests: LoggedRequest[];
-  /** Press of the second expansion to its page lookup arriving at Instagram; null when none came. */
-  secondExpansionMs: number | null;
-  /** Still asking Instagram when the time ran out: more requests were to come. */
-  cutShort: boolean;
+  expansions: Expansion[];
+  resultsSeen: Record<string, number>;
+  /** The queue was still busy when the page was closed. */
+  cutOff: boolean;
 }
 
-const SEARCH_BOX = 'input[aria-label="Search Tags"]';
-
-async function searchFor(page: Page, word: string): Promise<string> {
-  await page.locator(SEARCH_BOX).fill(word);
-  await page.locator(SEARCH_BOX).press("Enter");
-  const first = page.locator(`[data-testid="item-row"][data-id*="${word}"]`).first();
-  await first.waitFor({ timeout: 60_000 });
-  const id = await first.getAttribute("data-id");
-  if (!id) throw new Error(`no result row for ${word}`);
-  return id;
+async function igRequests(igUrl: string): Promise<LoggedRequest[]> {
+  const answer = await fetch(`${igUrl}/__control/requests`);
+  if (!answer.ok) throw new Error(`request log not read: ${answer.status}`);
+  const body = (await answer.json()) as { requests: LoggedRequest[] };
+  return body.requests.filter((request) => READ_KINDS.has(request.kind));
 }
 
-/** Presses the row's expansion and waits for its related rows; returns the time of the press. */
-async function expand(page: Page, id: string): Promise<number> {
-  const row = page.locator(`[data-testid="item-row"][data-id="${id}"]`);
-  const pressed = Date.now();
-  await row.getByRole("button", { name: "Fetch Related Hashtags" }).click();
-  await page.getByTestId("related-row").first().waitFor({ timeout: 120_000 });
-  return pressed;
+/** A request as a kind with its search context, and the name it asked about. */
+function kindOf(request: LoggedRequest): string {
+  return request.kind === "webSearch" ? `webSearch(${request.params.context ?? "?"})` : request.kind;
 }
 
-async function oneUser(browser: Browser, base: string, instagram: string): Promise<UserRun> {
-  const since = Date.now();
+function nameOf(request: LoggedRequest): string {
+  const p = request.params;
+  return (p.query ?? p.q ?? p.name ?? p.username ?? p.id ?? request.path).toLowerCase();
+}
+
+const itemRow = (page: Page, name: string): Locator => page.locator(`[data-testid="item-row"][data-id="${name}"]`);
+
+async function search(page: Page, word: string): Promise<number> {
+  const box = page.getByRole("textbox", { name: "Search Tags" }).first();
+  await box.fill(word);
+  await box.press("Enter");
+  const rows = page.getByTestId("item-row");
+  await rows.first().waitFor({ state: "visible", timeout: 60_000 });
+  return rows.count();
+}
+
+async function resultNames(page: Page): Promise<string[]> {
+  return page.getByTestId("item-row").evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.id ?? ""));
+}
+
+/** Presses a hashtag row's expand control and waits for its related rows. */
+async function expand(page: Page, backendUrl: string, word: string, name: string, previous?: string): Promise<Expansion> {
+  const row = itemRow(page, name);
+  await row.waitFor({ state: "visible", timeout: 60_000 });
+  const button = row.getByTestId("fetch-related");
+  const relatedBefore = previous === undefined ? new Set<string>() : await relatedNamesOf(backendUrl, previous);
+  const pressedAt = Date.now();
+  await button.click();
+  // The row is marked expanded once its related tags are in; they are drawn right under it.
+  await page.locator(`[data-testid="item-row"][data-id="${name}"].expanded`).waitFor({ timeout: 120_000 });
+  const related = page.getByTestId("related-row");
+  await related.first().waitFor({ state: "visible", timeout: 30_000 });
+  const shownAt = Date.now();
+  return { word, name, pressedAt, shownAt, relatedShown: await related.count(), relatedBefore };
+}
+
+/** Waits until the stand-in has had no request for QUIET_MS, or MAX_DRAIN_MS passed; true when cut off. */
+async function drain(igUrl: string, since: number): Promise<boolean> {
+  const until = Date.now() + MAX_DRAIN_MS;
+  let reported = 0;
+  for (;;) {
+    const requests = (await igRequests(igUrl)).filter((request) => request.time >= since);
+    const last = requests.length > 0 ? requests[requests.length - 1].time : since;
+    if (Date.now() - last >= QUIET_MS) return false;
+    if (Date.now() >= until) return true;
+    if (requests.length >= reported + 10) {
+      reported = requests.length;
+      progress(`  background queue still running: ${requests.length} Instagram requests so far`);
+    }
+    await new Promise((done) => setTimeout(done, 2000));
+  }
+}
+
+/**
+ * One fresh user: its own browser context (no storage), the words searched and the expansions
+ * pressed; `names` picks the hashtags to expand (the first user picks the top rows, the second
+ * the same names).
+ */
+async function research(
+  browser: Browser,
+  base: string,
+  igUrl: string,
+  label: string,
+  names?: Map<string, string[]>,
+): Promise<Session> {
   const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
   const page = await context.newPage();
   await prepared(page);
-  await page.goto(`${base}/#/ortavo`);
-  const first = await searchFor(page, WORDS[0]);
-  await expand(page, first);
-  const second = await searchFor(page, WORDS[1]);
-  const pressed = await expand(page, second);
-
-  // Follow the research's background work until Instagram hears nothing more from it.
-  let cutShort = true;
-  let mine: LoggedRequest[] = [];
-  while (Date.now() - since < MAX_MS) {
-    mine = (await requestLog(instagram)).filter((request) => request.time >= since);
-    const last = mine.length > 0 ? mine[mine.length - 1].time : since;
-    if (Date.now() - last >= QUIET_MS) {
-      cutShort = false;
-      break;
+  const since = Date.now();
+  const expansions: Expansion[] = [];
+  const resultsSeen: Record<string, number> = {};
+  try {
+    await page.goto(`${base}/#/ortavo`);
+    for (const word of WORDS) {
+      resultsSeen[word] = await search(page, word);
+      progress(`${label}: "${word}" shows ${resultsSeen[word]} result rows`);
+      const picked = names?.get(word) ?? (await resultNames(page)).filter((name) => name !== "").slice(0, EXPANSIONS_PER_WORD);
+      if (picked.length < EXPANSIONS_PER_WORD) throw new Error(`${label}: "${word}" gave fewer than ${EXPANSIONS_PER_WORD} hashtags`);
+      for (const name of picked) {
+        const expansion = await expand(page, base, word, name, expansions.at(-1)?.name);
+        expansions.push(expansion);
+        progress(
+          `${label}: expanded #${name}: ${expansion.relatedShown} related rows after ${((expansion.shownAt - expansion.pressedAt) / 1000).toFixed(1)} s`,
+        );
+      }
     }
-    await new Promise((done) => setTimeout(done, 1000));
+    progress(`${label}: research done; page stays open until the Instagram queue drains`);
+    const cutOff = await drain(igUrl, since);
+    const requests = (await igRequests(igUrl)).filter((request) => request.time >= since);
+    return { label, requests, expansions, resultsSeen, cutOff };
+  } finally {
+    await context.close();
   }
-  await context.close();
-  const lookup = mine.find((request) => request.kind === "hashtagPage" && request.params.name === second && request.time >= pressed);
-  return { requests: mine, secondExpansionMs: lookup ? lookup.time - pressed : null, cutShort };
 }
 
-const requestKey = (request: LoggedRequest): string =>
-  `${request.kind} ${JSON.stringify(Object.entries(request.params).sort(([a], [b]) => a.localeCompare(b)))}`;
-
-function byKind(requests: readonly LoggedRequest[]): string {
+function byKind(requests: LoggedRequest[]): Map<string, number> {
   const counts = new Map<string, number>();
-  for (const request of requests) counts.set(request.kind, (counts.get(request.kind) ?? 0) + 1);
-  return [...counts].map(([kind, n]) => `${kind} ${n}`).join(", ") || "none";
+  for (const request of requests) counts.set(kindOf(request), (counts.get(kindOf(request)) ?? 0) + 1);
+  return counts;
+}
+
+function printTable(first: Session, second: Session): void {
+  const a = byKind(first.requests);
+  const b = byKind(second.requests);
+  const kinds = [...new Set([...a.keys(), ...b.keys()])].sort();
+  const rows = [
+    ...kinds.map((kind) => [kind, String(a.get(kind) ?? 0), String(b.get(kind) ?? 0)]),
+    ["all", String(first.requests.length), String(second.requests.length)],
+  ];
+  const header = ["Instagram requests", first.label, second.label];
+  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
+  const line = (cells: string[]): string => cells.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  ");
+  console.log(line(header));
+  console.log(widths.map((w) => "-".repeat(w)).join("  "));
+  for (const row of rows) console.log(line(row));
+}
+
+/** Which of the second user's requests the first user made too (same kind and name), and which are new. */
+function printRepeats(first: Session, second: Session): void {
+  if (second.requests.length === 0) return;
+  const keyOf = (request: LoggedRequest): string => `${kindOf(request)} ${nameOf(request)}`;
+  const seen = new Set(first.requests.map(keyOf));
+  const repeated = second.requests.filter((request) => seen.has(keyOf(request)));
+  const seeds = second.requests.filter((request) => kindOf(request) === "webSearch(place)" && !seen.has(keyOf(request)));
+  console.log(
+    `of ${second.label}'s ${second.requests.length}: ${repeated.length} repeat a request of ${first.label} (same kind and name); ` +
+      `${seeds.length} are background place searches seeding names nobody searched yet`,
+  );
+  // Repeats first: they are what the backend should have answered.
+  const listed = [...repeated, ...second.requests.filter((request) => !seen.has(keyOf(request)))];
+  console.log(`${second.label}'s requests, repeats first (kind, name):`);
+  for (const request of listed.slice(0, LISTED)) {
+    console.log(`  ${keyOf(request)}${seen.has(keyOf(request)) ? `  (also ${first.label})` : ""}${request.fault ? `  fault ${request.fault}` : ""}`);
+  }
+  if (listed.length > LISTED) console.log(`  ... and ${listed.length - LISTED} more`);
+}
+
+/** The hashtags the backend now relates to `name`, as the app's expansion reads them. */
+async function relatedNamesOf(backendUrl: string, name: string): Promise<Set<string>> {
+  const answer = await fetch(`${backendUrl}/api/data/info/hashtag/${encodeURIComponent(name)}?recommended=1`);
+  if (!answer.ok) throw new Error(`related tags of #${name} not read: ${answer.status}`);
+  // Related tags come with short keys (h: name, o: posters) or full ones.
+  const body = (await answer.json()) as { data: Array<{ related_tags?: Array<{ hashtag?: string; h?: string }> } | null> };
+  return new Set((body.data[0]?.related_tags ?? []).map((tag) => tag.hashtag ?? tag.h ?? ""));
+}
+
+const isCountSearch = (request: LoggedRequest): boolean =>
+  (request.kind === "webSearch" && request.params.context === "hashtag") || request.kind === "mobileSearch";
+
+/** Press of the first user's second expansion to its page request in the stand-in's log. */
+function secondExpansionDelay(session: Session): string {
+  const [before, expansion] = session.expansions;
+  const page = session.requests.find(
+    (request) => request.kind === "hashtagPage" && nameOf(request) === expansion.name && request.time >= expansion.pressedAt,
+  );
+  const shown = `${((expansion.shownAt - expansion.pressedAt) / 1000).toFixed(1)} s to its related rows on screen`;
+  if (!page) return `#${expansion.name} did not reach Instagram (the backend's related tags answered); ${shown}`;
+  // Count searches for the first expansion's related tags that reached Instagram after the press
+  // had been queued before it: the background queue the press had to get past.
+  const waiting = session.requests.filter(
+    (request) => isCountSearch(request) && request.time > expansion.pressedAt && expansion.relatedBefore.has(nameOf(request)),
+  ).length;
+  return (
+    `#${expansion.name}'s page reached Instagram ${((page.time - expansion.pressedAt) / 1000).toFixed(1)} s after the press, ` +
+    `ahead of ${waiting} count searches #${before.name}'s expansion had queued; ${shown} (aim: within ${AIM_SECOND_EXPANSION_MS / 1000} s)`
+  );
+}
+
+function printPlaceSearches(sessions: Session[]): void {
+  for (const session of sessions) {
+    const names = session.requests.filter((r) => r.kind === "webSearch" && r.params.context === "place").map(nameOf);
+    console.log(`${session.label}'s place searches: ${names.join(", ") || "none"}`);
+  }
+}
+
+function checkSession(session: Session): void {
+  for (const [word, rows] of Object.entries(session.resultsSeen)) {
+    if (rows === 0) throw new Error(`${session.label} saw no results for "${word}"`);
+  }
+  for (const expansion of session.expansions) {
+    if (expansion.relatedShown === 0) throw new Error(`${session.label} saw no related tags for #${expansion.name}`);
+  }
 }
 
 async function main(): Promise<void> {
   const varDir = mkdtempSync(join(tmpdir(), "bench-learning-"));
-  const [backend, instagram, userpool] = await freePorts(3);
-  const stack = await startStack({ settings: stackOn({ backend, instagram, userpool }, varDir), quiet: true, backendEnv: { WEB_DIST: DIST } });
+  const base = process.env.BENCH_PORT_BASE;
+  const [backend, instagram, userpool] = base ? [0, 1, 2].map((i) => Number(base) + i) : await freePorts(3);
+  progress(`starting the local stack (data in ${varDir})`);
+  const stack = await startStack({
+    settings: stackOn({ backend, instagram, userpool }, varDir),
+    quiet: true,
+    backendEnv: { WEB_DIST: DIST },
+  });
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--disable-gpu"] });
   try {
-    console.log(`the same research by two fresh users: search ${WORDS.join(" and ")}, expand the first result of each`);
-    const runs: UserRun[] = [];
-    for (const user of [1, 2]) {
-      const run = await oneUser(browser, stack.urls.backend, stack.urls.instagram);
-      runs.push(run);
-      const expansion =
-        run.secondExpansionMs === null
-          ? "needed no page lookup (the backend answered it)"
-          : `reached Instagram ${(run.secondExpansionMs / 1000).toFixed(1)} s after the press`;
-      console.log(
-        `  user ${user}: ${run.requests.length} Instagram requests (${byKind(run.requests)})` +
-          `${run.cutShort ? `, still asking after ${MAX_MS / 1000} s: cut short` : ""}; the second expansion ${expansion}`,
-      );
-      // A handful is worth naming: it says what the backend could not answer.
-      if (user === 2 && run.requests.length > 0 && run.requests.length <= 20) {
-        console.log(`    ${run.requests.map((request) => `${request.kind} ${JSON.stringify(request.params)}`).join("\n    ")}`);
-      }
+    const first = await research(browser, stack.urls.backend, stack.urls.instagram, "first user");
+    checkSession(first);
+    const names = new Map(WORDS.map((word) => [word, first.expansions.filter((e) => e.word === word).map((e) => e.name)]));
+    const second = await research(browser, stack.urls.backend, stack.urls.instagram, "second user", names);
+    checkSession(second);
+
+    console.log("");
+    console.log(`Same research by two fresh users: search ${WORDS.map((w) => `"${w}"`).join(" and ")}, expand two hashtags of each`);
+    printTable(first, second);
+    for (const session of [first, second]) {
+      if (session.cutOff) console.log(`(${session.label}'s page was closed ${MAX_DRAIN_MS / 1000} s after its research with Instagram still being asked: cut short)`);
     }
-    const [first, second] = runs;
     const ratio = first.requests.length === 0 ? Number.NaN : second.requests.length / first.requests.length;
-    console.log(`second user / first user: ${(ratio * 100).toFixed(1)}% of the Instagram requests (aim: at most 5%)`);
-    // What the backend should have answered: the same request the first user already made.
-    const asked = new Set(first.requests.map(requestKey));
-    const repeated = second.requests.filter((request) => asked.has(requestKey(request)));
-    const seeds = second.requests.filter((request) => request.kind === "webSearch" && request.params.context === "place");
-    console.log(
-      `  of the second user's: ${repeated.length} repeat a request of the first user; ` +
-        `${seeds.length} are background place searches seeding names nobody searched yet`,
-    );
-    const pressToLookup = first.secondExpansionMs;
-    console.log(
-      `first user's second expansion: ${pressToLookup === null ? "never reached Instagram" : `${(pressToLookup / 1000).toFixed(1)} s`} ` +
-        `from the press to Instagram, behind the first expansion's background work (aim: within ${EXPANSION_AIM_MS / 1000} s)`,
-    );
+    console.log(`second / first: ${(ratio * 100).toFixed(1)}% (aim: at most ${AIM_RATIO * 100}%)`);
+    console.log(`first user's second expansion: ${secondExpansionDelay(first)}`);
+    printRepeats(first, second);
+    printPlaceSearches([first, second]);
   } finally {
     await browser.close();
     await stack.stop();
