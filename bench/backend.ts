@@ -7,6 +7,8 @@
 // - Ingest: /cache/recommend posts per second at 10,000 and at 1,000,000 cached posts (SQLite,
 //   also with SQLite's default cache as the peer), and on PostgreSQL with one and two processes.
 // - Related tags of a hashtag with 100,000 cached posts: the kept aggregates beside a recount.
+// - A fifth client's suggestion p99 under four senders of maximal reports, beside it alone
+//   (hostileSenders.ts), on SQLite and on PostgreSQL.
 // `--quick` (or BENCH_* settings) for a short run.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
@@ -16,10 +18,11 @@ import { openSqlite } from "../server/database/sqliteDatabase";
 import { migrate, openDatabase, type Db } from "../server/db";
 import { createCacheReports } from "../server/services/cacheReports";
 import { bruteForceRelatedTags, createRelatedTagReader } from "../server/services/relatedTags";
-import type { LookupReport } from "../server/services/reportSchemas";
+import { MAX_ENTRIES, type LookupReport } from "../server/services/reportSchemas";
 import { startPostgresCluster } from "../server/testing/postgresCluster";
 import { seededRandom } from "../server/testing/seededRandom";
 import { postBatch } from "./backendPosts";
+import { hostileSenders } from "./hostileSenders";
 import type { HttpJob, HttpResult, IngestJob, IngestResult } from "./loadgen";
 
 // --quick: one short round over a smaller big file, to see that everything runs.
@@ -121,8 +124,9 @@ async function fillFile(path: string, posts: number, seed: number, hot?: { sourc
 async function seedCounts(url: string): Promise<Map<string, number>> {
   const random = seededRandom(11);
   const counts = new Map<string, number>();
-  for (let i = 0; i < vocabulary.length; i += 500) {
-    const hashtags = vocabulary.slice(i, i + 500).map((hashtag) => ({ hashtag, count: Math.floor(random() * 1e6) }));
+  // As many a report as a search report may carry.
+  for (let i = 0; i < vocabulary.length; i += MAX_ENTRIES) {
+    const hashtags = vocabulary.slice(i, i + MAX_ENTRIES).map((hashtag) => ({ hashtag, count: Math.floor(random() * 1e6) }));
     for (const h of hashtags) counts.set(h.hashtag, h.count);
     await post(`${url}/api/data/cache/autocomplete`, { query: `seed${i}`, hashtags });
   }
@@ -299,6 +303,10 @@ async function main(): Promise<void> {
     console.log(`  brute-force recount      ${bruteMs.toFixed(0)} ms`);
     console.log(`  answers identical: ${same ? "yes" : "NO"}`);
     if (!same) process.exitCode = 1;
+
+    console.log("");
+    const hostile = [await hostileSenders(nextPort++), await hostileSenders(nextPort++, { DATABASE_URL: cluster.url })];
+    if (hostile.some((figures) => figures.bad > 0)) process.exitCode = 1;
   } finally {
     for (const child of children) child.kill("SIGTERM");
     await new Promise((wait) => setTimeout(wait, 500));

@@ -1,14 +1,13 @@
 // A fifth client's suggestion p99 while four hostile clients send the largest reports the
 // backend takes, beside the same client's p99 with nobody else on the backend. Alone and
 // under load alternate; the senders and the fifth client are load generators in processes
-// of their own (loadgen.ts), and every report and answer is checked.
-import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+// of their own (loadgen.ts), as is the backend (at the production log level), and every report
+// and answer is checked.
+import { spawn, type ChildProcess } from "node:child_process";
+import { mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildBackend } from "../server/app";
-import { loadServerConfig } from "../server/config";
 import { MAX_POSTS, MAX_POST_HASHTAGS } from "../server/services/reportSchemas";
 import { startPostgresCluster } from "../server/testing/postgresCluster";
 import type { FloodJob, FloodResult, HttpJob, HttpResult } from "./loadgen";
@@ -18,7 +17,30 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = 2;
 const AIM_MS = 100;
 
-const loadgenFile = fileURLToPath(new URL("./loadgen.ts", import.meta.url));
+const root = resolve(import.meta.dirname, "..");
+const loadgenFile = join(root, "bench/loadgen.ts");
+
+/** The backend as its own process; its request log is read and dropped. */
+function startBackend(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: root,
+    env: { ...process.env, LOG_LEVEL: "info", ...env },
+    stdio: ["ignore", "pipe", openSync("/dev/null", "w")],
+  });
+  return new Promise((done, fail) => {
+    let output = "";
+    const onData = (chunk: Buffer): void => {
+      output += chunk.toString();
+      const match = /listening on (http:\/\/\S+)/i.exec(output);
+      if (!match) return;
+      child.stdout!.off("data", onData);
+      child.stdout!.resume();
+      done({ url: match[1]!, child });
+    };
+    child.stdout!.on("data", onData);
+    child.once("exit", (code) => fail(new Error(`backend exited (${code}) before listening: ${output.slice(-2000)}`)));
+  });
+}
 
 function runLoadgen<T>(dir: string, name: string, job: HttpJob | FloodJob): Promise<T> {
   const file = join(dir, `${name}.json`);
@@ -39,13 +61,16 @@ export interface HostileFigures {
   bad: number;
 }
 
-/** Runs the comparison on a fresh backend; prints its lines, returns the figures. */
-export async function hostileSenders(env: Record<string, string> = {}): Promise<HostileFigures> {
+/**
+ * Runs the comparison on a fresh backend listening on `port` (an empty SQLite file, or the
+ * database of DATABASE_URL in `env`); prints its lines, returns the figures.
+ */
+export async function hostileSenders(port: number, env: Record<string, string> = {}): Promise<HostileFigures> {
   const dir = mkdtempSync(join(tmpdir(), "hostile-bench-"));
+  const engine = env.DATABASE_URL ? "PostgreSQL" : "SQLite";
   // Rate limits off: they would turn the senders away, and the point is what one report costs.
-  const config = loadServerConfig({ PORT: "0", DB_PATH: join(dir, "bench.sqlite"), WEB_DIST: join(dir, "none"), RATE_READS: "0", RATE_REPORTS: "0", ...env });
-  const backend = await buildBackend(config);
-  const base = await backend.listen({ port: 0, host: "127.0.0.1" });
+  const backend = await startBackend({ PORT: String(port), DB_PATH: join(dir, "bench.sqlite"), WEB_DIST: join(dir, "none"), RATE_READS: "0", RATE_REPORTS: "0", ...env });
+  const base = backend.url;
   const figures: HostileFigures = { aloneP99: [], underLoadP99: [], reportsPerSecond: [], bad: 0 };
   try {
     // Suggestions for 500 texts, so the fifth client's answers come from the database.
@@ -56,6 +81,10 @@ export async function hostileSenders(env: Record<string, string> = {}): Promise<
       if (!response.ok) throw new Error(`seeding refused: ${response.status}`);
     }
     const fifth: HttpJob = { kind: "http", targets: [base], paths: texts.map((t) => `/api/data/autocomplete/hashtag/${t}`), connections: 1, seconds: SECONDS };
+
+    // A warm-up of both, not counted: a fresh process compiles its hot paths in the first seconds.
+    const warmUp: FloodJob = { kind: "flood", targets: [base], senders: SENDERS, seconds: 2, postsPerReport: MAX_POSTS, hashtagsPerPost: MAX_POST_HASHTAGS, prefix: "warm" };
+    await Promise.all([runLoadgen<FloodResult>(dir, "warm-flood", warmUp), runLoadgen<HttpResult>(dir, "warm-reads", { ...fifth, seconds: 2 })]);
 
     for (let round = 0; round < ROUNDS; round++) {
       const alone = await runLoadgen<HttpResult>(dir, `alone${round}`, fifth);
@@ -70,10 +99,11 @@ export async function hostileSenders(env: Record<string, string> = {}): Promise<
       figures.bad += alone.non2xx + alone.errors + underLoad.non2xx + underLoad.errors + sent.failed;
     }
   } finally {
-    await backend.close();
+    backend.child.kill("SIGTERM");
+    await new Promise((done) => backend.child.once("exit", done));
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`hostile senders (${config.databaseUrl ? "PostgreSQL" : "SQLite"}): ${SENDERS} clients posting reports of ${MAX_POSTS} posts x ${MAX_POST_HASHTAGS} hashtags, ${SECONDS} s a round, ${ROUNDS} rounds`);
+  console.log(`hostile senders (${engine}): ${SENDERS} clients posting reports of ${MAX_POSTS} posts x ${MAX_POST_HASHTAGS} hashtags, ${SECONDS} s a round, ${ROUNDS} rounds`);
   console.log(`  fifth client /autocomplete/hashtag p99 alone         ${figures.aloneP99.map((v) => `${v} ms`).join(", ")}`);
   console.log(`  fifth client /autocomplete/hashtag p99 under senders ${figures.underLoadP99.map((v) => `${v} ms`).join(", ")}   (aim under ${AIM_MS} ms)`);
   console.log(`  reports stored per second: ${figures.reportsPerSecond.map((v) => v.toFixed(1)).join(", ")}`);
@@ -82,15 +112,17 @@ export async function hostileSenders(env: Record<string, string> = {}): Promise<
   return figures;
 }
 
-// BENCH_ENGINE=postgres runs it on a throwaway PostgreSQL cluster instead of SQLite.
+// BENCH_ENGINE=postgres runs it on a throwaway PostgreSQL cluster instead of SQLite. The
+// backend listens on BENCH_PORT_BASE, the cluster on base+50.
 async function main(): Promise<void> {
+  const portBase = Number(process.env.BENCH_PORT_BASE ?? 19_180);
   if (process.env.BENCH_ENGINE !== "postgres") {
-    await hostileSenders();
+    await hostileSenders(portBase);
     return;
   }
-  const cluster = await startPostgresCluster();
+  const cluster = await startPostgresCluster({ fsync: true, port: portBase + 50 });
   try {
-    await hostileSenders({ DATABASE_URL: cluster.url });
+    await hostileSenders(portBase, { DATABASE_URL: cluster.url });
   } finally {
     cluster.stop();
   }
