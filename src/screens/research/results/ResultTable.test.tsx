@@ -19,6 +19,7 @@ import { CountCell } from "./CountCell";
 import { expandCellContent } from "./ExpandCell";
 import { NameLink } from "./NameLink";
 import { ResultTable } from "./ResultTable";
+import { SCREENFUL_NOW } from "./useWindowRows";
 import { renderResearch } from "../testing/renderResearch";
 
 const related = (prefix: string, n: number): { hashtag: string; subcount: number }[] =>
@@ -70,6 +71,31 @@ describe("ResultTable", () => {
       actions: [setSettings({ emojisEnabled }), setSearchText(text), ...searchShowing([])] as UnknownAction[],
     });
     expect(screen.getByTestId("empty-result")).toHaveTextContent(message);
+  });
+
+  it("draws a new search's first screenful first and the rest right after, each search anew", async () => {
+    const { store } = renderResearch(<ResultTable width="lg" />, { actions: [setInstagramSearchResults("hashtag", countsFor("a", 60), "a")] });
+    act(() => {
+      store.dispatch(setIsSearch(true));
+    });
+    expect(itemRows()).toHaveLength(SCREENFUL_NOW);
+    expect(itemRows()[0].dataset.id).toBe("a0");
+    await waitFor(() => expect(itemRows()).toHaveLength(60));
+    // The next search: hidden while it runs, then staged again.
+    act(() => {
+      store.dispatch(setIsSearch(false));
+    });
+    act(() => {
+      store.dispatch(setInstagramSearchResults("hashtag", countsFor("b", 30), "b"));
+      store.dispatch(setIsSearch(true));
+    });
+    expect(itemRows()).toHaveLength(SCREENFUL_NOW);
+    await waitFor(() => expect(itemRows()).toHaveLength(30));
+    // A change within the shown list (a count) draws it whole at once.
+    act(() => {
+      store.dispatch(updateHashtagData({ id: "b3", hashtag: "b3", count: 5 }));
+    });
+    expect(itemRows()).toHaveLength(30);
   });
 
   it("pages through related hashtags ten at a time with Show More", () => {

@@ -43,7 +43,8 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
   const describeCount = useResultCountDescription();
   const describeBanned = useBannedDescription();
 
-  const drawn = useWindowRows(rows.length);
+  // Each search's results come into sight anew when the search ends.
+  const drawn = useWindowRows(rows.length, isSearch);
   const expandedCell = useRef<HTMLTableCellElement | null>(null);
   const lastExpanded = useRef<string | null>(null);
   const expandedRow = rows.find((row) => row.meta.expanded && !row.meta.subtag);

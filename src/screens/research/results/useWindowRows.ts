@@ -1,4 +1,4 @@
-import { createElement, lazy, Suspense, useRef, useState, type ReactElement, type RefObject } from "react";
+import { createElement, lazy, Suspense, useEffect, useRef, useState, type ReactElement, type RefObject } from "react";
 import type { RowSpan } from "./RowWindow";
 import { FIRST_SCREENFUL, ROW_ESTIMATE } from "./rowMetrics";
 
@@ -31,9 +31,36 @@ export interface WindowRows {
 
 const noOffset = (): undefined => undefined;
 
-export function useWindowRows(count: number): WindowRows {
+// What a phone's window shows of a new list below the search bar: drawn first, the rest after
+// its paint. Fewer rows in that first draw paint sooner on a slow phone, more only fill the screen.
+export const SCREENFUL_NOW = 10;
+
+/**
+ * `shown` changes when a new list comes into sight (a search's results): that draw holds only the
+ * first screenful, so the first rows are painted sooner, and the rest follow right after that
+ * paint. Without it the list is drawn as below from the start.
+ */
+export function useWindowRows(count: number, shown?: unknown): WindowRows {
   const listRef = useRef<HTMLDivElement | null>(null);
   const [span, setSpan] = useState<RowSpan | null>(null);
+  // Each change of `shown` starts a generation; a generation is drawn whole after its first paint.
+  const [seen, setSeen] = useState({ shown, generation: 0 });
+  const [wholeFor, setWholeFor] = useState(0);
+  const generation = seen.shown === shown ? seen.generation : seen.generation + 1;
+  if (seen.shown !== shown) setSeen({ shown, generation });
+  const staged = wholeFor !== generation;
+  useEffect(() => {
+    if (!staged) return undefined;
+    // After the frame that paints the first rows: a task queued from its animation callback.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setWholeFor(generation), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [staged, generation]);
   const partial = count > DRAW_WHOLE_UP_TO;
   const tracker = partial
     ? createElement(Suspense, { fallback: null }, createElement(RowWindow, { count, listRef, onSpan: setSpan }))
@@ -42,7 +69,7 @@ export function useWindowRows(count: number): WindowRows {
   // measured it (on its first draw, and while the windowing code is still on its way): drawing
   // a thousand rows whole first would cost seconds on a slow phone.
   if (!partial || !span) {
-    const drawn = partial ? FIRST_SCREENFUL : count;
+    const drawn = partial || staged ? Math.min(count, staged ? SCREENFUL_NOW : FIRST_SCREENFUL) : count;
     return {
       indexes: Array.from({ length: drawn }, (_, i) => i),
       before: 0,
