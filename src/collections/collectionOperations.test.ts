@@ -1,8 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
-import { createAppStore, type AppStore } from "../app/store/appStore";
+import type { UnknownAction } from "redux";
+import { createAppStore, type AppStore, type Send } from "../app/store/appStore";
 import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
+import { recordRequests } from "../app/testing/requestLog";
+import { DELETE_COLLECTION_RESOLVED } from "./collectionsSlice";
 import { setTopicTitle, startNewTopic } from "../engine/researchActions";
 import { deleteCollection, fetchCollections } from "./collectionOperations";
 import { createTopic } from "./topicOperations";
@@ -43,6 +46,10 @@ beforeEach(() => {
   window.localStorage.clear();
 });
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 describe("fetchCollections", () => {
   it("lists the account's collections, each with id = topic_id, and records one event", async () => {
     const store = await signedInStore();
@@ -63,12 +70,16 @@ describe("fetchCollections", () => {
     expect(store.getState().collections).toEqual({ items: before, isFetching: false });
   });
 
-  it("asks nothing while nobody is signed in", async () => {
+});
+
+describe("while nobody is signed in", () => {
+  it("neither lists nor deletes: no request goes out and the list stays as it was", async () => {
     const store = createAppStore({ storage: null });
-    const before = await loadedCount();
-    await store.dispatch(fetchCollections("free"));
+    const sent = recordRequests("/api/topics");
+    await store.dispatch(fetchCollections("acct carol/1"));
+    await store.dispatch(deleteCollection(saved[0], "acct carol/1"));
+    expect(sent).toEqual([]);
     expect(store.getState().collections).toEqual({ items: [], isFetching: false });
-    expect(await loadedCount()).toBe(before);
   });
 });
 
@@ -79,7 +90,14 @@ describe("deleteCollection", () => {
     const id = store.getState().ortavizer.topic.topic_id;
     await store.dispatch(fetchCollections("acct carol/1"));
     const listed = await loadedCount();
-    await store.dispatch(deleteCollection(id, "acct carol/1"));
+    // The resolved step carries the backend's answer, as every resolved step does.
+    const steps: unknown[] = [];
+    const send = ((action: UnknownAction) => {
+      steps.push(action);
+      return store.dispatch(action);
+    }) as Send;
+    await deleteCollection(id, "acct carol/1")(send, store.getState);
+    expect(steps).toContainEqual({ type: DELETE_COLLECTION_RESOLVED, topicId: id, body: { deleted: id } });
     expect(store.getState().collections.items.map((entry) => entry.id)).not.toContain(id);
     expect(await loadedCount()).toBe(listed);
     expect((await stack.events()).filter((event) => event.eventType === "collectionDelete")).toHaveLength(1);

@@ -53,8 +53,9 @@ export function deleteCollection(topicId: string, ownerId: string): Operation<Pr
   return async (send, currentState) => {
     if (!currentState().authData.loggedInUser) return;
     send(action(deleteCollectionPending(topicId)));
+    let answer: unknown;
     try {
-      await deleteTopic(topicId, ownerId);
+      answer = await deleteTopic(topicId, ownerId);
     } catch (error) {
       console.log("collection delete failed", error);
       const { status, message } = failureOf(error);
@@ -62,6 +63,6 @@ export function deleteCollection(topicId: string, ownerId: string): Operation<Pr
       return;
     }
     eventTrack({ eventType: "collectionDelete", status: "success" });
-    send(action(deleteCollectionResolved(topicId)));
+    send(action(deleteCollectionResolved(topicId, answer ?? null)));
   };
 }
