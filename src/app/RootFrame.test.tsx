@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { Provider } from "react-redux";
 import { ThemeProvider } from "@mui/material/styles";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { setConfig } from "../services/config";
+import { getConfig, setConfig } from "../services/config";
 import { bindTranslator } from "../strings/translate";
 import type { Environment } from "./environment";
 import { RootFrame } from "./RootFrame";
@@ -193,14 +193,21 @@ describe("routes at start", () => {
   });
 
   it.each([
-    ["/video", "https://www.youtube.com/"],
-    ["/instagram", "https://www.instagram.com/ortavo/"],
+    ["/video", "https://videos.example/demo"],
+    ["/instagram", "https://instagram.example/ortavo/"],
   ])("%s opens the outside page once and lands on the research path", async (path, url) => {
+    // Distinct addresses, so the demo video cannot pass for the ladders video.
+    const before = getConfig().videoUrls;
+    setConfig({ videoUrls: { tutorial: "https://videos.example/demo", hashtagVideo: "https://videos.example/ladders", instagram: "https://instagram.example/" } });
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
-    window.location.hash = `#${path}`;
-    renderRoot("ios");
-    await waitFor(() => expect(route()).toBe("/ortavo"));
-    expect(open.mock.calls).toEqual([[url, "_blank", "usewkwebview=yes"]]);
-    open.mockRestore();
+    try {
+      window.location.hash = `#${path}`;
+      renderRoot("ios");
+      await waitFor(() => expect(route()).toBe("/ortavo"));
+      expect(open.mock.calls).toEqual([[url, "_blank", "usewkwebview=yes"]]);
+    } finally {
+      open.mockRestore();
+      setConfig({ videoUrls: before });
+    }
   });
 });

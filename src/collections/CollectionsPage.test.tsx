@@ -1,11 +1,12 @@
 import { setWindowWidth } from "../app/testing/browserShims";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
 import { createAppStore, type AppStore } from "../app/store/appStore";
 import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
+import { recordRequests } from "../app/testing/requestLog";
 import { renderWithStore } from "../app/testing/renderWithStore";
 import { setTopicTitle, startNewTopic } from "../engine/researchActions";
 import { CollectionsPage } from "./CollectionsPage";
@@ -26,6 +27,10 @@ async function signedInStore(account: { email: string; accountId: string }): Pro
 async function listAnswers(): Promise<number> {
   return (await stack.events()).filter((event) => event.eventType === "collectionsLoaded").length;
 }
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 beforeAll(async () => {
   stack = await startLiveStack();
@@ -99,12 +104,17 @@ describe("collections page", () => {
 
   it("requests nothing while nobody is signed in and shows the empty card", async () => {
     const store = createAppStore({ storage: null });
-    const answers = await listAnswers();
+    const fetching: boolean[] = [];
+    store.subscribe(() => fetching.push(store.getState().collections.isFetching));
+    const sent = recordRequests("/api/topics");
     renderWithStore(<CollectionsPage />, { store, route: "/collections" });
     expect(screen.getByText("No Collection Found")).toBeInTheDocument();
     expect(screen.getByText("Search for hashtags and save to a collection!")).toBeInTheDocument();
     expect(screen.queryByRole("table")).toBeNull();
-    expect(await listAnswers()).toBe(answers);
+    // A request would first read the (absent) token; let that run before looking.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fetching).not.toContain(true);
+    expect(sent).toEqual([]);
   });
 
   it.each([

@@ -3,6 +3,7 @@ import { initUser } from "../accounts/authSlice";
 import { checkSignIn } from "../accounts/authOperations";
 import { createAppStore, type AppStore } from "../app/store/appStore";
 import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
+import { recordRequests } from "../app/testing/requestLog";
 import { selectHashtag } from "../engine/ortavizerSlice";
 import { addHashtagToExport, setSearchText, setTopicData, setTopicTitle } from "../engine/researchActions";
 import type { Topic } from "../engine/researchTypes";
@@ -54,32 +55,11 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-interface SentRequest {
-  method: string;
-  path: string;
-  body: unknown;
-}
-
-/** Every topics request from here on, as it went out; the requests still reach the backend. */
-function recordTopicRequests(): SentRequest[] {
-  const sent: SentRequest[] = [];
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
-    const url = new URL(String(input instanceof Request ? input.url : input));
-    if (url.pathname.includes("/api/topics/")) {
-      const text = typeof init?.body === "string" ? init.body : undefined;
-      sent.push({ method: init?.method ?? "GET", path: url.pathname.replace(/^.*\/api\/topics/, "") + url.search, body: text && JSON.parse(text) });
-    }
-    return realFetch(input, init);
-  });
-  return sent;
-}
-
 describe("createTopic", () => {
   it("stores an untitled topic without its id, under the account, and opens the answer before the callback", async () => {
     const store = await signedInStore(alice);
     store.dispatch(addHashtagToExport("beach"));
-    const sent = recordTopicRequests();
+    const sent = recordRequests("/api/topics");
     const seen: Array<{ created: Topic; stateId: string }> = [];
     const result = await store.dispatch(createTopic((created) => seen.push({ created, stateId: store.getState().ortavizer.topic.topic_id })));
     expect(outcome(result)).toBe("ok");
@@ -117,7 +97,7 @@ describe("updateTopic", () => {
     const id = store.getState().ortavizer.topic.topic_id;
     store.dispatch(addHashtagToExport("sun"));
     store.dispatch(setTopicTitle(""));
-    const sent = recordTopicRequests();
+    const sent = recordRequests("/api/topics");
     await store.dispatch(updateTopic());
     expect(sent).toEqual([
       { method: "PUT", path: `/topics/${encodeURIComponent(id)}?owner_id=acct-alice`, body: expect.objectContaining({ topic_id: id, title: "(untitled)" }) },
@@ -139,7 +119,7 @@ describe("updateTopic", () => {
     // The topic carries its own owner; update never swaps in the current account.
     store.dispatch(setTopicData(change(topic)));
     store.dispatch(setTopicTitle("renamed"));
-    const sent = recordTopicRequests();
+    const sent = recordRequests("/api/topics");
     expect(outcome(await store.dispatch(updateTopic()))).toBe(kind);
     expect(sent).toEqual([{ method: "PUT", path: expectedPath(topic.topic_id), body: expect.objectContaining({ title: "renamed" }) }]);
     expect(store.getState().ortavizer.topic.title).toBe("renamed");

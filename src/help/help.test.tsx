@@ -3,14 +3,24 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import "../app/testing/browserShims";
 import { renderWithStore } from "../app/testing/renderWithStore";
+import { resetConfig, setConfig } from "../services/config";
 import { FirstTimeTutorial } from "./FirstTimeTutorial";
 import { HelpPage } from "./HelpPage";
 import { TutorialCarousel } from "./TutorialCarousel";
 
 const currentSlide = (): number => Number(screen.getAllByTestId("tutorial-dot").findIndex((dot) => dot.getAttribute("aria-current") === "step")) + 1;
 
+// Distinct addresses, so a test can tell which video a control opens.
+const DEMO_VIDEO = "https://videos.example/demo";
+const LADDERS_VIDEO = "https://videos.example/ladders";
+
 beforeEach(() => {
   window.localStorage.clear();
+  setConfig({ videoUrls: { tutorial: DEMO_VIDEO, hashtagVideo: LADDERS_VIDEO, instagram: "https://instagram.example/" } });
+});
+
+afterEach(() => {
+  resetConfig();
 });
 
 describe("tutorial carousel", () => {
@@ -54,8 +64,8 @@ describe("tutorial carousel", () => {
     fireEvent.click(within(last).getByRole("img", { hidden: true }));
     fireEvent.click(within(last).getByRole("button", { hidden: true, name: "Watch Video" }));
     expect(open.mock.calls).toEqual([
-      ["https://www.youtube.com/", "_blank", "location=no,usewkwebview=yes"],
-      ["https://www.youtube.com/", "_blank", "location=no,usewkwebview=yes"],
+      [DEMO_VIDEO, "_blank", "location=no,usewkwebview=yes"],
+      [DEMO_VIDEO, "_blank", "location=no,usewkwebview=yes"],
     ]);
     open.mockRestore();
   });
@@ -112,12 +122,15 @@ describe("help page", () => {
     expect(window.localStorage.getItem("firstTimeUser")).toBeNull();
   });
 
-  it("opens the two videos with their window options", async () => {
+  it("opens the demo video, then the ladders video, with their window options", async () => {
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
     renderWithStore(<HelpPage />);
     await userEvent.click(screen.getByRole("button", { name: /1:\s+Hashtag like a pro/ }));
     await userEvent.click(screen.getByRole("button", { name: /2:\s+Ladders/ }));
-    expect(open.mock.calls.map((call) => call[2])).toEqual(["location=no,usewkwebview=yes", "location=no,usewkwebview=yes"]);
+    expect(open.mock.calls).toEqual([
+      [DEMO_VIDEO, "_blank", "location=no,usewkwebview=yes"],
+      [LADDERS_VIDEO, "_blank", "location=no,usewkwebview=yes"],
+    ]);
     open.mockRestore();
   });
 });
