@@ -83,7 +83,7 @@ async function chooseHashtagsPerPost(page: Page, words: Words, n: number): Promi
 }
 
 async function searchFor(page: Page, word: string): Promise<void> {
-  const box = page.getByRole("textbox", { name: "Search Tags" }).first();
+  const box = page.getByRole("textbox", { name: /^(Search Tags|Pesquisar tags)$/ }).first();
   await box.fill(word);
   await box.press("Enter");
   await expect(itemRow(page, word)).toBeVisible({ timeout: 20_000 });

@@ -6,18 +6,20 @@ import { useAppState, useSend } from "../../../app/store/hooks";
 import { setSearchType } from "../../../engine/researchActions";
 import { fetchSearch } from "../../../engine/search";
 import { ResultTable } from "./ResultTable";
-import { TAB_LABELS, tabPositionOf, typeOfTabPosition } from "../search/searchTabs";
+import { TAB_LABEL_KEYS, tabPositionOf, typeOfTabPosition } from "../search/searchTabs";
+import { useText } from "../../../strings/useText";
 import { selectSearchType } from "../../../engine/researchSelectors";
 
 export function ResultTabs({ width }: { width: WidthClass }): ReactElement {
   const send = useSend();
   const searchType = useAppState(selectSearchType);
+  const text = useText();
   const position = tabPositionOf(searchType);
   return (
     <>
       <Tabs
         // The "user" position has no tab: nothing is marked then.
-        value={position >= 0 && position < TAB_LABELS.length ? position : false}
+        value={position >= 0 && position < TAB_LABEL_KEYS.length ? position : false}
         onChange={(_event, next: number) => {
           send(setSearchType(typeOfTabPosition(next)));
           send(fetchSearch());
@@ -26,8 +28,8 @@ export function ResultTabs({ width }: { width: WidthClass }): ReactElement {
         textColor="primary"
         indicatorColor="primary"
       >
-        {TAB_LABELS.map((label) => (
-          <Tab key={label} label={label} />
+        {TAB_LABEL_KEYS.map((key) => (
+          <Tab key={key} label={text("SearchBar", key)} />
         ))}
       </Tabs>
       <ResultTable width={width} />

@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import type { UnknownAction } from "redux";
 import { createAppStore, type AppStore } from "../../../app/store/appStore";
 import { resetConfig } from "../../../services/config";
+import { setLanguage } from "../../../app/appDataSlice";
 import { SET_SEARCH_TEXT } from "../../../engine/actionTypes";
 import { setClearSearchText, setSearchText, setSearchType } from "../../../engine/researchActions";
 import { ResultTabs } from "../results/ResultTabs";
@@ -81,11 +82,15 @@ describe("SearchBar", () => {
   });
 
   it.each([
-    ["hashtag", "Search Tags"],
-    ["place", "Search Locations"],
-    ["user", "Search Accounts"],
-  ] as const)("placeholder for %s is %j and gone while focused", (type, placeholder) => {
-    renderResearch(<SearchBar width="lg" />, { actions: [setSearchType(type)] });
+    ["hashtag", "en", "Search Tags"],
+    ["place", "en", "Search Locations"],
+    ["user", "en", "Search Accounts"],
+    ["hashtag", "pt", "Pesquisar tags"],
+    ["place", "pt", "Pesquisar locais"],
+    ["user", "pt", "Pesquisar perfis"],
+  ] as const)("placeholder for %s in %s is %j, also the box's name, and gone while focused", (type, language, placeholder) => {
+    renderResearch(<SearchBar width="lg" />, { actions: [setLanguage(language), setSearchType(type)] as UnknownAction[] });
+    expect(screen.getByRole("textbox", { name: placeholder })).toBe(box());
     expect(box()).toHaveAttribute("placeholder", placeholder);
     fireEvent.focus(box());
     expect(box()).toHaveAttribute("placeholder", "");
@@ -114,6 +119,11 @@ describe("ResultTabs", () => {
     expect(store.getState().ortavizer.search.searchType).toBe("place");
     expect(sent.slice(-2)).toEqual(["ORTAVIZER:SET_SEARCH_TYPE", "operation"]);
     expect(screen.getByRole("tab", { name: "PLACES" })).toHaveAttribute("aria-selected", "true");
+  });
+
+  it("names the tabs in the user's language", () => {
+    renderResearch(<ResultTabs width="lg" />, { actions: [setLanguage("pt")] as UnknownAction[] });
+    expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["TAGS", "LOCAIS"]);
   });
 
   it("marks no tab while the search type is user", () => {

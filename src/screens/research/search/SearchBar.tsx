@@ -8,6 +8,7 @@ import { fetchSearch } from "../../../engine/search";
 import { ClearTextButton } from "./ClearTextButton";
 import { SearchButton } from "./SearchButton";
 import { placeholderFor } from "./searchTabs";
+import { useText } from "../../../strings/useText";
 import { selectClearText, selectIsSearching, selectSearchText, selectSearchType } from "../../../engine/researchSelectors";
 
 export const SEARCH_TEXT_DEBOUNCE_MS = 100;
@@ -15,6 +16,7 @@ export const SEARCH_TEXT_DEBOUNCE_MS = 100;
 export function SearchBar({ width }: { width: WidthClass }): ReactElement {
   const send = useSend();
   const phone = width === "xs";
+  const words = useText();
   const searchType = useAppState(selectSearchType);
   const isSearching = useAppState(selectIsSearching);
   const clearText = useAppState(selectClearText);
@@ -62,12 +64,12 @@ export function SearchBar({ width }: { width: WidthClass }): ReactElement {
   const input = (
     <InputBase
       value={text}
-      placeholder={focused ? "" : placeholderFor(searchType)}
+      placeholder={focused ? "" : placeholderFor(searchType, words)}
       onChange={(event) => onChange(event.target.value)}
       onKeyDown={onKeyDown}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      inputProps={{ autoCapitalize: "none", autoCorrect: "off", "aria-label": placeholderFor(searchType) }}
+      inputProps={{ autoCapitalize: "none", autoCorrect: "off", "aria-label": placeholderFor(searchType, words) }}
       sx={{ flex: 1, color: phone ? "#ffffff" : undefined, "& input::placeholder": { color: phone ? "#ffffff" : undefined } }}
     />
   );

@@ -1,7 +1,8 @@
 import type { ItemType } from "../../../engine/researchTypes";
+import type { TextLookup } from "../../../strings/useText";
 
-// Fixed texts, shown alike in every language.
-export const TAB_LABELS = ["TAGS", "PLACES"] as const;
+/** Keys (section "SearchBar") of the tab labels, by tab position. */
+export const TAB_LABEL_KEYS = ["TabTags", "TabPlaces"] as const;
 
 const positionToType: readonly ItemType[] = ["hashtag", "place", "user"];
 
@@ -13,10 +14,9 @@ export function typeOfTabPosition(position: number): ItemType {
   return positionToType[position] ?? "hashtag";
 }
 
-/** The box's placeholder for a search type. */
-export function placeholderFor(type: string): string {
-  if (type === "hashtag") return "Search Tags";
-  if (type === "user") return "Search Accounts";
-  if (type === "place") return "Search Locations";
-  return "Search...";
+const PLACEHOLDER_KEYS: Record<string, string> = { hashtag: "PlaceholderTags", user: "PlaceholderAccounts", place: "PlaceholderLocations" };
+
+/** The box's placeholder for a search type, in the user's language. */
+export function placeholderFor(type: string, text: TextLookup): string {
+  return text("SearchBar", PLACEHOLDER_KEYS[type] ?? "PlaceholderAny");
 }
