@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
 import type { SourceType } from "./services/postIngest";
+import { servedKeys, type RecordKind } from "./services/recordFields";
 import { seededRandom, startTestBackend, type TestBackend } from "./testing/testBackend";
 import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
 
@@ -157,6 +158,12 @@ describe("random requests", () => {
       const sources = await db.all<{ type: SourceType; id: string }>("SELECT source_type AS type, source_id AS id FROM sources");
       expect(sources.length).toBeGreaterThan(0);
       for (const source of sources) expect((await reader.relatedTags(source)).tags).toEqual(await bruteForceRelatedTags(db, source));
+      // Shared records keep only the fields the app reads, whatever the reports carried.
+      for (const [kind, table] of [["hashtag", "hashtags"], ["place", "places"], ["profile", "profiles"]] as [RecordKind, string][]) {
+        const rows = await db.all<{ extra: string }>(`SELECT extra FROM ${table}`);
+        const stored = new Set(rows.flatMap((row) => Object.keys(JSON.parse(row.extra) as object)));
+        expect([...stored].filter((key) => !servedKeys(kind).includes(key))).toEqual([]);
+      }
       // Topics: only the caller's, each a whole record whose count matches its list.
       const topics = await db.all<{ owner_id: string; record: string }>("SELECT owner_id, record FROM topics");
       expect(topics.length).toBeGreaterThan(0);
