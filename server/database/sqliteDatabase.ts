@@ -23,8 +23,15 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
-  if (options.cacheMb) db.pragma(`cache_size = -${Math.round(options.cacheMb * 1024)}`);
-  if (options.mmapMb) db.pragma(`mmap_size = ${Math.round(options.mmapMb * 1024 * 1024)}`);
+  // Checkpoints copy every page the WAL holds back into the file; at a million cached posts
+  // each report dirties pages all over it, and fewer, larger checkpoints write each page once
+  // for many reports (the WAL grows to about 40 MB between them).
+  db.pragma("wal_autocheckpoint = 10000");
+  const tune = (connection: Database.Database): void => {
+    if (options.cacheMb) connection.pragma(`cache_size = -${Math.round(options.cacheMb * 1024)}`);
+    if (options.mmapMb) connection.pragma(`mmap_size = ${Math.round(options.mmapMb * 1024 * 1024)}`);
+  };
+  tune(db);
 
   const statements = new Map<string, Database.Statement>();
   const prepared = (sql: string): Database.Statement => {
@@ -60,7 +67,10 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
   let reader: Database.Database | null = null;
   const readStatements = new Map<string, Database.Statement>();
   const readPrepared = (sql: string): Database.Statement => {
-    reader ??= new Database(path, { readonly: true, fileMustExist: true });
+    if (!reader) {
+      reader = new Database(path, { readonly: true, fileMustExist: true });
+      tune(reader);
+    }
     let statement = readStatements.get(sql);
     if (!statement) {
       statement = reader.prepare(sql);

@@ -40,11 +40,13 @@ export function minimumSubcount(type: SourceType): number {
 const NOT_HELD_BACK = `NOT EXISTS (SELECT 1 FROM related_admissions a WHERE a.source_type = source_tags.source_type
   AND a.source_id = source_tags.source_id AND a.hashtag = source_tags.hashtag AND a.admitted = 0)`;
 
+// Each reads an index kept only for its kind of page (006_related_tag_indexes.sql); the literal type test is
+// what lets the engine use it.
 const byOwners = `SELECT hashtag, owners AS subcount FROM source_tags
-  WHERE source_type = ? AND source_id = ? AND owners >= ? AND hashtag <> ? AND ${NOT_HELD_BACK}
+  WHERE source_type = ? AND source_type <> 'profile' AND source_id = ? AND owners >= ? AND hashtag <> ? AND ${NOT_HELD_BACK}
   ORDER BY owners DESC, first_seq ASC LIMIT ${MAX_RELATED}`;
 const byUses = `SELECT hashtag, uses AS subcount FROM source_tags
-  WHERE source_type = ? AND source_id = ? AND uses >= ? AND hashtag <> ? AND ${NOT_HELD_BACK}
+  WHERE source_type = ? AND source_type = 'profile' AND source_id = ? AND uses >= ? AND hashtag <> ? AND ${NOT_HELD_BACK}
   ORDER BY uses DESC, first_seq ASC LIMIT ${MAX_RELATED}`;
 
 export function createRelatedTagReader(db: Queries): RelatedTagReader {
