@@ -5,10 +5,22 @@ import type { FastifyInstance } from "fastify";
 export const MAX_LOGGED_URL = 120;
 
 export function shortUrl(url: string, max: number = MAX_LOGGED_URL): string {
-  // No more characters than UTF-16 units: most addresses need no split.
+  // No more characters than UTF-16 units: most addresses need no count.
   if (url.length <= max) return url;
-  const chars = [...url];
-  return chars.length <= max ? url : `${chars.slice(0, max).join("")}…(${chars.length} chars)`;
+  // Counted by code points without splitting the whole address (a batch path is long).
+  let chars = 0;
+  let cut = url.length;
+  for (let i = 0; i < url.length; i++) {
+    const unit = url.charCodeAt(i);
+    // The second half of a surrogate pair belongs to the character before it.
+    if (unit >= 0xdc00 && unit <= 0xdfff && i > 0) {
+      const before = url.charCodeAt(i - 1);
+      if (before >= 0xd800 && before <= 0xdbff) continue;
+    }
+    if (chars === max) cut = i;
+    chars++;
+  }
+  return chars <= max ? url : `${url.slice(0, cut)}…(${chars} chars)`;
 }
 
 export function logEachRequestOnce(app: FastifyInstance): void {

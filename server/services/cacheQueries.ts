@@ -94,8 +94,10 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
     FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value ORDER BY j.idx`;
   // The engine writes the batch answer itself: turning 100 rows into objects and back into JSON
   // costs several times the lookups.
-  const joinList = dialect === "postgres" ? "string_agg" : "group_concat";
-  const hashtagBatch = `SELECT '[' || coalesce(${joinList}(${hashtagEntrySql(dialect)}, ',' ORDER BY j.idx), '') || ']' AS data
+  // SQLite keeps the left side of a LEFT JOIN as the outer loop, and json_each yields the list
+  // in order: the entries come in the asked order without a sort (a quarter of the query).
+  const joined = dialect === "postgres" ? `string_agg(${hashtagEntrySql(dialect)}, ',' ORDER BY j.idx)` : `group_concat(${hashtagEntrySql(dialect)}, ',')`;
+  const hashtagBatch = `SELECT '[' || coalesce(${joined}, '') || ']' AS data
     FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value`;
   const search = "SELECT results, searched_at FROM searches WHERE kind = ? AND query = ?";
   const placeRows = `SELECT j.value AS wanted, p.count, p.count_ts, p.extra
