@@ -230,6 +230,18 @@ function secondExpansionDelay(session: Session): string {
   );
 }
 
+/** How many of the backend's results for each word have been place-searched (seeds skip those). */
+async function placeSearched(backendUrl: string): Promise<string> {
+  const parts: string[] = [];
+  for (const word of WORDS) {
+    const answer = await fetch(`${backendUrl}/api/data/autocomplete/hashtag/${encodeURIComponent(word)}`);
+    if (!answer.ok) throw new Error(`suggestions for "${word}" not read: ${answer.status}`);
+    const { hashtags } = (await answer.json()) as { hashtags: Array<{ valid_place_ac?: boolean }> };
+    parts.push(`"${word}" ${hashtags.filter((entry) => entry.valid_place_ac === true).length} of ${hashtags.length}`);
+  }
+  return parts.join(", ");
+}
+
 function printPlaceSearches(sessions: Session[]): void {
   for (const session of sessions) {
     const names = session.requests.filter((r) => r.kind === "webSearch" && r.params.context === "place").map(nameOf);
@@ -260,6 +272,7 @@ async function main(): Promise<void> {
   try {
     const first = await research(browser, stack.urls.backend, stack.urls.instagram, "first user");
     checkSession(first);
+    const placedAfterFirst = await placeSearched(stack.urls.backend);
     const names = new Map(WORDS.map((word) => [word, first.expansions.filter((e) => e.word === word).map((e) => e.name)]));
     const second = await research(browser, stack.urls.backend, stack.urls.instagram, "second user", names);
     checkSession(second);
@@ -275,6 +288,7 @@ async function main(): Promise<void> {
     console.log(`first user's second expansion: ${secondExpansionDelay(first)}`);
     printRepeats(first, second);
     printPlaceSearches([first, second]);
+    console.log(`backend results already place-searched: after the first user ${placedAfterFirst}; after the second ${await placeSearched(stack.urls.backend)}`);
   } finally {
     await browser.close();
     await stack.stop();
