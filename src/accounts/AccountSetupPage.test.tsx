@@ -136,6 +136,7 @@ describe("set-up with the pool", () => {
     await user.click(screen.getByRole("button", { name: "Confirm" }));
     await waitFor(() => expect(log).toHaveBeenCalledWith("Account Verification Error", expect.stringContaining("CodeMismatchException")));
     expect(await screen.findByText("Confirm your Email address")).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent("That is not the code we sent. Check it and try again.");
     expect(screen.queryByRole("dialog")).toBeNull();
     // Neither the code nor the password reaches the log.
     expect(JSON.stringify(log.mock.calls)).not.toContain(wrong);
@@ -160,6 +161,37 @@ describe("set-up with the pool", () => {
       AuthParameters: { USERNAME: email, PASSWORD: "Sunny#Beach1" },
     });
     expect(signedIn.status).toBe(200);
+  });
+
+  it("after too many wrong codes says so, and a new code sent from the step confirms the account", async () => {
+    const email = uniqueEmail("retries");
+    const user = userEvent.setup();
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    renderAccountPage(invitedRoute(email));
+    await user.type(first(), "Sunny#Beach1");
+    await user.type(second(), "Sunny#Beach1");
+    await user.click(submit());
+    await screen.findByLabelText(/Confirmation Code/);
+    const code = await latestCode(pool().pool.url, email, "signup");
+    const wrong = code === "000000" ? "111111" : "000000";
+    for (let i = 0; i < 5; i++) {
+      // The step shows a spinner while the pool answers, so the field is found afresh.
+      const codeField = await screen.findByLabelText(/Confirmation Code/);
+      await user.clear(codeField);
+      await user.type(codeField, wrong);
+      await user.click(screen.getByRole("button", { name: "Confirm" }));
+      await waitFor(() => expect(log).toHaveBeenCalledTimes(i + 1));
+    }
+    expect(await screen.findByRole("alert")).toHaveTextContent("Too many wrong codes: this code no longer works. Send yourself a new one.");
+
+    await user.click(screen.getByRole("button", { name: "Send a new code" }));
+    expect(await screen.findByRole("status")).toHaveTextContent("A new code is on its way to your Email address.");
+    expect(screen.getByLabelText(/Confirmation Code/)).toHaveValue("");
+    const fresh = await latestCode(pool().pool.url, email, "signup");
+    await user.type(screen.getByLabelText(/Confirmation Code/), fresh);
+    await user.click(screen.getByRole("button", { name: "Confirm" }));
+    expect(within(await screen.findByRole("dialog")).getByText("you have verified your account successfully")).toBeInTheDocument();
+    log.mockRestore();
   });
 
   it.each([

@@ -12,11 +12,20 @@ import Typography from "@mui/material/Typography";
 import CheckIcon from "@mui/icons-material/Check";
 import HomeIcon from "@mui/icons-material/Home";
 import { Logo } from "../app/widgets/Logo";
-import { confirmSignUp, signUp } from "../services/userPool";
+import { confirmSignUp, resendConfirmationCode, signUp } from "../services/userPool";
 import { allRulesHold, firstFieldRules, noRulesHold, passwordsMatch, type PasswordValid } from "./passwordRules";
 import { readSetupQuery } from "../../common/setupLink";
 import { useText } from "../strings/useText";
 import { MessageDialog } from "./MessageDialog";
+
+// What the pool's refusal of a code tells the user, by the refusal's name.
+const CODE_REFUSALS: Record<string, string> = {
+  CodeMismatchException: "CodeWrong",
+  LimitExceededException: "CodeTriesExceeded",
+  ExpiredCodeException: "CodeExpired",
+};
+
+const errorName = (error: unknown): string => (error instanceof Error ? error.name : "");
 
 // Each rule line's key in the "AccountSetup" section.
 const RULE_LINES: Array<[keyof PasswordValid, string]> = [
@@ -38,6 +47,8 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
   const [wait, setWait] = useState(false);
   const [waitingConfirmation, setWaitingConfirmation] = useState(false);
   const [authenticationcode, setAuthenticationcode] = useState("");
+  // The code step's own notice: why a code was refused, or that a new one was sent.
+  const [codeNotice, setCodeNotice] = useState<{ key: string; failed: boolean } | null>(null);
   const [showErrorPanel, setShowErrorPanel] = useState(false);
   const [errorMessage, setErrorMessage] = useState(() => setup("UnknownError"));
   const [verified, setVerified] = useState(false);
@@ -84,7 +95,18 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
       setVerified(true);
     } catch (error) {
       setWait(false);
+      setCodeNotice({ key: CODE_REFUSALS[errorName(error)] ?? "UnknownError", failed: true });
       console.log("Account Verification Error", error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+    }
+  };
+
+  const sendNewCode = async (): Promise<void> => {
+    try {
+      await resendConfirmationCode(username);
+      setAuthenticationcode("");
+      setCodeNotice({ key: "NewCodeSent", failed: false });
+    } catch (error) {
+      setCodeNotice({ key: errorName(error) === "LimitExceededException" ? "CodesRationed" : "UnknownError", failed: true });
     }
   };
 
@@ -124,8 +146,16 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
           value={authenticationcode}
           onChange={(e) => setAuthenticationcode(e.target.value)}
         />
+        {codeNotice && (
+          <Typography variant="body2" role={codeNotice.failed ? "alert" : "status"} color={codeNotice.failed ? "error" : "textPrimary"} sx={{ mb: 1 }}>
+            {setup(codeNotice.key)}
+          </Typography>
+        )}
         <Button type="submit" variant="contained" color="primary" fullWidth>
           {setup("Confirm")}
+        </Button>
+        <Button type="button" variant="text" fullWidth sx={{ mt: 1 }} onClick={() => void sendNewCode()}>
+          {setup("SendNewCode")}
         </Button>
       </form>
     );

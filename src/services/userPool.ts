@@ -191,6 +191,16 @@ export function confirmSignUp(username: string, code: string): Promise<void> {
   );
 }
 
+/** Asks the pool for a new sign-up code; the old one stops working. */
+export function resendConfirmationCode(username: string): Promise<void> {
+  return withSdk(
+    (sdk) =>
+      new Promise((resolve, reject) => {
+        poolUser(sdk, username).resendConfirmationCode((error) => (error ? reject(error) : resolve()));
+      }),
+  );
+}
+
 /** Ends the account's sign-in on every device, then forgets this device's tokens. */
 export async function globalSignOut(): Promise<void> {
   try {
