@@ -3,7 +3,8 @@ import { createRoot, type Root } from "react-dom/client";
 import { Provider } from "react-redux";
 import CssBaseline from "@mui/material/CssBaseline";
 import { ThemeProvider, createTheme, type Theme } from "@mui/material/styles";
-import { loadConfig } from "../services/config";
+import { startAnalytics } from "../services/analytics";
+import { getConfig, loadConfig } from "../services/config";
 import { hasAnalyticsPlugin, hasInAppBrowser, isPhoneShell, openInAppBrowser, platformId, whenDeviceReady } from "../services/phoneShell";
 import { bindTranslator } from "../strings/translate";
 import type { Environment } from "./environment";
@@ -67,6 +68,8 @@ export async function prepareApp(options: StartOptions): Promise<PreparedApp> {
   if (!container) throw new Error('The page has no element with id "root" to draw the app into');
   // Without the configuration nothing else can be reached either: say so instead of a blank page.
   if ((await loadConfig(options.configUrl, options.configWaitMs)) === "unreachable") window.location.hash = "#/noInternet";
+  // Loaded beside the drawing, never before it: the app does not wait for the analytics.
+  void startAnalytics(getConfig().firebase);
   const store = options.store ?? createAppStore();
   bindTranslator(store);
   return { store, container, frame: options.frame };

@@ -1,5 +1,7 @@
-// Analytics events go to the account API's "registerEvent", fire-and-forget.
+// Analytics events go to the account API's "registerEvent", fire-and-forget, and to the
+// outside analytics service when one is configured.
 import { accountApi } from "./addresses";
+import { sendToAnalytics } from "./analytics";
 import { buildUserDetail } from "./userDetail";
 
 export interface TrackedEvent {
@@ -14,6 +16,7 @@ const inFlight = new Set<Promise<void>>();
 
 /** Posts the event with the user detail; returns at once, the answer is never looked at. */
 export function eventTrack(event: TrackedEvent): void {
+  sendToAnalytics(event);
   let body: string;
   try {
     body = JSON.stringify({ userDetail: buildUserDetail(), event });

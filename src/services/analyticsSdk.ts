@@ -1,0 +1,13 @@
+// The analytics SDK itself. Only ever imported on demand (see analytics.ts), so the page of a
+// deployment without an analytics project never downloads it.
+import { initializeApp } from "firebase/app";
+import { getAnalytics, isSupported, logEvent } from "firebase/analytics";
+import type { FirebaseConfig } from "../../common/appConfig";
+import type { AnalyticsLog } from "./analytics";
+
+/** Starts the project's analytics; null where the browser cannot keep its data (no IndexedDB, cookies off). */
+export async function startSdk(config: FirebaseConfig): Promise<AnalyticsLog | null> {
+  if (!(await isSupported())) return null;
+  const analytics = getAnalytics(initializeApp(config, "ortavo-analytics"));
+  return (name, params) => logEvent(analytics, name, params);
+}
