@@ -113,3 +113,21 @@ test.describe("with the backend stopped", () => {
     await expect(page.getByTestId("item-row").first()).toBeVisible();
   });
 });
+
+test.describe("without the configuration", () => {
+  for (const [name, answer] of [
+    ["refused", "abort"],
+    ["never answered", "hang"],
+  ] as const) {
+    test(`config.json ${name}: start-up shows the no-internet page, not a blank one`, async ({ page }) => {
+      await acceptCookiesBeforeStart(page);
+      await page.route("**/config.json", async (route) => {
+        // A hung request is left open; start-up gives up on it by itself.
+        if (answer === "abort") await route.abort("connectionrefused");
+      });
+      await page.goto(`${stack.url}/#/ortavo`);
+      await expect(page.getByRole("button", { name: "Restart" })).toBeVisible({ timeout: 20_000 });
+      await expect(page).toHaveURL(/#\/noInternet$/);
+    });
+  }
+});
