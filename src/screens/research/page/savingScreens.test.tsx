@@ -9,7 +9,9 @@ import { startLiveStack, type LiveStack } from "../../../app/testing/liveStack";
 import { SET_VERSION_CONFIG } from "../../../app/store/shellActions";
 import { addHashtagToExport, setBannedTags, setInstagramSearchResults, setTopicTitle } from "../../../engine/researchActions";
 import { saveTopic } from "../../../collections/topicSaves";
+import { setConfig } from "../../../services/config";
 import { currentIdToken } from "../../../services/userPool";
+import { Snackbar } from "../../../app/Snackbar";
 import { renderResearch } from "../testing/renderResearch";
 import { MobileHeader } from "./MobileHeader";
 import { ResearchPage } from "./ResearchPage";
@@ -75,6 +77,32 @@ describe("the first save of a new collection", () => {
     expect(state.search_api).toBe("mobile");
     expect(state.topicModified).toBe(false);
     expect(await storedCollections(accountId)).toHaveLength(1);
+  });
+});
+
+describe("a failed save's Try Again", () => {
+  it("saves again from the notice and, for a new collection, still moves the route to its id", async () => {
+    const { store, accountId } = await signedInStore();
+    store.dispatch(addHashtagToExport("kelp"));
+    setConfig({ topicsApiBase: "http://127.0.0.1:9/api/topics" });
+    renderResearch(
+      <>
+        <ResearchPage environment="web" />
+        <Snackbar />
+      </>,
+      { store },
+    );
+    fireEvent.click(screen.getByTestId("save-button"));
+    fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Save" }));
+    expect(await screen.findByText("Not saved: the server could not be reached. Your changes are still here.")).toBeInTheDocument();
+
+    stack.pointAppHere();
+    // Found once the closed name dialog no longer hides the rest of the page.
+    fireEvent.click(await screen.findByRole("button", { name: "Try Again" }));
+    expect(await screen.findByText("Collection Saved")).toBeInTheDocument();
+    const { topic_id: id } = store.getState().ortavizer.topic;
+    await waitFor(() => expect(path()).toBe(collectionRoute(id)));
+    expect(await storedCollections(accountId)).toEqual([expect.objectContaining({ topic_id: id, export: ["kelp"] })]);
   });
 });
 
