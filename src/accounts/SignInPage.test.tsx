@@ -1,6 +1,6 @@
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { createAccount, inviteOverHttp, latestCode, poolCall } from "../../standins/userpool/poolClient";
@@ -22,6 +22,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  vi.useRealTimers();
 });
 
 async function account(accountId = "acme", groups: string[] = []): Promise<string> {
@@ -63,6 +64,17 @@ describe("signing in", () => {
   it.each([
     ["a wrong password", async () => ({ email: await account(), password: "Wrong#Pass9" }), "Incorrect username or password"],
     ["an address without account", async () => ({ email: uniqueEmail("nobody"), password: PASSWORD }), "Incorrect username or password"],
+    [
+      "the right password while locked out after wrong ones",
+      async () => {
+        const email = await account();
+        // The pool's clock stands still, so the lockout lasts through the typing.
+        vi.useFakeTimers({ toFake: ["Date"] });
+        for (let i = 0; i < 5; i++) await signIn(email, "Wrong#Pass9").catch(() => undefined);
+        return { email, password: PASSWORD };
+      },
+      "Too many wrong passwords. Wait a moment and try again.",
+    ],
     [
       "an account not confirmed yet",
       async () => {

@@ -46,8 +46,10 @@ export function SignInPage(): ReactElement {
     } catch (error) {
       setStatus("");
       const name = error instanceof Error ? error.name : "";
+      // A locked-out account is refused with the same name; told apart, the user waits instead of doubting the password.
+      const lockedOut = name === "NotAuthorizedException" && error instanceof Error && error.message === "Password attempts exceeded";
       const wrongCredentials = name === "UserNotFoundException" || name === "NotAuthorizedException";
-      setErrorText(text("SignIn", wrongCredentials ? "WrongCredentials" : "LoginError"));
+      setErrorText(text("SignIn", lockedOut ? "TooManyAttempts" : wrongCredentials ? "WrongCredentials" : "LoginError"));
       return;
     }
     setStatus("");
