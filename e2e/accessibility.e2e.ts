@@ -7,7 +7,7 @@ import { DEVICES, invitedSetupRoute, returningVisitor, screenshot, search, serio
 
 const LANGUAGES = {
   en: { locale: "en-US", signIn: { email: "Email Address", password: "Password", submit: "Sign In" }, search: "Search Tags", forward: "forward" },
-  pt: { locale: "pt-BR", signIn: { email: "Endereço de e-mail", password: "Senha", submit: "Entrar" }, search: "Pesquisar tags", forward: "forward" },
+  pt: { locale: "pt-BR", signIn: { email: "Endereço de e-mail", password: "Senha", submit: "Entrar" }, search: "Pesquisar tags", forward: "avançar" },
 } as const;
 
 for (const device of Object.keys(DEVICES) as Device[]) {

@@ -15,6 +15,8 @@ const WORDS = {
     export: "Export",
     fetchRelated: "Fetch Related Hashtags",
     copy: "Copy Hashtags",
+    forward: "forward",
+    back: "back",
     counting: "counting",
     perPost: "Hashtags per post",
     title: (count: number, selected: number, limit: number) => `${count} Hashtags (${selected} Selected) · ${limit} per post`,
@@ -34,6 +36,8 @@ const WORDS = {
     export: "Exportar",
     fetchRelated: "Buscar hashtags relacionadas",
     copy: "Copiar hashtags",
+    forward: "avançar",
+    back: "voltar",
     counting: "contando publicações",
     perPost: "Hashtags por publicação",
     title: (count: number, selected: number, limit: number) => `${count} Hashtags (${selected} na seleção) · ${limit} por publicação`,
@@ -129,10 +133,10 @@ for (const device of Object.keys(DEVICES) as Device[]) {
           await expect(tooltip).toHaveCount(0);
         };
         const toExport = async (): Promise<void> => {
-          if (phone) await page.getByRole("button", { name: "forward" }).click();
+          if (phone) await page.getByRole("button", { name: words.forward }).click();
         };
         const toSearch = async (): Promise<void> => {
-          if (phone) await page.getByRole("button", { name: "back" }).click();
+          if (phone) await page.getByRole("button", { name: words.back }).click();
         };
         const copyButton = phone
           ? page.getByTestId("mobile-footer").getByRole("button", { name: words.copy })

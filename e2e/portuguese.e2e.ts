@@ -109,8 +109,11 @@ test.describe("in Portuguese on a phone", () => {
     await expect(row(page, "beach").getByTestId("count")).toHaveText("61 mi");
     await expect(row(page, "beachfamily").getByTestId("count")).toHaveText("12 mi");
     await row(page, "beachfamily").getByRole("button", { name: "Exportar" }).click();
-    await page.getByRole("button", { name: "forward" }).click();
+    // Icon buttons are named in Portuguese for screen readers too.
+    await page.getByRole("button", { name: "avançar" }).click();
     await expect(page.getByTestId("mobile-title")).toHaveText("Exportar");
+    await expect(page.getByRole("button", { name: "voltar" })).toBeEnabled();
+    await expect(page.getByRole("button", { name: "abrir menu" })).toBeVisible();
     await expect(page.locator('[data-testid="export-row"][data-id="beachfamily"]').getByTestId("count")).toHaveText("12 mi");
     await noEnglish(page);
   });

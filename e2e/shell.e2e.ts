@@ -12,7 +12,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => stack.close());
 
 const route = (page: Page): string => new URL(page.url()).hash.replace(/^#/, "");
-const menu = (page: Page) => page.getByRole("navigation", { name: "main menu" });
+const menu = (page: Page) => page.getByRole("navigation", { name: /^(main menu|menu principal)$/ });
 const cookieNotice = (page: Page) => page.getByRole("dialog", { name: "The #ortavo app uses cookies" });
 
 test.describe("cookie notice", () => {
@@ -266,7 +266,7 @@ test.describe("in Portuguese", () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(`${stack.url}/#/settings`);
     await expect(page.getByText("Texto antes das hashtags")).toBeVisible();
-    await page.getByRole("button", { name: "open drawer" }).click();
+    await page.getByRole("button", { name: "abrir menu" }).click();
     await expect(menu(page).getByRole("link")).toHaveText(["Pesquisar", "Entrar", "Configurações", "Ajuda", "@ortavo"]);
     await menu(page).getByRole("link", { name: "Ajuda" }).click();
     await expect(page.getByRole("button", { name: "Guia" })).toBeVisible();

@@ -10,6 +10,7 @@ import { MobileTaskbar } from "../screens/research/page/MobileTaskbar";
 import companyLogoUrl from "./images/companyLogo.svg";
 import { sectionForPath, type SectionName } from "./sectionName";
 import { useWidthClass } from "./widgets/useWidthClass";
+import { useText } from "../strings/useText";
 
 export interface AppBarProps {
   /** Whether the drawer is open. */
@@ -30,12 +31,13 @@ export function AppBar({ open, onMenu }: AppBarProps): ReactElement {
   const width = useWidthClass();
   const section = useSectionName();
   const phone = width === "xs";
+  const text = useText();
   return (
     <MuiAppBar position="sticky" sx={{ zIndex: (theme) => theme.zIndex.drawer + 1 }} data-section={section ?? ""}>
       <Toolbar>
         <IconButton
           color="inherit"
-          aria-label="open drawer"
+          aria-label={text("Labels", "OpenDrawer")}
           edge="start"
           onClick={onMenu}
           sx={{ mr: 1, display: !phone && open ? "none" : undefined }}

@@ -69,7 +69,7 @@ export function DrawerMenu({ environment, onClose, showText = true, onPrimary = 
   };
 
   return (
-    <List component="nav" aria-label="main menu">
+    <List component="nav" aria-label={text("Labels", "MainMenu")}>
       {entries.map((entry) => (
         <MenuEntry
           key={entry.name}

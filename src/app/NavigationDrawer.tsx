@@ -9,6 +9,7 @@ import { DrawerMenu } from "./DrawerMenu";
 import type { Environment } from "./environment";
 import { Logo } from "./widgets/Logo";
 import { useWidthClass } from "./widgets/useWidthClass";
+import { useText } from "../strings/useText";
 
 export const NARROW_DRAWER_WIDTH = 300;
 export const WIDE_DRAWER_OPEN_WIDTH = 350;
@@ -24,6 +25,7 @@ export interface NavigationDrawerProps {
 export function NavigationDrawer({ open, onClose, environment }: NavigationDrawerProps): ReactElement {
   const width = useWidthClass();
   const wide = width === "md" || width === "lg";
+  const text = useText();
 
   if (!wide) {
     return (
@@ -58,7 +60,7 @@ export function NavigationDrawer({ open, onClose, environment }: NavigationDrawe
         {/* The closed strip is too narrow for the whole logo. */}
         <Logo height={25} mark={!open} />
         {open && (
-          <IconButton aria-label="close drawer" onClick={onClose}>
+          <IconButton aria-label={text("Labels", "CloseDrawer")} onClick={onClose}>
             <ChevronLeftIcon />
           </IconButton>
         )}

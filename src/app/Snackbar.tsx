@@ -7,6 +7,7 @@ import CloseIcon from "@mui/icons-material/Close";
 import { noticeAction } from "./noticeActions";
 import { selectSnackbarAction, selectSnackbarMessage, selectSnackbarOpen, setSnackbarState } from "./snackbarSlice";
 import { useAppState, useSend } from "./store/hooks";
+import { useText } from "../strings/useText";
 
 export const SNACKBAR_HIDE_MS = 1000;
 /** A notice with a button, or a warning, stays long enough to be read and pressed. */
@@ -18,6 +19,7 @@ export function Snackbar(): ReactElement {
   const message = useAppState(selectSnackbarMessage);
   const action = useAppState(selectSnackbarAction);
   const send = useSend();
+  const text = useText();
   const close = (): void => {
     send(setSnackbarState(false, message));
   };
@@ -55,7 +57,7 @@ export function Snackbar(): ReactElement {
                 {action.label}
               </Button>
             )}
-            <IconButton aria-label="close" size="small" color="inherit" onClick={close}>
+            <IconButton aria-label={text("Labels", "Close")} size="small" color="inherit" onClick={close}>
               <CloseIcon fontSize="small" />
             </IconButton>
           </>

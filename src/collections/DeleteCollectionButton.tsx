@@ -17,11 +17,11 @@ export function DeleteCollectionButton({ topicId, title, onDelete }: DeleteColle
     // The dialog sits in a portal, but React still bubbles its clicks up to the row.
     <span onClick={(event) => event.stopPropagation()}>
       <ConfirmationRequiredButton
-        tooltip="Delete"
+        tooltip={text("Labels", "Delete")}
         icon={<DeleteIcon />}
         dialogLabel="delete collection"
         dialogText={`${text("TableRow", "Delete")} '${displayTitle(title)}'?`}
-        closeLabel="close"
+        closeLabel={text("Labels", "Close")}
         confirmText="Delete"
         onConfirm={() => onDelete(topicId)}
       />

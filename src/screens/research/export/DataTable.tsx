@@ -11,6 +11,7 @@ import { CompactTable } from "../results/tableStyles";
 import { tickSelection } from "./tickSelection";
 import { useWindowRows } from "../results/useWindowRows";
 import { useExportCountDescription } from "../useDescriptions";
+import { useText } from "../../../strings/useText";
 
 export interface DataTableProps {
   data: readonly HashtagData[];
@@ -20,6 +21,7 @@ export interface DataTableProps {
 }
 
 export function DataTable({ data, selected, onSelectionChange, width }: DataTableProps): ReactElement {
+  const text = useText();
   const ticked = new Set(selected);
   // One stable callback for all rows, reading the latest selection, so unchanged rows skip redrawing.
   const latest = useRef({ data, selected, onSelectionChange });
@@ -40,7 +42,7 @@ export function DataTable({ data, selected, onSelectionChange, width }: DataTabl
   return (
     <>
       <div ref={drawn.listRef}>
-        <CompactTable aria-label="export list">
+        <CompactTable aria-label={text("Labels", "ExportList")}>
           <tbody>
             {drawn.before > 0 && <tr style={{ height: drawn.before }} aria-hidden />}
             {drawn.indexes.map((index) => {

@@ -6,6 +6,7 @@ import ChevronRightIcon from "@mui/icons-material/ChevronRight";
 import type { WidthClass } from "../../../app/widgets/useWidthClass";
 import { useAppState, useSend } from "../../../app/store/hooks";
 import { TooltipButton } from "../../../app/widgets/TooltipButton";
+import { useText } from "../../../strings/useText";
 import { setClearSearchText, setMobileView, startNewTopic } from "../../../engine/researchActions";
 import { CopyButton } from "../export/CopyButton";
 import { NavigationPrompt } from "./NavigationPrompt";
@@ -24,6 +25,7 @@ export function shouldPromptBeforeLeaving(targetPath: string, topicModified: boo
 
 export function MobileFooter({ width }: { width: WidthClass }): ReactElement {
   const send = useSend();
+  const text = useText();
   const view = useAppState(selectMobileView);
   const modified = useAppState(selectTopicModified);
   // A second press while the collection is being created would create it twice.
@@ -47,7 +49,7 @@ export function MobileFooter({ width }: { width: WidthClass }): ReactElement {
           data-testid="mobile-footer"
         >
           <TooltipButton
-            label="back"
+            label={text("Labels", "Back")}
             icon={<ChevronLeftIcon />}
             color={view === 0 ? LIGHT : DARK}
             disabled={view === 0}
@@ -63,7 +65,7 @@ export function MobileFooter({ width }: { width: WidthClass }): ReactElement {
           <CopyButton color={DARK} />
           <Badge badgeContent={exportCount} color="primary" invisible={exportCount === 0} overlap="circular">
             <TooltipButton
-              label="forward"
+              label={text("Labels", "Forward")}
               icon={<ChevronRightIcon />}
               color={forwardDisabled ? LIGHT : DARK}
               disabled={forwardDisabled}

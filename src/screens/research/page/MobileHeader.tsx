@@ -51,7 +51,7 @@ export function MobileHeader({ section }: { section: string }): ReactElement {
             {shown}
           </Typography>
           {search && storedTitle !== "" && (
-            <TooltipButton tooltip="Modify title" icon={<EditIcon />} color="#ffffff" size="small" onClick={() => setDialogOpen(true)} />
+            <TooltipButton tooltip={text("Labels", "ModifyTitle")} icon={<EditIcon />} color="#ffffff" size="small" onClick={() => setDialogOpen(true)} />
           )}
         </>
       )}

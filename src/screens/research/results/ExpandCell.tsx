@@ -37,10 +37,11 @@ export function expandCellContent(item: ExpandableItem | undefined, meta: Displa
 }
 
 export function ExpandCell({ type, id, item, meta }: ExpandCellProps): ReactElement {
+  const text = useText();
   switch (expandCellContent(item, meta)) {
     case "no-related":
       return (
-        <IconButton disabled size="small" aria-label="no related hashtags">
+        <IconButton disabled size="small" aria-label={text("Labels", "NoRelated")}>
           <BlockIcon sx={{ color: "#9e9e9e" }} />
         </IconButton>
       );
@@ -50,7 +51,7 @@ export function ExpandCell({ type, id, item, meta }: ExpandCellProps): ReactElem
       return <RelatedToggleButton type={type} id={id} meta={meta} />;
     case "busy":
       return (
-        <IconButton disabled size="small" aria-label="fetching related hashtags">
+        <IconButton disabled size="small" aria-label={text("Labels", "FetchingRelated")}>
           <CircularProgress size={17} />
         </IconButton>
       );

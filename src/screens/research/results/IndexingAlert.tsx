@@ -24,7 +24,7 @@ export function IndexingAlert({ open, onClose }: { open: boolean; onClose: () =>
   return (
     <Dialog open={open} onClose={onClose}>
       <div style={{ background: "#D0002A", display: "flex", justifyContent: "flex-end" }}>
-        <IconButton aria-label="close" onClick={onClose} sx={{ color: "#ffffff" }}>
+        <IconButton aria-label={text("Labels", "Close")} onClick={onClose} sx={{ color: "#ffffff" }}>
           <CloseIcon />
         </IconButton>
       </div>

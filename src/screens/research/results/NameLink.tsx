@@ -6,6 +6,7 @@ import type { WidthClass } from "../../../app/widgets/useWidthClass";
 import { HoverTooltip } from "../../../app/widgets/HoverTooltip";
 import type { ItemType } from "../../../engine/researchTypes";
 import { PHONE_WINDOW_FEATURES, isLongName, nameLinkText, nameLinkUrl } from "./nameLinkParts";
+import { useText } from "../../../strings/useText";
 
 let tooltipModule: Promise<typeof import("./FullNameTooltip")> | undefined;
 const loadTooltip = (): Promise<typeof import("./FullNameTooltip")> => (tooltipModule ??= import("./FullNameTooltip"));
@@ -48,6 +49,7 @@ export function NameLink({ type, id, name, width }: NameLinkProps): ReactElement
 
 function PhoneNameLink({ url, text, name }: { url: string; text: string; name: string }): ReactElement {
   const [open, setOpen] = useState(false);
+  const words = useText();
   const long = isLongName(name);
   const link = (
     <span
@@ -61,7 +63,7 @@ function PhoneNameLink({ url, text, name }: { url: string; text: string; name: s
   );
   if (!long) return <span style={{ display: "flex", minWidth: 0 }}>{link}</span>;
   const button = (
-    <IconButton size="small" aria-label="full name" onClick={() => setOpen((was) => !was)} sx={{ flex: "0 0 8.3333%", p: 0, minWidth: 24, minHeight: 24 }}>
+    <IconButton size="small" aria-label={words("Labels", "FullName")} onClick={() => setOpen((was) => !was)} sx={{ flex: "0 0 8.3333%", p: 0, minWidth: 24, minHeight: 24 }}>
       <MoreHorizIcon fontSize="small" />
     </IconButton>
   );

@@ -9,6 +9,7 @@ import type { HashtagData, ItemType, PlaceData, ProfileData } from "../../../eng
 import { IndexingAlert } from "./IndexingAlert";
 import { NameLink } from "./NameLink";
 import { placeDetail } from "./placeDetail";
+import { useText } from "../../../strings/useText";
 
 const detailLine = {
   display: "block",
@@ -37,6 +38,7 @@ export function itemName(type: ItemType, id: string, item: NameRendererProps["it
 
 export function NameRenderer({ type, id, item, banned, describeBanned, width }: NameRendererProps): ReactElement {
   const [alertOpen, setAlertOpen] = useState(false);
+  const text = useText();
   const name = itemName(type, id, item);
   const detail = type === "place" ? placeDetail(item as PlaceData | undefined) : "";
   return (
@@ -46,7 +48,7 @@ export function NameRenderer({ type, id, item, banned, describeBanned, width }: 
       )}
       {type !== "user" && item?.attempted_expand === true && (
         <>
-          <IconButton size="small" aria-label="indexing" onClick={() => setAlertOpen(true)} sx={{ color: "#9e9e9e", p: 0 }}>
+          <IconButton size="small" aria-label={text("Labels", "Indexing")} onClick={() => setAlertOpen(true)} sx={{ color: "#9e9e9e", p: 0 }}>
             <InfoOutlinedIcon fontSize="small" />
           </IconButton>
           <IndexingAlert open={alertOpen} onClose={() => setAlertOpen(false)} />
@@ -65,10 +67,10 @@ export function NameRenderer({ type, id, item, banned, describeBanned, width }: 
       )}
       {banned && describeBanned && (
         <TapTooltip title={describeBanned}>
-          <BlockIcon fontSize="small" sx={{ color: "#D0002A", verticalAlign: "middle" }} aria-label="banned" data-testid="banned" />
+          <BlockIcon fontSize="small" sx={{ color: "#D0002A", verticalAlign: "middle" }} aria-label={text("Labels", "Banned")} data-testid="banned" />
         </TapTooltip>
       )}
-      {banned && !describeBanned && <BlockIcon fontSize="small" sx={{ color: "#D0002A" }} aria-label="banned" data-testid="banned" />}
+      {banned && !describeBanned && <BlockIcon fontSize="small" sx={{ color: "#D0002A" }} aria-label={text("Labels", "Banned")} data-testid="banned" />}
     </div>
   );
 }

@@ -92,7 +92,7 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
   return (
     <>
       <Paper elevation={width === "xs" ? 0 : 2} square={width === "xs"} ref={drawn.listRef}>
-        <CompactTable aria-label="results">
+        <CompactTable aria-label={text("Labels", "Results")}>
           <tbody>
             {drawn.before > 0 && <tr style={{ height: drawn.before }} aria-hidden />}
             {drawn.indexes.map((index) => {

@@ -17,7 +17,7 @@ export function SearchButton({ isSearching, onSearch, phone }: SearchButtonProps
       <CircularProgress
         size={21}
         role="progressbar"
-        aria-label="searching"
+        aria-label={text("Labels", "Searching")}
         sx={{ color: phone ? "inherit" : "#00747A", m: "10px" }}
       />
     );
