@@ -13,6 +13,8 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}"],
           environment: "jsdom",
           setupFiles: ["./src/testSetup.ts"],
+          // The screens' plain style sheets take part, so tests see the styles they give.
+          css: { include: [/\.css$/] },
           // Screen tests talk to real local services; a loaded machine must not turn waits into failures.
           testTimeout: 30000,
           hookTimeout: 30000,

@@ -1,8 +1,7 @@
 import type { ReactElement } from "react";
-import AddCircleOutlineIcon from "@mui/icons-material/AddCircleOutlineOutlined";
-import CheckCircleIcon from "@mui/icons-material/CheckCircle";
 import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
 import { useSend } from "../../../app/store/hooks";
+import { AddToExportIcon, ExportedIcon } from "../../../app/widgets/rowIcons";
 import { TooltipButton } from "../../../app/widgets/TooltipButton";
 import { addHashtagToExport, removeHashtagFromExport } from "../../../engine/researchActions";
 import { useText } from "../../../strings/useText";
@@ -16,7 +15,7 @@ export function RemoveExportButton({ hashtag, inExportTable = false }: { hashtag
   return (
     <TooltipButton
       tooltip={text("ActionButton", "RemoveExport")}
-      icon={inExportTable ? <RemoveCircleOutlineIcon /> : <CheckCircleIcon />}
+      icon={inExportTable ? <RemoveCircleOutlineIcon /> : <ExportedIcon />}
       color={inExportTable ? "#9e9e9e" : ACCENT}
       size="small"
       onClick={() => send(removeHashtagFromExport(hashtag))}
@@ -30,7 +29,7 @@ export function ExportButton({ hashtag }: { hashtag: string }): ReactElement {
   return (
     <TooltipButton
       tooltip={text("ActionButton", "Export")}
-      icon={<AddCircleOutlineIcon />}
+      icon={<AddToExportIcon />}
       color={ACCENT}
       size="small"
       onClick={() => send(addHashtagToExport(hashtag))}

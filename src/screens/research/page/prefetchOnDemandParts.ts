@@ -1,4 +1,5 @@
 import { prefetchHoverTooltip } from "../../../app/widgets/HoverTooltip";
+import { numberFormatFor } from "../../../app/widgets/numberLocale";
 import { whenIdle } from "../../../app/widgets/whenIdle";
 import { prefetchFilterPanel } from "../export/ExportView";
 import { prefetchFullNameTooltip } from "../results/NameLink";
@@ -6,7 +7,8 @@ import { prefetchRowWindow } from "../results/useWindowRows";
 
 /**
  * Fetches the parts the research screen draws only on demand (tooltips, the filter panel, the windowing of long lists)
- * once the first screen is up, so users rarely wait for them. Returns a cancel function.
+ * once the first screen is up, so users rarely wait for them, and builds the number formats the
+ * first result rows need. Returns a cancel function.
  */
 export function prefetchOnDemandParts(): () => void {
   return whenIdle(() => {
@@ -14,5 +16,8 @@ export function prefetchOnDemandParts(): () => void {
     prefetchFullNameTooltip();
     prefetchFilterPanel();
     prefetchRowWindow();
+    // Building a number format the first time costs more than drawing the rows that use it.
+    numberFormatFor(undefined, "full").format(1);
+    numberFormatFor(undefined, "compact").format(1);
   });
 }

@@ -3,11 +3,8 @@ import Badge from "@mui/material/Badge";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import BlockIcon from "@mui/icons-material/Block";
-import CallSplitIcon from "@mui/icons-material/CallSplit";
-import ExpandLessIcon from "@mui/icons-material/ExpandLess";
-import ExpandMoreIcon from "@mui/icons-material/ExpandMore";
-import VerticalAlignTopIcon from "@mui/icons-material/VerticalAlignTop";
 import { useSend } from "../../../app/store/hooks";
+import { FetchRelatedIcon, HideRelatedIcon, PromoteIcon, ShowRelatedIcon } from "../../../app/widgets/rowIcons";
 import { TooltipButton } from "../../../app/widgets/TooltipButton";
 import { expandRelatedHashtags } from "../../../engine/expandRelatedHashtags";
 import { addSubtagToSearch, setItemExpanded, updateExpandedData } from "../../../engine/researchActions";
@@ -84,7 +81,7 @@ export function FetchRelatedButton({ type, id, item, meta, mode }: FetchRelatedB
   return (
     <TooltipButton
       tooltip={text("ActionButton", "fetchText")}
-      icon={mode === "promote" ? <VerticalAlignTopIcon /> : <CallSplitIcon />}
+      icon={mode === "promote" ? <PromoteIcon /> : <FetchRelatedIcon />}
       size="small"
       color="#3C3C3C"
       onClick={onClick}
@@ -99,7 +96,7 @@ export function RelatedToggleButton({ type, id, meta }: { type: ItemType; id: st
   const button = (
     <TooltipButton
       tooltip={text("ActionButton", meta.expanded ? "HideRelated" : "ShowRelated")}
-      icon={meta.expanded ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+      icon={meta.expanded ? <HideRelatedIcon /> : <ShowRelatedIcon />}
       color={meta.expanded ? "#D0002A" : "#000000"}
       size="small"
       onClick={() => send(setItemExpanded(type, id))}
