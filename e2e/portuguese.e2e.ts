@@ -116,5 +116,11 @@ test.describe("in Portuguese on a phone", () => {
     await expect(page.getByRole("button", { name: "abrir menu" })).toBeVisible();
     await expect(page.locator('[data-testid="export-row"][data-id="beachfamily"]').getByTestId("count")).toHaveText("12 mi");
     await noEnglish(page);
+
+    // The other sections' titles read as their drawer entries.
+    for (const [route, title] of [["/settings", "Configurações"], ["/help", "Ajuda"]]) {
+      await openRoute(page, route);
+      await expect(page.getByTestId("mobile-title")).toHaveText(title);
+    }
   });
 });

@@ -15,10 +15,11 @@ import { useText, type TextLookup } from "../../../strings/useText";
 
 /**
  * The phone title: the collection's name, else "Search Hashtags" or "Export" by view; other
- * sections their own name. View 0 shows a title only before any results, so it names the search.
+ * sections their own name, in the user's language. View 0 shows a title only before any results, so it names the search.
  */
 export function mobileHeaderTitle(section: string, title: string, view: number, text: TextLookup): string {
-  if (section !== "Search") return section;
+  // Other sections read as their drawer entries do.
+  if (section !== "Search") return section === "" ? "" : text("MenuItem", section);
   if (title !== "") return title;
   return view === 1 ? text("Ortavizer", "Export") : text("SearchBar", "SearchHashtags");
 }

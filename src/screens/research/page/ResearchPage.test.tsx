@@ -182,7 +182,9 @@ describe("phone header, taskbar and footer", () => {
     ["Search", "", 0, "Search Hashtags", "Pesquisar hashtags"],
     ["Search", "", 1, "Export", "Exportar"],
     ["Search", "Beach", 0, "Beach", "Beach"],
-    ["Settings", "Beach", 1, "Settings", "Settings"],
+    ["Settings", "Beach", 1, "Settings", "Configurações"],
+    ["Collections", "", 0, "Collections", "Coleções"],
+    ["Help", "", 0, "Help", "Ajuda"],
   ])("section %s, title %j, view %d reads %j, in Portuguese %j", (section, title, view, english, portuguese) => {
     expect(mobileHeaderTitle(section, title, view, (sectionName, key) => displayText("en", sectionName, key))).toBe(english);
     expect(mobileHeaderTitle(section, title, view, (sectionName, key) => displayText("pt", sectionName, key))).toBe(portuguese);
