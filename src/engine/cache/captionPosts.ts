@@ -57,6 +57,9 @@ const patternAt = new RegExp(hashtagPatternSource, "uy");
  */
 export function captionHashtags(text: string): string[] {
   const names: string[] = [];
+  // The whole text lowered once, for plain ASCII names with capitals: a slice of it is the
+  // name lowered. Only while lowering kept every position (a few letters lower to two units).
+  let lowered: string | null | undefined;
   let at = text.indexOf("#");
   while (at >= 0) {
     let end = at + 1;
@@ -77,9 +80,15 @@ export function captionHashtags(text: string): string[] {
         at = text.indexOf("#", at + match[0].length);
       }
     } else if (end > at + 1) {
-      const name = text.slice(at + 1, end);
+      if (upper && lowered === undefined) {
+        const all = text.toLowerCase();
+        lowered = all.length === text.length ? all : null;
+      }
       // Plain ASCII lowers to plain ASCII, so the built-in is exact here.
-      names.push(upper ? name.toLowerCase() : name);
+      if (!upper) names.push(text.slice(at + 1, end));
+      // Its "#" where the text has it: nothing before it changed length.
+      else if (lowered && lowered.charCodeAt(at) === 0x23) names.push(lowered.slice(at + 1, end));
+      else names.push(text.slice(at + 1, end).toLowerCase());
       at = text.indexOf("#", end);
     } else {
       at = text.indexOf("#", at + 1);

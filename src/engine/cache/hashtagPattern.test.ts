@@ -65,6 +65,9 @@ describe("hashtagPattern", () => {
     ["only ASCII letters are lowered, the emoji U+24C2 stays", "#MY\u24C2\uFE0F", ["my\u24C2\uFE0F"]],
     ["capitals on both sides of an emoji are lowered", "#Sun\u2764\uFE0FBeACH\u{1F60E}X", ["sun\u2764\uFE0Fbeach\u{1F60E}x"]],
     ["underscore and digits", "#__2024_trip!", ["__2024_trip"]],
+    // U+0130 lowers to two units, so the text lowered whole no longer lines up with it.
+    ["capitals after a letter that lowers longer", "İstanbul #BOSPHORUS #Sea", ["bosphorus", "sea"]],
+    ["capitals after a letter that lowers in place", "ÉTÉ #PLAGE #Sea", ["plage", "sea"]],
     ["non-ASCII letters end the tag", "#Ünïcode #日本", []],
   ])("%s", (_name, text, expected) => {
     expect(captionHashtags(text)).toEqual(expected);
