@@ -17,6 +17,7 @@ import { topicsRoutes } from "./routes/topicsRoutes";
 import { versionRoutes } from "./routes/versionRoutes";
 import { webRoutes } from "./routes/webRoutes";
 import { readBannedTagsFile, seedBannedTags } from "./services/bannedTags";
+import { dropExpiredClaims } from "./services/countTrust";
 import { createPostRetention, DAY_MS } from "./services/postRetention";
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -61,6 +62,8 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
   const prune = async (): Promise<void> => {
     const dropped = await retention.prune(Date.now() - config.postRetentionDays * DAY_MS);
     if (dropped.posts > 0) app.log.info({ dropped }, "Dropped posts past the retention");
+    const claims = await dropExpiredClaims(db, Date.now());
+    if (claims > 0) app.log.info({ claims }, "Dropped expired count claims");
   };
   try {
     await prune();

@@ -35,3 +35,8 @@ export async function trustedCount(
   await tx.run(claim, [kind, id, from, reported, now]);
   return null;
 }
+
+/** Forgets claims too old to count, so one address's claims cannot pile up. Returns how many went. */
+export async function dropExpiredClaims(db: Queries, now: number): Promise<number> {
+  return db.run("DELETE FROM count_claims WHERE claimed_at < ?", [now - CLAIM_TTL_MS]);
+}
