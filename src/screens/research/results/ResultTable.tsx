@@ -91,7 +91,8 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
   }
   return (
     <>
-      <Paper elevation={width === "xs" ? 0 : 2} square={width === "xs"} ref={drawn.listRef}>
+      {/* A plain sheet: a styled one would add its style rule as the first results arrive. */}
+      <div className={width === "xs" ? "result-sheet flat" : "result-sheet"} ref={drawn.listRef}>
         <CompactTable aria-label={text("Labels", "Results")}>
           <tbody>
             {drawn.before > 0 && <tr style={{ height: drawn.before }} aria-hidden />}
@@ -116,7 +117,7 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
             {drawn.after > 0 && <tr style={{ height: drawn.after }} aria-hidden />}
           </tbody>
         </CompactTable>
-      </Paper>
+      </div>
       {drawn.tracker}
     </>
   );
