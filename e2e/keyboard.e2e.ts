@@ -13,13 +13,16 @@ interface FocusReport {
   ring: boolean;
   covered: string | null;
   reached: boolean;
+  /** False once the target was drawn anew: the caller looks it up again. */
+  connected: boolean;
 }
 
 /** Where the focus is, whether it shows a ring, what covers its middle, and whether it is in `target`. */
 async function focusReport(target: ElementHandle): Promise<FocusReport> {
   return target.evaluate((targetElement) => {
     const active = document.activeElement as HTMLElement | null;
-    if (!active || active === document.body) return { what: "body", ring: false, covered: null, reached: false };
+    const connected = targetElement.isConnected;
+    if (!active || active === document.body) return { what: "body", ring: false, covered: null, reached: false, connected };
     const reached = targetElement.contains(active);
     const name = active.getAttribute("aria-label") ?? active.getAttribute("name") ?? active.textContent?.trim().slice(0, 30) ?? "";
     const what = `${active.tagName.toLowerCase()}[${name}]`;
@@ -33,10 +36,10 @@ async function focusReport(target: ElementHandle): Promise<FocusReport> {
     const box = shown.getBoundingClientRect();
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
-    if (y < 0 || y > innerHeight || x < 0 || x > innerWidth) return { what, ring, covered: "outside the window", reached };
+    if (y < 0 || y > innerHeight || x < 0 || x > innerWidth) return { what, ring, covered: "outside the window", reached, connected };
     const top = document.elementFromPoint(x, y);
     const covered = top && (shown.contains(top) || top.contains(shown)) ? null : (top?.closest("[data-testid], header, [id]")?.outerHTML.slice(0, 80) ?? "nothing");
-    return { what, ring, covered, reached };
+    return { what, ring, covered, reached, connected };
   });
 }
 
@@ -46,11 +49,14 @@ async function focusReport(target: ElementHandle): Promise<FocusReport> {
  */
 async function tabTo(page: Page, target: Locator, back = false, limit = 400): Promise<void> {
   const faults: string[] = [];
-  const handle = await target.elementHandle();
-  if (!handle) throw new Error("no such element to tab to");
+  let handle = await target.elementHandle();
   for (let presses = 0; presses < limit; presses++) {
     await page.keyboard.press(back ? "Shift+Tab" : "Tab");
-    const report = await focusReport(handle);
+    let report = await focusReport(handle);
+    if (!report.connected) {
+      handle = await target.elementHandle();
+      report = await focusReport(handle);
+    }
     if (report.what !== "body") {
       if (!report.ring) faults.push(`${report.what}: no focus ring`);
       if (report.covered) faults.push(`${report.what}: covered by ${report.covered}`);
@@ -101,9 +107,10 @@ test.describe("keyboard only on a wide screen", () => {
     await expect(page.getByTestId("related-row").first()).toBeVisible({ timeout: 30_000 });
 
     // The first related tag and the searched tag itself go to the export list.
+    // Related rows reorder as their counts arrive: the name is read from the focused row itself.
     const related = page.getByTestId("related-row").first();
-    const relatedName = await related.getAttribute("data-id");
     await tabTo(page, related.getByRole("button", { name: "Export" }));
+    const relatedName = await page.evaluate(() => document.activeElement?.closest("[data-id]")?.getAttribute("data-id"));
     await page.keyboard.press("Enter");
     await tabTo(page, firstRow(page).getByRole("button", { name: "Export" }), true);
     await page.keyboard.press(" ");

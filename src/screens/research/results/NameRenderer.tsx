@@ -48,7 +48,7 @@ export function NameRenderer({ type, id, item, banned, describeBanned, width }: 
       )}
       {type !== "user" && item?.attempted_expand === true && (
         <>
-          <IconButton size="small" aria-label={text("Labels", "Indexing")} onClick={() => setAlertOpen(true)} sx={{ color: "#9e9e9e", p: 0 }}>
+          <IconButton size="small" aria-label={text("Labels", "Indexing")} onClick={() => setAlertOpen(true)} sx={{ color: "#9e9e9e", p: 0, minWidth: 24, minHeight: 24 }}>
             <InfoOutlinedIcon fontSize="small" />
           </IconButton>
           <IndexingAlert open={alertOpen} onClose={() => setAlertOpen(false)} />
