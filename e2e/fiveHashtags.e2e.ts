@@ -151,10 +151,17 @@ for (const device of Object.keys(DEVICES) as Device[]) {
         await expect(relatedRows(page).first()).toBeVisible({ timeout: 30_000 });
         const counted = relatedRows(page).filter({ has: page.getByTestId("count") });
         await expect(counted.first()).toBeVisible({ timeout: 30_000 });
-        const relatedCount = counted.first().getByTestId("count");
-        const relatedTip = await showTooltip(relatedCount, words.related);
-        await expect(relatedCount.locator("xpath=..")).toHaveAccessibleDescription(words.related);
-        await hideTooltip(relatedCount, relatedTip);
+        // Pinned by name: rows are drawn anew and reordered while counts arrive, and a row drawn
+        // anew under the pointer closes its bubble, so the hover is tried again until it holds.
+        const [firstCounted] = await ids(counted.first());
+        const relatedCount = relatedRows(page).and(page.locator(`[data-id="${firstCounted}"]`)).getByTestId("count");
+        let relatedTip: Locator | undefined;
+        await expect(async () => {
+          if (!phone) await page.mouse.move(0, 0);
+          relatedTip = await showTooltip(relatedCount, words.related);
+          await expect(relatedCount.locator("xpath=..")).toHaveAccessibleDescription(words.related, { timeout: 2_000 });
+        }).toPass({ timeout: 30_000 });
+        if (relatedTip) await hideTooltip(relatedCount, relatedTip);
 
         // Seven hashtags: two related ones the posters of #beach use, five search results.
         await expect(counted.nth(1)).toBeVisible({ timeout: 30_000 });
