@@ -2,8 +2,9 @@
 // production log level (info), and so is the load generator (bench/loadgen.ts).
 // - Reads: suggestions and 100-name count batches, varied paths that miss the answer memo as the
 //   headline and repeated ones beside them, each run between two runs of a bare fastify JSON
-//   route (same framework, same log line); on SQLite, on PostgreSQL with one backend process, and with two behind a
-//   client-side round-robin.
+//   route (same framework, same log line); on SQLite, on PostgreSQL with one backend process,
+//   and with two behind a round-robin (half the connections each, from a load generator
+//   process of their own).
 // - Ingest: /cache/recommend posts per second at 10,000 and at 1,000,000 cached posts (SQLite,
 //   also with SQLite's default cache as the peer), and on PostgreSQL with one and two processes.
 // - Related tags of a hashtag with 100,000 cached posts: the kept aggregates beside a recount.
@@ -199,8 +200,23 @@ async function main(): Promise<void> {
       if (result.non2xx || result.errors) throw new Error(`${key}: ${result.non2xx} non-2xx, ${result.errors} errors`);
       runs.set(key, [...(runs.get(key) ?? []), result]);
     };
-    const http = (targets: string[], paths: string[]): Promise<HttpResult> =>
-      loadgen<HttpResult>({ kind: "http", targets, paths, connections: CONNECTIONS, seconds: SECONDS });
+    // One load generator process per backend process, the connections split evenly between
+    // them (a round-robin), so the generator's own core never caps two servers' figure.
+    const http = async (targets: string[], paths: string[]): Promise<HttpResult> => {
+      const parts = await Promise.all(
+        targets.map((target, t) => {
+          const start = Math.floor((t * paths.length) / targets.length);
+          const turned = [...paths.slice(start), ...paths.slice(0, start)];
+          return loadgen<HttpResult>({ kind: "http", targets: [target], paths: turned, connections: CONNECTIONS / targets.length, seconds: SECONDS });
+        }),
+      );
+      return {
+        requestsPerSecond: parts.reduce((sum, r) => sum + r.requestsPerSecond, 0),
+        p99: Math.max(...parts.map((r) => r.p99)),
+        non2xx: parts.reduce((sum, r) => sum + r.non2xx, 0),
+        errors: parts.reduce((sum, r) => sum + r.errors, 0),
+      };
+    };
     const ingest = (targets: string[], round: number, prefix: string): Promise<IngestResult> =>
       loadgen<IngestResult>({
         kind: "ingest",
