@@ -287,10 +287,6 @@ async function main(): Promise<void> {
     console.log(`  PostgreSQL, 1 process (${SMALL} cached)       ${rate("PG 1 proc").toFixed(0).padStart(7)}`);
     console.log(`  PostgreSQL, 2 processes                     ${rate("PG 2 procs").toFixed(0).padStart(7)}   ${(rate("PG 2 procs") / rate("PG 1 proc")).toFixed(2)}x of 1`);
 
-    // Figures that need these running servers and the load generator go here, each printing
-    // its own block: the servers are `sqlite` (10k posts), `sqliteBig`, `pg` (two processes on one
-    // database), the peer `bare`; `loadgen` runs a job in its own process.
-
     // Related tags at 100,000 posts: the kept aggregates against a recount of the posts.
     const db = openSqlite(bigPath);
     const reader = createRelatedTagReader(db);
