@@ -12,7 +12,7 @@
 //   (hostileSenders.ts), on SQLite and on PostgreSQL.
 // `--quick` (or BENCH_* settings) for a short run.
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { openSqlite } from "../server/database/sqliteDatabase";
@@ -174,6 +174,10 @@ async function main(): Promise<void> {
     let start = performance.now();
     await fillFile(smallPath, SMALL, 1);
     await fillFile(bigPath, BIG, 2, { source: "beach", posts: RELATED_POSTS });
+    // The peer with SQLite's own cache gets a copy: a server whose file another process writes
+    // must drop its whole page cache at its next read.
+    const bigCopyPath = join(dir, "big-copy.sqlite");
+    copyFileSync(bigPath, bigCopyPath);
     console.log(`filled ${SMALL} and ${BIG} cached posts in ${((performance.now() - start) / 1000).toFixed(0)} s`);
     const pgDb = await openDatabase({ databaseUrl: cluster.url, dbPath: "" });
     await fill(pgDb, SMALL, 1);
@@ -182,7 +186,7 @@ async function main(): Promise<void> {
     const bare = await startProcess("bench/bareServer.ts", {});
     const sqlite = await startProcess("server/main.ts", { DB_PATH: smallPath });
     const sqliteBig = await startProcess("server/main.ts", { DB_PATH: bigPath });
-    const sqliteBigDefaults = await startProcess("server/main.ts", { DB_PATH: bigPath, SQLITE_CACHE_MB: "0", SQLITE_MMAP_MB: "0" });
+    const sqliteBigDefaults = await startProcess("server/main.ts", { DB_PATH: bigCopyPath, SQLITE_CACHE_MB: "0", SQLITE_MMAP_MB: "0" });
     const pg = [await startProcess("server/main.ts", { DATABASE_URL: cluster.url }), await startProcess("server/main.ts", { DATABASE_URL: cluster.url })];
     const countsLite = await seedCounts(sqlite.url);
     const countsPg = await seedCounts(pg[0]!.url);
