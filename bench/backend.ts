@@ -12,7 +12,7 @@
 //   (hostileSenders.ts), on SQLite and on PostgreSQL.
 // `--quick` (or BENCH_* settings) for a short run.
 import { spawn, type ChildProcess } from "node:child_process";
-import { copyFileSync, mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { openSqlite } from "../server/database/sqliteDatabase";
@@ -25,6 +25,7 @@ import { seededRandom } from "../server/testing/seededRandom";
 import { postBatch } from "./backendPosts";
 import { hostileSenders } from "./hostileSenders";
 import type { HttpJob, HttpResult, IngestJob, IngestResult } from "./loadgen";
+import { startServerProcess, type ServerProcess } from "./serverProcess";
 
 // --quick: one short round over a smaller big file, to see that everything runs.
 const QUICK = process.argv.includes("--quick");
@@ -50,33 +51,14 @@ const children: ChildProcess[] = [];
 const NO_LIMITS = { RATE_READS: "0", RATE_REPORTS: "0", RATE_EVENTS: "0", RATE_TOPICS: "0" };
 let nextPort = PORT_BASE;
 
-interface Server {
-  url: string;
-  child: ChildProcess;
-}
+type Server = ServerProcess;
 
-/** A program of ours as its own process; its request log is read and dropped, as by a log shipper. */
-function startProcess(script: string, env: Record<string, string>): Promise<Server> {
-  const child = spawn(process.execPath, ["--import", "tsx", script], {
-    cwd: root,
-    // One address sends all the load: the per-address limits are off, as behind a load balancer that sets them.
-    env: { ...process.env, PORT: String(nextPort++), LOG_LEVEL: "info", WEB_DIST: join(dir, "none"), ...NO_LIMITS, ...env },
-    stdio: ["ignore", "pipe", openSync("/dev/null", "w")],
-  });
-  children.push(child);
-  return new Promise((done, fail) => {
-    let output = "";
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/i.exec(output);
-      if (!match) return;
-      child.stdout!.off("data", onData);
-      child.stdout!.resume();
-      done({ url: match[1]!, child });
-    };
-    child.stdout!.on("data", onData);
-    child.once("exit", (code) => fail(new Error(`${script} exited (${code}) before listening: ${output.slice(-2000)}`)));
-  });
+/** A program of ours as its own process. */
+async function startProcess(script: string, env: Record<string, string>): Promise<Server> {
+  // One address sends all the load: the per-address limits are off, as behind a load balancer that sets them.
+  const server = await startServerProcess(script, { PORT: String(nextPort++), LOG_LEVEL: "info", WEB_DIST: join(dir, "none"), ...NO_LIMITS, ...env });
+  children.push(server.child);
+  return server;
 }
 
 let jobNumber = 0;

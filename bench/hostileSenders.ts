@@ -3,14 +3,15 @@
 // under load alternate; the senders and the fifth client are load generators in processes
 // of their own (loadgen.ts), as is the backend (at the production log level), and every report
 // and answer is checked.
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, openSync, rmSync, writeFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { MAX_POSTS, MAX_POST_HASHTAGS } from "../server/services/reportSchemas";
 import { startPostgresCluster } from "../server/testing/postgresCluster";
 import type { FloodJob, FloodResult, HttpJob, HttpResult } from "./loadgen";
+import { startServerProcess, type ServerProcess } from "./serverProcess";
 
 const SENDERS = 4;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
@@ -20,26 +21,9 @@ const AIM_MS = 100;
 const root = resolve(import.meta.dirname, "..");
 const loadgenFile = join(root, "bench/loadgen.ts");
 
-/** The backend as its own process; its request log is read and dropped. */
-function startBackend(env: Record<string, string>): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: root,
-    env: { ...process.env, LOG_LEVEL: "info", ...env },
-    stdio: ["ignore", "pipe", openSync("/dev/null", "w")],
-  });
-  return new Promise((done, fail) => {
-    let output = "";
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/i.exec(output);
-      if (!match) return;
-      child.stdout!.off("data", onData);
-      child.stdout!.resume();
-      done({ url: match[1]!, child });
-    };
-    child.stdout!.on("data", onData);
-    child.once("exit", (code) => fail(new Error(`backend exited (${code}) before listening: ${output.slice(-2000)}`)));
-  });
+/** The backend as its own process at the production log level. */
+function startBackend(env: Record<string, string>): Promise<ServerProcess> {
+  return startServerProcess("server/main.ts", { LOG_LEVEL: "info", ...env });
 }
 
 function runLoadgen<T>(dir: string, name: string, job: HttpJob | FloodJob): Promise<T> {
