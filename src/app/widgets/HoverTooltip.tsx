@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type FocusEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
+import "./tooltips.css";
 
 export interface HoverTooltipProps {
   title: string;
@@ -37,7 +38,7 @@ export function HoverTooltip({ title, children }: HoverTooltipProps): ReactEleme
     return () => document.removeEventListener("pointerdown", closeOutside, true);
   }, [anchor]);
   return (
-    <span style={{ display: "contents" }} onMouseEnter={show} onMouseLeave={hide} onFocus={show} onBlur={hide} onClick={hide}>
+    <span className="hover-tooltip" onMouseEnter={show} onMouseLeave={hide} onFocus={show} onBlur={hide} onClick={hide}>
       {children}
       {anchor && (
         // Nothing stands in while the bubble's code arrives: the element is already on screen.

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useId, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
+import "./tooltips.css";
 
 let bubbleModule: Promise<typeof import("./TooltipBubble")> | undefined;
 const loadBubble = (): Promise<typeof import("./TooltipBubble")> => (bubbleModule ??= import("./TooltipBubble"));
@@ -61,7 +62,7 @@ export function TapTooltip({ title, children, testId }: TapTooltipProps): ReactE
       tabIndex={0}
       aria-describedby={shown !== null ? id : undefined}
       data-testid={testId}
-      style={{ cursor: "help", position: "relative" }}
+      className="tap-tooltip"
       onMouseEnter={(event) => setAnchor(event.currentTarget)}
       onMouseLeave={() => !pinned && setAnchor(null)}
       onFocus={(event) => setAnchor(event.currentTarget)}

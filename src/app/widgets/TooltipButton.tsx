@@ -42,7 +42,7 @@ export function TooltipButton({
       onClick={onClick}
       className={["kit-icon-button", size === "medium" ? "" : size, className ?? ""].join(" ").trim()}
       data-testid={testId}
-      style={{ color, "--icon-rotation": `${rotation}deg` } as CSSProperties}
+      style={rotation === 0 ? { color } : ({ color, "--icon-rotation": `${rotation}deg` } as CSSProperties)}
     >
       {icon}
     </button>

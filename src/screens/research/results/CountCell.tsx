@@ -5,6 +5,7 @@ import type { WidthClass } from "../../../app/widgets/useWidthClass";
 import { useNumberForms } from "../../../app/widgets/useNumberForms";
 import { useText } from "../../../strings/useText";
 import { TapTooltip } from "../../../app/widgets/TapTooltip";
+import "./nameCell.css";
 
 export interface CountCellProps {
   value: number | undefined;
@@ -29,7 +30,7 @@ export function CountCell({ value, width, hideZero = false, describe }: CountCel
   }
   const text = width === "lg" ? formatNumber(value) : abbreviateNumber(value);
   const count = (
-    <span style={{ display: "inline-block", minWidth: 25, textAlign: "right" }} data-testid="count">
+    <span className="count-value" data-testid="count">
       {text}
     </span>
   );

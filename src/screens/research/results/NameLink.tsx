@@ -7,6 +7,7 @@ import { HoverTooltip } from "../../../app/widgets/HoverTooltip";
 import type { ItemType } from "../../../engine/researchTypes";
 import { PHONE_WINDOW_FEATURES, isLongName, nameLinkText, nameLinkUrl } from "./nameLinkParts";
 import { useText } from "../../../strings/useText";
+import "./nameCell.css";
 
 let tooltipModule: Promise<typeof import("./FullNameTooltip")> | undefined;
 const loadTooltip = (): Promise<typeof import("./FullNameTooltip")> => (tooltipModule ??= import("./FullNameTooltip"));
@@ -38,7 +39,7 @@ export function NameLink({ type, id, name, width }: NameLinkProps): ReactElement
   if (width !== "xs") {
     return (
       <HoverTooltip title={name}>
-        <a href={url} target="_blank" rel="noopener noreferrer" style={{ ...oneLine, color: "inherit" }}>
+        <a href={url} target="_blank" rel="noopener noreferrer" className="name-link">
           {text}
         </a>
       </HoverTooltip>

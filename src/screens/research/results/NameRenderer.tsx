@@ -10,16 +10,8 @@ import { IndexingAlert } from "./IndexingAlert";
 import { NameLink } from "./NameLink";
 import { placeDetail } from "./placeDetail";
 import { useText } from "../../../strings/useText";
+import "./nameCell.css";
 
-const detailLine = {
-  display: "block",
-  overflow: "hidden",
-  textOverflow: "ellipsis",
-  whiteSpace: "nowrap",
-  fontSize: "0.75rem",
-  lineHeight: 1.4,
-  color: "#595959",
-} as const;
 
 export interface NameRendererProps {
   type: ItemType;
@@ -42,7 +34,7 @@ export function NameRenderer({ type, id, item, banned, describeBanned, width }: 
   const name = itemName(type, id, item);
   const detail = type === "place" ? placeDetail(item as PlaceData | undefined) : "";
   return (
-    <div style={{ display: "flex", alignItems: "center", minWidth: 0, gap: 4 }}>
+    <div className="name-cell">
       {type === "user" && (
         <Avatar src={(item as ProfileData | undefined)?.profile_pic_url} alt={name} sx={{ width: 24, height: 24 }} />
       )}
@@ -58,9 +50,9 @@ export function NameRenderer({ type, id, item, banned, describeBanned, width }: 
         <NameLink type={type} id={id} name={name} width={width} />
       ) : (
         // Places often share a name; the street or city under it tells them apart.
-        <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
+        <span className="name-cell-stack">
           <NameLink type={type} id={id} name={name} width={width} />
-          <span style={detailLine} data-testid="place-detail">
+          <span className="name-cell-detail" data-testid="place-detail">
             {detail}
           </span>
         </span>
