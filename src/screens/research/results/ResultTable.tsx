@@ -14,12 +14,16 @@ import { ExpandCell } from "./ExpandCell";
 import { ExportButtons } from "../export/ExportButtons";
 import { NameRenderer } from "./NameRenderer";
 import { CompactTable } from "./tableStyles";
+import { useRowWarmUp } from "./useRowWarmUp";
 import { useWindowRows } from "./useWindowRows";
 import { selectBannedTags, selectExportList, selectHiddenTags, selectIsSearch, selectRelatedTagCount, selectSearchFailed, selectSearchDisplay, selectSearchText } from "../../../engine/researchSelectors";
 import { selectEmojisEnabled } from "../../../settings/settingsSlice";
 import { useBannedDescription, useResultCountDescription } from "../useDescriptions";
 
 export const EXPANDED_ROW_TOP_OFFSET = 80;
+
+// Drawn once out of sight while the page is idle, so the first real row runs warm code.
+const WARM_UP_ROW: DisplayRow = { type: "hashtag", id: "warmup", item: { id: "warmup", hashtag: "warmup", count: 1234 }, meta: { subtag: false, expanded: false } };
 
 /** The empty-result text: the emoji hint only when emojis are off and the search held one. */
 export function emptyResultKey(emojisEnabled: boolean, searchText: string): "noHashtag" | "noHashtagEmoji" {
@@ -61,8 +65,21 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
     window.scrollTo({ top: rowTop - EXPANDED_ROW_TOP_OFFSET, behavior: "smooth" });
     // Runs on every change of its inputs, but the check above lets only a new expanded item scroll.
   }, [expandedKey, expandedRow, rows, drawn]);
+  const warmUp = useRowWarmUp(() => (
+    <ResultRow
+      index={0}
+      measure={undefined}
+      row={WARM_UP_ROW}
+      width={width}
+      exported={false}
+      hidden={false}
+      banned={false}
+      describeCount={describeCount}
+      describeBanned={describeBanned}
+    />
+  ));
 
-  if (!isSearch) return null;
+  if (!isSearch) return warmUp;
   if (failed) {
     return (
       <Paper
