@@ -7,3 +7,11 @@ export function jsonList(dialect: Dialect, alias: string): string {
     ? `(SELECT value, ord - 1 AS idx FROM json_array_elements_text(?::json) WITH ORDINALITY AS t(value, ord)) AS ${alias}`
     : `(SELECT value, key AS idx FROM json_each(?)) AS ${alias}`;
 }
+
+/**
+ * A JSON array of arrays bound as one parameter, read as a table of rows: `${alias}.value ->> n`
+ * is the n-th field of a row (a text, a number or NULL), on either engine.
+ */
+export function jsonRows(dialect: Dialect, alias: string): string {
+  return dialect === "postgres" ? `json_array_elements(?::json) AS ${alias}(value)` : `json_each(?) AS ${alias}`;
+}

@@ -1,7 +1,7 @@
 // Stores the posts of a page lookup and keeps the related-tag aggregates of that page in
 // step, in the same transaction, so reads never recount posts.
 import type { Dialect, Queries } from "../db";
-import { jsonList } from "../database/jsonList";
+import { jsonList, jsonRows } from "../database/jsonList";
 import { minimumSubcount } from "./relatedTags";
 import type { PostRecord } from "./reportSchemas";
 import { createSlicer, type Slicer } from "./slicedWork";
@@ -32,40 +32,58 @@ interface StoredPost {
   hashtags: string;
 }
 
+/** Rows per statement of an ingest: large enough to spend little on statements, small enough for a slice. */
+const CHUNK = 400;
+
+function chunks<T>(rows: readonly T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < rows.length; i += CHUNK) out.push(rows.slice(i, i + CHUNK));
+  return out;
+}
+
 export function createPostIngest(dialect: Dialect): PostIngest {
   // Taking the page's row first makes every ingest of one page wait for the one before it,
   // in every process: positions and aggregate increments never interleave.
   const claimSource = `INSERT INTO sources (source_type, source_id, post_count, expand_ts) VALUES (?, ?, 0, ?)
     ON CONFLICT (source_type, source_id) DO UPDATE SET expand_ts = excluded.expand_ts RETURNING next_position, post_count`;
   const storedPosts = `SELECT seq, post_id, owner, hashtags FROM posts WHERE post_id IN (SELECT value FROM ${jsonList(dialect, "ids")})`;
-  const insertPost = `INSERT INTO posts (post_id, owner, timestamp, hashtags, seen_at) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (post_id) DO NOTHING RETURNING seq`;
+  // Fields: post_id, owner, timestamp, hashtags (as stored JSON text).
+  const insertPosts = `INSERT INTO posts (post_id, owner, timestamp, hashtags, seen_at)
+    SELECT r.value ->> 0, r.value ->> 1, CAST(r.value ->> 2 AS BIGINT), r.value ->> 3, CAST(? AS BIGINT) FROM ${jsonRows(dialect, "r")} WHERE true
+    ON CONFLICT (post_id) DO NOTHING RETURNING seq, post_id`;
   const markSeen = `UPDATE posts SET seen_at = ? WHERE post_id IN (SELECT value FROM ${jsonList(dialect, "ids")})`;
-  const addSourceOwner = `INSERT INTO source_owners (source_type, source_id, owner) VALUES (?, ?, ?)
-    ON CONFLICT (source_type, source_id, owner) DO NOTHING`;
   // In name order, so two reports adding the same names lock them in the same order.
   const knowNames = `INSERT INTO hashtags (name) SELECT value FROM ${jsonList(dialect, "n")} WHERE true ORDER BY value
     ON CONFLICT (name) DO NOTHING`;
-  const attach = `INSERT INTO source_posts (source_type, source_id, post_seq, position) VALUES (?, ?, ?, ?)
+  const attachedBefore = `SELECT post_seq FROM source_posts WHERE source_type = ? AND source_id = ?
+    AND post_seq IN (SELECT CAST(value AS BIGINT) FROM ${jsonList(dialect, "s")})`;
+  // Fields: post seq, position.
+  const attach = `INSERT INTO source_posts (source_type, source_id, post_seq, position)
+    SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(r.value ->> 0 AS BIGINT), CAST(r.value ->> 1 AS BIGINT) FROM ${jsonRows(dialect, "r")} WHERE true
     ON CONFLICT (source_type, source_id, post_seq) DO NOTHING`;
-  const addOwners = `INSERT INTO source_tag_owners (source_type, source_id, hashtag, owner)
-    SELECT CAST(? AS TEXT), CAST(? AS TEXT), value, CAST(? AS TEXT) FROM ${jsonList(dialect, "t")} WHERE true
+  const addSourceOwners = `INSERT INTO source_owners (source_type, source_id, owner)
+    SELECT CAST(? AS TEXT), CAST(? AS TEXT), value FROM ${jsonList(dialect, "o")} WHERE true
+    ON CONFLICT (source_type, source_id, owner) DO NOTHING`;
+  // Fields: hashtag, owner. Returns the pairs this page had not seen.
+  const addTagOwners = `INSERT INTO source_tag_owners (source_type, source_id, hashtag, owner)
+    SELECT CAST(? AS TEXT), CAST(? AS TEXT), r.value ->> 0, r.value ->> 1 FROM ${jsonRows(dialect, "r")} WHERE true
     ON CONFLICT (source_type, source_id, hashtag, owner) DO NOTHING RETURNING hashtag`;
+  // Fields: hashtag, new owners, uses, first position. Returns each tag's totals after it.
   const bumpTags = `INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq, first_address)
-    SELECT CAST(? AS TEXT), CAST(? AS TEXT), t.value, CASE WHEN t.value IN (SELECT value FROM ${jsonList(dialect, "o")}) THEN 1 ELSE 0 END, 1, ? + t.idx, CAST(? AS TEXT)
-    FROM ${jsonList(dialect, "t")} WHERE true
+    SELECT CAST(? AS TEXT), CAST(? AS TEXT), r.value ->> 0, CAST(r.value ->> 1 AS BIGINT), CAST(r.value ->> 2 AS BIGINT), CAST(r.value ->> 3 AS BIGINT), CAST(? AS TEXT)
+    FROM ${jsonRows(dialect, "r")} WHERE true
     ON CONFLICT (source_type, source_id, hashtag) DO UPDATE SET
       owners = source_tags.owners + excluded.owners,
-      uses = source_tags.uses + 1,
-      first_seq = CASE WHEN excluded.first_seq < source_tags.first_seq THEN excluded.first_seq ELSE source_tags.first_seq END`;
-  // Positions only grow (retention drops posts), so a new post never takes a kept one's place.
-  const tagStates = `SELECT hashtag, owners, uses, first_address FROM source_tags
-    WHERE source_type = ? AND source_id = ? AND hashtag IN (SELECT value FROM ${jsonList(dialect, "n")})`;
+      uses = source_tags.uses + excluded.uses,
+      first_seq = CASE WHEN excluded.first_seq < source_tags.first_seq THEN excluded.first_seq ELSE source_tags.first_seq END
+    RETURNING hashtag, owners, uses, first_address`;
   const admissions = `SELECT hashtag, first_address, admitted FROM related_admissions
     WHERE source_type = ? AND source_id = ? AND hashtag IN (SELECT value FROM ${jsonList(dialect, "n")})`;
-  const holdBack = `INSERT INTO related_admissions (source_type, source_id, hashtag, first_address, admitted) VALUES (?, ?, ?, ?, 0)
+  const holdBack = `INSERT INTO related_admissions (source_type, source_id, hashtag, first_address, admitted)
+    SELECT CAST(? AS TEXT), CAST(? AS TEXT), value, CAST(? AS TEXT), 0 FROM ${jsonList(dialect, "n")} WHERE true
     ON CONFLICT (source_type, source_id, hashtag) DO NOTHING`;
-  const admit = "UPDATE related_admissions SET admitted = 1 WHERE source_type = ? AND source_id = ? AND hashtag = ?";
+  const admit = `UPDATE related_admissions SET admitted = 1
+    WHERE source_type = ? AND source_id = ? AND hashtag IN (SELECT value FROM ${jsonList(dialect, "n")})`;
   const countPosts = `UPDATE sources SET post_count = post_count + ?, owner_count = owner_count + ?, next_position = next_position + ?
     WHERE source_type = ? AND source_id = ?`;
 
@@ -80,16 +98,19 @@ export function createPostIngest(dialect: Dialect): PostIngest {
     const names = new Set<string>();
     for (const post of fresh.values()) for (const name of post.hashtags) names.add(name);
     await tx.run(knowNames, [JSON.stringify([...names])]);
-    const raced: string[] = [];
-    for (const id of [...fresh.keys()].sort()) {
-      await slicer.pause();
+    const rows = [...fresh.keys()].sort().map((id) => {
       const post = fresh.get(id)!;
-      const hashtags = JSON.stringify(post.hashtags);
-      const row = await tx.first<{ seq: number }>(insertPost, [id, post.owner, post.timestamp ?? null, hashtags, now]);
-      if (row) stored.set(id, { seq: row.seq, post_id: id, owner: post.owner, hashtags });
-      else raced.push(id);
+      return [id, post.owner, post.timestamp ?? null, JSON.stringify(post.hashtags)] as const;
+    });
+    for (const chunk of chunks(rows)) {
+      await slicer.pause();
+      for (const row of await tx.all<{ seq: number; post_id: string }>(insertPosts, [now, JSON.stringify(chunk)])) {
+        const post = fresh.get(row.post_id)!;
+        stored.set(row.post_id, { seq: Number(row.seq), post_id: row.post_id, owner: post.owner, hashtags: JSON.stringify(post.hashtags) });
+      }
     }
     // Stored meanwhile by another process: its first recorded version holds.
+    const raced = [...fresh.keys()].filter((id) => !stored.has(id));
     if (raced.length > 0) {
       await tx.run(markSeen, [now, JSON.stringify(raced)]);
       for (const p of await tx.all<StoredPost>(storedPosts, [JSON.stringify(raced)])) stored.set(p.post_id, p);
@@ -97,38 +118,48 @@ export function createPostIngest(dialect: Dialect): PostIngest {
     return stored;
   }
 
-  type TagState = { hashtag: string; owners: number; uses: number; first_address: string | null };
-  async function tagStrengths(tx: Queries, source: Source, names: readonly string[]): Promise<Map<string, TagState>> {
-    const rows = await tx.all<TagState>(tagStates, [source.type, source.id, JSON.stringify(names)]);
-    return new Map(rows.map((r) => [r.hashtag, r]));
+  type TagTotals = { hashtag: string; owners: number; uses: number; first_address: string | null };
+  interface TagGain {
+    owners: number;
+    uses: number;
+    first: number;
   }
 
   /**
    * A tag this report lifts into an already served list joins it only when another address
    * than the one that first reported it on this page carries it too; until then it is held back.
    */
-  async function admitOrHoldBack(tx: Queries, source: Source, names: string[], before: Map<string, TagState>, from: string): Promise<void> {
+  async function admitOrHoldBack(
+    tx: Queries,
+    source: Source,
+    carried: string[],
+    after: TagTotals[],
+    gains: Map<string, TagGain>,
+    from: string,
+  ): Promise<void> {
     const least = minimumSubcount(source.type);
-    const strength = (tag: TagState | undefined): number => (tag ? Number(source.type === "profile" ? tag.uses : tag.owners) : 0);
-    const after = await tagStrengths(tx, source, names);
+    const byPosts = source.type === "profile";
     const held = new Map(
-      (await tx.all<{ hashtag: string; first_address: string; admitted: number }>(admissions, [source.type, source.id, JSON.stringify(names)])).map((r) => [r.hashtag, r]),
+      (await tx.all<{ hashtag: string; first_address: string; admitted: number }>(admissions, [source.type, source.id, JSON.stringify(carried)])).map((r) => [r.hashtag, r]),
     );
-    for (const name of names) {
-      const admission = held.get(name);
-      if (admission) {
-        if (Number(admission.admitted) === 0 && admission.first_address !== from) await tx.run(admit, [source.type, source.id, name]);
-        continue;
-      }
-      const was = before.get(name);
-      if (strength(was) < least && strength(after.get(name)) >= least && (was?.first_address ?? from) === from) {
-        await tx.run(holdBack, [source.type, source.id, name, from]);
-      }
+    const admitted = [...held.values()].filter((a) => Number(a.admitted) === 0 && a.first_address !== from).map((a) => a.hashtag);
+    if (admitted.length > 0) await tx.run(admit, [source.type, source.id, JSON.stringify(admitted.sort())]);
+    const holding: string[] = [];
+    for (const tag of after) {
+      if (held.has(tag.hashtag)) continue;
+      const gain = gains.get(tag.hashtag)!;
+      // The totals before this report, from the totals after it: an unknown tag had none.
+      const now = Number(byPosts ? tag.uses : tag.owners);
+      const was = now - (byPosts ? gain.uses : gain.owners);
+      // A tag new to the page took this address as its first.
+      if (was < least && now >= least && (tag.first_address ?? from) === from) holding.push(tag.hashtag);
     }
+    if (holding.length > 0) await tx.run(holdBack, [source.type, source.id, from, JSON.stringify(holding.sort())]);
   }
 
   async function addPosts(tx: Queries, source: Source, posts: readonly PostRecord[], now: number, from: string): Promise<number> {
     const slicer = createSlicer();
+    const key = [source.type, source.id];
     // Posts are numbered in the order this page received them: ties between tags go to the
     // one that appeared first on the page, as the web app ranks a page it reads, even when
     // a post was first seen on another page.
@@ -138,24 +169,58 @@ export function createPostIngest(dialect: Dialect): PostIngest {
     const served = Number(claimed.post_count) > 0;
     // A post seen before keeps its first recorded owner and hashtags everywhere.
     const stored = await storePosts(tx, posts, now, slicer);
-    const carried = served ? [...new Set(posts.flatMap((p) => JSON.parse(stored.get(p.post_id)!.hashtags) as string[]))] : [];
-    const beforeReport = served ? await tagStrengths(tx, source, carried) : new Map<string, TagState>();
-    let added = 0;
-    let newPosters = 0;
+    const tagsOf = new Map<number, string[]>();
+    for (const post of stored.values()) tagsOf.set(post.seq, JSON.parse(post.hashtags) as string[]);
+    const seqs = [...new Set(posts.map((p) => stored.get(p.post_id)!.seq))];
+    // The page's lock is held: no other ingest attaches to it before this one commits.
+    const attached = new Set((await tx.all<{ post_seq: number }>(attachedBefore, [...key, JSON.stringify(seqs.map(String))])).map((r) => Number(r.post_seq)));
+    // Positions only grow (retention drops posts), so a new post never takes a kept one's place.
+    const fresh: { seq: number; owner: string; position: number }[] = [];
     for (const post of posts) {
-      await slicer.pause();
       const known = stored.get(post.post_id)!;
-      const position = before + added;
-      if ((await tx.run(attach, [source.type, source.id, known.seq, position])) === 0) continue;
-      added++;
-      newPosters += await tx.run(addSourceOwner, [source.type, source.id, known.owner]);
-      const tags = known.hashtags;
-      const tagsNewToOwner = await tx.all<{ hashtag: string }>(addOwners, [source.type, source.id, known.owner, tags]);
-      await tx.run(bumpTags, [source.type, source.id, JSON.stringify(tagsNewToOwner.map((r) => r.hashtag)), position * SEQ_STRIDE, from, tags]);
+      if (attached.has(known.seq)) continue;
+      attached.add(known.seq);
+      fresh.push({ seq: known.seq, owner: known.owner, position: before + fresh.length });
     }
-    if (added > 0) await tx.run(countPosts, [added, newPosters, added, source.type, source.id]);
-    if (served) await admitOrHoldBack(tx, source, carried, beforeReport, from);
-    return added;
+    // Each tag's gain from this report: posts, first position, and posters new to it.
+    const gains = new Map<string, TagGain>();
+    const after: TagTotals[] = [];
+    if (fresh.length > 0) {
+      await tx.run(attach, [...key, JSON.stringify(fresh.map((p) => [p.seq, p.position]))]);
+      const newPosters = await tx.run(addSourceOwners, [...key, JSON.stringify([...new Set(fresh.map((p) => p.owner))].sort())]);
+      const pairs = new Set<string>();
+      for (const post of fresh) {
+        tagsOf.get(post.seq)!.forEach((tag, idx) => {
+          const gain = gains.get(tag);
+          const first = post.position * SEQ_STRIDE + idx;
+          if (gain) {
+            gain.uses++;
+            if (first < gain.first) gain.first = first;
+          } else gains.set(tag, { owners: 0, uses: 1, first });
+          pairs.add(JSON.stringify([tag, post.owner]));
+        });
+      }
+      const pairRows = [...pairs].sort();
+      for (const chunk of chunks(pairRows)) {
+        await slicer.pause();
+        for (const row of await tx.all<{ hashtag: string }>(addTagOwners, [...key, `[${chunk.join(",")}]`])) gains.get(row.hashtag)!.owners++;
+      }
+      const tags = [...gains.keys()].sort();
+      for (const chunk of chunks(tags)) {
+        await slicer.pause();
+        const rows = chunk.map((tag) => {
+          const gain = gains.get(tag)!;
+          return [tag, gain.owners, gain.uses, gain.first];
+        });
+        after.push(...(await tx.all<TagTotals>(bumpTags, [...key, from, JSON.stringify(rows)])));
+      }
+      await tx.run(countPosts, [fresh.length, newPosters, fresh.length, ...key]);
+    }
+    if (served) {
+      const carried = [...new Set([...stored.values()].flatMap((p) => tagsOf.get(p.seq)!))];
+      await admitOrHoldBack(tx, source, carried, after, gains, from);
+    }
+    return fresh.length;
   }
 
   return { addPosts };
