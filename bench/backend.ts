@@ -10,7 +10,7 @@
 // - Related tags of a hashtag with 100,000 cached posts: the kept aggregates beside a recount.
 // - A fifth client's suggestion p99 under four senders of maximal reports, beside it alone
 //   (hostileSenders.ts), on SQLite and on PostgreSQL.
-// `--quick` (or BENCH_* settings) for a short run.
+// `--quick` (or BENCH_* settings) for a short run; `--ingest` for the ingest figures alone.
 import { spawn, type ChildProcess } from "node:child_process";
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -29,6 +29,8 @@ import { startServerProcess, type ServerProcess } from "./serverProcess";
 
 // --quick: one short round over a smaller big file, to see that everything runs.
 const QUICK = process.argv.includes("--quick");
+// --ingest: the same files, servers and ingest rounds, without the reads, related tags and hostile runs.
+const INGEST_ONLY = process.argv.includes("--ingest");
 const setting = (name: string, full: number, quick: number): number => Number(process.env[name] ?? (QUICK ? quick : full));
 const SECONDS = setting("BENCH_SECONDS", 4, 1);
 const ROUNDS = setting("BENCH_ROUNDS", 3, 1);
@@ -172,8 +174,10 @@ async function main(): Promise<void> {
     const pg = [await startProcess("server/main.ts", { DATABASE_URL: cluster.url }), await startProcess("server/main.ts", { DATABASE_URL: cluster.url })];
     const countsLite = await seedCounts(sqlite.url);
     const countsPg = await seedCounts(pg[0]!.url);
-    await checkAnswers("SQLite", sqlite.url, countsLite);
-    for (const server of pg) await checkAnswers("PostgreSQL", server.url, countsPg);
+    if (!INGEST_ONLY) {
+      await checkAnswers("SQLite", sqlite.url, countsLite);
+      for (const server of pg) await checkAnswers("PostgreSQL", server.url, countsPg);
+    }
 
     const deployments = [
       { name: "SQLite", targets: [sqlite.url] },
@@ -221,7 +225,7 @@ async function main(): Promise<void> {
     };
 
     for (let round = 0; round < ROUNDS; round++) {
-      for (const deployment of deployments) {
+      for (const deployment of INGEST_ONLY ? [] : deployments) {
         // The bare route before and after every run, in every round: each ratio is to the
         // mean of its two neighbours, so a machine that slows down mid-run moves both.
         let bareBefore = await http([bare.url], ["/bare"]);
@@ -244,25 +248,28 @@ async function main(): Promise<void> {
       console.log(`round ${round + 1} of ${ROUNDS} done`);
     }
 
-    const cell = (key: string): string => {
-      const rate = median(runs.get(key)!.map((r) => r.requestsPerSecond));
-      const p99 = median(runs.get(key)!.map((r) => r.p99));
-      const ratio = ratios.get(key);
-      return `${rate.toFixed(0).padStart(6)} /s p99 ${String(p99).padStart(3)}${ratio ? ` ${median(ratio).toFixed(2)}x` : "      "}`;
-    };
-    console.log("");
-    console.log(`${"reads (req/s, p99 ms, median ratio to the bare route of the same round)".padEnd(48)} ${deployments.map((d) => d.name.padEnd(26)).join(" ")}`);
-    console.log(`${"bare fastify JSON route".padEnd(48)} ${deployments.map((d) => cell(`${d.name}:bare`).padEnd(26)).join(" ")}`);
-    for (const scenario of SCENARIOS) {
-      console.log(`${scenario.label.padEnd(48)} ${deployments.map((d) => cell(`${d.name}:${scenario.key}`).padEnd(26)).join(" ")}`);
-    }
-    console.log(`aims: batches that miss the memo at least 0.25x bare; suggestions 0.6x bare`);
-    console.log("");
-    console.log("PostgreSQL, two processes over one (reads; aim 1.6x):");
-    for (const scenario of SCENARIOS) {
-      const one = median(runs.get(`PG 1 proc:${scenario.key}`)!.map((r) => r.requestsPerSecond));
-      const two = median(runs.get(`PG 2 procs:${scenario.key}`)!.map((r) => r.requestsPerSecond));
-      console.log(`  ${scenario.label.trim().padEnd(46)} ${(two / one).toFixed(2)}x`);
+    // Reads (left out by --ingest).
+    if (!INGEST_ONLY) {
+      const cell = (key: string): string => {
+        const rate = median(runs.get(key)!.map((r) => r.requestsPerSecond));
+        const p99 = median(runs.get(key)!.map((r) => r.p99));
+        const ratio = ratios.get(key);
+        return `${rate.toFixed(0).padStart(6)} /s p99 ${String(p99).padStart(3)}${ratio ? ` ${median(ratio).toFixed(2)}x` : "      "}`;
+      };
+      console.log("");
+      console.log(`${"reads (req/s, p99 ms, median ratio to the bare route of the same round)".padEnd(48)} ${deployments.map((d) => d.name.padEnd(26)).join(" ")}`);
+      console.log(`${"bare fastify JSON route".padEnd(48)} ${deployments.map((d) => cell(`${d.name}:bare`).padEnd(26)).join(" ")}`);
+      for (const scenario of SCENARIOS) {
+        console.log(`${scenario.label.padEnd(48)} ${deployments.map((d) => cell(`${d.name}:${scenario.key}`).padEnd(26)).join(" ")}`);
+      }
+      console.log(`aims: batches that miss the memo at least 0.25x bare; suggestions 0.6x bare`);
+      console.log("");
+      console.log("PostgreSQL, two processes over one (reads; aim 1.6x):");
+      for (const scenario of SCENARIOS) {
+        const one = median(runs.get(`PG 1 proc:${scenario.key}`)!.map((r) => r.requestsPerSecond));
+        const two = median(runs.get(`PG 2 procs:${scenario.key}`)!.map((r) => r.requestsPerSecond));
+        console.log(`  ${scenario.label.trim().padEnd(46)} ${(two / one).toFixed(2)}x`);
+      }
     }
     console.log("");
     const rate = (key: string): number => median(ingests.get(key)!);
@@ -272,6 +279,8 @@ async function main(): Promise<void> {
     console.log(`    same file, SQLite's default cache, no mmap ${rate("SQLite 1M defaults").toFixed(0).padStart(7)}   ${(rate("SQLite 1M defaults") / rate("SQLite 10k")).toFixed(2)}x of 10k`);
     console.log(`  PostgreSQL, 1 process (${SMALL} cached)       ${rate("PG 1 proc").toFixed(0).padStart(7)}`);
     console.log(`  PostgreSQL, 2 processes                     ${rate("PG 2 procs").toFixed(0).padStart(7)}   ${(rate("PG 2 procs") / rate("PG 1 proc")).toFixed(2)}x of 1`);
+
+    if (INGEST_ONLY) return;
 
     // Related tags at 100,000 posts: the kept aggregates against a recount of the posts.
     const db = openSqlite(bigPath);
