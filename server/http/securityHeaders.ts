@@ -1,11 +1,11 @@
 // The app may not be framed by another site, nor its answers sniffed as another type. The
 // page's own policy stays in its meta tag; this header adds what a meta tag cannot say.
-import helmet from "@fastify/helmet";
 import type { FastifyInstance } from "fastify";
+import helmet from "helmet";
 
 export async function sendSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    global: true,
+  // Built once: making the middleware parses the policy, and that cost a tenth of a busy answer.
+  const setHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -29,4 +29,5 @@ export async function sendSecurityHeaders(app: FastifyInstance): Promise<void> {
     xssFilter: false,
     xPoweredBy: false,
   });
+  app.addHook("onRequest", (request, reply, done) => setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
 }
