@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createCacheQueries, ENOUGH_COUNTED_MATCHES } from "../services/cacheQueries";
 import { createCacheReports } from "../services/cacheReports";
+import { servedKeys } from "../services/recordFields";
 import { freshTestDatabase } from "../testing/testDatabase";
 import { postText, startTestBackend, type TestBackend } from "../testing/testBackend";
 
@@ -176,6 +177,16 @@ describe("post counts", () => {
       { hashtag: "wholeo", count: 5, count_ts: 1, profile_pic_url: "o" },
       restricted,
     ]);
+  });
+
+  it("serves every field a hashtag record keeps, in the batch as in the single answer", async () => {
+    // Batch entries are written by the database: a field served elsewhere must reach them too.
+    const fields = Object.fromEntries(servedKeys("hashtag").map((key) => [key, `${key} of everyfield`]));
+    await report("autocomplete", { query: "every", hashtags: [{ hashtag: "everyfield", count: 3, ...fields }] });
+    const [batch] = (await get("/info/hashtag/everyfield")).body.data;
+    const [single] = (await get("/info/hashtag/everyfield?recommended=1")).body.data;
+    expect(batch).toMatchObject(fields);
+    expect(single).toMatchObject(fields);
   });
 
   it("takes 100 names and refuses 101", async () => {

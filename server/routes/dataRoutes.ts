@@ -23,14 +23,16 @@ const wantsRelated = (query: unknown): boolean => {
   return recommended === "1" || recommended === "true";
 };
 
-// Most batches are plain ASCII names: one test of the whole path stands for a check per name.
+// Most batches are plain ASCII names: one test of the whole path stands for a check per name,
+// and the path lower-cased is already the JSON list but for its quotes.
 const plainBatch = new RegExp(`^[A-Za-z0-9_]{1,${MAX_NAME_LENGTH}}(?:,[A-Za-z0-9_]{1,${MAX_NAME_LENGTH}}){0,${MAX_INFO_NAMES - 1}}$`);
 
-function batchNames(path: string): string[] {
-  if (plainBatch.test(path)) return path.toLowerCase().split(",");
+/** The batch's names, each checked and lower-cased, as a JSON list. */
+function batchNamesJson(path: string): string {
+  if (plainBatch.test(path)) return `["${path.toLowerCase().replaceAll(",", '","')}"]`;
   const raw = path.split(",");
   if (raw.length > MAX_INFO_NAMES) throw badRequest("too many names");
-  return raw.map((name) => parseInput(hashtagSchema, name));
+  return JSON.stringify(raw.map((name) => parseInput(hashtagSchema, name)));
 }
 
 export interface DataRouteOptions {
@@ -71,8 +73,10 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
     const related = wantsRelated(request.query);
     const { names: path } = request.params as { names?: unknown };
     if (typeof path !== "string" || path === "") throw badRequest("invalid hashtag");
-    const names = batchNames(path);
-    if (!related) return rememberedText(reply, `i:${names.join(",")}`, async () => `{"data":${await queries.hashtagInfo(names)}}`);
+    // Keyed by the path as asked: only a path that was answered is ever kept, so a kept one
+    // needs no second check.
+    if (!related) return rememberedText(reply, `i:${path}`, async () => `{"data":${await queries.hashtagInfo(batchNamesJson(path))}}`);
+    const names = JSON.parse(batchNamesJson(path)) as string[];
     if (names.length !== 1) throw badRequest("related tags take one name");
     return { data: [await queries.relatedInfo("hashtag", names[0]!)] };
   });

@@ -2,7 +2,7 @@
 import type { Dialect, Queries } from "../db";
 import { jsonList } from "../database/jsonList";
 import { MAX_PREFIX } from "./cacheReports";
-import { servedFields, servedKeys, type Fields } from "./recordFields";
+import { servedFields, type Fields } from "./recordFields";
 import type { SourceType } from "./postIngest";
 import { createRelatedTagReader } from "./relatedTags";
 
@@ -32,8 +32,8 @@ export interface PlaceSuggestions {
 export interface CacheQueries {
   autocompleteHashtags(text: string): Promise<HashtagSuggestion[]>;
   autocompletePlaces(text: string, now?: number): Promise<PlaceSuggestions>;
-  /** The batch answer's `data` array as JSON text, one entry per name in the asked order. */
-  hashtagInfo(names: readonly string[]): Promise<string>;
+  /** The batch answer's `data` array as JSON text, one entry per name of the JSON list, in its order. */
+  hashtagInfo(namesJson: string): Promise<string>;
   /** data[0] of a "?recommended=1" answer; related tags only when posts are cached. */
   relatedInfo(type: SourceType, id: string): Promise<Fields>;
 }
@@ -60,21 +60,13 @@ const prefixEnd = (prefix: string): string => prefix + "\u{10FFFF}";
 const WEEK_MS = 7 * 24 * 3600 * 1000;
 
 /**
- * One batch entry as JSON text, written by the engine: the served fields kept in `extra`, then
- * our own, as hashtagEntry writes them (ours only when not null, a kept field's null kept).
+ * The batch entry of a name without a row. A row keeps its own entry, written by the engine
+ * with the row (the hashtags table's `entry` column): the served fields kept in `extra`, then
+ * ours, as hashtagEntry writes them.
  */
-function hashtagEntrySql(dialect: Dialect): string {
-  const quote = (sql: string): string => (dialect === "postgres" ? `to_json(${sql})::text` : `json_quote(${sql})`);
-  // JSON text of a field of `extra`, NULL when absent.
-  const field = (key: string): string => (dialect === "postgres" ? `(h.extra::json -> '${key}')::text` : `(h.extra -> '$.${key}')`);
-  const kept = servedKeys("hashtag").map((key) => {
-    if (!/^[a-z_]+$/.test(key)) throw new Error(`field name not fit for SQL: ${key}`);
-    return `coalesce('"${key}":' || ${field(key)} || ',', '')`;
-  });
-  return `'{' || ${kept.join(" || ")} || '"hashtag":' || ${quote("j.value")} || ',"count":' || coalesce(h.count, ${UNKNOWN_COUNT})
-    || CASE WHEN h.count IS NULL OR h.count_ts IS NULL THEN '' ELSE ',"count_ts":' || h.count_ts END
-    || CASE WHEN h.banned_evidence IS NULL THEN '' ELSE ',"banned_evidence":' || ${quote("h.banned_evidence")}
-      || ',"banned_evidence_ts":' || coalesce(h.banned_evidence_ts || '', 'null') END || '}'`;
+function unknownEntrySql(dialect: Dialect): string {
+  const quoted = dialect === "postgres" ? "to_json(j.value)::text" : "json_quote(j.value)";
+  return `'{"hashtag":' || ${quoted} || ',"count":${UNKNOWN_COUNT}}'`;
 }
 
 /** Reads only, so they may go to a replica. */
@@ -96,7 +88,8 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
   // costs several times the lookups.
   // SQLite keeps the left side of a LEFT JOIN as the outer loop, and json_each yields the list
   // in order: the entries come in the asked order without a sort (a quarter of the query).
-  const joined = dialect === "postgres" ? `string_agg(${hashtagEntrySql(dialect)}, ',' ORDER BY j.idx)` : `group_concat(${hashtagEntrySql(dialect)}, ',')`;
+  const entry = `coalesce(h.entry, ${unknownEntrySql(dialect)})`;
+  const joined = dialect === "postgres" ? `string_agg(${entry}, ',' ORDER BY j.idx)` : `group_concat(${entry}, ',')`;
   const hashtagBatch = `SELECT '[' || coalesce(${joined}, '') || ']' AS data
     FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value`;
   const search = "SELECT results, searched_at FROM searches WHERE kind = ? AND query = ?";
@@ -153,8 +146,8 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
     return { places };
   }
 
-  async function hashtagInfo(names: readonly string[]): Promise<string> {
-    return (await db.first<{ data: string }>(hashtagBatch, [JSON.stringify(names)]))!.data;
+  async function hashtagInfo(namesJson: string): Promise<string> {
+    return (await db.first<{ data: string }>(hashtagBatch, [namesJson]))!.data;
   }
 
   async function relatedInfo(type: SourceType, id: string): Promise<Fields> {
