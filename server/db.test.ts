@@ -64,6 +64,23 @@ describe("migrations", () => {
     expect(await migrate(db)).toEqual([]);
   });
 
+  it("give the hashtags kept before the stored batch entries the same entries as new ones", async () => {
+    const old = await migratedUpTo(6);
+    const row = "INSERT INTO hashtags (name, count, count_ts, extra, banned_evidence, banned_evidence_ts) VALUES (?, ?, ?, ?, ?, ?)";
+    await old.run(row, ["tidal", 7, 5, JSON.stringify({ profile_pic_url: 'p"q', secret: 1 }), null, null]);
+    await old.run(row, ["murk", null, 5, "{}", "recent_hidden", 9]);
+    await old.close();
+    open.pop();
+
+    const db = await upgraded();
+    const batch = JSON.parse(await createCacheQueries(db, db.dialect).hashtagInfo(JSON.stringify(["murk", "none", "tidal"])));
+    expect(batch).toEqual([
+      { hashtag: "murk", count: -2, banned_evidence: "recent_hidden", banned_evidence_ts: 9 },
+      { hashtag: "none", count: -2 },
+      { hashtag: "tidal", count: 7, count_ts: 5, profile_pic_url: 'p"q' },
+    ]);
+  });
+
   it("renumber the posts of each page so posts reported after the upgrade rank behind the earlier ones on ties", async () => {
     const old = await migratedUpTo(2);
     // As the earlier ingest stored them: tie order by global post number (here 40 and 41).
