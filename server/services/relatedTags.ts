@@ -40,10 +40,11 @@ export function minimumSubcount(type: SourceType): number {
 const NOT_HELD_BACK = `NOT EXISTS (SELECT 1 FROM related_admissions a WHERE a.source_type = source_tags.source_type
   AND a.source_id = source_tags.source_id AND a.hashtag = source_tags.hashtag AND a.admitted = 0)`;
 
-// Each reads an index kept only for its kind of page (006_related_tag_indexes.sql); the literal type test is
-// what lets the engine use it.
+// Each reads an index kept only for its kind of page and, by posters, only for tags of two
+// posters or more (the migrations' source_tags_by_owners, source_tags_by_uses): the literal
+// tests are what let the engine use them.
 const byOwners = `SELECT hashtag, owners AS subcount FROM source_tags
-  WHERE source_type = ? AND source_type <> 'profile' AND source_id = ? AND owners >= ? AND hashtag <> ? AND ${NOT_HELD_BACK}
+  WHERE source_type = ? AND source_type <> 'profile' AND source_id = ? AND owners >= ? AND owners >= ${minimumSubcount("hashtag")} AND hashtag <> ? AND ${NOT_HELD_BACK}
   ORDER BY owners DESC, first_seq ASC LIMIT ${MAX_RELATED}`;
 const byUses = `SELECT hashtag, uses AS subcount FROM source_tags
   WHERE source_type = ? AND source_type = 'profile' AND source_id = ? AND uses >= ? AND hashtag <> ? AND ${NOT_HELD_BACK}
