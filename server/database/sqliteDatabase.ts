@@ -6,12 +6,17 @@ import { EventEmitter } from "node:events";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import type { Db, Param, Queries } from "./types";
+import { startWalCheckpointer, type WalCheckpointer } from "./walCheckpointer";
 
 export interface SqliteOptions {
   /** Page cache in MiB; the related-tag aggregates are read at every ingest. */
   cacheMb?: number;
   /** Memory map in MiB: pages read through the map skip a copy into the page cache. */
   mmapMb?: number;
+  /** WAL length in frames (pages) from which the WAL is started over; 10,000 (about 40 MB). */
+  walFrames?: number;
+  /** Pause of the checkpointer thread between checkpoints; 250 ms. */
+  checkpointEveryMs?: number;
 }
 
 export function openSqlite(path: string, options: SqliteOptions = {}): Db {
@@ -24,9 +29,36 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   // Checkpoints copy every page the WAL holds back into the file; at a million cached posts
-  // each report dirties pages all over it, and fewer, larger checkpoints write each page once
-  // for many reports (the WAL grows to about 40 MB between them).
-  db.pragma("wal_autocheckpoint = 10000");
+  // each report dirties pages all over it. A thread of its own copies them while the writer
+  // goes on (walCheckpointer.ts); should it fail, the writer takes them back, fewer and larger
+  // ones writing each page once for many reports (the WAL grows to about 40 MB between them).
+  const walFrames = options.walFrames ?? 10000;
+  let checkpointer: WalCheckpointer | null = null;
+  // The WAL has grown long and the checkpointer has copied nearly all of it.
+  let catchUp = false;
+  if (path !== ":memory:") {
+    db.pragma("wal_autocheckpoint = 0");
+    checkpointer = startWalCheckpointer(
+      path,
+      { everyMs: options.checkpointEveryMs ?? 250, longFrames: walFrames },
+      {
+        onLong: () => (catchUp = true),
+        onFailure: () => {
+          if (db.open) db.pragma(`wal_autocheckpoint = ${walFrames}`);
+        },
+      },
+    );
+  } else db.pragma(`wal_autocheckpoint = ${walFrames}`);
+  /**
+   * Copies the little the checkpointer left, so that the transaction about to begin finds the
+   * WAL all copied and starts it over from its first frame.
+   */
+  const startWalOver = (): void => {
+    if (!catchUp) return;
+    const [state] = db.pragma("wal_checkpoint(PASSIVE)") as { busy: number; log: number; checkpointed: number }[];
+    // The checkpointer was busy with it: try again before the next transaction.
+    catchUp = state!.busy !== 0 || state!.checkpointed < state!.log;
+  };
   const tune = (connection: Database.Database): void => {
     if (options.cacheMb) connection.pragma(`cache_size = -${Math.round(options.cacheMb * 1024)}`);
     if (options.mmapMb) connection.pragma(`mmap_size = ${Math.round(options.mmapMb * 1024 * 1024)}`);
@@ -58,6 +90,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
   // Outside a transaction a statement runs at once; only an open one makes it wait.
   const outside = async <T>(work: () => Promise<T>): Promise<T> => {
     while (open) await open;
+    startWalOver();
     return work();
   };
 
@@ -109,6 +142,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
       const tx: Queries = { ...direct };
       pending.set(tx, new Set());
       try {
+        startWalOver();
         db.exec("BEGIN IMMEDIATE");
         let value: T;
         try {
@@ -135,6 +169,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
     },
     async close() {
       while (open) await open;
+      await checkpointer?.stop();
       reader?.close();
       db.close();
     },

@@ -1,0 +1,84 @@
+// The checkpointer thread beside the backend's writer, which never checkpoints by itself.
+import Database from "better-sqlite3";
+import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openSqlite } from "./sqliteDatabase";
+import { startWalCheckpointer } from "./walCheckpointer";
+
+let dir: string;
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), "checkpointer-"));
+});
+afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+/** Pages the database file itself says it holds: in WAL mode only a checkpoint writes the file. */
+function filePages(path: string): number {
+  const header = Buffer.alloc(100);
+  const fd = openSync(path, "r");
+  readSync(fd, header, 0, 100, 0);
+  closeSync(fd);
+  return header.readUInt32BE(28);
+}
+
+describe("the WAL checkpointer", () => {
+  it("copies every commit into the database file, and the WAL starts over while commits keep coming", async () => {
+    const path = join(dir, "db.sqlite");
+    const db = openSqlite(path, { walFrames: 40, checkpointEveryMs: 5 });
+    await db.exec("CREATE TABLE rows (id INTEGER PRIMARY KEY, body TEXT NOT NULL)");
+    const pages = async (): Promise<number> => Number((await db.first<{ n: number }>("SELECT page_count AS n FROM pragma_page_count()"))!.n);
+    const walBytes = (): number => statSync(`${path}-wal`).size;
+    // Each commit adds a page or two: a few hundred frames a phase, many times walFrames. The
+    // event loop turns between commits, as between a server's requests.
+    const phase = async (): Promise<void> => {
+      for (let i = 0; i < 300; i++) {
+        await new Promise((turn) => setImmediate(turn));
+        if (i % 2) await db.run("INSERT INTO rows (body) VALUES (?)", ["x".repeat(3000)]);
+        else await db.transaction((tx) => tx.run("INSERT INTO rows (body) VALUES (?)", ["x".repeat(3000)]));
+      }
+      const written = await pages();
+      await vi.waitFor(() => expect(filePages(path)).toBe(written), { timeout: 20_000, interval: 20 });
+    };
+    await phase();
+    // The WAL file keeps its largest size: from here it grows only if the WAL is never started over.
+    const walBefore = walBytes();
+    await phase();
+    expect(walBytes()).toBeLessThanOrEqual(walBefore);
+
+    // The file alone, without its WAL, holds every row.
+    const copy = join(dir, "copy.sqlite");
+    copyFileSync(path, copy);
+    const alone = new Database(copy, { readonly: true });
+    expect(alone.pragma("integrity_check", { simple: true })).toBe("ok");
+    expect(alone.prepare("SELECT count(*) AS n, max(id) AS last FROM rows").get()).toEqual({ n: 600, last: 600 });
+    alone.close();
+    await db.close();
+  });
+
+  it("is closed with the database, which then leaves its file whole and no WAL", async () => {
+    const path = join(dir, "backend.sqlite");
+    const db = openSqlite(path);
+    await db.exec("CREATE TABLE rows (id INTEGER PRIMARY KEY, body TEXT NOT NULL)");
+    for (let i = 0; i < 50; i++) await db.run("INSERT INTO rows (body) VALUES (?)", ["y".repeat(2000)]);
+    await db.close();
+    // The last connection to close folds the WAL in and removes it: the checkpointer's is gone too.
+    expect(existsSync(`${path}-wal`)).toBe(false);
+    const alone = new Database(path, { readonly: true });
+    expect(alone.prepare("SELECT count(*) AS n FROM rows").get()).toEqual({ n: 50 });
+    alone.close();
+  });
+
+  it("says so when it cannot work, and stops without a fuss", async () => {
+    const reasons: string[] = [];
+    const checkpointer = startWalCheckpointer(
+      join(dir, "missing.sqlite"),
+      { everyMs: 5, longFrames: 40 },
+      { onLong: () => {}, onFailure: (reason) => reasons.push(reason) },
+    );
+    await vi.waitFor(() => expect(reasons).toHaveLength(1), { timeout: 10_000, interval: 10 });
+    expect(reasons[0]).toMatch(/unable to open|does not exist/i);
+    await checkpointer.stop();
+    expect(reasons).toHaveLength(1);
+  });
+});
