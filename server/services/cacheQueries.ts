@@ -90,8 +90,10 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
   // in order: the entries come in the asked order without a sort (a quarter of the query).
   const entry = `coalesce(h.entry, ${unknownEntrySql(dialect)})`;
   const joined = dialect === "postgres" ? `string_agg(${entry}, ',' ORDER BY j.idx)` : `group_concat(${entry}, ',')`;
-  const hashtagBatch = `SELECT '[' || coalesce(${joined}, '') || ']' AS data
-    FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value`;
+  // PostgreSQL would hash a small table whole rather than look up 100 names: the lateral
+  // lookup keeps it on the key's index whatever the table's size.
+  const lookup = dialect === "postgres" ? "LEFT JOIN LATERAL (SELECT entry FROM hashtags WHERE name = j.value LIMIT 1) h ON true" : "LEFT JOIN hashtags h ON h.name = j.value";
+  const hashtagBatch = `SELECT '[' || coalesce(${joined}, '') || ']' AS data FROM ${jsonList(dialect, "j")} ${lookup}`;
   const search = "SELECT results, searched_at FROM searches WHERE kind = ? AND query = ?";
   const placeRows = `SELECT j.value AS wanted, p.count, p.count_ts, p.extra
     FROM ${jsonList(dialect, "j")} LEFT JOIN places p ON p.place_id = j.value ORDER BY j.idx`;
