@@ -28,23 +28,22 @@ describe("the WAL checkpointer", () => {
     const db = openSqlite(path, { walFrames: 40, checkpointEveryMs: 5 });
     await db.exec("CREATE TABLE rows (id INTEGER PRIMARY KEY, body TEXT NOT NULL)");
     const pages = async (): Promise<number> => Number((await db.first<{ n: number }>("SELECT page_count AS n FROM pragma_page_count()"))!.n);
-    const walBytes = (): number => statSync(`${path}-wal`).size;
-    // Each commit adds a page or two: a few hundred frames a phase, many times walFrames. The
-    // event loop turns between commits, as between a server's requests.
-    const phase = async (): Promise<void> => {
-      for (let i = 0; i < 300; i++) {
-        await new Promise((turn) => setImmediate(turn));
-        if (i % 2) await db.run("INSERT INTO rows (body) VALUES (?)", ["x".repeat(3000)]);
-        else await db.transaction((tx) => tx.run("INSERT INTO rows (body) VALUES (?)", ["x".repeat(3000)]));
-      }
+    const copied = async (): Promise<void> => {
       const written = await pages();
       await vi.waitFor(() => expect(filePages(path)).toBe(written), { timeout: 20_000, interval: 20 });
     };
-    await phase();
-    // The WAL file keeps its largest size: from here it grows only if the WAL is never started over.
-    const walBefore = walBytes();
-    await phase();
-    expect(walBytes()).toBeLessThanOrEqual(walBefore);
+    // The thread is at work once the table is in the file.
+    await copied();
+    // Each commit adds one page or two, many times walFrames in all. The event loop turns
+    // between commits, as between a server's requests.
+    for (let i = 0; i < 600; i++) {
+      await new Promise((turn) => setImmediate(turn));
+      if (i % 2) await db.run("INSERT INTO rows (body) VALUES (?)", ["x".repeat(3000)]);
+      else await db.transaction((tx) => tx.run("INSERT INTO rows (body) VALUES (?)", ["x".repeat(3000)]));
+    }
+    await copied();
+    // The WAL file keeps its largest size: never started over, it would hold a frame for every commit.
+    expect(statSync(`${path}-wal`).size).toBeLessThan(300 * (4096 + 24));
 
     // The file alone, without its WAL, holds every row.
     const copy = join(dir, "copy.sqlite");
