@@ -111,4 +111,41 @@ describe("migrations", () => {
     // Posters counted back from the stored posts, then kept up at ingest.
     expect(await createRelatedTagReader(db).relatedTags(source)).toMatchObject({ postCount: 4, ownerCount: 4 });
   });
+  it("carry each poster's tags over, so a poster using a tag again does not count twice", async () => {
+    const old = await migratedUpTo(8);
+    const post = "INSERT INTO posts (seq, post_id, owner, hashtags) VALUES (?, ?, ?, ?)";
+    await old.run(post, [40, "p1", "ann", JSON.stringify(["reef", "fish"])]);
+    await old.run(post, [41, "p2", "bob", JSON.stringify(["reef", "fish", "coral"])]);
+    await old.run("INSERT INTO source_posts (source_type, source_id, post_seq, position) VALUES ('hashtag', 'reef', 40, 0), ('hashtag', 'reef', 41, 1)");
+    await old.run("INSERT INTO sources (source_type, source_id, post_count, owner_count, next_position, expand_ts) VALUES ('hashtag', 'reef', 2, 2, 2, 1)");
+    await old.run("INSERT INTO source_owners (source_type, source_id, owner) VALUES ('hashtag', 'reef', 'ann'), ('hashtag', 'reef', 'bob')");
+    for (const [tag, owner] of [["reef", "ann"], ["fish", "ann"], ["reef", "bob"], ["fish", "bob"], ["coral", "bob"]]) {
+      await old.run("INSERT INTO source_tag_owners (source_type, source_id, hashtag, owner) VALUES ('hashtag', 'reef', ?, ?)", [tag, owner]);
+    }
+    const tag = "INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq, first_address) VALUES ('hashtag', 'reef', ?, ?, ?, ?, 'local')";
+    await old.run(tag, ["reef", 2, 2, 0]);
+    await old.run(tag, ["fish", 2, 2, 1]);
+    await old.run(tag, ["coral", 1, 1, 256 + 2]);
+    await old.close();
+    open.pop();
+
+    const db = await upgraded();
+    // bob uses coral again (still one poster of it) and sand for the first time, as cid does.
+    const report = lookupReportSchema.parse({
+      hashtag: "reef",
+      posts: [
+        { post_id: "p3", owner: "bob", hashtags: ["reef", "coral", "sand"] },
+        { post_id: "p4", owner: "cid", hashtags: ["reef", "sand"] },
+      ],
+    });
+    for (const from of ["10.0.0.1", "10.0.0.2"]) await createCacheReports(db).recordLookup(report, { from });
+    const source = { type: "hashtag" as const, id: "reef" };
+    const related = await createRelatedTagReader(db).relatedTags(source);
+    expect(related.tags).toEqual([
+      { hashtag: "fish", subcount: 2 },
+      { hashtag: "sand", subcount: 2 },
+    ]);
+    expect(related.tags).toEqual(await bruteForceRelatedTags(db, source));
+    expect(related).toMatchObject({ postCount: 4, ownerCount: 3 });
+  });
 });

@@ -61,13 +61,13 @@ export function createPostIngest(dialect: Dialect): PostIngest {
   const attach = `INSERT INTO source_posts (source_type, source_id, post_seq, position)
     SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(r.value ->> 0 AS BIGINT), CAST(r.value ->> 1 AS BIGINT) FROM ${jsonRows(dialect, "r")} WHERE true
     ON CONFLICT (source_type, source_id, post_seq) DO NOTHING`;
-  const addSourceOwners = `INSERT INTO source_owners (source_type, source_id, owner)
-    SELECT CAST(? AS TEXT), CAST(? AS TEXT), value FROM ${jsonList(dialect, "o")} WHERE true
-    ON CONFLICT (source_type, source_id, owner) DO NOTHING`;
-  // Fields: hashtag, owner. Returns the pairs this page had not seen.
-  const addTagOwners = `INSERT INTO source_tag_owners (source_type, source_id, hashtag, owner)
+  // Each poster's tags on the page so far: a tag is new to a poster when it is not among them.
+  const posterTags = `SELECT owner, hashtags FROM source_owners
+    WHERE source_type = ? AND source_id = ? AND owner IN (SELECT value FROM ${jsonList(dialect, "o")})`;
+  // Fields: owner, all its tags on the page.
+  const savePosters = `INSERT INTO source_owners (source_type, source_id, owner, hashtags)
     SELECT CAST(? AS TEXT), CAST(? AS TEXT), r.value ->> 0, r.value ->> 1 FROM ${jsonRows(dialect, "r")} WHERE true
-    ON CONFLICT (source_type, source_id, hashtag, owner) DO NOTHING RETURNING hashtag`;
+    ON CONFLICT (source_type, source_id, owner) DO UPDATE SET hashtags = excluded.hashtags`;
   // Fields: hashtag, new owners, uses, first position. Returns each tag's totals after it.
   const bumpTags = `INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq, first_address)
     SELECT CAST(? AS TEXT), CAST(? AS TEXT), r.value ->> 0, CAST(r.value ->> 1 AS BIGINT), CAST(r.value ->> 2 AS BIGINT), CAST(r.value ->> 3 AS BIGINT), CAST(? AS TEXT)
@@ -182,28 +182,44 @@ export function createPostIngest(dialect: Dialect): PostIngest {
       attached.add(known.seq);
       fresh.push({ seq: known.seq, owner: known.owner, position: before + fresh.length });
     }
-    // Each tag's gain from this report: posts, first position, and posters new to it.
     const gains = new Map<string, TagGain>();
     const after: TagTotals[] = [];
     if (fresh.length > 0) {
       await tx.run(attach, [...key, JSON.stringify(fresh.map((p) => [p.seq, p.position]))]);
-      const newPosters = await tx.run(addSourceOwners, [...key, JSON.stringify([...new Set(fresh.map((p) => p.owner))].sort())]);
-      const pairs = new Set<string>();
+      // Each tag's gain from this report: posts, first position, and posters new to it.
+      const postersTags = new Map<string, Set<string>>();
       for (const post of fresh) {
+        let tags = postersTags.get(post.owner);
+        if (!tags) postersTags.set(post.owner, (tags = new Set()));
         tagsOf.get(post.seq)!.forEach((tag, idx) => {
+          tags.add(tag);
           const gain = gains.get(tag);
           const first = post.position * SEQ_STRIDE + idx;
           if (gain) {
             gain.uses++;
             if (first < gain.first) gain.first = first;
           } else gains.set(tag, { owners: 0, uses: 1, first });
-          pairs.add(JSON.stringify([tag, post.owner]));
         });
       }
-      const pairRows = [...pairs].sort();
-      for (const chunk of chunks(pairRows)) {
+      const posters = [...postersTags.keys()].sort();
+      const before = new Map<string, string[]>();
+      for (const chunk of chunks(posters)) {
+        for (const row of await tx.all<{ owner: string; hashtags: string }>(posterTags, [...key, JSON.stringify(chunk)])) {
+          before.set(row.owner, JSON.parse(row.hashtags) as string[]);
+        }
+      }
+      const changed: [string, string][] = [];
+      for (const poster of posters) {
+        const had = before.get(poster);
+        const known = new Set(had);
+        const added = [...postersTags.get(poster)!].filter((tag) => !known.has(tag));
+        for (const tag of added) gains.get(tag)!.owners++;
+        if (!had || added.length > 0) changed.push([poster, JSON.stringify([...(had ?? []), ...added])]);
+      }
+      const newPosters = posters.length - before.size;
+      for (const chunk of chunks(changed)) {
         await slicer.pause();
-        for (const row of await tx.all<{ hashtag: string }>(addTagOwners, [...key, `[${chunk.join(",")}]`])) gains.get(row.hashtag)!.owners++;
+        await tx.run(savePosters, [...key, JSON.stringify(chunk)]);
       }
       const tags = [...gains.keys()].sort();
       for (const chunk of chunks(tags)) {

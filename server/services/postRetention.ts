@@ -19,18 +19,21 @@ export function createPostRetention(db: Db): { prune(cutoff: number): Promise<Pr
   const lockSource = "SELECT 1 FROM sources WHERE source_type = ? AND source_id = ? FOR UPDATE";
   const dropLinks = "DELETE FROM source_posts WHERE post_seq IN (SELECT seq FROM posts WHERE seen_at < ?)";
   const dropPosts = "DELETE FROM posts WHERE seen_at < ?";
-  const clear = ["source_tag_owners", "source_tags", "source_owners"].map((table) => `DELETE FROM ${table} WHERE source_type = ? AND source_id = ?`);
+  const clear = ["source_tags", "source_owners"].map((table) => `DELETE FROM ${table} WHERE source_type = ? AND source_id = ?`);
   const tagsOf = postgres ? "json_array_elements_text(p.hashtags::json) WITH ORDINALITY AS j(value, ord)" : "json_each(p.hashtags) j";
   const tagIndex = postgres ? "j.ord - 1" : "j.key";
   const kept = "FROM source_posts sp JOIN posts p ON p.seq = sp.post_seq";
   const ofPage = "WHERE sp.source_type = ? AND sp.source_id = ?";
-  const refillTagOwners = `INSERT INTO source_tag_owners (source_type, source_id, hashtag, owner)
-    SELECT DISTINCT sp.source_type, sp.source_id, j.value, p.owner ${kept}, ${tagsOf} ${ofPage}`;
   const refillTags = `INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq)
     SELECT sp.source_type, sp.source_id, j.value, count(DISTINCT p.owner), count(*), min(sp.position * ${SEQ_STRIDE} + ${tagIndex})
     ${kept}, ${tagsOf} ${ofPage} GROUP BY sp.source_type, sp.source_id, j.value`;
-  const refillOwners = `INSERT INTO source_owners (source_type, source_id, owner)
-    SELECT DISTINCT sp.source_type, sp.source_id, p.owner ${kept} ${ofPage}`;
+  // Each poster with the tags of its kept posts; a poster of posts without tags has none.
+  const posterTags = postgres
+    ? "coalesce(json_agg(DISTINCT j.value) FILTER (WHERE j.value IS NOT NULL), '[]')::text"
+    : "json_group_array(DISTINCT j.value) FILTER (WHERE j.value IS NOT NULL)";
+  const eachTag = postgres ? "LEFT JOIN LATERAL json_array_elements_text(p.hashtags::json) AS j(value) ON true" : "LEFT JOIN json_each(p.hashtags) j";
+  const refillOwners = `INSERT INTO source_owners (source_type, source_id, owner, hashtags)
+    SELECT sp.source_type, sp.source_id, p.owner, ${posterTags} ${kept} ${eachTag} ${ofPage} GROUP BY sp.source_type, sp.source_id, p.owner`;
   const recount = `UPDATE sources SET
       post_count = (SELECT count(*) FROM source_posts WHERE source_type = ? AND source_id = ?),
       owner_count = (SELECT count(*) FROM source_owners WHERE source_type = ? AND source_id = ?)
@@ -47,7 +50,6 @@ export function createPostRetention(db: Db): { prune(cutoff: number): Promise<Pr
       for (const { source_type: type, source_id: id } of sources) {
         const key = [type, id];
         for (const statement of clear) await tx.run(statement, key);
-        await tx.run(refillTagOwners, key);
         await tx.run(refillTags, key);
         await tx.run(refillOwners, key);
         await tx.run(recount, [...key, ...key, ...key]);
