@@ -51,6 +51,9 @@ const dir = mkdtempSync(join(tmpdir(), "backend-bench-"));
 const vocabulary = Array.from({ length: 3000 }, (_, i) => `tag${i}`);
 const children: ChildProcess[] = [];
 const NO_LIMITS = { RATE_READS: "0", RATE_REPORTS: "0", RATE_EVENTS: "0", RATE_TOPICS: "0" };
+// Small enough that each varied cycle below holds more answer text than the memo keeps: in a
+// cycle the least recently used answer is always the next one asked, so every request misses.
+const MEMO_BYTES = 4 * 2 ** 20;
 let nextPort = PORT_BASE;
 
 type Server = ServerProcess;
@@ -58,7 +61,7 @@ type Server = ServerProcess;
 /** A program of ours as its own process. */
 async function startProcess(script: string, env: Record<string, string>): Promise<Server> {
   // One address sends all the load: the per-address limits are off, as behind a load balancer that sets them.
-  const server = await startServerProcess(script, { PORT: String(nextPort++), LOG_LEVEL: "info", WEB_DIST: join(dir, "none"), ...NO_LIMITS, ...env });
+  const server = await startServerProcess(script, { PORT: String(nextPort++), LOG_LEVEL: "info", WEB_DIST: join(dir, "none"), ANSWER_MEMO_BYTES: String(MEMO_BYTES), ...NO_LIMITS, ...env });
   children.push(server.child);
   return server;
 }
@@ -132,14 +135,17 @@ const SCENARIOS: { key: string; label: string; paths: string[] }[] = [
 
 /** Every deployment answers what was reported: counts of a varied batch, a suggestion list. */
 async function checkAnswers(name: string, url: string, counts: Map<string, number>): Promise<void> {
-  // Each varied cycle must hold more answer text than the memo keeps (16 MiB), so every request misses.
+  // Each varied cycle must hold more answer text than the memo keeps, or its figure is of hits.
   for (const [label, paths] of [["suggestions", suggestPaths], ["batches", batchPaths]] as const) {
     let chars = 0;
     for (let i = 0; i < paths.length; i += 16) {
       const texts = await Promise.all(paths.slice(i, i + 16).map(async (path) => (await fetch(url + path)).text()));
-      chars += texts.reduce((sum, text, k) => sum + text.length + paths[i + k]!.length, 0);
+      chars += texts.reduce((sum, text) => sum + text.length, 0);
     }
-    if (name === "SQLite") console.log(`  varied ${label}: ${((2 * chars) / 2 ** 20).toFixed(1)} MiB of answers in a cycle (memo bound 16 MiB)`);
+    // The memo counts two bytes a character.
+    const held = 2 * chars;
+    if (name === "SQLite") console.log(`  varied ${label}: ${(held / 2 ** 20).toFixed(1)} MiB of answers in a cycle (memo bound ${MEMO_BYTES / 2 ** 20} MiB)`);
+    if (held <= MEMO_BYTES) throw new Error(`${name}: varied ${label} fit in the memo, so they would be hits`);
   }
   const batch = (await (await fetch(url + batchPaths[1234]!)).json()) as { data: { hashtag: string; count: number }[] };
   const wanted = vocabulary.slice(1234, 1334);
