@@ -19,6 +19,19 @@ export interface SqliteOptions {
   checkpointEveryMs?: number;
 }
 
+/** Each SQL text prepared once on its connection, at its first use. */
+function statementCache(connection: () => Database.Database): (sql: string) => Database.Statement {
+  const statements = new Map<string, Database.Statement>();
+  return (sql) => {
+    let statement = statements.get(sql);
+    if (!statement) {
+      statement = connection().prepare(sql);
+      statements.set(sql, statement);
+    }
+    return statement;
+  };
+}
+
 export function openSqlite(path: string, options: SqliteOptions = {}): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -65,15 +78,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
   };
   tune(db);
 
-  const statements = new Map<string, Database.Statement>();
-  const prepared = (sql: string): Database.Statement => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = db.prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
-  };
+  const prepared = statementCache(() => db);
   const direct: Queries = {
     all: async <T>(sql: string, params: readonly Param[] = []) => prepared(sql).all(...params) as T[],
     first: async <T>(sql: string, params: readonly Param[] = []) => prepared(sql).get(...params) as T | undefined,
@@ -98,19 +103,13 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
   // while a report's transaction is open (it gives the event loop back between slices),
   // instead of waiting for it to end. An in-memory database has no second connection.
   let reader: Database.Database | null = null;
-  const readStatements = new Map<string, Database.Statement>();
-  const readPrepared = (sql: string): Database.Statement => {
+  const readPrepared = statementCache(() => {
     if (!reader) {
       reader = new Database(path, { readonly: true, fileMustExist: true });
       tune(reader);
     }
-    let statement = readStatements.get(sql);
-    if (!statement) {
-      statement = reader.prepare(sql);
-      readStatements.set(sql, statement);
-    }
-    return statement;
-  };
+    return reader;
+  });
   const readOnly: Queries = {
     all: async <T>(sql: string, params: readonly Param[] = []) => readPrepared(sql).all(...params) as T[],
     first: async <T>(sql: string, params: readonly Param[] = []) => readPrepared(sql).get(...params) as T | undefined,
