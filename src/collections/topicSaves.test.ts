@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { initUser } from "../accounts/authSlice";
-import { checkSignIn } from "../accounts/authOperations";
-import { createAppStore, type AppStore } from "../app/store/appStore";
 import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
+import { signedInStore } from "../app/testing/signedInStore";
 import { addHashtagToExport, removeHashtagFromExport, setTopicData, setTopicTitle, startNewTopic } from "../engine/researchActions";
 import { setConfig } from "../services/config";
 import { RequestError } from "../services/requestJson";
@@ -11,17 +9,6 @@ import { saveFailureKey, saveWithNotice } from "./saveWithNotice";
 import { saveTopic } from "./topicSaves";
 
 let stack: LiveStack;
-let account = 0;
-
-/** A store signed in as an account of its own, so its collection count starts at nought. */
-async function signedInStore(): Promise<{ store: AppStore; accountId: string }> {
-  account += 1;
-  const accountId = `acct-saver-${account}`;
-  await stack.signInAs({ email: `saver${account}@example.com`, accountId });
-  const store = createAppStore({ storage: null });
-  store.dispatch(initUser(await store.dispatch(checkSignIn())));
-  return { store, accountId };
-}
 
 async function storedCollections(accountId: string): Promise<Array<Record<string, unknown>>> {
   const token = await currentIdToken();
@@ -50,7 +37,7 @@ beforeEach(() => {
 
 describe("saveTopic", () => {
   it("sends an edit made while the new collection is being created after it, and is saved only then", async () => {
-    const { store, accountId } = await signedInStore();
+    const { store, accountId } = await signedInStore(stack, "saver");
     store.dispatch(addHashtagToExport("beach"));
     const saving = store.dispatch(saveTopic());
     expect(store.getState().ortavizer.topicSave).toBe("create");
@@ -68,7 +55,7 @@ describe("saveTopic", () => {
   });
 
   it("joins a second press to the save on its way: one collection, one answer", async () => {
-    const { store, accountId } = await signedInStore();
+    const { store, accountId } = await signedInStore(stack, "saver");
     store.dispatch(addHashtagToExport("sun"));
     const first = store.dispatch(saveTopic());
     const second = store.dispatch(saveTopic());
@@ -79,7 +66,7 @@ describe("saveTopic", () => {
   });
 
   it("keeps an edit made during an update, even one that undoes part of the sent state", async () => {
-    const { store, accountId } = await signedInStore();
+    const { store, accountId } = await signedInStore(stack, "saver");
     store.dispatch(addHashtagToExport("sea"));
     await store.dispatch(saveTopic());
     store.dispatch(addHashtagToExport("salt"));
@@ -93,7 +80,7 @@ describe("saveTopic", () => {
   });
 
   it("leaves a topic opened meanwhile alone; the collection is stored all the same", async () => {
-    const { store, accountId } = await signedInStore();
+    const { store, accountId } = await signedInStore(stack, "saver");
     store.dispatch(addHashtagToExport("old"));
     const saving = store.dispatch(saveTopic());
     store.dispatch(startNewTopic());
@@ -108,7 +95,7 @@ describe("saveTopic", () => {
 
 describe("saveWithNotice", () => {
   it("says saved only once the backend stored it", async () => {
-    const { store } = await signedInStore();
+    const { store } = await signedInStore(stack, "saver");
     store.dispatch(addHashtagToExport("dune"));
     const saving = store.dispatch(saveWithNotice());
     expect(store.getState().snackbar.openCopiedMessage).toBe(false);
@@ -120,7 +107,7 @@ describe("saveWithNotice", () => {
     ["the backend is out of reach", "http://127.0.0.1:9/api/topics", "Not saved: the server could not be reached. Your changes are still here."],
     ["the backend refuses", null, "Not saved: the server did not store the collection. Your changes are still here."],
   ])("when %s, says it was not saved, offers another try and keeps every change", async (_case, topicsBase, notice) => {
-    const { store } = await signedInStore();
+    const { store } = await signedInStore(stack, "saver");
     // A collection of another owner is refused; a closed port does not answer at all.
     store.dispatch(setTopicData({ topic_id: "someone-elses", owner_id: "acct-other", title: "Theirs", export: ["kept"] }));
     store.dispatch(addHashtagToExport("added"));

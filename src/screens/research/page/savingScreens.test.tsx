@@ -2,10 +2,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { UnknownAction } from "redux";
-import { initUser } from "../../../accounts/authSlice";
-import { checkSignIn } from "../../../accounts/authOperations";
-import { createAppStore, type AppStore } from "../../../app/store/appStore";
 import { startLiveStack, type LiveStack } from "../../../app/testing/liveStack";
+import { signedInStore } from "../../../app/testing/signedInStore";
 import { SET_VERSION_CONFIG } from "../../../app/store/shellActions";
 import { addHashtagToExport, setBannedTags, setInstagramSearchResults, setTopicTitle } from "../../../engine/researchActions";
 import { saveTopic } from "../../../collections/topicSaves";
@@ -18,16 +16,6 @@ import { ResearchPage } from "./ResearchPage";
 import { collectionRoute } from "./researchPageActions";
 
 let stack: LiveStack;
-let account = 0;
-
-async function signedInStore(): Promise<{ store: AppStore; accountId: string }> {
-  account += 1;
-  const accountId = `acct-screen-${account}`;
-  await stack.signInAs({ email: `screen${account}@example.com`, accountId });
-  const store = createAppStore({ storage: null });
-  store.dispatch(initUser(await store.dispatch(checkSignIn())));
-  return { store, accountId };
-}
 
 async function storedCollections(accountId: string): Promise<Array<Record<string, unknown>>> {
   const token = await currentIdToken();
@@ -52,7 +40,7 @@ beforeEach(() => {
 
 describe("the first save of a new collection", () => {
   it("keeps the research as it was, moves the route to the new id and says saved once stored", async () => {
-    const { store, accountId } = await signedInStore();
+    const { store, accountId } = await signedInStore(stack, "screen");
     store.dispatch(setBannedTags(["spam"]));
     store.dispatch({ type: SET_VERSION_CONFIG, config: { search_api: "mobile" } } as UnknownAction);
     store.dispatch(setInstagramSearchResults("hashtag", [{ id: "dune", hashtag: "dune", count: 10 }], "dune"));
@@ -82,7 +70,7 @@ describe("the first save of a new collection", () => {
 
 describe("a failed save's Try Again", () => {
   it("saves again from the notice and, for a new collection, still moves the route to its id", async () => {
-    const { store, accountId } = await signedInStore();
+    const { store, accountId } = await signedInStore(stack, "screen");
     store.dispatch(addHashtagToExport("kelp"));
     setConfig({ topicsApiBase: "http://127.0.0.1:9/api/topics" });
     renderResearch(
@@ -115,7 +103,7 @@ describe("renaming on the phone", () => {
   }
 
   it("renames a titled topic that was never saved here, and keeps it as an unsaved change", async () => {
-    const { store, accountId } = await signedInStore();
+    const { store, accountId } = await signedInStore(stack, "screen");
     store.dispatch(setTopicTitle("Draft"));
     store.dispatch(addHashtagToExport("wave"));
     renderResearch(<MobileHeader section="Search" />, { store });
@@ -128,7 +116,7 @@ describe("renaming on the phone", () => {
   });
 
   it("stores a saved collection's new name at once", async () => {
-    const { store, accountId } = await signedInStore();
+    const { store, accountId } = await signedInStore(stack, "screen");
     store.dispatch(setTopicTitle("Reef"));
     store.dispatch(addHashtagToExport("reef"));
     await store.dispatch(saveTopic());

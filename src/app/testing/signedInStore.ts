@@ -1,0 +1,17 @@
+// A store signed in on the live stack as an account of its own, as the app is after a sign-in.
+import { checkSignIn } from "../../accounts/authOperations";
+import { initUser } from "../../accounts/authSlice";
+import { createAppStore, type AppStore } from "../store/appStore";
+import type { LiveStack } from "./liveStack";
+
+let accounts = 0;
+
+/** A fresh account each call, so its collection count starts at nought. */
+export async function signedInStore(stack: LiveStack, name: string): Promise<{ store: AppStore; accountId: string }> {
+  accounts += 1;
+  const accountId = `acct-${name}-${accounts}`;
+  await stack.signInAs({ email: `${name}${accounts}@example.com`, accountId });
+  const store = createAppStore({ storage: null });
+  store.dispatch(initUser(await store.dispatch(checkSignIn())));
+  return { store, accountId };
+}
