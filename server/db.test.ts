@@ -81,6 +81,31 @@ describe("migrations", () => {
     ]);
   });
 
+  it("keep related tags held back before the upgrade held back, until a second address reports them", async () => {
+    const old = await migratedUpTo(9);
+    await old.run("INSERT INTO sources (source_type, source_id, post_count, owner_count, next_position, expand_ts) VALUES ('hashtag', 'bay', 2, 2, 2, 1)");
+    const tag = "INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq, first_address) VALUES ('hashtag', 'bay', ?, 2, 2, ?, '10.0.0.1')";
+    await old.run(tag, ["boat", 1]);
+    await old.run(tag, ["spam", 2]);
+    const admission = "INSERT INTO related_admissions (source_type, source_id, hashtag, first_address, admitted) VALUES ('hashtag', 'bay', ?, '10.0.0.1', ?)";
+    await old.run(admission, ["boat", 1]);
+    await old.run(admission, ["spam", 0]);
+    await old.close();
+    open.pop();
+
+    const db = await upgraded();
+    const related = async () => (await createRelatedTagReader(db).relatedTags({ type: "hashtag", id: "bay" })).tags;
+    expect(await related()).toEqual([{ hashtag: "boat", subcount: 2 }]);
+    const spamBy = (post_id: string, owner: string) => lookupReportSchema.parse({ hashtag: "bay", posts: [{ post_id, owner, hashtags: ["bay", "spam"] }] });
+    await createCacheReports(db).recordLookup(spamBy("p9", "eve"), { from: "10.0.0.1" });
+    expect(await related()).toEqual([{ hashtag: "boat", subcount: 2 }]);
+    await createCacheReports(db).recordLookup(spamBy("p10", "fay"), { from: "10.0.0.2" });
+    expect(await related()).toEqual([
+      { hashtag: "spam", subcount: 4 },
+      { hashtag: "boat", subcount: 2 },
+    ]);
+  });
+
   it("renumber the posts of each page so posts reported after the upgrade rank behind the earlier ones on ties", async () => {
     const old = await migratedUpTo(2);
     // As the earlier ingest stored them: tie order by global post number (here 40 and 41).

@@ -68,22 +68,32 @@ export function createPostIngest(dialect: Dialect): PostIngest {
   const savePosters = `INSERT INTO source_owners (source_type, source_id, owner, hashtags)
     SELECT CAST(? AS TEXT), CAST(? AS TEXT), r.value ->> 0, r.value ->> 1 FROM ${jsonRows(dialect, "r")} WHERE true
     ON CONFLICT (source_type, source_id, owner) DO UPDATE SET hashtags = excluded.hashtags`;
-  // Fields: hashtag, new owners, uses, first position. Returns each tag's totals after it.
-  const bumpTags = `INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq, first_address)
-    SELECT CAST(? AS TEXT), CAST(? AS TEXT), r.value ->> 0, CAST(r.value ->> 1 AS BIGINT), CAST(r.value ->> 2 AS BIGINT), CAST(r.value ->> 3 AS BIGINT), CAST(? AS TEXT)
+  // Fields: hashtag, new owners, uses, first position; the served flag is bound twice.
+  // A tag this report lifts into an already served list joins it only when another address
+  // than the one that first reported it on this page carries it too; until then it is held
+  // back (held 1, then 2 once admitted, so it is never held again). The upsert decides it from
+  // the row it updates, so no second lookup of the tags. `measure` is what the kind of page
+  // ranks by, `least` the subcount it serves from (relatedTags.ts).
+  const bumpTags = (measure: "owners" | "uses", least: number): string => `INSERT INTO source_tags
+      (source_type, source_id, hashtag, owners, uses, first_seq, first_address, held)
+    SELECT CAST(? AS TEXT), CAST(? AS TEXT), r.value ->> 0, CAST(r.value ->> 1 AS BIGINT), CAST(r.value ->> 2 AS BIGINT), CAST(r.value ->> 3 AS BIGINT), CAST(? AS TEXT),
+      CASE WHEN CAST(? AS INTEGER) = 1 AND CAST(r.value ->> ${measure === "owners" ? 1 : 2} AS BIGINT) >= ${least} THEN 1 ELSE 0 END
     FROM ${jsonRows(dialect, "r")} WHERE true
     ON CONFLICT (source_type, source_id, hashtag) DO UPDATE SET
       owners = source_tags.owners + excluded.owners,
       uses = source_tags.uses + excluded.uses,
-      first_seq = CASE WHEN excluded.first_seq < source_tags.first_seq THEN excluded.first_seq ELSE source_tags.first_seq END
-    RETURNING hashtag, owners, uses, first_address`;
-  const admissions = `SELECT hashtag, first_address, admitted FROM related_admissions
-    WHERE source_type = ? AND source_id = ? AND hashtag IN (SELECT value FROM ${jsonList(dialect, "n")})`;
-  const holdBack = `INSERT INTO related_admissions (source_type, source_id, hashtag, first_address, admitted)
-    SELECT CAST(? AS TEXT), CAST(? AS TEXT), value, CAST(? AS TEXT), 0 FROM ${jsonList(dialect, "n")} WHERE true
-    ON CONFLICT (source_type, source_id, hashtag) DO NOTHING`;
-  const admit = `UPDATE related_admissions SET admitted = 1
-    WHERE source_type = ? AND source_id = ? AND hashtag IN (SELECT value FROM ${jsonList(dialect, "n")})`;
+      first_seq = CASE WHEN excluded.first_seq < source_tags.first_seq THEN excluded.first_seq ELSE source_tags.first_seq END,
+      first_address = coalesce(source_tags.first_address, excluded.first_address),
+      held = CASE
+        WHEN source_tags.held = 1 AND source_tags.first_address <> excluded.first_address THEN 2
+        WHEN source_tags.held = 0 AND CAST(? AS INTEGER) = 1 AND source_tags.${measure} < ${least} AND source_tags.${measure} + excluded.${measure} >= ${least}
+          AND coalesce(source_tags.first_address, excluded.first_address) = excluded.first_address THEN 1
+        ELSE source_tags.held END`;
+  const bumpByPosters = bumpTags("owners", minimumSubcount("hashtag"));
+  const bumpByPosts = bumpTags("uses", minimumSubcount("profile"));
+  // Tags of posts the page already had: another address carrying them admits them.
+  const admit = `UPDATE source_tags SET held = 2
+    WHERE source_type = ? AND source_id = ? AND held = 1 AND first_address <> ? AND hashtag IN (SELECT value FROM ${jsonList(dialect, "n")})`;
   const countPosts = `UPDATE sources SET post_count = post_count + ?, owner_count = owner_count + ?, next_position = next_position + ?
     WHERE source_type = ? AND source_id = ?`;
 
@@ -118,43 +128,10 @@ export function createPostIngest(dialect: Dialect): PostIngest {
     return stored;
   }
 
-  type TagTotals = { hashtag: string; owners: number; uses: number; first_address: string | null };
   interface TagGain {
     owners: number;
     uses: number;
     first: number;
-  }
-
-  /**
-   * A tag this report lifts into an already served list joins it only when another address
-   * than the one that first reported it on this page carries it too; until then it is held back.
-   */
-  async function admitOrHoldBack(
-    tx: Queries,
-    source: Source,
-    carried: string[],
-    after: TagTotals[],
-    gains: Map<string, TagGain>,
-    from: string,
-  ): Promise<void> {
-    const least = minimumSubcount(source.type);
-    const byPosts = source.type === "profile";
-    const held = new Map(
-      (await tx.all<{ hashtag: string; first_address: string; admitted: number }>(admissions, [source.type, source.id, JSON.stringify(carried)])).map((r) => [r.hashtag, r]),
-    );
-    const admitted = [...held.values()].filter((a) => Number(a.admitted) === 0 && a.first_address !== from).map((a) => a.hashtag);
-    if (admitted.length > 0) await tx.run(admit, [source.type, source.id, JSON.stringify(admitted.sort())]);
-    const holding: string[] = [];
-    for (const tag of after) {
-      if (held.has(tag.hashtag)) continue;
-      const gain = gains.get(tag.hashtag)!;
-      // The totals before this report, from the totals after it: an unknown tag had none.
-      const now = Number(byPosts ? tag.uses : tag.owners);
-      const was = now - (byPosts ? gain.uses : gain.owners);
-      // A tag new to the page took this address as its first.
-      if (was < least && now >= least && (tag.first_address ?? from) === from) holding.push(tag.hashtag);
-    }
-    if (holding.length > 0) await tx.run(holdBack, [source.type, source.id, from, JSON.stringify(holding.sort())]);
   }
 
   async function addPosts(tx: Queries, source: Source, posts: readonly PostRecord[], now: number, from: string): Promise<number> {
@@ -183,7 +160,6 @@ export function createPostIngest(dialect: Dialect): PostIngest {
       fresh.push({ seq: known.seq, owner: known.owner, position: before + fresh.length });
     }
     const gains = new Map<string, TagGain>();
-    const after: TagTotals[] = [];
     if (fresh.length > 0) {
       await tx.run(attach, [...key, JSON.stringify(fresh.map((p) => [p.seq, p.position]))]);
       // Each tag's gain from this report: posts, first position, and posters new to it.
@@ -222,19 +198,22 @@ export function createPostIngest(dialect: Dialect): PostIngest {
         await tx.run(savePosters, [...key, JSON.stringify(chunk)]);
       }
       const tags = [...gains.keys()].sort();
+      const bump = source.type === "profile" ? bumpByPosts : bumpByPosters;
+      const servedFlag = served ? 1 : 0;
       for (const chunk of chunks(tags)) {
         await slicer.pause();
         const rows = chunk.map((tag) => {
           const gain = gains.get(tag)!;
           return [tag, gain.owners, gain.uses, gain.first];
         });
-        after.push(...(await tx.all<TagTotals>(bumpTags, [...key, from, JSON.stringify(rows)])));
+        await tx.run(bump, [...key, from, servedFlag, JSON.stringify(rows), servedFlag]);
       }
       await tx.run(countPosts, [fresh.length, newPosters, fresh.length, ...key]);
     }
     if (served) {
-      const carried = [...new Set([...stored.values()].flatMap((p) => tagsOf.get(p.seq)!))];
-      await admitOrHoldBack(tx, source, carried, after, gains, from);
+      const carried = new Set([...stored.values()].flatMap((p) => tagsOf.get(p.seq)!));
+      const seenBefore = [...carried].filter((tag) => !gains.has(tag)).sort();
+      if (seenBefore.length > 0) await tx.run(admit, [...key, from, JSON.stringify(seenBefore)]);
     }
     return fresh.length;
   }

@@ -32,7 +32,10 @@ async function cache() {
   const lookup = async (report: object, now: number): Promise<void> => {
     for (const from of ["10.0.0.1", "10.0.0.2"]) await reports.recordLookup(lookupReportSchema.parse(report), { from, now });
   };
-  return { db, lookup, reader: createRelatedTagReader(db), retention: createPostRetention(db), queries: createCacheQueries(db, db.dialect) };
+  const lookupFrom = async (from: string, report: object, now: number): Promise<void> => {
+    await reports.recordLookup(lookupReportSchema.parse(report), { from, now });
+  };
+  return { db, lookup, lookupFrom, reader: createRelatedTagReader(db), retention: createPostRetention(db), queries: createCacheQueries(db, db.dialect) };
 }
 
 describe("post retention", () => {
@@ -73,5 +76,22 @@ describe("post retention", () => {
     const tags = (await reader.relatedTags({ type: "hashtag", id: "cafe" })).tags;
     expect(tags).toEqual([{ hashtag: "kept", subcount: 2 }, { hashtag: "newer", subcount: 2 }]);
     expect(tags).toEqual(await bruteForceRelatedTags(db, { type: "hashtag", id: "cafe" }));
+  });
+
+  it("keeps a tag one address lifted held back through the recount, until a second address reports it", async () => {
+    const { db, lookupFrom, reader, retention } = await cache();
+    const pier = { type: "hashtag" as const, id: "pier" };
+    const related = async (): Promise<string[]> => (await reader.relatedTags(pier)).tags.map((t) => t.hashtag);
+    await lookupFrom("10.0.0.1", { hashtag: "pier", posts: [post("o1", "ann", ["pier", "rope"]), post("o2", "bob", ["pier", "rope"])] }, 0);
+    const planted = [post("s1", "cid", ["pier", "spam", "rope"]), post("s2", "dan", ["pier", "spam"])];
+    await lookupFrom("10.0.0.1", { hashtag: "pier", posts: planted }, 10 * DAY_MS);
+    expect(await related()).toEqual(["rope"]);
+    await retention.prune(5 * DAY_MS);
+    // Counted again from cid's and dan's posts alone: spam still has two posters and still waits.
+    expect(await related()).toEqual([]);
+    expect(await reader.relatedTags(pier)).toMatchObject({ postCount: 2 });
+    await lookupFrom("10.0.0.2", { hashtag: "pier", posts: planted.slice(0, 1) }, 11 * DAY_MS);
+    expect(await related()).toEqual(["spam"]);
+    expect((await reader.relatedTags(pier)).tags).toEqual(await bruteForceRelatedTags(db, pier));
   });
 });

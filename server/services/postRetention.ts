@@ -2,6 +2,7 @@
 // follow what posters use now. The aggregates of every page that lost posts are counted again
 // from the posts it keeps, in the same transaction.
 import type { Db } from "../db";
+import { jsonRows } from "../database/jsonList";
 import { SEQ_STRIDE } from "./postIngest";
 
 export const DAY_MS = 86_400_000;
@@ -34,6 +35,13 @@ export function createPostRetention(db: Db): { prune(cutoff: number): Promise<Pr
   const eachTag = postgres ? "LEFT JOIN LATERAL json_array_elements_text(p.hashtags::json) AS j(value) ON true" : "LEFT JOIN json_each(p.hashtags) j";
   const refillOwners = `INSERT INTO source_owners (source_type, source_id, owner, hashtags)
     SELECT sp.source_type, sp.source_id, p.owner, ${posterTags} ${kept} ${eachTag} ${ofPage} GROUP BY sp.source_type, sp.source_id, p.owner`;
+  // Who first reported each tag and whether it is held back outlive the recount: a held tag
+  // still waits for a second address, an admitted one is not held again.
+  const marks = `SELECT hashtag, first_address, held FROM source_tags
+    WHERE source_type = ? AND source_id = ? AND (first_address IS NOT NULL OR held <> 0)`;
+  const restoreMarks = `UPDATE source_tags SET first_address = r.value ->> 1, held = CAST(r.value ->> 2 AS INTEGER)
+    FROM ${jsonRows(db.dialect, "r")}
+    WHERE source_tags.source_type = ? AND source_tags.source_id = ? AND source_tags.hashtag = r.value ->> 0`;
   const recount = `UPDATE sources SET
       post_count = (SELECT count(*) FROM source_posts WHERE source_type = ? AND source_id = ?),
       owner_count = (SELECT count(*) FROM source_owners WHERE source_type = ? AND source_id = ?)
@@ -49,8 +57,10 @@ export function createPostRetention(db: Db): { prune(cutoff: number): Promise<Pr
       const posts = await tx.run(dropPosts, [cutoff]);
       for (const { source_type: type, source_id: id } of sources) {
         const key = [type, id];
+        const marked = await tx.all<{ hashtag: string; first_address: string | null; held: number }>(marks, key);
         for (const statement of clear) await tx.run(statement, key);
         await tx.run(refillTags, key);
+        if (marked.length > 0) await tx.run(restoreMarks, [JSON.stringify(marked.map((m) => [m.hashtag, m.first_address, m.held])), ...key]);
         await tx.run(refillOwners, key);
         await tx.run(recount, [...key, ...key, ...key]);
         await tx.run(dropEmpty, key);

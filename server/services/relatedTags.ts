@@ -37,8 +37,7 @@ export function minimumSubcount(type: SourceType): number {
 
 // A tag one address alone reported into an already served list is left out until a second
 // address reports it (postIngest.ts).
-const NOT_HELD_BACK = `NOT EXISTS (SELECT 1 FROM related_admissions a WHERE a.source_type = source_tags.source_type
-  AND a.source_id = source_tags.source_id AND a.hashtag = source_tags.hashtag AND a.admitted = 0)`;
+const NOT_HELD_BACK = "held <> 1";
 
 // Each reads an index kept only for its kind of page and, by posters, only for tags of two
 // posters or more (the migrations' source_tags_by_owners, source_tags_by_uses): the literal
@@ -92,7 +91,7 @@ export async function bruteForceRelatedTags(db: Queries, source: Source): Promis
   const heldBack = new Set(
     (
       await db.all<{ hashtag: string }>(
-        "SELECT hashtag FROM related_admissions WHERE source_type = ? AND source_id = ? AND admitted = 0",
+        "SELECT hashtag FROM source_tags WHERE source_type = ? AND source_id = ? AND held = 1",
         [source.type, source.id],
       )
     ).map((r) => r.hashtag),
