@@ -7,6 +7,8 @@
 //   process of their own).
 // - Ingest: /cache/recommend posts per second at 10,000 and at 1,000,000 cached posts (SQLite,
 //   also with SQLite's default cache as the peer), and on PostgreSQL with one and two processes.
+//   The same reports also go to 20 pages of 500 posts, alone in a file and among the 1,000,000:
+//   the same pages, so only the size of the database differs.
 // - Related tags of a hashtag with 100,000 cached posts: the kept aggregates beside a recount.
 // - A fifth client's suggestion p99 under four senders of maximal reports, beside it alone
 //   (hostileSenders.ts), on SQLite and on PostgreSQL.
@@ -45,6 +47,9 @@ const POSTS_PER_REPORT = 100;
 // Enough reports in flight to keep two PostgreSQL processes busy; SQLite takes them in turn.
 const REPORTERS = setting("BENCH_REPORTERS", 8, 8);
 const SOURCES = 2000;
+// The pages that exist alike in a file of their own and in the big file.
+const PAGES = 20;
+const PAGE_POSTS = 500;
 
 const root = resolve(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "backend-bench-"));
@@ -99,12 +104,28 @@ async function fill(db: Db, posts: number, seed: number, hot?: { source: string;
   }
 }
 
-async function fillFile(path: string, posts: number, seed: number, hot?: { source: string; posts: number }): Promise<void> {
+/** PAGES pages of PAGE_POSTS posts each, the same posts from one seed in every file. */
+async function fillPages(db: Db): Promise<number> {
+  const random = seededRandom(3);
+  const reports = createCacheReports(db);
+  let n = 0;
+  for (let done = 0; done < PAGE_POSTS; done += POSTS_PER_REPORT) {
+    for (let page = 0; page < PAGES; page++) {
+      const source = `page${page}`;
+      const batch = postBatch(random, source, () => `g-${n++}`, POSTS_PER_REPORT) as LookupReport["posts"];
+      await reports.recordLookup({ hashtag: source, posts: batch });
+    }
+  }
+  return n;
+}
+
+async function fillFile(path: string, posts: number, seed: number, options: { hot?: { source: string; posts: number }; pages?: boolean } = {}): Promise<void> {
   const db = openSqlite(path);
   // Filling only: the measured servers keep synchronous=FULL.
   await db.exec("PRAGMA synchronous = OFF");
   await migrate(db);
-  await fill(db, posts, seed, hot);
+  const paged = options.pages ? await fillPages(db) : 0;
+  await fill(db, posts - paged, seed, options.hot);
   await db.close();
 }
 
@@ -162,13 +183,15 @@ async function main(): Promise<void> {
     const smallPath = join(dir, "small.sqlite");
     const bigPath = join(dir, "big.sqlite");
     let start = performance.now();
+    const pagesPath = join(dir, "pages.sqlite");
     await fillFile(smallPath, SMALL, 1);
-    await fillFile(bigPath, BIG, 2, { source: "beach", posts: RELATED_POSTS });
+    await fillFile(pagesPath, PAGES * PAGE_POSTS, 4, { pages: true });
+    await fillFile(bigPath, BIG, 2, { hot: { source: "beach", posts: RELATED_POSTS }, pages: true });
     // The peer with SQLite's own cache gets a copy: a server whose file another process writes
     // must drop its whole page cache at its next read.
     const bigCopyPath = join(dir, "big-copy.sqlite");
     copyFileSync(bigPath, bigCopyPath);
-    console.log(`filled ${SMALL} and ${BIG} cached posts in ${((performance.now() - start) / 1000).toFixed(0)} s`);
+    console.log(`filled ${SMALL}, ${PAGES * PAGE_POSTS} (${PAGES} pages of ${PAGE_POSTS}) and ${BIG} cached posts in ${((performance.now() - start) / 1000).toFixed(0)} s`);
     const pgDb = await openDatabase({ databaseUrl: cluster.url, dbPath: "" });
     await fill(pgDb, SMALL, 1);
     await pgDb.close();
@@ -176,6 +199,7 @@ async function main(): Promise<void> {
     const bare = await startProcess("bench/bareServer.ts", {});
     const sqlite = await startProcess("server/main.ts", { DB_PATH: smallPath });
     const sqliteBig = await startProcess("server/main.ts", { DB_PATH: bigPath });
+    const sqlitePages = await startProcess("server/main.ts", { DB_PATH: pagesPath });
     const sqliteBigDefaults = await startProcess("server/main.ts", { DB_PATH: bigCopyPath, SQLITE_CACHE_MB: "0", SQLITE_MMAP_MB: "0" });
     const pg = [await startProcess("server/main.ts", { DATABASE_URL: cluster.url }), await startProcess("server/main.ts", { DATABASE_URL: cluster.url })];
     const countsLite = await seedCounts(sqlite.url);
@@ -213,7 +237,7 @@ async function main(): Promise<void> {
         errors: parts.reduce((sum, r) => sum + r.errors, 0),
       };
     };
-    const ingest = (targets: string[], round: number, prefix: string): Promise<IngestResult> =>
+    const ingest = (targets: string[], round: number, prefix: string, pages?: "pages"): Promise<IngestResult> =>
       loadgen<IngestResult>({
         kind: "ingest",
         targets,
@@ -222,7 +246,7 @@ async function main(): Promise<void> {
         postsPerReport: POSTS_PER_REPORT,
         seed: 100 + round,
         prefix: `${prefix}${round}-`,
-        sources: SOURCES,
+        ...(pages ? { sourcePrefix: "page", sources: PAGES } : { sourcePrefix: "src", sources: SOURCES }),
       });
     const ingests = new Map<string, number[]>();
     const ingested = (key: string, result: IngestResult): void => {
@@ -249,6 +273,12 @@ async function main(): Promise<void> {
       ingested("SQLite 10k", await ingest([sqlite.url], round, "s"));
       ingested("SQLite 1M", await ingest([sqliteBig.url], round, "b"));
       ingested("SQLite 1M defaults", await ingest([sqliteBigDefaults.url], round, "d"));
+      // Alternated, so neither of the pair always runs after the other.
+      const paged = [
+        ["SQLite pages alone", sqlitePages.url],
+        ["SQLite pages in 1M", sqliteBig.url],
+      ] as const;
+      for (const [key, url] of round % 2 === 0 ? paged : [...paged].reverse()) ingested(key, await ingest([url], round, "e", "pages"));
       ingested("PG 1 proc", await ingest([pg[0]!.url], round, "p"));
       ingested("PG 2 procs", await ingest(pg.map((s) => s.url), round, "q"));
       console.log(`round ${round + 1} of ${ROUNDS} done`);
@@ -283,6 +313,9 @@ async function main(): Promise<void> {
     console.log(`  SQLite at ${SMALL} cached posts               ${rate("SQLite 10k").toFixed(0).padStart(7)}`);
     console.log(`  SQLite at ${String(BIG).padEnd(7)} cached posts           ${rate("SQLite 1M").toFixed(0).padStart(7)}   ${(rate("SQLite 1M") / rate("SQLite 10k")).toFixed(2)}x of 10k (aim 0.8)`);
     console.log(`    same file, SQLite's default cache, no mmap ${rate("SQLite 1M defaults").toFixed(0).padStart(7)}   ${(rate("SQLite 1M defaults") / rate("SQLite 10k")).toFixed(2)}x of 10k`);
+    console.log(`  the same ${PAGES} pages of ${PAGE_POSTS} posts, reports to them alone:`);
+    console.log(`    in a file of their own (${PAGES * PAGE_POSTS} cached posts) ${rate("SQLite pages alone").toFixed(0).padStart(7)}`);
+    console.log(`    among ${BIG} cached posts           ${rate("SQLite pages in 1M").toFixed(0).padStart(7)}   ${(rate("SQLite pages in 1M") / rate("SQLite pages alone")).toFixed(2)}x of alone`);
     console.log(`  PostgreSQL, 1 process (${SMALL} cached)       ${rate("PG 1 proc").toFixed(0).padStart(7)}`);
     console.log(`  PostgreSQL, 2 processes                     ${rate("PG 2 procs").toFixed(0).padStart(7)}   ${(rate("PG 2 procs") / rate("PG 1 proc")).toFixed(2)}x of 1`);
 

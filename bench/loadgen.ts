@@ -2,7 +2,7 @@
 // event loop with the servers it measures. Reads one job from the JSON file named in argv, prints one JSON line.
 //   { kind: "http", targets, paths, connections, seconds }: autocannon over the paths in turn,
 //     connections split over the targets (a client-side round-robin).
-//   { kind: "ingest", targets, reporters, reports, postsPerReport, seed, prefix, sources }: reports
+//   { kind: "ingest", targets, reporters, reports, postsPerReport, seed, prefix, sourcePrefix, sources }: reports
 //     of new posts, each reporter one report at a time, reporters spread over the targets.
 //   { kind: "flood", targets, senders, seconds, postsPerReport, hashtagsPerPost, prefix }: hostile
 //     senders, each posting the largest report the backend takes, one after another, for `seconds`.
@@ -27,6 +27,8 @@ export interface IngestJob {
   postsPerReport: number;
   seed: number;
   prefix: string;
+  /** Reports go to pages `${sourcePrefix}0` ... `${sourcePrefix}${sources - 1}`, at random. */
+  sourcePrefix: string;
   sources: number;
 }
 
@@ -85,7 +87,7 @@ async function ingest(job: IngestJob): Promise<IngestResult> {
   const reporter = async (r: number): Promise<void> => {
     const target = job.targets[r % job.targets.length]!;
     for (let i = r; i < job.reports; i += job.reporters) {
-      const source = `src${Math.floor(random() * job.sources)}`;
+      const source = `${job.sourcePrefix}${Math.floor(random() * job.sources)}`;
       const posts = postBatch(random, source, () => `${job.prefix}${n++}`, job.postsPerReport);
       const response = await fetch(`${target}/api/data/cache/recommend`, { method: "POST", body: JSON.stringify({ hashtag: source, posts }) });
       const answer = (await response.json()) as { new_posts?: number };
