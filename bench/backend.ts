@@ -179,11 +179,12 @@ async function main(): Promise<void> {
   console.log(`backend benchmark: ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds (medians); servers and load generator each in their own process, log level info`);
   const cluster = await startPostgresCluster({ fsync: true, port: PORT_BASE + 50 });
   try {
-    // Files filled before any server starts: 10k posts, and the big one with one hashtag of 100k.
+    // Files filled before any server starts: 10k posts, the 20 pages alone, and the big one with
+    // one hashtag of 100k and the same 20 pages.
     const smallPath = join(dir, "small.sqlite");
     const bigPath = join(dir, "big.sqlite");
-    let start = performance.now();
     const pagesPath = join(dir, "pages.sqlite");
+    let start = performance.now();
     await fillFile(smallPath, SMALL, 1);
     await fillFile(pagesPath, PAGES * PAGE_POSTS, 4, { pages: true });
     await fillFile(bigPath, BIG, 2, { hot: { source: "beach", posts: RELATED_POSTS }, pages: true });
