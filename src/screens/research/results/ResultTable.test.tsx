@@ -73,7 +73,7 @@ describe("ResultTable", () => {
     expect(screen.getByTestId("empty-result")).toHaveTextContent(message);
   });
 
-  it("draws a new search's first screenful first and the rest right after, each search anew", async () => {
+  it("draws a new search's top rows first and the rest right after, each search anew", async () => {
     const { store } = renderResearch(<ResultTable width="lg" />, { actions: [setInstagramSearchResults("hashtag", countsFor("a", 60), "a")] });
     act(() => {
       store.dispatch(setIsSearch(true));

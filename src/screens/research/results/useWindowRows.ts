@@ -31,9 +31,10 @@ export interface WindowRows {
 
 const noOffset = (): undefined => undefined;
 
-// What a phone's window shows of a new list below the search bar: drawn first, the rest after
-// its paint. Fewer rows in that first draw paint sooner on a slow phone, more only fill the screen.
-export const SCREENFUL_NOW = 10;
+// The top of a new list, drawn first; the rest follows right after its paint, a frame later.
+// Each row of that first draw holds back its paint by about 6 ms on a slow phone (4x CPU
+// slowdown), so it draws five: ten kept the first row from being painted within 100 ms.
+export const SCREENFUL_NOW = 5;
 
 /**
  * `shown` changes when a new list comes into sight (a search's results): that draw holds only the
