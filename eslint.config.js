@@ -12,8 +12,10 @@ const folder = {
   server: { group: ["**/server/**"], message: "the backend is its own program; share through common/" },
   standins: { group: ["**/standins/**"], message: "stand-ins are for tests and testing/ folders only" },
   testing: { group: ["**/testing/**"], message: "test helpers are for tests and testing/ folders only" },
-  instagram: { group: ["**/instagram/**"], message: "each stand-in is its own program; share through common/" },
-  userpool: { group: ["**/userpool/**"], message: "each stand-in is its own program; share through common/" },
+  instagram: { group: ["**/instagram/**"], message: "each stand-in is its own program; share through common/ or standins/world/" },
+  userpool: { group: ["**/userpool/**"], message: "each stand-in is its own program; share through common/ or standins/world/" },
+  graphapi: { group: ["**/graphapi/**"], message: "each stand-in is its own program; share through common/ or standins/world/" },
+  world: { group: ["**/world/**"], message: "the generated world is data for the Instagram stand-ins only" },
   pool: { group: ["**/pool/**"], message: "the user pool's definition and trigger belong to the pool and its stand-in" },
 };
 
@@ -70,8 +72,11 @@ export default tseslint.config(
   // Deployed with the real user pool: it shares only common/.
   boundary(["pool/**"], folder.src, folder.server, folder.standins, folder.testing),
   boundary(["standins/**"], folder.src, folder.server, folder.testing),
-  boundary(["standins/instagram/**"], folder.src, folder.server, folder.testing, folder.userpool, folder.pool),
-  boundary(["standins/userpool/**"], folder.src, folder.server, folder.testing, folder.instagram),
+  boundary(["standins/instagram/**"], folder.src, folder.server, folder.testing, folder.userpool, folder.graphapi, folder.pool),
+  boundary(["standins/graphapi/**"], folder.src, folder.server, folder.testing, folder.userpool, folder.instagram, folder.pool),
+  boundary(["standins/userpool/**"], folder.src, folder.server, folder.testing, folder.instagram, folder.graphapi, folder.world),
+  // The world both Instagram stand-ins serve: it knows neither of them.
+  boundary(["standins/world/**"], folder.src, folder.server, folder.testing, folder.instagram, folder.graphapi, folder.userpool, folder.pool),
   // The stack launcher starts the programs as processes; it shares only common/ with them.
   boundary(["scripts/**"], folder.src, folder.server, folder.standins, folder.testing),
 );

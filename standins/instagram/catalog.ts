@@ -1,6 +1,6 @@
 // What the endpoints read: hashtags, users and places with their posts, whether they come from the
 // generated world or from fixtures a test put in front of it.
-import { captionText, type World, type WorldOwner, type WorldPost } from "./world";
+import { captionText, type World, type WorldOwner, type WorldPost } from "../world/world";
 
 export const RECENT_POSTS = 70;
 export const TOP_POSTS = 9;

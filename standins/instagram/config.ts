@@ -1,5 +1,5 @@
 // Where the stand-in listens and which world it serves. Each value can be set from the environment.
-import { DEFAULT_SEED } from "./world";
+import { DEFAULT_SEED } from "../world/world";
 
 export interface StandinConfig {
   /** IG_STANDIN_PORT: the port; 0 picks a free one. */

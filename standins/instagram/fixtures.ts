@@ -1,12 +1,12 @@
 // Hashtags, users and places a test puts in front of the generated world, with posts whose captions
 // it writes itself. A fixture with the name (or id) of a world entry replaces that entry.
 import { z } from "zod";
-import { createRandom, hashSeed } from "./random";
+import { createRandom, hashSeed } from "../world/random";
 import {
   RECENT_POSTS, TIMELINE_POSTS, TOP_POSTS,
   type Catalog, type PlaceEntry, type PlacePage, type PostEntry, type ProfileView, type TagEntry, type TagPage, type UserEntry,
 } from "./catalog";
-import { foldText, slugify, WORLD_NOW } from "./world";
+import { foldText, slugify, WORLD_NOW } from "../world/world";
 
 const digits = z.string().regex(/^\d{1,30}$/, "expected decimal digits");
 const count = z.number().int().min(0);

@@ -1,5 +1,5 @@
 // Placeholder pictures: a square in a colour taken from the picture's address, so each looks different.
-import { hashSeed } from "./random";
+import { hashSeed } from "../world/random";
 
 export function svgPicture(key: string): string {
   const hue = hashSeed("picture", key) % 360;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HASHTAG_LIMIT, normaliseQuery, PLACE_LIMIT, searchHashtags, searchPlaces, searchUsers } from "./search";
-import { buildWorld, foldText } from "./world";
+import { buildWorld, foldText } from "../world/world";
 
 const world = buildWorld();
 

@@ -1,7 +1,7 @@
 // Matching a search text against the world: exact names first, then prefixes, then other
 // substrings, each group by popularity. Accents are ignored, so "saopaulo" also finds "sãopaulo".
 import type { PlaceEntry, TagEntry, UserEntry } from "./catalog";
-import { foldText } from "./world";
+import { foldText } from "../world/world";
 
 export const HASHTAG_LIMIT = 50;
 export const USER_LIMIT = 50;

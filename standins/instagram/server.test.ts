@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startInstagramStandin, type RunningStandin } from "./server";
-import type { WorldOwner, WorldPlace } from "./world";
+import type { WorldOwner, WorldPlace } from "../world/world";
 
 let standin: RunningStandin;
 let owner: WorldOwner;

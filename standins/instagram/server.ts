@@ -11,10 +11,10 @@ import {
   hashtagPageBody, locationPageBody, mobileSearchBody, noDataBodies, profilePageBody, webSearchBody,
 } from "./responses";
 import { svgPicture } from "./pictures";
-import { buildWorld, DEFAULT_SEED, type World } from "./world";
+import { buildWorld, DEFAULT_SEED, type World } from "../world/world";
 
-export { buildWorld } from "./world";
-export type { World } from "./world";
+export { buildWorld } from "../world/world";
+export type { World } from "../world/world";
 
 export interface StandinOptions {
   /** 0 (the default) picks a free port. */
