@@ -17,6 +17,8 @@ import { topicsRoutes } from "./routes/topicsRoutes";
 import { versionRoutes } from "./routes/versionRoutes";
 import { webRoutes } from "./routes/webRoutes";
 import { readBannedTagsFile, seedBannedTags } from "./services/bannedTags";
+import { shiftedClock } from "./services/clock";
+import { createCountHistory } from "./services/countHistory";
 import { dropExpiredClaims } from "./services/countTrust";
 import { createPostRetention, DAY_MS } from "./services/postRetention";
 
@@ -59,11 +61,16 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     },
   });
   const retention = createPostRetention(db);
+  const clock = shiftedClock(config.clockShiftFile);
+  const history = createCountHistory(config.historyRetentionDays);
   const prune = async (): Promise<void> => {
-    const dropped = await retention.prune(Date.now() - config.postRetentionDays * DAY_MS);
+    const now = clock();
+    const dropped = await retention.prune(now - config.postRetentionDays * DAY_MS);
     if (dropped.posts > 0) app.log.info({ dropped }, "Dropped posts past the retention");
-    const claims = await dropExpiredClaims(db, Date.now());
+    const claims = await dropExpiredClaims(db, now);
     if (claims > 0) app.log.info({ claims }, "Dropped expired count claims");
+    const observations = await history.prune(db, now);
+    if (observations > 0) app.log.info({ observations }, "Dropped count history past the retention");
   };
   try {
     await prune();
@@ -92,6 +99,8 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     memo: !config.databaseReadUrl,
     memoBytes: config.answerMemoBytes,
     emptyPlaceSearchMaxAgeMs: config.emptyPlaceSearchMaxAgeMs,
+    history,
+    clock,
   });
   await app.register(topicsRoutes, { prefix: "/api/topics", db, verifyToken, quota: config.topicQuota });
   await app.register(accountRoutes, { prefix: "/api/account", db, config });

@@ -17,6 +17,8 @@ describe("backend settings", () => {
       minVersion: "1.4.73",
       emptyPlaceSearchMaxAgeMs: 7 * 24 * 3600 * 1000,
       versionConfig: { search_api: "web", bgSeedSearches: 3 },
+      historyRetentionDays: 400,
+      clockShiftFile: null,
     });
     expect(config.bannedTagsFile).toMatch(/server\/bannedTags\.json$/);
   });
@@ -42,6 +44,8 @@ describe("backend settings", () => {
     [{ VERSION_CONFIG: '{"bgSeedSearches":57}' }, "VERSION_CONFIG"],
     [{ DATABASE_URL: "mysql://db/x" }, "DATABASE_URL"],
     [{ DATABASE_READ_URL: "postgres://replica/x" }, "DATABASE_READ_URL"],
+    [{ HISTORY_RETENTION_DAYS: "1.5" }, "HISTORY_RETENTION_DAYS"],
+    [{ HISTORY_RETENTION_DAYS: "-1" }, "HISTORY_RETENTION_DAYS"],
   ])("refuses %j naming the setting", (env, name) => {
     expect(() => loadServerConfig(env)).toThrow(name);
   });

@@ -64,6 +64,8 @@ const envSchema = z.object({
   VIDEO_INSTAGRAM_URL: z.url().default("https://www.instagram.com/"),
   VIDEO_HASHTAG_URL: z.url().default("https://www.youtube.com/"),
   POST_RETENTION_DAYS: z.coerce.number().positive().default(90),
+  HISTORY_RETENTION_DAYS: z.coerce.number().int().min(0).max(3650).default(400),
+  CLOCK_SHIFT_FILE: z.string().optional(),
   RATE_WINDOW_SECONDS: z.coerce.number().int().min(1).max(3600).default(60),
   RATE_READS: z.coerce.number().int().min(0).default(1200),
   RATE_REPORTS: z.coerce.number().int().min(0).default(300),
@@ -143,6 +145,10 @@ export interface ServerConfig {
   videoUrls: { tutorial: string; instagram: string; hashtagVideo: string };
   /** Cached posts no report carried for this long are dropped. */
   postRetentionDays: number;
+  /** Days of post-count history kept per hashtag; 0 keeps none (and no growth figures). */
+  historyRetentionDays: number;
+  /** Tests only: a file holding the days the backend's clock runs ahead; null for the real clock. */
+  clockShiftFile: string | null;
   rateLimits: RateLimits;
   connections: ConnectionLimits;
   answerMemoBytes: number;
@@ -226,6 +232,8 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     firebase: parseJson("FIREBASE_CONFIG", e.FIREBASE_CONFIG, firebaseSchema) ?? null,
     videoUrls: { tutorial: e.VIDEO_TUTORIAL_URL, instagram: e.VIDEO_INSTAGRAM_URL, hashtagVideo: e.VIDEO_HASHTAG_URL },
     postRetentionDays: e.POST_RETENTION_DAYS,
+    historyRetentionDays: e.HISTORY_RETENTION_DAYS,
+    clockShiftFile: e.CLOCK_SHIFT_FILE?.trim() ? e.CLOCK_SHIFT_FILE : null,
     rateLimits: {
       windowMs: e.RATE_WINDOW_SECONDS * 1000,
       reads: e.RATE_READS,

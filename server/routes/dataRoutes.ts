@@ -7,6 +7,8 @@ import { badRequest } from "../http/httpError";
 import { createAnswerMemo } from "../services/answerMemo";
 import { createCacheQueries } from "../services/cacheQueries";
 import { CACHE_CHANGED, createCacheReports } from "../services/cacheReports";
+import type { Clock } from "../services/clock";
+import { createHistoryReader, type CountHistory } from "../services/countHistory";
 import { lookupReportSchema, searchReportSchema } from "../services/reportSchemas";
 import { MAX_NAME_LENGTH, hashtagSchema, idSchema, parseInput, textSchema } from "../validation";
 
@@ -43,12 +45,17 @@ export interface DataRouteOptions {
   memoBytes: number;
   /** How long a place search that found nothing is answered as such. */
   emptyPlaceSearchMaxAgeMs: number;
+  history: CountHistory;
+  /** The time reports are stored at. */
+  clock: Clock;
 }
 
 export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions): Promise<void> {
   const { db } = options;
   const queries = createCacheQueries(db.reads, db.dialect, options);
-  const reports = createCacheReports(db);
+  const reports = createCacheReports(db, { history: options.history });
+  const historyOf = createHistoryReader(db.reads, db.dialect);
+  const { clock } = options;
   // The busiest answers are kept as JSON text until a report changes the cache, in any process.
   // Without it, a memo of room 0 keeps nothing, whatever reports come and go.
   const memo = createAnswerMemo(options.memo ? options.memoBytes : 0);
@@ -66,7 +73,7 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
   // Not kept in the memo: a "nothing found" answer ages out without any report.
   app.get("/autocomplete/place/:text", async (request) => {
     const { text } = parseInput(textParams, request.params);
-    return queries.autocompletePlaces(text);
+    return queries.autocompletePlaces(text, clock());
   });
 
   app.get("/info/hashtag/:names", async (request, reply) => {
@@ -79,6 +86,13 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
     const names = JSON.parse(batchNamesJson(path)) as string[];
     if (names.length !== 1) throw badRequest("related tags take one name");
     return { data: [await queries.relatedInfo("hashtag", names[0]!)] };
+  });
+
+  // The compact history of up to 100 names, asked and checked as a count batch is.
+  app.get("/history/hashtag/:names", async (request, reply) => {
+    const { names: path } = request.params as { names?: unknown };
+    if (typeof path !== "string" || path === "") throw badRequest("invalid hashtag");
+    return rememberedText(reply, `h:${path}`, async () => `{"data":${await historyOf(batchNamesJson(path))}}`);
   });
 
   app.get("/info/user/:id", async (request) => {
@@ -95,7 +109,7 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
 
   app.post("/cache/autocomplete", async (request) => {
     const report = parseInput(searchReportSchema, request.body);
-    await reports.recordSearch(report, { from: request.ip });
+    await reports.recordSearch(report, { from: request.ip, now: clock() });
     // Our own notification comes back later; a reader of this process must not wait for it.
     memo.changed();
     return { stored: true };
@@ -103,7 +117,7 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
 
   app.post("/cache/recommend", async (request) => {
     const report = parseInput(lookupReportSchema, request.body);
-    const newPosts = await reports.recordLookup(report, { from: request.ip });
+    const newPosts = await reports.recordLookup(report, { from: request.ip, now: clock() });
     memo.changed();
     return { stored: true, new_posts: newPosts };
   });

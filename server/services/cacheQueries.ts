@@ -45,6 +45,7 @@ interface HashtagRow {
   banned_evidence: string | null;
   banned_evidence_ts: number | null;
   extra: string;
+  growth: string | null;
 }
 
 interface PlaceRow {
@@ -73,26 +74,29 @@ function unknownEntrySql(dialect: Dialect): string {
 export function createCacheQueries(db: Queries, dialect: Dialect, options: { emptyPlaceSearchMaxAgeMs?: number } = {}): CacheQueries {
   const emptyPlaceSearchMaxAgeMs = options.emptyPlaceSearchMaxAgeMs ?? WEEK_MS;
   const related = createRelatedTagReader(db);
-  const hashtagRow = "SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra FROM hashtags WHERE name = ?";
-  const bestByPrefix = `SELECT h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra FROM hashtag_prefixes p JOIN hashtags h ON h.name = p.name
+  const hashtagRow = "SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra, growth FROM hashtags WHERE name = ?";
+  const bestByPrefix = `SELECT h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra, h.growth FROM hashtag_prefixes p JOIN hashtags h ON h.name = p.name
     WHERE p.prefix = ? ORDER BY p.count DESC LIMIT ${MAX_SUGGESTIONS}`;
   // Texts longer than the kept prefixes have few matches; a range scan finds them.
-  const countedRange = `SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra FROM hashtags
+  const countedRange = `SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra, growth FROM hashtags
     WHERE name >= ? AND name < ? AND count IS NOT NULL ORDER BY count DESC LIMIT ${MAX_SUGGESTIONS}`;
   const countedPrefix = (text: string): Promise<HashtagRow[]> =>
     [...text].length <= MAX_PREFIX ? db.all<HashtagRow>(bestByPrefix, [text]) : db.all<HashtagRow>(countedRange, [text, prefixEnd(text)]);
   const placeSearchedAmong = `SELECT query FROM searches WHERE kind = 'place' AND query IN (SELECT value FROM ${jsonList(dialect, "q")})`;
-  const hashtagRows = `SELECT j.value AS wanted, h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra
+  const hashtagRows = `SELECT j.value AS wanted, h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra, h.growth
     FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value ORDER BY j.idx`;
   // The engine writes the batch answer itself: turning 100 rows into objects and back into JSON
   // costs several times the lookups.
   // SQLite keeps the left side of a LEFT JOIN as the outer loop, and json_each yields the list
   // in order: the entries come in the asked order without a sort (a quarter of the query).
-  const entry = `coalesce(h.entry, ${unknownEntrySql(dialect)})`;
+  // The growth figure changes with the history, not with the row's served fields: it joins the
+  // stored entry as its last field.
+  const withGrowth = `CASE WHEN h.growth IS NULL THEN h.entry ELSE substr(h.entry, 1, length(h.entry) - 1) || ',"growth":' || h.growth || '}' END`;
+  const entry = `coalesce(${withGrowth}, ${unknownEntrySql(dialect)})`;
   const joined = dialect === "postgres" ? `string_agg(${entry}, ',' ORDER BY j.idx)` : `group_concat(${entry}, ',')`;
   // PostgreSQL would hash a small table whole rather than look up 100 names: the lateral
   // lookup keeps it on the key's index whatever the table's size.
-  const lookup = dialect === "postgres" ? "LEFT JOIN LATERAL (SELECT entry FROM hashtags WHERE name = j.value LIMIT 1) h ON true" : "LEFT JOIN hashtags h ON h.name = j.value";
+  const lookup = dialect === "postgres" ? "LEFT JOIN LATERAL (SELECT entry, growth FROM hashtags WHERE name = j.value LIMIT 1) h ON true" : "LEFT JOIN hashtags h ON h.name = j.value";
   const hashtagBatch = `SELECT '[' || coalesce(${joined}, '') || ']' AS data FROM ${jsonList(dialect, "j")} ${lookup}`;
   const search = "SELECT results, searched_at FROM searches WHERE kind = ? AND query = ?";
   const placeRows = `SELECT j.value AS wanted, p.count, p.count_ts, p.extra
@@ -106,6 +110,7 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
       entry.banned_evidence = row.banned_evidence;
       entry.banned_evidence_ts = row.banned_evidence_ts;
     }
+    if (row?.growth != null) entry.growth = JSON.parse(row.growth) as unknown;
     return entry;
   }
 

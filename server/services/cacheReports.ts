@@ -2,6 +2,7 @@
 // stored whole or not at all. Who reported what decides what others are served
 // (countTrust.ts, postIngest.ts); long reports give the event loop back between slices.
 import type { Db, Queries } from "../db";
+import { createCountHistory, type CountHistory } from "./countHistory";
 import { trustedCount } from "./countTrust";
 import { createPostIngest, type Source } from "./postIngest";
 import { knownFields, mergeFields, type Fields } from "./recordFields";
@@ -33,15 +34,21 @@ export interface CacheReports {
 /** Every process's answer memo listens here; a stored report notifies it at commit. */
 export const CACHE_CHANGED = "cache_changed";
 
-export function createCacheReports(db: Db): CacheReports {
+export interface CacheReportOptions {
+  /** The counts' history: none is kept without it. */
+  history?: CountHistory;
+}
+
+export function createCacheReports(db: Db, { history = createCountHistory(0) }: CacheReportOptions = {}): CacheReports {
   const ingest = createPostIngest(db.dialect);
   // The stored record is read again under a row lock (PostgreSQL), so reports on one hashtag
   // from several processes merge their fields instead of the later one dropping the earlier's.
   const lock = db.dialect === "postgres" ? " FOR UPDATE" : "";
-  const upsertHashtag = `INSERT INTO hashtags (name, count, count_ts, extra) VALUES (?, ?, ?, ?)
+  const upsertHashtag = `INSERT INTO hashtags (name, count, count_ts, extra, growth) VALUES (?, ?, ?, ?, ?)
     ON CONFLICT (name) DO UPDATE SET
       count = coalesce(excluded.count, hashtags.count),
       count_ts = CASE WHEN excluded.count IS NULL THEN hashtags.count_ts ELSE excluded.count_ts END,
+      growth = CASE WHEN excluded.count IS NULL THEN hashtags.growth ELSE excluded.growth END,
       extra = excluded.extra`;
   const upsertPlace = `INSERT INTO places (place_id, count, count_ts, extra) VALUES (?, ?, ?, ?)
     ON CONFLICT (place_id) DO UPDATE SET
@@ -65,8 +72,10 @@ export function createCacheReports(db: Db): CacheReports {
     const extra = mergeFields("hashtag", stored?.extra, knownFields("hashtag", record));
     const served = stored?.count ?? null;
     const count = record.count == null ? null : await trustedCount(tx, "hashtag", record.hashtag, served, record.count, from, now);
+    // Only an accepted count is an observation, even one equal to the served count.
+    const growth = count === null ? null : await history.observe(tx, record.hashtag, count, now);
     // count_ts says when the count was reported: none without a count.
-    await tx.run(upsertHashtag, [record.hashtag, count, count === null ? null : now, extra]);
+    await tx.run(upsertHashtag, [record.hashtag, count, count === null ? null : now, extra, growth && JSON.stringify(growth)]);
     if (count === null || count === served) return;
     if (served === null) {
       for (const prefix of namePrefixes(record.hashtag)) await tx.run(addPrefix, [record.hashtag, prefix, count]);

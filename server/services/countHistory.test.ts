@@ -1,0 +1,118 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { Db } from "../db";
+import { freshTestDatabase, type TestDatabase } from "../testing/testDatabase";
+import { createCacheQueries } from "./cacheQueries";
+import { createCacheReports, type CacheReports } from "./cacheReports";
+import { createCountHistory, createHistoryReader, type CountHistory } from "./countHistory";
+import { DAY_MS } from "./postRetention";
+
+let dir: string;
+let database: TestDatabase;
+let db: Db;
+let history: CountHistory;
+let reports: CacheReports;
+beforeEach(async () => {
+  dir = mkdtempSync(join(tmpdir(), "history-"));
+  database = await freshTestDatabase(dir);
+  db = await database.open();
+  history = createCountHistory(400);
+  reports = createCacheReports(db, { history });
+});
+afterEach(async () => {
+  await db.close();
+  await database.drop();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+// Day 20000 is 2024-10-04; hours keep two reports of one day apart.
+const at = (day: number, hour = 12): number => (20_000 + day) * DAY_MS + hour * 3_600_000;
+const iso = (day: number): string => new Date((20_000 + day) * DAY_MS).toISOString().slice(0, 10);
+const searched = (name: string, count: number, day: number, from = "10.0.0.1", hour = 12) =>
+  reports.recordSearch({ query: name, hashtags: [{ hashtag: name, count }] }, { from, now: at(day, hour) });
+const looked = (name: string, count: number, day: number, from = "10.0.0.1") =>
+  reports.recordLookup({ hashtag: name, count, posts: [] }, { from, now: at(day) });
+const historyOf = async (...names: string[]) => JSON.parse(await createHistoryReader(db, db.dialect)(JSON.stringify(names)));
+const batch = async (...names: string[]) => JSON.parse(await createCacheQueries(db, db.dialect).hashtagInfo(JSON.stringify(names)));
+
+describe("post-count history", () => {
+  it("keeps one observation per hashtag and day, the day's latest, from searches and page lookups", async () => {
+    await searched("surf", 1000, 0, "10.0.0.1", 8);
+    await looked("surf", 1100, 0);
+    await searched("surf", 1050, 0, "10.0.0.1", 20);
+    await looked("surf", 1200, 1);
+    await searched("kite", 50, 1);
+    expect(await historyOf("surf", "none", "kite")).toEqual([
+      { hashtag: "surf", history: [[iso(0), 1050], [iso(1), 1200]] },
+      { hashtag: "none", history: [] },
+      { hashtag: "kite", history: [[iso(1), 50]] },
+    ]);
+  });
+
+  it("records only counts the trust rule accepts", async () => {
+    await searched("surf", 1000, 0);
+    // One address alone claims ten times the count: not served, so not history either.
+    await searched("surf", 10_000, 1, "10.0.0.66");
+    expect((await historyOf("surf"))[0].history).toEqual([[iso(0), 1000]]);
+    expect((await batch("surf"))[0].count).toBe(1000);
+    // A second address confirms it: now it is the count, and the day's observation.
+    await searched("surf", 9_000, 2, "10.0.0.77");
+    expect((await historyOf("surf"))[0].history).toEqual([[iso(0), 1000], [iso(2), 9000]]);
+    // A report without a count (a page read only for its posts) observes nothing.
+    await reports.recordLookup({ hashtag: "surf", posts: [] }, { from: "10.0.0.1", now: at(3) });
+    expect((await historyOf("surf"))[0].history).toHaveLength(2);
+  });
+
+  it("drops days past the retention and keeps the last of them", async () => {
+    const short = createCountHistory(10);
+    const kept = createCacheReports(db, { history: short });
+    for (const day of [0, 5, 10, 15]) await kept.recordSearch({ query: "surf", hashtags: [{ hashtag: "surf", count: 100 + day }] }, { now: at(day) });
+    // On day 15 the ten days kept are 6 to 15.
+    expect(await short.prune(db, at(15))).toBe(2);
+    expect((await historyOf("surf"))[0].history).toEqual([[iso(10), 110], [iso(15), 115]]);
+  });
+
+  it("keeps nothing when turned off", async () => {
+    const off = createCacheReports(db, { history: createCountHistory(0) });
+    await off.recordSearch({ query: "surf", hashtags: [{ hashtag: "surf", count: 100 }] }, { now: at(0) });
+    await off.recordSearch({ query: "surf", hashtags: [{ hashtag: "surf", count: 200 }] }, { now: at(20) });
+    expect((await historyOf("surf"))[0].history).toEqual([]);
+    expect((await batch("surf"))[0].growth).toBeUndefined();
+  });
+});
+
+describe("growth in the answers", () => {
+  it("comes only from observations at least 7 days apart, in batch and suggestion answers", async () => {
+    await searched("surf", 1000, 0);
+    await searched("surf", 1300, 6);
+    expect((await batch("surf"))[0]).not.toHaveProperty("growth");
+    await searched("surf", 1400, 7);
+    const expected = { per_week: 400, share: expect.closeTo(400 / 1400, 5), days: 7 };
+    const [entry] = await batch("surf");
+    expect(entry).toMatchObject({ hashtag: "surf", count: 1400, growth: expected });
+    const [suggested] = await createCacheQueries(db, db.dialect).autocompleteHashtags("surf");
+    expect(suggested).toMatchObject({ hashtag: "surf", growth: expected });
+  });
+
+  it("follows the last 28 days: an observation older than the window no longer counts", async () => {
+    await searched("kite", 800, 0);
+    await searched("kite", 700, 14);
+    expect((await batch("kite"))[0].growth).toMatchObject({ per_week: -50, days: 14 });
+    // Day 0 leaves the window of day 30; 14 to 30 still gives a figure.
+    await searched("kite", 700, 30);
+    expect((await batch("kite"))[0].growth).toMatchObject({ per_week: 0, share: 0, days: 16 });
+    // Nothing else within 28 days of day 60: no figure, rather than a stale one.
+    await searched("kite", 600, 60);
+    expect((await batch("kite"))[0]).not.toHaveProperty("growth");
+  });
+
+  it("stays when a report brings no count, and the batch entry is otherwise unchanged", async () => {
+    await searched("surf", 1000, 0);
+    await searched("surf", 1700, 7);
+    await reports.recordLookup({ hashtag: "surf", profile_pic_url: "p.jpg", posts: [] }, { now: at(8) });
+    const [entry] = await batch("surf");
+    expect(entry).toEqual({ profile_pic_url: "p.jpg", hashtag: "surf", count: 1700, count_ts: at(7), growth: { per_week: 700, share: expect.closeTo(700 / 1700, 5), days: 7 } });
+  });
+});
