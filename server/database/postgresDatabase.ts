@@ -34,14 +34,62 @@ function statementCache(): (sql: string) => { name: string; text: string } {
   };
 }
 
+// Lost connections: the server went away (restart, crash) or refuses connections while it
+// starts or stops. Nothing else (constraint errors, timeouts) counts.
+const CONNECTION_CODES = new Set(["57P01", "57P02", "57P03", "08000", "08003", "08006", "ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT", "ENOTCONN"]);
+
+export function isConnectionLoss(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: string; message?: string };
+  if (code) return CONNECTION_CODES.has(code);
+  return /^Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect/.test(message ?? "");
+}
+
+/** How long a request waits for the server to take connections again (a restart takes a few seconds). */
+const RECONNECT_WITHIN_MS = 15_000;
+
+/**
+ * A client of the pool; while the server cannot be reached, tried again until it can, so that
+ * requests arriving during a restart wait for it instead of failing.
+ */
+async function acquire(pool: pg.Pool): Promise<pg.PoolClient> {
+  const until = Date.now() + RECONNECT_WITHIN_MS;
+  for (let pause = 50; ; pause = Math.min(pause * 2, 500)) {
+    try {
+      return await pool.connect();
+    } catch (error) {
+      if (!isConnectionLoss(error) || Date.now() + pause > until) throw error;
+      await new Promise((wait) => setTimeout(wait, pause));
+    }
+  }
+}
+
 function over(target: pg.Pool | pg.PoolClient, statement: (sql: string) => { name: string; text: string }): Queries {
-  const query = <T>(sql: string, params: readonly Param[]) =>
-    target.query<T & pg.QueryResultRow>({ ...statement(sql), values: params as Param[] });
+  const onClient = async <T>(sql: string, params: readonly Param[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> => {
+    if (!(target instanceof pg.Pool)) return target.query<T & pg.QueryResultRow>({ ...statement(sql), values: params as Param[] });
+    const client = await acquire(target);
+    let lost = false;
+    try {
+      return await client.query<T & pg.QueryResultRow>({ ...statement(sql), values: params as Param[] });
+    } catch (error) {
+      lost = isConnectionLoss(error);
+      throw error;
+    } finally {
+      client.release(lost);
+    }
+  };
   return {
-    all: async <T>(sql: string, params: readonly Param[] = []) => (await query<T>(sql, params)).rows,
-    first: async <T>(sql: string, params: readonly Param[] = []) => (await query<T>(sql, params)).rows[0],
-    run: async (sql, params = []) => (await query(sql, params)).rowCount ?? 0,
-    exec: async (sql) => void (await target.query(sql)),
+    all: async <T>(sql: string, params: readonly Param[] = []) => (await onClient<T>(sql, params)).rows,
+    first: async <T>(sql: string, params: readonly Param[] = []) => (await onClient<T>(sql, params)).rows[0],
+    run: async (sql, params = []) => (await onClient(sql, params)).rowCount ?? 0,
+    exec: async (sql) => {
+      if (!(target instanceof pg.Pool)) return void (await target.query(sql));
+      const client = await acquire(target);
+      try {
+        await client.query(sql);
+      } finally {
+        client.release();
+      }
+    },
   };
 }
 
@@ -56,6 +104,9 @@ function newPool(url: string, size: number): pg.Pool {
   });
   // An idle connection that breaks is dropped by the pool; the next query gets a fresh one.
   pool.on("error", () => {});
+  // A checked-out client has no listener of the pool's: a server restart between two statements
+  // of a transaction would otherwise end the process. Its query fails and the client is dropped.
+  pool.on("connect", (client) => client.on("error", () => {}));
   return pool;
 }
 
@@ -103,17 +154,22 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     reads,
     async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
-        const client = await primary.connect();
+        const client = await acquire(primary);
         let broken = false;
+        let committing = false;
         try {
           await client.query("BEGIN");
           const value = await work(over(client, statement));
+          committing = true;
           await client.query("COMMIT");
           return value;
         } catch (error) {
           await client.query("ROLLBACK").catch(() => (broken = true));
           const code = (error as { code?: string }).code;
-          if (!(code && RETRIED.has(code) && attempt < MAX_ATTEMPTS)) throw error;
+          // A connection lost before COMMIT was sent took the transaction with it: run it again
+          // on a new one. Lost during COMMIT, its outcome is unknown and the caller is told.
+          const again = (code !== undefined && RETRIED.has(code)) || (!committing && isConnectionLoss(error));
+          if (!(again && attempt < MAX_ATTEMPTS)) throw error;
         } finally {
           client.release(broken);
         }

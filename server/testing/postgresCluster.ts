@@ -1,7 +1,7 @@
 // A throwaway PostgreSQL cluster in a temporary folder on a free loopback port, for tests and
 // benchmarks. Run as root, initdb and the server run as the unprivileged `postgres` user
 // (PostgreSQL refuses to run as root), and the folder is handed to that user.
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFile, execFileSync, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
@@ -12,6 +12,8 @@ export interface PostgresCluster {
   /** Superuser address of the cluster's `postgres` database. */
   url: string;
   port: number;
+  /** Stops the server ("fast": sessions ended cleanly; "immediate": as after a crash) and starts it again on the same port. */
+  restart(mode: "fast" | "immediate"): Promise<void>;
   stop(): void;
 }
 
@@ -60,6 +62,15 @@ function run(bin: string, args: string[]): void {
   if (result.status !== 0) throw new Error(`${bin} failed: ${result.stderr || result.stdout || result.error?.message}`);
 }
 
+function runAsync(bin: string, args: string[]): Promise<void> {
+  const [command, argv] = asOwner(bin, args);
+  return new Promise((resolve, reject) => {
+    execFile(command, argv, { encoding: "utf8" }, (error, stdout, stderr) =>
+      error ? reject(new Error(`${bin} failed: ${stderr || stdout || error.message}`)) : resolve(),
+    );
+  });
+}
+
 export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
   const bin = postgresBinDir();
   const dir = mkdtempSync(join(tmpdir(), "pg-cluster-"));
@@ -98,9 +109,15 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
       throw error;
     }
     let stopped = false;
+    const startArgs = ["-D", data, "-l", join(dir, "log"), "-w", "-t", "60", "-o", [`-p ${port}`, ...settings].join(" "), "start"];
     return {
       url: `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
       port,
+      // Without blocking the caller's event loop: its clients keep sending meanwhile.
+      async restart(mode) {
+        await runAsync(join(bin, "pg_ctl"), ["-D", data, "-m", mode, "-w", "stop"]);
+        await runAsync(join(bin, "pg_ctl"), startArgs);
+      },
       stop() {
         if (stopped) return;
         stopped = true;

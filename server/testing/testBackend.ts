@@ -20,7 +20,7 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-export function testEnv(database: TestDatabase, dir: string, jwksUrl: string, env: Record<string, string> = {}): Record<string, string> {
+export function testEnv(database: Pick<TestDatabase, "env">, dir: string, jwksUrl: string, env: Record<string, string> = {}): Record<string, string> {
   return {
     PORT: "0",
     ...database.env,
