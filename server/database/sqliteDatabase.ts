@@ -81,7 +81,14 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
   const prepared = statementCache(() => db);
   const direct: Queries = {
     all: async <T>(sql: string, params: readonly Param[] = []) => prepared(sql).all(...params) as T[],
-    first: async <T>(sql: string, params: readonly Param[] = []) => prepared(sql).get(...params) as T | undefined,
+    async first<T>(sql: string, params: readonly Param[] = []) {
+      const statement = prepared(sql);
+      // A write read through get() stops at its first row, and SQLite's autocommit of it runs
+      // when the statement is reset, where a failed commit (a full disk) goes unreported. Run
+      // to its end, the failure is thrown.
+      if (!statement.readonly) return statement.all(...params)[0] as T | undefined;
+      return statement.get(...params) as T | undefined;
+    },
     async run(sql, params = []) {
       const statement = prepared(sql);
       if (statement.reader) return statement.all(...params).length;

@@ -10,10 +10,19 @@ const fastifyReasons: Record<string, [number, string]> = {
   FST_ERR_BAD_URL: [400, "invalid address"],
 };
 
+// The database could not write for want of space (SQLite's SQLITE_FULL, PostgreSQL's disk_full):
+// nothing of the request was stored, and the client is told so plainly.
+const STORAGE_FULL = new Set(["SQLITE_FULL", "53100"]);
+
 export function answerErrorsPlainly(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.reason });
-    const known = fastifyReasons[(error as FastifyError).code ?? ""];
+    const code = (error as FastifyError).code ?? "";
+    if (STORAGE_FULL.has(code)) {
+      request.log.error({ err: error }, "storage full");
+      return reply.code(507).send({ error: "storage full" });
+    }
+    const known = fastifyReasons[code];
     if (known) return reply.code(known[0]).send({ error: known[1] });
     const status = (error as FastifyError).statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: "bad request" });

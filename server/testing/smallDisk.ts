@@ -1,0 +1,71 @@
+// A small file system of its own (an ext4 image mounted through a loop device), for tests that
+// fill a disk. Mounting takes root; elsewhere `mountSmallDisk` says why it cannot.
+import { spawnSync } from "node:child_process";
+import { closeSync, mkdtempSync, openSync, rmSync, statfsSync, writeSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export interface SmallDisk {
+  /** The mounted folder. */
+  dir: string;
+  /** Writes a filler file until the file system refuses more. */
+  fill(): void;
+  /** Removes the filler. */
+  free(): void;
+  freeBytes(): number;
+  unmount(): void;
+}
+
+function run(command: string, args: string[]): string | null {
+  const result = spawnSync(command, args, { encoding: "utf8" });
+  return result.status === 0 ? null : `${command} ${args.join(" ")}: ${result.stderr || result.error?.message || `exit ${result.status}`}`.trim();
+}
+
+/** The mounted disk, or the reason there is none (not root, no loop devices). */
+export function mountSmallDisk(megabytes: number): SmallDisk | string {
+  if (process.getuid?.() !== 0) return "not root: a small loop-mounted file system needs root";
+  const root = mkdtempSync(join(tmpdir(), "small-disk-"));
+  const image = join(root, "disk.img");
+  const dir = join(root, "mnt");
+  const failed =
+    run("truncate", ["-s", `${megabytes}M`, image]) ??
+    // No blocks reserved for root: the tests run as root and must see the disk full too.
+    run("mkfs.ext4", ["-q", "-m", "0", image]) ??
+    run("mkdir", [dir]) ??
+    run("mount", ["-o", "loop", image, dir]);
+  if (failed) {
+    rmSync(root, { recursive: true, force: true });
+    return failed;
+  }
+  const filler = join(dir, "filler");
+  return {
+    dir,
+    fill() {
+      const fd = openSync(filler, "a");
+      try {
+        for (const size of [1 << 20, 64 << 10, 4 << 10, 512, 1]) {
+          const chunk = Buffer.alloc(size);
+          for (;;) {
+            try {
+              writeSync(fd, chunk);
+            } catch {
+              break;
+            }
+          }
+        }
+      } finally {
+        closeSync(fd);
+      }
+    },
+    free: () => rmSync(filler, { force: true }),
+    freeBytes() {
+      const stats = statfsSync(dir);
+      return stats.bavail * stats.bsize;
+    },
+    unmount() {
+      const failedUnmount = run("umount", [dir]);
+      if (failedUnmount) throw new Error(failedUnmount);
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
