@@ -261,10 +261,10 @@ function checkSession(session: Session): void {
 async function main(): Promise<void> {
   const varDir = mkdtempSync(join(tmpdir(), "bench-learning-"));
   const base = process.env.BENCH_PORT_BASE;
-  const [backend, instagram, userpool] = base ? [0, 1, 2].map((i) => Number(base) + i) : await freePorts(3);
+  const [backend, instagram, userpool, instagramApi] = base ? [0, 1, 2, 3].map((i) => Number(base) + i) : await freePorts(4);
   progress(`starting the local stack (data in ${varDir})`);
   const stack = await startStack({
-    settings: stackOn({ backend, instagram, userpool }, varDir),
+    settings: stackOn({ backend, instagram, userpool, instagramApi }, varDir),
     quiet: true,
     backendEnv: { WEB_DIST: DIST },
   });

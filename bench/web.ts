@@ -208,8 +208,8 @@ async function main(): Promise<void> {
 
   const varDir = mkdtempSync(join(tmpdir(), "bench-web-"));
   mkdirSync(varDir, { recursive: true });
-  const [backend, instagram, userpool] = await freePorts(3);
-  const ports = { backend, instagram, userpool };
+  const [backend, instagram, userpool, instagramApi] = await freePorts(4);
+  const ports = { backend, instagram, userpool, instagramApi };
   const stack = await startStack({ settings: stackOn(ports, varDir), quiet: true, backendEnv: { WEB_DIST: DIST } });
   const base = stack.urls.backend;
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--disable-gpu"] });

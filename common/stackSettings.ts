@@ -12,6 +12,8 @@ const envSchema = z.object({
   PORT: port(8080),
   IG_STANDIN_PORT: port(8081),
   USERPOOL_PORT: port(8082),
+  /** The official Instagram API stand-in. */
+  IG_API_STANDIN_PORT: port(8083),
   /** Overrides of what VAR_DIR and PORT imply, for a deployment laid out otherwise. */
   DB_PATH: z.string().min(1).optional(),
   USERPOOL_DATA_DIR: z.string().min(1).optional(),
@@ -25,15 +27,22 @@ export const STACK_CLIENT_ID = "ortavo-web";
 export interface StackSettings {
   host: string;
   varDir: string;
-  ports: { backend: number; instagram: number; userpool: number };
-  urls: { backend: string; instagram: string; userpool: string };
+  ports: { backend: number; instagram: number; userpool: number; instagramApi: number };
+  urls: { backend: string; instagram: string; userpool: string; instagramApi: string };
   /** The backend's SQLite file. */
   dbPath: string;
   /** The user pool's accounts, keys and outbox. */
   userpoolDataDir: string;
   /** Page address that set-up links point at. */
   appUrl: string;
+  /** The local Instagram app's secret, made at first start, read by the backend and the official API stand-in. */
+  igAppSecretFile: string;
+  /** The backend's key for the Instagram tokens it keeps. */
+  igTokenKeyFile: string;
 }
+
+/** The app id the local official API stand-in knows. */
+export const STACK_IG_APP_ID = "1000000000000001";
 
 /** Throws an Error naming the bad setting. */
 export function stackSettings(env: Record<string, string | undefined> = process.env): StackSettings {
@@ -43,11 +52,12 @@ export function stackSettings(env: Record<string, string | undefined> = process.
   }
   const e = parsed.data;
   const varDir = resolve(e.VAR_DIR);
-  const ports = { backend: e.PORT, instagram: e.IG_STANDIN_PORT, userpool: e.USERPOOL_PORT };
+  const ports = { backend: e.PORT, instagram: e.IG_STANDIN_PORT, userpool: e.USERPOOL_PORT, instagramApi: e.IG_API_STANDIN_PORT };
   const urls = {
     backend: `http://${STACK_HOST}:${ports.backend}`,
     instagram: `http://${STACK_HOST}:${ports.instagram}`,
     userpool: `http://${STACK_HOST}:${ports.userpool}`,
+    instagramApi: `http://${STACK_HOST}:${ports.instagramApi}`,
   };
   return {
     host: STACK_HOST,
@@ -57,5 +67,7 @@ export function stackSettings(env: Record<string, string | undefined> = process.
     dbPath: resolve(e.DB_PATH ?? resolve(varDir, "backend.sqlite")),
     userpoolDataDir: resolve(e.USERPOOL_DATA_DIR ?? resolve(varDir, "userpool")),
     appUrl: e.APP_URL ?? `${urls.backend}/`,
+    igAppSecretFile: resolve(varDir, "igapi", "app-secret"),
+    igTokenKeyFile: resolve(varDir, "ig-token-key"),
   };
 }

@@ -12,7 +12,7 @@ import { stackOn, startStack, type RunningStack } from "./stack";
 const run = promisify(execFile);
 let varDir: string;
 let stack: RunningStack;
-let ports: { backend: number; instagram: number; userpool: number };
+let ports: { backend: number; instagram: number; userpool: number; instagramApi: number };
 const stackLog: string[] = [];
 
 /** Runs an npm operator command as a user would, with only VAR_DIR and PORT set. */
@@ -35,8 +35,8 @@ async function waitForLog(fragment: string): Promise<void> {
 
 beforeAll(async () => {
   varDir = mkdtempSync(join(tmpdir(), "stack-test-"));
-  const [backend, instagram, userpool] = await freePorts(3);
-  ports = { backend, instagram, userpool };
+  const [backend, instagram, userpool, instagramApi] = await freePorts(4);
+  ports = { backend, instagram, userpool, instagramApi };
   stack = await startStack({
     settings: stackOn(ports, varDir),
     quiet: true,

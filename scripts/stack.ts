@@ -1,9 +1,11 @@
-// Starts the three local services as child processes: the backend (which serves the built
-// web app), the Instagram stand-in and the user pool stand-in. Used by `npm start`, the
+// Starts the four local services as child processes: the backend (which serves the built
+// web app), the Instagram stand-in, the official Instagram API stand-in and the user pool stand-in. Used by `npm start`, the
 // browser-test stack and the web benchmark, each with its own settings.
+import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { STACK_CLIENT_ID, STACK_POOL_ID, stackSettings, type StackSettings } from "../common/stackSettings";
+import { readOrCreateSecret } from "../common/secretFile";
+import { STACK_CLIENT_ID, STACK_IG_APP_ID, STACK_POOL_ID, stackSettings, type StackSettings } from "../common/stackSettings";
 import { DEFAULT_RESTART_POLICY, SupervisedService, tsxCommand, type RestartPolicy } from "./supervisedService";
 
 export interface StackOptions {
@@ -21,7 +23,7 @@ export interface StackOptions {
 export interface RunningStack {
   urls: StackSettings["urls"];
   /** Process id of each service's current process. */
-  pids(): { backend?: number; instagram?: number; userpool?: number };
+  pids(): { backend?: number; instagram?: number; userpool?: number; instagramApi?: number };
   stop(): Promise<void>;
 }
 
@@ -31,6 +33,8 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   mkdirSync(settings.varDir, { recursive: true });
   const quiet = options.quiet ?? false;
   const jwksUrl = `${urls.userpool}/${STACK_POOL_ID}/.well-known/jwks.json`;
+  // The local Instagram app's secret, shared by the backend and the official API stand-in.
+  readOrCreateSecret(settings.igAppSecretFile, () => randomBytes(32).toString("hex"));
 
   let stopped = false;
   const stop = async (): Promise<void> => {
@@ -52,6 +56,20 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       command: tsxCommand("standins/instagram/main.ts"),
       env: { IG_STANDIN_PORT: String(ports.instagram), IG_STANDIN_HOST: host },
       readyUrl: `${urls.instagram}/__control/requests`,
+    },
+    hooks,
+  );
+  const instagramApi = new SupervisedService(
+    {
+      name: "instagram-api",
+      command: tsxCommand("standins/graphapi/main.ts"),
+      env: {
+        IG_API_STANDIN_PORT: String(ports.instagramApi),
+        IG_API_STANDIN_HOST: host,
+        IG_API_STANDIN_APP_ID: STACK_IG_APP_ID,
+        IG_API_STANDIN_APP_SECRET_FILE: settings.igAppSecretFile,
+      },
+      readyUrl: `${urls.instagramApi}/__control/clock`,
     },
     hooks,
   );
@@ -80,18 +98,24 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
         IG_WEB_HOST: urls.instagram,
         IG_MOBILE_HOST: urls.instagram,
         USERPOOL_ENDPOINT: urls.userpool,
+        IG_APP_ID: STACK_IG_APP_ID,
+        IG_APP_SECRET_FILE: settings.igAppSecretFile,
+        IG_API_BASE: urls.instagramApi,
+        IG_DIALOG_BASE: urls.instagramApi,
+        IG_REDIRECT_URL: `${urls.backend}/api/instagram/callback`,
+        IG_TOKEN_KEY_FILE: settings.igTokenKeyFile,
         ...(options.backendEnv ?? {}),
       },
       readyUrl: `${urls.backend}/config.json`,
     },
     hooks,
   );
-  const services = [instagram, userpool, backend];
+  const services = [instagram, instagramApi, userpool, backend];
 
   // Children never outlive this process, even when start-up fails half-way.
   process.once("exit", () => services.forEach((s) => s.killNow()));
   try {
-    await Promise.all([instagram.start(), userpool.start()]);
+    await Promise.all([instagram.start(), instagramApi.start(), userpool.start()]);
     await backend.start();
   } catch (error) {
     await stop();
@@ -99,7 +123,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   }
   return {
     urls,
-    pids: () => ({ backend: backend.pid, instagram: instagram.pid, userpool: userpool.pid }),
+    pids: () => ({ backend: backend.pid, instagram: instagram.pid, userpool: userpool.pid, instagramApi: instagramApi.pid }),
     stop,
   };
 }
@@ -111,5 +135,6 @@ export function stackOn(ports: StackSettings["ports"], varDir: string): StackSet
     PORT: String(ports.backend),
     IG_STANDIN_PORT: String(ports.instagram),
     USERPOOL_PORT: String(ports.userpool),
+    IG_API_STANDIN_PORT: String(ports.instagramApi),
   });
 }

@@ -2,7 +2,7 @@ import { generateKeyPairSync } from "node:crypto";
 import { join } from "node:path";
 import { SignJWT, calculateJwkThumbprint, exportJWK, importPKCS8, importSPKI, jwtVerify, type JWK, type JWTPayload } from "jose";
 import { createPublicKey } from "node:crypto";
-import { readOrCreateSecret } from "./secretFile";
+import { readOrCreateSecret } from "../../common/secretFile";
 
 export interface SigningKeys {
   kid: string;

@@ -1,3 +1,4 @@
+// Secret files that programs create at first start under var/ and that others may read.
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
 import { randomBytes } from "node:crypto";
