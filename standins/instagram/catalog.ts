@@ -1,6 +1,7 @@
 // What the endpoints read: hashtags, users and places with their posts, whether they come from the
 // generated world or from fixtures a test put in front of it.
-import { captionText, type World, type WorldOwner, type WorldPost } from "../world/world";
+import { countOnDay, growthOf } from "../world/growth";
+import { captionText, type World, type WorldHashtag, type WorldOwner, type WorldPost } from "../world/world";
 
 export const RECENT_POSTS = 70;
 export const TOP_POSTS = 9;
@@ -74,13 +75,25 @@ function recentAndTop(world: World, indices: number[]): { recent: PostEntry[]; t
   return { recent: indices.slice(0, RECENT_POSTS).map(toEntry), top: top.map(toEntry) };
 }
 
-export function worldCatalog(world: World): Catalog {
+/** The world's hashtags `days` after its start, each count moved by the tag's own rate. */
+function hashtagsOnDay(world: World, days: number): { list: readonly WorldHashtag[]; byName: Map<string, WorldHashtag> } {
+  if (days === 0) return { list: world.hashtags, byName: world.hashtagByName };
+  const list = world.hashtags.map((tag) => ({
+    ...tag,
+    mediaCount: countOnDay(tag.mediaCount, growthOf(world.seed, tag.name).weekly, days, tag.posts.length),
+  }));
+  return { list, byName: new Map(list.map((tag) => [tag.name, tag])) };
+}
+
+/** The world as it stands `days` after its start (its clock, moved through the control API). */
+export function worldCatalog(world: World, days = 0): Catalog {
+  const tags = hashtagsOnDay(world, days);
   return {
-    hashtags: () => world.hashtags,
+    hashtags: () => tags.list,
     users: () => world.owners,
     places: () => world.places,
     hashtagPage(name) {
-      const tag = world.hashtagByName.get(name);
+      const tag = tags.byName.get(name);
       return tag ? { tag, ...recentAndTop(world, tag.posts), restricted: tag.restricted } : null;
     },
     profile(username) {

@@ -181,6 +181,62 @@ describe("clusters", () => {
   });
 });
 
+describe("the world's clock", () => {
+  const pageCount = async (name: string) => (await getJson(`/explore/tags/${encodeURIComponent(name)}/?__a=1`)).body.graphql.hashtag.edge_hashtag_to_media.count;
+  const searchCount = async (name: string) =>
+    (await getJson(`/api/v1/tags/search/?q=${encodeURIComponent(name)}`)).body.results.find((r: Json) => r.name === name).media_count;
+
+  it("moves every tag's count by its own rate, in pages and searches alike, and reset puts it back", async () => {
+    const world = (await getJson("/__control/world")).body;
+    expect(world.clock_days).toBe(0);
+    const rising = world.rising[0];
+    const falling = world.falling[0];
+    expect(rising.weekly_growth).toBeGreaterThan(0.05);
+    expect(falling.weekly_growth).toBeLessThan(0);
+    const before = { rising: await pageCount(rising.name), falling: await pageCount(falling.name) };
+    expect(before.rising).toBe(rising.media_count);
+
+    expect(await (await control("/__control/clock", { advanceDays: 28 })).json()).toEqual({ ok: true, days: 28 });
+    const after = await pageCount(rising.name);
+    expect(after / before.rising).toBeCloseTo(Math.pow(1 + rising.weekly_growth, 4), 3);
+    expect(await searchCount(rising.name)).toBe(after);
+    expect(await pageCount(falling.name)).toBeLessThan(before.falling);
+    // The same day gives the same counts: standing on day 28 again changes nothing.
+    await control("/__control/clock", { days: 28 });
+    expect(await pageCount(rising.name)).toBe(after);
+    expect((await getJson("/__control/clock")).body).toEqual({ days: 28 });
+
+    await control("/__control/reset");
+    expect(await pageCount(rising.name)).toBe(before.rising);
+  });
+
+  it("keeps fixtures' counts as written while the clock moves", async () => {
+    await control("/__control/fixtures", { hashtags: [{ name: "fixedtag", media_count: 500 }] });
+    await control("/__control/clock", { days: 100 });
+    expect(await pageCount("fixedtag")).toBe(500);
+  });
+
+  it.each([
+    [{ days: -1 }],
+    [{ days: 1.5 }],
+    [{ advanceDays: 0 }],
+    [{ days: 3, advanceDays: 1 }],
+    [{}],
+  ])("refuses %j and keeps the clock where it was", async (body) => {
+    await control("/__control/clock", { days: 5 });
+    const response = await control("/__control/clock", body);
+    expect(response.status).toBe(400);
+    expect((await response.json()).error).toBe("bad clock request");
+    expect((await getJson("/__control/clock")).body.days).toBe(5);
+  });
+
+  it("refuses to run past its last day", async () => {
+    await control("/__control/clock", { days: 3650 });
+    expect((await control("/__control/clock", { advanceDays: 1 })).status).toBe(400);
+    expect((await getJson("/__control/clock")).body.days).toBe(3650);
+  });
+});
+
 describe("profile page", () => {
   it("carries the profile fields and up to 12 timeline posts", async () => {
     const { status, body } = await getJson(`/${owner.username}/?__a=1`);

@@ -11,6 +11,8 @@ import {
   hashtagPageBody, locationPageBody, mobileSearchBody, noDataBodies, profilePageBody, webSearchBody,
 } from "./responses";
 import { svgPicture } from "./pictures";
+import { clockRequestSchema, movedClock } from "./worldClock";
+import { growthOf } from "../world/growth";
 import { buildWorld, DEFAULT_SEED, type World } from "../world/world";
 
 export { buildWorld } from "../world/world";
@@ -21,6 +23,8 @@ export interface StandinOptions {
   port?: number;
   host?: string;
   seed?: number;
+  /** Days since the world's start at which the clock stands at first (0). */
+  clockDays?: number;
 }
 
 export interface RunningStandin {
@@ -86,7 +90,7 @@ function send(reply: FastifyReply, answer: Answer): FastifyReply {
   return reply.type("application/json; charset=utf-8").send(JSON.stringify(answer.json));
 }
 
-export function buildStandinApp(world: World): FastifyInstance {
+export function buildStandinApp(world: World, startDays = 0): FastifyInstance {
   const app = Fastify({
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 2000 },
     forceCloseConnections: true,
@@ -99,10 +103,17 @@ export function buildStandinApp(world: World): FastifyInstance {
   const faults = createFaultBoard();
   const log = createRequestLog();
   const fixtures = createFixtureStore();
-  const base = worldCatalog(world);
-  let catalog: Catalog = base;
+  let clockDays = startDays;
+  let base = worldCatalog(world, clockDays);
+  let catalog: Catalog = fixtures.over(base);
   const refreshCatalog = (): void => {
     catalog = fixtures.over(base);
+  };
+  const setClock = (days: number): void => {
+    if (days === clockDays) return;
+    clockDays = days;
+    base = worldCatalog(world, clockDays);
+    refreshCatalog();
   };
   const closing = new AbortController();
   // Before the server stops, so slowed requests end instead of holding the close up.
@@ -260,10 +271,24 @@ export function buildStandinApp(world: World): FastifyInstance {
     refreshCatalog();
     return reply.send({ ok: true });
   });
+  app.post("/__control/clock", async (request, reply) => {
+    const parsed = clockRequestSchema.safeParse(request.body);
+    if (!parsed.success) {
+      return reply.code(400).send({ error: "bad clock request", issues: parsed.error.issues.map((i) => `${i.path.join(".") || "body"}: ${i.message}`) });
+    }
+    try {
+      setClock(movedClock(clockDays, parsed.data));
+    } catch (error) {
+      return reply.code(400).send({ error: "bad clock request", issues: [(error as Error).message] });
+    }
+    return reply.send({ ok: true, days: clockDays });
+  });
+  app.get("/__control/clock", async (_request, reply) => reply.send({ days: clockDays }));
   app.post("/__control/reset", async (_request, reply) => {
     faults.reset();
     log.clear();
     fixtures.clear();
+    setClock(startDays);
     refreshCatalog();
     return reply.send({ ok: true });
   });
@@ -278,16 +303,28 @@ export function buildStandinApp(world: World): FastifyInstance {
   });
   // A few real names, so tests and people can find their way into the generated world.
   app.get("/__control/world", async (_request, reply) => {
-    const byCount = [...world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount).slice(0, 20);
+    const tags = base.hashtags();
+    const byCount = [...tags].sort((a, b) => b.mediaCount - a.mediaCount).slice(0, 20);
+    // Tags of each trend with enough posts to be found by search, busiest first.
+    const trend = (kind: string): { name: string; media_count: number; weekly_growth: number }[] =>
+      [...tags]
+        .map((t) => ({ t, growth: growthOf(world.seed, t.name) }))
+        .filter(({ t, growth }) => growth.trend === kind && t.mediaCount >= 1000)
+        .sort((a, b) => b.t.mediaCount - a.t.mediaCount)
+        .slice(0, 20)
+        .map(({ t, growth }) => ({ name: t.name, media_count: t.mediaCount, weekly_growth: growth.weekly }));
     const public_ = world.owners.filter((o) => !o.isPrivate && o.posts.length >= 5).slice(0, 20);
     const busy = [...world.places].sort((a, b) => b.posts.length - a.posts.length).slice(0, 20);
     return reply.send({
       seed: world.seed,
+      clock_days: clockDays,
       counts: { hashtags: world.hashtags.length, users: world.owners.length, places: world.places.length, posts: world.posts.length },
       hashtags: byCount.map((t) => ({ name: t.name, media_count: t.mediaCount })),
       users: public_.map((o) => ({ username: o.username, pk: o.id })),
       places: busy.map((p) => ({ id: p.id, name: p.name })),
       restricted: world.hashtags.filter((t) => t.restricted).map((t) => t.name),
+      rising: trend("rising"),
+      falling: trend("falling"),
     });
   });
   // Which topic each hashtag belongs to, for measuring how well picks stay on topic.
@@ -301,7 +338,7 @@ export function buildStandinApp(world: World): FastifyInstance {
 
 export async function startInstagramStandin(options: StandinOptions = {}): Promise<RunningStandin> {
   const world = worldFor(options.seed ?? DEFAULT_SEED);
-  const app = buildStandinApp(world);
+  const app = buildStandinApp(world, options.clockDays ?? 0);
   const host = options.host ?? "127.0.0.1";
   await app.listen({ port: options.port ?? 0, host });
   const { port } = app.server.address() as AddressInfo;
