@@ -43,8 +43,9 @@ function corpus(): string[] {
   return captions;
 }
 
-// The rule written out plainly: "#", then at each position an ASCII word character, else the
-// longest Emoji 11.0 sequence starting there; only ASCII capitals are lowered.
+// The rule written out plainly: "#", then at each position a word character (a letter, mark,
+// decimal digit or underscore), else the longest Emoji 11.0 sequence starting there; the name
+// in NFC and lowered, but for the one emoji that lowers (U+24C2).
 const SEQUENCES = new Set<string>(emojiTest);
 // "A single emoji character with an optional U+FE0F": the test set lists each in one form only.
 for (const sequence of emojiTest) {
@@ -52,11 +53,11 @@ for (const sequence of emojiTest) {
   if ([...base].length === 1 && base.charCodeAt(0) >= 0x80) SEQUENCES.add(base).add(base + "\uFE0F");
 }
 const LONGEST = Math.max(...emojiTest.map((sequence) => sequence.length));
-const isWordChar = (code: number): boolean =>
-  (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || code === 95;
+const WORD_CHAR = /^[\p{L}\p{M}\p{Nd}_]$/u;
 
 function elementLength(text: string, at: number): number {
-  if (isWordChar(text.charCodeAt(at))) return 1;
+  const char = String.fromCodePoint(text.codePointAt(at) ?? 0);
+  if (at < text.length && WORD_CHAR.test(char)) return char.length;
   for (let length = Math.min(LONGEST, text.length - at); length > 0; length -= 1) {
     if (SEQUENCES.has(text.slice(at, at + length))) return length;
   }
@@ -73,7 +74,7 @@ function reference(text: string): string[] {
     }
     let end = at + 1;
     for (let step = elementLength(text, end); step > 0; step = elementLength(text, end)) end += step;
-    if (end > at + 1) names.push(text.slice(at + 1, end).replace(/[A-Z]/g, (letter) => letter.toLowerCase()));
+    if (end > at + 1) names.push(text.slice(at + 1, end).normalize("NFC").split("\u24C2").map((part) => part.toLowerCase().normalize("NFC")).join("\u24C2"));
     at = end > at + 1 ? end : at + 1;
   }
   return names;
@@ -114,6 +115,8 @@ const adversarial: Array<[string, string]> = [
   ["skin tones and variation marks", "#" + fill("\u{1F44B}\u{1F3FD}\uFE0F")],
   ["regional indicators", "#" + fill("\u{1F1E7}")],
   ["'#' and keycap marks", fill("#\uFE0F")],
+  ["accented tags '#Férias'", fill("#Férias ")],
+  ["decomposed accents after '#'", "#" + fill("e\u0301")],
 ];
 
 const ours = (text: string): string[] => captionHashtags(text);

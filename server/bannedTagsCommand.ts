@@ -6,7 +6,8 @@ import { stackSettings } from "../common/stackSettings";
 import { loadServerConfig } from "./config";
 import { openDatabase } from "./db";
 import { addBannedTag, listBannedTags, readBannedTagsFile, removeBannedTag, seedBannedTags } from "./services/bannedTags";
-import { isHashtagName, lowerAscii } from "./validation";
+import { normalizeHashtagName } from "../common/hashtagName";
+import { isHashtagName } from "./validation";
 
 const usage = "usage: npm run banned-tags -- add <tag> | remove <tag> | list";
 
@@ -26,7 +27,7 @@ async function run(args: string[]): Promise<number> {
       return 0;
     }
     if ((command === "add" || command === "remove") && rawTag !== undefined) {
-      const tag = lowerAscii(rawTag.replace(/^#/, ""));
+      const tag = normalizeHashtagName(rawTag.replace(/^#/, ""));
       if (!isHashtagName(tag)) {
         console.error(`not a hashtag name: ${rawTag}`);
         return 2;

@@ -1,5 +1,6 @@
 // Shared input rules: what counts as a hashtag name, an Instagram id, a sane count.
 import { z } from "zod";
+import { normalizeHashtagName } from "../common/hashtagName";
 import { HttpError, badRequest } from "./http/httpError";
 
 /**
@@ -20,18 +21,10 @@ export function isHashtagName(name: string): boolean {
   return plainName.test(name) || hashtagName.test(name);
 }
 
-/**
- * Hashtag names are compared with ASCII letters lowered only, as the web app lowers caption
- * hashtags: a full toLowerCase would turn the emoji U+24C2 into U+24DC, which is no emoji.
- */
-export function lowerAscii(name: string): string {
-  return name.replace(/[A-Z]+/g, (letters) => letters.toLowerCase());
-}
-
-/** A hashtag name, ASCII-lowered; the reason is the stable error text. */
+/** A hashtag name in its one spelling (NFC, lower-case), as the web app spells caption hashtags. */
 export const hashtagSchema = z
   .string({ error: "invalid hashtag" })
-  .transform(lowerAscii)
+  .transform(normalizeHashtagName)
   .refine(isHashtagName, { error: "invalid hashtag" });
 
 /** Instagram ids travel as digit strings or numbers; we keep them as text. */

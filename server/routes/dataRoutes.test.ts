@@ -144,13 +144,13 @@ describe("post counts", () => {
     expect(body.data[1]).not.toHaveProperty("extra_field");
   });
 
-  it("lowers ASCII letters only, so emoji names stay emoji", async () => {
-    const names = ["Ⓜ️agic", "SÃO", "Beach🏖️", "#️⃣tag", "👩🏽‍🚀"];
+  it("keeps names in one spelling: NFC and lowered, emoji names staying emoji", async () => {
+    const names = ["Ⓜ️agic", "SA\u0303O", "Beach🏖️", "#️⃣tag", "👩🏽‍🚀"];
     await report("autocomplete", { query: "mixed", hashtags: names.map((hashtag, i) => ({ hashtag, count: i })) });
     const { body } = await get(`/info/hashtag/${names.map(encodeURIComponent).join(",")}`);
     expect(body.data.map((d: any) => [d.hashtag, d.count])).toEqual([
       ["Ⓜ️agic", 0],
-      ["sÃo", 1],
+      ["são", 1],
       ["beach🏖️", 2],
       ["#️⃣tag", 3],
       ["👩🏽‍🚀", 4],

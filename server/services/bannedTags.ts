@@ -2,7 +2,8 @@
 import { readFileSync } from "node:fs";
 import { z } from "zod";
 import type { Db } from "../db";
-import { isHashtagName, lowerAscii } from "../validation";
+import { normalizeHashtagName } from "../../common/hashtagName";
+import { isHashtagName } from "../validation";
 
 const SEEDED_KEY = "banned_tags_seeded";
 
@@ -10,9 +11,9 @@ const fileSchema = z.array(z.string());
 
 export function readBannedTagsFile(path: string): string[] {
   const names = fileSchema.parse(JSON.parse(readFileSync(path, "utf8")));
-  const bad = names.filter((n) => !isHashtagName(lowerAscii(n)));
+  const bad = names.filter((n) => !isHashtagName(normalizeHashtagName(n)));
   if (bad.length > 0) throw new Error(`${path}: not hashtag names: ${bad.join(", ")}`);
-  return names.map(lowerAscii);
+  return names.map(normalizeHashtagName);
 }
 
 /** Seeds only a database that was never seeded, so operators' removals stay removed. */

@@ -1,5 +1,6 @@
 // Answers of the data API, read from the cache.
 import type { Dialect, Queries } from "../db";
+import { normalizeSearchText } from "../../common/hashtagName";
 import { jsonList } from "../database/jsonList";
 import { MAX_PREFIX } from "./cacheReports";
 import { servedFields, type Fields } from "./recordFields";
@@ -115,7 +116,7 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
   }
 
   async function autocompleteHashtags(text: string): Promise<HashtagSuggestion[]> {
-    const query = text.toLowerCase();
+    const query = normalizeSearchText(text);
     const [searched, counted] = await Promise.all([db.first<{ results: string }>(search, ["hashtag", query]), countedPrefix(query)]);
     if (!searched && counted.length < ENOUGH_COUNTED_MATCHES) return [];
     const rows = new Map<string, HashtagRow | undefined>();
@@ -142,7 +143,7 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
   }
 
   async function autocompletePlaces(text: string, now: number = Date.now()): Promise<PlaceSuggestions> {
-    const searched = await db.first<{ results: string; searched_at: number }>(search, ["place", text.toLowerCase()]);
+    const searched = await db.first<{ results: string; searched_at: number }>(search, ["place", normalizeSearchText(text)]);
     if (!searched) return { places: [] };
     const rows = await db.all<PlaceRow & { wanted: string }>(placeRows, [searched.results]);
     const places = rows.map((row) => placeEntry(row.wanted, row));

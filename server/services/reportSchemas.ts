@@ -1,5 +1,6 @@
 // Shapes of the two cache reports clients send after reading Instagram.
 import { z } from "zod";
+import { normalizeSearchText } from "../../common/hashtagName";
 import { countSchema, hashtagSchema, idSchema, textSchema } from "../validation";
 
 // What one Instagram answer holds: a search gives at most 50 results, a page about 80 posts,
@@ -22,7 +23,7 @@ const entries = <T extends z.ZodType>(entry: T) =>
 export const searchReportSchema = z
   .object(
     {
-      query: textSchema("invalid query").transform((q) => q.toLowerCase()),
+      query: textSchema("invalid query").transform(normalizeSearchText),
       hashtags: entries(hashtagEntry),
       places: entries(placeEntry),
       profiles: entries(profileEntry),

@@ -294,6 +294,36 @@ describe("profile search", () => {
     expect(await world.events("userSearchProfile")).toEqual([{ eventType: "userSearchProfile", query: owner.username }]);
   });
 
+  it.each([
+    ["several words are one hashtag", "beach life", "hashtag", "hashtag", "beachlife"],
+    ["each word's '#' goes", "#beach #Life", "hashtag", "hashtag", "beachlife"],
+    ["accents are kept, capitals lowered", "  #SÃO paulo ", "hashtag", "hashtag", "sãopaulo"],
+    ["a decomposed accent is composed", "Sa\u0303o Paulo", "hashtag", "hashtag", "sãopaulo"],
+    ["a place keeps its spaces", "Rio  de Janeiro", "place", "place", "rio de janeiro"],
+    ["'@' searches profiles from the tags tab", "@Ana_Silva", "hashtag", "user", "ana_silva"],
+    ["'@' searches profiles from the places tab", "@ana", "place", "user", "ana"],
+  ] as const)("%s: %j as %s is searched as %s %j", async (_name, typed, chosen, type, query) => {
+    const store = searching(typed, chosen);
+    await store.dispatch(fetchSearch());
+    expect(search(store).searchType).toBe(type);
+    const queryField = { hashtag: "hashtagsQuery", place: "placesQuery", user: "profilesQuery" } as const;
+    expect(search(store)[queryField[type]]).toBe(query);
+    const started = { hashtag: "userSearchHashtag", place: "userSearchPlace", user: "userSearchProfile" }[type];
+    await settle(async () => expect(await world.events()).toContainEqual({ eventType: started, query }));
+    if (type === "user") expect((await world.igRequests("webSearch")).map((r) => [r.params.context, r.params.query])).toEqual([["user", query]]);
+  });
+
+  it("finds one tag for 'café' typed composed or decomposed, as the backend keeps it", async () => {
+    // The report spells it decomposed and in capitals; the backend keeps the one spelling.
+    await seedBackend({ query: "CAFE\u0301", hashtags: [{ hashtag: "CAFE\u0301", count: 900 }, { hashtag: "cafézinho", count: 80 }] });
+    for (const typed of ["café", "cafe\u0301", "#Café"]) {
+      const store = searching(typed);
+      await store.dispatch(fetchSearch());
+      expect(listIds(store, "hashtags")).toEqual(["café", "cafézinho"]);
+    }
+    expect(await world.igRequests("webSearch")).toEqual([]);
+  });
+
   it("drops the previous rows when refused, marks the search failed, and sets only the profile search flag", async () => {
     const owner = world.standin.world.owners[0];
     const store = searching(owner.username, "user");

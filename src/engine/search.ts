@@ -12,8 +12,9 @@ import { readMobileHashtagResults, readPlaceResults, readProfileResults, readWeb
 import { ALERT_SEARCH_BLOCKED, isBlocked, runIgFlow } from "./instagram/requestPattern";
 import { seedLimiter } from "./instagram/seedLimiter";
 import { currentTopicWork, isStale } from "./instagram/topicWork";
-import { setInstagramSearchResults, setIsSearch, setIsSearching, setSearchFailed } from "./researchActions";
+import { setInstagramSearchResults, setIsSearch, setIsSearching, setSearchFailed, setSearchType } from "./researchActions";
 import type { IncomingRecord } from "./researchTypes";
+import { searchQuery } from "./searchQuery";
 
 /** A hashtag entry as a seed takes it: from the backend (with `valid_place_ac`) or from Instagram. */
 export interface SeedEntry {
@@ -60,9 +61,11 @@ function suggestionRecord(entry: HashtagSuggestion): IncomingRecord {
 /** Searches the current query in the current search type. */
 export function fetchSearch(): Operation<Promise<void>> {
   return async (send, currentState) => {
-    const { searchText, searchType } = currentState().ortavizer.search;
-    const query = searchText.toLowerCase();
+    const { searchText, searchType: chosenType } = currentState().ortavizer.search;
+    const { type: searchType, query } = searchQuery(searchText, chosenType);
     if (query === "") return;
+    // "@name" is a profile search whatever the tab, and its results show under the profiles tab.
+    if (searchType !== chosenType) send(setSearchType(searchType));
     switch (searchType) {
       case "hashtag":
         eventTrack({ eventType: "userSearchHashtag", query });

@@ -1,5 +1,6 @@
 // Caption hashtags of Instagram posts, and the post records that go with a page lookup
 // to the backend's cache.
+import { normalizeHashtagName } from "../../../common/hashtagName";
 import { hashtagPatternSource } from "./hashtagPattern";
 
 /** A post as Instagram's pages give it (the `node` of a post edge). */
@@ -18,32 +19,6 @@ export interface PostRecord {
   hashtags: string[];
 }
 
-// Only ASCII letters are lowered: a full toLowerCase turns the emoji U+24C2 into U+24DC,
-// which is no emoji. No regex callback: a caption of 50,000 one-letter tags calls this per tag.
-function lowerAscii(name: string): string {
-  let upper = false;
-  for (let i = 0; i < name.length; i += 1) {
-    const code = name.charCodeAt(i);
-    if (code >= 0x80) return lowerAsciiAmongOthers(name);
-    if (code >= 65 && code <= 90) upper = true;
-  }
-  // Plain ASCII lowers to plain ASCII, so the built-in is exact here.
-  return upper ? name.toLowerCase() : name;
-}
-
-function lowerAsciiAmongOthers(name: string): string {
-  let lowered = "";
-  let from = 0;
-  for (let i = 0; i < name.length; i += 1) {
-    const code = name.charCodeAt(i);
-    if (code >= 65 && code <= 90) {
-      lowered += name.slice(from, i) + String.fromCharCode(code + 32);
-      from = i + 1;
-    }
-  }
-  return from === 0 ? name : lowered + name.slice(from);
-}
-
 const isWordCode = (code: number): boolean =>
   (code >= 97 && code <= 122) || (code >= 65 && code <= 90) || (code >= 48 && code <= 57) || code === 95;
 
@@ -51,9 +26,10 @@ const isWordCode = (code: number): boolean =>
 const patternAt = new RegExp(hashtagPatternSource, "uy");
 
 /**
- * Every hashtag occurrence of a text, lower-case and without "#", left to right. Plain ASCII
- * names are cut by hand; the pattern decides wherever an emoji could go on (a character beyond
- * ASCII, or "#" or "*" before a keycap mark), since no emoji starts with any other ASCII character.
+ * Every hashtag occurrence of a text, in its one spelling (NFC, lower-case) and without "#",
+ * left to right. Plain ASCII names are cut by hand; the pattern decides wherever a letter, mark
+ * or emoji could go on (a character beyond ASCII, or "#" or "*" before a keycap mark), since no
+ * emoji starts with any other ASCII character.
  */
 export function captionHashtags(text: string): string[] {
   const names: string[] = [];
@@ -76,7 +52,7 @@ export function captionHashtags(text: string): string[] {
       if (match === null) {
         at = text.indexOf("#", at + 1);
       } else {
-        names.push(lowerAscii(match[0].slice(1)));
+        names.push(normalizeHashtagName(match[0].slice(1)));
         at = text.indexOf("#", at + match[0].length);
       }
     } else if (end > at + 1) {

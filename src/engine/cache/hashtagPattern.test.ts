@@ -13,11 +13,12 @@ describe("hashtagPattern", () => {
     expect(EMOJI_SEQUENCE_COUNT).toBe(emojiTest.length);
   });
 
-  it("takes every Emoji 11.0 sequence after '#' whole, a digit keycap only up to its digit", () => {
+  it("takes every Emoji 11.0 sequence after '#' whole and leaves it as it was written", () => {
     const wrong: string[] = [];
     for (const sequence of emojiTest) {
-      // Followed by a letter, so a sequence cut short would also lose the letter.
-      const expected = /^[0-9]/.test(sequence) ? [sequence[0]] : [sequence + "x"];
+      // Followed by a letter, so a sequence cut short would also lose the letter. A digit keycap
+      // is whole too: its digit is a word character and U+FE0F and U+20E3 are marks.
+      const expected = [sequence + "x"];
       const found = captionHashtags(`#${sequence}x tail`);
       if (JSON.stringify(found) !== JSON.stringify(expected)) wrong.push(`${hex(sequence)} -> ${found.map(hex).join(" | ")}`);
     }
@@ -45,12 +46,18 @@ describe("hashtagPattern", () => {
   it.each([
     ["emoji shown as emoji by default keeps a following U+FE0F", "#\u{1F35C}\uFE0Ffood", ["\u{1F35C}\uFE0Ffood"]],
     ["examples with case and repeats", "Day at the #Beach with #beach vibes #sun", ["beach", "beach", "sun"]],
-    ["accented letter ends the tag", "#café #praiaé #ação", ["caf", "praia", "a"]],
+    ["accented letters are part of the tag", "#café #praiaé #ação #sãopaulo #férias #verão2026", ["café", "praiaé", "ação", "sãopaulo", "férias", "verão2026"]],
+    ["a decomposed accent comes out composed", "#cafe\u0301 #Sa\u0303oPaulo", ["café", "sãopaulo"]],
+    ["capital accented letters are lowered", "#SÃOPAULO #Férias #ÇA", ["sãopaulo", "férias", "ça"]],
+    ["letters of any script", "#Ünïcode #日本 #Москва", ["ünïcode", "日本", "москва"]],
+    ["decimal digits of any script, other numbers end the tag", "#a١٢٣ #x² #b½", ["a١٢٣", "x", "b"]],
+    ["punctuation beyond ASCII ends the tag", "#praia\u2019s #sol\u2014mar", ["praia", "sol"]],
+    ["an accent then an emoji", "#praia\u00e9\u2764\uFE0Fsol", ["praia\u00e9\u2764\uFE0Fsol"]],
     ["heart with U+FE0F is part of the tag", "#love\u2764\uFE0F forever", ["love\u2764\uFE0F"]],
     ["heart without U+FE0F is part of it too", "#love\u2764 forever", ["love\u2764"]],
     ["'#' alone or before a space is no tag", "# beach # #", []],
     ["two tags without a space", "#beach#sun", ["beach", "sun"]],
-    ["digit keycap is cut after its digit", "#1\uFE0F\u20E3day", ["1"]],
+    ["digit keycap goes on as digit and marks", "#1\uFE0F\u20E3day", ["1\uFE0F\u20E3day"]],
     ["'#' keycap is taken whole", "##\uFE0F\u20E3day", ["#\uFE0F\u20E3day"]],
     ["'*' keycap is taken whole", "#*\uFE0F\u20E3", ["*\uFE0F\u20E3"]],
     ["plain '*' is no element", "#* #a*b", ["a"]],
@@ -62,13 +69,12 @@ describe("hashtagPattern", () => {
     ["rainbow flag", "#pride\u{1F3F3}\uFE0F\u200D\u{1F308}", ["pride\u{1F3F3}\uFE0F\u200D\u{1F308}"]],
     ["dangling ZWJ is left out", "#a\u{1F468}\u200D", ["a\u{1F468}"]],
     ["emoji beyond 11.0 ends the tag", "#new\u{1F971}", ["new"]],
-    ["only ASCII letters are lowered, the emoji U+24C2 stays", "#MY\u24C2\uFE0F", ["my\u24C2\uFE0F"]],
+    ["letters are lowered, the emoji U+24C2 stays", "#MY\u24C2\uFE0FÉ", ["my\u24C2\uFE0Fé"]],
     ["capitals on both sides of an emoji are lowered", "#Sun\u2764\uFE0FBeACH\u{1F60E}X", ["sun\u2764\uFE0Fbeach\u{1F60E}x"]],
     ["underscore and digits", "#__2024_trip!", ["__2024_trip"]],
     // U+0130 lowers to two units, so the text lowered whole no longer lines up with it.
     ["capitals after a letter that lowers longer", "İstanbul #BOSPHORUS #Sea", ["bosphorus", "sea"]],
     ["capitals after a letter that lowers in place", "ÉTÉ #PLAGE #Sea", ["plage", "sea"]],
-    ["non-ASCII letters end the tag", "#Ünïcode #日本", []],
   ])("%s", (_name, text, expected) => {
     expect(captionHashtags(text)).toEqual(expected);
   });

@@ -6,6 +6,7 @@ import { useAppState, useSend } from "../../../app/store/hooks";
 import { setSearchType } from "../../../engine/researchActions";
 import { fetchSearch } from "../../../engine/search";
 import { ResultTable } from "./ResultTable";
+import { SearchedAsHeader } from "./SearchedAsHeader";
 import { TAB_LABEL_KEYS, tabPositionOf, typeOfTabPosition } from "../search/searchTabs";
 import { useText } from "../../../strings/useText";
 import { selectSearchType } from "../../../engine/researchSelectors";
@@ -18,8 +19,7 @@ export function ResultTabs({ width }: { width: WidthClass }): ReactElement {
   return (
     <>
       <Tabs
-        // The "user" position has no tab: nothing is marked then.
-        value={position >= 0 && position < TAB_LABEL_KEYS.length ? position : false}
+        value={position >= 0 ? position : false}
         onChange={(_event, next: number) => {
           send(setSearchType(typeOfTabPosition(next)));
           send(fetchSearch());
@@ -32,6 +32,7 @@ export function ResultTabs({ width }: { width: WidthClass }): ReactElement {
           <Tab key={key} label={text("SearchBar", key)} />
         ))}
       </Tabs>
+      <SearchedAsHeader />
       <ResultTable width={width} />
     </>
   );

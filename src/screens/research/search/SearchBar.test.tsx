@@ -121,13 +121,22 @@ describe("ResultTabs", () => {
     expect(screen.getByRole("tab", { name: "PLACES" })).toHaveAttribute("aria-selected", "true");
   });
 
-  it("names the tabs in the user's language", () => {
-    renderResearch(<ResultTabs width="lg" />, { actions: [setLanguage("pt")] as UnknownAction[] });
-    expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(["TAGS", "LOCAIS"]);
+  it.each([
+    ["en", ["TAGS", "PLACES", "PROFILES"]],
+    ["pt", ["TAGS", "LOCAIS", "PERFIS"]],
+  ] as const)("names the three tabs in %s", (language, names) => {
+    renderResearch(<ResultTabs width="lg" />, { actions: [setLanguage(language)] as UnknownAction[] });
+    expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(names);
   });
 
-  it("marks no tab while the search type is user", () => {
-    renderResearch(<ResultTabs width="lg" />, { actions: [setSearchType("user")] });
-    for (const tab of screen.getAllByRole("tab")) expect(tab).toHaveAttribute("aria-selected", "false");
+  it("marks the profiles tab while the search type is user, and searches profiles from it", () => {
+    const { store, sent } = recordingStore();
+    store.dispatch(setSearchText("ana"));
+    renderResearch(<ResultTabs width="lg" />, { store });
+    fireEvent.click(screen.getByRole("tab", { name: "PROFILES" }));
+    expect(store.getState().ortavizer.search.searchType).toBe("user");
+    expect(sent.slice(-2)).toEqual(["ORTAVIZER:SET_SEARCH_TYPE", "operation"]);
+    expect(screen.getByRole("tab", { name: "PROFILES" })).toHaveAttribute("aria-selected", "true");
+    expect(screen.getByRole("tab", { name: "TAGS" })).toHaveAttribute("aria-selected", "false");
   });
 });

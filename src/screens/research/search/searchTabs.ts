@@ -2,7 +2,7 @@ import type { ItemType } from "../../../engine/researchTypes";
 import type { TextLookup } from "../../../strings/useText";
 
 /** Keys (section "SearchBar") of the tab labels, by tab position. */
-export const TAB_LABEL_KEYS = ["TabTags", "TabPlaces"] as const;
+export const TAB_LABEL_KEYS = ["TabTags", "TabPlaces", "TabProfiles"] as const;
 
 const positionToType: readonly ItemType[] = ["hashtag", "place", "user"];
 

@@ -1,0 +1,23 @@
+// What a search looks for, from the text as people type it: "beach life" and "#beach #life"
+// are the hashtag beachlife, "@ana" is a profile search, and names take their one spelling.
+import { normalizeSearchText } from "../../common/hashtagName";
+import type { ItemType } from "./researchTypes";
+
+export interface SearchQuery {
+  type: ItemType;
+  query: string;
+  /** True when several words were joined into one hashtag name. */
+  joined: boolean;
+}
+
+export function searchQuery(text: string, type: ItemType): SearchQuery {
+  const trimmed = text.trim();
+  if (trimmed.startsWith("@")) return { type: "user", query: normalizeSearchText(trimmed.replace(/^@+/, "").trim()), joined: false };
+  if (type === "hashtag") {
+    // A hashtag has no spaces: each "#" or space starts a word, and the words make one name.
+    const words = trimmed.split(/[\s#]+/u).filter((word) => word !== "");
+    return { type, query: normalizeSearchText(words.join("")), joined: words.length > 1 };
+  }
+  // Places and profiles are found by names with spaces in them ("rio de janeiro").
+  return { type, query: normalizeSearchText(trimmed.replace(/^#+/, "").trim().replace(/\s+/gu, " ")), joined: false };
+}

@@ -1,0 +1,23 @@
+import type { ReactElement } from "react";
+import Typography from "@mui/material/Typography";
+import { useAppState } from "../../../app/store/hooks";
+import { selectIsSearch, selectSearchText, selectSearchType } from "../../../engine/researchSelectors";
+import { searchQuery } from "../../../engine/searchQuery";
+import { fillText } from "../../../strings/fillText";
+import { useText } from "../../../strings/useText";
+
+/** Above the results of a search of several words: the one hashtag they were searched as. */
+export function SearchedAsHeader(): ReactElement | null {
+  const text = useText();
+  const isSearch = useAppState(selectIsSearch);
+  const searchText = useAppState(selectSearchText);
+  const searchType = useAppState(selectSearchType);
+  if (!isSearch) return null;
+  const { type, query, joined } = searchQuery(searchText, searchType);
+  if (!joined || type !== "hashtag") return null;
+  return (
+    <Typography variant="body2" sx={{ px: 2, pt: 1, color: "#3C3C3C" }} data-testid="searched-as">
+      {fillText(text("ResultTable", "searchedAsHashtag"), { tag: query })}
+    </Typography>
+  );
+}
