@@ -46,7 +46,7 @@ test.describe("in Portuguese on a wide screen", () => {
     await expect(page.getByText("Pesquise hashtags e salve-as em uma coleção!")).toBeVisible();
     await openRoute(page, "/nuvrel");
 
-    await expect(page.getByRole("tab")).toHaveText(["TAGS", "LOCAIS"]);
+    await expect(page.getByRole("tab")).toHaveText(["TAGS", "LOCAIS", "PERFIS"]);
     await search(page, searchBox(page), "beach");
     // Counts in full, with dots between the thousands.
     await expect(row(page, "beach").getByTestId("count")).toHaveText("61.363.894");

@@ -14,7 +14,8 @@ export interface RelatedRanking {
   waiting: boolean;
   records: ReadonlyArray<HashtagData | undefined>;
   scores: Float64Array;
-  // Indexes into the related tags, best first; ties keep their order. Empty while waiting.
+  // Indexes into the related tags, best first: every tag with posts before every tag without;
+  // ties keep their order. Empty while waiting.
   order: readonly number[];
 }
 
@@ -25,6 +26,8 @@ interface Entry {
   records: Array<HashtagData | undefined>;
   waitingCount: number;
   scores: Float64Array;
+  // The score, or -Infinity for a tag with 0 posts: what the order sorts by.
+  keys: Float64Array;
   order: number[] | null;
 }
 
@@ -46,6 +49,7 @@ function entryFor(tags: readonly RelatedTag[], itemType: ItemType): Entry {
       records: new Array(tags.length).fill(undefined),
       waitingCount: tags.length,
       scores: new Float64Array(tags.length),
+      keys: new Float64Array(tags.length),
       order: null,
     };
     cache.set(tags, entry);
@@ -56,16 +60,16 @@ function entryFor(tags: readonly RelatedTag[], itemType: ItemType): Entry {
   return entry;
 }
 
-// Sorted by score, highest first; equal scores by position in the related list.
-const before = (scores: Float64Array, a: number, b: number): boolean => scores[a] > scores[b] || (scores[a] === scores[b] && a < b);
+// Sorted by key, highest first; equal keys by position in the related list.
+const before = (keys: Float64Array, a: number, b: number): boolean => keys[a] > keys[b] || (keys[a] === keys[b] && a < b);
 
-function reinsert(order: number[], scores: Float64Array, index: number): void {
+function reinsert(order: number[], keys: Float64Array, index: number): void {
   order.splice(order.indexOf(index), 1);
   let lo = 0;
   let hi = order.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (before(scores, order[mid], index)) lo = mid + 1;
+    if (before(keys, order[mid], index)) lo = mid + 1;
     else hi = mid;
   }
   order.splice(lo, 0, index);
@@ -89,19 +93,24 @@ export function rankRelatedTags(
     changed.push(i);
   }
   const waiting = entry.waitingCount > 0;
-  const { scores, records } = entry;
-  const score = (i: number): number => relatedTagScore(itemType, tags[i].subcount, (records[i] as HashtagData).count);
+  const { scores, keys, records } = entry;
+  // A tag nobody posts under scores high on its size alone; it goes after every tag with posts.
+  const rescore = (i: number): void => {
+    const count = (records[i] as HashtagData).count;
+    scores[i] = relatedTagScore(itemType, tags[i].subcount, count);
+    keys[i] = count === 0 ? -Infinity : scores[i];
+  };
   if (waiting) {
     entry.order = null;
   } else if (entry.order !== null && changed.length * 8 < tags.length) {
     // A few counts changed: move just those tags to their new places.
     for (const i of changed) {
-      scores[i] = score(i);
-      reinsert(entry.order, scores, i);
+      rescore(i);
+      reinsert(entry.order, keys, i);
     }
   } else if (entry.order === null || changed.length > 0) {
-    for (let i = 0; i < tags.length; i++) scores[i] = score(i);
-    entry.order = Array.from(tags, (_, i) => i).sort((a, b) => scores[b] - scores[a] || a - b);
+    for (let i = 0; i < tags.length; i++) rescore(i);
+    entry.order = Array.from(tags, (_, i) => i).sort((a, b) => (before(keys, a, b) ? -1 : before(keys, b, a) ? 1 : 0));
   }
   return { waiting, records, scores, order: waiting ? [] : (entry.order as number[]) };
 }

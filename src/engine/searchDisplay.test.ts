@@ -92,27 +92,40 @@ describe("related tag order", () => {
   it.each<{ itemType: ItemType; tags: Array<[string, number, number]>; order: string[]; scores: number[] }>([
     {
       itemType: "hashtag",
-      tags: [["few", 3, 0], ["big", 12, 900_000], ["best", 5, 0]],
-      order: ["best", "few", "big"],
+      tags: [["few", 3, 1], ["big", 12, 900_000], ["best", 5, 1]],
+      order: ["best", "big", "few"],
       scores: [300, 100, 100],
     },
     {
       itemType: "hashtag",
-      tags: [["two", 2, 0], ["one", 1, 0]],
+      tags: [["two", 2, 1], ["one", 1, 1]],
       order: ["two", "one"],
       scores: [0, -100],
     },
     {
       itemType: "place",
-      tags: [["a", 2, 0], ["b", 3, 100_000], ["c", 1, 0]],
-      order: ["a", "b", "c"],
-      scores: [100, 100, 0],
+      tags: [["a", 2, 1], ["b", 3, 100_000], ["c", 1, 1], ["d", 3, 100_000]],
+      order: ["b", "d", "a", "c"],
+      scores: [100, 100, 100, 0],
     },
     {
       itemType: "user",
-      tags: [["a", 1, 0], ["b", 3, 0], ["c", 2, 100_000]],
-      order: ["b", "a", "c"],
+      tags: [["a", 1, 1], ["b", 3, 1], ["c", 2, 100_000]],
+      order: ["b", "c", "a"],
       scores: [300, 100, 100],
+    },
+    // Tags without posts would score highest on their size alone: they come last, in list order.
+    {
+      itemType: "hashtag",
+      tags: [["s", 30, 0], ["saopaulo", 12, 900_000], ["ver", 20, 0], ["praia", 3, 5_000_000]],
+      order: ["saopaulo", "praia", "s", "ver"],
+      scores: [100, 1.96, 2800, 1800],
+    },
+    {
+      itemType: "place",
+      tags: [["a", 1, 0], ["b", 1, 0]],
+      order: ["a", "b"],
+      scores: [0, 0],
     },
   ])("for a $itemType: $order", ({ itemType, tags, order, scores }) => {
     const record: IncomingRecord = { id: "item", related_tags: tags.map(([hashtag, subcount]) => ({ hashtag, subcount })) };
@@ -161,8 +174,8 @@ describe("related tag order as counts keep arriving", () => {
   const subcountOf = (i: number): number => 100 - i; // as expandedBeach gives them
   function expectedOrder(related: string[], counts: Map<string, number>): string[] {
     return related
-      .map((name, i) => ({ name, i, score: relatedTagScore("hashtag", subcountOf(i), counts.get(name) as number) }))
-      .sort((a, b) => b.score - a.score || a.i - b.i)
+      .map((name, i) => ({ name, i, empty: counts.get(name) === 0, score: relatedTagScore("hashtag", subcountOf(i), counts.get(name) as number) }))
+      .sort((a, b) => Number(a.empty) - Number(b.empty) || b.score - a.score || a.i - b.i)
       .map(({ name }) => name);
   }
   const stateCounts = new WeakMap<ResearchState, Map<string, number>>();

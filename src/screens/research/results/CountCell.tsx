@@ -12,11 +12,13 @@ export interface CountCellProps {
   width: WidthClass;
   /** The export table shows nothing for 0. */
   hideZero?: boolean;
+  /** A related tag nobody posts under reads "no posts" (it is ranked last for that). */
+  markNoPosts?: boolean;
   /** Why and how old: read when the tooltip opens, so long tables pay nothing for it. */
   describe?: () => string | null;
 }
 
-export function CountCell({ value, width, hideZero = false, describe }: CountCellProps): ReactElement | null {
+export function CountCell({ value, width, hideZero = false, markNoPosts = false, describe }: CountCellProps): ReactElement | null {
   const { formatNumber, abbreviateNumber } = useNumberForms();
   const words = useText();
   // A record without any count (places found on Instagram) shows nothing.
@@ -28,9 +30,10 @@ export function CountCell({ value, width, hideZero = false, describe }: CountCel
       </IconButton>
     );
   }
-  const text = width === "lg" ? formatNumber(value) : abbreviateNumber(value);
+  const noPosts = markNoPosts && value === 0;
+  const text = noPosts ? words("ResultTable", "noPosts") : width === "lg" ? formatNumber(value) : abbreviateNumber(value);
   const count = (
-    <span className="count-value" data-testid="count">
+    <span className={noPosts ? "count-value no-posts" : "count-value"} data-testid="count">
       {text}
     </span>
   );

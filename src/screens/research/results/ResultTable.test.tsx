@@ -21,6 +21,7 @@ import { NameLink } from "./NameLink";
 import { ResultTable } from "./ResultTable";
 import { SCREENFUL_NOW } from "./useWindowRows";
 import { renderResearch } from "../testing/renderResearch";
+import { setLanguage } from "../../../app/appDataSlice";
 
 const related = (prefix: string, n: number): { hashtag: string; subcount: number }[] =>
   Array.from({ length: n }, (_, i) => ({ hashtag: `${prefix}${i}`, subcount: 100 - i }));
@@ -119,6 +120,32 @@ describe("ResultTable", () => {
     expect(store.getState().ortavizer.search.relatedTagCount).toBe(40);
     fireEvent.click(screen.getByRole("button", { name: "Hide Related" }));
     expect(relatedRows()).toHaveLength(0);
+  });
+
+  it.each([
+    ["en", "no posts"],
+    ["pt", "sem publicações"],
+  ] as const)("puts related tags without posts at the end, marked, in %s", (language, mark) => {
+    renderResearch(<ResultTable width="lg" />, {
+      actions: [
+        setLanguage(language),
+        ...searchShowing([{ id: "praia", hashtag: "praia", count: 5000 }]),
+        updateHashtagsData([
+          { id: "s", hashtag: "s", count: 0 },
+          { id: "sãopaulo", hashtag: "sãopaulo", count: 900_000 },
+          { id: "ver", hashtag: "ver", count: 0 },
+          { id: "férias", hashtag: "férias", count: 40_000 },
+        ]),
+        updateHashtagData({ id: "praia", related_tags: [["s", 30], ["sãopaulo", 12], ["ver", 20], ["férias", 3]].map(([hashtag, subcount]) => ({ hashtag, subcount })) }),
+        setItemExpanded("hashtag", "praia"),
+      ] as UnknownAction[],
+    });
+    expect(relatedRows().map((row) => [row.dataset.id, within(row).getByTestId("count").textContent])).toEqual([
+      ["sãopaulo", "900,000".replace(",", language === "pt" ? "." : ",")],
+      ["férias", "40,000".replace(",", language === "pt" ? "." : ",")],
+      ["s", mark],
+      ["ver", mark],
+    ]);
   });
 
   it("keeps the shown related count when a related hashtag is exported", () => {
