@@ -73,7 +73,9 @@ function reference(text: string): string[] {
       continue;
     }
     let end = at + 1;
-    for (let step = elementLength(text, end); step > 0; step = elementLength(text, end)) end += step;
+    // A mark right after "#" belongs to it ("#" U+FE0F U+20E3 is the keycap emoji).
+    const startsWithMark = /^\p{M}/u.test(text.slice(end, end + 2));
+    for (let step = startsWithMark ? 0 : elementLength(text, end); step > 0; step = elementLength(text, end)) end += step;
     if (end > at + 1) names.push(text.slice(at + 1, end).normalize("NFC").split("\u24C2").map((part) => part.toLowerCase().normalize("NFC")).join("\u24C2"));
     at = end > at + 1 ? end : at + 1;
   }

@@ -59,6 +59,7 @@ describe("hashtagPattern", () => {
     ["two tags without a space", "#beach#sun", ["beach", "sun"]],
     ["digit keycap goes on as digit and marks", "#1\uFE0F\u20E3day", ["1\uFE0F\u20E3day"]],
     ["'#' keycap is taken whole", "##\uFE0F\u20E3day", ["#\uFE0F\u20E3day"]],
+    ["the '#' keycap alone is no tag, nor a mark right after '#'", "#\uFE0F\u20E3 #\u20E3 #\u0301abc #\uFE0Fx", []],
     ["'*' keycap is taken whole", "#*\uFE0F\u20E3", ["*\uFE0F\u20E3"]],
     ["plain '*' is no element", "#* #a*b", ["a"]],
     ["skin tone stays on its emoji", "#wave\u{1F44B}\u{1F3FD}ok", ["wave\u{1F44B}\u{1F3FD}ok"]],

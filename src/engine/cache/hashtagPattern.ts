@@ -9,7 +9,8 @@ export const emojiSequenceSource: string = "[\\x23\\x2a0-9](?:\\u{20E3}|\\u{FE0F
 /** Word characters of a hashtag: any letter, mark or decimal digit, and underscore. */
 export const hashtagWordSource: string = "[\\p{L}\\p{M}\\p{Nd}_]";
 
-export const hashtagPatternSource: string = "#(?:" + hashtagWordSource + "+|" + emojiSequenceSource + ")+";
+// A mark right after "#" belongs to the "#": "#" U+FE0F U+20E3 is the keycap emoji, no hashtag.
+export const hashtagPatternSource: string = "#(?!\\p{M})(?:" + hashtagWordSource + "+|" + emojiSequenceSource + ")+";
 
 /** Global and Unicode-aware. exec and test move its lastIndex: set it to 0 first (matchAll copies the pattern, which is slow). */
 export const hashtagPattern: RegExp = new RegExp(hashtagPatternSource, "gu");
