@@ -295,16 +295,17 @@ describe("profile search", () => {
   });
 
   it.each([
-    ["several words are one hashtag", "beach life", "hashtag", "hashtag", "beachlife"],
-    ["each word's '#' goes", "#beach #Life", "hashtag", "hashtag", "beachlife"],
-    ["accents are kept, capitals lowered", "  #SÃO paulo ", "hashtag", "hashtag", "sãopaulo"],
-    ["a decomposed accent is composed", "Sa\u0303o Paulo", "hashtag", "hashtag", "sãopaulo"],
-    ["a place keeps its spaces", "Rio  de Janeiro", "place", "place", "rio de janeiro"],
-    ["'@' searches profiles from the tags tab", "@Ana_Silva", "hashtag", "user", "ana_silva"],
-    ["'@' searches profiles from the places tab", "@ana", "place", "user", "ana"],
-  ] as const)("%s: %j as %s is searched as %s %j", async (_name, typed, chosen, type, query) => {
+    ["several words are one hashtag", "beach life", "hashtag", "hashtag", "beachlife", false],
+    ["each word's '#' goes", "#beach #Life", "hashtag", "hashtag", "beachlife", false],
+    ["accents are kept, capitals lowered", "  #SÃO paulo ", "hashtag", "hashtag", "sãopaulo", false],
+    ["a decomposed accent is composed", "Sa\u0303o Paulo", "hashtag", "hashtag", "sãopaulo", false],
+    ["a place keeps its spaces", "Rio  de Janeiro", "place", "place", "rio de janeiro", false],
+    ["'@' searches profiles from the tags tab", "@Ana_Silva", "hashtag", "user", "ana_silva", false],
+    ["'@' searches profiles from the places tab", "@ana", "place", "user", "ana", false],
+    ["a tab picked after '@' searches its own type", "@ana", "hashtag", "hashtag", "ana", true],
+  ] as const)("%s: %j as %s is searched as %s %j", async (_name, typed, chosen, type, query, tabChosen) => {
     const store = searching(typed, chosen);
-    await store.dispatch(fetchSearch());
+    await store.dispatch(fetchSearch(tabChosen));
     expect(search(store).searchType).toBe(type);
     const queryField = { hashtag: "hashtagsQuery", place: "placesQuery", user: "profilesQuery" } as const;
     expect(search(store)[queryField[type]]).toBe(query);

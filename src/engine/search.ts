@@ -58,11 +58,11 @@ function suggestionRecord(entry: HashtagSuggestion): IncomingRecord {
   return record;
 }
 
-/** Searches the current query in the current search type. */
-export function fetchSearch(): Operation<Promise<void>> {
+/** Searches the current query in the current search type; `tabChosen` when a tab was just picked. */
+export function fetchSearch(tabChosen = false): Operation<Promise<void>> {
   return async (send, currentState) => {
     const { searchText, searchType: chosenType } = currentState().ortavizer.search;
-    const { type: searchType, query } = searchQuery(searchText, chosenType);
+    const { type: searchType, query } = searchQuery(searchText, chosenType, tabChosen);
     if (query === "") return;
     // "@name" is a profile search whatever the tab, and its results show under the profiles tab.
     if (searchType !== chosenType) send(setSearchType(searchType));

@@ -10,9 +10,14 @@ export interface SearchQuery {
   joined: boolean;
 }
 
-export function searchQuery(text: string, type: ItemType): SearchQuery {
-  const trimmed = text.trim();
-  if (trimmed.startsWith("@")) return { type: "user", query: normalizeSearchText(trimmed.replace(/^@+/, "").trim()), joined: false };
+/** `tabChosen`: the user picked the type by its tab, so a leading "@" no longer picks profiles. */
+export function searchQuery(text: string, chosenType: ItemType, tabChosen = false): SearchQuery {
+  let trimmed = text.trim();
+  let type = chosenType;
+  if (trimmed.startsWith("@")) {
+    trimmed = trimmed.replace(/^@+/, "").trim();
+    if (!tabChosen) type = "user";
+  }
   if (type === "hashtag") {
     // A hashtag has no spaces: each "#" or space starts a word, and the words make one name.
     const words = trimmed.split(/[\s#]+/u).filter((word) => word !== "");

@@ -22,7 +22,7 @@ export function ResultTabs({ width }: { width: WidthClass }): ReactElement {
         value={position >= 0 ? position : false}
         onChange={(_event, next: number) => {
           send(setSearchType(typeOfTabPosition(next)));
-          send(fetchSearch());
+          send(fetchSearch(true));
         }}
         variant="fullWidth"
         textColor="primary"
