@@ -117,6 +117,14 @@ describe("passwords", () => {
     expect(failure(await signIn(email, "Wrong#Pass1"))).toEqual(["NotAuthorizedException", "Incorrect username or password."]);
   });
 
+  it("counts guesses sent in parallel one by one: after a burst of wrong passwords the right one is locked out", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const email = await confirmedAccount();
+    const burst = (await Promise.all(Array.from({ length: 40 }, () => signIn(email, "Wrong#Pass1")))).map(failure);
+    expect(burst.filter(([, message]) => message === "Incorrect username or password.")).toHaveLength(PASSWORD_TRIES - 1);
+    expect(failure(await signIn(email, PASSWORD))).toEqual(["NotAuthorizedException", "Password attempts exceeded"]);
+  });
+
   it("counts wrong passwords per user: another user is not locked", async () => {
     const locked = await confirmedAccount();
     const other = await confirmedAccount();

@@ -5,6 +5,7 @@ import type { PreSignUpEvent } from "../../pool/preSignUp";
 import { PoolError, invalidParameter, missingMember } from "./errors";
 import type { SigningKeys } from "./keys";
 import type { Outbox } from "./outbox";
+import { oneAtATime } from "./oneAtATime";
 import { hashPassword, verifyPassword } from "./passwordHash";
 import { passwordPolicyViolation } from "./passwordPolicy";
 import { usernameKey, type CodePurpose, type PoolStore, type PoolUser, type Session } from "./store";
@@ -237,12 +238,20 @@ const resendConfirmationCode: Operation = async (body, context) => {
   return { CodeDeliveryDetails: delivery(email) };
 };
 
+// The password check awaits its hash between reading the wrong tries and counting one more:
+// without a queue per account, parallel guesses would all read the same count.
+const signInQueue = oneAtATime();
+
 async function passwordAuth(body: Body, context: PoolContext): Promise<Body> {
   const parameters = (body.AuthParameters ?? {}) as Record<string, unknown>;
   const username = parameters.USERNAME;
   const password = parameters.PASSWORD;
   if (typeof username !== "string" || username === "") throw invalidParameter("Missing required parameter USERNAME");
   if (typeof password !== "string" || password === "") throw invalidParameter("Missing required parameter PASSWORD");
+  return signInQueue(usernameKey(username), () => checkedSignIn(username, password, context));
+}
+
+async function checkedSignIn(username: string, password: string, context: PoolContext): Promise<Body> {
   const user = context.store.findUser(username);
   if (!user) throw new PoolError("UserNotFoundException", "User does not exist.");
   // While locked out even the right password is refused, so guessing gains nothing.
@@ -353,6 +362,12 @@ const globalSignOut: Operation = async (body, context) => {
   return {};
 };
 
+const deleteUser: Operation = async (body, context) => {
+  const user = await userOfAccessToken(body, context);
+  context.store.deleteUser(user.username, Date.now());
+  return {};
+};
+
 export const operations: Record<string, Operation> = {
   SignUp: signUp,
   ConfirmSignUp: confirmSignUp,
@@ -363,4 +378,5 @@ export const operations: Record<string, Operation> = {
   ForgotPassword: forgotPassword,
   ConfirmForgotPassword: confirmForgotPassword,
   GlobalSignOut: globalSignOut,
+  DeleteUser: deleteUser,
 };

@@ -255,6 +255,34 @@ describe("sign-in", () => {
   });
 });
 
+describe("revocation feed", () => {
+  const feed = async (after = 0): Promise<{ revocations: Array<{ seq: number; sub: string; event_id: string | null }>; next: number; more: boolean }> =>
+    (await fetch(`${pool.issuer}/revocations?after=${after}`)).json() as never;
+
+  it("lists each sign-in a global sign-out ended, then a deleted account's sub, after the asked position", async () => {
+    const start = (await feed()).next;
+    const { email, userPool } = await confirmedAccount();
+    const phone = sdkUser(userPool, email);
+    const laptop = sdkUser(sdkPool(), email);
+    const sessions = [await signIn(phone, PASSWORD), await signIn(laptop, PASSWORD)];
+    const { sub, event_id: eventOf } = decodeJwt(sessions[0]!.getIdToken().getJwtToken());
+    await globalSignOut(phone);
+    const signedOut = await feed(start);
+    const events = sessions.map((s) => decodeJwt(s.getIdToken().getJwtToken()).event_id);
+    expect(signedOut.revocations.map((r) => [r.sub, r.event_id]).sort()).toEqual(events.map((e) => [sub, e]).sort());
+    expect(eventOf).toBe(events[0]);
+
+    const again = await signIn(sdkUser(userPool, email), PASSWORD);
+    const deleted = await poolCall(pool.url, "DeleteUser", { AccessToken: again.getAccessToken().getJwtToken() });
+    expect(deleted.status).toBe(200);
+    const after = await feed(signedOut.next);
+    expect(after.revocations.map((r) => [r.sub, r.event_id])).toEqual([[sub, null]]);
+    expect(after.more).toBe(false);
+    expect((await failure(signIn(sdkUser(userPool, email), PASSWORD))).name).toBe("UserNotFoundException");
+    expect((await fetch(`${pool.issuer}/revocations?after=-1`)).status).toBe(400);
+  });
+});
+
 describe("password reset", () => {
   it("sends a reset code, refuses a wrong code and a weak password, then takes the new password", async () => {
     const { email, userPool } = await confirmedAccount();

@@ -43,6 +43,7 @@ export interface RunningUserPool {
 const TARGET_PREFIX = "AWSCognitoIdentityProviderService.";
 const BODY_LIMIT = 64 * 1024;
 const DAY_MS = 24 * 3600 * 1000;
+const REVOCATIONS_PER_PAGE = 1000;
 
 const CORS_HEADERS: Record<string, string> = {
   "Access-Control-Allow-Origin": "*",
@@ -171,6 +172,16 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
     }
     if (req.method === "GET" && path.pathname === `/${poolId}/.well-known/jwks.json`) {
       send(res, 200, keys.jwks, { ...CORS_HEADERS, "Content-Type": "application/json" });
+      return;
+    }
+    // Sign-outs and deletions for resource servers, so they refuse id tokens that are still
+    // within their lifetime. Opaque ids only, nothing secret.
+    if (req.method === "GET" && path.pathname === `/${poolId}/revocations`) {
+      const after = Number(path.searchParams.get("after") ?? "0");
+      if (!Number.isSafeInteger(after) || after < 0) throw new PoolError("InvalidParameterException", "after must be a whole number", 400);
+      const found = store.revocationsAfter(after, REVOCATIONS_PER_PAGE);
+      const revocations = found.map((r) => ({ seq: r.seq, sub: r.sub, event_id: r.eventId, at: r.at }));
+      send(res, 200, { revocations, next: found.at(-1)?.seq ?? after, more: found.length === REVOCATIONS_PER_PAGE }, { "Content-Type": "application/json" });
       return;
     }
     if (req.method === "GET" && path.pathname === "/__outbox") {

@@ -48,6 +48,14 @@ interface SessionRow {
   auth_time: number;
 }
 
+/** A sign-in ended by a global sign-out (`eventId` set) or every token of a deleted account (`eventId` null). */
+export interface Revocation {
+  seq: number;
+  sub: string;
+  eventId: string | null;
+  at: number;
+}
+
 /** User names match without regard to case, as the service's default pools do. */
 export function usernameKey(username: string): string {
   return username.trim().toLowerCase();
@@ -100,6 +108,12 @@ export class PoolStore {
         created_at INTEGER NOT NULL,
         auth_time INTEGER NOT NULL,
         revoked_at INTEGER
+      );
+      CREATE TABLE IF NOT EXISTS revocations (
+        seq INTEGER PRIMARY KEY AUTOINCREMENT,
+        sub TEXT NOT NULL,
+        event_id TEXT,
+        at INTEGER NOT NULL
       );
     `);
     // Pools made before wrong tries were counted.
@@ -226,9 +240,35 @@ export class PoolStore {
     return row ? toSession(row) : null;
   }
 
-  /** Ends every sign-in of the user, on every device. */
+  /** Ends every sign-in of the user, on every device, and tells the revocation feed. */
   revokeSessions(username: string, now: number): void {
-    this.db.prepare("UPDATE sessions SET revoked_at = ? WHERE username_key = ? AND revoked_at IS NULL").run(now, usernameKey(username));
+    const key = usernameKey(username);
+    this.db.transaction(() => {
+      const user = this.findUser(username);
+      const ended = this.db.prepare("SELECT id FROM sessions WHERE username_key = ? AND revoked_at IS NULL").all(key) as Array<{ id: string }>;
+      this.db.prepare("UPDATE sessions SET revoked_at = ? WHERE username_key = ? AND revoked_at IS NULL").run(now, key);
+      const add = this.db.prepare("INSERT INTO revocations (sub, event_id, at) VALUES (?, ?, ?)");
+      if (user) for (const { id } of ended) add.run(user.sub, id, now);
+    })();
+  }
+
+  /** Removes the account with everything kept for it; its tokens go to the revocation feed. */
+  deleteUser(username: string, now: number): boolean {
+    const key = usernameKey(username);
+    return this.db.transaction(() => {
+      const user = this.findUser(username);
+      if (!user) return false;
+      for (const table of ["codes", "code_sends", "password_failures", "sessions"]) this.db.prepare(`DELETE FROM ${table} WHERE username_key = ?`).run(key);
+      this.db.prepare("DELETE FROM users WHERE username_key = ?").run(key);
+      this.db.prepare("INSERT INTO revocations (sub, event_id, at) VALUES (?, NULL, ?)").run(user.sub, now);
+      return true;
+    })();
+  }
+
+  /** Revocations after `seq`, oldest first. */
+  revocationsAfter(seq: number, limit: number): Revocation[] {
+    const rows = this.db.prepare("SELECT seq, sub, event_id, at FROM revocations WHERE seq > ? ORDER BY seq LIMIT ?").all(seq, limit) as Array<{ seq: number; sub: string; event_id: string | null; at: number }>;
+    return rows.map((r) => ({ seq: r.seq, sub: r.sub, eventId: r.event_id, at: r.at }));
   }
 }
 
