@@ -20,12 +20,37 @@ import { readBannedTagsFile, seedBannedTags } from "./services/bannedTags";
 import { shiftedClock } from "./services/clock";
 import { createCountHistory } from "./services/countHistory";
 import { dropExpiredClaims } from "./services/countTrust";
+import { followRevocationFeed, type RevocationFeed } from "./services/tokenRevocations";
 import { createPostRetention, DAY_MS } from "./services/postRetention";
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
 export interface BackendOptions {
   logger?: FastifyServerOptions["logger"];
+}
+
+/** Follows the pool's feed of ended sign-ins, logging when it fails and when it is read again. */
+async function watchRevocations(config: ServerConfig, app: FastifyInstance): Promise<RevocationFeed | null> {
+  if (!config.tokenRevocations) return null;
+  let failing = false;
+  const onError = (error: unknown): void => {
+    if (!failing) app.log.warn({ err: error }, "Cannot read the user pool's revocation feed");
+    failing = true;
+  };
+  const feed = followRevocationFeed(config.tokenRevocations.url, {
+    pollMs: config.tokenRevocations.pollMs,
+    // A few missed reads are a hiccup; after that nobody can tell whether a token still counts.
+    staleMs: Math.max(30_000, 5 * config.tokenRevocations.pollMs),
+    onError,
+    onRead: () => {
+      if (failing) app.log.info("Reading the user pool's revocation feed again");
+      failing = false;
+    },
+  });
+  app.addHook("onClose", async () => feed.close());
+  // Tokens are checked from the first request on; a pool not yet up is read on the next poll.
+  await feed.poll().catch(onError);
+  return feed;
 }
 
 export async function buildBackend(config: ServerConfig, options: BackendOptions = {}): Promise<FastifyInstance> {
@@ -36,7 +61,6 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     await db.close();
     throw error;
   }
-  const verifyToken = createTokenVerifier(config);
 
   const { connections } = config;
   const app = Fastify({
@@ -85,6 +109,7 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     await db.close();
   });
   limitConnections(app.server, connections);
+  const verifyToken = createTokenVerifier(config, undefined, await watchRevocations(config, app));
 
   logEachRequestOnce(app);
   answerErrorsPlainly(app);

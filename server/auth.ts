@@ -2,6 +2,7 @@
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from "jose";
 import { ADMIN_ACCOUNT_ID, accountIdentityFromClaims, type AccountIdentity } from "../common/accountIdentity";
 import { HttpError } from "./http/httpError";
+import { LONGEST_TOKEN_LIFETIME_S, type RevocationFeed } from "./services/tokenRevocations";
 
 export interface TokenRules {
   jwksUrl: string;
@@ -13,7 +14,11 @@ export interface TokenRules {
 
 export type TokenVerifier = (authorization: string | undefined) => Promise<AccountIdentity>;
 
-export function createTokenVerifier(rules: TokenRules, keys: JWTVerifyGetKey = createRemoteJWKSet(new URL(rules.jwksUrl))): TokenVerifier {
+export function createTokenVerifier(
+  rules: TokenRules,
+  keys: JWTVerifyGetKey = createRemoteJWKSet(new URL(rules.jwksUrl)),
+  revocations: RevocationFeed | null = null,
+): TokenVerifier {
   return async (authorization) => {
     const match = /^Bearer ([A-Za-z0-9_.-]+)$/.exec(authorization ?? "");
     if (!match) throw new HttpError(401, "missing token");
@@ -31,6 +36,14 @@ export function createTokenVerifier(rules: TokenRules, keys: JWTVerifyGetKey = c
       throw new HttpError(401, "invalid token");
     }
     if (claims.token_use !== "id") throw new HttpError(401, "invalid token");
+    if (revocations) {
+      // A token may outlive its sign-in by its lifetime; the pool's feed says which ended. One
+      // that claims to live longer than the pool issues could outlast what the feed keeps.
+      const { sub, event_id: eventId, iat, exp } = claims;
+      if (typeof sub !== "string" || typeof iat !== "number" || (exp as number) - iat > LONGEST_TOKEN_LIFETIME_S) throw new HttpError(401, "invalid token");
+      if (!revocations.isCurrent()) throw new HttpError(503, "sign-in check unavailable");
+      if (revocations.isRevoked(sub, typeof eventId === "string" ? eventId : undefined)) throw new HttpError(401, "token revoked");
+    }
     const identity = accountIdentityFromClaims(claims, rules);
     if (!identity.accountID) throw new HttpError(401, "invalid token");
     // The shared administrator account is reached through the operators' group only, never

@@ -47,6 +47,8 @@ const envSchema = z.object({
   JWKS_URL: z.url().optional(),
   TOKEN_ISSUER: z.string().min(1).optional(),
   TOKEN_AUDIENCE: z.string().min(1).default("ortavo-web"),
+  TOKEN_REVOCATIONS_URL: z.union([z.literal("none"), z.url()]).optional(),
+  TOKEN_REVOCATIONS_POLL_MS: z.coerce.number().int().min(100).max(60_000).default(2000),
   ACCOUNT_ID_ATTRIBUTE: z.string().min(1).default("custom:accountId"),
   ADMIN_GROUP: z.string().min(1).default("administrators"),
   BANNED_TAGS_FILE: z.string().min(1).optional(),
@@ -125,6 +127,8 @@ export interface ServerConfig {
   jwksUrl: string;
   tokenIssuer: string;
   tokenAudience: string;
+  /** The pool's feed of ended sign-ins, polled every `pollMs`; null checks tokens by signature and lifetime only. */
+  tokenRevocations: { url: string; pollMs: number } | null;
   accountIdAttribute: string;
   adminGroup: string;
   bannedTagsFile: string;
@@ -209,6 +213,8 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     jwksUrl: e.JWKS_URL ?? `${issuer}/.well-known/jwks.json`,
     tokenIssuer: issuer,
     tokenAudience: e.TOKEN_AUDIENCE,
+    tokenRevocations:
+      e.TOKEN_REVOCATIONS_URL === "none" ? null : { url: e.TOKEN_REVOCATIONS_URL ?? `${issuer}/revocations`, pollMs: e.TOKEN_REVOCATIONS_POLL_MS },
     accountIdAttribute: e.ACCOUNT_ID_ATTRIBUTE,
     adminGroup: e.ADMIN_GROUP,
     bannedTagsFile: e.BANNED_TAGS_FILE ?? shippedBannedTags(),

@@ -123,6 +123,39 @@ describe("fields the backend fills", () => {
   });
 });
 
+describe("tokens whose sign-in the pool ended", () => {
+  let feedBackend: TestBackend;
+  beforeAll(async () => {
+    feedBackend = await startTestBackend(issuer.jwksUrl, { TOKEN_REVOCATIONS_POLL_MS: "100" });
+  });
+  afterAll(() => feedBackend.close());
+
+  const list = (token: string) =>
+    feedBackend.call("/api/topics/topics?owner_id=acct-cy", { headers: { Authorization: `Bearer ${token}` } });
+  const refusedSoon = async (token: string): Promise<{ status: number; body: unknown }> => {
+    for (let i = 0; ; i++) {
+      const answer = await list(token);
+      if (answer.status !== 200 || i > 100) return answer;
+      await new Promise((wait) => setTimeout(wait, 20));
+    }
+  };
+
+  it("refuses a signed-out session's tokens within a poll, then every token of a deleted account", async () => {
+    const cy = { "custom:accountId": "acct-cy", sub: "sub-cy" };
+    const [phone, laptop] = await Promise.all([issuer.idToken("cy", { ...cy, event_id: "s-phone" }), issuer.idToken("cy", { ...cy, event_id: "s-laptop" })]);
+    expect((await list(phone)).status).toBe(200);
+    issuer.revoke("sub-cy", "s-phone");
+    expect(await refusedSoon(phone)).toMatchObject({ status: 401, body: { error: "token revoked" } });
+    expect((await list(laptop)).status).toBe(200);
+    // Another account's session of the same id stays signed in.
+    expect((await feedBackend.call("/api/topics/topics?owner_id=acct-dee", { headers: { Authorization: `Bearer ${await issuer.idToken("dee", { "custom:accountId": "acct-dee", event_id: "s-phone" })}` } })).status).toBe(200);
+
+    issuer.revoke("sub-cy");
+    expect(await refusedSoon(laptop)).toMatchObject({ status: 401, body: { error: "token revoked" } });
+    expect((await list(await issuer.idToken("cy", { ...cy, event_id: "s-new" }))).status).toBe(401);
+  });
+});
+
 describe("refused access", () => {
   let annTopic: string;
   beforeAll(async () => {
@@ -156,6 +189,10 @@ describe("refused access", () => {
       return `${header}.${payload}.${signature}`;
     },
     "of no account": () => issuer.idToken("", {}),
+    // It could outlast the day the backend keeps each revocation.
+    "living longer than a day": () => issuer.idToken("ann", { "custom:accountId": "acct-ann", exp: Math.floor(Date.now() / 1000) + 2 * 86400 }),
+    "without issue time": () => issuer.idToken("ann", { "custom:accountId": "acct-ann", iat: undefined }),
+    "without subject": () => issuer.idToken("ann", { "custom:accountId": "acct-ann", sub: undefined }),
   };
 
   it.each(Object.keys(tokens))("answers 401 for a %s token, on every route", async (kind) => {

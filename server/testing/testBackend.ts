@@ -26,14 +26,19 @@ export function testEnv(database: Pick<TestDatabase, "env">, dir: string, jwksUr
     ...database.env,
     WEB_DIST: join(dir, "no-dist"),
     JWKS_URL: jwksUrl,
+    // The test key holder serves the pool's revocation feed beside its keys; without one, no feed.
+    TOKEN_REVOCATIONS_URL: jwksUrl === NO_POOL ? "none" : new URL("/revocations", jwksUrl).href,
     TOKEN_ISSUER: TEST_ISSUER,
     TOKEN_AUDIENCE: TEST_AUDIENCE,
     ...env,
   };
 }
 
+/** Keys nobody serves: for tests that verify no token. */
+const NO_POOL = "http://127.0.0.1:9/jwks.json";
+
 export async function startTestBackend(
-  jwksUrl = "http://127.0.0.1:9/jwks.json",
+  jwksUrl = NO_POOL,
   env: Record<string, string> = {},
   options: BackendOptions = {},
 ): Promise<TestBackend> {
