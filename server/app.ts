@@ -15,6 +15,13 @@ import { accountRoutes } from "./routes/accountRoutes";
 import { dataRoutes } from "./routes/dataRoutes";
 import { topicsRoutes } from "./routes/topicsRoutes";
 import { versionRoutes } from "./routes/versionRoutes";
+import { instagramRoutes } from "./routes/instagramRoutes";
+import { createInstagramConnections, type InstagramConnections } from "./instagram/connections";
+import { createGraphClient } from "./instagram/graphClient";
+import { postPseudonym } from "./instagram/mediaAnswer";
+import { tokenSealFromFile } from "./instagram/tokenSeal";
+import { readOrCreateSecret } from "../common/secretFile";
+import { createCacheReports } from "./services/cacheReports";
 import { webRoutes } from "./routes/webRoutes";
 import { readBannedTagsFile, seedBannedTags } from "./services/bannedTags";
 import { shiftedClock } from "./services/clock";
@@ -87,6 +94,16 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
   const retention = createPostRetention(db);
   const clock = shiftedClock(config.clockShiftFile);
   const history = createCountHistory(config.historyRetentionDays);
+  let instagram: InstagramConnections | null = null;
+  if (config.instagramApi) {
+    const ig = config.instagramApi;
+    const seal = tokenSealFromFile(ig.tokenKeyFile);
+    instagram = createInstagramConnections({
+      db, config: ig, graph: createGraphClient(ig), seal, clock,
+      reports: createCacheReports(db, { history }),
+      pseudonym: postPseudonym(`media:${readOrCreateSecret(ig.tokenKeyFile, () => "").trim()}`),
+    });
+  }
   const prune = async (): Promise<void> => {
     const now = clock();
     const dropped = await retention.prune(now - config.postRetentionDays * DAY_MS);
@@ -102,7 +119,18 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     await db.close();
     throw error;
   }
-  const pruning = setInterval(() => void prune().catch((error: unknown) => app.log.error({ err: error }, "Failed to drop old posts")), PRUNE_EVERY_MS);
+  // Kept tokens close to their expiry are refreshed hourly too, not only when they are used.
+  const refresh = (): void => {
+    void instagram?.refreshDue().then(
+      (refreshed) => refreshed > 0 && app.log.info({ refreshed }, "Refreshed Instagram tokens before their expiry"),
+      (error: unknown) => app.log.error({ err: error }, "Failed to refresh Instagram tokens"),
+    );
+  };
+  const pruning = setInterval(() => {
+    void prune().catch((error: unknown) => app.log.error({ err: error }, "Failed to drop old posts"));
+    refresh();
+  }, PRUNE_EVERY_MS);
+  refresh();
   pruning.unref();
   app.addHook("onClose", async () => {
     clearInterval(pruning);
@@ -130,6 +158,9 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
   await app.register(topicsRoutes, { prefix: "/api/topics", db, verifyToken, quota: config.topicQuota });
   await app.register(accountRoutes, { prefix: "/api/account", db, config });
   await app.register(versionRoutes, { prefix: "/api/version", config });
+  await app.register(instagramRoutes, {
+    prefix: "/api/instagram", verifyToken, connections: instagram, appUrl: config.instagramApi?.appUrl ?? "/",
+  });
   await app.register(webRoutes, { config });
   return app;
 }

@@ -1,5 +1,6 @@
 // Backend settings, read once from the environment and validated; every value has a local
 // default so `npm start` works out of the box.
+import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
@@ -84,6 +85,14 @@ const envSchema = z.object({
   TIER_BROAD_FROM: z.coerce.number().int().min(0).default(1_000_000),
   TOPICS_PER_ACCOUNT: z.coerce.number().int().min(1).default(500),
   TOPIC_BYTES_PER_ACCOUNT: z.coerce.number().int().min(1024).default(16 * 1024 * 1024),
+  IG_APP_ID: z.string().trim().regex(/^\d{1,32}$/, "must be the app's numeric id").optional(),
+  IG_APP_SECRET_FILE: z.string().trim().min(1).optional(),
+  IG_REDIRECT_URL: z.url().optional(),
+  IG_API_VERSION: z.string().regex(/^v\d+\.\d+$/, "must look like v21.0").default("v21.0"),
+  IG_API_BASE: z.url().default("https://graph.facebook.com"),
+  IG_DIALOG_BASE: z.url().default("https://www.facebook.com"),
+  IG_TOKEN_KEY_FILE: z.string().trim().min(1).default("var/ig-token-key"),
+  IG_REFRESH_DAYS_BEFORE: z.coerce.number().int().min(1).max(59).default(7),
 });
 
 const firebaseSchema = z.object({
@@ -92,6 +101,23 @@ const firebaseSchema = z.object({
   appId: z.string(),
   measurementId: z.string(),
 });
+
+/** The Instagram app through which connected professional accounts use the official API. */
+export interface InstagramApiConfig {
+  appId: string;
+  appSecret: string;
+  /** Where the login dialog sends the person back: the backend's /api/instagram/callback. */
+  redirectUrl: string;
+  /** The page the callback sends the browser on to (its settings route). */
+  appUrl: string;
+  apiVersion: string;
+  apiBase: string;
+  dialogBase: string;
+  /** The AES-256-GCM key for the tokens kept at rest, created at first start. */
+  tokenKeyFile: string;
+  /** A long-lived token is refreshed once it has fewer days than this left. */
+  refreshDaysBefore: number;
+}
 
 /** Requests per address per window, by route group; 0 turns a group's limit off. */
 export interface RateLimits {
@@ -162,6 +188,33 @@ export interface ServerConfig {
   tierBounds: { nicheBelow: number; broadFrom: number };
   /** What one account may keep in the topics API. */
   topicQuota: { count: number; bytes: number };
+  /** Null while no Instagram app is configured: the official API path is off. */
+  instagramApi: InstagramApiConfig | null;
+}
+
+function instagramApiConfig(e: z.infer<typeof envSchema>, publicBase: string | null): InstagramApiConfig | null {
+  if (!e.IG_APP_ID) return null;
+  if (!e.IG_APP_SECRET_FILE) throw new Error("Bad backend settings: IG_APP_ID needs IG_APP_SECRET_FILE");
+  let appSecret: string;
+  try {
+    appSecret = readFileSync(e.IG_APP_SECRET_FILE, "utf8").trim();
+  } catch {
+    throw new Error(`Bad backend settings: IG_APP_SECRET_FILE cannot be read: ${e.IG_APP_SECRET_FILE}`);
+  }
+  if (appSecret.length < 16) throw new Error("Bad backend settings: IG_APP_SECRET_FILE holds no usable secret");
+  const base = publicBase ?? `http://${e.HOST}:${e.PORT}`;
+  const redirectUrl = e.IG_REDIRECT_URL ?? `${base}/api/instagram/callback`;
+  return {
+    appId: e.IG_APP_ID,
+    appSecret,
+    redirectUrl,
+    appUrl: `${publicBase ?? new URL(redirectUrl).origin}/`,
+    apiVersion: e.IG_API_VERSION,
+    apiBase: trimSlash(e.IG_API_BASE),
+    dialogBase: trimSlash(e.IG_DIALOG_BASE),
+    tokenKeyFile: e.IG_TOKEN_KEY_FILE,
+    refreshDaysBefore: e.IG_REFRESH_DAYS_BEFORE,
+  };
 }
 
 /** The shipped list beside this module; from the working directory where modules have no file address. */
@@ -259,5 +312,6 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     staleCountDays: e.STALE_COUNT_DAYS,
     tierBounds: { nicheBelow: e.TIER_NICHE_BELOW, broadFrom: e.TIER_BROAD_FROM },
     topicQuota: { count: e.TOPICS_PER_ACCOUNT, bytes: e.TOPIC_BYTES_PER_ACCOUNT },
+    instagramApi: instagramApiConfig(e, e.PUBLIC_BASE ? trimSlash(e.PUBLIC_BASE) : null),
   };
 }

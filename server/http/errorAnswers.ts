@@ -16,7 +16,7 @@ const STORAGE_FULL = new Set(["SQLITE_FULL", "53100"]);
 
 export function answerErrorsPlainly(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.reason });
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ ...error.details, error: error.reason });
     const code = (error as FastifyError).code ?? "";
     if (STORAGE_FULL.has(code)) {
       request.log.error({ err: error }, "storage full");

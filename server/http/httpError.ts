@@ -3,6 +3,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     readonly reason: string,
+    /** Further fields of the answer beside `error` (a date to show, a step to take). */
+    readonly details: Record<string, unknown> = {},
   ) {
     super(reason);
   }

@@ -13,7 +13,8 @@ export function rateGroup(method: string, url: string): Group | null {
   if (url.startsWith("/api/data/cache/")) return "reports";
   if (url.startsWith("/api/data/")) return "reads";
   if (url === "/api/account/registerEvent") return "events";
-  if (url.startsWith("/api/topics/")) return "topics";
+  // Signed-in account requests, like the topics API.
+  if (url.startsWith("/api/topics/") || url.startsWith("/api/instagram/")) return "topics";
   return null;
 }
 

@@ -23,10 +23,17 @@ export function shortUrl(url: string, max: number = MAX_LOGGED_URL): string {
   return chars <= max ? url : `${url.slice(0, cut)}…(${chars} chars)`;
 }
 
+const SECRET_QUERY = /([?&](?:code|state|access_token)=)[^&]*/g;
+
+/** The login dialog's code and state are one-use secrets: the log shows only that they came. */
+export function withoutSecrets(url: string): string {
+  return url.includes("=") ? url.replace(SECRET_QUERY, "$1[redacted]") : url;
+}
+
 export function logEachRequestOnce(app: FastifyInstance): void {
   app.addHook("onResponse", async (request, reply) => {
     request.log.info(
-      { method: request.method, url: shortUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: request.ip },
+      { method: request.method, url: shortUrl(withoutSecrets(request.url)), status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: request.ip },
       "request",
     );
   });

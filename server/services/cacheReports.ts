@@ -11,6 +11,8 @@ import { createSlicer } from "./slicedWork";
 
 /** The one kind of evidence a page shows for a restricted hashtag. */
 export const RECENT_HIDDEN = "recent_hidden";
+/** Instagram's official API refused to look the hashtag up (a sensitive hashtag). */
+export const API_REFUSED = "api_refused";
 
 /** Must cut as SQLite's substr does (by characters), like the migration's back-fill. */
 export const MAX_PREFIX = 32;
@@ -29,6 +31,8 @@ export interface CacheReports {
   recordSearch(report: SearchReport, context?: ReportContext): Promise<void>;
   /** Returns how many posts were new for the page. */
   recordLookup(report: LookupReport, context?: ReportContext): Promise<number>;
+  /** The backend's own finding that Instagram's official API refused the hashtag. */
+  recordApiRefusal(hashtag: string, now: number): Promise<void>;
 }
 
 /** Every process's answer memo listens here; a stored report notifies it at commit. */
@@ -132,9 +136,11 @@ export function createCacheReports(db: Db, { history = createCountHistory(0) }: 
       if (report.hashtag !== undefined) {
         await putHashtag(tx, { ...report, hashtag: report.hashtag }, from, now);
         // A page that shows its recent posts again clears the evidence.
-        if (report.recent_hidden !== undefined) {
-          const evidence = report.recent_hidden ? [RECENT_HIDDEN, now] : [null, null];
-          await tx.run("UPDATE hashtags SET banned_evidence = ?, banned_evidence_ts = ? WHERE name = ?", [...evidence, report.hashtag]);
+        // It clears only the page's own kind of evidence, not the official API's refusal.
+        if (report.recent_hidden === true) {
+          await tx.run("UPDATE hashtags SET banned_evidence = ?, banned_evidence_ts = ? WHERE name = ?", [RECENT_HIDDEN, now, report.hashtag]);
+        } else if (report.recent_hidden === false) {
+          await tx.run("UPDATE hashtags SET banned_evidence = NULL, banned_evidence_ts = NULL WHERE name = ? AND banned_evidence = ?", [report.hashtag, RECENT_HIDDEN]);
         }
         source = { type: "hashtag", id: report.hashtag };
       } else if (report.place_id !== undefined) {
@@ -150,5 +156,15 @@ export function createCacheReports(db: Db, { history = createCountHistory(0) }: 
       return added;
     });
 
-  return { recordSearch, recordLookup };
+  const recordApiRefusal = (hashtag: string, now: number): Promise<void> =>
+    db.transaction(async (tx) => {
+      await tx.run(
+        `INSERT INTO hashtags (name, banned_evidence, banned_evidence_ts) VALUES (?, ?, ?)
+          ON CONFLICT (name) DO UPDATE SET banned_evidence = excluded.banned_evidence, banned_evidence_ts = excluded.banned_evidence_ts`,
+        [hashtag, API_REFUSED, now],
+      );
+      await db.notify(tx, CACHE_CHANGED);
+    });
+
+  return { recordSearch, recordLookup, recordApiRefusal };
 }
