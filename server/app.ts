@@ -5,6 +5,7 @@ import type { ServerConfig } from "./config";
 import { createTokenVerifier } from "./auth";
 import { openDatabase } from "./db";
 import { limitConnections } from "./http/connectionLimits";
+import { proxyMatcher } from "./http/trustedProxies";
 import { allowAnyOrigin } from "./http/cors";
 import { answerErrorsPlainly } from "./http/errorAnswers";
 import { BODY_LIMIT, parseEveryBodyAsJson } from "./http/jsonBodies";
@@ -70,7 +71,10 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
   }
 
   const { connections } = config;
+  const isProxy = proxyMatcher(config.trustedProxies);
   const app = Fastify({
+    // request.ip is the client a trusted proxy forwarded for, else the connection's peer.
+    trustProxy: config.trustedProxies.length > 0 ? (address: string) => isProxy(address) : false,
     logger: options.logger ?? false,
     // requestLog.ts writes the one line per request.
     logController: new LogController({ disableRequestLogging: true }),
@@ -136,7 +140,7 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     clearInterval(pruning);
     await db.close();
   });
-  limitConnections(app.server, connections);
+  limitConnections(app.server, connections, isProxy);
   const verifyToken = createTokenVerifier(config, undefined, await watchRevocations(config, app));
 
   logEachRequestOnce(app);

@@ -5,6 +5,7 @@ import { resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
 import type { VersionConfig } from "../common/versionConfig";
+import { parseTrustedProxies } from "./http/trustedProxies";
 
 const versionText = z.string().regex(/^\d+(\.\d+){0,3}$/, "must look like 1.4.73");
 
@@ -79,6 +80,8 @@ const envSchema = z.object({
   KEEP_ALIVE_TIMEOUT_MS: z.coerce.number().int().min(100).default(5_000),
   MAX_CONNECTIONS: z.coerce.number().int().min(1).default(2000),
   MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(1).default(64),
+  CONNECTION_IPV6_PREFIX: z.coerce.number().int().min(32).max(128).default(64),
+  TRUSTED_PROXIES: z.string().optional(),
   ANSWER_MEMO_BYTES: z.coerce.number().int().min(0).default(16 * 1024 * 1024),
   STALE_COUNT_DAYS: z.coerce.number().positive().default(14),
   TIER_NICHE_BELOW: z.coerce.number().int().min(0).default(100_000),
@@ -134,7 +137,9 @@ export interface ConnectionLimits {
   headersTimeoutMs: number;
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** Per IPv4 address, and per IPv6 network of `ipv6PrefixBits`. */
   maxConnectionsPerAddress: number;
+  ipv6PrefixBits: number;
 }
 
 export interface ServerConfig {
@@ -181,6 +186,8 @@ export interface ServerConfig {
   clockShiftFile: string | null;
   rateLimits: RateLimits;
   connections: ConnectionLimits;
+  /** Proxies (addresses, ranges) whose X-Forwarded-For is believed; nobody else's is. */
+  trustedProxies: string[];
   answerMemoBytes: number;
   /** Told to the page: counts older than this are read again. */
   staleCountDays: number;
@@ -251,6 +258,12 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
   const e = parsed.data;
   if (e.DATABASE_READ_URL && !e.DATABASE_URL) throw new Error("Bad backend settings: DATABASE_READ_URL needs DATABASE_URL");
   if (e.TIER_BROAD_FROM < e.TIER_NICHE_BELOW) throw new Error("Bad backend settings: TIER_BROAD_FROM is below TIER_NICHE_BELOW");
+  let trustedProxies: string[];
+  try {
+    trustedProxies = parseTrustedProxies(e.TRUSTED_PROXIES);
+  } catch (error) {
+    throw new Error(`Bad backend settings: TRUSTED_PROXIES: ${(error as Error).message}`);
+  }
   const poolEndpoint = trimSlash(e.USERPOOL_ENDPOINT);
   const issuer = e.TOKEN_ISSUER ?? `${poolEndpoint}/${e.USERPOOL_ID}`;
   return {
@@ -307,7 +320,9 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
       keepAliveTimeoutMs: e.KEEP_ALIVE_TIMEOUT_MS,
       maxConnections: e.MAX_CONNECTIONS,
       maxConnectionsPerAddress: e.MAX_CONNECTIONS_PER_ADDRESS,
+      ipv6PrefixBits: e.CONNECTION_IPV6_PREFIX,
     },
+    trustedProxies,
     answerMemoBytes: e.ANSWER_MEMO_BYTES,
     staleCountDays: e.STALE_COUNT_DAYS,
     tierBounds: { nicheBelow: e.TIER_NICHE_BELOW, broadFrom: e.TIER_BROAD_FROM },

@@ -143,6 +143,77 @@ describe("slow and idle senders", () => {
   });
 });
 
+describe("connection exhaustion", () => {
+  let backend: TestBackend;
+  let port: number;
+  beforeAll(async () => {
+    backend = await startTestBackend(undefined, { MAX_CONNECTIONS: "30", MAX_CONNECTIONS_PER_ADDRESS: "6", RATE_READS: "0" });
+    port = Number(new URL(backend.url).port);
+  });
+  afterAll(() => backend.close());
+
+  it("serves every ordinary request while 8 addresses hold more half-sent requests than there are places", async () => {
+    const attackers = Array.from({ length: 8 }, (_, i) => `127.0.1.${i + 1}`);
+    const held: Socket[] = [];
+    for (const address of attackers) {
+      for (let i = 0; i < 6; i++) {
+        const socket = await openSocket(port, address).catch(() => null);
+        if (!socket) continue;
+        socket.on("error", () => undefined);
+        socket.write("POST /api/data/cache/recommend HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n{");
+        held.push(socket);
+      }
+    }
+    try {
+      const answers = [];
+      for (let i = 0; i < 20; i++) answers.push((await callFrom("127.0.2.1", backend.url + "/api/data/autocomplete/hashtag/sun")).status);
+      expect(answers).toEqual(answers.map(() => 200));
+      // The half-sent ones made room: at most the pool's size of them is still open.
+      expect(held.filter((s) => !s.destroyed && s.readyState === "open").length).toBeLessThanOrEqual(30);
+    } finally {
+      held.forEach((s) => s.destroy());
+    }
+  });
+});
+
+describe("behind a trusted proxy", () => {
+  let backend: TestBackend;
+  beforeAll(async () => {
+    backend = await startTestBackend(undefined, { TRUSTED_PROXIES: "127.0.3.0/24", RATE_REPORTS: "2", MAX_CONNECTIONS_PER_ADDRESS: "2" });
+  });
+  afterAll(() => backend.close());
+
+  const report = (from: string, forwarded: string) =>
+    callFrom(from, backend.url + "/api/data/cache/autocomplete", {
+      method: "POST",
+      body: JSON.stringify(searchReport),
+      headers: { "Content-Type": "text/plain", "X-Forwarded-For": forwarded },
+    });
+
+  it("counts the client the proxy forwarded for, and ignores the header from anyone else", async () => {
+    // Through the proxy: each forwarded client has its own budget.
+    for (const client of ["203.0.113.1", "203.0.113.1"]) expect((await report("127.0.3.1", client)).status).toBe(200);
+    expect((await report("127.0.3.2", "203.0.113.1")).status).toBe(429);
+    expect((await report("127.0.3.1", "203.0.113.2")).status).toBe(200);
+    // A chain: what the client wrote before the proxy's own entry is not believed.
+    expect((await report("127.0.3.1", "203.0.113.2, 203.0.113.1")).status).toBe(429);
+    // Not a proxy: its header names nobody, the peer is the client.
+    for (const client of ["198.51.100.1", "198.51.100.2"]) expect((await report("127.0.0.9", client)).status).toBe(200);
+    expect((await report("127.0.0.9", "198.51.100.3")).status).toBe(429);
+  });
+
+  it("lets a proxy hold more connections than one address may", async () => {
+    const port = Number(new URL(backend.url).port);
+    const held = await Promise.all([1, 2, 3, 4].map(() => openSocket(port, "127.0.3.5")));
+    const answers = await Promise.all(held.map((socket) => {
+      const closed = closedWithin(socket, 3000);
+      socket.write("GET /api/data/autocomplete/hashtag/sun HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+      return closed;
+    }));
+    expect(answers).toEqual(held.map(() => "HTTP/1.1 200 OK"));
+  });
+});
+
 describe("the request log", () => {
   it("writes one short line per request at info, without the names of a 100-name batch", async () => {
     const lines: string[] = [];
