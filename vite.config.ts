@@ -8,8 +8,6 @@ export default defineConfig({
   root: fileURLToPath(new URL("./src/web", import.meta.url)),
   base: "./",
   plugins: [react(), cspPlugin()],
-  // The user pool client bundles a Buffer polyfill that reads `global`.
-  define: { global: "globalThis" },
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,

@@ -2,9 +2,7 @@
 // with USER_PASSWORD_AUTH and the configured endpoint, so a deployment points it at the real
 // pool by configuration alone. Tokens stay where the client keeps them (the web view's
 // local storage); passwords and codes are passed through and never logged here.
-// The client (with its Buffer and crypto polyfills) loads on first use, so the first
-// screen draws without waiting for it.
-import type { CognitoUser, CognitoUserPool, CognitoUserSession, IAuthenticationCallback } from "amazon-cognito-identity-js";
+// The client loads on first use, so the first screen draws without waiting for it.
 import { INVITATION_VALIDATION_NAME } from "../../common/setupLink";
 import { getConfig } from "./config";
 
@@ -33,14 +31,15 @@ export interface SignUpRequest {
   invitation: string;
 }
 
-type PoolSdk = typeof import("amazon-cognito-identity-js");
+type PoolSdk = typeof import("./userPoolSdk");
 
 let sdkLoad: Promise<PoolSdk> | null = null;
+let configuredKey = "";
 
 /** The client library, fetched once; a failed fetch is tried again on the next call. */
-function poolSdk(): Promise<PoolSdk> {
+function loadSdk(): Promise<PoolSdk> {
   if (!sdkLoad) {
-    sdkLoad = import("amazon-cognito-identity-js").catch((error: unknown) => {
+    sdkLoad = import("./userPoolSdk").catch((error: unknown) => {
       sdkLoad = null;
       throw error;
     });
@@ -48,36 +47,22 @@ function poolSdk(): Promise<PoolSdk> {
   return sdkLoad;
 }
 
-let cached: { key: string; pool: CognitoUserPool } | null = null;
-
-function pool(sdk: PoolSdk): CognitoUserPool {
+/** The client, pointed at the pool the configuration names now (tests move it between pools). */
+async function poolSdk(): Promise<PoolSdk> {
+  const sdk = await loadSdk();
   const { userPoolId, clientId, endpoint } = getConfig().userPool;
   const key = `${userPoolId}\n${clientId}\n${endpoint}`;
-  if (!cached || cached.key !== key) {
-    cached = { key, pool: new sdk.CognitoUserPool({ UserPoolId: userPoolId, ClientId: clientId, endpoint: endpoint || undefined }) };
+  if (key !== configuredKey) {
+    sdk.configurePoolClient({ userPoolId, clientId, endpoint });
+    configuredKey = key;
   }
-  return cached.pool;
+  return sdk;
 }
 
 function asPoolError(error: unknown): UserPoolError {
   if (error instanceof UserPoolError) return error;
-  if (error instanceof Error) {
-    const code = (error as Error & { code?: unknown }).code;
-    return new UserPoolError(typeof code === "string" && code ? code : error.name, error.message);
-  }
+  if (error instanceof Error) return new UserPoolError(error.name, error.message);
   return new UserPoolError("UnknownError", String(error));
-}
-
-function poolUser(sdk: PoolSdk, username: string): CognitoUser {
-  const user = new sdk.CognitoUser({ Username: username, Pool: pool(sdk) });
-  user.setAuthenticationFlowType("USER_PASSWORD_AUTH");
-  return user;
-}
-
-async function signedInUser(): Promise<CognitoUser> {
-  const user = pool(await poolSdk()).getCurrentUser();
-  if (!user) throw new UserPoolError("UserUnAuthenticatedException", "No account is signed in");
-  return user;
 }
 
 /** Runs one pool call once the client is there; any failure, loading included, as a pool error. */
@@ -89,134 +74,128 @@ async function withSdk<T>(call: (sdk: PoolSdk) => Promise<T>): Promise<T> {
   }
 }
 
-/** The device's session, refreshed with the refresh token when its tokens have lapsed. */
-function sessionOf(user: CognitoUser): Promise<CognitoUserSession> {
-  return new Promise((resolve, reject) => {
-    user.getSession((error: Error | null, session: CognitoUserSession | null) => {
-      if (error || !session) reject(asPoolError(error ?? new Error("No session")));
-      else resolve(session);
-    });
-  });
+const NOBODY = (): UserPoolError => new UserPoolError("UserUnAuthenticatedException", "No account is signed in");
+
+/** The device's tokens, refreshed with the refresh token when they have lapsed. */
+async function tokensOf(sdk: PoolSdk): Promise<{ accessToken: string; idToken: string; idTokenClaims: Record<string, unknown> }> {
+  const { tokens } = await sdk.fetchAuthSession();
+  if (!tokens?.accessToken || !tokens.idToken) throw NOBODY();
+  return { accessToken: tokens.accessToken.toString(), idToken: tokens.idToken.toString(), idTokenClaims: { ...tokens.idToken.payload } };
 }
 
 /** Makes the client for the configured pool; the "/login" container does this on opening. */
 export function configureUserPool(): void {
-  poolSdk()
-    .then(pool)
-    .catch((error: unknown) => console.log("user pool client not made", asPoolError(error).name));
+  poolSdk().catch((error: unknown) => console.log("user pool client not made", asPoolError(error).name));
 }
 
 /** The signed-in account, asked of the pool itself (not the client's cached copy). */
-export async function currentAuthenticatedUser(): Promise<CurrentUser> {
-  try {
-    const user = await signedInUser();
-    await sessionOf(user);
-    const data = await new Promise<{ Username: string; UserAttributes: Array<{ Name: string; Value: string }> }>((resolve, reject) => {
-      user.getUserData((error, result) => (error || !result ? reject(error ?? new Error("No user data")) : resolve(result)), { bypassCache: true });
-    });
-    const session = user.getSignInUserSession();
-    if (!session || !session.isValid()) throw new UserPoolError("NotAuthorizedException", "The sign-in has lapsed");
+export function currentAuthenticatedUser(): Promise<CurrentUser> {
+  return withSdk(async (sdk) => {
+    const { idTokenClaims } = await tokensOf(sdk);
+    const attributes = await sdk.fetchUserAttributes();
+    const { username } = await sdk.getCurrentUser();
     return {
-      username: data.Username,
-      attributes: Object.fromEntries(data.UserAttributes.map((a) => [a.Name, a.Value])),
-      idTokenClaims: session.getIdToken().decodePayload(),
+      username,
+      attributes: Object.fromEntries(Object.entries(attributes).filter((entry): entry is [string, string] => typeof entry[1] === "string")),
+      idTokenClaims,
     };
-  } catch (error) {
-    throw asPoolError(error);
-  }
+  });
 }
 
 /**
  * Signs in with the name as typed. An answer that asks for a further step (a new password,
  * a second factor) settles as success; whether anyone is signed in is the next check's say.
+ * A sign-in already on this device is ended here first, as the client takes one at a time.
  */
 export function signIn(username: string, password: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const done = (): void => resolve();
-    const callbacks: IAuthenticationCallback = {
-      onSuccess: done,
-      onFailure: (error: unknown) => reject(asPoolError(error)),
-      newPasswordRequired: done,
-      mfaRequired: done,
-      totpRequired: done,
-      customChallenge: done,
-      mfaSetup: done,
-      selectMFAType: done,
-    };
-    poolSdk()
-      .then((sdk) => poolUser(sdk, username).authenticateUser(new sdk.AuthenticationDetails({ Username: username, Password: password }), callbacks))
-      .catch((error: unknown) => reject(asPoolError(error)));
+  return withSdk(async (sdk) => {
+    const attempt = () => sdk.signIn({ username, password, options: { authFlowType: "USER_PASSWORD_AUTH" } });
+    let result: Awaited<ReturnType<typeof attempt>>;
+    try {
+      result = await attempt();
+    } catch (error) {
+      if (!(error instanceof Error) || error.name !== "UserAlreadyAuthenticatedException") throw error;
+      await sdk.signOut();
+      result = await attempt();
+    }
+    // The client turns these two refusals into steps; the page treats them as the refusals they are.
+    const step = result.nextStep.signInStep;
+    if (step === "CONFIRM_SIGN_UP") throw new UserPoolError("UserNotConfirmedException", "User is not confirmed.");
+    if (step === "RESET_PASSWORD") throw new UserPoolError("PasswordResetRequiredException", "Password reset required for the user");
   });
 }
 
 /** Asks the pool to send a reset code to the account's e-mail. */
 export function forgotPassword(username: string): Promise<void> {
-  return withSdk(
-    (sdk) =>
-      new Promise((resolve, reject) => {
-        poolUser(sdk, username).forgotPassword({ onSuccess: () => resolve(), onFailure: reject });
-      }),
-  );
+  return withSdk(async (sdk) => {
+    await sdk.resetPassword({ username });
+  });
 }
 
 export function forgotPasswordSubmit(username: string, code: string, newPassword: string): Promise<void> {
-  return withSdk(
-    (sdk) =>
-      new Promise((resolve, reject) => {
-        poolUser(sdk, username).confirmPassword(code, newPassword, { onSuccess: () => resolve(), onFailure: reject });
-      }),
-  );
+  return withSdk((sdk) => sdk.confirmResetPassword({ username, confirmationCode: code, newPassword }));
 }
 
 export function signUp(request: SignUpRequest): Promise<void> {
   const { accountIdAttribute } = getConfig().userPool;
-  return withSdk((sdk) => {
-    const attributes = [
-      new sdk.CognitoUserAttribute({ Name: "email", Value: request.email }),
-      new sdk.CognitoUserAttribute({ Name: accountIdAttribute, Value: request.accountId }),
-    ];
-    const validation = [new sdk.CognitoUserAttribute({ Name: INVITATION_VALIDATION_NAME, Value: request.invitation })];
-    return new Promise((resolve, reject) => {
-      pool(sdk).signUp(request.username, request.password, attributes, validation, (error) => (error ? reject(error) : resolve()));
+  return withSdk(async (sdk) => {
+    await sdk.signUp({
+      username: request.username,
+      password: request.password,
+      options: {
+        userAttributes: { email: request.email, [accountIdAttribute]: request.accountId },
+        validationData: { [INVITATION_VALIDATION_NAME]: request.invitation },
+      },
     });
   });
 }
 
 export function confirmSignUp(username: string, code: string): Promise<void> {
-  return withSdk(
-    (sdk) =>
-      new Promise((resolve, reject) => {
-        poolUser(sdk, username).confirmRegistration(code, true, (error) => (error ? reject(error) : resolve()));
-      }),
-  );
+  return withSdk(async (sdk) => {
+    await sdk.confirmSignUp({ username, confirmationCode: code, options: { forceAliasCreation: true } });
+  });
 }
 
 /** Asks the pool for a new sign-up code; the old one stops working. */
 export function resendConfirmationCode(username: string): Promise<void> {
-  return withSdk(
-    (sdk) =>
-      new Promise((resolve, reject) => {
-        poolUser(sdk, username).resendConfirmationCode((error) => (error ? reject(error) : resolve()));
-      }),
-  );
+  return withSdk(async (sdk) => {
+    await sdk.resendSignUpCode({ username });
+  });
 }
 
-/** Ends the account's sign-in on every device, then forgets this device's tokens. */
-export async function globalSignOut(): Promise<void> {
-  try {
-    const user = await signedInUser();
-    await sessionOf(user);
-    await new Promise<void>((resolve, reject) => user.globalSignOut({ onSuccess: () => resolve(), onFailure: reject }));
-  } catch (error) {
-    throw asPoolError(error);
-  }
+/**
+ * Ends the account's sign-in on every device, then forgets this device's tokens. The client's
+ * own global sign-out drops the tokens even when the pool refused or was not reached, so the
+ * pool is asked here first and the tokens go only once it has said yes.
+ */
+export function globalSignOut(): Promise<void> {
+  return withSdk(async (sdk) => {
+    const { accessToken } = await tokensOf(sdk);
+    await askPool("GlobalSignOut", { AccessToken: accessToken });
+    await sdk.signOut();
+  });
+}
+
+/** One request of the pool's JSON protocol, its refusal as a pool error. */
+async function askPool(operation: string, body: Record<string, unknown>): Promise<void> {
+  const { endpoint, region } = getConfig().userPool;
+  const response = await fetch(endpoint || `https://cognito-idp.${region}.amazonaws.com/`, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-amz-json-1.1", "X-Amz-Target": `AWSCognitoIdentityProviderService.${operation}` },
+    body: JSON.stringify(body),
+    cache: "no-store",
+  });
+  if (response.ok) return;
+  const answer = (await response.json().catch(() => ({}))) as { __type?: unknown; message?: unknown };
+  // The service may prefix its error type ("...#NotAuthorizedException").
+  const type = typeof answer.__type === "string" ? (answer.__type.split("#").pop() ?? "") : "";
+  throw new UserPoolError(type || `HTTP${response.status}`, typeof answer.message === "string" ? answer.message : response.statusText);
 }
 
 /** The signed-in account's id token for the backend (refreshed when lapsed), or null. */
 export async function currentIdToken(): Promise<string | null> {
   try {
-    const session = await sessionOf(await signedInUser());
-    return session.getIdToken().getJwtToken();
+    return (await tokensOf(await poolSdk())).idToken;
   } catch {
     return null;
   }

@@ -91,8 +91,14 @@ function delivery(email: string): Body {
 function checkCode(context: PoolContext, username: string, purpose: CodePurpose, given: string): void {
   const expected = context.store.findCode(username, purpose);
   if (!expected || expected.expiresAt <= Date.now()) throw new PoolError("ExpiredCodeException", EXPIRED_CODE);
-  if (expected.code === given) return;
-  if (context.store.codeMissed(username, purpose, CODE_TRIES) >= CODE_TRIES) throw new PoolError("LimitExceededException", ATTEMPTS_EXCEEDED);
+  const dead = (expected.failures ?? 0) >= CODE_TRIES;
+  // A dead code stays over the limit for further guesses (the client SDK retries this refusal
+  // and must see it again); the right code is only told to ask for a new one.
+  if (expected.code === given) {
+    if (dead) throw new PoolError("ExpiredCodeException", EXPIRED_CODE);
+    return;
+  }
+  if (dead || context.store.codeMissed(username, purpose, CODE_TRIES) >= CODE_TRIES) throw new PoolError("LimitExceededException", ATTEMPTS_EXCEEDED);
   throw new PoolError("CodeMismatchException", MISMATCH);
 }
 
@@ -133,7 +139,9 @@ async function tokensFor(user: PoolUser, session: Session, context: PoolContext)
   const now = Math.floor(Date.now() / 1000);
   const exp = now + TOKEN_SECONDS;
   const groups = user.groups.length > 0 ? { "cognito:groups": user.groups } : {};
-  const common = { sub: user.sub, event_id: session.id, auth_time: session.authTime, iat: now };
+  // origin_jti names the sign-in the tokens come from, as the service does where token
+  // revocation is on: clients then revoke it on a sign-out of this device alone.
+  const common = { sub: user.sub, event_id: session.id, origin_jti: session.id, auth_time: session.authTime, iat: now };
   const idClaims: JWTPayload = {
     ...common,
     ...groups,
@@ -281,20 +289,44 @@ async function checkedSignIn(username: string, password: string, context: PoolCo
   return { ChallengeParameters: {}, AuthenticationResult: { ...tokens, RefreshToken: refreshToken, ExpiresIn: TOKEN_SECONDS, TokenType: "Bearer" } };
 }
 
-async function refreshAuth(body: Body, context: PoolContext): Promise<Body> {
-  const parameters = (body.AuthParameters ?? {}) as Record<string, unknown>;
-  const token = parameters.REFRESH_TOKEN;
-  if (typeof token !== "string" || token === "") throw invalidParameter("Missing required parameter REFRESH_TOKEN");
+/** The live sign-in behind a refresh token. */
+function sessionOfRefresh(token: string, context: PoolContext): Session {
   const session = context.store.findSessionByRefresh(hashRefresh(token));
   if (!session) throw new PoolError("NotAuthorizedException", "Invalid Refresh Token");
   if (session.revokedAt !== null) throw new PoolError("NotAuthorizedException", "Refresh Token has been revoked");
   if (session.createdAt + REFRESH_TOKEN_MS <= Date.now()) throw new PoolError("NotAuthorizedException", "Refresh Token has expired");
+  return session;
+}
+
+async function refreshedTokens(token: string, context: PoolContext): Promise<Body> {
+  const session = sessionOfRefresh(token, context);
   const user = context.store.findUser(session.usernameKey);
   if (!user) throw new PoolError("NotAuthorizedException", "Invalid Refresh Token");
   // Fresh claims, so a group an operator added since sign-in shows up on the next refresh.
   const tokens = await tokensFor(user, session, context);
-  return { ChallengeParameters: {}, AuthenticationResult: { ...tokens, ExpiresIn: TOKEN_SECONDS, TokenType: "Bearer" } };
+  return { ...tokens, ExpiresIn: TOKEN_SECONDS, TokenType: "Bearer" };
 }
+
+async function refreshAuth(body: Body, context: PoolContext): Promise<Body> {
+  const parameters = (body.AuthParameters ?? {}) as Record<string, unknown>;
+  const token = parameters.REFRESH_TOKEN;
+  if (typeof token !== "string" || token === "") throw invalidParameter("Missing required parameter REFRESH_TOKEN");
+  return { ChallengeParameters: {}, AuthenticationResult: await refreshedTokens(token, context) };
+}
+
+/** The refresh operation of its own; without refresh-token rotation it keeps the refresh token. */
+const getTokensFromRefreshToken: Operation = async (body, context) => {
+  checkClient(body, context);
+  return { AuthenticationResult: await refreshedTokens(text(body, "RefreshToken"), context) };
+};
+
+/** Ends the sign-in a refresh token belongs to; an unknown or spent token is answered alike. */
+const revokeToken: Operation = async (body, context) => {
+  checkClient(body, context);
+  const session = context.store.findSessionByRefresh(hashRefresh(text(body, "Token")));
+  if (session) context.store.revokeSession(session.id, Date.now());
+  return {};
+};
 
 const initiateAuth: Operation = async (body, context) => {
   checkClient(body, context);
@@ -374,6 +406,8 @@ export const operations: Record<string, Operation> = {
   ResendConfirmationCode: resendConfirmationCode,
   UpdateUserAttributes: updateUserAttributes,
   InitiateAuth: initiateAuth,
+  GetTokensFromRefreshToken: getTokensFromRefreshToken,
+  RevokeToken: revokeToken,
   GetUser: getUser,
   ForgotPassword: forgotPassword,
   ConfirmForgotPassword: confirmForgotPassword,

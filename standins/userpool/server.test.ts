@@ -2,7 +2,20 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { generateKeyPairSync } from "node:crypto";
-import { AuthenticationDetails, CognitoUser, CognitoUserAttribute, CognitoUserPool, type CognitoUserSession, type ICognitoStorage } from "amazon-cognito-identity-js";
+import { Amplify, type KeyValueStorageInterface } from "@aws-amplify/core";
+import { cognitoUserPoolsTokenProvider } from "@aws-amplify/auth/cognito";
+import {
+  confirmResetPassword,
+  confirmSignUp,
+  fetchAuthSession,
+  fetchUserAttributes,
+  getCurrentUser,
+  resetPassword,
+  signIn as sdkSignIn,
+  signOut,
+  signUp as sdkSignUp,
+  type SignInOutput,
+} from "@aws-amplify/auth";
 import { SignJWT, createRemoteJWKSet, decodeJwt, jwtVerify } from "jose";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { latestCode, poolCall } from "./poolClient";
@@ -11,18 +24,18 @@ import { startUserPool, type RunningUserPool } from "./server";
 const CLIENT_ID = "ortavo-web";
 const PASSWORD = "Sunny#Beach1";
 
-class MemoryStorage implements ICognitoStorage {
-  private readonly items = new Map<string, string>();
-  setItem(key: string, value: string): void {
+class MemoryStorage implements KeyValueStorageInterface {
+  readonly items = new Map<string, string>();
+  async setItem(key: string, value: string): Promise<void> {
     this.items.set(key, value);
   }
-  getItem(key: string): string | null {
+  async getItem(key: string): Promise<string | null> {
     return this.items.get(key) ?? null;
   }
-  removeItem(key: string): void {
+  async removeItem(key: string): Promise<void> {
     this.items.delete(key);
   }
-  clear(): void {
+  async clear(): Promise<void> {
     this.items.clear();
   }
 }
@@ -51,61 +64,97 @@ function freshEmail(): string {
   return `person${emailSeq}.${Date.now()}@example.com`;
 }
 
-/** One device: its own token storage, as a browser's local storage would be. */
-function sdkPool(storage: ICognitoStorage = new MemoryStorage()): CognitoUserPool {
-  return new CognitoUserPool({ UserPoolId: "local-1_ortavo", ClientId: CLIENT_ID, endpoint: pool.url, Storage: storage });
+/**
+ * One device: its own token storage, as a browser's local storage would be. The client is one
+ * per process, so each call on a device first puts that device's pool and storage in place.
+ */
+interface Device {
+  storage: MemoryStorage;
+  run<T>(call: () => Promise<T>): Promise<T>;
 }
 
-function sdkUser(userPool: CognitoUserPool, username: string): CognitoUser {
-  const user = new CognitoUser({ Username: username, Pool: userPool, Storage: (userPool as unknown as { storage: ICognitoStorage }).storage });
-  user.setAuthenticationFlowType("USER_PASSWORD_AUTH");
-  return user;
+function device(url = pool.url): Device {
+  const storage = new MemoryStorage();
+  return {
+    storage,
+    run(call) {
+      const auth = { Cognito: { userPoolId: "local-1_ortavo", userPoolClientId: CLIENT_ID, userPoolEndpoint: url } };
+      cognitoUserPoolsTokenProvider.setAuthConfig(auth);
+      cognitoUserPoolsTokenProvider.setKeyValueStorage(storage);
+      Amplify.configure({ Auth: auth }, { Auth: { tokenProvider: cognitoUserPoolsTokenProvider } });
+      return call();
+    },
+  };
+}
+
+interface Tokens {
+  idToken: string;
+  accessToken: string;
+  refreshToken: string;
 }
 
 type SdkError = Error & { code?: string };
 
-function signUp(userPool: CognitoUserPool, email: string, password: string, accountId: string, invitation?: string): Promise<unknown> {
-  const attributes = [new CognitoUserAttribute({ Name: "email", Value: email }), new CognitoUserAttribute({ Name: "custom:accountId", Value: accountId })];
-  const validation = invitation === undefined ? [] : [new CognitoUserAttribute({ Name: "invitation", Value: invitation })];
-  return new Promise((resolve, reject) => userPool.signUp(email, password, attributes, validation, (err, result) => (err ? reject(err) : resolve(result))));
-}
-
-function confirm(user: CognitoUser, code: string): Promise<unknown> {
-  return new Promise((resolve, reject) => user.confirmRegistration(code, true, (err, result) => (err ? reject(err) : resolve(result))));
-}
-
-function signIn(user: CognitoUser, password: string): Promise<CognitoUserSession> {
-  return new Promise((resolve, reject) =>
-    user.authenticateUser(new AuthenticationDetails({ Username: user.getUsername(), Password: password }), { onSuccess: resolve, onFailure: reject }),
+function signUp(phone: Device, email: string, password: string, accountId: string, invitation?: string) {
+  return phone.run(() =>
+    sdkSignUp({
+      username: email,
+      password,
+      options: { userAttributes: { email, "custom:accountId": accountId }, validationData: invitation === undefined ? undefined : { invitation } },
+    }),
   );
 }
 
-function session(user: CognitoUser): Promise<CognitoUserSession> {
-  return new Promise((resolve, reject) => user.getSession((err: Error | null, s: CognitoUserSession | null) => (err || !s ? reject(err) : resolve(s))));
+function confirm(phone: Device, email: string, code: string): Promise<unknown> {
+  return phone.run(() => confirmSignUp({ username: email, confirmationCode: code, options: { forceAliasCreation: true } }));
 }
 
-function userData(user: CognitoUser): Promise<{ Username: string; UserAttributes: Array<{ Name: string; Value: string }> }> {
-  return new Promise((resolve, reject) => user.getUserData((err, data) => (err || !data ? reject(err) : resolve(data)), { bypassCache: true }));
+/** The device's tokens now, refreshed by the client when they have lapsed. */
+async function session(phone: Device): Promise<Tokens> {
+  const { tokens } = await phone.run(() => fetchAuthSession());
+  if (!tokens?.idToken) throw new Error("no session on this device");
+  const refreshToken = [...phone.storage.items].find(([key]) => key.endsWith(".refreshToken"))?.[1] ?? "";
+  return { idToken: tokens.idToken.toString(), accessToken: tokens.accessToken.toString(), refreshToken };
 }
 
-function globalSignOut(user: CognitoUser): Promise<void> {
-  return new Promise((resolve, reject) => user.globalSignOut({ onSuccess: () => resolve(), onFailure: reject }));
+/** Signs in as the app does: a sign-in already on the device is ended first. */
+async function attemptSignIn(phone: Device, email: string, password: string): Promise<SignInOutput> {
+  const attempt = () => phone.run(() => sdkSignIn({ username: email, password, options: { authFlowType: "USER_PASSWORD_AUTH" } }));
+  try {
+    return await attempt();
+  } catch (error) {
+    if ((error as Error).name !== "UserAlreadyAuthenticatedException") throw error;
+    await phone.run(() => signOut());
+    return attempt();
+  }
 }
 
-function forgot(user: CognitoUser): Promise<unknown> {
-  return new Promise((resolve, reject) => user.forgotPassword({ onSuccess: resolve, onFailure: reject }));
+async function signIn(phone: Device, email: string, password: string): Promise<Tokens> {
+  const result = await attemptSignIn(phone, email, password);
+  if (!result.isSignedIn) throw new Error(`sign-in stopped at ${result.nextStep.signInStep}`);
+  return session(phone);
 }
 
-function confirmPassword(user: CognitoUser, code: string, password: string): Promise<unknown> {
-  return new Promise((resolve, reject) => user.confirmPassword(code, password, { onSuccess: resolve, onFailure: reject }));
+async function userData(phone: Device): Promise<{ Username: string; attributes: Record<string, string | undefined> }> {
+  const attributes = await phone.run(() => fetchUserAttributes());
+  const { username } = await phone.run(() => getCurrentUser());
+  return { Username: username, attributes };
 }
 
-async function confirmedAccount(accountId = "acme"): Promise<{ email: string; userPool: CognitoUserPool }> {
+function forgot(phone: Device, email: string): Promise<unknown> {
+  return phone.run(() => resetPassword({ username: email }));
+}
+
+function confirmPassword(phone: Device, email: string, code: string, password: string): Promise<unknown> {
+  return phone.run(() => confirmResetPassword({ username: email, confirmationCode: code, newPassword: password }));
+}
+
+async function confirmedAccount(accountId = "acme"): Promise<{ email: string; phone: Device }> {
   const email = freshEmail();
-  const userPool = sdkPool();
-  await signUp(userPool, email, PASSWORD, accountId, pool.invite(email, accountId));
-  await confirm(sdkUser(userPool, email), await latestCode(pool.url, email, "signup"));
-  return { email, userPool };
+  const phone = device();
+  await signUp(phone, email, PASSWORD, accountId, pool.invite(email, accountId));
+  await confirm(phone, email, await latestCode(pool.url, email, "signup"));
+  return { email, phone };
 }
 
 async function failure(promise: Promise<unknown>): Promise<SdkError> {
@@ -120,32 +169,31 @@ async function failure(promise: Promise<unknown>): Promise<SdkError> {
 describe("set-up through the official client", () => {
   it("signs up with an invitation, refuses a wrong code, confirms, signs in and issues verifiable tokens", async () => {
     const email = freshEmail();
-    const userPool = sdkPool();
-    const result = (await signUp(userPool, email, PASSWORD, "acme", pool.invite(email, "acme"))) as { userConfirmed: boolean };
-    expect(result.userConfirmed).toBe(false);
-    const user = sdkUser(userPool, email);
+    const phone = device();
+    const result = await signUp(phone, email, PASSWORD, "acme", pool.invite(email, "acme"));
+    expect(result.isSignUpComplete).toBe(false);
 
-    const unconfirmed = await failure(signIn(user, PASSWORD));
-    expect(unconfirmed.name).toBe("UserNotConfirmedException");
+    // The client reports the service's UserNotConfirmedException as a step still to take.
+    expect(await attemptSignIn(phone, email, PASSWORD)).toMatchObject({ isSignedIn: false, nextStep: { signInStep: "CONFIRM_SIGN_UP" } });
 
     const code = await latestCode(pool.url, email, "signup");
     const wrong = code === "000000" ? "111111" : "000000";
-    expect((await failure(confirm(user, wrong))).name).toBe("CodeMismatchException");
-    await confirm(user, code);
-    expect((await failure(confirm(user, code))).name).toBe("NotAuthorizedException");
+    expect((await failure(confirm(phone, email, wrong))).name).toBe("CodeMismatchException");
+    await confirm(phone, email, code);
+    expect((await failure(confirm(phone, email, code))).name).toBe("NotAuthorizedException");
 
-    const s = await signIn(user, PASSWORD);
+    const s = await signIn(phone, email, PASSWORD);
     const jwks = createRemoteJWKSet(new URL(pool.jwksUrl));
-    const { payload: id } = await jwtVerify(s.getIdToken().getJwtToken(), jwks, { issuer: pool.issuer, audience: CLIENT_ID });
+    const { payload: id } = await jwtVerify(s.idToken, jwks, { issuer: pool.issuer, audience: CLIENT_ID });
     expect(id).toMatchObject({ token_use: "id", email, "cognito:username": email, "custom:accountId": "acme", email_verified: true });
     expect(id["cognito:groups"]).toBeUndefined();
     expect(id.exp! - id.iat!).toBe(900);
-    const { payload: access } = await jwtVerify(s.getAccessToken().getJwtToken(), jwks, { issuer: pool.issuer });
+    const { payload: access } = await jwtVerify(s.accessToken, jwks, { issuer: pool.issuer });
     expect(access).toMatchObject({ token_use: "access", client_id: CLIENT_ID, username: email });
 
-    const data = await userData(user);
+    const data = await userData(phone);
     expect(data.Username).toBe(email);
-    expect(Object.fromEntries(data.UserAttributes.map((a) => [a.Name, a.Value]))).toMatchObject({ email, "custom:accountId": "acme", email_verified: "true" });
+    expect(data.attributes).toMatchObject({ email, "custom:accountId": "acme", email_verified: "true" });
   });
 
   it.each([
@@ -157,7 +205,7 @@ describe("set-up through the official client", () => {
     ["an invitation signed with another key", () => "eyJlIjoieCIsImEiOiJhY21lIiwieCI6OTk5OTk5OTk5OX0.c2lnbmF0dXJl", "acme"],
   ])("refuses a sign-up with %s in the service's pre-sign-up form", async (_label, invitationFor, accountId) => {
     const email = freshEmail();
-    const error = await failure(signUp(sdkPool(), email, PASSWORD, accountId, invitationFor(email)));
+    const error = await failure(signUp(device(), email, PASSWORD, accountId, invitationFor(email)));
     expect(error.name).toBe("UserLambdaValidationException");
     expect(error.message).toBe("PreSignUp failed with error Invitation is not valid.");
     expect((await poolCall(pool.url, "InitiateAuth", { ClientId: CLIENT_ID, AuthFlow: "USER_PASSWORD_AUTH", AuthParameters: { USERNAME: email, PASSWORD } })).body.__type).toBe(
@@ -173,7 +221,7 @@ describe("set-up through the official client", () => {
     ["without a symbol", "SunnyBeach1", "Password did not conform with policy: Password must have symbol characters"],
   ])("refuses a password %s", async (_label, password, message) => {
     const email = freshEmail();
-    const error = await failure(signUp(sdkPool(), email, password, "acme", pool.invite(email, "acme")));
+    const error = await failure(signUp(device(), email, password, "acme", pool.invite(email, "acme")));
     expect(error.name).toBe("InvalidPasswordException");
     expect(error.message).toBe(message);
   });
@@ -181,7 +229,7 @@ describe("set-up through the official client", () => {
   it("refuses a second account under a taken name, whatever its case", async () => {
     const { email } = await confirmedAccount();
     const upper = email.toUpperCase();
-    const error = await failure(signUp(sdkPool(), upper, PASSWORD, "acme", pool.invite(upper, "acme")));
+    const error = await failure(signUp(device(), upper, PASSWORD, "acme", pool.invite(upper, "acme")));
     expect(error.name).toBe("UsernameExistsException");
   });
 
@@ -196,11 +244,11 @@ describe("set-up through the official client", () => {
   it("lets a sign-up code lapse after a day", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const email = freshEmail();
-    const userPool = sdkPool();
-    await signUp(userPool, email, PASSWORD, "acme", pool.invite(email, "acme"));
+    const phone = device();
+    await signUp(phone, email, PASSWORD, "acme", pool.invite(email, "acme"));
     const code = await latestCode(pool.url, email, "signup");
     vi.setSystemTime(Date.now() + 25 * 3600 * 1000);
-    expect((await failure(confirm(sdkUser(userPool, email), code))).name).toBe("ExpiredCodeException");
+    expect((await failure(confirm(phone, email, code))).name).toBe("ExpiredCodeException");
   });
 });
 
@@ -209,49 +257,69 @@ describe("sign-in", () => {
     ["an unknown user", "nobody@example.com", PASSWORD, "UserNotFoundException", "User does not exist."],
     ["a wrong password", null, "Wrong#Pass1", "NotAuthorizedException", "Incorrect username or password."],
   ])("refuses %s with the service's error", async (_label, username, password, name, message) => {
-    const { email, userPool } = await confirmedAccount();
-    const error = await failure(signIn(sdkUser(userPool, username ?? email), password));
+    const { email, phone } = await confirmedAccount();
+    const error = await failure(signIn(phone, username ?? email, password));
     expect([error.name, error.message]).toEqual([name, message]);
   });
 
   it("refreshes a lapsed session with the refresh token and picks up a group granted since", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    const { email, userPool } = await confirmedAccount();
-    const user = sdkUser(userPool, email);
-    const first = await signIn(user, PASSWORD);
+    const { email, phone } = await confirmedAccount();
+    const first = await signIn(phone, email, PASSWORD);
     expect(pool.addToGroup(email, "administrators")).toBe(true);
 
     vi.setSystemTime(Date.now() + 16 * 60 * 1000);
-    const again = sdkUser(userPool, email);
-    const refreshed = await session(again);
-    expect(refreshed.getIdToken().getJwtToken()).not.toBe(first.getIdToken().getJwtToken());
-    expect(refreshed.getRefreshToken().getToken()).toBe(first.getRefreshToken().getToken());
-    const claims = decodeJwt(refreshed.getIdToken().getJwtToken());
+    const refreshed = await session(phone);
+    expect(refreshed.idToken).not.toBe(first.idToken);
+    expect(refreshed.refreshToken).toBe(first.refreshToken);
+    const claims = decodeJwt(refreshed.idToken);
     expect(claims["cognito:groups"]).toEqual(["administrators"]);
-    await expect(jwtVerify(refreshed.getIdToken().getJwtToken(), createRemoteJWKSet(new URL(pool.jwksUrl)), { issuer: pool.issuer, audience: CLIENT_ID })).resolves.toBeTruthy();
+    await expect(jwtVerify(refreshed.idToken, createRemoteJWKSet(new URL(pool.jwksUrl)), { issuer: pool.issuer, audience: CLIENT_ID })).resolves.toBeTruthy();
   });
 
   it("ends every device's sign-in on a global sign-out", async () => {
-    const { email, userPool } = await confirmedAccount();
-    const phone = sdkUser(userPool, email);
-    const laptopPool = sdkPool();
-    const laptop = sdkUser(laptopPool, email);
-    await signIn(phone, PASSWORD);
-    const laptopSession = await signIn(laptop, PASSWORD);
+    const { email, phone } = await confirmedAccount();
+    const laptop = device();
+    await signIn(phone, email, PASSWORD);
+    const laptopSession = await signIn(laptop, email, PASSWORD);
 
-    await globalSignOut(phone);
-    expect(userPool.getCurrentUser()).toBeNull();
-    await expect(session(sdkUser(userPool, email))).rejects.toThrow();
+    await phone.run(() => signOut({ global: true }));
+    expect((await failure(phone.run(() => getCurrentUser()))).name).toBe("UserUnAuthenticatedException");
+    await expect(session(phone)).rejects.toThrow();
 
     const revoked = await failure(userData(laptop));
     expect([revoked.name, revoked.message]).toEqual(["NotAuthorizedException", "Access Token has been revoked"]);
     const refresh = await poolCall(pool.url, "InitiateAuth", {
       ClientId: CLIENT_ID,
       AuthFlow: "REFRESH_TOKEN_AUTH",
-      AuthParameters: { REFRESH_TOKEN: laptopSession.getRefreshToken().getToken() },
+      AuthParameters: { REFRESH_TOKEN: laptopSession.refreshToken },
     });
     expect(refresh.body).toEqual({ __type: "NotAuthorizedException", message: "Refresh Token has been revoked" });
-    await signIn(sdkUser(laptopPool, email), PASSWORD);
+    await signIn(laptop, email, PASSWORD);
+  });
+
+  it("ends only this device's sign-in on a sign-out here: the client revokes its refresh token", async () => {
+    const { email, phone } = await confirmedAccount();
+    const laptop = device();
+    const phoneSession = await signIn(phone, email, PASSWORD);
+    await signIn(laptop, email, PASSWORD);
+    expect(decodeJwt(phoneSession.accessToken).origin_jti).toEqual(expect.any(String));
+
+    const before = (await (await fetch(`${pool.issuer}/revocations?after=0`)).json()) as { next: number };
+    await phone.run(() => signOut());
+    const fed = (await (await fetch(`${pool.issuer}/revocations?after=${before.next}`)).json()) as { revocations: Array<{ event_id: string | null }> };
+    expect(fed.revocations.map((r) => r.event_id)).toEqual([decodeJwt(phoneSession.idToken).event_id]);
+    for (const operation of ["GetTokensFromRefreshToken", "RevokeToken"] as const) {
+      const body = operation === "RevokeToken" ? { ClientId: CLIENT_ID, Token: phoneSession.refreshToken } : { ClientId: CLIENT_ID, RefreshToken: phoneSession.refreshToken };
+      const answer = await poolCall(pool.url, operation, body);
+      // Revoking a spent token again is answered alike; refreshing it is refused.
+      expect(answer.body).toEqual(operation === "RevokeToken" ? {} : { __type: "NotAuthorizedException", message: "Refresh Token has been revoked" });
+    }
+    expect((await poolCall(pool.url, "GetUser", { AccessToken: phoneSession.accessToken })).body).toEqual({
+      __type: "NotAuthorizedException",
+      message: "Access Token has been revoked",
+    });
+    expect((await userData(laptop)).Username).toBe(email);
   });
 });
 
@@ -261,45 +329,43 @@ describe("revocation feed", () => {
 
   it("lists each sign-in a global sign-out ended, then a deleted account's sub, after the asked position", async () => {
     const start = (await feed()).next;
-    const { email, userPool } = await confirmedAccount();
-    const phone = sdkUser(userPool, email);
-    const laptop = sdkUser(sdkPool(), email);
-    const sessions = [await signIn(phone, PASSWORD), await signIn(laptop, PASSWORD)];
-    const { sub, event_id: eventOf } = decodeJwt(sessions[0]!.getIdToken().getJwtToken());
-    await globalSignOut(phone);
+    const { email, phone } = await confirmedAccount();
+    const laptop = device();
+    const sessions = [await signIn(phone, email, PASSWORD), await signIn(laptop, email, PASSWORD)];
+    const { sub, event_id: eventOf } = decodeJwt(sessions[0]!.idToken);
+    await phone.run(() => signOut({ global: true }));
     const signedOut = await feed(start);
-    const events = sessions.map((s) => decodeJwt(s.getIdToken().getJwtToken()).event_id);
+    const events = sessions.map((s) => decodeJwt(s.idToken).event_id);
     expect(signedOut.revocations.map((r) => [r.sub, r.event_id]).sort()).toEqual(events.map((e) => [sub, e]).sort());
     expect(eventOf).toBe(events[0]);
 
-    const again = await signIn(sdkUser(userPool, email), PASSWORD);
-    const deleted = await poolCall(pool.url, "DeleteUser", { AccessToken: again.getAccessToken().getJwtToken() });
+    const again = await signIn(phone, email, PASSWORD);
+    const deleted = await poolCall(pool.url, "DeleteUser", { AccessToken: again.accessToken });
     expect(deleted.status).toBe(200);
     const after = await feed(signedOut.next);
     expect(after.revocations.map((r) => [r.sub, r.event_id])).toEqual([[sub, null]]);
     expect(after.more).toBe(false);
-    expect((await failure(signIn(sdkUser(userPool, email), PASSWORD))).name).toBe("UserNotFoundException");
+    expect((await failure(signIn(device(), email, PASSWORD))).name).toBe("UserNotFoundException");
     expect((await fetch(`${pool.issuer}/revocations?after=-1`)).status).toBe(400);
   });
 });
 
 describe("password reset", () => {
   it("sends a reset code, refuses a wrong code and a weak password, then takes the new password", async () => {
-    const { email, userPool } = await confirmedAccount();
-    const user = sdkUser(userPool, email);
-    await forgot(user);
+    const { email, phone } = await confirmedAccount();
+    await forgot(phone, email);
     const code = await latestCode(pool.url, email, "reset");
     const wrong = code === "000000" ? "111111" : "000000";
-    expect((await failure(confirmPassword(user, wrong, "Brand#New2"))).name).toBe("CodeMismatchException");
-    expect((await failure(confirmPassword(user, code, "weak"))).name).toBe("InvalidPasswordException");
-    await confirmPassword(user, code, "Brand#New2");
-    expect((await failure(confirmPassword(user, code, "Brand#New3"))).name).toBe("ExpiredCodeException");
-    expect((await failure(signIn(sdkUser(userPool, email), PASSWORD))).name).toBe("NotAuthorizedException");
-    await signIn(sdkUser(userPool, email), "Brand#New2");
+    expect((await failure(confirmPassword(phone, email, wrong, "Brand#New2"))).name).toBe("CodeMismatchException");
+    expect((await failure(confirmPassword(phone, email, code, "weak"))).name).toBe("InvalidPasswordException");
+    await confirmPassword(phone, email, code, "Brand#New2");
+    expect((await failure(confirmPassword(phone, email, code, "Brand#New3"))).name).toBe("ExpiredCodeException");
+    expect((await failure(signIn(phone, email, PASSWORD))).name).toBe("NotAuthorizedException");
+    await signIn(phone, email, "Brand#New2");
   });
 
   it("refuses a reset for an unknown user", async () => {
-    const error = await failure(forgot(sdkUser(sdkPool(), "ghost@example.com")));
+    const error = await failure(forgot(device(), "ghost@example.com"));
     expect([error.name, error.message]).toEqual(["UserNotFoundException", "Username/client id combination not found."]);
   });
 });
@@ -349,7 +415,7 @@ describe("wire protocol", () => {
     const res = await fetch(pool.url, { method: "OPTIONS", headers: { Origin: "http://127.0.0.1:8080", "Access-Control-Request-Method": "POST" } });
     expect(res.status).toBe(204);
     expect(res.headers.get("access-control-allow-headers")).toContain("x-amz-target");
-    expect(res.headers.get("access-control-allow-headers")).toContain("x-amz-user-agent");
+    for (const header of ["x-amz-user-agent", "amz-sdk-invocation-id", "amz-sdk-request"]) expect(res.headers.get("access-control-allow-headers")).toContain(header);
   });
 
   it("keeps operator actions away from web pages", async () => {
@@ -374,7 +440,7 @@ describe("outbox and persistence", () => {
     const again = await startUserPool({ dataDir, log: () => undefined });
     try {
       expect(await (await fetch(again.jwksUrl)).json()).toEqual(jwksBefore);
-      await signIn(sdkUser(new CognitoUserPool({ UserPoolId: "local-1_ortavo", ClientId: CLIENT_ID, endpoint: again.url, Storage: new MemoryStorage() }), email), PASSWORD);
+      await signIn(device(again.url), email, PASSWORD);
     } finally {
       await again.close();
     }

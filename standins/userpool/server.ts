@@ -48,7 +48,9 @@ const REVOCATIONS_PER_PAGE = 1000;
 const CORS_HEADERS: Record<string, string> = {
   "Access-Control-Allow-Origin": "*",
   "Access-Control-Allow-Methods": "POST, GET, OPTIONS",
-  "Access-Control-Allow-Headers": "content-type, x-amz-target, x-amz-user-agent, x-amz-date, x-amz-security-token, authorization, cache-control",
+  // The client SDK tags each call and its retries (amz-sdk-invocation-id, amz-sdk-request).
+  "Access-Control-Allow-Headers":
+    "content-type, x-amz-target, x-amz-user-agent, x-amz-date, x-amz-security-token, authorization, cache-control, amz-sdk-invocation-id, amz-sdk-request",
   "Access-Control-Expose-Headers": "x-amzn-requestid, x-amzn-errortype, x-amzn-errormessage",
   "Access-Control-Max-Age": "600",
 };

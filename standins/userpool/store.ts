@@ -195,15 +195,16 @@ export class PoolStore {
     return row ? { code: row.code, expiresAt: row.expires_at, failures: row.failures } : null;
   }
 
-  /** Counts a wrong try at the pending code; at `limit` tries the code is dead. Returns the tries so far. */
+  /**
+   * Counts a wrong try at the pending code; at `limit` tries the code is dead, kept with its
+   * count until a new one replaces it. Returns the tries so far.
+   */
   codeMissed(username: string, purpose: CodePurpose, limit: number): number {
     const key = usernameKey(username);
     return this.db.transaction(() => {
       this.db.prepare("UPDATE codes SET failures = failures + 1 WHERE username_key = ? AND purpose = ?").run(key, purpose);
       const row = this.db.prepare("SELECT failures FROM codes WHERE username_key = ? AND purpose = ?").get(key, purpose) as { failures: number } | undefined;
-      const failures = row?.failures ?? limit;
-      if (failures >= limit) this.db.prepare("DELETE FROM codes WHERE username_key = ? AND purpose = ?").run(key, purpose);
-      return failures;
+      return row?.failures ?? limit;
     })();
   }
 
@@ -238,6 +239,17 @@ export class PoolStore {
   findSessionByRefresh(refreshHash: string): Session | null {
     const row = this.db.prepare("SELECT * FROM sessions WHERE refresh_hash = ?").get(refreshHash) as SessionRow | undefined;
     return row ? toSession(row) : null;
+  }
+
+  /** Ends one sign-in (its refresh token and the access tokens issued from it) and tells the revocation feed. */
+  revokeSession(id: string, now: number): void {
+    this.db.transaction(() => {
+      const row = this.db.prepare("SELECT username_key FROM sessions WHERE id = ? AND revoked_at IS NULL").get(id) as { username_key: string } | undefined;
+      if (!row) return;
+      this.db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ?").run(now, id);
+      const user = this.findUser(row.username_key);
+      if (user) this.db.prepare("INSERT INTO revocations (sub, event_id, at) VALUES (?, ?, ?)").run(user.sub, id, now);
+    })();
   }
 
   /** Ends every sign-in of the user, on every device, and tells the revocation feed. */

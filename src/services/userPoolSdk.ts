@@ -1,0 +1,32 @@
+// The user pool's client SDK, gathered in one module so the app loads it as one chunk on first
+// use. Only the auth category and its core: no identity pool, so a session fetch never asks
+// the identity service for AWS credentials the app has no use for.
+import { Amplify } from "@aws-amplify/core";
+import { cognitoUserPoolsTokenProvider } from "@aws-amplify/auth/cognito";
+
+export {
+  confirmResetPassword,
+  confirmSignUp,
+  fetchAuthSession,
+  fetchUserAttributes,
+  getCurrentUser,
+  resendSignUpCode,
+  resetPassword,
+  signIn,
+  signOut,
+  signUp,
+} from "@aws-amplify/auth";
+
+export interface PoolClientSettings {
+  userPoolId: string;
+  clientId: string;
+  /** The pool's address; empty means the service's own address for the pool's region. */
+  endpoint: string;
+}
+
+/** Points the client at a pool; tokens stay in the browser's local storage, as before. */
+export function configurePoolClient({ userPoolId, clientId, endpoint }: PoolClientSettings): void {
+  const auth = { Cognito: { userPoolId, userPoolClientId: clientId, ...(endpoint ? { userPoolEndpoint: endpoint } : {}) } };
+  cognitoUserPoolsTokenProvider.setAuthConfig(auth);
+  Amplify.configure({ Auth: auth }, { Auth: { tokenProvider: cognitoUserPoolsTokenProvider } });
+}
