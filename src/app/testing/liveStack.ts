@@ -38,6 +38,8 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
   const backend = await startTestBackend(pool.jwksUrl, {
     TOKEN_ISSUER: pool.issuer,
     TOKEN_AUDIENCE: "ortavo-web",
+    // The pool serves its revocation feed under its issuer path, not beside the keys' host root.
+    TOKEN_REVOCATIONS_URL: `${pool.issuer}/revocations`,
     BANNED_TAGS_FILE: bannedTagsFile,
     ...options.env,
   });
