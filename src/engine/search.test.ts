@@ -314,6 +314,23 @@ describe("profile search", () => {
     if (type === "user") expect((await world.igRequests("webSearch")).map((r) => [r.params.context, r.params.query])).toEqual([["user", query]]);
   });
 
+  it("keeps the backend's banned evidence on the records, so a user who never read the page sees the mark", async () => {
+    await seedBackend({ query: "praia", hashtags: [{ hashtag: "praia", count: 900 }, { hashtag: "praiahidden", count: 80 }, { hashtag: "praiahalf" }] });
+    for (const hashtag of ["praiahidden", "praiahalf"]) {
+      const seen = await world.backend.call("/api/data/cache/recommend", { method: "POST", body: JSON.stringify({ hashtag, recent_hidden: true }) });
+      expect(seen.status).toBe(200);
+    }
+    const store = searching("praia");
+    await store.dispatch(fetchSearch());
+    const record = (name: string): Record<string, unknown> | undefined => selectHashtag(store.getState().ortavizer, name);
+    for (const name of ["praiahidden", "praiahalf"]) {
+      expect(record(name)).toMatchObject({ banned_evidence: "recent_hidden", banned_evidence_ts: expect.any(Number) });
+    }
+    expect(record("praia")?.banned_evidence).toBeUndefined();
+    const row = search(store).searchDisplay.find((shown) => shown.id === "praiahidden");
+    expect(row?.item?.banned_evidence).toBe("recent_hidden");
+  });
+
   it("finds one tag for 'café' typed composed or decomposed, as the backend keeps it", async () => {
     // The report spells it decomposed and in capitals; the backend keeps the one spelling.
     await seedBackend({ query: "CAFE\u0301", hashtags: [{ hashtag: "CAFE\u0301", count: 900 }, { hashtag: "cafézinho", count: 80 }] });

@@ -51,10 +51,17 @@ function byCountDescending<T extends { count?: unknown }>(records: T[]): T[] {
 
 function suggestionRecord(entry: HashtagSuggestion): IncomingRecord {
   if (typeof entry.hashtag !== "string" || entry.hashtag === "") throw new Error("suggestion without hashtag");
+  const record: IncomingRecord = { id: entry.hashtag, hashtag: entry.hashtag };
   // A missing count must not overwrite a known one; a count keeps when it was seen.
-  if (typeof entry.count !== "number") return { id: entry.hashtag, hashtag: entry.hashtag };
-  const record: IncomingRecord = { id: entry.hashtag, hashtag: entry.hashtag, count: entry.count };
-  if (typeof entry.count_ts === "number") record.count_ts = entry.count_ts;
+  if (typeof entry.count === "number") {
+    record.count = entry.count;
+    if (typeof entry.count_ts === "number") record.count_ts = entry.count_ts;
+  }
+  // Another user's browser saw the page hide its recent posts: every user sees the mark.
+  if (typeof entry.banned_evidence === "string") {
+    record.banned_evidence = entry.banned_evidence;
+    if (typeof entry.banned_evidence_ts === "number") record.banned_evidence_ts = entry.banned_evidence_ts;
+  }
   return record;
 }
 
