@@ -24,14 +24,33 @@ function shown(): AppStore {
 }
 
 describe("Snackbar", () => {
-  it("hides by itself after a second, keeping its text", () => {
+  it("hides a short confirmation by itself after four seconds, keeping its text", () => {
     vi.useFakeTimers();
     const store = shown();
     expect(screen.getByTestId("snackbar-message")).toHaveTextContent("Copied Hashtags");
-    act(() => vi.advanceTimersByTime(999));
+    act(() => vi.advanceTimersByTime(3999));
     expect(store.getState().snackbar.openCopiedMessage).toBe(true);
     act(() => vi.advanceTimersByTime(1));
     expect(store.getState().snackbar).toEqual({ openCopiedMessage: false, snackbarMessage: "Copied Hashtags" });
+  });
+
+  it.each([
+    ["the same text again", "Copied Hashtags", 3999, 4000],
+    ["another short text", "Collection Saved", 3999, 4000],
+    // Longer texts stay long enough to be read.
+    ["a long warning", "Copied Hashtags. 2 hashtags with emojis left out: emojis are off in Settings.", 5500, 6000],
+  ])("gives a notice that replaces another its own full time: %s", (_name, next, stillShown, hiddenBy) => {
+    vi.useFakeTimers();
+    const store = shown();
+    act(() => vi.advanceTimersByTime(3900));
+    act(() => {
+      store.dispatch(setSnackbarState(true, next));
+    });
+    act(() => vi.advanceTimersByTime(stillShown));
+    expect(store.getState().snackbar).toMatchObject({ openCopiedMessage: true, snackbarMessage: next });
+    expect(screen.getByTestId("snackbar-message")).toHaveTextContent(next);
+    act(() => vi.advanceTimersByTime(hiddenBy - stillShown));
+    expect(store.getState().snackbar.openCopiedMessage).toBe(false);
   });
 
   it.each<[string, () => Element]>([

@@ -1,23 +1,44 @@
-import type { ReactElement } from "react";
+import { useRef, type ReactElement } from "react";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import MuiSnackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import CloseIcon from "@mui/icons-material/Close";
 import { noticeAction } from "./noticeActions";
-import { selectSnackbarAction, selectSnackbarMessage, selectSnackbarOpen, setSnackbarState } from "./snackbarSlice";
+import { selectSnackbar, setSnackbarState, type SnackbarState } from "./snackbarSlice";
 import { useAppState, useSend } from "./store/hooks";
 import { useText } from "../strings/useText";
 
-export const SNACKBAR_HIDE_MS = 1000;
+/** The shortest a notice stays: a confirmation read at a glance. */
+export const SNACKBAR_HIDE_MS = 4000;
 /** A notice with a button, or a warning, stays long enough to be read and pressed. */
 export const SNACKBAR_ACTION_HIDE_MS = 8000;
+const READING_MS_PER_CHARACTER = 60;
+const LONGEST_HIDE_MS = 12000;
+
+/** How long a notice stays: long enough to read its text, and to press its button. */
+export function noticeDuration(message: string, hasAction: boolean): number {
+  const reading = Math.min(LONGEST_HIDE_MS, 1000 + READING_MS_PER_CHARACTER * message.length);
+  return Math.max(hasAction ? SNACKBAR_ACTION_HIDE_MS : SNACKBAR_HIDE_MS, reading);
+}
+
+/**
+ * A number that changes with every notice shown: each new notice is a new strip with a timer of
+ * its own, so one that replaces another is never hidden on the time left of the one before.
+ */
+function useNoticeSerial(notice: SnackbarState): number {
+  const seen = useRef({ notice, serial: 0 });
+  if (seen.current.notice !== notice) {
+    seen.current = { notice, serial: seen.current.serial + (notice.openCopiedMessage ? 1 : 0) };
+  }
+  return seen.current.serial;
+}
 
 /** The short notice strip at the bottom right; every way of closing keeps the text in the slice. */
 export function Snackbar(): ReactElement {
-  const open = useAppState(selectSnackbarOpen);
-  const message = useAppState(selectSnackbarMessage);
-  const action = useAppState(selectSnackbarAction);
+  const notice = useAppState(selectSnackbar);
+  const { openCopiedMessage: open, snackbarMessage: message, action } = notice;
+  const serial = useNoticeSerial(notice);
   const send = useSend();
   const text = useText();
   const close = (): void => {
@@ -26,9 +47,10 @@ export function Snackbar(): ReactElement {
   const run = action && noticeAction(action.id);
   return (
     <MuiSnackbar
+      key={serial}
       open={open}
       anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
-      autoHideDuration={action ? SNACKBAR_ACTION_HIDE_MS : SNACKBAR_HIDE_MS}
+      autoHideDuration={noticeDuration(message, action !== undefined)}
       onClose={close}
       // On phones the strip stays at the right and clear of the fixed footer, so it never takes its taps.
       // Wider screens keep a 24 px margin from the window's corner.

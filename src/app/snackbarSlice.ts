@@ -38,6 +38,7 @@ export function snackbarReducer(state: SnackbarState = initialSnackbar(), incomi
   return button ? { openCopiedMessage: open, snackbarMessage: message, action: button } : { openCopiedMessage: open, snackbarMessage: message };
 }
 
+export const selectSnackbar = (state: RootState): SnackbarState => state.snackbar;
 export const selectSnackbarOpen = (state: RootState): boolean => state.snackbar.openCopiedMessage;
 export const selectSnackbarMessage = (state: RootState): string => state.snackbar.snackbarMessage;
 export const selectSnackbarAction = (state: RootState): NoticeAction | undefined => state.snackbar.action;

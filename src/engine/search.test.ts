@@ -328,7 +328,7 @@ describe("profile search", () => {
     }
     expect(record("praia")?.banned_evidence).toBeUndefined();
     const row = search(store).searchDisplay.find((shown) => shown.id === "praiahidden");
-    expect(row?.item?.banned_evidence).toBe("recent_hidden");
+    expect((row?.item as Record<string, unknown> | undefined)?.banned_evidence).toBe("recent_hidden");
   });
 
   it("finds one tag for 'café' typed composed or decomposed, as the backend keeps it", async () => {

@@ -247,18 +247,30 @@ describe("CopyButton", () => {
     expect(clipboard).toEqual(["#a #c"]);
   });
 
-  it("drops emoji hashtags when emojis are off, and copies nothing when none is left", async () => {
+  it.each<[string, string[], string[], string, boolean]>([
+    ["one left out", ["sun☀", "sea"], [], "Copied Hashtags. 1 hashtag with emojis left out: emojis are off in Settings.", true],
+    ["two left out", ["sun☀", "sea", "sol🌞"], [], "Copied Hashtags. 2 hashtags with emojis left out: emojis are off in Settings.", true],
+    ["none left", ["sun☀", "sea"], ["sun☀"], "Nothing copied: emojis are off in Settings, and every hashtag to copy has one (1 left out).", false],
+  ])("says how many emoji hashtags it left out while emojis are off: %s", async (_name, names, selected, notice, copied) => {
+    const counts = Object.fromEntries(names.map((name, i) => [name, names.length - i]));
     const { store } = renderResearch(<ExportView width="lg" />, {
-      actions: [setSettings({ emojisEnabled: false }), ...exporting({ "sun☀": 1, sea: 2 }, setExportSelected(["sun☀"]) as UnknownAction)] as UnknownAction[],
+      actions: [setSettings({ emojisEnabled: false }), ...exporting(counts, setExportSelected(selected) as UnknownAction)] as UnknownAction[],
     });
     await copy();
-    expect(clipboard).toEqual([]);
-    expect(store.getState().snackbar.openCopiedMessage).toBe(false);
-    act(() => {
-      store.dispatch(setExportSelected([]));
+    expect(clipboard).toEqual(copied ? ["#sea"] : []);
+    expect(store.getState().snackbar).toMatchObject({ openCopiedMessage: true, snackbarMessage: notice });
+  });
+
+  it.each([
+    [5, "Copied 6 hashtags: Instagram takes at most 5 per post."],
+    [3, "Copied 6 hashtags: over your limit of 3 per post."],
+  ])("names whose limit a copy is over, with the setting at %s", async (perPost, notice) => {
+    const counts = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`t${i}`, (i + 1) * 100]));
+    const { store } = renderResearch(<ExportView width="lg" />, {
+      actions: [setSettings({ hashtagsPerPost: perPost }), ...exporting(counts, setExportSelected([]) as UnknownAction)] as UnknownAction[],
     });
     await copy();
-    expect(clipboard).toEqual(["#sea"]);
+    expect(store.getState().snackbar).toMatchObject({ snackbarMessage: notice, action: { label: `Copy best ${perPost}` } });
   });
 
   it("copies more than the limit whole, says so, and offers the best N in table order", async () => {

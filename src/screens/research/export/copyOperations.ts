@@ -6,7 +6,7 @@ import { setSnackbarState } from "../../../app/snackbarSlice";
 import { formatNumber } from "../../../app/widgets/formatNumber";
 import { bestOfCopy, CAPTION_MAX_CHARS, checkCopy } from "../../../engine/copyLimit";
 import { hasEmoji } from "../../../engine/emojiPattern";
-import { hashtagsPerPost } from "../../../settings/settingsSlice";
+import { DEFAULT_HASHTAGS_PER_POST, hashtagsPerPost } from "../../../settings/settingsSlice";
 import { fillText } from "../../../strings/fillText";
 import { displayText } from "../../../strings/translate";
 import { writeClipboard } from "./clipboard";
@@ -19,11 +19,22 @@ function textsOf(state: RootState): (key: string, values?: Record<string, string
   return (key, values = {}) => fillText(displayText(language, "Limits", key), values);
 }
 
-/** The names that reach the text: the copy's list without those the emoji rule drops. */
-function copiedNames(state: RootState): string[] {
+/** The names that reach the text, and how many of the copy's list the emoji rule left out. */
+function copiedNames(state: RootState): { names: string[]; leftOut: number } {
   const shown = state.ortavizer.export.exportTags.map((record) => record.id);
-  const names = hashtagsToCopy(state.ortavizer.topic.selected, shown);
-  return state.settings.emojisEnabled ? names : names.filter((name) => !hasEmoji(name));
+  const wanted = hashtagsToCopy(state.ortavizer.topic.selected, shown);
+  const names = state.settings.emojisEnabled ? wanted : wanted.filter((name) => !hasEmoji(name));
+  return { names, leftOut: wanted.length - names.length };
+}
+
+function emojiLeftOut(leftOut: number, t: ReturnType<typeof textsOf>): string | null {
+  if (leftOut === 0) return null;
+  return leftOut === 1 ? t("EmojiLeftOutOne") : t("EmojiLeftOutMany", { n: leftOut });
+}
+
+/** Instagram's own limit is named as Instagram's; another setting as the user's. */
+function overHashtags(count: number, limit: number, t: ReturnType<typeof textsOf>): string {
+  return t(limit === DEFAULT_HASHTAGS_PER_POST ? "CopiedOverHashtags" : "CopiedOverYourLimit", { count, limit });
 }
 
 function overCharacters(text: string, t: ReturnType<typeof textsOf>): string {
@@ -33,20 +44,27 @@ function overCharacters(text: string, t: ReturnType<typeof textsOf>): string {
 export function copyHashtags(): Operation<Promise<void>> {
   return async (send, currentState) => {
     const state = currentState();
-    const names = copiedNames(state);
+    const { names, leftOut } = copiedNames(state);
     const text = copyText(names, state.settings);
-    // Every hashtag dropped by the emoji rule: nothing to paste, so nothing copied and no notice.
-    if (text === "" || !(await writeClipboard(text))) return;
     const t = textsOf(state);
+    // Every hashtag dropped by the emoji rule: nothing to paste, and the notice says why.
+    if (text === "") {
+      if (leftOut > 0) send(setSnackbarState(true, t("NothingCopiedEmoji", { n: leftOut })));
+      return;
+    }
+    if (!(await writeClipboard(text))) return;
     const limit = hashtagsPerPost(state.settings);
     const check = checkCopy(names.length, text, limit);
+    const left = emojiLeftOut(leftOut, t);
     if (!check.overHashtags && !check.overCharacters) {
-      send(setSnackbarState(true, displayText(state.appData.language, "Export", "CopiedHashtags")));
+      const copied = displayText(state.appData.language, "Export", "CopiedHashtags");
+      send(setSnackbarState(true, left ? `${copied}. ${left}` : copied));
       return;
     }
     const parts = [
-      check.overHashtags ? t("CopiedOverHashtags", { count: check.hashtags, limit }) : null,
+      check.overHashtags ? overHashtags(check.hashtags, limit, t) : null,
       check.overCharacters ? overCharacters(text, t) : null,
+      left,
     ].filter((part): part is string => part !== null);
     const offer = names.length > limit ? { label: t("CopyBest", { n: limit }), id: COPY_BEST_ACTION } : undefined;
     send(setSnackbarState(true, parts.join(" "), offer));
@@ -58,12 +76,13 @@ export function copyBest(): Operation<Promise<void>> {
   return async (send, currentState) => {
     const state = currentState();
     const limit = hashtagsPerPost(state.settings);
-    const best = bestOfCopy(copiedNames(state), state.ortavizer.export.exportTags.map((record) => record.id), limit);
+    const { names, leftOut } = copiedNames(state);
+    const best = bestOfCopy(names, state.ortavizer.export.exportTags.map((record) => record.id), limit);
     const text = copyText(best, state.settings);
     if (text === "" || !(await writeClipboard(text))) return;
     const t = textsOf(state);
-    const copied = t("CopiedBest", { n: best.length });
-    send(setSnackbarState(true, text.length > CAPTION_MAX_CHARS ? `${copied}. ${overCharacters(text, t)}` : copied));
+    const parts = [t("CopiedBest", { n: best.length }), text.length > CAPTION_MAX_CHARS ? overCharacters(text, t) : null, emojiLeftOut(leftOut, t)];
+    send(setSnackbarState(true, parts.filter((part): part is string => part !== null).join(". ")));
   };
 }
 
