@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import MuiSnackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
+import Tooltip from "@mui/material/Tooltip";
 import CloseIcon from "@mui/icons-material/Close";
 import { noticeAction } from "./noticeActions";
 import { selectSnackbar, setSnackbarState, type SnackbarState } from "./snackbarSlice";
@@ -66,18 +67,20 @@ export function Snackbar(): ReactElement {
         action={
           <>
             {action && run && (
-              <Button
-                size="small"
-                color="inherit"
-                sx={{ fontWeight: "bold", textTransform: "none" }}
-                data-testid="snackbar-action"
-                onClick={() => {
-                  close();
-                  void send(run());
-                }}
-              >
-                {action.label}
-              </Button>
+              <Tooltip title={action.hint ?? ""} describeChild>
+                <Button
+                  size="small"
+                  color="inherit"
+                  sx={{ fontWeight: "bold", textTransform: "none" }}
+                  data-testid="snackbar-action"
+                  onClick={() => {
+                    close();
+                    void send(run());
+                  }}
+                >
+                  {action.label}
+                </Button>
+              </Tooltip>
             )}
             <IconButton aria-label={text("Labels", "Close")} size="small" color="inherit" onClick={close}>
               <CloseIcon fontSize="small" />

@@ -3,10 +3,12 @@ import type { RootState } from "./store/appStore";
 
 export const SNACKBAR_SET_STATE = "SNACKBAR:SET_STATE";
 
-/** A button in the notice: its label, and the id of a registered notice action (noticeActions.ts). */
+/** A button in the notice: its label, the id of a registered notice action (noticeActions.ts), and its hint. */
 export interface NoticeAction {
   label: string;
   id: string;
+  /** What the button does, shown as its tooltip and read as its description. */
+  hint?: string;
 }
 
 export interface SnackbarState {

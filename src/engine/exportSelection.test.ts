@@ -88,12 +88,12 @@ describe("selection by the filters", () => {
     expect(calls).toEqual([[["h40", "h30", "h20"], 2]]);
   });
 
-  it("draws every ordered pick of two out of three about equally often", () => {
-    const state = apply(exportOf([10, 20, 30]), setSelectionStrategy("randomize"), setSelectionFilterCount(2));
+  it("draws every ordered pick of two out of three about equally often, a new draw each time the strategy is chosen", () => {
+    const state = apply(exportOf([10, 20, 30]), setSelectionFilterCount(2));
     const runs = 6000;
     const seen = new Map<string, number>();
     for (let i = 0; i < runs; i++) {
-      const key = computeExportSelection(state).join(",");
+      const key = apply(state, setSelectionStrategy("randomize")).topic.selected.join(",");
       seen.set(key, (seen.get(key) ?? 0) + 1);
     }
     expect(seen.size).toBe(6);
@@ -117,15 +117,16 @@ describe("counts that are still coming", () => {
       ...["h10", "p1", "h30", "p2"].map((name) => addHashtagToExport(name)),
     ]);
 
-  it("shows an arriving count in its row without moving the rows, and chooses again under a bounded range", () => {
+  it("shows an arriving count in its row, puts the row in its place by count, and chooses again under a bounded range", () => {
     const before = apply(pending(), setSelectionFilterPostCount([null, 100]));
     expect(before.topic.selected).toEqual(["h30", "h10"]);
+    expect(before.export.exportTags.map((row) => row.id)).toEqual(["h30", "h10", "p1", "p2"]);
     const after = apply(before, updateHashtagsData([{ id: "p2", hashtag: "p2", count: 50 }]));
     expect(after.export.exportTags.map((row) => [row.id, row.count])).toEqual([
+      ["p2", 50],
+      ["h30", 30],
       ["h10", 10],
       ["p1", -1],
-      ["h30", 30],
-      ["p2", 50],
     ]);
     expect(after.topic.selected).toEqual(["p2", "h30", "h10"]);
     // Beyond the range once counted: still left out.
@@ -147,13 +148,72 @@ describe("counts that are still coming", () => {
   });
 });
 
+describe("one random draw", () => {
+  // Six counted, one still being looked up; at random, five under a bounded range.
+  const drawn = (seed: number): ResearchState =>
+    apply(
+      stateAfter([
+        updateHashtagsData([10, 20, 30, 40, 50, 60].map((count) => ({ id: `h${count}`, hashtag: `h${count}`, count }))),
+        updateHashtagsData([{ id: "late", hashtag: "late", count: -1 }]),
+        ...["h10", "h20", "late", "h30", "h40", "h50", "h60"].map((name) => addHashtagToExport(name)),
+      ]),
+      setSelectionFilterPostCount([1, null], seed),
+      setSelectionFilterCount(3, seed),
+      setSelectionStrategy("randomize", seed),
+    );
+  const arrival = updateHashtagsData([{ id: "late", hashtag: "late", count: 35 }]);
+
+  it("is not drawn anew by a count that arrives, however often it is applied", () => {
+    for (const seed of [1, 77, 123456]) {
+      const before = drawn(seed);
+      const after = new Set(Array.from({ length: 20 }, () => apply(before, arrival).topic.selected.join(",")));
+      expect(after.size).toBe(1);
+      // The counted one takes its own place in the same draw: the others stay unless it outranks them.
+      const [selection] = [...after].map((key) => key.split(","));
+      expect(selection).toHaveLength(3);
+      expect(selection.filter((name) => !before.topic.selected.includes(name)).length).toBeLessThanOrEqual(1);
+    }
+  });
+
+  it("changes when the user moves a control, and is kept with the topic", () => {
+    const selections = new Set(Array.from({ length: 30 }, (_, seed) => drawn(seed).topic.selected.join(",")));
+    expect(selections.size).toBeGreaterThan(5);
+    const state = drawn(42);
+    const reopened = apply(exportOf([]), setTopicData({ ...state.topic }), updateHashtagsData([...state.export.exportTags]), arrival);
+    expect(reopened.topic.exportFilters.randomSeed).toBe(42);
+    expect(reopened.topic.selected).toEqual(apply(state, arrival).topic.selected);
+  });
+});
+
+describe("the export table's order", () => {
+  it("is the same after a save and a reopen, whenever the counts came, so the best five are the same five", () => {
+    // Counted late, added late, equal counts: the order of adding breaks the ties.
+    let state = stateAfter([
+      updateHashtagsData([{ id: "a", count: 500 }, { id: "b", count: 90 }, { id: "c", count: 90 }, { id: "d", count: -2 }]),
+      ...["b", "a", "c", "d"].map((name) => addHashtagToExport(name)),
+    ]);
+    state = apply(state, updateHashtagsData([{ id: "e", count: 700 }]), addHashtagToExport("e"), updateHashtagsData([{ id: "d", count: 300 }]));
+    state = apply(state, updateHashtagsData([{ id: "f", count: 90 }, { id: "g", count: 1 }]), addHashtagToExport("f"), addHashtagToExport("g"));
+    const shown = state.export.exportTags.map((record) => record.id);
+    expect(shown).toEqual(["e", "a", "d", "b", "c", "f", "g"]);
+
+    const saved = { ...state.topic };
+    const counts = state.export.exportTags.map(({ id, count }) => ({ id, count }));
+    // A reopen: the names at -1 first, their counts in two batches in another order.
+    let reopened = apply(exportOf([]), setTopicData(saved));
+    reopened = apply(reopened, updateHashtagsData(counts.slice(3)), sortExportTags(), updateHashtagsData(counts.slice(0, 3)), sortExportTags());
+    expect(reopened.export.exportTags.map((record) => record.id)).toEqual(shown);
+  });
+});
+
 describe("export actions", () => {
-  it("adding appends to the list, the selection and the shown records", () => {
-    const state = apply(exportOf([10, 20]), addHashtagToExport("h5"));
-    expect(state.topic.export).toEqual(["h10", "h20", "h5"]);
-    expect(state.export.exportTags.map((record) => record.id)).toEqual(["h10", "h20", "h5"]);
-    expect(state.export.exportTags[2]).toEqual({ id: "h5", hashtag: "h5", count: -1 });
-    expect(state.topic.selected).toEqual(["h20", "h10", "h5"]);
+  it("adding appends to the list and the selection, and shows the record in its place by count", () => {
+    const state = apply(exportOf([10, 20]), addHashtagToExport("h5"), updateHashtagsData([{ id: "h15", count: 15 }]), addHashtagToExport("h15"));
+    expect(state.topic.export).toEqual(["h10", "h20", "h5", "h15"]);
+    expect(state.export.exportTags.map((record) => record.id)).toEqual(["h20", "h15", "h10", "h5"]);
+    expect(state.export.exportTags[3]).toEqual({ id: "h5", hashtag: "h5", count: -1 });
+    const before = apply(exportOf([10, 20]), addHashtagToExport("h5"));
+    expect(before.topic.selected).toEqual(["h20", "h10", "h5"]);
   });
 
   it("adding a name already listed changes no list but re-applies the filters and marks the topic", () => {
@@ -181,7 +241,7 @@ describe("export actions", () => {
     const state = apply(exportOf(), setExportSelected(["h10", "h30", "h50"]), removeHashtagFromExport("h30"));
     expect(state.topic.selected).toEqual(["h10", "h50"]);
     expect(state.topic.export).toEqual(["h10", "h20", "h40", "h50"]);
-    expect(state.export.exportTags.map((record) => record.id)).toEqual(["h10", "h20", "h40", "h50"]);
+    expect(state.export.exportTags.map((record) => record.id)).toEqual(["h50", "h40", "h20", "h10"]);
   });
 
   it("removing while the filters apply recomputes the selection", () => {

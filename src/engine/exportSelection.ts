@@ -1,10 +1,32 @@
-import { sampleSize } from "lodash-es";
 import { getRecord, type RecordMap } from "./recordMap";
 import type { HashtagData, PostCountRange, ResearchState } from "./researchTypes";
 
 // Picks `n` of the candidates at random: every subset equally likely, in random order.
-export type RandomPick = <T>(candidates: readonly T[], n: number) => T[];
-const randomPick: RandomPick = (candidates, n) => sampleSize(candidates as unknown[], n) as never;
+export type RandomPick = (candidates: readonly string[], n: number) => string[];
+
+// A 32-bit mix (murmur3's finaliser) of the seed and a name's FNV-1a hash.
+function drawRank(seed: number, name: string): number {
+  let h = 0x811c9dc5 ^ seed;
+  for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 0x01000193);
+  h ^= seed;
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
+}
+
+/**
+ * The random pick of one draw: each name's place in the draw follows from the seed alone, so the
+ * same seed picks the same names from the same candidates, and a candidate that joins (its count
+ * came) takes its own place in that draw instead of drawing anew. A new seed is a new draw.
+ */
+export function seededPick(seed: number): RandomPick {
+  return (candidates, n) =>
+    candidates
+      .map((name) => ({ name, rank: drawRank(seed, name) }))
+      .sort((a, b) => a.rank - b.rank || (a.name < b.name ? -1 : a.name > b.name ? 1 : 0))
+      .slice(0, Math.max(0, n))
+      .map(({ name }) => name);
+}
 
 export const LOWEST_POST_COUNT = "lowestPostCount";
 export const HIGHEST_POST_COUNT = "highestPostCount";
@@ -12,6 +34,9 @@ export const HIGHEST_POST_COUNT = "highestPostCount";
 function countOf(hashtags: RecordMap<HashtagData>, name: string): number {
   return getRecord(hashtags, name)?.count ?? -1;
 }
+
+// A topic saved before draws had seeds, or set up by hand, draws with seed 0.
+const randomSeedOf = (seed: unknown): number => (typeof seed === "number" && Number.isFinite(seed) ? seed >>> 0 : 0);
 
 function bound(value: number | null | undefined): number | null {
   return value === null || value === undefined || value === 0 ? null : value;
@@ -53,7 +78,7 @@ export function computeExportSelection(state: ResearchState, options: ExportSele
     const size = Math.max(0, Math.floor(selectionCount));
     if (selectionStrategy === LOWEST_POST_COUNT) chosen = size === 0 ? [] : chosen.slice(-size);
     else if (selectionStrategy === HIGHEST_POST_COUNT) chosen = chosen.slice(0, size);
-    else chosen = (options.pick ?? randomPick)(chosen, size);
+    else chosen = (options.pick ?? seededPick(randomSeedOf(topic.exportFilters.randomSeed)))(chosen, size);
   }
   if (options.keepDeselectedOut) {
     const before = new Set(topic.selected);

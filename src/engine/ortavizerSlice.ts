@@ -1,7 +1,7 @@
 import type { UnknownAction } from "redux";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import * as T from "./actionTypes";
-import { hasCount, updateExportSelection, sortByCountDescending } from "./exportSelection";
+import { hasCount, updateExportSelection } from "./exportSelection";
 import { withBlock } from "./instagram/blockCooldown";
 import { createRateLimiter } from "./instagram/rateLimiter";
 import { createTopicWork } from "./instagram/topicWork";
@@ -161,6 +161,11 @@ function withTopic(state: ResearchState, changes: Partial<Topic>, modified?: boo
   };
 }
 
+/** The new random seed a control's action carries, as an export-filter field. */
+function seedOf(action: { randomSeed?: unknown }): { randomSeed?: number } {
+  return typeof action.randomSeed === "number" && Number.isFinite(action.randomSeed) ? { randomSeed: action.randomSeed } : {};
+}
+
 function withFilters(state: ResearchState, changes: Partial<Topic["exportFilters"]>): ResearchState {
   return withTopic(state, { exportFilters: { ...state.topic.exportFilters, ...changes } });
 }
@@ -180,24 +185,34 @@ function exportRecords(hashtags: RecordMap<HashtagData>, names: readonly string[
   return names.map((name) => getRecord(hashtags, name) ?? { id: name, hashtag: name, count: -1 });
 }
 
+/** The export table's order: most posts first, equal counts as added, those not counted yet last as added. */
+function exportOrder(hashtags: RecordMap<HashtagData>, names: readonly string[]): HashtagData[] {
+  const key = (record: HashtagData): number => (record.count >= 0 ? record.count : -1);
+  return [...exportRecords(hashtags, names)].sort((a, b) => key(b) - key(a));
+}
+
 /**
- * The export rows take the latest records in place, so a count that arrives shows at once; the
- * rows move only when the list is sorted again. Unchanged rows keep the same array. A bounded
- * range left the uncounted out, so once one is counted the filters choose again.
+ * The export rows take the latest records, so a count that arrives shows at once, and take their
+ * places by count again when a count changed: one order for the same counts, whenever and however
+ * they came, so "Copy best N" copies the same hashtags after a save and a reopen. Unchanged rows
+ * keep the same array. A bounded range left the uncounted out, so once one is counted the filters
+ * choose again (a random pick from the same draw).
  */
 function refreshExportRows(state: ResearchState): ResearchState {
   const rows = state.export.exportTags;
   let refreshed: HashtagData[] | undefined;
   let counted = false;
+  let recounted = false;
   rows.forEach((row, index) => {
     const latest = getRecord(state.hashtags, row.id);
     if (latest === undefined || latest === row) return;
     refreshed ??= [...rows];
     refreshed[index] = latest;
     if (!hasCount(row.count) && hasCount(latest.count)) counted = true;
+    if (row.count !== latest.count) recounted = true;
   });
   if (!refreshed) return state;
-  const next = { ...state, export: { ...state.export, exportTags: refreshed } };
+  const next = { ...state, export: { ...state.export, exportTags: recounted ? exportOrder(state.hashtags, state.topic.export) : refreshed } };
   const range = state.topic.exportFilters.postCount;
   const bounded = Boolean(range?.[0]) || Boolean(range?.[1]);
   return counted && bounded && state.topic.applyFilter ? updateExportSelection(next) : next;
@@ -285,7 +300,7 @@ function setTopicData(state: ResearchState, input: TopicInput): ResearchState {
     hashtags,
     topic,
     topicModified: false,
-    export: { ...state.export, exportTags: sortByCountDescending(exportRecords(hashtags, topic.export)) },
+    export: { ...state.export, exportTags: exportOrder(hashtags, topic.export) },
   };
 }
 
@@ -310,7 +325,8 @@ function addToExport(state: ResearchState, name: string): ResearchState {
       ? state.hashtags
       : mergeHashtags(state.hashtags, [{ id: name, hashtag: name }]);
     next = withTopic({ ...state, hashtags }, { export: [...state.topic.export, name], selected: [...state.topic.selected, name] });
-    next = { ...next, export: { ...next.export, exportTags: [...next.export.exportTags, getRecord(hashtags, name) as HashtagData] } };
+    // In its place by count at once, as it will be after a save and a reopen.
+    next = { ...next, export: { ...next.export, exportTags: exportOrder(hashtags, next.topic.export) } };
   }
   next = updateExportSelection(next, { keepDeselectedOut: true });
   return { ...next, topicModified: true };
@@ -405,14 +421,14 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
         ? { ...current, export: { ...current.export, showFilters: action.visible } }
         : current;
     case T.SET_SELECTION_FILTER_POST_COUNT:
-      return { ...updateExportSelection(withFilters(current, { postCount: action.postCount })), topicModified: true };
+      return { ...updateExportSelection(withFilters(current, { postCount: action.postCount, ...seedOf(action) })), topicModified: true };
     case T.SET_SELECTION_FILTER_COUNT: {
       const { selectionCount: _dropped, ...rest } = current.topic.exportFilters;
       const filters = typeof action.selectionCount === "number" ? { ...rest, selectionCount: action.selectionCount } : rest;
-      return updateExportSelection(withTopic(current, { exportFilters: filters }));
+      return updateExportSelection(withTopic(current, { exportFilters: { ...filters, ...seedOf(action) } }));
     }
     case T.SET_SELECTION_STRATEGY:
-      return { ...updateExportSelection(withFilters(current, { selectionStrategy: action.strategy })), topicModified: true };
+      return { ...updateExportSelection(withFilters(current, { selectionStrategy: action.strategy, ...seedOf(action) })), topicModified: true };
     case T.SET_TOPIC_DATA: {
       const next = setTopicData(current, action.topicData);
       // A save still on its way belongs to the topic this one replaces.
@@ -425,7 +441,7 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
     case T.SORT_EXPORT_TAGS:
       return {
         ...current,
-        export: { ...current.export, exportTags: sortByCountDescending(exportRecords(current.hashtags, current.topic.export)) },
+        export: { ...current.export, exportTags: exportOrder(current.hashtags, current.topic.export) },
       };
     case T.SET_TOPIC_TITLE:
       return withTopic(current, { title: action.title }, true);

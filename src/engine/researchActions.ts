@@ -57,9 +57,11 @@ export type SetFetchingRelatedAction = {
   id: string;
   fetching: boolean;
 };
-export type SetSelectionFilterPostCountAction = { type: typeof T.SET_SELECTION_FILTER_POST_COUNT; postCount: PostCountRange };
-export type SetSelectionFilterCountAction = { type: typeof T.SET_SELECTION_FILTER_COUNT; selectionCount?: number };
-export type SetSelectionStrategyAction = { type: typeof T.SET_SELECTION_STRATEGY; strategy: SelectionStrategy };
+// The controls of the selection each carry a new seed for a random pick: the draw changes when
+// the user moves a control, and only then (a count that arrives picks from the same draw).
+export type SetSelectionFilterPostCountAction = { type: typeof T.SET_SELECTION_FILTER_POST_COUNT; postCount: PostCountRange; randomSeed?: number };
+export type SetSelectionFilterCountAction = { type: typeof T.SET_SELECTION_FILTER_COUNT; selectionCount?: number; randomSeed?: number };
+export type SetSelectionStrategyAction = { type: typeof T.SET_SELECTION_STRATEGY; strategy: SelectionStrategy; randomSeed?: number };
 // `opened`: another collection replaces the open topic (not the answer of its own save).
 export type SetTopicDataAction = { type: typeof T.SET_TOPIC_DATA; topicData: TopicInput; opened?: boolean };
 export type SortExportTagsAction = { type: typeof T.SORT_EXPORT_TAGS };
@@ -112,6 +114,10 @@ export type ResearchAction =
 
 // Senders used by the screens.
 
+function freshRandomSeed(): number {
+  return Math.floor(Math.random() * 2 ** 32);
+}
+
 export function setSearchText(text: string): SetSearchTextAction {
   return { type: T.SET_SEARCH_TEXT, searchText: text.replace("#", "") };
 }
@@ -156,16 +162,16 @@ export function setExportFiltersVisible(visible?: boolean): SetExportFiltersVisi
   return { type: T.SET_EXPORT_FILTERS_VISIBLE, visible };
 }
 
-export function setSelectionFilterPostCount(range: PostCountRange): SetSelectionFilterPostCountAction {
-  return { type: T.SET_SELECTION_FILTER_POST_COUNT, postCount: range };
+export function setSelectionFilterPostCount(range: PostCountRange, randomSeed = freshRandomSeed()): SetSelectionFilterPostCountAction {
+  return { type: T.SET_SELECTION_FILTER_POST_COUNT, postCount: range, randomSeed };
 }
 
-export function setSelectionFilterCount(n?: number): SetSelectionFilterCountAction {
-  return { type: T.SET_SELECTION_FILTER_COUNT, selectionCount: n };
+export function setSelectionFilterCount(n?: number, randomSeed = freshRandomSeed()): SetSelectionFilterCountAction {
+  return { type: T.SET_SELECTION_FILTER_COUNT, selectionCount: n, randomSeed };
 }
 
-export function setSelectionStrategy(strategy: SelectionStrategy): SetSelectionStrategyAction {
-  return { type: T.SET_SELECTION_STRATEGY, strategy };
+export function setSelectionStrategy(strategy: SelectionStrategy, randomSeed = freshRandomSeed()): SetSelectionStrategyAction {
+  return { type: T.SET_SELECTION_STRATEGY, strategy, randomSeed };
 }
 
 export function startNewTopic(): StartNewTopicAction {

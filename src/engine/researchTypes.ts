@@ -88,6 +88,8 @@ export interface ExportFilters {
   postCount: PostCountRange;
   selectionStrategy: SelectionStrategy;
   selectionCount?: number;
+  /** The random strategy's draw, new whenever the user moves a control. */
+  randomSeed?: number;
   [field: string]: unknown;
 }
 

@@ -75,7 +75,7 @@ describe("ExportView title and list", () => {
 
   it("shows no count for 0 and removes a hashtag with its button", () => {
     const { store } = renderResearch(<ExportView width="lg" />, { actions: exporting({ a: 0, b: 1500 }) });
-    const [a, b] = screen.getAllByTestId("export-row");
+    const [b, a] = screen.getAllByTestId("export-row");
     expect(within(a).queryByTestId("count")).not.toBeInTheDocument();
     expect(within(b).getByTestId("count")).toHaveTextContent("1,500");
     fireEvent.click(within(a).getByRole("button", { name: "Remove from Export" }));
@@ -109,7 +109,7 @@ describe("long export lists", () => {
     renderResearch(<ExportView width="lg" />, { actions: exporting(counts(101)) });
     const first = rowNames();
     expect(first).toHaveLength(40);
-    expect(first[0]).toBe("t0");
+    expect(first[0]).toBe("t100");
     // jsdom has no layout, so the windowing's own part starts elsewhere in the list.
     await waitFor(() => expect(rowNames()).not.toEqual(first));
     expect(rowNames().length).toBeLessThan(101);
@@ -224,8 +224,8 @@ describe("CopyButton", () => {
   }
 
   it.each<[string, SettingsFields, string[], string]>([
-    ["selection in the order the table shows, not of ticking", {}, ["b", "c"], "#c #b"],
-    ["whole export list when nothing is selected, as the table shows it", {}, [], "#c #a #b"],
+    ["selection in the order the table shows, not of ticking", {}, ["c", "b"], "#b #c"],
+    ["whole export list when nothing is selected, as the table shows it", {}, [], "#a #b #c"],
     ["comma form", { exportCommaDelimited: true }, ["a", "b"], "a, b"],
     ["text before", { textBeforeHashtagsEnabled: true, textBeforeHashtagsText: "Hi\n" }, ["a"], "Hi\n#a"],
   ])("copies %s", async (_name, settings, selected, expected) => {
@@ -289,6 +289,10 @@ describe("CopyButton", () => {
       snackbarMessage: "Copied 7 hashtags: Instagram takes at most 5 per post.",
       action: { label: "Copy best 5" },
     });
+    // The rule of "best" is the button's description.
+    expect(screen.getByRole("button", { name: "Copy best 5" })).toHaveAccessibleDescription(
+      "The first 5 in the export list's order: most posts first, equal counts in the order they were added.",
+    );
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Copy best 5" }));
     });

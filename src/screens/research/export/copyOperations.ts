@@ -66,7 +66,7 @@ export function copyHashtags(): Operation<Promise<void>> {
       check.overCharacters ? overCharacters(text, t) : null,
       left,
     ].filter((part): part is string => part !== null);
-    const offer = names.length > limit ? { label: t("CopyBest", { n: limit }), id: COPY_BEST_ACTION } : undefined;
+    const offer = names.length > limit ? { label: t("CopyBest", { n: limit }), id: COPY_BEST_ACTION, hint: t("CopyBestHelp", { n: limit }) } : undefined;
     send(setSnackbarState(true, parts.join(" "), offer));
   };
 }
