@@ -1,6 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, openRoute, test } from "./fixtures";
-import { DEVICES, returningVisitor, search, seriousViolations } from "./screens-support";
+import { DEVICES, returningVisitor, screenshot, search, seriousViolations } from "./screens-support";
 
 // A Brazilian poster's hashtags are whole: #sãopaulo, #férias, #verão, never cut at the accent,
 // and searches are read as people type them.
@@ -19,6 +19,7 @@ test.describe("accented hashtags, in Portuguese", () => {
     await search(page, box, "#Praia");
     await itemRow(page, "praia").getByRole("button", { name: "Buscar hashtags relacionadas" }).click();
     await expect(relatedRows(page).first()).toBeVisible({ timeout: 30_000 });
+    await screenshot(page, "profile-expanded-pt");
     // All of its related tags in sight, so re-ranking as counts come cannot move one out of it.
     const more = page.getByRole("button", { name: "Mostrar mais" });
     while ((await more.count()) > 0) await more.click();
@@ -49,11 +50,14 @@ test.describe("accented hashtags, in Portuguese", () => {
     await search(page, box, "são paulo");
     await expect(page.getByTestId("searched-as")).toHaveText("Pesquisado como uma só hashtag: #sãopaulo");
     await expect(itemRow(page, "sãopaulo")).toBeVisible();
+    await screenshot(page, "search-joined-words-pt");
 
     // The same name typed decomposed (a + combining tilde), with its "#": one tag, no header.
     await search(page, box, "#sa\u0303opaulo");
     await expect(page.getByTestId("searched-as")).toHaveCount(0);
-    await expect(page.locator('[data-testid="item-row"]').first()).toHaveAttribute("data-id", "sãopaulo");
+    await expect(itemRow(page, "sãopaulo")).toBeVisible();
+    const ids = await page.getByTestId("item-row").evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.id ?? ""));
+    expect(ids.filter((id) => id !== id.normalize("NFC"))).toEqual([]);
   });
 
   test("profiles have their own tab, and '@' searches them", async ({ page }) => {
@@ -65,8 +69,12 @@ test.describe("accented hashtags, in Portuguese", () => {
     await box.press("Enter");
     await expect(page.getByRole("tab", { name: "PERFIS" })).toHaveAttribute("aria-selected", "true");
     await expect(page.locator('[data-testid="item-row"]').first()).toBeVisible({ timeout: 20_000 });
-    // Profile rows link to the profile, named by its username.
-    await expect(page.locator('[data-testid="item-row"]').first()).toContainText(/ana/i);
+    // Profile rows link to the profile, named by its username; expanding one finds its hashtags.
+    const profile = page.locator('[data-testid="item-row"]').first();
+    await expect(profile).toContainText(/ana/i);
+    await profile.getByRole("button", { name: "Buscar hashtags relacionadas" }).click();
+    await expect(relatedRows(page).first()).toBeVisible({ timeout: 30_000 });
+    await screenshot(page, "profile-expanded-pt");
     // A tab picked afterwards searches the word as its own type.
     await page.getByRole("tab", { name: "TAGS" }).click();
     await expect(page.getByRole("tab", { name: "TAGS" })).toHaveAttribute("aria-selected", "true");
