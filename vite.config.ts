@@ -1,16 +1,33 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { compression, defineAlgorithm } from "vite-plugin-compression2";
+import { constants } from "node:zlib";
 import { cspPlugin } from "./src/web/cspPlugin";
+import { vendorChunk } from "./src/web/vendorChunks";
 import { fileURLToPath } from "node:url";
+
+// Made once at build time at the strongest levels, so the backend only picks the file the
+// browser accepts (brotli, else gzip) instead of compressing each answer.
+const precompressed = compression({
+  include: /\.(js|css|html|svg|json|ico|webmanifest)$/,
+  threshold: 512,
+  algorithms: [
+    defineAlgorithm("brotliCompress", { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
+    defineAlgorithm("gzip", { level: 9 }),
+  ],
+  logLevel: "silent",
+});
 
 // The page shell lives in src/web; the build lands in dist/ where the backend serves it.
 export default defineConfig({
   root: fileURLToPath(new URL("./src/web", import.meta.url)),
   base: "./",
-  plugins: [react(), cspPlugin()],
+  // Compression stays last, so files that later plugins write are compressed too.
+  plugins: [react(), cspPlugin(), precompressed],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,
+    rolldownOptions: { output: { manualChunks: vendorChunk } },
   },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { ServerConfig } from "../config";
+import { cacheControlFor, relativeToRoot, REVALIDATE } from "../http/staticCaching";
 import { appConfigFor } from "../services/appConfigJson";
 
 const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
@@ -33,10 +34,13 @@ export async function webRoutes(app: FastifyInstance, options: { config: ServerC
   await app.register(fastifyStatic, {
     root,
     prefix: "/",
+    // The build writes a .br and a .gz beside each file worth it; the one the browser accepts
+    // is sent, the plain file otherwise, with Vary: Accept-Encoding either way.
+    preCompressed: true,
     cacheControl: false,
-    // The page must be fetched afresh so a new build is picked up; hashed assets may be kept.
-    setHeaders(res, path) {
-      res.setHeader("Cache-Control", path.endsWith(".html") ? "no-cache" : "public, max-age=3600");
+    setHeaders(reply, path) {
+      const relative = relativeToRoot(root, path);
+      reply.header("Cache-Control", relative === undefined ? REVALIDATE : cacheControlFor(relative));
     },
   });
 }
