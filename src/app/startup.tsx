@@ -7,6 +7,7 @@ import { startAnalytics } from "../services/analytics";
 import { getConfig, loadConfig } from "../services/config";
 import { hasAnalyticsPlugin, hasInAppBrowser, isPhoneShell, openInAppBrowser, platformId, whenDeviceReady } from "../services/phoneShell";
 import { bindTranslator } from "../strings/translate";
+import { afterStart } from "./widgets/whenIdle";
 import type { Environment } from "./environment";
 import { createAppStore, type AppStore } from "./store/appStore";
 
@@ -68,8 +69,9 @@ export async function prepareApp(options: StartOptions): Promise<PreparedApp> {
   if (!container) throw new Error('The page has no element with id "root" to draw the app into');
   // Without the configuration nothing else can be reached either: say so instead of a blank page.
   if ((await loadConfig(options.configUrl, options.configWaitMs)) === "unreachable") window.location.hash = "#/noInternet";
-  // Loaded beside the drawing, never before it: the app does not wait for the analytics.
-  void startAnalytics(getConfig().firebase);
+  // Loaded once the start is over, never before the drawing: the app does not wait for the
+  // analytics, and events tracked meanwhile wait for it.
+  void startAnalytics(getConfig().firebase, undefined, afterStart);
   const store = options.store ?? createAppStore();
   bindTranslator(store);
   return { store, container, frame: options.frame };

@@ -6,7 +6,7 @@ import { initUser } from "../accounts/authSlice";
 import { setBannedTags } from "../engine/researchActions";
 import { accountApi, versionApi } from "../services/addresses";
 import { requestJson } from "../services/requestJson";
-import { ensureUserId } from "../services/userDetail";
+import { ensureUserIdAtStart } from "../services/userDetail";
 import { setCountdown } from "./appDataSlice";
 import type { Operation } from "./store/appStore";
 import { SET_VERSION_CONFIG, type SetVersionConfigAction } from "./store/shellActions";
@@ -65,13 +65,16 @@ export async function checkForcedUpdate(): Promise<boolean> {
   }
 }
 
-/** Runs the stored sign-in check; for a signed-out user the device's user id is made sure of first. */
+/**
+ * Runs the stored sign-in check; for a signed-out user the device's user id is made sure of
+ * (on the web after the start, so the first screen does not wait for it).
+ */
 export function resolveCurrentUser(): Operation<Promise<void>> {
   return async (send) => {
     const status = await send(checkSignIn());
     if (!status.loggedInUser) {
       try {
-        await ensureUserId();
+        await ensureUserIdAtStart();
       } catch (error) {
         logFailure("user id", error);
       }

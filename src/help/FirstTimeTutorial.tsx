@@ -1,17 +1,24 @@
-import { lazy, Suspense, useState, type ReactElement } from "react";
+import { lazy, Suspense, useEffect, useState, type ReactElement } from "react";
 import { kvGet, kvSet } from "../app/store/keyValueStore";
+import { afterStart } from "../app/widgets/whenIdle";
 
 export const FIRST_TIME_KEY = "firstTimeUser";
 
-// The carousel library loads only on a device that has not seen the tutorial yet.
+// The carousel library loads only on a device that has not seen the tutorial yet, and only
+// once the first screen is up: the research screen draws without waiting for it.
 const TutorialDialog = lazy(() => import("./TutorialDialog").then((m) => ({ default: m.TutorialDialog })));
+
+// The tutorial is not needed to draw the screen behind it; a short wait is enough.
+const TUTORIAL_AFTER_MS = 300;
 
 /** The tutorial on a device's first main frame; closing it once marks the device. */
 export function FirstTimeTutorial(): ReactElement | null {
   const [firstTime] = useState(() => kvGet(FIRST_TIME_KEY) === null);
   const [open, setOpen] = useState(firstTime);
+  const [due, setDue] = useState(false);
+  useEffect(() => (firstTime ? afterStart(() => setDue(true), TUTORIAL_AFTER_MS) : undefined), [firstTime]);
   // Kept mounted once shown, so the dialog's closing transition plays out.
-  if (!firstTime) return null;
+  if (!firstTime || !due) return null;
   return (
     <Suspense fallback={null}>
       <TutorialDialog

@@ -77,6 +77,19 @@ describe("startAnalytics", () => {
     expect(sdk.loads).toBe(1);
   });
 
+  it("loads nothing before its scheduled time; events sent before it are logged once it runs", async () => {
+    const sdk = fakeSdk();
+    let runLater: (() => void) | undefined;
+    const running = startAnalytics(project, sdk.load, (task) => (runLater = task));
+    sendToAnalytics({ eventType: "userSearchHashtag", query: "beach" });
+    await Promise.resolve();
+    expect(sdk.loads).toBe(0);
+    runLater?.();
+    sdk.finish();
+    expect(await running).toBe(true);
+    await vi.waitFor(() => expect(sdk.logged).toEqual([["userSearchHashtag", { query: "beach" }]]));
+  });
+
   it("goes on without the service when the SDK cannot be loaded", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     expect(await startAnalytics(project, () => Promise.reject(new Error("chunk missing")))).toBe(false);

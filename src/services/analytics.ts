@@ -32,12 +32,18 @@ export function analyticsParams(event: Record<string, unknown>): AnalyticsParams
  * Loads and starts the SDK when `config` names a project; yields whether it runs. Events sent
  * while it loads wait for it; a failed load is logged and the app goes on without it.
  */
-export function startAnalytics(config: FirebaseConfig | null, load: SdkLoader = () => import("./analyticsSdk")): Promise<boolean> {
+export function startAnalytics(
+  config: FirebaseConfig | null,
+  load: SdkLoader = () => import("./analyticsSdk"),
+  // When to load it: the running app waits until its start is over (`afterStart`).
+  schedule: (task: () => void) => void = (task) => task(),
+): Promise<boolean> {
   if (!namesProject(config)) {
     started = Promise.resolve(null);
     return Promise.resolve(false);
   }
-  started = load()
+  started = new Promise<void>((done) => schedule(done))
+    .then(load)
     .then((sdk) => sdk.startSdk(config))
     .catch((error: unknown) => {
       console.log("analytics not started", error);

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startEngineWorld, type EngineWorld } from "../engine/testing/engineWorld";
 import { setConfig } from "./config";
 import { eventTrack, eventsSettled } from "./eventTrack";
-import { buildUserDetail, ensureUserId, USER_ID_KEY } from "./userDetail";
+import { buildUserDetail, ensureUserId, ensureUserIdAtStart, USER_ID_KEY, userIdPending } from "./userDetail";
 
 const CHROME = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.6099.71 Safari/537.36";
 const DEVICE = { uuid: "device-1234", model: "iPhone12,1", platform: "iOS", version: "17.2", manufacturer: "Apple" };
@@ -49,6 +49,21 @@ describe("eventTrack", () => {
       },
     ]);
   });
+
+  it("holds events tracked while the start-up still makes the visitor id, and sends them with it", async () => {
+    let runLater: (() => void) | undefined;
+    await ensureUserIdAtStart((task) => (runLater = task));
+    eventTrack({ eventType: "userSearchHashtag", query: "beach" });
+    await new Promise((done) => setTimeout(done, 50));
+    expect(world.proxy.requests({ method: "POST", path: /registerEvent$/ })).toHaveLength(0);
+    runLater?.();
+    await eventsSettled();
+    expect(userIdPending()).toBeUndefined();
+    const stored = window.localStorage.getItem(USER_ID_KEY);
+    expect(stored).toMatch(/^[0-9a-f]{20,}$/);
+    const [post] = world.proxy.requests({ method: "POST", path: /registerEvent$/ });
+    expect((post.json as { userDetail: { userID: string } }).userDetail.userID).toBe(stored);
+  }, 30000);
 
   it.each(["ios", "android"] as const)("sends the %s shell's platform and whole device description", async (platformId) => {
     enterPhoneShell(platformId);

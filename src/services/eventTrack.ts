@@ -2,7 +2,7 @@
 // outside analytics service when one is configured.
 import { accountApi } from "./addresses";
 import { sendToAnalytics } from "./analytics";
-import { buildUserDetail } from "./userDetail";
+import { buildUserDetail, userIdPending } from "./userDetail";
 
 export interface TrackedEvent {
   eventType: string;
@@ -17,14 +17,22 @@ const inFlight = new Set<Promise<void>>();
 /** Posts the event with the user detail; returns at once, the answer is never looked at. */
 export function eventTrack(event: TrackedEvent): void {
   sendToAnalytics(event);
+  // An event tracked while the start-up still makes the visitor id goes out once it is stored.
+  const pending = userIdPending();
+  const post = pending ? pending.then(() => postEvent(event)) : postEvent(event);
+  inFlight.add(post);
+  void post.finally(() => inFlight.delete(post));
+}
+
+function postEvent(event: TrackedEvent): Promise<void> {
   let body: string;
   try {
     body = JSON.stringify({ userDetail: buildUserDetail(), event });
   } catch (error) {
     console.log("error:", error);
-    return;
+    return Promise.resolve();
   }
-  const post = fetch(accountApi.registerEvent(), {
+  return fetch(accountApi.registerEvent(), {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body,
@@ -36,8 +44,6 @@ export function eventTrack(event: TrackedEvent): void {
       console.log("error:", error);
     },
   );
-  inFlight.add(post);
-  void post.finally(() => inFlight.delete(post));
 }
 
 /** Resolves once every event posted so far has had its answer or failure (tests, shutdown). */

@@ -1,6 +1,7 @@
 // Who and where the user is, as every analytics event carries it.
 import Bowser from "bowser";
 import { kvGet, kvSet } from "../app/store/keyValueStore";
+import { afterStart } from "../app/widgets/whenIdle";
 import { APP_VERSION } from "./config";
 import { deviceDescription, isPhoneShell, platformId } from "./phoneShell";
 import type { DeviceDescription } from "./phoneShellTypes";
@@ -54,4 +55,29 @@ export async function ensureUserId(): Promise<string | null> {
     console.log("user id not made", error);
     return null;
   }
+}
+
+let pendingUserId: Promise<string | null> | undefined;
+
+/**
+ * `ensureUserId` for the start-up: in the phone shell at once (the device names its id); on the
+ * web once the start is over, since computing a visitor id holds the page for a third of a
+ * second on a slow phone. Events tracked meanwhile wait for it (`userIdPending`).
+ */
+export async function ensureUserIdAtStart(schedule: (task: () => void) => void = afterStart): Promise<void> {
+  if (isPhoneShell()) {
+    await ensureUserId();
+    return;
+  }
+  if (kvGet(USER_ID_KEY) !== null || pendingUserId) return;
+  const pending = new Promise<string | null>((done) => schedule(() => void ensureUserId().then(done)));
+  pendingUserId = pending;
+  void pending.then(() => {
+    if (pendingUserId === pending) pendingUserId = undefined;
+  });
+}
+
+/** The visitor id still being made at start, if it is. */
+export function userIdPending(): Promise<unknown> | undefined {
+  return pendingUserId;
 }

@@ -11,13 +11,26 @@ import { prefetchRowWindow } from "../results/useWindowRows";
  * first result rows need. Returns a cancel function.
  */
 export function prefetchOnDemandParts(): () => void {
-  return whenIdle(() => {
-    prefetchHoverTooltip();
-    prefetchFullNameTooltip();
-    prefetchFilterPanel();
-    prefetchRowWindow();
+  // One idle slot each: two number formats in one task held input back for 70 ms at 4x slowdown.
+  const steps: Array<() => void> = [
+    () => {
+      prefetchHoverTooltip();
+      prefetchFullNameTooltip();
+      prefetchFilterPanel();
+      prefetchRowWindow();
+    },
     // Building a number format the first time costs more than drawing the rows that use it.
-    numberFormatFor(undefined, "full").format(1);
-    numberFormatFor(undefined, "compact").format(1);
-  });
+    () => numberFormatFor(undefined, "full").format(1),
+    () => numberFormatFor(undefined, "compact").format(1),
+  ];
+  let cancel = (): void => undefined;
+  const next = (index: number): void => {
+    if (index >= steps.length) return;
+    cancel = whenIdle(() => {
+      steps[index]();
+      next(index + 1);
+    });
+  };
+  next(0);
+  return () => cancel();
 }
