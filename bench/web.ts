@@ -4,51 +4,20 @@
 // page beside the empty root's page; first result row painted after the search answer beside a
 // bare DOM insert of the same answer; and large tables (1,000 result rows, 500 export
 // rows) beside 10-row ones: typing, export and tick latencies.
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Page } from "@playwright/test";
+import { chromium, type Browser, type Page } from "@playwright/test";
 import { build } from "vite";
 import { stackOn, startStack } from "../scripts/stack";
 import { CHROMIUM, freePorts, median, prepared } from "./benchStack";
+import { coldLoad, type ColdLoad } from "./coldLoad";
 
 // The built app; `npm run bench:web` builds it into dist/ first.
 const DIST = resolve(process.env.BENCH_WEB_DIST ?? "dist");
 const CPU_SLOWDOWN = 4;
-
-/** gzip size of the scripts a page loads at start (module entry and preloads). */
-function initialScriptGzip(folder: string): number {
-  const html = readFileSync(join(folder, "index.html"), "utf8");
-  const sources = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"|<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g)].map(
-    (match) => match[1] ?? match[2],
-  );
-  return sources.reduce((total, source) => total + gzipSync(readFileSync(join(folder, source)), { level: 9 }).length, 0);
-}
-
-/** gzip size of one built file, by its address on the page. */
-function builtGzip(folder: string, url: string): number {
-  return gzipSync(readFileSync(join(folder, new URL(url).pathname)), { level: 9 }).length;
-}
-
-/** Every script the research page fetches while nobody touches it: loaded, then left idle. */
-async function scriptsWithoutInteraction(page: Page, url: string): Promise<string[]> {
-  await page.goto(url, { waitUntil: "load" });
-  let seen = -1;
-  let scripts: string[] = [];
-  // Idle once two seconds pass without a new script.
-  while (scripts.length !== seen) {
-    seen = scripts.length;
-    await page.waitForTimeout(2000);
-    scripts = await page.evaluate(() =>
-      performance
-        .getEntriesByType("resource")
-        .map((entry) => entry.name)
-        .filter((name) => new URL(name).pathname.endsWith(".js")),
-    );
-  }
-  return [...new Set(scripts)];
-}
+const SEARCH_BOX = 'input[aria-label="Search Tags"]';
 
 /** The peer page: the same React, an empty root and nothing else. */
 async function buildEmptyRoot(): Promise<string> {
@@ -71,21 +40,6 @@ const ms = (value: number): string => `${value.toFixed(1)} ms`;
 async function slowPage(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-}
-
-async function largestContentfulPaint(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: "load" });
-  await page.waitForTimeout(1500);
-  return page.evaluate(
-    () =>
-      new Promise<number>((done) => {
-        new PerformanceObserver((list) => {
-          const entries = list.getEntries();
-          done(entries[entries.length - 1].startTime);
-        }).observe({ type: "largest-contentful-paint", buffered: true });
-        setTimeout(() => done(Number.NaN), 3000);
-      }),
-  );
 }
 
 /** Watches for the first row of a kind; resolves with when it was painted and the last answer's end before it. */
@@ -200,12 +154,86 @@ async function sequence(n: number, step: (i: number) => Promise<number>): Promis
   return values;
 }
 
+const args = new Set(process.argv.slice(2));
+const FULL = args.has("--full");
+const ROUNDS = Number(process.env.BENCH_WEB_ROUNDS ?? (FULL ? 15 : 5));
+// `--cold`, `--rows`, `--tables` run those parts alone; none runs them all.
+const picked = ["cold", "rows", "tables"].filter((name) => args.has(`--${name}`));
+const sections = new Set(picked.length > 0 ? picked : ["cold", "rows", "tables"]);
+
+const spread = (values: number[]): string =>
+  `${Math.min(...values).toFixed(0)} / ${median(values).toFixed(0)} / ${Math.max(...values).toFixed(0)} ms`;
+
+/** gzip at its strongest of the built files a load fetched (the page's own answers left out). */
+function gzipOfBuilt(urls: Iterable<string>): { files: number; gzip: number } {
+  let files = 0;
+  let gzip = 0;
+  for (const url of urls) {
+    const { pathname, protocol } = new URL(url);
+    if (protocol !== "http:") continue;
+    const file = join(DIST, pathname === "/" ? "index.html" : pathname);
+    if (!existsSync(file) || !statSync(file).isFile()) continue;
+    files += 1;
+    gzip += gzipSync(readFileSync(file), { level: 9 }).length;
+  }
+  return { files, gzip };
+}
+
+/** Cold loads of the research page and of the empty React root, alternated, each in a fresh context. */
+async function coldLoadFigures(browser: Browser, base: string, servePeer: (page: Page) => Promise<void>): Promise<void> {
+  // Routing slows every request of a page, so only the peer's page has its route.
+  const setUp = async (page: Page): Promise<void> => {
+    await prepared(page);
+    await slowPage(page);
+  };
+  const setUpPeer = async (page: Page): Promise<void> => {
+    await setUp(page);
+    await servePeer(page);
+  };
+  const app: ColdLoad[] = [];
+  const peer: ColdLoad[] = [];
+  // One load of each first, not counted: the server's file cache and Chromium's start are warm.
+  await coldLoad(browser, `${base}/#/ortavo`, SEARCH_BOX, setUp);
+  await coldLoad(browser, `${base}/__bench/empty/index.html`, "#root", setUpPeer);
+  for (let round = 0; round < ROUNDS; round++) {
+    app.push(await coldLoad(browser, `${base}/#/ortavo`, SEARCH_BOX, setUp));
+    peer.push(await coldLoad(browser, `${base}/__bench/empty/index.html`, "#root", setUpPeer));
+  }
+  const last = app[app.length - 1];
+  const builtUrls = [...last.sent.keys()].filter((url) => gzipOfBuilt([url]).files === 1);
+  const sentBytes = builtUrls.reduce((total, url) => total + (last.sent.get(url) ?? 0), 0);
+  const { files, gzip } = gzipOfBuilt(builtUrls);
+  const encodings = new Map<string, number>();
+  for (const url of builtUrls) {
+    const encoding = last.encodings.get(url) || "none";
+    encodings.set(encoding, (encodings.get(encoding) ?? 0) + 1);
+  }
+  const scriptUrls = builtUrls.filter((url) => url.endsWith(".js"));
+  const scriptSent = scriptUrls.reduce((total, url) => total + (last.sent.get(url) ?? 0), 0);
+  console.log(
+    `cold load, bytes as sent: ${KiB(sentBytes)} for ${files} built files (${KiB(scriptSent)} of it in ${scriptUrls.length} scripts; ` +
+      `encodings ${[...encodings].map(([name, count]) => `${name} ${count}`).join(", ")}), ` +
+      `beside ${KiB(gzip)} for the same files gzipped: ${(sentBytes / gzip).toFixed(2)}x (aim: at most 1.1x)`,
+  );
+  const appTti = app.map((load) => load.interactive);
+  const peerTti = peer.map((load) => load.interactive);
+  console.log(
+    `cold load at ${CPU_SLOWDOWN}x slowdown over ${ROUNDS} rounds (min / median / max): first paint research page ${spread(app.map((load) => load.firstPaint))}, ` +
+      `empty React root ${spread(peer.map((load) => load.firstPaint))}`,
+  );
+  console.log(
+    `  time to interactive: research page ${spread(appTti)}, empty React root ${spread(peerTti)}: ` +
+      `${(median(appTti) / median(peerTti)).toFixed(2)}x (aim: at most 3x)`,
+  );
+  const later = app.flatMap((load) => load.later);
+  console.log(
+    `  long tasks put off past interactive (within 5 s of it, all rounds): ${later.length}` +
+      (later.length > 0 ? `, ${later.map((task) => `${task.duration.toFixed(0)} ms at ${task.start.toFixed(0)} ms`).join(", ")}` : ""),
+  );
+}
+
 async function main(): Promise<void> {
   const emptyRoot = await buildEmptyRoot();
-  const appScript = initialScriptGzip(DIST);
-  const emptyScript = initialScriptGzip(emptyRoot);
-  console.log(`initial JavaScript (gzip): research app ${KiB(appScript)}, empty React root ${KiB(emptyScript)} (aim: app under 250 KiB)`);
-
   const varDir = mkdtempSync(join(tmpdir(), "bench-web-"));
   mkdirSync(varDir, { recursive: true });
   const [backend, instagram, userpool, instagramApi] = await freePorts(4);
@@ -214,27 +242,21 @@ async function main(): Promise<void> {
   const base = stack.urls.backend;
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--disable-gpu"] });
   try {
+    const servePeer = async (page: Page): Promise<void> => {
+      // The peer page is served on the same origin from its own build.
+      await page.route(`${base}/__bench/empty/**`, (route) => {
+        const path = new URL(route.request().url()).pathname.replace("/__bench/empty/", "") || "index.html";
+        const body = readFileSync(join(emptyRoot, path));
+        void route.fulfill({ body, contentType: path.endsWith(".js") ? "text/javascript" : "text/html" });
+      });
+    };
+    if (sections.has("cold")) await coldLoadFigures(browser, base, servePeer);
+    if (!sections.has("rows") && !sections.has("tables")) return;
     const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
     const page = await context.newPage();
     await prepared(page);
     await slowPage(page);
-    // The peer page is served on the same origin from its own build.
-    await page.route(`${base}/__bench/empty/**`, (route) => {
-      const path = new URL(route.request().url()).pathname.replace("/__bench/empty/", "") || "index.html";
-      const body = readFileSync(join(emptyRoot, path));
-      route.fulfill({ body, contentType: path.endsWith(".js") ? "text/javascript" : "text/html" });
-    });
-
-    const fetched = await scriptsWithoutInteraction(page, `${base}/#/ortavo`);
-    const fetchedGzip = fetched.reduce((total, url) => total + builtGzip(DIST, url), 0);
-    console.log(
-      `JavaScript fetched without interaction (load, then idle): ${fetched.length} files, ${KiB(fetchedGzip)} gzip, ` +
-        `beside the entry chunk and its preloads ${KiB(appScript)}`,
-    );
-
-    const appLcp = await largestContentfulPaint(page, `${base}/#/ortavo`);
-    const emptyLcp = await largestContentfulPaint(page, `${base}/__bench/empty/index.html`);
-    console.log(`largest contentful paint at ${CPU_SLOWDOWN}x slowdown: research page ${ms(appLcp)}, empty React root page ${ms(emptyLcp)}`);
+    await servePeer(page);
 
     // First search on a fresh backend: it has nothing, so Instagram's search answers.
     await page.goto(`${base}/#/ortavo`);
