@@ -34,6 +34,8 @@ export interface AppConfig {
   accountApiBase: string;
   /** Version API base. */
   versionApiBase: string;
+  /** Instagram's official API through the backend, for a connected professional account. */
+  instagramApiBase: string;
   /** Instagram web host (search, hashtag, profile and location pages). */
   igWebHost: string;
   /** Instagram mobile API host (mobile hashtag search). */

@@ -231,11 +231,18 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
       if (hasEmoji(hashtag)) throw new HttpError(400, "emoji not supported");
       const connection = await row(accountId);
       if (!connection) throw new HttpError(409, "instagram not connected");
-      const before = await budgetOf(connection.ig_user_id);
-      const decision = spendDecision(before, hashtag);
-      if (decision === "spent") throw new HttpError(429, "hashtag lookups spent", { next_free_at: before.nextFreeAt });
-      if (decision === "ask" && !confirmed) throw new HttpError(428, "confirm lookup", { lookups_left: before.left });
       return withGraph(connection, async (token) => {
+        const lookups = await ledger(connection.ig_user_id);
+        let before = budgetState(lookups, clock());
+        if (!before.spent.includes(hashtag)) {
+          // A lookup that would spend counts what Instagram counts, other apps' lookups too.
+          const known = new Set(lookups.filter((l) => before.spent.includes(l.hashtag)).map((l) => l.hashtag_id));
+          const elsewhere = (await graph.recentlySearched(token, connection.ig_user_id)).filter((id) => !known.has(id)).length;
+          before = budgetState(lookups, clock(), elsewhere);
+        }
+        const decision = spendDecision(before, hashtag);
+        if (decision === "spent") throw new HttpError(429, "hashtag lookups spent", { next_free_at: before.nextFreeAt });
+        if (decision === "ask" && !confirmed) throw new HttpError(428, "confirm lookup", { lookups_left: before.left });
         let hashtagId: string | null;
         try {
           hashtagId = await graph.hashtagId(token, connection.ig_user_id, hashtag);
@@ -259,7 +266,7 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
         );
         const top = await graph.media(token, connection.ig_user_id, hashtagId, "top_media", MEDIA_PER_EDGE);
         const recent = await graph.media(token, connection.ig_user_id, hashtagId, "recent_media", MEDIA_PER_EDGE);
-        const after = await budgetOf(connection.ig_user_id);
+        const after = budgetState(await ledger(connection.ig_user_id), clock(), before.used - before.spent.length);
         return {
           source: API_SOURCE,
           hashtag,

@@ -116,6 +116,7 @@ describe("the page and its configuration", () => {
     expect(body).toMatchObject({
       dataApiBase: "https://app.example.com/api/data",
       topicsApiBase: "https://app.example.com/api/topics",
+      instagramApiBase: "https://app.example.com/api/instagram",
       igWebHost: "http://127.0.0.1:18081",
       userPool: { clientId: "test-web-client", accountIdAttribute: "custom:accountId", adminGroup: "administrators" },
       webAppUrl: "https://app.example.com/",

@@ -177,6 +177,15 @@ describe("hashtag lookups", () => {
     expect((await lookup(tags[0]!, true)).status).toBe(429);
   });
 
+  it("counts the tags Instagram says the account spent through other apps", async () => {
+    const igUserId = await connect(annToken);
+    const [mine, ...others] = plainTags().slice(0, 28);
+    await fetch(`${graph.url}/__control/accounts/${igUserId}/searched`, { method: "POST", body: JSON.stringify({ hashtags: others.slice(0, 26) }) });
+    expect((await api("GET", "/status", annToken)).body.lookups_left).toBe(4);
+    expect(await lookup(mine!)).toMatchObject({ status: 428, body: { lookups_left: 4 } });
+    expect((await lookup(mine!, true)).body.budget.lookups_left).toBe(3);
+  });
+
   it("refreshes the long-lived token once fewer than 7 days are left, and asks to reconnect once it has expired", async () => {
     await connect(annToken);
     const expiry = async (): Promise<number> => {

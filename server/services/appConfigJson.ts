@@ -11,6 +11,7 @@ export function appConfigFor(config: ServerConfig, origin: string): AppConfig {
     topicsApiBase: `${base}/api/topics`,
     accountApiBase: `${base}/api/account`,
     versionApiBase: `${base}/api/version`,
+    instagramApiBase: `${base}/api/instagram`,
     igWebHost: config.igWebHost,
     igMobileHost: config.igMobileHost,
     userPool: {

@@ -9,6 +9,8 @@ import { captionPosts } from "./cache/captionPosts";
 import { cacheLookupResults } from "./cache/cacheReports";
 import { fetchHashtagCounts, refreshOldCounts } from "./fetchHashtagCounts";
 import { readHashtagPage, readLocationPage, readProfilePage } from "./instagram/igAnswers";
+import { expandFromInstagramApi, isSpentThisWeek, type ApiLookupOutcome } from "./instagram/apiLookup";
+import { askIgApiLookup, selectIgApiPending } from "../accounts/instagramApiSlice";
 import { ALERT_LOOKUP_BLOCKED, ALERT_POSSIBLE_CORS, isBlocked, runIgFlow, type IgRequestSpec } from "./instagram/requestPattern";
 import { selectItem } from "./ortavizerSlice";
 import { setFetchingRelated, setItemExpanded, updateHashtagData, updatePlaceData, updateProfileData } from "./researchActions";
@@ -23,8 +25,11 @@ export const STRONG_POST_COUNT = 20;
 
 /** The backend's record as the research state takes it: its own id key moved to `id`, no `expand_ts`. */
 function backendRecord(info: InfoRecord, idKey: "hashtag" | "place_id" | "profile_id", id: string): IncomingRecord {
-  const { expand_ts: _expandTs, ...rest } = info;
+  const { expand_ts: expandTs, ...rest } = info;
   const record: IncomingRecord = { ...rest, id: typeof info[idKey] === "string" ? (info[idKey] as string) : id };
+  // Where the related list came from and how old it is, for its rows' tooltips.
+  record.related_source = "cache";
+  if (typeof expandTs === "number") record.related_ts = expandTs;
   if (idKey !== "hashtag") delete record[idKey];
   // Profile data comes with full keys already; the same pass drops entries without a name.
   record.related_tags = fullKeyTags(info.related_tags as unknown[]);
@@ -49,6 +54,26 @@ export function applyRelatedHashtags(name: string, record: IncomingRecord, expan
     send(setFetchingRelated("hashtag", name, false));
     void send(fetchHashtagCounts(relatedNames(record)));
     send(refreshOldCounts([name]));
+  };
+}
+
+/** Through the official API, for a connected user; the expansion ends there unless it failed. */
+function expandThroughApi(name: string, expand: boolean, send: Send): Promise<ApiLookupOutcome> {
+  return send(expandFromInstagramApi(name, expand, (record) => send(applyRelatedHashtags(name, record, expand))));
+}
+
+const ended = (outcome: ApiLookupOutcome): boolean => outcome === "applied" || outcome === "asked";
+
+/** The user's answer to "This uses 1 of your 3 lookups left this week": yes spends it. */
+export function answerApiLookup(yes: boolean): Operation<Promise<void>> {
+  return async (send, currentState) => {
+    const pending = selectIgApiPending(currentState());
+    if (!pending) return;
+    send(askIgApiLookup(null));
+    if (!yes) return;
+    const { hashtag, expand } = pending;
+    const outcome = await send(expandFromInstagramApi(hashtag, expand, (record) => send(applyRelatedHashtags(hashtag, record, expand)), true));
+    if (outcome !== "applied") send(setFetchingRelated("hashtag", hashtag, false));
   };
 }
 
@@ -105,13 +130,7 @@ async function expandHashtag(name: string, expand: boolean, send: Send, currentS
         applied = true;
       }
     }
-    if (!applied) {
-      if (isBlocked(currentState, "lookup_hashtag")) {
-        send(applyRelatedHashtags(name, { id: name, hashtag: name, related_tags: [] }, expand));
-      } else {
-        pageLookup = expandFromHashtagPage(name, fallback, expand, send, currentState);
-      }
-    }
+    if (!applied) pageLookup = expandFromInstagram(name, fallback, expand, send, currentState);
     eventTrack({ ...apiEvent, status: "success" });
   } catch (error) {
     console.log("Error", error);
@@ -122,10 +141,35 @@ async function expandHashtag(name: string, expand: boolean, send: Send, currentS
   await pageLookup;
 }
 
+/** Weak or no backend data: a tag spent this week goes to the official API first, then the web page. */
+async function expandFromInstagram(
+  name: string,
+  fallback: IncomingRecord | undefined,
+  expand: boolean,
+  send: Send,
+  currentState: CurrentState,
+): Promise<void> {
+  const triedApi = isSpentThisWeek(currentState, name);
+  if (triedApi) {
+    const outcome = await expandThroughApi(name, expand, send);
+    if (ended(outcome)) return asked(outcome, name, send);
+  }
+  if (!isBlocked(currentState, "lookup_hashtag")) return expandFromHashtagPage(name, fallback, expand, !triedApi, send, currentState);
+  const outcome = triedApi ? "failed" : await expandThroughApi(name, expand, send);
+  if (ended(outcome)) return asked(outcome, name, send);
+  send(applyRelatedHashtags(name, { id: name, hashtag: name, related_tags: [] }, expand));
+}
+
+/** While the user is asked before a lookup is spent, the row is not shown busy. */
+function asked(outcome: ApiLookupOutcome, name: string, send: Send): void {
+  if (outcome === "asked") send(setFetchingRelated("hashtag", name, false));
+}
+
 async function expandFromHashtagPage(
   name: string,
   fallback: IncomingRecord | undefined,
   expand: boolean,
+  apiAfter: boolean,
   send: Send,
   currentState: CurrentState,
 ): Promise<void> {
@@ -141,6 +185,11 @@ async function expandFromHashtagPage(
     send,
     currentState,
   );
+  if (!result.ok || (result.value === null && !fallback)) {
+    // The web page failed or was refused: a connected user's official API is next.
+    const outcome = apiAfter ? await expandThroughApi(name, expand, send) : "unavailable";
+    if (ended(outcome)) return asked(outcome, name, send);
+  }
   if (!result.ok) {
     console.log("Unknown Error attempting to get data from IG");
     send(setFetchingRelated("hashtag", name, false));
@@ -163,7 +212,7 @@ async function expandFromHashtagPage(
   }
   const { page, related, posts } = result.value;
   const record = { hashtag: name, profile_pic_url: page.profile_pic_url, related_tags: related };
-  const own = { related_owner_count: posterCount(page.posts), ...evidenceFields(page, Date.now()) };
+  const own = { related_owner_count: posterCount(page.posts), related_source: "web", related_ts: Date.now(), ...evidenceFields(page, Date.now()) };
   send(applyRelatedHashtags(name, { id: name, ...record, ...own }, expand));
   void send(cacheLookupResults({ ...record, recent_hidden: page.recentHidden, posts }));
   eventTrack({ ...event, status: "success" });

@@ -27,7 +27,9 @@ export const DEFAULT_RETRY_DELAY_MS = 500;
 
 function infoRecord(entry: Record<string, unknown>): IncomingRecord {
   if (typeof entry.hashtag !== "string" || entry.hashtag === "") throw new Error("count entry without hashtag");
-  return { type: "hashtag", ...entry, id: entry.hashtag };
+  // A count the backend holds came from the shared cache, whoever read it first.
+  const source = typeof entry.count_ts === "number" ? { count_source: "cache" } : {};
+  return { type: "hashtag", ...entry, ...source, id: entry.hashtag };
 }
 
 export function fetchHashtagCounts(
@@ -128,7 +130,7 @@ export function searchHashtagOnInstagram(name: string, options: ReadOptions = {}
     }
     // Seen now: the count cell tells its age from this.
     const seenAt = Date.now();
-    const records = result.value.map((record) => ({ ...record, count_ts: seenAt }));
+    const records = result.value.map((record) => ({ ...record, count_ts: seenAt, count_source: "web" }));
     send(updateHashtagsData(records));
     const found = records.some((record) => record.id === name);
     void send(cacheSearchResults({ query: name, hashtags: records.map(({ hashtag, count }) => ({ hashtag, count })) }));
@@ -167,7 +169,7 @@ export function lookupHashtagPage(name: string, options: ReadOptions = {}): Oper
     }
     const record = { hashtag: name, count: page.count, profile_pic_url: page.profile_pic_url };
     const now = Date.now();
-    send(updateHashtagData({ id: name, ...record, count_ts: now, ...evidenceFields(page, now) }));
+    send(updateHashtagData({ id: name, ...record, count_ts: now, count_source: "web", ...evidenceFields(page, now) }));
     void send(cacheLookupResults({ ...record, recent_hidden: page.recentHidden, posts: page.postRecords }));
     eventTrack({ ...event, status: "success" });
   };

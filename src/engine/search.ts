@@ -55,7 +55,10 @@ function suggestionRecord(entry: HashtagSuggestion): IncomingRecord {
   // A missing count must not overwrite a known one; a count keeps when it was seen.
   if (typeof entry.count === "number") {
     record.count = entry.count;
-    if (typeof entry.count_ts === "number") record.count_ts = entry.count_ts;
+    if (typeof entry.count_ts === "number") {
+      record.count_ts = entry.count_ts;
+      record.count_source = "cache";
+    }
   }
   // Another user's browser saw the page hide its recent posts: every user sees the mark.
   if (typeof entry.banned_evidence === "string") {
@@ -146,7 +149,7 @@ async function instagramHashtagSearch(query: string, send: Send, currentState: C
     return;
   }
   const seenAt = Date.now();
-  const records = byCountDescending(result.value).map((record) => ({ ...record, count_ts: seenAt }));
+  const records = byCountDescending(result.value).map((record) => ({ ...record, count_ts: seenAt, count_source: "web" }));
   send(setInstagramSearchResults("hashtag", records, query));
   searchEnded(send);
   await afterRender();

@@ -64,6 +64,14 @@ export const dataApi = {
   },
 };
 
+export const instagramApi = {
+  status: (): string => join(getConfig().instagramApiBase, "/status"),
+  connect: (): string => join(getConfig().instagramApiBase, "/connect"),
+  connection: (): string => join(getConfig().instagramApiBase, "/connection"),
+  hashtag: (name: string, confirmed: boolean): string =>
+    join(getConfig().instagramApiBase, `/hashtag/${enc(name)}`) + (confirmed ? query({ confirm: "1" }) : ""),
+};
+
 export const topicsApi = {
   list(ownerId: string): string {
     return join(getConfig().topicsApiBase, "/topics") + query({ owner_id: ownerId });

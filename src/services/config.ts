@@ -10,6 +10,7 @@ export const defaultConfig: AppConfig = {
   topicsApiBase: "http://127.0.0.1:8080/api/topics",
   accountApiBase: "http://127.0.0.1:8080/api/account",
   versionApiBase: "http://127.0.0.1:8080/api/version",
+  instagramApiBase: "http://127.0.0.1:8080/api/instagram",
   igWebHost: "http://127.0.0.1:8081",
   igMobileHost: "http://127.0.0.1:8081",
   userPool: {

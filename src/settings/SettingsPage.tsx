@@ -10,6 +10,7 @@ import { useAppState, useSend } from "../app/store/hooks";
 import { useText } from "../strings/useText";
 import { HASHTAGS_PER_POST_CHOICES, selectBgSeedSearchCount, selectHashtagsPerPost, selectSettings, setSettings } from "./settingsSlice";
 import { selectIsAdmin } from "../accounts/authSlice";
+import { InstagramConnection } from "./InstagramConnection";
 
 export const BG_SEED_SEARCHES_MAX = 56;
 
@@ -101,6 +102,7 @@ export function SettingsPage(): ReactElement {
         ))}
       </TextField>
       {isAdmin && <BackgroundSearchesSlider />}
+      <InstagramConnection />
     </Box>
   );
 }

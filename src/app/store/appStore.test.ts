@@ -11,7 +11,7 @@ import { createAppStore, initialRootState, updateRootState, type Operation, type
 import { deepFreeze } from "./deepFreeze";
 import { MemoryStorage } from "./memoryStorage";
 
-const SLICES: (keyof RootState)[] = ["appData", "authData", "collections", "ortavizer", "settings", "snackbar"];
+const SLICES: (keyof RootState)[] = ["appData", "authData", "collections", "instagramApi", "ortavizer", "settings", "snackbar"];
 
 function changedSlices(before: RootState, after: RootState): (keyof RootState)[] {
   return SLICES.filter((slice) => before[slice] !== after[slice]);
@@ -23,7 +23,7 @@ const settingsWrites = (storage: MemoryStorage): string[] =>
 describe("app store", () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it("holds exactly the six slices, in order, with their initial values", () => {
+  it("holds exactly the seven slices, in order, with their initial values", () => {
     const state = createAppStore({ storage: new MemoryStorage() }).getState();
     expect(Object.keys(state)).toEqual(SLICES);
     expect(state.appData).toEqual({ language: "en", countdown: 0 });

@@ -2,6 +2,7 @@ import { applyMiddleware, legacy_createStore, type Store, type UnknownAction } f
 import { thunk, type ThunkDispatch } from "redux-thunk";
 import { appDataReducer, initialAppData, type AppDataState } from "../appDataSlice";
 import { authReducer, signedOutAuth, type AuthState } from "../../accounts/authSlice";
+import { initialInstagramApi, instagramApiReducer, type InstagramApiState } from "../../accounts/instagramApiSlice";
 import { collectionsReducer, initialCollections, type CollectionsState } from "../../collections/collectionsSlice";
 import { initialResearchState, ortavizerReducer } from "../../engine/ortavizerSlice";
 import type { ResearchState } from "../../engine/researchTypes";
@@ -13,6 +14,7 @@ export interface RootState {
   appData: AppDataState;
   authData: AuthState;
   collections: CollectionsState;
+  instagramApi: InstagramApiState;
   ortavizer: ResearchState;
   settings: SettingsRecord;
   snackbar: SnackbarState;
@@ -36,6 +38,7 @@ export function updateRootState(state: RootState, action: UnknownAction): RootSt
   const appData = appDataReducer(state.appData, action);
   const authData = authReducer(state.authData, action);
   const collections = collectionsReducer(state.collections, action);
+  const instagramApi = instagramApiReducer(state.instagramApi, action);
   const ortavizer = ortavizerReducer(state.ortavizer, action);
   const settings = settingsReducer(state.settings, action);
   const snackbar = snackbarReducer(state.snackbar, action);
@@ -43,10 +46,11 @@ export function updateRootState(state: RootState, action: UnknownAction): RootSt
     appData === state.appData &&
     authData === state.authData &&
     collections === state.collections &&
+    instagramApi === state.instagramApi &&
     ortavizer === state.ortavizer &&
     settings === state.settings &&
     snackbar === state.snackbar;
-  return unchanged ? state : { appData, authData, collections, ortavizer, settings, snackbar };
+  return unchanged ? state : { appData, authData, collections, instagramApi, ortavizer, settings, snackbar };
 }
 
 export function initialRootState(storage: Storage | null): RootState {
@@ -54,6 +58,7 @@ export function initialRootState(storage: Storage | null): RootState {
     appData: initialAppData(),
     authData: { ...signedOutAuth },
     collections: initialCollections(),
+    instagramApi: initialInstagramApi(),
     ortavizer: initialResearchState(),
     settings: loadSettings(storage),
     snackbar: initialSnackbar(),

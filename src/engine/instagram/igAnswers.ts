@@ -136,3 +136,31 @@ export function readProfilePage(json: unknown): ProfilePage | null {
     posts: postNodes(listField(timeline, "edges")),
   };
 }
+
+export interface ApiHashtagMedia {
+  /** Recent posts followed by top posts; each post stands for its own poster. */
+  posts: InstagramPost[];
+  /** When the backend read them from Instagram's API (ms). */
+  fetchedAt: number;
+  budget: { lookups_left: number; next_free_at: number | null; spent: boolean };
+}
+
+/** The backend's answer of an official API lookup: the hashtag page's post shape, no post count. */
+export function readApiHashtagMedia(json: unknown): ApiHashtagMedia {
+  const hashtag = recordField(recordField(json, "graphql"), "hashtag");
+  const recent = postNodes(listField(recordField(hashtag, "edge_hashtag_to_media"), "edges"));
+  const top = postNodes(listField(recordField(hashtag, "edge_hashtag_to_top_posts"), "edges"));
+  const fetchedAt = field(json, "fetched_at");
+  const budget = recordField(json, "budget");
+  if (typeof fetchedAt !== "number") throw new Error("missing fetched_at");
+  if (typeof budget.lookups_left !== "number") throw new Error("missing budget.lookups_left");
+  return {
+    posts: [...recent, ...top],
+    fetchedAt,
+    budget: {
+      lookups_left: budget.lookups_left,
+      next_free_at: typeof budget.next_free_at === "number" ? budget.next_free_at : null,
+      spent: budget.spent === true,
+    },
+  };
+}

@@ -21,6 +21,16 @@ export function seenText(text: TextLookup, seenAt: unknown, now: number, languag
   return fillText(text(SECTION, "Seen"), { age: ageText(seenAt, now, language) });
 }
 
+const SOURCE_KEY: Record<string, string> = { instagram_api: "FromApi", web: "FromWeb", cache: "FromCache" };
+
+/** "from Instagram's API, 2 hours ago": where a list or count came from and how old it is; else its age alone. */
+export function sourceText(text: TextLookup, source: unknown, seenAt: unknown, now: number, language: string): string | null {
+  const key = typeof source === "string" ? SOURCE_KEY[source] : undefined;
+  if (!key) return seenText(text, seenAt, now, language);
+  if (typeof seenAt !== "number" || !Number.isFinite(seenAt) || seenAt <= 0) return fillText(text(SECTION, key), { age: "" }).replace(/,\s*$/, "");
+  return fillText(text(SECTION, key), { age: ageText(seenAt, now, language) });
+}
+
 /** "used by 18 of 40 posters" of a related row. */
 export function relatedReason(text: TextLookup, subcount: unknown, posters: unknown): string | null {
   if (typeof subcount !== "number" || subcount <= 0) return null;
@@ -44,9 +54,10 @@ export function pickReason(text: TextLookup, pick: Pick<SuggestPick, "tier" | "c
 }
 
 /** Why the banned mark stands: the evidence and when it was seen, else the operators' list. */
-export function bannedReason(text: TextLookup, evidenceSeenAt: unknown, now: number, language: string): string {
+export function bannedReason(text: TextLookup, evidenceSeenAt: unknown, now: number, language: string, evidence?: unknown): string {
   if (typeof evidenceSeenAt === "number" && evidenceSeenAt > 0) {
-    return fillText(text(SECTION, "RecentHidden"), { age: ageText(evidenceSeenAt, now, language) });
+    const key = evidence === "api_refused" ? "ApiRefused" : "RecentHidden";
+    return fillText(text(SECTION, key), { age: ageText(evidenceSeenAt, now, language) });
   }
   return text(SECTION, "OnBannedList");
 }

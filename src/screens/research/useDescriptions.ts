@@ -9,7 +9,7 @@ import type { DisplayRow } from "../../engine/researchTypes";
 import { coUseSources } from "../../engine/suggestSelection";
 import { explainHashtag } from "../../engine/suggestHashtags";
 import { displayText } from "../../strings/translate";
-import { bannedReason, joinReasons, pickReason, relatedReason, seenText } from "./reasonTexts";
+import { bannedReason, joinReasons, pickReason, relatedReason, sourceText } from "./reasonTexts";
 
 function lookup(state: RootState): { text: (section: string, key: string) => string; language: string } {
   const language = state.appData.language;
@@ -25,12 +25,18 @@ export function useResultCountDescription(): (row: DisplayRow) => () => string |
       const { text, language } = lookup(state);
       const item = row.item as Record<string, unknown> | undefined;
       let reason: string | null = null;
+      let list: string | null = null;
       const parent = row.meta.parent;
+      const now = Date.now();
       if (row.meta.subtag && parent) {
         const owner = selectItem(state.ortavizer, parent.type, parent.id);
         reason = relatedReason(text, item?.subcount, owner?.related_owner_count);
+        // Where the expanded item's related list came from, and how old it is.
+        if (owner?.related_source) list = sourceText(text, owner.related_source, owner.related_ts, now, language);
       }
-      return joinReasons(reason, seenText(text, item?.count_ts, Date.now(), language));
+      const record = row.type === "hashtag" ? selectHashtag(state.ortavizer, row.id) : undefined;
+      const counted = (record ?? item) as Record<string, unknown> | undefined;
+      return joinReasons(reason, list, sourceText(text, counted?.count_source, counted?.count_ts, now, language));
     },
     [store],
   );
@@ -46,7 +52,7 @@ export function useExportCountDescription(): (name: string) => () => string | nu
       const record = selectHashtag(state.ortavizer, name);
       if (!record || record.count < 0) return null;
       const pick = explainHashtag({ hashtag: name, count: record.count }, coUseSources(state.ortavizer), getConfig().tierBounds);
-      return joinReasons(pickReason(text, pick), seenText(text, record.count_ts, Date.now(), language));
+      return joinReasons(pickReason(text, pick), sourceText(text, record.count_source, record.count_ts, Date.now(), language));
     },
     [store],
   );
@@ -59,7 +65,8 @@ export function useBannedDescription(): (name: string) => () => string {
     (name) => () => {
       const state = store.getState();
       const { text, language } = lookup(state);
-      return bannedReason(text, selectHashtag(state.ortavizer, name)?.banned_evidence_ts, Date.now(), language);
+      const record = selectHashtag(state.ortavizer, name);
+      return bannedReason(text, record?.banned_evidence_ts, Date.now(), language, record?.banned_evidence);
     },
     [store],
   );

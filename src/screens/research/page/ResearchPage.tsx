@@ -6,6 +6,7 @@ import { useWidthClass } from "../../../app/widgets/useWidthClass";
 import { fetchTopic } from "../../../collections/topicOperations";
 import { setClearSearchText, setMobileView, startNewTopic } from "../../../engine/researchActions";
 import { DesktopColumns } from "./DesktopColumns";
+import { ApiLookupPrompt } from "./ApiLookupPrompt";
 import { MobileFooter } from "./MobileFooter";
 import { MobileViewSwitch } from "./MobileViewSwitch";
 import { prefetchOnDemandParts } from "./prefetchOnDemandParts";
@@ -53,6 +54,7 @@ export function ResearchPage({ environment }: { environment: Environment }): Rea
           </>
         )}
         <MobileFooter width={width} />
+        <ApiLookupPrompt />
       </div>
     </ResearchPageActionsProvider>
   );

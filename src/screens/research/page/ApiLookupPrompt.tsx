@@ -1,0 +1,27 @@
+// Before one of the week's last five Instagram API lookups is spent, the user says yes or no.
+import type { ReactElement } from "react";
+import { selectIgApiPending } from "../../../accounts/instagramApiSlice";
+import { useAppState, useSend } from "../../../app/store/hooks";
+import { ConfirmationDialog } from "../../../app/widgets/ConfirmationDialog";
+import { answerApiLookup } from "../../../engine/expandRelatedHashtags";
+import { fillText } from "../../../strings/fillText";
+import { useText } from "../../../strings/useText";
+
+export function ApiLookupPrompt(): ReactElement | null {
+  const pending = useAppState(selectIgApiPending);
+  const send = useSend();
+  const words = useText();
+  if (!pending) return null;
+  const text = (key: string): string => words("InstagramApi", key);
+  return (
+    <ConfirmationDialog
+      open
+      title={`${text("AskTitle")} #${pending.hashtag}`}
+      text={fillText(text("AskText"), { left: pending.lookupsLeft })}
+      confirmText={text("AskYes")}
+      cancelText={text("AskNo")}
+      onConfirm={() => void send(answerApiLookup(true))}
+      onCancel={() => void send(answerApiLookup(false))}
+    />
+  );
+}
