@@ -9,7 +9,7 @@ import { seriousViolations } from "./screens-support";
 
 const PASSWORD = "Sunny#Beach1";
 
-async function standin(path: string, body?: unknown): Promise<any> {
+async function standin(path: string, body?: unknown): Promise<unknown> {
   const answer = await fetch(`${E2E_URLS.instagramApi}${path}`, body === undefined ? {} : { method: "POST", body: JSON.stringify(body) });
   return answer.json();
 }
@@ -52,7 +52,8 @@ test.describe("Instagram's official API", () => {
     await signedIn(page);
     await openRoute(page, "/settings");
     await connectThroughDialog(page, "Connect Instagram account");
-    const [account] = (await standin("/__control/accounts")).accounts;
+    const { accounts } = (await standin("/__control/accounts")) as { accounts: Array<{ ig_user_id: string; username: string }> };
+    const account = accounts[0]!;
     await expect(page.getByTestId("instagram-connected")).toHaveText(`Connected as @${account.username} · 30 of 30 hashtag lookups left this week`);
     expect(await seriousViolations(page)).toEqual([]);
 
