@@ -14,8 +14,8 @@ import type { TokenSeal } from "./tokenSeal";
 
 const STATE_MS = 10 * 60 * 1000;
 const DAY_MS = 24 * 3600 * 1000;
-/** Posts read per edge: two pages of 50, about what a hashtag page shows. */
-const MEDIA_PER_EDGE = 100;
+/** Posts read per edge: one page of 50 each, so the two together fit one cache report (100 posts) as a hashtag page's do. */
+const MEDIA_PER_EDGE = 50;
 
 export const API_SOURCE = "instagram_api";
 

@@ -144,7 +144,8 @@ describe("hashtag lookups", () => {
     const answer = await lookup("travel");
     expect(answer.body.source).toBe("instagram_api");
     const { edge_hashtag_to_media: recent, edge_hashtag_to_top_posts: top } = answer.body.graphql.hashtag;
-    expect(top.edges).toHaveLength(100);
+    expect(top.edges).toHaveLength(50);
+    expect(top.edges.length + recent.edges.length).toBeLessThanOrEqual(100);
     expect(recent.edges.length).toBeGreaterThan(0);
     const node = top.edges[0].node;
     expect(node.owner.id).toBe(node.id);
