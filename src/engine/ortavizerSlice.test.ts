@@ -378,6 +378,18 @@ describe("limits, blocks, banned tags and panels", () => {
     },
   );
 
+  it.each<[string, unknown]>([
+    ["without its time field", undefined],
+    ["with a time that is no number", "soon"],
+    ["with a time that is NaN", Number.NaN],
+  ])("SET_IG_BLOCK %s blocks from the moment it is applied", (_case, at) => {
+    vi.useFakeTimers({ now: 1_000_000 });
+    const action = { type: T.SET_IG_BLOCK, block_type: "lookup_hashtag", blocked: true, ...(at === undefined ? {} : { at }) };
+    const limits = apply(initialResearchState(), action as UnknownAction).ig_api_limits;
+    expect(limits.blocks.lookup_hashtag).toBe(true);
+    expect(limits.cooldowns.lookup_hashtag).toEqual({ until: 1_060_000, delayMs: 60_000 });
+  });
+
   it("SET_IG_BLOCK with an unknown flag changes nothing", () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const before = initialResearchState();

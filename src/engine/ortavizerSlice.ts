@@ -358,6 +358,10 @@ function setIgApiLimits(state: ResearchState, requests: number, timeframe: numbe
 }
 
 // The research slice's update function. Returns the given state object for any action it does not own.
+function blockTime(at: unknown): number {
+  return typeof at === "number" && Number.isFinite(at) ? at : Date.now();
+}
+
 export function ortavizerReducer(state: ResearchState | undefined, incoming: UnknownAction | ResearchAction): ResearchState {
   const current = state ?? initialResearchState();
   const action = incoming as ResearchAction;
@@ -458,7 +462,8 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
         console.error("SET_IG_BLOCK - unknown block type:", action.block_type);
         return current;
       }
-      return { ...current, ig_api_limits: withBlock(current.ig_api_limits, action.block_type, action.blocked, action.at) };
+      // Without a usable time the cool-down would end at NaN and hold off nothing.
+      return { ...current, ig_api_limits: withBlock(current.ig_api_limits, action.block_type, action.blocked, blockTime(action.at)) };
     case T.SET_BANNED_TAGS:
       return { ...current, bannedTags: Array.isArray(action.banned) ? action.banned : [] };
     case SET_VERSION_CONFIG: {

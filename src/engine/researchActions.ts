@@ -73,7 +73,8 @@ export type SetTopicStoredBehindAction = { type: typeof T.SET_TOPIC_STORED_BEHIN
 export type SetMobileViewAction = { type: typeof T.SET_MOBILE_VIEW; view: number };
 export type SetIgApiLimitsAction = { type: typeof T.SET_IG_API_LIMITS; requests: number; timeframe: number };
 export type SetSearchFailedAction = { type: typeof T.SET_SEARCH_FAILED; searchType: ItemType; query: string };
-export type SetIgBlockAction = { type: typeof T.SET_IG_BLOCK; block_type: BlockType; blocked: boolean; at: number };
+/** `at` may be missing in an action sent without it: the block then starts when it is applied. */
+export type SetIgBlockAction = { type: typeof T.SET_IG_BLOCK; block_type: BlockType; blocked: boolean; at?: number };
 export type SetBannedTagsAction = { type: typeof T.SET_BANNED_TAGS; banned: string[] };
 
 export type ResearchAction =
