@@ -114,6 +114,44 @@ test.describe("with the backend stopped", () => {
   });
 });
 
+test.describe("a short outage while a first-time visitor opens a page", () => {
+  // Nothing of the page's code or of the tutorial's was loaded yet; what failed to load is
+  // fetched again, not remembered as failed.
+  for (const [route, shown] of [
+    ["/settings", "Hashtags per post"],
+    ["/help", "Guide"],
+    ["/collections", "No Collection Found"],
+  ] as const) {
+    test(`${route} shows once the backend is back a second later, with the tutorial`, async ({ page }) => {
+      await page.addInitScript(() => localStorage.setItem("hasAcceptedCookies", "true"));
+      await page.goto(`${stack.url}/#/ortavo`);
+      await expect(page.getByRole("textbox", { name: "Search Tags" }).first()).toBeVisible();
+      await stack.stopBackend();
+      // A link followed within the app: the page stays, only its route changes.
+      await page.evaluate((hash) => (window.location.hash = hash), `#${route}`);
+      await page.waitForTimeout(1000);
+      await stack.startBackend();
+      await expect(page.getByRole("dialog")).toBeVisible({ timeout: 15_000 });
+      await page.getByRole("dialog").getByRole("button", { name: "close" }).click();
+      await expect(page.getByText(shown).first()).toBeVisible();
+      await expect(page.getByText("Sorry, this page could not be shown.")).toHaveCount(0);
+    });
+  }
+
+  test("after a longer outage the apology's Try Again loads the page", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem("hasAcceptedCookies", "true"));
+    await page.goto(`${stack.url}/#/ortavo`);
+    await expect(page.getByRole("textbox", { name: "Search Tags" }).first()).toBeVisible();
+    await stack.stopBackend();
+    await openDrawerEntry(page, "Settings");
+    const panel = page.getByRole("alert").filter({ hasText: "Sorry, this page could not be shown." });
+    await expect(panel).toBeVisible({ timeout: 15_000 });
+    await stack.startBackend();
+    await panel.getByRole("button", { name: "Try Again" }).click();
+    await expect(page.getByText("Hashtags per post").first()).toBeVisible();
+  });
+});
+
 test.describe("without the configuration", () => {
   for (const [name, answer] of [
     ["refused", "abort"],

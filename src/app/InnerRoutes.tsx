@@ -5,15 +5,15 @@ import type { Environment } from "./environment";
 import { GuardedRoute, RouteScope } from "./GuardedRoute";
 import { LogoutPage } from "./LogoutPage";
 import { PageErrorBoundary } from "./PageErrorBoundary";
-import { retryableLazy } from "./retryableLazy";
+import { lazyWithRetry } from "./lazyWithRetry";
 import { innerMatch, type InnerPage } from "./routeTable";
 import { useAppState } from "./store/hooks";
 import { selectLandingPage } from "../accounts/authSlice";
 
 // Pages beside the research page load when first visited.
-const CollectionsPage = retryableLazy(() => import("../collections/CollectionsPage").then((m) => ({ default: m.CollectionsPage })));
-const HelpPage = retryableLazy(() => import("../help/HelpPage").then((m) => ({ default: m.HelpPage })));
-const SettingsPage = retryableLazy(() => import("../settings/SettingsPage").then((m) => ({ default: m.SettingsPage })));
+const CollectionsPage = lazyWithRetry(() => import("../collections/CollectionsPage").then((m) => ({ default: m.CollectionsPage })));
+const HelpPage = lazyWithRetry(() => import("../help/HelpPage").then((m) => ({ default: m.HelpPage })));
+const SettingsPage = lazyWithRetry(() => import("../settings/SettingsPage").then((m) => ({ default: m.SettingsPage })));
 
 function innerPage(page: InnerPage, environment: Environment): ReactElement {
   switch (page) {

@@ -8,16 +8,16 @@ import { MainFrame } from "./MainFrame";
 import { NoInternetPage } from "./NoInternetPage";
 import { OpenInBrowserPage } from "./OpenInBrowserPage";
 import { PageErrorBoundary } from "./PageErrorBoundary";
-import { retryableLazy } from "./retryableLazy";
+import { lazyWithRetry } from "./lazyWithRetry";
 import { openOutsidePage, type OutsidePage } from "./outsidePages";
 import { outerOutcome, type OuterPage } from "./routeTable";
 import { useAppState } from "./store/hooks";
 import { selectIsSignedIn } from "../accounts/authSlice";
 
 // The account pages load when first visited; the research page, the first screen, needs none of them.
-const AccountSetupPage = retryableLazy(() => import("../accounts/AccountSetupPage").then((m) => ({ default: m.AccountSetupPage })));
-const LoginRoute = retryableLazy(() => import("../accounts/SignInPage").then((m) => ({ default: m.LoginRoute })));
-const SignInPage = retryableLazy(() => import("../accounts/SignInPage").then((m) => ({ default: m.SignInPage })));
+const AccountSetupPage = lazyWithRetry(() => import("../accounts/AccountSetupPage").then((m) => ({ default: m.AccountSetupPage })));
+const LoginRoute = lazyWithRetry(() => import("../accounts/SignInPage").then((m) => ({ default: m.LoginRoute })));
+const SignInPage = lazyWithRetry(() => import("../accounts/SignInPage").then((m) => ({ default: m.SignInPage })));
 
 /** Opens the outside page once, then hands over to "/", which finds the fitting research path. */
 function OpenOutside({ page }: { page: OutsidePage }): null {

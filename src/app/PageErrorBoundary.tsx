@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useText } from "../strings/useText";
-import { retryFailedLoads } from "./retryableLazy";
+import { retryFailedLoads } from "./lazyWithRetry";
 
 /** What a page that failed to draw shows instead: no developer error page, a way on. */
 export function PageErrorPanel({ onRetry }: { onRetry: () => void }): ReactElement {

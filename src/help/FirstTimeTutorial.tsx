@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState, type ReactElement } from "react";
+import { Component, Suspense, useEffect, useState, type ReactElement, type ReactNode } from "react";
+import { lazyWithRetry } from "../app/lazyWithRetry";
 import { kvGet, kvSet } from "../app/store/keyValueStore";
 import { afterStart } from "../app/widgets/whenIdle";
 
@@ -6,7 +7,24 @@ export const FIRST_TIME_KEY = "firstTimeUser";
 
 // The carousel library loads only on a device that has not seen the tutorial yet, and only
 // once the first screen is up: the research screen draws without waiting for it.
-const TutorialDialog = lazy(() => import("./TutorialDialog").then((m) => ({ default: m.TutorialDialog })));
+const TutorialDialog = lazyWithRetry(() => import("./TutorialDialog").then((m) => ({ default: m.TutorialDialog })));
+
+/** A tutorial that could not be loaded is left out; the device still counts as new, so the next start shows it. */
+class LeaveOutOnFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.log("tutorial not loaded", error);
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
 
 // The tutorial is not needed to draw the screen behind it; a short wait is enough.
 const TUTORIAL_AFTER_MS = 300;
@@ -20,14 +38,16 @@ export function FirstTimeTutorial(): ReactElement | null {
   // Kept mounted once shown, so the dialog's closing transition plays out.
   if (!firstTime || !due) return null;
   return (
-    <Suspense fallback={null}>
-      <TutorialDialog
-        open={open}
-        onClose={() => {
-          setOpen(false);
-          kvSet(FIRST_TIME_KEY, "true");
-        }}
-      />
-    </Suspense>
+    <LeaveOutOnFailure>
+      <Suspense fallback={null}>
+        <TutorialDialog
+          open={open}
+          onClose={() => {
+            setOpen(false);
+            kvSet(FIRST_TIME_KEY, "true");
+          }}
+        />
+      </Suspense>
+    </LeaveOutOnFailure>
   );
 }

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useState, type FocusEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
+import { Suspense, useEffect, useState, type FocusEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
+import { lazyComponent, loadOnce } from "../lazyWithRetry";
 import "./tooltips.css";
 
 export interface HoverTooltipProps {
@@ -6,13 +7,13 @@ export interface HoverTooltipProps {
   children: ReactNode;
 }
 
-let bubbleModule: Promise<typeof import("./TooltipBubble")> | undefined;
-const loadBubble = (): Promise<typeof import("./TooltipBubble")> => (bubbleModule ??= import("./TooltipBubble"));
-const TooltipBubble = lazy(() => loadBubble().then((module) => ({ default: module.TooltipBubble })));
+const loadBubble = loadOnce(() => import("./TooltipBubble"));
+const TooltipBubble = lazyComponent(() => loadBubble().then((module) => ({ default: module.TooltipBubble })));
 
 /** Starts loading the bubble (and its popper) ahead of the first hover. */
 export function prefetchHoverTooltip(): void {
-  void loadBubble();
+  // A prefetch that fails is tried again when the part is drawn.
+  loadBubble().catch(() => undefined);
 }
 
 /**

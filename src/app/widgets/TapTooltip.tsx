@@ -1,9 +1,9 @@
-import { lazy, Suspense, useEffect, useId, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
+import { Suspense, useEffect, useId, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
+import { lazyComponent, loadOnce } from "../lazyWithRetry";
 import "./tooltips.css";
 
-let bubbleModule: Promise<typeof import("./TooltipBubble")> | undefined;
-const loadBubble = (): Promise<typeof import("./TooltipBubble")> => (bubbleModule ??= import("./TooltipBubble"));
-const TooltipBubble = lazy(() => loadBubble().then((module) => ({ default: module.TooltipBubble })));
+const loadBubble = loadOnce(() => import("./TooltipBubble"));
+const TooltipBubble = lazyComponent(() => loadBubble().then((module) => ({ default: module.TooltipBubble })));
 
 const visuallyHidden = {
   position: "absolute",

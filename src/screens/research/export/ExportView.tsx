@@ -1,4 +1,5 @@
-import { lazy, Suspense, useEffect, useRef, type ReactElement } from "react";
+import { Suspense, useEffect, useRef, type ReactElement } from "react";
+import { lazyComponent, loadOnce } from "../../../app/lazyWithRetry";
 import Typography from "@mui/material/Typography";
 import type { WidthClass } from "../../../app/widgets/useWidthClass";
 import { useAppState, useSend } from "../../../app/store/hooks";
@@ -20,14 +21,13 @@ import { SuggestButton } from "./SuggestButton";
 import { selectHashtagsPerPost } from "../../../settings/settingsSlice";
 import { fillText } from "../../../strings/fillText";
 
-let panelModule: Promise<typeof import("./FilterPanel")> | undefined;
-const loadPanel = (): Promise<typeof import("./FilterPanel")> => (panelModule ??= import("./FilterPanel"));
+const loadPanel = loadOnce(() => import("./FilterPanel"));
 // The panel and its sliders are drawn only while the filters are open.
-const FilterPanel = lazy(() => loadPanel().then((module) => ({ default: module.FilterPanel })));
+const FilterPanel = lazyComponent(() => loadPanel().then((module) => ({ default: module.FilterPanel })));
 
 /** Starts loading the filter panel ahead of its first opening. */
 export function prefetchFilterPanel(): void {
-  void loadPanel();
+  loadPanel().catch(() => undefined);
 }
 
 export function ExportView({ width }: { width: WidthClass }): ReactElement {

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useState, type ReactElement } from "react";
+import { Suspense, useState, type ReactElement } from "react";
+import { lazyComponent, loadOnce } from "../../../app/lazyWithRetry";
 import ClickAwayListener from "@mui/material/ClickAwayListener";
 import IconButton from "@mui/material/IconButton";
 import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
@@ -9,13 +10,12 @@ import { PHONE_WINDOW_FEATURES, isLongName, nameLinkText, nameLinkUrl } from "./
 import { useText } from "../../../strings/useText";
 import "./nameCell.css";
 
-let tooltipModule: Promise<typeof import("./FullNameTooltip")> | undefined;
-const loadTooltip = (): Promise<typeof import("./FullNameTooltip")> => (tooltipModule ??= import("./FullNameTooltip"));
-const FullNameTooltip = lazy(() => loadTooltip().then((module) => ({ default: module.FullNameTooltip })));
+const loadTooltip = loadOnce(() => import("./FullNameTooltip"));
+const FullNameTooltip = lazyComponent(() => loadTooltip().then((module) => ({ default: module.FullNameTooltip })));
 
 /** Starts loading the phone's full-name bubble ahead of the first tap. */
 export function prefetchFullNameTooltip(): void {
-  void loadTooltip();
+  loadTooltip().catch(() => undefined);
 }
 
 export interface NameLinkProps {

@@ -1,17 +1,17 @@
-import { createElement, lazy, Suspense, useEffect, useRef, useState, type ReactElement, type RefObject } from "react";
+import { createElement, Suspense, useEffect, useRef, useState, type ReactElement, type RefObject } from "react";
+import { lazyComponent, loadOnce } from "../../../app/lazyWithRetry";
 import type { RowSpan } from "./RowWindow";
 import { FIRST_SCREENFUL, ROW_ESTIMATE } from "./rowMetrics";
 
 // Lists up to this long are drawn whole; longer ones only around the visible part of the window.
 export const DRAW_WHOLE_UP_TO = 100;
 
-let windowModule: Promise<typeof import("./RowWindow")> | undefined;
-const loadRowWindow = (): Promise<typeof import("./RowWindow")> => (windowModule ??= import("./RowWindow"));
-const RowWindow = lazy(() => loadRowWindow().then((module) => ({ default: module.RowWindow })));
+const loadRowWindow = loadOnce(() => import("./RowWindow"));
+const RowWindow = lazyComponent(() => loadRowWindow().then((module) => ({ default: module.RowWindow })));
 
 /** Starts loading the windowing of long lists ahead of the first long list. */
 export function prefetchRowWindow(): void {
-  void loadRowWindow();
+  loadRowWindow().catch(() => undefined);
 }
 
 export interface WindowRows {

@@ -1,0 +1,48 @@
+import { describe, expect, it } from "vitest";
+import { ImportUnreachableError, importWithRetry, loadOnce } from "./lazyWithRetry";
+
+// A script of answers: the server's reachability per try and what the import gives.
+function scripted(reachability: boolean[], loads: ("ok" | "fail")[]) {
+  const calls = { probes: 0, loads: 0 };
+  return {
+    calls,
+    reachable: () => Promise.resolve(reachability[calls.probes++] ?? true),
+    load: () => {
+      const outcome = loads[calls.loads++] ?? "ok";
+      return outcome === "ok" ? Promise.resolve(`module ${calls.loads}`) : Promise.reject(new Error(`load ${calls.loads} failed`));
+    },
+  };
+}
+
+describe("importWithRetry", () => {
+  it.each<[string, boolean[], ("ok" | "fail")[], string, number]>([
+    ["imports at once when the server answers", [true], ["ok"], "module 1", 1],
+    // The import itself is never tried while the server is away: a failed import would stay failed.
+    ["waits for the server instead of importing while it is away", [false, false, true], ["ok"], "module 1", 1],
+    ["tries the import again after it failed", [true, true], ["fail", "ok"], "module 2", 2],
+  ])("%s", async (_case, reachability, loads, expected, loadCalls) => {
+    const script = scripted(reachability, loads);
+    await expect(importWithRetry(script.load, { delaysMs: [0, 0, 0], reachable: script.reachable })).resolves.toBe(expected);
+    expect(script.calls.loads).toBe(loadCalls);
+  });
+
+  it("gives up after the last wait with the last failure", async () => {
+    const away = scripted([false, false, false], []);
+    await expect(importWithRetry(away.load, { delaysMs: [0, 0], reachable: away.reachable })).rejects.toBeInstanceOf(ImportUnreachableError);
+    expect(away.calls).toEqual({ probes: 3, loads: 0 });
+
+    const broken = scripted([true, true], ["fail", "fail"]);
+    await expect(importWithRetry(broken.load, { delaysMs: [0], reachable: broken.reachable })).rejects.toThrow("load 2 failed");
+  });
+});
+
+describe("loadOnce", () => {
+  it("forgets a failure, so the next call tries again, and keeps what it loaded", async () => {
+    const script = scripted([false, true], ["ok"]);
+    const load = loadOnce(script.load, { delaysMs: [], reachable: script.reachable });
+    await expect(load()).rejects.toBeInstanceOf(ImportUnreachableError);
+    await expect(load()).resolves.toBe("module 1");
+    await expect(load()).resolves.toBe("module 1");
+    expect(script.calls).toEqual({ probes: 2, loads: 1 });
+  });
+});

@@ -1,0 +1,107 @@
+// Loading code on demand without keeping a failure. A browser remembers a module that failed to
+// load (and every module that needed it) for the life of the page, so an import() made while the
+// server is away keeps failing after it is back. Before each try we therefore ask whether the
+// server that holds the code answers at all, and import only when it does; a short outage costs a few waits.
+import { createElement, lazy, type ComponentProps, type ComponentType, type ReactElement } from "react";
+
+export interface ImportRetryOptions {
+  /** Waits between tries; one try more than there are waits. */
+  delaysMs?: readonly number[];
+  /** Whether the server that holds the code answers; true lets the import go ahead. */
+  reachable?: () => Promise<boolean>;
+  /** How long the reachability probe may take. */
+  probeTimeoutMs?: number;
+}
+
+export const IMPORT_RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000];
+const PROBE_TIMEOUT_MS = 5000;
+
+/** Whether the server this module came from answers; code from files (the phone shell, tests) is always there. */
+export async function codeServerReachable(timeoutMs: number = PROBE_TIMEOUT_MS): Promise<boolean> {
+  const here = new URL(import.meta.url);
+  if (here.protocol !== "http:" && here.protocol !== "https:") return true;
+  try {
+    // Any answer counts: only the connection is in question.
+    await fetch(here.href, { method: "HEAD", cache: "no-store", signal: AbortSignal.timeout(timeoutMs) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export class ImportUnreachableError extends Error {
+  constructor() {
+    super("the server that holds this part of the app does not answer");
+    this.name = "ImportUnreachableError";
+  }
+}
+
+const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
+
+/** Runs `load` once the page's server answers, trying again after each wait; throws the last failure. */
+export async function importWithRetry<T>(load: () => Promise<T>, options: ImportRetryOptions = {}): Promise<T> {
+  const delays = options.delaysMs ?? IMPORT_RETRY_DELAYS_MS;
+  const reachable = options.reachable ?? (() => codeServerReachable(options.probeTimeoutMs));
+  let lastError: unknown = new ImportUnreachableError();
+  for (let attempt = 0; attempt <= delays.length; attempt += 1) {
+    if (attempt > 0) await wait(delays[attempt - 1]);
+    if (!(await reachable())) {
+      lastError = new ImportUnreachableError();
+      continue;
+    }
+    try {
+      return await load();
+    } catch (error) {
+      lastError = error;
+    }
+  }
+  throw lastError;
+}
+
+/** A loader that keeps what it loaded but forgets a failure, so the next call tries again. */
+export function loadOnce<T>(load: () => Promise<T>, options?: ImportRetryOptions): () => Promise<T> {
+  let loading: Promise<T> | undefined;
+  return () => {
+    loading ??= importWithRetry(load, options).catch((error: unknown) => {
+      loading = undefined;
+      throw error;
+    });
+    return loading;
+  };
+}
+
+// Components whose code failed to load. They keep failing (so the error reaches a boundary instead
+// of React trying the render again in a loop) until `retryFailedLoads` asks for them afresh.
+const failed = new Set<() => void>();
+
+/** Lets every component whose code failed to load be fetched again on its next draw. */
+export function retryFailedLoads(): void {
+  for (const reset of [...failed]) reset();
+  failed.clear();
+}
+
+/**
+ * React's lazy over a loader that already retries and forgets failures (`loadOnce`): a failure
+ * reaches the nearest boundary and stays until `retryFailedLoads`.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the same bound as React's lazy
+export function lazyComponent<T extends ComponentType<any>>(loader: () => Promise<{ default: T }>): (props: ComponentProps<T>) => ReactElement {
+  const attempt = (): Promise<{ default: T }> =>
+    loader().catch((error: unknown) => {
+      failed.add(() => (current = lazy(attempt)));
+      throw error;
+    });
+  let current = lazy(attempt);
+  return function LazyWithRetry(props: ComponentProps<T>): ReactElement {
+    return createElement(current as unknown as ComponentType<ComponentProps<T>>, props);
+  };
+}
+
+/** Like React's lazy, with `importWithRetry` behind it and no failure kept past `retryFailedLoads`. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the same bound as React's lazy
+export function lazyWithRetry<T extends ComponentType<any>>(
+  load: () => Promise<{ default: T }>,
+  options?: ImportRetryOptions,
+): (props: ComponentProps<T>) => ReactElement {
+  return lazyComponent(loadOnce(load, options));
+}
