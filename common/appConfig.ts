@@ -53,4 +53,6 @@ export interface AppConfig {
   staleCountDays: number;
   /** "Suggest": counts below `nicheBelow` are niche, from `broadFrom` on broad, mid between. */
   tierBounds: { nicheBelow: number; broadFrom: number };
+  /** How long the page waits for an answer before it gives a request up as not answered. */
+  clientTimeouts: { backendMs: number; instagramMs: number };
 }

@@ -66,7 +66,7 @@ test.describe("with the backend stopped", () => {
     await stack.stopBackend();
     await box.fill("coffee");
     await box.press("Enter");
-    await expect(page.getByRole("alert").filter({ hasText: "The search failed: its sources did not answer." })).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: "The search failed. The server could not be reached." })).toBeVisible();
     await expect(page.getByTestId("item-row")).toHaveCount(0);
     await expect(page.getByText("No Hashtags Found")).toHaveCount(0);
   });
@@ -126,6 +126,8 @@ test.describe("a short outage while a first-time visitor opens a page", () => {
       await page.addInitScript(() => localStorage.setItem("hasAcceptedCookies", "true"));
       await page.goto(`${stack.url}/#/ortavo`);
       await expect(page.getByRole("textbox", { name: "Search Tags" }).first()).toBeVisible();
+      // The research page's own parts are in: the outage meets only what this move needs.
+      await page.waitForLoadState("networkidle");
       await stack.stopBackend();
       // A link followed within the app: the page stays, only its route changes.
       await page.evaluate((hash) => (window.location.hash = hash), `#${route}`);
@@ -142,6 +144,7 @@ test.describe("a short outage while a first-time visitor opens a page", () => {
     await page.addInitScript(() => localStorage.setItem("hasAcceptedCookies", "true"));
     await page.goto(`${stack.url}/#/ortavo`);
     await expect(page.getByRole("textbox", { name: "Search Tags" }).first()).toBeVisible();
+    await page.waitForLoadState("networkidle");
     await stack.stopBackend();
     await openDrawerEntry(page, "Settings");
     const panel = page.getByRole("alert").filter({ hasText: "Sorry, this page could not be shown." });
@@ -150,6 +153,22 @@ test.describe("a short outage while a first-time visitor opens a page", () => {
     await panel.getByRole("button", { name: "Try Again" }).click();
     await expect(page.getByText("Hashtags per post").first()).toBeVisible();
   });
+});
+
+test("a page whose code broke off in transfer loads in a fresh page on Try Again", async ({ page }) => {
+  // The browser keeps such a module failed for the life of the page; the server answers all along.
+  await page.addInitScript(() => {
+    localStorage.setItem("hasAcceptedCookies", "true");
+    localStorage.setItem("firstTimeUser", "true");
+  });
+  await page.route("**/assets/SettingsPage-*.js", (route) => route.abort("connectionreset"), { times: 1 });
+  await page.goto(`${stack.url}/#/ortavo`);
+  await openDrawerEntry(page, "Settings");
+  const panel = page.getByRole("alert").filter({ hasText: "Sorry, this page could not be shown." });
+  await expect(panel).toBeVisible({ timeout: 15_000 });
+  await panel.getByRole("button", { name: "Try Again" }).click();
+  await expect(page.getByText("Hashtags per post").first()).toBeVisible();
+  await expect(page).toHaveURL(/#\/settings$/);
 });
 
 test.describe("without the configuration", () => {

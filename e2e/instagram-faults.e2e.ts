@@ -46,7 +46,7 @@ test.describe("a failing Instagram search", () => {
 
     await fault("webSearch", "login-redirect");
     await searchFor(page, "coffee");
-    const failure = page.getByRole("alert").filter({ hasText: "The search failed: its sources did not answer." });
+    const failure = page.getByRole("alert").filter({ hasText: /^The search failed\. Instagram is refusing requests; it can be asked again from / });
     await expect(failure).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
     await expect(page.getByText("No Hashtags Found")).toHaveCount(0);

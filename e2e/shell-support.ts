@@ -27,6 +27,8 @@ export interface ShellStack {
   stopBackend(): Promise<void>;
   /** Brings it back on the same address with the same data. */
   startBackend(): Promise<void>;
+  /** Requests whose "METHOD path" matches are taken and never answered (null: answer all again). */
+  hangRequests(matching: RegExp | null): void;
   close(): Promise<void>;
 }
 
@@ -61,10 +63,14 @@ export async function startShellStack(options: ShellStackOptions = {}): Promise<
     ...options.env,
   });
   const requests: string[] = [];
+  let hanging: RegExp | null = null;
   const listen = async (port: number): Promise<FastifyInstance> => {
     const app: FastifyInstance = await buildBackend(config);
     app.addHook("onRequest", async (request) => {
-      requests.push(`${request.method} ${request.url}`);
+      const line = `${request.method} ${request.url}`;
+      requests.push(line);
+      // A backend that hangs: the request is taken and held until the connection closes.
+      if (hanging?.test(line)) await new Promise<never>(() => undefined);
     });
     await app.listen({ port, host: "127.0.0.1" });
     return app;
@@ -85,6 +91,9 @@ export async function startShellStack(options: ShellStackOptions = {}): Promise<
     igUrl: ig.url,
     requests,
     stopBackend,
+    hangRequests(matching) {
+      hanging = matching;
+    },
     async startBackend() {
       if (!backend) backend = await listen(port);
     },

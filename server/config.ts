@@ -86,6 +86,8 @@ const envSchema = z.object({
   STALE_COUNT_DAYS: z.coerce.number().positive().default(14),
   TIER_NICHE_BELOW: z.coerce.number().int().min(0).default(100_000),
   TIER_BROAD_FROM: z.coerce.number().int().min(0).default(1_000_000),
+  CLIENT_BACKEND_TIMEOUT_MS: z.coerce.number().int().min(100).default(15_000),
+  CLIENT_INSTAGRAM_TIMEOUT_MS: z.coerce.number().int().min(100).default(20_000),
   TOPICS_PER_ACCOUNT: z.coerce.number().int().min(1).default(500),
   TOPIC_BYTES_PER_ACCOUNT: z.coerce.number().int().min(1024).default(16 * 1024 * 1024),
   IG_APP_ID: z.string().trim().regex(/^\d{1,32}$/, "must be the app's numeric id").optional(),
@@ -197,6 +199,8 @@ export interface ServerConfig {
   topicQuota: { count: number; bytes: number };
   /** Null while no Instagram app is configured: the official API path is off. */
   instagramApi: InstagramApiConfig | null;
+  /** Told to the page: how long it waits for the backend's and Instagram's answers. */
+  clientTimeouts: { backendMs: number; instagramMs: number };
 }
 
 function instagramApiConfig(e: z.infer<typeof envSchema>, publicBase: string | null): InstagramApiConfig | null {
@@ -328,5 +332,6 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     tierBounds: { nicheBelow: e.TIER_NICHE_BELOW, broadFrom: e.TIER_BROAD_FROM },
     topicQuota: { count: e.TOPICS_PER_ACCOUNT, bytes: e.TOPIC_BYTES_PER_ACCOUNT },
     instagramApi: instagramApiConfig(e, e.PUBLIC_BASE ? trimSlash(e.PUBLIC_BASE) : null),
+    clientTimeouts: { backendMs: e.CLIENT_BACKEND_TIMEOUT_MS, instagramMs: e.CLIENT_INSTAGRAM_TIMEOUT_MS },
   };
 }

@@ -25,5 +25,6 @@ export function appConfigFor(config: ServerConfig, origin: string): AppConfig {
     videoUrls: config.videoUrls,
     staleCountDays: config.staleCountDays,
     tierBounds: config.tierBounds,
+    clientTimeouts: config.clientTimeouts,
   };
 }

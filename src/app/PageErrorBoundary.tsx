@@ -4,7 +4,7 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { useText } from "../strings/useText";
-import { retryFailedLoads } from "./lazyWithRetry";
+import { codeServerReachable, failedImportsNeedReload, retryFailedLoads } from "./lazyWithRetry";
 
 /** What a page that failed to draw shows instead: no developer error page, a way on. */
 export function PageErrorPanel({ onRetry }: { onRetry: () => void }): ReactElement {
@@ -58,9 +58,19 @@ export class PageErrorBoundary extends Component<Props, State> {
   }
 
   private readonly retry = (): void => {
+    // A module the browser keeps as failed loads only in a fresh page; while the server is
+    // still away the panel simply comes back.
+    if (failedImportsNeedReload()) {
+      void codeServerReachable().then((up) => (up ? window.location.reload() : this.drawAgain()));
+      return;
+    }
+    this.drawAgain();
+  };
+
+  private drawAgain(): void {
     retryFailedLoads();
     this.setState({ error: null, failedKey: null });
-  };
+  }
 
   override render(): ReactNode {
     if (this.state.error !== null) return <PageErrorPanel onRetry={this.retry} />;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ImportUnreachableError, importWithRetry, loadOnce } from "./lazyWithRetry";
 
 // A script of answers: the server's reachability per try and what the import gives.
@@ -33,6 +33,20 @@ describe("importWithRetry", () => {
 
     const broken = scripted([true, true], ["fail", "fail"]);
     await expect(importWithRetry(broken.load, { delaysMs: [0], reachable: broken.reachable })).rejects.toThrow("load 2 failed");
+  });
+});
+
+describe("a failure only a fresh page cures", () => {
+  it("is marked by an import that failed, not by a server that was away", async () => {
+    // The mark is the page's: a fresh copy of the module starts without it.
+    vi.resetModules();
+    const { failedImportsNeedReload, importWithRetry } = await import("./lazyWithRetry");
+    const away = scripted([false], []);
+    await expect(importWithRetry(away.load, { delaysMs: [], reachable: away.reachable })).rejects.toThrow();
+    expect(failedImportsNeedReload()).toBe(false);
+    const broken = scripted([true], ["fail"]);
+    await expect(importWithRetry(broken.load, { delaysMs: [], reachable: broken.reachable })).rejects.toThrow();
+    expect(failedImportsNeedReload()).toBe(true);
   });
 });
 

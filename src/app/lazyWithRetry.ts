@@ -38,6 +38,15 @@ export class ImportUnreachableError extends Error {
 
 const wait = (ms: number): Promise<void> => new Promise((done) => setTimeout(done, ms));
 
+// Set once an import itself failed (its transfer broke off, say): the browser keeps that module
+// failed, so only a fresh page can load it.
+let importFailed = false;
+
+/** True once an import failed in a way that only loading the page afresh cures. */
+export function failedImportsNeedReload(): boolean {
+  return importFailed;
+}
+
 /** Runs `load` once the page's server answers, trying again after each wait; throws the last failure. */
 export async function importWithRetry<T>(load: () => Promise<T>, options: ImportRetryOptions = {}): Promise<T> {
   const delays = options.delaysMs ?? IMPORT_RETRY_DELAYS_MS;
@@ -52,6 +61,7 @@ export async function importWithRetry<T>(load: () => Promise<T>, options: Import
     try {
       return await load();
     } catch (error) {
+      importFailed = true;
       lastError = error;
     }
   }

@@ -3,7 +3,7 @@
 import { setSnackbarState } from "../app/snackbarSlice";
 import type { Operation } from "../app/store/appStore";
 import type { Topic } from "../engine/researchTypes";
-import { RequestError } from "../services/requestJson";
+import { backendCause } from "../services/failureCause";
 import { displayText } from "../strings/translate";
 import { refusalNoticeKey, type RefusalKey } from "./saveRefusal";
 import type { TopicResult } from "./topicOperations";
@@ -12,10 +12,20 @@ import { saveTopic } from "./topicSaves";
 /** The notice button's id; the research page registers what it runs (it knows the route to follow). */
 export const SAVE_AGAIN_ACTION = "saveTopicAgain";
 
-export type SaveFailureKey = "SaveFailed" | "SaveFailedOffline";
+export type SaveFailureKey = "SaveFailed" | "SaveFailedOffline" | "SaveFailedNoAnswer" | "SaveFailedNoNetwork";
 
+/** The notice names why nothing was stored: no network, a server that hangs, one that is away, or its refusal. */
 export function saveFailureKey(error: unknown): SaveFailureKey {
-  return error instanceof RequestError && error.kind === "unreachable" ? "SaveFailedOffline" : "SaveFailed";
+  switch (backendCause(error)) {
+    case "offline":
+      return "SaveFailedNoNetwork";
+    case "backendNoAnswer":
+      return "SaveFailedNoAnswer";
+    case "backendUnreachable":
+      return "SaveFailedOffline";
+    default:
+      return "SaveFailed";
+  }
 }
 
 // A limit the account has reached is not lifted by trying again at once.

@@ -125,9 +125,13 @@ describe("saveWithNotice", () => {
     });
   });
 
-  it("tells no answer apart from a refusal", () => {
-    expect(saveFailureKey(new RequestError("unreachable", "down"))).toBe("SaveFailedOffline");
-    expect(saveFailureKey(new RequestError("forbidden", "no", { status: 403 }))).toBe("SaveFailed");
-    expect(saveFailureKey(new Error("odd"))).toBe("SaveFailed");
+  it.each<[string, unknown, string]>([
+    ["a closed port", new RequestError("unreachable", "down"), "SaveFailedOffline"],
+    ["a backend that hangs", new RequestError("timeout", "no answer in time"), "SaveFailedNoAnswer"],
+    ["no network", new RequestError("offline", "offline"), "SaveFailedNoNetwork"],
+    ["a refusal", new RequestError("forbidden", "no", { status: 403 }), "SaveFailed"],
+    ["anything else", new Error("odd"), "SaveFailed"],
+  ])("tells %s apart", (_case, error, key) => {
+    expect(saveFailureKey(error)).toBe(key);
   });
 });

@@ -1,4 +1,5 @@
 import type { UnknownAction } from "redux";
+import type { FailureCause } from "../services/failureCause";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import * as T from "./actionTypes";
 import { hasCount, updateExportSelection } from "./exportSelection";
@@ -56,6 +57,7 @@ const INITIAL_SEARCH: SearchState = {
   clearText: "",
   relatedTagCount: 10,
   failedType: "",
+  failedCause: "",
 };
 
 const IG_REQUESTS = 1;
@@ -231,7 +233,7 @@ function setSearchResults(state: ResearchState, action: Extract<ResearchAction, 
   let next = withSearch(state, {
     [QUERY_FIELD[searchType]]: query ?? "",
     [LIST_FIELD[searchType]]: entries,
-    failedType: state.search.failedType === searchType ? "" : state.search.failedType,
+    ...(state.search.failedType === searchType ? { failedType: "", failedCause: "" } : {}),
   });
   if (searchType === "hashtag") {
     next = { ...next, hashtags: mergeHashtags(next.hashtags, valid) };
@@ -250,9 +252,10 @@ function setSearchResults(state: ResearchState, action: Extract<ResearchAction, 
 }
 
 /** The old rows go: they answer another word, and would read as this one's results. */
-function setSearchFailed(state: ResearchState, searchType: ItemType, query: string): ResearchState {
+function setSearchFailed(state: ResearchState, searchType: ItemType, query: string, cause: unknown): ResearchState {
   if (!isItemType(searchType)) return state;
-  return withSearch(state, { [QUERY_FIELD[searchType]]: query, [LIST_FIELD[searchType]]: [], failedType: searchType });
+  const failedCause = typeof cause === "string" && cause !== "" ? (cause as FailureCause) : "backendFailed";
+  return withSearch(state, { [QUERY_FIELD[searchType]]: query, [LIST_FIELD[searchType]]: [], failedType: searchType, failedCause });
 }
 
 function addSubtag(state: ResearchState, parent: SearchEntry, subtag: SearchEntry): ResearchState {
@@ -367,7 +370,7 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
   const action = incoming as ResearchAction;
   switch (action.type) {
     case T.SET_SEARCH_TEXT:
-      return withSearch(current, { searchText: action.searchText, isSearch: false, isSearching: false, failedType: "" });
+      return withSearch(current, { searchText: action.searchText, isSearch: false, isSearching: false, failedType: "", failedCause: "" });
     case T.SET_CLEAR_TEXT:
       return withSearch(current, { clearText: action.clearText });
     case T.SET_IS_SEARCHING:
@@ -379,7 +382,7 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
     case T.SET_INSTAGRAM_SEARCH_RESULTS:
       return updateSearchDisplay(setSearchResults(current, action));
     case T.SET_SEARCH_FAILED:
-      return updateSearchDisplay(setSearchFailed(current, action.searchType, action.query));
+      return updateSearchDisplay(setSearchFailed(current, action.searchType, action.query, action.cause));
     case T.ADD_SUBTAG_TO_SEARCH:
       return updateSearchDisplay(addSubtag(current, action.parent, action.subtag));
     case T.UPDATE_HASHTAG_DATA:

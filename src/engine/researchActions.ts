@@ -1,4 +1,5 @@
 import type { SetVersionConfigAction } from "../app/store/shellActions";
+import type { FailureCause } from "../services/failureCause";
 import * as T from "./actionTypes";
 import type {
   BlockType,
@@ -72,7 +73,7 @@ export type SetTopicSaveAction = { type: typeof T.SET_TOPIC_SAVE; save: TopicSav
 export type SetTopicStoredBehindAction = { type: typeof T.SET_TOPIC_STORED_BEHIND; topicData: TopicInput; serial: number };
 export type SetMobileViewAction = { type: typeof T.SET_MOBILE_VIEW; view: number };
 export type SetIgApiLimitsAction = { type: typeof T.SET_IG_API_LIMITS; requests: number; timeframe: number };
-export type SetSearchFailedAction = { type: typeof T.SET_SEARCH_FAILED; searchType: ItemType; query: string };
+export type SetSearchFailedAction = { type: typeof T.SET_SEARCH_FAILED; searchType: ItemType; query: string; cause?: FailureCause };
 /** `at` may be missing in an action sent without it: the block then starts when it is applied. */
 export type SetIgBlockAction = { type: typeof T.SET_IG_BLOCK; block_type: BlockType; blocked: boolean; at?: number };
 export type SetBannedTagsAction = { type: typeof T.SET_BANNED_TAGS; banned: string[] };
@@ -190,8 +191,8 @@ export function setIsSearching(isSearching: boolean): SetIsSearchingAction {
 }
 
 /** A displayed search of this type failed: its old rows go, and the failure is shown instead. */
-export function setSearchFailed(searchType: ItemType, query: string): SetSearchFailedAction {
-  return { type: T.SET_SEARCH_FAILED, searchType, query };
+export function setSearchFailed(searchType: ItemType, query: string, cause: FailureCause): SetSearchFailedAction {
+  return { type: T.SET_SEARCH_FAILED, searchType, query, cause };
 }
 
 export function setIsSearch(isSearch: boolean): SetIsSearchAction {

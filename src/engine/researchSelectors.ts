@@ -1,7 +1,8 @@
 // What the screens read from the research state. Each picks one value, so a component redraws
 // only when that value changes.
 import type { RootState } from "../app/store/appStore";
-import type { DisplayRow, HashtagData, ItemType, PostCountRange, SearchState, Topic, TopicSave } from "./researchTypes";
+import type { FailureCause } from "../services/failureCause";
+import type { BlockType, DisplayRow, HashtagData, ItemType, PostCountRange, SearchState, Topic, TopicSave } from "./researchTypes";
 import type { RecordMap } from "./recordMap";
 import type { BlockCooldown } from "./instagram/blockCooldown";
 
@@ -15,6 +16,11 @@ export const selectIsSearch = (state: RootState): boolean => state.ortavizer.sea
 /** The shown kind of search failed: its rows are gone and a retry is offered instead. */
 export const selectSearchFailed = (state: RootState): boolean =>
   state.ortavizer.search.failedType !== "" && state.ortavizer.search.failedType === state.ortavizer.search.searchType;
+export const selectSearchFailedCause = (state: RootState): FailureCause | "" => state.ortavizer.search.failedCause;
+const SEARCH_BLOCK: Record<ItemType, BlockType> = { hashtag: "search_hashtag", place: "search_place", user: "search_profile" };
+/** When the refused search of the current type may be tried again; undefined without a cool-down. */
+export const selectSearchRetryAt = (state: RootState): number | undefined =>
+  state.ortavizer.ig_api_limits.cooldowns[SEARCH_BLOCK[state.ortavizer.search.searchType]]?.until;
 export const selectClearText = (state: RootState): number | "" => state.ortavizer.search.clearText;
 export const selectSearchDisplay = (state: RootState): DisplayRow[] => state.ortavizer.search.searchDisplay;
 export const selectRelatedTagCount = (state: RootState): number => state.ortavizer.search.relatedTagCount;

@@ -1,4 +1,5 @@
 import type { BlockCooldowns } from "./instagram/blockCooldown";
+import type { FailureCause } from "../services/failureCause";
 import type { RateLimiter } from "./instagram/rateLimiter";
 import type { TopicWork } from "./instagram/topicWork";
 import type { RecordMap } from "./recordMap";
@@ -154,6 +155,8 @@ export interface SearchState {
   relatedTagCount: number;
   /** The type whose last displayed search failed (its list is empty for that reason), or "". */
   failedType: ItemType | "";
+  /** Why it failed, while `failedType` is set. */
+  failedCause: FailureCause | "";
 }
 
 export interface ExportState {

@@ -4,12 +4,13 @@ import type { CurrentState, Operation, Send } from "../app/store/appStore";
 import { instagram } from "../services/addresses";
 import { fetchHashtagSuggestions, fetchPlaceSuggestions, type HashtagSuggestion } from "../services/backendClient";
 import { eventTrack } from "../services/eventTrack";
+import { backendCause } from "../services/failureCause";
 import { bgSeedSearchCount } from "../settings/settingsSlice";
 import { cacheSearchResults } from "./cache/cacheReports";
 import { hasEmoji } from "./emojiPattern";
 import { fetchHashtagCounts, refreshOldCounts } from "./fetchHashtagCounts";
 import { readMobileHashtagResults, readPlaceResults, readProfileResults, readWebHashtagResults } from "./instagram/igAnswers";
-import { ALERT_SEARCH_BLOCKED, isBlocked, runIgFlow } from "./instagram/requestPattern";
+import { ALERT_SEARCH_BLOCKED, instagramCause, isBlocked, runIgFlow } from "./instagram/requestPattern";
 import { seedLimiter } from "./instagram/seedLimiter";
 import { currentTopicWork, isStale } from "./instagram/topicWork";
 import { setInstagramSearchResults, setIsSearch, setIsSearching, setSearchFailed, setSearchType } from "./researchActions";
@@ -119,7 +120,7 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
     } catch (error) {
       eventTrack({ eventType: "apiFetchHashtagSearchResults", status: "error", query });
       console.log("Error", error);
-      send(setSearchFailed("hashtag", query));
+      send(setSearchFailed("hashtag", query, backendCause(error)));
       searchEnded(send);
       return;
     }
@@ -144,7 +145,7 @@ async function instagramHashtagSearch(query: string, send: Send, currentState: C
     currentState,
   );
   if (!result.ok) {
-    send(setSearchFailed("hashtag", query));
+    send(setSearchFailed("hashtag", query, instagramCause(result.status)));
     searchEnded(send);
     return;
   }
@@ -195,7 +196,7 @@ export function fetchPlaceSearch(query: string, display: boolean): Operation<Pro
       eventTrack({ eventType: "apiFetchPlaceSearchResults", status: "error", query });
       console.log("Error", error);
       if (display) {
-        send(setSearchFailed("place", query));
+        send(setSearchFailed("place", query, backendCause(error)));
         searchEnded(send);
       }
       return;
@@ -219,7 +220,7 @@ async function instagramPlaceSearch(query: string, display: boolean, send: Send,
   const records = result.ok ? result.value : null;
   if (display) {
     // An answer without data is an empty result; a failure is shown as one.
-    send(result.ok ? setInstagramSearchResults("place", records ?? [], query) : setSearchFailed("place", query));
+    send(result.ok ? setInstagramSearchResults("place", records ?? [], query) : setSearchFailed("place", query, instagramCause(result.status)));
     searchEnded(send);
   }
   if (!result.ok) return;
@@ -242,7 +243,7 @@ function profileSearch(query: string): Operation<Promise<void>> {
       currentState,
     );
     if (!result.ok) {
-      send(setSearchFailed("user", query));
+      send(setSearchFailed("user", query, instagramCause(result.status)));
       searchEnded(send);
       return;
     }

@@ -32,6 +32,7 @@ export const defaultConfig: AppConfig = {
   },
   staleCountDays: 14,
   tierBounds: { nicheBelow: 100_000, broadFrom: 1_000_000 },
+  clientTimeouts: { backendMs: 15_000, instagramMs: 20_000 },
 };
 
 let current: AppConfig = structuredClone(defaultConfig);
@@ -50,6 +51,7 @@ export function setConfig(partial: DeepPartial<AppConfig>): AppConfig {
     userPool: { ...current.userPool, ...(partial.userPool ?? {}) },
     videoUrls: { ...current.videoUrls, ...(partial.videoUrls ?? {}) },
     tierBounds: { ...current.tierBounds, ...(partial.tierBounds ?? {}) },
+    clientTimeouts: { ...current.clientTimeouts, ...(partial.clientTimeouts ?? {}) },
   } as AppConfig;
   return current;
 }

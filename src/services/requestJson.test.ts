@@ -1,9 +1,10 @@
-import { createServer, type Server } from "node:http";
+import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startBrokenServer, type BrokenServer } from "../app/testing/brokenServer";
 import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
 import { startTestBackend, type TestBackend } from "../../server/testing/testBackend";
+import { getConfig, setConfig } from "./config";
 import { RequestError, requestJson, type RequestErrorKind } from "./requestJson";
 
 let stack: LiveStack;
@@ -104,6 +105,25 @@ describe("requestJson without a usable answer", () => {
     await closed.close();
     const error = await failureOf(requestJson(`${closed.url}/x`));
     expect([error.kind, error.status]).toEqual(["unreachable", null]);
+  });
+
+  // A backend that takes the request and never answers, or stops halfway through its answer.
+  it.each([
+    ["sends nothing", (response: ServerResponse) => void response],
+    ["stops after the headers", (response: ServerResponse) => response.writeHead(200, { "Content-Type": "application/json" }).write("[1,")],
+  ])("gives up on a backend that %s after the configured wait, as a timeout", async (_case, answer) => {
+    const hung = createServer((_request, response) => answer(response));
+    await new Promise<void>((resolve) => hung.listen(0, "127.0.0.1", resolve));
+    const waits = getConfig().clientTimeouts;
+    setConfig({ clientTimeouts: { backendMs: 300, instagramMs: 300 } });
+    try {
+      const error = await failureOf(requestJson(`http://127.0.0.1:${(hung.address() as AddressInfo).port}/x`));
+      expect(error.kind).toBe("timeout");
+    } finally {
+      setConfig({ clientTimeouts: waits });
+      hung.closeAllConnections();
+      await new Promise<void>((resolve) => hung.close(() => resolve()));
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // The one way the app asks its backend for JSON. A refusal becomes a RequestError whose kind
 // says what went wrong and whose reason is the backend's own `{ error }` text.
+import { getConfig } from "./config";
 import { currentIdToken } from "./userPool";
 
 export type RequestErrorKind =
@@ -15,8 +16,12 @@ export type RequestErrorKind =
   | "overQuota"
   /** 429: too many requests; see `retryAfterSeconds`. */
   | "tooMany"
-  /** No answer at all: the backend is down or the network is gone. */
+  /** No answer at all: the backend is down or refuses connections. */
   | "unreachable"
+  /** No answer within the client's timeout: the backend hangs. */
+  | "timeout"
+  /** No answer, and the device says it has no network. */
+  | "offline"
   /** 5xx or a status the app does not expect. */
   | "serverFailed"
   /** An answer that is not JSON, or not the shape the caller needs. */
@@ -103,6 +108,17 @@ function retryAfterOf(response: Response): number | null {
   return Number(header.trim());
 }
 
+/** The abort of a timed-out wait (a DOMException named so; realms differ, so by name). */
+export function isTimeout(error: unknown): boolean {
+  return error instanceof Error && error.name === "TimeoutError";
+}
+
+/** What kind of "no answer" a failed fetch or body read was. */
+export function noAnswerKind(error: unknown): "unreachable" | "timeout" | "offline" {
+  if (typeof navigator !== "undefined" && navigator.onLine === false) return "offline";
+  return isTimeout(error) ? "timeout" : "unreachable";
+}
+
 /** Asks `url` and yields the parsed JSON answer; any failure throws a RequestError. */
 export async function requestJson(url: string, options: RequestOptions = {}): Promise<unknown> {
   const method = options.method ?? "GET";
@@ -114,17 +130,19 @@ export async function requestJson(url: string, options: RequestOptions = {}): Pr
   }
   const body = options.body === undefined ? undefined : JSON.stringify(options.body);
 
+  // The wait covers the answer's body too: a backend that hangs midway ends the same way.
+  const signal = AbortSignal.timeout(getConfig().clientTimeouts.backendMs);
   let response: Response;
   try {
-    response = await fetch(url, { method, headers, body });
+    response = await fetch(url, { method, headers, body, signal });
   } catch (error) {
-    throw new RequestError("unreachable", `no answer from ${method} ${url}: ${String(error)}`);
+    throw new RequestError(noAnswerKind(error), `no answer from ${method} ${url}: ${String(error)}`);
   }
   let text: string;
   try {
     text = await response.text();
   } catch (error) {
-    throw new RequestError("unreachable", `answer of ${method} ${url} broke off: ${String(error)}`, { status: response.status });
+    throw new RequestError(noAnswerKind(error), `answer of ${method} ${url} broke off: ${String(error)}`, { status: response.status });
   }
   const parsed = parseJson(text);
 

@@ -2,6 +2,7 @@
 // remembered in the block flags and shown to administrators.
 import type { CurrentState, Send } from "../../app/store/appStore";
 import { alertAdministrator } from "../../services/adminAlert";
+import { deviceOffline, type FailureCause } from "../../services/failureCause";
 import { eventTrack, type TrackedEvent } from "../../services/eventTrack";
 import { setIgBlock } from "../researchActions";
 import { blockHolds } from "./blockCooldown";
@@ -40,6 +41,13 @@ export class IgRequestFailure extends Error {
     this.name = "IgRequestFailure";
     this.status = status;
   }
+}
+
+/** The cause a notice names for a failed Instagram request. */
+export function instagramCause(status: IgFailureStatus): FailureCause {
+  if (deviceOffline()) return "offline";
+  if (status === "block") return "instagramRefused";
+  return status === "cors" ? "instagramNoAnswer" : "instagramFailed";
 }
 
 /** A refusal holds off this kind of request until its cool-down ends. */

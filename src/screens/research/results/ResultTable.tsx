@@ -4,6 +4,7 @@ import Paper from "@mui/material/Paper";
 import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import type { WidthClass } from "../../../app/widgets/useWidthClass";
 import { useAppState, useSend } from "../../../app/store/hooks";
+import { useFailureText } from "../../../app/widgets/failureText";
 import { hasEmoji } from "../../../engine/emojiPattern";
 import { updateExpandedData } from "../../../engine/researchActions";
 import { fetchSearch } from "../../../engine/search";
@@ -16,7 +17,7 @@ import { NameRenderer } from "./NameRenderer";
 import { CompactTable } from "./tableStyles";
 import { useRowWarmUp } from "./useRowWarmUp";
 import { useWindowRows } from "./useWindowRows";
-import { selectBannedTags, selectExportList, selectHiddenTags, selectIsSearch, selectRelatedTagCount, selectSearchFailed, selectSearchDisplay, selectSearchText } from "../../../engine/researchSelectors";
+import { selectBannedTags, selectExportList, selectHiddenTags, selectIsSearch, selectRelatedTagCount, selectSearchFailed, selectSearchFailedCause, selectSearchRetryAt, selectSearchDisplay, selectSearchText } from "../../../engine/researchSelectors";
 import { selectEmojisEnabled } from "../../../settings/settingsSlice";
 import { useBannedDescription, useResultCountDescription } from "../useDescriptions";
 
@@ -35,6 +36,9 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
   const send = useSend();
   const isSearch = useAppState(selectIsSearch);
   const failed = useAppState(selectSearchFailed);
+  const failedCause = useAppState(selectSearchFailedCause);
+  const retryAt = useAppState(selectSearchRetryAt);
+  const causeText = useFailureText();
   const rows = useAppState(selectSearchDisplay);
   const searchText = useAppState(selectSearchText);
   const exportList = useAppState(selectExportList);
@@ -89,7 +93,9 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
         data-testid="search-failed"
       >
         <ErrorOutlineIcon sx={{ color: "#D0002A" }} />
-        <span style={{ flex: 1 }}>{text("ResultTable", "searchFailed")}</span>
+        <span style={{ flex: 1 }}>
+          {failedCause === "" ? text("ResultTable", "searchFailed") : `${text("ResultTable", "searchFailedShort")} ${causeText(failedCause, retryAt)}`}
+        </span>
         <Button onClick={() => void send(fetchSearch())}>{text("ResultTable", "retrySearch")}</Button>
       </Paper>
     );
