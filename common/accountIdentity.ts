@@ -8,6 +8,8 @@ export interface AccountIdentity {
   isAdmin: boolean;
   /** The pool user name (the creator id of collections). */
   username: string;
+  /** The pool's own id of the user (`sub`), which its revocation feed names. */
+  sub?: string;
 }
 
 export interface IdentityRules {
@@ -41,11 +43,12 @@ function privateIdFor(username: string): string {
  */
 export function accountIdentityFromClaims(claims: Claims, rules: IdentityRules): AccountIdentity {
   const username = usernameOf(claims);
+  const sub = typeof claims.sub === "string" ? { sub: claims.sub } : {};
   if (groupsOf(claims).includes(rules.adminGroup)) {
-    return { accountID: ADMIN_ACCOUNT_ID, isAdmin: true, username };
+    return { accountID: ADMIN_ACCOUNT_ID, isAdmin: true, username, ...sub };
   }
   const attribute = claims[rules.accountIdAttribute];
   const usable = typeof attribute === "string" && attribute.trim() !== "" && !RESERVED_IDS.has(attribute);
   const accountID = usable ? attribute : privateIdFor(username);
-  return { accountID, isAdmin: false, username };
+  return { accountID, isAdmin: false, username, ...sub };
 }

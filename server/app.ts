@@ -28,7 +28,7 @@ import { readBannedTagsFile, seedBannedTags } from "./services/bannedTags";
 import { shiftedClock } from "./services/clock";
 import { createCountHistory } from "./services/countHistory";
 import { dropExpiredClaims } from "./services/countTrust";
-import { followRevocationFeed, type RevocationFeed } from "./services/tokenRevocations";
+import { followRevocationFeed, type Revocation, type RevocationFeed } from "./services/tokenRevocations";
 import { createPostRetention, DAY_MS } from "./services/postRetention";
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
@@ -38,7 +38,11 @@ export interface BackendOptions {
 }
 
 /** Follows the pool's feed of ended sign-ins, logging when it fails and when it is read again. */
-async function watchRevocations(config: ServerConfig, app: FastifyInstance): Promise<RevocationFeed | null> {
+async function watchRevocations(
+  config: ServerConfig,
+  app: FastifyInstance,
+  onRevocations?: (entries: readonly Revocation[]) => Promise<void>,
+): Promise<RevocationFeed | null> {
   if (!config.tokenRevocations) return null;
   let failing = false;
   const onError = (error: unknown): void => {
@@ -54,6 +58,7 @@ async function watchRevocations(config: ServerConfig, app: FastifyInstance): Pro
       if (failing) app.log.info("Reading the user pool's revocation feed again");
       failing = false;
     },
+    onRevocations,
   });
   app.addHook("onClose", async () => feed.close());
   // Tokens are checked from the first request on; a pool not yet up is read on the next poll.
@@ -141,7 +146,17 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     await db.close();
   });
   limitConnections(app.server, connections, isProxy);
-  const verifyToken = createTokenVerifier(config, undefined, await watchRevocations(config, app));
+  // A deleted account's Instagram connection goes with it.
+  const forgetDeleted = async (entries: readonly Revocation[]): Promise<void> => {
+    const deleted = entries.filter((e) => e.event_id === null).map((e) => e.sub);
+    if (!instagram || deleted.length === 0) return;
+    const removed = await instagram.forgetOwners(deleted).catch((error: unknown) => {
+      app.log.error({ err: error }, "Failed to delete the Instagram connections of deleted accounts");
+      return 0;
+    });
+    if (removed > 0) app.log.info({ removed }, "Deleted the Instagram connections of deleted accounts");
+  };
+  const verifyToken = createTokenVerifier(config, undefined, await watchRevocations(config, app, forgetDeleted));
 
   logEachRequestOnce(app);
   answerErrorsPlainly(app);

@@ -52,12 +52,15 @@ interface ConnectionRow {
 }
 
 export interface InstagramConnections {
-  startConnect(accountId: string): Promise<string>;
+  /** `ownerSub` is the pool's id of the signed-in user, so deleting the user deletes the connection. */
+  startConnect(accountId: string, ownerSub?: string): Promise<string>;
   /** Answers the account the login was for. */
   finishConnect(state: string, code: string): Promise<string>;
   status(accountId: string): Promise<ConnectionStatus>;
   disconnect(accountId: string): Promise<boolean>;
   hashtagMedia(accountId: string, hashtag: string, confirmed: boolean): Promise<HashtagMedia>;
+  /** Deletes the connections of deleted pool users; answers how many. */
+  forgetOwners(subs: readonly string[]): Promise<number>;
   /** Refreshes every kept token close to its expiry; answers how many were refreshed. */
   refreshDue(): Promise<number>;
 }
@@ -151,12 +154,12 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
   }
 
   return {
-    async startConnect(accountId) {
+    async startConnect(accountId, ownerSub) {
       const now = clock();
       const state = randomBytes(24).toString("base64url");
       await db.transaction(async (tx) => {
         await tx.run("DELETE FROM ig_oauth_states WHERE created_at < ?", [now - STATE_MS]);
-        await tx.run("INSERT INTO ig_oauth_states (state, account_id, created_at) VALUES (?, ?, ?)", [state, accountId, now]);
+        await tx.run("INSERT INTO ig_oauth_states (state, account_id, owner_sub, created_at) VALUES (?, ?, ?, ?)", [state, accountId, ownerSub ?? null, now]);
       });
       return graph.dialogUrl(state);
     },
@@ -164,29 +167,32 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
     async finishConnect(state, code) {
       const now = clock();
       const asked = await db.transaction(async (tx) => {
-        const found = await tx.first<{ account_id: string; created_at: number }>("SELECT account_id, created_at FROM ig_oauth_states WHERE state = ?", [state]);
+        const found = await tx.first<{ account_id: string; owner_sub: string | null; created_at: number }>(
+          "SELECT account_id, owner_sub, created_at FROM ig_oauth_states WHERE state = ?", [state],
+        );
         await tx.run("DELETE FROM ig_oauth_states WHERE state = ?", [state]);
-        return found && now - Number(found.created_at) < STATE_MS ? found.account_id : null;
+        return found && now - Number(found.created_at) < STATE_MS ? { accountId: found.account_id, ownerSub: found.owner_sub } : null;
       });
       if (!asked) throw new HttpError(400, "login expired");
+      const { accountId, ownerSub } = asked;
       try {
         const short = await graph.exchangeCode(code, Math.floor(now / 1000));
         const long = await graph.longLived(short.token, Math.floor(now / 1000));
         const linked = await graph.linkedAccount(long.token);
-        const sealed = seal.seal(long.token, asked);
+        const sealed = seal.seal(long.token, accountId);
         await db.run(
-          `INSERT INTO ig_connections (account_id, ig_user_id, username, token_sealed, token_expires_at, connected_at, refreshed_at, state)
-            VALUES (?, ?, ?, ?, ?, ?, ?, 'ok')
+          `INSERT INTO ig_connections (account_id, ig_user_id, username, token_sealed, token_expires_at, connected_at, refreshed_at, state, owner_sub)
+            VALUES (?, ?, ?, ?, ?, ?, ?, 'ok', ?)
             ON CONFLICT (account_id) DO UPDATE SET ig_user_id = excluded.ig_user_id, username = excluded.username,
               token_sealed = excluded.token_sealed, token_expires_at = excluded.token_expires_at,
-              connected_at = excluded.connected_at, refreshed_at = excluded.refreshed_at, state = 'ok'`,
-          [asked, linked.igUserId, linked.username, sealed, long.expiresAt, now, now],
+              connected_at = excluded.connected_at, refreshed_at = excluded.refreshed_at, state = 'ok', owner_sub = excluded.owner_sub`,
+          [accountId, linked.igUserId, linked.username, sealed, long.expiresAt, now, now, ownerSub],
         );
       } catch (error) {
         if (error instanceof GraphApiError) throw refusal(error.failure);
         throw error;
       }
-      return asked;
+      return accountId;
     },
 
     async status(accountId) {
@@ -281,6 +287,17 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
           budget: { lookups_left: after.left, next_free_at: after.nextFreeAt, spent: decision !== "free" },
         };
       });
+    },
+
+    async forgetOwners(subs) {
+      let removed = 0;
+      for (const sub of subs) {
+        removed += await db.transaction(async (tx) => {
+          await tx.run("DELETE FROM ig_oauth_states WHERE owner_sub = ?", [sub]);
+          return tx.run("DELETE FROM ig_connections WHERE owner_sub = ?", [sub]);
+        });
+      }
+      return removed;
     },
 
     async refreshDue() {

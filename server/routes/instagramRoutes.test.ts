@@ -38,6 +38,7 @@ beforeAll(async () => {
     IG_TOKEN_KEY_FILE: join(dir, "ig-token-key"),
     CLOCK_SHIFT_FILE: shiftFile,
     RATE_TOPICS: "0",
+    TOKEN_REVOCATIONS_POLL_MS: "200",
   }, { logger: { level: "debug", stream: { write: (line: string) => void logs.push(line) } } });
   annToken = await issuer.idToken("ann", { "custom:accountId": "acct-ann" });
   bobToken = await issuer.idToken("bob", { "custom:accountId": "acct-bob" });
@@ -125,6 +126,18 @@ describe("connecting an Instagram account", () => {
     const forged = await backend.call("/api/instagram/callback?code=AQx&state=made-up", { redirect: "manual" });
     expect(forged.headers.get("location")).toMatch(/instagram=failed$/);
     expect((await api("GET", "/status", bobToken)).body.connected).toBe(false);
+  });
+
+  it("deleting the user deletes the connection, once the pool's feed tells it", async () => {
+    const carol = await issuer.idToken("carol", { "custom:accountId": "acct-carol" });
+    await connect(carol);
+    issuer.revoke("sub-carol");
+    await expect.poll(async () => {
+      const db = await backend.database.open(false);
+      const rows = await db.all("SELECT account_id FROM ig_connections WHERE account_id = ?", ["acct-carol"]);
+      await db.close();
+      return rows.length;
+    }, { timeout: 10_000 }).toBe(0);
   });
 
   it("disconnecting deletes the kept token", async () => {

@@ -42,8 +42,8 @@ export async function instagramRoutes(app: FastifyInstance, options: InstagramRo
   });
 
   app.post("/connect", async (request) => {
-    const accountId = await caller(request);
-    return { dialog_url: await configured().startConnect(accountId) };
+    const identity = await verifyToken(request.headers.authorization);
+    return { dialog_url: await configured().startConnect(identity.accountID, identity.sub) };
   });
 
   // The login dialog sends the browser here; the state ties it to the account that asked.

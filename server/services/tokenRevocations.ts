@@ -52,6 +52,8 @@ export interface FeedOptions {
   staleMs: number;
   onError?: (error: unknown) => void;
   onRead?: () => void;
+  /** Every page of revocations as it is read (deleted accounts have a null `event_id`); must not throw. */
+  onRevocations?: (entries: readonly Revocation[]) => Promise<void>;
 }
 
 function parsePage(value: unknown): { revocations: Revocation[]; next: number; more: boolean } {
@@ -80,6 +82,7 @@ export function followRevocationFeed(url: string, options: FeedOptions): Revocat
       if (!response.ok) throw new Error(`revocation feed: HTTP ${response.status}`);
       const page = parsePage(await response.json());
       list.add(page.revocations);
+      if (page.revocations.length > 0) await options.onRevocations?.(page.revocations);
       after = page.next;
       more = page.more;
     }
