@@ -261,6 +261,18 @@ describe("CopyButton", () => {
     expect(store.getState().snackbar).toMatchObject({ openCopiedMessage: true, snackbarMessage: notice });
   });
 
+  it("says so when the browser refuses the clipboard", async () => {
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: async () => Promise.reject(new DOMException("denied", "NotAllowedError")) },
+    });
+    const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
+    const { store } = renderResearch(<ExportView width="lg" />, { actions: exporting({ a: 1 }) });
+    await copy();
+    expect(store.getState().snackbar).toMatchObject({ openCopiedMessage: true, snackbarMessage: "Nothing copied: the browser did not let the app use the clipboard." });
+    log.mockRestore();
+  });
+
   it.each([
     [5, "Copied 6 hashtags: Instagram takes at most 5 per post."],
     [3, "Copied 6 hashtags: over your limit of 3 per post."],

@@ -52,7 +52,10 @@ export function copyHashtags(): Operation<Promise<void>> {
       if (leftOut > 0) send(setSnackbarState(true, t("NothingCopiedEmoji", { n: leftOut })));
       return;
     }
-    if (!(await writeClipboard(text))) return;
+    if (!(await writeClipboard(text))) {
+      send(setSnackbarState(true, t("CopyRefused")));
+      return;
+    }
     const limit = hashtagsPerPost(state.settings);
     const check = checkCopy(names.length, text, limit);
     const left = emojiLeftOut(leftOut, t);
@@ -79,8 +82,12 @@ export function copyBest(): Operation<Promise<void>> {
     const { names, leftOut } = copiedNames(state);
     const best = bestOfCopy(names, state.ortavizer.export.exportTags.map((record) => record.id), limit);
     const text = copyText(best, state.settings);
-    if (text === "" || !(await writeClipboard(text))) return;
     const t = textsOf(state);
+    if (text === "") return;
+    if (!(await writeClipboard(text))) {
+      send(setSnackbarState(true, t("CopyRefused")));
+      return;
+    }
     const parts = [t("CopiedBest", { n: best.length }), text.length > CAPTION_MAX_CHARS ? overCharacters(text, t) : null, emojiLeftOut(leftOut, t)];
     send(setSnackbarState(true, parts.filter((part): part is string => part !== null).join(". ")));
   };
