@@ -1,6 +1,7 @@
 // PostgreSQL through a `pg` pool, behind the same interface as the embedded engine. Several
 // backend processes may share the database; cache changes reach all of them by LISTEN/NOTIFY.
 import pg from "pg";
+import { pickHost } from "./postgresHosts";
 import type { ChangeEvent, Db, Param, Queries } from "./types";
 
 export interface PostgresOptions {
@@ -51,27 +52,33 @@ const RECONNECT_WITHIN_MS = 15_000;
  * A client of the pool; while the server cannot be reached, tried again until it can, so that
  * requests arriving during a restart wait for it instead of failing.
  */
-async function acquire(pool: pg.Pool): Promise<pg.PoolClient> {
+async function acquire(pool: pg.Pool, lost: (error: unknown) => void = () => {}): Promise<pg.PoolClient> {
   const until = Date.now() + RECONNECT_WITHIN_MS;
   for (let pause = 50; ; pause = Math.min(pause * 2, 500)) {
     try {
       return await pool.connect();
     } catch (error) {
+      lost(error);
       if (!isConnectionLoss(error) || Date.now() + pause > until) throw error;
       await new Promise((wait) => setTimeout(wait, pause));
     }
   }
 }
 
-function over(target: pg.Pool | pg.PoolClient, statement: (sql: string) => { name: string; text: string }): Queries {
+function over(
+  target: pg.Pool | pg.PoolClient,
+  statement: (sql: string) => { name: string; text: string },
+  failed: (error: unknown) => void = () => {},
+): Queries {
   const onClient = async <T>(sql: string, params: readonly Param[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> => {
     if (!(target instanceof pg.Pool)) return target.query<T & pg.QueryResultRow>({ ...statement(sql), values: params as Param[] });
-    const client = await acquire(target);
+    const client = await acquire(target, failed);
     let lost = false;
     try {
       return await client.query<T & pg.QueryResultRow>({ ...statement(sql), values: params as Param[] });
     } catch (error) {
       lost = isConnectionLoss(error);
+      failed(error);
       throw error;
     } finally {
       client.release(lost);
@@ -83,7 +90,7 @@ function over(target: pg.Pool | pg.PoolClient, statement: (sql: string) => { nam
     run: async (sql, params = []) => (await onClient(sql, params)).rowCount ?? 0,
     exec: async (sql) => {
       if (!(target instanceof pg.Pool)) return void (await target.query(sql));
-      const client = await acquire(target);
+      const client = await acquire(target, failed);
       try {
         await client.query(sql);
       } finally {
@@ -112,10 +119,20 @@ function newPool(url: string, size: number): pg.Pool {
 
 export async function openPostgres(url: string, options: PostgresOptions = {}): Promise<Db> {
   const size = options.poolSize ?? 10;
-  const primary = newPool(url, size);
+  // The URL may name several hosts; the pool follows the one that takes writes.
+  const writer = await pickHost(url);
+  const primary = newPool(writer.current(), size);
   const replica = options.readUrl ? newPool(options.readUrl, size) : null;
   const statement = statementCache();
-  const direct = over(primary, statement);
+  // After a failover the host in use is gone or read-only (25006): new connections go to the
+  // host that took over, and requests waiting for a connection get one there.
+  const failed = (error: unknown): void => {
+    if (!writer.several || !(isConnectionLoss(error) || (error as { code?: string } | null)?.code === "25006")) return;
+    void writer.repick().then((next) => {
+      primary.options.connectionString = next;
+    });
+  };
+  const direct = over(primary, statement, failed);
   const reads = replica ? over(replica, statement) : direct;
   // Fails the start early when the server cannot be reached.
   await direct.first("SELECT 1");
@@ -129,13 +146,14 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     for (const [name, list] of listeners) if (channel === undefined || channel === name) for (const fn of list) fn(event);
   };
   async function connectListener(): Promise<void> {
-    const client = new pg.Client({ connectionString: url, types, connectionTimeoutMillis: 10_000 });
+    const client = new pg.Client({ connectionString: writer.current(), types, connectionTimeoutMillis: 10_000 });
     const dropped = (): void => {
       if (listener !== client) return;
       listener = null;
       void client.end().catch(() => {});
       // Whatever was notified meanwhile is unknown: listeners treat the gap as a change.
       everyone("lost");
+      failed(Object.assign(new Error("Connection terminated"), { code: "ECONNRESET" }));
       if (!closing) retry = setTimeout(() => void connectListener().catch(dropped), 500);
     };
     client.on("error", dropped);
@@ -154,16 +172,17 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     reads,
     async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
-        const client = await acquire(primary);
+        const client = await acquire(primary, failed);
         let broken = false;
         let committing = false;
         try {
           await client.query("BEGIN");
-          const value = await work(over(client, statement));
+          const value = await work(over(client, statement, failed));
           committing = true;
           await client.query("COMMIT");
           return value;
         } catch (error) {
+          failed(error);
           await client.query("ROLLBACK").catch(() => (broken = true));
           const code = (error as { code?: string }).code;
           // A connection lost before COMMIT was sent took the transaction with it: run it again
