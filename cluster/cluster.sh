@@ -176,6 +176,7 @@ CFG
 
 cmd_up() {
   require_root; require_packages
+  if curl -fsS -o /dev/null -m 2 "http://$(addr lb):$LB_PORT/api/version/1.0.0" 2>/dev/null; then log "already up"; return; fi
   [ -f dist/index.html ] || npm run -s build >/dev/null
   mkdir -p "$DIR/logs"
   install -d -o postgres -m 700 "$DIR/xdg" "$DIR/xdg/config" "$DIR/xdg/data" "$DIR/xdg/run"
@@ -234,6 +235,7 @@ NFT
 }
 cmd_heal() { require_root; in_ns "$1" nft delete table inet cut 2>/dev/null || true; }
 cmd_primary() { state_of | awk -F'|' '$6 ~ /(primary|single)/ && $7 ~ /(primary|single)/ { gsub(/ /, "", $1); print $1 }'; }
+cmd_wait_pair() { require_root; wait_for "the primary and its standby" "${1:-180}" both_ready; }
 cmd_env() {
   echo "LB_URL=http://$(addr lb):$LB_PORT"
   for host in "${HOSTS[@]}"; do echo "ADDR_$host=$(addr "$host")"; done
@@ -252,5 +254,6 @@ case "${1:-}" in
   heal) cmd_heal "$2" ;;
   primary) cmd_primary ;;
   env) cmd_env ;;
+  wait-pair) cmd_wait_pair "${2:-180}" ;;
   *) echo "usage: cluster.sh up|down|status|kill <host>|start-backend <host>|start-pg <host>|cut <host>|heal <host>|primary|env" >&2; exit 2 ;;
 esac
