@@ -36,6 +36,8 @@ require_packages() {
   command -v haproxy >/dev/null || missing="$missing haproxy"
   command -v pg_autoctl >/dev/null || missing="$missing postgresql-15-auto-failover"
   command -v nft >/dev/null || missing="$missing nftables"
+  command -v vde_switch >/dev/null || missing="$missing vde-switch"
+  command -v wirefilter >/dev/null || missing="$missing vde-wirefilter"
   [ -n "$PGBIN" ] && [ -x "$PGBIN/initdb" ] || missing="$missing postgresql"
   if [ -n "$missing" ]; then
     log "installing$missing"
@@ -69,7 +71,7 @@ monitor_up() {
       --hostname "$(addr mon)" --auth trust --no-ssl >"$DIR/logs/mon-create.log" 2>&1
     cat >>"$data/postgresql.conf" <<CONF
 pgautofailover.health_check_period = 1000
-pgautofailover.health_check_timeout = 1000
+pgautofailover.health_check_timeout = 3000
 pgautofailover.health_check_max_retries = 1
 pgautofailover.health_check_retry_delay = 500
 pgautofailover.node_considered_unhealthy_timeout = 4000
@@ -206,6 +208,11 @@ cmd_down() {
     ip netns pids "$name" | xargs -r kill -9 2>/dev/null || true
     ip netns del "$name"
   done
+  pkill -f "wirefilter -v $DIR/" 2>/dev/null || true
+  pkill -f "vde_switch --daemon --hub --tap $PREFIX-" 2>/dev/null || true
+  for host in "${HOSTS[@]}"; do
+    for link in a b d; do ip link del "$(ns "$host")-$link" 2>/dev/null || true; done
+  done
   ip link del "$BRIDGE" 2>/dev/null || true
   rm -rf "$DIR" "/tmp/pg_autoctl$DIR"
   log "down: namespaces, bridge and $DIR removed"
@@ -233,6 +240,30 @@ table inet cut {
 }
 NFT
 }
+# This kernel has no netem: a host's link goes through a VDE hub and wirefilter, which delay
+# both directions. host <-> its veth <-> bridge <host>-d <-> tap a <-> vde hub <-> wirefilter <-> tap b <-> cluster bridge
+cmd_delay() {
+  require_root
+  local host=$1 ms=${2:-200} jitter=${3:-50} name; name=$(ns "$1")
+  ip tuntap add dev "$name-a" mode tap
+  ip tuntap add dev "$name-b" mode tap
+  ip link add "$name-d" type bridge
+  for link in "$name-a" "$name-b" "$name-d"; do ip link set "$link" up; done
+  ip link set "$name-h" master "$name-d"
+  ip link set "$name-a" master "$name-d"
+  ip link set "$name-b" master "$BRIDGE"
+  vde_switch --daemon --hub --tap "$name-a" --sock "$DIR/vde-$host" </dev/null >>"$DIR/logs/vde-$host.log" 2>&1
+  setsid -f sh -c "sleep infinity | wirefilter -v '$DIR/vde-$host:tap://$name-b' -d $ms+$jitter" </dev/null >>"$DIR/logs/vde-$host.log" 2>&1
+}
+cmd_undelay() {
+  require_root
+  local host=$1 name; name=$(ns "$1")
+  pkill -f "wirefilter -v $DIR/vde-$host" 2>/dev/null || true
+  pkill -f "vde_switch --daemon --hub --tap $name-a" 2>/dev/null || true
+  ip link set "$name-h" master "$BRIDGE"
+  for link in "$name-a" "$name-b" "$name-d"; do ip link del "$link" 2>/dev/null || true; done
+  rm -rf "$DIR/vde-$host"
+}
 cmd_heal() { require_root; in_ns "$1" nft delete table inet cut 2>/dev/null || true; }
 cmd_primary() { state_of | awk -F'|' '$6 ~ /(primary|single)/ && $7 ~ /(primary|single)/ { gsub(/ /, "", $1); print $1 }'; }
 cmd_wait_pair() { require_root; wait_for "the primary and its standby" "${1:-180}" both_ready; }
@@ -252,8 +283,10 @@ case "${1:-}" in
   start-pg) cmd_start_pg "$2" ;;
   cut) cmd_cut "$2" ;;
   heal) cmd_heal "$2" ;;
+  delay) cmd_delay "$2" "${3:-200}" "${4:-50}" ;;
+  undelay) cmd_undelay "$2" ;;
   primary) cmd_primary ;;
   env) cmd_env ;;
   wait-pair) cmd_wait_pair "${2:-180}" ;;
-  *) echo "usage: cluster.sh up|down|status|kill <host>|start-backend <host>|start-pg <host>|cut <host>|heal <host>|primary|env" >&2; exit 2 ;;
+  *) echo "usage: cluster.sh up|down|status|kill <host>|start-backend <host>|start-pg <host>|cut <host>|heal <host>|delay <host> [ms] [jitter]|undelay <host>|primary|wait-pair [s]|env" >&2; exit 2 ;;
 esac

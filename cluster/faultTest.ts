@@ -1,6 +1,6 @@
 // `npm run test:cluster`: the cluster on this machine under a bounded mixed load, measured
 // and then broken on purpose: a backend host killed, the database primary killed, the primary
-// cut off from the backends. For each fault it prints the acknowledged writes lost (checked
+// cut off from the backends, the primary's link delayed. For each fault it prints the acknowledged writes lost (checked
 // against the load generator's record), the requests that failed and the seconds until every
 // request succeeded again; it fails when an acknowledged write is missing or the cluster does
 // not come back. Needs root (network namespaces); says so and stops otherwise.
@@ -237,6 +237,19 @@ faults.push(
     async () => {
       await sleep(10_000);
       sh("heal", primary);
+    },
+    async () => {},
+  ),
+);
+
+primary = sh("primary").trim();
+faults.push(
+  await underFault(
+    `the primary's (${primary}) link delayed by 200 ms with 50 ms jitter for 15 s`,
+    async () => void sh("delay", primary, "200", "50"),
+    async () => {
+      await sleep(15_000);
+      sh("undelay", primary);
     },
     async () => {},
   ),
