@@ -137,6 +137,7 @@ backend_up() {
     JWKS_URL="${CLUSTER_JWKS_URL:-http://$OUTSIDE:18190/cluster-pool/.well-known/jwks.json}" \
     TOKEN_AUDIENCE="${CLUSTER_TOKEN_AUDIENCE:-cluster-web}" \
     USERPOOL_ENDPOINT="http://$OUTSIDE:18190" \
+    TRUSTED_PROXIES="$(addr lb)" \
     RATE_READS=0 RATE_REPORTS=0 RATE_EVENTS=0 RATE_TOPICS=0 \
     "$PWD/node_modules/.bin/tsx" server/main.ts </dev/null >>"$DIR/logs/$host.log" 2>&1
 }
@@ -157,6 +158,8 @@ defaults
   # Reads are idempotent: a read whose host went away is tried on another.
   retry-on conn-failure empty-response response-timeout
   option redispatch
+  # The backends believe the client address it forwards (TRUSTED_PROXIES names this host).
+  option forwardfor
 frontend api
   bind 0.0.0.0:$LB_PORT
   default_backend backends

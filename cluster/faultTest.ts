@@ -36,9 +36,11 @@ const lb = env.LB_URL!;
 // The user pool stays outside the cluster: here a key holder on the bridge's own address.
 const { publicKey, privateKey } = await generateKeyPair("RS256");
 const jwk = { ...(await exportJWK(publicKey)), kid: "cluster-key", alg: "RS256", use: "sig" };
-const keys = createServer((_request, response) => {
+const keys = createServer((request, response) => {
   response.setHeader("Content-Type", "application/json");
-  response.end(JSON.stringify({ keys: [jwk] }));
+  // Its revocation feed lists nothing: no account of the test signs out.
+  if (request.url?.startsWith("/cluster-pool/revocations")) response.end(JSON.stringify({ revocations: [], next: 0, more: false }));
+  else response.end(JSON.stringify({ keys: [jwk] }));
 });
 await new Promise<void>((resolve) => keys.listen(18190, env.OUTSIDE, resolve));
 const issuer = `http://${env.OUTSIDE}:18190/cluster-pool`;
@@ -46,7 +48,7 @@ const tokens: Record<string, string> = {};
 for (let a = 0; a < 100; a++) {
   const account = `cluster-account-${a}`;
   const now = Math.floor(Date.now() / 1000);
-  tokens[account] = await new SignJWT({ "cognito:username": `${account}@example.com`, "custom:accountId": account, token_use: "id" })
+  tokens[account] = await new SignJWT({ sub: account, "cognito:username": `${account}@example.com`, "custom:accountId": account, token_use: "id" })
     .setProtectedHeader({ alg: "RS256", kid: "cluster-key" })
     .setIssuer(issuer)
     .setAudience("cluster-web")
@@ -191,6 +193,13 @@ async function underFault(name: string, inject: () => Promise<void>, heal: () =>
   const slowest = Math.max(0, ...record.outcomes.filter((o) => o.t >= injectedAt - 1000).map((o) => o.ms));
   const failedBefore = record.outcomes.filter((o) => !o.ok && o.t < injectedAt - 1000).length;
   if (failedBefore > 0) console.log(`[cluster] ${name}: ${failedBefore} requests failed before the fault`);
+  // Which requests failed when, seconds after the fault: shows what the figure is made of.
+  const when = new Map<string, number>();
+  for (const o of failedAfter) {
+    const key = `${o.kind}@${Math.floor((o.t - injectedAt) / 1000)}s`;
+    when.set(key, (when.get(key) ?? 0) + 1);
+  }
+  if (when.size > 0) console.log(`[cluster] ${name}: failed ${[...when].map(([k, n]) => `${n} ${k}`).join(", ")}`);
   const lost = await verify(record);
   return {
     name,
