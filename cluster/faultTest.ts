@@ -34,8 +34,12 @@ const env = Object.fromEntries(
 const lb = env.LB_URL!;
 
 // The user pool stays outside the cluster: here a key holder on the bridge's own address.
+// Accounts and keys of this run only: a kept cluster still holds the collections of earlier
+// runs, and its backends remember earlier keys by their id.
+const runTag = Date.now().toString(36);
+const kid = `cluster-${runTag}`;
 const { publicKey, privateKey } = await generateKeyPair("RS256");
-const jwk = { ...(await exportJWK(publicKey)), kid: "cluster-key", alg: "RS256", use: "sig" };
+const jwk = { ...(await exportJWK(publicKey)), kid, alg: "RS256", use: "sig" };
 const keys = createServer((request, response) => {
   response.setHeader("Content-Type", "application/json");
   // Its revocation feed lists nothing: no account of the test signs out.
@@ -46,10 +50,10 @@ await new Promise<void>((resolve) => keys.listen(18190, env.OUTSIDE, resolve));
 const issuer = `http://${env.OUTSIDE}:18190/cluster-pool`;
 const tokens: Record<string, string> = {};
 for (let a = 0; a < 100; a++) {
-  const account = `cluster-account-${a}`;
+  const account = `cluster-${runTag}-${a}`;
   const now = Math.floor(Date.now() / 1000);
   tokens[account] = await new SignJWT({ sub: account, "cognito:username": `${account}@example.com`, "custom:accountId": account, token_use: "id" })
-    .setProtectedHeader({ alg: "RS256", kid: "cluster-key" })
+    .setProtectedHeader({ alg: "RS256", kid })
     .setIssuer(issuer)
     .setAudience("cluster-web")
     .setIssuedAt(now)

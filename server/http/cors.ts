@@ -6,7 +6,7 @@ export function allowAnyOrigin(app: FastifyInstance): void {
   app.addHook("onSend", async (_request, reply, payload) => {
     reply.header("Access-Control-Allow-Origin", "*");
     reply.header("Access-Control-Allow-Methods", "GET, POST, PUT, DELETE");
-    reply.header("Access-Control-Allow-Headers", "Content-Type, Authorization");
+    reply.header("Access-Control-Allow-Headers", "Content-Type, Authorization, Idempotency-Key");
     reply.header("Access-Control-Max-Age", "600");
     return payload;
   });

@@ -94,6 +94,41 @@ describe("a collection's life", () => {
   });
 });
 
+describe("a create sent again", () => {
+  const create = (token: string, owner: string, key: string | undefined, title: string) => {
+    const headers: Record<string, string> = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
+    if (key !== undefined) headers["Idempotency-Key"] = key;
+    return backend.call(`/api/topics/topics?owner_id=${owner}`, { method: "POST", headers, body: JSON.stringify(newTopic({ title })) });
+  };
+  const titles = async (token: string, owner: string) =>
+    ((await send("GET", `/topics?owner_id=${owner}`, token)).body as { title: string }[]).map((t) => t.title).sort();
+
+  it("stores one collection for one key, answering every retry with it; other keys and owners stay apart", async () => {
+    const first = await create(annToken, "acct-ann", "retry-key-0001", "Retried");
+    const again = await create(annToken, "acct-ann", "retry-key-0001", "Retried");
+    const atOnce = await Promise.all([1, 2, 3].map(() => create(annToken, "acct-ann", "retry-key-0002", "At once")));
+    const bobs = await create(bobToken, "acct-bob", "retry-key-0001", "Bob's");
+    expect([first.status, again.status, bobs.status, ...atOnce.map((r) => r.status)]).toEqual([200, 200, 200, 200, 200, 200]);
+    expect(again.body.topic_id).toBe(first.body.topic_id);
+    expect(new Set(atOnce.map((r) => r.body.topic_id)).size).toBe(1);
+    expect(bobs.body.topic_id).not.toBe(first.body.topic_id);
+    const ann = await titles(annToken, "acct-ann");
+    expect(ann.filter((t) => t === "Retried")).toHaveLength(1);
+    expect(ann.filter((t) => t === "At once")).toHaveLength(1);
+    // Without a key every create is a collection of its own, as before.
+    await create(annToken, "acct-ann", undefined, "Twice");
+    await create(annToken, "acct-ann", undefined, "Twice");
+    expect((await titles(annToken, "acct-ann")).filter((t) => t === "Twice")).toHaveLength(2);
+  });
+
+  it.each([["short"], ["has spaces in it"], ["x".repeat(101)]])("refuses the key %j", async (key) => {
+    const answer = await create(annToken, "acct-ann", key, "Bad key");
+    expect(answer.status).toBe(400);
+    expect(answer.body).toEqual({ error: "invalid Idempotency-Key" });
+    expect(await titles(annToken, "acct-ann")).not.toContain("Bad key");
+  });
+});
+
 describe("fields the backend fills", () => {
   it("ignores the ids, owner, creator and times a create body names", async () => {
     const chosen = "0b5a4e1c-0000-4000-8000-00000000c0de";

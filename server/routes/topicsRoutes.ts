@@ -65,6 +65,12 @@ export async function topicsRoutes(app: FastifyInstance, options: { db: Db; veri
 
   const caller = (request: FastifyRequest): string => request.identity!.accountID;
 
+  function createKeyOf(header: string | string[] | undefined): string | undefined {
+    if (header === undefined) return undefined;
+    if (typeof header !== "string" || !/^[A-Za-z0-9_-]{8,100}$/.test(header)) throw badRequest("invalid Idempotency-Key");
+    return header;
+  }
+
   function requireOwnQuery(request: FastifyRequest): string {
     const { owner_id } = parseInput(ownerQuery, request.query);
     if (owner_id !== caller(request)) throw new HttpError(403, "not your account");
@@ -105,8 +111,14 @@ export async function topicsRoutes(app: FastifyInstance, options: { db: Db; veri
   app.post("/topics", async (request) => {
     const owner = requireOwnQuery(request);
     const body = readBody(request);
+    const key = createKeyOf(request.headers["idempotency-key"]);
+    if (key !== undefined) {
+      // A retry of a create whose answer was lost: the collection is there already.
+      const earlier = await store.createdWith(owner, key);
+      if (earlier) return earlier;
+    }
     await withinQuota(owner, body);
-    return await store.create(owner, request.identity!.username, body);
+    return await store.create(owner, request.identity!.username, body, undefined, key);
   });
 
   app.put("/topics", async (request) => {

@@ -12,7 +12,13 @@ export interface StoredTopic extends Fields {
 export interface TopicStore {
   list(ownerId: string): Promise<StoredTopic[]>;
   get(topicId: string): Promise<StoredTopic | undefined>;
-  create(ownerId: string, creatorId: string, body: Fields & { export: string[] }, now?: number): Promise<StoredTopic>;
+  /**
+   * With a `createKey`, a second create of the same owner and key stores nothing and yields the
+   * collection the first one made.
+   */
+  create(ownerId: string, creatorId: string, body: Fields & { export: string[] }, now?: number, createKey?: string): Promise<StoredTopic>;
+  /** The collection an earlier create with this key made, if it is still there. */
+  createdWith(ownerId: string, createKey: string): Promise<StoredTopic | undefined>;
   /** Undefined when the topic went (deleted meanwhile): nothing is written then. */
   update(existing: StoredTopic, body: Fields & { export: string[] }, now?: number): Promise<StoredTopic | undefined>;
   /** Removes the topic only while it belongs to `ownerId`. */
@@ -56,17 +62,22 @@ export function createTopicStore(db: Db): TopicStore {
       const row = await db.first<{ record: string }>("SELECT record FROM topics WHERE topic_id = ?", [topicId]);
       return row ? (JSON.parse(row.record) as StoredTopic) : undefined;
     },
-    async create(ownerId, creatorId, body, now = Date.now()) {
+    async create(ownerId, creatorId, body, now = Date.now(), createKey) {
       // 122 random bits: ids cannot be guessed or enumerated.
       const topic = shape(body, { topic_id: randomUUID(), owner_id: ownerId, creator_id: creatorId, created: now, modified: now });
-      await db.run("INSERT INTO topics (topic_id, owner_id, record, created, modified) VALUES (?, ?, ?, ?, ?)", [
-        topic.topic_id,
-        ownerId,
-        JSON.stringify(topic),
-        now,
-        now,
-      ]);
-      return topic;
+      const stored = await db.run(
+        "INSERT INTO topics (topic_id, owner_id, record, created, modified, create_key) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
+        [topic.topic_id, ownerId, JSON.stringify(topic), now, now, createKey ?? null],
+      );
+      if (stored > 0 || createKey === undefined) return topic;
+      // The same create arrived twice at once: the other one stored it.
+      const earlier = await this.createdWith(ownerId, createKey);
+      if (!earlier) throw new Error("a create with this key was neither stored nor found");
+      return earlier;
+    },
+    async createdWith(ownerId, createKey) {
+      const row = await db.first<{ record: string }>("SELECT record FROM topics WHERE owner_id = ? AND create_key = ?", [ownerId, createKey]);
+      return row ? (JSON.parse(row.record) as StoredTopic) : undefined;
     },
     async update(existing, body, now = Date.now()) {
       const topic = shape(body, {

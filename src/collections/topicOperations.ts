@@ -5,6 +5,7 @@ import { resetBeforeCollections, setTopicData, setTopicStoredBehind } from "../e
 import { STORED_TOPIC_FIELDS, type Topic } from "../engine/researchTypes";
 import { eventTrack } from "../services/eventTrack";
 import { RequestError } from "../services/requestJson";
+import { createKeyFor, forgetCreateKey } from "./createKeys";
 import { UNTITLED_NAME } from "./displayTitle";
 import { getTopic, postTopic, putTopic } from "./topicsClient";
 
@@ -117,8 +118,9 @@ export function createTopic(callback?: (created: Topic) => void): Operation<Prom
       const { loggedInUser, accountID, creator_id } = authData;
       if (!loggedInUser) throw nobodySignedIn();
       const sent = ortavizer.topic;
-      const answer = await postTopic(accountID, topicForCreate(sent, creator_id));
+      const answer = await postTopic(accountID, topicForCreate(sent, creator_id), createKeyFor(currentState));
       const created = asTopic(answer);
+      forgetCreateKey(currentState);
       const landing = landStored(send, currentState, sent, ortavizer.topicSerial, created);
       if (landing !== "elsewhere") callback?.(created);
       eventTrack({ eventType: "collectionCreated", status: "success" });

@@ -1,3 +1,5 @@
+import { createServer, request as forward } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
 import { signedInStore } from "../app/testing/signedInStore";
@@ -123,6 +125,47 @@ describe("saveWithNotice", () => {
       snackbarMessage: notice,
       action: { label: "Try Again", id: "saveTopicAgain" },
     });
+  });
+
+  it("after a create whose answer was lost, Try Again stores the one collection the backend already made", async () => {
+    const { store, accountId } = await signedInStore(stack, "saver");
+    // The network between app and backend: the first create reaches the backend and is stored,
+    // then its answer is cut off, as in a failover.
+    const backendUrl = new URL(stack.backend.url);
+    let dropped = 0;
+    const lossy = createServer((incoming, outgoing) => {
+      const dropAnswer = incoming.method === "POST" && dropped++ === 0;
+      const upstream = forward(
+        { host: backendUrl.hostname, port: backendUrl.port, path: incoming.url, method: incoming.method, headers: incoming.headers },
+        (answer) => {
+          if (dropAnswer) return answer.resume().on("end", () => outgoing.destroy());
+          outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(outgoing);
+        },
+      );
+      incoming.pipe(upstream);
+    });
+    await new Promise<void>((resolve) => lossy.listen(0, "127.0.0.1", resolve));
+    try {
+      setConfig({ topicsApiBase: `http://127.0.0.1:${(lossy.address() as AddressInfo).port}/api/topics` });
+      store.dispatch(addHashtagToExport("failover"));
+      const first = await store.dispatch(saveWithNotice());
+      expect(first.ok).toBe(false);
+      expect(store.getState().snackbar).toMatchObject({ action: { label: "Try Again", id: "saveTopicAgain" } });
+      expect(store.getState().ortavizer.topic.topic_id).toBe("");
+
+      const again = await store.dispatch(saveWithNotice());
+      expect(again.ok).toBe(true);
+      const stored = await storedCollections(accountId);
+      expect(stored).toEqual([expect.objectContaining({ topic_id: store.getState().ortavizer.topic.topic_id, export: ["failover"] })]);
+      // A new research saved afterwards is a collection of its own.
+      store.dispatch(startNewTopic());
+      store.dispatch(addHashtagToExport("next"));
+      expect((await store.dispatch(saveWithNotice())).ok).toBe(true);
+      expect(await storedCollections(accountId)).toHaveLength(2);
+    } finally {
+      lossy.close();
+    }
   });
 
   it.each<[string, unknown, string]>([

@@ -19,8 +19,9 @@ export function getTopic(topicId: string): Promise<unknown> {
   return requestJson(topicsApi.one(topicId));
 }
 
-export function postTopic(ownerId: string, topic: unknown): Promise<unknown> {
-  return requestJson(topicsApi.create(ownerId), { method: "POST", body: topic });
+/** `createKey` names this create: sent again after a lost answer, it finds the collection already made. */
+export function postTopic(ownerId: string, topic: unknown, createKey: string): Promise<unknown> {
+  return requestJson(topicsApi.create(ownerId), { method: "POST", body: topic, headers: { "Idempotency-Key": createKey } });
 }
 
 export function putTopic(topicId: string, ownerId: string, topic: unknown): Promise<unknown> {

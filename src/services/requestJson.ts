@@ -86,6 +86,8 @@ export interface RequestOptions {
   anonymous?: boolean;
   /** A 2xx answer whose body is empty or not JSON yields undefined instead of failing. */
   bodyOptional?: boolean;
+  /** Further headers (never on anonymous requests, which must not ask the browser first). */
+  headers?: Record<string, string>;
 }
 
 function parseJson(text: string): { json: unknown } | null {
@@ -127,6 +129,7 @@ export async function requestJson(url: string, options: RequestOptions = {}): Pr
     const token = await currentIdToken();
     if (token) headers.Authorization = `Bearer ${token}`;
     if (options.body !== undefined) headers["Content-Type"] = "application/json";
+    Object.assign(headers, options.headers);
   }
   const body = options.body === undefined ? undefined : JSON.stringify(options.body);
 
