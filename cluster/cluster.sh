@@ -230,7 +230,18 @@ cmd_status() {
 }
 
 # A host lost at once: every process in its namespace gets SIGKILL.
-cmd_kill() { require_root; ip netns pids "$(ns "$1")" | xargs -r kill -9; }
+cmd_kill() {
+  require_root
+  local name pids; name=$(ns "$1")
+  # Processes may start while others die (a supervisor restarting a child): until none is left.
+  for _ in $(seq 1 20); do
+    pids=$(ip netns pids "$name")
+    [ -z "$pids" ] && return 0
+    kill -9 $pids 2>/dev/null || true
+    sleep 0.1
+  done
+  log "$1 still has processes after SIGKILL"; return 1
+}
 cmd_start_backend() { require_root; backend_up "$1"; wait_for "backend $1" 90 backend_ready "$1"; }
 cmd_start_pg() { require_root; start_autoctl "$1"; }
 # The host stays up but nothing from the backends reaches it.
