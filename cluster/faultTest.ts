@@ -4,7 +4,7 @@
 // against the load generator's record), the requests that failed and the seconds until every
 // request succeeded again; it fails when an acknowledged write is missing or the cluster does
 // not come back. Needs root (network namespaces); says so and stops otherwise.
-import { execFileSync, spawn } from "node:child_process";
+import { execFile, spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:http";
 import { createConnection } from "node:net";
@@ -18,15 +18,21 @@ if (process.getuid?.() !== 0) {
   process.exit(0);
 }
 
-const sh = (...args: string[]): string =>
-  execFileSync("bash", ["cluster/cluster.sh", ...args], { encoding: "utf8", stdio: ["ignore", "pipe", "inherit"] });
+// Never a synchronous child: the key holder below answers the backends from this event loop.
+const sh = (...args: string[]): Promise<string> =>
+  new Promise((resolve, reject) => {
+    const child = execFile("bash", ["cluster/cluster.sh", ...args], { encoding: "utf8" }, (error, stdout) =>
+      error ? reject(new Error(`cluster.sh ${args.join(" ")}: ${error.message}`)) : resolve(stdout),
+    );
+    child.stderr?.pipe(process.stderr);
+  });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const work = mkdtempSync(join(tmpdir(), "cluster-test-"));
 
 const keepCluster = process.argv.includes("--keep");
-sh("up");
+await sh("up");
 const env = Object.fromEntries(
-  sh("env")
+  (await sh("env"))
     .trim()
     .split("\n")
     .map((line) => line.split("=", 2) as [string, string]),
@@ -220,56 +226,56 @@ const faults: FaultFigures[] = [];
 faults.push(
   await underFault(
     "a backend host killed (SIGKILL)",
-    async () => void sh("kill", "be2"),
+    async () => void (await sh("kill", "be2")),
     async () => {
       await sleep(12_000);
-      sh("start-backend", "be2");
+      await sh("start-backend", "be2");
     },
     async () => {},
   ),
 );
-let primary = sh("primary").trim();
+let primary = (await sh("primary")).trim();
 faults.push(
   await underFault(
     `the database primary killed (${primary})`,
-    async () => void sh("kill", primary),
+    async () => void (await sh("kill", primary)),
     async () => {
       // Back as a standby once the other node took over.
-      for (let i = 0; i < 120 && sh("primary").trim() === primary; i++) await sleep(500);
+      for (let i = 0; i < 120 && (await sh("primary")).trim() === primary; i++) await sleep(500);
       await sleep(5000);
-      sh("start-pg", primary);
+      await sh("start-pg", primary);
     },
-    async () => void sh("wait-pair", "240"),
+    async () => void (await sh("wait-pair", "240")),
   ),
 );
-primary = sh("primary").trim();
+primary = (await sh("primary")).trim();
 faults.push(
   await underFault(
     `the primary (${primary}) cut off from the backends for 10 s`,
-    async () => void sh("cut", primary),
+    async () => void (await sh("cut", primary)),
     async () => {
       await sleep(10_000);
-      sh("heal", primary);
+      await sh("heal", primary);
     },
     async () => {},
   ),
 );
 
-primary = sh("primary").trim();
+primary = (await sh("primary")).trim();
 faults.push(
   await underFault(
     `the primary's (${primary}) link delayed by 200 ms with 50 ms jitter for 15 s`,
-    async () => void sh("delay", primary, "200", "50"),
+    async () => void (await sh("delay", primary, "200", "50")),
     async () => {
       await sleep(15_000);
-      sh("undelay", primary);
+      await sh("undelay", primary);
     },
     async () => {},
   ),
 );
 
 keys.close();
-if (!keepCluster) sh("down");
+if (!keepCluster) await sh("down");
 
 const date = new Date().toISOString().slice(0, 10);
 console.log(`\nCluster figures, ${date} (3 backend hosts, HAProxy, PostgreSQL primary and synchronous standby, one machine)\n`);
