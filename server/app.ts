@@ -4,7 +4,11 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import type { ServerConfig } from "./config";
 import { createTokenVerifier } from "./auth";
 import { openDatabase } from "./db";
-import { limitConnections } from "./http/connectionLimits";
+import { createByteBudget } from "./http/byteBudget";
+import { connectionHolder, limitConnections } from "./http/connectionLimits";
+import { createDiskGuard } from "./http/diskGuard";
+import { createIngestQueue } from "./http/ingestQueue";
+import { admitReports } from "./http/reportAdmission";
 import { proxyMatcher } from "./http/trustedProxies";
 import { allowAnyOrigin } from "./http/cors";
 import { answerErrorsPlainly } from "./http/errorAnswers";
@@ -164,6 +168,14 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
   allowAnyOrigin(app);
   await sendSecurityHeaders(app);
   await limitRequestRates(app, config.rateLimits);
+  const intake = config.reportIntake;
+  admitReports(app, {
+    queue: createIngestQueue({ running: intake.running, waiting: intake.waiting, perHolder: intake.perAddress }),
+    budget: createByteBudget({ perHolder: intake.bytesPerAddressPerDay, total: intake.bytesPerDay }),
+    maxReportBytes: intake.maxReportBytes,
+    disk: config.diskGuard && createDiskGuard(config.diskGuard.path, config.diskGuard.reserveBytes),
+    holderOf: (request) => connectionHolder(request.ip, connections.ipv6PrefixBits),
+  });
 
   await app.register(dataRoutes, {
     prefix: "/api/data",

@@ -1,7 +1,7 @@
 // Backend settings, read once from the environment and validated; every value has a local
 // default so `npm start` works out of the box.
 import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
+import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { z } from "zod";
 import type { VersionConfig } from "../common/versionConfig";
@@ -82,6 +82,14 @@ const envSchema = z.object({
   MAX_CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(1).default(64),
   CONNECTION_IPV6_PREFIX: z.coerce.number().int().min(32).max(128).default(64),
   TRUSTED_PROXIES: z.string().optional(),
+  INGEST_CONCURRENCY: z.coerce.number().int().min(1).max(64).default(2),
+  INGEST_QUEUE: z.coerce.number().int().min(0).default(64),
+  INGEST_QUEUE_PER_ADDRESS: z.coerce.number().int().min(1).default(8),
+  REPORT_MAX_BYTES: z.coerce.number().int().min(1024).max(1024 * 1024).default(256 * 1024),
+  REPORT_BYTES_PER_ADDRESS_PER_DAY: z.coerce.number().int().min(0).default(64 * 1024 * 1024),
+  REPORT_BYTES_PER_DAY: z.coerce.number().int().min(0).default(4 * 1024 * 1024 * 1024),
+  DISK_RESERVE_MB: z.coerce.number().min(0).default(1024),
+  DISK_GUARD_PATH: z.string().optional(),
   ANSWER_MEMO_BYTES: z.coerce.number().int().min(0).default(16 * 1024 * 1024),
   STALE_COUNT_DAYS: z.coerce.number().positive().default(14),
   TIER_NICHE_BELOW: z.coerce.number().int().min(0).default(100_000),
@@ -188,6 +196,17 @@ export interface ServerConfig {
   clockShiftFile: string | null;
   rateLimits: RateLimits;
   connections: ConnectionLimits;
+  /** How cache reports are let in: the ingest line, the daily budgets of stored report bytes, the size bound. */
+  reportIntake: {
+    running: number;
+    waiting: number;
+    perAddress: number;
+    maxReportBytes: number;
+    bytesPerAddressPerDay: number;
+    bytesPerDay: number;
+  };
+  /** Below `reserveBytes` free on the disk holding `path`, reports and events are refused; null: not looked at. */
+  diskGuard: { path: string; reserveBytes: number } | null;
   /** Proxies (addresses, ranges) whose X-Forwarded-For is believed; nobody else's is. */
   trustedProxies: string[];
   answerMemoBytes: number;
@@ -327,6 +346,19 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
       ipv6PrefixBits: e.CONNECTION_IPV6_PREFIX,
     },
     trustedProxies,
+    reportIntake: {
+      running: e.INGEST_CONCURRENCY,
+      waiting: e.INGEST_QUEUE,
+      perAddress: e.INGEST_QUEUE_PER_ADDRESS,
+      maxReportBytes: e.REPORT_MAX_BYTES,
+      bytesPerAddressPerDay: e.REPORT_BYTES_PER_ADDRESS_PER_DAY,
+      bytesPerDay: e.REPORT_BYTES_PER_DAY,
+    },
+    // On PostgreSQL the database's disk is the server's, looked at only where an operator names it.
+    diskGuard:
+      e.DISK_RESERVE_MB === 0 || (e.DATABASE_URL && !e.DISK_GUARD_PATH)
+        ? null
+        : { path: e.DISK_GUARD_PATH ?? dirname(resolve(e.DB_PATH)), reserveBytes: e.DISK_RESERVE_MB * 1024 * 1024 },
     answerMemoBytes: e.ANSWER_MEMO_BYTES,
     staleCountDays: e.STALE_COUNT_DAYS,
     tierBounds: { nicheBelow: e.TIER_NICHE_BELOW, broadFrom: e.TIER_BROAD_FROM },

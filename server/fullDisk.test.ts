@@ -20,6 +20,8 @@ beforeAll(async () => {
   issuer = await startTokenIssuer();
   backend = await startTestBackend(issuer.jwksUrl, {
     DB_PATH: join(mounted.dir, "backend.sqlite"),
+    // The raw full disk, not the reserve kept before it.
+    DISK_RESERVE_MB: "0",
     RATE_READS: "0",
     RATE_REPORTS: "0",
     RATE_EVENTS: "0",

@@ -1,15 +1,15 @@
 // A small file system of its own (an ext4 image mounted through a loop device), for tests that
 // fill a disk. Mounting takes root; elsewhere `mountSmallDisk` says why it cannot.
 import { spawnSync } from "node:child_process";
-import { closeSync, mkdtempSync, openSync, rmSync, statfsSync, writeSync } from "node:fs";
+import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, statfsSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 export interface SmallDisk {
   /** The mounted folder. */
   dir: string;
-  /** Writes a filler file until the file system refuses more. */
-  fill(): void;
+  /** Writes a filler file until the file system refuses more, or until `leaveBytes` are left. */
+  fill(leaveBytes?: number): void;
   /** Removes the filler. */
   free(): void;
   freeBytes(): number;
@@ -40,17 +40,22 @@ export function mountSmallDisk(megabytes: number): SmallDisk | string {
   const filler = join(dir, "filler");
   return {
     dir,
-    fill() {
+    fill(leaveBytes = 0) {
       const fd = openSync(filler, "a");
+      const free = (): number => {
+        const stats = statfsSync(dir);
+        return stats.bavail * stats.bsize;
+      };
       try {
         for (const size of [1 << 20, 64 << 10, 4 << 10, 512, 1]) {
           const chunk = Buffer.alloc(size);
-          for (;;) {
+          while (free() - size >= leaveBytes) {
             try {
               writeSync(fd, chunk);
             } catch {
               break;
             }
+            if (leaveBytes > 0) fsyncSync(fd);
           }
         }
       } finally {
@@ -58,7 +63,7 @@ export function mountSmallDisk(megabytes: number): SmallDisk | string {
       }
     },
     free: () => rmSync(filler, { force: true }),
-    freeBytes() {
+    freeBytes: () => {
       const stats = statfsSync(dir);
       return stats.bavail * stats.bsize;
     },

@@ -1,0 +1,79 @@
+// What a cache report must pass before its body is read: room on the disk, its sender's and
+// the backend's daily budget of stored report bytes, and a place in the ingest line. A report
+// turned away here is answered at once and stores nothing; one let in is bounded in size.
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, onRequestHookHandler } from "fastify";
+import type { ByteBudget } from "./byteBudget";
+import type { DiskGuard } from "./diskGuard";
+import type { IngestQueue, Release } from "./ingestQueue";
+
+export interface ReportAdmission {
+  queue: IngestQueue;
+  budget: ByteBudget;
+  /** Largest report body: 100 posts, each with a caption's worth (2,200 characters) of hashtags. */
+  maxReportBytes: number;
+  /** Null where the database's disk cannot be looked at (a PostgreSQL server elsewhere). */
+  disk: DiskGuard | null;
+  /** Who a request counts for (its address, an IPv6 network). */
+  holderOf(request: FastifyRequest): string;
+}
+
+const isReport = (method: string, url: string): boolean => method === "POST" && url.startsWith("/api/data/cache/");
+const isEvent = (method: string, url: string): boolean => method === "POST" && url === "/api/account/registerEvent";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    ingestRelease: Release | null;
+  }
+}
+
+function refuse(reply: FastifyReply, status: number, error: string, retryAfterSeconds?: number): FastifyReply {
+  if (retryAfterSeconds !== undefined) void reply.header("Retry-After", String(retryAfterSeconds));
+  return reply.code(status).send({ error });
+}
+
+export function admitReports(app: FastifyInstance, admission: ReportAdmission): void {
+  const { queue, budget, disk } = admission;
+  app.decorateRequest("ingestRelease", null);
+
+  const guardDisk: onRequestHookHandler = async (_request, reply) => {
+    if (disk?.low()) return refuse(reply, 507, "disk space low");
+  };
+  const admit: onRequestHookHandler = async (request, reply) => {
+    if (disk?.low()) return refuse(reply, 507, "disk space low");
+    const holder = admission.holderOf(request);
+    const allowed = budget.check(holder, Date.now());
+    if (!allowed.ok) return refuse(reply, allowed.scope === "holder" ? 429 : 503, "report budget spent", allowed.retryAfterSeconds);
+    const place = queue.enter(holder);
+    if (!place) return refuse(reply, 503, "too many reports", queue.retryAfterSeconds());
+    const release = await place;
+    // The client left while it waited: its place goes to the next at once, and nothing runs.
+    if (request.raw.destroyed) {
+      release();
+      return refuse(reply, 503, "too many reports");
+    }
+    request.ingestRelease = release;
+  };
+  const release = async (request: FastifyRequest): Promise<void> => {
+    request.ingestRelease?.();
+    request.ingestRelease = null;
+  };
+  app.addHook("onResponse", async (request, reply) => {
+    await release(request);
+    if (reply.statusCode !== 200 || !isReport(request.method, request.routeOptions.url ?? "")) return;
+    const length = Number(request.headers["content-length"]);
+    const bytes = Number.isFinite(length) ? length : Buffer.byteLength(JSON.stringify(request.body ?? null));
+    budget.spend(admission.holderOf(request), bytes, Date.now());
+  });
+  app.addHook("onRequestAbort", release);
+  app.addHook("onTimeout", release);
+
+  app.addHook("onRoute", (route: RouteOptions) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    const url = route.url ?? "";
+    const guard = methods.some((m) => isReport(m, url)) ? admit : methods.some((m) => isEvent(m, url)) ? guardDisk : null;
+    if (!guard) return;
+    if (guard === admit) route.bodyLimit = admission.maxReportBytes;
+    const own = route.onRequest;
+    route.onRequest = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), guard];
+  });
+}
