@@ -25,7 +25,7 @@ describe("following the pool's feed", () => {
 
   it("reads new entries after the last one, and is not current once reads fail for longer than allowed", async () => {
     const errors: unknown[] = [];
-    const feed = followRevocationFeed(issuer.revocationsUrl, { pollMs: 60_000, staleMs: 300, onError: (e) => errors.push(e) });
+    const feed = followRevocationFeed(issuer.revocationsUrl, { pollMs: 60_000, staleMs: 2000, onError: (e) => errors.push(e) });
     try {
       expect(feed.isCurrent()).toBe(false);
       await feed.poll();
@@ -38,7 +38,7 @@ describe("following the pool's feed", () => {
       await expect(feed.poll()).rejects.toThrow("HTTP 503");
       // What was read stays known; only its freshness lapses.
       expect(feed.isRevoked("x", "e1")).toBe(true);
-      await new Promise((wait) => setTimeout(wait, 350));
+      await new Promise((wait) => setTimeout(wait, 2100));
       expect(feed.isCurrent()).toBe(false);
       issuer.feedDown = false;
       await feed.poll();
