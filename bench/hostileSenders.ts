@@ -1,47 +1,28 @@
-// A fifth client's suggestion p99 while four hostile clients send the largest reports the
-// backend takes, beside the same client's p99 with nobody else on the backend. Alone and
-// under load alternate; the senders and the fifth client are load generators in processes
-// of their own (loadgen.ts), as is the backend (at the production log level), and every report
-// and answer is checked.
-import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+// A client's suggestion p99 while 16 and 64 hostile addresses each send the largest report the
+// backend takes, one after another, beside the same client's p99 with nobody else on the
+// backend. Alone and under load alternate; the senders and the measured client are load
+// generators in processes of their own, as is the backend (at the production log level), and
+// every answer and stored report is checked.
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { MAX_POSTS, MAX_POST_HASHTAGS } from "../server/services/reportSchemas";
-import { startPostgresCluster } from "../server/testing/postgresCluster";
-import type { FloodJob, FloodResult, HttpJob, HttpResult } from "./loadgen";
-import { startServerProcess, type ServerProcess } from "./serverProcess";
+import type { SendersJob, SendersResult } from "./hostileLoad";
+import { loopbackAddresses, runLoad, startBackend, stopBackend, wait } from "./hostileRun";
+import type { HttpJob, HttpResult } from "./loadgen";
 
-const SENDERS = 4;
+export const SENDER_COUNTS = [16, 64];
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const ROUNDS = 2;
-const AIM_MS = 100;
-
-const root = resolve(import.meta.dirname, "..");
-const loadgenFile = join(root, "bench/loadgen.ts");
-
-/** The backend as its own process at the production log level. */
-function startBackend(env: Record<string, string>): Promise<ServerProcess> {
-  return startServerProcess("server/main.ts", { LOG_LEVEL: "info", ...env });
-}
-
-function runLoadgen<T>(dir: string, name: string, job: HttpJob | FloodJob): Promise<T> {
-  const file = join(dir, `${name}.json`);
-  writeFileSync(file, JSON.stringify(job));
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", loadgenFile, file], { stdio: ["ignore", "pipe", "inherit"] });
-    let out = "";
-    child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
-    child.on("error", reject);
-    child.on("exit", (code) => (code === 0 ? resolve(JSON.parse(out) as T) : reject(new Error(`load generator ${name} exited with ${code}`))));
-  });
-}
+export const AIM_MS = 100;
 
 export interface HostileFigures {
   aloneP99: number[];
-  underLoadP99: number[];
-  reportsPerSecond: number[];
+  /** By sender count, one figure a round. */
+  underLoadP99: Record<number, number[]>;
+  reportsPerSecond: Record<number, number[]>;
+  /** Share of reports turned away (503 with Retry-After), by sender count. */
+  turnedAway: Record<number, number[]>;
   bad: number;
 }
 
@@ -52,64 +33,83 @@ export interface HostileFigures {
 export async function hostileSenders(port: number, env: Record<string, string> = {}): Promise<HostileFigures> {
   const dir = mkdtempSync(join(tmpdir(), "hostile-bench-"));
   const engine = env.DATABASE_URL ? "PostgreSQL" : "SQLite";
-  // Rate limits off: they would turn the senders away, and the point is what one report costs.
-  const backend = await startBackend({ PORT: String(port), DB_PATH: join(dir, "bench.sqlite"), WEB_DIST: join(dir, "none"), RATE_READS: "0", RATE_REPORTS: "0", ...env });
+  // Rate limits and byte budgets off: they would turn the senders away, and the point is what
+  // the reports the backend takes cost the others.
+  const backend = await startBackend({
+    PORT: String(port),
+    DB_PATH: join(dir, "bench.sqlite"),
+    WEB_DIST: join(dir, "none"),
+    RATE_READS: "0",
+    RATE_REPORTS: "0",
+    REPORT_BYTES_PER_ADDRESS_PER_DAY: "0",
+    REPORT_BYTES_PER_DAY: "0",
+    TOKEN_REVOCATIONS_URL: "none",
+    ...env,
+  });
   const base = backend.url;
-  const figures: HostileFigures = { aloneP99: [], underLoadP99: [], reportsPerSecond: [], bad: 0 };
+  const figures: HostileFigures = { aloneP99: [], underLoadP99: {}, reportsPerSecond: {}, turnedAway: {}, bad: 0 };
   try {
-    // Suggestions for 500 texts, so the fifth client's answers come from the database.
+    // Suggestions for 500 texts, so the measured client's answers come from the database.
     const texts = Array.from({ length: 500 }, (_, i) => `shore${i}`);
     for (let i = 0; i < texts.length; i += 100) {
       const hashtags = texts.slice(i, i + 100).map((hashtag, k) => ({ hashtag, count: 1000 + k }));
       const response = await fetch(`${base}/api/data/cache/autocomplete`, { method: "POST", body: JSON.stringify({ query: "shore", hashtags }) });
       if (!response.ok) throw new Error(`seeding refused: ${response.status}`);
     }
-    const fifth: HttpJob = { kind: "http", targets: [base], paths: texts.map((t) => `/api/data/autocomplete/hashtag/${t}`), connections: 1, seconds: SECONDS };
+    const reader: HttpJob = { kind: "http", targets: [base], paths: texts.map((t) => `/api/data/autocomplete/hashtag/${t}`), connections: 1, seconds: SECONDS };
+    const flood = (count: number, seconds: number, prefix: string): SendersJob => ({
+      kind: "senders",
+      target: base,
+      addresses: loopbackAddresses(count, 20),
+      seconds,
+      postsPerReport: MAX_POSTS,
+      hashtagsPerPost: MAX_POST_HASHTAGS,
+      prefix,
+    });
+    const check = async (job: SendersJob, sent: SendersResult): Promise<number> => {
+      let wrong = sent.failed;
+      for (const [s, stored] of sent.storedPerSender.entries()) {
+        const answer = (await (await fetch(`${base}/api/data/info/hashtag/${job.prefix}page${s}?recommended=1`)).json()) as { data: Array<{ related_owner_count?: number }> };
+        // Every post of a stored report is there, and none of a report turned away.
+        if ((answer.data[0]?.related_owner_count ?? 0) !== stored * job.postsPerReport) wrong++;
+      }
+      return wrong;
+    };
 
     // A warm-up of both, not counted: a fresh process compiles its hot paths in the first seconds.
-    const warmUp: FloodJob = { kind: "flood", targets: [base], senders: SENDERS, seconds: 2, postsPerReport: MAX_POSTS, hashtagsPerPost: MAX_POST_HASHTAGS, prefix: "warm" };
-    await Promise.all([runLoadgen<FloodResult>(dir, "warm-flood", warmUp), runLoadgen<HttpResult>(dir, "warm-reads", { ...fifth, seconds: 2 })]);
+    await Promise.all([runLoad(dir, "hostileLoad.ts", "warm-flood", flood(16, 2, "warm")), runLoad(dir, "loadgen.ts", "warm-reads", { ...reader, seconds: 2 })]);
 
     for (let round = 0; round < ROUNDS; round++) {
-      const alone = await runLoadgen<HttpResult>(dir, `alone${round}`, fifth);
-      const flood: FloodJob = { kind: "flood", targets: [base], senders: SENDERS, seconds: SECONDS + 1, postsPerReport: MAX_POSTS, hashtagsPerPost: MAX_POST_HASHTAGS, prefix: `r${round}x` };
-      const senders = runLoadgen<FloodResult>(dir, `flood${round}`, flood);
-      // The senders get a moment to be under way before the fifth client starts measuring.
-      await new Promise((resolve) => setTimeout(resolve, 500));
-      const [underLoad, sent] = await Promise.all([runLoadgen<HttpResult>(dir, `under${round}`, fifth), senders]);
-      figures.aloneP99.push(alone.p99);
-      figures.underLoadP99.push(underLoad.p99);
-      figures.reportsPerSecond.push(sent.reportsPerSecond);
-      figures.bad += alone.non2xx + alone.errors + underLoad.non2xx + underLoad.errors + sent.failed;
+      for (const count of SENDER_COUNTS) {
+        const alone = await runLoad<HttpResult>(dir, "loadgen.ts", `alone${round}-${count}`, reader);
+        figures.aloneP99.push(alone.p99);
+        figures.bad += alone.non2xx + alone.errors;
+        const job = flood(count, SECONDS + 1, `r${round}n${count}x`);
+        const senders = runLoad<SendersResult>(dir, "hostileLoad.ts", `flood${round}-${count}`, job);
+        // The senders get a moment to be under way before the measured client starts.
+        await wait(500);
+        const [underLoad, sent] = await Promise.all([runLoad<HttpResult>(dir, "loadgen.ts", `under${round}-${count}`, reader), senders]);
+        (figures.underLoadP99[count] ??= []).push(underLoad.p99);
+        (figures.reportsPerSecond[count] ??= []).push(sent.stored / (SECONDS + 1));
+        (figures.turnedAway[count] ??= []).push(sent.turnedAway / Math.max(1, sent.stored + sent.turnedAway + sent.failed));
+        figures.bad += underLoad.non2xx + underLoad.errors + (await check(job, sent));
+      }
     }
   } finally {
-    backend.child.kill("SIGTERM");
-    await new Promise((done) => backend.child.once("exit", done));
+    await stopBackend(backend);
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`hostile senders (${engine}): ${SENDERS} clients posting reports of ${MAX_POSTS} posts x ${MAX_POST_HASHTAGS} hashtags, ${SECONDS} s a round, ${ROUNDS} rounds`);
-  console.log(`  fifth client /autocomplete/hashtag p99 alone         ${figures.aloneP99.map((v) => `${v} ms`).join(", ")}`);
-  console.log(`  fifth client /autocomplete/hashtag p99 under senders ${figures.underLoadP99.map((v) => `${v} ms`).join(", ")}   (aim under ${AIM_MS} ms)`);
-  console.log(`  reports stored per second: ${figures.reportsPerSecond.map((v) => v.toFixed(1)).join(", ")}`);
-  console.log(`  failed requests or reports not stored whole: ${figures.bad}${figures.bad ? "  (!)" : ""}`);
+  console.log(`report senders (${engine}): each from its own address, reports of ${MAX_POSTS} posts x ${MAX_POST_HASHTAGS} hashtags, ${SECONDS} s a round, ${ROUNDS} rounds`);
+  console.log(`  another client's /autocomplete/hashtag p99, nobody else     ${figures.aloneP99.map((v) => `${v} ms`).join(", ")}`);
+  for (const count of SENDER_COUNTS) {
+    const p99 = figures.underLoadP99[count]!;
+    const over = p99.some((v) => v >= AIM_MS);
+    console.log(
+      `  another client's p99 under ${String(count).padStart(2)} senders               ${p99.map((v) => `${v} ms`).join(", ")}   (aim under ${AIM_MS} ms)${over ? "  (!)" : ""}` +
+        `; reports stored ${figures.reportsPerSecond[count]!.map((v) => v.toFixed(1)).join(", ")}/s, turned away with 503 ${figures.turnedAway[count]!.map((v) => `${Math.round(v * 100)}%`).join(", ")}`,
+    );
+  }
+  console.log(`  failed requests, reports not stored whole, or stored though turned away: ${figures.bad}${figures.bad ? "  (!)" : ""}`);
   if (figures.bad > 0) process.exitCode = 1;
   return figures;
 }
-
-// BENCH_ENGINE=postgres runs it on a throwaway PostgreSQL cluster instead of SQLite. The
-// backend listens on BENCH_PORT_BASE, the cluster on base+50.
-async function main(): Promise<void> {
-  const portBase = Number(process.env.BENCH_PORT_BASE ?? 19_180);
-  if (process.env.BENCH_ENGINE !== "postgres") {
-    await hostileSenders(portBase);
-    return;
-  }
-  const cluster = await startPostgresCluster({ fsync: true, port: portBase + 50 });
-  try {
-    await hostileSenders(portBase, { DATABASE_URL: cluster.url });
-  } finally {
-    cluster.stop();
-  }
-}
-
-if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) await main();

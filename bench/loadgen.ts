@@ -4,8 +4,6 @@
 //     connections split over the targets (a client-side round-robin).
 //   { kind: "ingest", targets, reporters, reports, postsPerReport, seed, prefix, sourcePrefix, sources }: reports
 //     of new posts, each reporter one report at a time, reporters spread over the targets.
-//   { kind: "flood", targets, senders, seconds, postsPerReport, hashtagsPerPost, prefix }: hostile
-//     senders, each posting the largest report the backend takes, one after another, for `seconds`.
 import autocannon from "autocannon";
 import { readFileSync } from "node:fs";
 import { seededRandom } from "../server/testing/seededRandom";
@@ -30,22 +28,6 @@ export interface IngestJob {
   /** Reports go to pages `${sourcePrefix}0` ... `${sourcePrefix}${sources - 1}`, at random. */
   sourcePrefix: string;
   sources: number;
-}
-
-export interface FloodJob {
-  kind: "flood";
-  targets: string[];
-  senders: number;
-  seconds: number;
-  postsPerReport: number;
-  hashtagsPerPost: number;
-  prefix: string;
-}
-
-export interface FloodResult {
-  reportsPerSecond: number;
-  /** Reports not stored whole (an error answer, or fewer new posts than sent). */
-  failed: number;
 }
 
 export interface HttpResult {
@@ -100,32 +82,6 @@ async function ingest(job: IngestJob): Promise<IngestResult> {
   return { postsPerSecond: (job.reports * job.postsPerReport) / seconds, failed };
 }
 
-async function flood(job: FloodJob): Promise<FloodResult> {
-  let n = 0;
-  let sent = 0;
-  let failed = 0;
-  const until = performance.now() + job.seconds * 1000;
-  const sender = async (s: number): Promise<void> => {
-    const target = job.targets[s % job.targets.length]!;
-    while (performance.now() < until) {
-      const source = `${job.prefix}page${s}`;
-      // Every post new, every hashtag slot filled: the most work one report may ask for.
-      const posts = Array.from({ length: job.postsPerReport }, () => {
-        const id = n++;
-        const hashtags = [source, ...Array.from({ length: job.hashtagsPerPost - 1 }, (_, t) => `${job.prefix}t${(id * 7 + t) % 5000}`)];
-        return { post_id: `${job.prefix}${id}`, owner: `${job.prefix}o${id}`, timestamp: 1_700_000_000, hashtags };
-      });
-      const response = await fetch(`${target}/api/data/cache/recommend`, { method: "POST", body: JSON.stringify({ hashtag: source, posts }) });
-      const answer = (await response.json()) as { new_posts?: number };
-      sent++;
-      if (!response.ok || answer.new_posts !== job.postsPerReport) failed++;
-    }
-  };
-  const start = performance.now();
-  await Promise.all(Array.from({ length: job.senders }, (_, s) => sender(s)));
-  return { reportsPerSecond: sent / ((performance.now() - start) / 1000), failed };
-}
-
-const job = JSON.parse(readFileSync(process.argv[2]!, "utf8")) as HttpJob | IngestJob | FloodJob;
-const result = job.kind === "http" ? await http(job) : job.kind === "ingest" ? await ingest(job) : await flood(job);
+const job = JSON.parse(readFileSync(process.argv[2]!, "utf8")) as HttpJob | IngestJob;
+const result = job.kind === "http" ? await http(job) : await ingest(job);
 process.stdout.write(JSON.stringify(result) + "\n");

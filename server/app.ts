@@ -173,6 +173,8 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     queue: createIngestQueue({ running: intake.running, waiting: intake.waiting, perHolder: intake.perAddress }),
     budget: createByteBudget({ perHolder: intake.bytesPerAddressPerDay, total: intake.bytesPerDay }),
     maxReportBytes: intake.maxReportBytes,
+    // The most SQLite stored per byte of report (every name new and long), for engines that cannot measure it.
+    storedPerReportByte: 8,
     disk: config.diskGuard && createDiskGuard(config.diskGuard.path, config.diskGuard.reserveBytes),
     holderOf: (request) => connectionHolder(request.ip, connections.ipv6PrefixBits),
   });

@@ -59,7 +59,7 @@ describe("the ingest line", () => {
 describe("report budgets and size", () => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startTestBackend(undefined, { REPORT_BYTES_PER_ADDRESS_PER_DAY: "60000", REPORT_BYTES_PER_DAY: "150000", REPORT_MAX_BYTES: "40000", RATE_REPORTS: "0" });
+    backend = await startTestBackend(undefined, { REPORT_BYTES_PER_ADDRESS_PER_DAY: "600000", REPORT_BYTES_PER_DAY: "1500000", REPORT_MAX_BYTES: "40000", RATE_REPORTS: "0" });
   });
   afterAll(() => backend.close());
   const send = (from: string, report: unknown) => reportFrom(from, `${backend.url}/api/data/cache/recommend`, report);
@@ -72,30 +72,41 @@ describe("report budgets and size", () => {
     expect(await storedPosts(backend, "toolong")).toBe(0);
   });
 
-  it("stores an address's reports up to its daily budget, then answers 429 until the day ends, and every address up to the whole", async () => {
-    // The budget counts the bytes of stored reports: the one that crosses it is stored, the next is not.
-    let spent = 0;
-    let answer;
-    for (let i = 0; ; i++) {
-      const report = pageReport(`budget${i}`, 20);
-      answer = await send("127.0.5.2", report);
-      if (answer.status !== 200) {
-        expect(spent).toBeGreaterThanOrEqual(60000);
-        expect(await storedPosts(backend, `budget${i}`)).toBe(0);
-        break;
+  it("stores an address's reports up to its daily budget of stored bytes, then answers 429 until the day ends, and every address up to the whole", async () => {
+    // What a report stored: the database's growth on SQLite, 8 bytes per byte sent on PostgreSQL.
+    const db = testEngine() === "sqlite" ? await backend.database.open() : null;
+    const fileBytes = async (): Promise<number> =>
+      (await db!.first<{ n: number }>("SELECT page_count * page_size AS n FROM pragma_page_count(), pragma_page_size()"))!.n;
+    const start = db ? await fileBytes() : 0;
+    let estimated = 0;
+    const spent = async (): Promise<number> => (db ? (await fileBytes()) - start : estimated);
+    try {
+      let answer;
+      for (let i = 0; ; i++) {
+        const report = pageReport(`budget${i}`, 20);
+        const before = await spent();
+        answer = await send("127.0.5.2", report);
+        if (answer.status !== 200) {
+          // The report that crossed the budget was stored whole; the next is not.
+          expect(before).toBeGreaterThanOrEqual(600_000);
+          expect(await storedPosts(backend, `budget${i}`)).toBe(0);
+          break;
+        }
+        expect(before).toBeLessThan(600_000);
+        estimated += JSON.stringify(report).length * 8;
       }
-      expect(spent).toBeLessThan(60000);
-      spent += JSON.stringify(report).length;
+      expect([answer.status, answer.body]).toEqual([429, { error: "report budget spent" }]);
+      expect(Number(answer.headers["retry-after"])).toBeGreaterThan(0);
+      expect(Number(answer.headers["retry-after"])).toBeLessThanOrEqual(24 * 3600);
+      expect((await send("127.0.5.2", pageReport("budgetmore", 1))).status).toBe(429);
+    } finally {
+      await db?.close();
     }
-    expect([answer.status, answer.body]).toEqual([429, { error: "report budget spent" }]);
-    expect(Number(answer.headers["retry-after"])).toBeGreaterThan(0);
-    expect(Number(answer.headers["retry-after"])).toBeLessThanOrEqual(24 * 3600);
-    expect((await send("127.0.5.2", pageReport("budgetmore", 1))).status).toBe(429);
 
     // Another address has its own share, until all of them together spent the whole.
     expect((await send("127.0.5.10", pageReport("whole0", 20))).status).toBe(200);
     let whole;
-    for (let i = 1; i < 20; i++) {
+    for (let i = 1; i < 60; i++) {
       whole = await send(`127.0.5.${10 + (i % 4)}`, pageReport(`whole${i}`, 20));
       if (whole.status !== 200) break;
     }

@@ -5,6 +5,7 @@ import Database from "better-sqlite3";
 import { EventEmitter } from "node:events";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+import { chargeStorage } from "./storageMeter";
 import type { Db, Param, Queries } from "./types";
 import { startWalCheckpointer, type WalCheckpointer } from "./walCheckpointer";
 
@@ -77,6 +78,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
     if (options.mmapMb) connection.pragma(`mmap_size = ${Math.round(options.mmapMb * 1024 * 1024)}`);
   };
   tune(db);
+  const pageSize = db.pragma("page_size", { simple: true }) as number;
 
   const prepared = statementCache(() => db);
   const direct: Queries = {
@@ -150,10 +152,14 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
       try {
         startWalOver();
         db.exec("BEGIN IMMEDIATE");
+        // Pages the file grew by (reused free pages are no growth): what a budget of stored bytes counts.
+        const pagesBefore = db.pragma("page_count", { simple: true }) as number;
         let value: T;
         try {
           value = await work(tx);
+          const pagesAfter = db.pragma("page_count", { simple: true }) as number;
           db.exec("COMMIT");
+          chargeStorage(Math.max(0, pagesAfter - pagesBefore) * pageSize);
         } catch (error) {
           if (db.inTransaction) db.exec("ROLLBACK");
           throw error;

@@ -2,6 +2,7 @@
 // the backend's daily budget of stored report bytes, and a place in the ingest line. A report
 // turned away here is answered at once and stores nothing; one let in is bounded in size.
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, onRequestHookHandler } from "fastify";
+import { meterStorage, type StorageMeter } from "../database/storageMeter";
 import type { ByteBudget } from "./byteBudget";
 import type { DiskGuard } from "./diskGuard";
 import type { IngestQueue, Release } from "./ingestQueue";
@@ -13,6 +14,8 @@ export interface ReportAdmission {
   maxReportBytes: number;
   /** Null where the database's disk cannot be looked at (a PostgreSQL server elsewhere). */
   disk: DiskGuard | null;
+  /** Stored bytes per byte of report, where the engine cannot measure what a report stored. */
+  storedPerReportByte: number;
   /** Who a request counts for (its address, an IPv6 network). */
   holderOf(request: FastifyRequest): string;
 }
@@ -23,7 +26,17 @@ const isEvent = (method: string, url: string): boolean => method === "POST" && u
 declare module "fastify" {
   interface FastifyRequest {
     ingestRelease: Release | null;
+    storageMeter: StorageMeter | null;
   }
+}
+
+/** What the report made the database grow by, measured where the engine can, else estimated from its size. */
+function storedBytes(request: FastifyRequest, perReportByte: number): number {
+  const meter = request.storageMeter;
+  if (meter?.measured) return meter.bytes;
+  const length = Number(request.headers["content-length"]);
+  const bodyBytes = Number.isFinite(length) ? length : Buffer.byteLength(JSON.stringify(request.body ?? null));
+  return Math.round(bodyBytes * perReportByte);
 }
 
 function refuse(reply: FastifyReply, status: number, error: string, retryAfterSeconds?: number): FastifyReply {
@@ -34,6 +47,7 @@ function refuse(reply: FastifyReply, status: number, error: string, retryAfterSe
 export function admitReports(app: FastifyInstance, admission: ReportAdmission): void {
   const { queue, budget, disk } = admission;
   app.decorateRequest("ingestRelease", null);
+  app.decorateRequest("storageMeter", null);
 
   const guardDisk: onRequestHookHandler = async (_request, reply) => {
     if (disk?.low()) return refuse(reply, 507, "disk space low");
@@ -53,6 +67,12 @@ export function admitReports(app: FastifyInstance, admission: ReportAdmission): 
     }
     request.ingestRelease = release;
   };
+  // Called back, not awaited: the rest of the request then runs inside the meter's context.
+  const meter: onRequestHookHandler = (request, _reply, done) => {
+    const storage = { bytes: 0, measured: false };
+    request.storageMeter = storage;
+    meterStorage(storage, done);
+  };
   const release = async (request: FastifyRequest): Promise<void> => {
     request.ingestRelease?.();
     request.ingestRelease = null;
@@ -60,9 +80,7 @@ export function admitReports(app: FastifyInstance, admission: ReportAdmission): 
   app.addHook("onResponse", async (request, reply) => {
     await release(request);
     if (reply.statusCode !== 200 || !isReport(request.method, request.routeOptions.url ?? "")) return;
-    const length = Number(request.headers["content-length"]);
-    const bytes = Number.isFinite(length) ? length : Buffer.byteLength(JSON.stringify(request.body ?? null));
-    budget.spend(admission.holderOf(request), bytes, Date.now());
+    budget.spend(admission.holderOf(request), storedBytes(request, admission.storedPerReportByte), Date.now());
   });
   app.addHook("onRequestAbort", release);
   app.addHook("onTimeout", release);
@@ -74,6 +92,6 @@ export function admitReports(app: FastifyInstance, admission: ReportAdmission): 
     if (!guard) return;
     if (guard === admit) route.bodyLimit = admission.maxReportBytes;
     const own = route.onRequest;
-    route.onRequest = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), guard];
+    route.onRequest = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), guard, ...(guard === admit ? [meter] : [])];
   });
 }
