@@ -18,6 +18,9 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${E2E_PORTS.backend}/`,
     trace: "retain-on-failure",
+    // The app's service worker is switched on only where a test is about it (installable.e2e.ts),
+    // so requests elsewhere reach the page's routes unchanged.
+    serviceWorkers: "block",
     screenshot: "only-on-failure",
     launchOptions: {
       executablePath: chromiumPath,

@@ -4,6 +4,7 @@ import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { constants } from "node:zlib";
 import { cspPlugin } from "./src/web/cspPlugin";
 import { vendorChunk } from "./src/web/vendorChunks";
+import { pwaPlugin } from "./src/web/pwaPlugin";
 import { fileURLToPath } from "node:url";
 
 // Made once at build time at the strongest levels, so the backend only picks the file the
@@ -23,7 +24,7 @@ export default defineConfig({
   root: fileURLToPath(new URL("./src/web", import.meta.url)),
   base: "./",
   // Compression stays last, so files that later plugins write are compressed too.
-  plugins: [react(), cspPlugin(), precompressed],
+  plugins: [react(), cspPlugin(), pwaPlugin(), precompressed],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,

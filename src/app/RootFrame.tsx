@@ -4,6 +4,7 @@ import { acceptCookies, cookiesAccepted, forgetCookieAcceptance, pagesVisible } 
 import { CookieNotice } from "./CookieNotice";
 import type { Environment } from "./environment";
 import { ForcedUpdateNotice } from "./ForcedUpdateNotice";
+import { UpdateNotice } from "./installable/UpdateNotice";
 import { currentUserAgent } from "./inAppBrowserRedirect";
 import { OuterRoutes } from "./OuterRoutes";
 import { PageErrorPanel } from "./PageErrorBoundary";
@@ -53,6 +54,7 @@ export function RootFrame({ environment }: { environment: Environment }): ReactE
   return (
     <>
       <ForcedUpdateNotice open={forcedUpdateOpen} />
+      <UpdateNotice />
       {/* Opened again after the update notice, the cookie notice stays the top dialog (focus, screen readers). */}
       <CookieNotice key={forcedUpdateOpen ? "over-update" : "alone"} open={cookieNoticeOpen} onAccept={accept} onDecline={decline} />
       {/* Behind the update notice nothing may open a dialog of its own (the first-time tutorial

@@ -9,6 +9,10 @@ import { hasAnalyticsPlugin, hasInAppBrowser, isPhoneShell, openInAppBrowser, pl
 import { bindTranslator } from "../strings/translate";
 import { afterStart } from "./widgets/whenIdle";
 import type { Environment } from "./environment";
+import { linkManifestFor } from "./installable/manifestChoice";
+import { reloadOnceForStaleChunks } from "./installable/staleChunkReload";
+import { startWorker } from "./installable/startWorker";
+import { browserLanguageTag, detectLanguage } from "./languageDetection";
 import { createAppStore, type AppStore } from "./store/appStore";
 
 export const FIREBASE_PLUGIN_MISSING = "&&&&& firebasePlugin not found!!!!!";
@@ -93,7 +97,13 @@ function draw(prepared: PreparedApp, environment: Environment): StartedApp {
 
 /** On the web draws at once; in the phone shell only after the device-ready report. */
 export async function showApp(prepared: PreparedApp): Promise<StartedApp> {
-  if (!isPhoneShell()) return draw(prepared, "web");
+  if (!isPhoneShell()) {
+    linkManifestFor(detectLanguage(browserLanguageTag()));
+    reloadOnceForStaleChunks();
+    const started = draw(prepared, "web");
+    startWorker();
+    return started;
+  }
   await whenDeviceReady();
   // Every page the app opens in a new window goes to the shell's in-app browser.
   if (hasInAppBrowser()) {

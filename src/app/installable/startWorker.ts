@@ -1,0 +1,22 @@
+// Decides whether this page gets the service worker, and loads its registration if so.
+import { isPhoneShell } from "../../services/phoneShell";
+
+/**
+ * The phone shell ships the app's files inside itself and updates them through the store, so
+ * nothing is precached there; a browser without service workers simply goes without.
+ */
+export function workerWanted(env: { phoneShell: boolean; hasServiceWorker: boolean; production: boolean }): boolean {
+  return env.production && !env.phoneShell && env.hasServiceWorker;
+}
+
+export function startWorker(): void {
+  const wanted = workerWanted({
+    phoneShell: isPhoneShell(),
+    hasServiceWorker: typeof navigator !== "undefined" && "serviceWorker" in navigator,
+    production: import.meta.env.PROD,
+  });
+  if (!wanted) return;
+  import("./registerWorker")
+    .then(({ registerWorker }) => registerWorker())
+    .catch((error: unknown) => console.log("service worker registration not loaded", error));
+}
