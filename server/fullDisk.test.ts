@@ -1,25 +1,37 @@
 // Every write path on a full disk: what is acknowledged is stored, the rest is refused with 507
-// "storage full", and once there is room again the backend writes as before. The database sits
-// on a small file system of its own, filled while the backend runs.
+// "storage full", and once there is room again the backend writes as before. The database (the
+// SQLite file, or a PostgreSQL cluster of its own) sits on a small file system of its own,
+// filled while the backend runs.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase } from "./db";
-import { mountSmallDisk, type SmallDisk } from "./testing/smallDisk";
+import { openDatabase, type DatabaseSettings } from "./db";
+import { startPostgresCluster, type PostgresCluster } from "./testing/postgresCluster";
+import { mountSmallDisk, smallDiskUnavailable, type SmallDisk } from "./testing/smallDisk";
 import { postText, startTestBackend, type TestBackend } from "./testing/testBackend";
 import { testEngine } from "./testing/testDatabase";
 import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
 
-const disk = testEngine() === "sqlite" ? mountSmallDisk(32) : "the database is on PostgreSQL's own disk";
-if (typeof disk === "string") console.log(`Full-disk tests skipped: ${disk}`);
-const mounted = typeof disk === "string" ? null : disk;
+const unavailable = smallDiskUnavailable();
+if (unavailable) console.log(`Full-disk tests skipped: ${unavailable}`);
 
+let mounted: SmallDisk | null = null;
+let cluster: PostgresCluster | null = null;
 let issuer: TokenIssuer;
 let backend: TestBackend;
+let settings: DatabaseSettings;
 beforeAll(async () => {
-  if (!mounted) return;
+  if (unavailable) return;
+  const onPostgres = testEngine() === "postgres";
+  const disk = mountSmallDisk(onPostgres ? 160 : 32);
+  if (typeof disk === "string") throw new Error(disk);
+  mounted = disk;
+  // Recycled WAL segments kept few, so the data files meet the full disk.
+  if (onPostgres) cluster = await startPostgresCluster({ parentDir: disk.dir, settings: ["min_wal_size=32MB", "max_wal_size=48MB"] });
+  settings = { databaseUrl: cluster?.url ?? null, dbPath: join(mounted.dir, "backend.sqlite") };
   issuer = await startTokenIssuer();
   backend = await startTestBackend(issuer.jwksUrl, {
-    DB_PATH: join(mounted.dir, "backend.sqlite"),
+    DB_PATH: settings.dbPath,
+    ...(cluster ? { DATABASE_URL: cluster.url } : {}),
     // The raw full disk, not the reserve kept before it.
     DISK_RESERVE_MB: "0",
     RATE_READS: "0",
@@ -32,10 +44,11 @@ afterAll(async () => {
   if (!mounted) return;
   await backend?.close();
   await issuer?.close();
+  cluster?.stop();
   mounted.unmount();
 });
 
-describe.runIf(mounted)("a full disk", () => {
+describe.runIf(!unavailable)("a full disk", () => {
   it("stores every acknowledged write, refuses the rest with 507, and writes again once there is room", async () => {
     const disk = mounted as SmallDisk;
     const token = await issuer.idToken("fay", { "custom:accountId": "acct-fay" });
@@ -108,9 +121,9 @@ describe.runIf(mounted)("a full disk", () => {
     expect(again.status).toBe(200);
     expect((await backend.call("/api/data/cache/autocomplete", postText({ query: "roomy", hashtags: [{ hashtag: "roomy", count: 3 }] }))).status).toBe(200);
 
-    const db = await openDatabase({ databaseUrl: null, dbPath: join(disk.dir, "backend.sqlite") });
+    const db = await openDatabase(settings);
     try {
-      expect(await db.first("PRAGMA integrity_check")).toEqual({ integrity_check: "ok" });
+      if (db.dialect === "sqlite") expect(await db.first("PRAGMA integrity_check")).toEqual({ integrity_check: "ok" });
       const searches = new Set((await db.all<{ query: string }>("SELECT query FROM searches")).map((r) => r.query));
       expect(acked.searches.filter((q) => !searches.has(q))).toEqual([]);
       const posts = new Set((await db.all<{ post_id: string }>("SELECT post_id FROM posts")).map((r) => r.post_id));

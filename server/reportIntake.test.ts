@@ -4,7 +4,7 @@
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callFrom, reportFrom } from "./testing/fromAddress";
-import { mountSmallDisk } from "./testing/smallDisk";
+import { mountSmallDisk, smallDiskUnavailable, type SmallDisk } from "./testing/smallDisk";
 import { startTestBackend, type TestBackend } from "./testing/testBackend";
 import { testEngine } from "./testing/testDatabase";
 import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
@@ -115,16 +115,21 @@ describe("report budgets and size", () => {
   });
 });
 
-const disk = testEngine() === "sqlite" ? mountSmallDisk(48) : "the database is on PostgreSQL's own disk";
-if (typeof disk === "string") console.log(`Disk reserve tests skipped: ${disk}`);
-const mounted = typeof disk === "string" ? null : disk;
+const unavailable = smallDiskUnavailable();
+if (unavailable) console.log(`Disk reserve tests skipped: ${unavailable}`);
 
-describe.runIf(mounted)("the disk reserve", () => {
+describe.runIf(!unavailable)("the disk reserve", () => {
+  let mounted: SmallDisk | null = null;
   let issuer: TokenIssuer;
   let backend: TestBackend;
   beforeAll(async () => {
+    const disk = mountSmallDisk(48);
+    if (typeof disk === "string") throw new Error(disk);
+    mounted = disk;
     issuer = await startTokenIssuer();
-    backend = await startTestBackend(issuer.jwksUrl, { DB_PATH: join(mounted!.dir, "backend.sqlite"), DISK_RESERVE_MB: "16", RATE_REPORTS: "0" });
+        // On PostgreSQL the guard looks where it is told: here at the small disk, the data sits elsewhere.
+    const place: Record<string, string> = testEngine() === "sqlite" ? { DB_PATH: join(mounted.dir, "backend.sqlite") } : { DISK_GUARD_PATH: mounted.dir };
+    backend = await startTestBackend(issuer.jwksUrl, { ...place, DISK_RESERVE_MB: "16", RATE_REPORTS: "0" });
   });
   afterAll(async () => {
     await backend?.close();

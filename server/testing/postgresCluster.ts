@@ -23,6 +23,10 @@ export interface ClusterOptions {
   maxConnections?: number;
   /** A fixed port (benchmarks keep to their own range); a free one when absent. */
   port?: number;
+  /** Where the cluster's folder is made (a small file system of its own); the system's temporary folder by default. */
+  parentDir?: string;
+  /** More server settings, as `name=value`. */
+  settings?: string[];
 }
 
 const SEARCHED = ["/usr/lib/postgresql"];
@@ -73,7 +77,7 @@ function runAsync(bin: string, args: string[]): Promise<void> {
 
 export async function startPostgresCluster(options: ClusterOptions = {}): Promise<PostgresCluster> {
   const bin = postgresBinDir();
-  const dir = mkdtempSync(join(tmpdir(), "pg-cluster-"));
+  const dir = mkdtempSync(join(options.parentDir ?? tmpdir(), "pg-cluster-"));
   const data = join(dir, "data");
   const password = randomBytes(18).toString("base64url");
   const pwfile = join(dir, "pw");
@@ -97,6 +101,7 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
     `-c fsync=${options.fsync === false ? "off" : "on"}`,
     `-c synchronous_commit=${options.fsync === false ? "off" : "on"}`,
     "-c full_page_writes=" + (options.fsync === false ? "off" : "on"),
+    ...(options.settings ?? []).map((setting) => `-c ${setting}`),
   ];
   // A port taken between our probe and the server's bind: try another.
   for (let attempt = 0; ; attempt++) {

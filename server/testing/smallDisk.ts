@@ -1,7 +1,7 @@
 // A small file system of its own (an ext4 image mounted through a loop device), for tests that
 // fill a disk. Mounting takes root; elsewhere `mountSmallDisk` says why it cannot.
 import { spawnSync } from "node:child_process";
-import { closeSync, fsyncSync, mkdtempSync, openSync, rmSync, statfsSync, writeSync } from "node:fs";
+import { chmodSync, closeSync, fsyncSync, mkdtempSync, openSync, rmSync, statfsSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -21,6 +21,15 @@ function run(command: string, args: string[]): string | null {
   return result.status === 0 ? null : `${command} ${args.join(" ")}: ${result.stderr || result.error?.message || `exit ${result.status}`}`.trim();
 }
 
+/** Why no small disk can be mounted here, or null when one can be tried. */
+export function smallDiskUnavailable(): string | null {
+  if (process.getuid?.() !== 0) return "not root: a small loop-mounted file system needs root";
+  for (const command of ["mkfs.ext4", "mount", "umount"]) {
+    if (spawnSync("sh", ["-c", `command -v ${command}`]).status !== 0) return `${command} not found`;
+  }
+  return null;
+}
+
 /** The mounted disk, or the reason there is none (not root, no loop devices). */
 export function mountSmallDisk(megabytes: number): SmallDisk | string {
   if (process.getuid?.() !== 0) return "not root: a small loop-mounted file system needs root";
@@ -37,6 +46,9 @@ export function mountSmallDisk(megabytes: number): SmallDisk | string {
     rmSync(root, { recursive: true, force: true });
     return failed;
   }
+  // Open to other users (PostgreSQL runs as its own), like the system's temporary folder.
+  chmodSync(root, 0o755);
+  chmodSync(dir, 0o1777);
   const filler = join(dir, "filler");
   return {
     dir,
