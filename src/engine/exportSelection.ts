@@ -45,6 +45,9 @@ function bound(value: number | null | undefined): number | null {
 /** A count still being looked up (-1) or asked of Instagram (-2) is no count yet. */
 export const hasCount = (count: number): boolean => count >= 0;
 
+/** No source gave a count (Instagram refused both ways): shown as unknown, never as 0 posts. */
+export const UNKNOWN_COUNT = -3;
+
 /**
  * Within the range, bounds included, an open bound not limiting. A bounded range leaves out the
  * hashtags still being counted: nobody knows yet whether they belong.

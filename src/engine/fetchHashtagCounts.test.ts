@@ -3,6 +3,7 @@ import type { AppStore } from "../app/store/appStore";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import { fetchHashtagCounts, lookupHashtagPage, refreshOldCounts, searchHashtagOnInstagram } from "./fetchHashtagCounts";
 import { selectHashtag } from "./ortavizerSlice";
+import { UNKNOWN_COUNT } from "./exportSelection";
 import { expandRelatedHashtags } from "./expandRelatedHashtags";
 import { addHashtagToExport, setIgBlock, startNewTopic, updateHashtagsData } from "./researchActions";
 import type { BlockType } from "./researchTypes";
@@ -54,7 +55,8 @@ describe("lookupHashtagPage: every status of the request pattern", () => {
     await store.dispatch(lookupHashtagPage(name));
 
     expect(await world.events("igLookupHashtag")).toEqual([{ eventType: "igLookupHashtag", query: name, status }]);
-    expect(countOf(store, name)).toBe(status === "success" ? mediaCount(name) : 0);
+    // Only a page that is not there says 0 posts; a refusal or an empty answer says nothing.
+    expect(countOf(store, name)).toBe(status === "success" ? mediaCount(name) : status === "not-found" ? 0 : UNKNOWN_COUNT);
     expect(blocks(store).lookup_hashtag).toBe(flagged);
     expect(alert.mock.calls).toEqual(alertText ? [[alertText]] : []);
     if (logLine) expect(log).toHaveBeenCalledWith(logLine, expect.anything());
@@ -170,7 +172,7 @@ describe("searchHashtagOnInstagram", () => {
     other.dispatch(setIgBlock("lookup_hashtag", true));
     withCounts(other, -2, ["nothingasked"]);
     await other.dispatch(searchHashtagOnInstagram("nothingasked"));
-    expect(countOf(other, "nothingasked")).toBe(0);
+    expect(countOf(other, "nothingasked")).toBe(UNKNOWN_COUNT);
     expect(log).toHaveBeenCalledWith("blocked search & lookup, nothing we can");
     expect(await world.igRequests()).toHaveLength(1);
   });
@@ -276,14 +278,14 @@ describe("fetchHashtagCounts", () => {
     await settle(() => expect(names.map((name) => countOf(store, name))).toEqual(names.map(mediaCount)));
   });
 
-  it("gives names at -2 a count of 0 without any request while both hashtag flags are set", async () => {
+  it("leaves names at -2 with an unknown count, without any request, while both hashtag flags are set", async () => {
     const [name] = popular(1);
     const store = world.store();
     store.dispatch(setIgBlock("search_hashtag", true));
     store.dispatch(setIgBlock("lookup_hashtag", true));
     withCounts(store, -2, [name]);
     await store.dispatch(fetchHashtagCounts([name]));
-    expect(countOf(store, name)).toBe(0);
+    expect(countOf(store, name)).toBe(UNKNOWN_COUNT);
     expect(await world.igRequests()).toEqual([]);
   });
 

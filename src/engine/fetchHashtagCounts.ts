@@ -19,6 +19,7 @@ import { evidenceFields } from "./pageEvidence";
 import { sortExportTags, updateHashtagData, updateHashtagsData } from "./researchActions";
 import type { IncomingRecord } from "./researchTypes";
 import { isOldCount } from "./staleCounts";
+import { UNKNOWN_COUNT } from "./exportSelection";
 
 export const MAX_NAMES_PER_REQUEST = 100;
 export const PROGRESS_DELAY_MS = 250;
@@ -108,7 +109,7 @@ export function searchHashtagOnInstagram(name: string, options: ReadOptions = {}
     if (isBlocked(currentState, "search_hashtag")) {
       if (isBlocked(currentState, "lookup_hashtag")) {
         console.log("blocked search & lookup, nothing we can");
-        if (!options.refresh) send(updateHashtagData({ id: name, hashtag: name, count: 0 }));
+        if (!options.refresh) send(updateHashtagData({ id: name, hashtag: name, count: UNKNOWN_COUNT }));
         return;
       }
       await send(lookupHashtagPage(name, options));
@@ -157,13 +158,14 @@ export function lookupHashtagPage(name: string, options: ReadOptions = {}): Oper
       // The hashtag does not exist: the cache learns it has no posts.
       if (result.status === "not-found") void send(cacheLookupResults({ hashtag: name, count: 0 }));
       if (result.status === "cors") alertAdministrator(currentState(), ALERT_POSSIBLE_CORS);
-      // A hashtag that is gone has 0 posts, even one that had a count.
-      if (!options.refresh || result.status === "not-found") send(updateHashtagData({ id: name, hashtag: name, count: 0 }));
+      // A hashtag that is gone has 0 posts, even one that had a count; a refusal tells no count.
+      if (result.status === "not-found") send(updateHashtagData({ id: name, hashtag: name, count: 0 }));
+      else if (!options.refresh) send(updateHashtagData({ id: name, hashtag: name, count: UNKNOWN_COUNT }));
       return;
     }
     const page = result.value;
     if (page === null) {
-      if (!options.refresh) send(updateHashtagData({ id: name, hashtag: name, count: 0 }));
+      if (!options.refresh) send(updateHashtagData({ id: name, hashtag: name, count: UNKNOWN_COUNT }));
       eventTrack({ ...event, status: "null-data" });
       return;
     }

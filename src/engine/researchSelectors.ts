@@ -1,5 +1,6 @@
 // What the screens read from the research state. Each picks one value, so a component redraws
 // only when that value changes.
+import { UNKNOWN_COUNT } from "./exportSelection";
 import type { RootState } from "../app/store/appStore";
 import type { FailureCause } from "../services/failureCause";
 import type { BlockType, DisplayRow, HashtagData, ItemType, PostCountRange, SearchState, Topic, TopicSave } from "./researchTypes";
@@ -46,7 +47,7 @@ export const selectHasExportTags = (state: RootState): boolean => state.ortavize
 /** Export rows still waiting for their post count. */
 export const selectPendingExportCount = (state: RootState): number => {
   let pending = 0;
-  for (const record of state.ortavizer.export.exportTags) if (record.count < 0) pending += 1;
+  for (const record of state.ortavizer.export.exportTags) if (record.count < 0 && record.count !== UNKNOWN_COUNT) pending += 1;
   return pending;
 };
 export const selectShowFilters = (state: RootState): boolean => state.ortavizer.export.showFilters;

@@ -5,6 +5,7 @@ import { lookupHashtagPage } from "../fetchHashtagCounts";
 import { selectHashtag } from "../ortavizerSlice";
 import { startEngineWorld, type EngineWorld } from "../testing/engineWorld";
 import { igRequest } from "./igRequest";
+import { UNKNOWN_COUNT } from "../exportSelection";
 
 let world: EngineWorld;
 beforeAll(async () => {
@@ -80,12 +81,13 @@ describe("igRequest in the phone shell", () => {
   });
 
   it.each([
-    ["to the login page sets the flag although the page answered 200", "/accounts/login/?next=x", 0, true],
+    // A refused lookup tells no count: it stays unknown.
+    ["to the login page sets the flag although the page answered 200", "/accounts/login/?next=x", UNKNOWN_COUNT, true],
     ["elsewhere is read as usual", "/explore/tags/moved/?__a=1", 1234, false],
   ])("an answer redirected %s", async (_name, finalPath, count, blocked) => {
     const name = popular();
     const page = await (await fetch(instagram.hashtagPage(name))).text();
-    const body = page.replace(/"edge_hashtag_to_media":\{"count":\d+/, `"edge_hashtag_to_media":{"count":${count}`);
+    const body = page.replace(/"edge_hashtag_to_media":\{"count":\d+/, `"edge_hashtag_to_media":{"count":${Math.max(0, count)}`);
     phoneShell(async () => ({ ok: { status: 200, url: world.standin.url + finalPath, data: body } }));
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const store = world.store();

@@ -5,6 +5,7 @@ import type { WidthClass } from "../../../app/widgets/useWidthClass";
 import { useNumberForms } from "../../../app/widgets/useNumberForms";
 import { useText } from "../../../strings/useText";
 import { TapTooltip } from "../../../app/widgets/TapTooltip";
+import { UNKNOWN_COUNT } from "../../../engine/exportSelection";
 import "./nameCell.css";
 
 export interface CountCellProps {
@@ -23,6 +24,17 @@ export function CountCell({ value, width, hideZero = false, markNoPosts = false,
   const words = useText();
   // A record without any count (places found on Instagram) shows nothing.
   if (typeof value !== "number" || (hideZero && value === 0)) return null;
+  if (value === UNKNOWN_COUNT) {
+    // No source gave a count: said so, never shown as 0 posts.
+    const unknown = words("Limits", "CountUnknown");
+    return (
+      <TapTooltip title={unknown}>
+        <span className="count-value unknown-count" data-testid="count-unknown" aria-label={unknown}>
+          ?
+        </span>
+      </TapTooltip>
+    );
+  }
   if (value < 0) {
     return (
       <IconButton disabled size="small" aria-label={words("ResultTable", "Counting")}>
