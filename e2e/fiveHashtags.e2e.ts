@@ -25,10 +25,12 @@ const WORDS = {
     copiedBest: (n: number) => `Copied the best ${n} hashtags`,
     suggest: (n: number) => `Suggest ${n}`,
     suggested: (n: number) => `Selected ${n} suggested hashtags`,
-    related: /^used by \d+ of \d+ posters · seen /,
+    // The related list's source and age, then the count's.
+    related: /^used by \d+ of \d+ posters · from the (web page|shared cache), /,
     pick: /^(broad|mid|niche): [\d.]+[KMB]? posts/,
     pickFromExpanded: /; used by \d+ of the \d+ posters of #beach · /,
-    seenDaysAgo: "seen 3 days ago",
+    // Read from the web page by the first run, from the shared cache by the others.
+    seenDaysAgo: /^from the (web page|shared cache), 3 days ago$/,
     hiddenDaysAgo: "recent posts hidden, seen 3 days ago",
   },
   pt: {
@@ -46,10 +48,10 @@ const WORDS = {
     copiedBest: (n: number) => `As ${n} melhores hashtags foram copiadas`,
     suggest: (n: number) => `Sugerir ${n}`,
     suggested: (n: number) => `${n} hashtags sugeridas selecionadas`,
-    related: /^usada por \d+ de \d+ pessoas que postaram · vista /,
+    related: /^usada por \d+ de \d+ pessoas que postaram · d[ao] (página web|cache compartilhado), /,
     pick: /^(ampla|média|nicho): [\d.,]+(\s(mil|mi|bi))? publicações/,
     pickFromExpanded: /; usada por \d+ das \d+ pessoas que postaram em #beach · /,
-    seenDaysAgo: "vista há 3 dias",
+    seenDaysAgo: /^d[ao] (página web|cache compartilhado), há 3 dias$/,
     hiddenDaysAgo: "publicações recentes ocultas, verificado há 3 dias",
   },
 } as const;
