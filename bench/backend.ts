@@ -9,12 +9,18 @@
 //   also with SQLite's default cache as the peer), and on PostgreSQL with one and two processes.
 //   The same reports also go to 20 pages of 500 posts, alone in a file and among the 1,000,000:
 //   the same pages, so only the size of the database differs.
+// - Post-count history: ingest of reports that carry counts (page lookups and 100-count
+//   searches) with history on beside off, on two copies of one file holding a year of history;
+//   the history answer for 100 names beside the count batch for the same names, at 1,000,000
+//   cached posts and a year of daily history for 100,000 tags (SQLite), and on PostgreSQL;
+//   the history's size per tag-year on both engines.
 // - Related tags of a hashtag with 100,000 cached posts: the kept aggregates beside a recount.
 // - A fifth client's suggestion p99 under four senders of maximal reports, beside it alone
 //   (hostileSenders.ts), on SQLite and on PostgreSQL.
 // `--quick` (or BENCH_* settings) for a short run; `--ingest` for the ingest figures alone.
 import { spawn, type ChildProcess } from "node:child_process";
 import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { dayOf } from "../server/services/countHistory";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { openSqlite } from "../server/database/sqliteDatabase";
@@ -25,8 +31,9 @@ import { MAX_ENTRIES, type LookupReport } from "../server/services/reportSchemas
 import { startPostgresCluster } from "../server/testing/postgresCluster";
 import { seededRandom } from "../server/testing/seededRandom";
 import { postBatch } from "./backendPosts";
+import { fillHistory, HISTORY_DAYS, historyBytes } from "./historyFill";
 import { hostileSenders } from "./hostileSenders";
-import type { HttpJob, HttpResult, IngestJob, IngestResult } from "./loadgen";
+import type { HttpJob, HttpResult, IngestJob, IngestResult, SearchesJob, SearchesResult } from "./loadgen";
 import { startServerProcess, type ServerProcess } from "./serverProcess";
 
 // --quick: one short round over a smaller big file, to see that everything runs.
@@ -41,6 +48,9 @@ const BIG = setting("BENCH_BIG_POSTS", 1_000_000, 100_000);
 const SMALL = 10_000;
 const RELATED_POSTS = setting("BENCH_POSTS", 100_000, 20_000);
 const INGEST_REPORTS = setting("BENCH_INGEST_REPORTS", 80, 24);
+// Tags with a year of daily history in the big file and on PostgreSQL.
+const HISTORY_TAGS = setting("BENCH_HISTORY_TAGS", 100_000, 10_000);
+const SEARCH_REPORTS = setting("BENCH_SEARCH_REPORTS", 400, 100);
 // Servers on BENCH_PORT_BASE, +1, ...; the PostgreSQL cluster on base+50.
 const PORT_BASE = setting("BENCH_PORT_BASE", 19_180, 19_180);
 const POSTS_PER_REPORT = 100;
@@ -72,7 +82,7 @@ async function startProcess(script: string, env: Record<string, string>): Promis
 }
 
 let jobNumber = 0;
-function loadgen<T>(job: HttpJob | IngestJob): Promise<T> {
+function loadgen<T>(job: HttpJob | IngestJob | SearchesJob): Promise<T> {
   const file = join(dir, `job${jobNumber++}.json`);
   writeFileSync(file, JSON.stringify(job));
   const child = spawn(process.execPath, ["--import", "tsx", "bench/loadgen.ts", file], { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
@@ -119,14 +129,37 @@ async function fillPages(db: Db): Promise<number> {
   return n;
 }
 
-async function fillFile(path: string, posts: number, seed: number, options: { hot?: { source: string; posts: number }; pages?: boolean } = {}): Promise<void> {
+const today = dayOf(Date.now());
+
+/** A year of history for the pages and vocabulary the ingest pair reports to. */
+async function fillIngestHistory(db: Db): Promise<void> {
+  await fillHistory(db, SOURCES, today, "src");
+  await fillHistory(db, vocabulary.length, today, "tag");
+}
+
+interface FillOptions {
+  hot?: { source: string; posts: number };
+  pages?: boolean;
+  /** tag0 ... tag<history - 1> get a year of daily history; answers the bytes it takes. */
+  history?: number;
+  ingestHistory?: boolean;
+}
+
+async function fillFile(path: string, posts: number, seed: number, options: FillOptions = {}): Promise<number> {
   const db = openSqlite(path);
   // Filling only: the measured servers keep synchronous=FULL.
   await db.exec("PRAGMA synchronous = OFF");
   await migrate(db);
   const paged = options.pages ? await fillPages(db) : 0;
   await fill(db, posts - paged, seed, options.hot);
+  if (options.ingestHistory) await fillIngestHistory(db);
+  let bytes = 0;
+  if (options.history) {
+    await fillHistory(db, options.history, today);
+    bytes = await historyBytes(db);
+  }
   await db.close();
+  return bytes;
 }
 
 /** 3000 counted hashtags, so suggestions and batches have answers to give. */
@@ -147,6 +180,26 @@ async function seedCounts(url: string): Promise<Map<string, number>> {
 const casings = Array.from({ length: 8 }, (_, c) => [..."tag"].map((ch, i) => (c & (1 << i) ? ch.toUpperCase() : ch)).join(""));
 const suggestPaths = casings.flatMap((tag) => vocabulary.map((_, i) => `/api/data/autocomplete/hashtag/${tag}${i}`));
 const batchPaths = Array.from({ length: 2900 }, (_, i) => `/api/data/info/hashtag/${vocabulary.slice(i, i + 100).join(",")}`);
+// 100 consecutive names with history, 2900 windows spread over all of them.
+const historyNames = Array.from({ length: 2900 }, (_, i) => {
+  const first = Math.floor((i * (HISTORY_TAGS - 100)) / 2899);
+  return Array.from({ length: 100 }, (_, k) => `tag${first + k}`).join(",");
+});
+const HISTORY_SCENARIOS = [
+  { key: "history", label: "history of 100 names, 2900 in turn", paths: historyNames.map((names) => `/api/data/history/hashtag/${names}`) },
+  { key: "historyBatch", label: "  count batch of the same names", paths: historyNames.map((names) => `/api/data/info/hashtag/${names}`) },
+];
+
+/** A history answer holds each name's year, oldest day first. */
+async function checkHistory(name: string, url: string): Promise<void> {
+  const wanted = historyNames[17]!.split(",");
+  const answer = (await (await fetch(`${url}/api/data/history/hashtag/${historyNames[17]}`)).json()) as { data: { hashtag: string; history: [string, number][] }[] };
+  const first = new Date((today - HISTORY_DAYS) * 86_400_000).toISOString().slice(0, 10);
+  const right =
+    answer.data.length === 100 &&
+    answer.data.every((d, i) => d.hashtag === wanted[i] && d.history.length >= HISTORY_DAYS && d.history[0]![0] === first);
+  if (!right) throw new Error(`${name}: wrong history answers`);
+}
 const SCENARIOS: { key: string; label: string; paths: string[] }[] = [
   { key: "suggestVaried", label: "suggestions, 24000 texts in turn (memo misses)", paths: suggestPaths },
   { key: "suggestRepeated", label: "  one text repeated (memo hits)", paths: [suggestPaths[1]!] },
@@ -187,7 +240,13 @@ async function main(): Promise<void> {
     let start = performance.now();
     await fillFile(smallPath, SMALL, 1);
     await fillFile(pagesPath, PAGES * PAGE_POSTS, 4, { pages: true });
-    await fillFile(bigPath, BIG, 2, { hot: { source: "beach", posts: RELATED_POSTS }, pages: true });
+    const pairPath = join(dir, "history-pair.sqlite");
+    await fillFile(pairPath, SMALL, 1, { ingestHistory: true });
+    const pairOffPath = join(dir, "history-pair-off.sqlite");
+    copyFileSync(pairPath, pairOffPath);
+    const historyStart = performance.now();
+    const liteHistoryBytes = await fillFile(bigPath, BIG, 2, { hot: { source: "beach", posts: RELATED_POSTS }, pages: true, history: HISTORY_TAGS });
+    const historyFillSeconds = (performance.now() - historyStart) / 1000;
     // The peer with SQLite's own cache gets a copy: a server whose file another process writes
     // must drop its whole page cache at its next read.
     const bigCopyPath = join(dir, "big-copy.sqlite");
@@ -195,6 +254,9 @@ async function main(): Promise<void> {
     console.log(`filled ${SMALL}, ${PAGES * PAGE_POSTS} (${PAGES} pages of ${PAGE_POSTS}) and ${BIG} cached posts in ${((performance.now() - start) / 1000).toFixed(0)} s`);
     const pgDb = await openDatabase({ databaseUrl: cluster.url, dbPath: "" });
     await fill(pgDb, SMALL, 1);
+    await fillHistory(pgDb, HISTORY_TAGS, today);
+    await pgDb.exec("VACUUM ANALYZE hashtag_history");
+    const pgHistoryBytes = await historyBytes(pgDb);
     await pgDb.close();
 
     const bare = await startProcess("bench/bareServer.ts", {});
@@ -203,11 +265,15 @@ async function main(): Promise<void> {
     const sqlitePages = await startProcess("server/main.ts", { DB_PATH: pagesPath });
     const sqliteBigDefaults = await startProcess("server/main.ts", { DB_PATH: bigCopyPath, SQLITE_CACHE_MB: "0", SQLITE_MMAP_MB: "0" });
     const pg = [await startProcess("server/main.ts", { DATABASE_URL: cluster.url }), await startProcess("server/main.ts", { DATABASE_URL: cluster.url })];
+    const historyOn = await startProcess("server/main.ts", { DB_PATH: pairPath });
+    const historyOff = await startProcess("server/main.ts", { DB_PATH: pairOffPath, HISTORY_RETENTION_DAYS: "0" });
     const countsLite = await seedCounts(sqlite.url);
     const countsPg = await seedCounts(pg[0]!.url);
     if (!INGEST_ONLY) {
       await checkAnswers("SQLite", sqlite.url, countsLite);
       for (const server of pg) await checkAnswers("PostgreSQL", server.url, countsPg);
+      await checkHistory("SQLite 1M", sqliteBig.url);
+      await checkHistory("PostgreSQL", pg[0]!.url);
     }
 
     const deployments = [
@@ -233,13 +299,15 @@ async function main(): Promise<void> {
       );
       return {
         requestsPerSecond: parts.reduce((sum, r) => sum + r.requestsPerSecond, 0),
+        p50: Math.max(...parts.map((r) => r.p50)),
         p99: Math.max(...parts.map((r) => r.p99)),
         non2xx: parts.reduce((sum, r) => sum + r.non2xx, 0),
         errors: parts.reduce((sum, r) => sum + r.errors, 0),
       };
     };
-    const ingest = (targets: string[], round: number, prefix: string, pages?: "pages"): Promise<IngestResult> =>
+    const ingest = (targets: string[], round: number, prefix: string, pages?: "pages", counts?: boolean): Promise<IngestResult> =>
       loadgen<IngestResult>({
+        counts,
         kind: "ingest",
         targets,
         reporters: REPORTERS,
@@ -249,6 +317,8 @@ async function main(): Promise<void> {
         prefix: `${prefix}${round}-`,
         ...(pages ? { sourcePrefix: "page", sources: PAGES } : { sourcePrefix: "src", sources: SOURCES }),
       });
+    const searchReports = (targets: string[], round: number): Promise<SearchesResult> =>
+      loadgen<SearchesResult>({ kind: "searches", targets, reporters: REPORTERS, reports: SEARCH_REPORTS, entries: MAX_ENTRIES, names: vocabulary.length, seed: 300 + round });
     const ingests = new Map<string, number[]>();
     const ingested = (key: string, result: IngestResult): void => {
       if (result.failed) throw new Error(`${key}: ${result.failed} reports failed`);
@@ -282,6 +352,28 @@ async function main(): Promise<void> {
       for (const [key, url] of round % 2 === 0 ? paged : [...paged].reverse()) ingested(key, await ingest([url], round, "e", "pages"));
       ingested("PG 1 proc", await ingest([pg[0]!.url], round, "p"));
       ingested("PG 2 procs", await ingest(pg.map((s) => s.url), round, "q"));
+      // History on beside off: the same reports to two copies of one file, alternated.
+      const pair = [
+        ["history on", historyOn.url],
+        ["history off", historyOff.url],
+      ] as const;
+      for (const [key, url] of round % 2 === 0 ? pair : [...pair].reverse()) {
+        ingested(`pages ${key}`, await ingest([url], round, "h", undefined, true));
+        const searched = await searchReports([url], round);
+        if (searched.failed) throw new Error(`searches ${key}: ${searched.failed} reports failed`);
+        ingests.set(`searches ${key}`, [...(ingests.get(`searches ${key}`) ?? []), searched.countsPerSecond]);
+      }
+      if (!INGEST_ONLY) {
+        const historyRuns = [
+          ["SQLite 1M", sqliteBig.url],
+          ["PG 1 proc", pg[0]!.url],
+        ] as const;
+        for (const [name, url] of historyRuns) {
+          for (const scenario of round % 2 === 0 ? HISTORY_SCENARIOS : [...HISTORY_SCENARIOS].reverse()) {
+            record(`${name}:${scenario.key}`, await http([url], scenario.paths));
+          }
+        }
+      }
       console.log(`round ${round + 1} of ${ROUNDS} done`);
     }
 
@@ -320,7 +412,27 @@ async function main(): Promise<void> {
     console.log(`  PostgreSQL, 1 process (${SMALL} cached)       ${rate("PG 1 proc").toFixed(0).padStart(7)}`);
     console.log(`  PostgreSQL, 2 processes                     ${rate("PG 2 procs").toFixed(0).padStart(7)}   ${(rate("PG 2 procs") / rate("PG 1 proc")).toFixed(2)}x of 1`);
 
+    console.log("");
+    const versus = (on: string, off: string): string => `${(rate(on) / rate(off)).toFixed(2)}x of off (aim at least 0.9)`;
+    console.log(`post-count history, ingest on two copies of one file (${SMALL} cached posts, a year of history for its ${SOURCES} pages and ${vocabulary.length} tags):`);
+    console.log(`  page reports with their count, posts/s  on ${rate("pages history on").toFixed(0).padStart(7)}  off ${rate("pages history off").toFixed(0).padStart(7)}   ${versus("pages history on", "pages history off")}`);
+    console.log(`  search reports of ${MAX_ENTRIES} counts, counts/s  on ${rate("searches history on").toFixed(0).padStart(7)}  off ${rate("searches history off").toFixed(0).padStart(7)}   ${versus("searches history on", "searches history off")}`);
+    const perTagYear = (bytes: number): string => `${(bytes / HISTORY_TAGS / 1024).toFixed(1)} KiB per tag-year`;
+    console.log(`  history size, ${HISTORY_TAGS} tags x ${HISTORY_DAYS} days: SQLite ${(liteHistoryBytes / 2 ** 20).toFixed(0)} MiB, ${perTagYear(liteHistoryBytes)} (filled in ${historyFillSeconds.toFixed(0)} s with the big file); PostgreSQL ${(pgHistoryBytes / 2 ** 20).toFixed(0)} MiB, ${perTagYear(pgHistoryBytes)}`);
+
     if (INGEST_ONLY) return;
+
+    console.log("");
+    console.log(`history answers, ${CONNECTIONS} connections (median of rounds: req/s, latency median and p99 ms):`);
+    const latency = (key: string): string => {
+      const results = runs.get(key)!;
+      const rps = median(results.map((r) => r.requestsPerSecond));
+      return `${rps.toFixed(0).padStart(6)} /s  median ${String(median(results.map((r) => r.p50))).padStart(4)}  p99 ${String(median(results.map((r) => r.p99))).padStart(4)}`;
+    };
+    for (const [name, where] of [["SQLite 1M", `SQLite, ${BIG} cached posts, ${HISTORY_TAGS} tags with a year of history`], ["PG 1 proc", `PostgreSQL, 1 process, ${SMALL} cached posts, the same history`]] as const) {
+      console.log(`  ${where}:`);
+      for (const scenario of HISTORY_SCENARIOS) console.log(`    ${scenario.label.trim().padEnd(40)} ${latency(`${name}:${scenario.key}`)}`);
+    }
 
     // Related tags at 100,000 posts: the kept aggregates against a recount of the posts.
     const db = openSqlite(bigPath);

@@ -4,6 +4,9 @@
 //     connections split over the targets (a client-side round-robin).
 //   { kind: "ingest", targets, reporters, reports, postsPerReport, seed, prefix, sourcePrefix, sources }: reports
 //     of new posts, each reporter one report at a time, reporters spread over the targets.
+//     With `counts`, each report also carries the page's post count, as a page lookup does.
+//   { kind: "searches", targets, reporters, reports, entries, names, seed }: search reports of
+//     `entries` counted hashtags each (tag0 ... tag<names - 1>), each reporter one at a time.
 import autocannon from "autocannon";
 import { readFileSync } from "node:fs";
 import { seededRandom } from "../server/testing/seededRandom";
@@ -28,10 +31,28 @@ export interface IngestJob {
   /** Reports go to pages `${sourcePrefix}0` ... `${sourcePrefix}${sources - 1}`, at random. */
   sourcePrefix: string;
   sources: number;
+  counts?: boolean;
+}
+
+export interface SearchesJob {
+  kind: "searches";
+  targets: string[];
+  reporters: number;
+  reports: number;
+  entries: number;
+  names: number;
+  seed: number;
+}
+
+export interface SearchesResult {
+  countsPerSecond: number;
+  failed: number;
 }
 
 export interface HttpResult {
   requestsPerSecond: number;
+  /** Median latency, ms. */
+  p50: number;
   p99: number;
   non2xx: number;
   errors: number;
@@ -56,6 +77,7 @@ async function http(job: HttpJob): Promise<HttpResult> {
   );
   return {
     requestsPerSecond: runs.reduce((sum, r) => sum + r.requests.average, 0),
+    p50: Math.max(...runs.map((r) => r.latency.p50)),
     p99: Math.max(...runs.map((r) => r.latency.p99)),
     non2xx: runs.reduce((sum, r) => sum + r.non2xx, 0),
     errors: runs.reduce((sum, r) => sum + r.errors, 0),
@@ -71,7 +93,9 @@ async function ingest(job: IngestJob): Promise<IngestResult> {
     for (let i = r; i < job.reports; i += job.reporters) {
       const source = `${job.sourcePrefix}${Math.floor(random() * job.sources)}`;
       const posts = postBatch(random, source, () => `${job.prefix}${n++}`, job.postsPerReport);
-      const response = await fetch(`${target}/api/data/cache/recommend`, { method: "POST", body: JSON.stringify({ hashtag: source, posts }) });
+      // Counts near each other: every one is accepted, as one hashtag's page read day after day.
+      const count = job.counts ? { count: 50_000 + Math.floor(random() * 1000) } : {};
+      const response = await fetch(`${target}/api/data/cache/recommend`, { method: "POST", body: JSON.stringify({ hashtag: source, ...count, posts }) });
       const answer = (await response.json()) as { new_posts?: number };
       if (!response.ok || answer.new_posts !== job.postsPerReport) failed++;
     }
@@ -82,6 +106,24 @@ async function ingest(job: IngestJob): Promise<IngestResult> {
   return { postsPerSecond: (job.reports * job.postsPerReport) / seconds, failed };
 }
 
-const job = JSON.parse(readFileSync(process.argv[2]!, "utf8")) as HttpJob | IngestJob;
-const result = job.kind === "http" ? await http(job) : await ingest(job);
+async function searches(job: SearchesJob): Promise<SearchesResult> {
+  const random = seededRandom(job.seed);
+  let failed = 0;
+  const reporter = async (r: number): Promise<void> => {
+    const target = job.targets[r % job.targets.length]!;
+    for (let i = r; i < job.reports; i += job.reporters) {
+      const first = Math.floor(random() * (job.names - job.entries));
+      const hashtags = Array.from({ length: job.entries }, (_, e) => ({ hashtag: `tag${first + e}`, count: 50_000 + Math.floor(random() * 1000) }));
+      const response = await fetch(`${target}/api/data/cache/autocomplete`, { method: "POST", body: JSON.stringify({ query: `q${first}`, hashtags }) });
+      await response.arrayBuffer();
+      if (!response.ok) failed++;
+    }
+  };
+  const start = performance.now();
+  await Promise.all(Array.from({ length: job.reporters }, (_, r) => reporter(r)));
+  return { countsPerSecond: (job.reports * job.entries) / ((performance.now() - start) / 1000), failed };
+}
+
+const job = JSON.parse(readFileSync(process.argv[2]!, "utf8")) as HttpJob | IngestJob | SearchesJob;
+const result = job.kind === "http" ? await http(job) : job.kind === "ingest" ? await ingest(job) : await searches(job);
 process.stdout.write(JSON.stringify(result) + "\n");

@@ -30,7 +30,7 @@ import { createCacheReports } from "./services/cacheReports";
 import { webRoutes } from "./routes/webRoutes";
 import { readBannedTagsFile, seedBannedTags } from "./services/bannedTags";
 import { shiftedClock } from "./services/clock";
-import { createCountHistory } from "./services/countHistory";
+import { createCountHistory, dayOf } from "./services/countHistory";
 import { dropExpiredClaims } from "./services/countTrust";
 import { followRevocationFeed, type Revocation, type RevocationFeed } from "./services/tokenRevocations";
 import { createPostRetention, DAY_MS } from "./services/postRetention";
@@ -123,8 +123,26 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     if (dropped.posts > 0) app.log.info({ dropped }, "Dropped posts past the retention");
     const claims = await dropExpiredClaims(db, now);
     if (claims > 0) app.log.info({ claims }, "Dropped expired count claims");
-    const observations = await history.prune(db, now);
-    if (observations > 0) app.log.info({ observations }, "Dropped count history past the retention");
+    pruneHistory();
+  };
+  // History is kept by days, so one walk a day is enough; it runs beside the answers (a year
+  // of 100,000 tags takes seconds), never before the server listens.
+  const closing = new AbortController();
+  let prunedDay: number | null = null;
+  let historyPruning: Promise<void> = Promise.resolve();
+  const pruneHistory = (): void => {
+    const now = clock();
+    if (dayOf(now) === prunedDay) return;
+    prunedDay = dayOf(now);
+    historyPruning = history.prune(db, now, closing.signal).then(
+      (observations) => {
+        if (observations > 0) app.log.info({ observations }, "Dropped count history past the retention");
+      },
+      (error: unknown) => {
+        prunedDay = null;
+        if (!closing.signal.aborted) app.log.error({ err: error }, "Failed to drop old count history");
+      },
+    );
   };
   try {
     await prune();
@@ -147,6 +165,8 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
   pruning.unref();
   app.addHook("onClose", async () => {
     clearInterval(pruning);
+    closing.abort();
+    await historyPruning;
     await db.close();
   });
   limitConnections(app.server, connections, isProxy);

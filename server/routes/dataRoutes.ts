@@ -8,7 +8,7 @@ import { createAnswerMemo } from "../services/answerMemo";
 import { createCacheQueries } from "../services/cacheQueries";
 import { CACHE_CHANGED, createCacheReports } from "../services/cacheReports";
 import type { Clock } from "../services/clock";
-import { createHistoryReader, type CountHistory } from "../services/countHistory";
+import { createHistoryReader, dayOf, type CountHistory } from "../services/countHistory";
 import { lookupReportSchema, searchReportSchema } from "../services/reportSchemas";
 import { MAX_NAME_LENGTH, hashtagSchema, idSchema, parseInput, textSchema } from "../validation";
 
@@ -19,6 +19,8 @@ const idParams = (reason: string) => z.object({ id: idSchema(reason) });
 const infoQuery = z
   .object({ recommended: z.enum(["0", "1", "true", "false"], { error: "invalid recommended" }).optional() })
   .loose();
+
+const historyQuery = z.object({ days: z.coerce.number({ error: "invalid days" }).int("invalid days").min(1, "invalid days").max(3650, "invalid days").optional() }).loose();
 
 const wantsRelated = (query: unknown): boolean => {
   const { recommended } = parseInput(infoQuery, query);
@@ -52,7 +54,7 @@ export interface DataRouteOptions {
 
 export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions): Promise<void> {
   const { db } = options;
-  const queries = createCacheQueries(db.reads, db.dialect, options);
+  const queries = createCacheQueries(db.reads, db.dialect, { ...options, growth: options.history.on });
   const reports = createCacheReports(db, { history: options.history });
   const historyOf = createHistoryReader(db.reads, db.dialect);
   const { clock } = options;
@@ -88,11 +90,17 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
     return { data: [await queries.relatedInfo("hashtag", names[0]!)] };
   });
 
-  // The compact history of up to 100 names, asked and checked as a count batch is.
+  // The compact history of up to 100 names, asked and checked as a count batch is; `days`
+  // keeps the last so many days (today included).
   app.get("/history/hashtag/:names", async (request, reply) => {
     const { names: path } = request.params as { names?: unknown };
+    const { days } = parseInput(historyQuery, request.query);
     if (typeof path !== "string" || path === "") throw badRequest("invalid hashtag");
-    return rememberedText(reply, `h:${path}`, async () => `{"data":${await historyOf(batchNamesJson(path))}}`);
+    // Without history there is nothing to answer, the rows' own counts included.
+    const kept = options.history.on ? options.history.retentionDays : 0;
+    const fromDay = dayOf(clock()) - Math.min(days ?? kept, kept) + 1;
+    // Keyed by the first day too: the same "days" asks for other days tomorrow.
+    return rememberedText(reply, `h:${fromDay}:${path}`, async () => `{"data":${await historyOf(batchNamesJson(path), fromDay)}}`);
   });
 
   app.get("/info/user/:id", async (request) => {

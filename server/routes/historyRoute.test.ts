@@ -50,6 +50,15 @@ describe("hashtag history", () => {
     expect(batch[0].count_ts).toBeGreaterThan(Date.now() + 9 * 86_400_000);
   });
 
+  it("keeps the last days asked for", async () => {
+    // Days 0 and 10 were reported; the clock stands on day 10.
+    writeFileSync(shiftFile, "10");
+    expect((await get("/history/hashtag/rising?days=1")).body.data[0].history).toEqual([[today(10), 2000]]);
+    expect((await get("/history/hashtag/rising?days=11")).body.data[0].history).toHaveLength(2);
+    expect(await get("/history/hashtag/rising?days=0")).toMatchObject({ status: 400, body: { error: "invalid days" } });
+    expect(await get("/history/hashtag/rising?days=week")).toMatchObject({ status: 400, body: { error: "invalid days" } });
+  });
+
   it.each([
     ["over 100 names", Array.from({ length: 101 }, (_, i) => `t${i}`).join(","), "too many names"],
     ["an empty name", "a,,b", "invalid hashtag"],

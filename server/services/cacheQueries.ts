@@ -72,7 +72,12 @@ function unknownEntrySql(dialect: Dialect): string {
 }
 
 /** Reads only, so they may go to a replica. */
-export function createCacheQueries(db: Queries, dialect: Dialect, options: { emptyPlaceSearchMaxAgeMs?: number } = {}): CacheQueries {
+export function createCacheQueries(
+  db: Queries,
+  dialect: Dialect,
+  options: { emptyPlaceSearchMaxAgeMs?: number; /** Off with the history: figures left from before are not served. */ growth?: boolean } = {},
+): CacheQueries {
+  const growth = options.growth ?? true;
   const emptyPlaceSearchMaxAgeMs = options.emptyPlaceSearchMaxAgeMs ?? WEEK_MS;
   const related = createRelatedTagReader(db);
   const hashtagRow = "SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra, growth FROM hashtags WHERE name = ?";
@@ -93,7 +98,7 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
   // The growth figure changes with the history, not with the row's served fields: it joins the
   // stored entry as its last field.
   const withGrowth = `CASE WHEN h.growth IS NULL THEN h.entry ELSE substr(h.entry, 1, length(h.entry) - 1) || ',"growth":' || h.growth || '}' END`;
-  const entry = `coalesce(${withGrowth}, ${unknownEntrySql(dialect)})`;
+  const entry = `coalesce(${growth ? withGrowth : "h.entry"}, ${unknownEntrySql(dialect)})`;
   const joined = dialect === "postgres" ? `string_agg(${entry}, ',' ORDER BY j.idx)` : `group_concat(${entry}, ',')`;
   // PostgreSQL would hash a small table whole rather than look up 100 names: the lateral
   // lookup keeps it on the key's index whatever the table's size.
@@ -111,7 +116,7 @@ export function createCacheQueries(db: Queries, dialect: Dialect, options: { emp
       entry.banned_evidence = row.banned_evidence;
       entry.banned_evidence_ts = row.banned_evidence_ts;
     }
-    if (row?.growth != null) entry.growth = JSON.parse(row.growth) as unknown;
+    if (growth && row?.growth != null) entry.growth = JSON.parse(row.growth) as unknown;
     return entry;
   }
 

@@ -2,7 +2,7 @@
 // stored whole or not at all. Who reported what decides what others are served
 // (countTrust.ts, postIngest.ts); long reports give the event loop back between slices.
 import type { Db, Queries } from "../db";
-import { createCountHistory, type CountHistory } from "./countHistory";
+import { createCountHistory, type CountHistory, type StoredCount } from "./countHistory";
 import { trustedCount } from "./countTrust";
 import { createPostIngest, type Source } from "./postIngest";
 import { knownFields, mergeFields, type Fields } from "./recordFields";
@@ -48,11 +48,15 @@ export function createCacheReports(db: Db, { history = createCountHistory(0) }: 
   // The stored record is read again under a row lock (PostgreSQL), so reports on one hashtag
   // from several processes merge their fields instead of the later one dropping the earlier's.
   const lock = db.dialect === "postgres" ? " FOR UPDATE" : "";
-  const upsertHashtag = `INSERT INTO hashtags (name, count, count_ts, extra, growth) VALUES (?, ?, ?, ?, ?)
+  // The growth figure goes with each accepted count (null without one); a report without a
+  // count keeps the row's.
+  const upsertHashtag = `INSERT INTO hashtags (name, count, count_ts, extra, growth, growth_from_day, growth_from_count) VALUES (?, ?, ?, ?, ?, ?, ?)
     ON CONFLICT (name) DO UPDATE SET
       count = coalesce(excluded.count, hashtags.count),
       count_ts = CASE WHEN excluded.count IS NULL THEN hashtags.count_ts ELSE excluded.count_ts END,
       growth = CASE WHEN excluded.count IS NULL THEN hashtags.growth ELSE excluded.growth END,
+      growth_from_day = CASE WHEN excluded.count IS NULL THEN hashtags.growth_from_day ELSE excluded.growth_from_day END,
+      growth_from_count = CASE WHEN excluded.count IS NULL THEN hashtags.growth_from_count ELSE excluded.growth_from_count END,
       extra = excluded.extra`;
   const upsertPlace = `INSERT INTO places (place_id, count, count_ts, extra) VALUES (?, ?, ?, ?)
     ON CONFLICT (place_id) DO UPDATE SET
@@ -72,14 +76,19 @@ export function createCacheReports(db: Db, { history = createCountHistory(0) }: 
   }
 
   async function putHashtag(tx: Queries, record: Fields & { hashtag: string; count?: number | null }, from: string, now: number): Promise<void> {
-    const stored = await storedRow<{ extra: string; count: number | null }>(tx, "hashtags", "name", record.hashtag, "extra, count");
+    const stored = await storedRow<StoredCount & { extra: string }>(
+      tx, "hashtags", "name", record.hashtag, "extra, count, count_ts, growth_from_day, growth_from_count",
+    );
     const extra = mergeFields("hashtag", stored?.extra, knownFields("hashtag", record));
-    const served = stored?.count ?? null;
+    const served = stored?.count == null ? null : Number(stored.count);
     const count = record.count == null ? null : await trustedCount(tx, "hashtag", record.hashtag, served, record.count, from, now);
-    // Only an accepted count is an observation, even one equal to the served count.
-    const growth = count === null ? null : await history.observe(tx, record.hashtag, count, now);
+    // Every accepted count is the day's observation, even one equal to the served count.
+    const accepted = count === null ? null : await history.accept(tx, record.hashtag, stored, count, now);
     // count_ts says when the count was reported: none without a count.
-    await tx.run(upsertHashtag, [record.hashtag, count, count === null ? null : now, extra, growth && JSON.stringify(growth)]);
+    await tx.run(upsertHashtag, [
+      record.hashtag, count, count === null ? null : now, extra,
+      accepted?.growth ? JSON.stringify(accepted.growth) : null, accepted?.growthFromDay ?? null, accepted?.growthFromCount ?? null,
+    ]);
     if (count === null || count === served) return;
     if (served === null) {
       for (const prefix of namePrefixes(record.hashtag)) await tx.run(addPrefix, [record.hashtag, prefix, count]);

@@ -7,7 +7,8 @@ export type Clock = () => number;
 
 /** Date.now, ahead by the whole number of days the file holds (0 while it is missing). */
 export function shiftedClock(file: string | null): Clock {
-  if (!file) return Date.now;
+  // Read at each call: tests that fake the time replace Date.now after the server is built.
+  if (!file) return () => Date.now();
   let seen: number | null = null;
   let shiftMs = 0;
   return () => {

@@ -74,12 +74,40 @@ describe("post-count history", () => {
     expect((await historyOf("surf"))[0].history).toEqual([[iso(10), 110], [iso(15), 115]]);
   });
 
+  it("walks the whole table in slices, names that share a slice boundary included", async () => {
+    const short = createCountHistory(10, { pruneSlice: 3 });
+    const kept = createCacheReports(db, { history: short });
+    const names = ["a", "b", "bb", "c", "d"];
+    for (const day of [0, 2, 4, 20]) {
+      await kept.recordSearch({ query: "x", hashtags: names.map((hashtag) => ({ hashtag, count: 100 + day })) }, { now: at(day) });
+    }
+    expect(await short.prune(db, at(20))).toBe(15);
+    expect((await historyOf(...names)).map((h: any) => h.history)).toEqual(names.map(() => [[iso(20), 120]]));
+  });
+
   it("keeps nothing when turned off", async () => {
     const off = createCacheReports(db, { history: createCountHistory(0) });
     await off.recordSearch({ query: "surf", hashtags: [{ hashtag: "surf", count: 100 }] }, { now: at(0) });
     await off.recordSearch({ query: "surf", hashtags: [{ hashtag: "surf", count: 200 }] }, { now: at(20) });
-    expect((await historyOf("surf"))[0].history).toEqual([]);
+    // The row's own count stays; the route answers no days at all without history.
+    expect(await db.all("SELECT day FROM hashtag_history")).toEqual([]);
     expect((await batch("surf"))[0].growth).toBeUndefined();
+  });
+
+  it("moves a day into the kept history once a later day brings a count, and a clock set back takes its day back", async () => {
+    await searched("surf", 100, 0);
+    await searched("surf", 110, 0, "10.0.0.1", 20);
+    expect(await db.all("SELECT day FROM hashtag_history")).toEqual([]);
+    await searched("surf", 120, 3);
+    expect((await db.all<{ count: number }>("SELECT count FROM hashtag_history")).map((r) => Number(r.count))).toEqual([110]);
+    await searched("surf", 130, 5);
+    await searched("surf", 125, 3);
+    expect((await historyOf("surf"))[0].history).toEqual([[iso(0), 110], [iso(3), 125], [iso(5), 130]]);
+  });
+
+  it("takes a report's repeated name once, at its last count", async () => {
+    await reports.recordSearch({ query: "surf", hashtags: [{ hashtag: "surf", count: 100 }, { hashtag: "surf", count: 120 }] }, { now: at(0) });
+    expect((await historyOf("surf"))[0].history).toEqual([[iso(0), 120]]);
   });
 });
 

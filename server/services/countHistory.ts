@@ -1,6 +1,10 @@
 // Keeps each hashtag's accepted post counts, one observation per day (the day's latest), for
 // a bounded number of days, and answers them compactly. Only counts the trust rule accepted
-// reach it (cacheReports.ts calls `observe` where a count is taken).
+// reach it: cacheReports.ts calls `accept` where a count is taken.
+//
+// The current day's observation is the hashtag row's own count and count_ts; it moves into
+// hashtag_history when a count arrives on a later day. So a tag reported all day long costs one
+// history write and one read of its growth window a day, not one per report.
 import type { Dialect, Queries } from "../db";
 import { jsonList } from "../database/jsonList";
 import { GROWTH_WINDOW_DAYS, growthOf, type Growth } from "./growth";
@@ -9,49 +13,108 @@ import { DAY_MS } from "./postRetention";
 /** Days since 1970 (UTC) of a time in ms. */
 export const dayOf = (ms: number): number => Math.floor(ms / DAY_MS);
 
+/** What the hashtag row held before a report: its count, its time and its growth window's start. */
+export interface StoredCount {
+  count: number | null;
+  count_ts: number | null;
+  growth_from_day: number | null;
+  growth_from_count: number | null;
+}
+
+/** What the hashtag row takes with an accepted count. */
+export interface AcceptedCount {
+  growth: Growth | null;
+  growthFromDay: number | null;
+  growthFromCount: number | null;
+}
+
 export interface CountHistory {
   /** Whether observations are kept at all (a retention of 0 days turns history off). */
   readonly on: boolean;
-  /** Records one accepted count; returns the growth it gives. Runs inside `tx`. */
-  observe(tx: Queries, name: string, count: number, now: number): Promise<Growth | null>;
-  /** Drops days past the retention; returns how many observations went. */
-  prune(db: Queries, now: number): Promise<number>;
+  readonly retentionDays: number;
+  /**
+   * A count was accepted for `name`: when the row's day has passed, its observation goes into
+   * the history and the growth window moves on. Runs inside `tx`, before the row is written.
+   */
+  accept(tx: Queries, name: string, stored: StoredCount | undefined, count: number, now: number): Promise<AcceptedCount>;
+  /**
+   * Drops days past the retention, walking the table in slices of about 20,000 observations,
+   * each its own statement, so writers wait for one slice at most; returns how many went.
+   */
+  prune(db: Queries, now: number, stop?: AbortSignal): Promise<number>;
 }
 
-export function createCountHistory(retentionDays: number): CountHistory {
+/** Observations a clean-up slice reads. */
+export const PRUNE_SLICE = 20_000;
+
+const NONE: AcceptedCount = { growth: null, growthFromDay: null, growthFromCount: null };
+
+export function createCountHistory(retentionDays: number, { pruneSlice = PRUNE_SLICE } = {}): CountHistory {
   const on = retentionDays > 0;
-  const window = "SELECT day, count FROM hashtag_history WHERE name = ? AND day >= ? AND day < ?";
   const put = `INSERT INTO hashtag_history (name, day, count) VALUES (?, ?, ?)
     ON CONFLICT (name, day) DO UPDATE SET count = excluded.count`;
+  const windowStart = "SELECT day, count FROM hashtag_history WHERE name = ? AND day >= ? AND day < ? ORDER BY day LIMIT 1";
 
-  async function observe(tx: Queries, name: string, count: number, now: number): Promise<Growth | null> {
-    if (!on) return null;
-    const day = dayOf(now);
-    const earlier = await tx.all<{ day: number; count: number }>(window, [name, day - GROWTH_WINDOW_DAYS, day]);
-    await tx.run(put, [name, day, count]);
-    return growthOf([...earlier.map((o) => ({ day: Number(o.day), count: Number(o.count) })), { day, count }]);
+  async function accept(tx: Queries, name: string, stored: StoredCount | undefined, count: number, now: number): Promise<AcceptedCount> {
+    if (!on) return NONE;
+    const today = dayOf(now);
+    const openDay = stored?.count != null && stored.count_ts != null ? dayOf(Number(stored.count_ts)) : null;
+    let fromDay = stored?.growth_from_day ?? null;
+    let fromCount = stored?.growth_from_count ?? null;
+    if (openDay !== today || fromDay === null) {
+      if (openDay !== null && openDay !== today) await tx.run(put, [name, openDay, stored!.count]);
+      // A clock set back onto a day already kept: today's observation is the row's again.
+      if (openDay !== null && openDay > today) await tx.run("DELETE FROM hashtag_history WHERE name = ? AND day = ?", [name, today]);
+      const start = await tx.first<{ day: number; count: number }>(windowStart, [name, today - GROWTH_WINDOW_DAYS, today]);
+      fromDay = start ? Number(start.day) : null;
+      fromCount = start ? Number(start.count) : null;
+    }
+    const growth = fromDay !== null && fromCount !== null ? growthOf([{ day: fromDay, count: fromCount }, { day: today, count }]) : null;
+    return { growth, growthFromDay: fromDay, growthFromCount: fromCount };
   }
 
-  const prune = (db: Queries, now: number): Promise<number> =>
-    on ? db.run("DELETE FROM hashtag_history WHERE day <= ?", [dayOf(now) - retentionDays]) : Promise.resolve(0);
+  // The slice ends at the name PRUNE_SLICE observations on, found on the key alone.
+  const sliceEnd = `SELECT name FROM hashtag_history WHERE name > ? ORDER BY name LIMIT 1 OFFSET ${Math.max(1, Math.floor(pruneSlice))}`;
+  const dropSlice = "DELETE FROM hashtag_history WHERE name > ? AND name <= ? AND day <= ?";
+  const dropRest = "DELETE FROM hashtag_history WHERE name > ? AND day <= ?";
 
-  return { on, observe, prune };
+  async function prune(db: Queries, now: number, stop?: AbortSignal): Promise<number> {
+    if (!on) return 0;
+    const cutoff = dayOf(now) - retentionDays;
+    let dropped = 0;
+    // "" sorts before every name.
+    for (let after = ""; !stop?.aborted; ) {
+      const end = await db.first<{ name: string }>(sliceEnd, [after]);
+      if (!end) return dropped + (await db.run(dropRest, [after, cutoff]));
+      dropped += await db.run(dropSlice, [after, end.name, cutoff]);
+      after = end.name;
+    }
+    return dropped;
+  }
+
+  return { on, retentionDays, accept, prune };
 }
 
 /**
  * The `data` list of a history answer as JSON text, one entry per asked name in its order:
  * `{"hashtag":..,"history":[["2027-01-02",1234],..]}`, oldest day first, [] when none is kept.
+ * Days before `fromDay` are left out.
  */
-export function createHistoryReader(db: Queries, dialect: Dialect): (namesJson: string) => Promise<string> {
-  // The engine writes each name's list: a year of a hundred names is 36,500 pairs.
+export function createHistoryReader(db: Queries, dialect: Dialect): (namesJson: string, fromDay?: number) => Promise<string> {
+  // The kept days and the row's own, current one. The engine writes each name's list: a year of
+  // a hundred names is 36,500 pairs.
+  const days = `SELECT day, count FROM hashtag_history WHERE name = j.value AND day >= ?
+    UNION ALL SELECT CAST(count_ts / ${DAY_MS} AS INTEGER), count FROM hashtags
+      WHERE name = j.value AND count IS NOT NULL AND count_ts IS NOT NULL AND count_ts / ${DAY_MS} >= ?`;
   const pairs =
     dialect === "postgres"
-      ? `SELECT j.value AS name, (SELECT coalesce(json_agg(json_build_array(to_char(date '1970-01-01' + h.day, 'YYYY-MM-DD'), h.count) ORDER BY h.day)::text, '[]')
-           FROM hashtag_history h WHERE h.name = j.value) AS history FROM ${jsonList(dialect, "j")} ORDER BY j.idx`
+      ? `SELECT j.value AS name, (SELECT coalesce(json_agg(json_build_array(to_char(date '1970-01-01' + d.day, 'YYYY-MM-DD'), d.count) ORDER BY d.day)::text, '[]')
+           FROM (${days}) d) AS history FROM ${jsonList(dialect, "j")} ORDER BY j.idx`
       : `SELECT j.value AS name, (SELECT json_group_array(json_array(date(d.day * 86400, 'unixepoch'), d.count))
-           FROM (SELECT day, count FROM hashtag_history WHERE name = j.value ORDER BY day) d) AS history FROM ${jsonList(dialect, "j")} ORDER BY j.idx`;
-  return async (namesJson) => {
-    const rows = await db.all<{ name: string; history: string }>(pairs, [namesJson]);
+           FROM (${days} ORDER BY 1) d) AS history FROM ${jsonList(dialect, "j")} ORDER BY j.idx`;
+  // The subquery's bounds come before the list's in the text.
+  return async (namesJson, fromDay = 0) => {
+    const rows = await db.all<{ name: string; history: string }>(pairs, [fromDay, fromDay, namesJson]);
     return `[${rows.map((r) => `{"hashtag":${JSON.stringify(r.name)},"history":${r.history}}`).join(",")}]`;
   };
 }
