@@ -206,6 +206,37 @@ describe("the export table's order", () => {
   });
 });
 
+describe("the rising order", () => {
+  const grown = (share: number) => ({ per_week: 1, share, days: 14 });
+  // h10 rises fastest, h30 slowly, h50 falls; h20 and h40 have no figure.
+  const withGrowth = (): ResearchState =>
+    apply(
+      exportOf(),
+      updateHashtagsData([
+        { id: "h10", count: 10, growth: grown(0.2) },
+        { id: "h30", count: 30, growth: grown(0.01) },
+        { id: "h50", count: 50, growth: grown(-0.05) },
+      ]),
+    );
+
+  it("selects the fastest rising and orders the table so, then gives the design's order back", () => {
+    const rising = apply(withGrowth(), setSelectionStrategy("rising"), setSelectionFilterCount(2));
+    expect(rising.topic.selected).toEqual(["h10", "h30"]);
+    expect(rising.export.exportTags.map((r) => r.id)).toEqual(["h10", "h30", "h50", "h40", "h20"]);
+    // Counts arriving keep the order by rising.
+    expect(apply(rising, sortExportTags()).export.exportTags.map((r) => r.id)).toEqual(["h10", "h30", "h50", "h40", "h20"]);
+    const ordered = apply(rising, setSelectionStrategy("lowestPostCount"));
+    expect(ordered.topic.selected).toEqual(["h20", "h10"]);
+    expect(ordered.export.exportTags.map((r) => r.id)).toEqual(["h50", "h40", "h30", "h20", "h10"]);
+  });
+
+  it("leaves the table alone when one of the design's strategies follows another", () => {
+    const state = apply(withGrowth(), addHashtagToExport("h5"));
+    const after = apply(state, setSelectionStrategy("highestPostCount"));
+    expect(after.export.exportTags).toBe(state.export.exportTags);
+  });
+});
+
 describe("export actions", () => {
   it("adding appends to the list and the selection, and shows the record in its place by count", () => {
     const state = apply(exportOf([10, 20]), addHashtagToExport("h5"), updateHashtagsData([{ id: "h15", count: 15 }]), addHashtagToExport("h15"));

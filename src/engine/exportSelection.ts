@@ -1,3 +1,6 @@
+import { sortByRising } from "./growth";
+
+export { sortByRising };
 import { getRecord, type RecordMap } from "./recordMap";
 import type { HashtagData, PostCountRange, ResearchState } from "./researchTypes";
 
@@ -30,6 +33,8 @@ export function seededPick(seed: number): RandomPick {
 
 export const LOWEST_POST_COUNT = "lowestPostCount";
 export const HIGHEST_POST_COUNT = "highestPostCount";
+/** The fastest-rising counts first, in the selection and in the export table's order. */
+export const RISING = "rising";
 
 function countOf(hashtags: RecordMap<HashtagData>, name: string): number {
   return getRecord(hashtags, name)?.count ?? -1;
@@ -74,13 +79,14 @@ export function computeExportSelection(state: ResearchState, options: ExportSele
   const { topic, hashtags } = state;
   const { postCount, selectionCount, selectionStrategy } = topic.exportFilters;
   const candidates = topic.export
-    .map((name) => ({ name, count: countOf(hashtags, name) }))
+    .map((name) => ({ name, count: countOf(hashtags, name), growth: getRecord(hashtags, name)?.growth }))
     .filter(({ count }) => isWithinRange(count, postCount));
-  let chosen = sortByCountDescending(candidates).map(({ name }) => name);
+  const rising = selectionStrategy === RISING;
+  let chosen = (rising ? sortByRising(candidates) : sortByCountDescending(candidates)).map(({ name }) => name);
   if (typeof selectionCount === "number" && chosen.length > selectionCount) {
     const size = Math.max(0, Math.floor(selectionCount));
     if (selectionStrategy === LOWEST_POST_COUNT) chosen = size === 0 ? [] : chosen.slice(-size);
-    else if (selectionStrategy === HIGHEST_POST_COUNT) chosen = chosen.slice(0, size);
+    else if (selectionStrategy === HIGHEST_POST_COUNT || rising) chosen = chosen.slice(0, size);
     else chosen = (options.pick ?? seededPick(randomSeedOf(topic.exportFilters.randomSeed)))(chosen, size);
   }
   if (options.keepDeselectedOut) {

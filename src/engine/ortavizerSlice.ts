@@ -2,7 +2,7 @@ import type { UnknownAction } from "redux";
 import type { FailureCause } from "../services/failureCause";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import * as T from "./actionTypes";
-import { hasCount, updateExportSelection } from "./exportSelection";
+import { hasCount, RISING, sortByRising, updateExportSelection } from "./exportSelection";
 import { withBlock } from "./instagram/blockCooldown";
 import { createRateLimiter } from "./instagram/rateLimiter";
 import { createTopicWork } from "./instagram/topicWork";
@@ -187,10 +187,14 @@ function exportRecords(hashtags: RecordMap<HashtagData>, names: readonly string[
   return names.map((name) => getRecord(hashtags, name) ?? { id: name, hashtag: name, count: -1 });
 }
 
-/** The export table's order: most posts first, equal counts as added, those not counted yet last as added. */
-function exportOrder(hashtags: RecordMap<HashtagData>, names: readonly string[]): HashtagData[] {
+/**
+ * The export table's order: most posts first, equal counts as added, those not counted yet last
+ * as added; under "Rising", the fastest rising first, those without a figure after them so.
+ */
+function exportOrder(hashtags: RecordMap<HashtagData>, names: readonly string[], strategy: string | undefined): HashtagData[] {
   const key = (record: HashtagData): number => (record.count >= 0 ? record.count : -1);
-  return [...exportRecords(hashtags, names)].sort((a, b) => key(b) - key(a));
+  const byCount = [...exportRecords(hashtags, names)].sort((a, b) => key(b) - key(a));
+  return strategy === RISING ? sortByRising(byCount) : byCount;
 }
 
 /**
@@ -214,7 +218,7 @@ function refreshExportRows(state: ResearchState): ResearchState {
     if (row.count !== latest.count) recounted = true;
   });
   if (!refreshed) return state;
-  const next = { ...state, export: { ...state.export, exportTags: recounted ? exportOrder(state.hashtags, state.topic.export) : refreshed } };
+  const next = { ...state, export: { ...state.export, exportTags: recounted ? exportOrder(state.hashtags, state.topic.export, state.topic.exportFilters.selectionStrategy) : refreshed } };
   const range = state.topic.exportFilters.postCount;
   const bounded = Boolean(range?.[0]) || Boolean(range?.[1]);
   return counted && bounded && state.topic.applyFilter ? updateExportSelection(next) : next;
@@ -303,7 +307,7 @@ function setTopicData(state: ResearchState, input: TopicInput): ResearchState {
     hashtags,
     topic,
     topicModified: false,
-    export: { ...state.export, exportTags: exportOrder(hashtags, topic.export) },
+    export: { ...state.export, exportTags: exportOrder(hashtags, topic.export, topic.exportFilters.selectionStrategy) },
   };
 }
 
@@ -329,7 +333,7 @@ function addToExport(state: ResearchState, name: string): ResearchState {
       : mergeHashtags(state.hashtags, [{ id: name, hashtag: name }]);
     next = withTopic({ ...state, hashtags }, { export: [...state.topic.export, name], selected: [...state.topic.selected, name] });
     // In its place by count at once, as it will be after a save and a reopen.
-    next = { ...next, export: { ...next.export, exportTags: exportOrder(hashtags, next.topic.export) } };
+    next = { ...next, export: { ...next.export, exportTags: exportOrder(hashtags, next.topic.export, next.topic.exportFilters.selectionStrategy) } };
   }
   next = updateExportSelection(next, { keepDeselectedOut: true });
   return { ...next, topicModified: true };
@@ -434,8 +438,13 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
       const filters = typeof action.selectionCount === "number" ? { ...rest, selectionCount: action.selectionCount } : rest;
       return updateExportSelection(withTopic(current, { exportFilters: { ...filters, ...seedOf(action) } }));
     }
-    case T.SET_SELECTION_STRATEGY:
-      return { ...updateExportSelection(withFilters(current, { selectionStrategy: action.strategy, ...seedOf(action) })), topicModified: true };
+    case T.SET_SELECTION_STRATEGY: {
+      const chosen = { ...updateExportSelection(withFilters(current, { selectionStrategy: action.strategy, ...seedOf(action) })), topicModified: true };
+      // "Rising" orders the table too; leaving it puts the design's order back. The design's
+      // own strategies leave the table as it stands.
+      if ((current.topic.exportFilters.selectionStrategy === RISING) === (action.strategy === RISING)) return chosen;
+      return { ...chosen, export: { ...chosen.export, exportTags: exportOrder(chosen.hashtags, chosen.topic.export, action.strategy) } };
+    }
     case T.SET_TOPIC_DATA: {
       const next = setTopicData(current, action.topicData);
       // A save still on its way belongs to the topic this one replaces.
@@ -448,7 +457,7 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
     case T.SORT_EXPORT_TAGS:
       return {
         ...current,
-        export: { ...current.export, exportTags: exportOrder(current.hashtags, current.topic.export) },
+        export: { ...current.export, exportTags: exportOrder(current.hashtags, current.topic.export, current.topic.exportFilters.selectionStrategy) },
       };
     case T.SET_TOPIC_TITLE:
       return withTopic(current, { title: action.title }, true);

@@ -53,6 +53,10 @@ export const dataApi = {
   hashtagInfo(names: string[]): string {
     return join(getConfig().dataApiBase, `/info/hashtag/${names.map(enc).join(",")}`);
   },
+  /** Up to 100 names, the last `days` days of each one's post-count history. */
+  hashtagHistory(names: string[], days: number): string {
+    return join(getConfig().dataApiBase, `/history/hashtag/${names.map(enc).join(",")}`) + query({ days: String(days) });
+  },
   relatedTags(type: "hashtag" | "user" | "place", id: string): string {
     return join(getConfig().dataApiBase, `/info/${type}/${enc(id)}`) + query({ recommended: "1" });
   },

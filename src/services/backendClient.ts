@@ -75,3 +75,21 @@ export function postCacheAutocomplete(report: unknown): Promise<unknown> {
 export function postCacheRecommend(report: unknown): Promise<unknown> {
   return dataPost(dataApi.cacheRecommend(), report);
 }
+
+/** One observation of a hashtag's count: its UTC day ("2027-01-02") and the count. */
+export type HistoryPoint = [day: string, count: number];
+
+const isPoint = (value: unknown): value is HistoryPoint =>
+  Array.isArray(value) && typeof value[0] === "string" && /^\d{4}-\d{2}-\d{2}$/.test(value[0]) && typeof value[1] === "number";
+
+/** Each name's post-count history over the last `days` days, oldest first; names without any get []. */
+export async function fetchHashtagHistory(names: readonly string[], days: number): Promise<Map<string, HistoryPoint[]>> {
+  const entries = listField<unknown>(await dataGet(dataApi.hashtagHistory([...names], days)), "data");
+  const found = new Map<string, HistoryPoint[]>();
+  for (const entry of entries) {
+    const { hashtag, history } = record(entry);
+    if (typeof hashtag !== "string" || !Array.isArray(history)) throw new RequestError("badAnswer", "history entry without name or list");
+    found.set(hashtag, history.filter(isPoint));
+  }
+  return found;
+}

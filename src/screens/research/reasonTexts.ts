@@ -3,6 +3,7 @@ import { abbreviateNumber } from "../../app/widgets/abbreviateNumber";
 import type { TextLookup } from "../../strings/useText";
 import { fillText } from "../../strings/fillText";
 import type { CoUseEvidence, SuggestPick, Tier } from "../../engine/suggestHashtags";
+import { growthChange, growthOf, isRising } from "../../engine/growth";
 
 const SECTION = "Limits";
 const DAY_MS = 86_400_000;
@@ -66,4 +67,21 @@ export function bannedReason(text: TextLookup, evidenceSeenAt: unknown, now: num
 export function joinReasons(...parts: Array<string | null>): string | null {
   const kept = parts.filter((part): part is string => part !== null && part !== "");
   return kept.length > 0 ? kept.join(" · ") : null;
+}
+
+/** "+18% in 4 weeks" of a record the backend gave a growth figure; null without one. */
+export function growthText(text: TextLookup, record: unknown, language: string): string | null {
+  const growth = growthOf(record);
+  const change = growth && growthChange(growth);
+  if (!change) return null;
+  // Small changes keep a decimal, so a slow tag does not read as "+0%".
+  const digits = Math.abs(change.change) < 0.1 ? 1 : 0;
+  const percent = new Intl.NumberFormat(language, { style: "percent", signDisplay: "exceptZero", maximumFractionDigits: digits }).format(change.change);
+  return fillText(text("Growth", change.weeks === 1 ? "ChangeOneWeek" : "Change"), { change: percent, weeks: change.weeks });
+}
+
+/** A pick's growth: "rising: +18% in 4 weeks" for a rising tag, the plain figure otherwise. */
+export function risingReason(text: TextLookup, record: unknown, language: string): string | null {
+  const growth = growthText(text, record, language);
+  return growth !== null && isRising(record) ? fillText(text("Growth", "Rising"), { growth }) : growth;
 }

@@ -9,7 +9,7 @@ import type { DisplayRow } from "../../engine/researchTypes";
 import { coUseSources } from "../../engine/suggestSelection";
 import { explainHashtag } from "../../engine/suggestHashtags";
 import { displayText } from "../../strings/translate";
-import { bannedReason, joinReasons, pickReason, relatedReason, sourceText } from "./reasonTexts";
+import { bannedReason, growthText, joinReasons, pickReason, relatedReason, risingReason, sourceText } from "./reasonTexts";
 
 function lookup(state: RootState): { text: (section: string, key: string) => string; language: string } {
   const language = state.appData.language;
@@ -36,7 +36,7 @@ export function useResultCountDescription(): (row: DisplayRow) => () => string |
       }
       const record = row.type === "hashtag" ? selectHashtag(state.ortavizer, row.id) : undefined;
       const counted = (record ?? item) as Record<string, unknown> | undefined;
-      return joinReasons(reason, list, sourceText(text, counted?.count_source, counted?.count_ts, now, language));
+      return joinReasons(reason, list, growthText(text, counted, language), sourceText(text, counted?.count_source, counted?.count_ts, now, language));
     },
     [store],
   );
@@ -52,7 +52,11 @@ export function useExportCountDescription(): (name: string) => () => string | nu
       const record = selectHashtag(state.ortavizer, name);
       if (!record || record.count < 0) return null;
       const pick = explainHashtag({ hashtag: name, count: record.count }, coUseSources(state.ortavizer), getConfig().tierBounds);
-      return joinReasons(pickReason(text, pick), sourceText(text, record.count_source, record.count_ts, Date.now(), language));
+      return joinReasons(
+        pickReason(text, pick),
+        risingReason(text, record, language),
+        sourceText(text, record.count_source, record.count_ts, Date.now(), language),
+      );
     },
     [store],
   );
