@@ -49,6 +49,8 @@ describe("migrations", () => {
   it("exist in both engines' forms for every number", () => {
     const numbers = (dialect: "sqlite" | "postgres") => migrationFiles(migrationsDir(dialect)).map((m) => m.version);
     expect(numbers("postgres")).toEqual(numbers("sqlite"));
+    // Two files of one number: the second is never applied where the first already was.
+    expect(new Set(numbers("sqlite")).size).toBe(numbers("sqlite").length);
   });
 
   it("bring a database of the first version up to date, keeping and indexing its hashtags", async () => {
