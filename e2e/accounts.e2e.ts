@@ -214,6 +214,25 @@ test.describe("account set-up", () => {
   });
 });
 
+test.describe("a lapsed sign-in", () => {
+  test("is refreshed with the refresh token before the backend is asked, and the collections load", async ({ page }) => {
+    const email = await account("acme");
+    await page.clock.install();
+    await signInThroughPage(page, email);
+    const targets: string[] = [];
+    page.on("request", (request) => {
+      const target = request.headers()["x-amz-target"];
+      if (target) targets.push(target.replace("AWSCognitoIdentityProviderService.", ""));
+    });
+    // Past the tokens' 15 minutes on the page's clock; the backend still checks them on its own.
+    await page.clock.fastForward("16:00");
+    await openRoute(page, "/collections");
+    await expect(page.getByText("No Collection Found")).toBeVisible();
+    expect(targets).toContain("GetTokensFromRefreshToken");
+    expect(targets).not.toContain("InitiateAuth");
+  });
+});
+
 test.describe("sign-out", () => {
   test("logout signs out everywhere and reloads into the signed-out app", async ({ page }) => {
     const email = await account("acme");
