@@ -2,6 +2,7 @@
 // and its refresh, the week's hashtag budget, and hashtag lookups through the official API.
 // Tokens live only sealed in the database and in memory for one call; nothing here logs them.
 import { randomBytes } from "node:crypto";
+import type { InstagramApiStatus } from "../../common/instagramApiStatus";
 import type { InstagramApiConfig } from "../config";
 import type { Db } from "../db";
 import { HttpError } from "../http/httpError";
@@ -19,19 +20,7 @@ const MEDIA_PER_EDGE = 50;
 
 export const API_SOURCE = "instagram_api";
 
-export interface ConnectionStatus {
-  available: boolean;
-  connected: boolean;
-  username?: string;
-  /** Instagram refused the kept token (expired or revoked): connect again. */
-  reconnect?: boolean;
-  lookups_total: number;
-  lookups_left?: number;
-  next_free_at?: number | null;
-  spent?: string[];
-  /** Instagram's call limit for the app: no lookups until then (ms). */
-  cooldown_until?: number | null;
-}
+export type ConnectionStatus = InstagramApiStatus;
 
 export interface HashtagMedia {
   source: typeof API_SOURCE;

@@ -1,24 +1,11 @@
 // Thin client of the backend's Instagram API routes, for the signed-in account's connected
 // professional account. Refusals throw the RequestError of services/requestJson; its `reason`
 // and `body` carry what the backend says (the date a lookup frees, the set-up step missing).
+import type { InstagramApiStatus } from "../../common/instagramApiStatus";
 import { instagramApi } from "./addresses";
 import { requestJson } from "./requestJson";
 
-export interface InstagramApiStatus {
-  /** The operator configured an Instagram app. */
-  available: boolean;
-  connected: boolean;
-  username?: string;
-  /** Instagram no longer takes the kept token: connect again. */
-  reconnect?: boolean;
-  lookups_total: number;
-  lookups_left?: number;
-  /** ms since 1970, or null while nothing is spent. */
-  next_free_at?: number | null;
-  /** Tags spent this week: looking them up again is free. */
-  spent?: string[];
-  cooldown_until?: number | null;
-}
+export type { InstagramApiStatus };
 
 function asStatus(json: unknown): InstagramApiStatus {
   const record = (json ?? {}) as Partial<InstagramApiStatus>;

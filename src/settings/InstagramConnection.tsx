@@ -126,6 +126,13 @@ export function InstagramConnection(): ReactElement | null {
           <Typography variant="body2" data-testid="instagram-connected" sx={{ mb: 1 }}>
             {connectedLine(status, text, language)}
           </Typography>
+          {typeof status.cooldown_until === "number" && status.cooldown_until > Date.now() && (
+            <Typography variant="body2" role="status" sx={{ mb: 1 }}>
+              {fillText(text("CallLimit"), {
+                time: new Intl.DateTimeFormat(language, { weekday: "long", hour: "2-digit", minute: "2-digit" }).format(new Date(status.cooldown_until)),
+              })}
+            </Typography>
+          )}
           <Button disabled={busy} onClick={disconnect}>
             {text("Disconnect")}
           </Button>
