@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { build, type Plugin } from "vite";
 import { chromium, type BrowserContext, type Page } from "@playwright/test";
-import { E2E_URLS, expect, test } from "./fixtures";
+import { becomePhone, E2E_URLS, expect, test } from "./fixtures";
 import { seriousViolations } from "./screens-support";
 import { acceptCookiesBeforeStart, startShellStack, type ShellStack } from "./shell-support";
 
@@ -90,6 +90,19 @@ test.describe("installable", () => {
       Promise.all(["config.json", "api/version/1.4.73"].map((path) => fetch(path, { cache: "no-store" }).then((a) => String(a.status), () => "failed"))),
     );
     expect(offlineAnswers).toEqual(["failed", "failed"]);
+    await context.close();
+  });
+});
+
+test.describe("inside the phone shell", () => {
+  test("no worker is registered: the shell carries the app's files itself", async ({ browser }) => {
+    const context = await browser.newContext();
+    const page = await returning(context);
+    await becomePhone(page, { platform: "android" });
+    await page.goto("/#/ortavo");
+    await expect(page.getByRole("button", { name: "open drawer" })).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
     await context.close();
   });
 });
