@@ -25,8 +25,8 @@ const WORDS = {
     copiedBest: (n: number) => `Copied the best ${n} hashtags`,
     suggest: (n: number) => `Suggest ${n}`,
     suggested: (n: number) => `Selected ${n} suggested hashtags`,
-    // The related list's source and age, then the count's.
-    related: /^used by \d+ of \d+ posters · from the (web page|shared cache), /,
+    // The related list's source and age, then the count's where it differs: never one phrase twice.
+    related: /^used by \d+ of \d+ posters · (from the (?:web page|shared cache), [^·]+?)(?: · (?!\1$)[^·]+)?$/,
     pick: /^(broad|mid|niche): [\d.]+[KMB]? posts/,
     pickFromExpanded: /; used by \d+ of the \d+ posters of #beach · /,
     // Read from the web page by the first run, from the shared cache by the others.
@@ -48,7 +48,7 @@ const WORDS = {
     copiedBest: (n: number) => `As ${n} melhores hashtags foram copiadas`,
     suggest: (n: number) => `Sugerir ${n}`,
     suggested: (n: number) => `${n} hashtags sugeridas selecionadas`,
-    related: /^usada por \d+ de \d+ pessoas que postaram · d[ao] (página web|cache compartilhado), /,
+    related: /^usada por \d+ de \d+ pessoas que postaram · (d[ao] (?:página web|cache compartilhado), [^·]+?)(?: · (?!\1$)[^·]+)?$/,
     pick: /^(ampla|média|nicho): [\d.,]+(\s(mil|mi|bi))? publicações/,
     pickFromExpanded: /; usada por \d+ das \d+ pessoas que postaram em #beach · /,
     seenDaysAgo: /^d[ao] (página web|cache compartilhado), há 3 dias$/,

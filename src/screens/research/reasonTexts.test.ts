@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { displayText } from "../../strings/translate";
 import { connectedLine } from "../../settings/InstagramConnection";
-import { bannedReason, sourceText } from "./reasonTexts";
+import { bannedReason, joinReasons, sourceText } from "./reasonTexts";
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2027, 0, 5, 12); // a Tuesday
@@ -18,6 +18,15 @@ describe("where a list or count came from", () => {
     [undefined, undefined, "en", null],
   ])("%s seen at %s in %s reads %s", (source, seenAt, language, expected) => {
     expect(sourceText(textIn(language), source, seenAt, NOW, language)).toBe(expected);
+  });
+
+  it.each([
+    // A related list and its row's count from the same page in the same hour.
+    [["used by 3 of 40 posters", "from the web page, 2 hours ago", null, "from the web page, 2 hours ago"], "used by 3 of 40 posters · from the web page, 2 hours ago"],
+    [["used by 3 of 40 posters", "from the web page, 2 hours ago", "+18% in 4 weeks", "from the shared cache, 5 days ago"], "used by 3 of 40 posters · from the web page, 2 hours ago · +18% in 4 weeks · from the shared cache, 5 days ago"],
+    [[null, "", null], null],
+  ])("joins %j into one tooltip, each part once: %s", (parts, expected) => {
+    expect(joinReasons(...parts)).toBe(expected);
   });
 
   it("names the official API's refusal as the banned mark's evidence", () => {

@@ -63,9 +63,11 @@ export function bannedReason(text: TextLookup, evidenceSeenAt: unknown, now: num
   return text(SECTION, "OnBannedList");
 }
 
-/** Parts joined for one tooltip; null when there is nothing to say. */
+/** Parts joined for one tooltip, each said once; null when there is nothing to say. */
 export function joinReasons(...parts: Array<string | null>): string | null {
-  const kept = parts.filter((part): part is string => part !== null && part !== "");
+  // A related list and its row's count read from the same page in the same hour give the same
+  // source text: saying it twice reads as a fault.
+  const kept = [...new Set(parts.filter((part): part is string => part !== null && part !== ""))];
   return kept.length > 0 ? kept.join(" · ") : null;
 }
 
