@@ -1,6 +1,7 @@
 // What lets a cache report in, at the HTTP edge: a bounded ingest line (503 with Retry-After
 // beyond it, nothing stored), daily budgets of stored report bytes per address and in all,
 // a size bound per report, and a reserve of free disk kept for topic saves.
+import { connect } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { callFrom, reportFrom } from "./testing/fromAddress";
@@ -39,6 +40,23 @@ describe("the ingest line", () => {
     for (const [i, answer] of answers.entries()) expect(await storedPosts(backend, names[i]!), names[i]).toBe(answer.status === 200 ? 100 : 0);
     // Reads are never in the line.
     expect((await callFrom("127.0.4.1", `${backend.url}/api/data/autocomplete/hashtag/line`)).status).toBe(200);
+  });
+
+  it("gives no place to a report whose body is still on its way: a slow sender holds a connection, not the line", async () => {
+    const narrow = await startTestBackend(undefined, { INGEST_CONCURRENCY: "1", INGEST_QUEUE: "0", RATE_REPORTS: "0" });
+    const port = Number(new URL(narrow.url).port);
+    const slow = connect({ port, host: "127.0.0.1", localAddress: "127.0.4.9" });
+    try {
+      await new Promise<void>((resolve) => slow.once("connect", () => resolve()));
+      slow.on("error", () => undefined);
+      slow.write(`POST /api/data/cache/recommend HTTP/1.1\r\nHost: x\r\nContent-Length: 5000\r\n\r\n{"hashtag":"slow",`);
+      await new Promise((wait) => setTimeout(wait, 200));
+      const other = await reportFrom("127.0.4.10", `${narrow.url}/api/data/cache/recommend`, pageReport("notslow", 5));
+      expect(other.status).toBe(200);
+    } finally {
+      slow.destroy();
+      await narrow.close();
+    }
   });
 
   it("bounds one address's share of the line, so another address still gets in", async () => {

@@ -9,6 +9,7 @@ describe("ingest queue", () => {
     const second = queue.enter("b")!;
     const third = queue.enter("c")!;
     expect(queue.enter("d")).toBeNull(); // the line is full
+    expect([queue.hasRoom("d"), queue.hasRoom("a")]).toEqual([false, false]);
     expect([queue.running, queue.waiting]).toEqual([1, 2]);
     let secondRan = false;
     void second.then(() => (secondRan = true));
@@ -23,6 +24,7 @@ describe("ingest queue", () => {
     const one = await queue.enter("a")!;
     const two = queue.enter("a")!;
     expect(queue.enter("a")).toBeNull(); // its share, though the line has room
+    expect([queue.hasRoom("a"), queue.hasRoom("b")]).toEqual([false, true]);
     expect(queue.enter("b")).not.toBeNull();
     expect(queue.retryAfterSeconds()).toBeGreaterThanOrEqual(1);
     one();

@@ -1,6 +1,6 @@
 // Reports are ingested a few at a time; the rest wait in a bounded line, each holder (an
 // address or network) with a bounded share of it. A report beyond the line is turned away at
-// once, before its body is read, so a flood of reports costs the readers nothing but a refusal.
+// once, so a flood of reports costs the readers little more than a refusal each.
 export interface QueueLimits {
   /** Reports ingested at once. */
   running: number;
@@ -15,6 +15,8 @@ export type Release = () => void;
 export interface IngestQueue {
   /** A place (resolved once it runs), or null when the line or the holder's share is full. */
   enter(holder: string): Promise<Release> | null;
+  /** Whether `enter` would find a place now. */
+  hasRoom(holder: string): boolean;
   /** Seconds a newcomer would likely wait: a hint for Retry-After. */
   retryAfterSeconds(): number;
   readonly running: number;
@@ -56,6 +58,7 @@ export function createIngestQueue(limits: QueueLimits, clock: () => number = () 
       perHolder.set(holder, held + 1);
       return new Promise((resolve) => line.push(() => resolve(start(holder))));
     },
+    hasRoom: (holder) => (perHolder.get(holder) ?? 0) < limits.perHolder && (running < limits.running || line.length < limits.waiting),
     retryAfterSeconds: () => Math.min(60, Math.max(1, Math.ceil(((line.length + 1) * averageMs) / limits.running / 1000))),
     get running() {
       return running;

@@ -1,7 +1,8 @@
-// What a cache report must pass before its body is read: room on the disk, its sender's and
-// the backend's daily budget of stored report bytes, and a place in the ingest line. A report
-// turned away here is answered at once and stores nothing; one let in is bounded in size.
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, onRequestHookHandler } from "fastify";
+// What a cache report must pass: before its body is read, room on the disk, its sender's and
+// the backend's daily budget of stored report bytes, and room in the ingest line; once its
+// body (bounded in size) is in, a place in that line. A report turned away is answered at once
+// and stores nothing.
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, onRequestHookHandler, preHandlerHookHandler } from "fastify";
 import { meterStorage, type StorageMeter } from "../database/storageMeter";
 import type { ByteBudget } from "./byteBudget";
 import type { DiskGuard } from "./diskGuard";
@@ -52,23 +53,29 @@ export function admitReports(app: FastifyInstance, admission: ReportAdmission): 
   const guardDisk: onRequestHookHandler = async (_request, reply) => {
     if (disk?.low()) return refuse(reply, 507, "disk space low");
   };
+  // Before the body is read: the cheap refusals, and a full line turns the report away at once.
   const admit: onRequestHookHandler = async (request, reply) => {
     if (disk?.low()) return refuse(reply, 507, "disk space low");
     const holder = admission.holderOf(request);
     const allowed = budget.check(holder, Date.now());
     if (!allowed.ok) return refuse(reply, allowed.scope === "holder" ? 429 : 503, "report budget spent", allowed.retryAfterSeconds);
-    const place = queue.enter(holder);
+    if (!queue.hasRoom(holder)) return refuse(reply, 503, "too many reports", queue.retryAfterSeconds());
+  };
+  // Once the body is in (at most `maxReportBytes`): a place in the line. Taken any earlier, a
+  // sender trickling its body would hold a place for as long as the request deadline allows.
+  const line: preHandlerHookHandler = async (request, reply) => {
+    const place = queue.enter(admission.holderOf(request));
     if (!place) return refuse(reply, 503, "too many reports", queue.retryAfterSeconds());
     const release = await place;
     // The client left while it waited: its place goes to the next at once, and nothing runs.
-    if (request.raw.destroyed) {
+    if (request.socket.destroyed) {
       release();
       return refuse(reply, 503, "too many reports");
     }
     request.ingestRelease = release;
   };
-  // Called back, not awaited: the rest of the request then runs inside the meter's context.
-  const meter: onRequestHookHandler = (request, _reply, done) => {
+  // Called back, not awaited: the handler then runs inside the meter's context.
+  const meter: preHandlerHookHandler = (request, _reply, done) => {
     const storage = { bytes: 0, measured: false };
     request.storageMeter = storage;
     meterStorage(storage, done);
@@ -90,8 +97,10 @@ export function admitReports(app: FastifyInstance, admission: ReportAdmission): 
     const url = route.url ?? "";
     const guard = methods.some((m) => isReport(m, url)) ? admit : methods.some((m) => isEvent(m, url)) ? guardDisk : null;
     if (!guard) return;
-    if (guard === admit) route.bodyLimit = admission.maxReportBytes;
-    const own = route.onRequest;
-    route.onRequest = [...(own === undefined ? [] : Array.isArray(own) ? own : [own]), guard, ...(guard === admit ? [meter] : [])];
+    const list = <T>(own: T | T[] | undefined): T[] => (own === undefined ? [] : Array.isArray(own) ? own : [own]);
+    route.onRequest = [...list(route.onRequest), guard];
+    if (guard !== admit) return;
+    route.bodyLimit = admission.maxReportBytes;
+    route.preHandler = [...list(route.preHandler), line, meter];
   });
 }
