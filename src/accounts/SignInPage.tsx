@@ -1,5 +1,5 @@
 import { useEffect, useState, type FormEvent, type ReactElement } from "react";
-import { useNavigate } from "react-router";
+import { useNavigate, useSearchParams } from "react-router";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -19,6 +19,11 @@ import { MessageDialog } from "./MessageDialog";
 
 type Mode = "login" | "forgot" | "code";
 
+/** Where a signed-in user goes: back to the research address that sent them here, else the research page. */
+export function afterSignInPath(next: string | null): string {
+  return next !== null && /^\/nuvrel(\/[^/?#]+)?$/.test(next) ? next : "/nuvrel";
+}
+
 function failureMessage(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
@@ -28,6 +33,7 @@ export function SignInPage(): ReactElement {
   const text = useText();
   const send = useSend();
   const navigate = useNavigate();
+  const [searchParams] = useSearchParams();
   const [mode, setMode] = useState<Mode>("login");
   // One e-mail and one password value across the three modes.
   const [email, setEmail] = useState("");
@@ -55,7 +61,7 @@ export function SignInPage(): ReactElement {
     setStatus("");
     const signedIn = await send(checkSignIn());
     send(initUser(signedIn));
-    void navigate("/nuvrel");
+    void navigate(afterSignInPath(searchParams.get("next")), { replace: true });
   };
 
   const requestCode = async (): Promise<void> => {

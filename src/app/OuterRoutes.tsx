@@ -13,6 +13,8 @@ import { openOutsidePage, type OutsidePage } from "./outsidePages";
 import { outerOutcome, type OuterPage } from "./routeTable";
 import { useAppState } from "./store/hooks";
 import { selectIsSignedIn } from "../accounts/authSlice";
+import { selectUserChecked } from "./appDataSlice";
+import { OpeningCollection } from "./OpeningCollection";
 
 // The account pages load when first visited; the research page, the first screen, needs none of them.
 const AccountSetupPage = lazyWithRetry(() => import("../accounts/AccountSetupPage").then((m) => ({ default: m.AccountSetupPage })));
@@ -64,10 +66,13 @@ export function OuterRoutes({ environment }: { environment: Environment }): Reac
 function OuterTable({ environment }: { environment: Environment }): ReactElement {
   const { pathname } = useLocation();
   const signedIn = useAppState(selectIsSignedIn);
-  const outcome = outerOutcome(pathname, { signedIn, environment, instagramBrowser: isInstagramBrowser(currentUserAgent()) });
+  const userChecked = useAppState(selectUserChecked);
+  const outcome = outerOutcome(pathname, { signedIn, userChecked, environment, instagramBrowser: isInstagramBrowser(currentUserAgent()) });
   switch (outcome.kind) {
     case "redirect":
       return <Navigate to={outcome.to} replace />;
+    case "waitForUser":
+      return <OpeningCollection />;
     case "openOutside":
       return <OpenOutside key={pathname} page={outcome.page} />;
     case "page":

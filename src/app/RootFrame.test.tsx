@@ -183,13 +183,22 @@ describe("cookie notice", () => {
 });
 
 describe("routes at start", () => {
-  it("sends a start at a collection to the landing page, then to the research path once the user is known", async () => {
+  it("keeps a start at a collection's address through the user check, and opens it once the user is known", async () => {
     await stack.signInAs({ email: "dora@example.com", accountId: "acct-dora" });
     window.location.hash = "#/nuvrel/some-id";
     const store = renderRoot("ios");
-    await waitFor(() => expect(route()).toBe("/ortavo"));
+    expect(route()).toBe("/nuvrel/some-id");
     await waitFor(() => expect(store.getState().authData.loggedInUser).toBe(true));
-    await waitFor(() => expect(route()).toBe("/nuvrel"));
+    // No such collection: the page says so under the address it was given.
+    expect(await screen.findByTestId("open-failed")).toHaveTextContent("There is no collection at this address.");
+    expect(route()).toBe("/nuvrel/some-id");
+  });
+
+  it("sends a signed-out start at a collection's address to sign in, naming the way back", async () => {
+    window.location.hash = "#/nuvrel/some-id";
+    const store = renderRoot("ios");
+    await waitFor(() => expect(store.getState().appData.userChecked).toBe(true));
+    await waitFor(() => expect(window.location.hash).toBe("#/login?next=%2Fnuvrel%2Fsome-id"));
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { UnknownAction } from "redux";
+import { INIT_USER } from "../accounts/authSlice";
 import type { LanguageKey } from "../strings/languages";
 import type { RootState } from "./store/appStore";
 
@@ -10,6 +11,8 @@ export interface AppDataState {
   language: LanguageKey;
   /** Milliseconds since 1970-01-01 UTC of the next live event; 0 when none is known. */
   countdown: number;
+  /** The start-up check of the signed-in user has answered; until then nobody is known signed out either. */
+  userChecked: boolean;
 }
 
 export type SetLanguageAction = {
@@ -25,7 +28,7 @@ export type SetCountdownAction = {
 export type AppDataAction = SetLanguageAction | SetCountdownAction;
 
 export function initialAppData(): AppDataState {
-  return { language: "en", countdown: 0 };
+  return { language: "en", countdown: 0, userChecked: false };
 }
 
 export function setLanguage(language: LanguageKey): SetLanguageAction {
@@ -44,9 +47,11 @@ export function appDataReducer(state: AppDataState = initialAppData(), incoming:
     case SET_COUNTDOWN:
       return { ...state, countdown: action.countdown };
     default:
+      if ((incoming as UnknownAction).type === INIT_USER && !state.userChecked) return { ...state, userChecked: true };
       return state;
   }
 }
 
 export const selectLanguage = (state: RootState): LanguageKey => state.appData.language;
 export const selectCountdown = (state: RootState): number => state.appData.countdown;
+export const selectUserChecked = (state: RootState): boolean => state.appData.userChecked;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { innerMatch, outerOutcome, type RouteContextFacts } from "./routeTable";
 
-const signedOut: RouteContextFacts = { signedIn: false, environment: "web", instagramBrowser: false };
+const signedOut: RouteContextFacts = { signedIn: false, userChecked: true, environment: "web", instagramBrowser: false };
 const signedIn: RouteContextFacts = { ...signedOut, signedIn: true };
+const notChecked: RouteContextFacts = { ...signedOut, userChecked: false };
 const page = (name: string) => ({ kind: "page", page: name });
 const redirect = (to: string) => ({ kind: "redirect", to });
 
@@ -22,7 +23,11 @@ describe("outer route table", () => {
     ["/helpdesk", signedOut, redirect("/ortavo")],
     ["/nuvrel", signedIn, page("MainFrame")],
     ["/nuvrel/42", signedIn, page("MainFrame")],
-    ["/nuvrel/42", signedOut, redirect("/ortavo")],
+    // A collection's address waits for the start-up check, then sends a signed-out user to sign in and back.
+    ["/nuvrel/42", notChecked, { kind: "waitForUser" }],
+    ["/nuvrel/42", signedOut, redirect("/login?next=%2Fnuvrel%2F42")],
+    ["/nuvrel", notChecked, redirect("/ortavo")],
+    ["/nuvrel", signedOut, redirect("/ortavo")],
     ["/ortavo", signedOut, page("LandingFrame")],
     ["/ortavo", signedIn, redirect("/nuvrel")],
     ["/", signedOut, redirect("/ortavo")],

@@ -27,20 +27,41 @@ export type OuterPage =
 
 export type OuterOutcome =
   | { kind: "page"; page: OuterPage }
+  /** The start-up user check has not answered yet; the route waits for it. */
+  | { kind: "waitForUser" }
   | { kind: "redirect"; to: string }
   | { kind: "openOutside"; page: "video" | "instagram" };
 
 export interface RouteContextFacts {
   signedIn: boolean;
+  /** The start-up user check has answered. */
+  userChecked: boolean;
   environment: Environment;
   /** The page runs in Instagram's in-app browser. */
   instagramBrowser: boolean;
 }
 
-type OuterRule = (facts: RouteContextFacts) => OuterOutcome;
+type OuterRule = (facts: RouteContextFacts, pathname: string) => OuterOutcome;
 
 const page = (name: OuterPage): OuterRule => () => ({ kind: "page", page: name });
 const researchHome = (facts: RouteContextFacts): OuterOutcome => ({ kind: "redirect", to: facts.signedIn ? "/nuvrel" : "/ortavo" });
+
+/** The sign-in page, told where to go back to once the user is signed in. */
+export function signInReturningTo(path: string): string {
+  return `/login?${new URLSearchParams({ next: path }).toString()}`;
+}
+
+/**
+ * A collection's address (a reload, a new tab, a bookmark) is kept through the start-up user
+ * check: it waits for the answer, and a signed-out user signs in and comes back to it.
+ */
+function researchRule(facts: RouteContextFacts, pathname: string): OuterOutcome {
+  if (facts.signedIn) return { kind: "page", page: "MainFrame" };
+  const namesCollection = /^\/nuvrel\/[^/]+/.test(pathname);
+  if (!namesCollection) return { kind: "redirect", to: "/ortavo" };
+  if (!facts.userChecked) return { kind: "waitForUser" };
+  return { kind: "redirect", to: signInReturningTo(pathname) };
+}
 
 export const outerTable: readonly { path: string; rule: OuterRule }[] = [
   { path: "/noInternet", rule: page("NoInternetPage") },
@@ -57,14 +78,14 @@ export const outerTable: readonly { path: string; rule: OuterRule }[] = [
   { path: "/newlogin", rule: page("SignInPage") },
   { path: "/video", rule: () => ({ kind: "openOutside", page: "video" }) },
   { path: "/instagram", rule: () => ({ kind: "openOutside", page: "instagram" }) },
-  { path: "/nuvrel", rule: (f) => (f.signedIn ? { kind: "page", page: "MainFrame" } : { kind: "redirect", to: "/ortavo" }) },
+  { path: "/nuvrel", rule: researchRule },
   { path: "/ortavo", rule: (f) => (f.signedIn ? { kind: "redirect", to: "/nuvrel" } : { kind: "page", page: "LandingFrame" }) },
   { path: "*", rule: researchHome },
 ];
 
 export function outerOutcome(pathname: string, facts: RouteContextFacts): OuterOutcome {
   const found = firstMatch(outerTable, pathname);
-  return found ? found.entry.rule(facts) : researchHome(facts);
+  return found ? found.entry.rule(facts, pathname) : researchHome(facts);
 }
 
 export type InnerPage = "LogoutPage" | "ResearchPage" | "CollectionsPage" | "SettingsPage" | "HelpPage";

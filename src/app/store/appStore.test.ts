@@ -26,7 +26,7 @@ describe("app store", () => {
   it("holds exactly the seven slices, in order, with their initial values", () => {
     const state = createAppStore({ storage: new MemoryStorage() }).getState();
     expect(Object.keys(state)).toEqual(SLICES);
-    expect(state.appData).toEqual({ language: "en", countdown: 0 });
+    expect(state.appData).toEqual({ language: "en", countdown: 0, userChecked: false });
     expect(state.authData.loggedInUser).toBe(false);
     expect(state.collections).toEqual({ items: [], isFetching: false });
     expect(state.snackbar).toEqual({ openCopiedMessage: false, snackbarMessage: "" });
@@ -36,7 +36,8 @@ describe("app store", () => {
   it.each<[string, UnknownAction, (keyof RootState)[]]>([
     ["an action no slice owns", { type: "SOMETHING:ELSE", language: "pt", config: { bgSeedSearches: 3 } }, []],
     ["a shell action", setLanguage("pt"), ["appData"]],
-    ["an account action", initUser({ loggedInUser: true, accountID: "a1", creator_id: "u", email: "u@x.org" }), ["authData"]],
+    // The first also tells the shell that the start-up user check has answered.
+    ["an account action", initUser({ loggedInUser: true, accountID: "a1", creator_id: "u", email: "u@x.org" }), ["appData", "authData"]],
     ["a collections action", listCollectionsPending(), ["collections"]],
     ["a research action", setSearchText("beach"), ["ortavizer"]],
     ["a settings action", setSettings({ emojisEnabled: false }), ["settings"]],

@@ -1,14 +1,15 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { useEffect, useRef, useState, type ReactElement } from "react";
+import { useLocation } from "react-router";
 import Typography from "@mui/material/Typography";
 import EditIcon from "@mui/icons-material/Edit";
 import { useAppState, useSend } from "../../../app/store/hooks";
 import { TooltipButton } from "../../../app/widgets/TooltipButton";
-import { saveWithNotice } from "../../../collections/saveWithNotice";
 import { setTopicTitle } from "../../../engine/researchActions";
 import { FilterToggle } from "../export/FilterToggle";
 import { useHasResults } from "./MobileTaskbar";
 import { NameDialog } from "./NameDialog";
 import { NewTopicButton } from "./NewTopicButton";
+import { saveAtAddress } from "./addressGuard";
 import { SearchBar } from "../search/SearchBar";
 import { selectMobileView, selectTopicId, selectTopicTitle } from "../../../engine/researchSelectors";
 import { useText, type TextLookup } from "../../../strings/useText";
@@ -26,6 +27,8 @@ export function mobileHeaderTitle(section: string, title: string, view: number, 
 
 export function MobileHeader({ section }: { section: string }): ReactElement {
   const send = useSend();
+  const currentPath = useRef("");
+  currentPath.current = useLocation().pathname;
   const text = useText();
   const view = useAppState(selectMobileView);
   const storedTitle = useAppState(selectTopicTitle);
@@ -68,7 +71,7 @@ export function MobileHeader({ section }: { section: string }): ReactElement {
           send(setTopicTitle(name));
           // A stored collection takes the new name at once; one never saved is renamed here
           // and keeps it until it is saved like any other change.
-          if (topicId !== "") void send(saveWithNotice());
+          if (topicId !== "") void send(saveAtAddress(() => currentPath.current));
         }}
         onCancel={() => setDialogOpen(false)}
       />

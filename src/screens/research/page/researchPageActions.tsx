@@ -1,12 +1,13 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, type ReactElement, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { registerNoticeAction } from "../../../app/noticeActions";
 import { useAppState, useSend } from "../../../app/store/hooks";
-import { SAVE_AGAIN_ACTION, saveWithNotice } from "../../../collections/saveWithNotice";
+import { SAVE_AGAIN_ACTION } from "../../../collections/saveWithNotice";
 import type { TopicResult } from "../../../collections/topicOperations";
 import type { Topic } from "../../../engine/researchTypes";
 import { selectIsSignedIn } from "../../../accounts/authSlice";
 import { selectTopicId } from "../../../engine/researchSelectors";
+import { saveAtAddress } from "./addressGuard";
 import { pauseRouteSync } from "./routeSync";
 
 export interface ResearchPageActions {
@@ -26,21 +27,23 @@ export function ResearchPageActionsProvider({ children }: { children: ReactNode 
   const send = useSend();
   const navigate = useNavigate();
   const { pathname } = useLocation();
+  const currentPath = useRef(pathname);
+  currentPath.current = pathname;
   const actions = useMemo<ResearchPageActions>(
     () => ({
-      onSaveNewCollection: (callback) => send(saveWithNotice(callback)),
+      onSaveNewCollection: (callback) => send(saveAtAddress(() => currentPath.current, callback)),
       onDirectToNewCreatedCollection: (topic) => {
         // The new collection is already open; until the route names it, the page must not
         // take the id-less route for "start afresh".
         pauseRouteSync(pathname);
         void navigate(collectionRoute(topic.topic_id), { replace: true });
       },
-      onUpdateCollection: () => send(saveWithNotice()),
+      onUpdateCollection: () => send(saveAtAddress(() => currentPath.current)),
     }),
     [send, navigate, pathname],
   );
   useEffect(() => {
-    registerNoticeAction(SAVE_AGAIN_ACTION, () => saveWithNotice(actions.onDirectToNewCreatedCollection));
+    registerNoticeAction(SAVE_AGAIN_ACTION, () => saveAtAddress(() => currentPath.current, actions.onDirectToNewCreatedCollection));
   }, [actions]);
   return <ActionsContext.Provider value={actions}>{children}</ActionsContext.Provider>;
 }

@@ -1,0 +1,35 @@
+// A save goes only to the collection the address names. While another one is still opening,
+// or failed to open, the research on screen is not that collection, and storing it there (or
+// over the collection that was open before) would overwrite the wrong one.
+import type { Operation } from "../../../app/store/appStore";
+import { saveWithNotice } from "../../../collections/saveWithNotice";
+import type { TopicResult } from "../../../collections/topicOperations";
+import type { Topic } from "../../../engine/researchTypes";
+
+/** The collection id a research path names ("" for none). */
+export function addressedTopicId(pathname: string): string {
+  const match = /^\/nuvrel\/([^/]+)/.exec(pathname);
+  if (!match) return "";
+  try {
+    return decodeURIComponent(match[1]);
+  } catch {
+    return match[1];
+  }
+}
+
+export class AddressMismatchError extends Error {
+  constructor(addressed: string, open: string) {
+    super(`the address names collection ${addressed}, but ${open || "a new topic"} is open`);
+    this.name = "AddressMismatchError";
+  }
+}
+
+/** `pathname` is read when the save runs, so a save asked for before a move follows the move. */
+export function saveAtAddress(pathname: () => string, onCreated?: (created: Topic) => void): Operation<Promise<TopicResult>> {
+  return (send, currentState) => {
+    const addressed = addressedTopicId(pathname());
+    const open = currentState().ortavizer.topic.topic_id;
+    if (addressed !== "" && addressed !== open) return Promise.resolve({ ok: false, error: new AddressMismatchError(addressed, open) });
+    return send(saveWithNotice(onCreated));
+  };
+}
