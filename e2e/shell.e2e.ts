@@ -63,7 +63,8 @@ test.describe("routes signed out", () => {
   for (const [start, end, text] of [
     ["/", "/ortavo", null],
     ["/nuvrel", "/ortavo", null],
-    ["/nuvrel/some-id", "/ortavo", null],
+    // A collection's address goes to sign in, naming the way back.
+    ["/nuvrel/some-id", "/login?next=%2Fnuvrel%2Fsome-id", "Forgot Password"],
     ["/no/such/page", "/ortavo", null],
     ["/inAppBrowser", "/ortavo", null],
     ["/settings", "/settings", "Text Before Hashtags"],
@@ -126,10 +127,11 @@ test.describe("routes signed in", () => {
     });
   }
 
-  test("a start at a collection before the user is known lands on the research path without the id", async ({ page }) => {
+  test("a start at a collection before the user is known keeps its id", async ({ page }) => {
     await page.goto(`${stack.url}/#/nuvrel/some-id`);
     await page.reload();
-    await expect.poll(() => route(page)).toBe("/nuvrel");
+    await expect.poll(() => route(page)).toBe("/nuvrel/some-id");
+    await expect(page.getByTestId("open-failed")).toContainText("There is no collection at this address.");
   });
 });
 

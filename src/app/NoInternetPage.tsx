@@ -25,7 +25,7 @@ export function NoInternetPage({ environment }: { environment: Environment }): R
         <Box sx={{ bgcolor: "primary.main", px: 2, py: 1, display: "flex", alignItems: "center", justifyContent: "space-between" }}>
           <Logo height={20} />
           {/* "/" goes on to the research path that fits the sign-in state. */}
-          <IconButton component={Link} to="/" size="small" aria-label="research" sx={{ color: "common.white" }}>
+          <IconButton component={Link} to="/" size="small" aria-label={text("Labels", "Research")} sx={{ color: "common.white" }}>
             <RefreshIcon fontSize="small" />
           </IconButton>
         </Box>

@@ -57,7 +57,8 @@ describe("collections page", () => {
     const store = await signedInStore(erin);
     renderWithStore(<CollectionsPage />, { store, route: "/collections" });
     expect(store.getState().snackbar).toEqual({ openCopiedMessage: true, snackbarMessage: "Fetching Data..." });
-    const rows = await screen.findAllByRole("row");
+    const [header, ...rows] = await screen.findAllByRole("row");
+    expect(within(header).getAllByRole("columnheader").map((cell) => cell.textContent)).toEqual(["Name", "Hashtags", "Modified", "Actions"]);
     expect(rows.map((row) => within(row).getAllByRole("cell")[0].textContent).sort()).toEqual(["(untitled)", "Summer tags"]);
     expect(store.getState().snackbar).toEqual({ openCopiedMessage: false, snackbarMessage: "" });
   });

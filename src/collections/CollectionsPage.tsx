@@ -1,26 +1,36 @@
 import { useEffect, type ReactElement } from "react";
 import { useNavigate } from "react-router";
 import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import { setSnackbarState } from "../app/snackbarSlice";
 import { useAppState, useSend } from "../app/store/hooks";
+import { useFailureText } from "../app/widgets/failureText";
 import { useWidthClass } from "../app/widgets/useWidthClass";
+import { fillText } from "../strings/fillText";
 import { useText } from "../strings/useText";
-import { deleteCollection, fetchCollections } from "./collectionOperations";
+import { deleteCollection, fetchCollections, type DeleteFailure } from "./collectionOperations";
 import { CollectionTable } from "./CollectionTable";
 import { selectAccountId, selectIsSignedIn } from "../accounts/authSlice";
-import { selectCollectionItems, selectIsFetchingCollections } from "./collectionsSlice";
+import { selectCollectionItems, selectCollectionsListFailure, selectIsFetchingCollections } from "./collectionsSlice";
+import { useDisplayTitle } from "./displayTitle";
 
-export const FETCHING_NOTICE = "Fetching Data...";
+
+const collectionRoute = (topicId: string): string => `/nuvrel/${encodeURIComponent(topicId)}`;
 
 export function CollectionsPage(): ReactElement {
   const text = useText();
+  const causeText = useFailureText();
+  const displayTitle = useDisplayTitle();
   const send = useSend();
   const navigate = useNavigate();
   const signedIn = useAppState(selectIsSignedIn);
   const accountID = useAppState(selectAccountId);
   const items = useAppState(selectCollectionItems);
   const isFetching = useAppState(selectIsFetchingCollections);
+  const listFailure = useAppState(selectCollectionsListFailure);
   const width = useWidthClass();
   const wide = width === "md" || width === "lg";
 
@@ -29,11 +39,27 @@ export function CollectionsPage(): ReactElement {
   }, [send, signedIn, accountID]);
 
   useEffect(() => {
-    send(setSnackbarState(isFetching, isFetching ? FETCHING_NOTICE : ""));
-  }, [send, isFetching]);
+    send(setSnackbarState(isFetching, isFetching ? text("Collections", "Fetching") : ""));
+  }, [send, isFetching, text]);
+
+  const deleteFailureReason = (failure: DeleteFailure): string => {
+    if (failure === "notFound") return text("Collections", "GoneAlready");
+    if (failure === "forbidden") return text("Collections", "OpenForbidden");
+    if (failure === "signedOut") return text("Collections", "SignInAgain");
+    return causeText(failure);
+  };
+
+  const remove = async (topicId: string): Promise<void> => {
+    const title = items.find((entry) => entry.topic_id === topicId)?.title;
+    const result = await send(deleteCollection(topicId, accountID));
+    if (!result.ok) {
+      send(setSnackbarState(true, fillText(text("Collections", "DeleteFailed"), { name: displayTitle(title), reason: deleteFailureReason(result.failure) })));
+    }
+  };
 
   // With nobody signed in the page shows the empty list, whatever an earlier account left.
   const rows = signedIn ? items : [];
+  const failed = signedIn && listFailure !== null;
   return (
     <Box sx={{ p: 2, width: "100%" }}>
       {wide && (
@@ -41,11 +67,22 @@ export function CollectionsPage(): ReactElement {
           {`${text("Collections", "Collections")} `}
         </Typography>
       )}
-      <CollectionTable
-        items={rows}
-        onOpen={(topicId) => void navigate(`/nuvrel/${encodeURIComponent(topicId)}`)}
-        onDelete={(topicId) => void send(deleteCollection(topicId, accountID))}
-      />
+      {failed && (
+        <Paper role="alert" data-testid="list-failed" sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: "6px solid #D0002A", p: 2, mb: 2 }}>
+          <ErrorOutlineIcon sx={{ color: "#D0002A" }} />
+          <span style={{ flex: 1 }}>{`${text("Collections", "ListFailed")} ${causeText(listFailure)}`}</span>
+          <Button onClick={() => void send(fetchCollections(accountID))}>{text("ResultTable", "retrySearch")}</Button>
+        </Paper>
+      )}
+      {/* A failed list is not an empty one: the card that says none are saved waits for an answer. */}
+      {!(failed && rows.length === 0) && (
+        <CollectionTable
+          items={rows}
+          routeOf={collectionRoute}
+          onOpen={(topicId) => void navigate(collectionRoute(topicId))}
+          onDelete={(topicId) => void remove(topicId)}
+        />
+      )}
     </Box>
   );
 }

@@ -67,7 +67,7 @@ describe("fetchCollections", () => {
     await store.dispatch(fetchCollections("acct carol/1"));
     const before = store.getState().collections.items;
     await store.dispatch(fetchCollections("somebody-else"));
-    expect(store.getState().collections).toEqual({ items: before, isFetching: false });
+    expect(store.getState().collections).toEqual({ items: before, isFetching: false, listFailure: "backendFailed" });
   });
 
 });
@@ -79,7 +79,7 @@ describe("while nobody is signed in", () => {
     await store.dispatch(fetchCollections("acct carol/1"));
     await store.dispatch(deleteCollection(saved[0], "acct carol/1"));
     expect(sent).toEqual([]);
-    expect(store.getState().collections).toEqual({ items: [], isFetching: false });
+    expect(store.getState().collections).toEqual({ items: [], isFetching: false, listFailure: null });
   });
 });
 

@@ -11,6 +11,7 @@ import {
   listCollectionsResolved,
   type CollectionRecord,
 } from "./collectionsSlice";
+import { backendCause, type FailureCause } from "../services/failureCause";
 import { RequestError } from "../services/requestJson";
 import { deleteTopic, listTopics } from "./topicsClient";
 
@@ -40,7 +41,7 @@ export function fetchCollections(ownerId: string): Operation<Promise<void>> {
     } catch (error) {
       console.log("collection list failed", error);
       const { status, message } = failureOf(error);
-      send(action(listCollectionsRejected(status, message)));
+      send(action(listCollectionsRejected(status, message, backendCause(error))));
       return;
     }
     eventTrack({ eventType: "collectionsLoaded", status: "success" });
@@ -48,10 +49,20 @@ export function fetchCollections(ownerId: string): Operation<Promise<void>> {
   };
 }
 
+/** Why a delete did not happen, in the terms its notice uses. */
+export type DeleteFailure = FailureCause | "notFound" | "forbidden" | "signedOut";
+
+export type DeleteResult = { ok: true } | { ok: false; failure: DeleteFailure };
+
+function deleteFailureOf(error: unknown): DeleteFailure {
+  if (error instanceof RequestError && (error.kind === "notFound" || error.kind === "forbidden" || error.kind === "signedOut")) return error.kind;
+  return backendCause(error);
+}
+
 /** Deletes one collection; the entry leaves the list when the backend confirms, without a new list request. */
-export function deleteCollection(topicId: string, ownerId: string): Operation<Promise<void>> {
+export function deleteCollection(topicId: string, ownerId: string): Operation<Promise<DeleteResult>> {
   return async (send, currentState) => {
-    if (!currentState().authData.loggedInUser) return;
+    if (!currentState().authData.loggedInUser) return { ok: false, failure: "signedOut" };
     send(action(deleteCollectionPending(topicId)));
     let answer: unknown;
     try {
@@ -60,9 +71,10 @@ export function deleteCollection(topicId: string, ownerId: string): Operation<Pr
       console.log("collection delete failed", error);
       const { status, message } = failureOf(error);
       send(action(deleteCollectionRejected(topicId, status, message)));
-      return;
+      return { ok: false, failure: deleteFailureOf(error) };
     }
     eventTrack({ eventType: "collectionDelete", status: "success" });
     send(action(deleteCollectionResolved(topicId, answer ?? null)));
+    return { ok: true };
   };
 }

@@ -20,20 +20,21 @@ const listed: CollectionsState = {
     { ...food, id: "t2" },
   ],
   isFetching: false,
+  listFailure: null,
 };
 
 const as = (action: UnknownAction): UnknownAction => action;
 
 describe("collections update", () => {
   it("starts with an empty list, not fetching", () => {
-    expect(collectionsReducer(undefined, { type: "@@INIT" })).toEqual({ items: [], isFetching: false });
+    expect(collectionsReducer(undefined, { type: "@@INIT" })).toEqual({ items: [], isFetching: false, listFailure: null });
   });
 
   it.each<[string, CollectionsState, UnknownAction, CollectionsState]>([
     ["list pending starts fetching", listed, as(listCollectionsPending()), { ...listed, isFetching: true }],
     [
       "list resolved replaces the items and gives each its id",
-      { items: [{ ...food, id: "t2" }], isFetching: true },
+      { items: [{ ...food, id: "t2" }], isFetching: true, listFailure: null },
       as(listCollectionsResolved([beach, { topic_id: "t3", title: "x", export_count: 1 }])),
       {
         items: [
@@ -41,12 +42,20 @@ describe("collections update", () => {
           { topic_id: "t3", title: "x", export_count: 1, id: "t3" },
         ],
         isFetching: false,
+        listFailure: null,
       },
     ],
-    ["an empty list answer empties the list", listed, as(listCollectionsResolved([])), { items: [], isFetching: false }],
-    ["list rejected only ends fetching", { ...listed, isFetching: true }, as(listCollectionsRejected(500, "boom")), listed],
-    ["a transport failure only ends fetching", { ...listed, isFetching: true }, as(listCollectionsRejected(null, "offline")), listed],
-    ["delete resolved removes the entry", listed, as(deleteCollectionResolved("t1")), { items: [{ ...food, id: "t2" }], isFetching: false }],
+    ["an empty list answer empties the list", listed, as(listCollectionsResolved([])), { items: [], isFetching: false, listFailure: null }],
+    // The rows stay; the page tells the failure apart from an empty list by its cause.
+    ["list rejected ends fetching and keeps why", { ...listed, isFetching: true }, as(listCollectionsRejected(500, "boom")), { ...listed, listFailure: "backendFailed" }],
+    [
+      "a transport failure ends fetching and keeps why",
+      { ...listed, isFetching: true },
+      as(listCollectionsRejected(null, "offline", "offline")),
+      { ...listed, listFailure: "offline" },
+    ],
+    ["a new list request clears the failure", { ...listed, listFailure: "offline" }, as(listCollectionsPending()), { ...listed, isFetching: true }],
+    ["delete resolved removes the entry", listed, as(deleteCollectionResolved("t1")), { items: [{ ...food, id: "t2" }], isFetching: false, listFailure: null }],
     ["delete resolved of an unknown id keeps the rest", listed, as(deleteCollectionResolved("t9")), listed],
   ])("%s", (_name, before, action, expected) => {
     expect(collectionsReducer(deepFreeze(structuredClone(before)), action)).toEqual(expected);

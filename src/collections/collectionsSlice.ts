@@ -1,5 +1,6 @@
 import type { UnknownAction } from "redux";
 import type { RootState } from "../app/store/appStore";
+import type { FailureCause } from "../services/failureCause";
 
 // The current owner's saved collections as the last list answer gave them, minus
 // entries deleted since. Each request sends pending, then resolved or rejected.
@@ -26,6 +27,8 @@ export interface CollectionEntry extends CollectionRecord {
 export interface CollectionsState {
   items: CollectionEntry[];
   isFetching: boolean;
+  /** Why the last list request failed; null once one succeeds or while one runs. */
+  listFailure: FailureCause | null;
 }
 
 export type RequestFailure = {
@@ -44,6 +47,7 @@ export type ListResolvedAction = {
 };
 export type ListRejectedAction = RequestFailure & {
   type: typeof LIST_COLLECTIONS_REJECTED;
+  cause?: FailureCause;
 };
 export type DeletePendingAction = {
   type: typeof DELETE_COLLECTION_PENDING;
@@ -68,7 +72,7 @@ export type CollectionsAction =
   | DeleteRejectedAction;
 
 export function initialCollections(): CollectionsState {
-  return { items: [], isFetching: false };
+  return { items: [], isFetching: false, listFailure: null };
 }
 
 export function listCollectionsPending(): ListPendingAction {
@@ -79,8 +83,8 @@ export function listCollectionsResolved(body: CollectionRecord[]): ListResolvedA
   return { type: LIST_COLLECTIONS_RESOLVED, body };
 }
 
-export function listCollectionsRejected(status: number | null, error: unknown): ListRejectedAction {
-  return { type: LIST_COLLECTIONS_REJECTED, status, error };
+export function listCollectionsRejected(status: number | null, error: unknown, cause: FailureCause = "backendFailed"): ListRejectedAction {
+  return { type: LIST_COLLECTIONS_REJECTED, status, error, cause };
 }
 
 export function deleteCollectionPending(topicId: string): DeletePendingAction {
@@ -102,11 +106,11 @@ export function collectionsReducer(
   const action = incoming as CollectionsAction;
   switch (action.type) {
     case LIST_COLLECTIONS_PENDING:
-      return { ...state, isFetching: true };
+      return { ...state, isFetching: true, listFailure: null };
     case LIST_COLLECTIONS_RESOLVED:
-      return { items: action.body.map((record) => ({ ...record, id: record.topic_id })), isFetching: false };
+      return { items: action.body.map((record) => ({ ...record, id: record.topic_id })), isFetching: false, listFailure: null };
     case LIST_COLLECTIONS_REJECTED:
-      return { ...state, isFetching: false };
+      return { ...state, isFetching: false, listFailure: action.cause ?? "backendFailed" };
     case DELETE_COLLECTION_RESOLVED:
       return { ...state, items: state.items.filter((entry) => entry.id !== action.topicId) };
     // A delete that starts or fails changes nothing.
@@ -117,3 +121,4 @@ export function collectionsReducer(
 
 export const selectCollectionItems = (state: RootState): CollectionEntry[] => state.collections.items;
 export const selectIsFetchingCollections = (state: RootState): boolean => state.collections.isFetching;
+export const selectCollectionsListFailure = (state: RootState): FailureCause | null => state.collections.listFailure;

@@ -27,11 +27,12 @@ function HelpButton({ icon, onClick, children }: { icon: ReactNode; onClick: () 
 
 /** Only its close button closes it: the dialog has no close handler for Escape or a click beside it. */
 function InformationBox({ open, onClose }: { open: boolean; onClose: () => void }): ReactElement {
+  const text = useText();
   return (
-    <Dialog open={open} slotProps={{ paper: { "aria-label": "information" } }}>
+    <Dialog open={open} slotProps={{ paper: { "aria-label": text("Labels", "Information") } }}>
       <Box sx={{ bgcolor: "primary.main", px: 2, py: 1, display: "flex", alignItems: "center", justifyContent: "space-between", minWidth: 280 }}>
         <Logo height={25} />
-        <IconButton aria-label="close" onClick={onClose} sx={{ color: "common.white" }}>
+        <IconButton aria-label={text("Labels", "Close")} onClick={onClose} sx={{ color: "common.white" }}>
           <CloseIcon />
         </IconButton>
       </Box>

@@ -53,10 +53,10 @@ export function TutorialCarousel({ onClose }: { onClose: () => void }): ReactEle
 
   return (
     <Card sx={{ position: "relative", maxWidth: 640 }}>
-      <IconButton aria-label="close tutorial" onClick={onClose} color="primary" sx={{ position: "absolute", top: 4, right: 4, zIndex: 1 }}>
+      <IconButton aria-label={text("Labels", "CloseTutorial")} onClick={onClose} color="primary" sx={{ position: "absolute", top: 4, right: 4, zIndex: 1 }}>
         <CloseIcon />
       </IconButton>
-      <Box ref={viewport} sx={{ overflow: "hidden", cursor: "grab" }} aria-roledescription="carousel" aria-label="tutorial">
+      <Box ref={viewport} sx={{ overflow: "hidden", cursor: "grab" }} aria-roledescription="carousel" aria-label={text("Labels", "Tutorial")}>
         <Box sx={{ display: "flex", touchAction: "pan-y" }}>
           {tutorialSteps.map((step, i) => (
             <Box

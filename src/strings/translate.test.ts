@@ -24,7 +24,7 @@ const screenSections = [
 ];
 
 // Words that Brazilian Portuguese uses as they are.
-const sameInBothLanguages = new Set(["Tutorial", "Hashtag", "Hashtags", "TAGS"]);
+const sameInBothLanguages = new Set(["Tutorial", "tutorial", "Hashtag", "Hashtags", "TAGS"]);
 
 describe("string tables", () => {
   const tables: Array<[string, Table]> = [

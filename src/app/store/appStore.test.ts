@@ -28,7 +28,7 @@ describe("app store", () => {
     expect(Object.keys(state)).toEqual(SLICES);
     expect(state.appData).toEqual({ language: "en", countdown: 0, userChecked: false });
     expect(state.authData.loggedInUser).toBe(false);
-    expect(state.collections).toEqual({ items: [], isFetching: false });
+    expect(state.collections).toEqual({ items: [], isFetching: false, listFailure: null });
     expect(state.snackbar).toEqual({ openCopiedMessage: false, snackbarMessage: "" });
     expect(state.settings.emojisEnabled).toBe(true);
   });

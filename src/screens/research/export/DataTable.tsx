@@ -11,6 +11,7 @@ import { CompactTable } from "../results/tableStyles";
 import { tickSelection } from "./tickSelection";
 import { useWindowRows } from "../results/useWindowRows";
 import { useExportCountDescription } from "../useDescriptions";
+import { fillText } from "../../../strings/fillText";
 import { useText } from "../../../strings/useText";
 
 export interface DataTableProps {
@@ -82,6 +83,7 @@ interface ExportRowProps {
 const ExportRow = memo(
   function ExportRow({ index, measure, record, ticked, onTick, describeCount, width }: ExportRowProps): ReactElement {
     const name = record.hashtag ?? record.id;
+    const text = useText();
     return (
       <tr ref={measure} data-index={index} className="white" data-testid="export-row" data-id={record.id}>
         <td className="action">
@@ -92,7 +94,7 @@ const ExportRow = memo(
             onChange={(event) => onTick(record.id, event.target.checked)}
             icon={<CheckBoxOutlineBlankIcon />}
             checkedIcon={<CheckBoxIcon />}
-            slotProps={{ input: { "aria-label": `select ${name}` } }}
+            slotProps={{ input: { "aria-label": fillText(text("Labels", "SelectTag"), { name }) } }}
             sx={{ color: "#00747A", "&.Mui-checked": { color: "#00747A" } }}
           />
         </td>

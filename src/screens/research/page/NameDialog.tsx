@@ -43,7 +43,7 @@ export function NameDialog({ open, onSave, onCancel, onTyping }: NameDialogProps
             close(() => onSave(name));
           }
         }}
-        slotProps={{ htmlInput: { "aria-label": "collection name" } }}
+        slotProps={{ htmlInput: { "aria-label": text("Labels", "CollectionName") } }}
       />
     </ConfirmationDialog>
   );

@@ -5,6 +5,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import EditIcon from "@mui/icons-material/Edit";
 import { useAppState } from "../../../app/store/hooks";
+import { UNTITLED_NAME } from "../../../collections/displayTitle";
 import { useText } from "../../../strings/useText";
 import { NewTopicButton } from "./NewTopicButton";
 import { useResearchPageActions, useSaveRule } from "./researchPageActions";
@@ -13,9 +14,9 @@ import { useSetTitleIfChanged } from "./useSetTitleIfChanged";
 import { selectTopicId, selectTopicModified, selectTopicSave, selectTopicTitle } from "../../../engine/researchSelectors";
 
 /** What the title shows: nothing until the collection has an id. */
-export function titlebarText(topicId: string, title: string, modified: boolean): string {
+export function titlebarText(topicId: string, title: string, modified: boolean, untitled = "(untitled)"): string {
   if (!topicId) return "";
-  return `${title === "" ? "(untitled)" : title}${modified ? " *" : ""}`;
+  return `${title === "" || title === UNTITLED_NAME ? untitled : title}${modified ? " *" : ""}`;
 }
 
 export function Titlebar(): ReactElement {
@@ -56,7 +57,7 @@ export function Titlebar(): ReactElement {
                 }
               }}
               slotProps={{
-                htmlInput: { "aria-label": "collection title" },
+                htmlInput: { "aria-label": text("Labels", "CollectionTitle") },
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
@@ -69,7 +70,7 @@ export function Titlebar(): ReactElement {
           </ClickAwayListener>
         ) : (
           <Typography variant="h6" noWrap data-testid="topic-title">
-            {titlebarText(topicId, title, modified)}
+            {titlebarText(topicId, title, modified, text("Collections", "Untitled"))}
           </Typography>
         )}
       </div>
