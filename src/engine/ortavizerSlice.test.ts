@@ -1,4 +1,5 @@
 import type { UnknownAction } from "redux";
+import { buildSearchDisplay } from "./searchDisplay";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import * as T from "./actionTypes";
@@ -160,7 +161,9 @@ describe("search actions", () => {
     const state = apply(before, setInstagramSearchResults("video" as ItemType, [{ id: "x" }], "q"));
     expect(log).toHaveBeenCalledWith("Unknown IG_DATA_TYPE", "video");
     expect(state.search.hashtags).toBe(before.search.hashtags);
-    expect(state.search.searchDisplay).not.toBe(before.search.searchDisplay);
+    // Rebuilt, and as nothing shown changed, the very same rows are kept.
+    expect(state.search.searchDisplay).toEqual(buildSearchDisplay(state));
+    expect(state.search.searchDisplay).toBe(before.search.searchDisplay);
   });
 
   it.each([
@@ -238,7 +241,9 @@ describe("expanding items", () => {
     const state = apply(before, action);
     expect(log).toHaveBeenCalledWith("Unknown IG_DATA_TYPE", "video");
     expect(state.hashtags).toBe(before.hashtags);
-    expect(state.search.searchDisplay).not.toBe(before.search.searchDisplay);
+    // Rebuilt, and as nothing shown changed, the very same rows are kept.
+    expect(state.search.searchDisplay).toEqual(buildSearchDisplay(state));
+    expect(state.search.searchDisplay).toBe(before.search.searchDisplay);
   });
 
   it("profile and place data merge into their maps and give their tags hashtag records", () => {

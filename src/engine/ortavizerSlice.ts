@@ -58,6 +58,7 @@ const INITIAL_SEARCH: SearchState = {
   relatedTagCount: 10,
   failedType: "",
   failedCause: "",
+  relatedHold: null,
 };
 
 const IG_REQUESTS = 1;
@@ -410,6 +411,9 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
       return updateSearchDisplay(withSearch(current, { relatedTagCount: action.count || 10 }));
     case T.SET_ITEM_EXPANDED:
       return updateSearchDisplay(setExpanded(current, action.itemType, action.id));
+    case T.RANK_RELATED_NOW:
+      // Dropping the held order makes the rebuild rank by the counts known now, and hold that.
+      return updateSearchDisplay(withSearch(current, { relatedHold: null }));
     case T.SET_FETCHING_RELATED: {
       if (!isItemType(action.itemType)) {
         console.error("Unknown IG_DATA_TYPE", action.itemType);

@@ -48,6 +48,7 @@ export type UpdateProfileDataAction = { type: typeof T.UPDATE_PROFILE_DATA; data
 export type UpdatePlaceDataAction = { type: typeof T.UPDATE_PLACE_DATA; data: IncomingRecord };
 export type UpdateExpandedDataAction = { type: typeof T.UPDATE_EXPANDED_DATA; count?: number };
 export type SetItemExpandedAction = { type: typeof T.SET_ITEM_EXPANDED; itemType: ItemType; id: string };
+export type RankRelatedNowAction = { type: typeof T.RANK_RELATED_NOW };
 export type AddHashtagToExportAction = { type: typeof T.ADD_HASHTAG_TO_EXPORT; hashtag: string };
 export type RemoveHashtagFromExportAction = { type: typeof T.REMOVE_HASHTAG_FROM_EXPORT; hashtag: string };
 export type SetExportFiltersVisibleAction = { type: typeof T.SET_EXPORT_FILTERS_VISIBLE; visible?: boolean };
@@ -92,6 +93,7 @@ export type ResearchAction =
   | UpdatePlaceDataAction
   | UpdateExpandedDataAction
   | SetItemExpandedAction
+  | RankRelatedNowAction
   | AddHashtagToExportAction
   | RemoveHashtagFromExportAction
   | SetExportFiltersVisibleAction
@@ -134,6 +136,11 @@ export function setSearchType(searchType: ItemType): SetSearchTypeAction {
 
 export function addSubtagToSearch(parent: SearchEntry, subtag: SearchEntry): AddSubtagToSearchAction {
   return { type: T.ADD_SUBTAG_TO_SEARCH, parent, subtag };
+}
+
+/** Ranks the related rows held while counts arrive by the counts known now. */
+export function rankRelatedNow(): RankRelatedNowAction {
+  return { type: T.RANK_RELATED_NOW };
 }
 
 export function setItemExpanded(itemType: ItemType, id: string): SetItemExpandedAction {

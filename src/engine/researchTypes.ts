@@ -129,13 +129,27 @@ export interface DisplayMeta {
 }
 
 export const RELATED_TAG_COUNT_ROW = "related-tag-count";
+// Heads the related rows while their post counts still arrive from Instagram.
+export const RELATED_COUNTING_ROW = "related-counting";
+
+/**
+ * The order the expanded item's related rows keep while their counts arrive one by one, as
+ * indexes into its related tags (the list it was made from, so a new list makes a new order).
+ */
+export interface RelatedHold {
+  type: ItemType;
+  id: string;
+  tags: readonly RelatedTag[];
+  order: readonly number[];
+}
 
 // Related-tag rows are "hashtag" rows whose item is the related tag overlaid by its hashtag record.
 export type DisplayRow =
   | { type: "hashtag"; id: string; item: HashtagData | undefined; meta: DisplayMeta }
   | { type: "user"; id: string; item: ProfileData | undefined; meta: DisplayMeta }
   | { type: "place"; id: string; item: PlaceData | undefined; meta: DisplayMeta }
-  | { type: typeof RELATED_TAG_COUNT_ROW; id: typeof RELATED_TAG_COUNT_ROW; item: { count: 0 }; meta: DisplayMeta };
+  | { type: typeof RELATED_TAG_COUNT_ROW; id: typeof RELATED_TAG_COUNT_ROW; item: { count: 0 }; meta: DisplayMeta }
+  | { type: typeof RELATED_COUNTING_ROW; id: typeof RELATED_COUNTING_ROW; item: { counted: number; total: number }; meta: DisplayMeta };
 
 export interface SearchState {
   searchText: string;
@@ -157,6 +171,8 @@ export interface SearchState {
   failedType: ItemType | "";
   /** Why it failed, while `failedType` is set. */
   failedCause: FailureCause | "";
+  /** Related rows held in place while their counts arrive; null when none are. */
+  relatedHold: RelatedHold | null;
 }
 
 export interface ExportState {

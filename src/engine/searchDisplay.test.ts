@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { ortavizerReducer } from "./ortavizerSlice";
 import {
+  rankRelatedNow,
   setInstagramSearchResults,
   setItemExpanded,
   setSearchType,
@@ -210,4 +211,89 @@ describe("related tag order as counts keep arriving", () => {
     expect(shape(reset.search.searchDisplay)).toEqual(["beach", "sun"]);
     expect(reset.search.searchDisplay[0].meta.fetchingRelatedCounts).toBe(true);
   });
+});
+
+describe("related rows while their counts arrive from Instagram", () => {
+  // tag0-tag5 by subcount; tag0 to tag2 counted at once, the rest waiting for Instagram (-2).
+  const counting = (): ResearchState =>
+    expandedBeach(names(6), { tag0: 900_000, tag1: 50, tag2: 5_000, tag3: -2, tag4: -2, tag5: -2 });
+  const related = (state: ResearchState): string[] => shape(state.search.searchDisplay).filter((id) => id.startsWith("  "));
+  const note = (state: ResearchState): unknown => state.search.searchDisplay.find((row) => row.type === "related-counting")?.item;
+  const arrive = (state: ResearchState, id: string, count: number): ResearchState =>
+    ortavizerReducer(deepFreeze(state), updateHashtagData({ id, count }));
+
+  it("keeps the rows in place as counts come in, says how many are in, and ranks once when the last arrives", () => {
+    let state = counting();
+    // Counted ones ranked, those still counting after them in the list's order.
+    expect(related(state)).toEqual(["  related-counting", "  tag1", "  tag2", "  tag0", "  tag3", "  tag4", "  tag5"]);
+    expect(note(state)).toEqual({ counted: 3, total: 6 });
+    expect(state.search.searchDisplay[0].meta).toMatchObject({ expanded: true });
+    expect(state.search.searchDisplay[0].meta.fetchingRelatedCounts).toBeUndefined();
+
+    // tag5 would rank first and tag4 has no posts: both stay where they are.
+    state = arrive(arrive(state, "tag5", 1), "tag4", 0);
+    expect(related(state)).toEqual(["  related-counting", "  tag1", "  tag2", "  tag0", "  tag3", "  tag4", "  tag5"]);
+    expect(note(state)).toEqual({ counted: 5, total: 6 });
+
+    // The last count ranks them all once, tags without posts last.
+    state = arrive(state, "tag3", 20);
+    expect(related(state)).toEqual(["  tag1", "  tag3", "  tag5", "  tag2", "  tag0", "  tag4"]);
+    expect(state.search.relatedHold).toBeNull();
+    expect(state.search.searchDisplay).toEqual(buildSearchDisplay(expandedBeach(names(6), { tag0: 900_000, tag1: 50, tag2: 5_000, tag3: 20, tag4: 0, tag5: 1 })));
+  });
+
+  it("ranks by the counts known so far when the user asks, and holds that order", () => {
+    let state = arrive(arrive(counting(), "tag5", 1), "tag4", 0);
+    state = ortavizerReducer(deepFreeze(state), rankRelatedNow());
+    expect(related(state)).toEqual(["  related-counting", "  tag1", "  tag5", "  tag2", "  tag0", "  tag3", "  tag4"]);
+    state = arrive(state, "tag3", 2);
+    expect(related(state)).toEqual(["  tag1", "  tag3", "  tag5", "  tag2", "  tag0", "  tag4"]);
+  });
+
+  it("keeps its order when the item is closed and opened again meanwhile, and shows 10 rows of a long list", () => {
+    let state = arrive(counting(), "tag5", 1);
+    const held = related(state);
+    state = ortavizerReducer(deepFreeze(state), setItemExpanded("hashtag", "beach"));
+    expect(related(state)).toEqual([]);
+    state = ortavizerReducer(deepFreeze(state), setItemExpanded("hashtag", "beach"));
+    expect(related(state)).toEqual(held);
+
+    const long = expandedBeach(names(25), Object.fromEntries(names(25).map((name, i) => [name, i < 20 ? 100 + i : -2])));
+    expect(shape(long.search.searchDisplay).filter((id) => id.startsWith("  "))).toHaveLength(12);
+    expect(note(long)).toEqual({ counted: 20, total: 25 });
+  });
+});
+
+describe("rows kept across rebuilds", () => {
+  const byId = (state: ResearchState): Map<string, DisplayRow> =>
+    new Map(state.search.searchDisplay.map((row) => [`${row.meta.subtag ? "sub" : "item"}:${row.id}`, row]));
+
+  it("gives back the same list when nothing shown changed, and new objects only for rows that changed", () => {
+    const state = expandedBeach(names(12));
+    const unrelated = ortavizerReducer(deepFreeze(state), updateHashtagData({ id: "elsewhere", count: 3 }));
+    expect(unrelated.search.searchDisplay).toBe(state.search.searchDisplay);
+
+    // One related count changes: its row, and those that moved around it, are new; the rest are the same objects.
+    const one = ortavizerReducer(deepFreeze(state), updateHashtagData({ id: "tag0", count: 11 }));
+    const [before, after] = [byId(state), byId(one)];
+    const changed = [...after].filter(([key, row]) => before.get(key) !== row).map(([key]) => key);
+    expect(changed).toEqual(["sub:tag0"]);
+    expect(changed).not.toContain("item:sun");
+    expect(after.get("item:sun")).toBe(before.get("item:sun"));
+  });
+
+  it("opening another item redraws the two item rows and adds the new related rows; other rows are kept", () => {
+    const state = stateAfter([
+      setInstagramSearchResults("hashtag", [{ id: "beach", count: 1000 }, { id: "sun", count: 10 }, { id: "moon", count: 5 }], "bea"),
+      updateHashtagData({ id: "beach", related_tags: [{ hashtag: "sand", subcount: 9 }] }),
+      updateHashtagData({ id: "sun", related_tags: [{ hashtag: "sea", subcount: 9 }] }),
+      updateHashtagsData([{ id: "sand", count: 40 }, { id: "sea", count: 40 }]),
+      setItemExpanded("hashtag", "beach"),
+    ]);
+    const opened = ortavizerReducer(deepFreeze(state), setItemExpanded("hashtag", "sun"));
+    expect(shape(opened.search.searchDisplay)).toEqual(["beach", "sun", "  sea", "moon"]);
+    const [before, after] = [byId(state), byId(opened)];
+    expect([...after].filter(([key, row]) => before.get(key) !== row).map(([key]) => key)).toEqual(["item:beach", "item:sun", "sub:sea"]);
+  });
+
 });

@@ -208,6 +208,36 @@ describe("ResultTable", () => {
     expect(relatedRows()).toHaveLength(0);
   });
 
+  it("shows related rows in place while Instagram counts them, says how many are in, and ranks them when asked", () => {
+    const { store } = renderResearch(<ResultTable width="lg" />, {
+      actions: [
+        ...searchShowing([{ id: "beach", hashtag: "beach", count: 5000 }]),
+        updateHashtagData({ id: "beach", related_tags: related("r", 4) }),
+        updateHashtagsData([
+          { id: "r0", count: 900_000 },
+          { id: "r1", count: -2 },
+          { id: "r2", count: 10 },
+          { id: "r3", count: -2 },
+        ]),
+        setItemExpanded("hashtag", "beach"),
+      ] as UnknownAction[],
+    });
+    const shown = (): (string | null)[] => relatedRows().map((row) => row.getAttribute("data-id"));
+    expect(screen.getByTestId("related-counting")).toHaveTextContent("counting 2 of 4");
+    expect(shown()).toEqual(["r2", "r0", "r1", "r3"]);
+    // A count still on its way shows a spinner; the item can be closed meanwhile.
+    expect(within(relatedRows()[2]).getByRole("button", { name: "counting" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Hide Related" })).toBeEnabled();
+    // r1's count would rank it first: it stays put until asked.
+    act(() => void store.dispatch(updateHashtagData({ id: "r1", count: 1 })));
+    expect(screen.getByTestId("related-counting")).toHaveTextContent("counting 3 of 4");
+    expect(shown()).toEqual(["r2", "r0", "r1", "r3"]);
+    fireEvent.click(screen.getByRole("button", { name: "Rank now" }));
+    expect(shown()).toEqual(["r1", "r2", "r0", "r3"]);
+    act(() => void store.dispatch(updateHashtagData({ id: "r3", count: 3 })));
+    expect(screen.queryByTestId("related-counting")).toBeNull();
+  });
+
   it.each([
     [50, "no related hashtags", false],
     [51, "Fetch Related Hashtags", true],

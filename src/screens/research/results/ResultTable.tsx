@@ -6,9 +6,10 @@ import type { WidthClass } from "../../../app/widgets/useWidthClass";
 import { useAppState, useSend } from "../../../app/store/hooks";
 import { useFailureText } from "../../../app/widgets/failureText";
 import { hasEmoji } from "../../../engine/emojiPattern";
-import { updateExpandedData } from "../../../engine/researchActions";
+import { rankRelatedNow, updateExpandedData } from "../../../engine/researchActions";
 import { fetchSearch } from "../../../engine/search";
-import { RELATED_TAG_COUNT_ROW, type DisplayRow } from "../../../engine/researchTypes";
+import { RELATED_COUNTING_ROW, RELATED_TAG_COUNT_ROW, type DisplayRow } from "../../../engine/researchTypes";
+import { fillText } from "../../../strings/fillText";
 import { useText } from "../../../strings/useText";
 import { CountCell } from "./CountCell";
 import { ExpandCell } from "./ExpandCell";
@@ -124,7 +125,9 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
               return (
                 <ResultRow
                   key={row.meta.subtag ? `${row.type}:${row.id}:sub` : `${row.type}:${row.id}`}
-                  index={index}
+                  // Only a list drawn in part measures its rows by index: elsewhere an index would
+                  // redraw every row below an opened or closed block.
+                  index={drawn.measure ? index : 0}
                   measure={drawn.measure}
                   row={row}
                   width={width}
@@ -174,6 +177,15 @@ const ResultRow = memo(function ResultRow({ index, measure, row, width, exported
       </tr>
     );
   }
+  if (row.type === RELATED_COUNTING_ROW) {
+    return (
+      <tr className="sub" ref={measure} data-index={index} data-testid="related-counting">
+        <td colSpan={4} className="more">
+          <CountingNote counted={row.item.counted} total={row.item.total} />
+        </td>
+      </tr>
+    );
+  }
   const sub = row.meta.subtag;
   return (
     <tr ref={measure} data-index={index} className={rowClass(row, hidden)} data-testid={sub ? "related-row" : "item-row"} data-id={row.id}>
@@ -197,6 +209,20 @@ const ResultRow = memo(function ResultRow({ index, measure, row, width, exported
     </tr>
   );
 });
+
+/** Over related rows whose counts still arrive: how many are in, and ranking them now on demand. */
+function CountingNote({ counted, total }: { counted: number; total: number }): ReactElement {
+  const send = useSend();
+  const text = useText();
+  return (
+    <span className="counting-note">
+      <span>{fillText(text("ResultTable", "countingRelated"), { counted, total })}</span>
+      <Button color="secondary" size="small" onClick={() => send(rankRelatedNow())}>
+        {text("ResultTable", "rankNow")}
+      </Button>
+    </span>
+  );
+}
 
 function MoreButton(): ReactElement {
   const send = useSend();
