@@ -14,6 +14,7 @@ import { cacheLookupResults, cacheSearchResults } from "./cache/cacheReports";
 import { readHashtagPage, readMobileHashtagResults, readWebHashtagResults } from "./instagram/igAnswers";
 import { ALERT_LOOKUP_BLOCKED, ALERT_POSSIBLE_CORS, ALERT_SEARCH_BLOCKED, isBlocked, runIgFlow } from "./instagram/requestPattern";
 import { isStale } from "./instagram/topicWork";
+import { countRank } from "./countPriority";
 import { selectHashtag } from "./ortavizerSlice";
 import { evidenceFields } from "./pageEvidence";
 import { sortExportTags, updateHashtagData, updateHashtagsData } from "./researchActions";
@@ -51,6 +52,8 @@ export function fetchHashtagCounts(
         key: `${topicWork.id}:count:${name}`,
         // Any answer since it was queued may have brought the count.
         skip: () => isStale(currentState, topicWork) || countOf(name) !== -2,
+        // Names on screen first, those under the open item before the others.
+        rank: () => countRank(currentState().ortavizer, name),
       });
     }
 

@@ -122,6 +122,45 @@ describe("createRateLimiter", () => {
       expect(started).toEqual(["a", "b", "d", "c"]);
     });
 
+    it("within a priority starts the best ranked as each slot frees, reading ranks afresh; ranked 0 goes after everything but the refreshes", () => {
+      const limiter = createRateLimiter(1, 5000);
+      const started: string[] = [];
+      // Where each name is on screen now; the test moves them as a user would.
+      const rank = new Map<string, number>([
+        ["old1", 0],
+        ["old2", 0],
+        ["shown", 1],
+        ["new1", 2],
+        ["new2", 2],
+      ]);
+      const take = (name: string, priority: Priority = "background"): void => {
+        limiter.take(() => started.push(name), { priority, rank: () => rank.get(name) ?? 1 });
+      };
+      limiter.take(() => started.push("first"));
+      for (const name of ["old1", "old2", "shown", "new1", "new2"]) take(name);
+      take("stale", "stale");
+      vi.advanceTimersByTime(5000);
+      // The newest expansion is closed while it waits: its other name drops behind the rest.
+      rank.set("new2", 0);
+      vi.advanceTimersByTime(5000);
+      // The first search's item is opened again.
+      rank.set("old2", 2);
+      vi.advanceTimersByTime(30000);
+      expect(started).toEqual(["first", "new1", "shown", "old2", "old1", "new2", "stale"]);
+    });
+
+    it("goes on first come first served when a rank cannot be read", () => {
+      const limiter = createRateLimiter(1, 5000);
+      const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
+      const started: string[] = [];
+      limiter.take(() => started.push("first"));
+      limiter.take(() => started.push("broken"), { priority: "background", rank: () => { throw new Error("gone"); } });
+      limiter.take(() => started.push("next"), { priority: "background", rank: () => 1 });
+      vi.advanceTimersByTime(10000);
+      expect(started).toEqual(["first", "broken", "next"]);
+      expect(log).toHaveBeenCalled();
+    });
+
     it("refuses a priority it does not know", () => {
       const limiter = createRateLimiter(1, 5000);
       expect(() => limiter.take(() => undefined, { priority: "urgent" as Priority })).toThrow(RangeError);

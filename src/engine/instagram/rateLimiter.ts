@@ -1,6 +1,7 @@
 // Admits at most `requests` continuation starts within any `intervalMs`. Work the user waits for
 // goes before background work, and that before refreshing counts already known but old; within
-// a priority, first come first served.
+// a priority, the highest rank first (what is on screen), then first come first served. Work
+// ranked 0 (no longer on screen) waits until everything else but the refreshes has started.
 // A small module rather than p-throttle: p-throttle always defers through a timer and hands back
 // promises, while callers here need the first continuation to start synchronously inside `take`.
 /** Highest first. */
@@ -14,6 +15,11 @@ export interface TakeOptions {
   key?: string;
   /** Asked when the continuation's turn comes; true drops it without using the slot. */
   skip?: () => boolean;
+  /**
+   * Asked whenever a slot frees: within its priority, higher goes first; 0 or less puts it after
+   * everything not so ranked, of any priority but the lowest. Without it, 1.
+   */
+  rank?: () => number;
 }
 
 export interface RateLimiter {
@@ -25,6 +31,7 @@ interface Waiting {
   continuation: () => void;
   key?: string;
   skip?: () => boolean;
+  rank?: () => number;
 }
 
 export function createRateLimiter(requests: number, intervalMs: number): RateLimiter {
@@ -64,11 +71,48 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
     continuation();
   };
 
-  const next = (): Waiting | undefined => {
-    const queue = queues.find((waiting) => waiting.length > 0);
-    const entry = queue?.shift();
-    if (entry?.key !== undefined) waitingKeys.delete(entry.key);
+  const rankOf = (entry: Waiting): number => {
+    if (!entry.rank) return 1;
+    try {
+      return entry.rank();
+    } catch (error) {
+      console.error("Error", error);
+      return 1;
+    }
+  };
+
+  const take = (queue: Waiting[], index: number): Waiting => {
+    const [entry] = queue.splice(index, 1);
+    if (entry.key !== undefined) waitingKeys.delete(entry.key);
     return entry;
+  };
+
+  const bestRanked = (queue: Waiting[]): number => {
+    let best = -1;
+    let bestRank = 0;
+    queue.forEach((entry, index) => {
+      const rank = rankOf(entry);
+      if (rank > bestRank) [best, bestRank] = [index, rank];
+    });
+    return best;
+  };
+
+  // The lowest priority (refreshes of counts already known) stays after everything else, work
+  // ranked 0 included.
+  const groups = [queues.slice(0, -1), queues.slice(-1)];
+
+  const next = (): Waiting | undefined => {
+    for (const group of groups) {
+      // The best ranked of the highest priority holding any entry ranked above 0...
+      for (const queue of group) {
+        const best = bestRanked(queue);
+        if (best >= 0) return take(queue, best);
+      }
+      // ...then what is ranked 0 or less, first come first served, by priority.
+      const queue = group.find((waiting) => waiting.length > 0);
+      if (queue) return take(queue, 0);
+    }
+    return undefined;
   };
 
   const drain = (): void => {
@@ -104,7 +148,7 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
         if (waitingKeys.has(options.key)) return false;
         waitingKeys.add(options.key);
       }
-      queues[level].push({ continuation, key: options.key, skip: options.skip });
+      queues[level].push({ continuation, key: options.key, skip: options.skip, rank: options.rank });
       schedule();
       return true;
     },
