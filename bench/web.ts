@@ -1,9 +1,10 @@
 // Web app figures in headless Chromium with a 4x CPU slowdown, each beside a peer from the same
-// run: initial JavaScript (gzip) beside an empty React root's bundle, and all JavaScript the page
-// fetches without interaction beside its entry chunk; largest contentful paint of the research
-// page beside the empty root's page; first result row painted after the search answer beside a
-// bare DOM insert of the same answer; and large tables (1,000 result rows, 500 export
-// rows) beside 10-row ones: typing, export and tick latencies.
+// run: cold loads of the research page beside an empty React root (bytes as sent beside the same
+// files gzipped, first paint, time to interactive); press to first row painted for a word new to
+// the backend, the same word known, and an expansion, each beside a bare insert after the same
+// requests on the same page; and large tables (1,000 result rows, 500 export rows) beside 10-row
+// ones: typing, export and tick latencies. `--cold`, `--rows`, `--tables` run one part; `--full`
+// runs 15 rounds instead of 5 (`BENCH_WEB_ROUNDS` sets any number).
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -13,6 +14,7 @@ import { build } from "vite";
 import { stackOn, startStack } from "../scripts/stack";
 import { CHROMIUM, freePorts, median, prepared } from "./benchStack";
 import { coldLoad, type ColdLoad } from "./coldLoad";
+import { clickFirst, pressEnter, pressToRow, type PressFigures } from "./pressToRow";
 
 // The built app; `npm run bench:web` builds it into dist/ first.
 const DIST = resolve(process.env.BENCH_WEB_DIST ?? "dist");
@@ -40,38 +42,6 @@ const ms = (value: number): string => `${value.toFixed(1)} ms`;
 async function slowPage(page: Page): Promise<void> {
   const session = await page.context().newCDPSession(page);
   await session.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-}
-
-/** Watches for the first row of a kind; resolves with when it was painted and the last answer's end before it. */
-async function watchFirstRow(page: Page, selector: string, answerPattern: string): Promise<void> {
-  await page.evaluate(
-    ({ selector, answerPattern }) => {
-      const w = window as unknown as { benchRow: Promise<{ row: number; answer: number }> };
-      w.benchRow = new Promise((done) => {
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector(selector)) return;
-          observer.disconnect();
-          const answers = performance
-            .getEntriesByType("resource")
-            .filter((entry) => new RegExp(answerPattern).test(entry.name))
-            .map((entry) => (entry as PerformanceResourceTiming).responseEnd);
-          // Inserted is not seen: the row counts once the frame holding it is painted, which is
-          // when a task queued from that frame's animation callback runs.
-          requestAnimationFrame(() => {
-            const channel = new MessageChannel();
-            channel.port1.onmessage = () => done({ row: performance.now(), answer: Math.max(...answers) });
-            channel.port2.postMessage(null);
-          });
-        });
-        observer.observe(document.body, { childList: true, subtree: true });
-      });
-    },
-    { selector, answerPattern },
-  );
-}
-
-async function firstRow(page: Page): Promise<{ row: number; answer: number }> {
-  return page.evaluate(() => (window as unknown as { benchRow: Promise<{ row: number; answer: number }> }).benchRow);
 }
 
 /** Keydown to the next painted frame, in the page's own clock. */
@@ -232,6 +202,57 @@ async function coldLoadFigures(browser: Browser, base: string, servePeer: (page:
   );
 }
 
+// What a first row waits for: the suggestion answer, Instagram's search when the backend has
+// none; for an expansion the backend's related tags, the hashtag page, the count batch.
+const WAITED_FOR_SEARCH = /\/api\/data\/autocomplete\/hashtag\/|\/web\/search\/topsearch\//;
+const WAITED_FOR_EXPANSION = /\/api\/data\/info\/hashtag\/|\/explore\/tags\//;
+const NEW_WORDS = ["beach", "coffee", "travel", "food", "love", "art", "music", "fitness", "nature", "summer", "sunset", "style", "dog", "cat", "yoga"];
+
+function pressLine(label: string, figures: PressFigures[], aim: string): string {
+  const app = figures.map((figure) => figure.app);
+  const peer = figures.map((figure) => figure.peer);
+  return (
+    `${label}: research page ${spread(app)}, bare insert after the same requests ${spread(peer)}: ` +
+    `${(median(app) / median(peer)).toFixed(2)}x${aim} (requests per press: ${median(figures.map((figure) => figure.requests.length))}, rows ${median(figures.map((figure) => figure.rows))})`
+  );
+}
+
+/** Press to first row: a word new to the backend, the same word known, and an expansion of its top hashtag. */
+async function rowFigures(page: Page, base: string): Promise<void> {
+  const fresh: PressFigures[] = [];
+  const known: PressFigures[] = [];
+  const expansion: PressFigures[] = [];
+  const freshApp = async (): Promise<void> => {
+    // Through the peer page, so each press starts on a freshly loaded app.
+    await page.goto(`${base}/__bench/empty/index.html`);
+    await page.goto(`${base}/#/ortavo`);
+    await page.locator(SEARCH_BOX).waitFor();
+    // Past the start's deferred work, as a user who reads the screen first.
+    await page.waitForTimeout(500);
+  };
+  const search = async (word: string): Promise<PressFigures> => {
+    await page.locator(SEARCH_BOX).fill(word);
+    return pressToRow(page, '[data-testid="item-row"]', WAITED_FOR_SEARCH, () => pressEnter(page, SEARCH_BOX));
+  };
+  for (const word of NEW_WORDS.slice(0, ROUNDS)) {
+    await freshApp();
+    fresh.push(await search(word));
+    // The Instagram slot the search's counts may have used is free again, as for a user who reads the rows first.
+    await page.waitForTimeout(5500);
+    expansion.push(
+      await pressToRow(page, '[data-testid="related-row"]', WAITED_FOR_EXPANSION, () =>
+        clickFirst(page, '[data-testid="item-row"] button[aria-label="Fetch Related Hashtags"]'),
+      ),
+    );
+    // The backend now knows the word: the same search again on a fresh page.
+    await freshApp();
+    known.push(await search(word));
+  }
+  console.log(pressLine("first row, press to paint, word new to the backend", fresh, ""));
+  console.log(pressLine("first row, press to paint, word the backend knows", known, " (aim: at most 2x)"));
+  console.log(pressLine("expansion, tap to related rows painted", expansion, " (aim: at most 3x)"));
+}
+
 async function main(): Promise<void> {
   const emptyRoot = await buildEmptyRoot();
   const varDir = mkdtempSync(join(tmpdir(), "bench-web-"));
@@ -258,56 +279,17 @@ async function main(): Promise<void> {
     await slowPage(page);
     await servePeer(page);
 
-    // First search on a fresh backend: it has nothing, so Instagram's search answers.
-    await page.goto(`${base}/#/ortavo`);
-    await page.locator('input[aria-label="Search Tags"]').fill("beach");
-    await watchFirstRow(page, '[data-testid="item-row"]', "autocomplete/hashtag|topsearch");
-    const enter = await page.evaluate(() => performance.now());
-    await page.locator('input[aria-label="Search Tags"]').press("Enter");
-    const app = await firstRow(page);
-    // Peer: the same answer fetched and inserted as one bare row, no framework.
-    await page.goto(`${base}/__bench/empty/index.html`);
-    const peer = await page.evaluate(async (url) => {
-      const start = performance.now();
-      const response = await fetch(url);
-      const body = (await response.json()) as { hashtags: Array<{ hashtag: string }> };
-      const answered = performance.now();
-      const row = document.createElement("div");
-      row.textContent = `#${body.hashtags[0]?.hashtag ?? ""}`;
-      document.body.appendChild(row);
-      await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
-      return { total: performance.now() - start, afterAnswer: performance.now() - answered };
-    }, `${base}/api/data/autocomplete/hashtag/beach`);
-    console.log(
-      `first result row: research page ${ms(app.row - app.answer)} after the answer (${ms(app.row - enter)} after Enter), ` +
-        `bare DOM insert ${ms(peer.afterAnswer)} after the answer (aim: within 100 ms)`,
-    );
-
-    // One search is a noisy figure on a busy machine: more fresh words, each unknown to the backend.
-    const afterAnswer: number[] = [];
-    for (const word of ["coffee", "travel", "food", "love", "art"]) {
-      // Through the peer page, so each search starts on a freshly loaded app.
+    if (sections.has("rows")) await rowFigures(page, base);
+    if (sections.has("tables")) {
+      // The tables start on a freshly loaded app.
       await page.goto(`${base}/__bench/empty/index.html`);
-      await page.goto(`${base}/#/ortavo`);
-      await page.locator('input[aria-label="Search Tags"]').fill(word);
-      await watchFirstRow(page, '[data-testid="item-row"]', "autocomplete/hashtag|topsearch");
-      await page.locator('input[aria-label="Search Tags"]').press("Enter");
-      const { row, answer } = await firstRow(page);
-      afterAnswer.push(row - answer);
-    }
-    // The tables below start on a freshly loaded app too, as before these searches.
-    await page.goto(`${base}/__bench/empty/index.html`);
-    console.log(
-      `first result row over 5 more searches: research page median ${ms(median(afterAnswer))} after the answer ` +
-        `(${afterAnswer.map((value) => value.toFixed(0)).join(", ")} ms), bare DOM insert ${ms(peer.afterAnswer)}`,
-    );
-
-    for (const [rows, exports] of [[10, 5], [1000, 500]] as const) {
-      const figures = await tableFigures(page, base, rows, exports);
-      console.log(
+      for (const [rows, exports] of [[10, 5], [1000, 500]] as const) {
+        const figures = await tableFigures(page, base, rows, exports);
+        console.log(
         `${rows} result rows / ${exports} export rows: render after Enter ${ms(figures.render)}, typing ${ms(figures.typing)}, ` +
           `export click ${ms(figures.exportClick)}, tick ${ms(figures.tick)} (medians of 5, keydown or click to next frame)`,
-      );
+        );
+      }
     }
     await context.close();
   } finally {

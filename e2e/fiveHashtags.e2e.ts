@@ -153,12 +153,13 @@ for (const device of Object.keys(DEVICES) as Device[]) {
         await expect(relatedRows(page).first()).toBeVisible({ timeout: 30_000 });
         const counted = relatedRows(page).filter({ has: page.getByTestId("count") });
         await expect(counted.first()).toBeVisible({ timeout: 30_000 });
-        // Pinned by name: rows are drawn anew and reordered while counts arrive, and a row drawn
-        // anew under the pointer closes its bubble, so the hover is tried again until it holds.
-        const [firstCounted] = await ids(counted.first());
-        const relatedCount = relatedRows(page).and(page.locator(`[data-id="${firstCounted}"]`)).getByTestId("count");
+        // Pinned by name: a row drawn anew under the pointer closes its bubble, and the rows are
+        // ranked anew once the last count is in, so the row is picked and hovered again until it holds.
         let relatedTip: Locator | undefined;
+        let relatedCount = counted.first().getByTestId("count");
         await expect(async () => {
+          const [firstCounted] = await ids(counted.first());
+          relatedCount = relatedRows(page).and(page.locator(`[data-id="${firstCounted}"]`)).getByTestId("count");
           if (!phone) await page.mouse.move(0, 0);
           relatedTip = await showTooltip(relatedCount, words.related);
           await expect(relatedCount.locator("xpath=..")).toHaveAccessibleDescription(words.related, { timeout: 2_000 });
