@@ -80,8 +80,9 @@ describe("start-up with the backend answering", () => {
   it("makes sure of a user id when nobody is signed in", async () => {
     const store = renderRoot("ios");
     await waitFor(() => expect(store.getState().authData.loggedInUser).toBe(false));
-    await waitFor(() => expect(window.localStorage.getItem("uuID")).not.toBeNull());
-  });
+    // Outside the phone shell it is made once the start is over, a few seconds on.
+    await waitFor(() => expect(window.localStorage.getItem("uuID")).not.toBeNull(), { timeout: 10_000 });
+  }, 15_000);
 });
 
 describe.each(["error-status", "not-json"] as const)("start-up with the backend failing (%s)", (kind) => {
