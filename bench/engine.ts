@@ -1,10 +1,11 @@
-// Research engine speed: each update beside two peers measured in the same run, alternated: the
-// idiomatic immutable update that spreads the state's levels and its hashtag dictionary as plain
-// objects before the same work, and a naive one that deep-copies the whole state (JSON round
-// trip) first. The cold expansion is a hashtag's 1,000 related tags arriving and being shown.
+// Research engine speed: each update beside a peer measured in the same run, alternated: a plain
+// reducer doing the same work another way (bench/plainEngine.ts: the hashtags in one object
+// copied by spread, the related rows fully sorted on every rebuild, the selection by filter,
+// sort and slice), its output checked against ours first. The cold expansion is a hashtag's
+// 1,000 related tags arriving and being shown.
 import { performance } from "node:perf_hooks";
 import { updateExportSelection } from "../src/engine/exportSelection";
-import { initialResearchState, ortavizerReducer } from "../src/engine/ortavizerSlice";
+import { initialResearchState, ortavizerReducer, selectHashtag } from "../src/engine/ortavizerSlice";
 import {
   addHashtagToExport,
   setInstagramSearchResults,
@@ -16,6 +17,7 @@ import {
 } from "../src/engine/researchActions";
 import type { IncomingRecord, ResearchState } from "../src/engine/researchTypes";
 import { updateSearchDisplay } from "../src/engine/searchDisplay";
+import { plainExpand, plainRows, plainSelection, plainUpdateHashtag, type PlainHashtag, type PlainState } from "./plainEngine";
 
 const HASHTAGS = 50_000;
 const RELATED = 1_000;
@@ -41,36 +43,6 @@ function buildState(): ResearchState {
   return ortavizerReducer(state, setSelectionFilterCount(30));
 }
 
-// The limiter holds closures, so the naive copy carries it over by reference.
-function deepCopy(state: ResearchState): ResearchState {
-  const { ig_api_limits, ...rest } = state;
-  const { limiter, ...limits } = ig_api_limits;
-  const copy = JSON.parse(JSON.stringify({ ...rest, ig_api_limits: limits })) as ResearchState;
-  return { ...copy, ig_api_limits: { ...copy.ig_api_limits, limiter } };
-}
-
-type Copy = (state: ResearchState) => ResearchState;
-
-// The hashtags as the plain dictionary an idiomatic reducer would keep, built once.
-let plainHashtags: Record<string, object> = {};
-
-/** What an object-spread reducer copies on every update: each level of the state. */
-function spreadLevels(state: ResearchState): ResearchState {
-  return {
-    ...state,
-    search: { ...state.search },
-    topic: { ...state.topic },
-    export: { ...state.export },
-    ig_api_limits: { ...state.ig_api_limits },
-  };
-}
-
-/** ... and, for an update of a hashtag, the dictionary that holds it. */
-function spreadWithHashtags(state: ResearchState): ResearchState {
-  plainHashtags = { ...plainHashtags };
-  return spreadLevels(state);
-}
-
 function microsecondsPerRun(run: (i: number) => unknown, minMs = 400): number {
   for (let i = 0; i < 3; i++) run(i);
   let runs = 0;
@@ -80,89 +52,121 @@ function microsecondsPerRun(run: (i: number) => unknown, minMs = 400): number {
 }
 
 const state = buildState();
-plainHashtags = Object.fromEntries(Array.from({ length: HASHTAGS }, (_, i) => [`tag${i}`, { id: `tag${i}`, count: (i * 7919) % 2_000_000 }]));
+// The same research as the plain peer keeps it.
+function plainOf(from: ResearchState): PlainState {
+  const hashtags: Record<string, PlainHashtag> = {};
+  for (let i = 0; i < HASHTAGS; i++) {
+    const record = selectHashtag(from, `tag${i}`);
+    if (record) hashtags[record.id] = { ...record };
+  }
+  const plain: PlainState = {
+    hashtags,
+    results: from.search.hashtags.map((entry) => entry.id),
+    expanded: from.search.expanded.id || null,
+    relatedTagCount: from.search.relatedTagCount,
+    exportNames: [...from.topic.export],
+    range: [from.topic.exportFilters.postCount?.[0] ?? null, from.topic.exportFilters.postCount?.[1] ?? null],
+    size: from.topic.exportFilters.selectionCount ?? 0,
+    rows: [],
+    selected: [],
+  };
+  return { ...plain, rows: plainRows(plain), selected: plainSelection(plain) };
+}
+const plain = plainOf(state);
+const shownIds = (from: ResearchState): string[] => from.search.searchDisplay.map((row) => `${row.meta.subtag ? "  " : ""}${row.id}`);
+const plainIds = (from: PlainState): string[] => from.rows.map((row) => `${row.subtag ? "  " : ""}${row.id}`);
+
 // Cold expansion: the state before any related tags of these hashtags were known.
 const unexpanded = ortavizerReducer(state, setItemExpanded("hashtag", "tag0"));
+const plainUnexpanded = plainExpand(plain, "");
 const coldSources = Array.from({ length: 16 }, (_, k) => `tag${10 + k}`);
 const coldRelated = coldSources.map((_, k) =>
   Array.from({ length: RELATED }, (_, i) => ({ hashtag: `tag${5000 + k * RELATED + i}`, subcount: 2 + ((i * 31) % 97) })),
 );
-const expandCold = (from: ResearchState, i: number, copy: Copy): ResearchState => {
+const expandCold = (from: ResearchState, i: number): ResearchState => {
   const k = i % coldSources.length;
   const withRelated = ortavizerReducer(from, updateHashtagData({ id: coldSources[k], related_tags: coldRelated[k] }));
-  return ortavizerReducer(copy(withRelated), setItemExpanded("hashtag", coldSources[k]));
+  return ortavizerReducer(withRelated, setItemExpanded("hashtag", coldSources[k]));
+};
+const plainExpandCold = (from: PlainState, i: number): PlainState => {
+  const k = i % coldSources.length;
+  return plainExpand(plainUpdateHashtag(from, { id: coldSources[k], related_tags: coldRelated[k] }), coldSources[k]);
 };
 // Versions of the state in which one related tag of the expanded hashtag got a new count, so
 // the rows must rank the related tags afresh each time.
-const recounted = Array.from({ length: 64 }, (_, i) =>
-  ortavizerReducer(state, updateHashtagData({ id: `tag${100 + ((i * 17) % RELATED)}`, count: 50 + i })),
-);
+const recountedName = (i: number): string => `tag${100 + ((i * 17) % RELATED)}`;
+const recounted = Array.from({ length: 64 }, (_, i) => ortavizerReducer(state, updateHashtagData({ id: recountedName(i), count: 50 + i })));
+const plainRecounted = Array.from({ length: 64 }, (_, i) => plainUpdateHashtag(plain, { id: recountedName(i), count: 50 + i }));
 let sink = 0;
-type Work = (from: ResearchState, i: number, copy: Copy) => unknown;
-// `hashtags`: the update changes a hashtag, so the spread peer copies the dictionary too.
-const cases: Array<{ name: string; input: (i: number) => ResearchState; work: Work; hashtags?: boolean }> = [
-  { name: `updateSearchDisplay, expanded with ${RELATED} related`, input: () => state, work: (from) => updateSearchDisplay(from) },
+const cases: Array<{ name: string; ours: (i: number) => unknown; peer: (i: number) => unknown; same: (i: number) => boolean }> = [
+  {
+    name: `updateSearchDisplay, expanded with ${RELATED} related`,
+    // Rebuilt from a copy whose rows are not the ones it would give, as after any merge.
+    ours: () => updateSearchDisplay({ ...state, search: { ...state.search, searchDisplay: [] } }),
+    peer: () => plainRows(plain),
+    same: () => shownIds(updateSearchDisplay({ ...state, search: { ...state.search, searchDisplay: [] } })).join() === plainIds(plain).join(),
+  },
   {
     name: "updateSearchDisplay, a related tag's count changed",
-    input: (i) => recounted[i % recounted.length],
-    work: (from) => updateSearchDisplay(from),
+    ours: (i) => updateSearchDisplay(recounted[i % recounted.length]),
+    peer: (i) => plainRows(plainRecounted[i % plainRecounted.length]),
+    same: (i) => shownIds(recounted[i]).join() === plainIds(plainRecounted[i]).join(),
   },
   {
     name: `UPDATE_HASHTAG_DATA, any of ${HASHTAGS} hashtags`,
-    input: () => state,
-    work: (from, i) => ortavizerReducer(from, updateHashtagData({ id: `tag${(i * 7907) % HASHTAGS}`, count: i })),
-    hashtags: true,
+    ours: (i) => ortavizerReducer(state, updateHashtagData({ id: `tag${(i * 7907) % HASHTAGS}`, count: i })),
+    peer: (i) => plainUpdateHashtag(plain, { id: `tag${(i * 7907) % HASHTAGS}`, count: i }),
+    same: (i) => {
+      const name = `tag${(i * 7907) % HASHTAGS}`;
+      const ours = ortavizerReducer(state, updateHashtagData({ id: name, count: i }));
+      const peer = plainUpdateHashtag(plain, { id: name, count: i });
+      return shownIds(ours).join() === plainIds(peer).join() && ours.topic.selected.join() === peer.selected.join();
+    },
   },
   {
     name: "UPDATE_HASHTAG_DATA, a related tag",
-    input: () => state,
-    work: (from, i) => ortavizerReducer(from, updateHashtagData({ id: `tag${100 + ((i * 17) % RELATED)}`, count: i })),
-    hashtags: true,
+    ours: (i) => ortavizerReducer(state, updateHashtagData({ id: recountedName(i), count: i })),
+    peer: (i) => plainUpdateHashtag(plain, { id: recountedName(i), count: i }),
+    same: (i) => shownIds(ortavizerReducer(state, updateHashtagData({ id: recountedName(i), count: i }))).join() === plainIds(plainUpdateHashtag(plain, { id: recountedName(i), count: i })).join(),
   },
-  { name: `updateExportSelection, ${EXPORTED} export names`, input: () => state, work: (from) => updateExportSelection(from) },
-  // Two updates: the peers copy before each, as their reducers would.
+  {
+    name: `updateExportSelection, ${EXPORTED} export names`,
+    ours: () => updateExportSelection(state),
+    peer: () => plainSelection(plain),
+    same: () => updateExportSelection(state).topic.selected.join() === plainSelection(plain).join(),
+  },
   {
     name: `cold expansion, ${RELATED} related tags arrive and are shown`,
-    input: () => unexpanded,
-    work: (from, i, copy) => expandCold(from, i, copy),
-    hashtags: true,
+    ours: (i) => expandCold(unexpanded, i),
+    peer: (i) => plainExpandCold(plainUnexpanded, i),
+    same: (i) => shownIds(expandCold(unexpanded, i)).join() === plainIds(plainExpandCold(plainUnexpanded, i)).join(),
   },
 ];
 
+// The peer must give what we give, or its speed says nothing.
+for (const { name, same } of cases) {
+  for (const i of [0, 1, 5, 17]) if (!same(i)) throw new Error(`the plain peer's output differs from ours: ${name} (${i})`);
+}
+
 const ROUNDS = 3;
-const rows = cases.map(({ name, input, work, hashtags }) => {
-  const run = (first: Copy, then: Copy) => (i: number) => (sink += work(first(input(i)), i, then) ? 1 : 0);
-  const same: Copy = (state) => state;
-  const runs = {
-    ours: run(same, same),
-    spread: run(hashtags ? spreadWithHashtags : spreadLevels, spreadLevels),
-    naive: run(deepCopy, deepCopy),
-  };
+const rows = cases.map(({ name, ours, peer }) => {
+  const runs = { ours: (i: number) => (sink += ours(i) ? 1 : 0), peer: (i: number) => (sink += peer(i) ? 1 : 0) };
   // Alternated, best of the rounds: a busy machine slows one round, not one contender.
-  const best = { ours: Infinity, spread: Infinity, naive: Infinity };
+  const best = { ours: Infinity, peer: Infinity };
   for (let round = 0; round < ROUNDS; round++) {
-    for (const key of ["ours", "spread", "naive"] as const) best[key] = Math.min(best[key], microsecondsPerRun(runs[key], 150));
+    for (const key of ["ours", "peer"] as const) best[key] = Math.min(best[key], microsecondsPerRun(runs[key], 150));
   }
-  return { name, oursUs: best.ours, spreadUs: best.spread, naiveUs: best.naive };
+  return { name, oursUs: best.ours, peerUs: best.peer };
 });
 
 const fmt = (us: number): string => (us < 1000 ? `${us.toFixed(1)} µs` : `${(us / 1000).toFixed(2)} ms`);
 const times = (peer: number, ours: number): string => `${(peer / ours).toFixed(peer / ours < 10 ? 1 : 0)}x`;
-const header = ["operation", "this engine", "object spread", "spread / this", "JSON deep copy", "deep / this"];
-const body = rows.map((row) => [
-  row.name,
-  fmt(row.oursUs),
-  fmt(row.spreadUs),
-  times(row.spreadUs, row.oursUs),
-  fmt(row.naiveUs),
-  times(row.naiveUs, row.oursUs),
-]);
+const header = ["operation", "this engine", "plain reducer", "plain / this"];
+const body = rows.map((row) => [row.name, fmt(row.oursUs), fmt(row.peerUs), times(row.peerUs, row.oursUs)]);
 const widths = header.map((h, c) => Math.max(h.length, ...body.map((r) => r[c].length)));
 const line = (cells: string[]): string => cells.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  ");
 console.log(`Research engine, ${HASHTAGS} hashtags, expanded hashtag with ${RELATED} related tags, ${EXPORTED} export names`);
-console.log(
-  "peers: the same work after an object-spread copy of the state's levels (and of the 50,000-key hashtag dictionary when a hashtag changes), or after a JSON deep copy",
-);
+console.log("peer: a plain reducer doing the same work another way (hashtags in one object copied by spread, related rows fully sorted each rebuild); outputs checked equal");
 console.log(line(header));
 console.log(widths.map((w) => "-".repeat(w)).join("  "));
 for (const row of body) console.log(line(row));
