@@ -156,19 +156,24 @@ test.describe("a short outage while a first-time visitor opens a page", () => {
 });
 
 test("a page whose code broke off in transfer loads in a fresh page on Try Again", async ({ page }) => {
-  // The browser keeps such a module failed for the life of the page; the server answers all along.
+  // Some browsers keep such a module failed for the life of the page (Chromium now fetches it
+  // again, so the loader's own tries would cure a single break-off): every try breaks off until
+  // the apology shows. The server answers all along.
   await page.addInitScript(() => {
     localStorage.setItem("hasAcceptedCookies", "true");
     localStorage.setItem("firstTimeUser", "true");
   });
-  await page.route("**/assets/SettingsPage-*.js", (route) => route.abort("connectionreset"), { times: 1 });
+  let breakOff = true;
+  await page.route("**/assets/SettingsPage-*.js", (route) => (breakOff ? route.abort("connectionreset") : route.fallback()));
   await page.goto(`${stack.url}/#/ortavo`);
   await openDrawerEntry(page, "Settings");
   const panel = page.getByRole("alert").filter({ hasText: "Sorry, this page could not be shown." });
   await expect(panel).toBeVisible({ timeout: 15_000 });
+  breakOff = false;
   await panel.getByRole("button", { name: "Try Again" }).click();
   await expect(page.getByText("Hashtags per post").first()).toBeVisible();
   await expect(page).toHaveURL(/#\/settings$/);
+  expect(await page.evaluate(() => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).type)).toBe("reload");
 });
 
 test.describe("without the configuration", () => {
