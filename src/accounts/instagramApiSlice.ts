@@ -12,6 +12,8 @@ export interface PendingLookup {
   hashtag: string;
   lookupsLeft: number;
   expand: boolean;
+  /** The weaker shared-cache record the expansion finishes with when the user says no. */
+  fallback?: Record<string, unknown>;
 }
 
 export interface InstagramApiState {

@@ -58,8 +58,8 @@ export function applyRelatedHashtags(name: string, record: IncomingRecord, expan
 }
 
 /** Through the official API, for a connected user; the expansion ends there unless it failed. */
-function expandThroughApi(name: string, expand: boolean, send: Send): Promise<ApiLookupOutcome> {
-  return send(expandFromInstagramApi(name, expand, (record) => send(applyRelatedHashtags(name, record, expand))));
+function expandThroughApi(name: string, expand: boolean, send: Send, fallback?: IncomingRecord): Promise<ApiLookupOutcome> {
+  return send(expandFromInstagramApi(name, expand, (record) => send(applyRelatedHashtags(name, record, expand)), false, fallback));
 }
 
 const ended = (outcome: ApiLookupOutcome): boolean => outcome === "applied" || outcome === "asked";
@@ -70,10 +70,16 @@ export function answerApiLookup(yes: boolean): Operation<Promise<void>> {
     const pending = selectIgApiPending(currentState());
     if (!pending) return;
     send(askIgApiLookup(null));
-    if (!yes) return;
-    const { hashtag, expand } = pending;
+    const { hashtag, expand, fallback } = pending;
+    // No: the research goes on with what the shared cache had, if anything.
+    if (!yes) {
+      if (fallback) send(applyRelatedHashtags(hashtag, fallback as IncomingRecord, expand));
+      return;
+    }
     const outcome = await send(expandFromInstagramApi(hashtag, expand, (record) => send(applyRelatedHashtags(hashtag, record, expand)), true));
-    if (outcome !== "applied") send(setFetchingRelated("hashtag", hashtag, false));
+    if (outcome === "applied") return;
+    if (fallback) send(applyRelatedHashtags(hashtag, fallback as IncomingRecord, expand));
+    else send(setFetchingRelated("hashtag", hashtag, false));
   };
 }
 
@@ -151,11 +157,11 @@ async function expandFromInstagram(
 ): Promise<void> {
   const triedApi = isSpentThisWeek(currentState, name);
   if (triedApi) {
-    const outcome = await expandThroughApi(name, expand, send);
+    const outcome = await expandThroughApi(name, expand, send, fallback);
     if (ended(outcome)) return asked(outcome, name, send);
   }
   if (!isBlocked(currentState, "lookup_hashtag")) return expandFromHashtagPage(name, fallback, expand, !triedApi, send, currentState);
-  const outcome = triedApi ? "failed" : await expandThroughApi(name, expand, send);
+  const outcome = triedApi ? "failed" : await expandThroughApi(name, expand, send, fallback);
   if (ended(outcome)) return asked(outcome, name, send);
   send(applyRelatedHashtags(name, { id: name, hashtag: name, related_tags: [] }, expand));
 }
@@ -187,7 +193,7 @@ async function expandFromHashtagPage(
   );
   if (!result.ok || (result.value === null && !fallback)) {
     // The web page failed or was refused: a connected user's official API is next.
-    const outcome = apiAfter ? await expandThroughApi(name, expand, send) : "unavailable";
+    const outcome = apiAfter ? await expandThroughApi(name, expand, send, fallback) : "unavailable";
     if (ended(outcome)) return asked(outcome, name, send);
   }
   if (!result.ok) {

@@ -119,7 +119,13 @@ function refused(error: RequestError, name: string, finish: Finish, send: Send, 
  * Before one of the week's last five lookups the backend wants the user's yes: the question is
  * put (askIgApiLookup) and the expansion waits for `confirmed`.
  */
-export function expandFromInstagramApi(name: string, expand: boolean, finish: Finish, confirmed = false): Operation<Promise<ApiLookupOutcome>> {
+export function expandFromInstagramApi(
+  name: string,
+  expand: boolean,
+  finish: Finish,
+  confirmed = false,
+  fallback?: IncomingRecord,
+): Operation<Promise<ApiLookupOutcome>> {
   return async (send, currentState) => {
     const status = await send(ensureIgApiStatus());
     if (!status?.connected || status.reconnect) return "unavailable";
@@ -136,7 +142,7 @@ export function expandFromInstagramApi(name: string, expand: boolean, finish: Fi
       const outcome = refused(error, name, finish, send, currentState);
       if (outcome === "asked") {
         const left = Number((error.body as Record<string, unknown> | null)?.lookups_left ?? 0);
-        send(askIgApiLookup({ hashtag: name, lookupsLeft: left, expand }));
+        send(askIgApiLookup({ hashtag: name, lookupsLeft: left, expand, ...(fallback ? { fallback } : {}) }));
       }
       return outcome;
     }
