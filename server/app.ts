@@ -31,7 +31,7 @@ import { webRoutes } from "./routes/webRoutes";
 import { readBannedTagsFile, seedBannedTags } from "./services/bannedTags";
 import { shiftedClock } from "./services/clock";
 import { createCountHistory, dayOf } from "./services/countHistory";
-import { dropExpiredClaims } from "./services/countTrust";
+import { dropExpiredClaims, dropOldChanges } from "./services/valueClaims";
 import { followRevocationFeed, type Revocation, type RevocationFeed } from "./services/tokenRevocations";
 import { createPostRetention, DAY_MS } from "./services/postRetention";
 
@@ -113,7 +113,7 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     const seal = tokenSealFromFile(ig.tokenKeyFile);
     instagram = createInstagramConnections({
       db, config: ig, graph: createGraphClient(ig), seal, clock,
-      reports: createCacheReports(db, { history }),
+      reports: createCacheReports(db, { history, trust: config.trust }),
       pseudonym: postPseudonym(`media:${readOrCreateSecret(ig.tokenKeyFile, () => "").trim()}`),
     });
   }
@@ -122,7 +122,9 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     const dropped = await retention.prune(now - config.postRetentionDays * DAY_MS);
     if (dropped.posts > 0) app.log.info({ dropped }, "Dropped posts past the retention");
     const claims = await dropExpiredClaims(db, now);
-    if (claims > 0) app.log.info({ claims }, "Dropped expired count claims");
+    if (claims > 0) app.log.info({ claims }, "Dropped expired claims");
+    const changes = await dropOldChanges(db, now - config.changeRetentionDays * DAY_MS);
+    if (changes > 0) app.log.info({ changes }, "Dropped old records of cache changes");
     pruneHistory();
   };
   // History is kept by days, so one walk a day is enough; it runs beside the answers (a year
@@ -207,6 +209,7 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     emptyPlaceSearchMaxAgeMs: config.emptyPlaceSearchMaxAgeMs,
     history,
     clock,
+    trust: config.trust,
   });
   await app.register(topicsRoutes, { prefix: "/api/topics", db, verifyToken, quota: config.topicQuota });
   await app.register(accountRoutes, { prefix: "/api/account", db, config });

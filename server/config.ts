@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { z } from "zod";
 import type { VersionConfig } from "../common/versionConfig";
 import { parseTrustedProxies } from "./http/trustedProxies";
+import { DEFAULT_TRUST, QUORUM_MIN, type TrustSettings } from "./services/trustRule";
 
 const versionText = z.string().regex(/^\d+(\.\d+){0,3}$/, "must look like 1.4.73");
 
@@ -70,6 +71,9 @@ const envSchema = z.object({
   POST_RETENTION_DAYS: z.coerce.number().positive().default(90),
   HISTORY_RETENTION_DAYS: z.coerce.number().int().min(0).max(3650).default(400),
   CLOCK_SHIFT_FILE: z.string().optional(),
+  TRUST_IPV6_PREFIX: z.coerce.number().int().min(32).max(64).default(DEFAULT_TRUST.ipv6Bits),
+  TRUST_QUORUM_MAX: z.coerce.number().int().min(QUORUM_MIN).max(1000).default(DEFAULT_TRUST.quorumMax),
+  CHANGE_RETENTION_DAYS: z.coerce.number().positive().default(90),
   RATE_WINDOW_SECONDS: z.coerce.number().int().min(1).max(3600).default(60),
   RATE_READS: z.coerce.number().int().min(0).default(1200),
   RATE_REPORTS: z.coerce.number().int().min(0).default(300),
@@ -194,6 +198,10 @@ export interface ServerConfig {
   historyRetentionDays: number;
   /** Tests only: a file holding the days the backend's clock runs ahead; null for the real clock. */
   clockShiftFile: string | null;
+  /** How many networks must agree to change what everyone is served, and what a network is. */
+  trust: TrustSettings;
+  /** Accepted changes of served values are kept this long, for an operator to list and revert. */
+  changeRetentionDays: number;
   rateLimits: RateLimits;
   connections: ConnectionLimits;
   /** How cache reports are let in: the ingest line, the daily budgets of stored report bytes, the size bound. */
@@ -329,6 +337,8 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     postRetentionDays: e.POST_RETENTION_DAYS,
     historyRetentionDays: e.HISTORY_RETENTION_DAYS,
     clockShiftFile: e.CLOCK_SHIFT_FILE?.trim() ? e.CLOCK_SHIFT_FILE : null,
+    trust: { ipv6Bits: e.TRUST_IPV6_PREFIX, quorumMax: e.TRUST_QUORUM_MAX },
+    changeRetentionDays: e.CHANGE_RETENTION_DAYS,
     rateLimits: {
       windowMs: e.RATE_WINDOW_SECONDS * 1000,
       reads: e.RATE_READS,

@@ -83,7 +83,7 @@ describe("migrations", () => {
     ]);
   });
 
-  it("keep related tags held back before the upgrade held back, until a second address reports them", async () => {
+  it("keep related tags held back before the upgrade held back, until a second network reports them", async () => {
     const old = await migratedUpTo(9);
     await old.run("INSERT INTO sources (source_type, source_id, post_count, owner_count, next_position, expand_ts) VALUES ('hashtag', 'bay', 2, 2, 2, 1)");
     const tag = "INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq, first_address) VALUES ('hashtag', 'bay', ?, 2, 2, ?, '10.0.0.1')";
@@ -101,9 +101,12 @@ describe("migrations", () => {
     const spamBy = (post_id: string, owner: string) => lookupReportSchema.parse({ hashtag: "bay", posts: [{ post_id, owner, hashtags: ["bay", "spam"] }] });
     await createCacheReports(db).recordLookup(spamBy("p9", "eve"), { from: "10.0.0.1" });
     expect(await related()).toEqual([{ hashtag: "boat", subcount: 2 }]);
+    // Another address of the first one's network is no second voice.
     await createCacheReports(db).recordLookup(spamBy("p10", "fay"), { from: "10.0.0.2" });
+    expect(await related()).toEqual([{ hashtag: "boat", subcount: 2 }]);
+    await createCacheReports(db).recordLookup(spamBy("p11", "gus"), { from: "10.0.1.2" });
     expect(await related()).toEqual([
-      { hashtag: "spam", subcount: 4 },
+      { hashtag: "spam", subcount: 5 },
       { hashtag: "boat", subcount: 2 },
     ]);
   });
@@ -126,7 +129,7 @@ describe("migrations", () => {
     const db = await upgraded();
     const report = lookupReportSchema.parse({ hashtag: "reef", posts: [{ post_id: "p42", owner: "cid", hashtags: ["reef", "sand", "coral"] }, { post_id: "p43", owner: "dan", hashtags: ["reef", "sand"] }] });
     // Two clients read the page, so the tags it lifts into the served list are taken.
-    for (const from of ["10.0.0.1", "10.0.0.2"]) await createCacheReports(db).recordLookup(report, { from });
+    for (const from of ["10.0.1.1", "10.0.2.1"]) await createCacheReports(db).recordLookup(report, { from });
     const source = { type: "hashtag" as const, id: "reef" };
     const tags = (await createRelatedTagReader(db).relatedTags(source)).tags;
     expect(tags).toEqual([
@@ -165,7 +168,7 @@ describe("migrations", () => {
         { post_id: "p4", owner: "cid", hashtags: ["reef", "sand"] },
       ],
     });
-    for (const from of ["10.0.0.1", "10.0.0.2"]) await createCacheReports(db).recordLookup(report, { from });
+    for (const from of ["10.0.1.1", "10.0.2.1"]) await createCacheReports(db).recordLookup(report, { from });
     const source = { type: "hashtag" as const, id: "reef" };
     const related = await createRelatedTagReader(db).relatedTags(source);
     expect(related.tags).toEqual([

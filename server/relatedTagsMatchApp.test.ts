@@ -89,7 +89,7 @@ describe("related tags against the app's own count", () => {
     const second = [igPost("r4", "dan", "#reef #sand #fish"), igPost("r2", "bob", "#reef #coral #fish"), igPost("r5", "eve", "#reef #sand")];
     await reportAndRead("hashtag", "reef", first);
     // Read again by another user: tags the first reader also saw may join the list.
-    const { tags, postCount } = await reportAndRead("hashtag", "reef", second, "127.0.0.2");
+    const { tags, postCount } = await reportAndRead("hashtag", "reef", second, "127.0.1.2");
     expect(tags).toEqual(appCount("hashtag", "reef", [...first, second[0]!, second[2]!]));
     expect(postCount).toBe(5);
   });

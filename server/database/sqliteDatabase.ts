@@ -33,6 +33,8 @@ function statementCache(connection: () => Database.Database): (sql: string) => D
   };
 }
 
+const OTHER_WRITERS_POLL_MS = 1000;
+
 export function openSqlite(path: string, options: SqliteOptions = {}): Db {
   if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -81,6 +83,22 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
   const pageSize = db.pragma("page_size", { simple: true }) as number;
 
   const prepared = statementCache(() => db);
+  // Another process writing the file (an operator's command) commits unheard: SQLite's
+  // data_version, which only other connections' commits move, tells listeners within a second.
+  let otherWriters: NodeJS.Timeout | null = null;
+  const watchOtherWriters = (): NodeJS.Timeout => {
+    let seen = db.pragma("data_version", { simple: true });
+    const timer = setInterval(() => {
+      if (!db.open) return;
+      const version = db.pragma("data_version", { simple: true });
+      if (version === seen) return;
+      seen = version;
+      for (const name of changes.eventNames()) changes.emit(name, "changed");
+    }, OTHER_WRITERS_POLL_MS);
+    timer.unref();
+    return timer;
+  };
+
   const direct: Queries = {
     all: async <T>(sql: string, params: readonly Param[] = []) => prepared(sql).all(...params) as T[],
     async first<T>(sql: string, params: readonly Param[] = []) {
@@ -178,8 +196,10 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
     },
     async listen(channel, listener) {
       changes.on(channel, listener);
+      if (!otherWriters && path !== ":memory:") otherWriters = watchOtherWriters();
     },
     async close() {
+      if (otherWriters) clearInterval(otherWriters);
       while (open) await open;
       await checkpointer?.stop();
       reader?.close();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clientNetwork } from "./clientNetwork";
+import { clientNetwork, plainAddress } from "./clientNetwork";
 
 describe("the network of a client address", () => {
   it.each([
@@ -13,5 +13,16 @@ describe("the network of a client address", () => {
     ["something that is no address as itself", "local", 64, "local"],
   ])("%s", (_name, address, bits, network) => {
     expect(clientNetwork(address, bits)).toBe(network);
+  });
+});
+
+describe("the one spelling of an address", () => {
+  it.each([
+    ["IPv4 as it is", "203.0.113.7", "203.0.113.7"],
+    ["IPv4 mapped into IPv6 as IPv4", "::ffff:203.0.113.7", "203.0.113.7"],
+    ["IPv6 in its short form", "2001:0db8:0000:0000:0000:0000:0000:0001", "2001:db8::1"],
+    ["something that is no address as itself", "local", "local"],
+  ])("%s", (_name, address, plain) => {
+    expect(plainAddress(address)).toBe(plain);
   });
 });

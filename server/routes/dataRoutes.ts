@@ -9,6 +9,7 @@ import { createCacheQueries } from "../services/cacheQueries";
 import { CACHE_CHANGED, createCacheReports } from "../services/cacheReports";
 import type { Clock } from "../services/clock";
 import { createHistoryReader, dayOf, type CountHistory } from "../services/countHistory";
+import type { TrustSettings } from "../services/trustRule";
 import { lookupReportSchema, searchReportSchema } from "../services/reportSchemas";
 import { MAX_NAME_LENGTH, hashtagSchema, idSchema, parseInput, textSchema } from "../validation";
 
@@ -50,12 +51,13 @@ export interface DataRouteOptions {
   history: CountHistory;
   /** The time reports are stored at. */
   clock: Clock;
+  trust: TrustSettings;
 }
 
 export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions): Promise<void> {
   const { db } = options;
   const queries = createCacheQueries(db.reads, db.dialect, { ...options, growth: options.history.on });
-  const reports = createCacheReports(db, { history: options.history });
+  const reports = createCacheReports(db, { history: options.history, trust: options.trust });
   const historyOf = createHistoryReader(db.reads, db.dialect);
   const { clock } = options;
   // The busiest answers are kept as JSON text until a report changes the cache, in any process.

@@ -31,19 +31,20 @@ describe("hashtag history", () => {
   it("forms as the backend's clock moves, and the batch gains a growth figure", async () => {
     await searched({ rising: 1000, falling: 500 });
     writeFileSync(shiftFile, "10\n");
-    await searched({ rising: 2000, falling: 400 });
+    // Within what one address may move a count on its own.
+    await searched({ rising: 1200, falling: 400 });
     const { status, body } = await get("/history/hashtag/rising,Unknown,falling");
     expect(status).toBe(200);
     expect(body).toEqual({
       data: [
-        { hashtag: "rising", history: [[today(0), 1000], [today(10), 2000]] },
+        { hashtag: "rising", history: [[today(0), 1000], [today(10), 1200]] },
         { hashtag: "unknown", history: [] },
         { hashtag: "falling", history: [[today(0), 500], [today(10), 400]] },
       ],
     });
     const batch = (await get("/info/hashtag/rising,falling")).body.data;
     expect(batch.map((e: any) => [e.hashtag, e.growth.per_week, e.growth.days])).toEqual([
-      ["rising", 700, 10],
+      ["rising", 140, 10],
       ["falling", -70, 10],
     ]);
     // The counts' time follows the same clock.
@@ -53,7 +54,7 @@ describe("hashtag history", () => {
   it("keeps the last days asked for", async () => {
     // Days 0 and 10 were reported; the clock stands on day 10.
     writeFileSync(shiftFile, "10");
-    expect((await get("/history/hashtag/rising?days=1")).body.data[0].history).toEqual([[today(10), 2000]]);
+    expect((await get("/history/hashtag/rising?days=1")).body.data[0].history).toEqual([[today(10), 1200]]);
     expect((await get("/history/hashtag/rising?days=11")).body.data[0].history).toHaveLength(2);
     expect(await get("/history/hashtag/rising?days=0")).toMatchObject({ status: 400, body: { error: "invalid days" } });
     expect(await get("/history/hashtag/rising?days=week")).toMatchObject({ status: 400, body: { error: "invalid days" } });

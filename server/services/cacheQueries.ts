@@ -2,7 +2,7 @@
 import type { Dialect, Queries } from "../db";
 import { normalizeSearchText } from "../../common/hashtagName";
 import { jsonList } from "../database/jsonList";
-import { MAX_PREFIX } from "./cacheReports";
+import { MAX_PREFIX } from "./hashtagPrefixes";
 import { servedFields, type Fields } from "./recordFields";
 import type { SourceType } from "./postIngest";
 import { createRelatedTagReader } from "./relatedTags";

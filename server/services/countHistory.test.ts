@@ -53,13 +53,13 @@ describe("post-count history", () => {
 
   it("records only counts the trust rule accepts", async () => {
     await searched("surf", 1000, 0);
-    // One address alone claims ten times the count: not served, so not history either.
-    await searched("surf", 10_000, 1, "10.0.0.66");
+    // One network alone claims ten times the count: not served, so not history either.
+    await searched("surf", 10_000, 1, "10.0.66.1");
     expect((await historyOf("surf"))[0].history).toEqual([[iso(0), 1000]]);
     expect((await batch("surf"))[0].count).toBe(1000);
-    // A second address confirms it: now it is the count, and the day's observation.
-    await searched("surf", 9_000, 2, "10.0.0.77");
-    expect((await historyOf("surf"))[0].history).toEqual([[iso(0), 1000], [iso(2), 9000]]);
+    // A second network confirms it: now it is the count, and the day's observation.
+    await searched("surf", 9_600, 2, "10.0.77.1");
+    expect((await historyOf("surf"))[0].history).toEqual([[iso(0), 1000], [iso(2), 9600]]);
     // A report without a count (a page read only for its posts) observes nothing.
     await reports.recordLookup({ hashtag: "surf", posts: [] }, { from: "10.0.0.1", now: at(3) });
     expect((await historyOf("surf"))[0].history).toHaveLength(2);
@@ -114,12 +114,12 @@ describe("post-count history", () => {
 describe("growth in the answers", () => {
   it("comes only from observations at least 7 days apart, in batch and suggestion answers", async () => {
     await searched("surf", 1000, 0);
-    await searched("surf", 1300, 6);
+    await searched("surf", 1150, 6);
     expect((await batch("surf"))[0]).not.toHaveProperty("growth");
-    await searched("surf", 1400, 7);
-    const expected = { per_week: 400, share: expect.closeTo(400 / 1400, 5), days: 7 };
+    await searched("surf", 1200, 7);
+    const expected = { per_week: 200, share: expect.closeTo(200 / 1200, 5), days: 7 };
     const [entry] = await batch("surf");
-    expect(entry).toMatchObject({ hashtag: "surf", count: 1400, growth: expected });
+    expect(entry).toMatchObject({ hashtag: "surf", count: 1200, growth: expected });
     const [suggested] = await createCacheQueries(db, db.dialect).autocompleteHashtags("surf");
     expect(suggested).toMatchObject({ hashtag: "surf", growth: expected });
   });
@@ -132,15 +132,15 @@ describe("growth in the answers", () => {
     await searched("kite", 700, 30);
     expect((await batch("kite"))[0].growth).toMatchObject({ per_week: 0, share: 0, days: 16 });
     // Nothing else within 28 days of day 60: no figure, rather than a stale one.
-    await searched("kite", 600, 60);
+    await searched("kite", 650, 60);
     expect((await batch("kite"))[0]).not.toHaveProperty("growth");
   });
 
   it("stays when a report brings no count, and the batch entry is otherwise unchanged", async () => {
     await searched("surf", 1000, 0);
-    await searched("surf", 1700, 7);
+    await searched("surf", 1200, 7);
     await reports.recordLookup({ hashtag: "surf", profile_pic_url: "p.jpg", posts: [] }, { now: at(8) });
     const [entry] = await batch("surf");
-    expect(entry).toEqual({ profile_pic_url: "p.jpg", hashtag: "surf", count: 1700, count_ts: at(7), growth: { per_week: 700, share: expect.closeTo(700 / 1700, 5), days: 7 } });
+    expect(entry).toEqual({ profile_pic_url: "p.jpg", hashtag: "surf", count: 1200, count_ts: at(7), growth: { per_week: 200, share: expect.closeTo(200 / 1200, 5), days: 7 } });
   });
 });

@@ -30,7 +30,7 @@ async function cache() {
   const reports = createCacheReports(db);
   // Each page read by two clients, so new related tags are served at once.
   const lookup = async (report: object, now: number): Promise<void> => {
-    for (const from of ["10.0.0.1", "10.0.0.2"]) await reports.recordLookup(lookupReportSchema.parse(report), { from, now });
+    for (const from of ["10.0.1.1", "10.0.2.1"]) await reports.recordLookup(lookupReportSchema.parse(report), { from, now });
   };
   const lookupFrom = async (from: string, report: object, now: number): Promise<void> => {
     await reports.recordLookup(lookupReportSchema.parse(report), { from, now });
@@ -78,7 +78,7 @@ describe("post retention", () => {
     expect(tags).toEqual(await bruteForceRelatedTags(db, { type: "hashtag", id: "cafe" }));
   });
 
-  it("keeps a tag one address lifted held back through the recount, until a second address reports it", async () => {
+  it("keeps a tag one network lifted held back through the recount, until a second network reports it", async () => {
     const { db, lookupFrom, reader, retention } = await cache();
     const pier = { type: "hashtag" as const, id: "pier" };
     const related = async (): Promise<string[]> => (await reader.relatedTags(pier)).tags.map((t) => t.hashtag);
@@ -90,7 +90,7 @@ describe("post retention", () => {
     // Counted again from cid's and dan's posts alone: spam still has two posters and still waits.
     expect(await related()).toEqual([]);
     expect(await reader.relatedTags(pier)).toMatchObject({ postCount: 2 });
-    await lookupFrom("10.0.0.2", { hashtag: "pier", posts: planted.slice(0, 1) }, 11 * DAY_MS);
+    await lookupFrom("10.0.1.2", { hashtag: "pier", posts: planted.slice(0, 1) }, 11 * DAY_MS);
     expect(await related()).toEqual(["spam"]);
     expect((await reader.relatedTags(pier)).tags).toEqual(await bruteForceRelatedTags(db, pier));
   });

@@ -1,7 +1,7 @@
 // Drops cached posts no report has carried for longer than the retention, so related tags
 // follow what posters use now. The aggregates of every page that lost posts are counted again
 // from the posts it keeps, in the same transaction.
-import type { Db } from "../db";
+import type { Db, Dialect, Queries } from "../db";
 import { jsonRows } from "../database/jsonList";
 import { SEQ_STRIDE } from "./postIngest";
 
@@ -12,14 +12,15 @@ export interface PruneResult {
   sources: number;
 }
 
-export function createPostRetention(db: Db): { prune(cutoff: number): Promise<PruneResult> } {
-  const postgres = db.dialect === "postgres";
-  const touched = `SELECT DISTINCT sp.source_type, sp.source_id FROM posts p JOIN source_posts sp ON sp.post_seq = p.seq
-    WHERE p.seen_at < ? ORDER BY sp.source_type, sp.source_id`;
-  // The same row an ingest of the page takes first: no ingest of a page runs while it is recounted.
-  const lockSource = "SELECT 1 FROM sources WHERE source_type = ? AND source_id = ? FOR UPDATE";
-  const dropLinks = "DELETE FROM source_posts WHERE post_seq IN (SELECT seq FROM posts WHERE seen_at < ?)";
-  const dropPosts = "DELETE FROM posts WHERE seen_at < ?";
+/** The same row an ingest of the page takes first: no ingest of a page runs while it is recounted. */
+export const LOCK_SOURCE = "SELECT 1 FROM sources WHERE source_type = ? AND source_id = ? FOR UPDATE";
+
+/**
+ * Counts a page's related-tag aggregates again from the posts it keeps, inside `tx` (the
+ * page's row locked where the engine needs it).
+ */
+export function createPageRecount(dialect: Dialect): (tx: Queries, type: string, id: string) => Promise<void> {
+  const postgres = dialect === "postgres";
   const clear = ["source_tags", "source_owners"].map((table) => `DELETE FROM ${table} WHERE source_type = ? AND source_id = ?`);
   const tagsOf = postgres ? "json_array_elements_text(p.hashtags::json) WITH ORDINALITY AS j(value, ord)" : "json_each(p.hashtags) j";
   const tagIndex = postgres ? "j.ord - 1" : "j.key";
@@ -36,11 +37,12 @@ export function createPostRetention(db: Db): { prune(cutoff: number): Promise<Pr
   const refillOwners = `INSERT INTO source_owners (source_type, source_id, owner, hashtags)
     SELECT sp.source_type, sp.source_id, p.owner, ${posterTags} ${kept} ${eachTag} ${ofPage} GROUP BY sp.source_type, sp.source_id, p.owner`;
   // Who first reported each tag and whether it is held back outlive the recount: a held tag
-  // still waits for a second address, an admitted one is not held again.
-  const marks = `SELECT hashtag, first_address, held FROM source_tags
+  // still waits for its networks' votes, an admitted one is not held again.
+  const marks = `SELECT hashtag, first_address, held, held_networks, held_votes, admitted_at FROM source_tags
     WHERE source_type = ? AND source_id = ? AND (first_address IS NOT NULL OR held <> 0)`;
-  const restoreMarks = `UPDATE source_tags SET first_address = r.value ->> 1, held = CAST(r.value ->> 2 AS INTEGER)
-    FROM ${jsonRows(db.dialect, "r")}
+  const restoreMarks = `UPDATE source_tags SET first_address = r.value ->> 1, held = CAST(r.value ->> 2 AS INTEGER),
+      held_networks = r.value ->> 3, held_votes = CAST(r.value ->> 4 AS INTEGER), admitted_at = CAST(r.value ->> 5 AS BIGINT)
+    FROM ${jsonRows(dialect, "r")}
     WHERE source_tags.source_type = ? AND source_tags.source_id = ? AND source_tags.hashtag = r.value ->> 0`;
   const recount = `UPDATE sources SET
       post_count = (SELECT count(*) FROM source_posts WHERE source_type = ? AND source_id = ?),
@@ -49,22 +51,32 @@ export function createPostRetention(db: Db): { prune(cutoff: number): Promise<Pr
   // A page left without posts answers no related tags, so the app reads it afresh.
   const dropEmpty = "DELETE FROM sources WHERE source_type = ? AND source_id = ? AND post_count = 0";
 
+  return async (tx, type, id) => {
+    const key = [type, id];
+    const marked = await tx.all<{ hashtag: string; first_address: string | null; held: number; held_networks: string; held_votes: number; admitted_at: number | null }>(marks, key);
+    for (const statement of clear) await tx.run(statement, key);
+    await tx.run(refillTags, key);
+    if (marked.length > 0) await tx.run(restoreMarks, [JSON.stringify(marked.map((m) => [m.hashtag, m.first_address, m.held, m.held_networks, m.held_votes, m.admitted_at])), ...key]);
+    await tx.run(refillOwners, key);
+    await tx.run(recount, [...key, ...key, ...key]);
+    await tx.run(dropEmpty, key);
+  };
+}
+
+export function createPostRetention(db: Db): { prune(cutoff: number): Promise<PruneResult> } {
+  const touched = `SELECT DISTINCT sp.source_type, sp.source_id FROM posts p JOIN source_posts sp ON sp.post_seq = p.seq
+    WHERE p.seen_at < ? ORDER BY sp.source_type, sp.source_id`;
+  const dropLinks = "DELETE FROM source_posts WHERE post_seq IN (SELECT seq FROM posts WHERE seen_at < ?)";
+  const dropPosts = "DELETE FROM posts WHERE seen_at < ?";
+  const recountPage = createPageRecount(db.dialect);
+
   const prune = (cutoff: number): Promise<PruneResult> =>
     db.transaction(async (tx) => {
       const sources = await tx.all<{ source_type: string; source_id: string }>(touched, [cutoff]);
-      if (postgres) for (const { source_type: type, source_id: id } of sources) await tx.first(lockSource, [type, id]);
+      if (db.dialect === "postgres") for (const { source_type: type, source_id: id } of sources) await tx.first(LOCK_SOURCE, [type, id]);
       await tx.run(dropLinks, [cutoff]);
       const posts = await tx.run(dropPosts, [cutoff]);
-      for (const { source_type: type, source_id: id } of sources) {
-        const key = [type, id];
-        const marked = await tx.all<{ hashtag: string; first_address: string | null; held: number }>(marks, key);
-        for (const statement of clear) await tx.run(statement, key);
-        await tx.run(refillTags, key);
-        if (marked.length > 0) await tx.run(restoreMarks, [JSON.stringify(marked.map((m) => [m.hashtag, m.first_address, m.held])), ...key]);
-        await tx.run(refillOwners, key);
-        await tx.run(recount, [...key, ...key, ...key]);
-        await tx.run(dropEmpty, key);
-      }
+      for (const { source_type: type, source_id: id } of sources) await recountPage(tx, type, id);
       return { posts, sources: sources.length };
     });
 

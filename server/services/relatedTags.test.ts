@@ -55,7 +55,7 @@ describe("related tags kept at ingest", () => {
       });
       const key = source.type === "hashtag" ? "hashtag" : source.type === "place" ? "place_id" : "profile_id";
       // Three clients take turns, so tags that join a served list are held back, then admitted.
-      await reports.recordLookup(lookupReportSchema.parse({ [key]: source.id, posts }), { from: `10.0.0.${round % 3}` });
+      await reports.recordLookup(lookupReportSchema.parse({ [key]: source.id, posts }), { from: `10.0.${round % 3}.1` });
     }
     for (const source of sources) {
       const expected = await bruteForceRelatedTags(db, source);
