@@ -47,6 +47,15 @@ function loadSdk(): Promise<PoolSdk> {
   return sdkLoad;
 }
 
+/** Whether this tab holds a sign-in that was kept for the tab alone. */
+function tabHoldsSignIn(): boolean {
+  try {
+    return Object.keys(window.sessionStorage).some((key) => key.startsWith("CognitoIdentityServiceProvider.") && key.endsWith(".LastAuthUser"));
+  } catch {
+    return false;
+  }
+}
+
 /** The client, pointed at the pool the configuration names now (tests move it between pools). */
 async function poolSdk(): Promise<PoolSdk> {
   const sdk = await loadSdk();
@@ -56,6 +65,8 @@ async function poolSdk(): Promise<PoolSdk> {
     sdk.configurePoolClient({ userPoolId, clientId, endpoint });
     configuredKey = key;
   }
+  // A sign-in kept for this tab is read from the tab's storage; any other from the device's.
+  sdk.keepTokensIn(tabHoldsSignIn() ? "tab" : "device");
   return sdk;
 }
 
@@ -102,22 +113,33 @@ export function currentAuthenticatedUser(): Promise<CurrentUser> {
   });
 }
 
+export interface SignInOptions {
+  /** false keeps the sign-in for this tab alone (session storage); true, the default, on the device. */
+  remember?: boolean;
+}
+
+/** Ends, on this device only, a sign-in held in either place, so a new one starts alone. */
+async function endSignInsHere(sdk: PoolSdk): Promise<void> {
+  for (const place of ["device", "tab"] as const) {
+    sdk.keepTokensIn(place);
+    const signedIn = await sdk.getCurrentUser().then(
+      () => true,
+      () => false,
+    );
+    if (signedIn) await sdk.signOut();
+  }
+}
+
 /**
  * Signs in with the name as typed. An answer that asks for a further step (a new password,
  * a second factor) settles as success; whether anyone is signed in is the next check's say.
  * A sign-in already on this device is ended here first, as the client takes one at a time.
  */
-export function signIn(username: string, password: string): Promise<void> {
+export function signIn(username: string, password: string, options: SignInOptions = {}): Promise<void> {
   return withSdk(async (sdk) => {
-    const attempt = () => sdk.signIn({ username, password, options: { authFlowType: "USER_PASSWORD_AUTH" } });
-    let result: Awaited<ReturnType<typeof attempt>>;
-    try {
-      result = await attempt();
-    } catch (error) {
-      if (!(error instanceof Error) || error.name !== "UserAlreadyAuthenticatedException") throw error;
-      await sdk.signOut();
-      result = await attempt();
-    }
+    await endSignInsHere(sdk);
+    sdk.keepTokensIn(options.remember === false ? "tab" : "device");
+    const result = await sdk.signIn({ username, password, options: { authFlowType: "USER_PASSWORD_AUTH" } });
     // The client turns these two refusals into steps; the page treats them as the refusals they are.
     const step = result.nextStep.signInStep;
     if (step === "CONFIRM_SIGN_UP") throw new UserPoolError("UserNotConfirmedException", "User is not confirmed.");

@@ -1,7 +1,7 @@
 // The user pool's client SDK, gathered in one module so the app loads it as one chunk on first
 // use. Only the auth category and its core: no identity pool, so a session fetch never asks
 // the identity service for AWS credentials the app has no use for.
-import { Amplify } from "@aws-amplify/core";
+import { Amplify, defaultStorage, sessionStorage } from "@aws-amplify/core";
 import { cognitoUserPoolsTokenProvider } from "@aws-amplify/auth/cognito";
 
 export {
@@ -24,7 +24,15 @@ export interface PoolClientSettings {
   endpoint: string;
 }
 
-/** Points the client at a pool; tokens stay in the browser's local storage, as before. */
+/** Where the tokens live: the device's local storage, or the tab's session storage. */
+export type TokenPlace = "device" | "tab";
+
+/** Keeps the tokens of the next sign-ins, and reads the current ones, in the given place. */
+export function keepTokensIn(place: TokenPlace): void {
+  cognitoUserPoolsTokenProvider.setKeyValueStorage(place === "tab" ? sessionStorage : defaultStorage);
+}
+
+/** Points the client at a pool; tokens stay in the browser's local storage unless told otherwise. */
 export function configurePoolClient({ userPoolId, clientId, endpoint }: PoolClientSettings): void {
   const auth = { Cognito: { userPoolId, userPoolClientId: clientId, ...(endpoint ? { userPoolEndpoint: endpoint } : {}) } };
   cognitoUserPoolsTokenProvider.setAuthConfig(auth);

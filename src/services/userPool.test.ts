@@ -1,0 +1,47 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { createAccount, poolCall } from "../../standins/userpool/poolClient";
+import { testPoolPerFile, uniqueEmail } from "../accounts/testing/testPool";
+import { currentAuthenticatedUser, currentIdToken, signIn } from "./userPool";
+
+const PASSWORD = "Sunny#Beach1";
+const pool = testPoolPerFile();
+
+beforeEach(() => {
+  window.localStorage.clear();
+  window.sessionStorage.clear();
+});
+
+const tokenKeys = (storage: Storage): string[] => Object.keys(storage).filter((key) => key.startsWith("CognitoIdentityServiceProvider."));
+const refreshToken = (storage: Storage): string => Object.entries(storage).find(([key]) => key.endsWith(".refreshToken"))?.[1] ?? "";
+
+async function account(): Promise<string> {
+  const email = uniqueEmail("remember");
+  await createAccount(pool().pool.url, { email, password: PASSWORD, accountId: "acme" });
+  return email;
+}
+
+describe("where a sign-in is kept", () => {
+  it.each([
+    ["on the device by default", {}, window.localStorage, window.sessionStorage],
+    ["in the tab alone when not remembered", { remember: false }, window.sessionStorage, window.localStorage],
+  ])("%s", async (_label, options, kept, untouched) => {
+    const email = await account();
+    await signIn(email, PASSWORD, options);
+    expect(tokenKeys(kept).length).toBeGreaterThan(0);
+    expect(tokenKeys(untouched)).toEqual([]);
+    expect((await currentAuthenticatedUser()).username).toBe(email);
+    expect(await currentIdToken()).not.toBeNull();
+  });
+
+  it("a new sign-in ends the one before on this device, wherever it was kept, and the pool revokes it", async () => {
+    const first = await account();
+    await signIn(first, PASSWORD);
+    const before = refreshToken(window.localStorage);
+    const second = await account();
+    await signIn(second, PASSWORD, { remember: false });
+    expect(tokenKeys(window.localStorage)).toEqual([]);
+    expect((await currentAuthenticatedUser()).username).toBe(second);
+    const refreshed = await poolCall(pool().pool.url, "GetTokensFromRefreshToken", { ClientId: "ortavo-web", RefreshToken: before });
+    expect(refreshed.body).toEqual({ __type: "NotAuthorizedException", message: "Refresh Token has been revoked" });
+  });
+});
