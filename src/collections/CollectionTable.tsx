@@ -16,6 +16,8 @@ import { useText } from "../strings/useText";
 import type { CollectionEntry } from "./collectionsSlice";
 import { DeleteCollectionButton } from "./DeleteCollectionButton";
 import { useDisplayTitle } from "./displayTitle";
+import { MovementCell } from "./MovementCell";
+import type { Movement } from "../screens/research/growth/chartTexts";
 
 export interface CollectionTableProps {
   items: readonly CollectionEntry[];
@@ -23,6 +25,8 @@ export interface CollectionTableProps {
   routeOf?: (topicId: string) => string;
   onOpen?: (topicId: string) => void;
   onDelete?: (topicId: string) => void;
+  /** How each collection's counts moved since saved, by topic id. */
+  movements?: ReadonlyMap<string, Movement | null>;
 }
 
 function EmptyList(): ReactElement {
@@ -45,7 +49,7 @@ export function changedAt(language: string, modified: unknown): string {
 }
 
 /** All rows at once under named columns; a row opens by a click, or by its name's link from the keyboard. */
-export function CollectionTable({ items, routeOf, onOpen, onDelete }: CollectionTableProps): ReactElement {
+export function CollectionTable({ items, routeOf, onOpen, onDelete, movements }: CollectionTableProps): ReactElement {
   const text = useText();
   const language = useAppState(selectLanguage);
   const { formatNumber } = useNumberForms();
@@ -61,6 +65,11 @@ export function CollectionTable({ items, routeOf, onOpen, onDelete }: Collection
           <TableCell align="right" sx={{ whiteSpace: "nowrap" }}>
             {text("Collections", "Modified")}
           </TableCell>
+          {movements && (
+            <TableCell align="right" sx={{ whiteSpace: "nowrap" }}>
+              {text("Growth", "MovedColumn")}
+            </TableCell>
+          )}
           {withActions && <TableCell align="right">{text("Collections", "Actions")}</TableCell>}
         </TableRow>
       </TableHead>
@@ -89,6 +98,11 @@ export function CollectionTable({ items, routeOf, onOpen, onDelete }: Collection
             <TableCell align="right" data-column="modified" sx={{ whiteSpace: "nowrap" }}>
               {changedAt(language, entry.modified)}
             </TableCell>
+            {movements && (
+              <TableCell align="right" data-column="movement">
+                <MovementCell movement={movements.get(entry.topic_id)} />
+              </TableCell>
+            )}
             {withActions && (
               <TableCell align="right" data-column="actions">
                 {onDelete && <DeleteCollectionButton topicId={entry.topic_id} title={entry.title} onDelete={onDelete} />}

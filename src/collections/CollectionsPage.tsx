@@ -13,6 +13,7 @@ import { fillText } from "../strings/fillText";
 import { useText } from "../strings/useText";
 import { deleteCollection, fetchCollections, type DeleteFailure } from "./collectionOperations";
 import { CollectionTable } from "./CollectionTable";
+import { useCollectionMovements } from "./collectionMovement";
 import { selectAccountId, selectIsSignedIn } from "../accounts/authSlice";
 import { selectCollectionItems, selectCollectionsListFailure, selectIsFetchingCollections } from "./collectionsSlice";
 import { useDisplayTitle } from "./displayTitle";
@@ -60,6 +61,7 @@ export function CollectionsPage(): ReactElement {
   // With nobody signed in the page shows the empty list, whatever an earlier account left.
   const rows = signedIn ? items : [];
   const failed = signedIn && listFailure !== null;
+  const movements = useCollectionMovements(rows);
   return (
     <Box sx={{ p: 2, width: "100%" }}>
       {wide && (
@@ -79,6 +81,7 @@ export function CollectionsPage(): ReactElement {
         <CollectionTable
           items={rows}
           routeOf={collectionRoute}
+          movements={movements}
           onOpen={(topicId) => void navigate(collectionRoute(topicId))}
           onDelete={(topicId) => void remove(topicId)}
         />

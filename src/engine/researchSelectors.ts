@@ -39,6 +39,8 @@ export const selectHasExportList = (state: RootState): boolean => state.ortavize
 export const selectSelectedTags = (state: RootState): string[] => state.ortavizer.topic.selected;
 export const selectHiddenTags = (state: RootState): string[] => state.ortavizer.topic.hidden;
 export const selectPostCountFilter = (state: RootState): PostCountRange => state.ortavizer.topic.exportFilters.postCount;
+export const selectSelectionStrategy = (state: RootState): string => state.ortavizer.topic.exportFilters.selectionStrategy;
+export const selectResearch = (state: RootState): RootState["ortavizer"] => state.ortavizer;
 
 /** The export list as narrowed by the filters, in its shown order. */
 export const selectExportTags = (state: RootState): HashtagData[] => state.ortavizer.export.exportTags;

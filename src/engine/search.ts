@@ -16,6 +16,7 @@ import { currentTopicWork, isStale } from "./instagram/topicWork";
 import { setInstagramSearchResults, setIsSearch, setIsSearching, setSearchFailed, setSearchType } from "./researchActions";
 import type { IncomingRecord } from "./researchTypes";
 import { searchQuery } from "./searchQuery";
+import { growthOf } from "./growth";
 
 /** A hashtag entry as a seed takes it: from the backend (with `valid_place_ac`) or from Instagram. */
 export interface SeedEntry {
@@ -60,6 +61,9 @@ function suggestionRecord(entry: HashtagSuggestion): IncomingRecord {
       record.count_ts = entry.count_ts;
       record.count_source = "cache";
     }
+    // How the count moves, from the backend's history of it.
+    const growth = growthOf(entry);
+    if (growth) record.growth = growth;
   }
   // Another user's browser saw the page hide its recent posts: every user sees the mark.
   if (typeof entry.banned_evidence === "string") {

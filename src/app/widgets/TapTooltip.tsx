@@ -19,6 +19,8 @@ export interface TapTooltipProps {
   title: string | (() => string | null);
   children: ReactNode;
   testId?: string;
+  /** More to show under the text while open (a chart); it puts its words in an element of id `detailId`. */
+  detail?: (detailId: string) => ReactNode;
 }
 
 /**
@@ -27,7 +29,7 @@ export interface TapTooltipProps {
  * closes it. Screen
  * readers get the text as the element's description once it is focused.
  */
-export function TapTooltip({ title, children, testId }: TapTooltipProps): ReactElement {
+export function TapTooltip({ title, children, testId, detail }: TapTooltipProps): ReactElement {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [pinned, setPinned] = useState(false);
   const id = useId();
@@ -60,7 +62,7 @@ export function TapTooltip({ title, children, testId }: TapTooltipProps): ReactE
   return (
     <span
       tabIndex={0}
-      aria-describedby={shown !== null ? id : undefined}
+      aria-describedby={shown !== null ? (detail ? `${id} ${id}-detail` : id) : undefined}
       data-testid={testId}
       className="tap-tooltip"
       onMouseEnter={(event) => setAnchor(event.currentTarget)}
@@ -77,7 +79,9 @@ export function TapTooltip({ title, children, testId }: TapTooltipProps): ReactE
             {shown}
           </span>
           <Suspense fallback={null}>
-            <TooltipBubble anchor={anchor} title={shown} />
+            <TooltipBubble anchor={anchor} title={shown}>
+              {detail?.(`${id}-detail`)}
+            </TooltipBubble>
           </Suspense>
         </>
       )}

@@ -1,4 +1,4 @@
-import type { ReactElement } from "react";
+import type { ReactElement, ReactNode } from "react";
 import Popper from "@mui/material/Popper";
 
 const bubble = {
@@ -14,13 +14,14 @@ const bubble = {
 } as const;
 
 /** The bubble of a hover tooltip, in its own module so the popper loads only when needed. */
-export function TooltipBubble({ anchor, title }: { anchor: HTMLElement; title: string }): ReactElement {
+export function TooltipBubble({ anchor, title, children }: { anchor: HTMLElement; title: string; children?: ReactNode }): ReactElement {
   // The popper is the tooltip (it carries the role); it never takes the pointer, so a bubble
   // left standing cannot cover what lies below it.
   return (
     <Popper open anchorEl={anchor} placement="bottom" style={{ zIndex: 1500, pointerEvents: "none" }}>
       <div style={bubble}>
         {title}
+        {children}
       </div>
     </Popper>
   );

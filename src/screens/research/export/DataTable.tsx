@@ -102,7 +102,7 @@ const ExportRow = memo(
           <NameLink type="hashtag" id={record.id} name={name} width={width} />
         </td>
         <td className={width === "lg" ? "count wide" : "count"}>
-          <CountCell value={record.count} width={width} hideZero describe={describeCount(record.id)} />
+          <CountCell value={record.count} width={width} hideZero describe={describeCount(record.id)} historyOf={record.id} />
         </td>
         <td className="action">
           <RemoveExportButton hashtag={record.id} inExportTable />

@@ -10,7 +10,9 @@ import { DataDisplay } from "./DataDisplay";
 import { ACCENT } from "./ExportButtons";
 import { exportTitle } from "./exportTitle";
 import { FilterToggle } from "./FilterToggle";
+import { LazySelectionSpread } from "../growth/LazyCharts";
 import {
+  selectExportList,
   selectExportListLength,
   selectExportTags,
   selectPendingExportCount,
@@ -39,6 +41,7 @@ export function ExportView({ width }: { width: WidthClass }): ReactElement {
   const exportCount = useAppState(selectExportListLength);
   const limit = useAppState(selectHashtagsPerPost);
   const pending = useAppState(selectPendingExportCount);
+  const exportList = useAppState(selectExportList);
 
   // Back to the search view only when the user empties the list, not when the view opens empty.
   const hadHashtags = useRef(exportCount > 0);
@@ -70,6 +73,7 @@ export function ExportView({ width }: { width: WidthClass }): ReactElement {
         )}
         <SuggestButton />
       </div>
+      {exportTags.length > 0 && <LazySelectionSpread names={selected.length > 0 ? selected : exportList} />}
       {/* Always present, so a screen reader hears the count change. */}
       <Typography variant="body2" color="text.secondary" role="status" data-testid="export-pending">
         {pending > 0 ? fillText(text("Export", "NoCountYet"), { count: pending }) : ""}

@@ -5,14 +5,14 @@ import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
 import { selectLanguage } from "../../../app/appDataSlice";
 import { useAppState, useSend } from "../../../app/store/hooks";
-import { postCountPositions, postCountRange } from "../../../engine/exportSelection";
+import { postCountPositions, postCountRange, RISING } from "../../../engine/exportSelection";
 import { getRecord } from "../../../engine/recordMap";
 import { setSelectionFilterCount, setSelectionFilterPostCount, setSelectionStrategy } from "../../../engine/researchActions";
 import type { HashtagData, PostCountRange } from "../../../engine/researchTypes";
 import { fillText } from "../../../strings/fillText";
 import { useText } from "../../../strings/useText";
 import { countWithinRange, handleLabel, pendingLeftOut, rangeText, sortAscending } from "./filterPanelText";
-import { selectExportList, selectHashtagRecords, selectPostCountFilter } from "../../../engine/researchSelectors";
+import { selectExportList, selectHashtagRecords, selectPostCountFilter, selectSelectionStrategy } from "../../../engine/researchSelectors";
 
 /** The export list's records, a missing one counted as still being looked up. */
 export function useExportRecords(): HashtagData[] {
@@ -29,6 +29,7 @@ export function FilterPanel({ selected }: { selected: readonly string[] }): Reac
   const sorted = useMemo(() => sortAscending(records), [records]);
   // The local range starts from the state each time the panel is shown, and is not refreshed from it.
   const storedRange = useAppState(selectPostCountFilter);
+  const strategy = useAppState(selectSelectionStrategy);
   const [range, setRange] = useState<PostCountRange>(() => [storedRange?.[0] ?? null, storedRange?.[1] ?? null]);
 
   const [size, setSize] = useState(selected.length);
@@ -90,6 +91,17 @@ export function FilterPanel({ selected }: { selected: readonly string[] }): Reac
         </Button>
         <Button variant="outlined" color="secondary" onClick={() => send(setSelectionStrategy("randomize"))}>
           {text("FilterPanel", "Randomize")}
+        </Button>
+        {/* Beside the design's two: the fastest-rising first, in the selection and the table. */}
+        <Button
+          variant={strategy === RISING ? "contained" : "outlined"}
+          color="secondary"
+          aria-pressed={strategy === RISING}
+          aria-description={text("Growth", "RisingOrderHelp")}
+          onClick={() => send(setSelectionStrategy(RISING))}
+          data-testid="rising-order"
+        >
+          {text("Growth", "RisingOrder")}
         </Button>
       </div>
     </Paper>

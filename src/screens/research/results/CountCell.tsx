@@ -5,6 +5,7 @@ import type { WidthClass } from "../../../app/widgets/useWidthClass";
 import { useNumberForms } from "../../../app/widgets/useNumberForms";
 import { useText } from "../../../strings/useText";
 import { TapTooltip } from "../../../app/widgets/TapTooltip";
+import { LazyCountSparkline } from "../growth/LazyCharts";
 import { UNKNOWN_COUNT } from "../../../engine/exportSelection";
 import "./nameCell.css";
 
@@ -17,9 +18,11 @@ export interface CountCellProps {
   markNoPosts?: boolean;
   /** Why and how old: read when the tooltip opens, so long tables pay nothing for it. */
   describe?: () => string | null;
+  /** The hashtag whose post-count history the tooltip draws. */
+  historyOf?: string;
 }
 
-export function CountCell({ value, width, hideZero = false, markNoPosts = false, describe }: CountCellProps): ReactElement | null {
+export function CountCell({ value, width, hideZero = false, markNoPosts = false, describe, historyOf }: CountCellProps): ReactElement | null {
   const { formatNumber, abbreviateNumber } = useNumberForms();
   const words = useText();
   // A record without any count (places found on Instagram) shows nothing.
@@ -49,5 +52,11 @@ export function CountCell({ value, width, hideZero = false, markNoPosts = false,
       {text}
     </span>
   );
-  return describe ? <TapTooltip title={describe}>{count}</TapTooltip> : count;
+  if (!describe) return count;
+  const detail = historyOf === undefined ? undefined : (detailId: string) => <LazyCountSparkline name={historyOf} textId={detailId} />;
+  return (
+    <TapTooltip title={describe} detail={detail}>
+      {count}
+    </TapTooltip>
+  );
 }

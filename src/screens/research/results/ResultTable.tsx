@@ -203,7 +203,7 @@ const ResultRow = memo(function ResultRow({ index, measure, row, width, exported
         />
       </td>
       <td className={width === "lg" ? "count wide" : "count"}>
-        <CountCell value={row.item?.count} width={width} markNoPosts={sub} describe={describeCount(row)} />
+        <CountCell value={row.item?.count} width={width} markNoPosts={sub} describe={describeCount(row)} historyOf={row.type === "hashtag" ? row.id : undefined} />
       </td>
       <td className="action">{row.type === "hashtag" && <ExportButtons hashtag={row.id} exported={exported} />}</td>
     </tr>

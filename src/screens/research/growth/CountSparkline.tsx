@@ -1,0 +1,55 @@
+// The sparkline in a count's tooltip: the tag's post count over the last 90 days, with every
+// point in words for screen readers. Loaded on the first opening of such a tooltip.
+import { useEffect, useState, type ReactElement } from "react";
+import { SparkLineChart } from "@mui/x-charts/SparkLineChart";
+import type { HistoryPoint } from "../../../services/backendClient";
+import { useText } from "../../../strings/useText";
+import { useAppState } from "../../../app/store/hooks";
+import { selectLanguage } from "../../../app/appDataSlice";
+import { loadHistory } from "./historyCache";
+import { sparklineText } from "./chartTexts";
+import "./charts.css";
+
+type Loaded = { state: "loading" } | { state: "failed" } | { state: "done"; points: HistoryPoint[] };
+
+export interface CountSparklineProps {
+  name: string;
+  /** Where the words go, so the count that opened the tooltip is described by them. */
+  textId: string;
+}
+
+export default function CountSparkline({ name, textId }: CountSparklineProps): ReactElement {
+  const text = useText();
+  const language = useAppState(selectLanguage);
+  const [loaded, setLoaded] = useState<Loaded>({ state: "loading" });
+  useEffect(() => {
+    let live = true;
+    loadHistory(name).then(
+      (points) => live && setLoaded({ state: "done", points }),
+      () => live && setLoaded({ state: "failed" }),
+    );
+    return () => {
+      live = false;
+    };
+  }, [name]);
+
+  if (loaded.state !== "done" || loaded.points.length < 2) {
+    const key = loaded.state === "loading" ? "SparklineLoading" : loaded.state === "failed" ? "SparklineFailed" : "SparklineNone";
+    return (
+      <div id={textId} data-testid="sparkline-empty">
+        {text("Growth", key)}
+      </div>
+    );
+  }
+  const counts = loaded.points.map(([, count]) => count);
+  return (
+    <div data-testid="sparkline">
+      <div aria-hidden inert>
+        <SparkLineChart data={counts} width={160} height={36} color="#7fe3e6" curve="linear" />
+      </div>
+      <div id={textId} className="visually-hidden" data-testid="sparkline-text">
+        {sparklineText(text, name, loaded.points, language)}
+      </div>
+    </div>
+  );
+}

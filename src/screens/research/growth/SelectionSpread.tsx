@@ -1,0 +1,88 @@
+// The selection as one small chart: each tag at its post count on a log scale, in the lane and
+// colour of its tier, the picks "Suggest N" would make drawn larger and outlined. Focusable, with
+// every point in words.
+import { useId, useMemo, type ReactElement } from "react";
+import { ScatterChart } from "@mui/x-charts/ScatterChart";
+import { useAppState } from "../../../app/store/hooks";
+import { selectLanguage } from "../../../app/appDataSlice";
+import type { RootState } from "../../../app/store/appStore";
+import { selectHashtag } from "../../../engine/ortavizerSlice";
+import { selectResearch } from "../../../engine/researchSelectors";
+import { suggestFromResearch } from "../../../engine/suggestSelection";
+import { tierOf, TIERS, type Tier } from "../../../engine/suggestHashtags";
+import { getConfig } from "../../../services/config";
+import { selectHashtagsPerPost } from "../../../settings/settingsSlice";
+import { useText } from "../../../strings/useText";
+import { spreadText, type SpreadPoint } from "./chartTexts";
+import "./charts.css";
+
+export interface SelectionSpreadProps {
+  /** The tags shown: the selection, or the whole export list when nothing is selected. */
+  names: readonly string[];
+}
+
+const TIER_COLOUR: Record<Tier, string> = { broad: "#b3261e", mid: "#00747a", niche: "#5b3fa8" };
+const TIER_LANE: Record<Tier, number> = { niche: 0, mid: 1, broad: 2 };
+const TIER_KEY: Record<Tier, string> = { broad: "TierBroad", mid: "TierMid", niche: "TierNiche" };
+
+function spreadPoints(research: RootState["ortavizer"], names: readonly string[], limit: number): SpreadPoint[] {
+  const bounds = getConfig().tierBounds;
+  const picks = new Set(suggestFromResearch(research, limit, bounds).map((p) => p.hashtag));
+  const points: SpreadPoint[] = [];
+  for (const name of names) {
+    const count = selectHashtag(research, name)?.count ?? -1;
+    // A log scale has no place for 0, nor for a count still coming.
+    if (count > 0) points.push({ name, count, tier: tierOf(count, bounds), picked: picks.has(name) });
+  }
+  return points;
+}
+
+export default function SelectionSpread({ names }: SelectionSpreadProps): ReactElement | null {
+  const text = useText();
+  const language = useAppState(selectLanguage);
+  const limit = useAppState(selectHashtagsPerPost);
+  const research = useAppState(selectResearch);
+  const points = useMemo(() => spreadPoints(research, names, limit), [research, names, limit]);
+  const describedBy = useId();
+  if (points.length === 0) return null;
+  // Within its lane each tag keeps its own height, so equal counts do not hide each other.
+  const at = (p: SpreadPoint, i: number) => ({ x: p.count, y: TIER_LANE[p.tier] + ((i % 5) - 2) * 0.08, id: p.name });
+  const numbers = new Intl.NumberFormat(language, { notation: "compact" });
+  // The picks first and larger: each shows as a halo around its tier's dot.
+  const series = [
+    {
+      id: "picks",
+      label: text("Growth", "SpreadPicks"),
+      color: "#f5a623",
+      markerSize: 9,
+      data: points.map((p, i) => [p, i] as const).filter(([p]) => p.picked).map(([p, i]) => at(p, i)),
+    },
+    ...TIERS.map((tier) => ({
+      id: tier,
+      label: text("Limits", TIER_KEY[tier]),
+      color: TIER_COLOUR[tier],
+      markerSize: 5,
+      data: points.map((p, i) => [p, i] as const).filter(([p]) => p.tier === tier).map(([p, i]) => at(p, i)),
+    })),
+  ];
+  return (
+    <figure className="selection-spread" tabIndex={0} aria-labelledby={`${describedBy}-title`} aria-describedby={describedBy} data-testid="selection-spread">
+      <figcaption id={`${describedBy}-title`} style={{ fontSize: "0.75rem", color: "#555" }}>
+        {text("Growth", "SpreadTitle")}
+      </figcaption>
+      <div aria-hidden inert>
+        <ScatterChart
+          height={150}
+          series={series}
+          xAxis={[{ scaleType: "log", valueFormatter: (v: number) => numbers.format(v) }]}
+          yAxis={[{ min: -0.5, max: 2.5, tickInterval: [0, 1, 2], valueFormatter: (v: number) => text("Limits", TIER_KEY[(["niche", "mid", "broad"] as const)[Math.round(v)] ?? "mid"]) }]}
+          margin={{ left: 8, right: 8, top: 8, bottom: 8 }}
+          disableVoronoi
+        />
+      </div>
+      <p id={describedBy} className="visually-hidden" data-testid="selection-spread-text">
+        {spreadText(text, points, language)}
+      </p>
+    </figure>
+  );
+}
