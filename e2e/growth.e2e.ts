@@ -32,31 +32,46 @@ let clockDir: string;
 let rising: string;
 let others: string[];
 
-async function json(url: string, init?: RequestInit): Promise<any> {
+interface WorldTag {
+  name: string;
+  media_count: number;
+  weekly_growth: number;
+}
+interface WorldAnswer {
+  hashtags: { name: string }[];
+  rising: WorldTag[];
+  falling: WorldTag[];
+}
+interface SearchAnswer {
+  hashtags: { hashtag: { name: string; media_count: number } }[];
+}
+
+async function json<T>(url: string, init?: RequestInit): Promise<T> {
   const response = await fetch(url, init);
   if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
-  return response.json();
+  return (await response.json()) as T;
 }
 
 /** One day of the world: both clocks moved, then the tags searched on Instagram and reported. */
 async function researchOn(day: number): Promise<void> {
   writeFileSync(join(clockDir, "shift"), String(day));
-  await json(`${stack.igUrl}/__control/clock`, { method: "POST", body: JSON.stringify({ days: day }) });
+  await json<unknown>(`${stack.igUrl}/__control/clock`, { method: "POST", body: JSON.stringify({ days: day }) });
   for (const name of [rising, ...others]) {
-    const found = await json(`${stack.igUrl}/web/search/topsearch/?context=hashtag&query=${encodeURIComponent(name)}&include_reel=true`);
-    const hashtags = found.hashtags.slice(0, 8).map((h: any) => ({ hashtag: h.hashtag.name, count: h.hashtag.media_count }));
-    await json(`${stack.url}/api/data/cache/autocomplete`, { method: "POST", body: JSON.stringify({ query: name, hashtags }) });
+    const found = await json<SearchAnswer>(`${stack.igUrl}/web/search/topsearch/?context=hashtag&query=${encodeURIComponent(name)}&include_reel=true`);
+    const hashtags = found.hashtags.slice(0, 8).map((h) => ({ hashtag: h.hashtag.name, count: h.hashtag.media_count }));
+    await json<unknown>(`${stack.url}/api/data/cache/autocomplete`, { method: "POST", body: JSON.stringify({ query: name, hashtags }) });
   }
 }
 
 test.beforeAll(async () => {
   clockDir = mkdtempSync(join(tmpdir(), "growth-e2e-"));
   stack = await startShellStack({ env: { CLOCK_SHIFT_FILE: join(clockDir, "shift") } });
-  const world = await json(`${stack.igUrl}/__control/world`);
+  const world = await json<WorldAnswer>(`${stack.igUrl}/__control/world`);
+  const plain = (name: string): boolean => /^[a-z]+$/.test(name);
   // A fast riser among busy tags, beside a falling and a steady one.
-  rising = world.rising.find((t: any) => t.weekly_growth > 0.1 && /^[a-z]+$/.test(t.name)).name;
-  const falling = world.falling.find((t: any) => /^[a-z]+$/.test(t.name)).name;
-  const steady = world.hashtags.map((t: any) => t.name).find((n: string) => /^[a-z]+$/.test(n) && n !== rising && n !== falling);
+  rising = world.rising.find((t) => t.weekly_growth > 0.1 && plain(t.name))!.name;
+  const falling = world.falling.find((t) => plain(t.name))!.name;
+  const steady = world.hashtags.map((t) => t.name).find((n) => plain(n) && n !== rising && n !== falling)!;
   others = [falling, steady];
   await researchOn(0);
 });

@@ -56,6 +56,8 @@ export function CollectionTable({ items, routeOf, onOpen, onDelete, movements }:
   const displayTitle = useDisplayTitle();
   if (items.length === 0) return <EmptyList />;
   const withActions = Boolean(onOpen || onDelete);
+  // The column stands once some collection has a movement to tell.
+  const moved = movements !== undefined && [...movements.values()].some((m) => m !== null) ? movements : undefined;
   return (
     <Table aria-label={text("Collections", "Collections")}>
       <TableHead>
@@ -65,7 +67,7 @@ export function CollectionTable({ items, routeOf, onOpen, onDelete, movements }:
           <TableCell align="right" sx={{ whiteSpace: "nowrap" }}>
             {text("Collections", "Modified")}
           </TableCell>
-          {movements && (
+          {moved && (
             <TableCell align="right" sx={{ whiteSpace: "nowrap" }}>
               {text("Growth", "MovedColumn")}
             </TableCell>
@@ -98,9 +100,9 @@ export function CollectionTable({ items, routeOf, onOpen, onDelete, movements }:
             <TableCell align="right" data-column="modified" sx={{ whiteSpace: "nowrap" }}>
               {changedAt(language, entry.modified)}
             </TableCell>
-            {movements && (
+            {moved && (
               <TableCell align="right" data-column="movement">
-                <MovementCell movement={movements.get(entry.topic_id)} />
+                <MovementCell movement={moved.get(entry.topic_id)} />
               </TableCell>
             )}
             {withActions && (
