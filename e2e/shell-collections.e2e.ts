@@ -56,8 +56,11 @@ test.describe("collections page", () => {
     await seedCollection(stack, account, { title: "", export: ["x"] });
     await page.goto(`${stack.url}/#/collections`);
     const table = page.getByRole("table");
-    await expect(table.getByRole("row")).toHaveCount(2);
-    const untitled = table.getByRole("row").filter({ hasText: "(untitled)" });
+    // The collections' rows, under the header row that names the columns.
+    const rows = table.getByRole("row").filter({ hasNot: page.getByRole("columnheader") });
+    await expect(table.getByRole("columnheader")).toHaveCount(4);
+    await expect(rows).toHaveCount(2);
+    const untitled = rows.filter({ hasText: "(untitled)" });
     await expect(untitled).toContainText("1");
 
     const before = listRequests();
@@ -66,7 +69,7 @@ test.describe("collections page", () => {
     const dialog = page.getByRole("dialog", { name: "delete collection" });
     await expect(dialog).toContainText("Delete Hashtag Collection '(untitled)'?");
     await dialog.getByRole("button", { name: "Delete" }).click();
-    await expect(table.getByRole("row")).toHaveCount(1);
+    await expect(rows).toHaveCount(1);
     expect(listRequests()).toBe(before);
     await expect(page.getByTestId("snackbar-message").filter({ hasText: "Fetching Data..." })).toHaveCount(0);
 
