@@ -39,6 +39,33 @@ interface Expansion {
   relatedShown: number;
   /** What the backend related to the expansion before this one, read just before the press. */
   relatedBefore: Set<string>;
+  /** Epoch ms when every related row on screen under it had its count, while it was open; null if never. */
+  countsInAt?: number | null;
+  /** Related rows still counting when it was last seen open. */
+  stillCounting?: number;
+}
+
+interface VisibleCounts {
+  done: number | null;
+  waiting: number;
+}
+
+/** Watches, in the page, when the open item's related rows on screen all have their counts. */
+async function watchVisibleCounts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    // No named functions in here: the page gets this code as text, without the bundler's helpers.
+    const w = window as unknown as { benchCounts: Record<string, { done: number | null; waiting: number }> };
+    w.benchCounts = {};
+    new MutationObserver(() => {
+      const open = document.querySelector('[data-testid="item-row"].expanded');
+      const id = open?.getAttribute("data-id");
+      if (!id || document.querySelectorAll('[data-testid="related-row"]').length === 0) return;
+      const waiting = document.querySelectorAll('[data-testid="related-row"] button[aria-label="counting"]').length;
+      const entry = (w.benchCounts[id] ??= { done: null, waiting });
+      entry.waiting = waiting;
+      if (waiting === 0 && entry.done === null) entry.done = Date.now();
+    }).observe(document, { subtree: true, childList: true, attributes: true });
+  });
 }
 
 interface Session {
@@ -130,6 +157,7 @@ async function research(
   const context = await browser.newContext({ viewport: { width: 1366, height: 900 } });
   const page = await context.newPage();
   await prepared(page);
+  await watchVisibleCounts(page);
   const since = Date.now();
   const expansions: Expansion[] = [];
   const resultsSeen: Record<string, number> = {};
@@ -150,10 +178,30 @@ async function research(
     }
     progress(`${label}: research done; page stays open until the Instagram queue drains`);
     const cutOff = await drain(igUrl, since);
+    const seen = await page.evaluate(() => (window as unknown as { benchCounts: Record<string, VisibleCounts> }).benchCounts);
+    for (const expansion of expansions) {
+      expansion.countsInAt = seen[expansion.name]?.done ?? null;
+      expansion.stillCounting = seen[expansion.name]?.waiting ?? 0;
+    }
     const requests = (await igRequests(igUrl)).filter((request) => request.time >= since);
     return { label, requests, expansions, resultsSeen, cutOff };
   } finally {
     await context.close();
+  }
+}
+
+/** When each expansion's related rows on screen had all their counts (the aim: the last expansion within 60 s). */
+function printVisibleCounts(session: Session): void {
+  for (const expansion of session.expansions) {
+    const after =
+      expansion.countsInAt != null
+        ? `every related count on screen in ${((expansion.countsInAt - expansion.pressedAt) / 1000).toFixed(1)} s after the press`
+        : `closed with ${expansion.stillCounting ?? 0} related rows on screen still counting`;
+    console.log(`  ${session.label}, "${expansion.word}" #${expansion.name}: ${after}`);
+  }
+  const last = session.expansions.at(-1);
+  if (last?.countsInAt != null) {
+    console.log(`  ${session.label}'s last expansion: its visible counts were in ${((last.countsInAt - last.pressedAt) / 1000).toFixed(1)} s after its press (aim: within 60 s)`);
   }
 }
 
@@ -280,6 +328,9 @@ async function main(): Promise<void> {
     console.log("");
     console.log(`Same research by two fresh users: search ${WORDS.map((w) => `"${w}"`).join(" and ")}, expand two hashtags of each`);
     printTable(first, second);
+    console.log("related counts on screen, per expansion:");
+    printVisibleCounts(first);
+    printVisibleCounts(second);
     for (const session of [first, second]) {
       if (session.cutOff) console.log(`(${session.label}'s page was closed ${MAX_DRAIN_MS / 1000} s after its research with Instagram still being asked: cut short)`);
     }
