@@ -29,7 +29,7 @@ test.describe("a reload, a new tab, a bookmark", () => {
     const owner = await account();
     const id = await seedCollection(stack, owner, { title: "Beach days", export: ["beach", "sunset", "surf"] });
     await acceptCookiesBeforeStart(page);
-    await signInThroughPage(page, stack, owner.email);
+    await signInThroughPage(page, stack, owner.email, { remember: true });
     await page.goto(`${stack.url}/#/nuvrel/${id}`);
     await expect(title(page)).toHaveText("Beach days");
 

@@ -144,10 +144,12 @@ export async function acceptCookiesBeforeStart(page: Page): Promise<void> {
 }
 
 /** Signs in through the sign-in page and waits for the research path. */
-export async function signInThroughPage(page: Page, stack: ShellStack, email: string): Promise<void> {
+export async function signInThroughPage(page: Page, stack: ShellStack, email: string, options: { remember?: boolean } = {}): Promise<void> {
   await page.goto(`${stack.url}/#/newlogin`);
   await page.getByLabel("Email Address").fill(email);
   await page.getByLabel("Password").fill(PASSWORD);
+  // Unticked, the sign-in lasts as long as this tab.
+  if (options.remember) await page.getByLabel("Remember me").check();
   await page.getByRole("button", { name: "Sign In" }).click();
   await page.waitForURL(/#\/nuvrel$/);
 }

@@ -39,6 +39,8 @@ export const poolDefinitionSchema = z
         readAttributes: z.array(z.string()),
         /** What the client may send in a sign-up or an attribute update. */
         writeAttributes: z.array(z.string()),
+        /** The service's PreventUserExistenceErrors "ENABLED": a reset answers alike for every address. */
+        preventUserExistenceErrors: z.boolean().default(false),
       })
       .strict(),
     triggers: z.object({ preSignUp: z.string().min(1) }).strict(),

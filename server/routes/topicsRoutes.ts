@@ -8,6 +8,7 @@ import type { Db } from "../db";
 import { HttpError, badRequest } from "../http/httpError";
 import { createTopicStore, type StoredTopic } from "../services/topicStore";
 import { boundedJson, isHashtagName, parseInput } from "../validation";
+import { TOPIC_TITLE_MAX } from "../../common/topicLimits";
 
 export const MAX_TOPIC_BYTES = 256 * 1024;
 export const MAX_TOPIC_TAGS = 5000;
@@ -22,7 +23,7 @@ const topicBody = z
   .object(
     {
       topic_id: z.string({ error: "invalid topic_id" }).optional(),
-      title: z.string({ error: "invalid title" }).max(300, { error: "invalid title" }).nullable().optional(),
+      title: z.string({ error: "invalid title" }).max(TOPIC_TITLE_MAX, { error: "invalid title" }).nullable().optional(),
       exportFilters: z
         .object(
           {

@@ -221,16 +221,14 @@ describe("password reset", () => {
     expect(store.getState().authData.loggedInUser).toBe(true);
   });
 
-  it("shows the pool's message when no code can be sent, and stays", async () => {
+  it("asks for the code for an address without an account as for one with, telling nobody which it was", async () => {
     const user = userEvent.setup();
     renderAccountPage("/newlogin");
     await user.click(screen.getByRole("button", { name: "Forgot Password" }));
     await user.type(screen.getByLabelText(/Email Address/), uniqueEmail("ghost"));
     await user.click(screen.getByRole("button", { name: "Reset Password" }));
-    const alert = await screen.findByRole("dialog");
-    expect(within(alert).getByText("Username/client id combination not found.")).toBeInTheDocument();
-    await user.click(within(alert).getByRole("button", { name: "OK" }));
-    expect(screen.getByText("Enter the Email address of the account, and a password reset code will be sent")).toBeInTheDocument();
+    expect(await screen.findByText("Enter The code sent to the account Email, along with the new password")).toBeInTheDocument();
+    expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
 

@@ -38,6 +38,7 @@ export function SignInPage(): ReactElement {
   // One e-mail and one password value across the three modes.
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
+  const [remember, setRemember] = useState(false);
   const [code, setCode] = useState("");
   const [errorText, setErrorText] = useState("");
   const [status, setStatus] = useState("");
@@ -48,7 +49,7 @@ export function SignInPage(): ReactElement {
     if (email === "" || password === "" || !isWellFormedEmail(email)) return;
     setStatus(text("SignIn", "CheckingLogin"));
     try {
-      await signIn(email, password);
+      await signIn(email, password, { remember });
     } catch (error) {
       setStatus("");
       const name = error instanceof Error ? error.name : "";
@@ -127,7 +128,10 @@ export function SignInPage(): ReactElement {
                 value={password}
                 onChange={(e) => setPassword(e.target.value)}
               />
-              <FormControlLabel control={<Checkbox color="primary" />} label={text("SignIn", "Remember")} />
+              <FormControlLabel
+                control={<Checkbox color="primary" checked={remember} onChange={(event) => setRemember(event.target.checked)} />}
+                label={text("SignIn", "Remember")}
+              />
               <Button type="submit" fullWidth variant="contained" color="primary" sx={{ mt: 2, mb: 1 }}>
                 {text("SignIn", "SignIn")}
               </Button>

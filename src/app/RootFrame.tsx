@@ -4,6 +4,7 @@ import { acceptCookies, cookiesAccepted, forgetCookieAcceptance, pagesVisible } 
 import { CookieNotice } from "./CookieNotice";
 import type { Environment } from "./environment";
 import { ForcedUpdateNotice } from "./ForcedUpdateNotice";
+import { LeaveWarning } from "./LeaveWarning";
 import { UpdateNotice } from "./installable/UpdateNotice";
 import { currentUserAgent } from "./inAppBrowserRedirect";
 import { OuterRoutes } from "./OuterRoutes";
@@ -53,6 +54,7 @@ export function RootFrame({ environment }: { environment: Environment }): ReactE
 
   return (
     <>
+      <LeaveWarning />
       <ForcedUpdateNotice open={forcedUpdateOpen} />
       <UpdateNotice />
       {/* Opened again after the update notice, the cookie notice stays the top dialog (focus, screen readers). */}

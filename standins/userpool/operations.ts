@@ -345,6 +345,9 @@ const forgotPassword: Operation = async (body, context) => {
   checkClient(body, context);
   const username = text(body, "Username");
   const user = context.store.findUser(username);
+  // As the service does with user existence errors prevented: a delivery that never happens,
+  // told like a real one, so the answer does not say whether the address has an account.
+  if (!user && context.definition.appClient.preventUserExistenceErrors) return { CodeDeliveryDetails: delivery(username) };
   if (!user) throw new PoolError("UserNotFoundException", NO_CLIENT_USER);
   const email = user.attributes.email;
   if (!user.confirmed || !email) {
@@ -360,6 +363,8 @@ const confirmForgotPassword: Operation = async (body, context) => {
   const given = text(body, "ConfirmationCode");
   const password = text(body, "Password");
   const user = context.store.findUser(username);
+  // No code was ever sent there: a code for it is wrong, as any wrong code is.
+  if (!user && context.definition.appClient.preventUserExistenceErrors) throw new PoolError("CodeMismatchException", MISMATCH);
   if (!user) throw new PoolError("UserNotFoundException", NO_CLIENT_USER);
   checkCode(context, username, "reset", given);
   checkPassword(password, context);

@@ -364,9 +364,16 @@ describe("password reset", () => {
     await signIn(phone, email, "Brand#New2");
   });
 
-  it("refuses a reset for an unknown user", async () => {
-    const error = await failure(forgot(device(), "ghost@example.com"));
-    expect([error.name, error.message]).toEqual(["UserNotFoundException", "Username/client id combination not found."]);
+  // With user existence errors prevented, as the pool is defined: nothing tells an address
+  // without an account from one with an account.
+  it("answers a reset for an unknown address as for an account, sends no code, and takes no code for it", async () => {
+    const { email } = await confirmedAccount();
+    const known = (await forgot(device(), email)) as { nextStep: unknown };
+    const ghost = "ghost@example.com";
+    const unknown = (await forgot(device(), ghost)) as { nextStep: unknown };
+    expect(Object.keys(unknown.nextStep as object).sort()).toEqual(Object.keys(known.nextStep as object).sort());
+    await expect(latestCode(pool.url, ghost, "reset")).rejects.toThrow(/no reset code/);
+    expect((await failure(confirmPassword(device(), ghost, "123456", "Brand#New2"))).name).toBe("CodeMismatchException");
   });
 });
 

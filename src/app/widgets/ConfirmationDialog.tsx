@@ -22,6 +22,8 @@ export interface ConfirmationDialogProps {
   /** Without it, the dialog offers no cancel button (give it a close control then). */
   cancelText?: string;
   onConfirm: () => void;
+  /** The confirm button is greyed out (what was typed cannot be taken). */
+  confirmDisabled?: boolean;
   /** Cancel button, close control, Escape and a click outside. */
   onCancel: () => void;
 }
@@ -37,6 +39,7 @@ export function ConfirmationDialog({
   confirmText,
   cancelText,
   onConfirm,
+  confirmDisabled,
   onCancel,
 }: ConfirmationDialogProps): ReactElement {
   return (
@@ -64,7 +67,7 @@ export function ConfirmationDialog({
             {cancelText}
           </Button>
         )}
-        <Button onClick={onConfirm} color="primary" variant="contained" disableElevation>
+        <Button onClick={onConfirm} color="primary" variant="contained" disableElevation disabled={confirmDisabled}>
           {confirmText}
         </Button>
       </DialogActions>

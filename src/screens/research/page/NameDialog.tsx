@@ -2,6 +2,7 @@ import { useState, type ReactElement } from "react";
 import TextField from "@mui/material/TextField";
 import { ConfirmationDialog } from "../../../app/widgets/ConfirmationDialog";
 import { useText } from "../../../strings/useText";
+import { titleHelperText, titleTooLong } from "./titleLength";
 
 export interface NameDialogProps {
   open: boolean;
@@ -15,6 +16,7 @@ export interface NameDialogProps {
 export function NameDialog({ open, onSave, onCancel, onTyping }: NameDialogProps): ReactElement {
   const text = useText();
   const [name, setName] = useState("");
+  const tooLong = titleTooLong(name);
   const close = (then: () => void): void => {
     setName("");
     then();
@@ -26,6 +28,7 @@ export function NameDialog({ open, onSave, onCancel, onTyping }: NameDialogProps
       confirmText={text("Titlebar", "Save")}
       cancelText={text("Titlebar", "Cancel")}
       onConfirm={() => close(() => onSave(name))}
+      confirmDisabled={tooLong}
       onCancel={() => close(onCancel)}
     >
       <TextField
@@ -40,9 +43,11 @@ export function NameDialog({ open, onSave, onCancel, onTyping }: NameDialogProps
         onKeyDown={(event) => {
           if (event.key === "Enter") {
             event.preventDefault();
-            close(() => onSave(name));
+            if (!tooLong) close(() => onSave(name));
           }
         }}
+        error={tooLong}
+        helperText={titleHelperText(text, name)}
         slotProps={{ htmlInput: { "aria-label": text("Labels", "CollectionName") } }}
       />
     </ConfirmationDialog>

@@ -11,6 +11,7 @@ import { NewTopicButton } from "./NewTopicButton";
 import { useResearchPageActions, useSaveRule } from "./researchPageActions";
 import { SaveButton } from "./SaveButton";
 import { useSetTitleIfChanged } from "./useSetTitleIfChanged";
+import { titleHelperText, titleTooLong } from "./titleLength";
 import { selectTopicId, selectTopicModified, selectTopicSave, selectTopicTitle } from "../../../engine/researchSelectors";
 
 /** What the title shows: nothing until the collection has an id. */
@@ -52,10 +53,13 @@ export function Titlebar(): ReactElement {
               onKeyDown={(event) => {
                 if (event.key === "Enter") {
                   event.preventDefault();
+                  if (titleTooLong(draft)) return;
                   setEditing(false);
                   setTitle(draft);
                 }
               }}
+              error={titleTooLong(draft)}
+              helperText={titleHelperText(text, draft)}
               slotProps={{
                 htmlInput: { "aria-label": text("Labels", "CollectionTitle") },
                 input: {

@@ -1,0 +1,72 @@
+import { expect, test, type Page } from "@playwright/test";
+import { acceptCookiesBeforeStart, makeAccount, signInThroughPage, startShellStack, type ShellStack } from "./shell-support";
+
+// Unsaved research is not lost without a word: leaving the page asks first, and a name the
+// backend would refuse is refused where it is typed.
+
+let stack: ShellStack;
+let accounts = 0;
+
+test.beforeAll(async () => {
+  stack = await startShellStack();
+});
+test.afterAll(async () => stack.close());
+
+async function signedInWithOneTag(page: Page): Promise<void> {
+  accounts += 1;
+  const email = `unsaved${accounts}-${Date.now()}@example.com`;
+  await makeAccount(stack, { email, accountId: `unsaved-${accounts}-${Date.now()}` });
+  await acceptCookiesBeforeStart(page);
+  await signInThroughPage(page, stack, email);
+  const box = page.getByRole("textbox", { name: "Search Tags" }).first();
+  await box.fill("beach");
+  await box.press("Enter");
+  await page.getByTestId("item-row").first().getByRole("button", { name: "Export" }).click();
+  await expect(page.getByTestId("export-row")).toHaveCount(1);
+}
+
+test("leaving with unsaved research asks the browser's leave question; staying keeps the research", async ({ page }) => {
+  await signedInWithOneTag(page);
+  // Closing the tab, as a reload or a typed address would: the browser asks before the page goes.
+  const question = page.waitForEvent("dialog");
+  await page.close({ runBeforeUnload: true });
+  const dialog = await question;
+  expect(dialog.type()).toBe("beforeunload");
+  await dialog.dismiss();
+  expect(page.isClosed()).toBe(false);
+  await expect(page.getByTestId("export-row")).toHaveCount(1);
+});
+
+test("a saved research leaves without a question", async ({ page }) => {
+  await signedInWithOneTag(page);
+  await page.getByRole("button", { name: "Save Topic" }).click();
+  await page.getByRole("dialog").getByRole("textbox").fill("Stored");
+  await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+  await expect(page.getByTestId("snackbar-message")).toHaveText("Collection Saved");
+  const asked: string[] = [];
+  page.on("dialog", (dialog) => {
+    asked.push(dialog.type());
+    void dialog.accept();
+  });
+  await page.reload();
+  await expect(page.getByTestId("topic-title")).toHaveText("Stored");
+  expect(asked).toEqual([]);
+});
+
+test("a name longer than the backend keeps is refused where it is typed, with a counter", async ({ page }) => {
+  await signedInWithOneTag(page);
+  await page.getByRole("button", { name: "Save Topic" }).click();
+  const dialog = page.getByRole("dialog");
+  const field = dialog.getByRole("textbox", { name: "collection name" });
+  await field.fill("a".repeat(301));
+  await expect(dialog).toContainText("301 / 300 · a name can be at most 300 characters");
+  await expect(dialog.getByRole("button", { name: "Save" })).toBeDisabled();
+  await field.press("Enter");
+  await expect(dialog).toBeVisible();
+
+  await field.press("Backspace");
+  await expect(dialog).toContainText("300 / 300");
+  await dialog.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByTestId("snackbar-message")).toHaveText("Collection Saved");
+  await expect(page.getByTestId("topic-title")).toHaveText("a".repeat(300));
+});
