@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import type { Locator, Page } from "@playwright/test";
 import { becomePhone, expect, test } from "./fixtures";
 import { DEVICES, seriousViolations, screenshot, type Device } from "./screens-support";
+import { reportFrom } from "../server/testing/fromAddress";
 import { acceptCookiesBeforeStart, makeAccount, PASSWORD, seedCollection, startShellStack, type ShellStack } from "./shell-support";
 
 // Counts that move: a private stack whose backend clock follows a file and whose Instagram world
@@ -52,6 +53,9 @@ async function json<T>(url: string, init?: RequestInit): Promise<T> {
   return (await response.json()) as T;
 }
 
+// Users on five networks: a count moves for everyone only when several networks agree on it.
+const NETWORKS = [1, 2, 3, 4, 5].map((n) => `127.0.${n}.1`);
+
 /** One day of the world: both clocks moved, then the tags searched on Instagram and reported. */
 async function researchOn(day: number): Promise<void> {
   writeFileSync(join(clockDir, "shift"), String(day));
@@ -59,7 +63,10 @@ async function researchOn(day: number): Promise<void> {
   for (const name of [rising, ...others]) {
     const found = await json<SearchAnswer>(`${stack.igUrl}/web/search/topsearch/?context=hashtag&query=${encodeURIComponent(name)}&include_reel=true`);
     const hashtags = found.hashtags.slice(0, 8).map((h) => ({ hashtag: h.hashtag.name, count: h.hashtag.media_count }));
-    await json<unknown>(`${stack.url}/api/data/cache/autocomplete`, { method: "POST", body: JSON.stringify({ query: name, hashtags }) });
+    for (const address of NETWORKS) {
+      const answer = await reportFrom(address, `${stack.url}/api/data/cache/autocomplete`, { query: name, hashtags });
+      if (answer.status !== 200) throw new Error(`report refused: ${answer.status} ${JSON.stringify(answer.body)}`);
+    }
   }
 }
 
@@ -125,6 +132,20 @@ for (const device of Object.keys(DEVICES) as Device[]) {
         await page.keyboard.press("Escape");
         if (device === "phone") await page.locator("body").tap({ position: { x: 5, y: 5 } });
 
+        // "Rising" on the results: the falling tag, first as the exact match, gives way; off, it comes back.
+        const [falling] = others;
+        await box.fill(falling);
+        await box.press("Enter");
+        const firstRow = page.getByTestId("item-row").first();
+        await expect(firstRow).toHaveAttribute("data-id", falling);
+        const risingResults = page.getByRole("button", { name: words.rising, exact: true });
+        await risingResults.click();
+        await expect(risingResults).toHaveAttribute("aria-pressed", "true");
+        await expect(firstRow).not.toHaveAttribute("data-id", falling);
+        await expect(row(page, falling)).toBeVisible();
+        await risingResults.click();
+        await expect(firstRow).toHaveAttribute("data-id", falling);
+
         for (const name of [rising, ...others]) {
           await box.fill(name);
           await box.press("Enter");
@@ -139,7 +160,7 @@ for (const device of Object.keys(DEVICES) as Device[]) {
         await expect(spread).toBeFocused();
 
         await page.getByRole("button", { name: words.filters }).first().click();
-        await page.getByRole("button", { name: words.rising }).click();
+        await page.getByTestId("rising-order").click();
         await expect(page.getByTestId("export-row").first()).toHaveAttribute("data-id", rising);
         await screenshot(page, `growth-${device}-${language}-export`);
         expect(await seriousViolations(page)).toEqual([]);

@@ -409,6 +409,8 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
     }
     case T.UPDATE_EXPANDED_DATA:
       return updateSearchDisplay(withSearch(current, { relatedTagCount: action.count || 10 }));
+    case T.SET_RISING_FIRST:
+      return updateSearchDisplay(withSearch(current, { risingFirst: action.risingFirst }));
     case T.SET_ITEM_EXPANDED:
       return updateSearchDisplay(setExpanded(current, action.itemType, action.id));
     case T.RANK_RELATED_NOW:

@@ -47,6 +47,7 @@ export type UpdateHashtagsDataAction = { type: typeof T.UPDATE_HASHTAGS_DATA; da
 export type UpdateProfileDataAction = { type: typeof T.UPDATE_PROFILE_DATA; data: IncomingRecord };
 export type UpdatePlaceDataAction = { type: typeof T.UPDATE_PLACE_DATA; data: IncomingRecord };
 export type UpdateExpandedDataAction = { type: typeof T.UPDATE_EXPANDED_DATA; count?: number };
+export type SetRisingFirstAction = { type: typeof T.SET_RISING_FIRST; risingFirst: boolean };
 export type SetItemExpandedAction = { type: typeof T.SET_ITEM_EXPANDED; itemType: ItemType; id: string };
 export type RankRelatedNowAction = { type: typeof T.RANK_RELATED_NOW };
 export type AddHashtagToExportAction = { type: typeof T.ADD_HASHTAG_TO_EXPORT; hashtag: string };
@@ -92,6 +93,7 @@ export type ResearchAction =
   | UpdateProfileDataAction
   | UpdatePlaceDataAction
   | UpdateExpandedDataAction
+  | SetRisingFirstAction
   | SetItemExpandedAction
   | RankRelatedNowAction
   | AddHashtagToExportAction
@@ -145,6 +147,10 @@ export function rankRelatedNow(): RankRelatedNowAction {
 
 export function setItemExpanded(itemType: ItemType, id: string): SetItemExpandedAction {
   return { type: T.SET_ITEM_EXPANDED, itemType, id };
+}
+
+export function setRisingFirst(risingFirst: boolean): SetRisingFirstAction {
+  return { type: T.SET_RISING_FIRST, risingFirst };
 }
 
 export function updateExpandedData(count?: number): UpdateExpandedDataAction {

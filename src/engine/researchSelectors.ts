@@ -60,3 +60,4 @@ export const selectHashtagRecords = (state: RootState): RecordMap<HashtagData> =
 export const selectLookupBlocked = (state: RootState): boolean => state.ortavizer.ig_api_limits.blocks.lookup_hashtag;
 export const selectLookupCooldown = (state: RootState): BlockCooldown | undefined => state.ortavizer.ig_api_limits.cooldowns.lookup_hashtag;
 export const selectBannedTags = (state: RootState): string[] => state.ortavizer.bannedTags;
+export const selectRisingFirst = (state: RootState): boolean => state.ortavizer.search.risingFirst === true;

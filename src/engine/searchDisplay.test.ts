@@ -4,6 +4,7 @@ import {
   rankRelatedNow,
   setInstagramSearchResults,
   setItemExpanded,
+  setRisingFirst,
   setSearchType,
   updateExpandedData,
   updateHashtagData,
@@ -85,6 +86,25 @@ describe("result rows", () => {
       updateHashtagData({ id: "beach", related_tags: [] }),
     ]);
     expect(state.search.searchDisplay.map((row) => row.meta.new)).toEqual([true, false]);
+  });
+});
+
+describe("the Rising order", () => {
+  const grown = (share: number) => ({ per_week: 1, share, days: 14 });
+
+  it("puts fastest-rising results and related rows first, each block under its item, and gives the design's order back", () => {
+    let state = stateAfter([
+      setInstagramSearchResults("hashtag", [{ id: "beach", count: 1000 }, { id: "sun", count: 10, growth: grown(0.3) }, { id: "sea", count: 5 }], "bea"),
+      updateHashtagData({ id: "beach", related_tags: ["a", "b", "c"].map((hashtag, i) => ({ hashtag, subcount: 10 - i })) }),
+      updateHashtagsData([{ id: "a", count: 10 }, { id: "b", count: 10, growth: grown(-0.1) }, { id: "c", count: 10, growth: grown(0.05) }]),
+      setItemExpanded("hashtag", "beach"),
+    ]);
+    const designed = shape(state.search.searchDisplay);
+    expect(designed).toEqual(["beach", "  a", "  b", "  c", "sun", "sea"]);
+    state = ortavizerReducer(deepFreeze(state), setRisingFirst(true));
+    expect(shape(state.search.searchDisplay)).toEqual(["sun", "beach", "  c", "  b", "  a", "sea"]);
+    state = ortavizerReducer(deepFreeze(state), setRisingFirst(false));
+    expect(shape(state.search.searchDisplay)).toEqual(designed);
   });
 });
 

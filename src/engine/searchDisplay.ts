@@ -1,3 +1,4 @@
+import { risingShare } from "./growth";
 import { getRecord } from "./recordMap";
 import { rankRelatedTags, type RelatedRanking } from "./relatedRanking";
 import {
@@ -90,6 +91,8 @@ function relatedRows(state: ResearchState, entry: SearchEntry, tags: RelatedTag[
   } else if (ownHold) {
     built.hold = null;
   }
+  // "Rising" once every count is in; the ranking breaks ties.
+  if (state.search.risingFirst && counted === tags.length) order = byRising(order, (index) => ranking.records[index]);
   const parent: SearchEntry = { type: entry.type, id: entry.id };
   if (counted < tags.length) {
     built.rows.push({
@@ -126,14 +129,24 @@ function relatedRows(state: ResearchState, entry: SearchEntry, tags: RelatedTag[
   }
 }
 
+/** The items fastest-rising first, keeping their given order among equals. */
+function byRising<T>(items: readonly T[], recordOfItem: (item: T) => unknown): T[] {
+  const share = new Map(items.map((item) => [item, risingShare(recordOfItem(item))]));
+  return [...items].sort((a, b) => {
+    const [ra, rb] = [share.get(a)!, share.get(b)!];
+    return ra === rb ? 0 : rb > ra ? 1 : -1;
+  });
+}
+
 function build(state: ResearchState): Built {
   const { search } = state;
   const built: Built = { rows: [], hold: search.relatedHold };
-  const entries = searchListOf(search, search.searchType);
-  if (!entries) {
+  const listed = searchListOf(search, search.searchType);
+  if (!listed) {
     console.error("updateSearchDisplay - unknown search type:", search.searchType);
     return built;
   }
+  const entries = search.risingFirst && search.searchType === "hashtag" ? byRising(listed, (entry) => recordOf(state, entry.type, entry.id)) : listed;
   for (const entry of entries) {
     const record = recordOf(state, entry.type, entry.id);
     const meta: DisplayMeta = { subtag: false, expanded: false };

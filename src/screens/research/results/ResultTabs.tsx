@@ -3,19 +3,22 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import type { WidthClass } from "../../../app/widgets/useWidthClass";
 import { useAppState, useSend } from "../../../app/store/hooks";
-import { setSearchType } from "../../../engine/researchActions";
+import Button from "@mui/material/Button";
+import TrendingUpIcon from "@mui/icons-material/TrendingUp";
+import { setRisingFirst, setSearchType } from "../../../engine/researchActions";
 import { fetchSearch } from "../../../engine/search";
 import { ResultTable } from "./ResultTable";
 import { SearchedAsHeader } from "./SearchedAsHeader";
 import { TAB_LABEL_KEYS, tabPositionOf, typeOfTabPosition } from "../search/searchTabs";
 import { useText } from "../../../strings/useText";
-import { selectSearchType } from "../../../engine/researchSelectors";
+import { selectRisingFirst, selectSearchType } from "../../../engine/researchSelectors";
 
 export function ResultTabs({ width }: { width: WidthClass }): ReactElement {
   const send = useSend();
   const searchType = useAppState(selectSearchType);
   const text = useText();
   const position = tabPositionOf(searchType);
+  const risingFirst = useAppState(selectRisingFirst);
   return (
     <>
       <Tabs
@@ -33,6 +36,23 @@ export function ResultTabs({ width }: { width: WidthClass }): ReactElement {
         ))}
       </Tabs>
       <SearchedAsHeader />
+      {searchType === "hashtag" && (
+        // Beside the design's order, which comes back when it is turned off.
+        <div style={{ display: "flex", justifyContent: "flex-end" }}>
+          <Button
+            size="small"
+            color="secondary"
+            variant={risingFirst ? "contained" : "text"}
+            startIcon={<TrendingUpIcon aria-hidden />}
+            aria-pressed={risingFirst}
+            aria-description={text("Growth", "RisingResultsHelp")}
+            onClick={() => send(setRisingFirst(!risingFirst))}
+            data-testid="rising-results"
+          >
+            {text("Growth", "RisingOrder")}
+          </Button>
+        </div>
+      )}
       <ResultTable width={width} />
     </>
   );
