@@ -38,6 +38,16 @@ const mediaCount = (name: string): number => world.standin.world.hashtagByName.g
 const fakeTime = (): void => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
 };
+/**
+ * Moves the fake clock on in small steps, letting real I/O finish between them: Node 24's
+ * HTTP client waits on timers of its own, which a single long jump would run past.
+ */
+const advanceWithIo = async (ms: number, stepMs = 100): Promise<void> => {
+  for (let passed = 0; passed < ms; passed += stepMs) {
+    await vi.advanceTimersByTimeAsync(Math.min(stepMs, ms - passed));
+    for (let turn = 0; turn < 5; turn += 1) await new Promise<void>((done) => setImmediate(done));
+  }
+};
 
 describe("lookupHashtagPage: every status of the request pattern", () => {
   it.each([
@@ -321,7 +331,7 @@ describe("fetchHashtagCounts", () => {
     void store.dispatch(fetchHashtagCounts([c]));
     // Another answer brings b's count while it waits.
     withCounts(store, 77, [b]);
-    await vi.advanceTimersByTimeAsync(30000);
+    await advanceWithIo(30000);
     const searches = await settle(async () => {
       const found = await world.igRequests("webSearch");
       expect(found.map((request) => request.params.query)).toEqual([a, c]);
@@ -369,7 +379,7 @@ describe("the Instagram queue", () => {
     // The new topic asks for b too: its own turn, not refused as a duplicate of the old one.
     withCounts(store, -2, [b]);
     void store.dispatch(fetchHashtagCounts([b]));
-    await vi.advanceTimersByTimeAsync(30000);
+    await advanceWithIo(30000);
     const searches = await settle(async () => {
       const found = await world.igRequests("webSearch");
       expect(found.map((request) => request.params.query)).toEqual([a, b]);
