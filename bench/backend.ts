@@ -19,12 +19,13 @@
 //   (hostileSenders.ts), on SQLite and on PostgreSQL.
 // `--quick` (or BENCH_* settings) for a short run; `--ingest` for the ingest figures alone.
 import { spawn, type ChildProcess } from "node:child_process";
-import { copyFileSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dayOf } from "../server/services/countHistory";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { openSqlite } from "../server/database/sqliteDatabase";
 import { migrate, openDatabase, type Db } from "../server/db";
+import { ENOUGH_COUNTED_MATCHES } from "../server/services/cacheQueries";
 import { createCacheReports } from "../server/services/cacheReports";
 import { bruteForceRelatedTags, createRelatedTagReader } from "../server/services/relatedTags";
 import { MAX_ENTRIES, type LookupReport } from "../server/services/reportSchemas";
@@ -72,6 +73,18 @@ const MEMO_BYTES = 4 * 2 ** 20;
 let nextPort = PORT_BASE;
 
 type Server = ServerProcess;
+
+/** Resident memory of a server process, from the kernel's own account of it. */
+function residentMiB(server: Server): string {
+  try {
+    const status = readFileSync(`/proc/${server.child.pid}/status`, "utf8");
+    const kib = Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]);
+    const peak = Number(/VmHWM:\s+(\d+) kB/.exec(status)?.[1]);
+    return `${(kib / 1024).toFixed(0)} MiB resident (peak ${(peak / 1024).toFixed(0)} MiB)`;
+  } catch {
+    return "memory not readable here";
+  }
+}
 
 /** A program of ours as its own process. */
 async function startProcess(script: string, env: Record<string, string>): Promise<Server> {
@@ -178,7 +191,11 @@ async function seedCounts(url: string): Promise<Map<string, number>> {
 // Texts as users type them, in every casing: the same suggestions are looked up, but each
 // spelling is its own memo entry, and the cycle holds more answer text than the memo keeps.
 const casings = Array.from({ length: 8 }, (_, c) => [..."tag"].map((ch, i) => (c & (1 << i) ? ch.toUpperCase() : ch)).join(""));
-const suggestPaths = casings.flatMap((tag) => vocabulary.map((_, i) => `/api/data/autocomplete/hashtag/${tag}${i}`));
+// Only texts that have answers: a text answers once enough counted names start with it (or it
+// was searched), so each is a prefix of the vocabulary's names that at least that many share.
+const prefixes = [...new Set(vocabulary.flatMap((name) => Array.from({ length: name.length - 2 }, (_, k) => name.slice(0, 3 + k))))];
+const answering = prefixes.filter((prefix) => vocabulary.filter((name) => name.startsWith(prefix)).length >= ENOUGH_COUNTED_MATCHES);
+const suggestPaths = casings.flatMap((tag) => answering.map((prefix) => `/api/data/autocomplete/hashtag/${tag}${prefix.slice(3)}`));
 const batchPaths = Array.from({ length: 2900 }, (_, i) => `/api/data/info/hashtag/${vocabulary.slice(i, i + 100).join(",")}`);
 // 100 consecutive names with history, 2900 windows spread over all of them.
 const historyNames = Array.from({ length: 2900 }, (_, i) => {
@@ -201,7 +218,7 @@ async function checkHistory(name: string, url: string): Promise<void> {
   if (!right) throw new Error(`${name}: wrong history answers`);
 }
 const SCENARIOS: { key: string; label: string; paths: string[] }[] = [
-  { key: "suggestVaried", label: "suggestions, 24000 texts in turn (memo misses)", paths: suggestPaths },
+  { key: "suggestVaried", label: `suggestions, ${suggestPaths.length} texts in turn, each with an answer (memo misses)`, paths: suggestPaths },
   { key: "suggestRepeated", label: "  one text repeated (memo hits)", paths: [suggestPaths[1]!] },
   { key: "batchVaried", label: "100-name batches, 2900 in turn (memo misses)", paths: batchPaths },
   { key: "batchRepeated", label: "  one batch repeated (memo hits)", paths: [batchPaths[0]!] },
@@ -212,10 +229,14 @@ async function checkAnswers(name: string, url: string, counts: Map<string, numbe
   // Each varied cycle must hold more answer text than the memo keeps, or its figure is of hits.
   for (const [label, paths] of [["suggestions", suggestPaths], ["batches", batchPaths]] as const) {
     let chars = 0;
+    let empty = 0;
     for (let i = 0; i < paths.length; i += 16) {
       const texts = await Promise.all(paths.slice(i, i + 16).map(async (path) => (await fetch(url + path)).text()));
       chars += texts.reduce((sum, text) => sum + text.length, 0);
+      // An empty list is the cheapest answer there is: the figure must not be made of them.
+      if (label === "suggestions") empty += texts.filter((text) => (JSON.parse(text) as { hashtags: unknown[] }).hashtags.length === 0).length;
     }
+    if (empty > 0) throw new Error(`${name}: ${empty} of ${paths.length} suggestion texts answered nothing`);
     // The memo counts two bytes a character.
     const held = 2 * chars;
     if (name === "SQLite") console.log(`  varied ${label}: ${(held / 2 ** 20).toFixed(1)} MiB of answers in a cycle (memo bound ${MEMO_BYTES / 2 ** 20} MiB)`);
@@ -406,6 +427,7 @@ async function main(): Promise<void> {
     console.log(`  SQLite at ${SMALL} cached posts               ${rate("SQLite 10k").toFixed(0).padStart(7)}`);
     console.log(`  SQLite at ${String(BIG).padEnd(7)} cached posts           ${rate("SQLite 1M").toFixed(0).padStart(7)}   ${(rate("SQLite 1M") / rate("SQLite 10k")).toFixed(2)}x of 10k (aim 0.8)`);
     console.log(`    same file, SQLite's default cache, no mmap ${rate("SQLite 1M defaults").toFixed(0).padStart(7)}   ${(rate("SQLite 1M defaults") / rate("SQLite 10k")).toFixed(2)}x of 10k`);
+    console.log(`  backend memory after its reads and ingest: at ${SMALL} cached posts ${residentMiB(sqlite)}; at ${BIG} ${residentMiB(sqliteBig)}`);
     console.log(`  the same ${PAGES} pages of ${PAGE_POSTS} posts, reports to them alone:`);
     console.log(`    in a file of their own (${PAGES * PAGE_POSTS} cached posts) ${rate("SQLite pages alone").toFixed(0).padStart(7)}`);
     console.log(`    among ${BIG} cached posts           ${rate("SQLite pages in 1M").toFixed(0).padStart(7)}   ${(rate("SQLite pages in 1M") / rate("SQLite pages alone")).toFixed(2)}x of alone`);
