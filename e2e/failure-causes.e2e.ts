@@ -126,3 +126,22 @@ test.describe("in Portuguese", () => {
     );
   });
 });
+
+test("an expansion while Instagram refuses says so at the row, with when it may be tried again", async ({ page }) => {
+  await signedIn(page);
+  await searchFor(page, "beach");
+  const rows = page.getByTestId("item-row");
+  await expect(rows.nth(1)).toBeVisible();
+  await igFault("hashtagPage", "login-redirect");
+  const refused = new RegExp(`^Instagram is refusing requests; it can be asked again from ${TIME}\\.$`);
+
+  // The first one meets the refusal; the next one is held back by it, and says so at once.
+  for (const row of [rows.nth(0), rows.nth(1)]) {
+    await row.getByRole("button", { name: "Fetch Related Hashtags" }).click();
+    await expect(row.getByTestId("expand-refused")).toHaveText(refused, { timeout: 15_000 });
+    // Not "no related hashtags": the row can be tried again.
+    await expect(row.getByRole("button", { name: "Fetch Related Hashtags" })).toBeEnabled();
+  }
+  await expect(page.getByTestId("related-row")).toHaveCount(0);
+  await igFault("hashtagPage", "none");
+});

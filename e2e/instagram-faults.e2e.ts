@@ -87,14 +87,10 @@ test.describe("a refused hashtag page", () => {
     const row = (name: string): Locator => page.locator(`[data-testid="item-row"][data-id="${name}"]`);
     await row(first).getByRole("button", { name: "Fetch Related Hashtags" }).click();
     await expect(row(first).getByRole("button", { name: "Fetch Related Hashtags" })).toBeEnabled();
-    // Held off: the next expansion asks no page and is marked as being indexed.
+    // Held off: the next expansion asks no page and says at its row from when Instagram may be asked again.
     await row(second).getByRole("button", { name: "Fetch Related Hashtags" }).click();
-    await row(second).getByRole("button", { name: "indexing" }).click();
-    const dialog = page.getByRole("dialog");
-    await expect(dialog).toContainText("ortavo is attempting to index this hashtag.");
-    await expect(dialog).toContainText(/Instagram can be asked again from \d\d:\d\d:\d\d/);
-    await page.screenshot({ path: test.info().outputPath("indexing-next-try.png") });
-    await dialog.getByRole("button", { name: "close" }).click();
+    await expect(row(second).getByTestId("expand-refused")).toHaveText(/^Instagram is refusing requests; it can be asked again from \d\d:\d\d:\d\d/);
+    await page.screenshot({ path: test.info().outputPath("refused-next-try.png") });
 
     await fetch(`${stack.igUrl}/__control/reset`, { method: "POST" });
     await page.clock.fastForward(61_000);

@@ -183,9 +183,12 @@ describe("hashtag expansion", () => {
 
     await store.dispatch(expandRelatedHashtags("hashtag", "blockedtag"));
     await store.dispatch(expandRelatedHashtags("hashtag", "weaktag"));
-    // An empty list for a hashtag with more than 50 posts is an attempted expansion.
-    expect(selectHashtag(research(store), "blockedtag")).toMatchObject({ attempted_expand: true, fetchingRelated: false });
+    // Without backend data the expansion is refused, not empty: it says until when, and stays open to a new try.
+    const until = research(store).ig_api_limits.cooldowns.lookup_hashtag?.until;
+    expect(until).toEqual(expect.any(Number));
+    expect(selectHashtag(research(store), "blockedtag")).toMatchObject({ fetchingRelated: false, expandRefused: { until } });
     expect(selectHashtag(research(store), "blockedtag")).not.toHaveProperty("related_tags");
+    expect(selectHashtag(research(store), "blockedtag")).not.toHaveProperty("attempted_expand");
     expect(selectHashtag(research(store), "weaktag")?.related_tags).toEqual([{ hashtag: "rel0", subcount: 10 }]);
     expect(await world.igRequests()).toEqual([]);
   });

@@ -14,7 +14,7 @@ import { askIgApiLookup, selectIgApiPending } from "../accounts/instagramApiSlic
 import { ALERT_LOOKUP_BLOCKED, ALERT_POSSIBLE_CORS, isBlocked, runIgFlow, type IgRequestSpec } from "./instagram/requestPattern";
 import { selectItem } from "./ortavizerSlice";
 import { setFetchingRelated, setItemExpanded, updateHashtagData, updatePlaceData, updateProfileData } from "./researchActions";
-import type { IncomingRecord, ItemType, RelatedTag } from "./researchTypes";
+import type { BlockType, IncomingRecord, ItemType, RelatedTag } from "./researchTypes";
 import { evidenceFields } from "./pageEvidence";
 import { fullKeyTags, posterCount, relatedTagsByOwner, relatedTagsByUse } from "./relatedTagCounts";
 
@@ -39,6 +39,11 @@ function backendRecord(info: InfoRecord, idKey: "hashtag" | "place_id" | "profil
 function relatedNames(record: IncomingRecord): string[] {
   const tags = Array.isArray(record.related_tags) ? (record.related_tags as RelatedTag[]) : [];
   return tags.map((tag) => tag.hashtag);
+}
+
+/** When the refusal of this kind of request may end; null when none is held. */
+function refusalEnd(currentState: CurrentState, blockType: BlockType): number | null {
+  return currentState().ortavizer.ig_api_limits.cooldowns[blockType]?.until ?? null;
 }
 
 /** Waits for an igLimiter slot; the slot is read from the state when asked. */
@@ -163,7 +168,8 @@ async function expandFromInstagram(
   if (!isBlocked(currentState, "lookup_hashtag")) return expandFromHashtagPage(name, fallback, expand, !triedApi, send, currentState);
   const outcome = triedApi ? "failed" : await expandThroughApi(name, expand, send, fallback);
   if (ended(outcome)) return asked(outcome, name, send);
-  send(applyRelatedHashtags(name, { id: name, hashtag: name, related_tags: [] }, expand));
+  // Instagram refuses for now: not "no related hashtags", but a try that has to wait.
+  send(setFetchingRelated("hashtag", name, false, refusalEnd(currentState, "lookup_hashtag")));
 }
 
 /** While the user is asked before a lookup is spent, the row is not shown busy. */
@@ -198,7 +204,7 @@ async function expandFromHashtagPage(
   }
   if (!result.ok) {
     console.log("Unknown Error attempting to get data from IG");
-    send(setFetchingRelated("hashtag", name, false));
+    send(setFetchingRelated("hashtag", name, false, result.status === "block" ? refusalEnd(currentState, "lookup_hashtag") : undefined));
     if (result.status === "cors") {
       alertAdministrator(currentState(), ALERT_POSSIBLE_CORS);
       // The weaker backend data beats nothing, for every user; without it the user can retry.
@@ -287,7 +293,8 @@ async function sourcePageLookup<T>(
     currentState,
   );
   if (!result.ok) {
-    send(setFetchingRelated(itemType, id, false));
+    // Profile and place refusals set no block, so no time to try again is known.
+    send(setFetchingRelated(itemType, id, false, result.status === "block" ? null : undefined));
     return;
   }
   finish(result.value);

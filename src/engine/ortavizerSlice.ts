@@ -421,7 +421,9 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
         console.error("Unknown IG_DATA_TYPE", action.itemType);
         return updateSearchDisplay(current);
       }
-      return updateSearchDisplay(patchItem(current, action.itemType, action.id, { fetchingRelated: action.fetching }));
+      // A new try forgets the last refusal; one that ended refused keeps when to try again.
+      const refusal = action.fetching ? { expandRefused: undefined } : action.refusedUntil !== undefined ? { expandRefused: { until: action.refusedUntil } } : {};
+      return updateSearchDisplay(patchItem(current, action.itemType, action.id, { fetchingRelated: action.fetching, ...refusal }));
     }
     case T.ADD_HASHTAG_TO_EXPORT:
       return addToExport(current, action.hashtag);

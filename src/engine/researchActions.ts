@@ -59,6 +59,8 @@ export type SetFetchingRelatedAction = {
   itemType: ItemType;
   id: string;
   fetching: boolean;
+  /** With `fetching` false: the expansion ended because Instagram refuses, until then (null: not known). */
+  refusedUntil?: number | null;
 };
 // The controls of the selection each carry a new seed for a random pick: the draw changes when
 // the user moves a control, and only then (a count that arrives picks from the same draw).
@@ -236,8 +238,8 @@ export function updatePlaceData(data: IncomingRecord): UpdatePlaceDataAction {
   return { type: T.UPDATE_PLACE_DATA, data };
 }
 
-export function setFetchingRelated(itemType: ItemType, id: string, fetching: boolean): SetFetchingRelatedAction {
-  return { type: T.SET_FETCHING_RELATED, itemType, id, fetching };
+export function setFetchingRelated(itemType: ItemType, id: string, fetching: boolean, refusedUntil?: number | null): SetFetchingRelatedAction {
+  return refusedUntil === undefined ? { type: T.SET_FETCHING_RELATED, itemType, id, fetching } : { type: T.SET_FETCHING_RELATED, itemType, id, fetching, refusedUntil };
 }
 
 export function setTopicData(topicData: TopicInput, opened?: { opened: true }): SetTopicDataAction {

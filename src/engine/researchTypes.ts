@@ -45,6 +45,8 @@ export interface HashtagData {
   new_related_tags?: boolean;
   attempted_expand?: boolean;
   fetchingRelated?: boolean;
+  /** The last expansion came to nothing because Instagram refuses; `until`: when it may be asked again. */
+  expandRefused?: ExpandRefusal;
   [field: string]: unknown;
 }
 
@@ -64,6 +66,8 @@ export interface ProfileData {
   related_tags?: RelatedTag[];
   new_related_tags?: boolean;
   fetchingRelated?: boolean;
+  /** The last expansion came to nothing because Instagram refuses; `until`: when it may be asked again. */
+  expandRefused?: ExpandRefusal;
   [field: string]: unknown;
 }
 
@@ -75,6 +79,8 @@ export interface PlaceData {
   related_tags?: RelatedTag[];
   new_related_tags?: boolean;
   fetchingRelated?: boolean;
+  /** The last expansion came to nothing because Instagram refuses; `until`: when it may be asked again. */
+  expandRefused?: ExpandRefusal;
   [field: string]: unknown;
 }
 
@@ -192,6 +198,10 @@ export interface IgApiLimits {
   blocks: BlockFlags;
   /** When each set flag lifts (see blockCooldown.ts). */
   cooldowns: BlockCooldowns;
+}
+
+export interface ExpandRefusal {
+  until: number | null;
 }
 
 export interface ResearchState {

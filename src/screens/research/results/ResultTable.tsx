@@ -201,6 +201,7 @@ const ResultRow = memo(function ResultRow({ index, measure, row, width, exported
           describeBanned={row.type === "hashtag" ? describeBanned(row.id) : undefined}
           width={width}
         />
+        {row.item?.expandRefused && <RefusedNote until={row.item.expandRefused.until} />}
       </td>
       <td className={width === "lg" ? "count wide" : "count"}>
         <CountCell value={row.item?.count} width={width} markNoPosts={sub} describe={describeCount(row)} historyOf={row.type === "hashtag" ? row.id : undefined} />
@@ -209,6 +210,16 @@ const ResultRow = memo(function ResultRow({ index, measure, row, width, exported
     </tr>
   );
 });
+
+/** Under an item whose expansion Instagram refused: so, and from when it may be tried again. */
+function RefusedNote({ until }: { until: number | null }): ReactElement {
+  const causeText = useFailureText();
+  return (
+    <div role="status" className="refused-note" data-testid="expand-refused" style={{ color: "#B00020", fontSize: "0.8rem", whiteSpace: "normal" }}>
+      {causeText("instagramRefused", until ?? undefined)}
+    </div>
+  );
+}
 
 /** Over related rows whose counts still arrive: how many are in, and ranking them now on demand. */
 function CountingNote({ counted, total }: { counted: number; total: number }): ReactElement {
