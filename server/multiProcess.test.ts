@@ -86,6 +86,22 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
       }
     };
 
+    // Each page's first report reaches both processes at once. It is taken whole and serves a
+    // list from the start; every later tag comes from this one network and is held back, so a
+    // first report with no tag of two posters would leave nothing to compare.
+    await Promise.all(
+      SOURCES.map(async (source) => {
+        const posts = ["o0", "o1", "o2"].map((owner, k) => {
+          const id = n++;
+          return { post_id: `m${id}`, owner, timestamp: id, hashtags: [source, "t0", `t${k + 1}`] };
+        });
+        const answers = await Promise.all(servers.map((s) => post(s.url, "/api/data/cache/recommend", { hashtag: source, count: 999, posts })));
+        for (const answer of answers) {
+          if (answer.ok) for (const p of posts) acked.get(source)!.add(p.post_id);
+          else failures.push(`recommend ${answer.status} ${await answer.text()}`);
+        }
+      }),
+    );
     await Promise.all([
       ...Array.from({ length: 6 }, (_, w) => feeder(w)),
       topicWriter("ann", servers[0]!),
