@@ -31,7 +31,7 @@ import { bruteForceRelatedTags, createRelatedTagReader } from "../server/service
 import { MAX_ENTRIES, type LookupReport } from "../server/services/reportSchemas";
 import { startPostgresCluster } from "../server/testing/postgresCluster";
 import { seededRandom } from "../server/testing/seededRandom";
-import { postBatch } from "./backendPosts";
+import { postBatch, vocabularySize } from "./backendPosts";
 import { fillHistory, HISTORY_DAYS, historyBytes } from "./historyFill";
 import { hostileSenders } from "./hostileSenders";
 import type { HttpJob, HttpResult, IngestJob, IngestResult, SearchesJob, SearchesResult } from "./loadgen";
@@ -45,7 +45,8 @@ const setting = (name: string, full: number, quick: number): number => Number(pr
 const SECONDS = setting("BENCH_SECONDS", 4, 1);
 const ROUNDS = setting("BENCH_ROUNDS", 3, 1);
 const CONNECTIONS = setting("BENCH_CONNECTIONS", 16, 16);
-const BIG = setting("BENCH_BIG_POSTS", 1_000_000, 100_000);
+// `--full`: the big file at 3,000,000 posts (a fill of some 15 minutes alone).
+const BIG = setting("BENCH_BIG_POSTS", process.argv.includes("--full") ? 3_000_000 : 1_000_000, 100_000);
 const SMALL = 10_000;
 const RELATED_POSTS = setting("BENCH_POSTS", 100_000, 20_000);
 const INGEST_REPORTS = setting("BENCH_INGEST_REPORTS", 80, 24);
@@ -122,7 +123,8 @@ async function fill(db: Db, posts: number, seed: number, hot?: { source: string;
   const id = (): string => `f${seed}-${n++}`;
   for (let done = 0; done < posts; done += POSTS_PER_REPORT) {
     const source = hot && done < hot.posts ? hot.source : `src${Math.floor(random() * SOURCES)}`;
-    const batch = postBatch(random, source, id, POSTS_PER_REPORT) as LookupReport["posts"];
+    // The vocabulary grows with the cache, so a big file holds many more tags than a small one.
+    const batch = postBatch(random, source, id, POSTS_PER_REPORT, vocabularySize(done)) as LookupReport["posts"];
     await reports.recordLookup({ hashtag: source, posts: batch });
   }
 }
@@ -326,9 +328,11 @@ async function main(): Promise<void> {
         errors: parts.reduce((sum, r) => sum + r.errors, 0),
       };
     };
-    const ingest = (targets: string[], round: number, prefix: string, pages?: "pages", counts?: boolean): Promise<IngestResult> =>
+    const ingest = (targets: string[], round: number, prefix: string, pages?: "pages", counts?: boolean, cached = SMALL): Promise<IngestResult> =>
       loadgen<IngestResult>({
         counts,
+        // New reports draw from the vocabulary of the cache they go to.
+        vocabulary: vocabularySize(cached),
         kind: "ingest",
         targets,
         reporters: REPORTERS,
@@ -363,8 +367,8 @@ async function main(): Promise<void> {
         }
       }
       ingested("SQLite 10k", await ingest([sqlite.url], round, "s"));
-      ingested("SQLite 1M", await ingest([sqliteBig.url], round, "b"));
-      ingested("SQLite 1M defaults", await ingest([sqliteBigDefaults.url], round, "d"));
+      ingested("SQLite 1M", await ingest([sqliteBig.url], round, "b", undefined, undefined, BIG));
+      ingested("SQLite 1M defaults", await ingest([sqliteBigDefaults.url], round, "d", undefined, undefined, BIG));
       // Alternated, so neither of the pair always runs after the other.
       const paged = [
         ["SQLite pages alone", sqlitePages.url],
@@ -423,7 +427,7 @@ async function main(): Promise<void> {
     }
     console.log("");
     const rate = (key: string): number => median(ingests.get(key)!);
-    console.log(`ingest /cache/recommend (${POSTS_PER_REPORT} posts a report, ${REPORTERS} reporters, each one report at a time), posts/s:`);
+    console.log(`ingest /cache/recommend (${POSTS_PER_REPORT} posts a report, ${REPORTERS} reporters, each one report at a time; the vocabulary grows with the cache: ${vocabularySize(SMALL)} tags at ${SMALL} posts, ${vocabularySize(BIG)} at ${BIG}), posts/s:`);
     console.log(`  SQLite at ${SMALL} cached posts               ${rate("SQLite 10k").toFixed(0).padStart(7)}`);
     console.log(`  SQLite at ${String(BIG).padEnd(7)} cached posts           ${rate("SQLite 1M").toFixed(0).padStart(7)}   ${(rate("SQLite 1M") / rate("SQLite 10k")).toFixed(2)}x of 10k (aim 0.8)`);
     console.log(`    same file, SQLite's default cache, no mmap ${rate("SQLite 1M defaults").toFixed(0).padStart(7)}   ${(rate("SQLite 1M defaults") / rate("SQLite 10k")).toFixed(2)}x of 10k`);

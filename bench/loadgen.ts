@@ -32,6 +32,8 @@ export interface IngestJob {
   sourcePrefix: string;
   sources: number;
   counts?: boolean;
+  /** Distinct tags the posts draw from (3,000 unless told). */
+  vocabulary?: number;
 }
 
 export interface SearchesJob {
@@ -92,7 +94,7 @@ async function ingest(job: IngestJob): Promise<IngestResult> {
     const target = job.targets[r % job.targets.length]!;
     for (let i = r; i < job.reports; i += job.reporters) {
       const source = `${job.sourcePrefix}${Math.floor(random() * job.sources)}`;
-      const posts = postBatch(random, source, () => `${job.prefix}${n++}`, job.postsPerReport);
+      const posts = postBatch(random, source, () => `${job.prefix}${n++}`, job.postsPerReport, job.vocabulary);
       // Counts near each other: every one is accepted, as one hashtag's page read day after day.
       const count = job.counts ? { count: 50_000 + Math.floor(random() * 1000) } : {};
       const response = await fetch(`${target}/api/data/cache/recommend`, { method: "POST", body: JSON.stringify({ hashtag: source, ...count, posts }) });
