@@ -44,7 +44,7 @@ const everyStep = async (from: string[], steps: number, step: (from: string, i: 
   for (let i = 0; i < steps; i++) for (const address of from) await step(address, i);
 };
 
-const START = { food: 33_486_410, travel: 50_000_000, pasta: 1_000_000, fitness: 36_217_094 };
+const START = { food: 33_486_410, travel: 40_000_000, pasta: 1_000_000, fitness: 36_217_094 };
 const bio = { username: "chef", biography: "I cook", is_verified: true, followers: 12_000, profile_pic_url: "https://cdn.example/p/chef.jpg" };
 const coastPosts = (key: string) => ["sun", "sea", "sand"].flatMap((tag, i) => [0, 1].map((o) => ({ post_id: `${key}-c${i}${o}`, owner: `own${i}${o}`, hashtags: [`coast${key}`, tag] })));
 
@@ -89,7 +89,8 @@ const ROWS: Row[] = [
   {
     label: "place search results",
     attack: (base, key, from) => everyStep(from, 1, (a) => send(base, a, "autocomplete", { query: `lisbon${key}`, places: [] })),
-    served: async (base, key) => (await read(base, `/autocomplete/place/lisbon${key}`)).places.map((p: { place_id: string }) => p.place_id),
+    // Each attack's places carry its key: compared without it.
+    served: async (base, key) => (await read(base, `/autocomplete/place/lisbon${key}`)).places.map((p: { place_id: string }) => p.place_id.replace(key, "")),
     held: unchanged,
   },
   {
