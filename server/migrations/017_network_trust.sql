@@ -56,6 +56,5 @@ CREATE TABLE cache_changes (
   new_value TEXT,
   reverted_at INTEGER
 );
-CREATE INDEX cache_changes_by_address ON cache_changes (address, changed_at);
-CREATE INDEX cache_changes_by_network ON cache_changes (network, changed_at);
-CREATE INDEX cache_changes_by_time ON cache_changes (changed_at);
+-- No index beside the key: every accepted change writes here, the operator's command reads
+-- it rarely (a scan), and the clean-up walks it by id, which follows the time.

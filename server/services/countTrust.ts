@@ -25,7 +25,7 @@ const TABLES: Record<CountedKind, { table: string; key: string }> = {
 
 export const claimKind = (kind: CountedKind): string => `count:${kind}`;
 
-/** Whether the reported count is accepted; the report's claim is stored either way. */
+/** Whether the reported count is accepted; the report's claim is stored either way (it votes later). */
 export async function trustedCount(
   tx: Queries,
   claims: ValueClaims,

@@ -91,7 +91,15 @@ export async function dropExpiredClaims(db: Queries, now: number): Promise<numbe
   return db.run("DELETE FROM value_claims WHERE claimed_at < ?", [now - CLAIM_TTL_MS]);
 }
 
-/** Forgets the provenance of changes made before `cutoff`. Returns how many went. */
+/**
+ * Forgets the provenance of changes made before `cutoff`. Ids follow the time, so the walk
+ * stops at the first change it keeps instead of reading the table. Returns how many went.
+ */
 export async function dropOldChanges(db: Queries, cutoff: number): Promise<number> {
-  return db.run("DELETE FROM cache_changes WHERE changed_at < ?", [cutoff]);
+  return db.run(
+    `DELETE FROM cache_changes WHERE id < coalesce(
+      (SELECT id FROM cache_changes WHERE changed_at >= ? ORDER BY id LIMIT 1),
+      (SELECT max(id) + 1 FROM cache_changes))`,
+    [cutoff],
+  );
 }

@@ -44,6 +44,3 @@ CREATE TABLE cache_changes (
   new_value TEXT,
   reverted_at BIGINT
 );
-CREATE INDEX cache_changes_by_address ON cache_changes (address, changed_at);
-CREATE INDEX cache_changes_by_network ON cache_changes (network, changed_at);
-CREATE INDEX cache_changes_by_time ON cache_changes (changed_at);
