@@ -104,7 +104,8 @@ test.describe("renaming on a phone", () => {
     await expect(page).toHaveURL(/#\/login/);
     await openRoute(page, "/ortavo");
     await page.getByRole("button", { name: "forward" }).click();
-    await expect(page.getByTestId("mobile-title")).toHaveText("Beach day");
+    // Kept, but not stored: the header marks it so.
+    await expect(page.getByTestId("mobile-title")).toHaveText("Beach day *");
 
     const sent: string[] = [];
     page.on("request", (request) => {
@@ -113,7 +114,7 @@ test.describe("renaming on a phone", () => {
     await page.getByRole("button", { name: "Modify title" }).click();
     await page.getByRole("dialog").getByRole("textbox").fill("Sea day");
     await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
-    await expect(page.getByTestId("mobile-title")).toHaveText("Sea day");
+    await expect(page.getByTestId("mobile-title")).toHaveText("Sea day *");
     await expect(page.getByTestId("snackbar-message")).toHaveCount(0);
     // Still an unsaved change: the footer's save stays ready for it.
     await expect(page.getByTestId("mobile-footer").getByTestId("save-button")).toBeEnabled();

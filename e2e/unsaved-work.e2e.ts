@@ -70,3 +70,70 @@ test("a name longer than the backend keeps is refused where it is typed, with a 
   await expect(page.getByTestId("snackbar-message")).toHaveText("Collection Saved");
   await expect(page.getByTestId("topic-title")).toHaveText("a".repeat(300));
 });
+
+test("on the way to logout, No and then Cancel keep the research; logging out then restarts without asking", async ({ page }) => {
+  await signedInWithOneTag(page);
+  await page.locator(`a[href="#/logout"]`).first().click();
+  await page.getByRole("dialog").getByRole("button", { name: "No" }).click();
+  await expect(page.getByText("Are you sure you want to logout?")).toBeVisible();
+  await page.getByRole("main").getByRole("link", { name: "cancel", exact: true }).or(page.getByRole("main").getByRole("button", { name: "cancel", exact: true })).first().click();
+  await expect(page).toHaveURL(/#\/nuvrel$/);
+  await expect(page.getByTestId("export-row")).toHaveCount(1);
+
+  // The user chose not to save on the way: the sign-out's restart asks nothing more.
+  const asked: string[] = [];
+  page.on("dialog", (dialog) => {
+    asked.push(dialog.type());
+    void dialog.accept();
+  });
+  await page.locator(`a[href="#/logout"]`).first().click();
+  await page.getByRole("dialog").getByRole("button", { name: "No" }).click();
+  await page.getByRole("main").getByRole("link", { name: "logout", exact: true }).or(page.getByRole("main").getByRole("button", { name: "logout", exact: true })).first().click();
+  await expect(page).toHaveURL(/#\/ortavo$/);
+  await expect(page.getByRole("link", { name: "Login" }).or(page.locator(`a[href="#/login"]`)).first()).toBeAttached();
+  expect(asked).toEqual([]);
+});
+
+test.describe("on a phone", () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test("the header marks a name that is not stored, and drops a typed name that was cancelled", async ({ page }) => {
+    accounts += 1;
+    const email = `phone${accounts}-${Date.now()}@example.com`;
+    await makeAccount(stack, { email, accountId: `phone-${accounts}-${Date.now()}` });
+    await acceptCookiesBeforeStart(page);
+    await signInThroughPage(page, stack, email);
+    const box = page.getByRole("textbox", { name: "Search Tags" }).first();
+    await box.fill("beach");
+    await box.press("Enter");
+    await page.getByTestId("item-row").first().getByRole("button", { name: "Export" }).click();
+    const footer = page.getByTestId("mobile-footer");
+    // Saved under a name: the header shows it as it is stored.
+    await footer.getByRole("button").nth(1).click();
+    await page.getByRole("dialog").getByRole("textbox").fill("Stored name");
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+    await expect(page.getByTestId("snackbar-message")).toHaveText("Collection Saved");
+    // The export view's header holds the name.
+    await footer.getByRole("button", { name: "forward" }).click();
+    const title = page.getByTestId("mobile-title");
+    await expect(title).toHaveText("Stored name");
+
+    // A rename typed and cancelled is not shown as the name.
+    await page.getByRole("button", { name: "Modify title" }).click();
+    await page.getByRole("dialog").getByRole("textbox").fill("Never saved");
+    await expect(title).toHaveText("Never saved");
+    await page.getByRole("dialog").getByRole("button", { name: "Cancel" }).click();
+    await expect(title).toHaveText("Stored name");
+
+    // A rename whose save fails is shown as not stored.
+    stack.hangRequests(/^PUT \/api\/topics/);
+    await stack.stopBackend();
+    await page.getByRole("button", { name: "Modify title" }).click();
+    await page.getByRole("dialog").getByRole("textbox").fill("Offline name");
+    await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
+    await expect(page.getByTestId("snackbar-message")).toHaveText("Not saved: the server could not be reached. Your changes are still here.");
+    await expect(title).toHaveText("Offline name *");
+    stack.hangRequests(null);
+    await stack.startBackend();
+  });
+});

@@ -11,17 +11,18 @@ import { NameDialog } from "./NameDialog";
 import { NewTopicButton } from "./NewTopicButton";
 import { saveAtAddress } from "./addressGuard";
 import { SearchBar } from "../search/SearchBar";
-import { selectMobileView, selectTopicId, selectTopicTitle } from "../../../engine/researchSelectors";
+import { selectMobileView, selectTopicId, selectTopicModified, selectTopicTitle } from "../../../engine/researchSelectors";
 import { useText, type TextLookup } from "../../../strings/useText";
 
 /**
  * The phone title: the collection's name, else "Search Hashtags" or "Export" by view; other
  * sections their own name, in the user's language. View 0 shows a title only before any results, so it names the search.
  */
-export function mobileHeaderTitle(section: string, title: string, view: number, text: TextLookup): string {
+export function mobileHeaderTitle(section: string, title: string, view: number, text: TextLookup, unsaved = false): string {
   // Other sections read as their drawer entries do.
   if (section !== "Search") return section === "" ? "" : text("MenuItem", section);
-  if (title !== "") return title;
+  // A name not stored yet (a new topic, or changes since the last save) is marked as the title bar marks it.
+  if (title !== "") return unsaved ? `${title} *` : title;
   return view === 1 ? text("Ortavizer", "Export") : text("SearchBar", "SearchHashtags");
 }
 
@@ -33,14 +34,16 @@ export function MobileHeader({ section }: { section: string }): ReactElement {
   const view = useAppState(selectMobileView);
   const storedTitle = useAppState(selectTopicTitle);
   const topicId = useAppState(selectTopicId);
+  const unsaved = useAppState(selectTopicModified) || topicId === "";
   const hasResults = useHasResults();
   const search = section === "Search";
-  const [shown, setShown] = useState(() => mobileHeaderTitle(section, storedTitle, view, text));
+  const stored = mobileHeaderTitle(section, storedTitle, view, text, unsaved);
+  const [shown, setShown] = useState(stored);
   const [dialogOpen, setDialogOpen] = useState(false);
 
   useEffect(() => {
-    setShown(mobileHeaderTitle(section, storedTitle, view, text));
-  }, [section, storedTitle, view, text]);
+    setShown(stored);
+  }, [stored]);
 
   const showSearchBar = search && view === 0 && hasResults;
   return (
@@ -73,7 +76,11 @@ export function MobileHeader({ section }: { section: string }): ReactElement {
           // and keeps it until it is saved like any other change.
           if (topicId !== "") void send(saveAtAddress(() => currentPath.current));
         }}
-        onCancel={() => setDialogOpen(false)}
+        onCancel={() => {
+          // What was typed and not saved is not shown as the name.
+          setDialogOpen(false);
+          setShown(stored);
+        }}
       />
     </div>
   );

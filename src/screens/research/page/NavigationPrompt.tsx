@@ -46,9 +46,12 @@ export function NavigationPrompt({ save, topicSaved, onSetTitle, onClear, should
 
   const leave = (): void => {
     confirmed.current = true;
+    const target = latestBlocker.current.state === "blocked" ? latestBlocker.current.location.pathname : "";
     if (latestBlocker.current.state === "blocked") latestBlocker.current.proceed();
     pauseRouteSync(pathname);
-    onClear();
+    // The logout page can still be left with Cancel: the research waits there until the
+    // sign-out itself starts the app afresh.
+    if (!target.startsWith("/logout")) onClear();
     confirmed.current = false;
   };
 
