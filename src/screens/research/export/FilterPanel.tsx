@@ -21,6 +21,8 @@ export function useExportRecords(): HashtagData[] {
   return useMemo(() => names.map((name) => getRecord(hashtags, name) ?? { id: name, hashtag: name, count: -1 }), [names, hashtags]);
 }
 
+const SLIDER_SX = { mt: 3.5, mx: "12px", width: "calc(100% - 24px)" } as const;
+
 export function FilterPanel({ selected }: { selected: readonly string[] }): ReactElement {
   const send = useSend();
   const text = useText();
@@ -57,8 +59,9 @@ export function FilterPanel({ selected }: { selected: readonly string[] }): Reac
         step={1}
         color="secondary"
         valueLabelDisplay="auto"
-        // Room above the rail for the value label, so it never covers the line of text.
-        sx={{ mt: 3.5 }}
+        // Room above the rail for the value label, so it never covers the line of text; the
+        // inset keeps a thumb at either end (half of it lies past the rail) inside the panel.
+        sx={SLIDER_SX}
         valueLabelFormat={(position) => handleLabel(position, sorted, language)}
         getAriaValueText={(position) => handleLabel(position, sorted, language)}
         onChange={(_event, value) => setRange(postCountRange(value as [number, number], sorted))}
@@ -81,7 +84,7 @@ export function FilterPanel({ selected }: { selected: readonly string[] }): Reac
         step={1}
         color="secondary"
         valueLabelDisplay="auto"
-        sx={{ mt: 3.5 }}
+        sx={SLIDER_SX}
         onChange={(_event, value) => setSize(value as number)}
         onChangeCommitted={(_event, value) => send(setSelectionFilterCount(value as number))}
       />
