@@ -75,6 +75,21 @@ async function restrictedHashtag(): Promise<string> {
   return name;
 }
 
+/** A bubble's own text: a count's bubble also shows its post-count history (a chart, or words that there is none yet). */
+function ownText(bubble: Locator): Promise<string> {
+  return bubble.evaluate((element) => {
+    const copy = element.cloneNode(true) as HTMLElement;
+    for (const part of copy.querySelectorAll('[data-testid^="sparkline"]')) part.remove();
+    return (copy.textContent ?? "").trim();
+  });
+}
+
+/** The text itself, then nothing or words of another part (no further "·"). */
+function startingWith(text: string): RegExp {
+  const escaped = text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+  return new RegExp("^" + escaped + "( [^·]*)?$");
+}
+
 async function allowClipboard(page: Page, context: BrowserContext): Promise<void> {
   const answer = await page.request.get("config.json");
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: new URL(answer.url()).origin });
@@ -125,9 +140,17 @@ for (const device of Object.keys(DEVICES) as Device[]) {
         const showTooltip = async (target: Locator, expected: string | RegExp): Promise<Locator> => {
           if (phone) await target.tap();
           else await target.hover();
-          const tooltip = page.getByRole("tooltip").filter({ hasText: expected });
-          await expect(tooltip).toHaveText(expected);
-          return tooltip;
+          let found = "";
+          await expect
+            .poll(async () => {
+              for (const bubble of await page.getByRole("tooltip").all()) {
+                const text = await ownText(bubble).catch(() => "");
+                if (typeof expected === "string" ? text === expected : expected.test(text)) return (found = text);
+              }
+              return null;
+            })
+            .not.toBeNull();
+          return page.getByRole("tooltip").filter({ hasText: found });
         };
         const hideTooltip = async (target: Locator, tooltip: Locator): Promise<void> => {
           if (phone) await target.tap();
@@ -162,7 +185,8 @@ for (const device of Object.keys(DEVICES) as Device[]) {
           relatedCount = relatedRows(page).and(page.locator(`[data-id="${firstCounted}"]`)).getByTestId("count");
           if (!phone) await page.mouse.move(0, 0);
           relatedTip = await showTooltip(relatedCount, words.related);
-          await expect(relatedCount.locator("xpath=..")).toHaveAccessibleDescription(words.related, { timeout: 2_000 });
+          // Described by the same words, then by the history's.
+          await expect(relatedCount.locator("xpath=..")).toHaveAccessibleDescription(startingWith(await ownText(relatedTip)), { timeout: 2_000 });
         }).toPass({ timeout: 30_000 });
         if (relatedTip) await hideTooltip(relatedCount, relatedTip);
 
@@ -203,7 +227,7 @@ for (const device of Object.keys(DEVICES) as Device[]) {
         for (const row of await picked.all()) {
           const count = row.getByTestId("count");
           const tooltip = await showTooltip(count, words.pick);
-          reasons.push((await tooltip.textContent()) ?? "");
+          reasons.push(await ownText(tooltip));
           await hideTooltip(count, tooltip);
         }
         // The related tags exported were chosen for the posters of #beach who use them.
