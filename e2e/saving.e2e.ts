@@ -91,33 +91,24 @@ test.describe("a save on its way", () => {
 test.describe("renaming on a phone", () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-  test("a titled topic that was never saved takes its new name on the device, and nothing is sent", async ({ page }) => {
+  test("signed out, a save says 'Sign in to save' before it asks for a name, and Cancel keeps the research", async ({ page }) => {
     await becomePhone(page, { platform: "android" });
     await prepare(page);
     await openRoute(page, "/ortavo");
     const [first] = await searchBeach(page);
     await itemRow(page, first).getByRole("button", { name: "Export" }).click();
-    // Signed out, a save asks for the name, keeps it, and sends the user to sign in.
-    await page.getByTestId("mobile-footer").getByTestId("save-button").click();
-    await page.getByRole("dialog").getByRole("textbox").fill("Beach day");
-    await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
-    await expect(page).toHaveURL(/#\/login/);
-    await openRoute(page, "/ortavo");
-    await page.getByRole("button", { name: "forward" }).click();
-    // Kept, but not stored: the header marks it so.
-    await expect(page.getByTestId("mobile-title")).toHaveText("Beach day *");
-
     const sent: string[] = [];
     page.on("request", (request) => {
       if (topicRequests(request)) sent.push(`${request.method()} ${request.url()}`);
     });
-    await page.getByRole("button", { name: "Modify title" }).click();
-    await page.getByRole("dialog").getByRole("textbox").fill("Sea day");
-    await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
-    await expect(page.getByTestId("mobile-title")).toHaveText("Sea day *");
-    await expect(page.getByTestId("snackbar-message")).toHaveCount(0);
-    // Still an unsaved change: the footer's save stays ready for it.
-    await expect(page.getByTestId("mobile-footer").getByTestId("save-button")).toBeEnabled();
+    await page.getByTestId("mobile-footer").getByTestId("save-button").click();
+    const dialog = page.getByRole("dialog", { name: "Sign in to save" });
+    await expect(dialog).toBeVisible();
+    await expect(dialog.getByRole("textbox")).toHaveCount(0);
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await expect(page).toHaveURL(/#\/ortavo$/);
+    await page.getByRole("button", { name: "forward" }).click();
+    await expect(page.getByTestId("export-row")).toHaveCount(1);
     expect(sent).toEqual([]);
   });
 });

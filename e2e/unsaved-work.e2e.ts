@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { acceptCookiesBeforeStart, makeAccount, signInThroughPage, startShellStack, type ShellStack } from "./shell-support";
+import { acceptCookiesBeforeStart, makeAccount, PASSWORD, signInThroughPage, startShellStack, type ShellStack } from "./shell-support";
 
 // Unsaved research is not lost without a word: leaving the page asks first, and a name the
 // backend would refuse is refused where it is typed.
@@ -136,4 +136,33 @@ test.describe("on a phone", () => {
     stack.hangRequests(null);
     await stack.startBackend();
   });
+});
+
+test("saving while signed out: 'Sign in to save' first, then the name, and the list is saved right after sign-in", async ({ page }) => {
+  accounts += 1;
+  const email = `later${accounts}-${Date.now()}@example.com`;
+  await makeAccount(stack, { email, accountId: `later-${accounts}-${Date.now()}` });
+  await acceptCookiesBeforeStart(page);
+  await page.goto(`${stack.url}/#/ortavo`);
+  const box = page.getByRole("textbox", { name: "Search Tags" }).first();
+  await box.fill("beach");
+  await box.press("Enter");
+  await page.getByTestId("item-row").first().getByRole("button", { name: "Export" }).click();
+  await page.getByRole("button", { name: "Save Topic" }).click();
+  const ask = page.getByRole("dialog", { name: "Sign in to save" });
+  await expect(ask).toBeVisible();
+  await ask.getByRole("button", { name: "Sign In" }).click();
+
+  await expect(page).toHaveURL(/#\/login\?next=/);
+  await page.getByLabel("Email Address").fill(email);
+  await page.getByLabel("Password").fill(PASSWORD);
+  await page.getByRole("button", { name: "Sign In" }).click();
+  await expect(page).toHaveURL(/#\/nuvrel$/);
+  const naming = page.getByRole("dialog");
+  await naming.getByRole("textbox", { name: "collection name" }).fill("After sign-in");
+  await naming.getByRole("button", { name: "Save" }).click();
+  await expect(page.getByTestId("snackbar-message")).toHaveText("Collection Saved");
+  await expect(page).toHaveURL(/#\/nuvrel\/[^/]+$/);
+  await expect(page.getByTestId("topic-title")).toHaveText("After sign-in");
+  await expect(page.getByTestId("export-row")).toHaveCount(1);
 });

@@ -37,15 +37,14 @@ describe("Titlebar", () => {
     expect(screen.getByRole("button", { name: "Save Topic" })).toBeDisabled();
   });
 
-  it("sends a signed-out user to sign in instead of saving", () => {
+  it("tells a signed-out user to sign in to save before asking for a name, and saves nothing", () => {
     const { store } = renderResearch(<Titlebar />, { actions: [addHashtagToExport("sand") as UnknownAction] });
     fireEvent.click(screen.getByRole("button", { name: "Save Topic" }));
-    const dialog = screen.getByRole("dialog");
-    expect(dialog).toHaveTextContent("Enter Collection Name:");
-    fireEvent.change(within(dialog).getByRole("textbox", { name: "collection name" }), { target: { value: "Sand" } });
-    fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    const dialog = screen.getByRole("dialog", { name: "Sign in to save" });
+    expect(within(dialog).queryByRole("textbox")).toBeNull();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Sign In" }));
     expect(path()).toBe("/login");
-    expect(store.getState().ortavizer.topic.title).toBe("Sand");
+    expect(store.getState().ortavizer.topic.export).toEqual(["sand"]);
     expect(store.getState().snackbar.openCopiedMessage).toBe(false);
   });
 

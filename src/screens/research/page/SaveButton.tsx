@@ -2,6 +2,8 @@ import { useState, type ReactElement } from "react";
 import SaveIcon from "@mui/icons-material/Save";
 import { TooltipButton } from "../../../app/widgets/TooltipButton";
 import { ConfirmationDialog } from "../../../app/widgets/ConfirmationDialog";
+import { selectIsSignedIn } from "../../../accounts/authSlice";
+import { useAppState } from "../../../app/store/hooks";
 import { useText } from "../../../strings/useText";
 import { NameDialog } from "./NameDialog";
 
@@ -17,6 +19,7 @@ export interface SaveButtonProps {
 
 export function SaveButton({ onSave, onSetTitle, tooltip, skipPrompt, iconColor, disabled }: SaveButtonProps): ReactElement {
   const text = useText();
+  const signedIn = useAppState(selectIsSignedIn);
   const [open, setOpen] = useState(false);
   return (
     <>
@@ -26,7 +29,8 @@ export function SaveButton({ onSave, onSetTitle, tooltip, skipPrompt, iconColor,
         icon={<SaveIcon />}
         color={iconColor}
         disabled={disabled}
-        onClick={() => setOpen(true)}
+        // Signed out, the save rule first says "Sign in to save"; the name comes after.
+        onClick={() => (signedIn ? setOpen(true) : onSave())}
         testId="save-button"
       />
       {skipPrompt ? (

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, type ReactElement, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
 import { useLocation, useNavigate } from "react-router";
 import { registerNoticeAction } from "../../../app/noticeActions";
 import { useAppState, useSend } from "../../../app/store/hooks";
@@ -9,6 +9,7 @@ import { selectIsSignedIn } from "../../../accounts/authSlice";
 import { selectTopicId } from "../../../engine/researchSelectors";
 import { saveAtAddress } from "./addressGuard";
 import { pauseRouteSync } from "./routeSync";
+import { SaveAfterSignIn, SignInToSaveDialog } from "./SaveAfterSignIn";
 
 export interface ResearchPageActions {
   onSaveNewCollection: (callback: (topic: Topic) => void) => Promise<TopicResult>;
@@ -17,6 +18,8 @@ export interface ResearchPageActions {
 }
 
 const ActionsContext = createContext<ResearchPageActions | null>(null);
+// Opens "Sign in to save"; the provider draws that dialog.
+const AskSignInContext = createContext<() => void>(() => undefined);
 
 /** The route of a stored collection; ids are opaque, so they are encoded like everywhere else. */
 export function collectionRoute(topicId: string): string {
@@ -45,7 +48,17 @@ export function ResearchPageActionsProvider({ children }: { children: ReactNode 
   useEffect(() => {
     registerNoticeAction(SAVE_AGAIN_ACTION, () => saveAtAddress(() => currentPath.current, actions.onDirectToNewCreatedCollection));
   }, [actions]);
-  return <ActionsContext.Provider value={actions}>{children}</ActionsContext.Provider>;
+  const [askingSignIn, setAskingSignIn] = useState(false);
+  const askSignIn = useCallback(() => setAskingSignIn(true), []);
+  return (
+    <ActionsContext.Provider value={actions}>
+      <AskSignInContext.Provider value={askSignIn}>
+        {children}
+        <SignInToSaveDialog open={askingSignIn} onClose={() => setAskingSignIn(false)} />
+        <SaveAfterSignIn />
+      </AskSignInContext.Provider>
+    </ActionsContext.Provider>
+  );
 }
 
 export function useResearchPageActions(): ResearchPageActions {
@@ -62,17 +75,18 @@ const NOT_SIGNED_IN: TopicResult = { ok: false, error: new Error("nobody is sign
  */
 export function useSaveRule(): (onNewCollection: (topic: Topic) => void) => Promise<TopicResult> {
   const actions = useResearchPageActions();
-  const navigate = useNavigate();
+  const askSignIn = useContext(AskSignInContext);
   const signedIn = useAppState(selectIsSignedIn);
   const topicId = useAppState(selectTopicId);
   return useCallback(
     (onNewCollection) => {
       if (!signedIn) {
-        void navigate("/login");
+        // Said before any name is asked for; the save runs once the user is signed in.
+        askSignIn();
         return Promise.resolve(NOT_SIGNED_IN);
       }
       return topicId ? actions.onUpdateCollection() : actions.onSaveNewCollection(onNewCollection);
     },
-    [signedIn, topicId, actions, navigate],
+    [signedIn, topicId, actions, askSignIn],
   );
 }
