@@ -33,14 +33,15 @@ export default function CountSparkline({ name, textId }: CountSparklineProps): R
     };
   }, [name]);
 
-  if (loaded.state !== "done" || loaded.points.length < 2) {
-    const key = loaded.state === "loading" ? "SparklineLoading" : loaded.state === "failed" ? "SparklineFailed" : "SparklineNone";
+  // Nothing to draw yet (or no history at all): the tooltip stays as it was; a failure says so.
+  if (loaded.state === "failed") {
     return (
-      <div id={textId} data-testid="sparkline-empty">
-        {text("Growth", key)}
+      <div id={textId} data-testid="sparkline-failed">
+        {text("Growth", "SparklineFailed")}
       </div>
     );
   }
+  if (loaded.state === "loading" || loaded.points.length < 2) return <span id={textId} />;
   const counts = loaded.points.map(([, count]) => count);
   return (
     <div data-testid="sparkline">
