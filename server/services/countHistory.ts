@@ -59,12 +59,19 @@ export function createCountHistory(retentionDays: number, { pruneSlice = PRUNE_S
     if (!on) return NONE;
     const today = dayOf(now);
     const openDay = stored?.count != null && stored.count_ts != null ? dayOf(Number(stored.count_ts)) : null;
-    let fromDay = stored?.growth_from_day ?? null;
-    let fromCount = stored?.growth_from_count ?? null;
-    if (openDay !== today || fromDay === null) {
-      if (openDay !== null && openDay !== today) await tx.run(put, [name, openDay, stored!.count]);
+    let fromDay = stored?.growth_from_day == null ? null : Number(stored.growth_from_day);
+    let fromCount = stored?.growth_from_count == null ? null : Number(stored.growth_from_count);
+    const turned = openDay !== null && openDay !== today;
+    if (turned) {
+      await tx.run(put, [name, openDay, stored!.count]);
       // A clock set back onto a day already kept: today's observation is the row's again.
-      if (openDay !== null && openDay > today) await tx.run("DELETE FROM hashtag_history WHERE name = ? AND day = ?", [name, today]);
+      if (openDay > today) await tx.run("DELETE FROM hashtag_history WHERE name = ? AND day = ?", [name, today]);
+    }
+    // The window's start is read only when it may have changed: the tag's first count, the first
+    // of a day while it had none, or a start that left the window. A kept start still inside it
+    // stays the oldest, since every day added since is newer.
+    const left = fromDay !== null && (fromDay < today - GROWTH_WINDOW_DAYS || fromDay >= today);
+    if (openDay === null || left || (turned && fromDay === null)) {
       const start = await tx.first<{ day: number; count: number }>(windowStart, [name, today - GROWTH_WINDOW_DAYS, today]);
       fromDay = start ? Number(start.day) : null;
       fromCount = start ? Number(start.count) : null;
