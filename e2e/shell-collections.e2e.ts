@@ -100,9 +100,9 @@ test.describe("collections page", () => {
 });
 
 test.describe("navigation prompt", () => {
-  test("on the way to logout with unsaved changes asks first; No clears the research and goes on", async ({ page }) => {
+  test("on the way to logout with unsaved changes asks first; No goes on, and Cancel there comes back to the research as it was", async ({ page }) => {
     await freshAccount(page);
-    await searchAndExport(page, "beach", 1);
+    const [exported] = await searchAndExport(page, "beach", 1);
     await openDrawerEntry(page, "Logout");
     const ask = page.getByRole("dialog");
     await expect(ask).toContainText("Would you like to save first?");
@@ -112,7 +112,9 @@ test.describe("navigation prompt", () => {
     await expect(page.getByText("Are you sure you want to logout?")).toBeVisible();
     await page.getByRole("link", { name: "cancel" }).click();
     await expect.poll(() => route(page)).toBe("/nuvrel");
-    await expect(page.getByTestId("export-row")).toHaveCount(0);
+    // Only the sign-out itself starts the app afresh; until then the research waits.
+    await expect(page.getByTestId("export-row")).toHaveCount(1);
+    await expect(page.locator(`[data-testid="export-row"][data-id="${exported}"]`)).toBeVisible();
   });
 
   test("to the collections page, Yes saves under a new name first", async ({ page }) => {
