@@ -67,8 +67,8 @@ network_up() {
 monitor_up() {
   local data="$DIR/mon"
   if [ ! -d "$data" ]; then
-    in_ns mon runuser -u postgres -- env PATH="$PGBIN:$PATH" XDG_CONFIG_HOME="$DIR/xdg/config" XDG_DATA_HOME="$DIR/xdg/data" XDG_RUNTIME_DIR="$DIR/xdg/run" $(sockets mon) pg_autoctl create monitor --pgdata "$data" --pgport 5432 --pgctl "$PGBIN/pg_ctl" \
-      --hostname "$(addr mon)" --auth trust --no-ssl >"$DIR/logs/mon-create.log" 2>&1
+    in_ns mon runuser -u postgres -- env PATH="$PGBIN:$PATH" XDG_CONFIG_HOME="$DIR/xdg/config" XDG_DATA_HOME="$DIR/xdg/data" XDG_RUNTIME_DIR="$DIR/xdg/run" PGPASSFILE="$DIR/pgpass" $(sockets mon) pg_autoctl create monitor --pgdata "$data" --pgport 5432 --pgctl "$PGBIN/pg_ctl" \
+      --hostname "$(addr mon)" --auth scram-sha-256 --no-ssl >"$DIR/logs/mon-create.log" 2>&1
     cat >>"$data/postgresql.conf" <<CONF
 pgautofailover.health_check_period = 1000
 pgautofailover.health_check_timeout = 3000
@@ -77,9 +77,11 @@ pgautofailover.health_check_retry_delay = 500
 pgautofailover.node_considered_unhealthy_timeout = 4000
 pgautofailover.primary_demote_timeout = 10000
 CONF
-    trust_cluster_network "$data"
+    guard_cluster_network "$data"
   fi
   start_autoctl mon
+  wait_for "the monitor" 60 in_ns mon "$PGBIN/pg_isready" -h "$(addr mon)" -q
+  set_password mon pg_auto_failover autoctl_node
 }
 
 # The hosts share one file system, so each keeps its Unix sockets in a folder of its own.
@@ -88,14 +90,35 @@ sockets() {
   echo "PG_REGRESS_SOCK_DIR=$DIR/sock-$1 PGHOST=$DIR/sock-$1"
 }
 
-# The hosts reach each other only over the cluster's own bridge.
-trust_cluster_network() {
-  printf 'host all all %s.0/24 trust\nhost replication all %s.0/24 trust\n' "$NET" "$NET" >>"$1/pg_hba.conf"
+# Passwords made at first start, kept in the cluster's folder for the postgres user alone;
+# every PostgreSQL-side process finds them through PGPASSFILE, the backends in their URL.
+make_secrets() {
+  [ -f "$DIR/pgpass" ] && return
+  local role
+  : >"$DIR/pgpass"
+  for role in postgres autoctl_node pgautofailover_replicator pgautofailover_monitor; do
+    echo "*:*:*:$role:$(head -c 24 /dev/urandom | base64 | tr -d '/+=')" >>"$DIR/pgpass"
+  done
+  chown postgres "$DIR/pgpass"; chmod 600 "$DIR/pgpass"
+}
+secret() { awk -F: -v role="$1" '$4 == role { print $5 }' "$DIR/pgpass"; }
+
+# The hosts reach each other only over the cluster's own bridge, each with its password.
+guard_cluster_network() {
+  printf 'host all all %s.0/24 scram-sha-256\nhost replication all %s.0/24 scram-sha-256\n' "$NET" "$NET" >>"$1/pg_hba.conf"
+}
+
+# Sets a role's password to the one in the secrets file (on the host's own socket).
+set_password() { wait_for "the $3 password on $1" 60 alter_password "$@"; }
+alter_password() {
+  local host=$1 db=$2 role=$3
+  in_ns "$host" runuser -u postgres -- env PATH="$PGBIN:$PATH" "$PGBIN/psql" -h "$DIR/sock-$host" -p 5432 -d "$db" -qAt \
+    -c "ALTER ROLE $role PASSWORD '$(secret "$role")'" >/dev/null
 }
 
 start_autoctl() {
   local host=$1
-  in_ns "$host" setsid -f runuser -u postgres -- env PATH="$PGBIN:$PATH" XDG_CONFIG_HOME="$DIR/xdg/config" XDG_DATA_HOME="$DIR/xdg/data" XDG_RUNTIME_DIR="$DIR/xdg/run" $(sockets "$host") \
+  in_ns "$host" setsid -f runuser -u postgres -- env PATH="$PGBIN:$PATH" XDG_CONFIG_HOME="$DIR/xdg/config" XDG_DATA_HOME="$DIR/xdg/data" XDG_RUNTIME_DIR="$DIR/xdg/run" PGPASSFILE="$DIR/pgpass" $(sockets "$host") \
     pg_autoctl run --pgdata "$DIR/$host" </dev/null >>"$DIR/logs/$host.log" 2>&1
 }
 
@@ -110,22 +133,22 @@ monitor_uri() { echo "postgres://autoctl_node@$(addr mon):5432/pg_auto_failover?
 node_up() {
   local host=$1
   if [ ! -d "$DIR/$host" ]; then
-    in_ns "$host" runuser -u postgres -- env PATH="$PGBIN:$PATH" XDG_CONFIG_HOME="$DIR/xdg/config" XDG_DATA_HOME="$DIR/xdg/data" XDG_RUNTIME_DIR="$DIR/xdg/run" $(sockets "$host") \
+    in_ns "$host" runuser -u postgres -- env PATH="$PGBIN:$PATH" XDG_CONFIG_HOME="$DIR/xdg/config" XDG_DATA_HOME="$DIR/xdg/data" XDG_RUNTIME_DIR="$DIR/xdg/run" PGPASSFILE="$DIR/pgpass" $(sockets "$host") \
       pg_autoctl create postgres --pgdata "$DIR/$host" --pgport 5432 --pgctl "$PGBIN/pg_ctl" \
       --hostname "$(addr "$host")" --name "$host" --dbname "$DB_NAME" --monitor "$(monitor_uri)" \
-      --auth trust --no-ssl --replication-quorum true --candidate-priority 50 \
+      --auth scram-sha-256 --no-ssl --replication-quorum true --candidate-priority 50 \
       >"$DIR/logs/$host-create.log" 2>&1
-    trust_cluster_network "$DIR/$host"
+    guard_cluster_network "$DIR/$host"
   fi
   start_autoctl "$host"
 }
 
-state_of() { in_ns mon runuser -u postgres -- env PATH="$PGBIN:$PATH" XDG_CONFIG_HOME="$DIR/xdg/config" XDG_DATA_HOME="$DIR/xdg/data" XDG_RUNTIME_DIR="$DIR/xdg/run" $(sockets mon) pg_autoctl show state --pgdata "$DIR/mon" 2>/dev/null; }
+state_of() { in_ns mon runuser -u postgres -- env PATH="$PGBIN:$PATH" XDG_CONFIG_HOME="$DIR/xdg/config" XDG_DATA_HOME="$DIR/xdg/data" XDG_RUNTIME_DIR="$DIR/xdg/run" PGPASSFILE="$DIR/pgpass" $(sockets mon) pg_autoctl show state --pgdata "$DIR/mon" 2>/dev/null; }
 primary_ready() { state_of | grep -Eq "\| +(single|primary) +\| +(single|primary) *$"; }
 both_ready() { state_of | grep -Eq "\| +primary +\| +primary *$" && state_of | grep -Eq "\| +secondary +\| +secondary *$"; }
 
 database_url() {
-  echo "postgres://postgres@$(addr pg1):5432,$(addr pg2):5432/$DB_NAME?target_session_attrs=read-write"
+  echo "postgres://postgres:$(secret postgres)@$(addr pg1):5432,$(addr pg2):5432/$DB_NAME?target_session_attrs=read-write"
 }
 
 backend_up() {
@@ -186,15 +209,18 @@ cmd_up() {
   mkdir -p "$DIR/logs"
   install -d -o postgres -m 700 "$DIR/xdg" "$DIR/xdg/config" "$DIR/xdg/data" "$DIR/xdg/run"
   chown postgres "$DIR"; chmod 755 "$DIR"
+  make_secrets
   network_up
   log "network: bridge $BRIDGE $OUTSIDE/24, hosts ${HOSTS[*]}"
   monitor_up
   wait_for "the monitor" 60 in_ns mon "$PGBIN/pg_isready" -h "$(addr mon)" -q
   node_up pg1
   wait_for "pg1 as primary" 120 primary_ready
+  # The standby copies them from the primary.
+  for role in postgres pgautofailover_replicator pgautofailover_monitor; do set_password pg1 postgres "$role"; done
   node_up pg2
   wait_for "pg2 as standby" 180 both_ready
-  log "database: $(database_url)"
+  log "database: $(database_url | sed 's/:[^:@]*@/:[hidden]@/')"
   for host in "${BACKENDS[@]}"; do backend_up "$host"; done
   for host in "${BACKENDS[@]}"; do wait_for "backend $host" 90 backend_ready "$host"; done
   haproxy_up
