@@ -55,7 +55,8 @@ const keys = createServer((request, response) => {
 await new Promise<void>((resolve) => keys.listen(18190, env.OUTSIDE, resolve));
 const issuer = `http://${env.OUTSIDE}:18190/cluster-pool`;
 const tokens: Record<string, string> = {};
-for (let a = 0; a < 100; a++) {
+// Enough accounts that the faults' saves together stay inside every account's collection quota.
+for (let a = 0; a < 1000; a++) {
   const account = `cluster-${runTag}-${a}`;
   const now = Math.floor(Date.now() / 1000);
   tokens[account] = await new SignJWT({ sub: account, "cognito:username": `${account}@example.com`, "custom:accountId": account, token_use: "id" })
