@@ -12,7 +12,7 @@ export const UPDATE_HASHTAGS_DATA = "ORTAVIZER:UPDATE_HASHTAGS_DATA";
 export const UPDATE_PROFILE_DATA = "ORTAVIZER:UPDATE_PROFILE_DATA";
 export const UPDATE_PLACE_DATA = "ORTAVIZER:UPDATE_PLACE_DATA";
 export const UPDATE_EXPANDED_DATA = "ORTAVIZER:UPDATE_EXPANDED_DATA";
-/** The result list's "Rising" order, on or off (the design's order when off). */
+/** The result list's "Rising" order, on or off (the usual order when off). */
 export const SET_RISING_FIRST = "ORTAVIZER:SET_RISING_FIRST";
 export const SET_ITEM_EXPANDED = "ORTAVIZER:SET_ITEM_EXPANDED";
 export const RANK_RELATED_NOW = "ORTAVIZER:RANK_RELATED_NOW";

@@ -219,7 +219,7 @@ describe("the rising order", () => {
       ]),
     );
 
-  it("selects the fastest rising and orders the table so, then gives the design's order back", () => {
+  it("selects the fastest rising and orders the table so, then gives the usual order back", () => {
     const rising = apply(withGrowth(), setSelectionStrategy("rising"), setSelectionFilterCount(2));
     expect(rising.topic.selected).toEqual(["h10", "h30"]);
     expect(rising.export.exportTags.map((r) => r.id)).toEqual(["h10", "h30", "h50", "h40", "h20"]);
@@ -230,7 +230,7 @@ describe("the rising order", () => {
     expect(ordered.export.exportTags.map((r) => r.id)).toEqual(["h50", "h40", "h30", "h20", "h10"]);
   });
 
-  it("leaves the table alone when one of the design's strategies follows another", () => {
+  it("leaves the table alone when one of the other strategies follows another", () => {
     const state = apply(withGrowth(), addHashtagToExport("h5"));
     const after = apply(state, setSelectionStrategy("highestPostCount"));
     expect(after.export.exportTags).toBe(state.export.exportTags);

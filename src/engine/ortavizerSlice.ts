@@ -448,8 +448,8 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
     }
     case T.SET_SELECTION_STRATEGY: {
       const chosen = { ...updateExportSelection(withFilters(current, { selectionStrategy: action.strategy, ...seedOf(action) })), topicModified: true };
-      // "Rising" orders the table too; leaving it puts the design's order back. The design's
-      // own strategies leave the table as it stands.
+      // "Rising" orders the table too; leaving it puts the usual order back. The other
+      // strategies leave the table as it stands.
       if ((current.topic.exportFilters.selectionStrategy === RISING) === (action.strategy === RISING)) return chosen;
       return { ...chosen, export: { ...chosen.export, exportTags: exportOrder(chosen.hashtags, chosen.topic.export, action.strategy) } };
     }

@@ -173,7 +173,7 @@ export interface SearchState {
   // "" at start, then 0 or 1 (1 asks the search bar to empty its field).
   clearText: number | "";
   relatedTagCount: number;
-  /** Hashtag results and related rows fastest-rising first ("Rising"); the design's order when absent. */
+  /** Hashtag results and related rows fastest-rising first ("Rising"); the usual order when absent. */
   risingFirst?: boolean;
   /** The type whose last displayed search failed (its list is empty for that reason), or "". */
   failedType: ItemType | "";

@@ -92,7 +92,7 @@ describe("result rows", () => {
 describe("the Rising order", () => {
   const grown = (share: number) => ({ per_week: 1, share, days: 14 });
 
-  it("puts fastest-rising results and related rows first, each block under its item, and gives the design's order back", () => {
+  it("puts fastest-rising results and related rows first, each block under its item, and gives the usual order back", () => {
     let state = stateAfter([
       setInstagramSearchResults("hashtag", [{ id: "beach", count: 1000 }, { id: "sun", count: 10, growth: grown(0.3) }, { id: "sea", count: 5 }], "bea"),
       updateHashtagData({ id: "beach", related_tags: ["a", "b", "c"].map((hashtag, i) => ({ hashtag, subcount: 10 - i })) }),

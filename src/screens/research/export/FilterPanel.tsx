@@ -95,7 +95,7 @@ export function FilterPanel({ selected }: { selected: readonly string[] }): Reac
         <Button variant="outlined" color="secondary" onClick={() => send(setSelectionStrategy("randomize"))}>
           {text("FilterPanel", "Randomize")}
         </Button>
-        {/* Beside the design's two: the fastest-rising first, in the selection and the table. */}
+        {/* Beside the two others: the fastest-rising first, in the selection and the table. */}
         <Button
           variant={strategy === RISING ? "contained" : "outlined"}
           color="secondary"

@@ -37,7 +37,7 @@ export function ResultTabs({ width }: { width: WidthClass }): ReactElement {
       </Tabs>
       <SearchedAsHeader />
       {searchType === "hashtag" && (
-        // Beside the design's order, which comes back when it is turned off.
+        // Beside the usual order, which comes back when it is turned off.
         <div style={{ display: "flex", justifyContent: "flex-end" }}>
           <Button
             size="small"
