@@ -1,6 +1,8 @@
 // Where the official API stand-in listens, which world it serves and which app it knows.
 // Each value can be set from the environment.
 import { readFileSync } from "node:fs";
+import { integerSetting } from "../../common/integerSetting";
+import { STACK_IG_APP_ID } from "../../common/stackSettings";
 import { DEFAULT_SEED } from "../world/world";
 
 export interface GraphStandinConfig {
@@ -18,28 +20,17 @@ export interface GraphStandinConfig {
   callsPerHour: number;
 }
 
-export const DEFAULT_APP_ID = "1000000000000001";
-
-function integer(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
-  if (text === undefined || text.trim() === "") return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${text}"`);
-  }
-  return value;
-}
-
 export function graphStandinConfigFromEnv(env: NodeJS.ProcessEnv = process.env): GraphStandinConfig {
   const secretFile = env.IG_API_STANDIN_APP_SECRET_FILE?.trim();
   if (!secretFile) throw new Error("IG_API_STANDIN_APP_SECRET_FILE must name the file holding the app secret");
   const appSecret = readFileSync(secretFile, "utf8").trim();
   if (appSecret.length < 16) throw new Error(`IG_API_STANDIN_APP_SECRET_FILE (${secretFile}) holds no usable secret`);
   return {
-    port: integer("IG_API_STANDIN_PORT", env.IG_API_STANDIN_PORT, 8083, 0, 65535),
+    port: integerSetting("IG_API_STANDIN_PORT", env.IG_API_STANDIN_PORT, 8083, 0, 65535),
     host: env.IG_API_STANDIN_HOST?.trim() || "127.0.0.1",
-    seed: integer("IG_STANDIN_SEED", env.IG_STANDIN_SEED, DEFAULT_SEED, 0, 4294967295),
-    appId: env.IG_API_STANDIN_APP_ID?.trim() || DEFAULT_APP_ID,
+    seed: integerSetting("IG_STANDIN_SEED", env.IG_STANDIN_SEED, DEFAULT_SEED, 0, 4294967295),
+    appId: env.IG_API_STANDIN_APP_ID?.trim() || STACK_IG_APP_ID,
     appSecret,
-    callsPerHour: integer("IG_API_STANDIN_CALLS_PER_HOUR", env.IG_API_STANDIN_CALLS_PER_HOUR, 4800, 1, 10_000_000),
+    callsPerHour: integerSetting("IG_API_STANDIN_CALLS_PER_HOUR", env.IG_API_STANDIN_CALLS_PER_HOUR, 4800, 1, 10_000_000),
   };
 }

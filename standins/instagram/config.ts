@@ -1,4 +1,5 @@
 // Where the stand-in listens and which world it serves. Each value can be set from the environment.
+import { integerSetting } from "../../common/integerSetting";
 import { DEFAULT_SEED } from "../world/world";
 import { MAX_CLOCK_DAYS } from "./worldClock";
 
@@ -15,20 +16,11 @@ export interface StandinConfig {
 
 export const defaultStandinConfig: StandinConfig = { port: 8081, host: "127.0.0.1", seed: DEFAULT_SEED, clockDays: 0 };
 
-function integer(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
-  if (text === undefined || text.trim() === "") return fallback;
-  const value = Number(text);
-  if (!Number.isInteger(value) || value < min || value > max) {
-    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${text}"`);
-  }
-  return value;
-}
-
 export function standinConfigFromEnv(env: NodeJS.ProcessEnv = process.env): StandinConfig {
   return {
-    port: integer("IG_STANDIN_PORT", env.IG_STANDIN_PORT, defaultStandinConfig.port, 0, 65535),
+    port: integerSetting("IG_STANDIN_PORT", env.IG_STANDIN_PORT, defaultStandinConfig.port, 0, 65535),
     host: env.IG_STANDIN_HOST?.trim() || defaultStandinConfig.host,
-    seed: integer("IG_STANDIN_SEED", env.IG_STANDIN_SEED, defaultStandinConfig.seed, 0, 4294967295),
-    clockDays: integer("IG_STANDIN_CLOCK_DAYS", env.IG_STANDIN_CLOCK_DAYS, defaultStandinConfig.clockDays, 0, MAX_CLOCK_DAYS),
+    seed: integerSetting("IG_STANDIN_SEED", env.IG_STANDIN_SEED, defaultStandinConfig.seed, 0, 4294967295),
+    clockDays: integerSetting("IG_STANDIN_CLOCK_DAYS", env.IG_STANDIN_CLOCK_DAYS, defaultStandinConfig.clockDays, 0, MAX_CLOCK_DAYS),
   };
 }
