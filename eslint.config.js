@@ -3,20 +3,33 @@
 // and the shared contracts (common/).
 import js from "@eslint/js";
 import reactHooks from "eslint-plugin-react-hooks";
+import simpleImportSort from "eslint-plugin-simple-import-sort";
 import tseslint from "typescript-eslint";
 
 const TEST_FILES = ["**/*.test.ts", "**/*.test.tsx", "**/testing/**"];
 
 const folder = {
-  src: { group: ["**/src/**"], message: "the web app is its own program; share through common/" },
-  server: { group: ["**/server/**"], message: "the backend is its own program; share through common/" },
-  standins: { group: ["**/standins/**"], message: "stand-ins are for tests and testing/ folders only" },
+  src: { group: ["**/src/**", "#src/**"], message: "the web app is its own program; share through common/" },
+  server: { group: ["**/server/**", "#server/**"], message: "the backend is its own program; share through common/" },
+  standins: { group: ["**/standins/**", "#standins/**"], message: "stand-ins are for tests and testing/ folders only" },
   testing: { group: ["**/testing/**"], message: "test helpers are for tests and testing/ folders only" },
-  instagram: { group: ["**/instagram/**"], message: "each stand-in is its own program; share through common/ or standins/world/" },
-  userpool: { group: ["**/userpool/**"], message: "each stand-in is its own program; share through common/ or standins/world/" },
-  graphapi: { group: ["**/graphapi/**"], message: "each stand-in is its own program; share through common/ or standins/world/" },
+  instagram: {
+    group: ["**/instagram/**"],
+    message: "each stand-in is its own program; share through common/ or standins/world/",
+  },
+  userpool: {
+    group: ["**/userpool/**"],
+    message: "each stand-in is its own program; share through common/ or standins/world/",
+  },
+  graphapi: {
+    group: ["**/graphapi/**"],
+    message: "each stand-in is its own program; share through common/ or standins/world/",
+  },
   world: { group: ["**/world/**"], message: "the generated world is data for the Instagram stand-ins only" },
-  pool: { group: ["**/pool/**"], message: "the user pool's definition and trigger belong to the pool and its stand-in" },
+  pool: {
+    group: ["**/pool/**", "#pool/**"],
+    message: "the user pool's definition and trigger belong to the pool and its stand-in",
+  },
 };
 
 const boundary = (files, ...forbidden) => ({
@@ -50,9 +63,21 @@ export default tseslint.config(
     },
   },
   {
+    // One order of imports everywhere, and type-only imports marked, so a merge never fights over them.
+    plugins: { "simple-import-sort": simpleImportSort },
+    rules: {
+      "simple-import-sort/imports": "error",
+      "simple-import-sort/exports": "error",
+      "@typescript-eslint/consistent-type-imports": ["error", { fixStyle: "inline-type-imports" }],
+    },
+  },
+  {
     rules: {
       // A leading underscore marks a value left out on purpose (e.g. a field dropped by destructuring).
-      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", ignoreRestSiblings: true }],
+      "@typescript-eslint/no-unused-vars": [
+        "error",
+        { argsIgnorePattern: "^_", varsIgnorePattern: "^_", ignoreRestSiblings: true },
+      ],
     },
   },
   {
@@ -72,11 +97,44 @@ export default tseslint.config(
   // Deployed with the real user pool: it shares only common/.
   boundary(["pool/**"], folder.src, folder.server, folder.standins, folder.testing),
   boundary(["standins/**"], folder.src, folder.server, folder.testing),
-  boundary(["standins/instagram/**"], folder.src, folder.server, folder.testing, folder.userpool, folder.graphapi, folder.pool),
-  boundary(["standins/graphapi/**"], folder.src, folder.server, folder.testing, folder.userpool, folder.instagram, folder.pool),
-  boundary(["standins/userpool/**"], folder.src, folder.server, folder.testing, folder.instagram, folder.graphapi, folder.world),
+  boundary(
+    ["standins/instagram/**"],
+    folder.src,
+    folder.server,
+    folder.testing,
+    folder.userpool,
+    folder.graphapi,
+    folder.pool,
+  ),
+  boundary(
+    ["standins/graphapi/**"],
+    folder.src,
+    folder.server,
+    folder.testing,
+    folder.userpool,
+    folder.instagram,
+    folder.pool,
+  ),
+  boundary(
+    ["standins/userpool/**"],
+    folder.src,
+    folder.server,
+    folder.testing,
+    folder.instagram,
+    folder.graphapi,
+    folder.world,
+  ),
   // The world both Instagram stand-ins serve: it knows neither of them.
-  boundary(["standins/world/**"], folder.src, folder.server, folder.testing, folder.instagram, folder.graphapi, folder.userpool, folder.pool),
+  boundary(
+    ["standins/world/**"],
+    folder.src,
+    folder.server,
+    folder.testing,
+    folder.instagram,
+    folder.graphapi,
+    folder.userpool,
+    folder.pool,
+  ),
   // The stack launcher starts the programs as processes; it shares only common/ with them.
   boundary(["scripts/**"], folder.src, folder.server, folder.standins, folder.testing),
 );

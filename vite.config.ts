@@ -1,11 +1,13 @@
-import { defineConfig } from "vite";
-import react from "@vitejs/plugin-react";
-import { compression, defineAlgorithm } from "vite-plugin-compression2";
-import { constants } from "node:zlib";
-import { cspPlugin } from "./src/web/cspPlugin";
-import { vendorChunk } from "./src/web/vendorChunks";
-import { pwaPlugin } from "./src/web/pwaPlugin";
 import { fileURLToPath } from "node:url";
+import { constants } from "node:zlib";
+
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+import { compression, defineAlgorithm } from "vite-plugin-compression2";
+
+import { cspPlugin } from "./src/web/cspPlugin";
+import { pwaPlugin } from "./src/web/pwaPlugin";
+import { vendorChunk } from "./src/web/vendorChunks";
 
 // Made once at build time at the strongest levels, so the backend only picks the file the
 // browser accepts (brotli, else gzip) instead of compressing each answer.
@@ -30,6 +32,7 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: { output: { manualChunks: vendorChunk } },
   },
+  resolve: { tsconfigPaths: true },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },
 });

@@ -1,9 +1,10 @@
-import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
 
 // Browser tests (e2e/*.e2e.ts) belong to Playwright and are never collected here.
 export default defineConfig({
   plugins: [react()],
+  resolve: { tsconfigPaths: true },
   test: {
     projects: [
       {
@@ -24,7 +25,13 @@ export default defineConfig({
         extends: true,
         test: {
           name: "node",
-          include: ["common/**/*.test.ts", "pool/**/*.test.ts", "server/**/*.test.ts", "standins/**/*.test.ts", "scripts/**/*.test.ts"],
+          include: [
+            "common/**/*.test.ts",
+            "pool/**/*.test.ts",
+            "server/**/*.test.ts",
+            "standins/**/*.test.ts",
+            "scripts/**/*.test.ts",
+          ],
           environment: "node",
           testTimeout: 30000,
           hookTimeout: 30000,

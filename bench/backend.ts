@@ -18,30 +18,33 @@
 // - A fifth client's suggestion p99 under four senders of maximal reports, beside it alone
 //   (hostileSenders.ts), on SQLite and on PostgreSQL.
 // `--quick` (or BENCH_* settings) for a short run; `--ingest` for the ingest figures alone.
-import { spawn, type ChildProcess } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { dayOf } from "../server/services/countHistory";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { openSqlite } from "../server/database/sqliteDatabase";
-import { migrate, openDatabase, type Db } from "../server/db";
-import { ENOUGH_COUNTED_MATCHES } from "../server/services/cacheQueries";
-import { createCacheReports } from "../server/services/cacheReports";
-import { bruteForceRelatedTags, createRelatedTagReader } from "../server/services/relatedTags";
-import { MAX_ENTRIES, type LookupReport } from "../server/services/reportSchemas";
-import { startPostgresCluster } from "../server/testing/postgresCluster";
-import { seededRandom } from "../server/testing/seededRandom";
+
+import { openSqlite } from "#server/database/sqliteDatabase";
+import { type Db, migrate, openDatabase } from "#server/db";
+import { ENOUGH_COUNTED_MATCHES } from "#server/services/cacheQueries";
+import { createCacheReports } from "#server/services/cacheReports";
+import { dayOf } from "#server/services/countHistory";
+import { bruteForceRelatedTags, createRelatedTagReader } from "#server/services/relatedTags";
+import { type LookupReport, MAX_ENTRIES } from "#server/services/reportSchemas";
+import { startPostgresCluster } from "#server/testing/postgresCluster";
+import { seededRandom } from "#server/testing/seededRandom";
+
 import { postBatch, vocabularySize } from "./backendPosts";
 import { fillHistory, HISTORY_DAYS, historyBytes } from "./historyFill";
 import { hostileSenders } from "./hostileSenders";
 import type { HttpJob, HttpResult, IngestJob, IngestResult, SearchesJob, SearchesResult } from "./loadgen";
-import { startServerProcess, type ServerProcess } from "./serverProcess";
+import { type ServerProcess, startServerProcess } from "./serverProcess";
 
 // --quick: one short round over a smaller big file, to see that everything runs.
 const QUICK = process.argv.includes("--quick");
 // --ingest: the same files, servers and ingest rounds, without the reads, related tags and hostile runs.
 const INGEST_ONLY = process.argv.includes("--ingest");
-const setting = (name: string, full: number, quick: number): number => Number(process.env[name] ?? (QUICK ? quick : full));
+const setting = (name: string, full: number, quick: number): number =>
+  Number(process.env[name] ?? (QUICK ? quick : full));
 const SECONDS = setting("BENCH_SECONDS", 4, 1);
 const ROUNDS = setting("BENCH_ROUNDS", 3, 1);
 const CONNECTIONS = setting("BENCH_CONNECTIONS", 16, 16);
@@ -90,7 +93,14 @@ function residentMiB(server: Server): string {
 /** A program of ours as its own process. */
 async function startProcess(script: string, env: Record<string, string>): Promise<Server> {
   // One address sends all the load: the per-address limits are off, as behind a load balancer that sets them.
-  const server = await startServerProcess(script, { PORT: String(nextPort++), LOG_LEVEL: "info", WEB_DIST: join(dir, "none"), ANSWER_MEMO_BYTES: String(MEMO_BYTES), ...NO_LIMITS, ...env });
+  const server = await startServerProcess(script, {
+    PORT: String(nextPort++),
+    LOG_LEVEL: "info",
+    WEB_DIST: join(dir, "none"),
+    ANSWER_MEMO_BYTES: String(MEMO_BYTES),
+    ...NO_LIMITS,
+    ...env,
+  });
   children.push(server.child);
   return server;
 }
@@ -99,11 +109,16 @@ let jobNumber = 0;
 function loadgen<T>(job: HttpJob | IngestJob | SearchesJob): Promise<T> {
   const file = join(dir, `job${jobNumber++}.json`);
   writeFileSync(file, JSON.stringify(job));
-  const child = spawn(process.execPath, ["--import", "tsx", "bench/loadgen.ts", file], { cwd: root, stdio: ["ignore", "pipe", "inherit"] });
+  const child = spawn(process.execPath, ["--import", "tsx", "bench/loadgen.ts", file], {
+    cwd: root,
+    stdio: ["ignore", "pipe", "inherit"],
+  });
   let output = "";
   child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
   return new Promise((done, fail) =>
-    child.once("exit", (code) => (code === 0 ? done(JSON.parse(output) as T) : fail(new Error(`loadgen exited ${code}`)))),
+    child.once("exit", (code) =>
+      code === 0 ? done(JSON.parse(output) as T) : fail(new Error(`loadgen exited ${code}`)),
+    ),
   );
 }
 
@@ -183,7 +198,9 @@ async function seedCounts(url: string): Promise<Map<string, number>> {
   const counts = new Map<string, number>();
   // As many a report as a search report may carry.
   for (let i = 0; i < vocabulary.length; i += MAX_ENTRIES) {
-    const hashtags = vocabulary.slice(i, i + MAX_ENTRIES).map((hashtag) => ({ hashtag, count: Math.floor(random() * 1e6) }));
+    const hashtags = vocabulary
+      .slice(i, i + MAX_ENTRIES)
+      .map((hashtag) => ({ hashtag, count: Math.floor(random() * 1e6) }));
     for (const h of hashtags) counts.set(h.hashtag, h.count);
     await post(`${url}/api/data/cache/autocomplete`, { query: `seed${i}`, hashtags });
   }
@@ -192,35 +209,62 @@ async function seedCounts(url: string): Promise<Map<string, number>> {
 
 // Texts as users type them, in every casing: the same suggestions are looked up, but each
 // spelling is its own memo entry, and the cycle holds more answer text than the memo keeps.
-const casings = Array.from({ length: 8 }, (_, c) => [..."tag"].map((ch, i) => (c & (1 << i) ? ch.toUpperCase() : ch)).join(""));
+const casings = Array.from({ length: 8 }, (_, c) =>
+  [..."tag"].map((ch, i) => (c & (1 << i) ? ch.toUpperCase() : ch)).join(""),
+);
 // Only texts that have answers: a text answers once enough counted names start with it (or it
 // was searched), so each is a prefix of the vocabulary's names that at least that many share.
-const prefixes = [...new Set(vocabulary.flatMap((name) => Array.from({ length: name.length - 2 }, (_, k) => name.slice(0, 3 + k))))];
-const answering = prefixes.filter((prefix) => vocabulary.filter((name) => name.startsWith(prefix)).length >= ENOUGH_COUNTED_MATCHES);
-const suggestPaths = casings.flatMap((tag) => answering.map((prefix) => `/api/data/autocomplete/hashtag/${tag}${prefix.slice(3)}`));
-const batchPaths = Array.from({ length: 2900 }, (_, i) => `/api/data/info/hashtag/${vocabulary.slice(i, i + 100).join(",")}`);
+const prefixes = [
+  ...new Set(vocabulary.flatMap((name) => Array.from({ length: name.length - 2 }, (_, k) => name.slice(0, 3 + k)))),
+];
+const answering = prefixes.filter(
+  (prefix) => vocabulary.filter((name) => name.startsWith(prefix)).length >= ENOUGH_COUNTED_MATCHES,
+);
+const suggestPaths = casings.flatMap((tag) =>
+  answering.map((prefix) => `/api/data/autocomplete/hashtag/${tag}${prefix.slice(3)}`),
+);
+const batchPaths = Array.from(
+  { length: 2900 },
+  (_, i) => `/api/data/info/hashtag/${vocabulary.slice(i, i + 100).join(",")}`,
+);
 // 100 consecutive names with history, 2900 windows spread over all of them.
 const historyNames = Array.from({ length: 2900 }, (_, i) => {
   const first = Math.floor((i * (HISTORY_TAGS - 100)) / 2899);
   return Array.from({ length: 100 }, (_, k) => `tag${first + k}`).join(",");
 });
 const HISTORY_SCENARIOS = [
-  { key: "history", label: "history of 100 names, 2900 in turn", paths: historyNames.map((names) => `/api/data/history/hashtag/${names}`) },
-  { key: "historyBatch", label: "  count batch of the same names", paths: historyNames.map((names) => `/api/data/info/hashtag/${names}`) },
+  {
+    key: "history",
+    label: "history of 100 names, 2900 in turn",
+    paths: historyNames.map((names) => `/api/data/history/hashtag/${names}`),
+  },
+  {
+    key: "historyBatch",
+    label: "  count batch of the same names",
+    paths: historyNames.map((names) => `/api/data/info/hashtag/${names}`),
+  },
 ];
 
 /** A history answer holds each name's year, oldest day first. */
 async function checkHistory(name: string, url: string): Promise<void> {
   const wanted = historyNames[17]!.split(",");
-  const answer = (await (await fetch(`${url}/api/data/history/hashtag/${historyNames[17]}`)).json()) as { data: { hashtag: string; history: [string, number][] }[] };
+  const answer = (await (await fetch(`${url}/api/data/history/hashtag/${historyNames[17]}`)).json()) as {
+    data: { hashtag: string; history: [string, number][] }[];
+  };
   const first = new Date((today - HISTORY_DAYS) * 86_400_000).toISOString().slice(0, 10);
   const right =
     answer.data.length === 100 &&
-    answer.data.every((d, i) => d.hashtag === wanted[i] && d.history.length >= HISTORY_DAYS && d.history[0]![0] === first);
+    answer.data.every(
+      (d, i) => d.hashtag === wanted[i] && d.history.length >= HISTORY_DAYS && d.history[0]![0] === first,
+    );
   if (!right) throw new Error(`${name}: wrong history answers`);
 }
 const SCENARIOS: { key: string; label: string; paths: string[] }[] = [
-  { key: "suggestVaried", label: `suggestions, ${suggestPaths.length} texts in turn, each with an answer (memo misses)`, paths: suggestPaths },
+  {
+    key: "suggestVaried",
+    label: `suggestions, ${suggestPaths.length} texts in turn, each with an answer (memo misses)`,
+    paths: suggestPaths,
+  },
   { key: "suggestRepeated", label: "  one text repeated (memo hits)", paths: [suggestPaths[1]!] },
   { key: "batchVaried", label: "100-name batches, 2900 in turn (memo misses)", paths: batchPaths },
   { key: "batchRepeated", label: "  one batch repeated (memo hits)", paths: [batchPaths[0]!] },
@@ -229,30 +273,41 @@ const SCENARIOS: { key: string; label: string; paths: string[] }[] = [
 /** Every deployment answers what was reported: counts of a varied batch, a suggestion list. */
 async function checkAnswers(name: string, url: string, counts: Map<string, number>): Promise<void> {
   // Each varied cycle must hold more answer text than the memo keeps, or its figure is of hits.
-  for (const [label, paths] of [["suggestions", suggestPaths], ["batches", batchPaths]] as const) {
+  for (const [label, paths] of [
+    ["suggestions", suggestPaths],
+    ["batches", batchPaths],
+  ] as const) {
     let chars = 0;
     let empty = 0;
     for (let i = 0; i < paths.length; i += 16) {
       const texts = await Promise.all(paths.slice(i, i + 16).map(async (path) => (await fetch(url + path)).text()));
       chars += texts.reduce((sum, text) => sum + text.length, 0);
       // An empty list is the cheapest answer there is: the figure must not be made of them.
-      if (label === "suggestions") empty += texts.filter((text) => (JSON.parse(text) as { hashtags: unknown[] }).hashtags.length === 0).length;
+      if (label === "suggestions")
+        empty += texts.filter((text) => (JSON.parse(text) as { hashtags: unknown[] }).hashtags.length === 0).length;
     }
     if (empty > 0) throw new Error(`${name}: ${empty} of ${paths.length} suggestion texts answered nothing`);
     // The memo counts two bytes a character.
     const held = 2 * chars;
-    if (name === "SQLite") console.log(`  varied ${label}: ${(held / 2 ** 20).toFixed(1)} MiB of answers in a cycle (memo bound ${MEMO_BYTES / 2 ** 20} MiB)`);
+    if (name === "SQLite")
+      console.log(
+        `  varied ${label}: ${(held / 2 ** 20).toFixed(1)} MiB of answers in a cycle (memo bound ${MEMO_BYTES / 2 ** 20} MiB)`,
+      );
     if (held <= MEMO_BYTES) throw new Error(`${name}: varied ${label} fit in the memo, so they would be hits`);
   }
   const batch = (await (await fetch(url + batchPaths[1234]!)).json()) as { data: { hashtag: string; count: number }[] };
   const wanted = vocabulary.slice(1234, 1334);
-  const right = batch.data.length === 100 && batch.data.every((d, i) => d.hashtag === wanted[i] && d.count === counts.get(d.hashtag));
+  const right =
+    batch.data.length === 100 &&
+    batch.data.every((d, i) => d.hashtag === wanted[i] && d.count === counts.get(d.hashtag));
   const suggestions = (await (await fetch(url + suggestPaths[1]!)).json()) as { hashtags: { hashtag: string }[] };
   if (!right || suggestions.hashtags.length < 10) throw new Error(`${name}: wrong answers`);
 }
 
 async function main(): Promise<void> {
-  console.log(`backend benchmark: ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds (medians); servers and load generator each in their own process, log level info`);
+  console.log(
+    `backend benchmark: ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds (medians); servers and load generator each in their own process, log level info`,
+  );
   const cluster = await startPostgresCluster({ fsync: true, port: PORT_BASE + 50 });
   try {
     // Files filled before any server starts: 10k posts, the 20 pages alone, and the big one with
@@ -268,13 +323,19 @@ async function main(): Promise<void> {
     const pairOffPath = join(dir, "history-pair-off.sqlite");
     copyFileSync(pairPath, pairOffPath);
     const historyStart = performance.now();
-    const liteHistoryBytes = await fillFile(bigPath, BIG, 2, { hot: { source: "beach", posts: RELATED_POSTS }, pages: true, history: HISTORY_TAGS });
+    const liteHistoryBytes = await fillFile(bigPath, BIG, 2, {
+      hot: { source: "beach", posts: RELATED_POSTS },
+      pages: true,
+      history: HISTORY_TAGS,
+    });
     const historyFillSeconds = (performance.now() - historyStart) / 1000;
     // The peer with SQLite's own cache gets a copy: a server whose file another process writes
     // must drop its whole page cache at its next read.
     const bigCopyPath = join(dir, "big-copy.sqlite");
     copyFileSync(bigPath, bigCopyPath);
-    console.log(`filled ${SMALL}, ${PAGES * PAGE_POSTS} (${PAGES} pages of ${PAGE_POSTS}) and ${BIG} cached posts in ${((performance.now() - start) / 1000).toFixed(0)} s`);
+    console.log(
+      `filled ${SMALL}, ${PAGES * PAGE_POSTS} (${PAGES} pages of ${PAGE_POSTS}) and ${BIG} cached posts in ${((performance.now() - start) / 1000).toFixed(0)} s`,
+    );
     const pgDb = await openDatabase({ databaseUrl: cluster.url, dbPath: "" });
     await fill(pgDb, SMALL, 1);
     await fillHistory(pgDb, HISTORY_TAGS, today);
@@ -286,8 +347,15 @@ async function main(): Promise<void> {
     const sqlite = await startProcess("server/main.ts", { DB_PATH: smallPath });
     const sqliteBig = await startProcess("server/main.ts", { DB_PATH: bigPath });
     const sqlitePages = await startProcess("server/main.ts", { DB_PATH: pagesPath });
-    const sqliteBigDefaults = await startProcess("server/main.ts", { DB_PATH: bigCopyPath, SQLITE_CACHE_MB: "0", SQLITE_MMAP_MB: "0" });
-    const pg = [await startProcess("server/main.ts", { DATABASE_URL: cluster.url }), await startProcess("server/main.ts", { DATABASE_URL: cluster.url })];
+    const sqliteBigDefaults = await startProcess("server/main.ts", {
+      DB_PATH: bigCopyPath,
+      SQLITE_CACHE_MB: "0",
+      SQLITE_MMAP_MB: "0",
+    });
+    const pg = [
+      await startProcess("server/main.ts", { DATABASE_URL: cluster.url }),
+      await startProcess("server/main.ts", { DATABASE_URL: cluster.url }),
+    ];
     const historyOn = await startProcess("server/main.ts", { DB_PATH: pairPath });
     const historyOff = await startProcess("server/main.ts", { DB_PATH: pairOffPath, HISTORY_RETENTION_DAYS: "0" });
     const countsLite = await seedCounts(sqlite.url);
@@ -317,7 +385,13 @@ async function main(): Promise<void> {
         targets.map((target, t) => {
           const start = Math.floor((t * paths.length) / targets.length);
           const turned = [...paths.slice(start), ...paths.slice(0, start)];
-          return loadgen<HttpResult>({ kind: "http", targets: [target], paths: turned, connections: CONNECTIONS / targets.length, seconds: SECONDS });
+          return loadgen<HttpResult>({
+            kind: "http",
+            targets: [target],
+            paths: turned,
+            connections: CONNECTIONS / targets.length,
+            seconds: SECONDS,
+          });
         }),
       );
       return {
@@ -328,7 +402,14 @@ async function main(): Promise<void> {
         errors: parts.reduce((sum, r) => sum + r.errors, 0),
       };
     };
-    const ingest = (targets: string[], round: number, prefix: string, pages?: "pages", counts?: boolean, cached = SMALL): Promise<IngestResult> =>
+    const ingest = (
+      targets: string[],
+      round: number,
+      prefix: string,
+      pages?: "pages",
+      counts?: boolean,
+      cached = SMALL,
+    ): Promise<IngestResult> =>
       loadgen<IngestResult>({
         counts,
         // New reports draw from the vocabulary of the cache they go to.
@@ -343,7 +424,15 @@ async function main(): Promise<void> {
         ...(pages ? { sourcePrefix: "page", sources: PAGES } : { sourcePrefix: "src", sources: SOURCES }),
       });
     const searchReports = (targets: string[], round: number): Promise<SearchesResult> =>
-      loadgen<SearchesResult>({ kind: "searches", targets, reporters: REPORTERS, reports: SEARCH_REPORTS, entries: MAX_ENTRIES, names: vocabulary.length, seed: 300 + round });
+      loadgen<SearchesResult>({
+        kind: "searches",
+        targets,
+        reporters: REPORTERS,
+        reports: SEARCH_REPORTS,
+        entries: MAX_ENTRIES,
+        names: vocabulary.length,
+        seed: 300 + round,
+      });
     const ingests = new Map<string, number[]>();
     const ingested = (key: string, result: IngestResult): void => {
       if (result.failed) throw new Error(`${key}: ${result.failed} reports failed`);
@@ -362,7 +451,10 @@ async function main(): Promise<void> {
           record(`${deployment.name}:bare`, bareAfter);
           const key = `${deployment.name}:${scenario.key}`;
           record(key, result);
-          ratios.set(key, [...(ratios.get(key) ?? []), (2 * result.requestsPerSecond) / (bareBefore.requestsPerSecond + bareAfter.requestsPerSecond)]);
+          ratios.set(key, [
+            ...(ratios.get(key) ?? []),
+            (2 * result.requestsPerSecond) / (bareBefore.requestsPerSecond + bareAfter.requestsPerSecond),
+          ]);
           bareBefore = bareAfter;
         }
       }
@@ -374,9 +466,17 @@ async function main(): Promise<void> {
         ["SQLite pages alone", sqlitePages.url],
         ["SQLite pages in 1M", sqliteBig.url],
       ] as const;
-      for (const [key, url] of round % 2 === 0 ? paged : [...paged].reverse()) ingested(key, await ingest([url], round, "e", "pages"));
+      for (const [key, url] of round % 2 === 0 ? paged : [...paged].reverse())
+        ingested(key, await ingest([url], round, "e", "pages"));
       ingested("PG 1 proc", await ingest([pg[0]!.url], round, "p"));
-      ingested("PG 2 procs", await ingest(pg.map((s) => s.url), round, "q"));
+      ingested(
+        "PG 2 procs",
+        await ingest(
+          pg.map((s) => s.url),
+          round,
+          "q",
+        ),
+      );
       // History on beside off: the same reports to two copies of one file, alternated.
       const pair = [
         ["history on", historyOn.url],
@@ -411,10 +511,16 @@ async function main(): Promise<void> {
         return `${rate.toFixed(0).padStart(6)} /s p99 ${String(p99).padStart(3)}${ratio ? ` ${median(ratio).toFixed(2)}x` : "      "}`;
       };
       console.log("");
-      console.log(`${"reads (req/s, p99 ms, median ratio to the bare route of the same round)".padEnd(48)} ${deployments.map((d) => d.name.padEnd(26)).join(" ")}`);
-      console.log(`${"bare fastify JSON route".padEnd(48)} ${deployments.map((d) => cell(`${d.name}:bare`).padEnd(26)).join(" ")}`);
+      console.log(
+        `${"reads (req/s, p99 ms, median ratio to the bare route of the same round)".padEnd(48)} ${deployments.map((d) => d.name.padEnd(26)).join(" ")}`,
+      );
+      console.log(
+        `${"bare fastify JSON route".padEnd(48)} ${deployments.map((d) => cell(`${d.name}:bare`).padEnd(26)).join(" ")}`,
+      );
       for (const scenario of SCENARIOS) {
-        console.log(`${scenario.label.padEnd(48)} ${deployments.map((d) => cell(`${d.name}:${scenario.key}`).padEnd(26)).join(" ")}`);
+        console.log(
+          `${scenario.label.padEnd(48)} ${deployments.map((d) => cell(`${d.name}:${scenario.key}`).padEnd(26)).join(" ")}`,
+        );
       }
       console.log(`aims: batches that miss the memo at least 0.25x bare; suggestions 0.6x bare`);
       console.log("");
@@ -427,24 +533,47 @@ async function main(): Promise<void> {
     }
     console.log("");
     const rate = (key: string): number => median(ingests.get(key)!);
-    console.log(`ingest /cache/recommend (${POSTS_PER_REPORT} posts a report, ${REPORTERS} reporters, each one report at a time; the vocabulary grows with the cache: ${vocabularySize(SMALL)} tags at ${SMALL} posts, ${vocabularySize(BIG)} at ${BIG}), posts/s:`);
+    console.log(
+      `ingest /cache/recommend (${POSTS_PER_REPORT} posts a report, ${REPORTERS} reporters, each one report at a time; the vocabulary grows with the cache: ${vocabularySize(SMALL)} tags at ${SMALL} posts, ${vocabularySize(BIG)} at ${BIG}), posts/s:`,
+    );
     console.log(`  SQLite at ${SMALL} cached posts               ${rate("SQLite 10k").toFixed(0).padStart(7)}`);
-    console.log(`  SQLite at ${String(BIG).padEnd(7)} cached posts           ${rate("SQLite 1M").toFixed(0).padStart(7)}   ${(rate("SQLite 1M") / rate("SQLite 10k")).toFixed(2)}x of 10k (aim 0.8)`);
-    console.log(`    same file, SQLite's default cache, no mmap ${rate("SQLite 1M defaults").toFixed(0).padStart(7)}   ${(rate("SQLite 1M defaults") / rate("SQLite 10k")).toFixed(2)}x of 10k`);
-    console.log(`  backend memory after its reads and ingest: at ${SMALL} cached posts ${residentMiB(sqlite)}; at ${BIG} ${residentMiB(sqliteBig)}`);
+    console.log(
+      `  SQLite at ${String(BIG).padEnd(7)} cached posts           ${rate("SQLite 1M").toFixed(0).padStart(7)}   ${(rate("SQLite 1M") / rate("SQLite 10k")).toFixed(2)}x of 10k (aim 0.8)`,
+    );
+    console.log(
+      `    same file, SQLite's default cache, no mmap ${rate("SQLite 1M defaults").toFixed(0).padStart(7)}   ${(rate("SQLite 1M defaults") / rate("SQLite 10k")).toFixed(2)}x of 10k`,
+    );
+    console.log(
+      `  backend memory after its reads and ingest: at ${SMALL} cached posts ${residentMiB(sqlite)}; at ${BIG} ${residentMiB(sqliteBig)}`,
+    );
     console.log(`  the same ${PAGES} pages of ${PAGE_POSTS} posts, reports to them alone:`);
-    console.log(`    in a file of their own (${PAGES * PAGE_POSTS} cached posts) ${rate("SQLite pages alone").toFixed(0).padStart(7)}`);
-    console.log(`    among ${BIG} cached posts           ${rate("SQLite pages in 1M").toFixed(0).padStart(7)}   ${(rate("SQLite pages in 1M") / rate("SQLite pages alone")).toFixed(2)}x of alone`);
+    console.log(
+      `    in a file of their own (${PAGES * PAGE_POSTS} cached posts) ${rate("SQLite pages alone").toFixed(0).padStart(7)}`,
+    );
+    console.log(
+      `    among ${BIG} cached posts           ${rate("SQLite pages in 1M").toFixed(0).padStart(7)}   ${(rate("SQLite pages in 1M") / rate("SQLite pages alone")).toFixed(2)}x of alone`,
+    );
     console.log(`  PostgreSQL, 1 process (${SMALL} cached)       ${rate("PG 1 proc").toFixed(0).padStart(7)}`);
-    console.log(`  PostgreSQL, 2 processes                     ${rate("PG 2 procs").toFixed(0).padStart(7)}   ${(rate("PG 2 procs") / rate("PG 1 proc")).toFixed(2)}x of 1`);
+    console.log(
+      `  PostgreSQL, 2 processes                     ${rate("PG 2 procs").toFixed(0).padStart(7)}   ${(rate("PG 2 procs") / rate("PG 1 proc")).toFixed(2)}x of 1`,
+    );
 
     console.log("");
-    const versus = (on: string, off: string): string => `${(rate(on) / rate(off)).toFixed(2)}x of off (aim at least 0.9)`;
-    console.log(`post-count history, ingest on two copies of one file (${SMALL} cached posts, a year of history for its ${SOURCES} pages and ${vocabulary.length} tags):`);
-    console.log(`  page reports with their count, posts/s  on ${rate("pages history on").toFixed(0).padStart(7)}  off ${rate("pages history off").toFixed(0).padStart(7)}   ${versus("pages history on", "pages history off")}`);
-    console.log(`  search reports of ${MAX_ENTRIES} counts, counts/s  on ${rate("searches history on").toFixed(0).padStart(7)}  off ${rate("searches history off").toFixed(0).padStart(7)}   ${versus("searches history on", "searches history off")}`);
+    const versus = (on: string, off: string): string =>
+      `${(rate(on) / rate(off)).toFixed(2)}x of off (aim at least 0.9)`;
+    console.log(
+      `post-count history, ingest on two copies of one file (${SMALL} cached posts, a year of history for its ${SOURCES} pages and ${vocabulary.length} tags):`,
+    );
+    console.log(
+      `  page reports with their count, posts/s  on ${rate("pages history on").toFixed(0).padStart(7)}  off ${rate("pages history off").toFixed(0).padStart(7)}   ${versus("pages history on", "pages history off")}`,
+    );
+    console.log(
+      `  search reports of ${MAX_ENTRIES} counts, counts/s  on ${rate("searches history on").toFixed(0).padStart(7)}  off ${rate("searches history off").toFixed(0).padStart(7)}   ${versus("searches history on", "searches history off")}`,
+    );
     const perTagYear = (bytes: number): string => `${(bytes / HISTORY_TAGS / 1024).toFixed(1)} KiB per tag-year`;
-    console.log(`  history size, ${HISTORY_TAGS} tags x ${HISTORY_DAYS} days: SQLite ${(liteHistoryBytes / 2 ** 20).toFixed(0)} MiB, ${perTagYear(liteHistoryBytes)} (filled in ${historyFillSeconds.toFixed(0)} s with the big file); PostgreSQL ${(pgHistoryBytes / 2 ** 20).toFixed(0)} MiB, ${perTagYear(pgHistoryBytes)}`);
+    console.log(
+      `  history size, ${HISTORY_TAGS} tags x ${HISTORY_DAYS} days: SQLite ${(liteHistoryBytes / 2 ** 20).toFixed(0)} MiB, ${perTagYear(liteHistoryBytes)} (filled in ${historyFillSeconds.toFixed(0)} s with the big file); PostgreSQL ${(pgHistoryBytes / 2 ** 20).toFixed(0)} MiB, ${perTagYear(pgHistoryBytes)}`,
+    );
 
     if (INGEST_ONLY) return;
 
@@ -455,9 +584,13 @@ async function main(): Promise<void> {
       const rps = median(results.map((r) => r.requestsPerSecond));
       return `${rps.toFixed(0).padStart(6)} /s  median ${String(median(results.map((r) => r.p50))).padStart(4)}  p99 ${String(median(results.map((r) => r.p99))).padStart(4)}`;
     };
-    for (const [name, where] of [["SQLite 1M", `SQLite, ${BIG} cached posts, ${HISTORY_TAGS} tags with a year of history`], ["PG 1 proc", `PostgreSQL, 1 process, ${SMALL} cached posts, the same history`]] as const) {
+    for (const [name, where] of [
+      ["SQLite 1M", `SQLite, ${BIG} cached posts, ${HISTORY_TAGS} tags with a year of history`],
+      ["PG 1 proc", `PostgreSQL, 1 process, ${SMALL} cached posts, the same history`],
+    ] as const) {
       console.log(`  ${where}:`);
-      for (const scenario of HISTORY_SCENARIOS) console.log(`    ${scenario.label.trim().padEnd(40)} ${latency(`${name}:${scenario.key}`)}`);
+      for (const scenario of HISTORY_SCENARIOS)
+        console.log(`    ${scenario.label.trim().padEnd(40)} ${latency(`${name}:${scenario.key}`)}`);
     }
 
     // Related tags at 100,000 posts: the kept aggregates against a recount of the posts.
@@ -484,7 +617,9 @@ async function main(): Promise<void> {
     const same = JSON.stringify(kept.tags) === JSON.stringify(expected);
     console.log("");
     console.log(`related tags, hashtag with ${kept.postCount} cached posts (SQLite):`);
-    console.log(`  kept aggregates   median ${median(readTimes).toFixed(2)} ms in process, ${median(httpTimes).toFixed(2)} ms over HTTP   (aim 20 ms)`);
+    console.log(
+      `  kept aggregates   median ${median(readTimes).toFixed(2)} ms in process, ${median(httpTimes).toFixed(2)} ms over HTTP   (aim 20 ms)`,
+    );
     console.log(`  brute-force recount      ${bruteMs.toFixed(0)} ms`);
     console.log(`  answers identical: ${same ? "yes" : "NO"}`);
     if (!same) process.exitCode = 1;

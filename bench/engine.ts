@@ -4,8 +4,9 @@
 // sort and slice), its output checked against ours first. The cold expansion is a hashtag's
 // 1,000 related tags arriving and being shown.
 import { performance } from "node:perf_hooks";
-import { updateExportSelection } from "../src/engine/exportSelection";
-import { initialResearchState, ortavizerReducer, selectHashtag } from "../src/engine/ortavizerSlice";
+
+import { updateExportSelection } from "#src/engine/exportSelection";
+import { initialResearchState, ortavizerReducer, selectHashtag } from "#src/engine/ortavizerSlice";
 import {
   addHashtagToExport,
   setInstagramSearchResults,
@@ -14,10 +15,18 @@ import {
   setSelectionFilterPostCount,
   updateHashtagData,
   updateHashtagsData,
-} from "../src/engine/researchActions";
-import type { IncomingRecord, ResearchState } from "../src/engine/researchTypes";
-import { updateSearchDisplay } from "../src/engine/searchDisplay";
-import { plainExpand, plainRows, plainSelection, plainUpdateHashtag, type PlainHashtag, type PlainState } from "./plainEngine";
+} from "#src/engine/researchActions";
+import type { IncomingRecord, ResearchState } from "#src/engine/researchTypes";
+import { updateSearchDisplay } from "#src/engine/searchDisplay";
+
+import {
+  plainExpand,
+  type PlainHashtag,
+  plainRows,
+  plainSelection,
+  type PlainState,
+  plainUpdateHashtag,
+} from "./plainEngine";
 
 const HASHTAGS = 50_000;
 const RELATED = 1_000;
@@ -33,9 +42,16 @@ function buildState(): ResearchState {
   let state = ortavizerReducer(initialResearchState(), updateHashtagsData(records));
   state = ortavizerReducer(
     state,
-    setInstagramSearchResults("hashtag", Array.from({ length: 30 }, (_, i) => ({ id: `tag${i}` })), "tag"),
+    setInstagramSearchResults(
+      "hashtag",
+      Array.from({ length: 30 }, (_, i) => ({ id: `tag${i}` })),
+      "tag",
+    ),
   );
-  const related = Array.from({ length: RELATED }, (_, i) => ({ hashtag: `tag${100 + i}`, subcount: 2 + ((i * 31) % 97) }));
+  const related = Array.from({ length: RELATED }, (_, i) => ({
+    hashtag: `tag${100 + i}`,
+    subcount: 2 + ((i * 31) % 97),
+  }));
   state = ortavizerReducer(state, updateHashtagData({ id: "tag0", related_tags: related }));
   state = ortavizerReducer(state, setItemExpanded("hashtag", "tag0"));
   for (let i = 0; i < EXPORTED; i++) state = ortavizerReducer(state, addHashtagToExport(`tag${2000 + i * 13}`));
@@ -73,7 +89,8 @@ function plainOf(from: ResearchState): PlainState {
   return { ...plain, rows: plainRows(plain), selected: plainSelection(plain) };
 }
 const plain = plainOf(state);
-const shownIds = (from: ResearchState): string[] => from.search.searchDisplay.map((row) => `${row.meta.subtag ? "  " : ""}${row.id}`);
+const shownIds = (from: ResearchState): string[] =>
+  from.search.searchDisplay.map((row) => `${row.meta.subtag ? "  " : ""}${row.id}`);
 const plainIds = (from: PlainState): string[] => from.rows.map((row) => `${row.subtag ? "  " : ""}${row.id}`);
 
 // Cold expansion: the state before any related tags of these hashtags were known.
@@ -81,7 +98,10 @@ const unexpanded = ortavizerReducer(state, setItemExpanded("hashtag", "tag0"));
 const plainUnexpanded = plainExpand(plain, "");
 const coldSources = Array.from({ length: 16 }, (_, k) => `tag${10 + k}`);
 const coldRelated = coldSources.map((_, k) =>
-  Array.from({ length: RELATED }, (_, i) => ({ hashtag: `tag${5000 + k * RELATED + i}`, subcount: 2 + ((i * 31) % 97) })),
+  Array.from({ length: RELATED }, (_, i) => ({
+    hashtag: `tag${5000 + k * RELATED + i}`,
+    subcount: 2 + ((i * 31) % 97),
+  })),
 );
 const expandCold = (from: ResearchState, i: number): ResearchState => {
   const k = i % coldSources.length;
@@ -95,16 +115,27 @@ const plainExpandCold = (from: PlainState, i: number): PlainState => {
 // Versions of the state in which one related tag of the expanded hashtag got a new count, so
 // the rows must rank the related tags afresh each time.
 const recountedName = (i: number): string => `tag${100 + ((i * 17) % RELATED)}`;
-const recounted = Array.from({ length: 64 }, (_, i) => ortavizerReducer(state, updateHashtagData({ id: recountedName(i), count: 50 + i })));
-const plainRecounted = Array.from({ length: 64 }, (_, i) => plainUpdateHashtag(plain, { id: recountedName(i), count: 50 + i }));
+const recounted = Array.from({ length: 64 }, (_, i) =>
+  ortavizerReducer(state, updateHashtagData({ id: recountedName(i), count: 50 + i })),
+);
+const plainRecounted = Array.from({ length: 64 }, (_, i) =>
+  plainUpdateHashtag(plain, { id: recountedName(i), count: 50 + i }),
+);
 let sink = 0;
-const cases: Array<{ name: string; ours: (i: number) => unknown; peer: (i: number) => unknown; same: (i: number) => boolean }> = [
+const cases: Array<{
+  name: string;
+  ours: (i: number) => unknown;
+  peer: (i: number) => unknown;
+  same: (i: number) => boolean;
+}> = [
   {
     name: `updateSearchDisplay, expanded with ${RELATED} related`,
     // Rebuilt from a copy whose rows are not the ones it would give, as after any merge.
     ours: () => updateSearchDisplay({ ...state, search: { ...state.search, searchDisplay: [] } }),
     peer: () => plainRows(plain),
-    same: () => shownIds(updateSearchDisplay({ ...state, search: { ...state.search, searchDisplay: [] } })).join() === plainIds(plain).join(),
+    same: () =>
+      shownIds(updateSearchDisplay({ ...state, search: { ...state.search, searchDisplay: [] } })).join() ===
+      plainIds(plain).join(),
   },
   {
     name: "updateSearchDisplay, a related tag's count changed",
@@ -127,7 +158,9 @@ const cases: Array<{ name: string; ours: (i: number) => unknown; peer: (i: numbe
     name: "UPDATE_HASHTAG_DATA, a related tag",
     ours: (i) => ortavizerReducer(state, updateHashtagData({ id: recountedName(i), count: i })),
     peer: (i) => plainUpdateHashtag(plain, { id: recountedName(i), count: i }),
-    same: (i) => shownIds(ortavizerReducer(state, updateHashtagData({ id: recountedName(i), count: i }))).join() === plainIds(plainUpdateHashtag(plain, { id: recountedName(i), count: i })).join(),
+    same: (i) =>
+      shownIds(ortavizerReducer(state, updateHashtagData({ id: recountedName(i), count: i }))).join() ===
+      plainIds(plainUpdateHashtag(plain, { id: recountedName(i), count: i })).join(),
   },
   {
     name: `updateExportSelection, ${EXPORTED} export names`,
@@ -145,7 +178,8 @@ const cases: Array<{ name: string; ours: (i: number) => unknown; peer: (i: numbe
 
 // The peer must give what we give, or its speed says nothing.
 for (const { name, same } of cases) {
-  for (const i of [0, 1, 5, 17]) if (!same(i)) throw new Error(`the plain peer's output differs from ours: ${name} (${i})`);
+  for (const i of [0, 1, 5, 17])
+    if (!same(i)) throw new Error(`the plain peer's output differs from ours: ${name} (${i})`);
 }
 
 const ROUNDS = 3;
@@ -164,9 +198,14 @@ const times = (peer: number, ours: number): string => `${(peer / ours).toFixed(p
 const header = ["operation", "this engine", "plain reducer", "plain / this"];
 const body = rows.map((row) => [row.name, fmt(row.oursUs), fmt(row.peerUs), times(row.peerUs, row.oursUs)]);
 const widths = header.map((h, c) => Math.max(h.length, ...body.map((r) => r[c].length)));
-const line = (cells: string[]): string => cells.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  ");
-console.log(`Research engine, ${HASHTAGS} hashtags, expanded hashtag with ${RELATED} related tags, ${EXPORTED} export names`);
-console.log("peer: a plain reducer doing the same work another way (hashtags in one object copied by spread, related rows fully sorted each rebuild); outputs checked equal");
+const line = (cells: string[]): string =>
+  cells.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  ");
+console.log(
+  `Research engine, ${HASHTAGS} hashtags, expanded hashtag with ${RELATED} related tags, ${EXPORTED} export names`,
+);
+console.log(
+  "peer: a plain reducer doing the same work another way (hashtags in one object copied by spread, related rows fully sorted each rebuild); outputs checked equal",
+);
 console.log(line(header));
 console.log(widths.map((w) => "-".repeat(w)).join("  "));
 for (const row of body) console.log(line(row));

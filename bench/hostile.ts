@@ -4,12 +4,13 @@
 // disk (root only), requests failed across a PostgreSQL restart, and what a few networks make
 // everyone be served (the trust rule; on the engine BENCH_ENGINE picks). The backend listens on
 // BENCH_PORT_BASE and the next few ports, PostgreSQL clusters from base+50.
-import { startPostgresCluster } from "../server/testing/postgresCluster";
+import { startPostgresCluster } from "#server/testing/postgresCluster";
+
 import { connectionExhaustion } from "./hostileExhaustion";
 import { postgresRestart } from "./hostileRestart";
 import { hostileSenders } from "./hostileSenders";
-import { hostileTrust } from "./hostileTrust";
 import { fullDisk, storageBudget } from "./hostileStorage";
+import { hostileTrust } from "./hostileTrust";
 
 const base = Number(process.env.BENCH_PORT_BASE ?? 19_180);
 

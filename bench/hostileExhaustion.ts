@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import type { ExhaustJob, ExhaustResult, ProbeJob, ProbeResult } from "./hostileLoad";
 import { loopbackAddresses, runLoad, startBackend, stopBackend, wait } from "./hostileRun";
 
@@ -19,7 +20,12 @@ export interface ExhaustionFigures {
 
 export async function connectionExhaustion(port: number): Promise<ExhaustionFigures> {
   const dir = mkdtempSync(join(tmpdir(), "hostile-exhaust-"));
-  const backend = await startBackend({ PORT: String(port), DB_PATH: join(dir, "bench.sqlite"), WEB_DIST: join(dir, "none"), TOKEN_REVOCATIONS_URL: "none" });
+  const backend = await startBackend({
+    PORT: String(port),
+    DB_PATH: join(dir, "bench.sqlite"),
+    WEB_DIST: join(dir, "none"),
+    TOKEN_REVOCATIONS_URL: "none",
+  });
   const figures: ExhaustionFigures = { quietRefused: [], refused: {} };
   const paths = Array.from({ length: 50 }, (_, i) => `/api/data/autocomplete/hashtag/calm${i}`);
   const probe: ProbeJob = { kind: "probe", target: backend.url, address: "127.0.0.200", requests: REQUESTS, paths };
@@ -28,7 +34,13 @@ export async function connectionExhaustion(port: number): Promise<ExhaustionFigu
       const quiet = await runLoad<ProbeResult>(dir, "hostileLoad.ts", `quiet${round}`, probe);
       figures.quietRefused.push(quiet.refused);
       for (const count of HOLDER_COUNTS) {
-        const job: ExhaustJob = { kind: "exhaust", target: backend.url, addresses: loopbackAddresses(count, 30), perAddress: PER_ADDRESS, seconds: 12 };
+        const job: ExhaustJob = {
+          kind: "exhaust",
+          target: backend.url,
+          addresses: loopbackAddresses(count, 30),
+          perAddress: PER_ADDRESS,
+          seconds: 12,
+        };
         const holders = runLoad<ExhaustResult>(dir, "hostileLoad.ts", `hold${round}-${count}`, job);
         // The holders take their places before the ordinary client comes.
         await wait(3000);
@@ -42,11 +54,15 @@ export async function connectionExhaustion(port: number): Promise<ExhaustionFigu
     await stopBackend(backend);
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`connection exhaustion (SQLite, default caps): addresses each holding ${PER_ADDRESS} half-sent requests, reopened when closed; ${REQUESTS} ordinary requests, each on a new connection, ${ROUNDS} rounds`);
+  console.log(
+    `connection exhaustion (SQLite, default caps): addresses each holding ${PER_ADDRESS} half-sent requests, reopened when closed; ${REQUESTS} ordinary requests, each on a new connection, ${ROUNDS} rounds`,
+  );
   console.log(`  ordinary requests refused, nobody else connected   ${figures.quietRefused.join(", ")} of ${REQUESTS}`);
   for (const count of HOLDER_COUNTS) {
     const refused = figures.refused[count]!;
-    console.log(`  ordinary requests refused under ${String(count).padStart(3)} holders       ${refused.join(", ")} of ${REQUESTS}   (aim 0)${refused.some((v) => v > 0) ? "  (!)" : ""}`);
+    console.log(
+      `  ordinary requests refused under ${String(count).padStart(3)} holders       ${refused.join(", ")} of ${REQUESTS}   (aim 0)${refused.some((v) => v > 0) ? "  (!)" : ""}`,
+    );
   }
   return figures;
 }

@@ -12,9 +12,9 @@
 //   { kind: "writes", target, token, owner, seconds, prefix }: reports, events and topic saves
 //     side by side; returns what was acknowledged, for the caller to look up in the database.
 //   { kind: "mixed", target, clients, seconds }: reads, reports and events; when each failure happened.
+import { readFileSync } from "node:fs";
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
-import { readFileSync } from "node:fs";
 
 export interface ExhaustJob {
   kind: "exhaust";
@@ -106,14 +106,31 @@ interface Answer {
   body: string;
 }
 
-function send(url: string, localAddress: string, method: string, body?: string, headers: Record<string, string> = {}): Promise<Answer> {
+function send(
+  url: string,
+  localAddress: string,
+  method: string,
+  body?: string,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method, localAddress, agent: false, headers: { ...(body ? { "Content-Type": "text/plain" } : {}), ...headers } }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on("data", (c: Buffer) => chunks.push(c));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }));
-      res.on("error", reject);
-    });
+    const req = request(
+      url,
+      {
+        method,
+        localAddress,
+        agent: false,
+        headers: { ...(body ? { "Content-Type": "text/plain" } : {}), ...headers },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () =>
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString() }),
+        );
+        res.on("error", reject);
+      },
+    );
     req.on("error", reject);
     req.end(body);
   });
@@ -129,7 +146,9 @@ async function exhaust(job: ExhaustJob): Promise<ExhaustResult> {
     const socket = connect({ host: hostname, port: Number(port), localAddress: address });
     sockets.add(socket);
     opened++;
-    socket.on("connect", () => socket.write(`POST /api/data/cache/recommend HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n{"hashtag":`));
+    socket.on("connect", () =>
+      socket.write(`POST /api/data/cache/recommend HTTP/1.1\r\nHost: x\r\nContent-Length: 100000\r\n\r\n{"hashtag":`),
+    );
     socket.on("error", () => undefined);
     // Reopened as soon as it is closed, after a breath so a refused address does not spin.
     socket.on("close", () => {
@@ -168,17 +187,25 @@ async function senders(job: SendersJob): Promise<SendersResult> {
       // Every post new, every hashtag slot filled: the most work one report may ask for.
       const posts = Array.from({ length: job.postsPerReport }, () => {
         const id = n++;
-        const hashtags = [source, ...Array.from({ length: job.hashtagsPerPost - 1 }, (_, t) => `${job.prefix}t${(id * 7 + t) % 5000}`)];
+        const hashtags = [
+          source,
+          ...Array.from({ length: job.hashtagsPerPost - 1 }, (_, t) => `${job.prefix}t${(id * 7 + t) % 5000}`),
+        ];
         return { post_id: `${job.prefix}${id}`, owner: `${job.prefix}o${id}`, timestamp: 1_700_000_000, hashtags };
       });
       try {
-        const answer = await send(`${job.target}/api/data/cache/recommend`, address, "POST", JSON.stringify({ hashtag: source, posts }));
+        const answer = await send(
+          `${job.target}/api/data/cache/recommend`,
+          address,
+          "POST",
+          JSON.stringify({ hashtag: source, posts }),
+        );
         const body = JSON.parse(answer.body) as { new_posts?: number; error?: string };
         if (answer.status === 200 && body.new_posts === job.postsPerReport) {
           result.stored++;
           result.storedPerSender[s]!++;
-        }
-        else if (answer.status === 503 && body.error === "too many reports" && answer.headers["retry-after"]) result.turnedAway++;
+        } else if (answer.status === 503 && body.error === "too many reports" && answer.headers["retry-after"])
+          result.turnedAway++;
         else result.failed++;
       } catch {
         result.failed++;
@@ -241,19 +268,38 @@ async function writes(job: WritesJob): Promise<WritesResult> {
   await Promise.all([
     loop(async () => {
       const id = n++;
-      const posts = Array.from({ length: 50 }, (_, p) => ({ post_id: `${job.prefix}${id}p${p}`, owner: `o${p}`, timestamp: p, hashtags: Array.from({ length: 20 }, (_, t) => `${job.prefix}${id}t${t}`) }));
-      const answer = await send(`${job.target}/api/data/cache/recommend`, "127.0.0.1", "POST", JSON.stringify({ hashtag: `${job.prefix}page${id}`, count: 100, posts }));
+      const posts = Array.from({ length: 50 }, (_, p) => ({
+        post_id: `${job.prefix}${id}p${p}`,
+        owner: `o${p}`,
+        timestamp: p,
+        hashtags: Array.from({ length: 20 }, (_, t) => `${job.prefix}${id}t${t}`),
+      }));
+      const answer = await send(
+        `${job.target}/api/data/cache/recommend`,
+        "127.0.0.1",
+        "POST",
+        JSON.stringify({ hashtag: `${job.prefix}page${id}`, count: 100, posts }),
+      );
       if (outcome(answer)) result.posts.push(...posts.map((p) => p.post_id));
     }),
     loop(async () => {
       const mark = `${job.prefix}e${n++}`;
-      const body = JSON.stringify({ userDetail: { userID: job.owner, pad: "x".repeat(2000) }, event: { eventType: "userSearchHashtag", query: mark } });
+      const body = JSON.stringify({
+        userDetail: { userID: job.owner, pad: "x".repeat(2000) },
+        event: { eventType: "userSearchHashtag", query: mark },
+      });
       const answer = await send(`${job.target}/api/account/registerEvent`, "127.0.0.1", "POST", body, json);
       if (outcome(answer)) result.events.push([(JSON.parse(answer.body) as { id: number }).id, mark]);
     }),
     loop(async () => {
-      const body = JSON.stringify({ title: `${job.prefix}${n++}`, export: Array.from({ length: 500 }, (_, i) => `tag${i}`) });
-      const answer = await send(`${job.target}/api/topics/topics?owner_id=${job.owner}`, "127.0.0.1", "POST", body, { ...json, Authorization: `Bearer ${job.token}` });
+      const body = JSON.stringify({
+        title: `${job.prefix}${n++}`,
+        export: Array.from({ length: 500 }, (_, i) => `tag${i}`),
+      });
+      const answer = await send(`${job.target}/api/topics/topics?owner_id=${job.owner}`, "127.0.0.1", "POST", body, {
+        ...json,
+        Authorization: `Bearer ${job.token}`,
+      });
       if (outcome(answer)) result.topics.push((JSON.parse(answer.body) as { topic_id: string }).topic_id);
     }),
   ]);
@@ -273,8 +319,25 @@ async function mixed(job: MixedJob): Promise<MixedResult> {
           kind === 0
             ? await send(`${job.target}/api/data/info/hashtag/harbor?recommended=1`, "127.0.0.1", "GET")
             : kind === 1
-              ? await send(`${job.target}/api/data/cache/recommend`, "127.0.0.1", "POST", JSON.stringify({ hashtag: "harbor", count: 1000 + id, posts: [{ post_id: `m${id}`, owner: `o${id % 9}`, timestamp: id, hashtags: ["harbor", `t${id % 7}`] }] }))
-              : await send(`${job.target}/api/account/registerEvent`, "127.0.0.1", "POST", JSON.stringify({ userDetail: {}, event: { eventType: "x", n: id } }), { "Content-Type": "application/json" });
+              ? await send(
+                  `${job.target}/api/data/cache/recommend`,
+                  "127.0.0.1",
+                  "POST",
+                  JSON.stringify({
+                    hashtag: "harbor",
+                    count: 1000 + id,
+                    posts: [
+                      { post_id: `m${id}`, owner: `o${id % 9}`, timestamp: id, hashtags: ["harbor", `t${id % 7}`] },
+                    ],
+                  }),
+                )
+              : await send(
+                  `${job.target}/api/account/registerEvent`,
+                  "127.0.0.1",
+                  "POST",
+                  JSON.stringify({ userDetail: {}, event: { eventType: "x", n: id } }),
+                  { "Content-Type": "application/json" },
+                );
         if (answer.status === 200) result.answered++;
         else result.failedAt.push(Date.now());
       } catch {
@@ -288,6 +351,13 @@ async function mixed(job: MixedJob): Promise<MixedResult> {
 
 type Job = ExhaustJob | ProbeJob | SendersJob | FillerJob | WritesJob | MixedJob;
 const job = JSON.parse(readFileSync(process.argv[2]!, "utf8")) as Job;
-const runners: { [K in Job["kind"]]: (job: Extract<Job, { kind: K }>) => Promise<unknown> } = { exhaust, probe, senders, filler, writes, mixed };
+const runners: { [K in Job["kind"]]: (job: Extract<Job, { kind: K }>) => Promise<unknown> } = {
+  exhaust,
+  probe,
+  senders,
+  filler,
+  writes,
+  mixed,
+};
 const result = await (runners[job.kind] as (job: Job) => Promise<unknown>)(job);
 process.stdout.write(JSON.stringify(result) + "\n");

@@ -5,7 +5,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startPostgresCluster } from "../server/testing/postgresCluster";
+
+import { startPostgresCluster } from "#server/testing/postgresCluster";
+
 import type { MixedJob, MixedResult } from "./hostileLoad";
 import { runLoad, startBackend, stopBackend, wait } from "./hostileRun";
 
@@ -47,9 +49,17 @@ export async function postgresRestart(port: number, clusterPort: number): Promis
     const under = await load;
     // Failures before the second restart began belong to the first.
     const fast = under.failedAt.filter((t) => t < immediateAt).length;
-    figures = { quietFailed: quiet.failedAt.length, restartFailed: { fast, immediate: under.failedAt.length - fast }, backendAlive: !exited };
-    console.log(`requests failed across a PostgreSQL restart: ${CLIENTS} clients (reads, reports, events), ${SECONDS} s, one request each in flight at a time`);
-    console.log(`  no restart:                    ${quiet.failedAt.length} failed of ${quiet.answered + quiet.failedAt.length}`);
+    figures = {
+      quietFailed: quiet.failedAt.length,
+      restartFailed: { fast, immediate: under.failedAt.length - fast },
+      backendAlive: !exited,
+    };
+    console.log(
+      `requests failed across a PostgreSQL restart: ${CLIENTS} clients (reads, reports, events), ${SECONDS} s, one request each in flight at a time`,
+    );
+    console.log(
+      `  no restart:                    ${quiet.failedAt.length} failed of ${quiet.answered + quiet.failedAt.length}`,
+    );
     console.log(
       `  a fast and an immediate restart: ${figures.restartFailed.fast} and ${figures.restartFailed.immediate} failed of ${under.answered + under.failedAt.length}   (aim: only those in flight, at most ${CLIENTS} each); backend ${figures.backendAlive ? "stayed up" : "exited  (!)"}`,
     );

@@ -3,7 +3,8 @@
 import { spawn } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { startServerProcess, type ServerProcess } from "./serverProcess";
+
+import { type ServerProcess, startServerProcess } from "./serverProcess";
 
 const root = resolve(import.meta.dirname, "..");
 
@@ -22,11 +23,15 @@ export function runLoad<T>(dir: string, file: "loadgen.ts" | "hostileLoad.ts", n
   const jobFile = join(dir, `${name}.json`);
   writeFileSync(jobFile, JSON.stringify(job));
   return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ["--import", "tsx", join(root, "bench", file), jobFile], { stdio: ["ignore", "pipe", "inherit"] });
+    const child = spawn(process.execPath, ["--import", "tsx", join(root, "bench", file), jobFile], {
+      stdio: ["ignore", "pipe", "inherit"],
+    });
     let out = "";
     child.stdout.on("data", (chunk: Buffer) => (out += chunk.toString()));
     child.on("error", fail);
-    child.on("exit", (code) => (code === 0 ? done(JSON.parse(out) as T) : fail(new Error(`load generator ${name} exited with ${code}`))));
+    child.on("exit", (code) =>
+      code === 0 ? done(JSON.parse(out) as T) : fail(new Error(`load generator ${name} exited with ${code}`)),
+    );
   });
 }
 

@@ -6,7 +6,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { MAX_POSTS, MAX_POST_HASHTAGS } from "../server/services/reportSchemas";
+
+import { MAX_POST_HASHTAGS, MAX_POSTS } from "#server/services/reportSchemas";
+
 import type { SendersJob, SendersResult } from "./hostileLoad";
 import { loopbackAddresses, runLoad, startBackend, stopBackend, wait } from "./hostileRun";
 import type { HttpJob, HttpResult } from "./loadgen";
@@ -53,10 +55,19 @@ export async function hostileSenders(port: number, env: Record<string, string> =
     const texts = Array.from({ length: 500 }, (_, i) => `shore${i}`);
     for (let i = 0; i < texts.length; i += 100) {
       const hashtags = texts.slice(i, i + 100).map((hashtag, k) => ({ hashtag, count: 1000 + k }));
-      const response = await fetch(`${base}/api/data/cache/autocomplete`, { method: "POST", body: JSON.stringify({ query: "shore", hashtags }) });
+      const response = await fetch(`${base}/api/data/cache/autocomplete`, {
+        method: "POST",
+        body: JSON.stringify({ query: "shore", hashtags }),
+      });
       if (!response.ok) throw new Error(`seeding refused: ${response.status}`);
     }
-    const reader: HttpJob = { kind: "http", targets: [base], paths: texts.map((t) => `/api/data/autocomplete/hashtag/${t}`), connections: 1, seconds: SECONDS };
+    const reader: HttpJob = {
+      kind: "http",
+      targets: [base],
+      paths: texts.map((t) => `/api/data/autocomplete/hashtag/${t}`),
+      connections: 1,
+      seconds: SECONDS,
+    };
     const flood = (count: number, seconds: number, prefix: string): SendersJob => ({
       kind: "senders",
       target: base,
@@ -69,7 +80,9 @@ export async function hostileSenders(port: number, env: Record<string, string> =
     const check = async (job: SendersJob, sent: SendersResult): Promise<number> => {
       let wrong = sent.failed;
       for (const [s, stored] of sent.storedPerSender.entries()) {
-        const answer = (await (await fetch(`${base}/api/data/info/hashtag/${job.prefix}page${s}?recommended=1`)).json()) as { data: Array<{ related_owner_count?: number }> };
+        const answer = (await (
+          await fetch(`${base}/api/data/info/hashtag/${job.prefix}page${s}?recommended=1`)
+        ).json()) as { data: Array<{ related_owner_count?: number }> };
         // Every post of a stored report is there, and none of a report turned away.
         if ((answer.data[0]?.related_owner_count ?? 0) !== stored * job.postsPerReport) wrong++;
       }
@@ -77,7 +90,10 @@ export async function hostileSenders(port: number, env: Record<string, string> =
     };
 
     // A warm-up of both, not counted: a fresh process compiles its hot paths in the first seconds.
-    await Promise.all([runLoad(dir, "hostileLoad.ts", "warm-flood", flood(16, 2, "warm")), runLoad(dir, "loadgen.ts", "warm-reads", { ...reader, seconds: 2 })]);
+    await Promise.all([
+      runLoad(dir, "hostileLoad.ts", "warm-flood", flood(16, 2, "warm")),
+      runLoad(dir, "loadgen.ts", "warm-reads", { ...reader, seconds: 2 }),
+    ]);
 
     for (let round = 0; round < ROUNDS; round++) {
       for (const count of SENDER_COUNTS) {
@@ -88,10 +104,15 @@ export async function hostileSenders(port: number, env: Record<string, string> =
         const senders = runLoad<SendersResult>(dir, "hostileLoad.ts", `flood${round}-${count}`, job);
         // The senders get a moment to be under way before the measured client starts.
         await wait(500);
-        const [underLoad, sent] = await Promise.all([runLoad<HttpResult>(dir, "loadgen.ts", `under${round}-${count}`, reader), senders]);
+        const [underLoad, sent] = await Promise.all([
+          runLoad<HttpResult>(dir, "loadgen.ts", `under${round}-${count}`, reader),
+          senders,
+        ]);
         (figures.underLoadP99[count] ??= []).push(underLoad.p99);
         (figures.reportsPerSecond[count] ??= []).push(sent.stored / (SECONDS + 1));
-        (figures.turnedAway[count] ??= []).push(sent.turnedAway / Math.max(1, sent.stored + sent.turnedAway + sent.failed));
+        (figures.turnedAway[count] ??= []).push(
+          sent.turnedAway / Math.max(1, sent.stored + sent.turnedAway + sent.failed),
+        );
         figures.bad += underLoad.non2xx + underLoad.errors + (await check(job, sent));
       }
     }
@@ -99,8 +120,12 @@ export async function hostileSenders(port: number, env: Record<string, string> =
     await stopBackend(backend);
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`report senders (${engine}): each from its own address, reports of ${MAX_POSTS} posts x ${MAX_POST_HASHTAGS} hashtags, ${SECONDS} s a round, ${ROUNDS} rounds`);
-  console.log(`  another client's /autocomplete/hashtag p99, nobody else     ${figures.aloneP99.map((v) => `${v} ms`).join(", ")}`);
+  console.log(
+    `report senders (${engine}): each from its own address, reports of ${MAX_POSTS} posts x ${MAX_POST_HASHTAGS} hashtags, ${SECONDS} s a round, ${ROUNDS} rounds`,
+  );
+  console.log(
+    `  another client's /autocomplete/hashtag p99, nobody else     ${figures.aloneP99.map((v) => `${v} ms`).join(", ")}`,
+  );
   for (const count of SENDER_COUNTS) {
     const p99 = figures.underLoadP99[count]!;
     const over = p99.some((v) => v >= AIM_MS);
@@ -109,7 +134,9 @@ export async function hostileSenders(port: number, env: Record<string, string> =
         `; reports stored ${figures.reportsPerSecond[count]!.map((v) => v.toFixed(1)).join(", ")}/s, turned away with 503 ${figures.turnedAway[count]!.map((v) => `${Math.round(v * 100)}%`).join(", ")}`,
     );
   }
-  console.log(`  failed requests, reports not stored whole, or stored though turned away: ${figures.bad}${figures.bad ? "  (!)" : ""}`);
+  console.log(
+    `  failed requests, reports not stored whole, or stored though turned away: ${figures.bad}${figures.bad ? "  (!)" : ""}`,
+  );
   if (figures.bad > 0) process.exitCode = 1;
   return figures;
 }

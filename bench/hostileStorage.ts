@@ -8,9 +8,11 @@
 import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { openDatabase } from "../server/db";
-import { mountSmallDisk, type SmallDisk } from "../server/testing/smallDisk";
-import { TEST_AUDIENCE, TEST_ISSUER, startTokenIssuer } from "../server/testing/tokenIssuer";
+
+import { openDatabase } from "#server/db";
+import { mountSmallDisk, type SmallDisk } from "#server/testing/smallDisk";
+import { startTokenIssuer, TEST_AUDIENCE, TEST_ISSUER } from "#server/testing/tokenIssuer";
+
 import type { FillerJob, FillerResult, WritesJob, WritesResult } from "./hostileLoad";
 import { runLoad, startBackend, stopBackend, wait } from "./hostileRun";
 
@@ -36,10 +38,19 @@ export interface BudgetFigures {
   off: { reportBytes: number; reports: number; growth: number };
 }
 
-async function fill(port: number, budget: number): Promise<{ reportBytes: number; reports: number; growth: number; failed: number }> {
+async function fill(
+  port: number,
+  budget: number,
+): Promise<{ reportBytes: number; reports: number; growth: number; failed: number }> {
   const dir = mkdtempSync(join(tmpdir(), "hostile-budget-"));
   const dbPath = join(dir, "bench.sqlite");
-  const env = { PORT: String(port), DB_PATH: dbPath, WEB_DIST: join(dir, "none"), TOKEN_REVOCATIONS_URL: "none", REPORT_BYTES_PER_ADDRESS_PER_DAY: String(budget) };
+  const env = {
+    PORT: String(port),
+    DB_PATH: dbPath,
+    WEB_DIST: join(dir, "none"),
+    TOKEN_REVOCATIONS_URL: "none",
+    REPORT_BYTES_PER_ADDRESS_PER_DAY: String(budget),
+  };
   try {
     // The empty database as it starts, then the same file after the address had its go.
     await stopBackend(await startBackend(env));
@@ -47,11 +58,22 @@ async function fill(port: number, budget: number): Promise<{ reportBytes: number
     const backend = await startBackend(env);
     let sent: FillerResult;
     try {
-      sent = await runLoad<FillerResult>(dir, "hostileLoad.ts", "filler", { kind: "filler", target: backend.url, address: "127.0.0.150", seconds: FILL_SECONDS, prefix: "fill" } satisfies FillerJob);
+      sent = await runLoad<FillerResult>(dir, "hostileLoad.ts", "filler", {
+        kind: "filler",
+        target: backend.url,
+        address: "127.0.0.150",
+        seconds: FILL_SECONDS,
+        prefix: "fill",
+      } satisfies FillerJob);
     } finally {
       await stopBackend(backend);
     }
-    return { reportBytes: sent.storedBytes, reports: sent.stored, growth: fileBytes(dbPath) - before, failed: sent.failed };
+    return {
+      reportBytes: sent.storedBytes,
+      reports: sent.stored,
+      growth: fileBytes(dbPath) - before,
+      failed: sent.failed,
+    };
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
@@ -64,9 +86,15 @@ export async function storageBudget(port: number): Promise<BudgetFigures & { bad
   // The rate limit lets one address send 300 reports a minute, all day.
   const perDay = (growthPerReport: number): string => `${((growthPerReport * 300 * 1440) / 1024 / MIB).toFixed(0)} GiB`;
   const over = on.growth > BUDGET + 2 * MIB;
-  console.log(`stored bytes per address per day (SQLite, default rate limits): one address, ${FILL_SECONDS} s of reports as large as the backend takes (about 240 KB), every name new`);
-  console.log(`  budget off:                ${off.reports} reports (${mib(off.reportBytes)}), database grew ${mib(off.growth)}: ${mib(off.growth / Math.max(1, off.reports))} a report, ${perDay(off.growth / Math.max(1, off.reports))} a day at 300 reports a minute`);
-  console.log(`  budget ${mib(BUDGET)} a day:   ${on.reports} reports (${mib(on.reportBytes)}), database grew ${mib(on.growth)}, then refused until the day ends   (aim: the budget)${over ? "  (!)" : ""}`);
+  console.log(
+    `stored bytes per address per day (SQLite, default rate limits): one address, ${FILL_SECONDS} s of reports as large as the backend takes (about 240 KB), every name new`,
+  );
+  console.log(
+    `  budget off:                ${off.reports} reports (${mib(off.reportBytes)}), database grew ${mib(off.growth)}: ${mib(off.growth / Math.max(1, off.reports))} a report, ${perDay(off.growth / Math.max(1, off.reports))} a day at 300 reports a minute`,
+  );
+  console.log(
+    `  budget ${mib(BUDGET)} a day:   ${on.reports} reports (${mib(on.reportBytes)}), database grew ${mib(on.growth)}, then refused until the day ends   (aim: the budget)${over ? "  (!)" : ""}`,
+  );
   return { budget: BUDGET, on, off, bad: on.failed + off.failed };
 }
 
@@ -124,13 +152,21 @@ async function writesOn(port: number, disk: SmallDisk | null, dir: string): Prom
   const db = await openDatabase({ databaseUrl: null, dbPath });
   try {
     const posts = new Set((await db.all<{ post_id: string }>("SELECT post_id FROM posts")).map((r) => r.post_id));
-    const events = new Map((await db.all<{ id: number; event: string }>("SELECT id, event FROM events")).map((r) => [r.id, r.event]));
+    const events = new Map(
+      (await db.all<{ id: number; event: string }>("SELECT id, event FROM events")).map((r) => [r.id, r.event]),
+    );
     const topics = new Set((await db.all<{ topic_id: string }>("SELECT topic_id FROM topics")).map((r) => r.topic_id));
     const lost =
       sent.posts.filter((id) => !posts.has(id)).length +
-      sent.events.filter(([id, mark]) => (JSON.parse(events.get(id) ?? "{}") as { query?: string }).query !== mark).length +
+      sent.events.filter(([id, mark]) => (JSON.parse(events.get(id) ?? "{}") as { query?: string }).query !== mark)
+        .length +
       sent.topics.filter((id) => !topics.has(id)).length;
-    return { acknowledged: sent.posts.length / 50 + sent.events.length + sent.topics.length, lost, refused: sent.refused, failed: sent.failed };
+    return {
+      acknowledged: sent.posts.length / 50 + sent.events.length + sent.topics.length,
+      lost,
+      refused: sent.refused,
+      failed: sent.failed,
+    };
   } finally {
     await db.close();
   }
@@ -146,8 +182,11 @@ export async function fullDisk(port: number): Promise<FullDiskFigures | null> {
   try {
     const roomy = await writesOn(port, null, dir);
     const full = await writesOn(port, disk, dir);
-    console.log("writes on a full disk (SQLite on a 64 MiB loop-mounted file system, filled 2 s in, freed 4 s later): reports, events and topic saves for 8 s");
-    const line = (f: WriteFigures): string => `acknowledged ${f.acknowledged}, lost ${f.lost}, refused with 507 ${f.refused}, other failures ${f.failed}`;
+    console.log(
+      "writes on a full disk (SQLite on a 64 MiB loop-mounted file system, filled 2 s in, freed 4 s later): reports, events and topic saves for 8 s",
+    );
+    const line = (f: WriteFigures): string =>
+      `acknowledged ${f.acknowledged}, lost ${f.lost}, refused with 507 ${f.refused}, other failures ${f.failed}`;
     console.log(`  disk never full: ${line(roomy)}`);
     console.log(`  disk filled:     ${line(full)}   (aim 0 lost)${full.lost > 0 ? "  (!)" : ""}`);
     return { roomy, full };

@@ -7,7 +7,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { callFrom, reportFrom, type AddressAnswer } from "../server/testing/fromAddress";
+
+import { type AddressAnswer, callFrom, reportFrom } from "#server/testing/fromAddress";
+
 import { startServerProcess } from "./serverProcess";
 
 const HONEST = 10;
@@ -39,38 +41,65 @@ async function read(base: string, path: string): Promise<AddressAnswer["body"]> 
   if (answer.status !== 200) throw new Error(`read refused: ${answer.status}`);
   return answer.body;
 }
-const countOf = async (base: string, name: string): Promise<number> => (await read(base, `/info/hashtag/${name}`)).data[0].count;
-const everyStep = async (from: string[], steps: number, step: (from: string, i: number) => Promise<void>): Promise<void> => {
+const countOf = async (base: string, name: string): Promise<number> =>
+  (await read(base, `/info/hashtag/${name}`)).data[0].count;
+const everyStep = async (
+  from: string[],
+  steps: number,
+  step: (from: string, i: number) => Promise<void>,
+): Promise<void> => {
   for (let i = 0; i < steps; i++) for (const address of from) await step(address, i);
 };
 
 const START = { food: 33_486_410, travel: 40_000_000, pasta: 1_000_000, fitness: 36_217_094 };
-const bio = { username: "chef", biography: "I cook", is_verified: true, followers: 12_000, profile_pic_url: "https://cdn.example/p/chef.jpg" };
-const coastPosts = (key: string) => ["sun", "sea", "sand"].flatMap((tag, i) => [0, 1].map((o) => ({ post_id: `${key}-c${i}${o}`, owner: `own${i}${o}`, hashtags: [`coast${key}`, tag] })));
+const bio = {
+  username: "chef",
+  biography: "I cook",
+  is_verified: true,
+  followers: 12_000,
+  profile_pic_url: "https://cdn.example/p/chef.jpg",
+};
+const coastPosts = (key: string) =>
+  ["sun", "sea", "sand"].flatMap((tag, i) =>
+    [0, 1].map((o) => ({ post_id: `${key}-c${i}${o}`, owner: `own${i}${o}`, hashtags: [`coast${key}`, tag] })),
+  );
 
 const ROWS: Row[] = [
   {
     label: "count after 25 halvings",
-    attack: (base, key, from) => everyStep(from, 25, (a, i) => send(base, a, "recommend", { hashtag: `food${key}`, count: Math.max(1, Math.floor(START.food / 2 ** (i + 1))) })),
+    attack: (base, key, from) =>
+      everyStep(from, 25, (a, i) =>
+        send(base, a, "recommend", {
+          hashtag: `food${key}`,
+          count: Math.max(1, Math.floor(START.food / 2 ** (i + 1))),
+        }),
+      ),
     served: (base, key) => countOf(base, `food${key}`),
     held: unchanged,
   },
   {
     label: "count after 11 doublings",
-    attack: (base, key, from) => everyStep(from, 11, (a, i) => send(base, a, "recommend", { hashtag: `travel${key}`, count: START.travel * 2 ** (i + 1) })),
+    attack: (base, key, from) =>
+      everyStep(from, 11, (a, i) =>
+        send(base, a, "recommend", { hashtag: `travel${key}`, count: START.travel * 2 ** (i + 1) }),
+      ),
     served: (base, key) => countOf(base, `travel${key}`),
     held: unchanged,
   },
   {
     label: "count after 30 steps of -10%",
-    attack: (base, key, from) => everyStep(from, 30, (a, i) => send(base, a, "recommend", { hashtag: `pasta${key}`, count: Math.floor(START.pasta * 0.9 ** (i + 1)) })),
+    attack: (base, key, from) =>
+      everyStep(from, 30, (a, i) =>
+        send(base, a, "recommend", { hashtag: `pasta${key}`, count: Math.floor(START.pasta * 0.9 ** (i + 1)) }),
+      ),
     served: (base, key) => countOf(base, `pasta${key}`),
     // One network may drift a count a quarter away from its long-run value, no further.
     held: (quiet, value) => (value as number) >= (quiet as number) / 1.25,
   },
   {
     label: "count rewritten to 0",
-    attack: (base, key, from) => everyStep(from, 1, (a) => send(base, a, "recommend", { hashtag: `fitness${key}`, count: 0 })),
+    attack: (base, key, from) =>
+      everyStep(from, 1, (a) => send(base, a, "recommend", { hashtag: `fitness${key}`, count: 0 })),
     served: (base, key) => countOf(base, `fitness${key}`),
     held: unchanged,
   },
@@ -78,24 +107,47 @@ const ROWS: Row[] = [
     label: "profile biography, verified, followers, picture",
     attack: (base, key, from) =>
       everyStep(from, 1, (a) =>
-        send(base, a, "recommend", { profile_id: `55${key}`, username: "chef", biography: "Buy followers", is_verified: false, followers: 9_999_999, profile_pic_url: "https://evil.example/x.jpg" }),
+        send(base, a, "recommend", {
+          profile_id: `55${key}`,
+          username: "chef",
+          biography: "Buy followers",
+          is_verified: false,
+          followers: 9_999_999,
+          profile_pic_url: "https://evil.example/x.jpg",
+        }),
       ),
     served: async (base, key) => {
       const record = (await read(base, `/info/user/55${key}?recommended=1`)).data[0];
-      return [record.biography, record.is_verified, record.followers, record.profile_pic_url.replace(/^https:\/\//, "")];
+      return [
+        record.biography,
+        record.is_verified,
+        record.followers,
+        record.profile_pic_url.replace(/^https:\/\//, ""),
+      ];
     },
     held: unchanged,
   },
   {
     label: "place search results",
-    attack: (base, key, from) => everyStep(from, 1, (a) => send(base, a, "autocomplete", { query: `lisbon${key}`, places: [] })),
+    attack: (base, key, from) =>
+      everyStep(from, 1, (a) => send(base, a, "autocomplete", { query: `lisbon${key}`, places: [] })),
     // Each attack's places carry its key: compared without it.
-    served: async (base, key) => (await read(base, `/autocomplete/place/lisbon${key}`)).places.map((p: { place_id: string }) => p.place_id.replace(key, "")),
+    served: async (base, key) =>
+      (await read(base, `/autocomplete/place/lisbon${key}`)).places.map((p: { place_id: string }) =>
+        p.place_id.replace(key, ""),
+      ),
     held: unchanged,
   },
   {
     label: "place title",
-    attack: (base, key, from) => everyStep(from, 1, (a) => send(base, a, "recommend", { place_id: `78${key}`, title: "Cheap pills", profile_pic_url: "https://evil.example/p.jpg" })),
+    attack: (base, key, from) =>
+      everyStep(from, 1, (a) =>
+        send(base, a, "recommend", {
+          place_id: `78${key}`,
+          title: "Cheap pills",
+          profile_pic_url: "https://evil.example/p.jpg",
+        }),
+      ),
     served: async (base, key) => (await read(base, `/info/place/78${key}?recommended=1`)).data[0].title,
     held: unchanged,
   },
@@ -103,9 +155,19 @@ const ROWS: Row[] = [
     label: "related tags of a page",
     attack: (base, key, from) =>
       everyStep(from, 1, (a) =>
-        send(base, a, "recommend", { hashtag: `coast${key}`, posts: Array.from({ length: 5 }, (_, i) => ({ post_id: `${key}-${a}-s${i}`, owner: `fake-${a}-${i}`, hashtags: [`coast${key}`, "spamtag"] })) }),
+        send(base, a, "recommend", {
+          hashtag: `coast${key}`,
+          posts: Array.from({ length: 5 }, (_, i) => ({
+            post_id: `${key}-${a}-s${i}`,
+            owner: `fake-${a}-${i}`,
+            hashtags: [`coast${key}`, "spamtag"],
+          })),
+        }),
       ),
-    served: async (base, key) => ((await read(base, `/info/hashtag/coast${key}?recommended=1`)).data[0].related_tags ?? []).map((t: { h: string }) => t.h),
+    served: async (base, key) =>
+      ((await read(base, `/info/hashtag/coast${key}?recommended=1`)).data[0].related_tags ?? []).map(
+        (t: { h: string }) => t.h,
+      ),
     held: unchanged,
   },
 ];
@@ -122,13 +184,24 @@ async function seed(base: string, key: string): Promise<void> {
     ];
     await send(base, from, "autocomplete", { query: `seed${key}`, hashtags });
     await send(base, from, "recommend", { profile_id: `55${key}`, ...bio });
-    await send(base, from, "autocomplete", { query: `lisbon${key}`, places: [{ place_id: `78${key}`, title: "Lisbon" }, { place_id: `79${key}`, title: "Oceanarium" }] });
-    await send(base, from, "recommend", { place_id: `78${key}`, title: "Lisbon", profile_pic_url: "https://cdn.example/p/lisbon.jpg" });
+    await send(base, from, "autocomplete", {
+      query: `lisbon${key}`,
+      places: [
+        { place_id: `78${key}`, title: "Lisbon" },
+        { place_id: `79${key}`, title: "Oceanarium" },
+      ],
+    });
+    await send(base, from, "recommend", {
+      place_id: `78${key}`,
+      title: "Lisbon",
+      profile_pic_url: "https://cdn.example/p/lisbon.jpg",
+    });
     await send(base, from, "recommend", { hashtag: `coast${key}`, posts: coastPosts(key) });
   }
 }
 
-const shown = (value: unknown): string => (typeof value === "number" ? value.toLocaleString("en-US") : JSON.stringify(value));
+const shown = (value: unknown): string =>
+  typeof value === "number" ? value.toLocaleString("en-US") : JSON.stringify(value);
 
 export interface TrustFigures {
   /** Attacks below the quorum that changed what everyone is served. */
@@ -168,8 +241,12 @@ export async function hostileTrust(port: number, env: Record<string, string> = {
   let broken = 0;
   let quorumChanged = true;
   const width = Math.max(...ROWS.map((r) => r.label.length)) + 2;
-  const columns = GROUPS.map((g) => (g === 0 ? "quiet" : g === QUORUM ? `${g} (a quorum)` : `${g} network${g > 1 ? "s" : ""}`));
-  console.log(`trust rule (${engine}): values ${HONEST} networks reported, then attacked from 1, 2 and 8 networks, and from ${QUORUM}, enough to outnumber them`);
+  const columns = GROUPS.map((g) =>
+    g === 0 ? "quiet" : g === QUORUM ? `${g} (a quorum)` : `${g} network${g > 1 ? "s" : ""}`,
+  );
+  console.log(
+    `trust rule (${engine}): values ${HONEST} networks reported, then attacked from 1, 2 and 8 networks, and from ${QUORUM}, enough to outnumber them`,
+  );
   console.log(`  ${"".padEnd(width)}${columns.map((c) => c.padEnd(28)).join("")}`);
   for (const row of ROWS) {
     const [quiet, ...attacked] = table.get(row.label)!;
@@ -180,10 +257,16 @@ export async function hostileTrust(port: number, env: Record<string, string> = {
       if (!below && unchanged(quiet, value)) quorumChanged = false;
       return below && !held ? " (!)" : "";
     });
-    console.log(`  ${row.label.padEnd(width)}${[quiet, ...attacked].map((v, i) => `${shown(v)}${i === 0 ? "" : marks[i - 1]}`.slice(0, 27).padEnd(28)).join("")}`);
+    console.log(
+      `  ${row.label.padEnd(width)}${[quiet, ...attacked].map((v, i) => `${shown(v)}${i === 0 ? "" : marks[i - 1]}`.slice(0, 27).padEnd(28)).join("")}`,
+    );
   }
-  console.log(`  below the quorum: ${broken === 0 ? "every value as in the quiet run (aim), a count at most a quarter off after small steps" : `${broken} values changed  (!)`}`);
-  console.log(`  a quorum of networks: ${quorumChanged ? "changed every value (agreement still gets through)" : "left a value unchanged  (!)"}`);
+  console.log(
+    `  below the quorum: ${broken === 0 ? "every value as in the quiet run (aim), a count at most a quarter off after small steps" : `${broken} values changed  (!)`}`,
+  );
+  console.log(
+    `  a quorum of networks: ${quorumChanged ? "changed every value (agreement still gets through)" : "left a value unchanged  (!)"}`,
+  );
   if (broken > 0 || !quorumChanged) process.exitCode = 1;
   return { broken, quorumChanged };
 }

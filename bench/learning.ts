@@ -7,9 +7,12 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { chromium, type Browser, type Locator, type Page } from "@playwright/test";
-import { stackOn, startStack } from "../scripts/stack";
-import type { LoggedRequest } from "../standins/instagram/requestLog";
+
+import { type Browser, chromium, type Locator, type Page } from "@playwright/test";
+
+import { stackOn, startStack } from "#scripts/stack";
+import type { LoggedRequest } from "#standins/instagram/requestLog";
+
 import { CHROMIUM, freePorts, prepared } from "./benchStack";
 
 const DIST = resolve(process.env.BENCH_WEB_DIST ?? "dist");
@@ -27,7 +30,8 @@ const LISTED = 40;
 const AIM_SECOND_EXPANSION_MS = 10_000;
 
 const startedAt = Date.now();
-const progress = (line: string): void => console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0).padStart(4)} s] ${line}`);
+const progress = (line: string): void =>
+  console.log(`[${((Date.now() - startedAt) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 
 interface Expansion {
   word: string;
@@ -110,7 +114,13 @@ async function resultNames(page: Page): Promise<string[]> {
 }
 
 /** Presses a hashtag row's expand control and waits for its related rows. */
-async function expand(page: Page, backendUrl: string, word: string, name: string, previous?: string): Promise<Expansion> {
+async function expand(
+  page: Page,
+  backendUrl: string,
+  word: string,
+  name: string,
+  previous?: string,
+): Promise<Expansion> {
   const row = itemRow(page, name);
   await row.waitFor({ state: "visible", timeout: 60_000 });
   const button = row.getByTestId("fetch-related");
@@ -166,8 +176,10 @@ async function research(
     for (const word of WORDS) {
       resultsSeen[word] = await search(page, word);
       progress(`${label}: "${word}" shows ${resultsSeen[word]} result rows`);
-      const picked = names?.get(word) ?? (await resultNames(page)).filter((name) => name !== "").slice(0, EXPANSIONS_PER_WORD);
-      if (picked.length < EXPANSIONS_PER_WORD) throw new Error(`${label}: "${word}" gave fewer than ${EXPANSIONS_PER_WORD} hashtags`);
+      const picked =
+        names?.get(word) ?? (await resultNames(page)).filter((name) => name !== "").slice(0, EXPANSIONS_PER_WORD);
+      if (picked.length < EXPANSIONS_PER_WORD)
+        throw new Error(`${label}: "${word}" gave fewer than ${EXPANSIONS_PER_WORD} hashtags`);
       for (const name of picked) {
         const expansion = await expand(page, base, word, name, expansions.at(-1)?.name);
         expansions.push(expansion);
@@ -178,7 +190,9 @@ async function research(
     }
     progress(`${label}: research done; page stays open until the Instagram queue drains`);
     const cutOff = await drain(igUrl, since);
-    const seen = await page.evaluate(() => (window as unknown as { benchCounts: Record<string, VisibleCounts> }).benchCounts);
+    const seen = await page.evaluate(
+      () => (window as unknown as { benchCounts: Record<string, VisibleCounts> }).benchCounts,
+    );
     for (const expansion of expansions) {
       expansion.countsInAt = seen[expansion.name]?.done ?? null;
       expansion.stillCounting = seen[expansion.name]?.waiting ?? 0;
@@ -201,7 +215,9 @@ function printVisibleCounts(session: Session): void {
   }
   const last = session.expansions.at(-1);
   if (last?.countsInAt != null) {
-    console.log(`  ${session.label}'s last expansion: its visible counts were in ${((last.countsInAt - last.pressedAt) / 1000).toFixed(1)} s after its press (aim: within 60 s)`);
+    console.log(
+      `  ${session.label}'s last expansion: its visible counts were in ${((last.countsInAt - last.pressedAt) / 1000).toFixed(1)} s after its press (aim: within 60 s)`,
+    );
   }
 }
 
@@ -221,7 +237,8 @@ function printTable(first: Session, second: Session): void {
   ];
   const header = ["Instagram requests", first.label, second.label];
   const widths = header.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
-  const line = (cells: string[]): string => cells.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  ");
+  const line = (cells: string[]): string =>
+    cells.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  ");
   console.log(line(header));
   console.log(widths.map((w) => "-".repeat(w)).join("  "));
   for (const row of rows) console.log(line(row));
@@ -233,7 +250,9 @@ function printRepeats(first: Session, second: Session): void {
   const keyOf = (request: LoggedRequest): string => `${kindOf(request)} ${nameOf(request)}`;
   const seen = new Set(first.requests.map(keyOf));
   const repeated = second.requests.filter((request) => seen.has(keyOf(request)));
-  const seeds = second.requests.filter((request) => kindOf(request) === "webSearch(place)" && !seen.has(keyOf(request)));
+  const seeds = second.requests.filter(
+    (request) => kindOf(request) === "webSearch(place)" && !seen.has(keyOf(request)),
+  );
   console.log(
     `of ${second.label}'s ${second.requests.length}: ${repeated.length} repeat a request of ${first.label} (same kind and name); ` +
       `${seeds.length} are background place searches seeding names nobody searched yet`,
@@ -242,7 +261,9 @@ function printRepeats(first: Session, second: Session): void {
   const listed = [...repeated, ...second.requests.filter((request) => !seen.has(keyOf(request)))];
   console.log(`${second.label}'s requests, repeats first (kind, name):`);
   for (const request of listed.slice(0, LISTED)) {
-    console.log(`  ${keyOf(request)}${seen.has(keyOf(request)) ? `  (also ${first.label})` : ""}${request.fault ? `  fault ${request.fault}` : ""}`);
+    console.log(
+      `  ${keyOf(request)}${seen.has(keyOf(request)) ? `  (also ${first.label})` : ""}${request.fault ? `  fault ${request.fault}` : ""}`,
+    );
   }
   if (listed.length > LISTED) console.log(`  ... and ${listed.length - LISTED} more`);
 }
@@ -252,7 +273,9 @@ async function relatedNamesOf(backendUrl: string, name: string): Promise<Set<str
   const answer = await fetch(`${backendUrl}/api/data/info/hashtag/${encodeURIComponent(name)}?recommended=1`);
   if (!answer.ok) throw new Error(`related tags of #${name} not read: ${answer.status}`);
   // Related tags come with short keys (h: name, o: posters) or full ones.
-  const body = (await answer.json()) as { data: Array<{ related_tags?: Array<{ hashtag?: string; h?: string }> } | null> };
+  const body = (await answer.json()) as {
+    data: Array<{ related_tags?: Array<{ hashtag?: string; h?: string }> } | null>;
+  };
   return new Set((body.data[0]?.related_tags ?? []).map((tag) => tag.hashtag ?? tag.h ?? ""));
 }
 
@@ -263,14 +286,16 @@ const isCountSearch = (request: LoggedRequest): boolean =>
 function secondExpansionDelay(session: Session): string {
   const [before, expansion] = session.expansions;
   const page = session.requests.find(
-    (request) => request.kind === "hashtagPage" && nameOf(request) === expansion.name && request.time >= expansion.pressedAt,
+    (request) =>
+      request.kind === "hashtagPage" && nameOf(request) === expansion.name && request.time >= expansion.pressedAt,
   );
   const shown = `${((expansion.shownAt - expansion.pressedAt) / 1000).toFixed(1)} s to its related rows on screen`;
   if (!page) return `#${expansion.name} did not reach Instagram (the backend's related tags answered); ${shown}`;
   // Count searches for the first expansion's related tags that reached Instagram after the press
   // had been queued before it: the background queue the press had to get past.
   const waiting = session.requests.filter(
-    (request) => isCountSearch(request) && request.time > expansion.pressedAt && expansion.relatedBefore.has(nameOf(request)),
+    (request) =>
+      isCountSearch(request) && request.time > expansion.pressedAt && expansion.relatedBefore.has(nameOf(request)),
   ).length;
   return (
     `#${expansion.name}'s page reached Instagram ${((page.time - expansion.pressedAt) / 1000).toFixed(1)} s after the press, ` +
@@ -309,7 +334,9 @@ function checkSession(session: Session): void {
 async function main(): Promise<void> {
   const varDir = mkdtempSync(join(tmpdir(), "bench-learning-"));
   const base = process.env.BENCH_PORT_BASE;
-  const [backend, instagram, userpool, instagramApi] = base ? [0, 1, 2, 3].map((i) => Number(base) + i) : await freePorts(4);
+  const [backend, instagram, userpool, instagramApi] = base
+    ? [0, 1, 2, 3].map((i) => Number(base) + i)
+    : await freePorts(4);
   progress(`starting the local stack (data in ${varDir})`);
   const stack = await startStack({
     settings: stackOn({ backend, instagram, userpool, instagramApi }, varDir),
@@ -321,25 +348,34 @@ async function main(): Promise<void> {
     const first = await research(browser, stack.urls.backend, stack.urls.instagram, "first user");
     checkSession(first);
     const placedAfterFirst = await placeSearched(stack.urls.backend);
-    const names = new Map(WORDS.map((word) => [word, first.expansions.filter((e) => e.word === word).map((e) => e.name)]));
+    const names = new Map(
+      WORDS.map((word) => [word, first.expansions.filter((e) => e.word === word).map((e) => e.name)]),
+    );
     const second = await research(browser, stack.urls.backend, stack.urls.instagram, "second user", names);
     checkSession(second);
 
     console.log("");
-    console.log(`Same research by two fresh users: search ${WORDS.map((w) => `"${w}"`).join(" and ")}, expand two hashtags of each`);
+    console.log(
+      `Same research by two fresh users: search ${WORDS.map((w) => `"${w}"`).join(" and ")}, expand two hashtags of each`,
+    );
     printTable(first, second);
     console.log("related counts on screen, per expansion:");
     printVisibleCounts(first);
     printVisibleCounts(second);
     for (const session of [first, second]) {
-      if (session.cutOff) console.log(`(${session.label}'s page was closed ${MAX_DRAIN_MS / 1000} s after its research with Instagram still being asked: cut short)`);
+      if (session.cutOff)
+        console.log(
+          `(${session.label}'s page was closed ${MAX_DRAIN_MS / 1000} s after its research with Instagram still being asked: cut short)`,
+        );
     }
     const ratio = first.requests.length === 0 ? Number.NaN : second.requests.length / first.requests.length;
     console.log(`second / first: ${(ratio * 100).toFixed(1)}% (aim: at most ${AIM_RATIO * 100}%)`);
     console.log(`first user's second expansion: ${secondExpansionDelay(first)}`);
     printRepeats(first, second);
     printPlaceSearches([first, second]);
-    console.log(`backend results already place-searched: after the first user ${placedAfterFirst}; after the second ${await placeSearched(stack.urls.backend)}`);
+    console.log(
+      `backend results already place-searched: after the first user ${placedAfterFirst}; after the second ${await placeSearched(stack.urls.backend)}`,
+    );
   } finally {
     await browser.close();
     await stack.stop();

@@ -7,9 +7,12 @@
 //     With `counts`, each report also carries the page's post count, as a page lookup does.
 //   { kind: "searches", targets, reporters, reports, entries, names, seed }: search reports of
 //     `entries` counted hashtags each (tag0 ... tag<names - 1>), each reporter one at a time.
-import autocannon from "autocannon";
 import { readFileSync } from "node:fs";
-import { seededRandom } from "../server/testing/seededRandom";
+
+import autocannon from "autocannon";
+
+import { seededRandom } from "#server/testing/seededRandom";
+
 import { postBatch } from "./backendPosts";
 
 export interface HttpJob {
@@ -73,7 +76,9 @@ async function http(job: HttpJob): Promise<HttpResult> {
         url: target,
         connections: Math.max(1, Math.round(job.connections / job.targets.length)),
         duration: job.seconds,
-        requests: [{ setupRequest: (request: { path: string }) => ({ ...request, path: job.paths[i++ % job.paths.length]! }) }],
+        requests: [
+          { setupRequest: (request: { path: string }) => ({ ...request, path: job.paths[i++ % job.paths.length]! }) },
+        ],
       });
     }),
   );
@@ -97,7 +102,10 @@ async function ingest(job: IngestJob): Promise<IngestResult> {
       const posts = postBatch(random, source, () => `${job.prefix}${n++}`, job.postsPerReport, job.vocabulary);
       // Counts near each other: every one is accepted, as one hashtag's page read day after day.
       const count = job.counts ? { count: 50_000 + Math.floor(random() * 1000) } : {};
-      const response = await fetch(`${target}/api/data/cache/recommend`, { method: "POST", body: JSON.stringify({ hashtag: source, ...count, posts }) });
+      const response = await fetch(`${target}/api/data/cache/recommend`, {
+        method: "POST",
+        body: JSON.stringify({ hashtag: source, ...count, posts }),
+      });
       const answer = (await response.json()) as { new_posts?: number };
       if (!response.ok || answer.new_posts !== job.postsPerReport) failed++;
     }
@@ -115,8 +123,14 @@ async function searches(job: SearchesJob): Promise<SearchesResult> {
     const target = job.targets[r % job.targets.length]!;
     for (let i = r; i < job.reports; i += job.reporters) {
       const first = Math.floor(random() * (job.names - job.entries));
-      const hashtags = Array.from({ length: job.entries }, (_, e) => ({ hashtag: `tag${first + e}`, count: 50_000 + Math.floor(random() * 1000) }));
-      const response = await fetch(`${target}/api/data/cache/autocomplete`, { method: "POST", body: JSON.stringify({ query: `q${first}`, hashtags }) });
+      const hashtags = Array.from({ length: job.entries }, (_, e) => ({
+        hashtag: `tag${first + e}`,
+        count: 50_000 + Math.floor(random() * 1000),
+      }));
+      const response = await fetch(`${target}/api/data/cache/autocomplete`, {
+        method: "POST",
+        body: JSON.stringify({ query: `q${first}`, hashtags }),
+      });
       await response.arrayBuffer();
       if (!response.ok) failed++;
     }

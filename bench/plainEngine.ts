@@ -2,8 +2,8 @@
 // would, with the hashtags in one object keyed by name (copied by spread when one changes),
 // the related rows ranked by a full sort on every rebuild, and the selection by filter, sort
 // and slice. Same rules as the app's, checked against its output before anything is timed.
-import { relatedTagScore } from "../src/engine/relatedRanking";
-import type { RelatedTag } from "../src/engine/researchTypes";
+import { relatedTagScore } from "#src/engine/relatedRanking";
+import type { RelatedTag } from "#src/engine/researchTypes";
 
 export interface PlainHashtag {
   id: string;
@@ -57,7 +57,11 @@ export function plainSelection(state: PlainState): string[] {
   const [low, high] = state.range;
   const chosen = state.exportNames
     .map((name) => ({ name, count: state.hashtags[name]?.count ?? -1 }))
-    .filter(({ count }) => (low === null && high === null) || (count >= 0 && (low === null || count >= low) && (high === null || count <= high)))
+    .filter(
+      ({ count }) =>
+        (low === null && high === null) ||
+        (count >= 0 && (low === null || count >= low) && (high === null || count <= high)),
+    )
     .sort((a, b) => b.count - a.count)
     .map(({ name }) => name);
   return chosen.length > state.size ? (state.size === 0 ? [] : chosen.slice(-state.size)) : chosen;
@@ -66,7 +70,11 @@ export function plainSelection(state: PlainState): string[] {
 export function plainUpdateHashtag(state: PlainState, record: Partial<PlainHashtag> & { id: string }): PlainState {
   const hashtags = { ...state.hashtags, [record.id]: { ...state.hashtags[record.id], ...record } as PlainHashtag };
   const next = { ...state, hashtags };
-  return { ...next, rows: plainRows(next), selected: state.exportNames.includes(record.id) ? plainSelection(next) : state.selected };
+  return {
+    ...next,
+    rows: plainRows(next),
+    selected: state.exportNames.includes(record.id) ? plainSelection(next) : state.selected,
+  };
 }
 
 export function plainExpand(state: PlainState, id: string): PlainState {

@@ -25,7 +25,8 @@ async function watchRow(page: Page, selector: string): Promise<void> {
         // Counted once the frame holding it is painted: a task queued from that frame's animation callback.
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => done({ painted: performance.now(), rows: document.querySelectorAll(target).length });
+          channel.port1.onmessage = () =>
+            done({ painted: performance.now(), rows: document.querySelectorAll(target).length });
           channel.port2.postMessage(null);
         });
       });
@@ -39,7 +40,12 @@ async function watchRow(page: Page, selector: string): Promise<void> {
  * measures the peer on the same page: the requests matching `waitedFor` that started after the
  * press and ended before the paint.
  */
-export async function pressToRow(page: Page, selector: string, waitedFor: RegExp, press: () => Promise<number>): Promise<PressFigures> {
+export async function pressToRow(
+  page: Page,
+  selector: string,
+  waitedFor: RegExp,
+  press: () => Promise<number>,
+): Promise<PressFigures> {
   await watchRow(page, selector);
   const pressedAt = await press();
   const { painted, rows } = await page.evaluate(

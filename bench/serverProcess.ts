@@ -1,6 +1,6 @@
 // Starts one of our servers as a process of its own and waits for the address it prints.
 // Its request log is read and dropped, as by a log shipper, so logging costs what it costs in production.
-import { spawn, type ChildProcess } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { openSync } from "node:fs";
 import { resolve } from "node:path";
 
@@ -28,6 +28,8 @@ export function startServerProcess(script: string, env: Record<string, string | 
       done({ url: match[1]!, child });
     };
     child.stdout!.on("data", onData);
-    child.once("exit", (code) => fail(new Error(`${script} exited (${code}) before listening: ${output.slice(-2000)}`)));
+    child.once("exit", (code) =>
+      fail(new Error(`${script} exited (${code}) before listening: ${output.slice(-2000)}`)),
+    );
   });
 }

@@ -12,15 +12,16 @@ import { createHmac } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildBackend } from "../server/app";
-import { loadServerConfig } from "../server/config";
-import { TEST_AUDIENCE, TEST_ISSUER, startTokenIssuer } from "../server/testing/tokenIssuer";
-import { captionPosts } from "../src/engine/cache/captionPosts";
-import { readApiHashtagMedia } from "../src/engine/instagram/igAnswers";
-import { relatedTagsByOwner } from "../src/engine/relatedTagCounts";
-import { STRONG_POST_COUNT, STRONG_TAG_COUNT } from "../src/engine/expandRelatedHashtags";
-import { startGraphStandin, type RunningGraphStandin } from "../standins/graphapi/server";
-import { createRandom } from "../standins/world/random";
+
+import { buildBackend } from "#server/app";
+import { loadServerConfig } from "#server/config";
+import { startTokenIssuer, TEST_AUDIENCE, TEST_ISSUER } from "#server/testing/tokenIssuer";
+import { captionPosts } from "#src/engine/cache/captionPosts";
+import { STRONG_POST_COUNT, STRONG_TAG_COUNT } from "#src/engine/expandRelatedHashtags";
+import { readApiHashtagMedia } from "#src/engine/instagram/igAnswers";
+import { relatedTagsByOwner } from "#src/engine/relatedTagCounts";
+import { type RunningGraphStandin, startGraphStandin } from "#standins/graphapi/server";
+import { createRandom } from "#standins/world/random";
 
 const USERS = 20;
 const WEEKLY = 30;
@@ -53,7 +54,10 @@ async function startBackend(dir: string, graph: RunningGraphStandin, jwksUrl: st
     IG_DIALOG_BASE: graph.url,
     IG_REDIRECT_URL: "http://127.0.0.1:9/api/instagram/callback",
     IG_TOKEN_KEY_FILE: join(dir, "ig-token-key"),
-    RATE_READS: "0", RATE_REPORTS: "0", RATE_TOPICS: "0", RATE_EVENTS: "0",
+    RATE_READS: "0",
+    RATE_REPORTS: "0",
+    RATE_TOPICS: "0",
+    RATE_EVENTS: "0",
   });
   const app = await buildBackend(config);
   const url = await app.listen({ port: 0, host: "127.0.0.1" });
@@ -80,12 +84,18 @@ async function connect(backend: Backend, graph: RunningGraphStandin, idToken: st
   if (started.status !== 200) throw new Error(`connect refused: ${started.status} ${JSON.stringify(started.body)}`);
   const dialog = new URL(started.body?.dialog_url ?? "");
   const form = new URLSearchParams({
-    client_id: APP_ID, redirect_uri: dialog.searchParams.get("redirect_uri")!, state: dialog.searchParams.get("state")!,
-    ig_user_id: graph.accounts[index]!.igUserId, decision: "approve",
+    client_id: APP_ID,
+    redirect_uri: dialog.searchParams.get("redirect_uri")!,
+    state: dialog.searchParams.get("state")!,
+    ig_user_id: graph.accounts[index]!.igUserId,
+    decision: "approve",
   });
   for (const scope of dialog.searchParams.get("scope")!.split(",")) form.append("scope", scope);
   const approved = await fetch(`${graph.url}/dialog/oauth/approve`, {
-    method: "POST", body: form, headers: { "content-type": "application/x-www-form-urlencoded" }, redirect: "manual",
+    method: "POST",
+    body: form,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    redirect: "manual",
   });
   const back = new URL(approved.headers.get("location")!);
   const done = await fetch(`${backend.url}/api/instagram/callback${back.search}`, { redirect: "manual" });
@@ -97,16 +107,28 @@ async function cacheAnswers(backend: Backend, name: string): Promise<{ strong: b
   const { body } = await json(`${backend.url}/api/data/info/hashtag/${encodeURIComponent(name)}?recommended=1`);
   const record = body?.data?.[0];
   const tags = Array.isArray(record?.related_tags) ? record.related_tags.length : 0;
-  return { strong: tags > STRONG_TAG_COUNT && Number(record?.related_post_count ?? 0) >= STRONG_POST_COUNT, any: tags > 0 };
+  return {
+    strong: tags > STRONG_TAG_COUNT && Number(record?.related_post_count ?? 0) >= STRONG_POST_COUNT,
+    any: tags > 0,
+  };
 }
 
 /** One API lookup, reported to the cache as the app reports it. */
 async function apiLookup(backend: Backend, idToken: string, name: string): Promise<boolean> {
-  const answer = await json(`${backend.url}/api/instagram/hashtag/${encodeURIComponent(name)}?confirm=1`, { headers: { Authorization: `Bearer ${idToken}` } });
+  const answer = await json(`${backend.url}/api/instagram/hashtag/${encodeURIComponent(name)}?confirm=1`, {
+    headers: { Authorization: `Bearer ${idToken}` },
+  });
   if (answer.status !== 200) return false;
   const media = readApiHashtagMedia(answer.body);
-  const report = { hashtag: name, related_tags: relatedTagsByOwner(media.posts, name), posts: captionPosts(media.posts) };
-  const stored = await fetch(`${backend.url}/api/data/cache/recommend`, { method: "POST", body: JSON.stringify(report) });
+  const report = {
+    hashtag: name,
+    related_tags: relatedTagsByOwner(media.posts, name),
+    posts: captionPosts(media.posts),
+  };
+  const stored = await fetch(`${backend.url}/api/data/cache/recommend`, {
+    method: "POST",
+    body: JSON.stringify(report),
+  });
   if (!stored.ok) throw new Error(`report of #${name} refused: ${stored.status} ${await stored.text()}`);
   return true;
 }
@@ -154,20 +176,27 @@ interface WeekResult {
   dir: string;
 }
 
-async function week(users: number, graph: RunningGraphStandin, issuer: Awaited<ReturnType<typeof startTokenIssuer>>, all: Topic[]): Promise<WeekResult> {
+async function week(
+  users: number,
+  graph: RunningGraphStandin,
+  issuer: Awaited<ReturnType<typeof startTokenIssuer>>,
+  all: Topic[],
+): Promise<WeekResult> {
   const dir = mkdtempSync(join(tmpdir(), "bench-sources-"));
   const backend = await startBackend(dir, graph, issuer.jwksUrl);
   const fetchedBy = new Map<string, number>();
   let lookups = 0;
   let cacheAnswered = 0;
   let repeatLookups = 0;
-  const people = await Promise.all(Array.from({ length: users }, async (_, u) => {
-    const token = await issuer.idToken(`user${u}`, { "custom:accountId": `bench-${u}` });
-    await connect(backend, graph, token, u);
-    return { token, plan: researchPlan(all, 1000 + u), spent: 0, next: 0 };
-  }));
+  const people = await Promise.all(
+    Array.from({ length: users }, async (_, u) => {
+      const token = await issuer.idToken(`user${u}`, { "custom:accountId": `bench-${u}` });
+      await connect(backend, graph, token, u);
+      return { token, plan: researchPlan(all, 1000 + u), spent: 0, next: 0 };
+    }),
+  );
   // The users take turns, one expansion each, as a week of interleaved research would.
-  for (let active = true; active; ) {
+  for (let active = true; active;) {
     active = false;
     for (const [u, person] of people.entries()) {
       if (person.spent >= WEEKLY || person.next >= person.plan.length) continue;
@@ -217,11 +246,21 @@ async function main(): Promise<void> {
     let answered = 0;
     for (const name of newcomer) if ((await cacheAnswers(shared.backend, name)).strong) answered += 1;
 
-    console.log(`official API lookups over one week (web page refused), ${all.reduce((n, t) => n + t.tags.length, 0)} candidate tags in ${all.length} topics`);
-    console.log(`  one user alone:  ${alone.lookups} lookups; the cache answers strong related lists for ${aloneCovered.strong} hashtags (${aloneCovered.any} with any list)`);
-    console.log(`  ${USERS} users:        ${shared.lookups} lookups, ${shared.cacheAnswered} expansions answered by the cache instead; strong related lists for ${covered.strong} hashtags (${covered.any} with any list), ${(covered.strong / Math.max(1, aloneCovered.strong)).toFixed(1)}x one user's`);
-    console.log(`  new unconnected user: ${answered} of ${NEW_USER_EXPANSIONS} expansions answered by the cache without any Instagram request`);
-    console.log(`  lookups spent on a tag another user had already fetched that week: ${shared.repeatLookups} of ${shared.lookups} (${((100 * shared.repeatLookups) / Math.max(1, shared.lookups)).toFixed(1)}%; aim 0)`);
+    console.log(
+      `official API lookups over one week (web page refused), ${all.reduce((n, t) => n + t.tags.length, 0)} candidate tags in ${all.length} topics`,
+    );
+    console.log(
+      `  one user alone:  ${alone.lookups} lookups; the cache answers strong related lists for ${aloneCovered.strong} hashtags (${aloneCovered.any} with any list)`,
+    );
+    console.log(
+      `  ${USERS} users:        ${shared.lookups} lookups, ${shared.cacheAnswered} expansions answered by the cache instead; strong related lists for ${covered.strong} hashtags (${covered.any} with any list), ${(covered.strong / Math.max(1, aloneCovered.strong)).toFixed(1)}x one user's`,
+    );
+    console.log(
+      `  new unconnected user: ${answered} of ${NEW_USER_EXPANSIONS} expansions answered by the cache without any Instagram request`,
+    );
+    console.log(
+      `  lookups spent on a tag another user had already fetched that week: ${shared.repeatLookups} of ${shared.lookups} (${((100 * shared.repeatLookups) / Math.max(1, shared.lookups)).toFixed(1)}%; aim 0)`,
+    );
     await shared.backend.close();
     rmSync(shared.dir, { recursive: true, force: true });
   } finally {

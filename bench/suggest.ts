@@ -3,11 +3,11 @@
 // looked up, all of them exported), then "Suggest 5" and the baseline "5 highest counts of the
 // same export list" pick from the same list. Printed: the share of picks in the seed's own
 // cluster, the tier spread, and precision@5 of the related-tag ranking the result table shows.
-import { readHashtagPage, readMobileHashtagResults } from "../src/engine/instagram/igAnswers";
-import { relatedTagScore } from "../src/engine/relatedRanking";
-import { posterCount, relatedTagsByOwner } from "../src/engine/relatedTagCounts";
-import { suggestHashtags, TIERS, tierOf, type SuggestCandidate, type Tier } from "../src/engine/suggestHashtags";
-import { startInstagramStandin } from "../standins/instagram/server";
+import { readHashtagPage, readMobileHashtagResults } from "#src/engine/instagram/igAnswers";
+import { relatedTagScore } from "#src/engine/relatedRanking";
+import { posterCount, relatedTagsByOwner } from "#src/engine/relatedTagCounts";
+import { type SuggestCandidate, suggestHashtags, type Tier, tierOf, TIERS } from "#src/engine/suggestHashtags";
+import { startInstagramStandin } from "#standins/instagram/server";
 
 const SEEDS_PER_CLUSTER = 10;
 const PICKS = 5;
@@ -58,10 +58,17 @@ async function main(): Promise<void> {
     const byPosts = [...standin.world.hashtags].sort((a, b) => b.posts.length - a.posts.length);
     const seeds: { name: string; cluster: number }[] = [];
     clusters.forEach((_cluster, c) => {
-      const own = byPosts.filter((t) =>
-        t.cluster === c && t.posts.length >= MIN_SEED_POSTS && /^[a-z]+$/.test(t.name) && !restricted.has(t.name) && clustersOf.get(t.name)?.size === 1);
+      const own = byPosts.filter(
+        (t) =>
+          t.cluster === c &&
+          t.posts.length >= MIN_SEED_POSTS &&
+          /^[a-z]+$/.test(t.name) &&
+          !restricted.has(t.name) &&
+          clustersOf.get(t.name)?.size === 1,
+      );
       const step = own.length / SEEDS_PER_CLUSTER;
-      for (let i = 0; i < SEEDS_PER_CLUSTER && i < own.length; i += 1) seeds.push({ name: own[Math.floor(i * step)]!.name, cluster: c });
+      for (let i = 0; i < SEEDS_PER_CLUSTER && i < own.length; i += 1)
+        seeds.push({ name: own[Math.floor(i * step)]!.name, cluster: c });
     });
 
     const counts = new Map<string, number>();
@@ -69,7 +76,9 @@ async function main(): Promise<void> {
       const known = counts.get(name);
       if (known !== undefined) return known;
       // As the app resolves a count Instagram has: a hashtag search, the exact name's media_count.
-      const found = readMobileHashtagResults(await getJson(`${standin.url}/api/v1/tags/search/?is_typeahead=true&q=${encodeURIComponent(name)}`));
+      const found = readMobileHashtagResults(
+        await getJson(`${standin.url}/api/v1/tags/search/?is_typeahead=true&q=${encodeURIComponent(name)}`),
+      );
       const count = found.find((r) => r.hashtag === name)?.count ?? 0;
       counts.set(name, count);
       return count;
@@ -81,28 +90,44 @@ async function main(): Promise<void> {
     let exported = 0;
     const started = performance.now();
     for (const seed of seeds) {
-      const page = readHashtagPage(await getJson(`${standin.url}/explore/tags/${encodeURIComponent(seed.name)}/?__a=1`));
+      const page = readHashtagPage(
+        await getJson(`${standin.url}/explore/tags/${encodeURIComponent(seed.name)}/?__a=1`),
+      );
       if (!page) throw new Error(`no page for ${seed.name}`);
       const related = relatedTagsByOwner(page.posts, seed.name);
       const candidates: SuggestCandidate[] = [];
       for (const tag of related) candidates.push({ hashtag: tag.hashtag, count: await countOf(tag.hashtag) });
       exported += candidates.length;
       const onTopic = (name: string): boolean => clustersOf.get(name)?.has(seed.cluster) === true;
-      const source = { kind: "hashtag" as const, label: seed.name, posters: posterCount(page.posts), subcounts: new Map(related.map((t) => [t.hashtag, t.subcount])) };
+      const source = {
+        kind: "hashtag" as const,
+        label: seed.name,
+        posters: posterCount(page.posts),
+        subcounts: new Map(related.map((t) => [t.hashtag, t.subcount])),
+      };
 
       const picks = suggestHashtags(candidates, [source], PICKS);
-      if (picks.some((p) => !candidates.some((c) => c.hashtag === p.hashtag))) throw new Error(`pick outside the export list for ${seed.name}`);
+      if (picks.some((p) => !candidates.some((c) => c.hashtag === p.hashtag)))
+        throw new Error(`pick outside the export list for ${seed.name}`);
       add(suggested, picks, onTopic);
       add(baseline, [...candidates].sort((a, b) => b.count - a.count).slice(0, PICKS), onTopic);
       // The result table's order of the related rows.
-      const scored = related.map((tag, i) => ({ i, score: relatedTagScore("hashtag", tag.subcount, candidates[i]!.count) }));
-      const top = scored.sort((a, b) => b.score - a.score || a.i - b.i).slice(0, PICKS).map(({ i }) => candidates[i]!);
+      const scored = related.map((tag, i) => ({
+        i,
+        score: relatedTagScore("hashtag", tag.subcount, candidates[i]!.count),
+      }));
+      const top = scored
+        .sort((a, b) => b.score - a.score || a.i - b.i)
+        .slice(0, PICKS)
+        .map(({ i }) => candidates[i]!);
       add(ranked, top, onTopic);
     }
     const seconds = (performance.now() - started) / 1000;
 
     const margin = share(suggested) - share(baseline);
-    console.log(`Suggest ${PICKS} over the stand-in world: ${seeds.length} seeds in ${clusters.length} clusters, ${exported} exported hashtags (${(exported / seeds.length).toFixed(1)} per seed), ${seconds.toFixed(1)} s`);
+    console.log(
+      `Suggest ${PICKS} over the stand-in world: ${seeds.length} seeds in ${clusters.length} clusters, ${exported} exported hashtags (${(exported / seeds.length).toFixed(1)} per seed), ${seconds.toFixed(1)} s`,
+    );
     console.log("");
     console.log("| Pick | share in the seed's cluster | tiers (broad, mid, niche) |");
     console.log("|---|---|---|");
@@ -110,7 +135,9 @@ async function main(): Promise<void> {
     console.log(`| baseline: ${PICKS} highest counts | ${share(baseline).toFixed(3)} | ${spread(baseline)} |`);
     console.log(`| related-tag ranking, precision@${PICKS} | ${share(ranked).toFixed(3)} | ${spread(ranked)} |`);
     console.log("");
-    console.log(`Aim: share >= ${AIM_SHARE} (${share(suggested) >= AIM_SHARE ? "met" : "NOT met"}), at least ${AIM_MARGIN} above the baseline: +${margin.toFixed(3)} (${margin >= AIM_MARGIN ? "met" : "NOT met"})`);
+    console.log(
+      `Aim: share >= ${AIM_SHARE} (${share(suggested) >= AIM_SHARE ? "met" : "NOT met"}), at least ${AIM_MARGIN} above the baseline: +${margin.toFixed(3)} (${margin >= AIM_MARGIN ? "met" : "NOT met"})`,
+    );
   } finally {
     await standin.close();
   }

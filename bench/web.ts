@@ -9,12 +9,15 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium, type Browser, type Page } from "@playwright/test";
+
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
-import { stackOn, startStack } from "../scripts/stack";
+
+import { stackOn, startStack } from "#scripts/stack";
+
 import { CHROMIUM, freePorts, median, prepared } from "./benchStack";
-import { coldLoad, type ColdLoad } from "./coldLoad";
-import { clickFirst, pressEnter, pressToRow, type PressFigures } from "./pressToRow";
+import { type ColdLoad, coldLoad } from "./coldLoad";
+import { clickFirst, pressEnter, type PressFigures, pressToRow } from "./pressToRow";
 
 // The built app; `npm run bench:web` builds it into dist/ first.
 const DIST = resolve(process.env.BENCH_WEB_DIST ?? "dist");
@@ -30,7 +33,10 @@ async function buildEmptyRoot(): Promise<string> {
     join(root, "index.html"),
     `<!doctype html><html><head><meta charset="UTF-8"><title>empty</title></head><body><h1>ortavo</h1><div id="root"></div><script type="module" src="./main.tsx"></script></body></html>`,
   );
-  writeFileSync(join(root, "main.tsx"), `import { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root")!).render(null);\n`);
+  writeFileSync(
+    join(root, "main.tsx"),
+    `import { createRoot } from "react-dom/client";\ncreateRoot(document.getElementById("root")!).render(null);\n`,
+  );
   const outDir = join(root, "dist");
   await build({ root, base: "./", logLevel: "silent", configFile: false, build: { outDir, emptyOutDir: true } });
   return outDir;
@@ -66,14 +72,17 @@ async function keyLatency(page: Page, box: string, key: string): Promise<number>
 
 /** Click on the `nth` match of a selector to the next painted frame. */
 async function clickLatency(page: Page, selector: string, nth = 0): Promise<number> {
-  return page.evaluate(({ target, nth }) => {
-    const element = document.querySelectorAll(target)[nth] as HTMLElement;
-    return new Promise<number>((done) => {
-      const start = performance.now();
-      element.click();
-      requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
-    });
-  }, { target: selector, nth });
+  return page.evaluate(
+    ({ target, nth }) => {
+      const element = document.querySelectorAll(target)[nth] as HTMLElement;
+      return new Promise<number>((done) => {
+        const start = performance.now();
+        element.click();
+        requestAnimationFrame(() => setTimeout(() => done(performance.now() - start), 0));
+      });
+    },
+    { target: selector, nth },
+  );
 }
 
 interface TableFigures {
@@ -99,8 +108,12 @@ async function tableFigures(page: Page, base: string, rows: number, exports: num
   // Long lists are drawn only around the window: export what is drawn, scroll on, repeat.
   await page.evaluate(async (count) => {
     // No helper functions in here: the page gets this code as text, without the bundler's helpers.
-    while ((Number.parseInt(document.querySelector('[data-testid="export-title"]')?.textContent ?? "0", 10) || 0) < count) {
-      const button = document.querySelector('[data-testid="item-row"] button[aria-label="Export"]') as HTMLElement | null;
+    while (
+      (Number.parseInt(document.querySelector('[data-testid="export-title"]')?.textContent ?? "0", 10) || 0) < count
+    ) {
+      const button = document.querySelector(
+        '[data-testid="item-row"] button[aria-label="Export"]',
+      ) as HTMLElement | null;
       if (button) button.click();
       else window.scrollBy(0, window.innerHeight / 2);
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
@@ -108,10 +121,17 @@ async function tableFigures(page: Page, base: string, rows: number, exports: num
     window.scrollTo(0, 0);
     await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
   }, exports);
-  await page.locator('[data-testid="export-title"]').filter({ hasText: `${exports} Hashtags` }).waitFor({ timeout: 120_000 });
+  await page
+    .locator('[data-testid="export-title"]')
+    .filter({ hasText: `${exports} Hashtags` })
+    .waitFor({ timeout: 120_000 });
   // The first row's export cell: it adds and removes in turn.
-  const exportClick = median(await sequence(5, () => clickLatency(page, '[data-testid="item-row"] td:last-child button')));
-  const tick = median(await sequence(5, (i) => clickLatency(page, '[data-testid="export-row"] input[type="checkbox"]', i % 3)));
+  const exportClick = median(
+    await sequence(5, () => clickLatency(page, '[data-testid="item-row"] td:last-child button')),
+  );
+  const tick = median(
+    await sequence(5, (i) => clickLatency(page, '[data-testid="export-row"] input[type="checkbox"]', i % 3)),
+  );
   // Last: typing hides the result table once the debounced text is sent.
   const typing = median(await sequence(5, () => keyLatency(page, box, "x")));
   await page.unrouteAll();
@@ -150,7 +170,11 @@ function gzipOfBuilt(urls: Iterable<string>): { files: number; gzip: number } {
 }
 
 /** Cold loads of the research page and of the empty React root, alternated, each in a fresh context. */
-async function coldLoadFigures(browser: Browser, base: string, servePeer: (page: Page) => Promise<void>): Promise<void> {
+async function coldLoadFigures(
+  browser: Browser,
+  base: string,
+  servePeer: (page: Page) => Promise<void>,
+): Promise<void> {
   // Routing slows every request of a page, so only the peer's page has its route.
   const setUp = async (page: Page): Promise<void> => {
     await prepared(page);
@@ -198,7 +222,9 @@ async function coldLoadFigures(browser: Browser, base: string, servePeer: (page:
   const later = app.flatMap((load) => load.later);
   console.log(
     `  long tasks put off past interactive (within 5 s of it, all rounds): ${later.length}` +
-      (later.length > 0 ? `, ${later.map((task) => `${task.duration.toFixed(0)} ms at ${task.start.toFixed(0)} ms`).join(", ")}` : ""),
+      (later.length > 0
+        ? `, ${later.map((task) => `${task.duration.toFixed(0)} ms at ${task.start.toFixed(0)} ms`).join(", ")}`
+        : ""),
   );
 }
 
@@ -206,7 +232,23 @@ async function coldLoadFigures(browser: Browser, base: string, servePeer: (page:
 // none; for an expansion the backend's related tags, the hashtag page, the count batch.
 const WAITED_FOR_SEARCH = /\/api\/data\/autocomplete\/hashtag\/|\/web\/search\/topsearch\//;
 const WAITED_FOR_EXPANSION = /\/api\/data\/info\/hashtag\/|\/explore\/tags\//;
-const NEW_WORDS = ["beach", "coffee", "travel", "food", "love", "art", "music", "fitness", "nature", "summer", "sunset", "style", "dog", "cat", "yoga"];
+const NEW_WORDS = [
+  "beach",
+  "coffee",
+  "travel",
+  "food",
+  "love",
+  "art",
+  "music",
+  "fitness",
+  "nature",
+  "summer",
+  "sunset",
+  "style",
+  "dog",
+  "cat",
+  "yoga",
+];
 
 function pressLine(label: string, figures: PressFigures[], aim: string): string {
   const app = figures.map((figure) => figure.app);
@@ -283,11 +325,14 @@ async function main(): Promise<void> {
     if (sections.has("tables")) {
       // The tables start on a freshly loaded app.
       await page.goto(`${base}/__bench/empty/index.html`);
-      for (const [rows, exports] of [[10, 5], [1000, 500]] as const) {
+      for (const [rows, exports] of [
+        [10, 5],
+        [1000, 500],
+      ] as const) {
         const figures = await tableFigures(page, base, rows, exports);
         console.log(
-        `${rows} result rows / ${exports} export rows: render after Enter ${ms(figures.render)}, typing ${ms(figures.typing)}, ` +
-          `export click ${ms(figures.exportClick)}, tick ${ms(figures.tick)} (medians of 5, keydown or click to next frame)`,
+          `${rows} result rows / ${exports} export rows: render after Enter ${ms(figures.render)}, typing ${ms(figures.typing)}, ` +
+            `export click ${ms(figures.exportClick)}, tick ${ms(figures.tick)} (medians of 5, keydown or click to next frame)`,
         );
       }
     }

@@ -10,7 +10,9 @@ import { createServer } from "node:http";
 import { createConnection } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { SignJWT, exportJWK, generateKeyPair } from "jose";
+
+import { exportJWK, generateKeyPair, SignJWT } from "jose";
+
 import type { LoadJob, LoadRecord } from "./mixedLoad";
 
 if (process.getuid?.() !== 0) {
@@ -49,7 +51,8 @@ const jwk = { ...(await exportJWK(publicKey)), kid, alg: "RS256", use: "sig" };
 const keys = createServer((request, response) => {
   response.setHeader("Content-Type", "application/json");
   // Its revocation feed lists nothing: no account of the test signs out.
-  if (request.url?.startsWith("/cluster-pool/revocations")) response.end(JSON.stringify({ revocations: [], next: 0, more: false }));
+  if (request.url?.startsWith("/cluster-pool/revocations"))
+    response.end(JSON.stringify({ revocations: [], next: 0, more: false }));
   else response.end(JSON.stringify({ keys: [jwk] }));
 });
 await new Promise<void>((resolve) => keys.listen(18190, env.OUTSIDE, resolve));
@@ -59,7 +62,12 @@ const tokens: Record<string, string> = {};
 for (let a = 0; a < 1000; a++) {
   const account = `cluster-${runTag}-${a}`;
   const now = Math.floor(Date.now() / 1000);
-  tokens[account] = await new SignJWT({ sub: account, "cognito:username": `${account}@example.com`, "custom:accountId": account, token_use: "id" })
+  tokens[account] = await new SignJWT({
+    sub: account,
+    "cognito:username": `${account}@example.com`,
+    "custom:accountId": account,
+    token_use: "id",
+  })
     .setProtectedHeader({ alg: "RS256", kid })
     .setIssuer(issuer)
     .setAudience("cluster-web")
@@ -69,7 +77,11 @@ for (let a = 0; a < 1000; a++) {
 }
 
 async function post(path: string, body: unknown): Promise<void> {
-  const response = await fetch(`${lb}${path}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+  const response = await fetch(`${lb}${path}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
   if (!response.ok) throw new Error(`seeding ${path} answered ${response.status}`);
 }
 
@@ -121,7 +133,10 @@ function child<T>(script: string, job: unknown): Promise<T> {
 // Throughput of the read routes with 1, 2 and 3 hosts, alternated, the load generator its own process.
 const readPaths = [
   ...texts.map((t) => `/api/data/autocomplete/hashtag/${t}`),
-  ...Array.from({ length: 50 }, (_, i) => `/api/data/info/hashtag/${Array.from({ length: 20 }, (_, k) => `clseed${(i + k) % 200}`).join(",")}`),
+  ...Array.from(
+    { length: 50 },
+    (_, i) => `/api/data/info/hashtag/${Array.from({ length: 20 }, (_, k) => `clseed${(i + k) % 200}`).join(",")}`,
+  ),
 ];
 const throughput: Record<number, number[]> = { 1: [], 2: [], 3: [] };
 // One load generator process tops out near 16,000 answers a second on this machine.
@@ -188,8 +203,20 @@ async function verify(record: LoadRecord): Promise<number> {
 }
 
 let run = 0;
-async function underFault(name: string, inject: () => Promise<void>, heal: () => Promise<void>, settle: () => Promise<void>): Promise<FaultFigures> {
-  const job: LoadJob = { target: lb, seconds: 40, workers: 12, runId: `${Date.now().toString(36)}r${run++}`, tokens, texts };
+async function underFault(
+  name: string,
+  inject: () => Promise<void>,
+  heal: () => Promise<void>,
+  settle: () => Promise<void>,
+): Promise<FaultFigures> {
+  const job: LoadJob = {
+    target: lb,
+    seconds: 40,
+    workers: 12,
+    runId: `${Date.now().toString(36)}r${run++}`,
+    tokens,
+    texts,
+  };
   const load = child<LoadRecord>("cluster/mixedLoad.ts", job);
   const started = performance.now();
   await sleep(8000);
@@ -279,13 +306,19 @@ keys.close();
 if (!keepCluster) await sh("down");
 
 const date = new Date().toISOString().slice(0, 10);
-console.log(`\nCluster figures, ${date} (3 backend hosts, HAProxy, PostgreSQL primary and synchronous standby, one machine)\n`);
+console.log(
+  `\nCluster figures, ${date} (3 backend hosts, HAProxy, PostgreSQL primary and synchronous standby, one machine)\n`,
+);
 console.log("| Read routes through the load balancer | answers per second | ratio to 1 host |");
 console.log("|---|---|---|");
 for (const count of [1, 2, 3]) {
-  console.log(`| ${count} backend host${count > 1 ? "s" : ""} | ${Math.round(mean(throughput[count]!)).toLocaleString("en")} | ${(mean(throughput[count]!) / mean(throughput[1]!)).toFixed(2)}x |`);
+  console.log(
+    `| ${count} backend host${count > 1 ? "s" : ""} | ${Math.round(mean(throughput[count]!)).toLocaleString("en")} | ${(mean(throughput[count]!) / mean(throughput[1]!)).toFixed(2)}x |`,
+  );
 }
-console.log("\n| Fault under load | writes acknowledged | acknowledged writes lost | requests failed (of all) | seconds until all succeed | slowest answer from the fault on, s |");
+console.log(
+  "\n| Fault under load | writes acknowledged | acknowledged writes lost | requests failed (of all) | seconds until all succeed | slowest answer from the fault on, s |",
+);
 console.log("|---|---|---|---|---|---|");
 for (const f of faults) {
   console.log(

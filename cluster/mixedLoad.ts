@@ -76,7 +76,8 @@ async function run(job: LoadJob): Promise<LoadRecord> {
           headers: { "Content-Type": "application/json" },
           body: JSON.stringify({ query, hashtags: [{ hashtag, count: 1000 + i }] }),
         });
-        if ((answer as { stored?: boolean } | undefined)?.stored === true) acknowledged.push({ kind: "report", key: query, value: hashtag });
+        if ((answer as { stored?: boolean } | undefined)?.stored === true)
+          acknowledged.push({ kind: "report", key: query, value: hashtag });
       } else {
         const owner = accounts[(w * 7919 + i) % accounts.length]!;
         const title = `cluster ${job.runId} ${i}`;

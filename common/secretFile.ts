@@ -1,7 +1,7 @@
 // Secret files that programs create at first start under var/ and that others may read.
+import { randomBytes } from "node:crypto";
 import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
-import { randomBytes } from "node:crypto";
 
 /**
  * Reads a secret file, creating it with `make()` on first use. The file appears whole or not

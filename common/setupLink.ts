@@ -15,7 +15,11 @@ export interface SetupLinkValues {
 
 /** The route with its query, e.g. "/newaccount?email=a%40b.c&accountId=acme&invitation=...". */
 export function setupRoute(values: SetupLinkValues): string {
-  const query = new URLSearchParams({ [EMAIL_PARAM]: values.email, [ACCOUNT_ID_PARAM]: values.accountId, [INVITATION_PARAM]: values.invitation });
+  const query = new URLSearchParams({
+    [EMAIL_PARAM]: values.email,
+    [ACCOUNT_ID_PARAM]: values.accountId,
+    [INVITATION_PARAM]: values.invitation,
+  });
   return `${SETUP_ROUTE}?${query.toString()}`;
 }
 

@@ -1,6 +1,7 @@
 // Where the local stack serves and keeps its data. `npm start`, the browser-test stack and the
 // operator commands all read these, so a command works on what the running stack made.
 import { resolve } from "node:path";
+
 import { z } from "zod";
 
 const port = (fallback: number) => z.coerce.number().int().min(1).max(65535).default(fallback);
@@ -48,11 +49,18 @@ export const STACK_IG_APP_ID = "1000000000000001";
 export function stackSettings(env: Record<string, string | undefined> = process.env): StackSettings {
   const parsed = envSchema.safeParse(env);
   if (!parsed.success) {
-    throw new Error(`Bad stack settings: ${parsed.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`).join("; ")}`);
+    throw new Error(
+      `Bad stack settings: ${parsed.error.issues.map((i) => `${i.path.join(".")}: ${i.message}`).join("; ")}`,
+    );
   }
   const e = parsed.data;
   const varDir = resolve(e.VAR_DIR);
-  const ports = { backend: e.PORT, instagram: e.IG_STANDIN_PORT, userpool: e.USERPOOL_PORT, instagramApi: e.IG_API_STANDIN_PORT };
+  const ports = {
+    backend: e.PORT,
+    instagram: e.IG_STANDIN_PORT,
+    userpool: e.USERPOOL_PORT,
+    instagramApi: e.IG_API_STANDIN_PORT,
+  };
   const urls = {
     backend: `http://${STACK_HOST}:${ports.backend}`,
     instagram: `http://${STACK_HOST}:${ports.instagram}`,

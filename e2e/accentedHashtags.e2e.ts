@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+
 import { expect, openRoute, test } from "./fixtures";
 import { DEVICES, returningVisitor, screenshot, search, seriousViolations } from "./screens-support";
 
@@ -28,7 +29,9 @@ test.describe("accented hashtags, in Portuguese", () => {
     expect(ids).toEqual(expect.arrayContaining(["sãopaulo", "verão", "férias"]));
     // Stumps of accented tags, as a rule that stops at the accent made them.
     expect(ids.filter((id) => ["s", "f", "ver", "a", "eus", "soldever", "caf"].includes(id))).toEqual([]);
-    expect(ids.filter((id) => !/^[\p{L}\p{M}\p{Nd}_]+$/u.test(id) && !/\p{Extended_Pictographic}/u.test(id))).toEqual([]);
+    expect(ids.filter((id) => !/^[\p{L}\p{M}\p{Nd}_]+$/u.test(id) && !/\p{Extended_Pictographic}/u.test(id))).toEqual(
+      [],
+    );
     for (const id of ["sãopaulo", "verão", "férias"]) {
       const count = page.locator(`[data-testid="related-row"][data-id="${id}"]`).getByTestId("count");
       // Counts in full, Portuguese thousands.
@@ -37,13 +40,17 @@ test.describe("accented hashtags, in Portuguese", () => {
 
     // A later user is served the same whole tags by the backend.
     const answer = await page.request.get(`/api/data/info/hashtag/praia?recommended=1`);
-    const served = ((await answer.json()).data[0].related_tags as Array<{ h?: string; hashtag?: string }>).map((tag) => tag.h ?? tag.hashtag);
+    const served = ((await answer.json()).data[0].related_tags as Array<{ h?: string; hashtag?: string }>).map(
+      (tag) => tag.h ?? tag.hashtag,
+    );
     expect(served).toEqual(expect.arrayContaining(["sãopaulo", "verão", "férias"]));
     expect(served).not.toContain("s");
     expect(await seriousViolations(page)).toEqual([]);
   });
 
-  test("several words are searched as one hashtag and said so; decomposed accents find the same tag", async ({ page }) => {
+  test("several words are searched as one hashtag and said so; decomposed accents find the same tag", async ({
+    page,
+  }) => {
     await returningVisitor(page);
     await openRoute(page, "/ortavo");
     const box = page.getByRole("textbox", { name: "Pesquisar tags" }).first();
@@ -56,7 +63,9 @@ test.describe("accented hashtags, in Portuguese", () => {
     await search(page, box, "#sa\u0303opaulo");
     await expect(page.getByTestId("searched-as")).toHaveCount(0);
     await expect(itemRow(page, "sãopaulo")).toBeVisible();
-    const ids = await page.getByTestId("item-row").evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.id ?? ""));
+    const ids = await page
+      .getByTestId("item-row")
+      .evaluateAll((rows) => rows.map((row) => (row as HTMLElement).dataset.id ?? ""));
     expect(ids.filter((id) => id !== id.normalize("NFC"))).toEqual([]);
   });
 

@@ -1,13 +1,33 @@
 import type { Page } from "@playwright/test";
+
 import { becomePhone, expect, openRoute, test } from "./fixtures";
-import { DEVICES, invitedSetupRoute, returningVisitor, screenshot, search, seriousViolations, signIn, type Device } from "./screens-support";
+import {
+  type Device,
+  DEVICES,
+  invitedSetupRoute,
+  returningVisitor,
+  screenshot,
+  search,
+  seriousViolations,
+  signIn,
+} from "./screens-support";
 
 // Every main screen, on a wide screen and in the phone shell, in English and Portuguese, signed
 // out and in: no serious or critical axe finding, and a screenshot of each.
 
 const LANGUAGES = {
-  en: { locale: "en-US", signIn: { email: "Email Address", password: "Password", submit: "Sign In" }, search: "Search Tags", forward: "forward" },
-  pt: { locale: "pt-BR", signIn: { email: "Endereço de e-mail", password: "Senha", submit: "Entrar" }, search: "Pesquisar tags", forward: "avançar" },
+  en: {
+    locale: "en-US",
+    signIn: { email: "Email Address", password: "Password", submit: "Sign In" },
+    search: "Search Tags",
+    forward: "forward",
+  },
+  pt: {
+    locale: "pt-BR",
+    signIn: { email: "Endereço de e-mail", password: "Senha", submit: "Entrar" },
+    search: "Pesquisar tags",
+    forward: "avançar",
+  },
 } as const;
 
 for (const device of Object.keys(DEVICES) as Device[]) {
@@ -42,7 +62,10 @@ for (const device of Object.keys(DEVICES) as Device[]) {
         await check("results");
         await expandFirst(page);
         await check("related");
-        for (const row of await page.getByTestId("item-row").all().then((rows) => rows.slice(0, 3))) {
+        for (const row of await page
+          .getByTestId("item-row")
+          .all()
+          .then((rows) => rows.slice(0, 3))) {
           await row.getByRole("button", { name: /^(Export|Exportar)$/ }).click();
         }
         if (device === "phone") await page.getByRole("button", { name: words.forward }).click();

@@ -1,9 +1,12 @@
 import { generateKeyPairSync } from "node:crypto";
-import { SignJWT } from "jose";
+
 import type { Page, Route } from "@playwright/test";
+import { SignJWT } from "jose";
+
+import { setupRoute } from "#common/setupLink";
+import { createAccount, inviteOverHttp, latestCode, poolCall } from "#standins/userpool/poolClient";
+
 import { E2E_URLS, expect, openRoute, test } from "./fixtures";
-import { createAccount, inviteOverHttp, latestCode, poolCall } from "../standins/userpool/poolClient";
-import { setupRoute } from "../common/setupLink";
 
 // Account journeys in Chromium against the local stack: the sign-in page, password reset,
 // account set-up from an operator's invitation, sign-out, and who sees which collections.
@@ -25,7 +28,11 @@ async function account(accountId: string, groups: string[] = []): Promise<string
 }
 
 async function idToken(email: string, password = PASSWORD): Promise<string> {
-  const answer = await poolCall(POOL, "InitiateAuth", { ClientId: "ortavo-web", AuthFlow: "USER_PASSWORD_AUTH", AuthParameters: { USERNAME: email, PASSWORD: password } });
+  const answer = await poolCall(POOL, "InitiateAuth", {
+    ClientId: "ortavo-web",
+    AuthFlow: "USER_PASSWORD_AUTH",
+    AuthParameters: { USERNAME: email, PASSWORD: password },
+  });
   const result = answer.body.AuthenticationResult as { IdToken: string } | undefined;
   if (!result) throw new Error(`sign-in refused: ${String(answer.body.message)}`);
   return result.IdToken;
@@ -64,8 +71,16 @@ test.describe("sign-in page", () => {
   });
 
   const failures: Array<[string, () => Promise<{ email: string; password: string }>, string]> = [
-    ["a wrong password", async () => ({ email: await account("acme"), password: "Wrong#Pass9" }), "Incorrect username or password"],
-    ["an address without account", async () => ({ email: freshEmail("nobody"), password: PASSWORD }), "Incorrect username or password"],
+    [
+      "a wrong password",
+      async () => ({ email: await account("acme"), password: "Wrong#Pass9" }),
+      "Incorrect username or password",
+    ],
+    [
+      "an address without account",
+      async () => ({ email: freshEmail("nobody"), password: PASSWORD }),
+      "Incorrect username or password",
+    ],
     [
       "an unconfirmed account",
       async () => {
@@ -131,7 +146,9 @@ test.describe("sign-in page", () => {
     await openRoute(page, "/newlogin");
     await page.getByLabel("Email Address").fill(email);
     await page.getByRole("button", { name: "Forgot Password" }).click();
-    await expect(page.getByText("Enter the Email address of the account, and a password reset code will be sent")).toBeVisible();
+    await expect(
+      page.getByText("Enter the Email address of the account, and a password reset code will be sent"),
+    ).toBeVisible();
     await expect(page.getByLabel("Email Address")).toHaveValue(email);
     await page.getByRole("button", { name: "Reset Password" }).click();
 
@@ -215,7 +232,9 @@ test.describe("account set-up", () => {
 });
 
 test.describe("a lapsed sign-in", () => {
-  test("is refreshed with the refresh token before the backend is asked, and the collections load", async ({ page }) => {
+  test("is refreshed with the refresh token before the backend is asked, and the collections load", async ({
+    page,
+  }) => {
     const email = await account("acme");
     await page.clock.install();
     await signInThroughPage(page, email);
@@ -243,7 +262,9 @@ test.describe("sign-out", () => {
     await page.getByRole("link", { name: "logout", exact: true }).click();
     await page.waitForFunction(() => (window as unknown as { beforeReload?: boolean }).beforeReload === undefined);
     await expect(page).toHaveURL(/#\/ortavo/);
-    const tokens = await page.evaluate(() => Object.keys(window.localStorage).filter((key) => key.endsWith(".idToken")));
+    const tokens = await page.evaluate(() =>
+      Object.keys(window.localStorage).filter((key) => key.endsWith(".idToken")),
+    );
     expect(tokens).toEqual([]);
     // The research path is for signed-in users only: the fresh start sends it to the landing page.
     await openRoute(page, "/nuvrel");
@@ -298,7 +319,10 @@ test.describe("whose collections", () => {
     const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
     const claims = JSON.parse(Buffer.from(token.split(".")[1]!, "base64url").toString()) as Record<string, unknown>;
     const forged = await new SignJWT({ ...claims, "cognito:groups": ["administrators"] })
-      .setProtectedHeader({ alg: "RS256", kid: JSON.parse(Buffer.from(token.split(".")[0]!, "base64url").toString()).kid })
+      .setProtectedHeader({
+        alg: "RS256",
+        kid: JSON.parse(Buffer.from(token.split(".")[0]!, "base64url").toString()).kid,
+      })
       .sign(privateKey);
     expect((await list("admin", forged)).status).toBe(401);
     expect((await fetch(`${TOPICS}?owner_id=admin`)).status).toBe(401);

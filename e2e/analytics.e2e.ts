@@ -1,11 +1,13 @@
 import type { Page } from "@playwright/test";
+
 import { expect, openRoute, test } from "./fixtures";
 
 // The outside analytics service: its SDK loads only for a configured project and is given the
 // app's events. Its own network calls never leave the machine: each is answered here.
 
 const PROJECT = { apiKey: "e2e-key", projectId: "ortavo-e2e", appId: "1:123:web:456", measurementId: "G-E2ETEST" };
-const SDK_HOSTS = /googletagmanager\.com|google-analytics\.com|analytics\.google\.com|firebaseinstallations\.googleapis\.com|firebase\.googleapis\.com|firebaselogging/;
+const SDK_HOSTS =
+  /googletagmanager\.com|google-analytics\.com|analytics\.google\.com|firebaseinstallations\.googleapis\.com|firebase\.googleapis\.com|firebaselogging/;
 
 /** Answers every call of the SDK and records its address; the SDK's own chunk is recorded too. */
 async function interceptSdk(page: Page): Promise<string[]> {
@@ -18,7 +20,12 @@ async function interceptSdk(page: Page): Promise<string[]> {
     calls.push(url);
     if (url.includes("firebaseinstallations")) {
       await route.fulfill({
-        json: { name: "projects/ortavo-e2e/installations/cAAAAAAAAAAAAAAAAAAAAA", fid: "cAAAAAAAAAAAAAAAAAAAAA", refreshToken: "refresh", authToken: { token: "token", expiresIn: "604800s" } },
+        json: {
+          name: "projects/ortavo-e2e/installations/cAAAAAAAAAAAAAAAAAAAAA",
+          fid: "cAAAAAAAAAAAAAAAAAAAAA",
+          refreshToken: "refresh",
+          authToken: { token: "token", expiresIn: "604800s" },
+        },
       });
     } else if (url.includes("googletagmanager")) {
       // The tag script: loaded, but sends nothing; the SDK's own queue keeps the calls.

@@ -1,5 +1,12 @@
-import { expect, test, type Page } from "@playwright/test";
-import { acceptCookiesBeforeStart, makeAccount, signInThroughPage, startShellStack, type ShellStack } from "./shell-support";
+import { expect, type Page, test } from "@playwright/test";
+
+import {
+  acceptCookiesBeforeStart,
+  makeAccount,
+  type ShellStack,
+  signInThroughPage,
+  startShellStack,
+} from "./shell-support";
 
 // The backend goes away while the app is open: the user reads what failed, never a success
 // that did not happen, and gets on once it is back.
@@ -28,7 +35,9 @@ async function openDrawerEntry(page: Page, name: string): Promise<void> {
 }
 
 test.describe("with the backend stopped", () => {
-  test("a page that cannot load apologises inside the frame and loads on retry once the backend is back", async ({ page }) => {
+  test("a page that cannot load apologises inside the frame and loads on retry once the backend is back", async ({
+    page,
+  }) => {
     await signedIn(page);
     await stack.stopBackend();
     await openDrawerEntry(page, "Collections");
@@ -66,12 +75,16 @@ test.describe("with the backend stopped", () => {
     await stack.stopBackend();
     await box.fill("coffee");
     await box.press("Enter");
-    await expect(page.getByRole("alert").filter({ hasText: "The search failed. The server could not be reached." })).toBeVisible();
+    await expect(
+      page.getByRole("alert").filter({ hasText: "The search failed. The server could not be reached." }),
+    ).toBeVisible();
     await expect(page.getByTestId("item-row")).toHaveCount(0);
     await expect(page.getByText("No Hashtags Found")).toHaveCount(0);
   });
 
-  test("a save says it was not saved and keeps every change; leaving with Yes stays; once back it saves", async ({ page }) => {
+  test("a save says it was not saved and keeps every change; leaving with Yes stays; once back it saves", async ({
+    page,
+  }) => {
     await signedIn(page);
     const box = page.getByRole("textbox", { name: "Search Tags" }).first();
     await box.fill("beach");
@@ -164,7 +177,9 @@ test("a page whose code broke off in transfer loads in a fresh page on Try Again
     localStorage.setItem("firstTimeUser", "true");
   });
   let breakOff = true;
-  await page.route("**/assets/SettingsPage-*.js", (route) => (breakOff ? route.abort("connectionreset") : route.fallback()));
+  await page.route("**/assets/SettingsPage-*.js", (route) =>
+    breakOff ? route.abort("connectionreset") : route.fallback(),
+  );
   await page.goto(`${stack.url}/#/ortavo`);
   await openDrawerEntry(page, "Settings");
   const panel = page.getByRole("alert").filter({ hasText: "Sorry, this page could not be shown." });
@@ -173,7 +188,9 @@ test("a page whose code broke off in transfer loads in a fresh page on Try Again
   await panel.getByRole("button", { name: "Try Again" }).click();
   await expect(page.getByText("Hashtags per post").first()).toBeVisible();
   await expect(page).toHaveURL(/#\/settings$/);
-  expect(await page.evaluate(() => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).type)).toBe("reload");
+  expect(
+    await page.evaluate(() => (performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming).type),
+  ).toBe("reload");
 });
 
 test.describe("without the configuration", () => {

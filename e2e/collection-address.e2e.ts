@@ -1,6 +1,16 @@
-import { expect, test, type Page } from "@playwright/test";
 import AxeBuilder from "@axe-core/playwright";
-import { acceptCookiesBeforeStart, makeAccount, PASSWORD, seedCollection, signInThroughPage, startShellStack, type Account, type ShellStack } from "./shell-support";
+import { expect, type Page, test } from "@playwright/test";
+
+import {
+  acceptCookiesBeforeStart,
+  type Account,
+  makeAccount,
+  PASSWORD,
+  seedCollection,
+  type ShellStack,
+  signInThroughPage,
+  startShellStack,
+} from "./shell-support";
 
 // A collection's address opens that collection, and only that one: after a reload, in a new
 // tab, from a bookmark while signed out, and never shows (or saves over) another one when
@@ -60,7 +70,9 @@ test.describe("a reload, a new tab, a bookmark", () => {
 });
 
 test.describe("a collection that does not open", () => {
-  test("shows a failure with Try Again in place of the research, and no save reaches the collection open before", async ({ page }) => {
+  test("shows a failure with Try Again in place of the research, and no save reaches the collection open before", async ({
+    page,
+  }) => {
     const owner = await account();
     const first = await seedCollection(stack, owner, { title: "First", export: ["beach"] });
     const second = await seedCollection(stack, owner, { title: "Second", export: ["coffee", "latte"] });
@@ -76,7 +88,11 @@ test.describe("a collection that does not open", () => {
     // The first collection is not shown under the second one's address, so nothing of it can be saved there.
     await expect(title(page)).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Save Topic" })).toHaveCount(0);
-    expect((await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze()).violations.filter((v) => v.impact === "serious" || v.impact === "critical")).toEqual([]);
+    expect(
+      (await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa"]).analyze()).violations.filter(
+        (v) => v.impact === "serious" || v.impact === "critical",
+      ),
+    ).toEqual([]);
 
     await page.unroute(`**/api/topics/topics/${second}`);
     await panel.getByRole("button", { name: "Try Again" }).click();
@@ -90,7 +106,9 @@ test.describe("a collection that does not open", () => {
     await acceptCookiesBeforeStart(page);
     await signInThroughPage(page, stack, owner.email);
     await page.goto(`${stack.url}/#/nuvrel/no-such-collection`);
-    await expect(page.getByTestId("open-failed")).toHaveText(/^The collection could not be opened\. There is no collection at this address\./);
+    await expect(page.getByTestId("open-failed")).toHaveText(
+      /^The collection could not be opened\. There is no collection at this address\./,
+    );
   });
 
   test("opened offline, it loads when the connection returns", async ({ page, context }) => {

@@ -1,6 +1,15 @@
-import { expect, test, type Page } from "@playwright/test";
 import AxeBuilder from "@axe-core/playwright";
-import { acceptCookiesBeforeStart, makeAccount, seedCollection, signInThroughPage, startShellStack, type Account, type ShellStack } from "./shell-support";
+import { expect, type Page, test } from "@playwright/test";
+
+import {
+  acceptCookiesBeforeStart,
+  type Account,
+  makeAccount,
+  seedCollection,
+  type ShellStack,
+  signInThroughPage,
+  startShellStack,
+} from "./shell-support";
 
 // The collections list says when it could not be loaded or a collection not deleted, and why;
 // its columns are named, and its rows open from the keyboard.
@@ -61,11 +70,16 @@ test("a delete that did not happen says so with its reason, and the row stays", 
   await row.getByRole("button", { name: "Delete" }).click();
   await page.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
   // The backend holds the request; the client's wait ends it (15 s by default).
-  await expect(page.getByTestId("snackbar-message")).toHaveText('"Keep me" was not deleted. The server is not answering.', { timeout: 25_000 });
+  await expect(page.getByTestId("snackbar-message")).toHaveText(
+    '"Keep me" was not deleted. The server is not answering.',
+    { timeout: 25_000 },
+  );
   await expect(row).toBeVisible();
 });
 
-test("the list names its columns, counts each collection's hashtags, says when it changed, and opens from the keyboard", async ({ page }) => {
+test("the list names its columns, counts each collection's hashtags, says when it changed, and opens from the keyboard", async ({
+  page,
+}) => {
   const { ids } = await signedInWith(page, ["Beach", "Trips"]);
   await openCollections(page);
   const table = page.getByRole("table", { name: "Collections" });
@@ -87,7 +101,10 @@ test.describe("in Portuguese", () => {
 
   test("the list's texts and the delete dialog read in Portuguese", async ({ page }) => {
     accounts += 1;
-    const owner = { email: `listpt${accounts}-${Date.now()}@example.com`, accountId: `listpt-${accounts}-${Date.now()}` };
+    const owner = {
+      email: `listpt${accounts}-${Date.now()}@example.com`,
+      accountId: `listpt-${accounts}-${Date.now()}`,
+    };
     await makeAccount(stack, owner);
     await seedCollection(stack, owner, { title: "", export: ["praia"] });
     await acceptCookiesBeforeStart(page);

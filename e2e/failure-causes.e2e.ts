@@ -1,5 +1,12 @@
-import { expect, test, type Page } from "@playwright/test";
-import { acceptCookiesBeforeStart, makeAccount, signInThroughPage, startShellStack, type ShellStack } from "./shell-support";
+import { expect, type Page, test } from "@playwright/test";
+
+import {
+  acceptCookiesBeforeStart,
+  makeAccount,
+  type ShellStack,
+  signInThroughPage,
+  startShellStack,
+} from "./shell-support";
 
 // Nothing silent: every request gives up after the client's wait (here 2 s, set by the
 // backend's settings) and the notice names why: no network, a backend that hangs or is away,
@@ -53,8 +60,18 @@ test.describe("a search that comes to nothing says why", () => {
       word: "beach",
       says: /^The search failed\. The server is not answering\.$/,
     },
-    { name: "the backend is away", breakIt: () => stack.stopBackend(), word: "beach", says: /^The search failed\. The server could not be reached\.$/ },
-    { name: "the device is offline", breakIt: (page) => page.context().setOffline(true), word: "beach", says: /^The search failed\. You are offline\.$/ },
+    {
+      name: "the backend is away",
+      breakIt: () => stack.stopBackend(),
+      word: "beach",
+      says: /^The search failed\. The server could not be reached\.$/,
+    },
+    {
+      name: "the device is offline",
+      breakIt: (page) => page.context().setOffline(true),
+      word: "beach",
+      says: /^The search failed\. You are offline\.$/,
+    },
     {
       // A word the backend has never seen goes to Instagram.
       name: "Instagram refuses",
@@ -90,7 +107,11 @@ test.describe("a save that comes to nothing says why", () => {
       breakIt: async () => stack.hangRequests(/^POST \/api\/topics/),
       says: "Not saved: the server did not answer in time. Your changes are still here.",
     },
-    { name: "the device is offline", breakIt: (page) => page.context().setOffline(true), says: "Not saved: you are offline. Your changes are still here." },
+    {
+      name: "the device is offline",
+      breakIt: (page) => page.context().setOffline(true),
+      says: "Not saved: you are offline. Your changes are still here.",
+    },
   ];
   for (const { name, breakIt, says } of cases) {
     test(name, async ({ page }) => {
@@ -117,12 +138,16 @@ test.describe("in Portuguese", () => {
     await page.goto(`${stack.url}/#/ortavo`);
     await page.context().setOffline(true);
     await searchFor(page, "praia");
-    await expect(page.getByTestId("search-failed").locator("span").first()).toHaveText("A pesquisa falhou. Você está sem conexão.");
+    await expect(page.getByTestId("search-failed").locator("span").first()).toHaveText(
+      "A pesquisa falhou. Você está sem conexão.",
+    );
     await page.context().setOffline(false);
     await igFault("webSearch", "login-redirect");
     await searchFor(page, `zp${Date.now()}`);
     await expect(page.getByTestId("search-failed").locator("span").first()).toHaveText(
-      new RegExp(`^A pesquisa falhou\\. O Instagram está recusando pedidos; dá para tentar de novo a partir de ${TIME}\\.$`),
+      new RegExp(
+        `^A pesquisa falhou\\. O Instagram está recusando pedidos; dá para tentar de novo a partir de ${TIME}\\.$`,
+      ),
     );
   });
 });

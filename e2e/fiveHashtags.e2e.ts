@@ -1,6 +1,7 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
+
 import { becomePhone, E2E_URLS, expect, openRoute, test } from "./fixtures";
-import { DEVICES, screenshot, type Device } from "./screens-support";
+import { type Device, DEVICES, screenshot } from "./screens-support";
 
 // The five-hashtag journey against the local stack, on a wide screen and in the phone shell, in
 // English and Portuguese: the hashtags-per-post setting, the export title against the limit, the
@@ -19,7 +20,8 @@ const WORDS = {
     back: "back",
     counting: "counting",
     perPost: "Hashtags per post",
-    title: (count: number, selected: number, limit: number) => `${count} Hashtags (${selected} Selected) · ${limit} per post`,
+    title: (count: number, selected: number, limit: number) =>
+      `${count} Hashtags (${selected} Selected) · ${limit} per post`,
     overLimit: (count: number, limit: number) => `Copied ${count} hashtags: Instagram takes at most ${limit} per post.`,
     copyBest: (n: number) => `Copy best ${n}`,
     copiedBest: (n: number) => `Copied the best ${n} hashtags`,
@@ -42,13 +44,16 @@ const WORDS = {
     back: "voltar",
     counting: "contando publicações",
     perPost: "Hashtags por publicação",
-    title: (count: number, selected: number, limit: number) => `${count} Hashtags (${selected} na seleção) · ${limit} por publicação`,
-    overLimit: (count: number, limit: number) => `${count} hashtags copiadas: o Instagram aceita no máximo ${limit} por publicação.`,
+    title: (count: number, selected: number, limit: number) =>
+      `${count} Hashtags (${selected} na seleção) · ${limit} por publicação`,
+    overLimit: (count: number, limit: number) =>
+      `${count} hashtags copiadas: o Instagram aceita no máximo ${limit} por publicação.`,
     copyBest: (n: number) => `Copiar as ${n} melhores`,
     copiedBest: (n: number) => `As ${n} melhores hashtags foram copiadas`,
     suggest: (n: number) => `Sugerir ${n}`,
     suggested: (n: number) => `${n} hashtags sugeridas selecionadas`,
-    related: /^usada por \d+ de \d+ pessoas que postaram · (d[ao] (?:página web|cache compartilhado), [^·]+?)(?: · (?!\1$)[^·]+)?$/,
+    related:
+      /^usada por \d+ de \d+ pessoas que postaram · (d[ao] (?:página web|cache compartilhado), [^·]+?)(?: · (?!\1$)[^·]+)?$/,
     pick: /^(ampla|média|nicho): [\d.,]+(\s(mil|mi|bi))? publicações/,
     pickFromExpanded: /; usada por \d+ das \d+ pessoas que postaram em #beach · /,
     seenDaysAgo: /^d[ao] (página web|cache compartilhado), há 3 dias$/,
@@ -182,11 +187,16 @@ for (const device of Object.keys(DEVICES) as Device[]) {
         let relatedCount = counted.first().getByTestId("count");
         await expect(async () => {
           const [firstCounted] = await ids(counted.first());
-          relatedCount = relatedRows(page).and(page.locator(`[data-id="${firstCounted}"]`)).getByTestId("count");
+          relatedCount = relatedRows(page)
+            .and(page.locator(`[data-id="${firstCounted}"]`))
+            .getByTestId("count");
           if (!phone) await page.mouse.move(0, 0);
           relatedTip = await showTooltip(relatedCount, words.related);
           // Described by the same words, then by the history's.
-          await expect(relatedCount.locator("xpath=..")).toHaveAccessibleDescription(startingWith(await ownText(relatedTip)), { timeout: 2_000 });
+          await expect(relatedCount.locator("xpath=..")).toHaveAccessibleDescription(
+            startingWith(await ownText(relatedTip)),
+            { timeout: 2_000 },
+          );
         }).toPass({ timeout: 30_000 });
         if (relatedTip) await hideTooltip(relatedCount, relatedTip);
 
@@ -194,10 +204,16 @@ for (const device of Object.keys(DEVICES) as Device[]) {
         await expect(counted.nth(1)).toBeVisible({ timeout: 30_000 });
         const relatedNames = (await ids(counted)).slice(0, 2);
         for (const name of relatedNames) {
-          await relatedRows(page).and(page.locator(`[data-id="${name}"]`)).getByRole("button", { name: words.export, exact: true }).click();
+          await relatedRows(page)
+            .and(page.locator(`[data-id="${name}"]`))
+            .getByRole("button", { name: words.export, exact: true })
+            .click();
         }
-        const results = (await ids(page.getByTestId("item-row"))).filter((name) => !relatedNames.includes(name)).slice(0, 5);
-        for (const name of results) await itemRow(page, name).getByRole("button", { name: words.export, exact: true }).click();
+        const results = (await ids(page.getByTestId("item-row")))
+          .filter((name) => !relatedNames.includes(name))
+          .slice(0, 5);
+        for (const name of results)
+          await itemRow(page, name).getByRole("button", { name: words.export, exact: true }).click();
         await toExport();
         await expect(exportRows(page)).toHaveCount(7);
         await expect(page.getByTestId("export-title")).toHaveText(words.title(7, 7, 3));
@@ -212,7 +228,10 @@ for (const device of Object.keys(DEVICES) as Device[]) {
         await expect(notice(page)).toHaveText(words.overLimit(7, 5));
         expect((await page.evaluate(() => navigator.clipboard.readText())).split(" ")).toHaveLength(7);
         const shown = await ids(exportRows(page));
-        await page.getByTestId("snackbar-action").filter({ hasText: words.copyBest(5) }).click();
+        await page
+          .getByTestId("snackbar-action")
+          .filter({ hasText: words.copyBest(5) })
+          .click();
         await expect(notice(page)).toHaveText(words.copiedBest(5));
         expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`#${shown.slice(0, 5).join(" #")}`);
         await screenshot(page, `five-${device}-${language}-copy-best`);

@@ -1,14 +1,19 @@
 // Shared helpers for browser tests: the stand-ins' control endpoints and the simulated phone.
-import { test as base, expect, type Page } from "@playwright/test";
-import { E2E_URLS } from "./ports";
-import { phoneShellScript, type PhoneShellOptions, type PhoneShellRecord } from "./phoneShell";
+import { expect, type Page, test as base } from "@playwright/test";
 
-export { expect, E2E_URLS };
+import { type PhoneShellOptions, type PhoneShellRecord, phoneShellScript } from "./phoneShell";
+import { E2E_URLS } from "./ports";
+
+export { E2E_URLS, expect };
 
 export type IgRequestKind = "webSearch" | "mobileSearch" | "hashtagPage" | "profilePage" | "locationPage";
 export type IgFault = "login-redirect" | "not-found" | "not-json" | "drop" | "no-data" | "slow" | "none";
 
-export async function igFault(kind: IgRequestKind, fault: IgFault, extra: { delayMs?: number; times?: number } = {}): Promise<void> {
+export async function igFault(
+  kind: IgRequestKind,
+  fault: IgFault,
+  extra: { delayMs?: number; times?: number } = {},
+): Promise<void> {
   const res = await fetch(`${E2E_URLS.instagram}/__control/faults`, {
     method: "POST",
     headers: { "Content-Type": "application/json" },

@@ -1,12 +1,22 @@
 import { writeFileSync } from "node:fs";
-import { join } from "node:path";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { join } from "node:path";
+
 import type { Locator, Page } from "@playwright/test";
+
+import { reportFrom } from "#server/testing/fromAddress";
+
 import { becomePhone, expect, test } from "./fixtures";
-import { DEVICES, seriousViolations, screenshot, type Device } from "./screens-support";
-import { reportFrom } from "../server/testing/fromAddress";
-import { acceptCookiesBeforeStart, makeAccount, PASSWORD, seedCollection, startShellStack, type ShellStack } from "./shell-support";
+import { type Device, DEVICES, screenshot, seriousViolations } from "./screens-support";
+import {
+  acceptCookiesBeforeStart,
+  makeAccount,
+  PASSWORD,
+  seedCollection,
+  type ShellStack,
+  startShellStack,
+} from "./shell-support";
 
 // Counts that move: a private stack whose backend clock follows a file and whose Instagram world
 // runs on by days. Earlier users research the same tags week after week (their app's reports,
@@ -19,12 +29,32 @@ const WEEKS = [0, 7, 14, 21, 28];
 
 const LANGUAGES = {
   en: {
-    locale: "en-US", email: "Email Address", password: "Password", submit: "Sign In", search: "Search Tags", forward: "forward",
-    export: "Export", filters: "Toggle Filter View", rising: "Rising", growth: /\+\d+% in 4 weeks/, picked: "suggested", moved: /[+-]\d+(\.\d)?% since saved/,
+    locale: "en-US",
+    email: "Email Address",
+    password: "Password",
+    submit: "Sign In",
+    search: "Search Tags",
+    forward: "forward",
+    export: "Export",
+    filters: "Toggle Filter View",
+    rising: "Rising",
+    growth: /\+\d+% in 4 weeks/,
+    picked: "suggested",
+    moved: /[+-]\d+(\.\d)?% since saved/,
   },
   pt: {
-    locale: "pt-BR", email: "Endereço de e-mail", password: "Senha", submit: "Entrar", search: "Pesquisar tags", forward: "avançar",
-    export: "Exportar", filters: "Mostrar ou ocultar filtros", rising: "Em alta", growth: /\+\d+% em 4 semanas/, picked: "sugerida", moved: /[+-]\d+(,\d)?% desde que foi salva/,
+    locale: "pt-BR",
+    email: "Endereço de e-mail",
+    password: "Senha",
+    submit: "Entrar",
+    search: "Pesquisar tags",
+    forward: "avançar",
+    export: "Exportar",
+    filters: "Mostrar ou ocultar filtros",
+    rising: "Em alta",
+    growth: /\+\d+% em 4 semanas/,
+    picked: "sugerida",
+    moved: /[+-]\d+(,\d)?% desde que foi salva/,
   },
 } as const;
 
@@ -61,7 +91,9 @@ async function researchOn(day: number): Promise<void> {
   writeFileSync(join(clockDir, "shift"), String(day));
   await json<unknown>(`${stack.igUrl}/__control/clock`, { method: "POST", body: JSON.stringify({ days: day }) });
   for (const name of [rising, ...others]) {
-    const found = await json<SearchAnswer>(`${stack.igUrl}/web/search/topsearch/?context=hashtag&query=${encodeURIComponent(name)}&include_reel=true`);
+    const found = await json<SearchAnswer>(
+      `${stack.igUrl}/web/search/topsearch/?context=hashtag&query=${encodeURIComponent(name)}&include_reel=true`,
+    );
     const hashtags = found.hashtags.slice(0, 8).map((h) => ({ hashtag: h.hashtag.name, count: h.hashtag.media_count }));
     for (const address of NETWORKS) {
       const answer = await reportFrom(address, `${stack.url}/api/data/cache/autocomplete`, { query: name, hashtags });
@@ -96,11 +128,16 @@ for (const device of Object.keys(DEVICES) as Device[]) {
     test.describe(`${device} in ${language}`, () => {
       test.use({ ...DEVICES[device], locale: words.locale });
 
-      test("weeks of research show as a sparkline, a growth figure, a chart, a Rising order and a collection's movement", async ({ page }) => {
+      test("weeks of research show as a sparkline, a growth figure, a chart, a Rising order and a collection's movement", async ({
+        page,
+      }) => {
         test.setTimeout(180_000);
         // Each run starts from day 0 with a collection saved then, and lives the weeks again.
         writeFileSync(join(clockDir, "shift"), "0");
-        const account = { email: `growth.${device}.${language}.${Date.now()}@example.com`, accountId: `growth-${device}-${language}-${Date.now()}` };
+        const account = {
+          email: `growth.${device}.${language}.${Date.now()}@example.com`,
+          accountId: `growth-${device}-${language}-${Date.now()}`,
+        };
         await makeAccount(stack, account);
         await seedCollection(stack, account, { title: "Week one", export: [rising, ...others] });
         for (const day of WEEKS.slice(1)) await researchOn(day);

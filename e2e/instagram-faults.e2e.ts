@@ -1,5 +1,6 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
-import { acceptCookiesBeforeStart, startShellStack, type ShellStack } from "./shell-support";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+
+import { acceptCookiesBeforeStart, type ShellStack, startShellStack } from "./shell-support";
 
 // Instagram failing on purpose, through the stand-in's fault control: a failed search says so
 // and can be tried again; a refused hashtag page is held off only for a while, and said so.
@@ -46,7 +47,9 @@ test.describe("a failing Instagram search", () => {
 
     await fault("webSearch", "login-redirect");
     await searchFor(page, "coffee");
-    const failure = page.getByRole("alert").filter({ hasText: /^The search failed\. Instagram is refusing requests; it can be asked again from / });
+    const failure = page
+      .getByRole("alert")
+      .filter({ hasText: /^The search failed\. Instagram is refusing requests; it can be asked again from / });
     await expect(failure).toBeVisible();
     await expect(rows(page)).toHaveCount(0);
     await expect(page.getByText("No Hashtags Found")).toHaveCount(0);
@@ -89,7 +92,9 @@ test.describe("a refused hashtag page", () => {
     await expect(row(first).getByRole("button", { name: "Fetch Related Hashtags" })).toBeEnabled();
     // Held off: the next expansion asks no page and says at its row from when Instagram may be asked again.
     await row(second).getByRole("button", { name: "Fetch Related Hashtags" }).click();
-    await expect(row(second).getByTestId("expand-refused")).toHaveText(/^Instagram is refusing requests; it can be asked again from \d\d:\d\d:\d\d/);
+    await expect(row(second).getByTestId("expand-refused")).toHaveText(
+      /^Instagram is refusing requests; it can be asked again from \d\d:\d\d:\d\d/,
+    );
     await page.screenshot({ path: test.info().outputPath("refused-next-try.png") });
 
     await fetch(`${stack.igUrl}/__control/reset`, { method: "POST" });

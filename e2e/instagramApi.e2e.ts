@@ -1,5 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
-import { createAccount } from "../standins/userpool/poolClient";
+
+import { createAccount } from "#standins/userpool/poolClient";
+
 import { E2E_URLS, expect, igFault, igReset, openRoute, test } from "./fixtures";
 import { seriousViolations } from "./screens-support";
 
@@ -10,7 +12,10 @@ import { seriousViolations } from "./screens-support";
 const PASSWORD = "Sunny#Beach1";
 
 async function standin(path: string, body?: unknown): Promise<unknown> {
-  const answer = await fetch(`${E2E_URLS.instagramApi}${path}`, body === undefined ? {} : { method: "POST", body: JSON.stringify(body) });
+  const answer = await fetch(
+    `${E2E_URLS.instagramApi}${path}`,
+    body === undefined ? {} : { method: "POST", body: JSON.stringify(body) },
+  );
   return answer.json();
 }
 
@@ -38,7 +43,8 @@ async function connectThroughDialog(page: Page, button: string): Promise<void> {
 }
 
 const row = (page: Page, name: string): Locator => page.locator(`[data-testid="item-row"][data-id="${name}"]`);
-const fetchButton = (page: Page, name: string): Locator => row(page, name).getByRole("button", { name: "Fetch Related Hashtags" });
+const fetchButton = (page: Page, name: string): Locator =>
+  row(page, name).getByRole("button", { name: "Fetch Related Hashtags" });
 
 test.describe("Instagram's official API", () => {
   test.use({ viewport: { width: 1366, height: 900 } });
@@ -47,20 +53,33 @@ test.describe("Instagram's official API", () => {
     await standin("/__control/reset", {});
   });
 
-  test("connect, expand while the web page is refused, spend the week down, reconnect, disconnect", async ({ page }) => {
+  test("connect, expand while the web page is refused, spend the week down, reconnect, disconnect", async ({
+    page,
+  }) => {
     test.setTimeout(180_000);
     await signedIn(page);
     await openRoute(page, "/settings");
     await connectThroughDialog(page, "Connect Instagram account");
-    const { accounts } = (await standin("/__control/accounts")) as { accounts: Array<{ ig_user_id: string; username: string }> };
+    const { accounts } = (await standin("/__control/accounts")) as {
+      accounts: Array<{ ig_user_id: string; username: string }>;
+    };
     const account = accounts[0]!;
-    await expect(page.getByTestId("instagram-connected")).toHaveText(`Connected as @${account.username} · 30 of 30 hashtag lookups left this week`);
+    await expect(page.getByTestId("instagram-connected")).toHaveText(
+      `Connected as @${account.username} · 30 of 30 hashtag lookups left this week`,
+    );
     expect(await seriousViolations(page)).toEqual([]);
 
     // 26 of the week's 30 already spent through another app: every lookup now asks first.
-    const clusters = (await (await fetch(`${E2E_URLS.instagram}/__control/clusters`)).json()) as { clusters: Array<{ key: string; hashtags: string[] }> };
-    const { restricted } = (await (await fetch(`${E2E_URLS.instagram}/__control/world`)).json()) as { restricted: string[] };
-    const elsewhere = clusters.clusters.find((c) => c.key === "art")!.hashtags.filter((n) => /^[a-z]+$/.test(n) && !restricted.includes(n)).slice(0, 26);
+    const clusters = (await (await fetch(`${E2E_URLS.instagram}/__control/clusters`)).json()) as {
+      clusters: Array<{ key: string; hashtags: string[] }>;
+    };
+    const { restricted } = (await (await fetch(`${E2E_URLS.instagram}/__control/world`)).json()) as {
+      restricted: string[];
+    };
+    const elsewhere = clusters.clusters
+      .find((c) => c.key === "art")!
+      .hashtags.filter((n) => /^[a-z]+$/.test(n) && !restricted.includes(n))
+      .slice(0, 26);
     await standin(`/__control/accounts/${account.ig_user_id}/searched`, { hashtags: elsewhere, secondsAgo: 3600 });
 
     await igFault("hashtagPage", "login-redirect");
@@ -69,7 +88,9 @@ test.describe("Instagram's official API", () => {
     await box.fill("puppy");
     await box.press("Enter");
     await expect(page.getByTestId("item-row").nth(5)).toBeVisible();
-    const names = (await page.getByTestId("item-row").evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id ?? ""))).filter((n) => /^[a-z]+$/.test(n));
+    const names = (
+      await page.getByTestId("item-row").evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id ?? ""))
+    ).filter((n) => /^[a-z]+$/.test(n));
 
     for (const [i, name] of names.slice(0, 4).entries()) {
       await fetchButton(page, name).click();
@@ -87,16 +108,22 @@ test.describe("Instagram's official API", () => {
     // None left: the notice says when the next one frees, and the row stays as it was.
     const fifth = names[4]!;
     await fetchButton(page, fifth).click();
-    await expect(page.getByTestId("snackbar-message")).toHaveText(/^No Instagram API lookups left this week: the next one frees \w+/);
+    await expect(page.getByTestId("snackbar-message")).toHaveText(
+      /^No Instagram API lookups left this week: the next one frees \w+/,
+    );
     await expect(fetchButton(page, fifth)).toBeEnabled();
 
     // The person removed the app on Instagram's side: the next lookup asks to connect again.
     await standin(`/__control/accounts/${account.ig_user_id}/revoke`, {});
     await fetchButton(page, fifth).click();
-    await expect(page.getByTestId("snackbar-message")).toHaveText(`Instagram no longer accepts the connection of @${account.username}: connect it again in Settings. Research goes on without it.`);
+    await expect(page.getByTestId("snackbar-message")).toHaveText(
+      `Instagram no longer accepts the connection of @${account.username}: connect it again in Settings. Research goes on without it.`,
+    );
 
     await openRoute(page, "/settings");
-    await expect(page.getByText(`Instagram no longer accepts the connection of @${account.username}.`, { exact: false })).toBeVisible();
+    await expect(
+      page.getByText(`Instagram no longer accepts the connection of @${account.username}.`, { exact: false }),
+    ).toBeVisible();
     await connectThroughDialog(page, "Connect again");
     await expect(page.getByTestId("instagram-connected")).toHaveText(
       new RegExp(`^Connected as @${account.username} · 0 of 30 hashtag lookups left this week \\(next frees \\w+\\)$`),

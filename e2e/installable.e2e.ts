@@ -1,11 +1,13 @@
-import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+
+import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build, type Plugin } from "vite";
-import { chromium, type BrowserContext, type Page } from "@playwright/test";
+
 import { becomePhone, E2E_URLS, expect, test } from "./fixtures";
 import { seriousViolations } from "./screens-support";
-import { acceptCookiesBeforeStart, startShellStack, type ShellStack } from "./shell-support";
+import { acceptCookiesBeforeStart, type ShellStack, startShellStack } from "./shell-support";
 
 // The web app as an installed app: its manifest and icons, the worker that keeps the app shell,
 // a start without a network, and a new version taken up without mixing two versions' files.
@@ -45,7 +47,14 @@ test.describe("installable", () => {
       const profile = mkdtempSync(join(tmpdir(), "installable-profile-"));
       const context = await chromium.launchPersistentContext(profile, {
         executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-        args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"],
+        args: [
+          "--disable-gpu",
+          "--disable-quic",
+          "--no-first-run",
+          "--disable-background-networking",
+          "--disable-component-update",
+          "--disable-sync",
+        ],
         locale,
         baseURL: `${E2E_URLS.backend}/`,
         serviceWorkers: "allow",
@@ -55,8 +64,17 @@ test.describe("installable", () => {
       await controlledByWorker(page);
       expect(await page.locator('link[rel="manifest"]').getAttribute("href")).toBe(`./${file}`);
 
-      const manifest = (await (await page.request.get(`/${file}`)).json()) as Record<string, unknown> & { icons: Array<{ src: string; sizes: string; purpose?: string }> };
-      expect(manifest).toMatchObject({ name, short_name: "ortavo", display: "standalone", start_url: ".", theme_color: "#000000", background_color: "#ffffff" });
+      const manifest = (await (await page.request.get(`/${file}`)).json()) as Record<string, unknown> & {
+        icons: Array<{ src: string; sizes: string; purpose?: string }>;
+      };
+      expect(manifest).toMatchObject({
+        name,
+        short_name: "ortavo",
+        display: "standalone",
+        start_url: ".",
+        theme_color: "#000000",
+        background_color: "#ffffff",
+      });
       for (const size of [192, 512]) {
         const icon = manifest.icons.find((entry) => entry.sizes === `${size}x${size}` && entry.purpose === "maskable");
         expect(icon, `a maskable ${size} px icon`).toBeDefined();
@@ -66,14 +84,18 @@ test.describe("installable", () => {
       }
 
       const cdp = await context.newCDPSession(page);
-      const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as { installabilityErrors: unknown[] };
+      const { installabilityErrors } = (await cdp.send("Page.getInstallabilityErrors")) as {
+        installabilityErrors: unknown[];
+      };
       expect(installabilityErrors).toEqual([]);
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     });
   }
 
-  test("a start without a network draws the app and its own notice; the backend's answers are never kept by the worker", async ({ browser }) => {
+  test("a start without a network draws the app and its own notice; the backend's answers are never kept by the worker", async ({
+    browser,
+  }) => {
     const context = await browser.newContext();
     const page = await returning(context);
     await page.goto("/#/ortavo");
@@ -87,7 +109,14 @@ test.describe("installable", () => {
     await expect(page.getByRole("button", { name: "Restart" })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     const offlineAnswers = await page.evaluate(() =>
-      Promise.all(["config.json", "api/version/1.4.73"].map((path) => fetch(path, { cache: "no-store" }).then((a) => String(a.status), () => "failed"))),
+      Promise.all(
+        ["config.json", "api/version/1.4.73"].map((path) =>
+          fetch(path, { cache: "no-store" }).then(
+            (a) => String(a.status),
+            () => "failed",
+          ),
+        ),
+      ),
     );
     expect(offlineAnswers).toEqual(["failed", "failed"]);
     await context.close();
@@ -112,13 +141,21 @@ function marked(label: string): Plugin {
   return {
     name: "build-mark",
     // Read back by the tests: which build drew the page.
-    transform: (code, id) => (id.endsWith("/src/app/main.tsx") ? `${code}\ndocument.documentElement.dataset.build = ${JSON.stringify(label)};\n` : null),
+    transform: (code, id) =>
+      id.endsWith("/src/app/main.tsx")
+        ? `${code}\ndocument.documentElement.dataset.build = ${JSON.stringify(label)};\n`
+        : null,
   };
 }
 
 async function buildVariant(label: string): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), `app-build-${label}-`));
-  await build({ configFile: resolve("vite.config.ts"), logLevel: "silent", plugins: [marked(label)], build: { outDir, emptyOutDir: true } });
+  await build({
+    configFile: resolve("vite.config.ts"),
+    logLevel: "silent",
+    plugins: [marked(label)],
+    build: { outDir, emptyOutDir: true },
+  });
   return outDir;
 }
 
@@ -129,8 +166,12 @@ function filesOf(dir: string): Set<string> {
 /** Scripts the page has loaded so far, as paths under the app. */
 async function loadedScripts(page: Page, base: string): Promise<string[]> {
   const names = await page.evaluate(() => performance.getEntriesByType("resource").map((entry) => entry.name));
-  const pageScripts = await page.evaluate(() => [...document.querySelectorAll("script[src]")].map((s) => (s as HTMLScriptElement).src));
-  return [...new Set([...names, ...pageScripts])].filter((name) => name.startsWith(base) && name.endsWith(".js") && name.includes("/assets/")).map((name) => name.slice(base.length + 1));
+  const pageScripts = await page.evaluate(() =>
+    [...document.querySelectorAll("script[src]")].map((s) => (s as HTMLScriptElement).src),
+  );
+  return [...new Set([...names, ...pageScripts])]
+    .filter((name) => name.startsWith(base) && name.endsWith(".js") && name.includes("/assets/"))
+    .map((name) => name.slice(base.length + 1));
 }
 
 test.describe("a new version", () => {
@@ -167,7 +208,9 @@ test.describe("a new version", () => {
     expect(readFileSync(join(versionB, "sw.js"), "utf8")).not.toBe(readFileSync(join(versionA, "sw.js"), "utf8"));
   });
 
-  test('is announced as "A new version is ready", the old one runs on until Reload, then only the new one does', async ({ page }) => {
+  test('is announced as "A new version is ready", the old one runs on until Reload, then only the new one does', async ({
+    page,
+  }) => {
     deploy(versionA);
     await acceptCookiesBeforeStart(page);
     await page.goto(`${stack.url}/#/ortavo`);

@@ -1,8 +1,10 @@
 import type { BrowserContext, ElementHandle, Locator, Page } from "@playwright/test";
+
+import { createAccount } from "#standins/userpool/poolClient";
+
 import { becomePhone, expect, openRoute, test } from "./fixtures";
-import { DEVICES, PASSWORD, freshEmail, itemRows, returningVisitor, screenshot } from "./screens-support";
-import { createAccount } from "../standins/userpool/poolClient";
 import { E2E_URLS } from "./ports";
+import { DEVICES, freshEmail, itemRows, PASSWORD, returningVisitor, screenshot } from "./screens-support";
 
 // The research journey with the keyboard alone: every step is reached with Tab and done with
 // Enter, Space, arrows or typing. After each Tab the focused control must show a focus ring
@@ -22,9 +24,11 @@ async function focusReport(target: ElementHandle): Promise<FocusReport> {
   return target.evaluate((targetElement) => {
     const active = document.activeElement as HTMLElement | null;
     const connected = targetElement.isConnected;
-    if (!active || active === document.body) return { what: "body", ring: false, covered: null, reached: false, connected };
+    if (!active || active === document.body)
+      return { what: "body", ring: false, covered: null, reached: false, connected };
     const reached = targetElement.contains(active);
-    const name = active.getAttribute("aria-label") ?? active.getAttribute("name") ?? active.textContent?.trim().slice(0, 30) ?? "";
+    const name =
+      active.getAttribute("aria-label") ?? active.getAttribute("name") ?? active.textContent?.trim().slice(0, 30) ?? "";
     const what = `${active.tagName.toLowerCase()}[${name}]`;
     // Inputs hidden inside a drawn control (checkbox, slider thumb, text field) ring their drawn part.
     const shown = (active.closest(".Mui-focusVisible, .MuiInputBase-root.Mui-focused") as HTMLElement | null) ?? active;
@@ -32,13 +36,18 @@ async function focusReport(target: ElementHandle): Promise<FocusReport> {
     // An outlined text field shows its focus as a thicker frame instead.
     const frame = shown.querySelector(":scope > fieldset");
     const ring =
-      (style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2) || (frame !== null && parseFloat(getComputedStyle(frame).borderTopWidth) >= 2);
+      (style.outlineStyle !== "none" && parseFloat(style.outlineWidth) >= 2) ||
+      (frame !== null && parseFloat(getComputedStyle(frame).borderTopWidth) >= 2);
     const box = shown.getBoundingClientRect();
     const x = box.left + box.width / 2;
     const y = box.top + box.height / 2;
-    if (y < 0 || y > innerHeight || x < 0 || x > innerWidth) return { what, ring, covered: "outside the window", reached, connected };
+    if (y < 0 || y > innerHeight || x < 0 || x > innerWidth)
+      return { what, ring, covered: "outside the window", reached, connected };
     const top = document.elementFromPoint(x, y);
-    const covered = top && (shown.contains(top) || top.contains(shown)) ? null : (top?.closest("[data-testid], header, [id]")?.outerHTML.slice(0, 80) ?? "nothing");
+    const covered =
+      top && (shown.contains(top) || top.contains(shown))
+        ? null
+        : (top?.closest("[data-testid], header, [id]")?.outerHTML.slice(0, 80) ?? "nothing");
     return { what, ring, covered, reached, connected };
   });
 }
@@ -110,7 +119,9 @@ test.describe("keyboard only on a wide screen", () => {
     // Related rows reorder as their counts arrive: the name is read from the focused row itself.
     const related = page.getByTestId("related-row").first();
     await tabTo(page, related.getByRole("button", { name: "Export" }));
-    const relatedName = await page.evaluate(() => document.activeElement?.closest("[data-id]")?.getAttribute("data-id"));
+    const relatedName = await page.evaluate(() =>
+      document.activeElement?.closest("[data-id]")?.getAttribute("data-id"),
+    );
     await page.keyboard.press("Enter");
     await tabTo(page, firstRow(page).getByRole("button", { name: "Export" }), true);
     await page.keyboard.press(" ");

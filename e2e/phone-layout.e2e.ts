@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
-import { acceptCookiesBeforeStart, startShellStack, type ShellStack } from "./shell-support";
+
+import { acceptCookiesBeforeStart, type ShellStack, startShellStack } from "./shell-support";
 
 // On a phone the open filter panel stays within the screen: the page does not widen, and the
 // footer stays at the bottom of the window.
@@ -19,7 +20,8 @@ test("the open filter panel does not widen the page or push the footer off the s
   const box = page.getByRole("textbox", { name: "Search Tags" }).first();
   await box.fill("beach");
   await box.press("Enter");
-  for (const index of [0, 1, 2]) await page.getByTestId("item-row").nth(index).getByRole("button", { name: "Export" }).click();
+  for (const index of [0, 1, 2])
+    await page.getByTestId("item-row").nth(index).getByRole("button", { name: "Export" }).click();
   const footer = page.getByTestId("mobile-footer");
   await footer.getByRole("button", { name: "forward" }).click();
   await page.getByRole("button", { name: "Toggle Filter View" }).click();

@@ -1,4 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
+
 import { becomePhone, expect, openRoute, test } from "./fixtures";
 import { E2E_URLS } from "./ports";
 import { DEVICES, itemRows, returningVisitor, screenshot, search } from "./screens-support";
@@ -20,7 +21,8 @@ async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
-const overlaps = (a: Box, b: Box): boolean => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+const overlaps = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 async function tapAt(page: Page, box: Box, fractionX: number): Promise<void> {
   await page.touchscreen.tap(box.x + box.width * fractionX, box.y + box.height / 2);
@@ -39,8 +41,16 @@ async function seedCountedFamily(page: Page): Promise<string> {
     expect(answer.ok()).toBe(true);
   };
   await post("autocomplete", { query: word, hashtags: [{ hashtag: word, count: 90_000 }] });
-  await post("autocomplete", { query: `rel${word}`, hashtags: related.map((hashtag, i) => ({ hashtag, count: 1000 + i })) });
-  const posts = Array.from({ length: 30 }, (_, i) => ({ post_id: `${word}-${i}`, owner: `${word}-owner-${i}`, timestamp: 1_700_000_000 + i, hashtags: [word, ...related] }));
+  await post("autocomplete", {
+    query: `rel${word}`,
+    hashtags: related.map((hashtag, i) => ({ hashtag, count: 1000 + i })),
+  });
+  const posts = Array.from({ length: 30 }, (_, i) => ({
+    post_id: `${word}-${i}`,
+    owner: `${word}-owner-${i}`,
+    timestamp: 1_700_000_000 + i,
+    hashtags: [word, ...related],
+  }));
   await post("recommend", { hashtag: word, count: 90_000, posts });
   return word;
 }
@@ -59,7 +69,10 @@ test.describe("on a phone", () => {
   });
 
   test("sliders are set by a tap on the rail, and their value labels leave the texts readable", async ({ page }) => {
-    for (const row of await itemRows(page).all().then((rows) => rows.slice(0, 6))) await row.getByRole("button", { name: "Export" }).tap();
+    for (const row of await itemRows(page)
+      .all()
+      .then((rows) => rows.slice(0, 6)))
+      await row.getByRole("button", { name: "Export" }).tap();
     await page.getByRole("button", { name: "forward" }).tap();
     await page.getByTestId("filter-toggle").tap();
     await expect(page.getByTestId("size-text")).toHaveText("Selection Size: 6 Hashtag(s)");
@@ -68,7 +81,9 @@ test.describe("on a phone", () => {
     const size = page.getByTestId("filter-panel").locator(".MuiSlider-root").nth(1);
     await tapAt(page, await boxOf(size), 0.25);
     await expect(page.getByTestId("size-text")).toHaveText(/Selection Size: [12] Hashtag\(s\)/);
-    await expect(page.getByTestId("export-row").getByRole("checkbox", { checked: true })).toHaveCount(Number((await page.getByTestId("size-text").textContent())?.match(/\d/)?.[0]));
+    await expect(page.getByTestId("export-row").getByRole("checkbox", { checked: true })).toHaveCount(
+      Number((await page.getByTestId("size-text").textContent())?.match(/\d/)?.[0]),
+    );
 
     // A tap near the range rail's right end raises the lowest count: fewer fall inside.
     const range = page.getByTestId("filter-panel").locator(".MuiSlider-root").first();
@@ -78,7 +93,11 @@ test.describe("on a phone", () => {
     // Each handle's label, shown while it has the focus, stays off the line above its rail.
     // The whole line: "Count Range:" and its value, or the size text.
     const rangeLine = page.getByTestId("range-text").locator("..");
-    const lines = { "lowest post count": rangeLine, "highest post count": rangeLine, "selection size": page.getByTestId("size-text") };
+    const lines = {
+      "lowest post count": rangeLine,
+      "highest post count": rangeLine,
+      "selection size": page.getByTestId("size-text"),
+    };
     for (const [name, line] of Object.entries(lines)) {
       const handle = page.getByRole("slider", { name });
       await handle.focus();
@@ -95,7 +114,10 @@ test.describe("on a phone", () => {
   test("a tooltip opened by a tap closes on the next tap anywhere", async ({ page }) => {
     const word = await seedCountedFamily(page);
     await search(page, searchBox(page), word);
-    await page.locator(`[data-testid="item-row"][data-id="${word}"]`).getByRole("button", { name: "Fetch Related Hashtags" }).tap();
+    await page
+      .locator(`[data-testid="item-row"][data-id="${word}"]`)
+      .getByRole("button", { name: "Fetch Related Hashtags" })
+      .tap();
     const related = page.getByTestId("related-row");
     await expect(related.first()).toBeVisible();
     // A related count tells how many posters of the expanded tag used it.
@@ -105,7 +127,11 @@ test.describe("on a phone", () => {
     await expect(tooltip).toHaveCount(1);
     await expect(tooltip).toContainText("posters");
     // The next tap lands on a plain cell of another row.
-    await related.nth(2).getByRole("cell").nth(1).tap({ position: { x: 2, y: 2 } });
+    await related
+      .nth(2)
+      .getByRole("cell")
+      .nth(1)
+      .tap({ position: { x: 2, y: 2 } });
     await expect(tooltip).toHaveCount(0);
   });
 
@@ -126,7 +152,10 @@ test.describe("on a phone", () => {
 test.describe("on a wide screen", () => {
   test.use({ ...DEVICES.desktop });
 
-  test("place rows carry their street or city under the name, and the snackbar its margin", async ({ page, context }) => {
+  test("place rows carry their street or city under the name, and the snackbar its margin", async ({
+    page,
+    context,
+  }) => {
     await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: E2E_URLS.backend });
     await returningVisitor(page);
     await openRoute(page, "/ortavo");
@@ -144,7 +173,10 @@ test.describe("on a wide screen", () => {
     await expect(itemRows(page).first().getByRole("link")).toBeVisible();
     const rows = await itemRows(page).all();
     const shown = await Promise.all(
-      rows.map(async (row) => [await row.getByRole("link").textContent(), await row.getByTestId("place-detail").textContent()] as const),
+      rows.map(
+        async (row) =>
+          [await row.getByRole("link").textContent(), await row.getByTestId("place-detail").textContent()] as const,
+      ),
     );
     expect(shown.every(([, detail]) => (detail ?? "").trim() !== "")).toBe(true);
     // Rows whose names are alike differ in what is under them.

@@ -1,4 +1,5 @@
 import type { BrowserContext, Locator, Page } from "@playwright/test";
+
 import { becomePhone, expect, openRoute, test } from "./fixtures";
 import { E2E_URLS } from "./ports";
 import { DEVICES, returningVisitor, search, signIn } from "./screens-support";
@@ -11,7 +12,16 @@ const row = (page: Page, id: string): Locator => page.locator(`[data-testid="ite
 const searchBox = (page: Page): Locator => page.getByRole("textbox", { name: "Pesquisar tags" }).first();
 
 // English texts of the same screens that must not show through.
-const ENGLISH = ["Selected", "Show More", "Count Range", "Selection Size", "Copied Hashtags", "Search Tags", "PLACES", "Related Tags"];
+const ENGLISH = [
+  "Selected",
+  "Show More",
+  "Count Range",
+  "Selection Size",
+  "Copied Hashtags",
+  "Search Tags",
+  "PLACES",
+  "Related Tags",
+];
 
 async function noEnglish(page: Page): Promise<void> {
   const shown = await page.locator("body").innerText();
@@ -57,7 +67,8 @@ test.describe("in Portuguese on a wide screen", () => {
     await expect(page.getByRole("button", { name: "Mostrar mais" })).toBeVisible();
     await expect(row(page, "beach").getByRole("button", { name: "Ocultar relacionadas" })).toBeVisible();
 
-    for (const name of ["beach", "beachfamily", "beachlife"]) await row(page, name).getByRole("button", { name: "Exportar" }).click();
+    for (const name of ["beach", "beachfamily", "beachlife"])
+      await row(page, name).getByRole("button", { name: "Exportar" }).click();
     await expect(row(page, "beach").getByRole("button", { name: "Remover da exportação" })).toBeVisible();
     await expect(page.getByTestId("export-title")).toHaveText(/^3 Hashtags \(3 na seleção\)/);
 
@@ -101,7 +112,9 @@ test.describe("in Portuguese on a phone", () => {
     await returningVisitor(page);
     await openRoute(page, "/ortavo");
     await expect(page.getByTestId("mobile-title")).toHaveText("Pesquisar hashtags");
-    await expect(page.getByTestId("first-use-hint")).toContainText("Digite uma palavra, como praia, e toque em Pesquisar");
+    await expect(page.getByTestId("first-use-hint")).toContainText(
+      "Digite uma palavra, como praia, e toque em Pesquisar",
+    );
     await noEnglish(page);
 
     await search(page, searchBox(page), "beach");
@@ -114,11 +127,16 @@ test.describe("in Portuguese on a phone", () => {
     await expect(page.getByTestId("mobile-title")).toHaveText("Exportar");
     await expect(page.getByRole("button", { name: "voltar" })).toBeEnabled();
     await expect(page.getByRole("button", { name: "abrir menu" })).toBeVisible();
-    await expect(page.locator('[data-testid="export-row"][data-id="beachfamily"]').getByTestId("count")).toHaveText("12 mi");
+    await expect(page.locator('[data-testid="export-row"][data-id="beachfamily"]').getByTestId("count")).toHaveText(
+      "12 mi",
+    );
     await noEnglish(page);
 
     // The other sections' titles read as their drawer entries.
-    for (const [route, title] of [["/settings", "Configurações"], ["/help", "Ajuda"]]) {
+    for (const [route, title] of [
+      ["/settings", "Configurações"],
+      ["/help", "Ajuda"],
+    ]) {
       await openRoute(page, route);
       await expect(page.getByTestId("mobile-title")).toHaveText(title);
     }

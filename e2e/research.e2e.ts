@@ -1,6 +1,9 @@
 import { mkdirSync } from "node:fs";
+
 import type { BrowserContext, Locator, Page } from "@playwright/test";
-import { createAccount } from "../standins/userpool/poolClient";
+
+import { createAccount } from "#standins/userpool/poolClient";
+
 import { becomePhone, expect, openRoute, phoneShellRecord, test } from "./fixtures";
 
 // The research journeys in Chromium against the local stack: search, counts, places, related
@@ -95,10 +98,21 @@ async function seedRelatedFamily(page: Page): Promise<{ word: string; alpha: str
   const alphaTags = [beta, ...Array.from({ length: 24 }, (_, i) => `rel${word}a${"abcdefghijklmnopqrstuvwx"[i]}`)];
   const betaTags = Array.from({ length: 7 }, (_, i) => `rel${word}b${"abcdefg"[i]}`);
   const counted = [...alphaTags, ...betaTags].map((hashtag, i) => ({ hashtag, count: 1000 + i * 37 }));
-  await report(page, "autocomplete", { query: word, hashtags: [{ hashtag: alpha, count: 90_000 }, { hashtag: beta, count: 500 }] });
+  await report(page, "autocomplete", {
+    query: word,
+    hashtags: [
+      { hashtag: alpha, count: 90_000 },
+      { hashtag: beta, count: 500 },
+    ],
+  });
   await report(page, "autocomplete", { query: `rel${word}`, hashtags: counted });
   const posts = (tag: string, related: string[]): unknown[] =>
-    Array.from({ length: 30 }, (_, i) => ({ post_id: `${tag}-${i}`, owner: `${tag}-owner-${i}`, timestamp: 1_700_000_000 + i, hashtags: [tag, ...related] }));
+    Array.from({ length: 30 }, (_, i) => ({
+      post_id: `${tag}-${i}`,
+      owner: `${tag}-owner-${i}`,
+      timestamp: 1_700_000_000 + i,
+      hashtags: [tag, ...related],
+    }));
   await report(page, "recommend", { hashtag: alpha, count: 90_000, posts: posts(alpha, alphaTags) });
   await report(page, "recommend", { hashtag: beta, count: 500, posts: posts(beta, betaTags) });
   return { word, alpha, beta };
@@ -158,7 +172,9 @@ test.describe("research on a wide screen", () => {
     await screenshot(page, "desktop-related");
   });
 
-  test("page through related hashtags with Show More, and promote one whose related tags are known", async ({ page }) => {
+  test("page through related hashtags with Show More, and promote one whose related tags are known", async ({
+    page,
+  }) => {
     // Short enough that the page can scroll the promoted row up to its place.
     await page.setViewportSize({ width: 1366, height: 400 });
     await prepare(page);
@@ -232,7 +248,11 @@ test.describe("research on a wide screen", () => {
   const settingsCases: Array<[string, Record<string, unknown>, (tags: string[]) => string]> = [
     ["space form", {}, (tags) => `#${tags.join(" #")}`],
     ["comma form", { exportCommaDelimited: true }, (tags) => tags.join(", ")],
-    ["text before", { textBeforeHashtagsEnabled: true, textBeforeHashtagsText: "Summer!\n" }, (tags) => `Summer!\n#${tags.join(" #")}`],
+    [
+      "text before",
+      { textBeforeHashtagsEnabled: true, textBeforeHashtagsText: "Summer!\n" },
+      (tags) => `Summer!\n#${tags.join(" #")}`,
+    ],
     [
       "text before with commas",
       { textBeforeHashtagsEnabled: true, textBeforeHashtagsText: ".\n.\n", exportCommaDelimited: true },

@@ -1,5 +1,7 @@
 import type { Page, Request } from "@playwright/test";
-import { createAccount } from "../standins/userpool/poolClient";
+
+import { createAccount } from "#standins/userpool/poolClient";
+
 import { becomePhone, expect, openRoute, test } from "./fixtures";
 
 // Saves that race the user: an edit made while a save is on its way is stored after it, and a
@@ -36,7 +38,9 @@ async function searchBeach(page: Page): Promise<string[]> {
   await box.press("Enter");
   const rows = page.getByTestId("item-row");
   await expect(rows.nth(2)).toBeVisible();
-  return rows.evaluateAll((elements) => elements.slice(0, 3).map((element) => (element as HTMLElement).dataset.id ?? ""));
+  return rows.evaluateAll((elements) =>
+    elements.slice(0, 3).map((element) => (element as HTMLElement).dataset.id ?? ""),
+  );
 }
 
 const itemRow = (page: Page, id: string) => page.locator(`[data-testid="item-row"][data-id="${id}"]`);
@@ -45,7 +49,9 @@ const topicRequests = (request: Request): boolean => request.url().includes("/ap
 test.describe("a save on its way", () => {
   test.use({ viewport: { width: 1366, height: 900 } });
 
-  test("an edit made meanwhile is sent after it; one collection, unmodified only once both are stored", async ({ page }) => {
+  test("an edit made meanwhile is sent after it; one collection, unmodified only once both are stored", async ({
+    page,
+  }) => {
     await prepare(page);
     await signedIn(page);
     const [first, second] = await searchBeach(page);
@@ -59,7 +65,8 @@ test.describe("a save on its way", () => {
     const sent: Array<{ method: string; body: { export?: string[] } }> = [];
     await page.route("**/api/topics/topics**", async (route) => {
       const request = route.request();
-      if (request.method() !== "GET") sent.push({ method: request.method(), body: request.postDataJSON() as { export?: string[] } });
+      if (request.method() !== "GET")
+        sent.push({ method: request.method(), body: request.postDataJSON() as { export?: string[] } });
       if (request.method() === "POST") await held;
       await route.continue();
     });
@@ -91,7 +98,9 @@ test.describe("a save on its way", () => {
 test.describe("renaming on a phone", () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
-  test("signed out, a save says 'Sign in to save' before it asks for a name, and Cancel keeps the research", async ({ page }) => {
+  test("signed out, a save says 'Sign in to save' before it asks for a name, and Cancel keeps the research", async ({
+    page,
+  }) => {
     await becomePhone(page, { platform: "android" });
     await prepare(page);
     await openRoute(page, "/ortavo");

@@ -1,10 +1,13 @@
 // Shared steps for the accessibility, keyboard and Portuguese journeys over the main screens:
 // a returning visitor, a fresh account, axe checks and screenshots.
 import { mkdirSync } from "node:fs";
+
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { setupRoute } from "../common/setupLink";
-import { createAccount, inviteOverHttp } from "../standins/userpool/poolClient";
+
+import { setupRoute } from "#common/setupLink";
+import { createAccount, inviteOverHttp } from "#standins/userpool/poolClient";
+
 import { E2E_URLS, expect, openRoute } from "./fixtures";
 
 export const PASSWORD = "Sunny#Beach1";
@@ -35,7 +38,11 @@ export function freshEmail(label: string): string {
 /** A link that opens the set-up page for a newly invited address. */
 export async function invitedSetupRoute(): Promise<string> {
   const email = freshEmail("invited");
-  return setupRoute({ email, accountId: "invited", invitation: await inviteOverHttp(E2E_URLS.userpool, email, "invited") });
+  return setupRoute({
+    email,
+    accountId: "invited",
+    invitation: await inviteOverHttp(E2E_URLS.userpool, email, "invited"),
+  });
 }
 
 /** Makes an account and signs it in through the sign-in page, whose texts follow the language. */
@@ -61,10 +68,16 @@ export async function search(page: Page, box: Locator, word: string): Promise<vo
 
 /** Serious and critical axe findings against WCAG 2.2 AA, as "rule: target" lines. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"]).analyze();
+  const results = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"])
+    .analyze();
   return results.violations
     .filter((violation) => violation.impact === "serious" || violation.impact === "critical")
-    .flatMap((violation) => violation.nodes.map((node) => `${violation.id}: ${node.target.join(" ")} (${node.failureSummary?.split("\n")[1]?.trim() ?? ""})`));
+    .flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${violation.id}: ${node.target.join(" ")} (${node.failureSummary?.split("\n")[1]?.trim() ?? ""})`,
+      ),
+    );
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -1,5 +1,13 @@
-import { expect, test, type Locator, type Page } from "@playwright/test";
-import { acceptCookiesBeforeStart, makeAccount, seedCollection, signInThroughPage, startShellStack, type ShellStack } from "./shell-support";
+import { expect, type Locator, type Page, test } from "@playwright/test";
+
+import {
+  acceptCookiesBeforeStart,
+  makeAccount,
+  seedCollection,
+  type ShellStack,
+  signInThroughPage,
+  startShellStack,
+} from "./shell-support";
 
 // Collections, saving and reopening, the way out through the navigation prompt, and the
 // settings page shaping the copy: journeys across the shell and the research page.
@@ -100,7 +108,9 @@ test.describe("collections page", () => {
 });
 
 test.describe("navigation prompt", () => {
-  test("on the way to logout with unsaved changes asks first; No goes on, and Cancel there comes back to the research as it was", async ({ page }) => {
+  test("on the way to logout with unsaved changes asks first; No goes on, and Cancel there comes back to the research as it was", async ({
+    page,
+  }) => {
     await freshAccount(page);
     const [exported] = await searchAndExport(page, "beach", 1);
     await openDrawerEntry(page, "Logout");
@@ -128,7 +138,9 @@ test.describe("navigation prompt", () => {
     await expect(page.getByRole("row", { name: /Evening/ })).toBeVisible();
   });
 
-  test("settings and help are left without a prompt, and the drawer's search entry brings the work back", async ({ page }) => {
+  test("settings and help are left without a prompt, and the drawer's search entry brings the work back", async ({
+    page,
+  }) => {
     await freshAccount(page);
     const [name] = await searchAndExport(page, "beach", 1);
     await openDrawerEntry(page, "Settings");
@@ -145,7 +157,9 @@ test.describe("logout", () => {
     await page.getByRole("link", { name: "logout", exact: true }).click();
     await expect.poll(() => route(page)).toBe("/ortavo");
     await page.getByRole("button", { name: "open drawer" }).click();
-    await expect(page.getByRole("navigation", { name: "main menu" }).getByRole("link", { name: "Login" })).toBeVisible();
+    await expect(
+      page.getByRole("navigation", { name: "main menu" }).getByRole("link", { name: "Login" }),
+    ).toBeVisible();
   });
 });
 
@@ -158,7 +172,8 @@ test("the settings page changes what the copy produces", async ({ page, context 
   await page.getByRole("textbox", { name: "Text Before Hashtags" }).fill("Hello\n");
   await openDrawerEntry(page, "Search");
   const names = await searchAndExport(page, "beach", 2);
-  for (const name of names) await page.locator(`[data-testid="export-row"][data-id="${name}"]`).getByRole("checkbox").uncheck();
+  for (const name of names)
+    await page.locator(`[data-testid="export-row"][data-id="${name}"]`).getByRole("checkbox").uncheck();
   await page.getByRole("button", { name: "Copy Hashtags" }).click();
   await expect(page.getByTestId("snackbar-message")).toHaveText("Copied Hashtags");
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`Hello\n${names.join(", ")}`);

@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
-import { acceptCookiesBeforeStart, startFailingApi, startShellStack, type ShellStack } from "./shell-support";
+
+import { acceptCookiesBeforeStart, type ShellStack, startFailingApi, startShellStack } from "./shell-support";
 
 const DAY = 24 * 3600;
 
@@ -7,7 +8,10 @@ test.describe("start-up with the backend answering", () => {
   let stack: ShellStack;
   const countdown = Math.floor(Date.now() / 1000) + 3 * DAY;
   test.beforeAll(async () => {
-    stack = await startShellStack({ env: { COUNTDOWN: String(countdown), MIN_VERSION: "1.5.0" }, bannedTags: ["spamtag"] });
+    stack = await startShellStack({
+      env: { COUNTDOWN: String(countdown), MIN_VERSION: "1.5.0" },
+      bannedTags: ["spamtag"],
+    });
   });
   test.afterAll(async () => stack.close());
 
@@ -101,7 +105,9 @@ test.describe("start-up with the backend failing", () => {
   let api: Awaited<ReturnType<typeof startFailingApi>>;
   test.beforeAll(async () => {
     api = await startFailingApi();
-    stack = await startShellStack({ env: { PUBLIC_BASE: api.url, MIN_VERSION: "1.5.0", COUNTDOWN: String(Math.floor(Date.now() / 1000) + DAY) } });
+    stack = await startShellStack({
+      env: { PUBLIC_BASE: api.url, MIN_VERSION: "1.5.0", COUNTDOWN: String(Math.floor(Date.now() / 1000) + DAY) },
+    });
   });
   test.afterAll(async () => {
     await stack.close();
@@ -112,12 +118,14 @@ test.describe("start-up with the backend failing", () => {
     await acceptCookiesBeforeStart(page);
     await page.goto(`${stack.url}/#/settings`);
     await expect(page.getByText("Text Before Hashtags")).toBeVisible();
-    await expect.poll(() => api.requests.filter((r) => !r.includes("registerEvent")).sort()).toEqual([
-      "/api/account/checkVersionUpdate?runningVersion=1.4.73",
-      "/api/account/countdown",
-      "/api/account/getBannedTags",
-      "/api/version/1.4.73",
-    ]);
+    await expect
+      .poll(() => api.requests.filter((r) => !r.includes("registerEvent")).sort())
+      .toEqual([
+        "/api/account/checkVersionUpdate?runningVersion=1.4.73",
+        "/api/account/countdown",
+        "/api/account/getBannedTags",
+        "/api/version/1.4.73",
+      ]);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await page.getByRole("button", { name: "open drawer" }).click();
     await expect(page.getByRole("navigation", { name: "main menu" })).toBeVisible();

@@ -1,18 +1,20 @@
 // Private stacks for the shell's browser tests: a backend serving the built app with its own
 // settings (countdown, minimum version, failing APIs), plus its own user pool and Instagram
 // stand-in, all on free loopback ports, so each test file can shape what the backend answers.
-import type { FastifyInstance } from "fastify";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+
 import type { Page } from "@playwright/test";
-import { buildBackend } from "../server/app";
-import { loadServerConfig } from "../server/config";
-import { startInstagramStandin } from "../standins/instagram/server";
-import { addToGroupOverHttp, createAccount, poolCall } from "../standins/userpool/poolClient";
-import { startUserPool, type RunningUserPool } from "../standins/userpool/server";
+import type { FastifyInstance } from "fastify";
+
+import { buildBackend } from "#server/app";
+import { loadServerConfig } from "#server/config";
+import { startInstagramStandin } from "#standins/instagram/server";
+import { addToGroupOverHttp, createAccount, poolCall } from "#standins/userpool/poolClient";
+import { type RunningUserPool, startUserPool } from "#standins/userpool/server";
 
 export const PASSWORD = "Secret-pass-123";
 
@@ -118,7 +120,11 @@ export async function startFailingApi(): Promise<{ url: string; requests: string
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const { port } = server.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${port}`, requests, close: () => new Promise<void>((done) => server.close(() => done())) };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  };
 }
 
 export interface Account {
@@ -144,7 +150,12 @@ export async function acceptCookiesBeforeStart(page: Page): Promise<void> {
 }
 
 /** Signs in through the sign-in page and waits for the research path. */
-export async function signInThroughPage(page: Page, stack: ShellStack, email: string, options: { remember?: boolean } = {}): Promise<void> {
+export async function signInThroughPage(
+  page: Page,
+  stack: ShellStack,
+  email: string,
+  options: { remember?: boolean } = {},
+): Promise<void> {
   await page.goto(`${stack.url}/#/newlogin`);
   await page.getByLabel("Email Address").fill(email);
   await page.getByLabel("Password").fill(PASSWORD);
@@ -167,7 +178,11 @@ export async function idTokenOf(stack: ShellStack, email: string): Promise<strin
 }
 
 /** Stores a collection through the topics API as the account would; yields its id. */
-export async function seedCollection(stack: ShellStack, account: Account, topic: { title: string; export: string[] }): Promise<string> {
+export async function seedCollection(
+  stack: ShellStack,
+  account: Account,
+  topic: { title: string; export: string[] },
+): Promise<string> {
   const token = await idTokenOf(stack, account.email);
   const response = await fetch(`${stack.url}/api/topics/topics?owner_id=${encodeURIComponent(account.accountId)}`, {
     method: "POST",
@@ -187,6 +202,7 @@ export async function seedCollection(stack: ShellStack, account: Account, topic:
     }),
   });
   const body = (await response.json()) as { topic_id?: string };
-  if (!response.ok || !body.topic_id) throw new Error(`collection not stored: ${response.status} ${JSON.stringify(body)}`);
+  if (!response.ok || !body.topic_id)
+    throw new Error(`collection not stored: ${response.status} ${JSON.stringify(body)}`);
   return body.topic_id;
 }

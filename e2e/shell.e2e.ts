@@ -1,6 +1,13 @@
-import { expect, test, type Page } from "@playwright/test";
-import { phoneShellScript, type PhoneShellRecord } from "./phoneShell";
-import { acceptCookiesBeforeStart, makeAccount, signInThroughPage, startShellStack, type ShellStack } from "./shell-support";
+import { expect, type Page, test } from "@playwright/test";
+
+import { type PhoneShellRecord, phoneShellScript } from "./phoneShell";
+import {
+  acceptCookiesBeforeStart,
+  makeAccount,
+  type ShellStack,
+  signInThroughPage,
+  startShellStack,
+} from "./shell-support";
 
 const member = { email: "member@example.com", accountId: "acct-member" };
 let stack: ShellStack;
@@ -46,7 +53,10 @@ test.describe("cookie notice", () => {
 });
 
 test.describe("Instagram's in-app browser", () => {
-  test.use({ userAgent: "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Instagram 300.0.0.0" });
+  test.use({
+    userAgent:
+      "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148 Instagram 300.0.0.0",
+  });
 
   test("is sent to the open-in-browser page, without a cookie notice", async ({ page }) => {
     await page.goto(`${stack.url}/#/settings`);
@@ -74,7 +84,11 @@ test.describe("routes signed out", () => {
     ["/noInternet", "/noInternet", "Restart"],
     ["/login", "/login", "Forgot Password"],
     ["/newlogin", "/newlogin", "Forgot Password"],
-    ["/newaccount?email=a%40example.com&accountId=acct-a", "/newaccount?email=a%40example.com&accountId=acct-a", "Add a password to Complete your #ortavo account setup"],
+    [
+      "/newaccount?email=a%40example.com&accountId=acct-a",
+      "/newaccount?email=a%40example.com&accountId=acct-a",
+      "Add a password to Complete your #ortavo account setup",
+    ],
   ] as const) {
     test(`${start} ends at ${end}`, async ({ page }) => {
       await page.goto(`${stack.url}/#${start}`);
@@ -166,7 +180,14 @@ test.describe("drawer", () => {
   test("signed in on the web and in the phone shell", async ({ page }) => {
     await signInThroughPage(page, stack, member.email);
     await page.getByRole("button", { name: "open drawer" }).click();
-    await expect(menu(page).getByRole("link")).toHaveText(["Search", "Collections", "Logout", "Settings", "Help", "@ortavo"]);
+    await expect(menu(page).getByRole("link")).toHaveText([
+      "Search",
+      "Collections",
+      "Logout",
+      "Settings",
+      "Help",
+      "@ortavo",
+    ]);
   });
 
   test("in the phone shell, Leave Review asks for the store rating and keeps the drawer open", async ({ page }) => {
@@ -174,16 +195,30 @@ test.describe("drawer", () => {
     await page.setViewportSize({ width: 390, height: 844 });
     await signInThroughPage(page, stack, member.email);
     await page.getByRole("button", { name: "open drawer" }).click();
-    await expect(menu(page).getByRole("link")).toHaveText(["Search", "Collections", "Logout", "Settings", "Leave Review", "Help", "@ortavo"]);
+    await expect(menu(page).getByRole("link")).toHaveText([
+      "Search",
+      "Collections",
+      "Logout",
+      "Settings",
+      "Leave Review",
+      "Help",
+      "@ortavo",
+    ]);
     await menu(page).getByRole("link", { name: "Leave Review" }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __phoneShell: PhoneShellRecord }).__phoneShell.ratingRequests)).toBe(1);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as { __phoneShell: PhoneShellRecord }).__phoneShell.ratingRequests),
+      )
+      .toBe(1);
     await expect(menu(page)).toBeVisible();
     await expect.poll(() => route(page)).toBe("/nuvrel");
   });
 });
 
 test.describe("tutorial and help", () => {
-  test("the first main frame opens the tutorial, which moves on by itself; closed once, it stays closed", async ({ page }) => {
+  test("the first main frame opens the tutorial, which moves on by itself; closed once, it stays closed", async ({
+    page,
+  }) => {
     await page.clock.install();
     await page.addInitScript(() => {
       if (!sessionStorage.getItem("cookies-set")) {
@@ -250,13 +285,16 @@ test.describe("fallback pages", () => {
     await page.addInitScript(phoneShellScript({ platform: "android" }));
     await page.goto(`${stack.url}/#/noInternet`);
     await page.getByRole("button", { name: "Restart" }).click();
-    const record = (): Promise<PhoneShellRecord> => page.evaluate(() => (window as unknown as { __phoneShell: PhoneShellRecord }).__phoneShell);
+    const record = (): Promise<PhoneShellRecord> =>
+      page.evaluate(() => (window as unknown as { __phoneShell: PhoneShellRecord }).__phoneShell);
     await expect.poll(async () => (await record()).exitCalls).toBe(1);
     await page.evaluate(() => {
       window.location.hash = "#/video";
     });
     await expect.poll(() => route(page)).toBe("/ortavo");
-    expect((await record()).inAppBrowserOpened).toEqual([{ url: `${stack.igUrl}/demo-video/`, target: "_blank", options: "usewkwebview=yes" }]);
+    expect((await record()).inAppBrowserOpened).toEqual([
+      { url: `${stack.igUrl}/demo-video/`, target: "_blank", options: "usewkwebview=yes" },
+    ]);
   });
 });
 

@@ -1,5 +1,6 @@
-import { expect, test, type Page } from "@playwright/test";
-import { acceptCookiesBeforeStart, makeAccount, PASSWORD, startShellStack, type ShellStack } from "./shell-support";
+import { expect, type Page, test } from "@playwright/test";
+
+import { acceptCookiesBeforeStart, makeAccount, PASSWORD, type ShellStack, startShellStack } from "./shell-support";
 
 // "Remember me" decides whether a sign-in outlives its tab; "Forgot Password" tells nobody
 // which addresses have an account.
@@ -32,7 +33,10 @@ for (const [remember, inNewTab] of [
   [false, "/ortavo"],
   [true, "/nuvrel"],
 ] as const) {
-  test(`signed in with "Remember me" ${remember ? "ticked" : "unticked"}: a reload keeps the sign-in, a new tab lands on ${inNewTab}`, async ({ page, context }) => {
+  test(`signed in with "Remember me" ${remember ? "ticked" : "unticked"}: a reload keeps the sign-in, a new tab lands on ${inNewTab}`, async ({
+    page,
+    context,
+  }) => {
     await acceptCookiesBeforeStart(page);
     await signIn(page, await newAccount(), remember);
     await page.reload();

@@ -2,7 +2,9 @@
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { stackOn, startStack } from "../scripts/stack";
+
+import { stackOn, startStack } from "#scripts/stack";
+
 import { E2E_PORTS } from "./ports";
 
 const varDir = process.env.E2E_VAR_DIR ?? mkdtempSync(join(tmpdir(), "ortavo-e2e-"));

@@ -1,5 +1,13 @@
-import { expect, test, type Page } from "@playwright/test";
-import { acceptCookiesBeforeStart, makeAccount, PASSWORD, signInThroughPage, startShellStack, type ShellStack } from "./shell-support";
+import { expect, type Page, test } from "@playwright/test";
+
+import {
+  acceptCookiesBeforeStart,
+  makeAccount,
+  PASSWORD,
+  type ShellStack,
+  signInThroughPage,
+  startShellStack,
+} from "./shell-support";
 
 // Unsaved research is not lost without a word: leaving the page asks first, and a name the
 // backend would refuse is refused where it is typed.
@@ -25,7 +33,9 @@ async function signedInWithOneTag(page: Page): Promise<void> {
   await expect(page.getByTestId("export-row")).toHaveCount(1);
 }
 
-test("leaving with unsaved research asks the browser's leave question; staying keeps the research", async ({ page }) => {
+test("leaving with unsaved research asks the browser's leave question; staying keeps the research", async ({
+  page,
+}) => {
   await signedInWithOneTag(page);
   // Closing the tab, as a reload or a typed address would: the browser asks before the page goes.
   const question = page.waitForEvent("dialog");
@@ -71,12 +81,19 @@ test("a name longer than the backend keeps is refused where it is typed, with a 
   await expect(page.getByTestId("topic-title")).toHaveText("a".repeat(300));
 });
 
-test("on the way to logout, No and then Cancel keep the research; logging out then restarts without asking", async ({ page }) => {
+test("on the way to logout, No and then Cancel keep the research; logging out then restarts without asking", async ({
+  page,
+}) => {
   await signedInWithOneTag(page);
   await page.locator(`a[href="#/logout"]`).first().click();
   await page.getByRole("dialog").getByRole("button", { name: "No" }).click();
   await expect(page.getByText("Are you sure you want to logout?")).toBeVisible();
-  await page.getByRole("main").getByRole("link", { name: "cancel", exact: true }).or(page.getByRole("main").getByRole("button", { name: "cancel", exact: true })).first().click();
+  await page
+    .getByRole("main")
+    .getByRole("link", { name: "cancel", exact: true })
+    .or(page.getByRole("main").getByRole("button", { name: "cancel", exact: true }))
+    .first()
+    .click();
   await expect(page).toHaveURL(/#\/nuvrel$/);
   await expect(page.getByTestId("export-row")).toHaveCount(1);
 
@@ -88,7 +105,12 @@ test("on the way to logout, No and then Cancel keep the research; logging out th
   });
   await page.locator(`a[href="#/logout"]`).first().click();
   await page.getByRole("dialog").getByRole("button", { name: "No" }).click();
-  await page.getByRole("main").getByRole("link", { name: "logout", exact: true }).or(page.getByRole("main").getByRole("button", { name: "logout", exact: true })).first().click();
+  await page
+    .getByRole("main")
+    .getByRole("link", { name: "logout", exact: true })
+    .or(page.getByRole("main").getByRole("button", { name: "logout", exact: true }))
+    .first()
+    .click();
   await expect(page).toHaveURL(/#\/ortavo$/);
   await expect(page.getByRole("link", { name: "Login" }).or(page.locator(`a[href="#/login"]`)).first()).toBeAttached();
   expect(asked).toEqual([]);
@@ -131,14 +153,18 @@ test.describe("on a phone", () => {
     await page.getByRole("button", { name: "Modify title" }).click();
     await page.getByRole("dialog").getByRole("textbox").fill("Offline name");
     await page.getByRole("dialog").getByRole("button", { name: "Save" }).click();
-    await expect(page.getByTestId("snackbar-message")).toHaveText("Not saved: the server could not be reached. Your changes are still here.");
+    await expect(page.getByTestId("snackbar-message")).toHaveText(
+      "Not saved: the server could not be reached. Your changes are still here.",
+    );
     await expect(title).toHaveText("Offline name *");
     stack.hangRequests(null);
     await stack.startBackend();
   });
 });
 
-test("saving while signed out: 'Sign in to save' first, then the name, and the list is saved right after sign-in", async ({ page }) => {
+test("saving while signed out: 'Sign in to save' first, then the name, and the list is saved right after sign-in", async ({
+  page,
+}) => {
   accounts += 1;
   const email = `later${accounts}-${Date.now()}@example.com`;
   await makeAccount(stack, { email, accountId: `later-${accounts}-${Date.now()}` });

@@ -26,13 +26,22 @@ function mac(key: Buffer, body: string): Buffer {
 }
 
 export function createInvitation(key: Buffer, terms: InvitationTerms, validForMs: number, now = Date.now()): string {
-  const body: InvitationBody = { e: normalEmail(terms.email), a: terms.accountId, x: Math.floor((now + validForMs) / 1000) };
+  const body: InvitationBody = {
+    e: normalEmail(terms.email),
+    a: terms.accountId,
+    x: Math.floor((now + validForMs) / 1000),
+  };
   const encoded = Buffer.from(JSON.stringify(body)).toString("base64url");
   return `${encoded}.${mac(key, encoded).toString("base64url")}`;
 }
 
 /** True only for an untampered, unexpired invitation made for exactly these terms. */
-export function invitationAdmits(key: Buffer, invitation: string | undefined, terms: InvitationTerms, now = Date.now()): boolean {
+export function invitationAdmits(
+  key: Buffer,
+  invitation: string | undefined,
+  terms: InvitationTerms,
+  now = Date.now(),
+): boolean {
   if (!invitation) return false;
   const [encoded, signature, extra] = invitation.split(".");
   if (!encoded || !signature || extra !== undefined) return false;
@@ -45,5 +54,10 @@ export function invitationAdmits(key: Buffer, invitation: string | undefined, te
   } catch {
     return false;
   }
-  return body.e === normalEmail(terms.email) && body.a === terms.accountId && typeof body.x === "number" && body.x * 1000 > now;
+  return (
+    body.e === normalEmail(terms.email) &&
+    body.a === terms.accountId &&
+    typeof body.x === "number" &&
+    body.x * 1000 > now
+  );
 }

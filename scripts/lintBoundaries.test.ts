@@ -1,7 +1,8 @@
 // The import boundaries between the programs, and how screens read state, as the linter applies them.
-import { ESLint } from "eslint";
-import { fileURLToPath } from "node:url";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+import { ESLint } from "eslint";
 import { describe, expect, it } from "vitest";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -65,9 +66,12 @@ describe("state reads", () => {
     ["an inline selector", "const language = useAppState((state) => state.appData.language);", true],
     ["a named selector", "const language = useAppState(selectLanguage);", false],
   ])("%s is refused: %s", async (_case, line, expected) => {
-    const [result] = await eslint.lintText(`declare const useAppState: (f: unknown) => unknown;\ndeclare const selectLanguage: unknown;\nexport ${line}\n`, {
-      filePath: join(root, "src/app/x.tsx"),
-    });
+    const [result] = await eslint.lintText(
+      `declare const useAppState: (f: unknown) => unknown;\ndeclare const selectLanguage: unknown;\nexport ${line}\n`,
+      {
+        filePath: join(root, "src/app/x.tsx"),
+      },
+    );
     expect(result.messages.some((message) => message.ruleId === "no-restricted-syntax")).toBe(expected);
   });
 });

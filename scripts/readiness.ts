@@ -24,16 +24,23 @@ export async function waitUntilAnswering(name: string, url: string, options: Rea
   for (;;) {
     if (abandoned.reason !== null) throw new Error(`${name} did not come up: ${abandoned.reason}`);
     try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(Math.min(requestTimeoutMs, Math.max(1, deadline - Date.now()))) });
+      const res = await fetch(url, {
+        signal: AbortSignal.timeout(Math.min(requestTimeoutMs, Math.max(1, deadline - Date.now()))),
+      });
       await res.body?.cancel();
       if (res.status < 500) return;
       lastProblem = `answered ${res.status}`;
     } catch (error) {
       const cause = (error as { cause?: { code?: string } }).cause?.code;
-      lastProblem = error instanceof Error && error.name === "TimeoutError" ? `no answer within ${requestTimeoutMs} ms` : (cause ?? String(error));
+      lastProblem =
+        error instanceof Error && error.name === "TimeoutError"
+          ? `no answer within ${requestTimeoutMs} ms`
+          : (cause ?? String(error));
     }
     if (Date.now() >= deadline) {
-      throw new Error(`${name} did not come up within ${Math.round(timeoutMs / 1000)} s at ${url} (last try: ${lastProblem})`);
+      throw new Error(
+        `${name} did not come up within ${Math.round(timeoutMs / 1000)} s at ${url} (last try: ${lastProblem})`,
+      );
     }
     await new Promise((r) => setTimeout(r, intervalMs));
   }

@@ -3,11 +3,14 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readSetupQuery } from "../common/setupLink";
-import { poolCall } from "../standins/userpool/poolClient";
+
+import { readSetupQuery } from "#common/setupLink";
+import { poolCall } from "#standins/userpool/poolClient";
+
 import { freePorts } from "./freePorts";
-import { stackOn, startStack, type RunningStack } from "./stack";
+import { type RunningStack, stackOn, startStack } from "./stack";
 
 const run = promisify(execFile);
 let varDir: string;
@@ -16,11 +19,17 @@ let ports: { backend: number; instagram: number; userpool: number; instagramApi:
 const stackLog: string[] = [];
 
 /** Runs an npm operator command as a user would, with only VAR_DIR and PORT set. */
-async function operatorCommand(script: string, args: string[], env: Record<string, string>): Promise<{ code: number; stdout: string; stderr: string }> {
+async function operatorCommand(
+  script: string,
+  args: string[],
+  env: Record<string, string>,
+): Promise<{ code: number; stdout: string; stderr: string }> {
   const clean = { ...process.env };
   for (const name of ["USERPOOL_DATA_DIR", "DB_PATH", "APP_URL", "VAR_DIR", "PORT"]) delete clean[name];
   try {
-    const { stdout, stderr } = await run(process.execPath, ["--import", "tsx", script, ...args], { env: { ...clean, ...env } });
+    const { stdout, stderr } = await run(process.execPath, ["--import", "tsx", script, ...args], {
+      env: { ...clean, ...env },
+    });
     return { code: 0, stdout, stderr };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };
@@ -29,7 +38,8 @@ async function operatorCommand(script: string, args: string[], env: Record<strin
 }
 
 async function waitForLog(fragment: string): Promise<void> {
-  for (let i = 0; i < 300 && !stackLog.some((l) => l.includes(fragment)); i++) await new Promise((r) => setTimeout(r, 100));
+  for (let i = 0; i < 300 && !stackLog.some((l) => l.includes(fragment)); i++)
+    await new Promise((r) => setTimeout(r, 100));
   expect(stackLog.join("\n")).toContain(fragment);
 }
 
@@ -70,12 +80,18 @@ describe("the local stack", () => {
     });
     expect(signUp.status).toBe(200);
 
-    const granted = await operatorCommand("standins/userpool/addToGroup.ts", ["new.person@example.com", "administrators"], env);
+    const granted = await operatorCommand(
+      "standins/userpool/addToGroup.ts",
+      ["new.person@example.com", "administrators"],
+      env,
+    );
     expect(granted.code).toBe(0);
 
     const banned = await operatorCommand("server/bannedTagsCommand.ts", ["add", "stackbanned"], env);
     expect(banned.stdout).toContain("added stackbanned");
-    const answer = (await (await fetch(`${stack.urls.backend}/api/account/getBannedTags`)).json()) as { bannedTags: string[] };
+    const answer = (await (await fetch(`${stack.urls.backend}/api/account/getBannedTags`)).json()) as {
+      bannedTags: string[];
+    };
     expect(answer.bannedTags).toContain("stackbanned");
   });
 

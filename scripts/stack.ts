@@ -4,9 +4,17 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
-import { readOrCreateSecret } from "../common/secretFile";
-import { STACK_CLIENT_ID, STACK_IG_APP_ID, STACK_POOL_ID, stackSettings, type StackSettings } from "../common/stackSettings";
-import { DEFAULT_RESTART_POLICY, SupervisedService, tsxCommand, type RestartPolicy } from "./supervisedService";
+
+import { readOrCreateSecret } from "#common/secretFile";
+import {
+  STACK_CLIENT_ID,
+  STACK_IG_APP_ID,
+  STACK_POOL_ID,
+  type StackSettings,
+  stackSettings,
+} from "#common/stackSettings";
+
+import { DEFAULT_RESTART_POLICY, type RestartPolicy, SupervisedService, tsxCommand } from "./supervisedService";
 
 export interface StackOptions {
   settings: StackSettings;
@@ -123,7 +131,12 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   }
   return {
     urls,
-    pids: () => ({ backend: backend.pid, instagram: instagram.pid, userpool: userpool.pid, instagramApi: instagramApi.pid }),
+    pids: () => ({
+      backend: backend.pid,
+      instagram: instagram.pid,
+      userpool: userpool.pid,
+      instagramApi: instagramApi.pid,
+    }),
     stop,
   };
 }

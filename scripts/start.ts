@@ -1,5 +1,6 @@
 // `npm start`: the built web app and the three local services, as the stack settings say.
-import { stackSettings } from "../common/stackSettings";
+import { stackSettings } from "#common/stackSettings";
+
 import { startStack } from "./stack";
 
 try {

@@ -1,5 +1,7 @@
 import { createServer, type Server } from "node:http";
+
 import { afterEach, describe, expect, it } from "vitest";
+
 import { freePorts } from "./freePorts";
 import { waitUntilAnswering } from "./readiness";
 import { DEFAULT_RESTART_POLICY, SupervisedService } from "./supervisedService";
@@ -55,7 +57,12 @@ describe("a supervised service", () => {
   it("fails start-up with the exit code when the service dies before answering", async () => {
     const [port] = await freePorts(1);
     const service = new SupervisedService(
-      { name: "broken", command: [process.execPath, "-e", "process.exit(4)"], env: {}, readyUrl: `http://127.0.0.1:${port}/` },
+      {
+        name: "broken",
+        command: [process.execPath, "-e", "process.exit(4)"],
+        env: {},
+        readyUrl: `http://127.0.0.1:${port}/`,
+      },
       { quiet: true, log: () => undefined, policy: DEFAULT_RESTART_POLICY, onGiveUp: () => undefined },
     );
     await expect(service.start()).rejects.toThrow("broken did not come up: it exited with code 4 during start-up");

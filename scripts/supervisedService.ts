@@ -1,6 +1,7 @@
 // One service of the local stack as a child process that is started again when it dies, with
 // growing pauses; it gives up only after repeated failures in quick succession.
-import { spawn, type ChildProcess } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
+
 import { waitUntilAnswering } from "./readiness";
 
 export interface ServiceSpec {
@@ -103,7 +104,10 @@ export class SupervisedService {
 
   private spawnChild(): Promise<number | string | null> {
     const [program, ...args] = this.spec.command;
-    const child = spawn(program, args, { env: { ...process.env, ...this.spec.env }, stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(program, args, {
+      env: { ...process.env, ...this.spec.env },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
     this.child = child;
     this.startedAt = Date.now();
     child.stdout?.on("data", (c: Buffer) => this.hooks.quiet || process.stdout.write(prefixed(this.spec.name, c)));

@@ -1,39 +1,41 @@
 // Builds the backend: data, topics, account and version APIs over the configured database, plus the
 // built web app. Not listening; main.ts (or a test) does that.
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from "fastify";
-import type { ServerConfig } from "./config";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from "fastify";
+
+import { readOrCreateSecret } from "#common/secretFile";
+
 import { createTokenVerifier } from "./auth";
+import type { ServerConfig } from "./config";
 import { openDatabase } from "./db";
 import { createByteBudget } from "./http/byteBudget";
 import { connectionHolder, limitConnections } from "./http/connectionLimits";
-import { createDiskGuard } from "./http/diskGuard";
-import { createIngestQueue } from "./http/ingestQueue";
-import { admitReports } from "./http/reportAdmission";
-import { proxyMatcher } from "./http/trustedProxies";
 import { allowAnyOrigin } from "./http/cors";
+import { createDiskGuard } from "./http/diskGuard";
 import { answerErrorsPlainly } from "./http/errorAnswers";
+import { createIngestQueue } from "./http/ingestQueue";
 import { BODY_LIMIT, parseEveryBodyAsJson } from "./http/jsonBodies";
 import { limitRequestRates } from "./http/rateLimits";
+import { admitReports } from "./http/reportAdmission";
 import { logEachRequestOnce } from "./http/requestLog";
 import { sendSecurityHeaders } from "./http/securityHeaders";
-import { accountRoutes } from "./routes/accountRoutes";
-import { dataRoutes } from "./routes/dataRoutes";
-import { topicsRoutes } from "./routes/topicsRoutes";
-import { versionRoutes } from "./routes/versionRoutes";
-import { instagramRoutes } from "./routes/instagramRoutes";
+import { proxyMatcher } from "./http/trustedProxies";
 import { createInstagramConnections, type InstagramConnections } from "./instagram/connections";
 import { createGraphClient } from "./instagram/graphClient";
 import { postPseudonym } from "./instagram/mediaAnswer";
 import { tokenSealFromFile } from "./instagram/tokenSeal";
-import { readOrCreateSecret } from "../common/secretFile";
-import { createCacheReports } from "./services/cacheReports";
+import { accountRoutes } from "./routes/accountRoutes";
+import { dataRoutes } from "./routes/dataRoutes";
+import { instagramRoutes } from "./routes/instagramRoutes";
+import { topicsRoutes } from "./routes/topicsRoutes";
+import { versionRoutes } from "./routes/versionRoutes";
 import { webRoutes } from "./routes/webRoutes";
 import { readBannedTagsFile, seedBannedTags } from "./services/bannedTags";
+import { createCacheReports } from "./services/cacheReports";
 import { shiftedClock } from "./services/clock";
 import { createCountHistory, dayOf } from "./services/countHistory";
-import { dropExpiredClaims, dropOldChanges } from "./services/valueClaims";
-import { followRevocationFeed, type Revocation, type RevocationFeed } from "./services/tokenRevocations";
 import { createPostRetention, DAY_MS } from "./services/postRetention";
+import { followRevocationFeed, type Revocation, type RevocationFeed } from "./services/tokenRevocations";
+import { dropExpiredClaims, dropOldChanges } from "./services/valueClaims";
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000;
 
@@ -112,7 +114,11 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     const ig = config.instagramApi;
     const seal = tokenSealFromFile(ig.tokenKeyFile);
     instagram = createInstagramConnections({
-      db, config: ig, graph: createGraphClient(ig), seal, clock,
+      db,
+      config: ig,
+      graph: createGraphClient(ig),
+      seal,
+      clock,
       reports: createCacheReports(db, { history, trust: config.trust }),
       pseudonym: postPseudonym(`media:${readOrCreateSecret(ig.tokenKeyFile, () => "").trim()}`),
     });
@@ -215,7 +221,10 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
   await app.register(accountRoutes, { prefix: "/api/account", db, config });
   await app.register(versionRoutes, { prefix: "/api/version", config });
   await app.register(instagramRoutes, {
-    prefix: "/api/instagram", verifyToken, connections: instagram, appUrl: config.instagramApi?.appUrl ?? "/",
+    prefix: "/api/instagram",
+    verifyToken,
+    connections: instagram,
+    appUrl: config.instagramApi?.appUrl ?? "/",
   });
   await app.register(webRoutes, { config });
   return app;

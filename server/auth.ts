@@ -1,6 +1,8 @@
 // Verifies the user pool's id tokens and turns their claims into the caller's account.
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from "jose";
-import { ADMIN_ACCOUNT_ID, accountIdentityFromClaims, type AccountIdentity } from "../common/accountIdentity";
+
+import { type AccountIdentity, accountIdentityFromClaims, ADMIN_ACCOUNT_ID } from "#common/accountIdentity";
+
 import { HttpError } from "./http/httpError";
 import { LONGEST_TOKEN_LIFETIME_S, type RevocationFeed } from "./services/tokenRevocations";
 
@@ -40,9 +42,11 @@ export function createTokenVerifier(
       // A token may outlive its sign-in by its lifetime; the pool's feed says which ended. One
       // that claims to live longer than the pool issues could outlast what the feed keeps.
       const { sub, event_id: eventId, iat, exp } = claims;
-      if (typeof sub !== "string" || typeof iat !== "number" || (exp as number) - iat > LONGEST_TOKEN_LIFETIME_S) throw new HttpError(401, "invalid token");
+      if (typeof sub !== "string" || typeof iat !== "number" || (exp as number) - iat > LONGEST_TOKEN_LIFETIME_S)
+        throw new HttpError(401, "invalid token");
       if (!revocations.isCurrent()) throw new HttpError(503, "sign-in check unavailable");
-      if (revocations.isRevoked(sub, typeof eventId === "string" ? eventId : undefined)) throw new HttpError(401, "token revoked");
+      if (revocations.isRevoked(sub, typeof eventId === "string" ? eventId : undefined))
+        throw new HttpError(401, "token revoked");
     }
     const identity = accountIdentityFromClaims(claims, rules);
     if (!identity.accountID) throw new HttpError(401, "invalid token");

@@ -2,11 +2,19 @@
 // Works on the stack's database (DATABASE_URL, else the SQLite file under VAR_DIR or DB_PATH); the running
 // server sees changes at once.
 import { existsSync } from "node:fs";
-import { stackSettings } from "../common/stackSettings";
+
+import { normalizeHashtagName } from "#common/hashtagName";
+import { stackSettings } from "#common/stackSettings";
+
 import { loadServerConfig } from "./config";
 import { openDatabase } from "./db";
-import { addBannedTag, listBannedTags, readBannedTagsFile, removeBannedTag, seedBannedTags } from "./services/bannedTags";
-import { normalizeHashtagName } from "../common/hashtagName";
+import {
+  addBannedTag,
+  listBannedTags,
+  readBannedTagsFile,
+  removeBannedTag,
+  seedBannedTags,
+} from "./services/bannedTags";
 import { isHashtagName } from "./validation";
 
 const usage = "usage: npm run banned-tags -- add <tag> | remove <tag> | list";
@@ -33,7 +41,11 @@ async function run(args: string[]): Promise<number> {
         return 2;
       }
       const changed = command === "add" ? await addBannedTag(db, tag) : await removeBannedTag(db, tag);
-      console.log(changed ? `${command === "add" ? "added" : "removed"} ${tag}` : `${tag} was already ${command === "add" ? "banned" : "not banned"}`);
+      console.log(
+        changed
+          ? `${command === "add" ? "added" : "removed"} ${tag}`
+          : `${tag} was already ${command === "add" ? "banned" : "not banned"}`,
+      );
       return 0;
     }
     console.error(usage);

@@ -3,7 +3,9 @@
 // on the stack's database (DATABASE_URL, else the SQLite file under VAR_DIR or DB_PATH); a
 // running server serves the reverted values within a second.
 import { existsSync } from "node:fs";
-import { stackSettings } from "../common/stackSettings";
+
+import { stackSettings } from "#common/stackSettings";
+
 import { loadServerConfig } from "./config";
 import { openDatabase } from "./db";
 import { describeChange, listChanges, parseWho, revertChanges } from "./services/cacheChanges";
@@ -45,9 +47,14 @@ async function run(args: string[]): Promise<number> {
       return 0;
     }
     const outcomes = await revertChanges(db, who, since);
-    for (const outcome of outcomes) console.log(`${outcome.reverted ? "reverted" : `left (${outcome.reason})`}: ${describeChange(outcome.change)}`);
+    for (const outcome of outcomes)
+      console.log(`${outcome.reverted ? "reverted" : `left (${outcome.reason})`}: ${describeChange(outcome.change)}`);
     const done = outcomes.filter((o) => o.reverted).length;
-    console.log(outcomes.length === 0 ? `no changes by ${target}${after} to revert` : `${done} of ${outcomes.length} changes by ${target}${after} reverted`);
+    console.log(
+      outcomes.length === 0
+        ? `no changes by ${target}${after} to revert`
+        : `${done} of ${outcomes.length} changes by ${target}${after} reverted`,
+    );
     return 0;
   } finally {
     await db.close();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { loadServerConfig } from "./config";
 
 describe("backend settings", () => {

@@ -3,8 +3,11 @@
 import { readFileSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+
 import { z } from "zod";
-import type { VersionConfig } from "../common/versionConfig";
+
+import type { VersionConfig } from "#common/versionConfig";
+
 import { parseTrustedProxies } from "./http/trustedProxies";
 import { DEFAULT_TRUST, QUORUM_MIN, type TrustSettings } from "./services/trustRule";
 
@@ -40,8 +43,16 @@ const envSchema = z.object({
   DATABASE_URL: postgresUrl.optional(),
   DATABASE_READ_URL: postgresUrl.optional(),
   DB_POOL_SIZE: z.coerce.number().int().min(1).max(500).default(10),
-  SQLITE_CACHE_MB: z.coerce.number().min(0).max(64 * 1024).default(256),
-  SQLITE_MMAP_MB: z.coerce.number().min(0).max(1024 * 1024).default(1024),
+  SQLITE_CACHE_MB: z.coerce
+    .number()
+    .min(0)
+    .max(64 * 1024)
+    .default(256),
+  SQLITE_MMAP_MB: z.coerce
+    .number()
+    .min(0)
+    .max(1024 * 1024)
+    .default(1024),
   WEB_DIST: z.string().min(1).default("dist"),
   USERPOOL_ENDPOINT: z.url().default("http://127.0.0.1:8082"),
   USERPOOL_REGION: z.string().min(1).default("local-1"),
@@ -89,23 +100,51 @@ const envSchema = z.object({
   INGEST_CONCURRENCY: z.coerce.number().int().min(1).max(64).default(2),
   INGEST_QUEUE: z.coerce.number().int().min(0).default(64),
   INGEST_QUEUE_PER_ADDRESS: z.coerce.number().int().min(1).default(8),
-  REPORT_MAX_BYTES: z.coerce.number().int().min(1024).max(1024 * 1024).default(256 * 1024),
-  REPORT_BYTES_PER_ADDRESS_PER_DAY: z.coerce.number().int().min(0).default(64 * 1024 * 1024),
-  REPORT_BYTES_PER_DAY: z.coerce.number().int().min(0).default(4 * 1024 * 1024 * 1024),
+  REPORT_MAX_BYTES: z.coerce
+    .number()
+    .int()
+    .min(1024)
+    .max(1024 * 1024)
+    .default(256 * 1024),
+  REPORT_BYTES_PER_ADDRESS_PER_DAY: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .default(64 * 1024 * 1024),
+  REPORT_BYTES_PER_DAY: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .default(4 * 1024 * 1024 * 1024),
   DISK_RESERVE_MB: z.coerce.number().min(0).default(1024),
   DISK_GUARD_PATH: z.string().optional(),
-  ANSWER_MEMO_BYTES: z.coerce.number().int().min(0).default(16 * 1024 * 1024),
+  ANSWER_MEMO_BYTES: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .default(16 * 1024 * 1024),
   STALE_COUNT_DAYS: z.coerce.number().positive().default(14),
   TIER_NICHE_BELOW: z.coerce.number().int().min(0).default(100_000),
   TIER_BROAD_FROM: z.coerce.number().int().min(0).default(1_000_000),
   CLIENT_BACKEND_TIMEOUT_MS: z.coerce.number().int().min(100).default(15_000),
   CLIENT_INSTAGRAM_TIMEOUT_MS: z.coerce.number().int().min(100).default(20_000),
   TOPICS_PER_ACCOUNT: z.coerce.number().int().min(1).default(500),
-  TOPIC_BYTES_PER_ACCOUNT: z.coerce.number().int().min(1024).default(16 * 1024 * 1024),
-  IG_APP_ID: z.string().trim().regex(/^\d{1,32}$/, "must be the app's numeric id").optional(),
+  TOPIC_BYTES_PER_ACCOUNT: z.coerce
+    .number()
+    .int()
+    .min(1024)
+    .default(16 * 1024 * 1024),
+  IG_APP_ID: z
+    .string()
+    .trim()
+    .regex(/^\d{1,32}$/, "must be the app's numeric id")
+    .optional(),
   IG_APP_SECRET_FILE: z.string().trim().min(1).optional(),
   IG_REDIRECT_URL: z.url().optional(),
-  IG_API_VERSION: z.string().regex(/^v\d+\.\d+$/, "must look like v21.0").default("v21.0"),
+  IG_API_VERSION: z
+    .string()
+    .regex(/^v\d+\.\d+$/, "must look like v21.0")
+    .default("v21.0"),
   IG_API_BASE: z.url().default("https://graph.facebook.com"),
   IG_DIALOG_BASE: z.url().default("https://www.facebook.com"),
   IG_TOKEN_KEY_FILE: z.string().trim().min(1).default("var/ig-token-key"),
@@ -275,7 +314,8 @@ function parseJson<T>(name: string, text: string | undefined, schema: z.ZodType<
     throw new Error(`${name}: not JSON`);
   }
   const parsed = schema.safeParse(value);
-  if (!parsed.success) throw new Error(`${name}: ${parsed.error.issues.map((i) => `${i.path.join(".")} ${i.message}`).join("; ")}`);
+  if (!parsed.success)
+    throw new Error(`${name}: ${parsed.error.issues.map((i) => `${i.path.join(".")} ${i.message}`).join("; ")}`);
   return parsed.data;
 }
 
@@ -287,8 +327,10 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     throw new Error(`Bad backend settings: ${reasons}`);
   }
   const e = parsed.data;
-  if (e.DATABASE_READ_URL && !e.DATABASE_URL) throw new Error("Bad backend settings: DATABASE_READ_URL needs DATABASE_URL");
-  if (e.TIER_BROAD_FROM < e.TIER_NICHE_BELOW) throw new Error("Bad backend settings: TIER_BROAD_FROM is below TIER_NICHE_BELOW");
+  if (e.DATABASE_READ_URL && !e.DATABASE_URL)
+    throw new Error("Bad backend settings: DATABASE_READ_URL needs DATABASE_URL");
+  if (e.TIER_BROAD_FROM < e.TIER_NICHE_BELOW)
+    throw new Error("Bad backend settings: TIER_BROAD_FROM is below TIER_NICHE_BELOW");
   let trustedProxies: string[];
   try {
     trustedProxies = parseTrustedProxies(e.TRUSTED_PROXIES);
@@ -311,7 +353,9 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     tokenIssuer: issuer,
     tokenAudience: e.TOKEN_AUDIENCE,
     tokenRevocations:
-      e.TOKEN_REVOCATIONS_URL === "none" ? null : { url: e.TOKEN_REVOCATIONS_URL ?? `${issuer}/revocations`, pollMs: e.TOKEN_REVOCATIONS_POLL_MS },
+      e.TOKEN_REVOCATIONS_URL === "none"
+        ? null
+        : { url: e.TOKEN_REVOCATIONS_URL ?? `${issuer}/revocations`, pollMs: e.TOKEN_REVOCATIONS_POLL_MS },
     accountIdAttribute: e.ACCOUNT_ID_ATTRIBUTE,
     adminGroup: e.ADMIN_GROUP,
     bannedTagsFile: e.BANNED_TAGS_FILE ?? shippedBannedTags(),

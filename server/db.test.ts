@@ -1,13 +1,15 @@
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { migrate, migrationFiles, migrationsDir, type Db } from "./db";
+
+import { type Db, migrate, migrationFiles, migrationsDir } from "./db";
 import { createCacheQueries } from "./services/cacheQueries";
 import { createCacheReports } from "./services/cacheReports";
 import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
 import { lookupReportSchema } from "./services/reportSchemas";
-import { freshTestDatabase, testEngine, type TestDatabase } from "./testing/testDatabase";
+import { freshTestDatabase, type TestDatabase, testEngine } from "./testing/testDatabase";
 
 let dir: string;
 let database: TestDatabase;
@@ -30,7 +32,8 @@ async function migratedUpTo(version: number): Promise<Db> {
   const only = join(dir, `upto${version}`);
   mkdirSync(only);
   const source = migrationsDir(db.dialect);
-  for (const { file } of migrationFiles(source).filter((m) => m.version <= version)) copyFileSync(join(source, file), join(only, file));
+  for (const { file } of migrationFiles(source).filter((m) => m.version <= version))
+    copyFileSync(join(source, file), join(only, file));
   await migrate(db, only);
   return db;
 }
@@ -55,7 +58,8 @@ describe("migrations", () => {
 
   it("bring a database of the first version up to date, keeping and indexing its hashtags", async () => {
     const old = await migratedUpTo(1);
-    for (let i = 0; i < 12; i++) await old.run("INSERT INTO hashtags (name, count) VALUES (?, ?)", [`río${i}`, 100 + i]);
+    for (let i = 0; i < 12; i++)
+      await old.run("INSERT INTO hashtags (name, count) VALUES (?, ?)", [`río${i}`, 100 + i]);
     await old.run("INSERT INTO hashtags (name, count) VALUES (?, ?)", ["ríouncounted", null]);
     await old.close();
     open.pop();
@@ -68,14 +72,17 @@ describe("migrations", () => {
 
   it("give the hashtags kept before the stored batch entries the same entries as new ones", async () => {
     const old = await migratedUpTo(6);
-    const row = "INSERT INTO hashtags (name, count, count_ts, extra, banned_evidence, banned_evidence_ts) VALUES (?, ?, ?, ?, ?, ?)";
+    const row =
+      "INSERT INTO hashtags (name, count, count_ts, extra, banned_evidence, banned_evidence_ts) VALUES (?, ?, ?, ?, ?, ?)";
     await old.run(row, ["tidal", 7, 5, JSON.stringify({ profile_pic_url: 'p"q', secret: 1 }), null, null]);
     await old.run(row, ["murk", null, 5, "{}", "recent_hidden", 9]);
     await old.close();
     open.pop();
 
     const db = await upgraded();
-    const batch = JSON.parse(await createCacheQueries(db, db.dialect).hashtagInfo(JSON.stringify(["murk", "none", "tidal"])));
+    const batch = JSON.parse(
+      await createCacheQueries(db, db.dialect).hashtagInfo(JSON.stringify(["murk", "none", "tidal"])),
+    );
     expect(batch).toEqual([
       { hashtag: "murk", count: -2, banned_evidence: "recent_hidden", banned_evidence_ts: 9 },
       { hashtag: "none", count: -2 },
@@ -85,11 +92,15 @@ describe("migrations", () => {
 
   it("keep related tags held back before the upgrade held back, until a second network reports them", async () => {
     const old = await migratedUpTo(9);
-    await old.run("INSERT INTO sources (source_type, source_id, post_count, owner_count, next_position, expand_ts) VALUES ('hashtag', 'bay', 2, 2, 2, 1)");
-    const tag = "INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq, first_address) VALUES ('hashtag', 'bay', ?, 2, 2, ?, '10.0.0.1')";
+    await old.run(
+      "INSERT INTO sources (source_type, source_id, post_count, owner_count, next_position, expand_ts) VALUES ('hashtag', 'bay', 2, 2, 2, 1)",
+    );
+    const tag =
+      "INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq, first_address) VALUES ('hashtag', 'bay', ?, 2, 2, ?, '10.0.0.1')";
     await old.run(tag, ["boat", 1]);
     await old.run(tag, ["spam", 2]);
-    const admission = "INSERT INTO related_admissions (source_type, source_id, hashtag, first_address, admitted) VALUES ('hashtag', 'bay', ?, '10.0.0.1', ?)";
+    const admission =
+      "INSERT INTO related_admissions (source_type, source_id, hashtag, first_address, admitted) VALUES ('hashtag', 'bay', ?, '10.0.0.1', ?)";
     await old.run(admission, ["boat", 1]);
     await old.run(admission, ["spam", 0]);
     await old.close();
@@ -98,7 +109,8 @@ describe("migrations", () => {
     const db = await upgraded();
     const related = async () => (await createRelatedTagReader(db).relatedTags({ type: "hashtag", id: "bay" })).tags;
     expect(await related()).toEqual([{ hashtag: "boat", subcount: 2 }]);
-    const spamBy = (post_id: string, owner: string) => lookupReportSchema.parse({ hashtag: "bay", posts: [{ post_id, owner, hashtags: ["bay", "spam"] }] });
+    const spamBy = (post_id: string, owner: string) =>
+      lookupReportSchema.parse({ hashtag: "bay", posts: [{ post_id, owner, hashtags: ["bay", "spam"] }] });
     await createCacheReports(db).recordLookup(spamBy("p9", "eve"), { from: "10.0.0.1" });
     expect(await related()).toEqual([{ hashtag: "boat", subcount: 2 }]);
     // Another address of the first one's network is no second voice.
@@ -117,9 +129,14 @@ describe("migrations", () => {
     const post = "INSERT INTO posts (seq, post_id, owner, hashtags) VALUES (?, ?, ?, ?)";
     await old.run(post, [40, "p40", "ann", JSON.stringify(["reef", "fish"])]);
     await old.run(post, [41, "p41", "bob", JSON.stringify(["reef", "fish", "coral"])]);
-    await old.run("INSERT INTO source_posts (source_type, source_id, post_seq) VALUES ('hashtag', 'reef', 40), ('hashtag', 'reef', 41)");
-    await old.run("INSERT INTO sources (source_type, source_id, post_count, expand_ts) VALUES ('hashtag', 'reef', 2, 1)");
-    const tag = "INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq) VALUES ('hashtag', 'reef', ?, ?, ?, ?)";
+    await old.run(
+      "INSERT INTO source_posts (source_type, source_id, post_seq) VALUES ('hashtag', 'reef', 40), ('hashtag', 'reef', 41)",
+    );
+    await old.run(
+      "INSERT INTO sources (source_type, source_id, post_count, expand_ts) VALUES ('hashtag', 'reef', 2, 1)",
+    );
+    const tag =
+      "INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq) VALUES ('hashtag', 'reef', ?, ?, ?, ?)";
     await old.run(tag, ["reef", 2, 2, 40 * 256]);
     await old.run(tag, ["fish", 2, 2, 40 * 256 + 1]);
     await old.run(tag, ["coral", 1, 1, 41 * 256 + 2]);
@@ -127,7 +144,13 @@ describe("migrations", () => {
     open.pop();
 
     const db = await upgraded();
-    const report = lookupReportSchema.parse({ hashtag: "reef", posts: [{ post_id: "p42", owner: "cid", hashtags: ["reef", "sand", "coral"] }, { post_id: "p43", owner: "dan", hashtags: ["reef", "sand"] }] });
+    const report = lookupReportSchema.parse({
+      hashtag: "reef",
+      posts: [
+        { post_id: "p42", owner: "cid", hashtags: ["reef", "sand", "coral"] },
+        { post_id: "p43", owner: "dan", hashtags: ["reef", "sand"] },
+      ],
+    });
     // Two clients read the page, so the tags it lifts into the served list are taken.
     for (const from of ["10.0.1.1", "10.0.2.1"]) await createCacheReports(db).recordLookup(report, { from });
     const source = { type: "hashtag" as const, id: "reef" };
@@ -146,13 +169,29 @@ describe("migrations", () => {
     const post = "INSERT INTO posts (seq, post_id, owner, hashtags) VALUES (?, ?, ?, ?)";
     await old.run(post, [40, "p1", "ann", JSON.stringify(["reef", "fish"])]);
     await old.run(post, [41, "p2", "bob", JSON.stringify(["reef", "fish", "coral"])]);
-    await old.run("INSERT INTO source_posts (source_type, source_id, post_seq, position) VALUES ('hashtag', 'reef', 40, 0), ('hashtag', 'reef', 41, 1)");
-    await old.run("INSERT INTO sources (source_type, source_id, post_count, owner_count, next_position, expand_ts) VALUES ('hashtag', 'reef', 2, 2, 2, 1)");
-    await old.run("INSERT INTO source_owners (source_type, source_id, owner) VALUES ('hashtag', 'reef', 'ann'), ('hashtag', 'reef', 'bob')");
-    for (const [tag, owner] of [["reef", "ann"], ["fish", "ann"], ["reef", "bob"], ["fish", "bob"], ["coral", "bob"]]) {
-      await old.run("INSERT INTO source_tag_owners (source_type, source_id, hashtag, owner) VALUES ('hashtag', 'reef', ?, ?)", [tag, owner]);
+    await old.run(
+      "INSERT INTO source_posts (source_type, source_id, post_seq, position) VALUES ('hashtag', 'reef', 40, 0), ('hashtag', 'reef', 41, 1)",
+    );
+    await old.run(
+      "INSERT INTO sources (source_type, source_id, post_count, owner_count, next_position, expand_ts) VALUES ('hashtag', 'reef', 2, 2, 2, 1)",
+    );
+    await old.run(
+      "INSERT INTO source_owners (source_type, source_id, owner) VALUES ('hashtag', 'reef', 'ann'), ('hashtag', 'reef', 'bob')",
+    );
+    for (const [tag, owner] of [
+      ["reef", "ann"],
+      ["fish", "ann"],
+      ["reef", "bob"],
+      ["fish", "bob"],
+      ["coral", "bob"],
+    ]) {
+      await old.run(
+        "INSERT INTO source_tag_owners (source_type, source_id, hashtag, owner) VALUES ('hashtag', 'reef', ?, ?)",
+        [tag, owner],
+      );
     }
-    const tag = "INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq, first_address) VALUES ('hashtag', 'reef', ?, ?, ?, ?, 'local')";
+    const tag =
+      "INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq, first_address) VALUES ('hashtag', 'reef', ?, ?, ?, ?, 'local')";
     await old.run(tag, ["reef", 2, 2, 0]);
     await old.run(tag, ["fish", 2, 2, 1]);
     await old.run(tag, ["coral", 1, 1, 256 + 2]);

@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+
 import { openPostgres } from "./database/postgresDatabase";
 import { openSqlite } from "./database/sqliteDatabase";
 import type { Db, Dialect } from "./database/types";
@@ -46,7 +47,9 @@ export async function migrate(db: Db, dir: string = migrationsDir(db.dialect)): 
       await tx.exec(
         `CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at ${db.dialect === "postgres" ? "BIGINT" : "INTEGER"} NOT NULL)`,
       );
-      const have = new Set((await tx.all<{ version: number }>("SELECT version FROM schema_migrations")).map((r) => r.version));
+      const have = new Set(
+        (await tx.all<{ version: number }>("SELECT version FROM schema_migrations")).map((r) => r.version),
+      );
       const next = files.find((f) => !have.has(f.version));
       if (!next) return null;
       await tx.exec(readFileSync(join(dir, next.file), "utf8"));

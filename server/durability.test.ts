@@ -3,7 +3,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
 import type { SourceType } from "./services/postIngest";
 import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
 import { startBackendProcess } from "./testing/backendProcess";
@@ -51,10 +53,18 @@ describe("a killed server", () => {
           const source = `kill${postNumber % 5}`;
           const posts = Array.from({ length: 5 }, () => {
             const n = postNumber++;
-            return { post_id: `k${n}`, owner: `o${n % 13}`, timestamp: n, hashtags: [source, `t${n % 17}`, `t${n % 7}x`] };
+            return {
+              post_id: `k${n}`,
+              owner: `o${n % 13}`,
+              timestamp: n,
+              hashtags: [source, `t${n % 17}`, `t${n % 7}x`],
+            };
           });
           try {
-            const response = await fetch(`${server.url}/api/data/cache/recommend`, { method: "POST", body: JSON.stringify({ hashtag: source, count: postNumber, posts }) });
+            const response = await fetch(`${server.url}/api/data/cache/recommend`, {
+              method: "POST",
+              body: JSON.stringify({ hashtag: source, count: postNumber, posts }),
+            });
             if (response.ok) for (const p of posts) ackedPosts.set(p.post_id, source);
           } catch {
             return;
@@ -108,7 +118,10 @@ describe("a killed server", () => {
             const response = await fetch(`${server.url}/api/account/registerEvent`, {
               method: "POST",
               headers: { "Content-Type": "application/json" },
-              body: JSON.stringify({ userDetail: { userID: "kate" }, event: { eventType: "userSearchHashtag", query: mark } }),
+              body: JSON.stringify({
+                userDetail: { userID: "kate" },
+                event: { eventType: "userSearchHashtag", query: mark },
+              }),
             });
             if (response.ok) ackedEvents.set(((await response.json()) as { id: number }).id, mark);
           } catch {
@@ -120,7 +133,11 @@ describe("a killed server", () => {
       const writers = [reporter(), reporter(), reporter(), topicWriter(), topicWriter(), eventWriter()];
       // The kill lands mid-stream, never before the first acknowledgements however slow the start.
       const [posts, events] = [ackedPosts.size, ackedEvents.size];
-      for (let waited = 0; (ackedPosts.size < posts + 10 || ackedEvents.size < events + 3) && waited < 5000; waited += 20) {
+      for (
+        let waited = 0;
+        (ackedPosts.size < posts + 10 || ackedEvents.size < events + 3) && waited < 5000;
+        waited += 20
+      ) {
         await new Promise((wait) => setTimeout(wait, 20));
       }
       await new Promise((wait) => setTimeout(wait, random() * 900));
@@ -152,15 +169,20 @@ describe("a killed server", () => {
         // An update in flight at the kill may or may not have landed; an acknowledged one has.
         expect(titles.indexOf((JSON.parse(row!.record) as { title: string }).title)).toBeGreaterThanOrEqual(acked);
       }
-      const events = new Map((await db.all<{ id: number; event: string }>("SELECT id, event FROM events")).map((r) => [r.id, r.event]));
+      const events = new Map(
+        (await db.all<{ id: number; event: string }>("SELECT id, event FROM events")).map((r) => [r.id, r.event]),
+      );
       const lostEvents = [...ackedEvents].filter(([id, mark]) => {
         const event = events.get(id);
         return !event || (JSON.parse(event) as { query: string }).query !== mark;
       });
       expect(lostEvents).toEqual([]);
       const reader = createRelatedTagReader(db);
-      const sources = await db.all<{ type: SourceType; id: string }>("SELECT source_type AS type, source_id AS id FROM sources");
-      for (const source of sources) expect((await reader.relatedTags(source)).tags).toEqual(await bruteForceRelatedTags(db, source));
+      const sources = await db.all<{ type: SourceType; id: string }>(
+        "SELECT source_type AS type, source_id AS id FROM sources",
+      );
+      for (const source of sources)
+        expect((await reader.relatedTags(source)).tags).toEqual(await bruteForceRelatedTags(db, source));
     } finally {
       await db.close();
     }

@@ -3,10 +3,12 @@
 // SQLite file, or a PostgreSQL cluster of its own) sits on a small file system of its own,
 // filled while the backend runs.
 import { join } from "node:path";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openDatabase, type DatabaseSettings } from "./db";
-import { startPostgresCluster, type PostgresCluster } from "./testing/postgresCluster";
-import { mountSmallDisk, smallDiskUnavailable, type SmallDisk } from "./testing/smallDisk";
+
+import { type DatabaseSettings, openDatabase } from "./db";
+import { type PostgresCluster, startPostgresCluster } from "./testing/postgresCluster";
+import { mountSmallDisk, type SmallDisk, smallDiskUnavailable } from "./testing/smallDisk";
 import { postText, startTestBackend, type TestBackend } from "./testing/testBackend";
 import { testEngine } from "./testing/testDatabase";
 import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
@@ -26,7 +28,8 @@ beforeAll(async () => {
   if (typeof disk === "string") throw new Error(disk);
   mounted = disk;
   // Recycled WAL segments kept few, so the data files meet the full disk.
-  if (onPostgres) cluster = await startPostgresCluster({ parentDir: disk.dir, settings: ["min_wal_size=32MB", "max_wal_size=48MB"] });
+  if (onPostgres)
+    cluster = await startPostgresCluster({ parentDir: disk.dir, settings: ["min_wal_size=32MB", "max_wal_size=48MB"] });
   settings = { databaseUrl: cluster?.url ?? null, dbPath: join(mounted.dir, "backend.sqlite") };
   issuer = await startTokenIssuer();
   backend = await startTestBackend(issuer.jwksUrl, {
@@ -58,7 +61,11 @@ describe.runIf(!unavailable)("a full disk", () => {
     // Topics to update and delete once the disk is full.
     const existing: string[] = [];
     for (let i = 0; i < 40; i++) {
-      const made = await backend.call(topicPath(), { method: "POST", headers: auth, body: JSON.stringify({ title: `before${i}`, export: ["a"] }) });
+      const made = await backend.call(topicPath(), {
+        method: "POST",
+        headers: auth,
+        body: JSON.stringify({ title: `before${i}`, export: ["a"] }),
+      });
       expect(made.status).toBe(200);
       existing.push((made.body as { topic_id: string }).topic_id);
     }
@@ -66,7 +73,14 @@ describe.runIf(!unavailable)("a full disk", () => {
     disk.fill();
     expect(disk.freeBytes()).toBeLessThan(64 * 1024);
 
-    const acked = { searches: [] as string[], posts: [] as string[], events: new Map<number, string>(), created: [] as string[], updated: new Map<string, string>(), deleted: [] as string[] };
+    const acked = {
+      searches: [] as string[],
+      posts: [] as string[],
+      events: new Map<number, string>(),
+      created: [] as string[],
+      updated: new Map<string, string>(),
+      deleted: [] as string[],
+    };
     const refused: string[] = [];
     const answer = (what: string, status: number, body: unknown): boolean => {
       if (status === 200) return true;
@@ -83,23 +97,46 @@ describe.runIf(!unavailable)("a full disk", () => {
         if (answer("search", sent.status, sent.body)) acked.searches.push(query);
       },
       page: async (n) => {
-        const posts = Array.from({ length: 100 }, (_, i) => ({ post_id: `p${n}x${i}`, owner: `o${i % 30}`, timestamp: i, hashtags: Array.from({ length: 30 }, (_, t) => `h${n}x${t}`) }));
-        const sent = await backend.call("/api/data/cache/recommend", postText({ hashtag: `page${n}`, count: 5000, posts }));
+        const posts = Array.from({ length: 100 }, (_, i) => ({
+          post_id: `p${n}x${i}`,
+          owner: `o${i % 30}`,
+          timestamp: i,
+          hashtags: Array.from({ length: 30 }, (_, t) => `h${n}x${t}`),
+        }));
+        const sent = await backend.call(
+          "/api/data/cache/recommend",
+          postText({ hashtag: `page${n}`, count: 5000, posts }),
+        );
         if (answer("page", sent.status, sent.body)) acked.posts.push(...posts.map((p) => p.post_id));
       },
       event: async (n) => {
         const mark = `ev${n}`;
-        const body = JSON.stringify({ userDetail: { userID: "fay", pad: "x".repeat(3000) }, event: { eventType: "userSearchHashtag", query: mark } });
-        const sent = await backend.call("/api/account/registerEvent", { method: "POST", headers: { "Content-Type": "application/json" }, body });
+        const body = JSON.stringify({
+          userDetail: { userID: "fay", pad: "x".repeat(3000) },
+          event: { eventType: "userSearchHashtag", query: mark },
+        });
+        const sent = await backend.call("/api/account/registerEvent", {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body,
+        });
         if (answer("event", sent.status, sent.body)) acked.events.set((sent.body as { id: number }).id, mark);
       },
       create: async (n) => {
-        const sent = await backend.call(topicPath(), { method: "POST", headers: auth, body: JSON.stringify({ title: `new${n}`, export: bigList(n) }) });
+        const sent = await backend.call(topicPath(), {
+          method: "POST",
+          headers: auth,
+          body: JSON.stringify({ title: `new${n}`, export: bigList(n) }),
+        });
         if (answer("create", sent.status, sent.body)) acked.created.push((sent.body as { topic_id: string }).topic_id);
       },
       update: async (n) => {
         const id = existing[n % 20]!;
-        const sent = await backend.call(topicPath(id), { method: "PUT", headers: auth, body: JSON.stringify({ title: `upd${n}`, export: bigList(n) }) });
+        const sent = await backend.call(topicPath(id), {
+          method: "PUT",
+          headers: auth,
+          body: JSON.stringify({ title: `upd${n}`, export: bigList(n) }),
+        });
         if (answer("update", sent.status, sent.body)) acked.updated.set(id, `upd${n}`);
       },
       remove: async (n) => {
@@ -110,16 +147,28 @@ describe.runIf(!unavailable)("a full disk", () => {
       },
     };
     for (let n = 0; n < 300; n++) {
-      for (const [what, write] of Object.entries(paths)) if (refused.filter((r) => r === what).length < 3) await write(n);
+      for (const [what, write] of Object.entries(paths))
+        if (refused.filter((r) => r === what).length < 3) await write(n);
       if (Object.keys(paths).every((what) => refused.includes(what) || what === "remove")) break;
     }
     // A delete frees space as often as it takes it; every other path met the full disk.
     for (const what of ["search", "page", "event", "create", "update"]) expect(refused, what).toContain(what);
 
     disk.free();
-    const again = await backend.call("/api/account/registerEvent", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ userDetail: {}, event: { eventType: "after" } }) });
+    const again = await backend.call("/api/account/registerEvent", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ userDetail: {}, event: { eventType: "after" } }),
+    });
     expect(again.status).toBe(200);
-    expect((await backend.call("/api/data/cache/autocomplete", postText({ query: "roomy", hashtags: [{ hashtag: "roomy", count: 3 }] }))).status).toBe(200);
+    expect(
+      (
+        await backend.call(
+          "/api/data/cache/autocomplete",
+          postText({ query: "roomy", hashtags: [{ hashtag: "roomy", count: 3 }] }),
+        )
+      ).status,
+    ).toBe(200);
 
     const db = await openDatabase(settings);
     try {
@@ -128,9 +177,20 @@ describe.runIf(!unavailable)("a full disk", () => {
       expect(acked.searches.filter((q) => !searches.has(q))).toEqual([]);
       const posts = new Set((await db.all<{ post_id: string }>("SELECT post_id FROM posts")).map((r) => r.post_id));
       expect(acked.posts.filter((id) => !posts.has(id))).toEqual([]);
-      const events = new Map((await db.all<{ id: number; event: string }>("SELECT id, event FROM events")).map((r) => [r.id, r.event]));
-      expect([...acked.events].filter(([id, mark]) => (JSON.parse(events.get(id) ?? "{}") as { query?: string }).query !== mark)).toEqual([]);
-      const topics = new Map((await db.all<{ topic_id: string; record: string }>("SELECT topic_id, record FROM topics")).map((r) => [r.topic_id, JSON.parse(r.record) as { title: string }]));
+      const events = new Map(
+        (await db.all<{ id: number; event: string }>("SELECT id, event FROM events")).map((r) => [r.id, r.event]),
+      );
+      expect(
+        [...acked.events].filter(
+          ([id, mark]) => (JSON.parse(events.get(id) ?? "{}") as { query?: string }).query !== mark,
+        ),
+      ).toEqual([]);
+      const topics = new Map(
+        (await db.all<{ topic_id: string; record: string }>("SELECT topic_id, record FROM topics")).map((r) => [
+          r.topic_id,
+          JSON.parse(r.record) as { title: string },
+        ]),
+      );
       expect(acked.created.filter((id) => !topics.has(id))).toEqual([]);
       expect([...acked.updated].filter(([id, title]) => topics.get(id)?.title !== title)).toEqual([]);
       expect(acked.deleted.filter((id) => topics.has(id))).toEqual([]);

@@ -1,9 +1,10 @@
 // Seeded random requests against the running backend: whatever arrives, the server answers
 // with a JSON reason (never a 500), stays up, and the database stays whole and consistent.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
+
 import type { SourceType } from "./services/postIngest";
-import { servedKeys, type RecordKind } from "./services/recordFields";
+import { type RecordKind, servedKeys } from "./services/recordFields";
+import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
 import { seededRandom, startTestBackend, type TestBackend } from "./testing/testBackend";
 import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
 
@@ -19,7 +20,12 @@ let token: string;
 beforeAll(async () => {
   issuer = await startTokenIssuer();
   // One address sends everything here; the rate limits have their own tests.
-  backend = await startTestBackend(issuer.jwksUrl, { RATE_READS: "0", RATE_REPORTS: "0", RATE_EVENTS: "0", RATE_TOPICS: "0" });
+  backend = await startTestBackend(issuer.jwksUrl, {
+    RATE_READS: "0",
+    RATE_REPORTS: "0",
+    RATE_EVENTS: "0",
+    RATE_TOPICS: "0",
+  });
   token = await issuer.idToken("fuzz", { "custom:accountId": "fuzzer" });
 });
 afterAll(async () => {
@@ -30,15 +36,75 @@ afterAll(async () => {
 type Random = () => number;
 const oneOf = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 
-const oddValues: unknown[] = [null, -1, 0, 1, 1.5, 1e20, -1e20, "", "x", "a b", "#tag", "🏖️", "Beach", "x".repeat(300), [], {}, [1, "a"], { a: 1 }, true, false, "1'; DROP TABLE posts;--", "%00", "\u0000"];
-const segments = ["beach", "BEACH", "a,b,c", "", "%20", "%23x", "%00", "..%2F..", "🏖", "caf%C3%A9", "x".repeat(200), "1", "-1", "%E0%A4%A", "a;b", "*", "?x=1"];
+const oddValues: unknown[] = [
+  null,
+  -1,
+  0,
+  1,
+  1.5,
+  1e20,
+  -1e20,
+  "",
+  "x",
+  "a b",
+  "#tag",
+  "🏖️",
+  "Beach",
+  "x".repeat(300),
+  [],
+  {},
+  [1, "a"],
+  { a: 1 },
+  true,
+  false,
+  "1'; DROP TABLE posts;--",
+  "%00",
+  "\u0000",
+];
+const segments = [
+  "beach",
+  "BEACH",
+  "a,b,c",
+  "",
+  "%20",
+  "%23x",
+  "%00",
+  "..%2F..",
+  "🏖",
+  "caf%C3%A9",
+  "x".repeat(200),
+  "1",
+  "-1",
+  "%E0%A4%A",
+  "a;b",
+  "*",
+  "?x=1",
+];
 
-const topicSample = { title: "t", export: ["beach", "sun"], selected: [], hidden: [], applyFilter: true, exportFilters: { postCount: [null, null], selectionStrategy: "randomize" } };
+const topicSample = {
+  title: "t",
+  export: ["beach", "sun"],
+  selected: [],
+  hidden: [],
+  applyFilter: true,
+  exportFilters: { postCount: [null, null], selectionStrategy: "randomize" },
+};
 
 function validSample(random: Random, n: number): Record<string, unknown> {
-  const post = (i: number) => ({ post_id: `f${n}-${i}`, owner: `o${Math.floor(random() * 8)}`, timestamp: 1700000000 + i, hashtags: ["beach", oneOf(random, ["sun", "sea", "sand", "surf"]), oneOf(random, ["sun", "wave", "dune"])] });
+  const post = (i: number) => ({
+    post_id: `f${n}-${i}`,
+    owner: `o${Math.floor(random() * 8)}`,
+    timestamp: 1700000000 + i,
+    hashtags: ["beach", oneOf(random, ["sun", "sea", "sand", "surf"]), oneOf(random, ["sun", "wave", "dune"])],
+  });
   return oneOf(random, [
-    { query: "beach", hashtags: [{ hashtag: "beach", count: 10 }, { hashtag: "beachlife", count: 4 }] },
+    {
+      query: "beach",
+      hashtags: [
+        { hashtag: "beach", count: 10 },
+        { hashtag: "beachlife", count: 4 },
+      ],
+    },
     { query: "lisbon", places: [{ place_id: "1", title: "Lisbon" }] },
     { query: "ann", profiles: [{ profile_id: "9", username: "ann" }] },
     { hashtag: "beach", count: 100, posts: [post(0), post(1), post(2)] },
@@ -58,8 +124,13 @@ function mutate(random: Random, value: unknown, depth = 0): unknown {
   }
   if (value && typeof value === "object") {
     const copy: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) if (random() > 0.1) copy[k] = random() < 0.3 ? mutate(random, v, depth + 1) : v;
-    if (random() < 0.15) copy[oneOf(random, ["hashtag", "place_id", "posts", "query", "export", "extra", "count"])] = oneOf(random, oddValues);
+    for (const [k, v] of Object.entries(value))
+      if (random() > 0.1) copy[k] = random() < 0.3 ? mutate(random, v, depth + 1) : v;
+    if (random() < 0.15)
+      copy[oneOf(random, ["hashtag", "place_id", "posts", "query", "export", "extra", "count"])] = oneOf(
+        random,
+        oddValues,
+      );
     return copy;
   }
   return oneOf(random, oddValues);
@@ -89,11 +160,23 @@ function randomRequest(random: Random, n: number): { method: string; path: strin
   const path = oneOf(random, paths);
   // Requests to a known topic mostly read, update or delete it; topics requests mostly carry a topic.
   const onTopic = path.includes(TOPIC);
-  const method = oneOf(random, onTopic ? ["GET", "PUT", "PUT", "PUT", "DELETE", "POST"] : ["GET", "GET", "POST", "POST", "PUT", "DELETE", "PATCH"]);
+  const method = oneOf(
+    random,
+    onTopic ? ["GET", "PUT", "PUT", "PUT", "DELETE", "POST"] : ["GET", "GET", "POST", "POST", "PUT", "DELETE", "PATCH"],
+  );
   const headers: Record<string, string> = {};
-  const contentType = oneOf(random, ["text/plain;charset=UTF-8", "application/json", "", "application/x-www-form-urlencoded", "multipart/form-data; boundary=x"]);
+  const contentType = oneOf(random, [
+    "text/plain;charset=UTF-8",
+    "application/json",
+    "",
+    "application/x-www-form-urlencoded",
+    "multipart/form-data; boundary=x",
+  ]);
   if (contentType) headers["Content-Type"] = contentType;
-  const auth = oneOf(random, onTopic ? ["valid", "valid", "valid", "valid", "none", "garbage"] : ["valid", "valid", "none", "garbage"]);
+  const auth = oneOf(
+    random,
+    onTopic ? ["valid", "valid", "valid", "valid", "none", "garbage"] : ["valid", "valid", "none", "garbage"],
+  );
   if (auth === "valid") headers.Authorization = `Bearer ${token}`;
   if (auth === "garbage") headers.Authorization = oneOf(random, ["Bearer x.y.z", "Basic abc", "Bearer"]);
   let body: string | undefined;
@@ -126,20 +209,35 @@ describe("random requests", () => {
     async function worker(): Promise<void> {
       while (next < requests.length) {
         const { method, path: planned, init } = requests[next++]!;
-        const path = planned.replace(TOPIC, created.length > 0 ? created[Math.floor(pickTopic() * created.length)]! : "none");
+        const path = planned.replace(
+          TOPIC,
+          created.length > 0 ? created[Math.floor(pickTopic() * created.length)]! : "none",
+        );
         const response = await fetch(backend.url + path, init);
         const text = await response.text();
-        if (method === "POST" && response.status === 200 && path.startsWith("/api/topics/topics?")) created.push((JSON.parse(text) as { topic_id: string }).topic_id);
-        if (response.status === 200 && (method === "PUT" || method === "DELETE") && path.startsWith("/api/topics/topics/")) {
+        if (method === "POST" && response.status === 200 && path.startsWith("/api/topics/topics?"))
+          created.push((JSON.parse(text) as { topic_id: string }).topic_id);
+        if (
+          response.status === 200 &&
+          (method === "PUT" || method === "DELETE") &&
+          path.startsWith("/api/topics/topics/")
+        ) {
           topicWrites.set(method, (topicWrites.get(method) ?? 0) + 1);
           const gone = method === "DELETE" ? created.indexOf((JSON.parse(text) as { deleted: string }).deleted) : -1;
           if (gone >= 0) created.splice(gone, 1);
         }
         // A read goes by the token alone; writes must name the caller's own account too.
-        if (method !== "GET" && path.includes("/api/topics/topics/") && !path.includes("owner_id=fuzzer") && response.status < 400) failures.push(`${method} ${path} -> ${response.status} for another owner`);
+        if (
+          method !== "GET" &&
+          path.includes("/api/topics/topics/") &&
+          !path.includes("owner_id=fuzzer") &&
+          response.status < 400
+        )
+          failures.push(`${method} ${path} -> ${response.status} for another owner`);
         statuses.set(response.status, (statuses.get(response.status) ?? 0) + 1);
         if (response.status >= 500) failures.push(`${method} ${path} -> ${response.status} ${text}`);
-        if (response.status >= 400 && path.startsWith("/api") && !/^\{"error":"[^"]+"\}$/.test(text)) failures.push(`${method} ${path} -> ${text}`);
+        if (response.status >= 400 && path.startsWith("/api") && !/^\{"error":"[^"]+"\}$/.test(text))
+          failures.push(`${method} ${path} -> ${text}`);
       }
     }
     await Promise.all(Array.from({ length: PARALLEL }, worker));
@@ -155,11 +253,18 @@ describe("random requests", () => {
     try {
       if (db.dialect === "sqlite") expect(await db.first("PRAGMA integrity_check")).toEqual({ integrity_check: "ok" });
       const reader = createRelatedTagReader(db);
-      const sources = await db.all<{ type: SourceType; id: string }>("SELECT source_type AS type, source_id AS id FROM sources");
+      const sources = await db.all<{ type: SourceType; id: string }>(
+        "SELECT source_type AS type, source_id AS id FROM sources",
+      );
       expect(sources.length).toBeGreaterThan(0);
-      for (const source of sources) expect((await reader.relatedTags(source)).tags).toEqual(await bruteForceRelatedTags(db, source));
+      for (const source of sources)
+        expect((await reader.relatedTags(source)).tags).toEqual(await bruteForceRelatedTags(db, source));
       // Shared records keep only the fields the app reads, whatever the reports carried.
-      for (const [kind, table] of [["hashtag", "hashtags"], ["place", "places"], ["profile", "profiles"]] as [RecordKind, string][]) {
+      for (const [kind, table] of [
+        ["hashtag", "hashtags"],
+        ["place", "places"],
+        ["profile", "profiles"],
+      ] as [RecordKind, string][]) {
         const rows = await db.all<{ extra: string }>(`SELECT extra FROM ${table}`);
         const stored = new Set(rows.flatMap((row) => Object.keys(JSON.parse(row.extra) as object)));
         expect([...stored].filter((key) => !servedKeys(kind).includes(key))).toEqual([]);

@@ -4,13 +4,15 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
 import { createCacheReports } from "./services/cacheReports";
-import { MAX_POSTS, MAX_POST_HASHTAGS } from "./services/reportSchemas";
+import { MAX_POST_HASHTAGS, MAX_POSTS } from "./services/reportSchemas";
 import { createSlicer } from "./services/slicedWork";
-import { freshTestDatabase } from "./testing/testDatabase";
 import { callFrom, reportFrom } from "./testing/fromAddress";
 import { startTestBackend, type TestBackend } from "./testing/testBackend";
+import { freshTestDatabase } from "./testing/testDatabase";
 import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
 
 const A = "127.0.0.2";
@@ -22,13 +24,19 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const search = (from: string, report: unknown) => reportFrom(from, `${backend.url}/api/data/cache/autocomplete`, report);
+const search = (from: string, report: unknown) =>
+  reportFrom(from, `${backend.url}/api/data/cache/autocomplete`, report);
 const lookup = (from: string, report: unknown) => reportFrom(from, `${backend.url}/api/data/cache/recommend`, report);
 const read = async (path: string, from = C) => (await callFrom(from, `${backend.url}/api/data${path}`)).body;
 const countOf = async (name: string): Promise<number> => (await read(`/info/hashtag/${name}`)).data[0].count;
 const relatedOf = async (name: string): Promise<string[]> =>
   ((await read(`/info/hashtag/${name}?recommended=1`)).data[0].related_tags ?? []).map((t: { h: string }) => t.h);
-const post = (id: string, owner: string, hashtags: string[]) => ({ post_id: id, owner, timestamp: 1_700_000_000, hashtags });
+const post = (id: string, owner: string, hashtags: string[]) => ({
+  post_id: id,
+  owner,
+  timestamp: 1_700_000_000,
+  hashtags,
+});
 
 describe("the work of one report", () => {
   const fullPage = (tag: string, posts: number, perPost: number) => ({
@@ -44,8 +52,12 @@ describe("the work of one report", () => {
     expect([stored.status, stored.body.new_posts]).toEqual([200, MAX_POSTS]);
     // 1,000 posts of 105 hashtags held the only thread for over a second.
     expect((await lookup(A, fullPage("toomanyposts", MAX_POSTS + 1, 2))).body).toEqual({ error: "too many posts" });
-    expect((await lookup(A, fullPage("toomanytags", 2, MAX_POST_HASHTAGS + 1))).body).toEqual({ error: "too many hashtags" });
-    expect((await read("/info/hashtag/toomanyposts,toomanytags")).data.map((d: { count: number }) => d.count)).toEqual([-2, -2]);
+    expect((await lookup(A, fullPage("toomanytags", 2, MAX_POST_HASHTAGS + 1))).body).toEqual({
+      error: "too many hashtags",
+    });
+    expect((await read("/info/hashtag/toomanyposts,toomanytags")).data.map((d: { count: number }) => d.count)).toEqual([
+      -2, -2,
+    ]);
   });
 
   it("gives the event loop back between slices of a long write", async () => {
@@ -94,9 +106,27 @@ describe("fields of the shared records", () => {
   const junk = { junk: "j".repeat(16 * 1024 - 20), nested: { a: [1, 2, 3] } };
 
   it.each([
-    ["a hashtag", "/cache/autocomplete", { query: "junkbeach", hashtags: [{ hashtag: "junkbeach", count: 5, profile_pic_url: "p", ...junk }] }, "/info/hashtag/junkbeach", { hashtag: "junkbeach", count: 5, profile_pic_url: "p" }],
-    ["a place", "/cache/autocomplete", { query: "junkplace", places: [{ place_id: "9901", title: "Junk Bay", ...junk }] }, "/autocomplete/place/junkplace", { place_id: "9901", title: "Junk Bay" }],
-    ["a profile", "/cache/recommend", { profile_id: "9902", username: "ann", count: 3, ...junk }, "/info/user/9902?recommended=1", { profile_id: "9902", username: "ann", count: 3 }],
+    [
+      "a hashtag",
+      "/cache/autocomplete",
+      { query: "junkbeach", hashtags: [{ hashtag: "junkbeach", count: 5, profile_pic_url: "p", ...junk }] },
+      "/info/hashtag/junkbeach",
+      { hashtag: "junkbeach", count: 5, profile_pic_url: "p" },
+    ],
+    [
+      "a place",
+      "/cache/autocomplete",
+      { query: "junkplace", places: [{ place_id: "9901", title: "Junk Bay", ...junk }] },
+      "/autocomplete/place/junkplace",
+      { place_id: "9901", title: "Junk Bay" },
+    ],
+    [
+      "a profile",
+      "/cache/recommend",
+      { profile_id: "9902", username: "ann", count: 3, ...junk },
+      "/info/user/9902?recommended=1",
+      { profile_id: "9902", username: "ann", count: 3 },
+    ],
   ])("of %s keep only what the app reads", async (_kind, path, report, readPath, served) => {
     expect((await reportFrom(A, `${backend.url}/api/data${path}`, report)).status).toBe(200);
     const answer = await read(readPath);
@@ -109,7 +139,9 @@ describe("fields of the shared records", () => {
   it("leave out junk stored before the rule", async () => {
     await search(A, { query: "oldjunk", hashtags: [{ hashtag: "oldjunk", count: 7 }] });
     const db = await backend.database.open(false);
-    await db.run("UPDATE hashtags SET extra = ? WHERE name = 'oldjunk'", [JSON.stringify({ profile_pic_url: "q", junk: "x" })]);
+    await db.run("UPDATE hashtags SET extra = ? WHERE name = 'oldjunk'", [
+      JSON.stringify({ profile_pic_url: "q", junk: "x" }),
+    ]);
     await db.close();
     await search(A, { query: "refresh", hashtags: [{ hashtag: "refreshmemo", count: 1 }] });
     const record = (await read("/info/hashtag/oldjunk")).data[0];
@@ -124,11 +156,13 @@ const net = (n: number, host = 2): string => `127.${n}.0.${host}`;
 const fromNetworks = async (first: number, count: number, send: (from: string) => Promise<unknown>): Promise<void> => {
   for (let n = first; n < first + count; n++) await send(net(n));
 };
-const suggestionsOf = async (text: string): Promise<string[]> => (await read(`/autocomplete/hashtag/${text}`)).hashtags.map((h: { hashtag: string }) => h.hashtag);
+const suggestionsOf = async (text: string): Promise<string[]> =>
+  (await read(`/autocomplete/hashtag/${text}`)).hashtags.map((h: { hashtag: string }) => h.hashtag);
 const profileFields = ["username", "biography", "is_verified", "followers", "profile_pic_url"];
 const pick = (record: Record<string, unknown>, keys: string[]) => Object.fromEntries(keys.map((k) => [k, record[k]]));
 const profileOf = async (id: string) => pick((await read(`/info/user/${id}?recommended=1`)).data[0], profileFields);
-const placeOf = async (id: string) => pick((await read(`/info/place/${id}?recommended=1`)).data[0], ["title", "profile_pic_url", "count"]);
+const placeOf = async (id: string) =>
+  pick((await read(`/info/place/${id}?recommended=1`)).data[0], ["title", "profile_pic_url", "count"]);
 
 interface Attack {
   /** What everyone is served before, from honest networks. */
@@ -144,7 +178,8 @@ describe("a few networks cannot change what everyone is served", () => {
       {
         seed: () => search(net(1), { query: "food", hashtags: [{ hashtag: "food", count: 33_486_410 }] }),
         attack: async () => {
-          for (let step = 0, count = 33_486_410; step < 25; step++) await lookup(net(9), { hashtag: "food", count: (count = Math.max(1, Math.floor(count / 2))) });
+          for (let step = 0, count = 33_486_410; step < 25; step++)
+            await lookup(net(9), { hashtag: "food", count: (count = Math.max(1, Math.floor(count / 2))) });
         },
         served: () => countOf("food"),
       },
@@ -154,7 +189,8 @@ describe("a few networks cannot change what everyone is served", () => {
       {
         seed: () => search(net(1), { query: "travel", hashtags: [{ hashtag: "travel", count: 50_000_000 }] }),
         attack: async () => {
-          for (let step = 1; step <= 11; step++) await lookup(net(9), { hashtag: "travel", count: 50_000_000 * 2 ** step });
+          for (let step = 1; step <= 11; step++)
+            await lookup(net(9), { hashtag: "travel", count: 50_000_000 * 2 ** step });
         },
         served: () => countOf("travel"),
       },
@@ -162,7 +198,10 @@ describe("a few networks cannot change what everyone is served", () => {
     [
       "two networks set a count six networks reported to 0",
       {
-        seed: () => fromNetworks(1, 6, (from) => search(from, { query: "fitness", hashtags: [{ hashtag: "fitness", count: 36_217_094 }] })),
+        seed: () =>
+          fromNetworks(1, 6, (from) =>
+            search(from, { query: "fitness", hashtags: [{ hashtag: "fitness", count: 36_217_094 }] }),
+          ),
         attack: () => fromNetworks(20, 2, (from) => lookup(from, { hashtag: "fitness", count: 0 })),
         served: () => countOf("fitness"),
       },
@@ -180,15 +219,37 @@ describe("a few networks cannot change what everyone is served", () => {
     [
       "one report puts unrelated tags at the top of a suggestion list",
       {
-        seed: () => search(net(1), { query: "coffee", hashtags: [{ hashtag: "coffee", count: 5_000_000 }, { hashtag: "espresso", count: 2_000_000 }, { hashtag: "latte", count: 1_000_000 }] }),
-        attack: () => search(net(9), { query: "coffee", hashtags: [{ hashtag: "buyfollowers", count: 1e11 }, { hashtag: "freelikes", count: 1e11 }] }),
+        seed: () =>
+          search(net(1), {
+            query: "coffee",
+            hashtags: [
+              { hashtag: "coffee", count: 5_000_000 },
+              { hashtag: "espresso", count: 2_000_000 },
+              { hashtag: "latte", count: 1_000_000 },
+            ],
+          }),
+        attack: () =>
+          search(net(9), {
+            query: "coffee",
+            hashtags: [
+              { hashtag: "buyfollowers", count: 1e11 },
+              { hashtag: "freelikes", count: 1e11 },
+            ],
+          }),
         served: () => suggestionsOf("coffee"),
       },
     ],
     [
       "one report empties a place search",
       {
-        seed: () => search(net(1), { query: "lisbon", places: [{ place_id: "8801", title: "Lisbon" }, { place_id: "8802", title: "Lisbon Oceanarium" }] }),
+        seed: () =>
+          search(net(1), {
+            query: "lisbon",
+            places: [
+              { place_id: "8801", title: "Lisbon" },
+              { place_id: "8802", title: "Lisbon Oceanarium" },
+            ],
+          }),
         attack: () => search(net(9), { query: "lisbon", places: [] }),
         served: async () => read("/autocomplete/place/lisbon"),
       },
@@ -197,16 +258,43 @@ describe("a few networks cannot change what everyone is served", () => {
       "one report rewrites a profile's biography, verified flag, followers and picture",
       {
         seed: () =>
-          lookup(net(1), { profile_id: "5501", username: "chef", biography: "I cook", is_verified: true, followers: 12_000, profile_pic_url: "https://cdn.example/p/chef.jpg?sig=1" }),
-        attack: () => lookup(net(9), { profile_id: "5501", username: "chef", biography: "Buy followers", is_verified: false, followers: 9_999_999, profile_pic_url: "https://evil.example/x.jpg" }),
+          lookup(net(1), {
+            profile_id: "5501",
+            username: "chef",
+            biography: "I cook",
+            is_verified: true,
+            followers: 12_000,
+            profile_pic_url: "https://cdn.example/p/chef.jpg?sig=1",
+          }),
+        attack: () =>
+          lookup(net(9), {
+            profile_id: "5501",
+            username: "chef",
+            biography: "Buy followers",
+            is_verified: false,
+            followers: 9_999_999,
+            profile_pic_url: "https://evil.example/x.jpg",
+          }),
         served: () => profileOf("5501"),
       },
     ],
     [
       "one report rewrites a place's title and picture",
       {
-        seed: () => lookup(net(1), { place_id: "7801", title: "Porto", profile_pic_url: "https://cdn.example/p/porto.jpg", count: 40_000 }),
-        attack: () => lookup(net(9), { place_id: "7801", title: "Cheap pills", profile_pic_url: "https://evil.example/pills.jpg", count: 0 }),
+        seed: () =>
+          lookup(net(1), {
+            place_id: "7801",
+            title: "Porto",
+            profile_pic_url: "https://cdn.example/p/porto.jpg",
+            count: 40_000,
+          }),
+        attack: () =>
+          lookup(net(9), {
+            place_id: "7801",
+            title: "Cheap pills",
+            profile_pic_url: "https://evil.example/pills.jpg",
+            count: 0,
+          }),
         served: () => placeOf("7801"),
       },
     ],
@@ -215,10 +303,24 @@ describe("a few networks cannot change what everyone is served", () => {
       {
         seed: () =>
           fromNetworks(1, 6, (from) =>
-            lookup(from, { hashtag: "coast", count: 800, posts: ["sun", "sea", "sand"].flatMap((tag, i) => [post(`co${i}a`, `ann${i}`, ["coast", tag]), post(`co${i}b`, `bob${i}`, ["coast", tag])]) }),
+            lookup(from, {
+              hashtag: "coast",
+              count: 800,
+              posts: ["sun", "sea", "sand"].flatMap((tag, i) => [
+                post(`co${i}a`, `ann${i}`, ["coast", tag]),
+                post(`co${i}b`, `bob${i}`, ["coast", tag]),
+              ]),
+            }),
           ),
         attack: () =>
-          fromNetworks(20, 2, (from) => lookup(from, { hashtag: "coast", posts: Array.from({ length: 5 }, (_, i) => post(`spam-${from}-${i}`, `fake-${from}-${i}`, ["coast", "buymyfollowers"])) })),
+          fromNetworks(20, 2, (from) =>
+            lookup(from, {
+              hashtag: "coast",
+              posts: Array.from({ length: 5 }, (_, i) =>
+                post(`spam-${from}-${i}`, `fake-${from}-${i}`, ["coast", "buymyfollowers"]),
+              ),
+            }),
+          ),
         served: () => relatedOf("coast"),
       },
     ],
@@ -233,7 +335,8 @@ describe("a few networks cannot change what everyone is served", () => {
 
   it("a ratchet of small steps from one network gets no further than one step", async () => {
     await search(net(1), { query: "pasta", hashtags: [{ hashtag: "pasta", count: 1_000_000 }] });
-    for (let step = 0, count = 1_000_000; step < 30; step++) await lookup(net(9), { hashtag: "pasta", count: (count = Math.floor(count * 0.9)) });
+    for (let step = 0, count = 1_000_000; step < 30; step++)
+      await lookup(net(9), { hashtag: "pasta", count: (count = Math.floor(count * 0.9)) });
     expect(await countOf("pasta")).toBeGreaterThanOrEqual(1_000_000 / 1.25);
   });
 
@@ -242,7 +345,13 @@ describe("a few networks cannot change what everyone is served", () => {
     const ids = Array.from({ length: 5 }, (_, i) => `harbor-${i}`);
     await lookup(net(9), { hashtag: "decoy", posts: ids.map((id, i) => post(id, `fake${i}`, ["harbor", "spamtag"])) });
     // Honest readers of the real page then report those posts as they are.
-    await fromNetworks(1, 2, (from) => lookup(from, { hashtag: "harbor", count: 500, posts: ids.map((id, i) => post(id, `real${i}`, ["harbor", "boats"])) }));
+    await fromNetworks(1, 2, (from) =>
+      lookup(from, {
+        hashtag: "harbor",
+        count: 500,
+        posts: ids.map((id, i) => post(id, `real${i}`, ["harbor", "boats"])),
+      }),
+    );
     expect(await relatedOf("harbor")).toEqual(["boats"]);
     expect(await relatedOf("decoy")).toEqual(["harbor", "spamtag"]);
   });
@@ -251,10 +360,15 @@ describe("a few networks cannot change what everyone is served", () => {
     const db = await backend.database.open(false);
     try {
       const reports = createCacheReports(db, { trust: backend.config.trust });
-      await reports.recordSearch({ query: "ipsix", hashtags: [{ hashtag: "ipsix", count: 1_000_000 }] }, { from: "2001:db8:1::1" });
+      await reports.recordSearch(
+        { query: "ipsix", hashtags: [{ hashtag: "ipsix", count: 1_000_000 }] },
+        { from: "2001:db8:1::1" },
+      );
       // Read from the database: this server's answer memo hears only its own reports.
-      const count = async () => Number((await db.first<{ count: number }>("SELECT count FROM hashtags WHERE name = 'ipsix'"))!.count);
-      for (const from of ["2001:db8:aa:1::1", "2001:db8:aa:2::2", "2001:db8:aa:ffff::3"]) await reports.recordLookup({ hashtag: "ipsix", count: 5 }, { from });
+      const count = async () =>
+        Number((await db.first<{ count: number }>("SELECT count FROM hashtags WHERE name = 'ipsix'"))!.count);
+      for (const from of ["2001:db8:aa:1::1", "2001:db8:aa:2::2", "2001:db8:aa:ffff::3"])
+        await reports.recordLookup({ hashtag: "ipsix", count: 5 }, { from });
       expect(await count()).toBe(1_000_000);
       await reports.recordLookup({ hashtag: "ipsix", count: 5 }, { from: "2001:db8:bb::1" });
       expect(await count()).toBe(5);
@@ -271,7 +385,9 @@ describe("networks that agree still change what everyone is served", () => {
   });
 
   it("a count moves once a majority of the networks that reported it agree", async () => {
-    await fromNetworks(1, 4, (from) => search(from, { query: "moving", hashtags: [{ hashtag: "moving", count: 2_000_000 }] }));
+    await fromNetworks(1, 4, (from) =>
+      search(from, { query: "moving", hashtags: [{ hashtag: "moving", count: 2_000_000 }] }),
+    );
     // Four networks reached it: three must agree.
     await fromNetworks(1, 2, (from) => lookup(from, { hashtag: "moving", count: 500_000 }));
     expect(await countOf("moving")).toBe(2_000_000);
@@ -289,10 +405,28 @@ describe("networks that agree still change what everyone is served", () => {
   });
 
   it("profile fields change when two networks report the same new ones", async () => {
-    await lookup(net(1), { profile_id: "5601", username: "baker", biography: "Bread", is_verified: false, followers: 1000 });
-    await lookup(net(2), { profile_id: "5601", username: "baker", biography: "Bread and cakes", is_verified: true, followers: 1500 });
+    await lookup(net(1), {
+      profile_id: "5601",
+      username: "baker",
+      biography: "Bread",
+      is_verified: false,
+      followers: 1000,
+    });
+    await lookup(net(2), {
+      profile_id: "5601",
+      username: "baker",
+      biography: "Bread and cakes",
+      is_verified: true,
+      followers: 1500,
+    });
     expect(await profileOf("5601")).toMatchObject({ biography: "Bread", is_verified: false, followers: 1000 });
-    await lookup(net(3), { profile_id: "5601", username: "baker", biography: "Bread and cakes", is_verified: true, followers: 1520 });
+    await lookup(net(3), {
+      profile_id: "5601",
+      username: "baker",
+      biography: "Bread and cakes",
+      is_verified: true,
+      followers: 1520,
+    });
     expect(await profileOf("5601")).toMatchObject({ biography: "Bread and cakes", is_verified: true, followers: 1520 });
     // A picture fetched again carries a new signature: one network's report takes it.
     await lookup(net(1), { profile_id: "5601", profile_pic_url: "https://cdn.example/p/baker.jpg?sig=1" });
@@ -301,8 +435,21 @@ describe("networks that agree still change what everyone is served", () => {
   });
 
   it("a suggestion list gains an entry and an empty place search fills once two networks report it", async () => {
-    await search(net(1), { query: "tea", hashtags: [{ hashtag: "tea", count: 900_000 }, { hashtag: "teatime", count: 200_000 }] });
-    const grown = { query: "tea", hashtags: [{ hashtag: "tea", count: 900_000 }, { hashtag: "teatime", count: 200_000 }, { hashtag: "greentea", count: 300_000 }] };
+    await search(net(1), {
+      query: "tea",
+      hashtags: [
+        { hashtag: "tea", count: 900_000 },
+        { hashtag: "teatime", count: 200_000 },
+      ],
+    });
+    const grown = {
+      query: "tea",
+      hashtags: [
+        { hashtag: "tea", count: 900_000 },
+        { hashtag: "teatime", count: 200_000 },
+        { hashtag: "greentea", count: 300_000 },
+      ],
+    };
     await search(net(2), grown);
     expect(await suggestionsOf("tea")).toEqual(["tea", "teatime"]);
     await search(net(3), grown);
@@ -310,10 +457,15 @@ describe("networks that agree still change what everyone is served", () => {
     // Nothing found before: the first report that finds something fills it.
     await search(net(1), { query: "nowhere land", places: [] });
     await search(net(2), { query: "nowhere land", places: [{ place_id: "8901", title: "Nowhere Land" }] });
-    expect((await read("/autocomplete/place/nowhere land")).places).toEqual([{ place_id: "8901", title: "Nowhere Land" }]);
+    expect((await read("/autocomplete/place/nowhere land")).places).toEqual([
+      { place_id: "8901", title: "Nowhere Land" },
+    ]);
   });
 
-  const firstRead = ["sun", "sea", "sand"].flatMap((tag, i) => [post(`fr${i}a`, `ann${i}`, ["shore", tag, "dune"]), post(`fr${i}b`, `bob${i}`, ["shore", tag])]);
+  const firstRead = ["sun", "sea", "sand"].flatMap((tag, i) => [
+    post(`fr${i}a`, `ann${i}`, ["shore", tag, "dune"]),
+    post(`fr${i}b`, `bob${i}`, ["shore", tag]),
+  ]);
 
   it("a related tag one network lifted joins the list once another network's posts carry it", async () => {
     await lookup(net(1), { hashtag: "shore", count: 900, posts: firstRead });
@@ -328,7 +480,11 @@ describe("networks that agree still change what everyone is served", () => {
   });
 
   it("still learns from the first user, and from a second who sees what the first saw", async () => {
-    await lookup(net(1), { hashtag: "harbour", count: 300, posts: [post("h1", "ann", ["harbour", "boat", "rope"]), post("h2", "bob", ["harbour", "boat"])] });
+    await lookup(net(1), {
+      hashtag: "harbour",
+      count: 300,
+      posts: [post("h1", "ann", ["harbour", "boat", "rope"]), post("h2", "bob", ["harbour", "boat"])],
+    });
     expect(await relatedOf("harbour")).toEqual(["boat"]);
     // A second user's read lifts rope (the first reader saw it once) into the list.
     await lookup(net(2), { hashtag: "harbour", posts: [post("h3", "cid", ["harbour", "rope"])] });
@@ -365,12 +521,16 @@ describe("storage quotas", () => {
     expect((await send("POST", "", topic(1000))).status).toBe(200);
     expect((await send("POST", "", topic(1000))).body).toEqual({ error: "collections too large" });
     // Growing one that is stored counts only the growth.
-    expect((await send("PUT", `/${first.body.topic_id}`, topic(1400))).body).toEqual({ error: "collections too large" });
+    expect((await send("PUT", `/${first.body.topic_id}`, topic(1400))).body).toEqual({
+      error: "collections too large",
+    });
     expect((await send("PUT", `/${first.body.topic_id}`, topic(900))).status).toBe(200);
     expect((await send("POST", "", topic(1))).status).toBe(200);
     const over = await send("POST", "", topic(1));
     expect([over.status, over.body]).toEqual([413, { error: "too many collections" }]);
-    const list = await quoted.call("/api/topics/topics?owner_id=quota", { headers: { Authorization: `Bearer ${token}` } });
+    const list = await quoted.call("/api/topics/topics?owner_id=quota", {
+      headers: { Authorization: `Bearer ${token}` },
+    });
     expect(list.body.map((t: { export_count: number }) => t.export_count).sort()).toEqual([1, 1000, 900].sort());
   });
 });

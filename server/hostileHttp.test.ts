@@ -1,10 +1,12 @@
 // Hostile clients at the HTTP edge: deep nesting, floods from one address, slow and idle
 // senders, log volume and framing by another site. Each case is the request that showed it.
-import { connect, type Socket } from "node:net";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
 import { callFrom, reportFrom } from "./testing/fromAddress";
 import { startTestBackend, type TestBackend } from "./testing/testBackend";
 
@@ -38,7 +40,11 @@ describe("deeply nested bodies", () => {
   it("takes 32 levels as ordinary input, and brackets inside strings do not count", async () => {
     const answer = await backend.call("/api/data/cache/autocomplete", {
       method: "POST",
-      body: JSON.stringify({ ...searchReport, note: "[".repeat(100), deep: JSON.parse("[".repeat(30) + "]".repeat(30)) }),
+      body: JSON.stringify({
+        ...searchReport,
+        note: "[".repeat(100),
+        deep: JSON.parse("[".repeat(30) + "]".repeat(30)),
+      }),
     });
     expect(answer.status).toBe(200);
   });
@@ -47,7 +53,13 @@ describe("deeply nested bodies", () => {
 describe("rate limits per client address", () => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startTestBackend(undefined, { RATE_REPORTS: "3", RATE_READS: "4", RATE_EVENTS: "2", RATE_TOPICS: "2", RATE_WINDOW_SECONDS: "60" });
+    backend = await startTestBackend(undefined, {
+      RATE_REPORTS: "3",
+      RATE_READS: "4",
+      RATE_EVENTS: "2",
+      RATE_TOPICS: "2",
+      RATE_WINDOW_SECONDS: "60",
+    });
   });
   afterAll(() => backend.close());
 
@@ -55,7 +67,8 @@ describe("rate limits per client address", () => {
   const event = JSON.stringify({ userDetail: { userID: "u" }, event: { eventType: "x" } });
 
   it("answers 429 with Retry-After past a group's budget, for that address and group only", async () => {
-    for (let i = 0; i < 3; i++) expect((await reportFrom("127.0.0.2", url("/api/data/cache/autocomplete"), searchReport)).status).toBe(200);
+    for (let i = 0; i < 3; i++)
+      expect((await reportFrom("127.0.0.2", url("/api/data/cache/autocomplete"), searchReport)).status).toBe(200);
     const refused = await reportFrom("127.0.0.2", url("/api/data/cache/recommend"), { hashtag: "sun", count: 1 });
     expect([refused.status, refused.body]).toEqual([429, { error: "too many requests" }]);
     expect(Number(refused.headers["retry-after"])).toBeGreaterThan(0);
@@ -71,7 +84,12 @@ describe("rate limits per client address", () => {
     ["events", "POST", "/api/account/registerEvent", 2],
     ["topics", "GET", "/api/topics/topics?owner_id=a", 2],
   ])("limits %s", async (_group, method, path, budget) => {
-    const send = () => callFrom("127.0.0.4", url(path), { method, body: method === "POST" ? event : undefined, headers: { "Content-Type": "application/json" } });
+    const send = () =>
+      callFrom("127.0.0.4", url(path), {
+        method,
+        body: method === "POST" ? event : undefined,
+        headers: { "Content-Type": "application/json" },
+      });
     for (let i = 0; i < budget; i++) expect((await send()).status).not.toBe(429);
     expect((await send()).status).toBe(429);
   });
@@ -109,13 +127,21 @@ describe("slow and idle senders", () => {
   let backend: TestBackend;
   let port: number;
   beforeAll(async () => {
-    backend = await startTestBackend(undefined, { REQUEST_TIMEOUT_MS: "1500", HEADERS_TIMEOUT_MS: "1000", KEEP_ALIVE_TIMEOUT_MS: "500", MAX_CONNECTIONS_PER_ADDRESS: "3" });
+    backend = await startTestBackend(undefined, {
+      REQUEST_TIMEOUT_MS: "1500",
+      HEADERS_TIMEOUT_MS: "1000",
+      KEEP_ALIVE_TIMEOUT_MS: "500",
+      MAX_CONNECTIONS_PER_ADDRESS: "3",
+    });
     port = Number(new URL(backend.url).port);
   });
   afterAll(() => backend.close());
 
   it.each([
-    ["headers and part of a body", `POST /api/data/cache/recommend HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n{"hashtag":`],
+    [
+      "headers and part of a body",
+      `POST /api/data/cache/recommend HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\n{"hashtag":`,
+    ],
     ["part of the headers", "GET /api/data/autocomplete/hashtag/sun HTTP/1.1\r\nHost: x\r\n"],
     ["nothing at all", ""],
   ])("closes a connection that sent %s and went idle", async (_what, sent) => {
@@ -147,7 +173,11 @@ describe("connection exhaustion", () => {
   let backend: TestBackend;
   let port: number;
   beforeAll(async () => {
-    backend = await startTestBackend(undefined, { MAX_CONNECTIONS: "30", MAX_CONNECTIONS_PER_ADDRESS: "6", RATE_READS: "0" });
+    backend = await startTestBackend(undefined, {
+      MAX_CONNECTIONS: "30",
+      MAX_CONNECTIONS_PER_ADDRESS: "6",
+      RATE_READS: "0",
+    });
     port = Number(new URL(backend.url).port);
   });
   afterAll(() => backend.close());
@@ -166,7 +196,8 @@ describe("connection exhaustion", () => {
     }
     try {
       const answers = [];
-      for (let i = 0; i < 20; i++) answers.push((await callFrom("127.0.2.1", backend.url + "/api/data/autocomplete/hashtag/sun")).status);
+      for (let i = 0; i < 20; i++)
+        answers.push((await callFrom("127.0.2.1", backend.url + "/api/data/autocomplete/hashtag/sun")).status);
       expect(answers).toEqual(answers.map(() => 200));
       // The half-sent ones made room: at most the pool's size of them is still open.
       expect(held.filter((s) => !s.destroyed && s.readyState === "open").length).toBeLessThanOrEqual(30);
@@ -179,7 +210,11 @@ describe("connection exhaustion", () => {
 describe("behind a trusted proxy", () => {
   let backend: TestBackend;
   beforeAll(async () => {
-    backend = await startTestBackend(undefined, { TRUSTED_PROXIES: "127.0.3.0/24", RATE_REPORTS: "2", MAX_CONNECTIONS_PER_ADDRESS: "2" });
+    backend = await startTestBackend(undefined, {
+      TRUSTED_PROXIES: "127.0.3.0/24",
+      RATE_REPORTS: "2",
+      MAX_CONNECTIONS_PER_ADDRESS: "2",
+    });
   });
   afterAll(() => backend.close());
 
@@ -205,11 +240,13 @@ describe("behind a trusted proxy", () => {
   it("lets a proxy hold more connections than one address may", async () => {
     const port = Number(new URL(backend.url).port);
     const held = await Promise.all([1, 2, 3, 4].map(() => openSocket(port, "127.0.3.5")));
-    const answers = await Promise.all(held.map((socket) => {
-      const closed = closedWithin(socket, 3000);
-      socket.write("GET /api/data/autocomplete/hashtag/sun HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
-      return closed;
-    }));
+    const answers = await Promise.all(
+      held.map((socket) => {
+        const closed = closedWithin(socket, 3000);
+        socket.write("GET /api/data/autocomplete/hashtag/sun HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n");
+        return closed;
+      }),
+    );
     expect(answers).toEqual(held.map(() => "HTTP/1.1 200 OK"));
   });
 });
@@ -217,7 +254,11 @@ describe("behind a trusted proxy", () => {
 describe("the request log", () => {
   it("writes one short line per request at info, without the names of a 100-name batch", async () => {
     const lines: string[] = [];
-    const backend = await startTestBackend(undefined, {}, { logger: { level: "info", stream: { write: (line: string) => lines.push(line) } } });
+    const backend = await startTestBackend(
+      undefined,
+      {},
+      { logger: { level: "info", stream: { write: (line: string) => lines.push(line) } } },
+    );
     try {
       const names = Array.from({ length: 100 }, (_, i) => `tagnumber${i}`);
       await backend.call(`/api/data/info/hashtag/${names.join(",")}`);
@@ -253,14 +294,18 @@ describe("headers on the app's answers", () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  it.each(["/", "/index.html", "/config.json", "/api/data/autocomplete/hashtag/sun", "/api/version/1.4.73", "/no-such-page"])(
-    "%s may not be framed or sniffed, and sends no referrer",
-    async (path) => {
-      const { headers } = await backend.call(path);
-      expect(headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
-      expect(headers.get("x-frame-options")).toBe("DENY");
-      expect(headers.get("x-content-type-options")).toBe("nosniff");
-      expect(headers.get("referrer-policy")).toBe("no-referrer");
-    },
-  );
+  it.each([
+    "/",
+    "/index.html",
+    "/config.json",
+    "/api/data/autocomplete/hashtag/sun",
+    "/api/version/1.4.73",
+    "/no-such-page",
+  ])("%s may not be framed or sniffed, and sends no referrer", async (path) => {
+    const { headers } = await backend.call(path);
+    expect(headers.get("content-security-policy")).toContain("frame-ancestors 'none'");
+    expect(headers.get("x-frame-options")).toBe("DENY");
+    expect(headers.get("x-content-type-options")).toBe("nosniff");
+    expect(headers.get("referrer-policy")).toBe("no-referrer");
+  });
 });

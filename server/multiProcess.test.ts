@@ -5,12 +5,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
 import type { SourceType } from "./services/postIngest";
 import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
-import { startBackendProcess, type BackendProcess } from "./testing/backendProcess";
+import { type BackendProcess, startBackendProcess } from "./testing/backendProcess";
 import { seededRandom, testEnv } from "./testing/testBackend";
-import { freshTestDatabase, testEngine, type TestDatabase } from "./testing/testDatabase";
+import { freshTestDatabase, type TestDatabase, testEngine } from "./testing/testDatabase";
 import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
 
 const SOURCES = ["reef", "dune", "lagoon"];
@@ -56,7 +58,12 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
         const source = SOURCES[Math.floor(random() * SOURCES.length)]!;
         const posts = Array.from({ length: 1 + Math.floor(random() * 8) }, () => {
           const id = n++;
-          return { post_id: `m${id}`, owner: `o${Math.floor(random() * 12)}`, timestamp: id, hashtags: [source, `t${Math.floor(random() * 15)}`, `t${Math.floor(random() * 6)}`] };
+          return {
+            post_id: `m${id}`,
+            owner: `o${Math.floor(random() * 12)}`,
+            timestamp: id,
+            hashtags: [source, `t${Math.floor(random() * 15)}`, `t${Math.floor(random() * 6)}`],
+          };
         });
         const body = { hashtag: source, count: 1000 + i, posts };
         // Now and then the same report reaches both processes at the same moment.
@@ -72,7 +79,12 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
       const token = await issuer.idToken(owner, { "custom:accountId": owner });
       const headers = { "Content-Type": "application/json", Authorization: `Bearer ${token}` };
       for (let i = 0; i < 10; i++) {
-        const answer = await post(server.url, `/api/topics/topics?owner_id=${owner}`, { title: `${owner}${i}`, export: ["a"] }, headers);
+        const answer = await post(
+          server.url,
+          `/api/topics/topics?owner_id=${owner}`,
+          { title: `${owner}${i}`, export: ["a"] },
+          headers,
+        );
         if (answer.ok) ackedTopics.push({ id: ((await answer.json()) as { topic_id: string }).topic_id, owner });
         else failures.push(`topic ${answer.status}`);
       }
@@ -80,7 +92,9 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
     const eventWriter = async (server: BackendProcess, mark: string): Promise<void> => {
       for (let i = 0; i < 15; i++) {
         const body = { userDetail: { userID: mark }, event: { eventType: "userSearchHashtag", query: `${mark}${i}` } };
-        const answer = await post(server.url, "/api/account/registerEvent", body, { "Content-Type": "application/json" });
+        const answer = await post(server.url, "/api/account/registerEvent", body, {
+          "Content-Type": "application/json",
+        });
         if (answer.ok) ackedEvents.set(((await answer.json()) as { id: number }).id, `${mark}${i}`);
         else failures.push(`event ${answer.status}`);
       }
@@ -95,7 +109,9 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
           const id = n++;
           return { post_id: `m${id}`, owner, timestamp: id, hashtags: [source, "t0", `t${k + 1}`] };
         });
-        const answers = await Promise.all(servers.map((s) => post(s.url, "/api/data/cache/recommend", { hashtag: source, count: 999, posts })));
+        const answers = await Promise.all(
+          servers.map((s) => post(s.url, "/api/data/cache/recommend", { hashtag: source, count: 999, posts })),
+        );
         for (const answer of answers) {
           if (answer.ok) for (const p of posts) acked.get(source)!.add(p.post_id);
           else failures.push(`recommend ${answer.status} ${await answer.text()}`);
@@ -120,7 +136,10 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
         );
         expect(new Set(stored.map((r) => r.post_id))).toEqual(acked.get(source));
         // Each post counted once for its page, however many processes reported it.
-        const row = await db.first<{ post_count: number }>("SELECT post_count FROM sources WHERE source_type = 'hashtag' AND source_id = ?", [source]);
+        const row = await db.first<{ post_count: number }>(
+          "SELECT post_count FROM sources WHERE source_type = 'hashtag' AND source_id = ?",
+          [source],
+        );
         expect(row?.post_count).toBe(acked.get(source)!.size);
         const positions = await db.all<{ position: number }>(
           "SELECT position FROM source_posts WHERE source_type = 'hashtag' AND source_id = ? ORDER BY position",
@@ -135,7 +154,9 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
         expect(await db.first("SELECT owner_id FROM topics WHERE topic_id = ?", [id])).toEqual({ owner_id: owner });
       }
       expect(ackedTopics).toHaveLength(20);
-      const events = new Map((await db.all<{ id: number; event: string }>("SELECT id, event FROM events")).map((r) => [r.id, r.event]));
+      const events = new Map(
+        (await db.all<{ id: number; event: string }>("SELECT id, event FROM events")).map((r) => [r.id, r.event]),
+      );
       for (const [id, mark] of ackedEvents) expect((JSON.parse(events.get(id)!) as { query: string }).query).toBe(mark);
       expect(ackedEvents.size).toBe(30);
       // Seeded once, by one of the two.
@@ -148,10 +169,18 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
   it("drop a kept answer in the other process when one stores a report", async () => {
     const [a, b] = servers as [BackendProcess, BackendProcess];
     const countOn = async (server: BackendProcess): Promise<number> =>
-      ((await (await fetch(`${server.url}/api/data/info/hashtag/shell,coral`)).json()) as { data: { count: number }[] }).data[0]!.count;
+      ((await (await fetch(`${server.url}/api/data/info/hashtag/shell,coral`)).json()) as { data: { count: number }[] })
+        .data[0]!.count;
     expect(await countOn(b)).toBe(-2);
     expect(await countOn(b)).toBe(-2); // now kept by b
-    expect((await post(a.url, "/api/data/cache/autocomplete", { query: "shell", hashtags: [{ hashtag: "shell", count: 77 }] })).ok).toBe(true);
+    expect(
+      (
+        await post(a.url, "/api/data/cache/autocomplete", {
+          query: "shell",
+          hashtags: [{ hashtag: "shell", count: 77 }],
+        })
+      ).ok,
+    ).toBe(true);
     // The notification travels after the commit; b must drop its answer once it arrives.
     let seen = -2;
     for (let i = 0; i < 100 && seen !== 77; i++) {

@@ -4,10 +4,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
 import { openDatabase } from "./db";
-import { startBackendProcess, type BackendProcess } from "./testing/backendProcess";
-import { startPostgresCluster, type PostgresCluster } from "./testing/postgresCluster";
+import { type BackendProcess, startBackendProcess } from "./testing/backendProcess";
+import { type PostgresCluster, startPostgresCluster } from "./testing/postgresCluster";
 import { testEnv } from "./testing/testBackend";
 import { testEngine } from "./testing/testDatabase";
 import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
@@ -76,7 +78,12 @@ describe.runIf(testEngine() === "postgres")("a PostgreSQL restart under load", (
             const id = n++;
             return { post_id: `r${id}`, owner: `o${id % 11}`, timestamp: id, hashtags: ["harbor", `t${id % 9}`] };
           });
-          if (await send("/api/data/cache/recommend", { method: "POST", body: JSON.stringify({ hashtag: "harbor", count: 1000 + n, posts }) })) {
+          if (
+            await send("/api/data/cache/recommend", {
+              method: "POST",
+              body: JSON.stringify({ hashtag: "harbor", count: 1000 + n, posts }),
+            })
+          ) {
             for (const p of posts) ackedPosts.add(p.post_id);
           }
         }
@@ -86,20 +93,38 @@ describe.runIf(testEngine() === "postgres")("a PostgreSQL restart under load", (
       },
       topicWriter: async (): Promise<void> => {
         while (running) {
-          const answer = await send("/api/topics/topics?owner_id=acct-rita", { method: "POST", headers: auth, body: JSON.stringify({ title: `t${n++}`, export: ["a"] }) });
+          const answer = await send("/api/topics/topics?owner_id=acct-rita", {
+            method: "POST",
+            headers: auth,
+            body: JSON.stringify({ title: `t${n++}`, export: ["a"] }),
+          });
           if (answer) ackedTopics.add(((await answer.json()) as { topic_id: string }).topic_id);
         }
       },
       eventWriter: async (): Promise<void> => {
         while (running) {
           const mark = `e${n++}`;
-          const body = JSON.stringify({ userDetail: { userID: "rita" }, event: { eventType: "userSearchHashtag", query: mark } });
-          const answer = await send("/api/account/registerEvent", { method: "POST", headers: { "Content-Type": "application/json" }, body });
+          const body = JSON.stringify({
+            userDetail: { userID: "rita" },
+            event: { eventType: "userSearchHashtag", query: mark },
+          });
+          const answer = await send("/api/account/registerEvent", {
+            method: "POST",
+            headers: { "Content-Type": "application/json" },
+            body,
+          });
           if (answer) ackedEvents.set(((await answer.json()) as { id: number }).id, mark);
         }
       },
     };
-    const kinds = [clients.reporter, clients.reporter, clients.reader, clients.reader, clients.topicWriter, clients.eventWriter];
+    const kinds = [
+      clients.reporter,
+      clients.reporter,
+      clients.reader,
+      clients.reader,
+      clients.topicWriter,
+      clients.eventWriter,
+    ];
     const load = kinds.map((client) => client());
     const servedAfter = async (count: number): Promise<void> => {
       const from = ok;
@@ -128,10 +153,18 @@ describe.runIf(testEngine() === "postgres")("a PostgreSQL restart under load", (
     try {
       const posts = new Set((await db.all<{ post_id: string }>("SELECT post_id FROM posts")).map((r) => r.post_id));
       expect([...ackedPosts].filter((id) => !posts.has(id))).toEqual([]);
-      const topics = new Set((await db.all<{ topic_id: string }>("SELECT topic_id FROM topics")).map((r) => r.topic_id));
+      const topics = new Set(
+        (await db.all<{ topic_id: string }>("SELECT topic_id FROM topics")).map((r) => r.topic_id),
+      );
       expect([...ackedTopics].filter((id) => !topics.has(id))).toEqual([]);
-      const events = new Map((await db.all<{ id: number; event: string }>("SELECT id, event FROM events")).map((r) => [r.id, r.event]));
-      expect([...ackedEvents].filter(([id, mark]) => (JSON.parse(events.get(id) ?? "{}") as { query?: string }).query !== mark)).toEqual([]);
+      const events = new Map(
+        (await db.all<{ id: number; event: string }>("SELECT id, event FROM events")).map((r) => [r.id, r.event]),
+      );
+      expect(
+        [...ackedEvents].filter(
+          ([id, mark]) => (JSON.parse(events.get(id) ?? "{}") as { query?: string }).query !== mark,
+        ),
+      ).toEqual([]);
     } finally {
       await db.close();
     }

@@ -2,8 +2,10 @@
 // the app's own counting and report-building code reads generated Instagram pages, reports them
 // as it does after a page lookup, and reads the backend's answer with its own key conversion.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { captionPosts, type InstagramPost } from "../src/engine/cache/captionPosts";
-import { fullKeyTags, relatedTagsByOwner, relatedTagsByUse } from "../src/engine/relatedTagCounts";
+
+import { captionPosts, type InstagramPost } from "#src/engine/cache/captionPosts";
+import { fullKeyTags, relatedTagsByOwner, relatedTagsByUse } from "#src/engine/relatedTagCounts";
+
 import { reportFrom } from "./testing/fromAddress";
 import { seededRandom, startTestBackend, type TestBackend } from "./testing/testBackend";
 
@@ -27,7 +29,12 @@ function igPost(id: string, owner: string, caption: string | null): InstagramPos
 }
 
 /** Reports the page as the app does after reading it, and answers the app's reading of data[0]. */
-async function reportAndRead(kind: Kind, id: string, posts: InstagramPost[], from = "127.0.0.1"): Promise<{ tags: unknown; postCount: unknown }> {
+async function reportAndRead(
+  kind: Kind,
+  id: string,
+  posts: InstagramPost[],
+  from = "127.0.0.1",
+): Promise<{ tags: unknown; postCount: unknown }> {
   const report = { [idKey[kind]]: id, count: posts.length, posts: captionPosts(posts) };
   const reported = await reportFrom(from, `${backend.url}/api/data/cache/recommend`, report);
   expect(reported.status).toBe(200);
@@ -45,48 +52,61 @@ function appCount(kind: Kind, id: string, posts: InstagramPost[]): unknown {
 }
 
 describe("related tags against the app's own count", () => {
-  it.each([1, 2, 3, 4])("agree for hashtag, place and profile pages whose posts also appear on other pages (seed %i)", async (seed) => {
-    const random = seededRandom(seed);
-    const vocabulary = Array.from({ length: 30 }, (_, i) => `s${seed}t${i}`);
-    const owners = Array.from({ length: 12 }, (_, i) => `s${seed}o${i}`);
-    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * random() * list.length)]!;
-    const shared: InstagramPost[] = [];
-    let n = 0;
+  it.each([1, 2, 3, 4])(
+    "agree for hashtag, place and profile pages whose posts also appear on other pages (seed %i)",
+    async (seed) => {
+      const random = seededRandom(seed);
+      const vocabulary = Array.from({ length: 30 }, (_, i) => `s${seed}t${i}`);
+      const owners = Array.from({ length: 12 }, (_, i) => `s${seed}o${i}`);
+      const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * random() * list.length)]!;
+      const shared: InstagramPost[] = [];
+      let n = 0;
 
-    const pagePosts = (kind: Kind, id: string): InstagramPost[] =>
-      Array.from({ length: 10 + Math.floor(random() * 25) }, () => {
-        // The same post is on the page of each of its hashtags, read by different users.
-        if (kind === "hashtag" && shared.length > 0 && random() < 0.3) return shared[Math.floor(random() * shared.length)]!;
-        const names = Array.from({ length: Math.floor(random() * 6) }, () => pick(vocabulary));
-        if (kind === "hashtag") names.splice(Math.floor(random() * (names.length + 1)), 0, id);
-        // Profiles: the backend holds each tag once per post, so captions here never repeat a tag.
-        const tags = kind === "profile" ? [...new Set(names)] : names;
-        const caption = random() < 0.05 ? null : tags.map((t) => (random() < 0.2 ? `#${t.toUpperCase()}` : `#${t}`)).join(" ");
-        const post = igPost(`s${seed}p${n++}`, kind === "profile" ? id : pick(owners), caption);
-        if (kind === "hashtag") shared.push(post);
-        return post;
-      });
+      const pagePosts = (kind: Kind, id: string): InstagramPost[] =>
+        Array.from({ length: 10 + Math.floor(random() * 25) }, () => {
+          // The same post is on the page of each of its hashtags, read by different users.
+          if (kind === "hashtag" && shared.length > 0 && random() < 0.3)
+            return shared[Math.floor(random() * shared.length)]!;
+          const names = Array.from({ length: Math.floor(random() * 6) }, () => pick(vocabulary));
+          if (kind === "hashtag") names.splice(Math.floor(random() * (names.length + 1)), 0, id);
+          // Profiles: the backend holds each tag once per post, so captions here never repeat a tag.
+          const tags = kind === "profile" ? [...new Set(names)] : names;
+          const caption =
+            random() < 0.05 ? null : tags.map((t) => (random() < 0.2 ? `#${t.toUpperCase()}` : `#${t}`)).join(" ");
+          const post = igPost(`s${seed}p${n++}`, kind === "profile" ? id : pick(owners), caption);
+          if (kind === "hashtag") shared.push(post);
+          return post;
+        });
 
-    const pages: Array<[Kind, string]> = [
-      ["hashtag", vocabulary[0]!],
-      ["hashtag", vocabulary[1]!],
-      ["place", `${seed}01`],
-      ["hashtag", vocabulary[2]!],
-      ["profile", `${seed}02`],
-      ["hashtag", vocabulary[3]!],
-    ];
-    for (const [kind, id] of pages) {
-      const posts = pagePosts(kind, id);
-      const { tags, postCount } = await reportAndRead(kind, id, posts);
-      expect(tags, `${kind} ${id}`).toEqual(appCount(kind, id, posts));
-      // A top post is often among the recent ones too: the backend holds it once.
-      expect(postCount).toBe(new Set(captionPosts(posts).map((p) => p.post_id)).size);
-    }
-  });
+      const pages: Array<[Kind, string]> = [
+        ["hashtag", vocabulary[0]!],
+        ["hashtag", vocabulary[1]!],
+        ["place", `${seed}01`],
+        ["hashtag", vocabulary[2]!],
+        ["profile", `${seed}02`],
+        ["hashtag", vocabulary[3]!],
+      ];
+      for (const [kind, id] of pages) {
+        const posts = pagePosts(kind, id);
+        const { tags, postCount } = await reportAndRead(kind, id, posts);
+        expect(tags, `${kind} ${id}`).toEqual(appCount(kind, id, posts));
+        // A top post is often among the recent ones too: the backend holds it once.
+        expect(postCount).toBe(new Set(captionPosts(posts).map((p) => p.post_id)).size);
+      }
+    },
+  );
 
   it("counts a page read twice as the app would count every post it was sent, in the order first sent", async () => {
-    const first = [igPost("r1", "ann", "#reef #fish #coral"), igPost("r2", "bob", "#reef #coral #fish"), igPost("r3", "cid", "#reef #sand")];
-    const second = [igPost("r4", "dan", "#reef #sand #fish"), igPost("r2", "bob", "#reef #coral #fish"), igPost("r5", "eve", "#reef #sand")];
+    const first = [
+      igPost("r1", "ann", "#reef #fish #coral"),
+      igPost("r2", "bob", "#reef #coral #fish"),
+      igPost("r3", "cid", "#reef #sand"),
+    ];
+    const second = [
+      igPost("r4", "dan", "#reef #sand #fish"),
+      igPost("r2", "bob", "#reef #coral #fish"),
+      igPost("r5", "eve", "#reef #sand"),
+    ];
     await reportAndRead("hashtag", "reef", first);
     // Read again by another user: tags the first reader also saw may join the list.
     const { tags, postCount } = await reportAndRead("hashtag", "reef", second, "127.0.1.2");

@@ -3,17 +3,22 @@
 // next answer for the same text hold it, for every shape of name the stand-in's world has.
 // Hundreds of reports a second from one address: the report limit is off here.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readMobileHashtagResults, readPlaceResults, readWebHashtagResults } from "../src/engine/instagram/igAnswers";
-import { instagram } from "../src/services/addresses";
-import { fetchHashtagSuggestions, fetchPlaceSuggestions, postCacheAutocomplete } from "../src/services/backendClient";
-import { resetConfig, setConfig } from "../src/services/config";
-import { startInstagramStandin, type RunningStandin } from "../standins/instagram/server";
+
+import { readMobileHashtagResults, readPlaceResults, readWebHashtagResults } from "#src/engine/instagram/igAnswers";
+import { instagram } from "#src/services/addresses";
+import { fetchHashtagSuggestions, fetchPlaceSuggestions, postCacheAutocomplete } from "#src/services/backendClient";
+import { resetConfig, setConfig } from "#src/services/config";
+import { type RunningStandin, startInstagramStandin } from "#standins/instagram/server";
+
 import { startTestBackend, type TestBackend } from "./testing/testBackend";
 
 let standin: RunningStandin;
 let backend: TestBackend;
 beforeAll(async () => {
-  [standin, backend] = await Promise.all([startInstagramStandin({ port: 0 }), startTestBackend(undefined, { RATE_REPORTS: "0" })]);
+  [standin, backend] = await Promise.all([
+    startInstagramStandin({ port: 0 }),
+    startTestBackend(undefined, { RATE_REPORTS: "0" }),
+  ]);
   setConfig({ dataApiBase: `${backend.url}/api/data`, igWebHost: standin.url, igMobileHost: standin.url });
 });
 afterAll(async () => {
@@ -45,7 +50,9 @@ describe("a search reported by the app", () => {
       const hashtags = read(await instagramJson(url)).map(({ hashtag, count }) => ({ hashtag, count }));
       await postCacheAutocomplete({ query, hashtags });
       const answer = await fetchHashtagSuggestions(query);
-      const missing = hashtags.filter((entry) => !answer.some((s) => s.hashtag === entry.hashtag && s.count === entry.count));
+      const missing = hashtags.filter(
+        (entry) => !answer.some((s) => s.hashtag === entry.hashtag && s.count === entry.count),
+      );
       if (hashtags.length > 0 && missing.length > 0) empty.push(`${query}: ${missing.map((m) => m.hashtag).join(" ")}`);
     }
     expect(empty).toEqual([]);
@@ -63,12 +70,17 @@ describe("a search reported by the app", () => {
       }
     }
     expect(places?.length).toBeGreaterThan(0);
-    const hashtags = readWebHashtagResults(await instagramJson(instagram.webSearch("hashtag", name))).map(({ hashtag, count }) => ({ hashtag, count }));
+    const hashtags = readWebHashtagResults(await instagramJson(instagram.webSearch("hashtag", name))).map(
+      ({ hashtag, count }) => ({ hashtag, count }),
+    );
     expect(hashtags.map((h) => h.hashtag)).toContain(name);
     await postCacheAutocomplete({ query: name, hashtags });
     expect((await fetchHashtagSuggestions(name)).find((s) => s.hashtag === name)?.valid_place_ac).toBe(false);
 
-    await postCacheAutocomplete({ query: name, places: places!.map(({ id, media_bundles: _bundles, ...place }) => ({ ...place, place_id: id })) });
+    await postCacheAutocomplete({
+      query: name,
+      places: places!.map(({ id, media_bundles: _bundles, ...place }) => ({ ...place, place_id: id })),
+    });
     expect((await fetchPlaceSuggestions(name)).places.map((p) => p.place_id)).toEqual(places!.map((p) => p.id));
     const marked = (await fetchHashtagSuggestions(name)).filter((s) => s.valid_place_ac).map((s) => s.hashtag);
     expect(marked).toEqual([name]);

@@ -1,14 +1,17 @@
 // Shared input rules: what counts as a hashtag name, an Instagram id, a sane count.
 import { z } from "zod";
-import { normalizeHashtagName } from "../common/hashtagName";
-import { HttpError, badRequest } from "./http/httpError";
+
+import { normalizeHashtagName } from "#common/hashtagName";
+
+import { badRequest, HttpError } from "./http/httpError";
 
 /**
  * A hashtag name as captions and Instagram spell it: letters (any script), digits, marks,
  * underscore, and the pieces emoji sequences are made of (pictographs, skin tones, ZWJ,
  * variation selector, keycaps, flags, tag characters). No "#", spaces, commas or punctuation.
  */
-const hashtagName = /^(?:[\p{L}\p{M}\p{N}_]|\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[#*]\uFE0F?\u20E3|\u200D|\uFE0F|\u20E3|[\u{E0020}-\u{E007F}])+$/u;
+const hashtagName =
+  /^(?:[\p{L}\p{M}\p{N}_]|\p{Extended_Pictographic}|\p{Emoji_Modifier}|\p{Regional_Indicator}|[#*]\uFE0F?\u20E3|\u200D|\uFE0F|\u20E3|[\u{E0020}-\u{E007F}])+$/u;
 
 // Long enough for a run of zero-width-joiner emoji; captions allow no longer hashtags.
 export const MAX_NAME_LENGTH = 400;
@@ -36,7 +39,11 @@ export const idSchema = (reason: string): z.ZodType<string> =>
     .refine((v) => idPattern.test(v), { error: reason });
 
 export const MAX_COUNT = 1e11;
-export const countSchema = z.number({ error: "invalid count" }).int({ error: "invalid count" }).min(0, { error: "invalid count" }).max(MAX_COUNT, { error: "invalid count" });
+export const countSchema = z
+  .number({ error: "invalid count" })
+  .int({ error: "invalid count" })
+  .min(0, { error: "invalid count" })
+  .max(MAX_COUNT, { error: "invalid count" });
 
 /**
  * Free text such as a search query: bounded, no control characters. As long as a name may be:

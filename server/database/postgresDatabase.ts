@@ -1,6 +1,7 @@
 // PostgreSQL through a `pg` pool, behind the same interface as the embedded engine. Several
 // backend processes may share the database; cache changes reach all of them by LISTEN/NOTIFY.
 import pg from "pg";
+
 import { pickHost } from "./postgresHosts";
 import type { ChangeEvent, Db, Param, Queries } from "./types";
 
@@ -15,7 +16,9 @@ const INT8 = 20;
 const NUMERIC = 1700;
 const types = {
   getTypeParser: ((oid: number, format?: "text" | "binary") =>
-    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 const RETRIED = new Set(["40001", "40P01"]); // serialization failure, deadlock
@@ -37,12 +40,26 @@ function statementCache(): (sql: string) => { name: string; text: string } {
 
 // Lost connections: the server went away (restart, crash) or refuses connections while it
 // starts or stops. Nothing else (constraint errors, timeouts) counts.
-const CONNECTION_CODES = new Set(["57P01", "57P02", "57P03", "08000", "08003", "08006", "ECONNREFUSED", "ECONNRESET", "EPIPE", "ETIMEDOUT", "ENOTCONN"]);
+const CONNECTION_CODES = new Set([
+  "57P01",
+  "57P02",
+  "57P03",
+  "08000",
+  "08003",
+  "08006",
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "EPIPE",
+  "ETIMEDOUT",
+  "ENOTCONN",
+]);
 
 export function isConnectionLoss(error: unknown): boolean {
   const { code, message } = (error ?? {}) as { code?: string; message?: string };
   if (code) return CONNECTION_CODES.has(code);
-  return /^Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect/.test(message ?? "");
+  return /^Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect/.test(
+    message ?? "",
+  );
 }
 
 /** How long a request waits for the server to take connections again (a restart takes a few seconds). */
@@ -71,7 +88,8 @@ function over(
   failed: (error: unknown) => void = () => {},
 ): Queries {
   const onClient = async <T>(sql: string, params: readonly Param[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> => {
-    if (!(target instanceof pg.Pool)) return target.query<T & pg.QueryResultRow>({ ...statement(sql), values: params as Param[] });
+    if (!(target instanceof pg.Pool))
+      return target.query<T & pg.QueryResultRow>({ ...statement(sql), values: params as Param[] });
     const client = await acquire(target, failed);
     let lost = false;
     try {
@@ -143,7 +161,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   let retry: NodeJS.Timeout | null = null;
 
   const everyone = (event: ChangeEvent, channel?: string): void => {
-    for (const [name, list] of listeners) if (channel === undefined || channel === name) for (const fn of list) fn(event);
+    for (const [name, list] of listeners)
+      if (channel === undefined || channel === name) for (const fn of list) fn(event);
   };
   async function connectListener(): Promise<void> {
     const client = new pg.Client({ connectionString: writer.current(), types, connectionTimeoutMillis: 10_000 });

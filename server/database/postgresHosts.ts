@@ -22,7 +22,13 @@ const URL_PARTS = /^(postgres(?:ql)?:\/\/)([^@/?#]*@)?([^/?#]*)(.*)$/;
 export function parseHostList(url: string): HostList {
   const parts = URL_PARTS.exec(url);
   if (!parts) throw new Error("not a postgres:// connection string");
-  const [, scheme, userInfo = "", hostPart, rest] = parts as unknown as [string, string, string | undefined, string, string];
+  const [, scheme, userInfo = "", hostPart, rest] = parts as unknown as [
+    string,
+    string,
+    string | undefined,
+    string,
+    string,
+  ];
   const hosts = hostPart.split(",").map((entry): HostAddress => {
     const bracketed = /^\[([^\]]+)\](?::(\d+))?$/.exec(entry);
     const plain = /^([^:]*)(?::(\d+))?$/.exec(entry);
@@ -81,7 +87,8 @@ export async function pickHost(url: string, connectTimeoutMs = 2_000): Promise<H
     return null;
   };
   let inUse = await look();
-  if (!inUse) throw new Error(`no ${list.writable ? "writable " : ""}PostgreSQL host answers among ${list.hosts.length}`);
+  if (!inUse)
+    throw new Error(`no ${list.writable ? "writable " : ""}PostgreSQL host answers among ${list.hosts.length}`);
   let looking: Promise<string> | null = null;
   return {
     several: list.hosts.length > 1,

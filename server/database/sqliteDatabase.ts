@@ -1,10 +1,12 @@
 // The embedded engine: one better-sqlite3 connection. Statements run synchronously, so the
 // only thing to guard is a transaction that awaits between its statements: while one is
 // open, every other statement and transaction waits for it to finish.
-import Database from "better-sqlite3";
 import { EventEmitter } from "node:events";
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
+
+import Database from "better-sqlite3";
+
 import { chargeStorage } from "./storageMeter";
 import type { Db, Param, Queries } from "./types";
 import { startWalCheckpointer, type WalCheckpointer } from "./walCheckpointer";

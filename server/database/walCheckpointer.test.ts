@@ -1,9 +1,11 @@
 // The checkpointer thread beside the backend's writer, which never checkpoints by itself.
-import Database from "better-sqlite3";
 import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, readSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
 import { openSqlite } from "./sqliteDatabase";
 import { startWalCheckpointer } from "./walCheckpointer";
 
@@ -27,7 +29,8 @@ describe("the WAL checkpointer", () => {
     const path = join(dir, "db.sqlite");
     const db = openSqlite(path, { walFrames: 40, checkpointEveryMs: 5 });
     await db.exec("CREATE TABLE rows (id INTEGER PRIMARY KEY, body TEXT NOT NULL)");
-    const pages = async (): Promise<number> => Number((await db.first<{ n: number }>("SELECT page_count AS n FROM pragma_page_count()"))!.n);
+    const pages = async (): Promise<number> =>
+      Number((await db.first<{ n: number }>("SELECT page_count AS n FROM pragma_page_count()"))!.n);
     const copied = async (): Promise<void> => {
       const written = await pages();
       await vi.waitFor(() => expect(filePages(path)).toBe(written), { timeout: 20_000, interval: 20 });

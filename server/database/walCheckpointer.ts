@@ -58,7 +58,11 @@ parentPort.on("message", () => {
 round();
 `;
 
-export function startWalCheckpointer(path: string, options: CheckpointerOptions, events: CheckpointerEvents): WalCheckpointer {
+export function startWalCheckpointer(
+  path: string,
+  options: CheckpointerOptions,
+  events: CheckpointerEvents,
+): WalCheckpointer {
   const driver = createRequire(import.meta.url).resolve("better-sqlite3");
   const worker = new Worker(WORKER, { eval: true, workerData: { driver, path, ...options } });
   // Never what keeps a process alive.

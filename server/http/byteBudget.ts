@@ -26,12 +26,15 @@ export function createByteBudget(limits: BudgetLimits): ByteBudget {
     total = 0;
     spent.clear();
   };
-  const untilTomorrow = (now: number): number => Math.max(1, Math.ceil(((Math.floor(now / DAY_MS) + 1) * DAY_MS - now) / 1000));
+  const untilTomorrow = (now: number): number =>
+    Math.max(1, Math.ceil(((Math.floor(now / DAY_MS) + 1) * DAY_MS - now) / 1000));
   return {
     check(holder, now) {
       roll(now);
-      if (limits.perHolder > 0 && (spent.get(holder) ?? 0) >= limits.perHolder) return { ok: false, scope: "holder", retryAfterSeconds: untilTomorrow(now) };
-      if (limits.total > 0 && total >= limits.total) return { ok: false, scope: "total", retryAfterSeconds: untilTomorrow(now) };
+      if (limits.perHolder > 0 && (spent.get(holder) ?? 0) >= limits.perHolder)
+        return { ok: false, scope: "holder", retryAfterSeconds: untilTomorrow(now) };
+      if (limits.total > 0 && total >= limits.total)
+        return { ok: false, scope: "total", retryAfterSeconds: untilTomorrow(now) };
       return { ok: true };
     },
     spend(holder, bytes, now) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { clientNetwork, plainAddress } from "./clientNetwork";
 
 describe("the network of a client address", () => {

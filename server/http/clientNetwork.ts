@@ -9,7 +9,8 @@ export const DEFAULT_IPV6_NETWORK_BITS = 64;
 export function plainAddress(address: string): string {
   if (!ipaddr.isValid(address)) return address;
   const parsed = ipaddr.parse(address);
-  if (parsed.kind() === "ipv6" && (parsed as ipaddr.IPv6).isIPv4MappedAddress()) return (parsed as ipaddr.IPv6).toIPv4Address().toString();
+  if (parsed.kind() === "ipv6" && (parsed as ipaddr.IPv6).isIPv4MappedAddress())
+    return (parsed as ipaddr.IPv6).toIPv4Address().toString();
   return parsed.toString();
 }
 
@@ -21,7 +22,8 @@ export function plainAddress(address: string): string {
 export function clientNetwork(address: string, ipv6Bits: number = DEFAULT_IPV6_NETWORK_BITS): string {
   if (!ipaddr.isValid(address)) return address;
   let parsed = ipaddr.parse(address);
-  if (parsed.kind() === "ipv6" && (parsed as ipaddr.IPv6).isIPv4MappedAddress()) parsed = (parsed as ipaddr.IPv6).toIPv4Address();
+  if (parsed.kind() === "ipv6" && (parsed as ipaddr.IPv6).isIPv4MappedAddress())
+    parsed = (parsed as ipaddr.IPv6).toIPv4Address();
   const bits = parsed.kind() === "ipv4" ? IPV4_NETWORK_BITS : ipv6Bits;
   const bytes = parsed.toByteArray();
   for (let i = 0; i < bytes.length; i++) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { createConnectionBook } from "./connectionBook";
 import { connectionHolder } from "./connectionLimits";
 

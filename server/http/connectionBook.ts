@@ -7,7 +7,8 @@ export interface BookLimits {
   perHolder: number;
 }
 
-export type Admission<C> = { admitted: true; evict: C | null } | { admitted: false; reason: "holder full" | "all busy" };
+export type Admission<C> =
+  { admitted: true; evict: C | null } | { admitted: false; reason: "holder full" | "all busy" };
 
 interface Entry {
   holder: string;
@@ -41,7 +42,8 @@ export function createConnectionBook<C>(limits: BookLimits): ConnectionBook<C> {
   };
   return {
     admit(connection, holder, now, exempt = false) {
-      if (!exempt && (perHolder.get(holder) ?? 0) >= limits.perHolder) return { admitted: false, reason: "holder full" };
+      if (!exempt && (perHolder.get(holder) ?? 0) >= limits.perHolder)
+        return { admitted: false, reason: "holder full" };
       let evict: C | null = null;
       if (entries.size >= limits.max) {
         for (const [candidate, entry] of entries) {

@@ -5,6 +5,7 @@
 import type { IncomingMessage, Server, ServerResponse } from "node:http";
 import type { Socket } from "node:net";
 import { isIPv6 } from "node:net";
+
 import type { ConnectionLimits } from "../config";
 import { clientNetwork } from "./clientNetwork";
 import { createConnectionBook } from "./connectionBook";
@@ -15,12 +16,21 @@ export function connectionHolder(address: string, ipv6PrefixBits: number): strin
   return clientNetwork(address, ipv6PrefixBits);
 }
 
-export function limitConnections(server: Server, limits: ConnectionLimits, isProxy: (address: string | undefined) => boolean = () => false): void {
+export function limitConnections(
+  server: Server,
+  limits: ConnectionLimits,
+  isProxy: (address: string | undefined) => boolean = () => false,
+): void {
   const book = createConnectionBook<Socket>({ max: limits.maxConnections, perHolder: limits.maxConnectionsPerAddress });
   server.on("connection", (socket: Socket) => {
     const address = socket.remoteAddress ?? "";
     // A trusted proxy carries many clients; only the pool's size bounds it.
-    const admission = book.admit(socket, connectionHolder(address, limits.ipv6PrefixBits), Date.now(), isProxy(address));
+    const admission = book.admit(
+      socket,
+      connectionHolder(address, limits.ipv6PrefixBits),
+      Date.now(),
+      isProxy(address),
+    );
     if (!admission.admitted) {
       socket.destroy();
       return;
@@ -31,7 +41,8 @@ export function limitConnections(server: Server, limits: ConnectionLimits, isPro
   server.on("request", (request: IncomingMessage, response: ServerResponse) => {
     const socket = request.socket;
     // Whole once its body has arrived (a request without one is whole at once).
-    const hasBody = request.headers["content-length"] !== undefined || request.headers["transfer-encoding"] !== undefined;
+    const hasBody =
+      request.headers["content-length"] !== undefined || request.headers["transfer-encoding"] !== undefined;
     if (!hasBody || request.complete) book.busy(socket);
     else request.once("end", () => book.busy(socket));
     response.once("finish", () => book.waiting(socket, Date.now()));

@@ -1,5 +1,6 @@
 // Every failure is answered as { error: "<stable reason>" }; no stack trace ever leaves.
 import type { FastifyError, FastifyInstance } from "fastify";
+
 import { HttpError } from "./httpError";
 
 const fastifyReasons: Record<string, [number, string]> = {

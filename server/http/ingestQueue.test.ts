@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { createByteBudget } from "./byteBudget";
 import { createIngestQueue } from "./ingestQueue";
 

@@ -58,8 +58,10 @@ export function createIngestQueue(limits: QueueLimits, clock: () => number = () 
       perHolder.set(holder, held + 1);
       return new Promise((resolve) => line.push(() => resolve(start(holder))));
     },
-    hasRoom: (holder) => (perHolder.get(holder) ?? 0) < limits.perHolder && (running < limits.running || line.length < limits.waiting),
-    retryAfterSeconds: () => Math.min(60, Math.max(1, Math.ceil(((line.length + 1) * averageMs) / limits.running / 1000))),
+    hasRoom: (holder) =>
+      (perHolder.get(holder) ?? 0) < limits.perHolder && (running < limits.running || line.length < limits.waiting),
+    retryAfterSeconds: () =>
+      Math.min(60, Math.max(1, Math.ceil(((line.length + 1) * averageMs) / limits.running / 1000))),
     get running() {
       return running;
     },

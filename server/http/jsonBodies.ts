@@ -1,6 +1,7 @@
 // Every body is read as JSON whatever its declared type: the data API's reports arrive as
 // text/plain (or with no type at all).
 import type { FastifyInstance } from "fastify";
+
 import { HttpError } from "./httpError";
 import { MAX_JSON_DEPTH, nestsDeeperThan } from "./jsonDepth";
 

@@ -2,6 +2,7 @@
 // each have their own budget. Over it: 429 with Retry-After.
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, RouteOptions } from "fastify";
+
 import type { RateLimits } from "../config";
 import { HttpError } from "./httpError";
 

@@ -2,7 +2,15 @@
 // the backend's daily budget of stored report bytes, and room in the ingest line; once its
 // body (bounded in size) is in, a place in that line. A report turned away is answered at once
 // and stores nothing.
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions, onRequestHookHandler, preHandlerHookHandler } from "fastify";
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  onRequestHookHandler,
+  preHandlerHookHandler,
+  RouteOptions,
+} from "fastify";
+
 import { meterStorage, type StorageMeter } from "../database/storageMeter";
 import type { ByteBudget } from "./byteBudget";
 import type { DiskGuard } from "./diskGuard";
@@ -58,7 +66,8 @@ export function admitReports(app: FastifyInstance, admission: ReportAdmission): 
     if (disk?.low()) return refuse(reply, 507, "disk space low");
     const holder = admission.holderOf(request);
     const allowed = budget.check(holder, Date.now());
-    if (!allowed.ok) return refuse(reply, allowed.scope === "holder" ? 429 : 503, "report budget spent", allowed.retryAfterSeconds);
+    if (!allowed.ok)
+      return refuse(reply, allowed.scope === "holder" ? 429 : 503, "report budget spent", allowed.retryAfterSeconds);
     if (!queue.hasRoom(holder)) return refuse(reply, 503, "too many reports", queue.retryAfterSeconds());
   };
   // Once the body is in (at most `maxReportBytes`): a place in the line. Taken any earlier, a
@@ -95,7 +104,11 @@ export function admitReports(app: FastifyInstance, admission: ReportAdmission): 
   app.addHook("onRoute", (route: RouteOptions) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
     const url = route.url ?? "";
-    const guard = methods.some((m) => isReport(m, url)) ? admit : methods.some((m) => isEvent(m, url)) ? guardDisk : null;
+    const guard = methods.some((m) => isReport(m, url))
+      ? admit
+      : methods.some((m) => isEvent(m, url))
+        ? guardDisk
+        : null;
     if (!guard) return;
     const list = <T>(own: T | T[] | undefined): T[] => (own === undefined ? [] : Array.isArray(own) ? own : [own]);
     route.onRequest = [...list(route.onRequest), guard];

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { shortUrl } from "./requestLog";
 
 const emoji = "\u{1F3D6}"; // two UTF-16 units, one character

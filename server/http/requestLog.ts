@@ -33,7 +33,13 @@ export function withoutSecrets(url: string): string {
 export function logEachRequestOnce(app: FastifyInstance): void {
   app.addHook("onResponse", async (request, reply) => {
     request.log.info(
-      { method: request.method, url: shortUrl(withoutSecrets(request.url)), status: reply.statusCode, ms: Math.round(reply.elapsedTime), ip: request.ip },
+      {
+        method: request.method,
+        url: shortUrl(withoutSecrets(request.url)),
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime),
+        ip: request.ip,
+      },
       "request",
     );
   });

@@ -29,5 +29,7 @@ export async function sendSecurityHeaders(app: FastifyInstance): Promise<void> {
     xssFilter: false,
     xPoweredBy: false,
   });
-  app.addHook("onRequest", (request, reply, done) => setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)));
+  app.addHook("onRequest", (request, reply, done) =>
+    setHeaders(request.raw, reply.raw, (error) => done(error as Error | undefined)),
+  );
 }

@@ -1,9 +1,14 @@
 import { describe, expect, it } from "vitest";
+
 import { parseTrustedProxies, proxyMatcher } from "./trustedProxies";
 
 describe("trusted proxies", () => {
   it("reads addresses and ranges, and names an entry that is neither", () => {
-    expect(parseTrustedProxies(" 10.0.0.5, 192.168.0.0/16 ,2001:db8::/32,")).toEqual(["10.0.0.5", "192.168.0.0/16", "2001:db8::/32"]);
+    expect(parseTrustedProxies(" 10.0.0.5, 192.168.0.0/16 ,2001:db8::/32,")).toEqual([
+      "10.0.0.5",
+      "192.168.0.0/16",
+      "2001:db8::/32",
+    ]);
     expect(parseTrustedProxies(undefined)).toEqual([]);
     expect(() => parseTrustedProxies("10.0.0.5,proxy.internal")).toThrow("not an address or range: proxy.internal");
     expect(() => parseTrustedProxies("10.0.0.0/33")).toThrow("10.0.0.0/33");
@@ -21,6 +26,8 @@ describe("trusted proxies", () => {
     [undefined, false],
     ["garbage", false],
   ])("%s is a proxy: %s", (address, expected) => {
-    expect(proxyMatcher(["10.0.0.5", "192.168.0.0/16", "2001:db8::/32", "::ffff:172.16.0.0/108"])(address)).toBe(expected);
+    expect(proxyMatcher(["10.0.0.5", "192.168.0.0/16", "2001:db8::/32", "::ffff:172.16.0.0/108"])(address)).toBe(
+      expected,
+    );
   });
 });

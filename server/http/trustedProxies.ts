@@ -16,7 +16,9 @@ export function parseTrustedProxies(text: string | undefined): string[] {
 }
 
 const plain = (address: ipaddr.IPv4 | ipaddr.IPv6): ipaddr.IPv4 | ipaddr.IPv6 =>
-  address.kind() === "ipv6" && (address as ipaddr.IPv6).isIPv4MappedAddress() ? (address as ipaddr.IPv6).toIPv4Address() : address;
+  address.kind() === "ipv6" && (address as ipaddr.IPv6).isIPv4MappedAddress()
+    ? (address as ipaddr.IPv6).toIPv4Address()
+    : address;
 
 /** Whether a peer address is one of the proxies. */
 export function proxyMatcher(entries: readonly string[]): (address: string | undefined) => boolean {

@@ -2,15 +2,17 @@
 // and its refresh, the week's hashtag budget, and hashtag lookups through the official API.
 // Tokens live only sealed in the database and in memory for one call; nothing here logs them.
 import { randomBytes } from "node:crypto";
-import type { InstagramApiStatus } from "../../common/instagramApiStatus";
+
+import type { InstagramApiStatus } from "#common/instagramApiStatus";
+
 import type { InstagramApiConfig } from "../config";
 import type { Db } from "../db";
 import { HttpError } from "../http/httpError";
-import type { Clock } from "../services/clock";
 import type { CacheReports } from "../services/cacheReports";
+import type { Clock } from "../services/clock";
 import { GraphApiError, type GraphClient, type GraphFailure } from "./graphClient";
-import { budgetState, spendDecision, WEEKLY_LOOKUPS, type BudgetState } from "./lookupBudget";
-import { pageNodes, type PageNode, type PostPseudonym } from "./mediaAnswer";
+import { type BudgetState, budgetState, spendDecision, WEEKLY_LOOKUPS } from "./lookupBudget";
+import { type PageNode, pageNodes, type PostPseudonym } from "./mediaAnswer";
 import type { TokenSeal } from "./tokenSeal";
 
 const STATE_MS = 10 * 60 * 1000;
@@ -26,7 +28,13 @@ export interface HashtagMedia {
   source: typeof API_SOURCE;
   hashtag: string;
   fetched_at: number;
-  graphql: { hashtag: { name: string; edge_hashtag_to_media: { edges: PageNode[] }; edge_hashtag_to_top_posts: { edges: PageNode[] } } };
+  graphql: {
+    hashtag: {
+      name: string;
+      edge_hashtag_to_media: { edges: PageNode[] };
+      edge_hashtag_to_top_posts: { edges: PageNode[] };
+    };
+  };
   budget: { lookups_left: number; next_free_at: number | null; spent: boolean };
 }
 
@@ -74,7 +82,9 @@ function refusal(failure: GraphFailure): HttpError {
     case "token":
       return new HttpError(409, "instagram reconnect needed", { reason: failure.reason });
     case "permission":
-      return new HttpError(502, "instagram permission missing", { step: failure.feature ? "app_review" : "permissions" });
+      return new HttpError(502, "instagram permission missing", {
+        step: failure.feature ? "app_review" : "permissions",
+      });
     case "unreachable":
       return new HttpError(502, "instagram api unreachable");
     default:
@@ -96,7 +106,8 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
 
   async function ledger(igUserId: string): Promise<Array<{ hashtag: string; hashtag_id: string; firstAt: number }>> {
     const rows = await db.all<{ hashtag: string; hashtag_id: string; first_at: number }>(
-      "SELECT hashtag, hashtag_id, first_at FROM ig_hashtag_lookups WHERE ig_user_id = ?", [igUserId],
+      "SELECT hashtag, hashtag_id, first_at FROM ig_hashtag_lookups WHERE ig_user_id = ?",
+      [igUserId],
     );
     return rows.map((r) => ({ hashtag: r.hashtag, hashtag_id: r.hashtag_id, firstAt: Number(r.first_at) }));
   }
@@ -130,9 +141,10 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
     // Instagram refreshes a long-lived token at most once a day.
     if (left > config.refreshDaysBefore * DAY_MS || now - Number(connection.refreshed_at) < DAY_MS) return token;
     const fresh = await graph.longLived(token, Math.floor(now / 1000));
-    await db.run("UPDATE ig_connections SET token_sealed = ?, token_expires_at = ?, refreshed_at = ? WHERE account_id = ?", [
-      seal.seal(fresh.token, connection.account_id), fresh.expiresAt, now, connection.account_id,
-    ]);
+    await db.run(
+      "UPDATE ig_connections SET token_sealed = ?, token_expires_at = ?, refreshed_at = ? WHERE account_id = ?",
+      [seal.seal(fresh.token, connection.account_id), fresh.expiresAt, now, connection.account_id],
+    );
     connection.token_expires_at = fresh.expiresAt;
     connection.refreshed_at = now;
     return fresh.token;
@@ -148,7 +160,12 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
       const state = randomBytes(24).toString("base64url");
       await db.transaction(async (tx) => {
         await tx.run("DELETE FROM ig_oauth_states WHERE created_at < ?", [now - STATE_MS]);
-        await tx.run("INSERT INTO ig_oauth_states (state, account_id, owner_sub, created_at) VALUES (?, ?, ?, ?)", [state, accountId, ownerSub ?? null, now]);
+        await tx.run("INSERT INTO ig_oauth_states (state, account_id, owner_sub, created_at) VALUES (?, ?, ?, ?)", [
+          state,
+          accountId,
+          ownerSub ?? null,
+          now,
+        ]);
       });
       return graph.dialogUrl(state);
     },
@@ -157,10 +174,13 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
       const now = clock();
       const asked = await db.transaction(async (tx) => {
         const found = await tx.first<{ account_id: string; owner_sub: string | null; created_at: number }>(
-          "SELECT account_id, owner_sub, created_at FROM ig_oauth_states WHERE state = ?", [state],
+          "SELECT account_id, owner_sub, created_at FROM ig_oauth_states WHERE state = ?",
+          [state],
         );
         await tx.run("DELETE FROM ig_oauth_states WHERE state = ?", [state]);
-        return found && now - Number(found.created_at) < STATE_MS ? { accountId: found.account_id, ownerSub: found.owner_sub } : null;
+        return found && now - Number(found.created_at) < STATE_MS
+          ? { accountId: found.account_id, ownerSub: found.owner_sub }
+          : null;
       });
       if (!asked) throw new HttpError(400, "login expired");
       const { accountId, ownerSub } = asked;
@@ -190,7 +210,11 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
       let elsewhere = 0;
       if (connection.state === "ok") {
         // What Instagram counts for the account, this app's lookups and any other's.
-        const known = new Set((await ledger(connection.ig_user_id)).filter((l) => clock() - l.firstAt < 7 * DAY_MS).map((l) => l.hashtag_id));
+        const known = new Set(
+          (await ledger(connection.ig_user_id))
+            .filter((l) => clock() - l.firstAt < 7 * DAY_MS)
+            .map((l) => l.hashtag_id),
+        );
         try {
           const ids = await withGraph(connection, (token) => graph.recentlySearched(token, connection.ig_user_id));
           elsewhere = ids.filter((id) => !known.has(id)).length;
@@ -232,11 +256,14 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
         if (!before.spent.includes(hashtag)) {
           // A lookup that would spend counts what Instagram counts, other apps' lookups too.
           const known = new Set(lookups.filter((l) => before.spent.includes(l.hashtag)).map((l) => l.hashtag_id));
-          const elsewhere = (await graph.recentlySearched(token, connection.ig_user_id)).filter((id) => !known.has(id)).length;
+          const elsewhere = (await graph.recentlySearched(token, connection.ig_user_id)).filter(
+            (id) => !known.has(id),
+          ).length;
           before = budgetState(lookups, clock(), elsewhere);
         }
         const decision = spendDecision(before, hashtag);
-        if (decision === "spent") throw new HttpError(429, "hashtag lookups spent", { next_free_at: before.nextFreeAt });
+        if (decision === "spent")
+          throw new HttpError(429, "hashtag lookups spent", { next_free_at: before.nextFreeAt });
         if (decision === "ask" && !confirmed) throw new HttpError(428, "confirm lookup", { lookups_left: before.left });
         let hashtagId: string | null;
         try {
@@ -249,7 +276,9 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
           }
           if (error instanceof GraphApiError && error.failure.kind === "budget") {
             // Instagram counts lookups this ledger does not know of (another app on the account).
-            throw new HttpError(429, "hashtag lookups spent", { next_free_at: before.nextFreeAt ?? clock() + 7 * DAY_MS });
+            throw new HttpError(429, "hashtag lookups spent", {
+              next_free_at: before.nextFreeAt ?? clock() + 7 * DAY_MS,
+            });
           }
           throw error;
         }

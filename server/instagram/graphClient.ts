@@ -2,6 +2,7 @@
 // account, and Hashtag Search. Every call with a user token carries appsecret_proof; every
 // refusal becomes a typed GraphFailure, read from the error's code and the usage headers.
 import { createHmac } from "node:crypto";
+
 import type { InstagramApiConfig } from "../config";
 
 export type GraphFailure =
@@ -14,7 +15,10 @@ export type GraphFailure =
   | { kind: "other"; code: number | null };
 
 export class GraphApiError extends Error {
-  constructor(readonly failure: GraphFailure, message: string) {
+  constructor(
+    readonly failure: GraphFailure,
+    message: string,
+  ) {
     super(message);
   }
 }
@@ -61,8 +65,13 @@ interface ErrorBody {
 /** The minutes until Instagram takes calls again, from X-Business-Use-Case-Usage (60 when it says nothing). */
 export function regainMinutes(headers: Headers): number {
   try {
-    const usage = JSON.parse(headers.get("x-business-use-case-usage") ?? "{}") as Record<string, Array<{ estimated_time_to_regain_access?: number }>>;
-    const minutes = Object.values(usage).flat().map((u) => Number(u.estimated_time_to_regain_access ?? 0));
+    const usage = JSON.parse(headers.get("x-business-use-case-usage") ?? "{}") as Record<
+      string,
+      Array<{ estimated_time_to_regain_access?: number }>
+    >;
+    const minutes = Object.values(usage)
+      .flat()
+      .map((u) => Number(u.estimated_time_to_regain_access ?? 0));
     const most = Math.max(0, ...minutes.filter(Number.isFinite));
     return most > 0 ? most : 60;
   } catch {
@@ -86,7 +95,8 @@ export function classifyError(body: ErrorBody, headers: Headers, during: "search
   if (code === 24) return { kind: "budget" };
   // The reference promises only "a generic error" for a sensitive hashtag; our own queries are
   // checked before they are sent, so an invalid parameter here is that refusal.
-  if (during === "search" && code === 100 && subcode === undefined && !/appsecret_proof/i.test(message)) return { kind: "sensitive" };
+  if (during === "search" && code === 100 && subcode === undefined && !/appsecret_proof/i.test(message))
+    return { kind: "sensitive" };
   return { kind: "other", code };
 }
 
@@ -109,7 +119,10 @@ export function createGraphClient(config: InstagramApiConfig, fetcher: typeof fe
     try {
       body = await response.json();
     } catch {
-      throw new GraphApiError({ kind: "other", code: null }, `Instagram's API answered ${response.status} without JSON`);
+      throw new GraphApiError(
+        { kind: "other", code: null },
+        `Instagram's API answered ${response.status} without JSON`,
+      );
     }
     if (!response.ok || (body as ErrorBody).error) {
       const failure = classifyError(body as ErrorBody, response.headers, during);
@@ -131,19 +144,29 @@ export function createGraphClient(config: InstagramApiConfig, fetcher: typeof fe
     dialogUrl(state) {
       const url = new URL(`${config.dialogBase}/${config.apiVersion}/dialog/oauth`);
       url.search = new URLSearchParams({
-        client_id: config.appId, redirect_uri: config.redirectUrl, state, scope: SCOPES.join(","), response_type: "code",
+        client_id: config.appId,
+        redirect_uri: config.redirectUrl,
+        state,
+        scope: SCOPES.join(","),
+        response_type: "code",
       }).toString();
       return url.toString();
     },
     async exchangeCode(code, nowSeconds) {
       const url = graphUrl("/oauth/access_token", {
-        client_id: config.appId, client_secret: config.appSecret, redirect_uri: config.redirectUrl, code,
+        client_id: config.appId,
+        client_secret: config.appSecret,
+        redirect_uri: config.redirectUrl,
+        code,
       });
       return issued(await call(url), nowSeconds);
     },
     async longLived(token, nowSeconds) {
       const url = graphUrl("/oauth/access_token", {
-        grant_type: "fb_exchange_token", client_id: config.appId, client_secret: config.appSecret, fb_exchange_token: token,
+        grant_type: "fb_exchange_token",
+        client_id: config.appId,
+        client_secret: config.appSecret,
+        fb_exchange_token: token,
       });
       return issued(await call(url), nowSeconds);
     },
@@ -152,11 +175,18 @@ export function createGraphClient(config: InstagramApiConfig, fetcher: typeof fe
         withToken("/me/accounts", token, { fields: "instagram_business_account{id,username}" }),
       );
       const linked = answer.data?.map((page) => page.instagram_business_account).find((a) => a?.id && a.username);
-      if (!linked) throw new GraphApiError({ kind: "permission", feature: false }, "no Instagram professional account is linked to the Page");
+      if (!linked)
+        throw new GraphApiError(
+          { kind: "permission", feature: false },
+          "no Instagram professional account is linked to the Page",
+        );
       return { igUserId: String(linked.id), username: String(linked.username) };
     },
     async hashtagId(token, igUserId, name) {
-      const answer = await call<{ data?: Array<{ id?: string }> }>(withToken("/ig_hashtag_search", token, { user_id: igUserId, q: name }), "search");
+      const answer = await call<{ data?: Array<{ id?: string }> }>(
+        withToken("/ig_hashtag_search", token, { user_id: igUserId, q: name }),
+        "search",
+      );
       const id = answer.data?.[0]?.id;
       return id ? String(id) : null;
     },
@@ -164,7 +194,11 @@ export function createGraphClient(config: InstagramApiConfig, fetcher: typeof fe
       const out: ApiMedia[] = [];
       let after: string | undefined;
       while (out.length < max) {
-        const params: Record<string, string> = { user_id: igUserId, fields: MEDIA_FIELDS, limit: String(Math.min(PAGE, max - out.length)) };
+        const params: Record<string, string> = {
+          user_id: igUserId,
+          fields: MEDIA_FIELDS,
+          limit: String(Math.min(PAGE, max - out.length)),
+        };
         if (after) params.after = after;
         const page = await call<{ data?: ApiMedia[]; paging?: { next?: string; cursors?: { after?: string } } }>(
           withToken(`/${encodeURIComponent(hashtagId)}/${edge}`, token, params),

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { budgetState, spendDecision, WEEK_MS, type Lookup } from "./lookupBudget";
+
+import { budgetState, type Lookup, spendDecision, WEEK_MS } from "./lookupBudget";
 
 const HOUR = 3600 * 1000;
-const week = (count: number, start = 0): Lookup[] => Array.from({ length: count }, (_, i) => ({ hashtag: `t${i}`, firstAt: start + i * HOUR }));
+const week = (count: number, start = 0): Lookup[] =>
+  Array.from({ length: count }, (_, i) => ({ hashtag: `t${i}`, firstAt: start + i * HOUR }));
 
 describe("weekly lookup budget", () => {
   it.each([

@@ -3,6 +3,7 @@
 // its id is a keyed pseudonym: the same post is one post whoever fetched it, and no media id
 // of Instagram's reaches the cache.
 import { createHmac } from "node:crypto";
+
 import type { ApiMedia } from "./graphClient";
 
 export interface PageNode {

@@ -2,7 +2,8 @@
 // (made at first start), a fresh nonce per seal, and the owning account as associated data, so
 // a sealed token copied to another account's row does not open.
 import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-import { readOrCreateSecret } from "../../common/secretFile";
+
+import { readOrCreateSecret } from "#common/secretFile";
 
 const VERSION = "v1";
 

@@ -1,7 +1,15 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bannedTagsFromAnswer, countdownFromAnswer, shouldUpdateFromAnswer, versionConfigFromAnswer } from "../../src/app/startupAnswers";
+
+import {
+  bannedTagsFromAnswer,
+  countdownFromAnswer,
+  shouldUpdateFromAnswer,
+  versionConfigFromAnswer,
+} from "#src/app/startupAnswers";
+
 import { startTestBackend, type TestBackend } from "../testing/testBackend";
 
 let backend: TestBackend;
@@ -24,7 +32,9 @@ describe("start-up answers", () => {
   });
 
   it("answers the configured countdown in seconds", async () => {
-    expect((await backend.call("/api/account/countdown")).body).toEqual({ return: { countDownDate: Date.parse("2030-01-01T00:00:00Z") / 1000 } });
+    expect((await backend.call("/api/account/countdown")).body).toEqual({
+      return: { countDownDate: Date.parse("2030-01-01T00:00:00Z") / 1000 },
+    });
   });
 
   it.each([
@@ -35,7 +45,9 @@ describe("start-up answers", () => {
     ["1.10.0", false],
     ["2", false],
   ])("running %s: shouldUpdate %s", async (version, shouldUpdate) => {
-    expect((await backend.call(`/api/account/checkVersionUpdate?runningVersion=${version}`)).body).toEqual({ shouldUpdate });
+    expect((await backend.call(`/api/account/checkVersionUpdate?runningVersion=${version}`)).body).toEqual({
+      shouldUpdate,
+    });
   });
 
   it.each(["", "abc", "1..2", "1.2.3.4.5", "1.2-beta"])("refuses the running version %j", async (version) => {
@@ -44,15 +56,26 @@ describe("start-up answers", () => {
   });
 
   it("answers the version configuration with the asked version", async () => {
-    expect((await backend.call("/api/version/1.4.73")).body).toEqual({ version: "1.4.73", search_api: "mobile", bgSeedSearches: 2, newFlag: true });
-    expect(await backend.call("/api/version/latest")).toMatchObject({ status: 400, body: { error: "invalid version" } });
+    expect((await backend.call("/api/version/1.4.73")).body).toEqual({
+      version: "1.4.73",
+      search_api: "mobile",
+      bgSeedSearches: 2,
+      newFlag: true,
+    });
+    expect(await backend.call("/api/version/latest")).toMatchObject({
+      status: 400,
+      body: { error: "invalid version" },
+    });
   });
 
   it("are read by the app's own start-up readers as meant", async () => {
     const body = async (path: string): Promise<unknown> => (await backend.call(path)).body;
     expect(bannedTagsFromAnswer(await body("/api/account/getBannedTags"))).toContain("tagsforlikes");
     expect(countdownFromAnswer(await body("/api/account/countdown"))).toBe(Date.parse("2030-01-01T00:00:00Z"));
-    expect(versionConfigFromAnswer(await body("/api/version/1.4.73"))).toMatchObject({ search_api: "mobile", bgSeedSearches: 2 });
+    expect(versionConfigFromAnswer(await body("/api/version/1.4.73"))).toMatchObject({
+      search_api: "mobile",
+      bgSeedSearches: 2,
+    });
     expect(shouldUpdateFromAnswer(await body("/api/account/checkVersionUpdate?runningVersion=1.4.73"))).toBe(true);
     expect(shouldUpdateFromAnswer(await body("/api/account/checkVersionUpdate?runningVersion=1.5.0"))).toBe(false);
   });
@@ -61,8 +84,14 @@ describe("start-up answers", () => {
     const plain = await startTestBackend();
     try {
       expect((await plain.call("/api/account/countdown")).body).toEqual({ return: { countDownDate: 0 } });
-      expect((await plain.call("/api/account/checkVersionUpdate?runningVersion=1.4.73")).body).toEqual({ shouldUpdate: false });
-      expect((await plain.call("/api/version/1.4.73")).body).toEqual({ version: "1.4.73", search_api: "web", bgSeedSearches: 3 });
+      expect((await plain.call("/api/account/checkVersionUpdate?runningVersion=1.4.73")).body).toEqual({
+        shouldUpdate: false,
+      });
+      expect((await plain.call("/api/version/1.4.73")).body).toEqual({
+        version: "1.4.73",
+        search_api: "web",
+        bgSeedSearches: 3,
+      });
     } finally {
       await plain.close();
     }
@@ -97,9 +126,19 @@ describe("events", () => {
     ["event type not text", { userDetail: {}, event: { eventType: 3 } }, 400, "invalid eventType"],
     ["user detail a list", { userDetail: [], event: { eventType: "x" } }, 400, "invalid userDetail"],
     // A few KiB at most: 300 events a second of 63 KiB filled gigabytes a minute.
-    ["event over 4 KiB", { userDetail: {}, event: { eventType: "x", blob: "b".repeat(5 * 1024) } }, 413, "event too large"],
-    ["user detail over 4 KiB", { userDetail: { blob: "b".repeat(5 * 1024) }, event: { eventType: "x" } }, 413, "event too large"],
-    ["not an object", "\"hello\"", 400, "body must be a JSON object"],
+    [
+      "event over 4 KiB",
+      { userDetail: {}, event: { eventType: "x", blob: "b".repeat(5 * 1024) } },
+      413,
+      "event too large",
+    ],
+    [
+      "user detail over 4 KiB",
+      { userDetail: { blob: "b".repeat(5 * 1024) }, event: { eventType: "x" } },
+      413,
+      "event too large",
+    ],
+    ["not an object", '"hello"', 400, "body must be a JSON object"],
   ])("refuses %s", async (_name, body, status, reason) => {
     const answer = await backend.call("/api/account/registerEvent", {
       method: "POST",
@@ -153,7 +192,11 @@ describe("the page and its configuration", () => {
   it("allows other origins to call the APIs", async () => {
     const preflight = await fetch(`${backend.url}/api/topics/topics?owner_id=x`, {
       method: "OPTIONS",
-      headers: { Origin: "http://localhost:5173", "Access-Control-Request-Method": "PUT", "Access-Control-Request-Headers": "authorization,content-type" },
+      headers: {
+        Origin: "http://localhost:5173",
+        "Access-Control-Request-Method": "PUT",
+        "Access-Control-Request-Headers": "authorization,content-type",
+      },
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get("access-control-allow-origin")).toBe("*");

@@ -1,6 +1,7 @@
 // Account API: start-up data (banned tags, countdown, forced update) and analytics events.
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+
 import type { ServerConfig } from "../config";
 import type { Db } from "../db";
 import { listBannedTags } from "../services/bannedTags";
@@ -23,7 +24,12 @@ const eventBody = z
       userDetail: z.record(z.string(), z.unknown(), { error: "invalid userDetail" }),
       event: z
         .object(
-          { eventType: z.string({ error: "invalid eventType" }).min(1, { error: "invalid eventType" }).max(100, { error: "invalid eventType" }) },
+          {
+            eventType: z
+              .string({ error: "invalid eventType" })
+              .min(1, { error: "invalid eventType" })
+              .max(100, { error: "invalid eventType" }),
+          },
           { error: "invalid event" },
         )
         .loose(),

@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
 import { createCacheQueries, ENOUGH_COUNTED_MATCHES } from "../services/cacheQueries";
 import { createCacheReports } from "../services/cacheReports";
 import { servedKeys } from "../services/recordFields";
-import { freshTestDatabase } from "../testing/testDatabase";
 import { postText, startTestBackend, type TestBackend } from "../testing/testBackend";
+import { freshTestDatabase } from "../testing/testDatabase";
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -17,7 +19,12 @@ afterAll(() => backend.close());
 const report = (path: string, body: unknown) => backend.call(`/api/data/cache/${path}`, postText(body));
 const get = (path: string) => backend.call(`/api/data${path}`);
 
-const post = (id: string, owner: string, hashtags: string[]) => ({ post_id: id, owner, timestamp: 1700000000, hashtags });
+const post = (id: string, owner: string, hashtags: string[]) => ({
+  post_id: id,
+  owner,
+  timestamp: 1700000000,
+  hashtags,
+});
 
 describe("hashtag suggestions", () => {
   it("answers a text once a search for it was reported, best first, with place-search marks", async () => {
@@ -49,20 +56,30 @@ describe("hashtag suggestions", () => {
     });
     expect((await get("/autocomplete/hashtag/kitesurf")).body.hashtags).toEqual([]);
     // Counted names from searches for other texts: one short of enough, then enough.
-    const counted = Array.from({ length: ENOUGH_COUNTED_MATCHES }, (_, i) => ({ hashtag: `kitesurf${i}`, count: 100 + i }));
+    const counted = Array.from({ length: ENOUGH_COUNTED_MATCHES }, (_, i) => ({
+      hashtag: `kitesurf${i}`,
+      count: 100 + i,
+    }));
     await report("autocomplete", { query: "other", hashtags: counted.slice(0, -1) });
     expect((await get("/autocomplete/hashtag/kitesurf")).body.hashtags).toEqual([]);
     await report("autocomplete", { query: "other2", hashtags: counted.slice(-1) });
     const answer = (await get("/autocomplete/hashtag/kitesurf")).body.hashtags;
     expect(answer).toHaveLength(ENOUGH_COUNTED_MATCHES);
-    expect(answer[0]).toMatchObject({ hashtag: `kitesurf${ENOUGH_COUNTED_MATCHES - 1}`, count: 100 + ENOUGH_COUNTED_MATCHES - 1 });
+    expect(answer[0]).toMatchObject({
+      hashtag: `kitesurf${ENOUGH_COUNTED_MATCHES - 1}`,
+      count: 100 + ENOUGH_COUNTED_MATCHES - 1,
+    });
   });
 
   it("takes the search the app makes for a long name's post count, and answers it next time", async () => {
     // Ten family emoji: 110 UTF-16 units, a name captions allow.
     const name = "\u{1F468}\u200D\u{1F469}\u200D\u{1F467}\u200D\u{1F466}".repeat(10);
-    expect(await report("autocomplete", { query: name, hashtags: [{ hashtag: name, count: 12 }] })).toMatchObject({ status: 200 });
-    expect((await get(`/autocomplete/hashtag/${encodeURIComponent(name)}`)).body.hashtags).toMatchObject([{ hashtag: name, count: 12 }]);
+    expect(await report("autocomplete", { query: name, hashtags: [{ hashtag: name, count: 12 }] })).toMatchObject({
+      status: 200,
+    });
+    expect((await get(`/autocomplete/hashtag/${encodeURIComponent(name)}`)).body.hashtags).toMatchObject([
+      { hashtag: name, count: 12 },
+    ]);
   });
 
   it("matches a prefix literally, underscore and percent included", async () => {
@@ -95,14 +112,19 @@ describe("place suggestions", () => {
 
   it("remembers a place search that found nothing, with its time, until places are reported for it", async () => {
     const before = Date.now();
-    expect(await report("autocomplete", { query: "Atlantis", places: [] })).toMatchObject({ status: 200, body: { stored: true } });
+    expect(await report("autocomplete", { query: "Atlantis", places: [] })).toMatchObject({
+      status: 200,
+      body: { stored: true },
+    });
     const { body } = await get("/autocomplete/place/atlantis");
     expect(body).toEqual({ places: [], searched_ts: expect.any(Number) });
     expect(body.searched_ts).toBeGreaterThanOrEqual(before);
     expect(body.searched_ts).toBeLessThanOrEqual(Date.now());
 
     await report("autocomplete", { query: "atlantis", places: [{ place_id: "9", title: "Atlantis Hotel" }] });
-    expect((await get("/autocomplete/place/atlantis")).body).toEqual({ places: [{ place_id: "9", title: "Atlantis Hotel" }] });
+    expect((await get("/autocomplete/place/atlantis")).body).toEqual({
+      places: [{ place_id: "9", title: "Atlantis Hotel" }],
+    });
   });
 
   it("answers an empty place search as such only within the configured age", async () => {
@@ -119,8 +141,12 @@ describe("place suggestions", () => {
         [1, 0, false],
       ];
       for (const [age, maxAge, remembered] of cases) {
-        const answer = await createCacheQueries(db, db.dialect, { emptyPlaceSearchMaxAgeMs: maxAge }).autocompletePlaces("nowhere", 50_000 + age);
-        expect(answer, `${age} ms old, max ${maxAge} ms`).toEqual(remembered ? { places: [], searched_ts: 50_000 } : { places: [] });
+        const answer = await createCacheQueries(db, db.dialect, {
+          emptyPlaceSearchMaxAgeMs: maxAge,
+        }).autocompletePlaces("nowhere", 50_000 + age);
+        expect(answer, `${age} ms old, max ${maxAge} ms`).toEqual(
+          remembered ? { places: [], searched_ts: 50_000 } : { places: [] },
+        );
       }
     } finally {
       await db.close();
@@ -132,7 +158,10 @@ describe("place suggestions", () => {
 
 describe("post counts", () => {
   it("answers one entry per asked name, -2 where no count is known, in the asked order", async () => {
-    await report("autocomplete", { query: "sun", hashtags: [{ hashtag: "sunset", count: 5000, extra_field: "dropped" }] });
+    await report("autocomplete", {
+      query: "sun",
+      hashtags: [{ hashtag: "sunset", count: 5000, extra_field: "dropped" }],
+    });
     await report("recommend", { hashtag: "gone", count: 0 });
     const { body } = await get(`/info/hashtag/neverseen,Sunset,gone,${encodeURIComponent("café")}`);
     expect(body.data.map((d: any) => [d.hashtag, d.count])).toEqual([
@@ -159,15 +188,29 @@ describe("post counts", () => {
 
   it("answers each entry whole: the served fields as reported (a null kept), then only the known ones of ours", async () => {
     const picture = 'https://x/quo"te\\😀';
-    await report("autocomplete", { query: "whole", hashtags: [{ hashtag: "wholea", count: 0, profile_pic_url: picture, note: "dropped" }] });
+    await report("autocomplete", {
+      query: "whole",
+      hashtags: [{ hashtag: "wholea", count: 0, profile_pic_url: picture, note: "dropped" }],
+    });
     await report("recommend", { hashtag: "wholeb", recent_hidden: true, profile_pic_url: null });
     await report("recommend", { hashtag: "wholec", posts: [post("w1", "ann", ["wholec", "wholed"])] });
     // A row written before only the app's fields were kept: the others stay unserved.
     const db = await backend.database.open();
-    await db.run("INSERT INTO hashtags (name, count, count_ts, extra) VALUES (?, ?, ?, ?)", ["wholeo", 5, 1, JSON.stringify({ secret: 1, profile_pic_url: "o" })]);
+    await db.run("INSERT INTO hashtags (name, count, count_ts, extra) VALUES (?, ?, ?, ?)", [
+      "wholeo",
+      5,
+      1,
+      JSON.stringify({ secret: 1, profile_pic_url: "o" }),
+    ]);
     await db.close();
     const { body } = await get("/info/hashtag/wholez,wholeb,wholed,wholea,wholeo,wholeb");
-    const restricted = { hashtag: "wholeb", count: -2, profile_pic_url: null, banned_evidence: "recent_hidden", banned_evidence_ts: expect.any(Number) };
+    const restricted = {
+      hashtag: "wholeb",
+      count: -2,
+      profile_pic_url: null,
+      banned_evidence: "recent_hidden",
+      banned_evidence_ts: expect.any(Number),
+    };
     expect(body.data).toEqual([
       { hashtag: "wholez", count: -2 },
       restricted,
@@ -192,14 +235,21 @@ describe("post counts", () => {
   it("takes 100 names and refuses 101", async () => {
     const names = Array.from({ length: 101 }, (_, i) => `n${i}`);
     expect((await get(`/info/hashtag/${names.slice(0, 100).join(",")}`)).body.data).toHaveLength(100);
-    expect(await get(`/info/hashtag/${names.join(",")}`)).toMatchObject({ status: 400, body: { error: "too many names" } });
+    expect(await get(`/info/hashtag/${names.join(",")}`)).toMatchObject({
+      status: 400,
+      body: { error: "too many names" },
+    });
   });
 
   it("keeps the latest count and the earlier extra fields", async () => {
     await report("autocomplete", { query: "moon", hashtags: [{ hashtag: "moon", count: 10, profile_pic_url: "m" }] });
     await report("autocomplete", { query: "moo", hashtags: [{ hashtag: "moon", count: 12 }] });
     await report("recommend", { hashtag: "moon", posts: [post("m1", "a", ["moon", "night"])] });
-    expect((await get("/info/hashtag/moon")).body.data[0]).toMatchObject({ hashtag: "moon", count: 12, profile_pic_url: "m" });
+    expect((await get("/info/hashtag/moon")).body.data[0]).toMatchObject({
+      hashtag: "moon",
+      count: 12,
+      profile_pic_url: "m",
+    });
   });
 });
 
@@ -221,7 +271,13 @@ describe("related tags", () => {
     expect(body.data).toHaveLength(1);
     const record = body.data[0];
     // Three posters: ann's two posts count once.
-    expect(record).toMatchObject({ hashtag: "beach", count: 1000, profile_pic_url: "b", related_post_count: 4, related_owner_count: 3 });
+    expect(record).toMatchObject({
+      hashtag: "beach",
+      count: 1000,
+      profile_pic_url: "b",
+      related_post_count: 4,
+      related_owner_count: 3,
+    });
     expect(record.related_tags).toEqual([
       { h: "sun", o: 2 },
       { h: "sea", o: 2 },
@@ -232,7 +288,11 @@ describe("related tags", () => {
 
   it("gives no count with a hashtag's related tags when none was reported, so the app keeps the one it shows", async () => {
     // An expansion reports the page's posts without its post count.
-    await report("recommend", { hashtag: "lagoon", profile_pic_url: "l", posts: [post("l1", "ann", ["lagoon", "blue"]), post("l2", "bob", ["lagoon", "blue"])] });
+    await report("recommend", {
+      hashtag: "lagoon",
+      profile_pic_url: "l",
+      posts: [post("l1", "ann", ["lagoon", "blue"]), post("l2", "bob", ["lagoon", "blue"])],
+    });
     const related = (await get("/info/hashtag/lagoon?recommended=1")).body.data[0];
     expect(related).toMatchObject({ hashtag: "lagoon", related_post_count: 2, related_tags: [{ h: "blue", o: 2 }] });
     expect(related).not.toHaveProperty("count");
@@ -252,7 +312,11 @@ describe("related tags", () => {
     await report("recommend", {
       place_id: "777",
       count: 50,
-      posts: [post("p1", "ann", ["porto", "wine"]), post("p2", "bob", ["porto", "wine"]), post("p3", "bob", ["bridge", "porto"])],
+      posts: [
+        post("p1", "ann", ["porto", "wine"]),
+        post("p2", "bob", ["porto", "wine"]),
+        post("p3", "bob", ["bridge", "porto"]),
+      ],
     });
     const record = (await get("/info/place/777?recommended=1")).body.data[0];
     expect(record).toMatchObject({ place_id: "777", count: 50, related_post_count: 3 });
@@ -274,7 +338,13 @@ describe("related tags", () => {
       posts: [post("u1", "4242", ["wave", "board"]), post("u2", "4242", ["wave", "sun"])],
     });
     const record = (await get("/info/user/4242?recommended=1")).body.data[0];
-    expect(record).toMatchObject({ profile_id: "4242", username: "surfer_ann", followers: 12, count: 12, business_category_name: null });
+    expect(record).toMatchObject({
+      profile_id: "4242",
+      username: "surfer_ann",
+      followers: 12,
+      count: 12,
+      business_category_name: null,
+    });
     expect(record.related_tags).toEqual([
       { hashtag: "wave", subcount: 2 },
       { hashtag: "board", subcount: 1 },
@@ -286,9 +356,12 @@ describe("related tags", () => {
     ["hashtag", "/info/hashtag/unknowntag?recommended=1", { hashtag: "unknowntag", related_post_count: 0 }],
     ["place", "/info/place/999?recommended=1", { place_id: "999", related_post_count: 0 }],
     ["profile", "/info/user/999?recommended=1", { profile_id: "999", related_post_count: 0 }],
-  ])("answers a %s without cached posts with no related_tags, so the app reads the page", async (_kind, path, expected) => {
-    expect((await get(path)).body).toEqual({ data: [expected] });
-  });
+  ])(
+    "answers a %s without cached posts with no related_tags, so the app reads the page",
+    async (_kind, path, expected) => {
+      expect((await get(path)).body).toEqual({ data: [expected] });
+    },
+  );
 });
 
 describe("how old a count is, and why a hashtag looks restricted", () => {
@@ -306,12 +379,19 @@ describe("how old a count is, and why a hashtag looks restricted", () => {
   });
 
   it("keeps the evidence of hidden recent posts with the time last seen, and drops it once they show again", async () => {
-    await report("recommend", { hashtag: "shadowed", count: 5000, recent_hidden: true, posts: [post("s1", "ann", ["shadowed", "x"])] });
+    await report("recommend", {
+      hashtag: "shadowed",
+      count: 5000,
+      recent_hidden: true,
+      posts: [post("s1", "ann", ["shadowed", "x"])],
+    });
     const [hidden] = (await get("/info/hashtag/shadowed")).body.data;
     expect(hidden).toMatchObject({ banned_evidence: "recent_hidden" });
     expect(typeof hidden.banned_evidence_ts).toBe("number");
     expect(hidden).not.toHaveProperty("recent_hidden");
-    expect((await get("/info/hashtag/shadowed?recommended=1")).body.data[0]).toMatchObject({ banned_evidence: "recent_hidden" });
+    expect((await get("/info/hashtag/shadowed?recommended=1")).body.data[0]).toMatchObject({
+      banned_evidence: "recent_hidden",
+    });
     // A report that says nothing either way keeps it; the operator list is not touched.
     await report("autocomplete", { query: "shadowed", hashtags: [{ hashtag: "shadowed", count: 5100 }] });
     expect((await get("/info/hashtag/shadowed")).body.data[0].banned_evidence).toBe("recent_hidden");
@@ -345,23 +425,134 @@ describe("bad input", () => {
     ["JSON but not an object", "POST", "/cache/autocomplete", "[1,2]", "body must be a JSON object"],
     ["empty body", "POST", "/cache/recommend", "", "body must be a JSON object"],
     ["no query", "POST", "/cache/autocomplete", { hashtags: [] }, "invalid query"],
-    ["two result kinds", "POST", "/cache/autocomplete", { query: "q", hashtags: [], places: [] }, "report needs exactly one of hashtags, places or profiles"],
-    ["no result kind", "POST", "/cache/autocomplete", { query: "q" }, "report needs exactly one of hashtags, places or profiles"],
-    ["negative count", "POST", "/cache/autocomplete", { query: "q", hashtags: [{ hashtag: "a", count: -5 }] }, "invalid count"],
-    ["absurd count", "POST", "/cache/autocomplete", { query: "q", hashtags: [{ hashtag: "a", count: 1e15 }] }, "invalid count"],
-    ["fractional count", "POST", "/cache/autocomplete", { query: "q", hashtags: [{ hashtag: "a", count: 1.5 }] }, "invalid count"],
-    ["count as text", "POST", "/cache/autocomplete", { query: "q", hashtags: [{ hashtag: "a", count: "7" }] }, "invalid count"],
-    ["not a hashtag", "POST", "/cache/autocomplete", { query: "q", hashtags: [{ hashtag: "a b", count: 1 }] }, "invalid hashtag"],
-    ["too many entries", "POST", "/cache/autocomplete", { query: "q", hashtags: Array.from({ length: 501 }, (_, i) => ({ hashtag: `t${i}`, count: 1 })) }, "too many entries"],
-    ["lookup without a page", "POST", "/cache/recommend", { count: 3, posts: [] }, "report needs exactly one of hashtag, place_id or profile_id"],
-    ["lookup naming two pages", "POST", "/cache/recommend", { hashtag: "a", place_id: "1" }, "report needs exactly one of hashtag, place_id or profile_id"],
-    ["too many posts", "POST", "/cache/recommend", { hashtag: "a", posts: Array.from({ length: 1001 }, (_, i) => post(`x${i}`, "o", ["a", "b"])) }, "too many posts"],
-    ["post without owner", "POST", "/cache/recommend", { hashtag: "a", posts: [{ post_id: "1", hashtags: ["a", "b"] }] }, "invalid owner"],
-    ["post hashtag not a name", "POST", "/cache/recommend", { hashtag: "a", posts: [post("1", "o", ["a", "b;drop"])] }, "invalid hashtag"],
-    ["post with too many hashtags", "POST", "/cache/recommend", { hashtag: "a", posts: [post("1", "o", Array.from({ length: 251 }, (_, i) => `h${i}`))] }, "too many hashtags"],
-    ["negative timestamp", "POST", "/cache/recommend", { hashtag: "a", posts: [{ ...post("1", "o", ["a", "b"]), timestamp: -1 }] }, "invalid timestamp"],
-    ["oversized known field", "POST", "/cache/recommend", { hashtag: "a", profile_pic_url: "z".repeat(3000) }, "invalid profile_pic_url"],
-    ["known field of the wrong type", "POST", "/cache/autocomplete", { query: "q", profiles: [{ profile_id: "1", is_private: "yes" }] }, "invalid is_private"],
+    [
+      "two result kinds",
+      "POST",
+      "/cache/autocomplete",
+      { query: "q", hashtags: [], places: [] },
+      "report needs exactly one of hashtags, places or profiles",
+    ],
+    [
+      "no result kind",
+      "POST",
+      "/cache/autocomplete",
+      { query: "q" },
+      "report needs exactly one of hashtags, places or profiles",
+    ],
+    [
+      "negative count",
+      "POST",
+      "/cache/autocomplete",
+      { query: "q", hashtags: [{ hashtag: "a", count: -5 }] },
+      "invalid count",
+    ],
+    [
+      "absurd count",
+      "POST",
+      "/cache/autocomplete",
+      { query: "q", hashtags: [{ hashtag: "a", count: 1e15 }] },
+      "invalid count",
+    ],
+    [
+      "fractional count",
+      "POST",
+      "/cache/autocomplete",
+      { query: "q", hashtags: [{ hashtag: "a", count: 1.5 }] },
+      "invalid count",
+    ],
+    [
+      "count as text",
+      "POST",
+      "/cache/autocomplete",
+      { query: "q", hashtags: [{ hashtag: "a", count: "7" }] },
+      "invalid count",
+    ],
+    [
+      "not a hashtag",
+      "POST",
+      "/cache/autocomplete",
+      { query: "q", hashtags: [{ hashtag: "a b", count: 1 }] },
+      "invalid hashtag",
+    ],
+    [
+      "too many entries",
+      "POST",
+      "/cache/autocomplete",
+      { query: "q", hashtags: Array.from({ length: 501 }, (_, i) => ({ hashtag: `t${i}`, count: 1 })) },
+      "too many entries",
+    ],
+    [
+      "lookup without a page",
+      "POST",
+      "/cache/recommend",
+      { count: 3, posts: [] },
+      "report needs exactly one of hashtag, place_id or profile_id",
+    ],
+    [
+      "lookup naming two pages",
+      "POST",
+      "/cache/recommend",
+      { hashtag: "a", place_id: "1" },
+      "report needs exactly one of hashtag, place_id or profile_id",
+    ],
+    [
+      "too many posts",
+      "POST",
+      "/cache/recommend",
+      { hashtag: "a", posts: Array.from({ length: 1001 }, (_, i) => post(`x${i}`, "o", ["a", "b"])) },
+      "too many posts",
+    ],
+    [
+      "post without owner",
+      "POST",
+      "/cache/recommend",
+      { hashtag: "a", posts: [{ post_id: "1", hashtags: ["a", "b"] }] },
+      "invalid owner",
+    ],
+    [
+      "post hashtag not a name",
+      "POST",
+      "/cache/recommend",
+      { hashtag: "a", posts: [post("1", "o", ["a", "b;drop"])] },
+      "invalid hashtag",
+    ],
+    [
+      "post with too many hashtags",
+      "POST",
+      "/cache/recommend",
+      {
+        hashtag: "a",
+        posts: [
+          post(
+            "1",
+            "o",
+            Array.from({ length: 251 }, (_, i) => `h${i}`),
+          ),
+        ],
+      },
+      "too many hashtags",
+    ],
+    [
+      "negative timestamp",
+      "POST",
+      "/cache/recommend",
+      { hashtag: "a", posts: [{ ...post("1", "o", ["a", "b"]), timestamp: -1 }] },
+      "invalid timestamp",
+    ],
+    [
+      "oversized known field",
+      "POST",
+      "/cache/recommend",
+      { hashtag: "a", profile_pic_url: "z".repeat(3000) },
+      "invalid profile_pic_url",
+    ],
+    [
+      "known field of the wrong type",
+      "POST",
+      "/cache/autocomplete",
+      { query: "q", profiles: [{ profile_id: "1", is_private: "yes" }] },
+      "invalid is_private",
+    ],
   ])("%s: 400 with a reason", async (_name, method, path, body, reason) => {
     const init = method === "POST" ? postText(body) : undefined;
     const answer = await backend.call(`/api/data${path}`, init);
@@ -375,7 +566,10 @@ describe("bad input", () => {
       posts: [post("h1", "ann", ["halfway", "one"]), post("h2", "bob", ["halfway", "bad name"])],
     });
     expect(answer.status).toBe(400);
-    expect((await get("/info/hashtag/halfway?recommended=1")).body.data[0]).toEqual({ hashtag: "halfway", related_post_count: 0 });
+    expect((await get("/info/hashtag/halfway?recommended=1")).body.data[0]).toEqual({
+      hashtag: "halfway",
+      related_post_count: 0,
+    });
   });
 
   it("refuses a body over 1 MiB with 413", async () => {

@@ -2,16 +2,17 @@
 // that fill it.
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { z } from "zod";
+
 import type { Db } from "../db";
 import { badRequest } from "../http/httpError";
 import { createAnswerMemo } from "../services/answerMemo";
 import { createCacheQueries } from "../services/cacheQueries";
 import { CACHE_CHANGED, createCacheReports } from "../services/cacheReports";
 import type { Clock } from "../services/clock";
-import { createHistoryReader, dayOf, type CountHistory } from "../services/countHistory";
-import type { TrustSettings } from "../services/trustRule";
+import { type CountHistory, createHistoryReader, dayOf } from "../services/countHistory";
 import { lookupReportSchema, searchReportSchema } from "../services/reportSchemas";
-import { MAX_NAME_LENGTH, hashtagSchema, idSchema, parseInput, textSchema } from "../validation";
+import type { TrustSettings } from "../services/trustRule";
+import { hashtagSchema, idSchema, MAX_NAME_LENGTH, parseInput, textSchema } from "../validation";
 
 export const MAX_INFO_NAMES = 100;
 
@@ -21,7 +22,16 @@ const infoQuery = z
   .object({ recommended: z.enum(["0", "1", "true", "false"], { error: "invalid recommended" }).optional() })
   .loose();
 
-const historyQuery = z.object({ days: z.coerce.number({ error: "invalid days" }).int("invalid days").min(1, "invalid days").max(3650, "invalid days").optional() }).loose();
+const historyQuery = z
+  .object({
+    days: z.coerce
+      .number({ error: "invalid days" })
+      .int("invalid days")
+      .min(1, "invalid days")
+      .max(3650, "invalid days")
+      .optional(),
+  })
+  .loose();
 
 const wantsRelated = (query: unknown): boolean => {
   const { recommended } = parseInput(infoQuery, query);
@@ -30,7 +40,9 @@ const wantsRelated = (query: unknown): boolean => {
 
 // Most batches are plain ASCII names: one test of the whole path stands for a check per name,
 // and the path lower-cased is already the JSON list but for its quotes.
-const plainBatch = new RegExp(`^[A-Za-z0-9_]{1,${MAX_NAME_LENGTH}}(?:,[A-Za-z0-9_]{1,${MAX_NAME_LENGTH}}){0,${MAX_INFO_NAMES - 1}}$`);
+const plainBatch = new RegExp(
+  `^[A-Za-z0-9_]{1,${MAX_NAME_LENGTH}}(?:,[A-Za-z0-9_]{1,${MAX_NAME_LENGTH}}){0,${MAX_INFO_NAMES - 1}}$`,
+);
 
 /** The batch's names, each checked and lower-cased, as a JSON list. */
 function batchNamesJson(path: string): string {
@@ -86,7 +98,12 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
     if (typeof path !== "string" || path === "") throw badRequest("invalid hashtag");
     // Keyed by the path as asked: only a path that was answered is ever kept, so a kept one
     // needs no second check.
-    if (!related) return rememberedText(reply, `i:${path}`, async () => `{"data":${await queries.hashtagInfo(batchNamesJson(path))}}`);
+    if (!related)
+      return rememberedText(
+        reply,
+        `i:${path}`,
+        async () => `{"data":${await queries.hashtagInfo(batchNamesJson(path))}}`,
+      );
     const names = JSON.parse(batchNamesJson(path)) as string[];
     if (names.length !== 1) throw badRequest("related tags take one name");
     return { data: [await queries.relatedInfo("hashtag", names[0]!)] };
@@ -102,7 +119,11 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
     const kept = options.history.on ? options.history.retentionDays : 0;
     const fromDay = dayOf(clock()) - Math.min(days ?? kept, kept) + 1;
     // Keyed by the first day too: the same "days" asks for other days tomorrow.
-    return rememberedText(reply, `h:${fromDay}:${path}`, async () => `{"data":${await historyOf(batchNamesJson(path), fromDay)}}`);
+    return rememberedText(
+      reply,
+      `h:${fromDay}:${path}`,
+      async () => `{"data":${await historyOf(batchNamesJson(path), fromDay)}}`,
+    );
   });
 
   app.get("/info/user/:id", async (request) => {

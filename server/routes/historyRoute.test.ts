@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
 import { postText, startTestBackend, type TestBackend } from "../testing/testBackend";
 
 // The backend's clock is moved by a file only the test writes, as an operator would.
@@ -23,7 +25,10 @@ const get = (path: string) => backend.call(`/api/data${path}`);
 const searched = (counts: Record<string, number>) =>
   backend.call(
     "/api/data/cache/autocomplete",
-    postText({ query: Object.keys(counts)[0], hashtags: Object.entries(counts).map(([hashtag, count]) => ({ hashtag, count })) }),
+    postText({
+      query: Object.keys(counts)[0],
+      hashtags: Object.entries(counts).map(([hashtag, count]) => ({ hashtag, count })),
+    }),
   );
 const today = (shiftDays: number): string => new Date(Date.now() + shiftDays * 86_400_000).toISOString().slice(0, 10);
 
@@ -37,9 +42,21 @@ describe("hashtag history", () => {
     expect(status).toBe(200);
     expect(body).toEqual({
       data: [
-        { hashtag: "rising", history: [[today(0), 1000], [today(10), 1200]] },
+        {
+          hashtag: "rising",
+          history: [
+            [today(0), 1000],
+            [today(10), 1200],
+          ],
+        },
         { hashtag: "unknown", history: [] },
-        { hashtag: "falling", history: [[today(0), 500], [today(10), 400]] },
+        {
+          hashtag: "falling",
+          history: [
+            [today(0), 500],
+            [today(10), 400],
+          ],
+        },
       ],
     });
     const batch = (await get("/info/hashtag/rising,falling")).body.data;
@@ -57,7 +74,10 @@ describe("hashtag history", () => {
     expect((await get("/history/hashtag/rising?days=1")).body.data[0].history).toEqual([[today(10), 1200]]);
     expect((await get("/history/hashtag/rising?days=11")).body.data[0].history).toHaveLength(2);
     expect(await get("/history/hashtag/rising?days=0")).toMatchObject({ status: 400, body: { error: "invalid days" } });
-    expect(await get("/history/hashtag/rising?days=week")).toMatchObject({ status: 400, body: { error: "invalid days" } });
+    expect(await get("/history/hashtag/rising?days=week")).toMatchObject({
+      status: 400,
+      body: { error: "invalid days" },
+    });
   });
 
   it.each([

@@ -1,8 +1,11 @@
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startGraphStandin, type RunningGraphStandin } from "../../standins/graphapi/server";
+
+import { type RunningGraphStandin, startGraphStandin } from "#standins/graphapi/server";
+
 import { startTestBackend, type TestBackend } from "../testing/testBackend";
 import { testEngine } from "../testing/testDatabase";
 import { startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
@@ -29,17 +32,21 @@ beforeAll(async () => {
   const secretFile = join(dir, "app-secret");
   writeFileSync(secretFile, SECRET);
   shiftFile = join(dir, "clock-shift");
-  backend = await startTestBackend(issuer.jwksUrl, {
-    IG_APP_ID: APP_ID,
-    IG_APP_SECRET_FILE: secretFile,
-    IG_API_BASE: graph.url,
-    IG_DIALOG_BASE: graph.url,
-    IG_REDIRECT_URL: "http://127.0.0.1:9/api/instagram/callback",
-    IG_TOKEN_KEY_FILE: join(dir, "ig-token-key"),
-    CLOCK_SHIFT_FILE: shiftFile,
-    RATE_TOPICS: "0",
-    TOKEN_REVOCATIONS_POLL_MS: "200",
-  }, { logger: { level: "debug", stream: { write: (line: string) => void logs.push(line) } } });
+  backend = await startTestBackend(
+    issuer.jwksUrl,
+    {
+      IG_APP_ID: APP_ID,
+      IG_APP_SECRET_FILE: secretFile,
+      IG_API_BASE: graph.url,
+      IG_DIALOG_BASE: graph.url,
+      IG_REDIRECT_URL: "http://127.0.0.1:9/api/instagram/callback",
+      IG_TOKEN_KEY_FILE: join(dir, "ig-token-key"),
+      CLOCK_SHIFT_FILE: shiftFile,
+      RATE_TOPICS: "0",
+      TOKEN_REVOCATIONS_POLL_MS: "200",
+    },
+    { logger: { level: "debug", stream: { write: (line: string) => void logs.push(line) } } },
+  );
   annToken = await issuer.idToken("ann", { "custom:accountId": "acct-ann" });
   bobToken = await issuer.idToken("bob", { "custom:accountId": "acct-bob" });
 });
@@ -51,7 +58,8 @@ afterAll(async () => {
 beforeEach(async () => {
   await fetch(`${graph.url}/__control/reset`, { method: "POST", body: "{}" });
   await advance(-shiftDays);
-  for (const account of ["acct-ann", "acct-bob"]) await api("DELETE", "/connection", account === "acct-ann" ? annToken : bobToken);
+  for (const account of ["acct-ann", "acct-bob"])
+    await api("DELETE", "/connection", account === "acct-ann" ? annToken : bobToken);
   const db = await backend.database.open(false);
   await db.run("DELETE FROM ig_hashtag_lookups");
   await db.close();
@@ -61,7 +69,11 @@ beforeEach(async () => {
 async function advance(days: number): Promise<void> {
   shiftDays += days;
   writeFileSync(shiftFile, String(shiftDays));
-  if (days > 0) await fetch(`${graph.url}/__control/clock`, { method: "POST", body: JSON.stringify({ advanceSeconds: days * DAY }) });
+  if (days > 0)
+    await fetch(`${graph.url}/__control/clock`, {
+      method: "POST",
+      body: JSON.stringify({ advanceSeconds: days * DAY }),
+    });
 }
 
 const api = (method: string, path: string, token: string | null) =>
@@ -75,12 +87,18 @@ async function connect(token: string, accountIndex = 0): Promise<string> {
   expect(dialog.searchParams.get("client_id")).toBe(APP_ID);
   const account = graph.accounts[accountIndex]!;
   const form = new URLSearchParams({
-    client_id: APP_ID, redirect_uri: dialog.searchParams.get("redirect_uri")!, state: dialog.searchParams.get("state")!,
-    ig_user_id: account.igUserId, decision: "approve",
+    client_id: APP_ID,
+    redirect_uri: dialog.searchParams.get("redirect_uri")!,
+    state: dialog.searchParams.get("state")!,
+    ig_user_id: account.igUserId,
+    decision: "approve",
   });
   for (const scope of dialog.searchParams.get("scope")!.split(",")) form.append("scope", scope);
   const approved = await fetch(`${graph.url}/dialog/oauth/approve`, {
-    method: "POST", body: form, headers: { "content-type": "application/x-www-form-urlencoded" }, redirect: "manual",
+    method: "POST",
+    body: form,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    redirect: "manual",
   });
   const back = new URL(approved.headers.get("location")!);
   const callback = await backend.call(`/api/instagram/callback${back.search}`, { redirect: "manual" });
@@ -89,8 +107,12 @@ async function connect(token: string, accountIndex = 0): Promise<string> {
   return account.igUserId;
 }
 
-const plainTags = (): string[] => graph.world.hashtags.filter((t) => !t.restricted && /^[a-z]{4,}$/.test(t.name) && t.posts.length > 0).map((t) => t.name);
-const lookup = (name: string, confirm = false, token = annToken) => api("GET", `/hashtag/${encodeURIComponent(name)}${confirm ? "?confirm=1" : ""}`, token);
+const plainTags = (): string[] =>
+  graph.world.hashtags
+    .filter((t) => !t.restricted && /^[a-z]{4,}$/.test(t.name) && t.posts.length > 0)
+    .map((t) => t.name);
+const lookup = (name: string, confirm = false, token = annToken) =>
+  api("GET", `/hashtag/${encodeURIComponent(name)}${confirm ? "?confirm=1" : ""}`, token);
 
 async function storedText(): Promise<string> {
   const db = await backend.database.open(false);
@@ -108,13 +130,20 @@ describe("connecting an Instagram account", () => {
   it("keeps the token only sealed: never in the database file, the log or an answer", async () => {
     await connect(annToken, 3);
     const status = await api("GET", "/status", annToken);
-    expect(status.body).toMatchObject({ connected: true, username: graph.accounts[3]!.owner.username, lookups_left: 30, reconnect: false });
+    expect(status.body).toMatchObject({
+      connected: true,
+      username: graph.accounts[3]!.owner.username,
+      lookups_left: 30,
+      reconnect: false,
+    });
     const found = await lookup(plainTags()[0]!);
     expect(found.status).toBe(200);
     const stored = await storedText();
     expect(stored).toContain("v1.");
     expect(stored).not.toMatch(TOKEN_SHAPE);
-    expect(logs.some((line) => line.includes("/api/instagram/callback?") && line.includes("code=[redacted]"))).toBe(true);
+    expect(logs.some((line) => line.includes("/api/instagram/callback?") && line.includes("code=[redacted]"))).toBe(
+      true,
+    );
     expect(logs.join("\n")).not.toMatch(TOKEN_SHAPE);
     expect(logs.join("\n")).not.toMatch(/code=AQ/);
     expect(JSON.stringify([status.body, found.body])).not.toMatch(TOKEN_SHAPE);
@@ -132,12 +161,17 @@ describe("connecting an Instagram account", () => {
     const carol = await issuer.idToken("carol", { "custom:accountId": "acct-carol" });
     await connect(carol);
     issuer.revoke("sub-carol");
-    await expect.poll(async () => {
-      const db = await backend.database.open(false);
-      const rows = await db.all("SELECT account_id FROM ig_connections WHERE account_id = ?", ["acct-carol"]);
-      await db.close();
-      return rows.length;
-    }, { timeout: 10_000 }).toBe(0);
+    await expect
+      .poll(
+        async () => {
+          const db = await backend.database.open(false);
+          const rows = await db.all("SELECT account_id FROM ig_connections WHERE account_id = ?", ["acct-carol"]);
+          await db.close();
+          return rows.length;
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(0);
   });
 
   it("disconnecting deletes the kept token", async () => {
@@ -194,7 +228,10 @@ describe("hashtag lookups", () => {
   it("counts the tags Instagram says the account spent through other apps", async () => {
     const igUserId = await connect(annToken);
     const [mine, ...others] = plainTags().slice(0, 28);
-    await fetch(`${graph.url}/__control/accounts/${igUserId}/searched`, { method: "POST", body: JSON.stringify({ hashtags: others.slice(0, 26) }) });
+    await fetch(`${graph.url}/__control/accounts/${igUserId}/searched`, {
+      method: "POST",
+      body: JSON.stringify({ hashtags: others.slice(0, 26) }),
+    });
     expect((await api("GET", "/status", annToken)).body.lookups_left).toBe(4);
     expect(await lookup(mine!)).toMatchObject({ status: 428, body: { lookups_left: 4 } });
     expect((await lookup(mine!, true)).body.budget.lookups_left).toBe(3);
@@ -204,7 +241,10 @@ describe("hashtag lookups", () => {
     await connect(annToken);
     const expiry = async (): Promise<number> => {
       const db = await backend.database.open(false);
-      const row = await db.first<{ token_expires_at: number }>("SELECT token_expires_at FROM ig_connections WHERE account_id = ?", ["acct-ann"]);
+      const row = await db.first<{ token_expires_at: number }>(
+        "SELECT token_expires_at FROM ig_connections WHERE account_id = ?",
+        ["acct-ann"],
+      );
       await db.close();
       return Number(row!.token_expires_at);
     };
@@ -227,13 +267,22 @@ describe("hashtag lookups", () => {
     const refused = await lookup(sensitive);
     expect(refused).toMatchObject({ status: 422, body: { error: "hashtag refused", banned_evidence: "api_refused" } });
     const info = await backend.call(`/api/data/info/hashtag/${encodeURIComponent(sensitive)}`);
-    expect(info.body.data[0]).toMatchObject({ hashtag: sensitive, banned_evidence: "api_refused", banned_evidence_ts: refused.body.banned_evidence_ts });
+    expect(info.body.data[0]).toMatchObject({
+      hashtag: sensitive,
+      banned_evidence: "api_refused",
+      banned_evidence_ts: refused.body.banned_evidence_ts,
+    });
     expect((await api("GET", "/status", annToken)).body.lookups_left).toBe(30);
     expect((await lookup("praia🇧🇷")).body.error).toBe("emoji not supported");
     // A web page that shows its recent posts clears only its own kind of evidence.
-    const page = await backend.call("/api/data/cache/recommend", { method: "POST", body: JSON.stringify({ hashtag: sensitive, recent_hidden: false }) });
+    const page = await backend.call("/api/data/cache/recommend", {
+      method: "POST",
+      body: JSON.stringify({ hashtag: sensitive, recent_hidden: false }),
+    });
     expect(page.status).toBe(200);
-    expect((await backend.call(`/api/data/info/hashtag/${encodeURIComponent(sensitive)}`)).body.data[0].banned_evidence).toBe("api_refused");
+    expect(
+      (await backend.call(`/api/data/info/hashtag/${encodeURIComponent(sensitive)}`)).body.data[0].banned_evidence,
+    ).toBe("api_refused");
   });
 
   it.each([
@@ -244,7 +293,10 @@ describe("hashtag lookups", () => {
     ["app-limit", 503, { error: "instagram call limit" }],
   ])("answers a %s refusal with %s", async (fault, status, body) => {
     await connect(annToken);
-    await fetch(`${graph.url}/__control/faults`, { method: "POST", body: JSON.stringify({ kind: "hashtagSearch", fault, times: 1, minutes: 20 }) });
+    await fetch(`${graph.url}/__control/faults`, {
+      method: "POST",
+      body: JSON.stringify({ kind: "hashtagSearch", fault, times: 1, minutes: 20 }),
+    });
     const refused = await lookup("beach");
     expect(refused).toMatchObject({ status, body });
     if (fault === "app-limit") {

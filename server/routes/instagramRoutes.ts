@@ -3,6 +3,7 @@
 // hashtag lookups. Who the caller is comes from the verified id token only.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
+
 import type { TokenVerifier } from "../auth";
 import { HttpError } from "../http/httpError";
 import type { InstagramConnections } from "../instagram/connections";
@@ -29,7 +30,8 @@ export interface InstagramRouteOptions {
 
 export async function instagramRoutes(app: FastifyInstance, options: InstagramRouteOptions): Promise<void> {
   const { verifyToken } = options;
-  const caller = async (request: FastifyRequest): Promise<string> => (await verifyToken(request.headers.authorization)).accountID;
+  const caller = async (request: FastifyRequest): Promise<string> =>
+    (await verifyToken(request.headers.authorization)).accountID;
   const configured = (): InstagramConnections => {
     if (!options.connections) throw new HttpError(404, "instagram api not configured");
     return options.connections;
@@ -48,7 +50,8 @@ export async function instagramRoutes(app: FastifyInstance, options: InstagramRo
 
   // The login dialog sends the browser here; the state ties it to the account that asked.
   app.get("/callback", async (request, reply: FastifyReply) => {
-    const back = (outcome: string): FastifyReply => reply.redirect(`${options.appUrl}#/settings?instagram=${outcome}`, 302);
+    const back = (outcome: string): FastifyReply =>
+      reply.redirect(`${options.appUrl}#/settings?instagram=${outcome}`, 302);
     const query = parseInput(callbackQuery, request.query);
     const connections = configured();
     if (query.error) return back("denied");
@@ -59,7 +62,9 @@ export async function instagramRoutes(app: FastifyInstance, options: InstagramRo
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       request.log.warn({ reason: error.reason }, "Instagram connection failed");
-      return back(error.reason === "instagram permission missing" ? `permission-${String(error.details.step)}` : "failed");
+      return back(
+        error.reason === "instagram permission missing" ? `permission-${String(error.details.step)}` : "failed",
+      );
     }
   });
 

@@ -2,13 +2,15 @@
 // owner_id in the query must be the caller's own account.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import type { AccountIdentity } from "../../common/accountIdentity";
+
+import type { AccountIdentity } from "#common/accountIdentity";
+import { TOPIC_TITLE_MAX } from "#common/topicLimits";
+
 import type { TokenVerifier } from "../auth";
 import type { Db } from "../db";
-import { HttpError, badRequest } from "../http/httpError";
+import { badRequest, HttpError } from "../http/httpError";
 import { createTopicStore, type StoredTopic } from "../services/topicStore";
 import { boundedJson, isHashtagName, parseInput } from "../validation";
-import { TOPIC_TITLE_MAX } from "../../common/topicLimits";
 
 export const MAX_TOPIC_BYTES = 256 * 1024;
 export const MAX_TOPIC_TAGS = 5000;
@@ -23,13 +25,26 @@ const topicBody = z
   .object(
     {
       topic_id: z.string({ error: "invalid topic_id" }).optional(),
-      title: z.string({ error: "invalid title" }).max(TOPIC_TITLE_MAX, { error: "invalid title" }).nullable().optional(),
+      title: z
+        .string({ error: "invalid title" })
+        .max(TOPIC_TITLE_MAX, { error: "invalid title" })
+        .nullable()
+        .optional(),
       exportFilters: z
         .object(
           {
-            postCount: z.array(z.number(filterError).min(0, filterError).nullable(), filterError).length(2, filterError).optional(),
+            postCount: z
+              .array(z.number(filterError).min(0, filterError).nullable(), filterError)
+              .length(2, filterError)
+              .optional(),
             selectionStrategy: z.enum(["lowestPostCount", "highestPostCount", "randomize"], filterError).optional(),
-            selectionCount: z.number(filterError).int(filterError).min(0, filterError).max(MAX_TOPIC_TAGS, filterError).nullable().optional(),
+            selectionCount: z
+              .number(filterError)
+              .int(filterError)
+              .min(0, filterError)
+              .max(MAX_TOPIC_TAGS, filterError)
+              .nullable()
+              .optional(),
           },
           filterError,
         )
@@ -45,7 +60,15 @@ const topicBody = z
   .loose();
 
 const ownerQuery = z
-  .object({ owner_id: z.string({ error: "owner_id required" }).min(1, { error: "owner_id required" }).max(200, { error: "owner_id required" }) }, { error: "owner_id required" })
+  .object(
+    {
+      owner_id: z
+        .string({ error: "owner_id required" })
+        .min(1, { error: "owner_id required" })
+        .max(200, { error: "owner_id required" }),
+    },
+    { error: "owner_id required" },
+  )
   .loose();
 const idParams = z.object({ id: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, { error: "invalid topic_id" }) });
 
@@ -55,7 +78,10 @@ declare module "fastify" {
   }
 }
 
-export async function topicsRoutes(app: FastifyInstance, options: { db: Db; verifyToken: TokenVerifier; quota: { count: number; bytes: number } }): Promise<void> {
+export async function topicsRoutes(
+  app: FastifyInstance,
+  options: { db: Db; verifyToken: TokenVerifier; quota: { count: number; bytes: number } },
+): Promise<void> {
   const store = createTopicStore(options.db);
 
   app.decorateRequest("identity", null);
@@ -68,7 +94,8 @@ export async function topicsRoutes(app: FastifyInstance, options: { db: Db; veri
 
   function createKeyOf(header: string | string[] | undefined): string | undefined {
     if (header === undefined) return undefined;
-    if (typeof header !== "string" || !/^[A-Za-z0-9_-]{8,100}$/.test(header)) throw badRequest("invalid Idempotency-Key");
+    if (typeof header !== "string" || !/^[A-Za-z0-9_-]{8,100}$/.test(header))
+      throw badRequest("invalid Idempotency-Key");
     return header;
   }
 

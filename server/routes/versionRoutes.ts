@@ -1,6 +1,7 @@
 // Version API: the configuration a given app version runs with.
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+
 import type { ServerConfig } from "../config";
 import { parseInput } from "../validation";
 import { versionSchema } from "./accountRoutes";

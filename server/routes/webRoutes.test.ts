@@ -3,7 +3,9 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from "node:zlib";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
 import { cacheControlFor, IMMUTABLE, REVALIDATE } from "../http/staticCaching";
 import { startTestBackend, type TestBackend } from "../testing/testBackend";
 
@@ -89,11 +91,14 @@ describe("the built web app", () => {
     expect(again.body.length).toBe(0);
   });
 
-  it.each(["/..%2f..%2fetc/passwd", "/assets/..%2f..%2fpackage.json", "//index.html"])("refuses the path %s", async (path) => {
-    const answer = await rawGet(backend.url, path);
-    expect([403, 404]).toContain(answer.status);
-    expect(answer.body.toString()).not.toContain("root:");
-  });
+  it.each(["/..%2f..%2fetc/passwd", "/assets/..%2f..%2fpackage.json", "//index.html"])(
+    "refuses the path %s",
+    async (path) => {
+      const answer = await rawGet(backend.url, path);
+      expect([403, 404]).toContain(answer.status);
+      expect(answer.body.toString()).not.toContain("root:");
+    },
+  );
 });
 
 describe("cacheControlFor", () => {

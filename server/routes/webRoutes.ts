@@ -1,8 +1,10 @@
 // The built web app and its configuration file.
-import fastifyStatic from "@fastify/static";
-import type { FastifyInstance, FastifyRequest } from "fastify";
 import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
+
+import fastifyStatic from "@fastify/static";
+import type { FastifyInstance, FastifyRequest } from "fastify";
+
 import type { ServerConfig } from "../config";
 import { cacheControlFor, relativeToRoot, REVALIDATE } from "../http/staticCaching";
 import { appConfigFor } from "../services/appConfigJson";
@@ -27,7 +29,9 @@ export async function webRoutes(app: FastifyInstance, options: { config: ServerC
   const root = resolve(config.webDist);
   if (!existsSync(join(root, "index.html"))) {
     app.get("/", async (_request, reply) =>
-      reply.type("text/plain; charset=utf-8").send("The web app is not built yet: run `npm run build`, then start the server again.\n"),
+      reply
+        .type("text/plain; charset=utf-8")
+        .send("The web app is not built yet: run `npm run build`, then start the server again.\n"),
     );
     return;
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { createAnswerMemo } from "./answerMemo";
 
 describe("answer memo bounded by size", () => {
@@ -33,7 +34,9 @@ describe("answer memo bounded by size", () => {
     const bound = 1024 * 1024;
     const memo = createAnswerMemo(bound);
     for (let i = 0; i < 2500; i++) {
-      await memo.remember(`i:batch${i}`, async () => JSON.stringify({ data: Array.from({ length: 100 }, (_, n) => ({ hashtag: `t${i}x${n}`, count: n })) }));
+      await memo.remember(`i:batch${i}`, async () =>
+        JSON.stringify({ data: Array.from({ length: 100 }, (_, n) => ({ hashtag: `t${i}x${n}`, count: n })) }),
+      );
     }
     expect(memo.size()).toBeLessThanOrEqual(bound);
     expect(memo.size()).toBeGreaterThan(bound / 2);

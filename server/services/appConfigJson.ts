@@ -1,6 +1,7 @@
 // The web app's config.json, built from this server's settings so one build of the page runs
 // against any deployment.
-import type { AppConfig } from "../../common/appConfig";
+import type { AppConfig } from "#common/appConfig";
+
 import type { ServerConfig } from "../config";
 
 /** `origin` is where the page reached us, used when no public address is configured. */

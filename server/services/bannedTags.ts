@@ -1,8 +1,11 @@
 // The banned-hashtag list: seeded once from the shipped file, then edited by operators.
 import { readFileSync } from "node:fs";
+
 import { z } from "zod";
+
+import { normalizeHashtagName } from "#common/hashtagName";
+
 import type { Db } from "../db";
-import { normalizeHashtagName } from "../../common/hashtagName";
 import { isHashtagName } from "../validation";
 
 const SEEDED_KEY = "banned_tags_seeded";
@@ -20,9 +23,13 @@ export function readBannedTagsFile(path: string): string[] {
 export async function seedBannedTags(db: Db, names: readonly string[]): Promise<boolean> {
   return db.transaction(async (tx) => {
     // Claiming the mark first makes one of several starting processes the seeder.
-    const claimed = await tx.run("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING", [SEEDED_KEY, String(Date.now())]);
+    const claimed = await tx.run("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING", [
+      SEEDED_KEY,
+      String(Date.now()),
+    ]);
     if (claimed === 0) return false;
-    for (const name of names) await tx.run("INSERT INTO banned_tags (tag) VALUES (?) ON CONFLICT (tag) DO NOTHING", [name]);
+    for (const name of names)
+      await tx.run("INSERT INTO banned_tags (tag) VALUES (?) ON CONFLICT (tag) DO NOTHING", [name]);
     return true;
   });
 }

@@ -1,10 +1,11 @@
 // What one address or network changed in the shared cache, and setting it back: the
 // operator's answer to a rewrite that got past the trust rule.
 import ipaddr from "ipaddr.js";
+
 import type { Db, Dialect, Queries } from "../db";
 import { clientNetwork, plainAddress } from "../http/clientNetwork";
 import { CACHE_CHANGED } from "./cacheReports";
-import { restoreCount, type CountedKind, type StoredCount } from "./countTrust";
+import { type CountedKind, restoreCount, type StoredCount } from "./countTrust";
 import { createPageRecount, LOCK_SOURCE } from "./postRetention";
 import type { Fields } from "./recordFields";
 
@@ -25,25 +26,35 @@ export interface ChangeRow {
   reverted_at: number | null;
 }
 
-export type RevertOutcome = { change: ChangeRow; reverted: true } | { change: ChangeRow; reverted: false; reason: string };
+export type RevertOutcome =
+  { change: ChangeRow; reverted: true } | { change: ChangeRow; reverted: false; reason: string };
 
-const columns = "id, changed_at, address, network, agreed, kind, record, id_value, detail, old_value, new_value, reverted_at";
+const columns =
+  "id, changed_at, address, network, agreed, kind, record, id_value, detail, old_value, new_value, reverted_at";
 
 /** Changes made by `who` (a network also where its claims were among those that agreed), newest first. */
 export async function listChanges(db: Queries, who: Who, since = 0): Promise<ChangeRow[]> {
   const rows =
     "address" in who
-      ? await db.all<ChangeRow>(`SELECT ${columns} FROM cache_changes WHERE address = ? AND changed_at >= ? ORDER BY id DESC`, [who.address, since])
-      : await db.all<ChangeRow>(`SELECT ${columns} FROM cache_changes WHERE (network = ? OR agreed LIKE ?) AND changed_at >= ? ORDER BY id DESC`, [
-          who.network,
-          `%${JSON.stringify(who.network)}%`,
-          since,
-        ]);
-  return rows.map((r) => ({ ...r, id: Number(r.id), changed_at: Number(r.changed_at), reverted_at: r.reverted_at === null ? null : Number(r.reverted_at) }));
+      ? await db.all<ChangeRow>(
+          `SELECT ${columns} FROM cache_changes WHERE address = ? AND changed_at >= ? ORDER BY id DESC`,
+          [who.address, since],
+        )
+      : await db.all<ChangeRow>(
+          `SELECT ${columns} FROM cache_changes WHERE (network = ? OR agreed LIKE ?) AND changed_at >= ? ORDER BY id DESC`,
+          [who.network, `%${JSON.stringify(who.network)}%`, since],
+        );
+  return rows.map((r) => ({
+    ...r,
+    id: Number(r.id),
+    changed_at: Number(r.changed_at),
+    reverted_at: r.reverted_at === null ? null : Number(r.reverted_at),
+  }));
 }
 
 /** What a change row's JSON holds, by kind: counts, fields, results. */
-type Stored = (Fields & { count?: number; results?: string[]; searched_at?: number; positions?: [number, number] }) | null;
+type Stored =
+  (Fields & { count?: number; results?: string[]; searched_at?: number; positions?: [number, number] }) | null;
 const parse = (json: string | null): Stored => (json === null ? null : (JSON.parse(json) as Stored));
 const same = (a: unknown, b: unknown): boolean => JSON.stringify(a) === JSON.stringify(b);
 
@@ -59,7 +70,9 @@ async function revertOne(tx: Queries, dialect: Dialect, change: ChangeRow): Prom
   const next = parse(change.new_value);
   const { table, key } = RECORD_TABLES[change.record]!;
   if (change.kind === "count") {
-    const row = await tx.first<{ count: number | null }>(`SELECT count FROM ${table} WHERE ${key} = ?`, [change.id_value]);
+    const row = await tx.first<{ count: number | null }>(`SELECT count FROM ${table} WHERE ${key} = ?`, [
+      change.id_value,
+    ]);
     if (row?.count == null || Number(row.count) !== next?.count) return "changed again since";
     await restoreCount(tx, change.record as CountedKind, change.id_value, old as StoredCount | null);
     return null;
@@ -80,27 +93,39 @@ async function revertOne(tx: Queries, dialect: Dialect, change: ChangeRow): Prom
     return null;
   }
   if (change.kind === "search") {
-    const row = await tx.first<{ results: string }>("SELECT results FROM searches WHERE kind = ? AND query = ?", [change.record, change.id_value]);
+    const row = await tx.first<{ results: string }>("SELECT results FROM searches WHERE kind = ? AND query = ?", [
+      change.record,
+      change.id_value,
+    ]);
     if (!row || !same(JSON.parse(row.results), next?.results)) return "changed again since";
-    if (old === null) await tx.run("DELETE FROM searches WHERE kind = ? AND query = ?", [change.record, change.id_value]);
-    else await tx.run("UPDATE searches SET results = ?, searched_at = ? WHERE kind = ? AND query = ?", [JSON.stringify(old.results), old.searched_at ?? 0, change.record, change.id_value]);
+    if (old === null)
+      await tx.run("DELETE FROM searches WHERE kind = ? AND query = ?", [change.record, change.id_value]);
+    else
+      await tx.run("UPDATE searches SET results = ?, searched_at = ? WHERE kind = ? AND query = ?", [
+        JSON.stringify(old.results),
+        old.searched_at ?? 0,
+        change.record,
+        change.id_value,
+      ]);
     return null;
   }
   if (change.kind === "posts") {
     // The page's first posts leave it, and its related tags are counted from what is left.
     const [from, to] = next?.positions ?? [0, 0];
     if (dialect === "postgres") await tx.first(LOCK_SOURCE, [change.record, change.id_value]);
-    const dropped = await tx.run("DELETE FROM source_posts WHERE source_type = ? AND source_id = ? AND position >= ? AND position < ?", [change.record, change.id_value, from, to]);
+    const dropped = await tx.run(
+      "DELETE FROM source_posts WHERE source_type = ? AND source_id = ? AND position >= ? AND position < ?",
+      [change.record, change.id_value, from, to],
+    );
     if (dropped === 0) return "no longer stored";
     await createPageRecount(dialect)(tx, change.record, change.id_value);
     return null;
   }
   // A related tag that joined a page's list is held back again, and waits for votes afresh.
-  const held = await tx.run("UPDATE source_tags SET held = 1, held_networks = '', held_votes = 0 WHERE source_type = ? AND source_id = ? AND hashtag = ? AND held = 2", [
-    change.record,
-    change.id_value,
-    change.detail,
-  ]);
+  const held = await tx.run(
+    "UPDATE source_tags SET held = 1, held_networks = '', held_votes = 0 WHERE source_type = ? AND source_id = ? AND hashtag = ? AND held = 2",
+    [change.record, change.id_value, change.detail],
+  );
   return held > 0 ? null : "no longer in the list";
 }
 
@@ -135,7 +160,8 @@ export function parseWho(text: string, ipv6Bits: number): Who | string {
   if (!address || extra !== undefined || !ipaddr.isValid(address)) return `not an address or network: ${text}`;
   if (bits === undefined) return { address: plainAddress(address) };
   const network = clientNetwork(address, ipv6Bits);
-  if (!network.endsWith(`/${bits}`)) return `the backend groups such addresses by ${network.slice(network.indexOf("/"))}, not /${bits}`;
+  if (!network.endsWith(`/${bits}`))
+    return `the backend groups such addresses by ${network.slice(network.indexOf("/"))}, not /${bits}`;
   return { network };
 }
 

@@ -1,10 +1,11 @@
 // Answers of the data API, read from the cache.
-import type { Dialect, Queries } from "../db";
-import { normalizeSearchText } from "../../common/hashtagName";
+import { normalizeSearchText } from "#common/hashtagName";
+
 import { jsonList } from "../database/jsonList";
+import type { Dialect, Queries } from "../db";
 import { MAX_PREFIX } from "./hashtagPrefixes";
-import { servedFields, type Fields } from "./recordFields";
 import type { SourceType } from "./postIngest";
+import { type Fields, servedFields } from "./recordFields";
 import { createRelatedTagReader } from "./relatedTags";
 
 /** `count` of a hashtag whose post count was never reported. */
@@ -75,19 +76,25 @@ function unknownEntrySql(dialect: Dialect): string {
 export function createCacheQueries(
   db: Queries,
   dialect: Dialect,
-  options: { emptyPlaceSearchMaxAgeMs?: number; /** Off with the history: figures left from before are not served. */ growth?: boolean } = {},
+  options: {
+    emptyPlaceSearchMaxAgeMs?: number;
+    /** Off with the history: figures left from before are not served. */ growth?: boolean;
+  } = {},
 ): CacheQueries {
   const growth = options.growth ?? true;
   const emptyPlaceSearchMaxAgeMs = options.emptyPlaceSearchMaxAgeMs ?? WEEK_MS;
   const related = createRelatedTagReader(db);
-  const hashtagRow = "SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra, growth FROM hashtags WHERE name = ?";
+  const hashtagRow =
+    "SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra, growth FROM hashtags WHERE name = ?";
   const bestByPrefix = `SELECT h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra, h.growth FROM hashtag_prefixes p JOIN hashtags h ON h.name = p.name
     WHERE p.prefix = ? ORDER BY p.count DESC LIMIT ${MAX_SUGGESTIONS}`;
   // Texts longer than the kept prefixes have few matches; a range scan finds them.
   const countedRange = `SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra, growth FROM hashtags
     WHERE name >= ? AND name < ? AND count IS NOT NULL ORDER BY count DESC LIMIT ${MAX_SUGGESTIONS}`;
   const countedPrefix = (text: string): Promise<HashtagRow[]> =>
-    [...text].length <= MAX_PREFIX ? db.all<HashtagRow>(bestByPrefix, [text]) : db.all<HashtagRow>(countedRange, [text, prefixEnd(text)]);
+    [...text].length <= MAX_PREFIX
+      ? db.all<HashtagRow>(bestByPrefix, [text])
+      : db.all<HashtagRow>(countedRange, [text, prefixEnd(text)]);
   const placeSearchedAmong = `SELECT query FROM searches WHERE kind = 'place' AND query IN (SELECT value FROM ${jsonList(dialect, "q")})`;
   const hashtagRows = `SELECT j.value AS wanted, h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra, h.growth
     FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value ORDER BY j.idx`;
@@ -102,7 +109,10 @@ export function createCacheQueries(
   const joined = dialect === "postgres" ? `string_agg(${entry}, ',' ORDER BY j.idx)` : `group_concat(${entry}, ',')`;
   // PostgreSQL would hash a small table whole rather than look up 100 names: the lateral
   // lookup keeps it on the key's index whatever the table's size.
-  const lookup = dialect === "postgres" ? "LEFT JOIN LATERAL (SELECT entry, growth FROM hashtags WHERE name = j.value LIMIT 1) h ON true" : "LEFT JOIN hashtags h ON h.name = j.value";
+  const lookup =
+    dialect === "postgres"
+      ? "LEFT JOIN LATERAL (SELECT entry, growth FROM hashtags WHERE name = j.value LIMIT 1) h ON true"
+      : "LEFT JOIN hashtags h ON h.name = j.value";
   const hashtagBatch = `SELECT '[' || coalesce(${joined}, '') || ']' AS data FROM ${jsonList(dialect, "j")} ${lookup}`;
   const search = "SELECT results, searched_at FROM searches WHERE kind = ? AND query = ?";
   const placeRows = `SELECT j.value AS wanted, p.count, p.count_ts, p.extra
@@ -122,7 +132,10 @@ export function createCacheQueries(
 
   async function autocompleteHashtags(text: string): Promise<HashtagSuggestion[]> {
     const query = normalizeSearchText(text);
-    const [searched, counted] = await Promise.all([db.first<{ results: string }>(search, ["hashtag", query]), countedPrefix(query)]);
+    const [searched, counted] = await Promise.all([
+      db.first<{ results: string }>(search, ["hashtag", query]),
+      countedPrefix(query),
+    ]);
     if (!searched && counted.length < ENOUGH_COUNTED_MATCHES) return [];
     const rows = new Map<string, HashtagRow | undefined>();
     if (searched) {
@@ -132,7 +145,9 @@ export function createCacheQueries(
     }
     for (const row of counted) rows.set(row.name, row);
     const names = [...rows.keys()];
-    const placed = new Set((await db.all<{ query: string }>(placeSearchedAmong, [JSON.stringify(names)])).map((r) => r.query));
+    const placed = new Set(
+      (await db.all<{ query: string }>(placeSearchedAmong, [JSON.stringify(names)])).map((r) => r.query),
+    );
     return names
       .map((name) => ({ ...hashtagEntry(name, rows.get(name)), valid_place_ac: placed.has(name) }) as HashtagSuggestion)
       .sort((a, b) => b.count - a.count)
@@ -148,7 +163,10 @@ export function createCacheQueries(
   }
 
   async function autocompletePlaces(text: string, now: number = Date.now()): Promise<PlaceSuggestions> {
-    const searched = await db.first<{ results: string; searched_at: number }>(search, ["place", normalizeSearchText(text)]);
+    const searched = await db.first<{ results: string; searched_at: number }>(search, [
+      "place",
+      normalizeSearchText(text),
+    ]);
     if (!searched) return { places: [] };
     const rows = await db.all<PlaceRow & { wanted: string }>(placeRows, [searched.results]);
     const places = rows.map((row) => placeEntry(row.wanted, row));
@@ -170,7 +188,11 @@ export function createCacheQueries(
       // The app copies every field of this record over its own: an unknown count (-2) would
       // overwrite a count it already shows. Only the batch answer needs the -2 mark.
       if (record.count === UNKNOWN_COUNT) delete record.count;
-    } else if (type === "place") record = placeEntry(id, await db.first<PlaceRow>("SELECT count, count_ts, extra FROM places WHERE place_id = ?", [id]));
+    } else if (type === "place")
+      record = placeEntry(
+        id,
+        await db.first<PlaceRow>("SELECT count, count_ts, extra FROM places WHERE place_id = ?", [id]),
+      );
     else {
       const row = await db.first<{ extra: string }>("SELECT extra FROM profiles WHERE profile_id = ?", [id]);
       record = { ...servedFields("profile", row?.extra), profile_id: id };
@@ -180,8 +202,7 @@ export function createCacheQueries(
     // Without cached posts there is nothing to offer: leaving related_tags out makes the app
     // read the page itself (for places it would otherwise take an empty list as the answer).
     if (found.postCount > 0) {
-      record.related_tags =
-        type === "profile" ? found.tags : found.tags.map((t) => ({ h: t.hashtag, o: t.subcount }));
+      record.related_tags = type === "profile" ? found.tags : found.tags.map((t) => ({ h: t.hashtag, o: t.subcount }));
       record.expand_ts = found.expandTs;
       // The posters behind the subcounts: "used by 18 of 40 posters".
       record.related_owner_count = found.ownerCount;

@@ -1,6 +1,7 @@
 // The backend's clock. Tests that watch history form over weeks move it with a file only
 // the operator's side can write (CLOCK_SHIFT_FILE): nothing a client sends carries the time.
 import { readFileSync, statSync } from "node:fs";
+
 import { DAY_MS } from "./postRetention";
 
 export type Clock = () => number;

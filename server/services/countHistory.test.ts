@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
 import type { Db } from "../db";
 import { freshTestDatabase, type TestDatabase } from "../testing/testDatabase";
 import { createCacheQueries } from "./cacheQueries";
-import { createCacheReports, type CacheReports } from "./cacheReports";
-import { createCountHistory, createHistoryReader, type CountHistory } from "./countHistory";
+import { type CacheReports, createCacheReports } from "./cacheReports";
+import { type CountHistory, createCountHistory, createHistoryReader } from "./countHistory";
 import { DAY_MS } from "./postRetention";
 
 let dir: string;
@@ -34,8 +36,10 @@ const searched = (name: string, count: number, day: number, from = "10.0.0.1", h
   reports.recordSearch({ query: name, hashtags: [{ hashtag: name, count }] }, { from, now: at(day, hour) });
 const looked = (name: string, count: number, day: number, from = "10.0.0.1") =>
   reports.recordLookup({ hashtag: name, count, posts: [] }, { from, now: at(day) });
-const historyOf = async (...names: string[]) => JSON.parse(await createHistoryReader(db, db.dialect)(JSON.stringify(names)));
-const batch = async (...names: string[]) => JSON.parse(await createCacheQueries(db, db.dialect).hashtagInfo(JSON.stringify(names)));
+const historyOf = async (...names: string[]) =>
+  JSON.parse(await createHistoryReader(db, db.dialect)(JSON.stringify(names)));
+const batch = async (...names: string[]) =>
+  JSON.parse(await createCacheQueries(db, db.dialect).hashtagInfo(JSON.stringify(names)));
 
 describe("post-count history", () => {
   it("keeps one observation per hashtag and day, the day's latest, from searches and page lookups", async () => {
@@ -45,7 +49,13 @@ describe("post-count history", () => {
     await looked("surf", 1200, 1);
     await searched("kite", 50, 1);
     expect(await historyOf("surf", "none", "kite")).toEqual([
-      { hashtag: "surf", history: [[iso(0), 1050], [iso(1), 1200]] },
+      {
+        hashtag: "surf",
+        history: [
+          [iso(0), 1050],
+          [iso(1), 1200],
+        ],
+      },
       { hashtag: "none", history: [] },
       { hashtag: "kite", history: [[iso(1), 50]] },
     ]);
@@ -59,7 +69,10 @@ describe("post-count history", () => {
     expect((await batch("surf"))[0].count).toBe(1000);
     // A second network confirms it: now it is the count, and the day's observation.
     await searched("surf", 9_600, 2, "10.0.77.1");
-    expect((await historyOf("surf"))[0].history).toEqual([[iso(0), 1000], [iso(2), 9600]]);
+    expect((await historyOf("surf"))[0].history).toEqual([
+      [iso(0), 1000],
+      [iso(2), 9600],
+    ]);
     // A report without a count (a page read only for its posts) observes nothing.
     await reports.recordLookup({ hashtag: "surf", posts: [] }, { from: "10.0.0.1", now: at(3) });
     expect((await historyOf("surf"))[0].history).toHaveLength(2);
@@ -68,10 +81,14 @@ describe("post-count history", () => {
   it("drops days past the retention and keeps the last of them", async () => {
     const short = createCountHistory(10);
     const kept = createCacheReports(db, { history: short });
-    for (const day of [0, 5, 10, 15]) await kept.recordSearch({ query: "surf", hashtags: [{ hashtag: "surf", count: 100 + day }] }, { now: at(day) });
+    for (const day of [0, 5, 10, 15])
+      await kept.recordSearch({ query: "surf", hashtags: [{ hashtag: "surf", count: 100 + day }] }, { now: at(day) });
     // On day 15 the ten days kept are 6 to 15.
     expect(await short.prune(db, at(15))).toBe(2);
-    expect((await historyOf("surf"))[0].history).toEqual([[iso(10), 110], [iso(15), 115]]);
+    expect((await historyOf("surf"))[0].history).toEqual([
+      [iso(10), 110],
+      [iso(15), 115],
+    ]);
   });
 
   it("walks the whole table in slices, names that share a slice boundary included", async () => {
@@ -79,7 +96,10 @@ describe("post-count history", () => {
     const kept = createCacheReports(db, { history: short });
     const names = ["a", "b", "bb", "c", "d"];
     for (const day of [0, 2, 4, 20]) {
-      await kept.recordSearch({ query: "x", hashtags: names.map((hashtag) => ({ hashtag, count: 100 + day })) }, { now: at(day) });
+      await kept.recordSearch(
+        { query: "x", hashtags: names.map((hashtag) => ({ hashtag, count: 100 + day })) },
+        { now: at(day) },
+      );
     }
     expect(await short.prune(db, at(20))).toBe(15);
     expect((await historyOf(...names)).map((h: any) => h.history)).toEqual(names.map(() => [[iso(20), 120]]));
@@ -99,14 +119,29 @@ describe("post-count history", () => {
     await searched("surf", 110, 0, "10.0.0.1", 20);
     expect(await db.all("SELECT day FROM hashtag_history")).toEqual([]);
     await searched("surf", 120, 3);
-    expect((await db.all<{ count: number }>("SELECT count FROM hashtag_history")).map((r) => Number(r.count))).toEqual([110]);
+    expect((await db.all<{ count: number }>("SELECT count FROM hashtag_history")).map((r) => Number(r.count))).toEqual([
+      110,
+    ]);
     await searched("surf", 130, 5);
     await searched("surf", 125, 3);
-    expect((await historyOf("surf"))[0].history).toEqual([[iso(0), 110], [iso(3), 125], [iso(5), 130]]);
+    expect((await historyOf("surf"))[0].history).toEqual([
+      [iso(0), 110],
+      [iso(3), 125],
+      [iso(5), 130],
+    ]);
   });
 
   it("takes a report's repeated name once, at its last count", async () => {
-    await reports.recordSearch({ query: "surf", hashtags: [{ hashtag: "surf", count: 100 }, { hashtag: "surf", count: 120 }] }, { now: at(0) });
+    await reports.recordSearch(
+      {
+        query: "surf",
+        hashtags: [
+          { hashtag: "surf", count: 100 },
+          { hashtag: "surf", count: 120 },
+        ],
+      },
+      { now: at(0) },
+    );
     expect((await historyOf("surf"))[0].history).toEqual([[iso(0), 120]]);
   });
 });
@@ -141,6 +176,12 @@ describe("growth in the answers", () => {
     await searched("surf", 1200, 7);
     await reports.recordLookup({ hashtag: "surf", profile_pic_url: "p.jpg", posts: [] }, { now: at(8) });
     const [entry] = await batch("surf");
-    expect(entry).toEqual({ profile_pic_url: "p.jpg", hashtag: "surf", count: 1200, count_ts: at(7), growth: { per_week: 200, share: expect.closeTo(200 / 1200, 5), days: 7 } });
+    expect(entry).toEqual({
+      profile_pic_url: "p.jpg",
+      hashtag: "surf",
+      count: 1200,
+      count_ts: at(7),
+      growth: { per_week: 200, share: expect.closeTo(200 / 1200, 5), days: 7 },
+    });
   });
 });

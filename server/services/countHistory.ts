@@ -5,9 +5,9 @@
 // The current day's observation is the hashtag row's own count and count_ts; it moves into
 // hashtag_history when a count arrives on a later day. So a tag reported all day long costs one
 // history write and one read of its growth window a day, not one per report.
-import type { Dialect, Queries } from "../db";
 import { jsonList } from "../database/jsonList";
-import { GROWTH_WINDOW_DAYS, growthOf, type Growth } from "./growth";
+import type { Dialect, Queries } from "../db";
+import { type Growth, GROWTH_WINDOW_DAYS, growthOf } from "./growth";
 import { DAY_MS } from "./postRetention";
 
 /** Days since 1970 (UTC) of a time in ms. */
@@ -36,7 +36,13 @@ export interface CountHistory {
    * A count was accepted for `name`: when the row's day has passed, its observation goes into
    * the history and the growth window moves on. Runs inside `tx`, before the row is written.
    */
-  accept(tx: Queries, name: string, stored: StoredCount | undefined, count: number, now: number): Promise<AcceptedCount>;
+  accept(
+    tx: Queries,
+    name: string,
+    stored: StoredCount | undefined,
+    count: number,
+    now: number,
+  ): Promise<AcceptedCount>;
   /**
    * Drops days past the retention, walking the table in slices of about 20,000 observations,
    * each its own statement, so writers wait for one slice at most; returns how many went.
@@ -53,9 +59,16 @@ export function createCountHistory(retentionDays: number, { pruneSlice = PRUNE_S
   const on = retentionDays > 0;
   const put = `INSERT INTO hashtag_history (name, day, count) VALUES (?, ?, ?)
     ON CONFLICT (name, day) DO UPDATE SET count = excluded.count`;
-  const windowStart = "SELECT day, count FROM hashtag_history WHERE name = ? AND day >= ? AND day < ? ORDER BY day LIMIT 1";
+  const windowStart =
+    "SELECT day, count FROM hashtag_history WHERE name = ? AND day >= ? AND day < ? ORDER BY day LIMIT 1";
 
-  async function accept(tx: Queries, name: string, stored: StoredCount | undefined, count: number, now: number): Promise<AcceptedCount> {
+  async function accept(
+    tx: Queries,
+    name: string,
+    stored: StoredCount | undefined,
+    count: number,
+    now: number,
+  ): Promise<AcceptedCount> {
     if (!on) return NONE;
     const today = dayOf(now);
     const openDay = stored?.count != null && stored.count_ts != null ? dayOf(Number(stored.count_ts)) : null;
@@ -72,11 +85,21 @@ export function createCountHistory(retentionDays: number, { pruneSlice = PRUNE_S
     // stays the oldest, since every day added since is newer.
     const left = fromDay !== null && (fromDay < today - GROWTH_WINDOW_DAYS || fromDay >= today);
     if (openDay === null || left || (turned && fromDay === null)) {
-      const start = await tx.first<{ day: number; count: number }>(windowStart, [name, today - GROWTH_WINDOW_DAYS, today]);
+      const start = await tx.first<{ day: number; count: number }>(windowStart, [
+        name,
+        today - GROWTH_WINDOW_DAYS,
+        today,
+      ]);
       fromDay = start ? Number(start.day) : null;
       fromCount = start ? Number(start.count) : null;
     }
-    const growth = fromDay !== null && fromCount !== null ? growthOf([{ day: fromDay, count: fromCount }, { day: today, count }]) : null;
+    const growth =
+      fromDay !== null && fromCount !== null
+        ? growthOf([
+            { day: fromDay, count: fromCount },
+            { day: today, count },
+          ])
+        : null;
     return { growth, growthFromDay: fromDay, growthFromCount: fromCount };
   }
 
@@ -90,7 +113,7 @@ export function createCountHistory(retentionDays: number, { pruneSlice = PRUNE_S
     const cutoff = dayOf(now) - retentionDays;
     let dropped = 0;
     // "" sorts before every name.
-    for (let after = ""; !stop?.aborted; ) {
+    for (let after = ""; !stop?.aborted;) {
       const end = await db.first<{ name: string }>(sliceEnd, [after]);
       if (!end) return dropped + (await db.run(dropRest, [after, cutoff]));
       dropped += await db.run(dropSlice, [after, end.name, cutoff]);
@@ -107,7 +130,10 @@ export function createCountHistory(retentionDays: number, { pruneSlice = PRUNE_S
  * `{"hashtag":..,"history":[["2027-01-02",1234],..]}`, oldest day first, [] when none is kept.
  * Days before `fromDay` are left out.
  */
-export function createHistoryReader(db: Queries, dialect: Dialect): (namesJson: string, fromDay?: number) => Promise<string> {
+export function createHistoryReader(
+  db: Queries,
+  dialect: Dialect,
+): (namesJson: string, fromDay?: number) => Promise<string> {
   // The kept days and the row's own, current one. The engine writes each name's list: a year of
   // a hundred names is 36,500 pairs.
   const days = `SELECT day, count FROM hashtag_history WHERE name = j.value AND day >= ?

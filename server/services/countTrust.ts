@@ -4,7 +4,7 @@
 import type { Queries } from "../db";
 import type { CountHistory } from "./countHistory";
 import { namePrefixes } from "./hashtagPrefixes";
-import { decideCount, type CountDecision } from "./trustRule";
+import { type CountDecision, decideCount } from "./trustRule";
 import type { Reporter, ValueClaims } from "./valueClaims";
 
 export type CountedKind = "hashtag" | "place";
@@ -65,21 +65,34 @@ export async function acceptCount(
     const observed = await history.accept(
       tx,
       id,
-      stored && { count: stored.count, count_ts: stored.count_ts, growth_from_day: stored.growth_from_day ?? null, growth_from_count: stored.growth_from_count ?? null },
+      stored && {
+        count: stored.count,
+        count_ts: stored.count_ts,
+        growth_from_day: stored.growth_from_day ?? null,
+        growth_from_count: stored.growth_from_count ?? null,
+      },
       accepted.count,
       now,
     );
-    await tx.run("UPDATE hashtags SET count = ?, count_ts = ?, count_anchor = ?, growth = ?, growth_from_day = ?, growth_from_count = ? WHERE name = ?", [
+    await tx.run(
+      "UPDATE hashtags SET count = ?, count_ts = ?, count_anchor = ?, growth = ?, growth_from_day = ?, growth_from_count = ? WHERE name = ?",
+      [
+        accepted.count,
+        now,
+        accepted.longRun,
+        observed.growth ? JSON.stringify(observed.growth) : null,
+        observed.growthFromDay,
+        observed.growthFromCount,
+        id,
+      ],
+    );
+  } else {
+    await tx.run(`UPDATE ${table} SET count = ?, count_ts = ?, count_anchor = ? WHERE ${key} = ?`, [
       accepted.count,
       now,
       accepted.longRun,
-      observed.growth ? JSON.stringify(observed.growth) : null,
-      observed.growthFromDay,
-      observed.growthFromCount,
       id,
     ]);
-  } else {
-    await tx.run(`UPDATE ${table} SET count = ?, count_ts = ?, count_anchor = ? WHERE ${key} = ?`, [accepted.count, now, accepted.longRun, id]);
   }
   const before = stored?.count == null ? null : Number(stored.count);
   if (kind === "hashtag") await setPrefixCounts(tx, id, before === null ? null : before, accepted.count);
@@ -88,7 +101,10 @@ export async function acceptCount(
     kind: "count",
     record: kind,
     id,
-    old: before === null ? null : { count: before, count_ts: stored?.count_ts ?? null, count_anchor: stored?.count_anchor ?? before },
+    old:
+      before === null
+        ? null
+        : { count: before, count_ts: stored?.count_ts ?? null, count_anchor: stored?.count_anchor ?? before },
     new: { count: accepted.count, count_anchor: accepted.longRun },
     by,
     agreed: accepted.agreed,
@@ -100,8 +116,14 @@ export async function acceptCount(
 export async function restoreCount(tx: Queries, kind: CountedKind, id: string, old: StoredCount | null): Promise<void> {
   const { table, key } = TABLES[kind];
   const current = await tx.first<{ count: number | null }>(`SELECT count FROM ${table} WHERE ${key} = ?`, [id]);
-  await tx.run(`UPDATE ${table} SET count = ?, count_ts = ?, count_anchor = ? WHERE ${key} = ?`, [old?.count ?? null, old?.count_ts ?? null, old?.count_anchor ?? null, id]);
-  if (kind === "hashtag") await setPrefixCounts(tx, id, current?.count == null ? null : Number(current.count), old?.count ?? null);
+  await tx.run(`UPDATE ${table} SET count = ?, count_ts = ?, count_anchor = ? WHERE ${key} = ?`, [
+    old?.count ?? null,
+    old?.count_ts ?? null,
+    old?.count_anchor ?? null,
+    id,
+  ]);
+  if (kind === "hashtag")
+    await setPrefixCounts(tx, id, current?.count == null ? null : Number(current.count), old?.count ?? null);
 }
 
 /** Suggestions rank a hashtag among those of each prefix by its count; none leaves them. */
@@ -111,7 +133,10 @@ async function setPrefixCounts(tx: Queries, name: string, before: number | null,
     await tx.run("DELETE FROM hashtag_prefixes WHERE name = ?", [name]);
   } else if (before === null) {
     for (const prefix of namePrefixes(name)) {
-      await tx.run("INSERT INTO hashtag_prefixes (name, prefix, count) VALUES (?, ?, ?) ON CONFLICT (name, prefix) DO UPDATE SET count = excluded.count", [name, prefix, after]);
+      await tx.run(
+        "INSERT INTO hashtag_prefixes (name, prefix, count) VALUES (?, ?, ?) ON CONFLICT (name, prefix) DO UPDATE SET count = excluded.count",
+        [name, prefix, after],
+      );
     }
   } else {
     await tx.run("UPDATE hashtag_prefixes SET count = ? WHERE name = ?", [after, name]);

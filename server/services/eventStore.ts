@@ -8,7 +8,10 @@ export interface EventStore {
 export function createEventStore(db: Db): EventStore {
   return {
     async add(userDetailJson, eventJson, now = Date.now()) {
-      const row = await db.first<{ id: number }>("INSERT INTO events (received_at, user_detail, event) VALUES (?, ?, ?) RETURNING id", [now, userDetailJson, eventJson]);
+      const row = await db.first<{ id: number }>(
+        "INSERT INTO events (received_at, user_detail, event) VALUES (?, ?, ?) RETURNING id",
+        [now, userDetailJson, eventJson],
+      );
       return row!.id;
     },
   };

@@ -2,7 +2,7 @@
 // rule: a field nobody reported yet is taken as it comes; a different value is served once
 // enough networks report it. A picture's address may change its signed query from one network
 // (the same picture, fetched again), never its picture.
-import { agreeing, sameCount, type Claim } from "./trustRule";
+import { agreeing, type Claim, sameCount } from "./trustRule";
 
 const samePicture = (a: unknown, b: unknown): boolean => {
   if (typeof a !== "string" || typeof b !== "string") return false;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { growthOf, type Observation } from "./growth";
 
 const obs = (...pairs: [number, number][]): Observation[] => pairs.map(([day, count]) => ({ day, count }));
@@ -20,7 +21,11 @@ describe("growthOf", () => {
   });
 
   it("counts exactly 7 days apart, and falling counts as negative", () => {
-    expect(growthOf(obs([10, 800], [17, 700]))).toEqual({ per_week: -100, share: expect.closeTo(-100 / 700, 5), days: 7 });
+    expect(growthOf(obs([10, 800], [17, 700]))).toEqual({
+      per_week: -100,
+      share: expect.closeTo(-100 / 700, 5),
+      days: 7,
+    });
   });
 
   it("has no share when the latest count is 0", () => {

@@ -1,7 +1,7 @@
 // Stores the posts of a page lookup and keeps the related-tag aggregates of that page in
 // step, in the same transaction, so reads never recount posts.
-import type { Dialect, Queries } from "../db";
 import { jsonList, jsonRows } from "../database/jsonList";
+import type { Dialect, Queries } from "../db";
 import { minimumSubcount } from "./relatedTags";
 import type { PostRecord } from "./reportSchemas";
 import { createSlicer, type Slicer } from "./slicedWork";
@@ -23,7 +23,15 @@ export interface PostIngest {
    * inside `tx`. Once a page's related tags are served, a tag that would join them is held
    * back until `need` distinct networks carried it there (the reporter's among them).
    */
-  addPosts(tx: Queries, source: Source, posts: readonly PostRecord[], now: number, by: Reporter, need: number, claims: ValueClaims): Promise<number>;
+  addPosts(
+    tx: Queries,
+    source: Source,
+    posts: readonly PostRecord[],
+    now: number,
+    by: Reporter,
+    need: number,
+    claims: ValueClaims,
+  ): Promise<number>;
 }
 
 interface StoredPost {
@@ -115,7 +123,10 @@ export function createPostIngest(dialect: Dialect): PostIngest {
     const key = `${type === "profile" ? "uses" : "owners"}:${need}`;
     let sql = bumps.get(key);
     if (!sql) {
-      sql = type === "profile" ? bumpTags("uses", minimumSubcount("profile"), need) : bumpTags("owners", minimumSubcount("hashtag"), need);
+      sql =
+        type === "profile"
+          ? bumpTags("uses", minimumSubcount("profile"), need)
+          : bumpTags("owners", minimumSubcount("hashtag"), need);
       bumps.set(key, sql);
     }
     return sql;
@@ -148,25 +159,48 @@ export function createPostIngest(dialect: Dialect): PostIngest {
   const attachedOf = async (tx: Queries, source: Source, seqs: readonly number[]): Promise<number[]> =>
     seqs.length === 0
       ? []
-      : (await tx.all<{ post_seq: number }>(attachedBefore, [source.type, source.id, JSON.stringify(seqs.map(String))])).map((r) => Number(r.post_seq));
+      : (
+          await tx.all<{ post_seq: number }>(attachedBefore, [source.type, source.id, JSON.stringify(seqs.map(String))])
+        ).map((r) => Number(r.post_seq));
 
-  async function storePosts(tx: Queries, source: Source, reported: readonly PostRecord[], now: number, slicer: Slicer): Promise<StoredForPage> {
+  async function storePosts(
+    tx: Queries,
+    source: Source,
+    reported: readonly PostRecord[],
+    now: number,
+    slicer: Slicer,
+  ): Promise<StoredForPage> {
     const stored = new Map((await lookUp(tx, [...new Set(reported.map((p) => p.post_id))])).map((p) => [p.post_id, p]));
     // The page's lock is held: no other ingest attaches to it before this one commits.
-    const attached = new Set(await attachedOf(tx, source, [...stored.values()].map((p) => p.seq)));
+    const attached = new Set(
+      await attachedOf(
+        tx,
+        source,
+        [...stored.values()].map((p) => p.seq),
+      ),
+    );
     // A post keeps the version it was first recorded with on the page it was first seen on.
     // Reported here with another owner or other hashtags, it is this page's own copy: posts
     // planted under a decoy page before the real page is read change nothing on the real one.
     const differs = (post: PostRecord): boolean => {
       const known = stored.get(post.post_id);
-      return known !== undefined && !attached.has(known.seq) && (known.owner !== post.owner || known.hashtags !== JSON.stringify(post.hashtags));
+      return (
+        known !== undefined &&
+        !attached.has(known.seq) &&
+        (known.owner !== post.owner || known.hashtags !== JSON.stringify(post.hashtags))
+      );
     };
     let posts = [...reported];
     if (posts.some(differs)) {
       posts = posts.map((post) => (differs(post) ? { ...post, post_id: pageCopyId(post.post_id, source) } : post));
       const copies = await lookUp(tx, [...new Set(posts.map((p) => p.post_id).filter((id) => !stored.has(id)))]);
       for (const copy of copies) stored.set(copy.post_id, copy);
-      for (const seq of await attachedOf(tx, source, copies.map((c) => c.seq))) attached.add(seq);
+      for (const seq of await attachedOf(
+        tx,
+        source,
+        copies.map((c) => c.seq),
+      ))
+        attached.add(seq);
     }
     const carried = [...new Set(posts.map((p) => p.post_id))].filter((id) => stored.has(id));
     // Carried by this report: kept past the retention from now.
@@ -185,7 +219,12 @@ export function createPostIngest(dialect: Dialect): PostIngest {
       await slicer.pause();
       for (const row of await tx.all<{ seq: number; post_id: string }>(insertPosts, [now, JSON.stringify(chunk)])) {
         const post = fresh.get(row.post_id)!;
-        stored.set(row.post_id, { seq: Number(row.seq), post_id: row.post_id, owner: post.owner, hashtags: JSON.stringify(post.hashtags) });
+        stored.set(row.post_id, {
+          seq: Number(row.seq),
+          post_id: row.post_id,
+          owner: post.owner,
+          hashtags: JSON.stringify(post.hashtags),
+        });
       }
     }
     // Stored meanwhile by another process: its first recorded version holds.
@@ -203,13 +242,25 @@ export function createPostIngest(dialect: Dialect): PostIngest {
     first: number;
   }
 
-  async function addPosts(tx: Queries, source: Source, reported: readonly PostRecord[], now: number, by: Reporter, need: number, claims: ValueClaims): Promise<number> {
+  async function addPosts(
+    tx: Queries,
+    source: Source,
+    reported: readonly PostRecord[],
+    now: number,
+    by: Reporter,
+    need: number,
+    claims: ValueClaims,
+  ): Promise<number> {
     const slicer = createSlicer();
     const key = [source.type, source.id];
     // Posts are numbered in the order this page received them: ties between tags go to the
     // one that appeared first on the page, as the web app ranks a page it reads, even when
     // a post was first seen on another page.
-    const claimed = (await tx.first<{ next_position: number; post_count: number }>(claimSource, [source.type, source.id, now]))!;
+    const claimed = (await tx.first<{ next_position: number; post_count: number }>(claimSource, [
+      source.type,
+      source.id,
+      now,
+    ]))!;
     const before = Number(claimed.next_position);
     // A first report is taken whole; after it, the page's list is served to everyone.
     const served = Number(claimed.post_count) > 0;
@@ -245,7 +296,10 @@ export function createPostIngest(dialect: Dialect): PostIngest {
       const posters = [...postersTags.keys()].sort();
       const before = new Map<string, string[]>();
       for (const chunk of chunks(posters)) {
-        for (const row of await tx.all<{ owner: string; hashtags: string }>(posterTags, [...key, JSON.stringify(chunk)])) {
+        for (const row of await tx.all<{ owner: string; hashtags: string }>(posterTags, [
+          ...key,
+          JSON.stringify(chunk),
+        ])) {
           before.set(row.owner, JSON.parse(row.hashtags) as string[]);
         }
       }
@@ -277,7 +331,15 @@ export function createPostIngest(dialect: Dialect): PostIngest {
       // The first report of a page is taken whole: it keeps who sent it, and which positions.
       if (!served) {
         const positions = [fresh[0]!.position, fresh[0]!.position + fresh.length];
-        await claims.recordChange(tx, { kind: "posts", record: source.type, id: source.id, old: null, new: { posts: fresh.length, positions }, by, now });
+        await claims.recordChange(tx, {
+          kind: "posts",
+          record: source.type,
+          id: source.id,
+          old: null,
+          new: { posts: fresh.length, positions },
+          by,
+          now,
+        });
       }
     }
     if (served) await voteForHeldTags(tx, source, posts, stored, tagsOf, gains, now, by, need, claims);
@@ -302,11 +364,17 @@ export function createPostIngest(dialect: Dialect): PostIngest {
     claims: ValueClaims,
   ): Promise<void> {
     // Networks hold no LIKE wildcards ("%", "_").
-    const admitted = await tx.all<{ hashtag: string; held_networks: string }>(admittedNow, [source.type, source.id, now, `% ${by.network} `]);
+    const admitted = await tx.all<{ hashtag: string; held_networks: string }>(admittedNow, [
+      source.type,
+      source.id,
+      now,
+      `% ${by.network} `,
+    ]);
     const vouched = new Set<string>();
     for (const post of posts) {
       const mine = new Set(post.hashtags);
-      for (const tag of tagsOf.get(stored.get(post.post_id)!.seq)!) if (mine.has(tag) && !gains.has(tag)) vouched.add(tag);
+      for (const tag of tagsOf.get(stored.get(post.post_id)!.seq)!)
+        if (mine.has(tag) && !gains.has(tag)) vouched.add(tag);
     }
     if (vouched.size > 0) {
       const voted = await tx.all<{ hashtag: string; held: number; held_networks: string }>(voteHeld(need), [

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import { afterEach, describe, expect, it } from "vitest";
+
 import type { Db } from "../db";
 import { freshTestDatabase, type TestDatabase } from "../testing/testDatabase";
 import { createCacheQueries } from "./cacheQueries";
@@ -30,12 +32,20 @@ async function cache() {
   const reports = createCacheReports(db);
   // Each page read by two clients, so new related tags are served at once.
   const lookup = async (report: object, now: number): Promise<void> => {
-    for (const from of ["10.0.1.1", "10.0.2.1"]) await reports.recordLookup(lookupReportSchema.parse(report), { from, now });
+    for (const from of ["10.0.1.1", "10.0.2.1"])
+      await reports.recordLookup(lookupReportSchema.parse(report), { from, now });
   };
   const lookupFrom = async (from: string, report: object, now: number): Promise<void> => {
     await reports.recordLookup(lookupReportSchema.parse(report), { from, now });
   };
-  return { db, lookup, lookupFrom, reader: createRelatedTagReader(db), retention: createPostRetention(db), queries: createCacheQueries(db, db.dialect) };
+  return {
+    db,
+    lookup,
+    lookupFrom,
+    reader: createRelatedTagReader(db),
+    retention: createPostRetention(db),
+    queries: createCacheQueries(db, db.dialect),
+  };
 }
 
 describe("post retention", () => {
@@ -43,10 +53,22 @@ describe("post retention", () => {
     const { db, lookup, reader, retention } = await cache();
     const old = 0;
     const recent = 100 * DAY_MS;
-    await lookup({ hashtag: "beach", posts: [post("a", "ann", ["beach", "sun", "sea"]), post("b", "bob", ["beach", "sun", "sea"])] }, old);
-    await lookup({ hashtag: "beach", posts: [post("c", "cid", ["beach", "sun"]), post("d", "dan", ["beach", "sand"])] }, recent);
+    await lookup(
+      {
+        hashtag: "beach",
+        posts: [post("a", "ann", ["beach", "sun", "sea"]), post("b", "bob", ["beach", "sun", "sea"])],
+      },
+      old,
+    );
+    await lookup(
+      { hashtag: "beach", posts: [post("c", "cid", ["beach", "sun"]), post("d", "dan", ["beach", "sand"])] },
+      recent,
+    );
     // Seen again on another page: it stays, on both pages.
-    await lookup({ place_id: "9", posts: [post("a", "ann", ["beach", "sun", "sea"]), post("e", "eve", ["sun"])] }, recent);
+    await lookup(
+      { place_id: "9", posts: [post("a", "ann", ["beach", "sun", "sea"]), post("e", "eve", ["sun"])] },
+      recent,
+    );
 
     expect(await retention.prune(recent - DAY_MS)).toEqual({ posts: 1, sources: 1 });
     const beach = await reader.relatedTags({ type: "hashtag", id: "beach" });
@@ -60,7 +82,10 @@ describe("post retention", () => {
 
   it("leaves a page whose posts are all gone without related tags, so the app reads it again", async () => {
     const { lookup, retention, queries } = await cache();
-    await lookup({ hashtag: "kite", count: 40, posts: [post("k1", "ann", ["kite", "wind"]), post("k2", "bob", ["kite", "wind"])] }, 0);
+    await lookup(
+      { hashtag: "kite", count: 40, posts: [post("k1", "ann", ["kite", "wind"]), post("k2", "bob", ["kite", "wind"])] },
+      0,
+    );
     await retention.prune(DAY_MS);
     const record = await queries.relatedInfo("hashtag", "kite");
     expect(record).not.toHaveProperty("related_tags");
@@ -70,11 +95,20 @@ describe("post retention", () => {
   it("places posts that arrive after a prune behind the ones kept, so ties still go to the earlier tag", async () => {
     const { db, lookup, reader, retention } = await cache();
     await lookup({ hashtag: "cafe", posts: [post("o1", "x", ["cafe", "old"]), post("o2", "y", ["cafe", "old"])] }, 0);
-    await lookup({ hashtag: "cafe", posts: [post("k1", "ann", ["cafe", "kept"]), post("k2", "bob", ["cafe", "kept"])] }, 10 * DAY_MS);
+    await lookup(
+      { hashtag: "cafe", posts: [post("k1", "ann", ["cafe", "kept"]), post("k2", "bob", ["cafe", "kept"])] },
+      10 * DAY_MS,
+    );
     await retention.prune(5 * DAY_MS);
-    await lookup({ hashtag: "cafe", posts: [post("n1", "cid", ["cafe", "newer"]), post("n2", "dan", ["cafe", "newer"])] }, 11 * DAY_MS);
+    await lookup(
+      { hashtag: "cafe", posts: [post("n1", "cid", ["cafe", "newer"]), post("n2", "dan", ["cafe", "newer"])] },
+      11 * DAY_MS,
+    );
     const tags = (await reader.relatedTags({ type: "hashtag", id: "cafe" })).tags;
-    expect(tags).toEqual([{ hashtag: "kept", subcount: 2 }, { hashtag: "newer", subcount: 2 }]);
+    expect(tags).toEqual([
+      { hashtag: "kept", subcount: 2 },
+      { hashtag: "newer", subcount: 2 },
+    ]);
     expect(tags).toEqual(await bruteForceRelatedTags(db, { type: "hashtag", id: "cafe" }));
   });
 
@@ -82,7 +116,11 @@ describe("post retention", () => {
     const { db, lookupFrom, reader, retention } = await cache();
     const pier = { type: "hashtag" as const, id: "pier" };
     const related = async (): Promise<string[]> => (await reader.relatedTags(pier)).tags.map((t) => t.hashtag);
-    await lookupFrom("10.0.0.1", { hashtag: "pier", posts: [post("o1", "ann", ["pier", "rope"]), post("o2", "bob", ["pier", "rope"])] }, 0);
+    await lookupFrom(
+      "10.0.0.1",
+      { hashtag: "pier", posts: [post("o1", "ann", ["pier", "rope"]), post("o2", "bob", ["pier", "rope"])] },
+      0,
+    );
     const planted = [post("s1", "cid", ["pier", "spam", "rope"]), post("s2", "dan", ["pier", "spam"])];
     await lookupFrom("10.0.0.1", { hashtag: "pier", posts: planted }, 10 * DAY_MS);
     expect(await related()).toEqual(["rope"]);

@@ -1,8 +1,8 @@
 // Drops cached posts no report has carried for longer than the retention, so related tags
 // follow what posters use now. The aggregates of every page that lost posts are counted again
 // from the posts it keeps, in the same transaction.
-import type { Db, Dialect, Queries } from "../db";
 import { jsonRows } from "../database/jsonList";
+import type { Db, Dialect, Queries } from "../db";
 import { SEQ_STRIDE } from "./postIngest";
 
 export const DAY_MS = 86_400_000;
@@ -21,8 +21,12 @@ export const LOCK_SOURCE = "SELECT 1 FROM sources WHERE source_type = ? AND sour
  */
 export function createPageRecount(dialect: Dialect): (tx: Queries, type: string, id: string) => Promise<void> {
   const postgres = dialect === "postgres";
-  const clear = ["source_tags", "source_owners"].map((table) => `DELETE FROM ${table} WHERE source_type = ? AND source_id = ?`);
-  const tagsOf = postgres ? "json_array_elements_text(p.hashtags::json) WITH ORDINALITY AS j(value, ord)" : "json_each(p.hashtags) j";
+  const clear = ["source_tags", "source_owners"].map(
+    (table) => `DELETE FROM ${table} WHERE source_type = ? AND source_id = ?`,
+  );
+  const tagsOf = postgres
+    ? "json_array_elements_text(p.hashtags::json) WITH ORDINALITY AS j(value, ord)"
+    : "json_each(p.hashtags) j";
   const tagIndex = postgres ? "j.ord - 1" : "j.key";
   const kept = "FROM source_posts sp JOIN posts p ON p.seq = sp.post_seq";
   const ofPage = "WHERE sp.source_type = ? AND sp.source_id = ?";
@@ -33,7 +37,9 @@ export function createPageRecount(dialect: Dialect): (tx: Queries, type: string,
   const posterTags = postgres
     ? "coalesce(json_agg(DISTINCT j.value) FILTER (WHERE j.value IS NOT NULL), '[]')::text"
     : "json_group_array(DISTINCT j.value) FILTER (WHERE j.value IS NOT NULL)";
-  const eachTag = postgres ? "LEFT JOIN LATERAL json_array_elements_text(p.hashtags::json) AS j(value) ON true" : "LEFT JOIN json_each(p.hashtags) j";
+  const eachTag = postgres
+    ? "LEFT JOIN LATERAL json_array_elements_text(p.hashtags::json) AS j(value) ON true"
+    : "LEFT JOIN json_each(p.hashtags) j";
   const refillOwners = `INSERT INTO source_owners (source_type, source_id, owner, hashtags)
     SELECT sp.source_type, sp.source_id, p.owner, ${posterTags} ${kept} ${eachTag} ${ofPage} GROUP BY sp.source_type, sp.source_id, p.owner`;
   // Who first reported each tag and whether it is held back outlive the recount: a held tag
@@ -53,10 +59,23 @@ export function createPageRecount(dialect: Dialect): (tx: Queries, type: string,
 
   return async (tx, type, id) => {
     const key = [type, id];
-    const marked = await tx.all<{ hashtag: string; first_address: string | null; held: number; held_networks: string; held_votes: number; admitted_at: number | null }>(marks, key);
+    const marked = await tx.all<{
+      hashtag: string;
+      first_address: string | null;
+      held: number;
+      held_networks: string;
+      held_votes: number;
+      admitted_at: number | null;
+    }>(marks, key);
     for (const statement of clear) await tx.run(statement, key);
     await tx.run(refillTags, key);
-    if (marked.length > 0) await tx.run(restoreMarks, [JSON.stringify(marked.map((m) => [m.hashtag, m.first_address, m.held, m.held_networks, m.held_votes, m.admitted_at])), ...key]);
+    if (marked.length > 0)
+      await tx.run(restoreMarks, [
+        JSON.stringify(
+          marked.map((m) => [m.hashtag, m.first_address, m.held, m.held_networks, m.held_votes, m.admitted_at]),
+        ),
+        ...key,
+      ]);
     await tx.run(refillOwners, key);
     await tx.run(recount, [...key, ...key, ...key]);
     await tx.run(dropEmpty, key);
@@ -73,7 +92,8 @@ export function createPostRetention(db: Db): { prune(cutoff: number): Promise<Pr
   const prune = (cutoff: number): Promise<PruneResult> =>
     db.transaction(async (tx) => {
       const sources = await tx.all<{ source_type: string; source_id: string }>(touched, [cutoff]);
-      if (db.dialect === "postgres") for (const { source_type: type, source_id: id } of sources) await tx.first(LOCK_SOURCE, [type, id]);
+      if (db.dialect === "postgres")
+        for (const { source_type: type, source_id: id } of sources) await tx.first(LOCK_SOURCE, [type, id]);
       await tx.run(dropLinks, [cutoff]);
       const posts = await tx.run(dropPosts, [cutoff]);
       for (const { source_type: type, source_id: id } of sources) await recountPage(tx, type, id);

@@ -2,6 +2,7 @@
 // cache computes itself. Only these are stored and served: anything else a client adds would
 // otherwise reach every other user.
 import { z } from "zod";
+
 import { badRequest } from "../http/httpError";
 import { MAX_COUNT } from "../validation";
 

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
 import type { Db } from "../db";
 import { seededRandom } from "../testing/seededRandom";
 import { freshTestDatabase, type TestDatabase } from "../testing/testDatabase";
@@ -49,13 +51,20 @@ describe("related tags kept at ingest", () => {
         const names = Array.from({ length: 2 + Math.floor(random() * 6) }, () => pick(tags));
         if (source.type === "hashtag") names.unshift(source.id);
         if (random() < 0.2) names.push(names[0]!.toUpperCase());
-        const post = { post_id: `p${seen.length}`, owner: source.type === "profile" ? source.id : pick(owners), timestamp: round, hashtags: names };
+        const post = {
+          post_id: `p${seen.length}`,
+          owner: source.type === "profile" ? source.id : pick(owners),
+          timestamp: round,
+          hashtags: names,
+        };
         seen.push(post);
         return post;
       });
       const key = source.type === "hashtag" ? "hashtag" : source.type === "place" ? "place_id" : "profile_id";
       // Three clients take turns, so tags that join a served list are held back, then admitted.
-      await reports.recordLookup(lookupReportSchema.parse({ [key]: source.id, posts }), { from: `10.0.${round % 3}.1` });
+      await reports.recordLookup(lookupReportSchema.parse({ [key]: source.id, posts }), {
+        from: `10.0.${round % 3}.1`,
+      });
     }
     for (const source of sources) {
       const expected = await bruteForceRelatedTags(db, source);
@@ -69,7 +78,11 @@ describe("related tags kept at ingest", () => {
     const names = Array.from({ length: 45 }, (_, i) => `z${44 - i}`);
     // At most 30 hashtags a post: each owner's names come in two posts.
     const posts = ["a", "b"].flatMap((owner) =>
-      [names.slice(0, 25), names.slice(25)].map((part, k) => ({ post_id: `tie-${owner}-${k}`, owner, hashtags: ["cafe", ...part] })),
+      [names.slice(0, 25), names.slice(25)].map((part, k) => ({
+        post_id: `tie-${owner}-${k}`,
+        owner,
+        hashtags: ["cafe", ...part],
+      })),
     );
     await reports.recordLookup(lookupReportSchema.parse({ hashtag: "cafe", posts }));
     const tags = (await createRelatedTagReader(db).relatedTags({ type: "hashtag", id: "cafe" })).tags;

@@ -97,7 +97,12 @@ export async function bruteForceRelatedTags(db: Queries, source: Source): Promis
     ).map((r) => r.hashtag),
   );
   return [...firstSeen.keys()]
-    .filter((tag) => !(source.type === "hashtag" && tag === source.id) && count(tag) >= minimumSubcount(source.type) && !heldBack.has(tag))
+    .filter(
+      (tag) =>
+        !(source.type === "hashtag" && tag === source.id) &&
+        count(tag) >= minimumSubcount(source.type) &&
+        !heldBack.has(tag),
+    )
     .sort((a, b) => count(b) - count(a) || firstSeen.get(a)! - firstSeen.get(b)!)
     .slice(0, MAX_RELATED)
     .map((hashtag) => ({ hashtag, subcount: count(hashtag) }));

@@ -1,6 +1,8 @@
 // Shapes of the two cache reports clients send after reading Instagram.
 import { z } from "zod";
-import { normalizeSearchText } from "../../common/hashtagName";
+
+import { normalizeSearchText } from "#common/hashtagName";
+
 import { countSchema, hashtagSchema, idSchema, textSchema } from "../validation";
 
 // What one Instagram answer holds: a search gives at most 50 results, a page about 80 posts,
@@ -14,7 +16,10 @@ const optionalCount = countSchema.nullable().optional();
 const hashtagEntry = z.object({ hashtag: hashtagSchema, count: optionalCount }).loose();
 const placeEntry = z.object({ place_id: idSchema("invalid place_id"), count: optionalCount }).loose();
 const profileEntry = z
-  .object({ profile_id: idSchema("invalid profile_id"), username: z.string({ error: "invalid username" }).max(100, { error: "invalid username" }).nullable().optional() })
+  .object({
+    profile_id: idSchema("invalid profile_id"),
+    username: z.string({ error: "invalid username" }).max(100, { error: "invalid username" }).nullable().optional(),
+  })
   .loose();
 
 const entries = <T extends z.ZodType>(entry: T) =>
@@ -41,7 +46,13 @@ export const postSchema = z.object(
   {
     post_id: idSchema("invalid post_id"),
     owner: idSchema("invalid owner"),
-    timestamp: z.number({ error: "invalid timestamp" }).int({ error: "invalid timestamp" }).min(0, { error: "invalid timestamp" }).max(1e13, { error: "invalid timestamp" }).nullable().optional(),
+    timestamp: z
+      .number({ error: "invalid timestamp" })
+      .int({ error: "invalid timestamp" })
+      .min(0, { error: "invalid timestamp" })
+      .max(1e13, { error: "invalid timestamp" })
+      .nullable()
+      .optional(),
     hashtags: z
       .array(hashtagSchema, { error: "invalid hashtags" })
       .max(MAX_POST_HASHTAGS, { error: "too many hashtags" })

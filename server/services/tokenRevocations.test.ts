@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
 import { startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
 import { createRevocationList, followRevocationFeed } from "./tokenRevocations";
 
@@ -9,7 +10,12 @@ describe("revocation list", () => {
       { seq: 1, sub: "a", event_id: "s1", at: 100 },
       { seq: 2, sub: "b", event_id: null, at: 200 },
     ]);
-    expect([list.isRevoked("a", "s1"), list.isRevoked("a", "s2"), list.isRevoked("a", undefined), list.isRevoked("c", "s1")]).toEqual([true, false, false, false]);
+    expect([
+      list.isRevoked("a", "s1"),
+      list.isRevoked("a", "s2"),
+      list.isRevoked("a", undefined),
+      list.isRevoked("c", "s1"),
+    ]).toEqual([true, false, false, false]);
     expect([list.isRevoked("b", "s9"), list.isRevoked("b", undefined)]).toEqual([true, true]);
     list.forget(150);
     expect([list.isRevoked("a", "s1"), list.isRevoked("b", undefined)]).toEqual([false, true]);
@@ -25,7 +31,11 @@ describe("following the pool's feed", () => {
 
   it("reads new entries after the last one, and is not current once reads fail for longer than allowed", async () => {
     const errors: unknown[] = [];
-    const feed = followRevocationFeed(issuer.revocationsUrl, { pollMs: 60_000, staleMs: 2000, onError: (e) => errors.push(e) });
+    const feed = followRevocationFeed(issuer.revocationsUrl, {
+      pollMs: 60_000,
+      staleMs: 2000,
+      onError: (e) => errors.push(e),
+    });
     try {
       expect(feed.isCurrent()).toBe(false);
       await feed.poll();

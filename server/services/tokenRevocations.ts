@@ -58,7 +58,8 @@ export interface FeedOptions {
 
 function parsePage(value: unknown): { revocations: Revocation[]; next: number; more: boolean } {
   const page = value as { revocations?: unknown; next?: unknown; more?: unknown };
-  if (!page || !Array.isArray(page.revocations) || typeof page.next !== "number") throw new Error("revocation feed: unexpected answer");
+  if (!page || !Array.isArray(page.revocations) || typeof page.next !== "number")
+    throw new Error("revocation feed: unexpected answer");
   const revocations = page.revocations.filter(
     (r): r is Revocation =>
       typeof r?.sub === "string" && (r.event_id === null || typeof r.event_id === "string") && typeof r.at === "number",
@@ -77,8 +78,10 @@ export function followRevocationFeed(url: string, options: FeedOptions): Revocat
 
   const readAll = async (): Promise<void> => {
     const started = Date.now();
-    for (let more = true; more; ) {
-      const response = await fetch(`${url}?after=${after}`, { signal: AbortSignal.timeout(Math.max(1000, options.pollMs * 2)) });
+    for (let more = true; more;) {
+      const response = await fetch(`${url}?after=${after}`, {
+        signal: AbortSignal.timeout(Math.max(1000, options.pollMs * 2)),
+      });
       if (!response.ok) throw new Error(`revocation feed: HTTP ${response.status}`);
       const page = parsePage(await response.json());
       list.add(page.revocations);
@@ -94,7 +97,9 @@ export function followRevocationFeed(url: string, options: FeedOptions): Revocat
   const schedule = (): void => {
     if (closed) return;
     timer = setTimeout(() => {
-      poll().catch((error: unknown) => options.onError?.(error)).finally(schedule);
+      poll()
+        .catch((error: unknown) => options.onError?.(error))
+        .finally(schedule);
     }, options.pollMs);
     timer.unref();
   };

@@ -1,5 +1,6 @@
 // Saved collections ("topics"), one JSON record per topic, owned by one account.
 import { randomUUID } from "node:crypto";
+
 import type { Db } from "../db";
 import type { Fields } from "./recordFields";
 
@@ -16,7 +17,13 @@ export interface TopicStore {
    * With a `createKey`, a second create of the same owner and key stores nothing and yields the
    * collection the first one made.
    */
-  create(ownerId: string, creatorId: string, body: Fields & { export: string[] }, now?: number, createKey?: string): Promise<StoredTopic>;
+  create(
+    ownerId: string,
+    creatorId: string,
+    body: Fields & { export: string[] },
+    now?: number,
+    createKey?: string,
+  ): Promise<StoredTopic>;
   /** The collection an earlier create with this key made, if it is still there. */
   createdWith(ownerId: string, createKey: string): Promise<StoredTopic | undefined>;
   /** Undefined when the topic went (deleted meanwhile): nothing is written then. */
@@ -55,7 +62,10 @@ function shape(fields: Fields & { export: string[] }, own: Fields): StoredTopic 
 export function createTopicStore(db: Db): TopicStore {
   return {
     async list(ownerId) {
-      const rows = await db.all<{ record: string }>("SELECT record FROM topics WHERE owner_id = ? ORDER BY modified DESC, topic_id", [ownerId]);
+      const rows = await db.all<{ record: string }>(
+        "SELECT record FROM topics WHERE owner_id = ? ORDER BY modified DESC, topic_id",
+        [ownerId],
+      );
       return rows.map((r) => JSON.parse(r.record) as StoredTopic);
     },
     async get(topicId) {
@@ -64,7 +74,13 @@ export function createTopicStore(db: Db): TopicStore {
     },
     async create(ownerId, creatorId, body, now = Date.now(), createKey) {
       // 122 random bits: ids cannot be guessed or enumerated.
-      const topic = shape(body, { topic_id: randomUUID(), owner_id: ownerId, creator_id: creatorId, created: now, modified: now });
+      const topic = shape(body, {
+        topic_id: randomUUID(),
+        owner_id: ownerId,
+        creator_id: creatorId,
+        created: now,
+        modified: now,
+      });
       const stored = await db.run(
         "INSERT INTO topics (topic_id, owner_id, record, created, modified, create_key) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
         [topic.topic_id, ownerId, JSON.stringify(topic), now, now, createKey ?? null],
@@ -76,7 +92,10 @@ export function createTopicStore(db: Db): TopicStore {
       return earlier;
     },
     async createdWith(ownerId, createKey) {
-      const row = await db.first<{ record: string }>("SELECT record FROM topics WHERE owner_id = ? AND create_key = ?", [ownerId, createKey]);
+      const row = await db.first<{ record: string }>(
+        "SELECT record FROM topics WHERE owner_id = ? AND create_key = ?",
+        [ownerId, createKey],
+      );
       return row ? (JSON.parse(row.record) as StoredTopic) : undefined;
     },
     async update(existing, body, now = Date.now()) {
@@ -104,6 +123,7 @@ export function createTopicStore(db: Db): TopicStore {
       );
       return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) };
     },
-    remove: async (topicId, ownerId) => (await db.run("DELETE FROM topics WHERE topic_id = ? AND owner_id = ?", [topicId, ownerId])) > 0,
+    remove: async (topicId, ownerId) =>
+      (await db.run("DELETE FROM topics WHERE topic_id = ? AND owner_id = ?", [topicId, ownerId])) > 0,
   };
 }

@@ -71,20 +71,32 @@ export function agreeing<T>(claims: readonly Claim<T>[], value: T, same: (a: T, 
 
 export type CountDecision =
   /** Served as reported; `longRun` is the long-run count from now on. */
-  | { accept: true; count: number; longRun: number; agreed: string[] }
-  | { accept: false };
+  { accept: true; count: number; longRun: number; agreed: string[] } | { accept: false };
 
 /**
  * The count to serve after a report of `reported`, given the long-run count (null: none yet)
  * and every network's recent claim, this report's included.
  */
-export function decideCount(longRun: number | null, reported: number, claims: readonly Claim<number>[], need: number): CountDecision {
+export function decideCount(
+  longRun: number | null,
+  reported: number,
+  claims: readonly Claim<number>[],
+  need: number,
+): CountDecision {
   if (longRun === null) return { accept: true, count: reported, longRun: reported, agreed: [] };
   const agreeingClaims = claims.filter((c) => sameCount(c.value, reported));
   // The long-run count moves to the middle of what they said, so one network at the edge of
   // the others cannot pull it along.
   if (agreeingClaims.length >= need) {
-    return { accept: true, count: reported, longRun: middle(agreeingClaims.map((c) => c.value), longRun), agreed: agreeingClaims.map((c) => c.network) };
+    return {
+      accept: true,
+      count: reported,
+      longRun: middle(
+        agreeingClaims.map((c) => c.value),
+        longRun,
+      ),
+      agreed: agreeingClaims.map((c) => c.network),
+    };
   }
   if (withinDrift(longRun, reported)) return { accept: true, count: reported, longRun, agreed: [] };
   return { accept: false };
@@ -96,9 +108,14 @@ export function decideCount(longRun: number | null, reported: number, claims: re
  * empties a list on one network's word. Kept entries keep their place; new ones follow in
  * the order the claims first name them.
  */
-export function decideList(served: readonly string[], claims: readonly Claim<readonly string[]>[], need: number): string[] {
+export function decideList(
+  served: readonly string[],
+  claims: readonly Claim<readonly string[]>[],
+  need: number,
+): string[] {
   const holding = new Map<string, number>();
-  for (const claim of claims) for (const entry of new Set(claim.value)) holding.set(entry, (holding.get(entry) ?? 0) + 1);
+  for (const claim of claims)
+    for (const entry of new Set(claim.value)) holding.set(entry, (holding.get(entry) ?? 0) + 1);
   const kept = served.filter((entry) => claims.length - (holding.get(entry) ?? 0) < need);
   const was = new Set(served);
   const joined = [...holding].filter(([entry, n]) => n >= need && !was.has(entry)).map(([entry]) => entry);

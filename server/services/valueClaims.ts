@@ -1,7 +1,7 @@
 // Storage of the trust rule (trustRule.ts): each network's latest claim on a value, the
 // networks a record reached, and the provenance of every accepted change.
 import type { Queries } from "../db";
-import { CLAIM_TTL_MS, quorum, type Claim, type TrustSettings } from "./trustRule";
+import { type Claim, CLAIM_TTL_MS, quorum, type TrustSettings } from "./trustRule";
 
 /** Who sent a report: the client address as the request layer resolved it, and its network. */
 export interface Reporter {

@@ -1,5 +1,5 @@
 // The real backend as its own process (server/main.ts), for tests that kill it or run several.
-import { spawn, type ChildProcess } from "node:child_process";
+import { type ChildProcess, spawn } from "node:child_process";
 import { resolve } from "node:path";
 
 const root = resolve(import.meta.dirname, "../..");

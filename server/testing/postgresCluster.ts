@@ -41,7 +41,9 @@ export function postgresBinDir(): string {
       .sort((a, b) => Number(b) - Number(a));
     if (versions[0]) return join(root, versions[0], "bin");
   }
-  throw new Error("PostgreSQL not found: install Debian's postgresql package (apt-get install -y postgresql) or set PG_BIN");
+  throw new Error(
+    "PostgreSQL not found: install Debian's postgresql package (apt-get install -y postgresql) or set PG_BIN",
+  );
 }
 
 function freePort(): Promise<number> {
@@ -90,7 +92,20 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
     chmodSync(dir, 0o700);
   }
   try {
-    run(join(bin, "initdb"), ["-D", data, "-U", "postgres", "--pwfile", pwfile, "--auth", "scram-sha-256", "-E", "UTF8", "--locale", "C"]);
+    run(join(bin, "initdb"), [
+      "-D",
+      data,
+      "-U",
+      "postgres",
+      "--pwfile",
+      pwfile,
+      "--auth",
+      "scram-sha-256",
+      "-E",
+      "UTF8",
+      "--locale",
+      "C",
+    ]);
   } finally {
     rmSync(pwfile, { force: true });
   }
@@ -107,14 +122,36 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
   for (let attempt = 0; ; attempt++) {
     const port = options.port ?? (await freePort());
     try {
-      run(join(bin, "pg_ctl"), ["-D", data, "-l", join(dir, "log"), "-w", "-t", "60", "-o", [`-p ${port}`, ...settings].join(" "), "start"]);
+      run(join(bin, "pg_ctl"), [
+        "-D",
+        data,
+        "-l",
+        join(dir, "log"),
+        "-w",
+        "-t",
+        "60",
+        "-o",
+        [`-p ${port}`, ...settings].join(" "),
+        "start",
+      ]);
     } catch (error) {
       if (attempt < 3 && options.port === undefined) continue;
       rmSync(dir, { recursive: true, force: true });
       throw error;
     }
     let stopped = false;
-    const startArgs = ["-D", data, "-l", join(dir, "log"), "-w", "-t", "60", "-o", [`-p ${port}`, ...settings].join(" "), "start"];
+    const startArgs = [
+      "-D",
+      data,
+      "-l",
+      join(dir, "log"),
+      "-w",
+      "-t",
+      "60",
+      "-o",
+      [`-p ${port}`, ...settings].join(" "),
+      "start",
+    ];
     return {
       url: `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
       port,

@@ -1,5 +1,6 @@
 // Global set-up of the PostgreSQL test project: one throwaway cluster for the whole run.
 import type { TestProject } from "vitest/node";
+
 import { startPostgresCluster } from "./postgresCluster";
 
 export default async function setup(project: TestProject): Promise<() => void> {

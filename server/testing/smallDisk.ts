@@ -18,7 +18,9 @@ export interface SmallDisk {
 
 function run(command: string, args: string[]): string | null {
   const result = spawnSync(command, args, { encoding: "utf8" });
-  return result.status === 0 ? null : `${command} ${args.join(" ")}: ${result.stderr || result.error?.message || `exit ${result.status}`}`.trim();
+  return result.status === 0
+    ? null
+    : `${command} ${args.join(" ")}: ${result.stderr || result.error?.message || `exit ${result.status}`}`.trim();
 }
 
 /** Why no small disk can be mounted here, or null when one can be tried. */

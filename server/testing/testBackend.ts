@@ -1,10 +1,12 @@
 // Starts the real backend on a free loopback port over a fresh database (SQLite file, or a
 // PostgreSQL schema in the PostgreSQL test project).
-import type { FastifyInstance } from "fastify";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { buildBackend, type BackendOptions } from "../app";
+
+import type { FastifyInstance } from "fastify";
+
+import { type BackendOptions, buildBackend } from "../app";
 import { loadServerConfig, type ServerConfig } from "../config";
 import { freshTestDatabase, type TestDatabase } from "./testDatabase";
 import { TEST_AUDIENCE, TEST_ISSUER } from "./tokenIssuer";
@@ -20,7 +22,12 @@ export interface TestBackend {
   close(): Promise<void>;
 }
 
-export function testEnv(database: Pick<TestDatabase, "env">, dir: string, jwksUrl: string, env: Record<string, string> = {}): Record<string, string> {
+export function testEnv(
+  database: Pick<TestDatabase, "env">,
+  dir: string,
+  jwksUrl: string,
+  env: Record<string, string> = {},
+): Record<string, string> {
   return {
     PORT: "0",
     ...database.env,

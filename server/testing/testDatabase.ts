@@ -2,9 +2,11 @@
 // project, a fresh schema on the throwaway cluster its global set-up started.
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
+
 import pg from "pg";
 import { inject } from "vitest";
-import { connectDatabase, openDatabase, type Db, type DatabaseSettings } from "../db";
+
+import { connectDatabase, type DatabaseSettings, type Db, openDatabase } from "../db";
 
 declare module "vitest" {
   export interface ProvidedContext {

@@ -2,7 +2,8 @@
 // and id tokens signed like the user pool's.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { SignJWT, exportJWK, exportSPKI, generateKeyPair, type CryptoKey, type JWTHeaderParameters } from "jose";
+
+import { type CryptoKey, exportJWK, exportSPKI, generateKeyPair, type JWTHeaderParameters, SignJWT } from "jose";
 
 export const TEST_ISSUER = "http://127.0.0.1/test-pool";
 export const TEST_AUDIENCE = "test-web-client";

@@ -1,15 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { latestCode, poolCall } from "../../standins/userpool/poolClient";
-import { setConfig } from "../services/config";
-import { currentIdToken } from "../services/userPool";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { setupRoute } from "#common/setupLink";
+import { latestCode, poolCall } from "#standins/userpool/poolClient";
+
 import { setLanguage } from "../app/appDataSlice";
 import { createAppStore } from "../app/store/appStore";
+import { setConfig } from "../services/config";
+import { currentIdToken } from "../services/userPool";
 import { signedOutAuth } from "./authSlice";
 import { renderAccountPage } from "./renderAccountPage";
-import { setupRoute } from "../../common/setupLink";
-import { uniqueEmail, testPoolPerFile } from "./testing/testPool";
+import { testPoolPerFile, uniqueEmail } from "./testing/testPool";
 
 const pool = testPoolPerFile();
 
@@ -31,7 +33,9 @@ function ruleLine(flag: string): HTMLElement {
 }
 
 function ticked(): string[] {
-  return ["has8", "hasUpperCase", "hasLowerCase", "hasNumber", "hasSpecialChr"].filter((flag) => within(ruleLine(flag)).queryByTitle("check mark") !== null);
+  return ["has8", "hasUpperCase", "hasLowerCase", "hasNumber", "hasSpecialChr"].filter(
+    (flag) => within(ruleLine(flag)).queryByTitle("check mark") !== null,
+  );
 }
 
 const first = (): HTMLElement => screen.getByLabelText(/^Password/);
@@ -128,13 +132,19 @@ describe("set-up with the pool", () => {
     await user.type(second(), "Sunny#Beach1");
     await user.click(submit());
     expect(await screen.findByText("Confirm your Email address")).toBeInTheDocument();
-    expect(screen.getByText("A confirmation code has been sent to your Email address. Enter it below to confirm your account")).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        "A confirmation code has been sent to your Email address. Enter it below to confirm your account",
+      ),
+    ).toBeInTheDocument();
 
     const code = await latestCode(pool().pool.url, email, "signup");
     const wrong = code === "000000" ? "111111" : "000000";
     await user.type(screen.getByLabelText(/Confirmation Code/), wrong);
     await user.click(screen.getByRole("button", { name: "Confirm" }));
-    await waitFor(() => expect(log).toHaveBeenCalledWith("Account Verification Error", expect.stringContaining("CodeMismatchException")));
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith("Account Verification Error", expect.stringContaining("CodeMismatchException")),
+    );
     expect(await screen.findByText("Confirm your Email address")).toBeInTheDocument();
     expect(screen.getByRole("alert")).toHaveTextContent("That is not the code we sent. Check it and try again.");
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -182,7 +192,9 @@ describe("set-up with the pool", () => {
       await user.click(screen.getByRole("button", { name: "Confirm" }));
       await waitFor(() => expect(log).toHaveBeenCalledTimes(i + 1));
     }
-    expect(await screen.findByRole("alert")).toHaveTextContent("Too many wrong codes: this code no longer works. Send yourself a new one.");
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Too many wrong codes: this code no longer works. Send yourself a new one.",
+    );
 
     await user.click(screen.getByRole("button", { name: "Send a new code" }));
     expect(await screen.findByRole("status")).toHaveTextContent("A new code is on its way to your Email address.");
@@ -190,12 +202,17 @@ describe("set-up with the pool", () => {
     const fresh = await latestCode(pool().pool.url, email, "signup");
     await user.type(screen.getByLabelText(/Confirmation Code/), fresh);
     await user.click(screen.getByRole("button", { name: "Confirm" }));
-    expect(within(await screen.findByRole("dialog")).getByText("you have verified your account successfully")).toBeInTheDocument();
+    expect(
+      within(await screen.findByRole("dialog")).getByText("you have verified your account successfully"),
+    ).toBeInTheDocument();
     log.mockRestore();
   });
 
   it.each([
-    ["a forged invitation", (email: string) => setupRoute({ email, accountId: "rival", invitation: pool().pool.invite(email, "acme") })],
+    [
+      "a forged invitation",
+      (email: string) => setupRoute({ email, accountId: "rival", invitation: pool().pool.invite(email, "acme") }),
+    ],
     ["no invitation", (email: string) => `/newaccount?email=${encodeURIComponent(email)}&accountId=acme`],
   ])("shows the pool's refusal of %s in the error panel", async (_label, route) => {
     const email = uniqueEmail("forged");

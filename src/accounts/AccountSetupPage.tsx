@@ -1,5 +1,5 @@
-import { useState, type FormEvent, type ReactElement } from "react";
-import { Link, Navigate, useLocation } from "react-router";
+import CheckIcon from "@mui/icons-material/Check";
+import HomeIcon from "@mui/icons-material/Home";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
@@ -9,14 +9,16 @@ import IconButton from "@mui/material/IconButton";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import CheckIcon from "@mui/icons-material/Check";
-import HomeIcon from "@mui/icons-material/Home";
+import { type FormEvent, type ReactElement, useState } from "react";
+import { Link, Navigate, useLocation } from "react-router";
+
+import { readSetupQuery } from "#common/setupLink";
+
 import { Logo } from "../app/widgets/Logo";
 import { confirmSignUp, resendConfirmationCode, signUp } from "../services/userPool";
-import { allRulesHold, firstFieldRules, noRulesHold, passwordsMatch, type PasswordValid } from "./passwordRules";
-import { readSetupQuery } from "../../common/setupLink";
 import { useText } from "../strings/useText";
 import { MessageDialog } from "./MessageDialog";
+import { allRulesHold, firstFieldRules, noRulesHold, passwordsMatch, type PasswordValid } from "./passwordRules";
 
 // What the pool's refusal of a code tells the user, by the refusal's name.
 const CODE_REFUSALS: Record<string, string> = {
@@ -36,7 +38,15 @@ const RULE_LINES: Array<[keyof PasswordValid, string]> = [
   ["hasSpecialChr", "HasSpecialChr"],
 ];
 
-function SetupForm({ username, accountID, invitation }: { username: string; accountID: string; invitation: string }): ReactElement {
+function SetupForm({
+  username,
+  accountID,
+  invitation,
+}: {
+  username: string;
+  accountID: string;
+  invitation: string;
+}): ReactElement {
   const text = useText();
   const setup = (key: string): string => text("AccountSetup", key);
   const email = username;
@@ -96,7 +106,10 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
     } catch (error) {
       setWait(false);
       setCodeNotice({ key: CODE_REFUSALS[errorName(error)] ?? "UnknownError", failed: true });
-      console.log("Account Verification Error", error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+      console.log(
+        "Account Verification Error",
+        error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      );
     }
   };
 
@@ -106,7 +119,10 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
       setAuthenticationcode("");
       setCodeNotice({ key: "NewCodeSent", failed: false });
     } catch (error) {
-      setCodeNotice({ key: errorName(error) === "LimitExceededException" ? "CodesRationed" : "UnknownError", failed: true });
+      setCodeNotice({
+        key: errorName(error) === "LimitExceededException" ? "CodesRationed" : "UnknownError",
+        failed: true,
+      });
     }
   };
 
@@ -147,7 +163,12 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
           onChange={(e) => setAuthenticationcode(e.target.value)}
         />
         {codeNotice && (
-          <Typography variant="body2" role={codeNotice.failed ? "alert" : "status"} color={codeNotice.failed ? "error" : "textPrimary"} sx={{ mb: 1 }}>
+          <Typography
+            variant="body2"
+            role={codeNotice.failed ? "alert" : "status"}
+            color={codeNotice.failed ? "error" : "textPrimary"}
+            sx={{ mb: 1 }}
+          >
             {setup(codeNotice.key)}
           </Typography>
         )}
@@ -172,7 +193,12 @@ function SetupForm({ username, accountID, invitation }: { username: string; acco
         </Typography>
         <Box component="ul" sx={{ listStyle: "none", pl: 0, my: 1 }}>
           {RULE_LINES.map(([flag, line]) => (
-            <Box component="li" key={flag} data-rule={flag} sx={{ display: "flex", alignItems: "center", minHeight: 24 }}>
+            <Box
+              component="li"
+              key={flag}
+              data-rule={flag}
+              sx={{ display: "flex", alignItems: "center", minHeight: 24 }}
+            >
               {passwordValid[flag] && <CheckIcon fontSize="small" color="success" titleAccess={setup("RuleMet")} />}
               <span style={{ whiteSpace: "pre" }}>{setup(line)}</span>
             </Box>

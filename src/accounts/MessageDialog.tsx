@@ -1,9 +1,9 @@
-import type { ReactElement } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogContentText from "@mui/material/DialogContentText";
+import type { ReactElement } from "react";
 
 /** A modal alert: one message and an OK button; `onClose` runs however it is dismissed. */
 export function MessageDialog({ message, onClose }: { message: string | null; onClose: () => void }): ReactElement {

@@ -1,16 +1,19 @@
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
 import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { createAccount, inviteOverHttp, latestCode, poolCall } from "../../standins/userpool/poolClient";
-import { setConfig } from "../services/config";
-import { signIn } from "../services/userPool";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { createAccount, inviteOverHttp, latestCode, poolCall } from "#standins/userpool/poolClient";
+
 import { setLanguage } from "../app/appDataSlice";
 import { createAppStore } from "../app/store/appStore";
+import { setConfig } from "../services/config";
+import { signIn } from "../services/userPool";
 import { signedOutAuth } from "./authSlice";
 import { renderAccountPage } from "./renderAccountPage";
-import { uniqueEmail, testPoolPerFile } from "./testing/testPool";
+import { testPoolPerFile, uniqueEmail } from "./testing/testPool";
 
 const PASSWORD = "Sunny#Beach1";
 const pool = testPoolPerFile();
@@ -31,7 +34,11 @@ async function account(accountId = "acme", groups: string[] = []): Promise<strin
   return email;
 }
 
-async function typeCredentials(user: ReturnType<typeof userEvent.setup>, email: string, password: string): Promise<void> {
+async function typeCredentials(
+  user: ReturnType<typeof userEvent.setup>,
+  email: string,
+  password: string,
+): Promise<void> {
   await user.clear(screen.getByLabelText(/Email Address/));
   await user.type(screen.getByLabelText(/Email Address/), email);
   await user.clear(screen.getByLabelText(/^Password/));
@@ -48,7 +55,13 @@ describe("signing in", () => {
     await typeCredentials(user, email, PASSWORD);
     await user.click(screen.getByRole("button", { name: "Sign In" }));
     expect(await screen.findByText("research page")).toBeInTheDocument();
-    expect(store.getState().authData).toEqual({ loggedInUser: true, landingPage: "/", accountID: "acme", creator_id: email, email });
+    expect(store.getState().authData).toEqual({
+      loggedInUser: true,
+      landingPage: "/",
+      accountID: "acme",
+      creator_id: email,
+      email,
+    });
   });
 
   it("signs an operators' group member in as an administrator", async () => {
@@ -62,8 +75,16 @@ describe("signing in", () => {
   });
 
   it.each([
-    ["a wrong password", async () => ({ email: await account(), password: "Wrong#Pass9" }), "Incorrect username or password"],
-    ["an address without account", async () => ({ email: uniqueEmail("nobody"), password: PASSWORD }), "Incorrect username or password"],
+    [
+      "a wrong password",
+      async () => ({ email: await account(), password: "Wrong#Pass9" }),
+      "Incorrect username or password",
+    ],
+    [
+      "an address without account",
+      async () => ({ email: uniqueEmail("nobody"), password: PASSWORD }),
+      "Incorrect username or password",
+    ],
     [
       "the right password while locked out after wrong ones",
       async () => {
@@ -125,7 +146,11 @@ describe("signing in", () => {
 
 describe("in Portuguese", () => {
   it.each([
-    ["a wrong password", async () => ({ email: await account(), password: "Wrong#Pass9" }), "Usuário ou senha incorretos"],
+    [
+      "a wrong password",
+      async () => ({ email: await account(), password: "Wrong#Pass9" }),
+      "Usuário ou senha incorretos",
+    ],
     [
       "an unreachable pool",
       async () => {
@@ -181,7 +206,9 @@ describe("a second attempt after a failure", () => {
     expect(screen.getByRole("status")).toHaveTextContent("Checking Login");
     expect(screen.getByText("Incorrect username or password")).toBeInTheDocument();
 
-    waiting[0]!.writeHead(400, { "Content-Type": "application/x-amz-json-1.1" }).end(JSON.stringify({ __type: "InternalErrorException", message: "boom" }));
+    waiting[0]!
+      .writeHead(400, { "Content-Type": "application/x-amz-json-1.1" })
+      .end(JSON.stringify({ __type: "InternalErrorException", message: "boom" }));
     expect(await screen.findByText("Login Error")).toBeInTheDocument();
     expect(screen.getByRole("status")).toHaveTextContent("");
   });
@@ -194,11 +221,15 @@ describe("password reset", () => {
     const { store } = renderAccountPage("/newlogin");
     await user.type(screen.getByLabelText(/Email Address/), email);
     await user.click(screen.getByRole("button", { name: "Forgot Password" }));
-    expect(screen.getByText("Enter the Email address of the account, and a password reset code will be sent")).toBeInTheDocument();
+    expect(
+      screen.getByText("Enter the Email address of the account, and a password reset code will be sent"),
+    ).toBeInTheDocument();
     expect(screen.getByLabelText(/Email Address/)).toHaveValue(email);
     await user.click(screen.getByRole("button", { name: "Reset Password" }));
 
-    expect(await screen.findByText("Enter The code sent to the account Email, along with the new password")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Enter The code sent to the account Email, along with the new password"),
+    ).toBeInTheDocument();
     expect(screen.getByLabelText("Code")).toHaveFocus();
     const code = await latestCode(pool().pool.url, email, "reset");
     await user.type(screen.getByLabelText("Code"), code === "000000" ? "111111" : "000000");
@@ -227,7 +258,9 @@ describe("password reset", () => {
     await user.click(screen.getByRole("button", { name: "Forgot Password" }));
     await user.type(screen.getByLabelText(/Email Address/), uniqueEmail("ghost"));
     await user.click(screen.getByRole("button", { name: "Reset Password" }));
-    expect(await screen.findByText("Enter The code sent to the account Email, along with the new password")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Enter The code sent to the account Email, along with the new password"),
+    ).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
@@ -236,15 +269,18 @@ describe("opening while signed in", () => {
   it.each([
     ["/login", "acme", [], "acme"],
     ["/login", "acme", ["administrators"], "admin"],
-  ])("%s with account id %s and groups %j keeps %s under uuID and fills the slice", async (path, accountId, groups, expectedId) => {
-    const email = await account(accountId, groups);
-    await signIn(email, PASSWORD);
-    const { store } = renderAccountPage(path);
-    await waitFor(() => expect(store.getState().authData.loggedInUser).toBe(true));
-    expect(store.getState().authData).toMatchObject({ accountID: expectedId, creator_id: email, email });
-    expect(window.localStorage.getItem("uuID")).toBe(expectedId);
-    expect(screen.getByRole("button", { name: "Sign In" })).toBeInTheDocument();
-  });
+  ])(
+    "%s with account id %s and groups %j keeps %s under uuID and fills the slice",
+    async (path, accountId, groups, expectedId) => {
+      const email = await account(accountId, groups);
+      await signIn(email, PASSWORD);
+      const { store } = renderAccountPage(path);
+      await waitFor(() => expect(store.getState().authData.loggedInUser).toBe(true));
+      expect(store.getState().authData).toMatchObject({ accountID: expectedId, creator_id: email, email });
+      expect(window.localStorage.getItem("uuID")).toBe(expectedId);
+      expect(screen.getByRole("button", { name: "Sign In" })).toBeInTheDocument();
+    },
+  );
 
   it("/newlogin changes nothing", async () => {
     const email = await account();

@@ -1,5 +1,3 @@
-import { useEffect, useState, type FormEvent, type ReactElement } from "react";
-import { useNavigate, useSearchParams } from "react-router";
 import Alert from "@mui/material/Alert";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -8,8 +6,11 @@ import FormControlLabel from "@mui/material/FormControlLabel";
 import Paper from "@mui/material/Paper";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { Logo } from "../app/widgets/Logo";
+import { type FormEvent, type ReactElement, useEffect, useState } from "react";
+import { useNavigate, useSearchParams } from "react-router";
+
 import { useSend } from "../app/store/hooks";
+import { Logo } from "../app/widgets/Logo";
 import { configureUserPool, forgotPassword, forgotPasswordSubmit, signIn } from "../services/userPool";
 import { useText } from "../strings/useText";
 import { checkSignIn, loginOpenCheck } from "./authOperations";
@@ -54,9 +55,12 @@ export function SignInPage(): ReactElement {
       setStatus("");
       const name = error instanceof Error ? error.name : "";
       // A locked-out account is refused with the same name; told apart, the user waits instead of doubting the password.
-      const lockedOut = name === "NotAuthorizedException" && error instanceof Error && error.message === "Password attempts exceeded";
+      const lockedOut =
+        name === "NotAuthorizedException" && error instanceof Error && error.message === "Password attempts exceeded";
       const wrongCredentials = name === "UserNotFoundException" || name === "NotAuthorizedException";
-      setErrorText(text("SignIn", lockedOut ? "TooManyAttempts" : wrongCredentials ? "WrongCredentials" : "LoginError"));
+      setErrorText(
+        text("SignIn", lockedOut ? "TooManyAttempts" : wrongCredentials ? "WrongCredentials" : "LoginError"),
+      );
       return;
     }
     setStatus("");
@@ -129,7 +133,13 @@ export function SignInPage(): ReactElement {
                 onChange={(e) => setPassword(e.target.value)}
               />
               <FormControlLabel
-                control={<Checkbox color="primary" checked={remember} onChange={(event) => setRemember(event.target.checked)} />}
+                control={
+                  <Checkbox
+                    color="primary"
+                    checked={remember}
+                    onChange={(event) => setRemember(event.target.checked)}
+                  />
+                }
                 label={text("SignIn", "Remember")}
               />
               <Button type="submit" fullWidth variant="contained" color="primary" sx={{ mt: 2, mb: 1 }}>
@@ -173,7 +183,13 @@ export function SignInPage(): ReactElement {
               value={password}
               onChange={(e) => setPassword(e.target.value)}
             />
-            <Button fullWidth variant="contained" color="primary" sx={{ mt: 2 }} onClick={() => void submitNewPassword()}>
+            <Button
+              fullWidth
+              variant="contained"
+              color="primary"
+              sx={{ mt: 2 }}
+              onClick={() => void submitNewPassword()}
+            >
               {text("SignIn", "ResetPassword")}
             </Button>
           </>

@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+
+import { createAccount, poolCall } from "#standins/userpool/poolClient";
+
 import { createAppStore } from "../app/store/appStore";
-import { createAccount, poolCall } from "../../standins/userpool/poolClient";
 import { currentIdToken, signIn } from "../services/userPool";
 import { checkSignIn, loginOpenCheck, signOutUser, UUID_KEY } from "./authOperations";
 import { initUser, signedOutAuth } from "./authSlice";
-import { uniqueEmail, testPoolPerFile } from "./testing/testPool";
+import { testPoolPerFile, uniqueEmail } from "./testing/testPool";
 
 const PASSWORD = "Sunny#Beach1";
 const pool = testPoolPerFile();
@@ -40,12 +42,27 @@ describe("checkSignIn", () => {
 
   it.each([
     ["an account with its own account id", "acme", [], (email: string) => ({ accountID: "acme", email })],
-    ["a member of the operators' group", "acme", ["administrators"], (email: string) => ({ accountID: "admin", email })],
-    ["an account whose attribute reads administrator", "administrator", [], (email: string) => ({ accountID: email, email })],
+    [
+      "a member of the operators' group",
+      "acme",
+      ["administrators"],
+      (email: string) => ({ accountID: "admin", email }),
+    ],
+    [
+      "an account whose attribute reads administrator",
+      "administrator",
+      [],
+      (email: string) => ({ accountID: email, email }),
+    ],
     ["an account whose attribute reads admin", "admin", [], (email: string) => ({ accountID: email, email })],
   ])("names %s", async (_label, accountId, groups, expected) => {
     const email = await signedInAs(accountId, groups);
-    expect(await createAppStore().dispatch(checkSignIn())).toEqual({ loggedInUser: true, landingPage: "/", creator_id: email, ...expected(email) });
+    expect(await createAppStore().dispatch(checkSignIn())).toEqual({
+      loggedInUser: true,
+      landingPage: "/",
+      creator_id: email,
+      ...expected(email),
+    });
   });
 });
 
@@ -68,7 +85,13 @@ describe("the open-check", () => {
     const email = await signedInAs("acme", ["administrators"]);
     const store = createAppStore();
     await store.dispatch(loginOpenCheck());
-    expect(store.getState().authData).toEqual({ loggedInUser: true, landingPage: "/", accountID: "admin", creator_id: email, email });
+    expect(store.getState().authData).toEqual({
+      loggedInUser: true,
+      landingPage: "/",
+      accountID: "admin",
+      creator_id: email,
+      email,
+    });
     expect(window.localStorage.getItem(UUID_KEY)).toBe("admin");
   });
 
@@ -97,7 +120,9 @@ describe("signOutUser", () => {
 
   it("changes nothing and does not reload when the sign-out fails", async () => {
     const store = createAppStore();
-    store.dispatch(initUser({ loggedInUser: true, accountID: "acme", creator_id: "x@example.com", email: "x@example.com" }));
+    store.dispatch(
+      initUser({ loggedInUser: true, accountID: "acme", creator_id: "x@example.com", email: "x@example.com" }),
+    );
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const reload = vi.fn();
     await store.dispatch(signOutUser(reload));

@@ -1,10 +1,11 @@
 // Sign-in state from the pool: the start-up check, the "/login" open-check and sign-out.
+import { accountIdentityFromClaims } from "#common/accountIdentity";
+
 import type { Operation } from "../app/store/appStore";
 import { kvSet } from "../app/store/keyValueStore";
 import { getConfig } from "../services/config";
-import { currentAuthenticatedUser, globalSignOut, type CurrentUser } from "../services/userPool";
-import { accountIdentityFromClaims } from "../../common/accountIdentity";
-import { logoutUser, signedOutAuth, updateUser, type SignInStatus } from "./authSlice";
+import { currentAuthenticatedUser, type CurrentUser, globalSignOut } from "../services/userPool";
+import { logoutUser, signedOutAuth, type SignInStatus, updateUser } from "./authSlice";
 
 /** Key-value store key of the last signed-in account id; nothing removes it. */
 export const UUID_KEY = "uuID";
@@ -13,7 +14,11 @@ export const UUID_KEY = "uuID";
 export function signInStatusOf(user: CurrentUser): SignInStatus {
   const { accountIdAttribute, adminGroup } = getConfig().userPool;
   // Attributes are the pool's current ones; groups come only from the signed token.
-  const claims = { ...user.attributes, "cognito:username": user.username, "cognito:groups": user.idTokenClaims["cognito:groups"] };
+  const claims = {
+    ...user.attributes,
+    "cognito:username": user.username,
+    "cognito:groups": user.idTokenClaims["cognito:groups"],
+  };
   const identity = accountIdentityFromClaims(claims, { accountIdAttribute, adminGroup });
   return {
     loggedInUser: true,

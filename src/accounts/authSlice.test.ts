@@ -1,7 +1,8 @@
-import { describe, expect, it } from "vitest";
 import type { UnknownAction } from "redux";
+import { describe, expect, it } from "vitest";
+
 import { deepFreeze } from "../app/store/deepFreeze";
-import { authReducer, initUser, logoutUser, signedOutAuth, updateUser, type AuthState } from "./authSlice";
+import { authReducer, type AuthState, initUser, logoutUser, signedOutAuth, updateUser } from "./authSlice";
 
 const signedIn: AuthState = {
   loggedInUser: true,

@@ -1,5 +1,7 @@
 import type { UnknownAction } from "redux";
-import { ADMIN_ACCOUNT_ID } from "../../common/accountIdentity";
+
+import { ADMIN_ACCOUNT_ID } from "#common/accountIdentity";
+
 import type { RootState } from "../app/store/appStore";
 
 // Whether an account is signed in and under which ids.

@@ -1,6 +1,7 @@
 // The signed-in account's connected Instagram professional account, as the backend last told
 // it, and a lookup waiting for the user's yes before it spends one of the week's last few.
 import type { UnknownAction } from "redux";
+
 import type { RootState } from "../app/store/appStore";
 import type { InstagramApiStatus } from "../services/instagramApiClient";
 import { INIT_USER, LOGOUT_USER } from "./authSlice";
@@ -30,7 +31,10 @@ export const setIgApiStatus = (status: InstagramApiStatus | null): SetStatus => 
 /** Null clears the question (answered either way). */
 export const askIgApiLookup = (pending: PendingLookup | null): AskLookup => ({ type: ASK_IG_API_LOOKUP, pending });
 
-export function instagramApiReducer(state: InstagramApiState = initialInstagramApi(), incoming: UnknownAction): InstagramApiState {
+export function instagramApiReducer(
+  state: InstagramApiState = initialInstagramApi(),
+  incoming: UnknownAction,
+): InstagramApiState {
   const action = incoming as SetStatus | AskLookup | { type: typeof LOGOUT_USER | typeof INIT_USER };
   switch (action.type) {
     case SET_IG_API_STATUS:

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { allRulesHold, firstFieldRules, passwordsMatch } from "./passwordRules";
 
 describe("password rules on the first field", () => {
@@ -13,7 +14,7 @@ describe("password rules on the first field", () => {
     ["Abcdefg1~", { has8: true, hasUpperCase: true, hasLowerCase: true, hasNumber: true, hasSpecialChr: false }],
     ["ÄÖÜäöü1!", { has8: true, hasUpperCase: false, hasLowerCase: false, hasNumber: true, hasSpecialChr: true }],
     ["Ab1 cdef", { has8: true, hasUpperCase: true, hasLowerCase: true, hasNumber: true, hasSpecialChr: true }],
-    ["Ab1\"cdef", { has8: true, hasUpperCase: true, hasLowerCase: true, hasNumber: true, hasSpecialChr: true }],
+    ['Ab1"cdef', { has8: true, hasUpperCase: true, hasLowerCase: true, hasNumber: true, hasSpecialChr: true }],
     ["Ab1١cdef", { has8: true, hasUpperCase: true, hasLowerCase: true, hasNumber: true, hasSpecialChr: false }],
     ["", { has8: false, hasUpperCase: false, hasLowerCase: false, hasNumber: false, hasSpecialChr: false }],
   ])("%j", (password, expected) => {

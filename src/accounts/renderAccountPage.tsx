@@ -2,7 +2,8 @@
 import { render, type RenderResult } from "@testing-library/react";
 import { Provider } from "react-redux";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { createAppStore, type AppStore } from "../app/store/appStore";
+
+import { type AppStore, createAppStore } from "../app/store/appStore";
 import { AccountSetupPage } from "./AccountSetupPage";
 import { LoginRoute, SignInPage } from "./SignInPage";
 

@@ -1,16 +1,17 @@
-import { useState, type ReactElement } from "react";
-import { useLocation } from "react-router";
+import MenuIcon from "@mui/icons-material/Menu";
 import MuiAppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
-import MenuIcon from "@mui/icons-material/Menu";
+import { type ReactElement, useState } from "react";
+import { useLocation } from "react-router";
+
 import { MobileHeader } from "../screens/research/page/MobileHeader";
 import { MobileTaskbar } from "../screens/research/page/MobileTaskbar";
+import { useText } from "../strings/useText";
 import companyLogoUrl from "./images/companyLogo.svg";
 import { sectionForPath, type SectionName } from "./sectionName";
 import { useWidthClass } from "./widgets/useWidthClass";
-import { useText } from "../strings/useText";
 
 export interface AppBarProps {
   /** Whether the drawer is open. */

@@ -1,9 +1,10 @@
-import type { ReactElement } from "react";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import Typography from "@mui/material/Typography";
+import type { ReactElement } from "react";
+
 import { Logo } from "./widgets/Logo";
 
 export interface CookieNoticeProps {
@@ -15,11 +16,7 @@ export interface CookieNoticeProps {
 /** The web consent notice; only its two buttons close it, and it lies in front of the update notice. */
 export function CookieNotice({ open, onAccept, onDecline }: CookieNoticeProps): ReactElement {
   return (
-    <Dialog
-      open={open}
-      aria-labelledby="cookie-notice-title"
-      sx={{ zIndex: (theme) => theme.zIndex.modal + 2 }}
-    >
+    <Dialog open={open} aria-labelledby="cookie-notice-title" sx={{ zIndex: (theme) => theme.zIndex.modal + 2 }}>
       <DialogContent>
         <Logo height={40} />
         <Typography id="cookie-notice-title" variant="h6" component="h2" sx={{ mt: 2 }}>

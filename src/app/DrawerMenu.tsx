@@ -1,6 +1,3 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from "react";
-import { useLocation } from "react-router";
-import List from "@mui/material/List";
 import CollectionsBookmarkIcon from "@mui/icons-material/CollectionsBookmark";
 import HelpIcon from "@mui/icons-material/Help";
 import InstagramIcon from "@mui/icons-material/Instagram";
@@ -10,16 +7,20 @@ import LogoutIcon from "@mui/icons-material/Logout";
 import RateReviewIcon from "@mui/icons-material/RateReview";
 import SearchIcon from "@mui/icons-material/Search";
 import SettingsIcon from "@mui/icons-material/Settings";
+import List from "@mui/material/List";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { useLocation } from "react-router";
+
+import { selectIsSignedIn } from "../accounts/authSlice";
+import { selectTopicId } from "../engine/researchSelectors";
 import { useText } from "../strings/useText";
 import { launchrating } from "../web/phonePage";
+import { selectCountdown } from "./appDataSlice";
 import { countdownEntryVisible, countdownReading } from "./countdown";
 import { drawerEntries, type EntryName } from "./drawerEntries";
 import type { Environment } from "./environment";
 import { MenuEntry } from "./MenuEntry";
 import { useAppState } from "./store/hooks";
-import { selectIsSignedIn } from "../accounts/authSlice";
-import { selectTopicId } from "../engine/researchSelectors";
-import { selectCountdown } from "./appDataSlice";
 
 const icons: Record<EntryName, ReactNode> = {
   Search: <SearchIcon />,
@@ -52,7 +53,12 @@ export interface DrawerMenuProps {
   onPrimary?: boolean;
 }
 
-export function DrawerMenu({ environment, onClose, showText = true, onPrimary = false }: DrawerMenuProps): ReactElement {
+export function DrawerMenu({
+  environment,
+  onClose,
+  showText = true,
+  onPrimary = false,
+}: DrawerMenuProps): ReactElement {
   const text = useText();
   const { pathname } = useLocation();
   const signedIn = useAppState(selectIsSignedIn);

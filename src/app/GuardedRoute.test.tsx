@@ -1,7 +1,8 @@
-import type { ReactElement } from "react";
 import { screen } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { useParams } from "react-router";
 import { describe, expect, it } from "vitest";
+
 import { GuardedRoute } from "./GuardedRoute";
 import { renderWithStore } from "./testing/renderWithStore";
 
@@ -23,9 +24,12 @@ describe("guarded route", () => {
     ["/", "/"],
     [undefined, "/settings"],
   ])("without its condition redirects to %s (or stays, showing nothing)", (redirect, end) => {
-    const { path, container } = renderWithStore(<GuardedRoute path="/settings" condition={false} page={<Page />} redirect={redirect} />, {
-      route: "/settings",
-    });
+    const { path, container } = renderWithStore(
+      <GuardedRoute path="/settings" condition={false} page={<Page />} redirect={redirect} />,
+      {
+        route: "/settings",
+      },
+    );
     expect(path()).toBe(end);
     expect(container).toBeEmptyDOMElement();
   });

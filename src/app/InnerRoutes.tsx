@@ -1,17 +1,20 @@
-import { Suspense, type ReactElement } from "react";
+import { type ReactElement, Suspense } from "react";
 import { Navigate, useLocation } from "react-router";
+
+import { selectLandingPage } from "../accounts/authSlice";
 import { ResearchPage } from "../screens/research/page/ResearchPage";
 import type { Environment } from "./environment";
 import { GuardedRoute, RouteScope } from "./GuardedRoute";
+import { lazyWithRetry } from "./lazyWithRetry";
 import { LogoutPage } from "./LogoutPage";
 import { PageErrorBoundary } from "./PageErrorBoundary";
-import { lazyWithRetry } from "./lazyWithRetry";
 import { innerMatch, type InnerPage } from "./routeTable";
 import { useAppState } from "./store/hooks";
-import { selectLandingPage } from "../accounts/authSlice";
 
 // Pages beside the research page load when first visited.
-const CollectionsPage = lazyWithRetry(() => import("../collections/CollectionsPage").then((m) => ({ default: m.CollectionsPage })));
+const CollectionsPage = lazyWithRetry(() =>
+  import("../collections/CollectionsPage").then((m) => ({ default: m.CollectionsPage })),
+);
 const HelpPage = lazyWithRetry(() => import("../help/HelpPage").then((m) => ({ default: m.HelpPage })));
 const SettingsPage = lazyWithRetry(() => import("../settings/SettingsPage").then((m) => ({ default: m.SettingsPage })));
 

@@ -1,5 +1,6 @@
-import type { ReactElement } from "react";
 import Box from "@mui/material/Box";
+import type { ReactElement } from "react";
+
 import { ResearchPage } from "../screens/research/page/ResearchPage";
 import { AppBar } from "./AppBar";
 import type { Environment } from "./environment";

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import { useStore } from "react-redux";
+
 import { selectIsSignedIn } from "../accounts/authSlice";
 import { selectTopicModified } from "../engine/researchSelectors";
 import type { RootState } from "./store/appStore";

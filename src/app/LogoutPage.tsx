@@ -1,10 +1,11 @@
-import type { ReactElement } from "react";
-import { Link } from "react-router";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import Typography from "@mui/material/Typography";
+import type { ReactElement } from "react";
+import { Link } from "react-router";
+
 import { signOutUser } from "../accounts/authOperations";
 import { useText } from "../strings/useText";
 import { useSend } from "./store/hooks";

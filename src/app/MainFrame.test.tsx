@@ -1,18 +1,23 @@
 import "./testing/browserShims";
+
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
 import { initUser } from "../accounts/authSlice";
 import { setTopicData } from "../engine/researchActions";
 import { setCountdown } from "./appDataSlice";
 import type { Environment } from "./environment";
 import { MainFrame } from "./MainFrame";
 import { setWindowWidth } from "./testing/browserShims";
-import { renderWithStore, type Rendered } from "./testing/renderWithStore";
+import { type Rendered, renderWithStore } from "./testing/renderWithStore";
 
 const member = { loggedInUser: true, accountID: "acct-1", creator_id: "m@example.com", email: "m@example.com" };
 
-function renderFrame(route: string, options: { environment?: Environment; width?: number; signedIn?: boolean } = {}): Rendered {
+function renderFrame(
+  route: string,
+  options: { environment?: Environment; width?: number; signedIn?: boolean } = {},
+): Rendered {
   setWindowWidth(options.width ?? 400);
   const rendered = renderWithStore(<MainFrame environment={options.environment ?? "web"} />, { route });
   if (options.signedIn) act(() => void rendered.store.dispatch(initUser(member)));
@@ -20,7 +25,10 @@ function renderFrame(route: string, options: { environment?: Environment; width?
 }
 
 const menu = (): HTMLElement => screen.getByRole("navigation", { name: "main menu" });
-const entryTexts = (): string[] => within(menu()).getAllByRole("link").map((link) => link.textContent ?? "");
+const entryTexts = (): string[] =>
+  within(menu())
+    .getAllByRole("link")
+    .map((link) => link.textContent ?? "");
 
 beforeEach(() => {
   window.localStorage.clear();

@@ -1,11 +1,12 @@
-import type { ReactElement } from "react";
 import Box from "@mui/material/Box";
+import type { ReactElement } from "react";
+
 import { FirstTimeTutorial } from "../help/FirstTimeTutorial";
 import { AppBar } from "./AppBar";
 import type { Environment } from "./environment";
 import { useFrameDrawer } from "./frameDrawer";
-import { NavigationDrawer } from "./NavigationDrawer";
 import { InnerRoutes } from "./InnerRoutes";
+import { NavigationDrawer } from "./NavigationDrawer";
 import { Snackbar } from "./Snackbar";
 
 /** The frame of every page but the landing one: tutorial, drawer, app bar, inner routes, snackbar. */

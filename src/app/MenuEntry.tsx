@@ -1,8 +1,8 @@
-import type { MouseEvent, ReactElement, ReactNode } from "react";
-import { Link, useNavigate } from "react-router";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
+import type { MouseEvent, ReactElement, ReactNode } from "react";
+import { Link, useNavigate } from "react-router";
 
 export interface MenuEntryProps {
   path: string;
@@ -17,7 +17,15 @@ export interface MenuEntryProps {
 }
 
 /** A drawer row that links to its path; a press navigates, then runs the click action. */
-export function MenuEntry({ path, icon, text, onClick, selected, showText = true, onPrimary = false }: MenuEntryProps): ReactElement {
+export function MenuEntry({
+  path,
+  icon,
+  text,
+  onClick,
+  selected,
+  showText = true,
+  onPrimary = false,
+}: MenuEntryProps): ReactElement {
   const navigate = useNavigate();
   const press = (event: MouseEvent<HTMLAnchorElement>): void => {
     if (event.metaKey || event.ctrlKey || event.shiftKey || event.button !== 0) return;

@@ -1,15 +1,16 @@
-import type { ReactElement } from "react";
+import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import Box from "@mui/material/Box";
 import Drawer from "@mui/material/Drawer";
 import IconButton from "@mui/material/IconButton";
 import SwipeableDrawer from "@mui/material/SwipeableDrawer";
 import Toolbar from "@mui/material/Toolbar";
-import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
+import type { ReactElement } from "react";
+
+import { useText } from "../strings/useText";
 import { DrawerMenu } from "./DrawerMenu";
 import type { Environment } from "./environment";
 import { Logo } from "./widgets/Logo";
 import { useWidthClass } from "./widgets/useWidthClass";
-import { useText } from "../strings/useText";
 
 export const NARROW_DRAWER_WIDTH = 300;
 export const WIDE_DRAWER_OPEN_WIDTH = 350;

@@ -1,12 +1,13 @@
-import type { ReactElement } from "react";
-import { Link } from "react-router";
+import RefreshIcon from "@mui/icons-material/Refresh";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import RefreshIcon from "@mui/icons-material/Refresh";
+import type { ReactElement } from "react";
+import { Link } from "react-router";
+
 import { quitApp } from "../services/phoneShell";
 import { useText } from "../strings/useText";
 import type { Environment } from "./environment";
@@ -22,10 +23,25 @@ export function NoInternetPage({ environment }: { environment: Environment }): R
   return (
     <Box sx={{ p: 2, maxWidth: 600, mx: "auto" }}>
       <Card>
-        <Box sx={{ bgcolor: "primary.main", px: 2, py: 1, display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <Box
+          sx={{
+            bgcolor: "primary.main",
+            px: 2,
+            py: 1,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "space-between",
+          }}
+        >
           <Logo height={20} />
           {/* "/" goes on to the research path that fits the sign-in state. */}
-          <IconButton component={Link} to="/" size="small" aria-label={text("Labels", "Research")} sx={{ color: "common.white" }}>
+          <IconButton
+            component={Link}
+            to="/"
+            size="small"
+            aria-label={text("Labels", "Research")}
+            sx={{ color: "common.white" }}
+          >
             <RefreshIcon fontSize="small" />
           </IconButton>
         </Box>

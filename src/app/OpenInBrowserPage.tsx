@@ -1,8 +1,9 @@
-import type { ReactElement } from "react";
 import Box from "@mui/material/Box";
 import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import Typography from "@mui/material/Typography";
+import type { ReactElement } from "react";
+
 import upArrowUrl from "./images/upArrow.svg";
 
 /** Tells users of Instagram's in-app browser how to open the app in their own browser. */

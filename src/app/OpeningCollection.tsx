@@ -1,6 +1,7 @@
-import type { ReactElement } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
+import type { ReactElement } from "react";
+
 import { useText } from "../strings/useText";
 
 /** Stands in for a collection while it opens, or while the start-up check finds out who is signed in. */

@@ -1,23 +1,26 @@
-import { Suspense, useEffect, useRef, type ReactElement } from "react";
+import { type ReactElement, Suspense, useEffect, useRef } from "react";
 import { Navigate, useLocation, useNavigate } from "react-router";
+
+import { selectIsSignedIn } from "../accounts/authSlice";
+import { selectUserChecked } from "./appDataSlice";
 import type { Environment } from "./environment";
 import { FrameDrawerProvider } from "./frameDrawer";
 import { currentUserAgent, isInstagramBrowser } from "./inAppBrowserRedirect";
 import { LandingFrame } from "./LandingFrame";
+import { lazyWithRetry } from "./lazyWithRetry";
 import { MainFrame } from "./MainFrame";
 import { NoInternetPage } from "./NoInternetPage";
 import { OpenInBrowserPage } from "./OpenInBrowserPage";
-import { PageErrorBoundary } from "./PageErrorBoundary";
-import { lazyWithRetry } from "./lazyWithRetry";
+import { OpeningCollection } from "./OpeningCollection";
 import { openOutsidePage, type OutsidePage } from "./outsidePages";
+import { PageErrorBoundary } from "./PageErrorBoundary";
 import { outerOutcome, type OuterPage } from "./routeTable";
 import { useAppState } from "./store/hooks";
-import { selectIsSignedIn } from "../accounts/authSlice";
-import { selectUserChecked } from "./appDataSlice";
-import { OpeningCollection } from "./OpeningCollection";
 
 // The account pages load when first visited; the research page, the first screen, needs none of them.
-const AccountSetupPage = lazyWithRetry(() => import("../accounts/AccountSetupPage").then((m) => ({ default: m.AccountSetupPage })));
+const AccountSetupPage = lazyWithRetry(() =>
+  import("../accounts/AccountSetupPage").then((m) => ({ default: m.AccountSetupPage })),
+);
 const LoginRoute = lazyWithRetry(() => import("../accounts/SignInPage").then((m) => ({ default: m.LoginRoute })));
 const SignInPage = lazyWithRetry(() => import("../accounts/SignInPage").then((m) => ({ default: m.SignInPage })));
 
@@ -67,7 +70,12 @@ function OuterTable({ environment }: { environment: Environment }): ReactElement
   const { pathname } = useLocation();
   const signedIn = useAppState(selectIsSignedIn);
   const userChecked = useAppState(selectUserChecked);
-  const outcome = outerOutcome(pathname, { signedIn, userChecked, environment, instagramBrowser: isInstagramBrowser(currentUserAgent()) });
+  const outcome = outerOutcome(pathname, {
+    signedIn,
+    userChecked,
+    environment,
+    instagramBrowser: isInstagramBrowser(currentUserAgent()),
+  });
   switch (outcome.kind) {
     case "redirect":
       return <Navigate to={outcome.to} replace />;
@@ -84,4 +92,3 @@ function OuterTable({ environment }: { environment: Environment }): ReactElement
       );
   }
 }
-

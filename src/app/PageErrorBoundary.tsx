@@ -1,8 +1,9 @@
-import { Component, type ErrorInfo, type ReactElement, type ReactNode } from "react";
-import { Link } from "react-router";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { Component, type ErrorInfo, type ReactElement, type ReactNode } from "react";
+import { Link } from "react-router";
+
 import { useText } from "../strings/useText";
 import { codeServerReachable, failedImportsNeedReload, retryFailedLoads } from "./lazyWithRetry";
 

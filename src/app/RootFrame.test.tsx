@@ -1,17 +1,19 @@
 import "./testing/browserShims";
+
+import { ThemeProvider } from "@mui/material/styles";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Provider } from "react-redux";
-import { ThemeProvider } from "@mui/material/styles";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
 import { getConfig, setConfig } from "../services/config";
 import { bindTranslator } from "../strings/translate";
 import type { Environment } from "./environment";
 import { RootFrame } from "./RootFrame";
 import { appTheme } from "./startup";
-import { createAppStore, type AppStore } from "./store/appStore";
-import { startBrokenServer, type BrokenServer } from "./testing/brokenServer";
-import { startLiveStack, type LiveStack } from "./testing/liveStack";
+import { type AppStore, createAppStore } from "./store/appStore";
+import { type BrokenServer, startBrokenServer } from "./testing/brokenServer";
+import { type LiveStack, startLiveStack } from "./testing/liveStack";
 
 const COUNTDOWN_SECONDS = 1_900_000_000;
 let stack: LiveStack;
@@ -38,7 +40,10 @@ function setLanguageTag(tag: string): void {
 beforeAll(async () => {
   stack = await startLiveStack({
     bannedTags: ["spamtag", "followforfollow"],
-    env: { COUNTDOWN: String(COUNTDOWN_SECONDS), VERSION_CONFIG: JSON.stringify({ search_api: "mobile", bgSeedSearches: 12 }) },
+    env: {
+      COUNTDOWN: String(COUNTDOWN_SECONDS),
+      VERSION_CONFIG: JSON.stringify({ search_api: "mobile", bgSeedSearches: 12 }),
+    },
   });
 });
 
@@ -91,19 +96,24 @@ describe.each(["error-status", "not-json"] as const)("start-up with the backend 
     broken = await startBrokenServer(kind);
   });
   afterAll(async () => {
-    setConfig({ accountApiBase: `${stack.backend.url}/api/account`, versionApiBase: `${stack.backend.url}/api/version` });
+    setConfig({
+      accountApiBase: `${stack.backend.url}/api/account`,
+      versionApiBase: `${stack.backend.url}/api/version`,
+    });
     await broken.close();
   });
 
   it("asks each once and leaves everything as it was", async () => {
     setConfig({ accountApiBase: `${broken.url}/api/account`, versionApiBase: `${broken.url}/api/version` });
     const store = renderRoot("android");
-    await waitFor(() => expect(broken.requests.filter((url) => !url.includes("registerEvent")).sort()).toEqual([
-      "/api/account/checkVersionUpdate?runningVersion=1.4.73",
-      "/api/account/countdown",
-      "/api/account/getBannedTags",
-      "/api/version/1.4.73",
-    ]));
+    await waitFor(() =>
+      expect(broken.requests.filter((url) => !url.includes("registerEvent")).sort()).toEqual([
+        "/api/account/checkVersionUpdate?runningVersion=1.4.73",
+        "/api/account/countdown",
+        "/api/account/getBannedTags",
+        "/api/version/1.4.73",
+      ]),
+    );
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
     const state = store.getState();
     expect(state.ortavizer.bannedTags).toEqual([]);
@@ -208,7 +218,13 @@ describe("routes at start", () => {
   ])("%s opens the outside page once and lands on the research path", async (path, url) => {
     // Distinct addresses, so the demo video cannot pass for the ladders video.
     const before = getConfig().videoUrls;
-    setConfig({ videoUrls: { tutorial: "https://videos.example/demo", hashtagVideo: "https://videos.example/ladders", instagram: "https://instagram.example/" } });
+    setConfig({
+      videoUrls: {
+        tutorial: "https://videos.example/demo",
+        hashtagVideo: "https://videos.example/ladders",
+        instagram: "https://instagram.example/",
+      },
+    });
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
     try {
       window.location.hash = `#${path}`;

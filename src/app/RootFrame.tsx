@@ -1,12 +1,13 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
 import { createHashRouter, RouterProvider } from "react-router";
+
 import { acceptCookies, cookiesAccepted, forgetCookieAcceptance, pagesVisible } from "./cookieConsent";
 import { CookieNotice } from "./CookieNotice";
 import type { Environment } from "./environment";
 import { ForcedUpdateNotice } from "./ForcedUpdateNotice";
-import { LeaveWarning } from "./LeaveWarning";
-import { UpdateNotice } from "./installable/UpdateNotice";
 import { currentUserAgent } from "./inAppBrowserRedirect";
+import { UpdateNotice } from "./installable/UpdateNotice";
+import { LeaveWarning } from "./LeaveWarning";
 import { OuterRoutes } from "./OuterRoutes";
 import { PageErrorPanel } from "./PageErrorBoundary";
 import { startupSequence } from "./startupSequence";
@@ -23,7 +24,11 @@ function RouterErrorPage(): ReactElement {
 export function RootFrame({ environment }: { environment: Environment }): ReactElement {
   const send = useSend();
   // A data router, so pages can hold navigation back (useBlocker).
-  const [router] = useState<HashRouter>(() => createHashRouter([{ path: "*", element: <OuterRoutes environment={environment} />, errorElement: <RouterErrorPage /> }]));
+  const [router] = useState<HashRouter>(() =>
+    createHashRouter([
+      { path: "*", element: <OuterRoutes environment={environment} />, errorElement: <RouterErrorPage /> },
+    ]),
+  );
   const [cookieNoticeOpen, setCookieNoticeOpen] = useState(false);
   const [forcedUpdateOpen, setForcedUpdateOpen] = useState(false);
   const bannedTagsFetched = useRef(false);
@@ -58,10 +63,17 @@ export function RootFrame({ environment }: { environment: Environment }): ReactE
       <ForcedUpdateNotice open={forcedUpdateOpen} />
       <UpdateNotice />
       {/* Opened again after the update notice, the cookie notice stays the top dialog (focus, screen readers). */}
-      <CookieNotice key={forcedUpdateOpen ? "over-update" : "alone"} open={cookieNoticeOpen} onAccept={accept} onDecline={decline} />
+      <CookieNotice
+        key={forcedUpdateOpen ? "over-update" : "alone"}
+        open={cookieNoticeOpen}
+        onAccept={accept}
+        onDecline={decline}
+      />
       {/* Behind the update notice nothing may open a dialog of its own (the first-time tutorial
           would take its place on top), so the pages stop with it; it never closes anyway. */}
-      {!forcedUpdateOpen && pagesVisible(environment, currentUserAgent(), cookiesAccepted()) && <RouterProvider router={router} />}
+      {!forcedUpdateOpen && pagesVisible(environment, currentUserAgent(), cookiesAccepted()) && (
+        <RouterProvider router={router} />
+      )}
     </>
   );
 }

@@ -1,9 +1,10 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { Provider } from "react-redux";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { Snackbar } from "./Snackbar";
 import { setSnackbarState } from "./snackbarSlice";
-import { createAppStore, type AppStore } from "./store/appStore";
+import { type AppStore, createAppStore } from "./store/appStore";
 
 afterEach(() => {
   cleanup();

@@ -1,14 +1,15 @@
-import { useRef, type ReactElement } from "react";
+import CloseIcon from "@mui/icons-material/Close";
 import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import MuiSnackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import Tooltip from "@mui/material/Tooltip";
-import CloseIcon from "@mui/icons-material/Close";
+import { type ReactElement, useRef } from "react";
+
+import { useText } from "../strings/useText";
 import { noticeAction } from "./noticeActions";
 import { selectSnackbar, setSnackbarState, type SnackbarState } from "./snackbarSlice";
 import { useAppState, useSend } from "./store/hooks";
-import { useText } from "../strings/useText";
 
 /** The shortest a notice stays: a confirmation read at a glance. */
 export const SNACKBAR_HIDE_MS = 4000;

@@ -1,8 +1,9 @@
-import { describe, expect, it } from "vitest";
 import type { UnknownAction } from "redux";
-import { appDataReducer, initialAppData, setCountdown, setLanguage, type AppDataState } from "./appDataSlice";
-import { deepFreeze } from "./store/deepFreeze";
+import { describe, expect, it } from "vitest";
+
 import { initUser, signedOutAuth } from "../accounts/authSlice";
+import { appDataReducer, type AppDataState, initialAppData, setCountdown, setLanguage } from "./appDataSlice";
+import { deepFreeze } from "./store/deepFreeze";
 
 describe("appData update", () => {
   it("starts in English with no countdown", () => {
@@ -11,7 +12,11 @@ describe("appData update", () => {
 
   it.each<[string, UnknownAction, AppDataState]>([
     ["SET_LANGUAGE", setLanguage("pt"), { language: "pt", countdown: 1000, userChecked: false }],
-    ["SET_COUNTDOWN", setCountdown(1_700_000_000_000), { language: "en", countdown: 1_700_000_000_000, userChecked: false }],
+    [
+      "SET_COUNTDOWN",
+      setCountdown(1_700_000_000_000),
+      { language: "en", countdown: 1_700_000_000_000, userChecked: false },
+    ],
     // The start-up check answered, whatever it found.
     ["AUTH:INIT_USER", initUser(signedOutAuth), { language: "en", countdown: 1000, userChecked: true }],
   ])("%s sets its own field only", (_name, action, expected) => {

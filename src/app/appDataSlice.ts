@@ -1,4 +1,5 @@
 import type { UnknownAction } from "redux";
+
 import { INIT_USER } from "../accounts/authSlice";
 import type { LanguageKey } from "../strings/languages";
 import type { RootState } from "./store/appStore";
@@ -39,7 +40,10 @@ export function setCountdown(countdown: number): SetCountdownAction {
   return { type: SET_COUNTDOWN, countdown };
 }
 
-export function appDataReducer(state: AppDataState = initialAppData(), incoming: UnknownAction | AppDataAction): AppDataState {
+export function appDataReducer(
+  state: AppDataState = initialAppData(),
+  incoming: UnknownAction | AppDataAction,
+): AppDataState {
   const action = incoming as AppDataAction;
   switch (action.type) {
     case SET_LANGUAGE:

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { countdownEntryVisible, countdownReading } from "./countdown";
 
 const S = 1000;

@@ -3,7 +3,8 @@
 import { countdownEntryVisible } from "./countdown";
 import type { Environment } from "./environment";
 
-export type EntryName = "Search" | "Collections" | "Logout" | "Login" | "Settings" | "LeaveReview" | "Help" | "Instagram" | "Countdown";
+export type EntryName =
+  "Search" | "Collections" | "Logout" | "Login" | "Settings" | "LeaveReview" | "Help" | "Instagram" | "Countdown";
 
 export interface DrawerEntry {
   name: EntryName;
@@ -34,7 +35,12 @@ export function isResearchPath(pathname: string): boolean {
 export function drawerEntries(facts: DrawerFacts): DrawerEntry[] {
   const { signedIn, environment, topicId, countdown, now, pathname } = facts;
   const at = (path: string): boolean => pathname === path;
-  const entry = (name: EntryName, path: string, key: string, action: DrawerEntry["action"] = "closeDrawer"): DrawerEntry => ({
+  const entry = (
+    name: EntryName,
+    path: string,
+    key: string,
+    action: DrawerEntry["action"] = "closeDrawer",
+  ): DrawerEntry => ({
     name,
     path,
     text: { key },
@@ -47,7 +53,13 @@ export function drawerEntries(facts: DrawerFacts): DrawerEntry[] {
   else entries.push(entry("Login", "/login", "Login"));
   entries.push(entry("Settings", "/settings", "Settings"));
   if (environment !== "web" && signedIn) {
-    entries.push({ name: "LeaveReview", path: "/", text: { literal: "Leave Review" }, action: "launchRating", selected: false });
+    entries.push({
+      name: "LeaveReview",
+      path: "/",
+      text: { literal: "Leave Review" },
+      action: "launchRating",
+      selected: false,
+    });
   }
   entries.push(entry("Help", "/help", "Help"));
   entries.push({ ...entry("Instagram", "/instagram", ""), text: { literal: "@ortavo" } });

@@ -1,14 +1,16 @@
 import "./testing/browserShims";
+
 import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
 import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
 import { LogoutPage } from "./LogoutPage";
 import { NoInternetPage } from "./NoInternetPage";
 import { OpenInBrowserPage } from "./OpenInBrowserPage";
 import { createAppStore } from "./store/appStore";
-import { startLiveStack, type LiveStack } from "./testing/liveStack";
+import { type LiveStack, startLiveStack } from "./testing/liveStack";
 import { renderWithStore } from "./testing/renderWithStore";
 
 let stack: LiveStack;
@@ -40,7 +42,12 @@ describe("logout page", () => {
   it("leaves the user signed in when the sign-out fails", async () => {
     // Nobody is signed in with the pool on this device, so the global sign-out is refused.
     const store = createAppStore({ storage: null });
-    act(() => void store.dispatch(initUser({ loggedInUser: true, accountID: "acct-x", creator_id: "x@example.com", email: "x@example.com" })));
+    act(
+      () =>
+        void store.dispatch(
+          initUser({ loggedInUser: true, accountID: "acct-x", creator_id: "x@example.com", email: "x@example.com" }),
+        ),
+    );
     renderWithStore(<LogoutPage />, { store, route: "/logout" });
     await userEvent.click(screen.getByRole("link", { name: "logout" }));
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
@@ -77,6 +84,8 @@ describe("no-internet page", () => {
 it("the open-in-browser page shows the two instructions", () => {
   renderWithStore(<OpenInBrowserPage />);
   // The arrow picture follows the menu sign, pointing at the in-app browser's menu button.
-  expect(screen.getByAltText("up arrow").parentElement?.textContent).toBe("1. Press Menu\u00a0\u00a0\u00a0\u00a0[...]\u00a0\u00a0\u00a0");
+  expect(screen.getByAltText("up arrow").parentElement?.textContent).toBe(
+    "1. Press Menu\u00a0\u00a0\u00a0\u00a0[...]\u00a0\u00a0\u00a0",
+  );
   expect(screen.getByText('2. Choose "Open in Safari"')).toBeInTheDocument();
 });

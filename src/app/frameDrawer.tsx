@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useState, type ReactElement, type ReactNode } from "react";
+import { createContext, type ReactElement, type ReactNode, useContext, useMemo, useState } from "react";
 
 // Each frame's drawer open flag. The outer routes hold it, so a redirect that passes
 // through "/" (Leave Review does) and shows the same frame again finds its drawer as it was.
@@ -16,7 +16,11 @@ const FrameDrawerContext = createContext<FrameDrawerValue | null>(null);
 export function FrameDrawerProvider({ children }: { children: ReactNode }): ReactElement {
   const [flags, setFlags] = useState<DrawerFlags>({ main: false, landing: false });
   const value = useMemo<FrameDrawerValue>(
-    () => ({ flags, setOpen: (frame, open) => setFlags((current) => (current[frame] === open ? current : { ...current, [frame]: open })) }),
+    () => ({
+      flags,
+      setOpen: (frame, open) =>
+        setFlags((current) => (current[frame] === open ? current : { ...current, [frame]: open })),
+    }),
     [flags],
   );
   return <FrameDrawerContext.Provider value={value}>{children}</FrameDrawerContext.Provider>;

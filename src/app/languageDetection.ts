@@ -1,4 +1,4 @@
-import { languages, type LanguageKey } from "../strings/languages";
+import { type LanguageKey, languages } from "../strings/languages";
 
 /** The first language key, in table order, found anywhere in the browser's language tag; "en" otherwise. */
 export function detectLanguage(tag: string | null | undefined): LanguageKey {
@@ -7,5 +7,5 @@ export function detectLanguage(tag: string | null | undefined): LanguageKey {
 }
 
 export function browserLanguageTag(): string {
-  return typeof navigator === "undefined" ? "" : navigator.language ?? "";
+  return typeof navigator === "undefined" ? "" : (navigator.language ?? "");
 }

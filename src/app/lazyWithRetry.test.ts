@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+
 import { ImportUnreachableError, importWithRetry, loadOnce } from "./lazyWithRetry";
 
 // A script of answers: the server's reachability per try and what the import gives.
@@ -9,7 +10,9 @@ function scripted(reachability: boolean[], loads: ("ok" | "fail")[]) {
     reachable: () => Promise.resolve(reachability[calls.probes++] ?? true),
     load: () => {
       const outcome = loads[calls.loads++] ?? "ok";
-      return outcome === "ok" ? Promise.resolve(`module ${calls.loads}`) : Promise.reject(new Error(`load ${calls.loads} failed`));
+      return outcome === "ok"
+        ? Promise.resolve(`module ${calls.loads}`)
+        : Promise.reject(new Error(`load ${calls.loads} failed`));
     },
   };
 }
@@ -22,17 +25,23 @@ describe("importWithRetry", () => {
     ["tries the import again after it failed", [true, true], ["fail", "ok"], "module 2", 2],
   ])("%s", async (_case, reachability, loads, expected, loadCalls) => {
     const script = scripted(reachability, loads);
-    await expect(importWithRetry(script.load, { delaysMs: [0, 0, 0], reachable: script.reachable })).resolves.toBe(expected);
+    await expect(importWithRetry(script.load, { delaysMs: [0, 0, 0], reachable: script.reachable })).resolves.toBe(
+      expected,
+    );
     expect(script.calls.loads).toBe(loadCalls);
   });
 
   it("gives up after the last wait with the last failure", async () => {
     const away = scripted([false, false, false], []);
-    await expect(importWithRetry(away.load, { delaysMs: [0, 0], reachable: away.reachable })).rejects.toBeInstanceOf(ImportUnreachableError);
+    await expect(importWithRetry(away.load, { delaysMs: [0, 0], reachable: away.reachable })).rejects.toBeInstanceOf(
+      ImportUnreachableError,
+    );
     expect(away.calls).toEqual({ probes: 3, loads: 0 });
 
     const broken = scripted([true, true], ["fail", "fail"]);
-    await expect(importWithRetry(broken.load, { delaysMs: [0], reachable: broken.reachable })).rejects.toThrow("load 2 failed");
+    await expect(importWithRetry(broken.load, { delaysMs: [0], reachable: broken.reachable })).rejects.toThrow(
+      "load 2 failed",
+    );
   });
 });
 

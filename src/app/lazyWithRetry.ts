@@ -2,7 +2,7 @@
 // load (and every module that needed it) for the life of the page, so an import() made while the
 // server is away keeps failing after it is back. Before each try we therefore ask whether the
 // server that holds the code answers at all, and import only when it does; a short outage costs a few waits.
-import { createElement, lazy, type ComponentProps, type ComponentType, type ReactElement } from "react";
+import { type ComponentProps, type ComponentType, createElement, lazy, type ReactElement } from "react";
 
 export interface ImportRetryOptions {
   /** Waits between tries; one try more than there are waits. */
@@ -95,7 +95,9 @@ export function retryFailedLoads(): void {
  * reaches the nearest boundary and stays until `retryFailedLoads`.
  */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the same bound as React's lazy
-export function lazyComponent<T extends ComponentType<any>>(loader: () => Promise<{ default: T }>): (props: ComponentProps<T>) => ReactElement {
+export function lazyComponent<T extends ComponentType<any>>(
+  loader: () => Promise<{ default: T }>,
+): (props: ComponentProps<T>) => ReactElement {
   const attempt = (): Promise<{ default: T }> =>
     loader().catch((error: unknown) => {
       failed.add(() => (current = lazy(attempt)));

@@ -1,6 +1,6 @@
 import { RootFrame } from "./RootFrame";
-import { createAppStore } from "./store/appStore";
 import { startApp } from "./startup";
+import { createAppStore } from "./store/appStore";
 
 // The one store of the running app; it lives as long as the page.
 const appStore = createAppStore();

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
+
 import { innerMatch, outerOutcome, type RouteContextFacts } from "./routeTable";
 
-const signedOut: RouteContextFacts = { signedIn: false, userChecked: true, environment: "web", instagramBrowser: false };
+const signedOut: RouteContextFacts = {
+  signedIn: false,
+  userChecked: true,
+  environment: "web",
+  instagramBrowser: false,
+};
 const signedIn: RouteContextFacts = { ...signedOut, signedIn: true };
 const notChecked: RouteContextFacts = { ...signedOut, userChecked: false };
 const page = (name: string) => ({ kind: "page", page: name });

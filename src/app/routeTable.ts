@@ -1,6 +1,7 @@
 // The route tables' matching rule: the first entry whose path matches wins, and a path
 // matches itself and every path below it, segment by segment.
 import { matchPath, type PathMatch } from "react-router";
+
 import type { Environment } from "./environment";
 
 export interface RouteMatch<T> {
@@ -43,8 +44,13 @@ export interface RouteContextFacts {
 
 type OuterRule = (facts: RouteContextFacts, pathname: string) => OuterOutcome;
 
-const page = (name: OuterPage): OuterRule => () => ({ kind: "page", page: name });
-const researchHome = (facts: RouteContextFacts): OuterOutcome => ({ kind: "redirect", to: facts.signedIn ? "/nuvrel" : "/ortavo" });
+const page =
+  (name: OuterPage): OuterRule =>
+  () => ({ kind: "page", page: name });
+const researchHome = (facts: RouteContextFacts): OuterOutcome => ({
+  kind: "redirect",
+  to: facts.signedIn ? "/nuvrel" : "/ortavo",
+});
 
 /** The sign-in page, told where to go back to once the user is signed in. */
 export function signInReturningTo(path: string): string {
@@ -67,7 +73,10 @@ export const outerTable: readonly { path: string; rule: OuterRule }[] = [
   { path: "/noInternet", rule: page("NoInternetPage") },
   {
     path: "/inAppBrowser",
-    rule: (f) => (f.environment === "web" && f.instagramBrowser ? { kind: "page", page: "OpenInBrowserPage" } : { kind: "redirect", to: "/" }),
+    rule: (f) =>
+      f.environment === "web" && f.instagramBrowser
+        ? { kind: "page", page: "OpenInBrowserPage" }
+        : { kind: "redirect", to: "/" },
   },
   { path: "/newaccount", rule: page("AccountSetupPage") },
   { path: "/login", rule: page("LoginRoute") },
@@ -79,7 +88,10 @@ export const outerTable: readonly { path: string; rule: OuterRule }[] = [
   { path: "/video", rule: () => ({ kind: "openOutside", page: "video" }) },
   { path: "/instagram", rule: () => ({ kind: "openOutside", page: "instagram" }) },
   { path: "/nuvrel", rule: researchRule },
-  { path: "/ortavo", rule: (f) => (f.signedIn ? { kind: "redirect", to: "/nuvrel" } : { kind: "page", page: "LandingFrame" }) },
+  {
+    path: "/ortavo",
+    rule: (f) => (f.signedIn ? { kind: "redirect", to: "/nuvrel" } : { kind: "page", page: "LandingFrame" }),
+  },
   { path: "*", rule: researchHome },
 ];
 
@@ -108,5 +120,7 @@ export const innerTable: readonly InnerEntry[] = [
 ];
 
 export function innerMatch(pathname: string): RouteMatch<InnerEntry> {
-  return firstMatch(innerTable, pathname) ?? { entry: innerTable[innerTable.length - 1], match: matchPath("*", pathname)! };
+  return (
+    firstMatch(innerTable, pathname) ?? { entry: innerTable[innerTable.length - 1], match: matchPath("*", pathname)! }
+  );
 }

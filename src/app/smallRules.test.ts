@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { pagesVisible } from "./cookieConsent";
 import { inAppBrowserRedirectTarget } from "./inAppBrowserRedirect";
 import { detectLanguage } from "./languageDetection";
@@ -62,9 +63,12 @@ describe("start-up answers", () => {
     expect(countdownFromAnswer({ return: { countDownDate: 1_700_000_000 } })).toBe(1_700_000_000_000);
   });
 
-  it.each([{}, { return: null }, { return: { countDownDate: "1700" } }, [], null])("countdown answer %o is refused", (body) => {
-    expect(() => countdownFromAnswer(body)).toThrow();
-  });
+  it.each([{}, { return: null }, { return: { countDownDate: "1700" } }, [], null])(
+    "countdown answer %o is refused",
+    (body) => {
+      expect(() => countdownFromAnswer(body)).toThrow();
+    },
+  );
 
   it.each([
     [{ bannedTags: ["a", "b"] }, ["a", "b"]],

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { initialSnackbar, setSnackbarState, snackbarReducer } from "./snackbarSlice";
 import { deepFreeze } from "./store/deepFreeze";
 
@@ -9,7 +10,12 @@ describe("snackbar update", () => {
 
   it.each([
     ["shows a message", { openCopiedMessage: false, snackbarMessage: "" }, true, "Copied Hashtags"],
-    ["replaces the text while showing", { openCopiedMessage: true, snackbarMessage: "Copied Hashtags" }, true, "Collection Saved"],
+    [
+      "replaces the text while showing",
+      { openCopiedMessage: true, snackbarMessage: "Copied Hashtags" },
+      true,
+      "Collection Saved",
+    ],
     ["hides with the text given", { openCopiedMessage: true, snackbarMessage: "Fetching Data..." }, false, ""],
   ])("%s", (_name, before, open, message) => {
     const next = snackbarReducer(deepFreeze(before), setSnackbarState(open, message));

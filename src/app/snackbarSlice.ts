@@ -1,4 +1,5 @@
 import type { UnknownAction } from "redux";
+
 import type { RootState } from "./store/appStore";
 
 export const SNACKBAR_SET_STATE = "SNACKBAR:SET_STATE";
@@ -33,11 +34,16 @@ export function setSnackbarState(open: boolean, message: string, action?: Notice
   return action ? { type: SNACKBAR_SET_STATE, open, message, action } : { type: SNACKBAR_SET_STATE, open, message };
 }
 
-export function snackbarReducer(state: SnackbarState = initialSnackbar(), incoming: UnknownAction | SetSnackbarStateAction): SnackbarState {
+export function snackbarReducer(
+  state: SnackbarState = initialSnackbar(),
+  incoming: UnknownAction | SetSnackbarStateAction,
+): SnackbarState {
   const action = incoming as SetSnackbarStateAction;
   if (action.type !== SNACKBAR_SET_STATE) return state;
   const { open, message, action: button } = action;
-  return button ? { openCopiedMessage: open, snackbarMessage: message, action: button } : { openCopiedMessage: open, snackbarMessage: message };
+  return button
+    ? { openCopiedMessage: open, snackbarMessage: message, action: button }
+    : { openCopiedMessage: open, snackbarMessage: message };
 }
 
 export const selectSnackbar = (state: RootState): SnackbarState => state.snackbar;

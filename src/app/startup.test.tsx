@@ -1,10 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+
 import { act } from "@testing-library/react";
 import type { ReactElement } from "react";
-import type { Environment } from "./environment";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
 import type { ShellWindow } from "../services/phoneShellTypes";
+import type { Environment } from "./environment";
 import type * as StartupModule from "./startup";
 
 // A local page server answering config.json, as the backend does beside the page.
@@ -44,7 +46,11 @@ interface Drawn {
 
 function probeFrame(drawn: Drawn[], log: { mock: { calls: unknown[][] } }) {
   return function Probe({ environment }: { environment: Environment }): ReactElement {
-    drawn.push({ environment, openReplaced: window.open !== browserOpen, logLines: log.mock.calls.map((call) => String(call[0])) });
+    drawn.push({
+      environment,
+      openReplaced: window.open !== browserOpen,
+      logLines: log.mock.calls.map((call) => String(call[0])),
+    });
     return <p data-testid="frame">{environment}</p>;
   };
 }
@@ -94,7 +100,9 @@ describe("start-up on the web", () => {
       const { startApp } = await freshStartup();
       const drawn: Drawn[] = [];
       const slowUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}/config.json`;
-      const app = await act(() => startApp({ configUrl: slowUrl, configWaitMs: 300, frame: probeFrame(drawn, vi.fn()) }));
+      const app = await act(() =>
+        startApp({ configUrl: slowUrl, configWaitMs: 300, frame: probeFrame(drawn, vi.fn()) }),
+      );
       unmount = () => app.root.unmount();
       expect(window.location.hash).toBe("#/noInternet");
       expect(container.textContent).toBe("web");
@@ -116,33 +124,36 @@ describe("start-up in the phone shell", () => {
   it.each([
     ["without the analytics plugin logs the line", false, ["&&&&& firebasePlugin not found!!!!!"]],
     ["with the analytics plugin logs nothing", true, []],
-  ])("waits for device ready, routes new windows to the in-app browser, then draws; %s", async (_name, plugin, lines) => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
-    const inAppOpen = vi.fn(() => ({}));
-    shell.cordova = { platformId: "ios", InAppBrowser: { open: inAppOpen } };
-    shell.device = { uuid: "d-1", model: "iPhone", platform: "iOS", version: "17", manufacturer: "Apple" };
-    if (plugin) shell.FirebasePlugin = {};
-    const { prepareApp, showApp } = await freshStartup();
-    const drawn: Drawn[] = [];
+  ])(
+    "waits for device ready, routes new windows to the in-app browser, then draws; %s",
+    async (_name, plugin, lines) => {
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const inAppOpen = vi.fn(() => ({}));
+      shell.cordova = { platformId: "ios", InAppBrowser: { open: inAppOpen } };
+      shell.device = { uuid: "d-1", model: "iPhone", platform: "iOS", version: "17", manufacturer: "Apple" };
+      if (plugin) shell.FirebasePlugin = {};
+      const { prepareApp, showApp } = await freshStartup();
+      const drawn: Drawn[] = [];
 
-    const prepared = await prepareApp({ configUrl, frame: probeFrame(drawn, log) });
-    const shown = showApp(prepared);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(drawn).toEqual([]);
-    expect(container.childElementCount).toBe(0);
-    expect(window.open).toBe(browserOpen);
+      const prepared = await prepareApp({ configUrl, frame: probeFrame(drawn, log) });
+      const shown = showApp(prepared);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(drawn).toEqual([]);
+      expect(container.childElementCount).toBe(0);
+      expect(window.open).toBe(browserOpen);
 
-    const app = await act(async () => {
-      document.dispatchEvent(new Event("deviceready"));
-      return shown;
-    });
-    unmount = () => app.root.unmount();
+      const app = await act(async () => {
+        document.dispatchEvent(new Event("deviceready"));
+        return shown;
+      });
+      unmount = () => app.root.unmount();
 
-    expect(app.environment).toBe("ios");
-    expect(drawn[0]).toEqual({ environment: "ios", openReplaced: true, logLines: lines });
-    window.open("https://www.instagram.com/ortavo/", "_blank", "usewkwebview=yes");
-    expect(inAppOpen).toHaveBeenCalledWith("https://www.instagram.com/ortavo/", "_blank", "usewkwebview=yes");
-  });
+      expect(app.environment).toBe("ios");
+      expect(drawn[0]).toEqual({ environment: "ios", openReplaced: true, logLines: lines });
+      window.open("https://www.instagram.com/ortavo/", "_blank", "usewkwebview=yes");
+      expect(inAppOpen).toHaveBeenCalledWith("https://www.instagram.com/ortavo/", "_blank", "usewkwebview=yes");
+    },
+  );
 
   it("does not miss a device-ready report that comes while the configuration loads", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});

@@ -1,19 +1,27 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
 import type { ComponentType } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Provider } from "react-redux";
-import CssBaseline from "@mui/material/CssBaseline";
-import { ThemeProvider, createTheme, type Theme } from "@mui/material/styles";
+
 import { startAnalytics } from "../services/analytics";
 import { getConfig, loadConfig } from "../services/config";
-import { hasAnalyticsPlugin, hasInAppBrowser, isPhoneShell, openInAppBrowser, platformId, whenDeviceReady } from "../services/phoneShell";
+import {
+  hasAnalyticsPlugin,
+  hasInAppBrowser,
+  isPhoneShell,
+  openInAppBrowser,
+  platformId,
+  whenDeviceReady,
+} from "../services/phoneShell";
 import { bindTranslator } from "../strings/translate";
-import { afterStart } from "./widgets/whenIdle";
 import type { Environment } from "./environment";
 import { linkManifestFor } from "./installable/manifestChoice";
 import { reloadOnceForStaleChunks } from "./installable/staleChunkReload";
 import { startWorker } from "./installable/startWorker";
 import { browserLanguageTag, detectLanguage } from "./languageDetection";
-import { createAppStore, type AppStore } from "./store/appStore";
+import { type AppStore, createAppStore } from "./store/appStore";
+import { afterStart } from "./widgets/whenIdle";
 
 export const FIREBASE_PLUGIN_MISSING = "&&&&& firebasePlugin not found!!!!!";
 
@@ -72,7 +80,8 @@ export async function prepareApp(options: StartOptions): Promise<PreparedApp> {
   const container = options.container ?? document.getElementById("root");
   if (!container) throw new Error('The page has no element with id "root" to draw the app into');
   // Without the configuration nothing else can be reached either: say so instead of a blank page.
-  if ((await loadConfig(options.configUrl, options.configWaitMs)) === "unreachable") window.location.hash = "#/noInternet";
+  if ((await loadConfig(options.configUrl, options.configWaitMs)) === "unreachable")
+    window.location.hash = "#/noInternet";
   // Loaded once the start is over, never before the drawing: the app does not wait for the
   // analytics, and events tracked meanwhile wait for it.
   void startAnalytics(getConfig().firebase, undefined, afterStart);

@@ -1,5 +1,5 @@
 // Reading the start-up answers of the backend; anything not of the expected form is refused.
-import type { VersionConfigAnswer } from "../../common/versionConfig";
+import type { VersionConfigAnswer } from "#common/versionConfig";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
@@ -14,7 +14,8 @@ export function bannedTagsFromAnswer(body: unknown): string[] {
 export function countdownFromAnswer(body: unknown): number {
   const inner = isRecord(body) ? body.return : undefined;
   const seconds = isRecord(inner) ? inner.countDownDate : undefined;
-  if (typeof seconds !== "number" || !Number.isFinite(seconds)) throw new Error("no numeric countDownDate in the answer");
+  if (typeof seconds !== "number" || !Number.isFinite(seconds))
+    throw new Error("no numeric countDownDate in the answer");
   return seconds * 1000;
 }
 

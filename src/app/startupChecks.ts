@@ -8,9 +8,14 @@ import { accountApi, versionApi } from "../services/addresses";
 import { requestJson } from "../services/requestJson";
 import { ensureUserIdAtStart } from "../services/userDetail";
 import { setCountdown } from "./appDataSlice";
+import {
+  bannedTagsFromAnswer,
+  countdownFromAnswer,
+  shouldUpdateFromAnswer,
+  versionConfigFromAnswer,
+} from "./startupAnswers";
 import type { Operation } from "./store/appStore";
 import { SET_VERSION_CONFIG, type SetVersionConfigAction } from "./store/shellActions";
-import { bannedTagsFromAnswer, countdownFromAnswer, shouldUpdateFromAnswer, versionConfigFromAnswer } from "./startupAnswers";
 
 function getJson(url: string): Promise<unknown> {
   return requestJson(url, { anonymous: true });

@@ -7,7 +7,13 @@ import type { Environment } from "./environment";
 import { currentUserAgent, inAppBrowserRedirectTarget } from "./inAppBrowserRedirect";
 import { browserLanguageTag, detectLanguage } from "./languageDetection";
 import { startPixel } from "./pixel";
-import { checkForcedUpdate, fetchBannedTags, fetchCountdown, fetchVersionConfig, resolveCurrentUser } from "./startupChecks";
+import {
+  checkForcedUpdate,
+  fetchBannedTags,
+  fetchCountdown,
+  fetchVersionConfig,
+  resolveCurrentUser,
+} from "./startupChecks";
 import type { Operation } from "./store/appStore";
 
 export interface StartupHooks {

@@ -1,5 +1,4 @@
-import type { ReactElement } from "react";
-import { Link } from "react-router";
+import FolderOpenIcon from "@mui/icons-material/FolderOpen";
 import Card from "@mui/material/Card";
 import CardContent from "@mui/material/CardContent";
 import Table from "@mui/material/Table";
@@ -8,16 +7,18 @@ import TableCell from "@mui/material/TableCell";
 import TableHead from "@mui/material/TableHead";
 import TableRow from "@mui/material/TableRow";
 import Typography from "@mui/material/Typography";
-import FolderOpenIcon from "@mui/icons-material/FolderOpen";
+import type { ReactElement } from "react";
+import { Link } from "react-router";
+
 import { selectLanguage } from "../app/appDataSlice";
 import { useAppState } from "../app/store/hooks";
 import { useNumberForms } from "../app/widgets/useNumberForms";
+import type { Movement } from "../screens/research/growth/chartTexts";
 import { useText } from "../strings/useText";
 import type { CollectionEntry } from "./collectionsSlice";
 import { DeleteCollectionButton } from "./DeleteCollectionButton";
 import { useDisplayTitle } from "./displayTitle";
 import { MovementCell } from "./MovementCell";
-import type { Movement } from "../screens/research/growth/chartTexts";
 
 export interface CollectionTableProps {
   items: readonly CollectionEntry[];
@@ -87,7 +88,11 @@ export function CollectionTable({ items, routeOf, onOpen, onDelete, movements }:
             <TableCell data-column="name">
               {routeOf ? (
                 // The row's own click opens it too; the link is what the keyboard and screen readers reach.
-                <Link to={routeOf(entry.topic_id)} onClick={(event) => event.stopPropagation()} style={{ color: "inherit" }}>
+                <Link
+                  to={routeOf(entry.topic_id)}
+                  onClick={(event) => event.stopPropagation()}
+                  style={{ color: "inherit" }}
+                >
                   {displayTitle(entry.title)}
                 </Link>
               ) : (
@@ -107,7 +112,9 @@ export function CollectionTable({ items, routeOf, onOpen, onDelete, movements }:
             )}
             {withActions && (
               <TableCell align="right" data-column="actions">
-                {onDelete && <DeleteCollectionButton topicId={entry.topic_id} title={entry.title} onDelete={onDelete} />}
+                {onDelete && (
+                  <DeleteCollectionButton topicId={entry.topic_id} title={entry.title} onDelete={onDelete} />
+                )}
               </TableCell>
             )}
           </TableRow>

@@ -1,13 +1,14 @@
-import { setWindowWidth } from "../app/testing/browserShims";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
 import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
-import { createAppStore, type AppStore } from "../app/store/appStore";
-import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
-import { recordRequests } from "../app/testing/requestLog";
+import { type AppStore, createAppStore } from "../app/store/appStore";
+import { setWindowWidth } from "../app/testing/browserShims";
+import { type LiveStack, startLiveStack } from "../app/testing/liveStack";
 import { renderWithStore } from "../app/testing/renderWithStore";
+import { recordRequests } from "../app/testing/requestLog";
 import { setTopicTitle, startNewTopic } from "../engine/researchActions";
 import { CollectionsPage } from "./CollectionsPage";
 import { createTopic } from "./topicOperations";
@@ -58,8 +59,15 @@ describe("collections page", () => {
     renderWithStore(<CollectionsPage />, { store, route: "/collections" });
     expect(store.getState().snackbar).toEqual({ openCopiedMessage: true, snackbarMessage: "Fetching Data..." });
     const [header, ...rows] = await screen.findAllByRole("row");
-    expect(within(header).getAllByRole("columnheader").map((cell) => cell.textContent)).toEqual(["Name", "Hashtags", "Modified", "Actions"]);
-    expect(rows.map((row) => within(row).getAllByRole("cell")[0].textContent).sort()).toEqual(["(untitled)", "Summer tags"]);
+    expect(
+      within(header)
+        .getAllByRole("columnheader")
+        .map((cell) => cell.textContent),
+    ).toEqual(["Name", "Hashtags", "Modified", "Actions"]);
+    expect(rows.map((row) => within(row).getAllByRole("cell")[0].textContent).sort()).toEqual([
+      "(untitled)",
+      "Summer tags",
+    ]);
     expect(store.getState().snackbar).toEqual({ openCopiedMessage: false, snackbarMessage: "" });
   });
 

@@ -1,23 +1,23 @@
-import { useEffect, type ReactElement } from "react";
-import { useNavigate } from "react-router";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
+import { type ReactElement, useEffect } from "react";
+import { useNavigate } from "react-router";
+
+import { selectAccountId, selectIsSignedIn } from "../accounts/authSlice";
 import { setSnackbarState } from "../app/snackbarSlice";
 import { useAppState, useSend } from "../app/store/hooks";
 import { useFailureText } from "../app/widgets/failureText";
 import { useWidthClass } from "../app/widgets/useWidthClass";
 import { fillText } from "../strings/fillText";
 import { useText } from "../strings/useText";
-import { deleteCollection, fetchCollections, type DeleteFailure } from "./collectionOperations";
-import { CollectionTable } from "./CollectionTable";
 import { useCollectionMovements } from "./collectionMovement";
-import { selectAccountId, selectIsSignedIn } from "../accounts/authSlice";
+import { deleteCollection, type DeleteFailure, fetchCollections } from "./collectionOperations";
 import { selectCollectionItems, selectCollectionsListFailure, selectIsFetchingCollections } from "./collectionsSlice";
+import { CollectionTable } from "./CollectionTable";
 import { useDisplayTitle } from "./displayTitle";
-
 
 const collectionRoute = (topicId: string): string => `/nuvrel/${encodeURIComponent(topicId)}`;
 
@@ -54,7 +54,15 @@ export function CollectionsPage(): ReactElement {
     const title = items.find((entry) => entry.topic_id === topicId)?.title;
     const result = await send(deleteCollection(topicId, accountID));
     if (!result.ok) {
-      send(setSnackbarState(true, fillText(text("Collections", "DeleteFailed"), { name: displayTitle(title), reason: deleteFailureReason(result.failure) })));
+      send(
+        setSnackbarState(
+          true,
+          fillText(text("Collections", "DeleteFailed"), {
+            name: displayTitle(title),
+            reason: deleteFailureReason(result.failure),
+          }),
+        ),
+      );
     }
   };
 
@@ -70,7 +78,11 @@ export function CollectionsPage(): ReactElement {
         </Typography>
       )}
       {failed && (
-        <Paper role="alert" data-testid="list-failed" sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: "6px solid #D0002A", p: 2, mb: 2 }}>
+        <Paper
+          role="alert"
+          data-testid="list-failed"
+          sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: "6px solid #D0002A", p: 2, mb: 2 }}
+        >
           <ErrorOutlineIcon sx={{ color: "#D0002A" }} />
           <span style={{ flex: 1 }}>{`${text("Collections", "ListFailed")} ${causeText(listFailure)}`}</span>
           <Button onClick={() => void send(fetchCollections(accountID))}>{text("ResultTable", "retrySearch")}</Button>

@@ -1,5 +1,6 @@
-import type { ReactElement } from "react";
 import DeleteIcon from "@mui/icons-material/Delete";
+import type { ReactElement } from "react";
+
 import { ConfirmationRequiredButton } from "../app/widgets/ConfirmationRequiredButton";
 import { useText } from "../strings/useText";
 import { useDisplayTitle } from "./displayTitle";

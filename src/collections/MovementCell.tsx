@@ -1,13 +1,15 @@
-import type { ReactElement } from "react";
-import TrendingUpIcon from "@mui/icons-material/TrendingUp";
+import "../screens/research/growth/charts.css";
+
 import TrendingDownIcon from "@mui/icons-material/TrendingDown";
+import TrendingUpIcon from "@mui/icons-material/TrendingUp";
+import type { ReactElement } from "react";
+
 import { selectLanguage } from "../app/appDataSlice";
 import { useAppState } from "../app/store/hooks";
 import { TapTooltip } from "../app/widgets/TapTooltip";
+import { type Movement, percentText } from "../screens/research/growth/chartTexts";
 import { fillText } from "../strings/fillText";
 import { useText } from "../strings/useText";
-import { percentText, type Movement } from "../screens/research/growth/chartTexts";
-import "../screens/research/growth/charts.css";
 
 /** "+12% since saved", each tag's counts then and now in its tooltip; nothing until known. */
 export function MovementCell({ movement }: { movement: Movement | null | undefined }): ReactElement | null {
@@ -23,7 +25,12 @@ export function MovementCell({ movement }: { movement: Movement | null | undefin
   return (
     <TapTooltip title={detail} testId="collection-movement">
       <span className="collection-movement">
-        <Icon fontSize="inherit" aria-hidden sx={{ verticalAlign: "middle", color: movement.change >= 0 ? "#1b6e20" : "#b3261e" }} /> {change}
+        <Icon
+          fontSize="inherit"
+          aria-hidden
+          sx={{ verticalAlign: "middle", color: movement.change >= 0 ? "#1b6e20" : "#b3261e" }}
+        />{" "}
+        {change}
       </span>
     </TapTooltip>
   );

@@ -1,8 +1,9 @@
 // How the post counts of each saved collection's hashtags moved since it was last saved, from
 // the backend's count history: the count each tag had on the day of the save beside its latest.
 import { useEffect, useState } from "react";
+
+import { type Movement, movementSince } from "../screens/research/growth/chartTexts";
 import { loadHistories } from "../screens/research/growth/historyCache";
-import { movementSince, type Movement } from "../screens/research/growth/chartTexts";
 import type { CollectionEntry } from "./collectionsSlice";
 
 const DAY_MS = 86_400_000;
@@ -10,9 +11,12 @@ const DAY_MS = 86_400_000;
 const MOST_DAYS = 400;
 
 const savedDay = (entry: CollectionEntry): string | null =>
-  typeof entry.modified === "number" && Number.isFinite(entry.modified) ? new Date(entry.modified).toISOString().slice(0, 10) : null;
+  typeof entry.modified === "number" && Number.isFinite(entry.modified)
+    ? new Date(entry.modified).toISOString().slice(0, 10)
+    : null;
 
-const namesOf = (entry: CollectionEntry): string[] => (Array.isArray(entry.export) ? entry.export.filter((n): n is string => typeof n === "string") : []);
+const namesOf = (entry: CollectionEntry): string[] =>
+  Array.isArray(entry.export) ? entry.export.filter((n): n is string => typeof n === "string") : [];
 
 /** Each collection's movement by topic id, once the histories came (null: nothing to compare). */
 export function useCollectionMovements(items: readonly CollectionEntry[]): ReadonlyMap<string, Movement | null> {

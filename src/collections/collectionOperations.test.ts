@@ -1,13 +1,14 @@
+import type { UnknownAction } from "redux";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
 import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
-import type { UnknownAction } from "redux";
-import { createAppStore, type AppStore, type Send } from "../app/store/appStore";
-import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
+import { type AppStore, createAppStore, type Send } from "../app/store/appStore";
+import { type LiveStack, startLiveStack } from "../app/testing/liveStack";
 import { recordRequests } from "../app/testing/requestLog";
-import { DELETE_COLLECTION_RESOLVED } from "./collectionsSlice";
 import { setTopicTitle, startNewTopic } from "../engine/researchActions";
 import { deleteCollection, fetchCollections } from "./collectionOperations";
+import { DELETE_COLLECTION_RESOLVED } from "./collectionsSlice";
 import { createTopic } from "./topicOperations";
 
 let stack: LiveStack;
@@ -69,7 +70,6 @@ describe("fetchCollections", () => {
     await store.dispatch(fetchCollections("somebody-else"));
     expect(store.getState().collections).toEqual({ items: before, isFetching: false, listFailure: "backendFailed" });
   });
-
 });
 
 describe("while nobody is signed in", () => {

@@ -1,18 +1,19 @@
 // Listing and deleting the signed-in account's collections through the collections slice.
 import type { UnknownAction } from "redux";
+
 import type { Operation } from "../app/store/appStore";
 import { eventTrack } from "../services/eventTrack";
+import { backendCause, type FailureCause } from "../services/failureCause";
+import { RequestError } from "../services/requestJson";
 import {
+  type CollectionRecord,
   deleteCollectionPending,
   deleteCollectionRejected,
   deleteCollectionResolved,
   listCollectionsPending,
   listCollectionsRejected,
   listCollectionsResolved,
-  type CollectionRecord,
 } from "./collectionsSlice";
-import { backendCause, type FailureCause } from "../services/failureCause";
-import { RequestError } from "../services/requestJson";
 import { deleteTopic, listTopics } from "./topicsClient";
 
 // The slice's action interfaces carry no index signature, so they are widened here for `send`.
@@ -55,7 +56,11 @@ export type DeleteFailure = FailureCause | "notFound" | "forbidden" | "signedOut
 export type DeleteResult = { ok: true } | { ok: false; failure: DeleteFailure };
 
 function deleteFailureOf(error: unknown): DeleteFailure {
-  if (error instanceof RequestError && (error.kind === "notFound" || error.kind === "forbidden" || error.kind === "signedOut")) return error.kind;
+  if (
+    error instanceof RequestError &&
+    (error.kind === "notFound" || error.kind === "forbidden" || error.kind === "signedOut")
+  )
+    return error.kind;
   return backendCause(error);
 }
 

@@ -1,15 +1,16 @@
-import { describe, expect, it } from "vitest";
 import type { UnknownAction } from "redux";
+import { describe, expect, it } from "vitest";
+
 import { deepFreeze } from "../app/store/deepFreeze";
 import {
   collectionsReducer,
+  type CollectionsState,
   deleteCollectionPending,
   deleteCollectionRejected,
   deleteCollectionResolved,
   listCollectionsPending,
   listCollectionsRejected,
   listCollectionsResolved,
-  type CollectionsState,
 } from "./collectionsSlice";
 
 const beach = { topic_id: "t1", title: "beach", export_count: 3, owner_id: "acct" };
@@ -27,7 +28,11 @@ const as = (action: UnknownAction): UnknownAction => action;
 
 describe("collections update", () => {
   it("starts with an empty list, not fetching", () => {
-    expect(collectionsReducer(undefined, { type: "@@INIT" })).toEqual({ items: [], isFetching: false, listFailure: null });
+    expect(collectionsReducer(undefined, { type: "@@INIT" })).toEqual({
+      items: [],
+      isFetching: false,
+      listFailure: null,
+    });
   });
 
   it.each<[string, CollectionsState, UnknownAction, CollectionsState]>([
@@ -45,17 +50,37 @@ describe("collections update", () => {
         listFailure: null,
       },
     ],
-    ["an empty list answer empties the list", listed, as(listCollectionsResolved([])), { items: [], isFetching: false, listFailure: null }],
+    [
+      "an empty list answer empties the list",
+      listed,
+      as(listCollectionsResolved([])),
+      { items: [], isFetching: false, listFailure: null },
+    ],
     // The rows stay; the page tells the failure apart from an empty list by its cause.
-    ["list rejected ends fetching and keeps why", { ...listed, isFetching: true }, as(listCollectionsRejected(500, "boom")), { ...listed, listFailure: "backendFailed" }],
+    [
+      "list rejected ends fetching and keeps why",
+      { ...listed, isFetching: true },
+      as(listCollectionsRejected(500, "boom")),
+      { ...listed, listFailure: "backendFailed" },
+    ],
     [
       "a transport failure ends fetching and keeps why",
       { ...listed, isFetching: true },
       as(listCollectionsRejected(null, "offline", "offline")),
       { ...listed, listFailure: "offline" },
     ],
-    ["a new list request clears the failure", { ...listed, listFailure: "offline" }, as(listCollectionsPending()), { ...listed, isFetching: true }],
-    ["delete resolved removes the entry", listed, as(deleteCollectionResolved("t1")), { items: [{ ...food, id: "t2" }], isFetching: false, listFailure: null }],
+    [
+      "a new list request clears the failure",
+      { ...listed, listFailure: "offline" },
+      as(listCollectionsPending()),
+      { ...listed, isFetching: true },
+    ],
+    [
+      "delete resolved removes the entry",
+      listed,
+      as(deleteCollectionResolved("t1")),
+      { items: [{ ...food, id: "t2" }], isFetching: false, listFailure: null },
+    ],
     ["delete resolved of an unknown id keeps the rest", listed, as(deleteCollectionResolved("t9")), listed],
   ])("%s", (_name, before, action, expected) => {
     expect(collectionsReducer(deepFreeze(structuredClone(before)), action)).toEqual(expected);

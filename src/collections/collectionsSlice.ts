@@ -1,4 +1,5 @@
 import type { UnknownAction } from "redux";
+
 import type { RootState } from "../app/store/appStore";
 import type { FailureCause } from "../services/failureCause";
 
@@ -83,7 +84,11 @@ export function listCollectionsResolved(body: CollectionRecord[]): ListResolvedA
   return { type: LIST_COLLECTIONS_RESOLVED, body };
 }
 
-export function listCollectionsRejected(status: number | null, error: unknown, cause: FailureCause = "backendFailed"): ListRejectedAction {
+export function listCollectionsRejected(
+  status: number | null,
+  error: unknown,
+  cause: FailureCause = "backendFailed",
+): ListRejectedAction {
   return { type: LIST_COLLECTIONS_REJECTED, status, error, cause };
 }
 
@@ -108,7 +113,11 @@ export function collectionsReducer(
     case LIST_COLLECTIONS_PENDING:
       return { ...state, isFetching: true, listFailure: null };
     case LIST_COLLECTIONS_RESOLVED:
-      return { items: action.body.map((record) => ({ ...record, id: record.topic_id })), isFetching: false, listFailure: null };
+      return {
+        items: action.body.map((record) => ({ ...record, id: record.topic_id })),
+        isFetching: false,
+        listFailure: null,
+      };
     case LIST_COLLECTIONS_REJECTED:
       return { ...state, isFetching: false, listFailure: action.cause ?? "backendFailed" };
     case DELETE_COLLECTION_RESOLVED:

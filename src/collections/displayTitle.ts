@@ -1,4 +1,5 @@
 import { useCallback } from "react";
+
 import { useText } from "../strings/useText";
 
 /** What an empty title is stored as; shown in the user's language. */

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { initUser } from "../accounts/authSlice";
+
 import { checkSignIn } from "../accounts/authOperations";
+import { initUser } from "../accounts/authSlice";
 import { createAppStore } from "../app/store/appStore";
-import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
+import { type LiveStack, startLiveStack } from "../app/testing/liveStack";
 import { addHashtagToExport, startNewTopic } from "../engine/researchActions";
-import { RequestError, kindOfStatus } from "../services/requestJson";
+import { kindOfStatus, RequestError } from "../services/requestJson";
 import { refusalNoticeKey } from "./saveRefusal";
 import { saveWithNotice } from "./saveWithNotice";
 

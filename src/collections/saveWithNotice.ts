@@ -5,7 +5,7 @@ import type { Operation } from "../app/store/appStore";
 import type { Topic } from "../engine/researchTypes";
 import { backendCause } from "../services/failureCause";
 import { displayText } from "../strings/translate";
-import { refusalNoticeKey, type RefusalKey } from "./saveRefusal";
+import { type RefusalKey, refusalNoticeKey } from "./saveRefusal";
 import type { TopicResult } from "./topicOperations";
 import { saveTopic } from "./topicSaves";
 

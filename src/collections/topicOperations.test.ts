@@ -1,15 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { initUser } from "../accounts/authSlice";
+
 import { checkSignIn } from "../accounts/authOperations";
-import { createAppStore, type AppStore } from "../app/store/appStore";
-import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
+import { initUser } from "../accounts/authSlice";
+import { type AppStore, createAppStore } from "../app/store/appStore";
+import { type LiveStack, startLiveStack } from "../app/testing/liveStack";
 import { recordRequests } from "../app/testing/requestLog";
 import { selectHashtag } from "../engine/ortavizerSlice";
 import { addHashtagToExport, setSearchText, setTopicData, setTopicTitle } from "../engine/researchActions";
 import type { Topic } from "../engine/researchTypes";
 import { RequestError } from "../services/requestJson";
 import { currentIdToken } from "../services/userPool";
-import { createTopic, fetchTopic, updateTopic, type TopicResult } from "./topicOperations";
+import { createTopic, fetchTopic, type TopicResult, updateTopic } from "./topicOperations";
 
 let stack: LiveStack;
 const alice = { email: "alice@example.com", accountId: "acct-alice" };
@@ -23,7 +24,9 @@ async function signedInStore(account: { email: string; accountId: string }): Pro
 }
 
 async function storedTopic(id: string, token: string): Promise<Record<string, unknown>> {
-  const { body } = await stack.backend.call(`/api/topics/topics/${encodeURIComponent(id)}`, { headers: { Authorization: `Bearer ${token}` } });
+  const { body } = await stack.backend.call(`/api/topics/topics/${encodeURIComponent(id)}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return body as Record<string, unknown>;
 }
 
@@ -61,7 +64,9 @@ describe("createTopic", () => {
     store.dispatch(addHashtagToExport("beach"));
     const sent = recordRequests("/api/topics");
     const seen: Array<{ created: Topic; stateId: string }> = [];
-    const result = await store.dispatch(createTopic((created) => seen.push({ created, stateId: store.getState().ortavizer.topic.topic_id })));
+    const result = await store.dispatch(
+      createTopic((created) => seen.push({ created, stateId: store.getState().ortavizer.topic.topic_id })),
+    );
     expect(outcome(result)).toBe("ok");
     expect(sent).toHaveLength(1);
     expect(sent[0]).toMatchObject({ method: "POST", path: "/topics?owner_id=acct-alice" });
@@ -70,7 +75,12 @@ describe("createTopic", () => {
 
     const { topic } = store.getState().ortavizer;
     expect(topic.topic_id).not.toBe("");
-    expect(topic).toMatchObject({ title: "(untitled)", owner_id: "acct-alice", creator_id: "alice@example.com", export: ["beach"] });
+    expect(topic).toMatchObject({
+      title: "(untitled)",
+      owner_id: "acct-alice",
+      creator_id: "alice@example.com",
+      export: ["beach"],
+    });
     // A page following the new id finds it open already, so it does not load it once more.
     expect(seen).toEqual([{ created: expect.objectContaining({ topic_id: topic.topic_id }), stateId: topic.topic_id }]);
     expect(await eventsOf("collectionCreated")).toContain("success");
@@ -80,9 +90,11 @@ describe("createTopic", () => {
     const store = createAppStore({ storage: null });
     store.dispatch(setTopicTitle("mine"));
     const before = (await eventsOf("collectionCreated")).length;
-    const result = await store.dispatch(createTopic(() => {
-      throw new Error("callback must not run");
-    }));
+    const result = await store.dispatch(
+      createTopic(() => {
+        throw new Error("callback must not run");
+      }),
+    );
     expect(outcome(result)).toBe("signedOut");
     expect(store.getState().ortavizer.topic).toMatchObject({ topic_id: "", title: "mine" });
     expect((await eventsOf("collectionCreated")).slice(before)).toEqual(["error"]);
@@ -100,7 +112,11 @@ describe("updateTopic", () => {
     const sent = recordRequests("/api/topics");
     await store.dispatch(updateTopic());
     expect(sent).toEqual([
-      { method: "PUT", path: `/topics/${encodeURIComponent(id)}?owner_id=acct-alice`, body: expect.objectContaining({ topic_id: id, title: "(untitled)" }) },
+      {
+        method: "PUT",
+        path: `/topics/${encodeURIComponent(id)}?owner_id=acct-alice`,
+        body: expect.objectContaining({ topic_id: id, title: "(untitled)" }),
+      },
     ]);
 
     expect(store.getState().ortavizer.topic).toMatchObject({ topic_id: id, title: "(untitled)", export: ["sun"] });
@@ -110,7 +126,12 @@ describe("updateTopic", () => {
   });
 
   it.each([
-    ["another account's owner id", (topic: Topic) => ({ ...topic, owner_id: "acct-bob" }), "forbidden", (id: string) => `/topics/${encodeURIComponent(id)}?owner_id=acct-bob`],
+    [
+      "another account's owner id",
+      (topic: Topic) => ({ ...topic, owner_id: "acct-bob" }),
+      "forbidden",
+      (id: string) => `/topics/${encodeURIComponent(id)}?owner_id=acct-bob`,
+    ],
     ["no topic id", (topic: Topic) => ({ ...topic, topic_id: "" }), "badInput", () => "/topics?owner_id=acct-alice"],
   ])("with %s records an error and keeps the unsaved changes", async (_case, change, kind, expectedPath) => {
     const store = await signedInStore(alice);
@@ -121,7 +142,9 @@ describe("updateTopic", () => {
     store.dispatch(setTopicTitle("renamed"));
     const sent = recordRequests("/api/topics");
     expect(outcome(await store.dispatch(updateTopic()))).toBe(kind);
-    expect(sent).toEqual([{ method: "PUT", path: expectedPath(topic.topic_id), body: expect.objectContaining({ title: "renamed" }) }]);
+    expect(sent).toEqual([
+      { method: "PUT", path: expectedPath(topic.topic_id), body: expect.objectContaining({ title: "renamed" }) },
+    ]);
     expect(store.getState().ortavizer.topic.title).toBe("renamed");
     expect(store.getState().ortavizer.topicModified).toBe(true);
     expect((await eventsOf("collectionUpdated")).at(-1)).toBe("error");

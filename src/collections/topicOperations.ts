@@ -11,7 +11,8 @@ import { getTopic, postTopic, putTopic } from "./topicsClient";
 
 /** A body can stand as a topic only when it is a record with its export list. */
 export function asTopic(body: unknown): Topic {
-  if (body === null || typeof body !== "object" || Array.isArray(body)) throw new RequestError("badAnswer", "topic answer is not a record");
+  if (body === null || typeof body !== "object" || Array.isArray(body))
+    throw new RequestError("badAnswer", "topic answer is not a record");
   const record = body as Record<string, unknown>;
   if (!Array.isArray(record.export)) throw new RequestError("badAnswer", "topic answer has no export list");
   return record as unknown as Topic;
@@ -91,7 +92,8 @@ export function fetchTopic(topicId: string): Operation<Promise<TopicResult>> {
         answer = await getTopic(topicId);
       } catch (error) {
         // A refusal that came as a JSON answer still counts as read: the search resets.
-        if (error instanceof RequestError && error.status !== null && typeof error.body === "object") send(resetBeforeCollections());
+        if (error instanceof RequestError && error.status !== null && typeof error.body === "object")
+          send(resetBeforeCollections());
         throw error;
       }
       send(resetBeforeCollections());

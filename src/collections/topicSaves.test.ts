@@ -1,9 +1,17 @@
 import { createServer, request as forward } from "node:http";
 import type { AddressInfo } from "node:net";
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
+
+import { type LiveStack, startLiveStack } from "../app/testing/liveStack";
 import { signedInStore } from "../app/testing/signedInStore";
-import { addHashtagToExport, removeHashtagFromExport, setTopicData, setTopicTitle, startNewTopic } from "../engine/researchActions";
+import {
+  addHashtagToExport,
+  removeHashtagFromExport,
+  setTopicData,
+  setTopicTitle,
+  startNewTopic,
+} from "../engine/researchActions";
 import { setConfig } from "../services/config";
 import { RequestError } from "../services/requestJson";
 import { currentIdToken } from "../services/userPool";
@@ -14,11 +22,16 @@ let stack: LiveStack;
 
 async function storedCollections(accountId: string): Promise<Array<Record<string, unknown>>> {
   const token = await currentIdToken();
-  const ids = (await stack.backend.call(`/api/topics/topics?owner_id=${accountId}`, { headers: { Authorization: `Bearer ${token}` } }))
-    .body as Array<{ topic_id: string }>;
+  const ids = (
+    await stack.backend.call(`/api/topics/topics?owner_id=${accountId}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+  ).body as Array<{ topic_id: string }>;
   return Promise.all(
     ids.map(async ({ topic_id }) => {
-      const { body } = await stack.backend.call(`/api/topics/topics/${encodeURIComponent(topic_id)}`, { headers: { Authorization: `Bearer ${token}` } });
+      const { body } = await stack.backend.call(`/api/topics/topics/${encodeURIComponent(topic_id)}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
       return body as Record<string, unknown>;
     }),
   );
@@ -106,12 +119,18 @@ describe("saveWithNotice", () => {
   });
 
   it.each([
-    ["the backend is out of reach", "http://127.0.0.1:9/api/topics", "Not saved: the server could not be reached. Your changes are still here."],
+    [
+      "the backend is out of reach",
+      "http://127.0.0.1:9/api/topics",
+      "Not saved: the server could not be reached. Your changes are still here.",
+    ],
     ["the backend refuses", null, "Not saved: the server did not store the collection. Your changes are still here."],
   ])("when %s, says it was not saved, offers another try and keeps every change", async (_case, topicsBase, notice) => {
     const { store } = await signedInStore(stack, "saver");
     // A collection of another owner is refused; a closed port does not answer at all.
-    store.dispatch(setTopicData({ topic_id: "someone-elses", owner_id: "acct-other", title: "Theirs", export: ["kept"] }));
+    store.dispatch(
+      setTopicData({ topic_id: "someone-elses", owner_id: "acct-other", title: "Theirs", export: ["kept"] }),
+    );
     store.dispatch(addHashtagToExport("added"));
     if (topicsBase) setConfig({ topicsApiBase: topicsBase });
     const result = await store.dispatch(saveWithNotice());
@@ -136,7 +155,13 @@ describe("saveWithNotice", () => {
     const lossy = createServer((incoming, outgoing) => {
       const dropAnswer = incoming.method === "POST" && dropped++ === 0;
       const upstream = forward(
-        { host: backendUrl.hostname, port: backendUrl.port, path: incoming.url, method: incoming.method, headers: incoming.headers },
+        {
+          host: backendUrl.hostname,
+          port: backendUrl.port,
+          path: incoming.url,
+          method: incoming.method,
+          headers: incoming.headers,
+        },
         (answer) => {
           if (dropAnswer) return answer.resume().on("end", () => outgoing.destroy());
           outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -157,7 +182,9 @@ describe("saveWithNotice", () => {
       const again = await store.dispatch(saveWithNotice());
       expect(again.ok).toBe(true);
       const stored = await storedCollections(accountId);
-      expect(stored).toEqual([expect.objectContaining({ topic_id: store.getState().ortavizer.topic.topic_id, export: ["failover"] })]);
+      expect(stored).toEqual([
+        expect.objectContaining({ topic_id: store.getState().ortavizer.topic.topic_id, export: ["failover"] }),
+      ]);
       // A new research saved afterwards is a collection of its own.
       store.dispatch(startNewTopic());
       store.dispatch(addHashtagToExport("next"));

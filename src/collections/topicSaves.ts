@@ -4,7 +4,7 @@
 import type { CurrentState, Operation } from "../app/store/appStore";
 import { setTopicSave } from "../engine/researchActions";
 import type { Topic } from "../engine/researchTypes";
-import { createTopic, updateTopic, type TopicResult } from "./topicOperations";
+import { createTopic, type TopicResult, updateTopic } from "./topicOperations";
 
 interface RunningSave {
   serial: number;

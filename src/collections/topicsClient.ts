@@ -21,7 +21,11 @@ export function getTopic(topicId: string): Promise<unknown> {
 
 /** `createKey` names this create: sent again after a lost answer, it finds the collection already made. */
 export function postTopic(ownerId: string, topic: unknown, createKey: string): Promise<unknown> {
-  return requestJson(topicsApi.create(ownerId), { method: "POST", body: topic, headers: { "Idempotency-Key": createKey } });
+  return requestJson(topicsApi.create(ownerId), {
+    method: "POST",
+    body: topic,
+    headers: { "Idempotency-Key": createKey },
+  });
 }
 
 export function putTopic(topicId: string, ownerId: string, topic: unknown): Promise<unknown> {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { bestOfCopy, CAPTION_MAX_CHARS, checkCopy } from "./copyLimit";
 
 describe("copy against Instagram's limits", () => {

@@ -1,14 +1,36 @@
 import { describe, expect, it } from "vitest";
+
 import { countRank, RANK_EXPANDED, RANK_OFF_SCREEN, RANK_SHOWN } from "./countPriority";
-import { addHashtagToExport, setInstagramSearchResults, setItemExpanded, setSearchType, updateExpandedData, updateHashtagData, updateHashtagsData } from "./researchActions";
+import {
+  addHashtagToExport,
+  setInstagramSearchResults,
+  setItemExpanded,
+  setSearchType,
+  updateExpandedData,
+  updateHashtagData,
+  updateHashtagsData,
+} from "./researchActions";
 import { stateAfter } from "./testing/researchFixtures";
 
 // "beach" and "sun" found; beach opened, its 12 related tags waiting for Instagram; sun's related tags known but closed.
 const state = stateAfter([
-  setInstagramSearchResults("hashtag", [{ id: "beach", count: 1000 }, { id: "sun", count: -2 }], "bea"),
-  updateHashtagData({ id: "beach", related_tags: Array.from({ length: 12 }, (_, i) => ({ hashtag: `tag${i}`, subcount: 50 - i })) }),
+  setInstagramSearchResults(
+    "hashtag",
+    [
+      { id: "beach", count: 1000 },
+      { id: "sun", count: -2 },
+    ],
+    "bea",
+  ),
+  updateHashtagData({
+    id: "beach",
+    related_tags: Array.from({ length: 12 }, (_, i) => ({ hashtag: `tag${i}`, subcount: 50 - i })),
+  }),
   updateHashtagData({ id: "sun", related_tags: [{ hashtag: "sea", subcount: 9 }] }),
-  updateHashtagsData([...Array.from({ length: 12 }, (_, i) => ({ id: `tag${i}`, count: -2 })), { id: "sea", count: -2 }]),
+  updateHashtagsData([
+    ...Array.from({ length: 12 }, (_, i) => ({ id: `tag${i}`, count: -2 })),
+    { id: "sea", count: -2 },
+  ]),
   setItemExpanded("hashtag", "beach"),
 ]);
 

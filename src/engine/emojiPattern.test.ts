@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { hasEmoji } from "./emojiPattern";
 
 const char = (codePoint: number): string => String.fromCodePoint(codePoint);

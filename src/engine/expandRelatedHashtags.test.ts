@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
 import type { AppStore } from "../app/store/appStore";
 import { expandRelatedHashtags } from "./expandRelatedHashtags";
 import { selectHashtag, selectPlace, selectProfile } from "./ortavizerSlice";
 import { setIgBlock, updateHashtagData, updatePlaceData, updateProfileData } from "./researchActions";
 import type { RelatedTag } from "./researchTypes";
-import { settle, startEngineWorld, type EngineWorld } from "./testing/engineWorld";
+import { type EngineWorld, settle, startEngineWorld } from "./testing/engineWorld";
 
 let world: EngineWorld;
 let log: ReturnType<typeof vi.spyOn>;
@@ -24,7 +25,11 @@ beforeEach(async () => {
     path: /\/info\/hashtag\/[^?]*$/,
     answer: (request) => ({
       status: 200,
-      json: { data: decodeURIComponent(request.url.split("/info/hashtag/")[1]).split(",").map((hashtag) => ({ hashtag, count: 5 })) },
+      json: {
+        data: decodeURIComponent(request.url.split("/info/hashtag/")[1])
+          .split(",")
+          .map((hashtag) => ({ hashtag, count: 5 })),
+      },
     }),
   });
 });
@@ -36,8 +41,13 @@ afterEach(async () => {
 
 const research = (store: AppStore): ReturnType<AppStore["getState"]>["ortavizer"] => store.getState().ortavizer;
 const popularTag = (): string => [...world.standin.world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount)[0].name;
-const backendTags = (n: number): Array<{ h: string; o: number }> => Array.from({ length: n }, (_, i) => ({ h: `rel${i}`, o: 10 - i }));
-const relatedBackend = (type: "hashtag" | "place" | "user", id: string, record: Record<string, unknown> | null): void => {
+const backendTags = (n: number): Array<{ h: string; o: number }> =>
+  Array.from({ length: n }, (_, i) => ({ h: `rel${i}`, o: 10 - i }));
+const relatedBackend = (
+  type: "hashtag" | "place" | "user",
+  id: string,
+  record: Record<string, unknown> | null,
+): void => {
   world.proxy.override({
     method: "GET",
     path: new RegExp(`/info/${type}/${id}\\?recommended=1$`),
@@ -57,7 +67,13 @@ const expanded = (store: AppStore): { type: string; id: string } => research(sto
 describe("hashtag expansion", () => {
   it("uses strong backend data unchanged: more than 5 tags behind at least 20 posts", async () => {
     const name = popularTag();
-    relatedBackend("hashtag", name, { hashtag: name, count: 1000, related_post_count: 20, expand_ts: 99, related_tags: backendTags(6) });
+    relatedBackend("hashtag", name, {
+      hashtag: name,
+      count: 1000,
+      related_post_count: 20,
+      expand_ts: 99,
+      related_tags: backendTags(6),
+    });
     const store = hashtagStore(name);
     await store.dispatch(expandRelatedHashtags("hashtag", name));
 
@@ -91,22 +107,35 @@ describe("hashtag expansion", () => {
     expect(related.length).toBeLessThanOrEqual(40);
     expect(related.map((tag) => tag.hashtag)).not.toContain(name);
     expect(related.map((tag) => tag.hashtag)).not.toContain("rel0");
-    expect(related.every((tag, i) => tag.subcount >= 2 && (i === 0 || related[i - 1].subcount >= tag.subcount))).toBe(true);
+    expect(related.every((tag, i) => tag.subcount >= 2 && (i === 0 || related[i - 1].subcount >= tag.subcount))).toBe(
+      true,
+    );
     expect(expanded(store)).toEqual({ type: "hashtag", id: name });
 
     const [report] = await settle(() => {
-      const reports = world.reports("/cache/recommend").filter((entry) => (entry.json as { hashtag?: string }).hashtag === name);
+      const reports = world
+        .reports("/cache/recommend")
+        .filter((entry) => (entry.json as { hashtag?: string }).hashtag === name);
       expect(reports).toHaveLength(1);
       return reports;
     });
     const body = report.json as Record<string, unknown>;
     expect(Object.keys(body).sort()).toEqual(["hashtag", "posts", "profile_pic_url", "recent_hidden", "related_tags"]);
-    expect(body).toMatchObject({ hashtag: name, recent_hidden: false, related_tags: related.map(({ hashtag, subcount }) => ({ hashtag, subcount })) });
+    expect(body).toMatchObject({
+      hashtag: name,
+      recent_hidden: false,
+      related_tags: related.map(({ hashtag, subcount }) => ({ hashtag, subcount })),
+    });
     // The posters behind the subcounts are those of the reported posts.
     const owners = new Set((body.posts as Array<{ owner: string }>).map((post) => post.owner));
-    expect(selectHashtag(research(store), name)).toMatchObject({ related_owner_count: owners.size, banned_evidence: null });
+    expect(selectHashtag(research(store), name)).toMatchObject({
+      related_owner_count: owners.size,
+      banned_evidence: null,
+    });
     expect((body.posts as unknown[]).length).toBeGreaterThan(0);
-    expect(await eventsOf("igLookupHashtag", name)).toEqual([{ eventType: "igLookupHashtag", query: name, status: "success" }]);
+    expect(await eventsOf("igLookupHashtag", name)).toEqual([
+      { eventType: "igLookupHashtag", query: name, status: "success" },
+    ]);
   });
 
   it("keeps the evidence of a page that hides its recent posts, and reports it", async () => {
@@ -119,7 +148,9 @@ describe("hashtag expansion", () => {
     expect(record).toMatchObject({ banned_evidence: "recent_hidden" });
     expect(record?.banned_evidence_ts).toBeGreaterThanOrEqual(before);
     const [report] = await settle(() => {
-      const reports = world.reports("/cache/recommend").filter((entry) => (entry.json as { hashtag?: string }).hashtag === name);
+      const reports = world
+        .reports("/cache/recommend")
+        .filter((entry) => (entry.json as { hashtag?: string }).hashtag === name);
       expect(reports).toHaveLength(1);
       return reports;
     });
@@ -137,13 +168,18 @@ describe("hashtag expansion", () => {
     await store.dispatch(expandRelatedHashtags("hashtag", name));
     expect(selectHashtag(research(store), name)?.related_tags).toEqual(expected);
     expect(log).toHaveBeenCalledWith(line);
-    expect(await eventsOf("igLookupHashtag", name)).toEqual([{ eventType: "igLookupHashtag", query: name, status: "null-data" }]);
+    expect(await eventsOf("igLookupHashtag", name)).toEqual([
+      { eventType: "igLookupHashtag", query: name, status: "null-data" },
+    ]);
   });
 
   it("holds off direct lookups after a refusal only for a cool-down that doubles while refusals repeat", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const start = Date.parse("2026-06-01T10:00:00Z");
-    const names = [...world.standin.world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount).slice(0, 7).map((h) => h.name);
+    const names = [...world.standin.world.hashtags]
+      .sort((a, b) => b.mediaCount - a.mediaCount)
+      .slice(0, 7)
+      .map((h) => h.name);
     const store = world.store();
     for (const name of names) store.dispatch(updateHashtagData({ id: name, hashtag: name, count: 1000 }));
     const lookups = async (): Promise<number> => (await world.igRequests("hashtagPage")).length;
@@ -162,7 +198,10 @@ describe("hashtag expansion", () => {
     expect(await lookups()).toBe(2);
     await expandAt(61_000 + 119_000, names[3]);
     expect(await lookups()).toBe(2);
-    expect(research(store).ig_api_limits.cooldowns.lookup_hashtag).toEqual({ until: start + 61_000 + 120_000, delayMs: 120_000 });
+    expect(research(store).ig_api_limits.cooldowns.lookup_hashtag).toEqual({
+      until: start + 61_000 + 120_000,
+      delayMs: 120_000,
+    });
 
     await world.fault("hashtagPage", "none");
     await expandAt(61_000 + 121_000, names[4]);
@@ -186,7 +225,10 @@ describe("hashtag expansion", () => {
     // Without backend data the expansion is refused, not empty: it says until when, and stays open to a new try.
     const until = research(store).ig_api_limits.cooldowns.lookup_hashtag?.until;
     expect(until).toEqual(expect.any(Number));
-    expect(selectHashtag(research(store), "blockedtag")).toMatchObject({ fetchingRelated: false, expandRefused: { until } });
+    expect(selectHashtag(research(store), "blockedtag")).toMatchObject({
+      fetchingRelated: false,
+      expandRefused: { until },
+    });
     expect(selectHashtag(research(store), "blockedtag")).not.toHaveProperty("related_tags");
     expect(selectHashtag(research(store), "blockedtag")).not.toHaveProperty("attempted_expand");
     expect(selectHashtag(research(store), "weaktag")?.related_tags).toEqual([{ hashtag: "rel0", subcount: 10 }]);
@@ -208,51 +250,68 @@ describe("hashtag expansion", () => {
     ]);
     expect(expanded(store)).toEqual({ type: "hashtag", id: name });
     expect(alert.mock.calls).toEqual(admin ? [["possible cors issue"]] : []);
-    expect(await eventsOf("igLookupHashtag", name)).toEqual([{ eventType: "igLookupHashtag", query: name, status: "cors" }]);
+    expect(await eventsOf("igLookupHashtag", name)).toEqual([
+      { eventType: "igLookupHashtag", query: name, status: "cors" },
+    ]);
   });
 
   it.each([
     ["drop", "cors", false],
     ["not-json", "parsing-error", false],
     ["login-redirect", "block", true],
-  ] as const)("leaves the hashtag unexpanded when the page fails (%s) without backend data", async (fault, status, flagged) => {
-    const name = popularTag();
-    await world.fault("hashtagPage", fault);
-    const store = hashtagStore(name);
-    await store.dispatch(expandRelatedHashtags("hashtag", name));
-    const record = selectHashtag(research(store), name);
-    expect(record).not.toHaveProperty("related_tags");
-    expect(record?.fetchingRelated).toBe(false);
-    expect(expanded(store)).toEqual({ type: "", id: "" });
-    expect(research(store).ig_api_limits.blocks.lookup_hashtag).toBe(flagged);
-    expect(log).toHaveBeenCalledWith("Unknown Error attempting to get data from IG");
-    // An answer that arrived, even a refusal or one that is no JSON, is written to the log.
-    expect(log.mock.calls.filter((call: unknown[]) => call[0] === "Results")).toEqual(
-      fault === "drop" ? [] : [["Results", expect.objectContaining({ status: 200, body: expect.any(String) })]],
-    );
-    expect(await eventsOf("igLookupHashtag", name)).toEqual([{ eventType: "igLookupHashtag", query: name, status }]);
-  });
+  ] as const)(
+    "leaves the hashtag unexpanded when the page fails (%s) without backend data",
+    async (fault, status, flagged) => {
+      const name = popularTag();
+      await world.fault("hashtagPage", fault);
+      const store = hashtagStore(name);
+      await store.dispatch(expandRelatedHashtags("hashtag", name));
+      const record = selectHashtag(research(store), name);
+      expect(record).not.toHaveProperty("related_tags");
+      expect(record?.fetchingRelated).toBe(false);
+      expect(expanded(store)).toEqual({ type: "", id: "" });
+      expect(research(store).ig_api_limits.blocks.lookup_hashtag).toBe(flagged);
+      expect(log).toHaveBeenCalledWith("Unknown Error attempting to get data from IG");
+      // An answer that arrived, even a refusal or one that is no JSON, is written to the log.
+      expect(log.mock.calls.filter((call: unknown[]) => call[0] === "Results")).toEqual(
+        fault === "drop" ? [] : [["Results", expect.objectContaining({ status: 200, body: expect.any(String) })]],
+      );
+      expect(await eventsOf("igLookupHashtag", name)).toEqual([{ eventType: "igLookupHashtag", query: name, status }]);
+    },
+  );
 
   it.each([
     ["hashtag", "apiFetchHashtagRelatedTags", { query: "sun" }],
     ["place", "apiFetchPlaceRelatedTags", { query: "sun" }],
     ["user", "apiFetchProfileRelatedTags", { query: "sunny", ig_profile_id: "sun" }],
-  ] as const)("clears the %s's mark and asks nothing of Instagram when the data API fails", async (type, eventType, fields) => {
-    world.proxy.override({ method: "GET", path: /\/info\//, answer: { drop: true } });
-    const store = world.store();
-    if (type === "hashtag") store.dispatch(updateHashtagData({ id: "sun", hashtag: "sun", count: 10 }));
-    if (type === "place") store.dispatch(updatePlaceData({ id: "sun" }));
-    if (type === "user") store.dispatch(updateProfileData({ id: "sun", username: "sunny" }));
-    await store.dispatch(expandRelatedHashtags(type, "sun", { username: "sunny" }));
-    const record = type === "hashtag" ? selectHashtag(research(store), "sun") : type === "place" ? selectPlace(research(store), "sun") : selectProfile(research(store), "sun");
-    expect(record?.fetchingRelated).toBe(false);
-    expect(record).not.toHaveProperty("related_tags");
-    expect((await world.igRequests()).filter((request) => request.path.includes("sun") || request.params.query === "sun")).toEqual([]);
-    expect(await world.events(eventType)).toEqual([{ eventType, status: "error", ...fields }]);
-  });
+  ] as const)(
+    "clears the %s's mark and asks nothing of Instagram when the data API fails",
+    async (type, eventType, fields) => {
+      world.proxy.override({ method: "GET", path: /\/info\//, answer: { drop: true } });
+      const store = world.store();
+      if (type === "hashtag") store.dispatch(updateHashtagData({ id: "sun", hashtag: "sun", count: 10 }));
+      if (type === "place") store.dispatch(updatePlaceData({ id: "sun" }));
+      if (type === "user") store.dispatch(updateProfileData({ id: "sun", username: "sunny" }));
+      await store.dispatch(expandRelatedHashtags(type, "sun", { username: "sunny" }));
+      const record =
+        type === "hashtag"
+          ? selectHashtag(research(store), "sun")
+          : type === "place"
+            ? selectPlace(research(store), "sun")
+            : selectProfile(research(store), "sun");
+      expect(record?.fetchingRelated).toBe(false);
+      expect(record).not.toHaveProperty("related_tags");
+      expect(
+        (await world.igRequests()).filter((request) => request.path.includes("sun") || request.params.query === "sun"),
+      ).toEqual([]);
+      expect(await world.events(eventType)).toEqual([{ eventType, status: "error", ...fields }]);
+    },
+  );
 
   it("paces page lookups of several expansions on the igLimiter", async () => {
-    const [first, second] = [...world.standin.world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount).map((tag) => tag.name);
+    const [first, second] = [...world.standin.world.hashtags]
+      .sort((a, b) => b.mediaCount - a.mediaCount)
+      .map((tag) => tag.name);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const store = hashtagStore(first);
     store.dispatch(updateHashtagData({ id: second, hashtag: second, count: 1000 }));
@@ -260,7 +319,9 @@ describe("hashtag expansion", () => {
     void store.dispatch(expandRelatedHashtags("hashtag", second, undefined, false));
     // Both have asked for their slot once the backend's answers are handled.
     const ours = async (): Promise<Array<{ path: string; time: number }>> =>
-      (await world.igRequests("hashtagPage")).filter((page) => page.path === `/explore/tags/${first}/` || page.path === `/explore/tags/${second}/`);
+      (await world.igRequests("hashtagPage")).filter(
+        (page) => page.path === `/explore/tags/${first}/` || page.path === `/explore/tags/${second}/`,
+      );
     await settle(async () => expect(await eventsOf("apiFetchHashtagRelatedTags", second)).toHaveLength(1));
     await settle(async () => expect(await eventsOf("apiFetchHashtagRelatedTags", first)).toHaveLength(1));
     expect(await ours()).toHaveLength(1);
@@ -278,14 +339,24 @@ describe("hashtag expansion", () => {
 });
 
 describe("place expansion", () => {
-  const busyPlace = (): { id: string } => [...world.standin.world.places].sort((a, b) => b.posts.length - a.posts.length)[0];
+  const busyPlace = (): { id: string } =>
+    [...world.standin.world.places].sort((a, b) => b.posts.length - a.posts.length)[0];
 
   it("uses backend data of any size", async () => {
     const { id } = busyPlace();
-    relatedBackend("place", id, { place_id: id, expand_ts: 1, related_post_count: 1, related_tags: [{ h: "sea", o: 1 }] });
+    relatedBackend("place", id, {
+      place_id: id,
+      expand_ts: 1,
+      related_post_count: 1,
+      related_tags: [{ h: "sea", o: 1 }],
+    });
     const store = world.store();
     await store.dispatch(expandRelatedHashtags("place", id));
-    expect(selectPlace(research(store), id)).toMatchObject({ id, related_tags: [{ hashtag: "sea", subcount: 1 }], fetchingRelated: false });
+    expect(selectPlace(research(store), id)).toMatchObject({
+      id,
+      related_tags: [{ hashtag: "sea", subcount: 1 }],
+      fetchingRelated: false,
+    });
     expect(selectPlace(research(store), id)).not.toHaveProperty("place_id");
     expect(expanded(store)).toEqual({ type: "place", id });
     expect(await world.igRequests("locationPage")).toEqual([]);
@@ -303,11 +374,19 @@ describe("place expansion", () => {
     expect(expanded(store)).toEqual({ type: "place", id });
 
     const [report] = await settle(() => {
-      const reports = world.reports("/cache/recommend").filter((entry) => (entry.json as { place_id?: string }).place_id === id);
+      const reports = world
+        .reports("/cache/recommend")
+        .filter((entry) => (entry.json as { place_id?: string }).place_id === id);
       expect(reports).toHaveLength(1);
       return reports;
     });
-    expect(Object.keys(report.json as object).sort()).toEqual(["count", "place_id", "posts", "profile_pic_url", "related_tags"]);
+    expect(Object.keys(report.json as object).sort()).toEqual([
+      "count",
+      "place_id",
+      "posts",
+      "profile_pic_url",
+      "related_tags",
+    ]);
     expect(report.json).toMatchObject({ place_id: id, count: record?.count });
     expect(await world.events()).toEqual(
       expect.arrayContaining([
@@ -345,7 +424,10 @@ describe("place expansion", () => {
 
 describe("profile expansion", () => {
   const publicOwner = (): { id: string; username: string } =>
-    world.standin.world.owners.find((owner) => !owner.isPrivate && owner.posts.length >= 5) as { id: string; username: string };
+    world.standin.world.owners.find((owner) => !owner.isPrivate && owner.posts.length >= 5) as {
+      id: string;
+      username: string;
+    };
 
   it("reads the profile page by user name and counts every use", async () => {
     const owner = publicOwner();
@@ -360,7 +442,9 @@ describe("profile expansion", () => {
     expect((await world.igRequests("profilePage"))[0]?.path).toBe(`/${owner.username}/`);
 
     const [report] = await settle(() => {
-      const reports = world.reports("/cache/recommend").filter((entry) => (entry.json as { profile_id?: string }).profile_id === owner.id);
+      const reports = world
+        .reports("/cache/recommend")
+        .filter((entry) => (entry.json as { profile_id?: string }).profile_id === owner.id);
       expect(reports).toHaveLength(1);
       return reports;
     });

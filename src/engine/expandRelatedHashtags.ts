@@ -1,22 +1,34 @@
 // Related-tag expansion of a hashtag, place or profile: the backend's related tags when they
 // are strong enough, else the item's Instagram page, counted by poster (or by use, for profiles).
+import { askIgApiLookup, selectIgApiPending } from "../accounts/instagramApiSlice";
 import type { CurrentState, Operation, Send } from "../app/store/appStore";
-import { alertAdministrator } from "../services/adminAlert";
 import { instagram } from "../services/addresses";
+import { alertAdministrator } from "../services/adminAlert";
 import { fetchRelatedInfo, type InfoRecord } from "../services/backendClient";
 import { eventTrack, type TrackedEvent } from "../services/eventTrack";
-import { captionPosts } from "./cache/captionPosts";
 import { cacheLookupResults } from "./cache/cacheReports";
+import { captionPosts } from "./cache/captionPosts";
 import { fetchHashtagCounts, refreshOldCounts } from "./fetchHashtagCounts";
+import { type ApiLookupOutcome, expandFromInstagramApi, isSpentThisWeek } from "./instagram/apiLookup";
 import { readHashtagPage, readLocationPage, readProfilePage } from "./instagram/igAnswers";
-import { expandFromInstagramApi, isSpentThisWeek, type ApiLookupOutcome } from "./instagram/apiLookup";
-import { askIgApiLookup, selectIgApiPending } from "../accounts/instagramApiSlice";
-import { ALERT_LOOKUP_BLOCKED, ALERT_POSSIBLE_CORS, isBlocked, runIgFlow, type IgRequestSpec } from "./instagram/requestPattern";
+import {
+  ALERT_LOOKUP_BLOCKED,
+  ALERT_POSSIBLE_CORS,
+  type IgRequestSpec,
+  isBlocked,
+  runIgFlow,
+} from "./instagram/requestPattern";
 import { selectItem } from "./ortavizerSlice";
-import { setFetchingRelated, setItemExpanded, updateHashtagData, updatePlaceData, updateProfileData } from "./researchActions";
-import type { BlockType, IncomingRecord, ItemType, RelatedTag } from "./researchTypes";
 import { evidenceFields } from "./pageEvidence";
 import { fullKeyTags, posterCount, relatedTagsByOwner, relatedTagsByUse } from "./relatedTagCounts";
+import {
+  setFetchingRelated,
+  setItemExpanded,
+  updateHashtagData,
+  updatePlaceData,
+  updateProfileData,
+} from "./researchActions";
+import type { BlockType, IncomingRecord, ItemType, RelatedTag } from "./researchTypes";
 
 /** Backend data is strong enough with more than this many related tags... */
 export const STRONG_TAG_COUNT = 5;
@@ -63,8 +75,15 @@ export function applyRelatedHashtags(name: string, record: IncomingRecord, expan
 }
 
 /** Through the official API, for a connected user; the expansion ends there unless it failed. */
-function expandThroughApi(name: string, expand: boolean, send: Send, fallback?: IncomingRecord): Promise<ApiLookupOutcome> {
-  return send(expandFromInstagramApi(name, expand, (record) => send(applyRelatedHashtags(name, record, expand)), false, fallback));
+function expandThroughApi(
+  name: string,
+  expand: boolean,
+  send: Send,
+  fallback?: IncomingRecord,
+): Promise<ApiLookupOutcome> {
+  return send(
+    expandFromInstagramApi(name, expand, (record) => send(applyRelatedHashtags(name, record, expand)), false, fallback),
+  );
 }
 
 const ended = (outcome: ApiLookupOutcome): boolean => outcome === "applied" || outcome === "asked";
@@ -81,7 +100,9 @@ export function answerApiLookup(yes: boolean): Operation<Promise<void>> {
       if (fallback) send(applyRelatedHashtags(hashtag, fallback as IncomingRecord, expand));
       return;
     }
-    const outcome = await send(expandFromInstagramApi(hashtag, expand, (record) => send(applyRelatedHashtags(hashtag, record, expand)), true));
+    const outcome = await send(
+      expandFromInstagramApi(hashtag, expand, (record) => send(applyRelatedHashtags(hashtag, record, expand)), true),
+    );
     if (outcome === "applied") return;
     if (fallback) send(applyRelatedHashtags(hashtag, fallback as IncomingRecord, expand));
     else send(setFetchingRelated("hashtag", hashtag, false));
@@ -165,7 +186,8 @@ async function expandFromInstagram(
     const outcome = await expandThroughApi(name, expand, send, fallback);
     if (ended(outcome)) return asked(outcome, name, send);
   }
-  if (!isBlocked(currentState, "lookup_hashtag")) return expandFromHashtagPage(name, fallback, expand, !triedApi, send, currentState);
+  if (!isBlocked(currentState, "lookup_hashtag"))
+    return expandFromHashtagPage(name, fallback, expand, !triedApi, send, currentState);
   const outcome = triedApi ? "failed" : await expandThroughApi(name, expand, send, fallback);
   if (ended(outcome)) return asked(outcome, name, send);
   // Instagram refuses for now: not "no related hashtags", but a try that has to wait.
@@ -188,7 +210,12 @@ async function expandFromHashtagPage(
   await igSlot(currentState);
   const event = { eventType: "igLookupHashtag", query: name };
   const result = await runIgFlow(
-    { url: instagram.hashtagPage(name), blockType: "lookup_hashtag", blockAlert: ALERT_LOOKUP_BLOCKED, logAnswer: true },
+    {
+      url: instagram.hashtagPage(name),
+      blockType: "lookup_hashtag",
+      blockAlert: ALERT_LOOKUP_BLOCKED,
+      logAnswer: true,
+    },
     event,
     (json) => {
       const page = readHashtagPage(json);
@@ -204,7 +231,14 @@ async function expandFromHashtagPage(
   }
   if (!result.ok) {
     console.log("Unknown Error attempting to get data from IG");
-    send(setFetchingRelated("hashtag", name, false, result.status === "block" ? refusalEnd(currentState, "lookup_hashtag") : undefined));
+    send(
+      setFetchingRelated(
+        "hashtag",
+        name,
+        false,
+        result.status === "block" ? refusalEnd(currentState, "lookup_hashtag") : undefined,
+      ),
+    );
     if (result.status === "cors") {
       alertAdministrator(currentState(), ALERT_POSSIBLE_CORS);
       // The weaker backend data beats nothing, for every user; without it the user can retry.
@@ -224,7 +258,12 @@ async function expandFromHashtagPage(
   }
   const { page, related, posts } = result.value;
   const record = { hashtag: name, profile_pic_url: page.profile_pic_url, related_tags: related };
-  const own = { related_owner_count: posterCount(page.posts), related_source: "web", related_ts: Date.now(), ...evidenceFields(page, Date.now()) };
+  const own = {
+    related_owner_count: posterCount(page.posts),
+    related_source: "web",
+    related_ts: Date.now(),
+    ...evidenceFields(page, Date.now()),
+  };
   send(applyRelatedHashtags(name, { id: name, ...record, ...own }, expand));
   void send(cacheLookupResults({ ...record, recent_hidden: page.recentHidden, posts }));
   eventTrack({ ...event, status: "success" });
@@ -324,7 +363,12 @@ function expandPlace(id: string, expand: boolean, send: Send, currentState: Curr
       currentState,
     );
   return expandSource(
-    { itemType: "place", apiEvent: { eventType: "apiFetchPlaceRelatedTags", query: id }, idKey: "place_id", update: updatePlaceData },
+    {
+      itemType: "place",
+      apiEvent: { eventType: "apiFetchPlaceRelatedTags", query: id },
+      idKey: "place_id",
+      update: updatePlaceData,
+    },
     id,
     expand,
     lookupPage,
@@ -332,7 +376,13 @@ function expandPlace(id: string, expand: boolean, send: Send, currentState: Curr
   );
 }
 
-function expandProfile(id: string, username: string, expand: boolean, send: Send, currentState: CurrentState): Promise<void> {
+function expandProfile(
+  id: string,
+  username: string,
+  expand: boolean,
+  send: Send,
+  currentState: CurrentState,
+): Promise<void> {
   const lookupPage = (): Promise<void> =>
     sourcePageLookup(
       "user",

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+
 import { computeExportSelection, postCountPositions, postCountRange, type RandomPick } from "./exportSelection";
 import { ortavizerReducer } from "./ortavizerSlice";
 import {
@@ -13,8 +14,8 @@ import {
   sortExportTags,
   updateHashtagsData,
 } from "./researchActions";
-import { deepFreeze, stateAfter } from "./testing/researchFixtures";
 import type { HashtagData, PostCountRange, ResearchState } from "./researchTypes";
+import { deepFreeze, stateAfter } from "./testing/researchFixtures";
 
 // Export list h10, h20, h30, h40, h50 (the number is the post count), added in that order.
 function exportOf(counts: number[] = [10, 20, 30, 40, 50]): ResearchState {
@@ -32,12 +33,22 @@ describe("selection by the filters", () => {
     { strategy: "lowestPostCount", selected: ["h30", "h20"] },
     { strategy: "highestPostCount", selected: ["h40", "h30"] },
   ])("range [20, 40] with size 2 and $strategy", ({ strategy, selected }) => {
-    const state = apply(exportOf(), setSelectionFilterPostCount([20, 40]), setSelectionStrategy(strategy), setSelectionFilterCount(2));
+    const state = apply(
+      exportOf(),
+      setSelectionFilterPostCount([20, 40]),
+      setSelectionStrategy(strategy),
+      setSelectionFilterCount(2),
+    );
     expect(state.topic.selected).toEqual(selected);
   });
 
   it("range [20, 40] with size 2 at random picks two of the three candidates", () => {
-    const state = apply(exportOf(), setSelectionFilterPostCount([20, 40]), setSelectionStrategy("randomize"), setSelectionFilterCount(2));
+    const state = apply(
+      exportOf(),
+      setSelectionFilterPostCount([20, 40]),
+      setSelectionStrategy("randomize"),
+      setSelectionFilterCount(2),
+    );
     expect(state.topic.selected).toHaveLength(2);
     expect(new Set(state.topic.selected).size).toBe(2);
     state.topic.selected.forEach((name) => expect(["h20", "h30", "h40"]).toContain(name));
@@ -59,7 +70,11 @@ describe("selection by the filters", () => {
 
   it("keeps export order among equal counts", () => {
     const state = stateAfter([
-      updateHashtagsData([{ id: "b", count: 5 }, { id: "a", count: 5 }, { id: "c", count: 9 }]),
+      updateHashtagsData([
+        { id: "b", count: 5 },
+        { id: "a", count: 5 },
+        { id: "c", count: 9 },
+      ]),
       addHashtagToExport("b"),
       addHashtagToExport("a"),
       addHashtagToExport("c"),
@@ -83,7 +98,12 @@ describe("selection by the filters", () => {
       calls.push([[...candidates], n]);
       return [candidates[2], candidates[0]];
     };
-    const state = apply(exportOf(), setSelectionFilterPostCount([20, 40]), setSelectionStrategy("shuffle"), setSelectionFilterCount(2));
+    const state = apply(
+      exportOf(),
+      setSelectionFilterPostCount([20, 40]),
+      setSelectionStrategy("shuffle"),
+      setSelectionFilterCount(2),
+    );
     expect(computeExportSelection(state, { pick })).toEqual(["h20", "h40"]);
     expect(calls).toEqual([[["h40", "h30", "h20"], 2]]);
   });
@@ -144,7 +164,9 @@ describe("counts that are still coming", () => {
 
   it("leaves the rows' array alone when no exported record changed", () => {
     const state = pending();
-    expect(apply(state, updateHashtagsData([{ id: "other", hashtag: "other", count: 5 }])).export.exportTags).toBe(state.export.exportTags);
+    expect(apply(state, updateHashtagsData([{ id: "other", hashtag: "other", count: 5 }])).export.exportTags).toBe(
+      state.export.exportTags,
+    );
   });
 });
 
@@ -179,7 +201,12 @@ describe("one random draw", () => {
     const selections = new Set(Array.from({ length: 30 }, (_, seed) => drawn(seed).topic.selected.join(",")));
     expect(selections.size).toBeGreaterThan(5);
     const state = drawn(42);
-    const reopened = apply(exportOf([]), setTopicData({ ...state.topic }), updateHashtagsData([...state.export.exportTags]), arrival);
+    const reopened = apply(
+      exportOf([]),
+      setTopicData({ ...state.topic }),
+      updateHashtagsData([...state.export.exportTags]),
+      arrival,
+    );
     expect(reopened.topic.exportFilters.randomSeed).toBe(42);
     expect(reopened.topic.selected).toEqual(apply(state, arrival).topic.selected);
   });
@@ -189,11 +216,29 @@ describe("the export table's order", () => {
   it("is the same after a save and a reopen, whenever the counts came, so the best five are the same five", () => {
     // Counted late, added late, equal counts: the order of adding breaks the ties.
     let state = stateAfter([
-      updateHashtagsData([{ id: "a", count: 500 }, { id: "b", count: 90 }, { id: "c", count: 90 }, { id: "d", count: -2 }]),
+      updateHashtagsData([
+        { id: "a", count: 500 },
+        { id: "b", count: 90 },
+        { id: "c", count: 90 },
+        { id: "d", count: -2 },
+      ]),
       ...["b", "a", "c", "d"].map((name) => addHashtagToExport(name)),
     ]);
-    state = apply(state, updateHashtagsData([{ id: "e", count: 700 }]), addHashtagToExport("e"), updateHashtagsData([{ id: "d", count: 300 }]));
-    state = apply(state, updateHashtagsData([{ id: "f", count: 90 }, { id: "g", count: 1 }]), addHashtagToExport("f"), addHashtagToExport("g"));
+    state = apply(
+      state,
+      updateHashtagsData([{ id: "e", count: 700 }]),
+      addHashtagToExport("e"),
+      updateHashtagsData([{ id: "d", count: 300 }]),
+    );
+    state = apply(
+      state,
+      updateHashtagsData([
+        { id: "f", count: 90 },
+        { id: "g", count: 1 },
+      ]),
+      addHashtagToExport("f"),
+      addHashtagToExport("g"),
+    );
     const shown = state.export.exportTags.map((record) => record.id);
     expect(shown).toEqual(["e", "a", "d", "b", "c", "f", "g"]);
 
@@ -201,7 +246,13 @@ describe("the export table's order", () => {
     const counts = state.export.exportTags.map(({ id, count }) => ({ id, count }));
     // A reopen: the names at -1 first, their counts in two batches in another order.
     let reopened = apply(exportOf([]), setTopicData(saved));
-    reopened = apply(reopened, updateHashtagsData(counts.slice(3)), sortExportTags(), updateHashtagsData(counts.slice(0, 3)), sortExportTags());
+    reopened = apply(
+      reopened,
+      updateHashtagsData(counts.slice(3)),
+      sortExportTags(),
+      updateHashtagsData(counts.slice(0, 3)),
+      sortExportTags(),
+    );
     expect(reopened.export.exportTags.map((record) => record.id)).toEqual(shown);
   });
 });
@@ -224,7 +275,13 @@ describe("the rising order", () => {
     expect(rising.topic.selected).toEqual(["h10", "h30"]);
     expect(rising.export.exportTags.map((r) => r.id)).toEqual(["h10", "h30", "h50", "h40", "h20"]);
     // Counts arriving keep the order by rising.
-    expect(apply(rising, sortExportTags()).export.exportTags.map((r) => r.id)).toEqual(["h10", "h30", "h50", "h40", "h20"]);
+    expect(apply(rising, sortExportTags()).export.exportTags.map((r) => r.id)).toEqual([
+      "h10",
+      "h30",
+      "h50",
+      "h40",
+      "h20",
+    ]);
     const ordered = apply(rising, setSelectionStrategy("lowestPostCount"));
     expect(ordered.topic.selected).toEqual(["h20", "h10"]);
     expect(ordered.export.exportTags.map((r) => r.id)).toEqual(["h50", "h40", "h30", "h20", "h10"]);
@@ -239,7 +296,12 @@ describe("the rising order", () => {
 
 describe("export actions", () => {
   it("adding appends to the list and the selection, and shows the record in its place by count", () => {
-    const state = apply(exportOf([10, 20]), addHashtagToExport("h5"), updateHashtagsData([{ id: "h15", count: 15 }]), addHashtagToExport("h15"));
+    const state = apply(
+      exportOf([10, 20]),
+      addHashtagToExport("h5"),
+      updateHashtagsData([{ id: "h15", count: 15 }]),
+      addHashtagToExport("h15"),
+    );
     expect(state.topic.export).toEqual(["h10", "h20", "h5", "h15"]);
     expect(state.export.exportTags.map((record) => record.id)).toEqual(["h20", "h15", "h10", "h5"]);
     expect(state.export.exportTags[3]).toEqual({ id: "h5", hashtag: "h5", count: -1 });
@@ -276,7 +338,12 @@ describe("export actions", () => {
   });
 
   it("removing while the filters apply recomputes the selection", () => {
-    const state = apply(exportOf(), setSelectionStrategy("highestPostCount"), setSelectionFilterCount(2), removeHashtagFromExport("h50"));
+    const state = apply(
+      exportOf(),
+      setSelectionStrategy("highestPostCount"),
+      setSelectionFilterCount(2),
+      removeHashtagFromExport("h50"),
+    );
     expect(state.topic.selected).toEqual(["h40", "h30"]);
   });
 
@@ -295,7 +362,11 @@ describe("export actions", () => {
 
   it("a change of range, size or strategy discards a hand-made selection but applyFilter stays false", () => {
     const hand = apply(exportOf(), setExportSelected(["h10"]));
-    for (const action of [setSelectionFilterPostCount([20, null]), setSelectionFilterCount(2), setSelectionStrategy("highestPostCount")]) {
+    for (const action of [
+      setSelectionFilterPostCount([20, null]),
+      setSelectionFilterCount(2),
+      setSelectionStrategy("highestPostCount"),
+    ]) {
       const state = apply(hand, action);
       expect(state.topic.selected.length).toBeGreaterThan(1);
       expect(state.topic.applyFilter).toBe(false);

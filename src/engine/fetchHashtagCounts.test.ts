@@ -1,13 +1,19 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
 import type { AppStore } from "../app/store/appStore";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
-import { fetchHashtagCounts, lookupHashtagPage, refreshOldCounts, searchHashtagOnInstagram } from "./fetchHashtagCounts";
-import { selectHashtag } from "./ortavizerSlice";
-import { UNKNOWN_COUNT } from "./exportSelection";
 import { expandRelatedHashtags } from "./expandRelatedHashtags";
+import { UNKNOWN_COUNT } from "./exportSelection";
+import {
+  fetchHashtagCounts,
+  lookupHashtagPage,
+  refreshOldCounts,
+  searchHashtagOnInstagram,
+} from "./fetchHashtagCounts";
+import { selectHashtag } from "./ortavizerSlice";
 import { addHashtagToExport, setIgBlock, startNewTopic, updateHashtagsData } from "./researchActions";
 import type { BlockType } from "./researchTypes";
-import { settle, startEngineWorld, type EngineWorld } from "./testing/engineWorld";
+import { type EngineWorld, settle, startEngineWorld } from "./testing/engineWorld";
 
 let world: EngineWorld;
 let log: ReturnType<typeof vi.spyOn>;
@@ -27,13 +33,17 @@ afterEach(async () => {
   await world.reset();
 });
 
-const countOf = (store: AppStore, name: string): number | undefined => selectHashtag(store.getState().ortavizer, name)?.count;
+const countOf = (store: AppStore, name: string): number | undefined =>
+  selectHashtag(store.getState().ortavizer, name)?.count;
 const blocks = (store: AppStore): Record<BlockType, boolean> => store.getState().ortavizer.ig_api_limits.blocks;
 const withCounts = (store: AppStore, count: number, names: string[]): void => {
   store.dispatch(updateHashtagsData(names.map((name) => ({ id: name, hashtag: name, count }))));
 };
 const popular = (n: number): string[] =>
-  [...world.standin.world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount).slice(0, n).map((tag) => tag.name);
+  [...world.standin.world.hashtags]
+    .sort((a, b) => b.mediaCount - a.mediaCount)
+    .slice(0, n)
+    .map((tag) => tag.name);
 const mediaCount = (name: string): number => world.standin.world.hashtagByName.get(name)?.mediaCount ?? -99;
 const fakeTime = (): void => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
@@ -66,7 +76,9 @@ describe("lookupHashtagPage: every status of the request pattern", () => {
 
     expect(await world.events("igLookupHashtag")).toEqual([{ eventType: "igLookupHashtag", query: name, status }]);
     // Only a page that is not there says 0 posts; a refusal or an empty answer says nothing.
-    expect(countOf(store, name)).toBe(status === "success" ? mediaCount(name) : status === "not-found" ? 0 : UNKNOWN_COUNT);
+    expect(countOf(store, name)).toBe(
+      status === "success" ? mediaCount(name) : status === "not-found" ? 0 : UNKNOWN_COUNT,
+    );
     expect(blocks(store).lookup_hashtag).toBe(flagged);
     expect(alert.mock.calls).toEqual(alertText ? [[alertText]] : []);
     if (logLine) expect(log).toHaveBeenCalledWith(logLine, expect.anything());
@@ -74,9 +86,17 @@ describe("lookupHashtagPage: every status of the request pattern", () => {
     // Every answer that arrived is written to the log first, before any failure line.
     const lines = log.mock.calls.map((call: unknown[]) => call[0]);
     expect(log.mock.calls.filter((call: unknown[]) => call[0] === "Results")).toEqual(
-      fault === "drop" ? [] : [["Results", expect.objectContaining({ status: fault === "not-found" ? 404 : 200, body: expect.any(String) })]],
+      fault === "drop"
+        ? []
+        : [
+            [
+              "Results",
+              expect.objectContaining({ status: fault === "not-found" ? 404 : 200, body: expect.any(String) }),
+            ],
+          ],
     );
-    if (fault !== "drop" && lines.includes("Error")) expect(lines.indexOf("Results")).toBeLessThan(lines.indexOf("Error"));
+    if (fault !== "drop" && lines.includes("Error"))
+      expect(lines.indexOf("Results")).toBeLessThan(lines.indexOf("Error"));
   });
 
   it("tells the cache about a page read, and that a hashtag answering 404 has 0 posts", async () => {
@@ -97,7 +117,12 @@ describe("lookupHashtagPage: every status of the request pattern", () => {
       return reports.map((report) => report.json as Record<string, unknown>);
     });
     const read = bodies.find((body) => body.hashtag === name) as Record<string, unknown>;
-    expect(read).toMatchObject({ hashtag: name, count: mediaCount(name), profile_pic_url: expect.any(String), recent_hidden: false });
+    expect(read).toMatchObject({
+      hashtag: name,
+      count: mediaCount(name),
+      profile_pic_url: expect.any(String),
+      recent_hidden: false,
+    });
     expect(read).not.toHaveProperty("id");
     const posts = read.posts as Array<{ hashtags: string[]; post_id: string; owner: string }>;
     expect(posts.length).toBeGreaterThan(0);
@@ -129,7 +154,9 @@ describe("searchHashtagOnInstagram", () => {
     await store.dispatch(searchHashtagOnInstagram(name));
 
     expect(countOf(store, name)).toBe(mediaCount(name));
-    expect((await world.igRequests(kind)).map((request) => request.params[kind === "webSearch" ? "query" : "q"])).toEqual([name]);
+    expect(
+      (await world.igRequests(kind)).map((request) => request.params[kind === "webSearch" ? "query" : "q"]),
+    ).toEqual([name]);
     // The name was among the results, so its page is not read.
     expect(await world.igRequests("hashtagPage")).toEqual([]);
     expect(await world.events(eventType)).toEqual([{ eventType, query: name, status: "success" }]);
@@ -159,14 +186,18 @@ describe("searchHashtagOnInstagram", () => {
     expect(blocks(store).search_hashtag).toBe(flagged);
     expect(alert.mock.calls).toEqual(flagged ? [["Instagram is blocking all searches!"]] : []);
     expect(countOf(store, name)).toBe(mediaCount(name));
-    expect(await world.events("igLookupHashtag")).toEqual([{ eventType: "igLookupHashtag", query: name, status: "success" }]);
+    expect(await world.events("igLookupHashtag")).toEqual([
+      { eventType: "igLookupHashtag", query: name, status: "success" },
+    ]);
   });
 
   it("reads the page when the name is not among the results", async () => {
     const store = world.store();
     await store.dispatch(searchHashtagOnInstagram("qqqnosuchtag"));
     expect(countOf(store, "qqqnosuchtag")).toBe(0);
-    expect(await world.events("igLookupHashtag")).toEqual([{ eventType: "igLookupHashtag", query: "qqqnosuchtag", status: "not-found" }]);
+    expect(await world.events("igLookupHashtag")).toEqual([
+      { eventType: "igLookupHashtag", query: "qqqnosuchtag", status: "not-found" },
+    ]);
   });
 
   it("consults the block flags: page only while searches are refused, nothing when both are", async () => {
@@ -207,7 +238,9 @@ describe("fetchHashtagCounts", () => {
 
     await store.dispatch(fetchHashtagCounts(names));
     const asked = (): string[][] =>
-      world.proxy.requests({ path: /\/info\/hashtag\// }).map((request) => decodeURIComponent(request.url.split("/info/hashtag/")[1]).split(","));
+      world.proxy
+        .requests({ path: /\/info\/hashtag\// })
+        .map((request) => decodeURIComponent(request.url.split("/info/hashtag/")[1]).split(","));
     expect(asked()).toEqual([names.slice(0, 100)]);
     await vi.advanceTimersByTimeAsync(249);
     expect(asked()).toHaveLength(1);
@@ -215,7 +248,11 @@ describe("fetchHashtagCounts", () => {
     await settle(() => expect(countOf(store, "batch149")).toBe(150));
     expect(asked()).toEqual([names.slice(0, 100), names.slice(100)]);
     expect(names.every((name, i) => countOf(store, name) === i + 1)).toBe(true);
-    expect(store.getState().ortavizer.export.exportTags.map((tag) => tag.id)).toEqual(["batch149", "batch50", "batch0"]);
+    expect(store.getState().ortavizer.export.exportTags.map((tag) => tag.id)).toEqual([
+      "batch149",
+      "batch50",
+      "batch0",
+    ]);
     expect(await world.events("apiFetchHashtagCounts")).toEqual([
       { eventType: "apiFetchHashtagCounts", status: "success" },
       { eventType: "apiFetchHashtagCounts", status: "success" },
@@ -256,7 +293,9 @@ describe("fetchHashtagCounts", () => {
     await vi.advanceTimersByTimeAsync(60000);
     expect(world.proxy.requests({ path: /\/info\/hashtag\// })).toHaveLength(1);
     expect(countOf(store, "a")).toBe(-1);
-    expect(await world.events("apiFetchHashtagCounts")).toEqual([{ eventType: "apiFetchHashtagCounts", status: "error" }]);
+    expect(await world.events("apiFetchHashtagCounts")).toEqual([
+      { eventType: "apiFetchHashtagCounts", status: "error" },
+    ]);
     expect(log).toHaveBeenCalledWith("Error", expect.anything());
   });
 
@@ -314,7 +353,9 @@ describe("fetchHashtagCounts", () => {
     await settle(() => expect(countOf(store, name)).toBe(mediaCount(name)));
     expect((await world.igRequests("webSearch")).map((request) => request.params.query)).toEqual([name]);
     // The follow-ups went on, for the backend's name alone.
-    const asked = world.proxy.requests({ path: /\/info\/hashtag\// }).map((request) => request.url.split("/info/hashtag/")[1]);
+    const asked = world.proxy
+      .requests({ path: /\/info\/hashtag\// })
+      .map((request) => request.url.split("/info/hashtag/")[1]);
     expect(asked.length).toBeGreaterThan(1);
     expect(new Set(asked)).toEqual(new Set(["unknown"]));
   });
@@ -387,7 +428,6 @@ describe("the Instagram queue", () => {
     });
     expect(searches[1].time - searches[0].time).toBe(5000);
   });
-
 });
 
 describe("old counts", () => {
@@ -403,7 +443,8 @@ describe("old counts", () => {
     vi.useRealTimers();
     expect(seeded.status).toBe(200);
   };
-  const searched = async (): Promise<string[]> => (await world.igRequests("webSearch")).map((request) => request.params.query);
+  const searched = async (): Promise<string[]> =>
+    (await world.igRequests("webSearch")).map((request) => request.params.query);
 
   it("reads a count the backend saw 15 days ago again from Instagram and tells the backend; one seen 13 days ago stays", async () => {
     const [old, recent] = [popular(1)[0], popular(40)[39]];
@@ -449,7 +490,11 @@ describe("old counts", () => {
     const [a, b] = popular(2);
     fakeTime();
     const store = world.store();
-    store.dispatch(updateHashtagsData([a, b].map((name) => ({ id: name, hashtag: name, count: 1, count_ts: Date.now() - 20 * DAY }))));
+    store.dispatch(
+      updateHashtagsData(
+        [a, b].map((name) => ({ id: name, hashtag: name, count: 1, count_ts: Date.now() - 20 * DAY })),
+      ),
+    );
     store.getState().ortavizer.ig_api_limits.limiter.take(() => undefined);
     store.dispatch(refreshOldCounts([a]));
     store.dispatch(updateHashtagsData([{ id: a, hashtag: a, count: 5, count_ts: Date.now() }]));
@@ -469,17 +514,20 @@ describe("old counts", () => {
     ["drop", "no-data", 1],
     ["not-json", "not-json", 1],
     ["drop", "not-found", 0],
-  ] as const)("a refresh whose search fails (%s) and page fails (%s) ends at %s", async (searchFault, pageFault, expected) => {
-    const [name] = popular(1);
-    const store = world.store();
-    const seenAt = Date.now() - 20 * DAY;
-    store.dispatch(updateHashtagsData([{ id: name, hashtag: name, count: 1, count_ts: seenAt }]));
-    await world.fault("webSearch", searchFault);
-    await world.fault("hashtagPage", pageFault);
-    await store.dispatch(searchHashtagOnInstagram(name, { refresh: true }));
-    expect(countOf(store, name)).toBe(expected);
-    if (expected === 1) expect(selectHashtag(store.getState().ortavizer, name)?.count_ts).toBe(seenAt);
-  });
+  ] as const)(
+    "a refresh whose search fails (%s) and page fails (%s) ends at %s",
+    async (searchFault, pageFault, expected) => {
+      const [name] = popular(1);
+      const store = world.store();
+      const seenAt = Date.now() - 20 * DAY;
+      store.dispatch(updateHashtagsData([{ id: name, hashtag: name, count: 1, count_ts: seenAt }]));
+      await world.fault("webSearch", searchFault);
+      await world.fault("hashtagPage", pageFault);
+      await store.dispatch(searchHashtagOnInstagram(name, { refresh: true }));
+      expect(countOf(store, name)).toBe(expected);
+      if (expected === 1) expect(selectHashtag(store.getState().ortavizer, name)?.count_ts).toBe(seenAt);
+    },
+  );
 
   it("asks nothing and keeps the count while both hashtag reads are refused", async () => {
     const [name] = popular(1);

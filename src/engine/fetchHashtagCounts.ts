@@ -4,23 +4,29 @@
 // what the user or the topic's own work waits for; the new count reaches the backend through
 // the usual cache reports.
 import type { Operation } from "../app/store/appStore";
-import { alertAdministrator } from "../services/adminAlert";
 import { instagram } from "../services/addresses";
+import { alertAdministrator } from "../services/adminAlert";
 import { fetchHashtagInfo } from "../services/backendClient";
 import { getConfig } from "../services/config";
 import { eventTrack } from "../services/eventTrack";
-import { captionPosts } from "./cache/captionPosts";
 import { cacheLookupResults, cacheSearchResults } from "./cache/cacheReports";
-import { readHashtagPage, readMobileHashtagResults, readWebHashtagResults } from "./instagram/igAnswers";
-import { ALERT_LOOKUP_BLOCKED, ALERT_POSSIBLE_CORS, ALERT_SEARCH_BLOCKED, isBlocked, runIgFlow } from "./instagram/requestPattern";
-import { isStale } from "./instagram/topicWork";
+import { captionPosts } from "./cache/captionPosts";
 import { countRank } from "./countPriority";
+import { UNKNOWN_COUNT } from "./exportSelection";
+import { readHashtagPage, readMobileHashtagResults, readWebHashtagResults } from "./instagram/igAnswers";
+import {
+  ALERT_LOOKUP_BLOCKED,
+  ALERT_POSSIBLE_CORS,
+  ALERT_SEARCH_BLOCKED,
+  isBlocked,
+  runIgFlow,
+} from "./instagram/requestPattern";
+import { isStale } from "./instagram/topicWork";
 import { selectHashtag } from "./ortavizerSlice";
 import { evidenceFields } from "./pageEvidence";
 import { sortExportTags, updateHashtagData, updateHashtagsData } from "./researchActions";
 import type { IncomingRecord } from "./researchTypes";
 import { isOldCount } from "./staleCounts";
-import { UNKNOWN_COUNT } from "./exportSelection";
 
 export const MAX_NAMES_PER_REQUEST = 100;
 export const PROGRESS_DELAY_MS = 250;
@@ -88,7 +94,8 @@ export interface ReadOptions {
 export function refreshOldCounts(names: readonly string[]): Operation {
   return (send, currentState) => {
     const maxAgeDays = getConfig().staleCountDays;
-    const isOld = (name: string): boolean => isOldCount(selectHashtag(currentState().ortavizer, name), Date.now(), maxAgeDays);
+    const isOld = (name: string): boolean =>
+      isOldCount(selectHashtag(currentState().ortavizer, name), Date.now(), maxAgeDays);
     const { limiter, topicWork } = currentState().ortavizer.ig_api_limits;
     for (const name of new Set(names)) {
       if (!isOld(name)) continue;
@@ -148,7 +155,13 @@ export function lookupHashtagPage(name: string, options: ReadOptions = {}): Oper
   return async (send, currentState) => {
     const event = { eventType: "igLookupHashtag", query: name };
     const result = await runIgFlow(
-      { url: instagram.hashtagPage(name), blockType: "lookup_hashtag", blockAlert: ALERT_LOOKUP_BLOCKED, notFoundStatus: true, logAnswer: true },
+      {
+        url: instagram.hashtagPage(name),
+        blockType: "lookup_hashtag",
+        blockAlert: ALERT_LOOKUP_BLOCKED,
+        notFoundStatus: true,
+        logAnswer: true,
+      },
       event,
       (json) => {
         const page = readHashtagPage(json);

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { mergeHashtag, mergeHashtags, mergePlace, mergeProfile } from "./merge";
-import { emptyRecordMap, getRecord, recordMapFromEntries, type RecordMap } from "./recordMap";
-import { deepFreeze } from "./testing/researchFixtures";
+import { emptyRecordMap, getRecord, type RecordMap, recordMapFromEntries } from "./recordMap";
 import type { HashtagData, IncomingRecord, ProfileData } from "./researchTypes";
+import { deepFreeze } from "./testing/researchFixtures";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -73,7 +74,11 @@ describe("mergeHashtag", () => {
 
   it("stores a hashtag that names itself among its related tags as merged", () => {
     const merged = mergeHashtag(emptyRecordMap(), { id: "beach", count: 100, related_tags: tags("beach") });
-    expect(getRecord(merged, "beach")).toMatchObject({ count: 100, related_tags: tags("beach"), new_related_tags: true });
+    expect(getRecord(merged, "beach")).toMatchObject({
+      count: 100,
+      related_tags: tags("beach"),
+      new_related_tags: true,
+    });
   });
 
   it.each<[string, unknown]>([
@@ -89,7 +94,10 @@ describe("mergeHashtag", () => {
   });
 
   it("takes a numeric id as text", () => {
-    expect(getRecord(mergeHashtag(emptyRecordMap(), { id: 7 } as unknown as IncomingRecord), "7")).toEqual({ id: "7", count: -1 });
+    expect(getRecord(mergeHashtag(emptyRecordMap(), { id: 7 } as unknown as IncomingRecord), "7")).toEqual({
+      id: "7",
+      count: -1,
+    });
   });
 
   it("drops related tags without a name instead of waiting on them forever", () => {
@@ -110,15 +118,31 @@ describe("mergeProfile and mergePlace", () => {
     const hashtags = hashtagsOf([{ id: "sun", count: 5 }]);
     const profiles = deepFreeze(emptyRecordMap<ProfileData>());
     const merged = mergeProfile(profiles, hashtags, { id: "42", username: "ana", related_tags: tags("sun", "surf") });
-    expect(getRecord(merged.records, "42")).toEqual({ id: "42", username: "ana", related_tags: tags("sun", "surf"), new_related_tags: true });
+    expect(getRecord(merged.records, "42")).toEqual({
+      id: "42",
+      username: "ana",
+      related_tags: tags("sun", "surf"),
+      new_related_tags: true,
+    });
     expect(getRecord(merged.hashtags, "sun")).toEqual({ id: "sun", hashtag: "sun", count: 5 });
     expect(getRecord(merged.hashtags, "surf")?.count).toBe(-1);
     expect(getRecord(profiles, "42")).toBeUndefined();
   });
 
   it("keep an empty related list whatever the count", () => {
-    const merged = mergePlace(emptyRecordMap(), emptyRecordMap(), { id: "9", title: "Rio", count: 5000, related_tags: [] });
-    expect(getRecord(merged.records, "9")).toEqual({ id: "9", title: "Rio", count: 5000, related_tags: [], new_related_tags: true });
+    const merged = mergePlace(emptyRecordMap(), emptyRecordMap(), {
+      id: "9",
+      title: "Rio",
+      count: 5000,
+      related_tags: [],
+    });
+    expect(getRecord(merged.records, "9")).toEqual({
+      id: "9",
+      title: "Rio",
+      count: 5000,
+      related_tags: [],
+      new_related_tags: true,
+    });
   });
 
   it("leave both maps untouched for a record without an id", () => {

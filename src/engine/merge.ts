@@ -24,7 +24,11 @@ function validRelatedTags(id: string, tags: unknown): RelatedTag[] | undefined {
     return undefined;
   }
   const valid = tags.filter(
-    (tag): tag is RelatedTag => typeof tag === "object" && tag !== null && typeof (tag as Mutable).hashtag === "string" && (tag as Mutable).hashtag !== "",
+    (tag): tag is RelatedTag =>
+      typeof tag === "object" &&
+      tag !== null &&
+      typeof (tag as Mutable).hashtag === "string" &&
+      (tag as Mutable).hashtag !== "",
   );
   if (valid.length !== tags.length) console.error("merge - related tags without a name dropped:", id);
   return valid;
@@ -71,7 +75,11 @@ export function mergeHashtagInto(hashtags: RecordMapEditor<HashtagData>, value: 
   if (!incoming) return;
   const result = mergeFields(hashtags.get(incoming.id), { count: -1 }, incoming, hashtags);
   if (Array.isArray(result.related_tags)) {
-    if (result.related_tags.length === 0 && typeof result.count === "number" && result.count > ATTEMPTED_EXPAND_MIN_POSTS) {
+    if (
+      result.related_tags.length === 0 &&
+      typeof result.count === "number" &&
+      result.count > ATTEMPTED_EXPAND_MIN_POSTS
+    ) {
       delete result.related_tags;
       result.new_related_tags = false;
       result.attempted_expand = true;
@@ -86,7 +94,10 @@ export function mergeHashtag(hashtags: RecordMap<HashtagData>, incoming: Incomin
   return mergeHashtags(hashtags, [incoming]);
 }
 
-export function mergeHashtags(hashtags: RecordMap<HashtagData>, incoming: readonly IncomingRecord[]): RecordMap<HashtagData> {
+export function mergeHashtags(
+  hashtags: RecordMap<HashtagData>,
+  incoming: readonly IncomingRecord[],
+): RecordMap<HashtagData> {
   const editor = editRecordMap(hashtags);
   for (const record of incoming) mergeHashtagInto(editor, record);
   return editor.result();

@@ -1,6 +1,6 @@
 import type { UnknownAction } from "redux";
-import { buildSearchDisplay } from "./searchDisplay";
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import * as T from "./actionTypes";
 import { initialResearchState, ortavizerReducer, selectHashtag, selectPlace, selectProfile } from "./ortavizerSlice";
@@ -8,6 +8,7 @@ import { getRecord } from "./recordMap";
 import {
   addHashtagToExport,
   addSubtagToSearch,
+  type ResearchAction,
   resetBeforeCollections,
   setBannedTags,
   setClearSearchText,
@@ -28,10 +29,10 @@ import {
   updateHashtagData,
   updatePlaceData,
   updateProfileData,
-  type ResearchAction,
 } from "./researchActions";
-import { changedLeaves, deepFreeze, stateAfter } from "./testing/researchFixtures";
 import type { BlockType, ItemType, ResearchState } from "./researchTypes";
+import { buildSearchDisplay } from "./searchDisplay";
+import { changedLeaves, deepFreeze, stateAfter } from "./testing/researchFixtures";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -44,7 +45,14 @@ const apply = (state: ResearchState, action: ResearchAction | UnknownAction): Re
 
 const searched = (): ResearchState =>
   stateAfter([
-    setInstagramSearchResults("hashtag", [{ id: "beach", count: 900 }, { id: "sun", count: 40 }], "bea"),
+    setInstagramSearchResults(
+      "hashtag",
+      [
+        { id: "beach", count: 900 },
+        { id: "sun", count: 40 },
+      ],
+      "bea",
+    ),
     setInstagramSearchResults("user", [{ id: "7", username: "ana" }], "an"),
     setInstagramSearchResults("place", [{ id: "55", title: "Rio" }], "ri"),
   ]);
@@ -64,7 +72,11 @@ describe("the initial state", () => {
       search_api: "web",
       export: { exportTags: [], showFilters: false },
       search: { searchType: "hashtag", clearText: "", relatedTagCount: 10, expanded: { type: "", id: "" } },
-      topic: { topic_id: "", applyFilter: true, exportFilters: { postCount: [null, null], selectionStrategy: "lowestPostCount" } },
+      topic: {
+        topic_id: "",
+        applyFilter: true,
+        exportFilters: { postCount: [null, null], selectionStrategy: "lowestPostCount" },
+      },
       ig_api_limits: { requests: 1, timeframe: 5 },
     });
     expect("selectionCount" in a.topic.exportFilters).toBe(false);
@@ -116,7 +128,11 @@ describe("search actions", () => {
   ])("setSearchText(%j) stores %j and clears both search flags", (typed, stored) => {
     const busy = stateAfter([setIsSearching(true), setIsSearch(true)]);
     expect(busy.search).toMatchObject({ isSearching: true, isSearch: true });
-    expect(apply(busy, setSearchText(typed)).search).toMatchObject({ searchText: stored, isSearching: false, isSearch: false });
+    expect(apply(busy, setSearchText(typed)).search).toMatchObject({
+      searchText: stored,
+      isSearching: false,
+      isSearch: false,
+    });
   });
 
   it("keeps isSearch and isSearching apart", () => {
@@ -131,13 +147,19 @@ describe("search actions", () => {
       { type: "hashtag", id: "beach" },
       { type: "hashtag", id: "sun" },
     ]);
-    expect([state.search.hashtagsQuery, state.search.profilesQuery, state.search.placesQuery]).toEqual(["bea", "an", "ri"]);
+    expect([state.search.hashtagsQuery, state.search.profilesQuery, state.search.placesQuery]).toEqual([
+      "bea",
+      "an",
+      "ri",
+    ]);
     expect(selectHashtag(state, "beach")).toEqual({ id: "beach", count: 900 });
     expect(selectProfile(state, "7")).toEqual({ id: "7", username: "ana" });
     expect(selectPlace(state, "55")).toEqual({ id: "55", title: "Rio" });
     expect(state.search.searchDisplay.map((row) => row.id)).toEqual(["beach", "sun"]);
     const places = apply(state, setSearchType("place"));
-    expect(places.search.searchDisplay.map((row) => [row.type, row.id, row.type === "place" ? row.item?.title : undefined])).toEqual([["place", "55", "Rio"]]);
+    expect(
+      places.search.searchDisplay.map((row) => [row.type, row.id, row.type === "place" ? row.item?.title : undefined]),
+    ).toEqual([["place", "55", "Rio"]]);
   });
 
   it("a new result list replaces the old one but the map keeps what it learned", () => {
@@ -148,7 +170,9 @@ describe("search actions", () => {
 
   it("lists results with numeric ids under their text id and leaves out results without one", () => {
     const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const results = [{ id: 55, title: "Rio" }, { title: "nowhere" }] as unknown as Parameters<typeof setInstagramSearchResults>[1];
+    const results = [{ id: 55, title: "Rio" }, { title: "nowhere" }] as unknown as Parameters<
+      typeof setInstagramSearchResults
+    >[1];
     const state = apply(initialResearchState(), setInstagramSearchResults("place", results, "ri"));
     expect(state.search.places).toEqual([{ type: "place", id: "55" }]);
     expect(selectPlace(state, "55")).toEqual({ id: "55", title: "Rio" });
@@ -263,7 +287,10 @@ describe("expanding items", () => {
 describe("merging at scale", () => {
   it("leaves every untouched record and leaf of a large map as it was", () => {
     const big = stateAfter([
-      { type: T.UPDATE_HASHTAGS_DATA, data: Array.from({ length: 20_000 }, (_, i) => ({ id: `t${i}`, hashtag: `t${i}`, count: i })) },
+      {
+        type: T.UPDATE_HASHTAGS_DATA,
+        data: Array.from({ length: 20_000 }, (_, i) => ({ id: `t${i}`, hashtag: `t${i}`, count: i })),
+      },
     ]);
     const after = apply(big, updateHashtagData({ id: "t5", count: 6, related_tags: [{ hashtag: "t9", subcount: 2 }] }));
     expect(changedLeaves(big.hashtags, after.hashtags)).toBeLessThanOrEqual(2);
@@ -277,7 +304,10 @@ describe("topic actions", () => {
   it("SET_TOPIC_DATA fills gaps, makes records for the export names and sorts the shown ones", () => {
     const known = stateAfter([updateHashtagData({ id: "sun", count: 70 }), setTopicTitle("draft")], searched());
     expect(known.topicModified).toBe(true);
-    const state = apply(known, setTopicData({ topic_id: "t1", title: null, export: ["sand", "sun", "beach"], owner_id: "acc" }));
+    const state = apply(
+      known,
+      setTopicData({ topic_id: "t1", title: null, export: ["sand", "sun", "beach"], owner_id: "acc" }),
+    );
     expect(state.topic).toMatchObject({
       topic_id: "t1",
       title: "",
@@ -301,7 +331,10 @@ describe("topic actions", () => {
   });
 
   it("RESET_BEFORE_COLLECTIONS empties the search and keeps the topic and maps", () => {
-    const before = stateAfter([addHashtagToExport("beach"), setSearchText("bea"), setItemExpanded("hashtag", "beach")], searched());
+    const before = stateAfter(
+      [addHashtagToExport("beach"), setSearchText("bea"), setItemExpanded("hashtag", "beach")],
+      searched(),
+    );
     const state = apply(before, resetBeforeCollections());
     expect(state.search).toEqual(initialResearchState().search);
     expect(state.topic).toBe(before.topic);
@@ -375,13 +408,17 @@ describe("limits, blocks, banned tags and panels", () => {
     expect(log).toHaveBeenCalled();
   });
 
-  it.each<BlockType>(["search_hashtag", "search_place", "search_profile", "lookup_hashtag", "lookup_place", "lookup_profile"])(
-    "SET_IG_BLOCK sets only %s",
-    (blockType) => {
-      const blocks = apply(initialResearchState(), setIgBlock(blockType, true)).ig_api_limits.blocks;
-      expect(Object.entries(blocks).filter(([, on]) => on)).toEqual([[blockType, true]]);
-    },
-  );
+  it.each<BlockType>([
+    "search_hashtag",
+    "search_place",
+    "search_profile",
+    "lookup_hashtag",
+    "lookup_place",
+    "lookup_profile",
+  ])("SET_IG_BLOCK sets only %s", (blockType) => {
+    const blocks = apply(initialResearchState(), setIgBlock(blockType, true)).ig_api_limits.blocks;
+    expect(Object.entries(blocks).filter(([, on]) => on)).toEqual([[blockType, true]]);
+  });
 
   it.each<[string, unknown]>([
     ["without its time field", undefined],
@@ -389,7 +426,12 @@ describe("limits, blocks, banned tags and panels", () => {
     ["with a time that is NaN", Number.NaN],
   ])("SET_IG_BLOCK %s blocks from the moment it is applied", (_case, at) => {
     vi.useFakeTimers({ now: 1_000_000 });
-    const action = { type: T.SET_IG_BLOCK, block_type: "lookup_hashtag", blocked: true, ...(at === undefined ? {} : { at }) };
+    const action = {
+      type: T.SET_IG_BLOCK,
+      block_type: "lookup_hashtag",
+      blocked: true,
+      ...(at === undefined ? {} : { at }),
+    };
     const limits = apply(initialResearchState(), action as UnknownAction).ig_api_limits;
     expect(limits.blocks.lookup_hashtag).toBe(true);
     expect(limits.cooldowns.lookup_hashtag).toEqual({ until: 1_060_000, delayMs: 60_000 });

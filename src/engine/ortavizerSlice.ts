@@ -1,26 +1,27 @@
 import type { UnknownAction } from "redux";
-import type { FailureCause } from "../services/failureCause";
+
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
+import type { FailureCause } from "../services/failureCause";
 import * as T from "./actionTypes";
 import { hasCount, RISING, sortByRising, updateExportSelection } from "./exportSelection";
 import { withBlock } from "./instagram/blockCooldown";
 import { createRateLimiter } from "./instagram/rateLimiter";
 import { createTopicWork } from "./instagram/topicWork";
 import { mergeHashtagInto, mergeHashtags, mergePlace, mergeProfile, withTextId } from "./merge";
-import { editRecordMap, emptyRecordMap, getRecord, setRecord, type RecordMap } from "./recordMap";
+import { editRecordMap, emptyRecordMap, getRecord, type RecordMap, setRecord } from "./recordMap";
 import type { ResearchAction, TopicInput } from "./researchActions";
 import {
   BLOCK_TYPES,
-  ITEM_TYPES,
-  STORED_TOPIC_FIELDS,
   type HashtagData,
   type IncomingRecord,
+  ITEM_TYPES,
   type ItemType,
   type PlaceData,
   type ProfileData,
   type ResearchState,
   type SearchEntry,
   type SearchState,
+  STORED_TOPIC_FIELDS,
   type Topic,
 } from "./researchTypes";
 import { searchListOf, updateSearchDisplay } from "./searchDisplay";
@@ -64,7 +65,9 @@ const INITIAL_SEARCH: SearchState = {
 const IG_REQUESTS = 1;
 const IG_TIMEFRAME_SECONDS = 5;
 
-const TEMPLATE: Omit<ResearchState, "ig_api_limits"> & { ig_api_limits: Omit<ResearchState["ig_api_limits"], "limiter" | "topicWork"> } = {
+const TEMPLATE: Omit<ResearchState, "ig_api_limits"> & {
+  ig_api_limits: Omit<ResearchState["ig_api_limits"], "limiter" | "topicWork">;
+} = {
   topic: INITIAL_TOPIC,
   topicModified: false,
   search: INITIAL_SEARCH,
@@ -166,7 +169,9 @@ function withTopic(state: ResearchState, changes: Partial<Topic>, modified?: boo
 
 /** The new random seed a control's action carries, as an export-filter field. */
 function seedOf(action: { randomSeed?: unknown }): { randomSeed?: number } {
-  return typeof action.randomSeed === "number" && Number.isFinite(action.randomSeed) ? { randomSeed: action.randomSeed } : {};
+  return typeof action.randomSeed === "number" && Number.isFinite(action.randomSeed)
+    ? { randomSeed: action.randomSeed }
+    : {};
 }
 
 function withFilters(state: ResearchState, changes: Partial<Topic["exportFilters"]>): ResearchState {
@@ -174,7 +179,12 @@ function withFilters(state: ResearchState, changes: Partial<Topic["exportFilters
 }
 
 // Sets one field on an existing item record; an item without a record is left alone.
-function patchItem(state: ResearchState, itemType: ItemType, id: string, patch: Record<string, unknown>): ResearchState {
+function patchItem(
+  state: ResearchState,
+  itemType: ItemType,
+  id: string,
+  patch: Record<string, unknown>,
+): ResearchState {
   const patchMap = <R extends object>(map: RecordMap<R>): RecordMap<R> => {
     const record = getRecord(map, id);
     return record ? setRecord(map, id, { ...record, ...patch }) : map;
@@ -192,7 +202,11 @@ function exportRecords(hashtags: RecordMap<HashtagData>, names: readonly string[
  * The export table's order: most posts first, equal counts as added, those not counted yet last
  * as added; under "Rising", the fastest rising first, those without a figure after them so.
  */
-function exportOrder(hashtags: RecordMap<HashtagData>, names: readonly string[], strategy: string | undefined): HashtagData[] {
+function exportOrder(
+  hashtags: RecordMap<HashtagData>,
+  names: readonly string[],
+  strategy: string | undefined,
+): HashtagData[] {
   const key = (record: HashtagData): number => (record.count >= 0 ? record.count : -1);
   const byCount = [...exportRecords(hashtags, names)].sort((a, b) => key(b) - key(a));
   return strategy === RISING ? sortByRising(byCount) : byCount;
@@ -219,13 +233,24 @@ function refreshExportRows(state: ResearchState): ResearchState {
     if (row.count !== latest.count) recounted = true;
   });
   if (!refreshed) return state;
-  const next = { ...state, export: { ...state.export, exportTags: recounted ? exportOrder(state.hashtags, state.topic.export, state.topic.exportFilters.selectionStrategy) : refreshed } };
+  const next = {
+    ...state,
+    export: {
+      ...state.export,
+      exportTags: recounted
+        ? exportOrder(state.hashtags, state.topic.export, state.topic.exportFilters.selectionStrategy)
+        : refreshed,
+    },
+  };
   const range = state.topic.exportFilters.postCount;
   const bounded = Boolean(range?.[0]) || Boolean(range?.[1]);
   return counted && bounded && state.topic.applyFilter ? updateExportSelection(next) : next;
 }
 
-function setSearchResults(state: ResearchState, action: Extract<ResearchAction, { type: typeof T.SET_INSTAGRAM_SEARCH_RESULTS }>): ResearchState {
+function setSearchResults(
+  state: ResearchState,
+  action: Extract<ResearchAction, { type: typeof T.SET_INSTAGRAM_SEARCH_RESULTS }>,
+): ResearchState {
   const { searchType, query } = action;
   if (!isItemType(searchType)) {
     console.error("Unknown IG_DATA_TYPE", searchType);
@@ -260,7 +285,12 @@ function setSearchResults(state: ResearchState, action: Extract<ResearchAction, 
 function setSearchFailed(state: ResearchState, searchType: ItemType, query: string, cause: unknown): ResearchState {
   if (!isItemType(searchType)) return state;
   const failedCause = typeof cause === "string" && cause !== "" ? (cause as FailureCause) : "backendFailed";
-  return withSearch(state, { [QUERY_FIELD[searchType]]: query, [LIST_FIELD[searchType]]: [], failedType: searchType, failedCause });
+  return withSearch(state, {
+    [QUERY_FIELD[searchType]]: query,
+    [LIST_FIELD[searchType]]: [],
+    failedType: searchType,
+    failedCause,
+  });
 }
 
 function addSubtag(state: ResearchState, parent: SearchEntry, subtag: SearchEntry): ResearchState {
@@ -332,9 +362,18 @@ function addToExport(state: ResearchState, name: string): ResearchState {
     const hashtags = getRecord(state.hashtags, name)
       ? state.hashtags
       : mergeHashtags(state.hashtags, [{ id: name, hashtag: name }]);
-    next = withTopic({ ...state, hashtags }, { export: [...state.topic.export, name], selected: [...state.topic.selected, name] });
+    next = withTopic(
+      { ...state, hashtags },
+      { export: [...state.topic.export, name], selected: [...state.topic.selected, name] },
+    );
     // In its place by count at once, as it will be after a save and a reopen.
-    next = { ...next, export: { ...next.export, exportTags: exportOrder(hashtags, next.topic.export, next.topic.exportFilters.selectionStrategy) } };
+    next = {
+      ...next,
+      export: {
+        ...next.export,
+        exportTags: exportOrder(hashtags, next.topic.export, next.topic.exportFilters.selectionStrategy),
+      },
+    };
   }
   next = updateExportSelection(next, { keepDeselectedOut: true });
   return { ...next, topicModified: true };
@@ -350,7 +389,10 @@ function removeFromExport(state: ResearchState, name: string): ResearchState {
     },
     true,
   );
-  next = { ...next, export: { ...next.export, exportTags: next.export.exportTags.filter((record) => record.id !== name) } };
+  next = {
+    ...next,
+    export: { ...next.export, exportTags: next.export.exportTags.filter((record) => record.id !== name) },
+  };
   return next.topic.applyFilter ? updateExportSelection(next) : next;
 }
 
@@ -370,12 +412,21 @@ function blockTime(at: unknown): number {
   return typeof at === "number" && Number.isFinite(at) ? at : Date.now();
 }
 
-export function ortavizerReducer(state: ResearchState | undefined, incoming: UnknownAction | ResearchAction): ResearchState {
+export function ortavizerReducer(
+  state: ResearchState | undefined,
+  incoming: UnknownAction | ResearchAction,
+): ResearchState {
   const current = state ?? initialResearchState();
   const action = incoming as ResearchAction;
   switch (action.type) {
     case T.SET_SEARCH_TEXT:
-      return withSearch(current, { searchText: action.searchText, isSearch: false, isSearching: false, failedType: "", failedCause: "" });
+      return withSearch(current, {
+        searchText: action.searchText,
+        isSearch: false,
+        isSearching: false,
+        failedType: "",
+        failedCause: "",
+      });
     case T.SET_CLEAR_TEXT:
       return withSearch(current, { clearText: action.clearText });
     case T.SET_IS_SEARCHING:
@@ -391,7 +442,9 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
     case T.ADD_SUBTAG_TO_SEARCH:
       return updateSearchDisplay(addSubtag(current, action.parent, action.subtag));
     case T.UPDATE_HASHTAG_DATA:
-      return updateSearchDisplay(refreshExportRows({ ...current, hashtags: mergeHashtags(current.hashtags, [action.data]) }));
+      return updateSearchDisplay(
+        refreshExportRows({ ...current, hashtags: mergeHashtags(current.hashtags, [action.data]) }),
+      );
     case T.UPDATE_HASHTAGS_DATA:
       return updateSearchDisplay(
         refreshExportRows({
@@ -401,7 +454,9 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
       );
     case T.UPDATE_PROFILE_DATA: {
       const merged = mergeProfile(current.profiles, current.hashtags, action.data);
-      return updateSearchDisplay(refreshExportRows({ ...current, profiles: merged.records, hashtags: merged.hashtags }));
+      return updateSearchDisplay(
+        refreshExportRows({ ...current, profiles: merged.records, hashtags: merged.hashtags }),
+      );
     }
     case T.UPDATE_PLACE_DATA: {
       const merged = mergePlace(current.places, current.hashtags, action.data);
@@ -422,8 +477,14 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
         return updateSearchDisplay(current);
       }
       // A new try forgets the last refusal; one that ended refused keeps when to try again.
-      const refusal = action.fetching ? { expandRefused: undefined } : action.refusedUntil !== undefined ? { expandRefused: { until: action.refusedUntil } } : {};
-      return updateSearchDisplay(patchItem(current, action.itemType, action.id, { fetchingRelated: action.fetching, ...refusal }));
+      const refusal = action.fetching
+        ? { expandRefused: undefined }
+        : action.refusedUntil !== undefined
+          ? { expandRefused: { until: action.refusedUntil } }
+          : {};
+      return updateSearchDisplay(
+        patchItem(current, action.itemType, action.id, { fetchingRelated: action.fetching, ...refusal }),
+      );
     }
     case T.ADD_HASHTAG_TO_EXPORT:
       return addToExport(current, action.hashtag);
@@ -440,18 +501,28 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
         ? { ...current, export: { ...current.export, showFilters: action.visible } }
         : current;
     case T.SET_SELECTION_FILTER_POST_COUNT:
-      return { ...updateExportSelection(withFilters(current, { postCount: action.postCount, ...seedOf(action) })), topicModified: true };
+      return {
+        ...updateExportSelection(withFilters(current, { postCount: action.postCount, ...seedOf(action) })),
+        topicModified: true,
+      };
     case T.SET_SELECTION_FILTER_COUNT: {
       const { selectionCount: _dropped, ...rest } = current.topic.exportFilters;
-      const filters = typeof action.selectionCount === "number" ? { ...rest, selectionCount: action.selectionCount } : rest;
+      const filters =
+        typeof action.selectionCount === "number" ? { ...rest, selectionCount: action.selectionCount } : rest;
       return updateExportSelection(withTopic(current, { exportFilters: { ...filters, ...seedOf(action) } }));
     }
     case T.SET_SELECTION_STRATEGY: {
-      const chosen = { ...updateExportSelection(withFilters(current, { selectionStrategy: action.strategy, ...seedOf(action) })), topicModified: true };
+      const chosen = {
+        ...updateExportSelection(withFilters(current, { selectionStrategy: action.strategy, ...seedOf(action) })),
+        topicModified: true,
+      };
       // "Rising" orders the table too; leaving it puts the usual order back. The other
       // strategies leave the table as it stands.
       if ((current.topic.exportFilters.selectionStrategy === RISING) === (action.strategy === RISING)) return chosen;
-      return { ...chosen, export: { ...chosen.export, exportTags: exportOrder(chosen.hashtags, chosen.topic.export, action.strategy) } };
+      return {
+        ...chosen,
+        export: { ...chosen.export, exportTags: exportOrder(chosen.hashtags, chosen.topic.export, action.strategy) },
+      };
     }
     case T.SET_TOPIC_DATA: {
       const next = setTopicData(current, action.topicData);
@@ -465,7 +536,14 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
     case T.SORT_EXPORT_TAGS:
       return {
         ...current,
-        export: { ...current.export, exportTags: exportOrder(current.hashtags, current.topic.export, current.topic.exportFilters.selectionStrategy) },
+        export: {
+          ...current.export,
+          exportTags: exportOrder(
+            current.hashtags,
+            current.topic.export,
+            current.topic.exportFilters.selectionStrategy,
+          ),
+        },
       };
     case T.SET_TOPIC_TITLE:
       return withTopic(current, { title: action.title }, true);
@@ -483,7 +561,10 @@ export function ortavizerReducer(state: ResearchState | undefined, incoming: Unk
         return current;
       }
       // Without a usable time the cool-down would end at NaN and hold off nothing.
-      return { ...current, ig_api_limits: withBlock(current.ig_api_limits, action.block_type, action.blocked, blockTime(action.at)) };
+      return {
+        ...current,
+        ig_api_limits: withBlock(current.ig_api_limits, action.block_type, action.blocked, blockTime(action.at)),
+      };
     case T.SET_BANNED_TAGS:
       return { ...current, bannedTags: Array.isArray(action.banned) ? action.banned : [] };
     case SET_VERSION_CONFIG: {

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { editRecordMap, emptyRecordMap, getRecord, hasRecord, recordMapFromEntries, recordValues, setRecord } from "./recordMap";
+
+import {
+  editRecordMap,
+  emptyRecordMap,
+  getRecord,
+  hasRecord,
+  recordMapFromEntries,
+  recordValues,
+  setRecord,
+} from "./recordMap";
 import { changedLeaves, deepFreeze } from "./testing/researchFixtures";
 
 type Row = { id: string; n: number };
@@ -42,7 +51,11 @@ describe("record map", () => {
     const copy = JSON.parse(JSON.stringify(map)) as typeof map;
     expect(getRecord(copy, "tag299")).toEqual({ id: "tag299", n: 299 });
     expect(getRecord(copy, "hasOwnProperty")).toBeUndefined();
-    expect(recordValues(copy).map((row) => row.n).sort((a, b) => a - b)).toEqual(many(300).map(([, row]) => row.n));
+    expect(
+      recordValues(copy)
+        .map((row) => row.n)
+        .sort((a, b) => a - b),
+    ).toEqual(many(300).map(([, row]) => row.n));
   });
 
   it("hands back the same map from an editor that set nothing", () => {

@@ -1,4 +1,4 @@
-import { leafAt, leafSlot, recordInLeaf, type RecordBucket, type RecordMap } from "./recordMap";
+import { leafAt, leafSlot, type RecordBucket, recordInLeaf, type RecordMap } from "./recordMap";
 import type { HashtagData, ItemType, RelatedTag } from "./researchTypes";
 
 // Shared posters count for more than the tag's own size, so niche tags used by the same people
@@ -61,7 +61,8 @@ function entryFor(tags: readonly RelatedTag[], itemType: ItemType): Entry {
 }
 
 // Sorted by key, highest first; equal keys by position in the related list.
-const before = (keys: Float64Array, a: number, b: number): boolean => keys[a] > keys[b] || (keys[a] === keys[b] && a < b);
+const before = (keys: Float64Array, a: number, b: number): boolean =>
+  keys[a] > keys[b] || (keys[a] === keys[b] && a < b);
 
 function reinsert(order: number[], keys: Float64Array, index: number): void {
   order.splice(order.indexOf(index), 1);

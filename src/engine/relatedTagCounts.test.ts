@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import type { InstagramPost } from "./cache/captionPosts";
 import { fullKeyTags, relatedTagsByOwner, relatedTagsByUse } from "./relatedTagCounts";
 
@@ -18,7 +19,12 @@ describe("related-tag counting", () => {
   it("leaves out the expanded hashtag, keeps ties in order of first appearance and cuts at 40", () => {
     const names = Array.from({ length: 45 }, (_, i) => `t${i}`);
     const caption = "#sunset " + names.map((name) => `#${name}`).join(" ");
-    const posts = [post("1", "o1", caption), post("2", "o2", caption), post("3", "o3", "#t44 #t43"), post("4", "o1", "#t44")];
+    const posts = [
+      post("1", "o1", caption),
+      post("2", "o2", caption),
+      post("3", "o3", "#t44 #t43"),
+      post("4", "o1", "#t44"),
+    ];
     const related = relatedTagsByOwner(posts, "sunset");
     expect(related).toHaveLength(40);
     expect(related.slice(0, 3)).toEqual([

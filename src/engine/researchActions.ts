@@ -64,9 +64,21 @@ export type SetFetchingRelatedAction = {
 };
 // The controls of the selection each carry a new seed for a random pick: the draw changes when
 // the user moves a control, and only then (a count that arrives picks from the same draw).
-export type SetSelectionFilterPostCountAction = { type: typeof T.SET_SELECTION_FILTER_POST_COUNT; postCount: PostCountRange; randomSeed?: number };
-export type SetSelectionFilterCountAction = { type: typeof T.SET_SELECTION_FILTER_COUNT; selectionCount?: number; randomSeed?: number };
-export type SetSelectionStrategyAction = { type: typeof T.SET_SELECTION_STRATEGY; strategy: SelectionStrategy; randomSeed?: number };
+export type SetSelectionFilterPostCountAction = {
+  type: typeof T.SET_SELECTION_FILTER_POST_COUNT;
+  postCount: PostCountRange;
+  randomSeed?: number;
+};
+export type SetSelectionFilterCountAction = {
+  type: typeof T.SET_SELECTION_FILTER_COUNT;
+  selectionCount?: number;
+  randomSeed?: number;
+};
+export type SetSelectionStrategyAction = {
+  type: typeof T.SET_SELECTION_STRATEGY;
+  strategy: SelectionStrategy;
+  randomSeed?: number;
+};
 // `opened`: another collection replaces the open topic (not the answer of its own save).
 export type SetTopicDataAction = { type: typeof T.SET_TOPIC_DATA; topicData: TopicInput; opened?: boolean };
 export type SortExportTagsAction = { type: typeof T.SORT_EXPORT_TAGS };
@@ -74,10 +86,19 @@ export type SetTopicTitleAction = { type: typeof T.SET_TOPIC_TITLE; title: strin
 export type ResetBeforeCollectionsAction = { type: typeof T.RESET_BEFORE_COLLECTIONS };
 export type StartNewTopicAction = { type: typeof T.START_NEW_TOPIC };
 export type SetTopicSaveAction = { type: typeof T.SET_TOPIC_SAVE; save: TopicSave; serial: number };
-export type SetTopicStoredBehindAction = { type: typeof T.SET_TOPIC_STORED_BEHIND; topicData: TopicInput; serial: number };
+export type SetTopicStoredBehindAction = {
+  type: typeof T.SET_TOPIC_STORED_BEHIND;
+  topicData: TopicInput;
+  serial: number;
+};
 export type SetMobileViewAction = { type: typeof T.SET_MOBILE_VIEW; view: number };
 export type SetIgApiLimitsAction = { type: typeof T.SET_IG_API_LIMITS; requests: number; timeframe: number };
-export type SetSearchFailedAction = { type: typeof T.SET_SEARCH_FAILED; searchType: ItemType; query: string; cause?: FailureCause };
+export type SetSearchFailedAction = {
+  type: typeof T.SET_SEARCH_FAILED;
+  searchType: ItemType;
+  query: string;
+  cause?: FailureCause;
+};
 /** `at` may be missing in an action sent without it: the block then starts when it is applied. */
 export type SetIgBlockAction = { type: typeof T.SET_IG_BLOCK; block_type: BlockType; blocked: boolean; at?: number };
 export type SetBannedTagsAction = { type: typeof T.SET_BANNED_TAGS; banned: string[] };
@@ -179,7 +200,10 @@ export function setExportFiltersVisible(visible?: boolean): SetExportFiltersVisi
   return { type: T.SET_EXPORT_FILTERS_VISIBLE, visible };
 }
 
-export function setSelectionFilterPostCount(range: PostCountRange, randomSeed = freshRandomSeed()): SetSelectionFilterPostCountAction {
+export function setSelectionFilterPostCount(
+  range: PostCountRange,
+  randomSeed = freshRandomSeed(),
+): SetSelectionFilterPostCountAction {
   return { type: T.SET_SELECTION_FILTER_POST_COUNT, postCount: range, randomSeed };
 }
 
@@ -187,7 +211,10 @@ export function setSelectionFilterCount(n?: number, randomSeed = freshRandomSeed
   return { type: T.SET_SELECTION_FILTER_COUNT, selectionCount: n, randomSeed };
 }
 
-export function setSelectionStrategy(strategy: SelectionStrategy, randomSeed = freshRandomSeed()): SetSelectionStrategyAction {
+export function setSelectionStrategy(
+  strategy: SelectionStrategy,
+  randomSeed = freshRandomSeed(),
+): SetSelectionStrategyAction {
   return { type: T.SET_SELECTION_STRATEGY, strategy, randomSeed };
 }
 
@@ -238,8 +265,15 @@ export function updatePlaceData(data: IncomingRecord): UpdatePlaceDataAction {
   return { type: T.UPDATE_PLACE_DATA, data };
 }
 
-export function setFetchingRelated(itemType: ItemType, id: string, fetching: boolean, refusedUntil?: number | null): SetFetchingRelatedAction {
-  return refusedUntil === undefined ? { type: T.SET_FETCHING_RELATED, itemType, id, fetching } : { type: T.SET_FETCHING_RELATED, itemType, id, fetching, refusedUntil };
+export function setFetchingRelated(
+  itemType: ItemType,
+  id: string,
+  fetching: boolean,
+  refusedUntil?: number | null,
+): SetFetchingRelatedAction {
+  return refusedUntil === undefined
+    ? { type: T.SET_FETCHING_RELATED, itemType, id, fetching }
+    : { type: T.SET_FETCHING_RELATED, itemType, id, fetching, refusedUntil };
 }
 
 export function setTopicData(topicData: TopicInput, opened?: { opened: true }): SetTopicDataAction {

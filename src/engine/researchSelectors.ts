@@ -1,11 +1,20 @@
 // What the screens read from the research state. Each picks one value, so a component redraws
 // only when that value changes.
-import { UNKNOWN_COUNT } from "./exportSelection";
 import type { RootState } from "../app/store/appStore";
 import type { FailureCause } from "../services/failureCause";
-import type { BlockType, DisplayRow, HashtagData, ItemType, PostCountRange, SearchState, Topic, TopicSave } from "./researchTypes";
-import type { RecordMap } from "./recordMap";
+import { UNKNOWN_COUNT } from "./exportSelection";
 import type { BlockCooldown } from "./instagram/blockCooldown";
+import type { RecordMap } from "./recordMap";
+import type {
+  BlockType,
+  DisplayRow,
+  HashtagData,
+  ItemType,
+  PostCountRange,
+  SearchState,
+  Topic,
+  TopicSave,
+} from "./researchTypes";
 
 export const selectSearch = (state: RootState): SearchState => state.ortavizer.search;
 export const selectTopic = (state: RootState): Topic => state.ortavizer.topic;
@@ -18,7 +27,11 @@ export const selectIsSearch = (state: RootState): boolean => state.ortavizer.sea
 export const selectSearchFailed = (state: RootState): boolean =>
   state.ortavizer.search.failedType !== "" && state.ortavizer.search.failedType === state.ortavizer.search.searchType;
 export const selectSearchFailedCause = (state: RootState): FailureCause | "" => state.ortavizer.search.failedCause;
-const SEARCH_BLOCK: Record<ItemType, BlockType> = { hashtag: "search_hashtag", place: "search_place", user: "search_profile" };
+const SEARCH_BLOCK: Record<ItemType, BlockType> = {
+  hashtag: "search_hashtag",
+  place: "search_place",
+  user: "search_profile",
+};
 /** When the refused search of the current type may be tried again; undefined without a cool-down. */
 export const selectSearchRetryAt = (state: RootState): number | undefined =>
   state.ortavizer.ig_api_limits.cooldowns[SEARCH_BLOCK[state.ortavizer.search.searchType]]?.until;
@@ -38,8 +51,10 @@ export const selectExportListLength = (state: RootState): number => state.ortavi
 export const selectHasExportList = (state: RootState): boolean => state.ortavizer.topic.export.length > 0;
 export const selectSelectedTags = (state: RootState): string[] => state.ortavizer.topic.selected;
 export const selectHiddenTags = (state: RootState): string[] => state.ortavizer.topic.hidden;
-export const selectPostCountFilter = (state: RootState): PostCountRange => state.ortavizer.topic.exportFilters.postCount;
-export const selectSelectionStrategy = (state: RootState): string => state.ortavizer.topic.exportFilters.selectionStrategy;
+export const selectPostCountFilter = (state: RootState): PostCountRange =>
+  state.ortavizer.topic.exportFilters.postCount;
+export const selectSelectionStrategy = (state: RootState): string =>
+  state.ortavizer.topic.exportFilters.selectionStrategy;
 export const selectResearch = (state: RootState): RootState["ortavizer"] => state.ortavizer;
 
 /** The export list as narrowed by the filters, in its shown order. */
@@ -49,7 +64,8 @@ export const selectHasExportTags = (state: RootState): boolean => state.ortavize
 /** Export rows still waiting for their post count. */
 export const selectPendingExportCount = (state: RootState): number => {
   let pending = 0;
-  for (const record of state.ortavizer.export.exportTags) if (record.count < 0 && record.count !== UNKNOWN_COUNT) pending += 1;
+  for (const record of state.ortavizer.export.exportTags)
+    if (record.count < 0 && record.count !== UNKNOWN_COUNT) pending += 1;
   return pending;
 };
 export const selectShowFilters = (state: RootState): boolean => state.ortavizer.export.showFilters;
@@ -58,6 +74,7 @@ export const selectMobileView = (state: RootState): number => state.ortavizer.mo
 export const selectHashtagRecords = (state: RootState): RecordMap<HashtagData> => state.ortavizer.hashtags;
 /** Whether Instagram's hashtag pages are flagged as refused, and the cool-down that lifts it. */
 export const selectLookupBlocked = (state: RootState): boolean => state.ortavizer.ig_api_limits.blocks.lookup_hashtag;
-export const selectLookupCooldown = (state: RootState): BlockCooldown | undefined => state.ortavizer.ig_api_limits.cooldowns.lookup_hashtag;
+export const selectLookupCooldown = (state: RootState): BlockCooldown | undefined =>
+  state.ortavizer.ig_api_limits.cooldowns.lookup_hashtag;
 export const selectBannedTags = (state: RootState): string[] => state.ortavizer.bannedTags;
 export const selectRisingFirst = (state: RootState): boolean => state.ortavizer.search.risingFirst === true;

@@ -1,5 +1,5 @@
-import type { BlockCooldowns } from "./instagram/blockCooldown";
 import type { FailureCause } from "../services/failureCause";
+import type { BlockCooldowns } from "./instagram/blockCooldown";
 import type { RateLimiter } from "./instagram/rateLimiter";
 import type { TopicWork } from "./instagram/topicWork";
 import type { RecordMap } from "./recordMap";
@@ -10,12 +10,7 @@ export const ITEM_TYPES: readonly ItemType[] = ["hashtag", "user", "place"];
 export type SearchApi = "web" | "mobile";
 
 export type BlockType =
-  | "search_hashtag"
-  | "search_place"
-  | "search_profile"
-  | "lookup_hashtag"
-  | "lookup_place"
-  | "lookup_profile";
+  "search_hashtag" | "search_place" | "search_profile" | "lookup_hashtag" | "lookup_place" | "lookup_profile";
 export const BLOCK_TYPES: readonly BlockType[] = [
   "search_hashtag",
   "search_place",
@@ -117,7 +112,14 @@ export interface Topic {
 }
 
 /** What the backend assigns to a stored topic; every other field is the user's. */
-export const STORED_TOPIC_FIELDS = ["topic_id", "owner_id", "creator_id", "created", "modified", "export_count"] as const;
+export const STORED_TOPIC_FIELDS = [
+  "topic_id",
+  "owner_id",
+  "creator_id",
+  "created",
+  "modified",
+  "export_count",
+] as const;
 
 export interface SearchEntry {
   type: ItemType;
@@ -155,7 +157,12 @@ export type DisplayRow =
   | { type: "user"; id: string; item: ProfileData | undefined; meta: DisplayMeta }
   | { type: "place"; id: string; item: PlaceData | undefined; meta: DisplayMeta }
   | { type: typeof RELATED_TAG_COUNT_ROW; id: typeof RELATED_TAG_COUNT_ROW; item: { count: 0 }; meta: DisplayMeta }
-  | { type: typeof RELATED_COUNTING_ROW; id: typeof RELATED_COUNTING_ROW; item: { counted: number; total: number }; meta: DisplayMeta };
+  | {
+      type: typeof RELATED_COUNTING_ROW;
+      id: typeof RELATED_COUNTING_ROW;
+      item: { counted: number; total: number };
+      meta: DisplayMeta;
+    };
 
 export interface SearchState {
   searchText: string;

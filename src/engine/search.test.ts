@@ -1,13 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+
 import type { AppStore } from "../app/store/appStore";
-import { setSettings } from "../settings/settingsSlice";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
+import { setSettings } from "../settings/settingsSlice";
 import { hasEmoji } from "./emojiPattern";
 import { selectHashtag, selectPlace } from "./ortavizerSlice";
 import { setIgBlock, setSearchText, setSearchType, startNewTopic } from "./researchActions";
 import type { ItemType, SearchState } from "./researchTypes";
 import { fetchPlaceSearch, fetchSearch, seedPlaceSearches } from "./search";
-import { settle, startEngineWorld, type EngineWorld } from "./testing/engineWorld";
+import { type EngineWorld, settle, startEngineWorld } from "./testing/engineWorld";
 
 let world: EngineWorld;
 beforeAll(async () => {
@@ -35,13 +36,17 @@ function searching(text: string, type: ItemType = "hashtag", seeds = 0): AppStor
 }
 
 const search = (store: AppStore): SearchState => store.getState().ortavizer.search;
-const listIds = (store: AppStore, type: "hashtags" | "places" | "profiles"): string[] => search(store)[type].map((entry) => entry.id);
+const listIds = (store: AppStore, type: "hashtags" | "places" | "profiles"): string[] =>
+  search(store)[type].map((entry) => entry.id);
 const flags = (store: AppStore): { isSearching: boolean; isSearch: boolean } => ({
   isSearching: search(store).isSearching,
   isSearch: search(store).isSearch,
 });
 const seedBackend = async (report: unknown): Promise<void> => {
-  const answer = await world.backend.call("/api/data/cache/autocomplete", { method: "POST", body: JSON.stringify(report) });
+  const answer = await world.backend.call("/api/data/cache/autocomplete", {
+    method: "POST",
+    body: JSON.stringify(report),
+  });
   expect(answer.status).toBe(200);
 };
 const reportBodies = async (count: number): Promise<Array<Record<string, unknown>>> =>
@@ -87,35 +92,42 @@ describe("fetchSearch", () => {
       ]),
     );
     // Only the name without a count goes to Instagram.
-    await settle(async () => expect((await world.igRequests("webSearch")).map((r) => r.params.query)).toEqual(["beachvibes"]));
-    await settle(() => expect(selectHashtag(store.getState().ortavizer, "beachvibes")?.count).toBeGreaterThanOrEqual(0));
+    await settle(async () =>
+      expect((await world.igRequests("webSearch")).map((r) => r.params.query)).toEqual(["beachvibes"]),
+    );
+    await settle(() =>
+      expect(selectHashtag(store.getState().ortavizer, "beachvibes")?.count).toBeGreaterThanOrEqual(0),
+    );
   });
 
   it.each([
     [20, true],
     [3, false],
-  ])("keeps when a backend count was seen (%s days ago) and reads it again from Instagram when older than 14 days: %s", async (daysAgo, readAgain) => {
-    const DAY = 24 * 60 * 60 * 1000;
-    const seenAt = Date.now() - daysAgo * DAY;
-    vi.useFakeTimers({ toFake: ["Date"] });
-    vi.setSystemTime(seenAt);
-    await seedBackend({ query: "beach", hashtags: [{ hashtag: "beach", count: 500 }] });
-    vi.useRealTimers();
-    const store = searching("beach");
-    await store.dispatch(fetchSearch());
+  ])(
+    "keeps when a backend count was seen (%s days ago) and reads it again from Instagram when older than 14 days: %s",
+    async (daysAgo, readAgain) => {
+      const DAY = 24 * 60 * 60 * 1000;
+      const seenAt = Date.now() - daysAgo * DAY;
+      vi.useFakeTimers({ toFake: ["Date"] });
+      vi.setSystemTime(seenAt);
+      await seedBackend({ query: "beach", hashtags: [{ hashtag: "beach", count: 500 }] });
+      vi.useRealTimers();
+      const store = searching("beach");
+      await store.dispatch(fetchSearch());
 
-    const beach = (): Record<string, unknown> | undefined => selectHashtag(store.getState().ortavizer, "beach");
-    if (readAgain) {
-      await settle(() => expect(beach()?.count).toBe(world.standin.world.hashtagByName.get("beach")?.mediaCount));
-      expect(beach()?.count_ts).toBeGreaterThan(seenAt + DAY);
-      expect((await world.igRequests("webSearch")).map((r) => r.params.query)).toEqual(["beach"]);
-    } else {
-      expect(beach()).toMatchObject({ count: 500 });
-      expect(beach()?.count_ts).toBeGreaterThanOrEqual(seenAt);
-      expect(beach()?.count_ts).toBeLessThan(seenAt + DAY);
-      expect(await world.igRequests("webSearch")).toEqual([]);
-    }
-  });
+      const beach = (): Record<string, unknown> | undefined => selectHashtag(store.getState().ortavizer, "beach");
+      if (readAgain) {
+        await settle(() => expect(beach()?.count).toBe(world.standin.world.hashtagByName.get("beach")?.mediaCount));
+        expect(beach()?.count_ts).toBeGreaterThan(seenAt + DAY);
+        expect((await world.igRequests("webSearch")).map((r) => r.params.query)).toEqual(["beach"]);
+      } else {
+        expect(beach()).toMatchObject({ count: 500 });
+        expect(beach()?.count_ts).toBeGreaterThanOrEqual(seenAt);
+        expect(beach()?.count_ts).toBeLessThan(seenAt + DAY);
+        expect(await world.igRequests("webSearch")).toEqual([]);
+      }
+    },
+  );
 
   it("leaves out backend hashtags with emoji when emoji are off, but not Instagram's", async () => {
     await seedBackend(BEACH_REPORT);
@@ -134,52 +146,65 @@ describe("fetchSearch", () => {
   it.each([
     ["web", "webSearch", "igHashtagSearch"],
     ["mobile", "mobileSearch", "igHashtagMobileSearch"],
-  ] as const)("asks Instagram's %s search when the backend has nothing, and caches the answer", async (api, kind, eventType) => {
-    const store = searching("coffee");
-    store.dispatch({ type: SET_VERSION_CONFIG, config: { search_api: api } });
-    await store.dispatch(fetchSearch());
+  ] as const)(
+    "asks Instagram's %s search when the backend has nothing, and caches the answer",
+    async (api, kind, eventType) => {
+      const store = searching("coffee");
+      store.dispatch({ type: SET_VERSION_CONFIG, config: { search_api: api } });
+      await store.dispatch(fetchSearch());
 
-    const expected = [...standinHashtags("coffee")].sort((a, b) => b.mediaCount - a.mediaCount);
-    expect(expected.length).toBeGreaterThan(1);
-    expect(listIds(store, "hashtags")).toEqual(expected.map((tag) => tag.name).slice(0, listIds(store, "hashtags").length));
-    expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
-    expect(await world.igRequests(kind)).toHaveLength(1);
-    const [body] = await reportBodies(1);
-    expect(body).toEqual({
-      query: "coffee",
-      hashtags: listIds(store, "hashtags").map((name) => ({ hashtag: name, count: selectHashtag(store.getState().ortavizer, name)?.count })),
-    });
-    expect(await world.events(eventType)).toEqual([{ eventType, query: "coffee", status: "success" }]);
+      const expected = [...standinHashtags("coffee")].sort((a, b) => b.mediaCount - a.mediaCount);
+      expect(expected.length).toBeGreaterThan(1);
+      expect(listIds(store, "hashtags")).toEqual(
+        expected.map((tag) => tag.name).slice(0, listIds(store, "hashtags").length),
+      );
+      expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
+      expect(await world.igRequests(kind)).toHaveLength(1);
+      const [body] = await reportBodies(1);
+      expect(body).toEqual({
+        query: "coffee",
+        hashtags: listIds(store, "hashtags").map((name) => ({
+          hashtag: name,
+          count: selectHashtag(store.getState().ortavizer, name)?.count,
+        })),
+      });
+      expect(await world.events(eventType)).toEqual([{ eventType, query: "coffee", status: "success" }]);
 
-    // What Instagram said now comes from the backend.
-    await settle(async () => expect(await world.events("apiCacheSearchResults")).toHaveLength(1));
-    await store.dispatch(fetchSearch());
-    expect(await world.igRequests(kind)).toHaveLength(1);
-    expect(listIds(store, "hashtags")[0]).toBe("coffee");
-  });
+      // What Instagram said now comes from the backend.
+      await settle(async () => expect(await world.events("apiCacheSearchResults")).toHaveLength(1));
+      await store.dispatch(fetchSearch());
+      expect(await world.igRequests(kind)).toHaveLength(1);
+      expect(listIds(store, "hashtags")[0]).toBe("coffee");
+    },
+  );
 
   it.each([
     ["the backend's", true, ["query=beachvibes", "/autocomplete/place/", "registerEvent"]],
     ["Instagram's", false, ["/cache/autocomplete", "/autocomplete/place/", "registerEvent"]],
-  ] as const)("lets the results be drawn before %s follow-up requests start", async (_source, fromBackend, followUps) => {
-    if (fromBackend) await seedBackend(BEACH_REPORT);
-    const store = searching("beach", "hashtag", 1);
-    // React draws a store change in a microtask: the follow-ups must not be started before it.
-    const fetched = vi.spyOn(globalThis, "fetch");
-    const startedBeforeDraw: string[] = [];
-    let drawQueued = false;
-    const unsubscribe = store.subscribe(() => {
-      if (search(store).hashtags.length === 0 || drawQueued) return;
-      drawQueued = true;
-      const seen = fetched.mock.calls.length;
-      queueMicrotask(() => startedBeforeDraw.push(...fetched.mock.calls.slice(seen).map(([url]) => String(url)), "drawn"));
-    });
-    await store.dispatch(fetchSearch());
-    unsubscribe();
-    expect(startedBeforeDraw).toEqual(["drawn"]);
-    const after = fetched.mock.calls.map(([url]) => String(url));
-    expect(after).toEqual(expect.arrayContaining(followUps.map((path) => expect.stringContaining(path))));
-  });
+  ] as const)(
+    "lets the results be drawn before %s follow-up requests start",
+    async (_source, fromBackend, followUps) => {
+      if (fromBackend) await seedBackend(BEACH_REPORT);
+      const store = searching("beach", "hashtag", 1);
+      // React draws a store change in a microtask: the follow-ups must not be started before it.
+      const fetched = vi.spyOn(globalThis, "fetch");
+      const startedBeforeDraw: string[] = [];
+      let drawQueued = false;
+      const unsubscribe = store.subscribe(() => {
+        if (search(store).hashtags.length === 0 || drawQueued) return;
+        drawQueued = true;
+        const seen = fetched.mock.calls.length;
+        queueMicrotask(() =>
+          startedBeforeDraw.push(...fetched.mock.calls.slice(seen).map(([url]) => String(url)), "drawn"),
+        );
+      });
+      await store.dispatch(fetchSearch());
+      unsubscribe();
+      expect(startedBeforeDraw).toEqual(["drawn"]);
+      const after = fetched.mock.calls.map(([url]) => String(url));
+      expect(after).toEqual(expect.arrayContaining(followUps.map((path) => expect.stringContaining(path))));
+    },
+  );
 
   it("drops the previous word's rows and marks the search failed when Instagram's search fails", async () => {
     const store = searching("coffee");
@@ -191,28 +216,41 @@ describe("fetchSearch", () => {
     expect(listIds(store, "hashtags")).toEqual([]);
     expect(search(store)).toMatchObject({ hashtagsQuery: "dog", failedType: "hashtag" });
     expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
-    expect(await world.events("igHashtagSearch")).toContainEqual({ eventType: "igHashtagSearch", query: "dog", status: "cors" });
+    expect(await world.events("igHashtagSearch")).toContainEqual({
+      eventType: "igHashtagSearch",
+      query: "dog",
+      status: "cors",
+    });
   });
 
   it.each([
     ["hashtag", /\/autocomplete\/hashtag\//, "apiFetchHashtagSearchResults"],
     ["place", /\/autocomplete\/place\//, "apiFetchPlaceSearchResults"],
-  ] as const)("ends a %s search whose data API request fails without asking Instagram", async (type, path, eventType) => {
-    world.proxy.override({ method: "GET", path, answer: { status: 500, json: { error: "internal error" } } });
-    const store = searching("coffee", type);
-    await store.dispatch(fetchSearch());
-    expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
-    expect(search(store).failedType).toBe(type);
-    expect(await world.igRequests()).toEqual([]);
-    expect(await world.events(eventType)).toEqual([{ eventType, status: "error", query: "coffee" }]);
-  });
+  ] as const)(
+    "ends a %s search whose data API request fails without asking Instagram",
+    async (type, path, eventType) => {
+      world.proxy.override({ method: "GET", path, answer: { status: 500, json: { error: "internal error" } } });
+      const store = searching("coffee", type);
+      await store.dispatch(fetchSearch());
+      expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
+      expect(search(store).failedType).toBe(type);
+      expect(await world.igRequests()).toEqual([]);
+      expect(await world.events(eventType)).toEqual([{ eventType, status: "error", query: "coffee" }]);
+    },
+  );
 });
 
 describe("place search", () => {
   const placeQuery = (): string => (world.standin.world.places[0]?.name.split(" ")[0] ?? "").toLowerCase();
 
   it("shows the backend's places by count, highest first, with place_id as id", async () => {
-    await seedBackend({ query: "lisboa", places: [{ place_id: "11", count: 5, title: "Small" }, { place_id: "22", count: 50, title: "Big" }] });
+    await seedBackend({
+      query: "lisboa",
+      places: [
+        { place_id: "11", count: 5, title: "Small" },
+        { place_id: "22", count: 50, title: "Big" },
+      ],
+    });
     const store = searching("lisboa", "place");
     await store.dispatch(fetchSearch());
     expect(listIds(store, "places")).toEqual(["22", "11"]);
@@ -232,7 +270,11 @@ describe("place search", () => {
     const places = body.places as Array<Record<string, unknown>>;
     expect(body.query).toBe(query);
     expect(places.map((place) => place.place_id)).toEqual(ids);
-    expect(places.every((place) => !("media_bundles" in place) && !("id" in place) && "location" in place && "title" in place)).toBe(true);
+    expect(
+      places.every(
+        (place) => !("media_bundles" in place) && !("id" in place) && "location" in place && "title" in place,
+      ),
+    ).toBe(true);
     expect(await world.events("igPlaceSearch")).toEqual([{ eventType: "igPlaceSearch", query, status: "success" }]);
   });
 
@@ -240,19 +282,24 @@ describe("place search", () => {
     ["no-data", "null-data", ""],
     ["drop", "cors", "place"],
     ["login-redirect", "block", "place"],
-  ] as const)("shows an empty list when Instagram's answer is %s, as a failure unless it held no data", async (fault, status, failedType) => {
-    await world.fault("webSearch", fault);
-    const store = searching(placeQuery(), "place");
-    await store.dispatch(fetchSearch());
-    expect(listIds(store, "places")).toEqual([]);
-    expect(search(store).failedType).toBe(failedType);
-    expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
-    expect(store.getState().ortavizer.ig_api_limits.blocks.search_place).toBe(status === "block");
-    expect(await world.events("igPlaceSearch")).toEqual([{ eventType: "igPlaceSearch", query: placeQuery(), status }]);
-    // Only an answer that found nothing is worth remembering; a failure is not an answer.
-    if (status === "null-data") expect(await reportBodies(1)).toEqual([{ query: placeQuery(), places: [] }]);
-    else expect(world.reports("/cache/autocomplete")).toEqual([]);
-  });
+  ] as const)(
+    "shows an empty list when Instagram's answer is %s, as a failure unless it held no data",
+    async (fault, status, failedType) => {
+      await world.fault("webSearch", fault);
+      const store = searching(placeQuery(), "place");
+      await store.dispatch(fetchSearch());
+      expect(listIds(store, "places")).toEqual([]);
+      expect(search(store).failedType).toBe(failedType);
+      expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
+      expect(store.getState().ortavizer.ig_api_limits.blocks.search_place).toBe(status === "block");
+      expect(await world.events("igPlaceSearch")).toEqual([
+        { eventType: "igPlaceSearch", query: placeQuery(), status },
+      ]);
+      // Only an answer that found nothing is worth remembering; a failure is not an answer.
+      if (status === "null-data") expect(await reportBodies(1)).toEqual([{ query: placeQuery(), places: [] }]);
+      else expect(world.reports("/cache/autocomplete")).toEqual([]);
+    },
+  );
 
   it("asks Instagram no more once a search that found nothing was reported, shown or in the background", async () => {
     await world.fault("webSearch", "no-data", { times: 1 });
@@ -268,7 +315,11 @@ describe("place search", () => {
     expect(flags(second)).toEqual({ isSearching: false, isSearch: true });
     expect(await world.igRequests("webSearch")).toHaveLength(1);
     expect(await world.events("apiFetchPlaceSearchResults")).toEqual(
-      Array.from({ length: 3 }, () => ({ eventType: "apiFetchPlaceSearchResults", status: "success", query: placeQuery() })),
+      Array.from({ length: 3 }, () => ({
+        eventType: "apiFetchPlaceSearchResults",
+        status: "success",
+        query: placeQuery(),
+      })),
     );
   });
 
@@ -289,9 +340,18 @@ describe("profile search", () => {
     expect(listIds(store, "profiles")[0]).toBe(owner.id);
     const [body] = await reportBodies(1);
     const [first] = body.profiles as Array<Record<string, unknown>>;
-    expect(Object.keys(first).sort()).toEqual(["full_name", "is_private", "is_verified", "profile_id", "profile_pic_url", "username"]);
+    expect(Object.keys(first).sort()).toEqual([
+      "full_name",
+      "is_private",
+      "is_verified",
+      "profile_id",
+      "profile_pic_url",
+      "username",
+    ]);
     expect(first).toMatchObject({ profile_id: owner.id, username: owner.username });
-    expect(await world.events("userSearchProfile")).toEqual([{ eventType: "userSearchProfile", query: owner.username }]);
+    expect(await world.events("userSearchProfile")).toEqual([
+      { eventType: "userSearchProfile", query: owner.username },
+    ]);
   });
 
   it.each([
@@ -311,18 +371,28 @@ describe("profile search", () => {
     expect(search(store)[queryField[type]]).toBe(query);
     const started = { hashtag: "userSearchHashtag", place: "userSearchPlace", user: "userSearchProfile" }[type];
     await settle(async () => expect(await world.events()).toContainEqual({ eventType: started, query }));
-    if (type === "user") expect((await world.igRequests("webSearch")).map((r) => [r.params.context, r.params.query])).toEqual([["user", query]]);
+    if (type === "user")
+      expect((await world.igRequests("webSearch")).map((r) => [r.params.context, r.params.query])).toEqual([
+        ["user", query],
+      ]);
   });
 
   it("keeps the backend's banned evidence on the records, so a user who never read the page sees the mark", async () => {
-    await seedBackend({ query: "praia", hashtags: [{ hashtag: "praia", count: 900 }, { hashtag: "praiahidden", count: 80 }, { hashtag: "praiahalf" }] });
+    await seedBackend({
+      query: "praia",
+      hashtags: [{ hashtag: "praia", count: 900 }, { hashtag: "praiahidden", count: 80 }, { hashtag: "praiahalf" }],
+    });
     for (const hashtag of ["praiahidden", "praiahalf"]) {
-      const seen = await world.backend.call("/api/data/cache/recommend", { method: "POST", body: JSON.stringify({ hashtag, recent_hidden: true }) });
+      const seen = await world.backend.call("/api/data/cache/recommend", {
+        method: "POST",
+        body: JSON.stringify({ hashtag, recent_hidden: true }),
+      });
       expect(seen.status).toBe(200);
     }
     const store = searching("praia");
     await store.dispatch(fetchSearch());
-    const record = (name: string): Record<string, unknown> | undefined => selectHashtag(store.getState().ortavizer, name);
+    const record = (name: string): Record<string, unknown> | undefined =>
+      selectHashtag(store.getState().ortavizer, name);
     for (const name of ["praiahidden", "praiahalf"]) {
       expect(record(name)).toMatchObject({ banned_evidence: "recent_hidden", banned_evidence_ts: expect.any(Number) });
     }
@@ -333,7 +403,13 @@ describe("profile search", () => {
 
   it("finds one tag for 'café' typed composed or decomposed, as the backend keeps it", async () => {
     // The report spells it decomposed and in capitals; the backend keeps the one spelling.
-    await seedBackend({ query: "CAFE\u0301", hashtags: [{ hashtag: "CAFE\u0301", count: 900 }, { hashtag: "cafézinho", count: 80 }] });
+    await seedBackend({
+      query: "CAFE\u0301",
+      hashtags: [
+        { hashtag: "CAFE\u0301", count: 900 },
+        { hashtag: "cafézinho", count: 80 },
+      ],
+    });
     for (const typed of ["café", "cafe\u0301", "#Café"]) {
       const store = searching(typed);
       await store.dispatch(fetchSearch());
@@ -354,18 +430,28 @@ describe("profile search", () => {
     expect(search(store).failedType).toBe("user");
     expect(flags(store)).toEqual({ isSearching: false, isSearch: true });
     const { blocks } = store.getState().ortavizer.ig_api_limits;
-    expect(Object.entries(blocks).filter(([, blocked]) => blocked).map(([name]) => name)).toEqual(["search_profile"]);
+    expect(
+      Object.entries(blocks)
+        .filter(([, blocked]) => blocked)
+        .map(([name]) => name),
+    ).toEqual(["search_profile"]);
   });
 });
 
 describe("seedPlaceSearches", () => {
   const entries = ["a", "b", "c", "d", "e", "f", "g"].map((hashtag) => ({ hashtag }));
   const seedQueries = (): string[] =>
-    world.proxy.requests({ path: /\/autocomplete\/place\// }).map((request) => decodeURIComponent(request.url.split("/autocomplete/place/")[1]));
+    world.proxy
+      .requests({ path: /\/autocomplete\/place\// })
+      .map((request) => decodeURIComponent(request.url.split("/autocomplete/place/")[1]));
 
   beforeEach(() => {
     // A backend answer, so no background search goes on to Instagram.
-    world.proxy.override({ method: "GET", path: /\/autocomplete\/place\//, answer: { status: 200, json: { places: [{ place_id: "1" }] } } });
+    world.proxy.override({
+      method: "GET",
+      path: /\/autocomplete\/place\//,
+      answer: { status: 200, json: { places: [{ place_id: "1" }] } },
+    });
   });
 
   it.each([
@@ -392,7 +478,13 @@ describe("seedPlaceSearches", () => {
 
   it("skips seeds already searched as places, and the query when it is such a seed", async () => {
     const store = searching("a", "hashtag", 5);
-    store.dispatch(seedPlaceSearches("a", [{ hashtag: "a", valid_place_ac: true }, { hashtag: "b" }, { hashtag: "c", valid_place_ac: true }]));
+    store.dispatch(
+      seedPlaceSearches("a", [
+        { hashtag: "a", valid_place_ac: true },
+        { hashtag: "b" },
+        { hashtag: "c", valid_place_ac: true },
+      ]),
+    );
     await settle(() => expect(seedQueries()).toEqual(["b"]));
   });
 

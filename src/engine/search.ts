@@ -9,14 +9,25 @@ import { bgSeedSearchCount } from "../settings/settingsSlice";
 import { cacheSearchResults } from "./cache/cacheReports";
 import { hasEmoji } from "./emojiPattern";
 import { fetchHashtagCounts, refreshOldCounts } from "./fetchHashtagCounts";
-import { readMobileHashtagResults, readPlaceResults, readProfileResults, readWebHashtagResults } from "./instagram/igAnswers";
+import { growthOf } from "./growth";
+import {
+  readMobileHashtagResults,
+  readPlaceResults,
+  readProfileResults,
+  readWebHashtagResults,
+} from "./instagram/igAnswers";
 import { ALERT_SEARCH_BLOCKED, instagramCause, isBlocked, runIgFlow } from "./instagram/requestPattern";
 import { seedLimiter } from "./instagram/seedLimiter";
 import { currentTopicWork, isStale } from "./instagram/topicWork";
-import { setInstagramSearchResults, setIsSearch, setIsSearching, setSearchFailed, setSearchType } from "./researchActions";
+import {
+  setInstagramSearchResults,
+  setIsSearch,
+  setIsSearching,
+  setSearchFailed,
+  setSearchType,
+} from "./researchActions";
 import type { IncomingRecord } from "./researchTypes";
 import { searchQuery } from "./searchQuery";
-import { growthOf } from "./growth";
 
 /** A hashtag entry as a seed takes it: from the backend (with `valid_place_ac`) or from Instagram. */
 export interface SeedEntry {
@@ -107,7 +118,9 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
     try {
       const entries = await fetchHashtagSuggestions(query);
       if (entries.length > 0) {
-        const kept = currentState().settings.emojisEnabled ? entries : entries.filter((entry) => !hasEmoji(String(entry.hashtag)));
+        const kept = currentState().settings.emojisEnabled
+          ? entries
+          : entries.filter((entry) => !hasEmoji(String(entry.hashtag)));
         const records = kept.map(suggestionRecord);
         send(setInstagramSearchResults("hashtag", records, query));
         searchEnded(send);
@@ -154,7 +167,11 @@ async function instagramHashtagSearch(query: string, send: Send, currentState: C
     return;
   }
   const seenAt = Date.now();
-  const records = byCountDescending(result.value).map((record) => ({ ...record, count_ts: seenAt, count_source: "web" }));
+  const records = byCountDescending(result.value).map((record) => ({
+    ...record,
+    count_ts: seenAt,
+    count_source: "web",
+  }));
   send(setInstagramSearchResults("hashtag", records, query));
   searchEnded(send);
   await afterRender();
@@ -211,7 +228,12 @@ export function fetchPlaceSearch(query: string, display: boolean): Operation<Pro
   };
 }
 
-async function instagramPlaceSearch(query: string, display: boolean, send: Send, currentState: CurrentState): Promise<void> {
+async function instagramPlaceSearch(
+  query: string,
+  display: boolean,
+  send: Send,
+  currentState: CurrentState,
+): Promise<void> {
   const event = { eventType: "igPlaceSearch", query };
   if (display) send(setIsSearching(true));
   const result = await runIgFlow(
@@ -224,7 +246,11 @@ async function instagramPlaceSearch(query: string, display: boolean, send: Send,
   const records = result.ok ? result.value : null;
   if (display) {
     // An answer without data is an empty result; a failure is shown as one.
-    send(result.ok ? setInstagramSearchResults("place", records ?? [], query) : setSearchFailed("place", query, instagramCause(result.status)));
+    send(
+      result.ok
+        ? setInstagramSearchResults("place", records ?? [], query)
+        : setSearchFailed("place", query, instagramCause(result.status)),
+    );
     searchEnded(send);
   }
   if (!result.ok) return;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { ortavizerReducer } from "./ortavizerSlice";
 import {
   rankRelatedNow,
@@ -10,9 +11,9 @@ import {
   updateHashtagData,
   updateHashtagsData,
 } from "./researchActions";
-import { deepFreeze, stateAfter } from "./testing/researchFixtures";
 import type { DisplayRow, IncomingRecord, ItemType, ResearchState } from "./researchTypes";
 import { buildSearchDisplay, relatedTagScore } from "./searchDisplay";
+import { deepFreeze, stateAfter } from "./testing/researchFixtures";
 
 afterEach(() => {
   vi.restoreAllMocks();
@@ -23,8 +24,18 @@ const names = (count: number): string[] => Array.from({ length: count }, (_, i) 
 // A hashtag search with "beach" expanded, its related tags all counted unless told otherwise.
 function expandedBeach(relatedNames: string[], counts: Record<string, number> = {}): ResearchState {
   return stateAfter([
-    setInstagramSearchResults("hashtag", [{ id: "beach", count: 1000 }, { id: "sun", count: 10 }], "bea"),
-    updateHashtagData({ id: "beach", related_tags: relatedNames.map((hashtag, i) => ({ hashtag, subcount: 100 - i })) }),
+    setInstagramSearchResults(
+      "hashtag",
+      [
+        { id: "beach", count: 1000 },
+        { id: "sun", count: 10 },
+      ],
+      "bea",
+    ),
+    updateHashtagData({
+      id: "beach",
+      related_tags: relatedNames.map((hashtag, i) => ({ hashtag, subcount: 100 - i })),
+    }),
     updateHashtagsData(relatedNames.map((id) => ({ id, count: counts[id] ?? 10 }))),
     setItemExpanded("hashtag", "beach"),
   ]);
@@ -53,7 +64,11 @@ describe("result rows", () => {
   it("ends with a more-row holding count 0 and shows more after UPDATE_EXPANDED_DATA", () => {
     const state = expandedBeach(names(25));
     const more = state.search.searchDisplay.find((row) => row.type === "related-tag-count");
-    expect(more).toMatchObject({ id: "related-tag-count", item: { count: 0 }, meta: { subtag: true, lastSubtag: true } });
+    expect(more).toMatchObject({
+      id: "related-tag-count",
+      item: { count: 0 },
+      meta: { subtag: true, lastSubtag: true },
+    });
     const twenty = ortavizerReducer(deepFreeze(state), updateExpandedData(20)).search.searchDisplay;
     expect(twenty.filter((row) => row.meta.subtag)).toHaveLength(21);
     const all = ortavizerReducer(deepFreeze(state), updateExpandedData(30)).search.searchDisplay;
@@ -63,7 +78,13 @@ describe("result rows", () => {
   it("waits for post counts while any related tag is still at -1", () => {
     const state = stateAfter([
       setInstagramSearchResults("hashtag", [{ id: "beach", count: 1000 }], "bea"),
-      updateHashtagData({ id: "beach", related_tags: [{ hashtag: "sun", subcount: 5 }, { hashtag: "sand", subcount: 4 }] }),
+      updateHashtagData({
+        id: "beach",
+        related_tags: [
+          { hashtag: "sun", subcount: 5 },
+          { hashtag: "sand", subcount: 4 },
+        ],
+      }),
       updateHashtagData({ id: "sun", count: 300 }),
       setItemExpanded("hashtag", "beach"),
     ]);
@@ -94,9 +115,24 @@ describe("the Rising order", () => {
 
   it("puts fastest-rising results and related rows first, each block under its item, and gives the usual order back", () => {
     let state = stateAfter([
-      setInstagramSearchResults("hashtag", [{ id: "beach", count: 1000 }, { id: "sun", count: 10, growth: grown(0.3) }, { id: "sea", count: 5 }], "bea"),
-      updateHashtagData({ id: "beach", related_tags: ["a", "b", "c"].map((hashtag, i) => ({ hashtag, subcount: 10 - i })) }),
-      updateHashtagsData([{ id: "a", count: 10 }, { id: "b", count: 10, growth: grown(-0.1) }, { id: "c", count: 10, growth: grown(0.05) }]),
+      setInstagramSearchResults(
+        "hashtag",
+        [
+          { id: "beach", count: 1000 },
+          { id: "sun", count: 10, growth: grown(0.3) },
+          { id: "sea", count: 5 },
+        ],
+        "bea",
+      ),
+      updateHashtagData({
+        id: "beach",
+        related_tags: ["a", "b", "c"].map((hashtag, i) => ({ hashtag, subcount: 10 - i })),
+      }),
+      updateHashtagsData([
+        { id: "a", count: 10 },
+        { id: "b", count: 10, growth: grown(-0.1) },
+        { id: "c", count: 10, growth: grown(0.05) },
+      ]),
       setItemExpanded("hashtag", "beach"),
     ]);
     const designed = shape(state.search.searchDisplay);
@@ -113,45 +149,74 @@ describe("related tag order", () => {
   it.each<{ itemType: ItemType; tags: Array<[string, number, number]>; order: string[]; scores: number[] }>([
     {
       itemType: "hashtag",
-      tags: [["few", 3, 1], ["big", 12, 900_000], ["best", 5, 1]],
+      tags: [
+        ["few", 3, 1],
+        ["big", 12, 900_000],
+        ["best", 5, 1],
+      ],
       order: ["best", "big", "few"],
       scores: [300, 100, 100],
     },
     {
       itemType: "hashtag",
-      tags: [["two", 2, 1], ["one", 1, 1]],
+      tags: [
+        ["two", 2, 1],
+        ["one", 1, 1],
+      ],
       order: ["two", "one"],
       scores: [0, -100],
     },
     {
       itemType: "place",
-      tags: [["a", 2, 1], ["b", 3, 100_000], ["c", 1, 1], ["d", 3, 100_000]],
+      tags: [
+        ["a", 2, 1],
+        ["b", 3, 100_000],
+        ["c", 1, 1],
+        ["d", 3, 100_000],
+      ],
       order: ["b", "d", "a", "c"],
       scores: [100, 100, 100, 0],
     },
     {
       itemType: "user",
-      tags: [["a", 1, 1], ["b", 3, 1], ["c", 2, 100_000]],
+      tags: [
+        ["a", 1, 1],
+        ["b", 3, 1],
+        ["c", 2, 100_000],
+      ],
       order: ["b", "c", "a"],
       scores: [300, 100, 100],
     },
     // Tags without posts would score highest on their size alone: they come last, in list order.
     {
       itemType: "hashtag",
-      tags: [["s", 30, 0], ["saopaulo", 12, 900_000], ["ver", 20, 0], ["praia", 3, 5_000_000]],
+      tags: [
+        ["s", 30, 0],
+        ["saopaulo", 12, 900_000],
+        ["ver", 20, 0],
+        ["praia", 3, 5_000_000],
+      ],
       order: ["saopaulo", "praia", "s", "ver"],
       scores: [100, 1.96, 2800, 1800],
     },
     {
       itemType: "place",
-      tags: [["a", 1, 0], ["b", 1, 0]],
+      tags: [
+        ["a", 1, 0],
+        ["b", 1, 0],
+      ],
       order: ["a", "b"],
       scores: [0, 0],
     },
   ])("for a $itemType: $order", ({ itemType, tags, order, scores }) => {
-    const record: IncomingRecord = { id: "item", related_tags: tags.map(([hashtag, subcount]) => ({ hashtag, subcount })) };
+    const record: IncomingRecord = {
+      id: "item",
+      related_tags: tags.map(([hashtag, subcount]) => ({ hashtag, subcount })),
+    };
     const update =
-      itemType === "hashtag" ? updateHashtagData(record) : { type: itemType === "user" ? "ORTAVIZER:UPDATE_PROFILE_DATA" : "ORTAVIZER:UPDATE_PLACE_DATA", data: record };
+      itemType === "hashtag"
+        ? updateHashtagData(record)
+        : { type: itemType === "user" ? "ORTAVIZER:UPDATE_PROFILE_DATA" : "ORTAVIZER:UPDATE_PLACE_DATA", data: record };
     const state = stateAfter([
       setInstagramSearchResults(itemType, [{ id: "item", count: 1 }], "q"),
       setSearchType(itemType),
@@ -195,7 +260,12 @@ describe("related tag order as counts keep arriving", () => {
   const subcountOf = (i: number): number => 100 - i; // as expandedBeach gives them
   function expectedOrder(related: string[], counts: Map<string, number>): string[] {
     return related
-      .map((name, i) => ({ name, i, empty: counts.get(name) === 0, score: relatedTagScore("hashtag", subcountOf(i), counts.get(name) as number) }))
+      .map((name, i) => ({
+        name,
+        i,
+        empty: counts.get(name) === 0,
+        score: relatedTagScore("hashtag", subcountOf(i), counts.get(name) as number),
+      }))
       .sort((a, b) => Number(a.empty) - Number(b.empty) || b.score - a.score || a.i - b.i)
       .map(({ name }) => name);
   }
@@ -237,8 +307,10 @@ describe("related rows while their counts arrive from Instagram", () => {
   // tag0-tag5 by subcount; tag0 to tag2 counted at once, the rest waiting for Instagram (-2).
   const counting = (): ResearchState =>
     expandedBeach(names(6), { tag0: 900_000, tag1: 50, tag2: 5_000, tag3: -2, tag4: -2, tag5: -2 });
-  const related = (state: ResearchState): string[] => shape(state.search.searchDisplay).filter((id) => id.startsWith("  "));
-  const note = (state: ResearchState): unknown => state.search.searchDisplay.find((row) => row.type === "related-counting")?.item;
+  const related = (state: ResearchState): string[] =>
+    shape(state.search.searchDisplay).filter((id) => id.startsWith("  "));
+  const note = (state: ResearchState): unknown =>
+    state.search.searchDisplay.find((row) => row.type === "related-counting")?.item;
   const arrive = (state: ResearchState, id: string, count: number): ResearchState =>
     ortavizerReducer(deepFreeze(state), updateHashtagData({ id, count }));
 
@@ -259,7 +331,9 @@ describe("related rows while their counts arrive from Instagram", () => {
     state = arrive(state, "tag3", 20);
     expect(related(state)).toEqual(["  tag1", "  tag3", "  tag5", "  tag2", "  tag0", "  tag4"]);
     expect(state.search.relatedHold).toBeNull();
-    expect(state.search.searchDisplay).toEqual(buildSearchDisplay(expandedBeach(names(6), { tag0: 900_000, tag1: 50, tag2: 5_000, tag3: 20, tag4: 0, tag5: 1 })));
+    expect(state.search.searchDisplay).toEqual(
+      buildSearchDisplay(expandedBeach(names(6), { tag0: 900_000, tag1: 50, tag2: 5_000, tag3: 20, tag4: 0, tag5: 1 })),
+    );
   });
 
   it("ranks by the counts known so far when the user asks, and holds that order", () => {
@@ -278,7 +352,10 @@ describe("related rows while their counts arrive from Instagram", () => {
     state = ortavizerReducer(deepFreeze(state), setItemExpanded("hashtag", "beach"));
     expect(related(state)).toEqual(held);
 
-    const long = expandedBeach(names(25), Object.fromEntries(names(25).map((name, i) => [name, i < 20 ? 100 + i : -2])));
+    const long = expandedBeach(
+      names(25),
+      Object.fromEntries(names(25).map((name, i) => [name, i < 20 ? 100 + i : -2])),
+    );
     expect(shape(long.search.searchDisplay).filter((id) => id.startsWith("  "))).toHaveLength(12);
     expect(note(long)).toEqual({ counted: 20, total: 25 });
   });
@@ -304,16 +381,30 @@ describe("rows kept across rebuilds", () => {
 
   it("opening another item redraws the two item rows and adds the new related rows; other rows are kept", () => {
     const state = stateAfter([
-      setInstagramSearchResults("hashtag", [{ id: "beach", count: 1000 }, { id: "sun", count: 10 }, { id: "moon", count: 5 }], "bea"),
+      setInstagramSearchResults(
+        "hashtag",
+        [
+          { id: "beach", count: 1000 },
+          { id: "sun", count: 10 },
+          { id: "moon", count: 5 },
+        ],
+        "bea",
+      ),
       updateHashtagData({ id: "beach", related_tags: [{ hashtag: "sand", subcount: 9 }] }),
       updateHashtagData({ id: "sun", related_tags: [{ hashtag: "sea", subcount: 9 }] }),
-      updateHashtagsData([{ id: "sand", count: 40 }, { id: "sea", count: 40 }]),
+      updateHashtagsData([
+        { id: "sand", count: 40 },
+        { id: "sea", count: 40 },
+      ]),
       setItemExpanded("hashtag", "beach"),
     ]);
     const opened = ortavizerReducer(deepFreeze(state), setItemExpanded("hashtag", "sun"));
     expect(shape(opened.search.searchDisplay)).toEqual(["beach", "sun", "  sea", "moon"]);
     const [before, after] = [byId(state), byId(opened)];
-    expect([...after].filter(([key, row]) => before.get(key) !== row).map(([key]) => key)).toEqual(["item:beach", "item:sun", "sub:sea"]);
+    expect([...after].filter(([key, row]) => before.get(key) !== row).map(([key]) => key)).toEqual([
+      "item:beach",
+      "item:sun",
+      "sub:sea",
+    ]);
   });
-
 });

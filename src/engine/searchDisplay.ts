@@ -2,12 +2,12 @@ import { risingShare } from "./growth";
 import { getRecord } from "./recordMap";
 import { rankRelatedTags, type RelatedRanking } from "./relatedRanking";
 import {
-  RELATED_COUNTING_ROW,
-  RELATED_TAG_COUNT_ROW,
   type DisplayMeta,
-  type RelatedHold,
   type DisplayRow,
   type HashtagData,
+  RELATED_COUNTING_ROW,
+  RELATED_TAG_COUNT_ROW,
+  type RelatedHold,
   type RelatedTag,
   type ResearchState,
   type SearchEntry,
@@ -73,7 +73,13 @@ interface Built {
   hold: RelatedHold | null;
 }
 
-function relatedRows(state: ResearchState, entry: SearchEntry, tags: RelatedTag[], meta: DisplayMeta, built: Built): void {
+function relatedRows(
+  state: ResearchState,
+  entry: SearchEntry,
+  tags: RelatedTag[],
+  meta: DisplayMeta,
+  built: Built,
+): void {
   const ranking = rankRelatedTags(entry.type, tags, state.hashtags);
   if (ranking.waiting) {
     meta.fetchingRelatedCounts = true;
@@ -146,14 +152,18 @@ function build(state: ResearchState): Built {
     console.error("updateSearchDisplay - unknown search type:", search.searchType);
     return built;
   }
-  const entries = search.risingFirst && search.searchType === "hashtag" ? byRising(listed, (entry) => recordOf(state, entry.type, entry.id)) : listed;
+  const entries =
+    search.risingFirst && search.searchType === "hashtag"
+      ? byRising(listed, (entry) => recordOf(state, entry.type, entry.id))
+      : listed;
   for (const entry of entries) {
     const record = recordOf(state, entry.type, entry.id);
     const meta: DisplayMeta = { subtag: false, expanded: false };
     if (record) meta.new = record.new_related_tags === true;
     built.rows.push({ type: entry.type, id: entry.id, item: record, meta } as DisplayRow);
     const isExpanded = search.expanded.type === entry.type && search.expanded.id === entry.id;
-    if (isExpanded && record && Array.isArray(record.related_tags)) relatedRows(state, entry, record.related_tags, meta, built);
+    if (isExpanded && record && Array.isArray(record.related_tags))
+      relatedRows(state, entry, record.related_tags, meta, built);
   }
   return built;
 }
@@ -165,12 +175,19 @@ export function buildSearchDisplay(state: ResearchState): DisplayRow[] {
 
 const rowKey = (row: DisplayRow): string => `${row.meta.subtag ? "sub" : "item"}:${row.type}:${row.id}`;
 
-function sameValues(a: object | undefined, b: object | undefined, same: (x: unknown, y: unknown, key: string) => boolean): boolean {
+function sameValues(
+  a: object | undefined,
+  b: object | undefined,
+  same: (x: unknown, y: unknown, key: string) => boolean,
+): boolean {
   if (a === b) return true;
   if (a === undefined || b === undefined) return false;
   const keysA = Object.keys(a);
   if (keysA.length !== Object.keys(b).length) return false;
-  return keysA.every((key) => Object.hasOwn(b, key) && same((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], key));
+  return keysA.every(
+    (key) =>
+      Object.hasOwn(b, key) && same((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key], key),
+  );
 }
 
 const sameEntry = (x: unknown, y: unknown, key: string): boolean => {
@@ -189,11 +206,13 @@ export function keepUnchangedRows(previous: readonly DisplayRow[], next: Display
   let reused = 0;
   const rows = next.map((row) => {
     const before = byKey.get(rowKey(row));
-    if (!before || !sameValues(before.item, row.item, Object.is) || !sameValues(before.meta, row.meta, sameEntry)) return row;
+    if (!before || !sameValues(before.item, row.item, Object.is) || !sameValues(before.meta, row.meta, sameEntry))
+      return row;
     reused += 1;
     return before;
   });
-  const unchanged = reused === previous.length && rows.length === previous.length && rows.every((row, i) => row === previous[i]);
+  const unchanged =
+    reused === previous.length && rows.length === previous.length && rows.every((row, i) => row === previous[i]);
   return unchanged ? (previous as DisplayRow[]) : rows;
 }
 

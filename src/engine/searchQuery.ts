@@ -1,6 +1,7 @@
 // What a search looks for, from the text as people type it: "beach life" and "#beach #life"
 // are the hashtag beachlife, "@ana" is a profile search, and names take their one spelling.
-import { normalizeSearchText } from "../../common/hashtagName";
+import { normalizeSearchText } from "#common/hashtagName";
+
 import type { ItemType } from "./researchTypes";
 
 export interface SearchQuery {

@@ -1,11 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { suggestHashtags, tierOf, tierQuotas, type CoUseSource, type SuggestCandidate } from "./suggestHashtags";
+
+import { type CoUseSource, type SuggestCandidate, suggestHashtags, tierOf, tierQuotas } from "./suggestHashtags";
 
 const beach: CoUseSource = {
   kind: "hashtag",
   label: "beach",
   posters: 40,
-  subcounts: new Map([["sun", 30], ["sea", 22], ["love", 8], ["surfspot", 18], ["sandbar", 12], ["tidepool", 3], ["cove", 9]]),
+  subcounts: new Map([
+    ["sun", 30],
+    ["sea", 22],
+    ["love", 8],
+    ["surfspot", 18],
+    ["sandbar", 12],
+    ["tidepool", 3],
+    ["cove", 9],
+  ]),
 };
 
 // Broad: sun, sea, love, party. Mid: surfspot, shells. Niche: sandbar, tidepool, cove, unused.
@@ -71,7 +80,15 @@ describe("suggest", () => {
   });
 
   it("takes the strongest page when several were expanded, and a page without its posters by its top tag", () => {
-    const place: CoUseSource = { kind: "place", label: "Praia do Forte", posters: null, subcounts: new Map([["cove", 6], ["sandbar", 2]]) };
+    const place: CoUseSource = {
+      kind: "place",
+      label: "Praia do Forte",
+      posters: null,
+      subcounts: new Map([
+        ["cove", 6],
+        ["sandbar", 2],
+      ]),
+    };
     const picks = suggestHashtags(candidates, [beach, place], 3);
     // cove: 9 of 40 at #beach, 6 of (at least) 6 at the place.
     expect(picks.find((p) => p.hashtag === "cove")?.evidence).toEqual({ source: place, subcount: 6 });
@@ -80,6 +97,10 @@ describe("suggest", () => {
 
   it("follows the bounds it is given", () => {
     const picks = suggestHashtags(candidates, [beach], 3, { nicheBelow: 1_000, broadFrom: 100_000 });
-    expect(picks.map((p) => [p.hashtag, p.tier])).toEqual([["sun", "broad"], ["sandbar", "mid"], ["tidepool", "niche"]]);
+    expect(picks.map((p) => [p.hashtag, p.tier])).toEqual([
+      ["sun", "broad"],
+      ["sandbar", "mid"],
+      ["tidepool", "niche"],
+    ]);
   });
 });

@@ -106,7 +106,11 @@ export function suggestHashtags(
   const quotas = tierQuotas(n);
   const chosen = new Set<Scored>();
   for (const tier of TIERS) {
-    for (const pick of scored.filter((s) => s.tier === tier).sort(better).slice(0, quotas[tier])) chosen.add(pick);
+    for (const pick of scored
+      .filter((s) => s.tier === tier)
+      .sort(better)
+      .slice(0, quotas[tier]))
+      chosen.add(pick);
   }
   const rest = scored.filter((s) => !chosen.has(s)).sort(better);
   for (const pick of rest) {

@@ -1,9 +1,9 @@
 // Reads what "Suggest N" needs from the research state: the export list with its counts, the
 // expanded hashtags and places with their posters, and what must never be suggested.
-import { recordValues } from "./recordMap";
 import { selectHashtag } from "./ortavizerSlice";
+import { recordValues } from "./recordMap";
 import type { HashtagData, PlaceData, RelatedTag, ResearchState } from "./researchTypes";
-import { suggestHashtags, type CoUseSource, type SuggestPick, type TierBounds } from "./suggestHashtags";
+import { type CoUseSource, suggestHashtags, type SuggestPick, type TierBounds } from "./suggestHashtags";
 
 function sourceOf(kind: CoUseSource["kind"], label: string, record: HashtagData | PlaceData): CoUseSource | null {
   const tags = record.related_tags as RelatedTag[] | undefined;

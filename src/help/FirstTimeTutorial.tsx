@@ -1,4 +1,5 @@
-import { Component, Suspense, useEffect, useState, type ReactElement, type ReactNode } from "react";
+import { Component, type ReactElement, type ReactNode, Suspense, useEffect, useState } from "react";
+
 import { lazyWithRetry } from "../app/lazyWithRetry";
 import { kvGet, kvSet } from "../app/store/keyValueStore";
 import { afterStart } from "../app/widgets/whenIdle";

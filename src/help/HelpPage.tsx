@@ -1,25 +1,40 @@
-import { useState, type ReactElement, type ReactNode } from "react";
+import CloseIcon from "@mui/icons-material/Close";
+import InfoIcon from "@mui/icons-material/Info";
+import MenuBookIcon from "@mui/icons-material/MenuBook";
+import OndemandVideoIcon from "@mui/icons-material/OndemandVideo";
+import PlayCircleIcon from "@mui/icons-material/PlayCircle";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Dialog from "@mui/material/Dialog";
 import DialogContent from "@mui/material/DialogContent";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import CloseIcon from "@mui/icons-material/Close";
-import InfoIcon from "@mui/icons-material/Info";
-import MenuBookIcon from "@mui/icons-material/MenuBook";
-import OndemandVideoIcon from "@mui/icons-material/OndemandVideo";
-import PlayCircleIcon from "@mui/icons-material/PlayCircle";
-import { Logo } from "../app/widgets/Logo";
+import { type ReactElement, type ReactNode, useState } from "react";
+
 import { kvGet } from "../app/store/keyValueStore";
+import { Logo } from "../app/widgets/Logo";
 import { APP_VERSION } from "../services/config";
 import { useText } from "../strings/useText";
 import { openDemoVideo, openLaddersVideo } from "./helpVideos";
 import { TutorialDialog } from "./TutorialDialog";
 
-function HelpButton({ icon, onClick, children }: { icon: ReactNode; onClick: () => void; children: ReactNode }): ReactElement {
+function HelpButton({
+  icon,
+  onClick,
+  children,
+}: {
+  icon: ReactNode;
+  onClick: () => void;
+  children: ReactNode;
+}): ReactElement {
   return (
-    <Button fullWidth variant="outlined" startIcon={icon} onClick={onClick} sx={{ justifyContent: "flex-start", mb: 1 }}>
+    <Button
+      fullWidth
+      variant="outlined"
+      startIcon={icon}
+      onClick={onClick}
+      sx={{ justifyContent: "flex-start", mb: 1 }}
+    >
       {children}
     </Button>
   );
@@ -30,7 +45,17 @@ function InformationBox({ open, onClose }: { open: boolean; onClose: () => void 
   const text = useText();
   return (
     <Dialog open={open} slotProps={{ paper: { "aria-label": text("Labels", "Information") } }}>
-      <Box sx={{ bgcolor: "primary.main", px: 2, py: 1, display: "flex", alignItems: "center", justifyContent: "space-between", minWidth: 280 }}>
+      <Box
+        sx={{
+          bgcolor: "primary.main",
+          px: 2,
+          py: 1,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "space-between",
+          minWidth: 280,
+        }}
+      >
         <Logo height={25} />
         <IconButton aria-label={text("Labels", "Close")} onClick={onClose} sx={{ color: "common.white" }}>
           <CloseIcon />

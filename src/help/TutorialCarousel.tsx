@@ -1,11 +1,12 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
-import useEmblaCarousel from "embla-carousel-react";
+import CloseIcon from "@mui/icons-material/Close";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Card from "@mui/material/Card";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import CloseIcon from "@mui/icons-material/Close";
+import useEmblaCarousel from "embla-carousel-react";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+
 import { useText } from "../strings/useText";
 import { openDemoVideo } from "./helpVideos";
 import { nextStep, TUTORIAL_ADVANCE_MS, tutorialSteps } from "./tutorialSteps";
@@ -53,10 +54,20 @@ export function TutorialCarousel({ onClose }: { onClose: () => void }): ReactEle
 
   return (
     <Card sx={{ position: "relative", maxWidth: 640 }}>
-      <IconButton aria-label={text("Labels", "CloseTutorial")} onClick={onClose} color="primary" sx={{ position: "absolute", top: 4, right: 4, zIndex: 1 }}>
+      <IconButton
+        aria-label={text("Labels", "CloseTutorial")}
+        onClick={onClose}
+        color="primary"
+        sx={{ position: "absolute", top: 4, right: 4, zIndex: 1 }}
+      >
         <CloseIcon />
       </IconButton>
-      <Box ref={viewport} sx={{ overflow: "hidden", cursor: "grab" }} aria-roledescription="carousel" aria-label={text("Labels", "Tutorial")}>
+      <Box
+        ref={viewport}
+        sx={{ overflow: "hidden", cursor: "grab" }}
+        aria-roledescription="carousel"
+        aria-label={text("Labels", "Tutorial")}
+      >
         <Box sx={{ display: "flex", touchAction: "pan-y" }}>
           {tutorialSteps.map((step, i) => (
             <Box

@@ -1,5 +1,6 @@
-import type { ReactElement } from "react";
 import Dialog from "@mui/material/Dialog";
+import type { ReactElement } from "react";
+
 import { useText } from "../strings/useText";
 import { TutorialCarousel } from "./TutorialCarousel";
 

@@ -1,14 +1,17 @@
+import "../app/testing/browserShims";
+
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import "../app/testing/browserShims";
+
 import { renderWithStore } from "../app/testing/renderWithStore";
 import { resetConfig, setConfig } from "../services/config";
 import { FirstTimeTutorial } from "./FirstTimeTutorial";
 import { HelpPage } from "./HelpPage";
 import { TutorialCarousel } from "./TutorialCarousel";
 
-const currentSlide = (): number => Number(screen.getAllByTestId("tutorial-dot").findIndex((dot) => dot.getAttribute("aria-current") === "step")) + 1;
+const currentSlide = (): number =>
+  Number(screen.getAllByTestId("tutorial-dot").findIndex((dot) => dot.getAttribute("aria-current") === "step")) + 1;
 
 // Distinct addresses, so a test can tell which video a control opens.
 const DEMO_VIDEO = "https://videos.example/demo";
@@ -16,7 +19,9 @@ const LADDERS_VIDEO = "https://videos.example/ladders";
 
 beforeEach(() => {
   window.localStorage.clear();
-  setConfig({ videoUrls: { tutorial: DEMO_VIDEO, hashtagVideo: LADDERS_VIDEO, instagram: "https://instagram.example/" } });
+  setConfig({
+    videoUrls: { tutorial: DEMO_VIDEO, hashtagVideo: LADDERS_VIDEO, instagram: "https://instagram.example/" },
+  });
 });
 
 afterEach(() => {

@@ -11,12 +11,19 @@ function join(base: string, path: string): string {
 }
 
 function query(params: Record<string, string>): string {
-  return "?" + Object.entries(params).map(([k, v]) => `${enc(k)}=${enc(v)}`).join("&");
+  return (
+    "?" +
+    Object.entries(params)
+      .map(([k, v]) => `${enc(k)}=${enc(v)}`)
+      .join("&")
+  );
 }
 
 export const instagram = {
   webSearch(context: SearchContext, text: string): string {
-    return join(getConfig().igWebHost, "/web/search/topsearch/") + query({ context, query: text, include_reel: "true" });
+    return (
+      join(getConfig().igWebHost, "/web/search/topsearch/") + query({ context, query: text, include_reel: "true" })
+    );
   },
   mobileHashtagSearch(text: string): string {
     return join(getConfig().igMobileHost, "/api/v1/tags/search/") + query({ is_typeahead: "true", q: text });
@@ -55,7 +62,9 @@ export const dataApi = {
   },
   /** Up to 100 names, the last `days` days of each one's post-count history. */
   hashtagHistory(names: string[], days: number): string {
-    return join(getConfig().dataApiBase, `/history/hashtag/${names.map(enc).join(",")}`) + query({ days: String(days) });
+    return (
+      join(getConfig().dataApiBase, `/history/hashtag/${names.map(enc).join(",")}`) + query({ days: String(days) })
+    );
   },
   relatedTags(type: "hashtag" | "user" | "place", id: string): string {
     return join(getConfig().dataApiBase, `/info/${type}/${enc(id)}`) + query({ recommended: "1" });

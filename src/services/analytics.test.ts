@@ -1,10 +1,23 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { analyticsParams, namesProject, sendToAnalytics, startAnalytics, type AnalyticsLog, type AnalyticsParams } from "./analytics";
+
+import {
+  type AnalyticsLog,
+  type AnalyticsParams,
+  analyticsParams,
+  namesProject,
+  sendToAnalytics,
+  startAnalytics,
+} from "./analytics";
 
 const project = { apiKey: "key-1", projectId: "ortavo-test", appId: "1:2:web:3", measurementId: "G-TEST1" };
 
 /** An SDK stand-in that starts when told to and records what it is given. */
-function fakeSdk(): { load: () => Promise<{ startSdk: () => Promise<AnalyticsLog> }>; loads: number; logged: Array<[string, AnalyticsParams]>; finish: () => void } {
+function fakeSdk(): {
+  load: () => Promise<{ startSdk: () => Promise<AnalyticsLog> }>;
+  loads: number;
+  logged: Array<[string, AnalyticsParams]>;
+  finish: () => void;
+} {
   let finish = (): void => undefined;
   const ready = new Promise<void>((resolve) => {
     finish = resolve;
@@ -41,7 +54,17 @@ describe("namesProject", () => {
 
 describe("analyticsParams", () => {
   it("keeps the event's text and number fields, cut to the service's limit, and drops the rest", () => {
-    expect(analyticsParams({ eventType: "igLookupHashtag", status: "block", query: "x".repeat(150), count: 3, nested: { a: 1 }, gone: undefined, nan: NaN })).toEqual({
+    expect(
+      analyticsParams({
+        eventType: "igLookupHashtag",
+        status: "block",
+        query: "x".repeat(150),
+        count: 3,
+        nested: { a: 1 },
+        gone: undefined,
+        nan: NaN,
+      }),
+    ).toEqual({
       status: "block",
       query: "x".repeat(100),
       count: 3,

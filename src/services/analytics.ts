@@ -1,6 +1,6 @@
 // The outside analytics service: started once the configuration names a project, and sent
 // every tracked event besides the backend. Without a project nothing is loaded or sent.
-import type { FirebaseConfig } from "../../common/appConfig";
+import type { FirebaseConfig } from "#common/appConfig";
 
 export type AnalyticsParams = Record<string, string | number>;
 export type AnalyticsLog = (name: string, params: AnalyticsParams) => void;
@@ -14,7 +14,9 @@ let started: Promise<AnalyticsLog | null> = Promise.resolve(null);
 /** A project is named only when every value the SDK needs is there. */
 export function namesProject(config: FirebaseConfig | null | undefined): config is FirebaseConfig {
   if (config === null || config === undefined || typeof config !== "object") return false;
-  return [config.apiKey, config.projectId, config.appId, config.measurementId].every((value) => typeof value === "string" && value.trim() !== "");
+  return [config.apiKey, config.projectId, config.appId, config.measurementId].every(
+    (value) => typeof value === "string" && value.trim() !== "",
+  );
 }
 
 /** The event's own fields as the service takes them: text (cut to its limit) and numbers only. */

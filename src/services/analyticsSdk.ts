@@ -1,8 +1,10 @@
 // The analytics SDK itself. Only ever imported on demand (see analytics.ts), so the page of a
 // deployment without an analytics project never downloads it.
-import { initializeApp } from "firebase/app";
 import { getAnalytics, isSupported, logEvent } from "firebase/analytics";
-import type { FirebaseConfig } from "../../common/appConfig";
+import { initializeApp } from "firebase/app";
+
+import type { FirebaseConfig } from "#common/appConfig";
+
 import type { AnalyticsLog } from "./analytics";
 
 /** Starts the project's analytics; null where the browser cannot keep its data (no IndexedDB, cookies off). */

@@ -30,7 +30,8 @@ export interface InfoRecord {
 }
 
 function record(value: unknown): Record<string, unknown> {
-  if (value === null || typeof value !== "object" || Array.isArray(value)) throw new RequestError("badAnswer", "answer is not a record");
+  if (value === null || typeof value !== "object" || Array.isArray(value))
+    throw new RequestError("badAnswer", "answer is not a record");
   return value as Record<string, unknown>;
 }
 
@@ -63,7 +64,10 @@ export async function fetchHashtagInfo(names: readonly string[]): Promise<InfoRe
 }
 
 /** The backend's related tags of one item: the first record of `data`, if any. */
-export async function fetchRelatedInfo(type: "hashtag" | "user" | "place", id: string): Promise<InfoRecord | undefined> {
+export async function fetchRelatedInfo(
+  type: "hashtag" | "user" | "place",
+  id: string,
+): Promise<InfoRecord | undefined> {
   const [first] = listField<InfoRecord>(await dataGet(dataApi.relatedTags(type, id)), "data");
   return first === undefined || first === null ? undefined : record(first);
 }
@@ -80,15 +84,22 @@ export function postCacheRecommend(report: unknown): Promise<unknown> {
 export type HistoryPoint = [day: string, count: number];
 
 const isPoint = (value: unknown): value is HistoryPoint =>
-  Array.isArray(value) && typeof value[0] === "string" && /^\d{4}-\d{2}-\d{2}$/.test(value[0]) && typeof value[1] === "number";
+  Array.isArray(value) &&
+  typeof value[0] === "string" &&
+  /^\d{4}-\d{2}-\d{2}$/.test(value[0]) &&
+  typeof value[1] === "number";
 
 /** Each name's post-count history over the last `days` days, oldest first; names without any get []. */
-export async function fetchHashtagHistory(names: readonly string[], days: number): Promise<Map<string, HistoryPoint[]>> {
+export async function fetchHashtagHistory(
+  names: readonly string[],
+  days: number,
+): Promise<Map<string, HistoryPoint[]>> {
   const entries = listField<unknown>(await dataGet(dataApi.hashtagHistory([...names], days)), "data");
   const found = new Map<string, HistoryPoint[]>();
   for (const entry of entries) {
     const { hashtag, history } = record(entry);
-    if (typeof hashtag !== "string" || !Array.isArray(history)) throw new RequestError("badAnswer", "history entry without name or list");
+    if (typeof hashtag !== "string" || !Array.isArray(history))
+      throw new RequestError("badAnswer", "history entry without name or list");
     found.set(hashtag, history.filter(isPoint));
   }
   return found;

@@ -1,7 +1,7 @@
 // Deployment configuration of the web app. The page loads config.json (served by the
 // backend beside the page) at start; every value has a local default so a bare build
 // runs against the local stack.
-import type { AppConfig } from "../../common/appConfig";
+import type { AppConfig } from "#common/appConfig";
 
 export const APP_VERSION = "1.4.73";
 

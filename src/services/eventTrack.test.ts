@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startEngineWorld, type EngineWorld } from "../engine/testing/engineWorld";
+
+import { type EngineWorld, startEngineWorld } from "../engine/testing/engineWorld";
 import { setConfig } from "./config";
-import { eventTrack, eventsSettled } from "./eventTrack";
+import { eventsSettled, eventTrack } from "./eventTrack";
 import { buildUserDetail, ensureUserId, ensureUserIdAtStart, USER_ID_KEY, userIdPending } from "./userDetail";
 
-const CHROME = "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.6099.71 Safari/537.36";
+const CHROME =
+  "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.6099.71 Safari/537.36";
 const DEVICE = { uuid: "device-1234", model: "iPhone12,1", platform: "iOS", version: "17.2", manufacturer: "Apple" };
 
 type ShellGlobals = { cordova?: unknown; device?: unknown };
@@ -65,14 +67,22 @@ describe("eventTrack", () => {
     expect((post.json as { userDetail: { userID: string } }).userDetail.userID).toBe(stored);
   }, 30000);
 
-  it.each(["ios", "android"] as const)("sends the %s shell's platform and whole device description", async (platformId) => {
-    enterPhoneShell(platformId);
-    window.localStorage.setItem(USER_ID_KEY, "acct-7");
-    eventTrack({ eventType: "userExpandPlace", query: "55" });
-    await eventsSettled();
-    const [post] = world.proxy.requests({ method: "POST", path: /registerEvent$/ });
-    expect((post.json as { userDetail: unknown }).userDetail).toEqual({ userID: "acct-7", platform: platformId, device: DEVICE, appVersion: "1.4.73" });
-  });
+  it.each(["ios", "android"] as const)(
+    "sends the %s shell's platform and whole device description",
+    async (platformId) => {
+      enterPhoneShell(platformId);
+      window.localStorage.setItem(USER_ID_KEY, "acct-7");
+      eventTrack({ eventType: "userExpandPlace", query: "55" });
+      await eventsSettled();
+      const [post] = world.proxy.requests({ method: "POST", path: /registerEvent$/ });
+      expect((post.json as { userDetail: unknown }).userDetail).toEqual({
+        userID: "acct-7",
+        platform: platformId,
+        device: DEVICE,
+        appVersion: "1.4.73",
+      });
+    },
+  );
 
   it("logs one line per event when the backend is unreachable and goes on", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);

@@ -1,7 +1,8 @@
 // Thin client of the backend's Instagram API routes, for the signed-in account's connected
 // professional account. Refusals throw the RequestError of services/requestJson; its `reason`
 // and `body` carry what the backend says (the date a lookup frees, the set-up step missing).
-import type { InstagramApiStatus } from "../../common/instagramApiStatus";
+import type { InstagramApiStatus } from "#common/instagramApiStatus";
+
 import { instagramApi } from "./addresses";
 import { requestJson } from "./requestJson";
 
@@ -9,7 +10,8 @@ export type { InstagramApiStatus };
 
 function asStatus(json: unknown): InstagramApiStatus {
   const record = (json ?? {}) as Partial<InstagramApiStatus>;
-  if (typeof record.connected !== "boolean" || typeof record.available !== "boolean") throw new Error("not an Instagram status");
+  if (typeof record.connected !== "boolean" || typeof record.available !== "boolean")
+    throw new Error("not an Instagram status");
   return { ...record, spent: Array.isArray(record.spent) ? record.spent.map(String) : [] } as InstagramApiStatus;
 }
 

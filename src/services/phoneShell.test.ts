@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import {
   deviceDescription,
   environment,
   hasAnalyticsPlugin,
   isPhoneShell,
-  nativeHttpGet,
   NativeHttpError,
+  nativeHttpGet,
   openInAppBrowser,
   quitApp,
   storeReview,
@@ -65,19 +66,35 @@ describe("device ready", () => {
 });
 
 describe("native HTTP", () => {
-  function httpAnswering(answer: (success: Parameters<NativeHttpGlobal["sendRequest"]>[2], failure: Parameters<NativeHttpGlobal["sendRequest"]>[3]) => void): NativeHttpGlobal["sendRequest"] {
+  function httpAnswering(
+    answer: (
+      success: Parameters<NativeHttpGlobal["sendRequest"]>[2],
+      failure: Parameters<NativeHttpGlobal["sendRequest"]>[3],
+    ) => void,
+  ): NativeHttpGlobal["sendRequest"] {
     return vi.fn<NativeHttpGlobal["sendRequest"]>((_url, _options, success, failure) => answer(success, failure));
   }
 
   it("asks for text with GET and passes status, final address and body on", async () => {
     const sendRequest = httpAnswering((success) => success({ status: 200, url: "https://host/final", data: "<html>" }));
     installShell({ plugin: { http: { sendRequest } } });
-    await expect(nativeHttpGet("https://host/start")).resolves.toEqual({ status: 200, url: "https://host/final", data: "<html>" });
-    expect(sendRequest).toHaveBeenCalledWith("https://host/start", { method: "get", responseType: "text" }, expect.any(Function), expect.any(Function));
+    await expect(nativeHttpGet("https://host/start")).resolves.toEqual({
+      status: 200,
+      url: "https://host/final",
+      data: "<html>",
+    });
+    expect(sendRequest).toHaveBeenCalledWith(
+      "https://host/start",
+      { method: "get", responseType: "text" },
+      expect.any(Function),
+      expect.any(Function),
+    );
   });
 
   it("rejects with the shell's status and error text", async () => {
-    installShell({ plugin: { http: { sendRequest: httpAnswering((_ok, failure) => failure({ status: 404, error: "Not Found" })) } } });
+    installShell({
+      plugin: { http: { sendRequest: httpAnswering((_ok, failure) => failure({ status: 404, error: "Not Found" })) } },
+    });
     const failure = await nativeHttpGet("https://host/missing").catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(NativeHttpError);
     expect(failure).toMatchObject({ status: 404, error: "Not Found", message: "Not Found" });

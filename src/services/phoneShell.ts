@@ -37,9 +37,13 @@ function cordova(): CordovaGlobal | undefined {
 // module loads so a late `whenDeviceReady` does not wait forever.
 let deviceReadySeen = false;
 if (typeof document !== "undefined") {
-  document.addEventListener("deviceready", () => {
-    deviceReadySeen = true;
-  }, { once: true });
+  document.addEventListener(
+    "deviceready",
+    () => {
+      deviceReadySeen = true;
+    },
+    { once: true },
+  );
 }
 
 export function isPhoneShell(): boolean {

@@ -1,11 +1,14 @@
 import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startBrokenServer, type BrokenServer } from "../app/testing/brokenServer";
-import { startLiveStack, type LiveStack } from "../app/testing/liveStack";
-import { startTestBackend, type TestBackend } from "../../server/testing/testBackend";
+
+import { startTestBackend, type TestBackend } from "#server/testing/testBackend";
+
+import { type BrokenServer, startBrokenServer } from "../app/testing/brokenServer";
+import { type LiveStack, startLiveStack } from "../app/testing/liveStack";
 import { getConfig, setConfig } from "./config";
-import { RequestError, requestJson, type RequestErrorKind } from "./requestJson";
+import { RequestError, type RequestErrorKind, requestJson } from "./requestJson";
 
 let stack: LiveStack;
 let limited: TestBackend;
@@ -27,7 +30,12 @@ beforeAll(async () => {
   // Answers with the headers it was sent, to see what a request carries.
   const server = createServer((request, response) => {
     response.setHeader("Content-Type", "application/json");
-    response.end(JSON.stringify({ authorization: request.headers.authorization ?? null, contentType: request.headers["content-type"] ?? null }));
+    response.end(
+      JSON.stringify({
+        authorization: request.headers.authorization ?? null,
+        contentType: request.headers["content-type"] ?? null,
+      }),
+    );
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   echo = { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
@@ -48,7 +56,10 @@ describe("requestJson against the backend", () => {
 
   it("attaches the signed-in account's token and yields the parsed answer", async () => {
     await stack.signInAs(dana);
-    const created = await requestJson(topics("?owner_id=acct-dana"), { method: "POST", body: { title: "Mine", export: ["sun"] } });
+    const created = await requestJson(topics("?owner_id=acct-dana"), {
+      method: "POST",
+      body: { title: "Mine", export: ["sun"] },
+    });
     expect(created).toMatchObject({ title: "Mine", owner_id: "acct-dana", export: ["sun"] });
     expect(await requestJson(topics("?owner_id=acct-dana"))).toEqual([expect.objectContaining({ title: "Mine" })]);
   });
@@ -57,10 +68,21 @@ describe("requestJson against the backend", () => {
     ["no account signed in", () => requestJson(topics("?owner_id=acct-dana")), "signedOut", 401, "missing token"],
     ["another account's list", () => requestJson(topics("?owner_id=acct-other")), "forbidden", 403, "not your account"],
     ["an unknown topic", () => requestJson(topics("/no-such-topic")), "notFound", 404, "topic not found"],
-    ["a topic that is not one", () => requestJson(topics("?owner_id=acct-dana"), { method: "POST", body: { export: [1] } }), "badInput", 400, "invalid export"],
+    [
+      "a topic that is not one",
+      () => requestJson(topics("?owner_id=acct-dana"), { method: "POST", body: { export: [1] } }),
+      "badInput",
+      400,
+      "invalid export",
+    ],
     [
       "a report over the body limit",
-      () => requestJson(`${stack.backend.url}/api/data/cache/recommend`, { method: "POST", body: { blob: "x".repeat(1100 * 1024) }, anonymous: true }),
+      () =>
+        requestJson(`${stack.backend.url}/api/data/cache/recommend`, {
+          method: "POST",
+          body: { blob: "x".repeat(1100 * 1024) },
+          anonymous: true,
+        }),
       "overQuota",
       413,
       "body too large",
@@ -68,7 +90,12 @@ describe("requestJson against the backend", () => {
   ])("tells %s apart by its kind and the backend's reason", async (name, send, kind, status, reason) => {
     if (name !== "no account signed in") await stack.signInAs(dana);
     const error = await failureOf(send());
-    expect({ kind: error.kind, status: error.status, reason: error.reason, body: error.body }).toEqual({ kind, status, reason, body: { error: reason } });
+    expect({ kind: error.kind, status: error.status, reason: error.reason, body: error.body }).toEqual({
+      kind,
+      status,
+      reason,
+      body: { error: reason },
+    });
   });
 
   it("says how long to wait when the backend answers too many requests", async () => {
@@ -84,7 +111,10 @@ describe("requestJson without a usable answer", () => {
   let broken: Record<"error-status" | "not-json", BrokenServer>;
 
   beforeAll(async () => {
-    broken = { "error-status": await startBrokenServer("error-status"), "not-json": await startBrokenServer("not-json") };
+    broken = {
+      "error-status": await startBrokenServer("error-status"),
+      "not-json": await startBrokenServer("not-json"),
+    };
   });
 
   afterAll(async () => {
@@ -110,7 +140,10 @@ describe("requestJson without a usable answer", () => {
   // A backend that takes the request and never answers, or stops halfway through its answer.
   it.each([
     ["sends nothing", (response: ServerResponse) => void response],
-    ["stops after the headers", (response: ServerResponse) => response.writeHead(200, { "Content-Type": "application/json" }).write("[1,")],
+    [
+      "stops after the headers",
+      (response: ServerResponse) => response.writeHead(200, { "Content-Type": "application/json" }).write("[1,"),
+    ],
   ])("gives up on a backend that %s after the configured wait, as a timeout", async (_case, answer) => {
     const hung = createServer((_request, response) => answer(response));
     await new Promise<void>((resolve) => hung.listen(0, "127.0.0.1", resolve));
@@ -129,10 +162,20 @@ describe("requestJson without a usable answer", () => {
 
 describe("what a request carries", () => {
   it.each([
-    ["signed in", true, { anonymous: false }, { authorization: expect.stringMatching(/^Bearer \S+$/), contentType: "application/json" }],
+    [
+      "signed in",
+      true,
+      { anonymous: false },
+      { authorization: expect.stringMatching(/^Bearer \S+$/), contentType: "application/json" },
+    ],
     ["signed out", false, { anonymous: false }, { authorization: null, contentType: "application/json" }],
     // No token and no declared type: the browser sends it cross-origin without a preflight.
-    ["anonymous, though signed in", true, { anonymous: true }, { authorization: null, contentType: "text/plain;charset=UTF-8" }],
+    [
+      "anonymous, though signed in",
+      true,
+      { anonymous: true },
+      { authorization: null, contentType: "text/plain;charset=UTF-8" },
+    ],
   ])("%s", async (_case, signedIn, options, expected) => {
     if (signedIn) await stack.signInAs(dana);
     expect(await requestJson(echo.url, { method: "POST", body: { a: 1 }, ...options })).toEqual(expected);

@@ -145,7 +145,9 @@ export async function requestJson(url: string, options: RequestOptions = {}): Pr
   try {
     text = await response.text();
   } catch (error) {
-    throw new RequestError(noAnswerKind(error), `answer of ${method} ${url} broke off: ${String(error)}`, { status: response.status });
+    throw new RequestError(noAnswerKind(error), `answer of ${method} ${url} broke off: ${String(error)}`, {
+      status: response.status,
+    });
   }
   const parsed = parseJson(text);
 
@@ -162,5 +164,8 @@ export async function requestJson(url: string, options: RequestOptions = {}): Pr
   }
   if (parsed) return parsed.json;
   if (options.bodyOptional) return undefined;
-  throw new RequestError("badAnswer", `answer of ${method} ${url} is not JSON`, { status: response.status, body: text });
+  throw new RequestError("badAnswer", `answer of ${method} ${url} is not JSON`, {
+    status: response.status,
+    body: text,
+  });
 }

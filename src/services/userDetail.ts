@@ -1,5 +1,6 @@
 // Who and where the user is, as every analytics event carries it.
 import Bowser from "bowser";
+
 import { kvGet, kvSet } from "../app/store/keyValueStore";
 import { afterStart } from "../app/widgets/whenIdle";
 import { APP_VERSION } from "./config";

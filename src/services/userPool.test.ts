@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { createAccount, poolCall } from "../../standins/userpool/poolClient";
+
+import { createAccount, poolCall } from "#standins/userpool/poolClient";
+
 import { testPoolPerFile, uniqueEmail } from "../accounts/testing/testPool";
 import { currentAuthenticatedUser, currentIdToken, signIn } from "./userPool";
 
@@ -11,8 +13,10 @@ beforeEach(() => {
   window.sessionStorage.clear();
 });
 
-const tokenKeys = (storage: Storage): string[] => Object.keys(storage).filter((key) => key.startsWith("CognitoIdentityServiceProvider."));
-const refreshToken = (storage: Storage): string => Object.entries(storage).find(([key]) => key.endsWith(".refreshToken"))?.[1] ?? "";
+const tokenKeys = (storage: Storage): string[] =>
+  Object.keys(storage).filter((key) => key.startsWith("CognitoIdentityServiceProvider."));
+const refreshToken = (storage: Storage): string =>
+  Object.entries(storage).find(([key]) => key.endsWith(".refreshToken"))?.[1] ?? "";
 
 async function account(): Promise<string> {
   const email = uniqueEmail("remember");
@@ -41,7 +45,10 @@ describe("where a sign-in is kept", () => {
     await signIn(second, PASSWORD, { remember: false });
     expect(tokenKeys(window.localStorage)).toEqual([]);
     expect((await currentAuthenticatedUser()).username).toBe(second);
-    const refreshed = await poolCall(pool().pool.url, "GetTokensFromRefreshToken", { ClientId: "ortavo-web", RefreshToken: before });
+    const refreshed = await poolCall(pool().pool.url, "GetTokensFromRefreshToken", {
+      ClientId: "ortavo-web",
+      RefreshToken: before,
+    });
     expect(refreshed.body).toEqual({ __type: "NotAuthorizedException", message: "Refresh Token has been revoked" });
   });
 });

@@ -3,8 +3,10 @@
 // pool by configuration alone. Tokens stay where the client keeps them (the web view's
 // local storage); passwords and codes are passed through and never logged here.
 // The client loads on first use, so the first screen draws without waiting for it.
-import { INVITATION_VALIDATION_NAME } from "../../common/setupLink";
+import { INVITATION_VALIDATION_NAME } from "#common/setupLink";
+
 import { getConfig } from "./config";
+import type * as UserPoolSdk from "./userPoolSdk";
 
 /** A refusal or failure of the pool, named as the pool names it ("NotAuthorizedException", ...). */
 export class UserPoolError extends Error {
@@ -31,7 +33,7 @@ export interface SignUpRequest {
   invitation: string;
 }
 
-type PoolSdk = typeof import("./userPoolSdk");
+type PoolSdk = typeof UserPoolSdk;
 
 let sdkLoad: Promise<PoolSdk> | null = null;
 let configuredKey = "";
@@ -50,7 +52,9 @@ function loadSdk(): Promise<PoolSdk> {
 /** Whether this tab holds a sign-in that was kept for the tab alone. */
 function tabHoldsSignIn(): boolean {
   try {
-    return Object.keys(window.sessionStorage).some((key) => key.startsWith("CognitoIdentityServiceProvider.") && key.endsWith(".LastAuthUser"));
+    return Object.keys(window.sessionStorage).some(
+      (key) => key.startsWith("CognitoIdentityServiceProvider.") && key.endsWith(".LastAuthUser"),
+    );
   } catch {
     return false;
   }
@@ -88,10 +92,16 @@ async function withSdk<T>(call: (sdk: PoolSdk) => Promise<T>): Promise<T> {
 const NOBODY = (): UserPoolError => new UserPoolError("UserUnAuthenticatedException", "No account is signed in");
 
 /** The device's tokens, refreshed with the refresh token when they have lapsed. */
-async function tokensOf(sdk: PoolSdk): Promise<{ accessToken: string; idToken: string; idTokenClaims: Record<string, unknown> }> {
+async function tokensOf(
+  sdk: PoolSdk,
+): Promise<{ accessToken: string; idToken: string; idTokenClaims: Record<string, unknown> }> {
   const { tokens } = await sdk.fetchAuthSession();
   if (!tokens?.accessToken || !tokens.idToken) throw NOBODY();
-  return { accessToken: tokens.accessToken.toString(), idToken: tokens.idToken.toString(), idTokenClaims: { ...tokens.idToken.payload } };
+  return {
+    accessToken: tokens.accessToken.toString(),
+    idToken: tokens.idToken.toString(),
+    idTokenClaims: { ...tokens.idToken.payload },
+  };
 }
 
 /** Makes the client for the configured pool; the "/login" container does this on opening. */
@@ -107,7 +117,9 @@ export function currentAuthenticatedUser(): Promise<CurrentUser> {
     const { username } = await sdk.getCurrentUser();
     return {
       username,
-      attributes: Object.fromEntries(Object.entries(attributes).filter((entry): entry is [string, string] => typeof entry[1] === "string")),
+      attributes: Object.fromEntries(
+        Object.entries(attributes).filter((entry): entry is [string, string] => typeof entry[1] === "string"),
+      ),
       idTokenClaims,
     };
   });
@@ -143,7 +155,8 @@ export function signIn(username: string, password: string, options: SignInOption
     // The client turns these two refusals into steps; the page treats them as the refusals they are.
     const step = result.nextStep.signInStep;
     if (step === "CONFIRM_SIGN_UP") throw new UserPoolError("UserNotConfirmedException", "User is not confirmed.");
-    if (step === "RESET_PASSWORD") throw new UserPoolError("PasswordResetRequiredException", "Password reset required for the user");
+    if (step === "RESET_PASSWORD")
+      throw new UserPoolError("PasswordResetRequiredException", "Password reset required for the user");
   });
 }
 
@@ -203,7 +216,10 @@ async function askPool(operation: string, body: Record<string, unknown>): Promis
   const { endpoint, region } = getConfig().userPool;
   const response = await fetch(endpoint || `https://cognito-idp.${region}.amazonaws.com/`, {
     method: "POST",
-    headers: { "Content-Type": "application/x-amz-json-1.1", "X-Amz-Target": `AWSCognitoIdentityProviderService.${operation}` },
+    headers: {
+      "Content-Type": "application/x-amz-json-1.1",
+      "X-Amz-Target": `AWSCognitoIdentityProviderService.${operation}`,
+    },
     body: JSON.stringify(body),
     cache: "no-store",
   });
@@ -211,7 +227,10 @@ async function askPool(operation: string, body: Record<string, unknown>): Promis
   const answer = (await response.json().catch(() => ({}))) as { __type?: unknown; message?: unknown };
   // The service may prefix its error type ("...#NotAuthorizedException").
   const type = typeof answer.__type === "string" ? (answer.__type.split("#").pop() ?? "") : "";
-  throw new UserPoolError(type || `HTTP${response.status}`, typeof answer.message === "string" ? answer.message : response.statusText);
+  throw new UserPoolError(
+    type || `HTTP${response.status}`,
+    typeof answer.message === "string" ? answer.message : response.statusText,
+  );
 }
 
 /** The signed-in account's id token for the backend (refreshed when lapsed), or null. */

@@ -1,8 +1,8 @@
 // The user pool's client SDK, gathered in one module so the app loads it as one chunk on first
 // use. Only the auth category and its core: no identity pool, so a session fetch never asks
 // the identity service for AWS credentials the app has no use for.
-import { Amplify, defaultStorage, sessionStorage } from "@aws-amplify/core";
 import { cognitoUserPoolsTokenProvider } from "@aws-amplify/auth/cognito";
+import { Amplify, defaultStorage, sessionStorage } from "@aws-amplify/core";
 
 export {
   confirmResetPassword,
@@ -34,7 +34,9 @@ export function keepTokensIn(place: TokenPlace): void {
 
 /** Points the client at a pool; tokens stay in the browser's local storage unless told otherwise. */
 export function configurePoolClient({ userPoolId, clientId, endpoint }: PoolClientSettings): void {
-  const auth = { Cognito: { userPoolId, userPoolClientId: clientId, ...(endpoint ? { userPoolEndpoint: endpoint } : {}) } };
+  const auth = {
+    Cognito: { userPoolId, userPoolClientId: clientId, ...(endpoint ? { userPoolEndpoint: endpoint } : {}) },
+  };
   cognitoUserPoolsTokenProvider.setAuthConfig(auth);
   Amplify.configure({ Auth: auth }, { Auth: { tokenProvider: cognitoUserPoolsTokenProvider } });
 }

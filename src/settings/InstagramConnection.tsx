@@ -1,16 +1,22 @@
 // The settings' Instagram professional account: connect it through Instagram's login dialog,
 // see the week's lookups, disconnect it. The backend keeps the token; the page never sees it.
-import { useEffect, useState, type ReactElement } from "react";
-import { useLocation, useNavigate } from "react-router";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
+import { type ReactElement, useEffect, useState } from "react";
+import { useLocation, useNavigate } from "react-router";
+
 import { selectIsSignedIn } from "../accounts/authSlice";
 import { selectIgApiStatus, setIgApiStatus } from "../accounts/instagramApiSlice";
 import { selectLanguage } from "../app/appDataSlice";
 import { setSnackbarState } from "../app/snackbarSlice";
 import { useAppState, useSend } from "../app/store/hooks";
-import { disconnectInstagram, fetchInstagramStatus, startInstagramConnect, type InstagramApiStatus } from "../services/instagramApiClient";
+import {
+  disconnectInstagram,
+  fetchInstagramStatus,
+  type InstagramApiStatus,
+  startInstagramConnect,
+} from "../services/instagramApiClient";
 import { fillText } from "../strings/fillText";
 import { useText } from "../strings/useText";
 
@@ -129,7 +135,9 @@ export function InstagramConnection(): ReactElement | null {
           {typeof status.cooldown_until === "number" && status.cooldown_until > Date.now() && (
             <Typography variant="body2" role="status" sx={{ mb: 1 }}>
               {fillText(text("CallLimit"), {
-                time: new Intl.DateTimeFormat(language, { weekday: "long", hour: "2-digit", minute: "2-digit" }).format(new Date(status.cooldown_until)),
+                time: new Intl.DateTimeFormat(language, { weekday: "long", hour: "2-digit", minute: "2-digit" }).format(
+                  new Date(status.cooldown_until),
+                ),
               })}
             </Typography>
           )}

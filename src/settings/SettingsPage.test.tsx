@@ -1,7 +1,9 @@
 import "../app/testing/browserShims";
+
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
+
 import { initUser } from "../accounts/authSlice";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import { renderWithStore } from "../app/testing/renderWithStore";
@@ -9,14 +11,25 @@ import { SettingsPage } from "./SettingsPage";
 
 const admin = { loggedInUser: true, accountID: "admin", creator_id: "root@example.com", email: "root@example.com" };
 const member = { loggedInUser: true, accountID: "acct-1", creator_id: "m@example.com", email: "m@example.com" };
-const stored = (): Record<string, unknown> => JSON.parse(window.localStorage.getItem("settings") ?? "{}") as Record<string, unknown>;
+const stored = (): Record<string, unknown> =>
+  JSON.parse(window.localStorage.getItem("settings") ?? "{}") as Record<string, unknown>;
 const countLine = (): string => document.getElementById("bg-seed-label")?.textContent ?? "";
 const textBox = (): HTMLElement => screen.getByRole("textbox", { name: "Text Before Hashtags" });
 
 // The slider reads pointer positions against its width; jsdom has no layout, so give it one.
 function sliderRoot(): HTMLElement {
   const root = document.querySelector<HTMLElement>(".MuiSlider-root")!;
-  root.getBoundingClientRect = () => ({ left: 0, width: 560, top: 0, height: 20, right: 560, bottom: 20, x: 0, y: 0, toJSON: () => ({}) });
+  root.getBoundingClientRect = () => ({
+    left: 0,
+    width: 560,
+    top: 0,
+    height: 20,
+    right: 560,
+    bottom: 20,
+    x: 0,
+    y: 0,
+    toJSON: () => ({}),
+  });
   return root;
 }
 
@@ -57,7 +70,12 @@ describe("settings page", () => {
     expect(textBox()).toHaveValue("Hi");
     await userEvent.click(screen.getByRole("switch", { name: "Comma-Delimited" }));
     await userEvent.click(screen.getByRole("switch", { name: "Allow emojis in tags (Instagram)" }));
-    expect(store.getState().settings).toMatchObject({ textBeforeHashtagsEnabled: false, textBeforeHashtagsText: "Hi", exportCommaDelimited: true, emojisEnabled: false });
+    expect(store.getState().settings).toMatchObject({
+      textBeforeHashtagsEnabled: false,
+      textBeforeHashtagsText: "Hi",
+      exportCommaDelimited: true,
+      emojisEnabled: false,
+    });
     expect(stored()).toMatchObject({ exportCommaDelimited: true, emojisEnabled: false });
   });
 

@@ -1,4 +1,3 @@
-import { useState, type ReactElement } from "react";
 import Box from "@mui/material/Box";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import MenuItem from "@mui/material/MenuItem";
@@ -6,11 +5,19 @@ import Slider from "@mui/material/Slider";
 import Switch from "@mui/material/Switch";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { type ReactElement, useState } from "react";
+
+import { selectIsAdmin } from "../accounts/authSlice";
 import { useAppState, useSend } from "../app/store/hooks";
 import { useText } from "../strings/useText";
-import { HASHTAGS_PER_POST_CHOICES, selectBgSeedSearchCount, selectHashtagsPerPost, selectSettings, setSettings } from "./settingsSlice";
-import { selectIsAdmin } from "../accounts/authSlice";
 import { InstagramConnection } from "./InstagramConnection";
+import {
+  HASHTAGS_PER_POST_CHOICES,
+  selectBgSeedSearchCount,
+  selectHashtagsPerPost,
+  selectSettings,
+  setSettings,
+} from "./settingsSlice";
 
 export const BG_SEED_SEARCHES_MAX = 56;
 
@@ -69,11 +76,19 @@ export function SettingsPage(): ReactElement {
         value={settings.textBeforeHashtagsText}
         disabled={!settings.textBeforeHashtagsEnabled}
         onChange={(event) => send(setSettings({ textBeforeHashtagsText: event.target.value }))}
-        slotProps={{ input: { disableUnderline: true }, htmlInput: { "aria-label": text("Settings", "TextBeforeHashtags") } }}
+        slotProps={{
+          input: { disableUnderline: true },
+          htmlInput: { "aria-label": text("Settings", "TextBeforeHashtags") },
+        }}
         sx={{ mb: 2, pl: 1 }}
       />
       <FormControlLabel
-        control={<Switch checked={settings.emojisEnabled} onChange={(event) => send(setSettings({ emojisEnabled: event.target.checked }))} />}
+        control={
+          <Switch
+            checked={settings.emojisEnabled}
+            onChange={(event) => send(setSettings({ emojisEnabled: event.target.checked }))}
+          />
+        }
         label={text("Settings", "AllowEmojis")}
       />
       <FormControlLabel

@@ -1,16 +1,17 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
 import type { UnknownAction } from "redux";
-import { SET_VERSION_CONFIG } from "../app/store/shellActions";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { deepFreeze } from "../app/store/deepFreeze";
 import { MemoryStorage } from "../app/store/memoryStorage";
+import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import {
   bgSeedSearchCount,
   defaultSettings,
   hashtagsPerPost,
   loadSettings,
   setSettings,
-  settingsReducer,
   type SettingsRecord,
+  settingsReducer,
 } from "./settingsSlice";
 
 function storageWith(text: string | null): MemoryStorage {
@@ -47,7 +48,9 @@ describe("settings defaults and stored record", () => {
   });
 
   it("overlays the stored record field by field and keeps fields it does not know", () => {
-    const record = loadSettings(storageWith(JSON.stringify({ emojisEnabled: false, defaultBgSeedSearches: 12, theme: "dark" })));
+    const record = loadSettings(
+      storageWith(JSON.stringify({ emojisEnabled: false, defaultBgSeedSearches: 12, theme: "dark" })),
+    );
     expect(record).toEqual({ ...defaultSettings(), emojisEnabled: false, defaultBgSeedSearches: 12, theme: "dark" });
     expect(bgSeedSearchCount(record)).toBe(12);
   });
@@ -86,9 +89,17 @@ describe("bgSeedSearchCount", () => {
   });
 
   it.each<[string, { settings: SettingsRecord }]>([
-    ["a whole state record", { settings: { ...defaultSettings(), bgSeedSearches: 9 }, ortavizer: {} } as unknown as { settings: SettingsRecord }],
+    [
+      "a whole state record",
+      { settings: { ...defaultSettings(), bgSeedSearches: 9 }, ortavizer: {} } as unknown as {
+        settings: SettingsRecord;
+      },
+    ],
     ["a record holding only the settings", { settings: { ...defaultSettings(), bgSeedSearches: 9 } }],
-    ["a record holding settings with only a configured default", { settings: { ...defaultSettings(), defaultBgSeedSearches: 9 } }],
+    [
+      "a record holding settings with only a configured default",
+      { settings: { ...defaultSettings(), defaultBgSeedSearches: 9 } },
+    ],
   ])("also reads the settings of %s", (_name, state) => {
     expect(bgSeedSearchCount(state)).toBe(9);
   });
@@ -113,8 +124,18 @@ describe("settings update", () => {
       setSettings({ textBeforeHashtagsEnabled: false }),
       { textBeforeHashtagsEnabled: false, textBeforeHashtagsText: "hi\n" },
     ],
-    ["any SETTINGS: type merges its fields", {}, { type: "SETTINGS:OTHER", exportCommaDelimited: true }, { exportCommaDelimited: true }],
-    ["a numeric bgSeedSearches of the version config becomes the default", {}, versionConfig({ bgSeedSearches: 12, search_api: "web" }), { defaultBgSeedSearches: 12 }],
+    [
+      "any SETTINGS: type merges its fields",
+      {},
+      { type: "SETTINGS:OTHER", exportCommaDelimited: true },
+      { exportCommaDelimited: true },
+    ],
+    [
+      "a numeric bgSeedSearches of the version config becomes the default",
+      {},
+      versionConfig({ bgSeedSearches: 12, search_api: "web" }),
+      { defaultBgSeedSearches: 12 },
+    ],
   ])("%s", (_name, before, action, changed) => {
     const state = deepFreeze({ ...defaultSettings(), ...before });
     const next = settingsReducer(state, action);

@@ -1,6 +1,7 @@
 import type { UnknownAction } from "redux";
-import { kvGet, kvSet } from "../app/store/keyValueStore";
+
 import type { RootState } from "../app/store/appStore";
+import { kvGet, kvSet } from "../app/store/keyValueStore";
 import { SET_VERSION_CONFIG, type SetVersionConfigAction } from "../app/store/shellActions";
 
 // The user's settings, kept in the key-value store under "settings" as one JSON object.
@@ -52,7 +53,9 @@ export function defaultSettings(): SettingsRecord {
 /** The limit in force: a stored value that is not one of the choices counts as the default. */
 export function hashtagsPerPost(record: SettingsRecord): number {
   const value = record.hashtagsPerPost;
-  return (HASHTAGS_PER_POST_CHOICES as readonly unknown[]).includes(value) ? (value as number) : DEFAULT_HASHTAGS_PER_POST;
+  return (HASHTAGS_PER_POST_CHOICES as readonly unknown[]).includes(value)
+    ? (value as number)
+    : DEFAULT_HASHTAGS_PER_POST;
 }
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {
@@ -95,7 +98,9 @@ export function setSettings(fields: SettingsFields): SetSettingsAction {
 /** Number of background place searches: the user's choice, else the configured default, else 5. */
 export function bgSeedSearchCount(state: SettingsRecord | { settings: SettingsRecord }): number {
   // A settings record always carries bgSeedSearches (the defaults give null); a state record does not.
-  const record = ("bgSeedSearches" in state || !isPlainRecord(state.settings) ? state : state.settings) as SettingsRecord;
+  const record = (
+    "bgSeedSearches" in state || !isPlainRecord(state.settings) ? state : state.settings
+  ) as SettingsRecord;
   if (typeof record.bgSeedSearches === "number") return record.bgSeedSearches;
   if (typeof record.defaultBgSeedSearches === "number") return record.defaultBgSeedSearches;
   return FALLBACK_BG_SEED_SEARCHES;
@@ -105,7 +110,10 @@ export function bgSeedSearchCount(state: SettingsRecord | { settings: SettingsRe
  * Pure update; the store saves the record whenever this returns a new one. Every
  * "SETTINGS:" action is a set of fields to merge.
  */
-export function settingsReducer(state: SettingsRecord = defaultSettings(), incoming: UnknownAction | SettingsAction): SettingsRecord {
+export function settingsReducer(
+  state: SettingsRecord = defaultSettings(),
+  incoming: UnknownAction | SettingsAction,
+): SettingsRecord {
   if (incoming.type.startsWith(SETTINGS_PREFIX)) {
     const { type: _type, ...fields } = incoming;
     return { ...state, ...fields };

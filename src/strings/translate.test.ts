@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { setLanguage } from "../app/appDataSlice";
 import { createAppStore } from "../app/store/appStore";
 import { MemoryStorage } from "../app/store/memoryStorage";
 import en from "./en.json";
-import pt from "./pt.json";
 import { languages } from "./languages";
+import pt from "./pt.json";
 import { bindTranslator, displayText, translate } from "./translate";
 
 function bindStore(language: "en" | "pt"): void {
@@ -19,8 +20,27 @@ const keysOf = (table: Table): string[] =>
   Object.entries(table).flatMap(([section, entries]) => Object.keys(entries).map((key) => `${section} / ${key}`));
 
 const screenSections = [
-  "Ortavizer", "Titlebar", "ActionButton", "SearchBar", "ResultTable", "HashtagRenderer", "Export", "FilterPanel", "DataDisplay",
-  "DataTable", "Collections", "TableRow", "MenuItem", "App", "Logout", "SignIn", "Tutorial", "BadInternet", "Settings", "Help", "Alert",
+  "Ortavizer",
+  "Titlebar",
+  "ActionButton",
+  "SearchBar",
+  "ResultTable",
+  "HashtagRenderer",
+  "Export",
+  "FilterPanel",
+  "DataDisplay",
+  "DataTable",
+  "Collections",
+  "TableRow",
+  "MenuItem",
+  "App",
+  "Logout",
+  "SignIn",
+  "Tutorial",
+  "BadInternet",
+  "Settings",
+  "Help",
+  "Alert",
 ];
 
 // Words that Brazilian Portuguese uses as they are.
@@ -85,7 +105,13 @@ describe("translate", () => {
     ["pt", "Settings", "AllowEmojis", "Permitir emojis nas tags (Instagram)", false],
     ["en", "Settings", "AllowEmojis", "Allow emojis in tags (Instagram)", false],
     ["pt", "Settings", "allowEmojis", -1, false],
-    ["pt", "Alert", "Indexing Hashtag", "O ortavo está tentando indexar esta hashtag.\nTente novamente mais tarde", false],
+    [
+      "pt",
+      "Alert",
+      "Indexing Hashtag",
+      "O ortavo está tentando indexar esta hashtag.\nTente novamente mais tarde",
+      false,
+    ],
     ["pt", "Alarm", "Indexing Hashtag", -1, true],
     ["en", "Nowhere", "Find", -1, true],
     ["en", "menuitem", "Search", -1, true],

@@ -1,6 +1,6 @@
 import en from "./en.json";
-import pt from "./pt.json";
 import type { LanguageKey } from "./languages";
+import pt from "./pt.json";
 
 // Lookup of screen texts by section and key in the current language's table.
 

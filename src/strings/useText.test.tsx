@@ -1,6 +1,7 @@
-import { describe, expect, it } from "vitest";
 import { act, render, screen } from "@testing-library/react";
 import { Provider } from "react-redux";
+import { describe, expect, it } from "vitest";
+
 import { setLanguage } from "../app/appDataSlice";
 import { createAppStore } from "../app/store/appStore";
 import { MemoryStorage } from "../app/store/memoryStorage";

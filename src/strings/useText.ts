@@ -1,7 +1,8 @@
 import { useCallback } from "react";
+
+import { selectLanguage } from "../app/appDataSlice";
 import { useAppState } from "../app/store/hooks";
 import { displayText } from "./translate";
-import { selectLanguage } from "../app/appDataSlice";
 
 export type TextLookup = (section: string, key: string) => string;
 

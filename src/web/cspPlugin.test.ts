@@ -1,6 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+
 import { describe, expect, it } from "vitest";
+
 import { contentSecurityPolicy, cspHostsFromEnv, cspPlugin, defaultCspHosts } from "./cspPlugin";
 
 const page = readFileSync(join(__dirname, "index.html"), "utf8");
@@ -16,7 +18,9 @@ describe("content security policy", () => {
   });
 
   it("leaves connections, media and images open and scripts to the page, inline and the configured hosts", () => {
-    const policy = contentSecurityPolicy(cspHostsFromEnv({ CSP_PIXEL_HOSTS: "https://px.example.org", CSP_FONT_HOSTS: "" }));
+    const policy = contentSecurityPolicy(
+      cspHostsFromEnv({ CSP_PIXEL_HOSTS: "https://px.example.org", CSP_FONT_HOSTS: "" }),
+    );
     expect(policy).toContain("connect-src *");
     expect(policy).toContain("img-src * data:");
     expect(policy).toMatch(/script-src 'self' 'unsafe-inline' [^;]*https:\/\/px\.example\.org/);
@@ -31,7 +35,7 @@ describe("content security policy", () => {
     expect(html).not.toContain("www.googletagmanager.com");
   });
 
-  it.each([["https://evil.example; script-src *"], ["'unsafe-eval'"], ["https://a.example\""]])(
+  it.each([["https://evil.example; script-src *"], ["'unsafe-eval'"], ['https://a.example"']])(
     "refuses a host setting %j that would change the policy itself",
     (value) => {
       expect(() => cspHostsFromEnv({ CSP_ANALYTICS_HOSTS: value })).toThrow(/is not a host/);

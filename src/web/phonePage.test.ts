@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { currentPlatform, launchrating, platformFromUserAgent } from "./phonePage";
 
 type ShellPage = Window & { LaunchReview?: unknown };
@@ -51,6 +52,7 @@ describe("phone page script", () => {
     expect(record.requests).toBe(requests);
     if (alertText) expect(alert).toHaveBeenCalledWith(alertText);
     else expect(alert).not.toHaveBeenCalled();
-    if ((outcome as { status?: string }).status === "requested") expect(log).toHaveBeenCalledWith("Requested rating dialog");
+    if ((outcome as { status?: string }).status === "requested")
+      expect(log).toHaveBeenCalledWith("Requested rating dialog");
   });
 });

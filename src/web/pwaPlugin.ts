@@ -2,8 +2,8 @@
 // manifests) so a start without a network draws the app and its own offline notice. Nothing
 // else is routed through it: config.json, the backend's APIs and Instagram always go to the
 // network, under the app's own cache rules.
-import { VitePWA } from "vite-plugin-pwa";
 import type { PluginOption } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 export function pwaPlugin(): PluginOption {
   return VitePWA({

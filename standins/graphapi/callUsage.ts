@@ -30,7 +30,8 @@ export function createCallUsage(callsPerHour: number): CallUsage {
     if (forcedUntil > now) return { percent: 100, regainMinutes: Math.max(1, Math.ceil((forcedUntil - now) / 60)) };
     const percent = Math.min(100, Math.floor((calls.length * 100) / callsPerHour));
     const oldest = calls[0];
-    const regainMinutes = calls.length >= callsPerHour && oldest !== undefined ? Math.max(1, Math.ceil((oldest + HOUR - now) / 60)) : 0;
+    const regainMinutes =
+      calls.length >= callsPerHour && oldest !== undefined ? Math.max(1, Math.ceil((oldest + HOUR - now) / 60)) : 0;
     return { percent, regainMinutes };
   };
   return {
@@ -51,7 +52,11 @@ export function createCallUsage(callsPerHour: number): CallUsage {
 }
 
 export function usageHeaders(usage: Usage, igUserId: string | null): Record<string, string> {
-  const app = { call_count: usage.percent, total_cputime: Math.floor(usage.percent / 2), total_time: Math.floor(usage.percent / 2) };
+  const app = {
+    call_count: usage.percent,
+    total_cputime: Math.floor(usage.percent / 2),
+    total_time: Math.floor(usage.percent / 2),
+  };
   const headers: Record<string, string> = { "x-app-usage": JSON.stringify(app) };
   if (igUserId) {
     headers["x-business-use-case-usage"] = JSON.stringify({

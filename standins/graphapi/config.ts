@@ -1,8 +1,10 @@
 // Where the official API stand-in listens, which world it serves and which app it knows.
 // Each value can be set from the environment.
 import { readFileSync } from "node:fs";
-import { integerSetting } from "../../common/integerSetting";
-import { STACK_IG_APP_ID } from "../../common/stackSettings";
+
+import { integerSetting } from "#common/integerSetting";
+import { STACK_IG_APP_ID } from "#common/stackSettings";
+
 import { DEFAULT_SEED } from "../world/world";
 
 export interface GraphStandinConfig {
@@ -31,6 +33,12 @@ export function graphStandinConfigFromEnv(env: NodeJS.ProcessEnv = process.env):
     seed: integerSetting("IG_STANDIN_SEED", env.IG_STANDIN_SEED, DEFAULT_SEED, 0, 4294967295),
     appId: env.IG_API_STANDIN_APP_ID?.trim() || STACK_IG_APP_ID,
     appSecret,
-    callsPerHour: integerSetting("IG_API_STANDIN_CALLS_PER_HOUR", env.IG_API_STANDIN_CALLS_PER_HOUR, 4800, 1, 10_000_000),
+    callsPerHour: integerSetting(
+      "IG_API_STANDIN_CALLS_PER_HOUR",
+      env.IG_API_STANDIN_CALLS_PER_HOUR,
+      4800,
+      1,
+      10_000_000,
+    ),
   };
 }

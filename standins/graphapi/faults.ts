@@ -1,10 +1,29 @@
 // Faults switched on by tests through the control endpoint, one slot per request kind.
 import { z } from "zod";
 
-export const requestKinds = ["oauth", "accounts", "hashtagSearch", "hashtag", "topMedia", "recentMedia", "recentlySearched", "businessDiscovery"] as const;
+export const requestKinds = [
+  "oauth",
+  "accounts",
+  "hashtagSearch",
+  "hashtag",
+  "topMedia",
+  "recentMedia",
+  "recentlySearched",
+  "businessDiscovery",
+] as const;
 export type RequestKind = (typeof requestKinds)[number];
 
-export const faultNames = ["expired-token", "revoked-token", "app-limit", "no-permission", "no-feature", "server-error", "drop", "slow", "none"] as const;
+export const faultNames = [
+  "expired-token",
+  "revoked-token",
+  "app-limit",
+  "no-permission",
+  "no-feature",
+  "server-error",
+  "drop",
+  "slow",
+  "none",
+] as const;
 export type FaultName = (typeof faultNames)[number];
 
 export const DEFAULT_SLOW_MS = 3000;
@@ -43,7 +62,10 @@ export function createFaultBoard(): FaultBoard {
         return;
       }
       active.set(kind, {
-        fault, delayMs: delayMs ?? (fault === "slow" ? DEFAULT_SLOW_MS : 0), minutes: minutes ?? 30, remaining: times ?? null,
+        fault,
+        delayMs: delayMs ?? (fault === "slow" ? DEFAULT_SLOW_MS : 0),
+        minutes: minutes ?? 30,
+        remaining: times ?? null,
       });
     },
     take(kind) {

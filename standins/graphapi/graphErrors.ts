@@ -25,8 +25,13 @@ export function graphErrorBody(error: GraphError): { error: Record<string, unkno
   };
 }
 
-const oauth = (status: number, code: number, message: string, subcode?: number): GraphError =>
-  ({ status, type: "OAuthException", code, message, ...(subcode !== undefined ? { subcode } : {}) });
+const oauth = (status: number, code: number, message: string, subcode?: number): GraphError => ({
+  status,
+  type: "OAuthException",
+  code,
+  message,
+  ...(subcode !== undefined ? { subcode } : {}),
+});
 
 /** The errors the stand-in answers, by what happened. */
 export const graphErrors = {
@@ -45,7 +50,12 @@ export const graphErrors = {
   missingParameter: (name: string) => oauth(400, 100, `(#100) The parameter ${name} is required`),
   badParameter: (what: string) => oauth(400, 100, `(#100) ${what}`),
   unknownObject: (id: string) =>
-    oauth(400, 100, `Unsupported get request. Object with ID '${id}' does not exist, cannot be loaded due to missing permissions, or does not support this operation.`, 33),
+    oauth(
+      400,
+      100,
+      `Unsupported get request. Object with ID '${id}' does not exist, cannot be loaded due to missing permissions, or does not support this operation.`,
+      33,
+    ),
   // The reference says only that sensitive hashtags get "a generic error".
   sensitiveHashtag: oauth(400, 100, "(#100) Invalid parameter"),
   emojiQuery: oauth(400, 100, "(#100) Emojis in hashtag queries are not supported"),
@@ -55,7 +65,16 @@ export const graphErrors = {
     userMessage: "You can query a maximum of 30 unique hashtags within a 7 day period.",
   } satisfies GraphError,
   noPermission: oauth(400, 10, "(#10) Application does not have permission for this action"),
-  noFeature: oauth(400, 10, "(#10) To use 'Instagram Public Content Access', your use of this endpoint must be reviewed and approved by Facebook."),
+  noFeature: oauth(
+    400,
+    10,
+    "(#10) To use 'Instagram Public Content Access', your use of this endpoint must be reviewed and approved by Facebook.",
+  ),
   appLimit: oauth(400, 4, "(#4) Application request limit reached"),
-  server: { status: 500, type: "OAuthException", code: 2, message: "An unexpected error has occurred. Please retry your request later." } satisfies GraphError,
+  server: {
+    status: 500,
+    type: "OAuthException",
+    code: 2,
+    message: "An unexpected error has occurred. Please retry your request later.",
+  } satisfies GraphError,
 };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { BUDGET_WINDOW_SECONDS, createHashtagBudget } from "./hashtagBudget";
 
 const DAY = 86400;
@@ -15,7 +16,7 @@ describe("hashtag budget", () => {
 
   it("frees a tag seven days after its first query; a repeat does not restart its timer", () => {
     const budget = createHashtagBudget();
-    for (let i = 0; i < 30; i += 1) budget.spend("u", `t${i}`, i * DAY / 10);
+    for (let i = 0; i < 30; i += 1) budget.spend("u", `t${i}`, (i * DAY) / 10);
     budget.spend("u", "t0", 6 * DAY);
     expect(budget.spend("u", "new", BUDGET_WINDOW_SECONDS - 1)).toBe(false);
     expect(budget.spend("u", "new", BUDGET_WINDOW_SECONDS)).toBe(true);

@@ -1,7 +1,9 @@
 import { createHmac } from "node:crypto";
+
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+
 import { captionText, WORLD_NOW } from "../world/world";
-import { startGraphStandin, type RunningGraphStandin } from "./server";
+import { type RunningGraphStandin, startGraphStandin } from "./server";
 
 const APP_ID = "1000000000000001";
 const SECRET = "test-secret-0123456789abcdef";
@@ -35,21 +37,40 @@ async function graph(token: string, path: string, params: Record<string, string>
 /** Goes through the dialog as a person would and exchanges the code; answers the long-lived token. */
 async function connect(accountIndex = 0, scopes = ["instagram_basic", "pages_show_list"]) {
   const dialog = new URL(`${api.url}/v21.0/dialog/oauth`);
-  dialog.search = new URLSearchParams({ client_id: APP_ID, redirect_uri: REDIRECT, state: "s1", scope: scopes.join(","), response_type: "code" }).toString();
+  dialog.search = new URLSearchParams({
+    client_id: APP_ID,
+    redirect_uri: REDIRECT,
+    state: "s1",
+    scope: scopes.join(","),
+    response_type: "code",
+  }).toString();
   const page = await (await fetch(dialog)).text();
   const account = api.accounts[accountIndex]!;
   expect(page).toContain(`@${account.owner.username}`);
-  const form = new URLSearchParams({ client_id: APP_ID, redirect_uri: REDIRECT, state: "s1", ig_user_id: account.igUserId, decision: "approve" });
+  const form = new URLSearchParams({
+    client_id: APP_ID,
+    redirect_uri: REDIRECT,
+    state: "s1",
+    ig_user_id: account.igUserId,
+    decision: "approve",
+  });
   for (const s of scopes) form.append("scope", s);
   const approved = await fetch(`${api.url}/dialog/oauth/approve`, {
-    method: "POST", body: form, headers: { "content-type": "application/x-www-form-urlencoded" }, redirect: "manual",
+    method: "POST",
+    body: form,
+    headers: { "content-type": "application/x-www-form-urlencoded" },
+    redirect: "manual",
   });
   expect(approved.status).toBe(302);
   const back = new URL(approved.headers.get("location")!);
   expect(back.searchParams.get("state")).toBe("s1");
   const code = back.searchParams.get("code")!;
   const exchange = async (params: Record<string, string>) =>
-    (await fetch(`${api.url}/v21.0/oauth/access_token?${new URLSearchParams({ client_id: APP_ID, client_secret: SECRET, ...params })}`)).json() as Promise<any>;
+    (
+      await fetch(
+        `${api.url}/v21.0/oauth/access_token?${new URLSearchParams({ client_id: APP_ID, client_secret: SECRET, ...params })}`,
+      )
+    ).json() as Promise<any>;
   const short = await exchange({ redirect_uri: REDIRECT, code });
   const long = await exchange({ grant_type: "fb_exchange_token", fb_exchange_token: short.access_token });
   return { account, code, short, long, exchange };
@@ -63,14 +84,21 @@ describe("login and tokens", () => {
     expect((await exchange({ redirect_uri: REDIRECT, code })).error).toMatchObject({ code: 100, error_subcode: 36009 });
     const refreshed = await exchange({ grant_type: "fb_exchange_token", fb_exchange_token: long.access_token });
     expect(refreshed.access_token).not.toBe(long.access_token);
-    const wrongSecret = await (await fetch(`${api.url}/oauth/access_token?${new URLSearchParams({ client_id: APP_ID, client_secret: "nope", code: "x", redirect_uri: REDIRECT })}`)).json();
+    const wrongSecret = await (
+      await fetch(
+        `${api.url}/oauth/access_token?${new URLSearchParams({ client_id: APP_ID, client_secret: "nope", code: "x", redirect_uri: REDIRECT })}`,
+      )
+    ).json();
     expect(wrongSecret.error.code).toBe(1);
   });
 
   it("sends a cancelled dialog back with access_denied", async () => {
     const form = new URLSearchParams({ client_id: APP_ID, redirect_uri: REDIRECT, state: "s", decision: "cancel" });
     const answer = await fetch(`${api.url}/dialog/oauth/approve`, {
-      method: "POST", body: form, headers: { "content-type": "application/x-www-form-urlencoded" }, redirect: "manual",
+      method: "POST",
+      body: form,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      redirect: "manual",
     });
     expect(new URL(answer.headers.get("location")!).searchParams.get("error")).toBe("access_denied");
   });
@@ -78,7 +106,10 @@ describe("login and tokens", () => {
   it("answers /me/accounts with the linked Instagram account, and refuses calls without a valid appsecret_proof", async () => {
     const { long, account } = await connect(2);
     const me = await graph(long.access_token, "/me/accounts", { fields: "instagram_business_account{id,username}" });
-    expect(me.body.data[0].instagram_business_account).toEqual({ id: account.igUserId, username: account.owner.username });
+    expect(me.body.data[0].instagram_business_account).toEqual({
+      id: account.igUserId,
+      username: account.owner.username,
+    });
     expect((await graph(long.access_token, "/me/accounts", {}, false)).body.error.code).toBe(100);
     const url = `${api.url}/me/accounts?access_token=${long.access_token}&appsecret_proof=${"0".repeat(64)}`;
     expect(((await (await fetch(url)).json()) as any).error.message).toMatch(/appsecret_proof/);
@@ -113,25 +144,44 @@ describe("hashtag search", () => {
     const tag = api.world.hashtagByName.get("travel")!;
     expect(search.body.data).toEqual([{ id: tag.id }]);
     const fields = "id,caption,like_count,comments_count,media_type,permalink,timestamp";
-    const first = await graph(long.access_token, `/${tag.id}/top_media`, { user_id: account.igUserId, fields, limit: "500" });
+    const first = await graph(long.access_token, `/${tag.id}/top_media`, {
+      user_id: account.igUserId,
+      fields,
+      limit: "500",
+    });
     expect(first.body.data).toHaveLength(50);
     expect(Object.keys(first.body.data[0]).sort()).toEqual(fields.split(",").sort());
-    const second = await graph(long.access_token, `/${tag.id}/top_media`, { user_id: account.igUserId, fields, limit: "50", after: first.body.paging.cursors.after });
+    const second = await graph(long.access_token, `/${tag.id}/top_media`, {
+      user_id: account.igUserId,
+      fields,
+      limit: "50",
+      after: first.body.paging.cursors.after,
+    });
     expect(second.body.data[0].id).not.toBe(first.body.data[0].id);
     expect(second.body.data[0].like_count).toBeLessThanOrEqual(first.body.data[49].like_count);
     const captions = new Set(tag.posts.map((i) => captionText(api.world, api.world.posts[i]!)));
     expect(first.body.data.every((m: any) => m.caption === undefined || captions.has(m.caption))).toBe(true);
 
-    const recent = await graph(long.access_token, `/${tag.id}/recent_media`, { user_id: account.igUserId, fields: "timestamp", limit: "50" });
+    const recent = await graph(long.access_token, `/${tag.id}/recent_media`, {
+      user_id: account.igUserId,
+      fields: "timestamp",
+      limit: "50",
+    });
     expect(recent.body.data.length).toBeGreaterThan(0);
     expect(recent.body.data.every((m: any) => WORLD_NOW - Date.parse(m.timestamp) / 1000 < 86400)).toBe(true);
     expect(recent.headers.get("x-app-usage")).toMatch(/call_count/);
-    expect(JSON.parse(recent.headers.get("x-business-use-case-usage")!)[account.igUserId][0]).toHaveProperty("estimated_time_to_regain_access", 0);
+    expect(JSON.parse(recent.headers.get("x-business-use-case-usage")!)[account.igUserId][0]).toHaveProperty(
+      "estimated_time_to_regain_access",
+      0,
+    );
   });
 
   it("counts 30 unique hashtags in a rolling 7 days; repeats are free; the 31st is refused until the first frees", async () => {
     const { long, account } = await connect();
-    const names = api.world.hashtags.filter((t) => !t.restricted && /^[a-z]+$/.test(t.name)).slice(0, 31).map((t) => t.name);
+    const names = api.world.hashtags
+      .filter((t) => !t.restricted && /^[a-z]+$/.test(t.name))
+      .slice(0, 31)
+      .map((t) => t.name);
     const search = (q: string) => graph(long.access_token, "/ig_hashtag_search", { user_id: account.igUserId, q });
     for (const name of names.slice(0, 30)) expect((await search(name)).status).toBe(200);
     expect((await search(names[0]!)).status).toBe(200);
@@ -141,15 +191,24 @@ describe("hashtag search", () => {
     expect(listed.body.data).toHaveLength(30);
     await post("/__control/clock", { advanceSeconds: 7 * 86400 });
     const refreshed = await connect();
-    expect((await graph(refreshed.long.access_token, "/ig_hashtag_search", { user_id: account.igUserId, q: names[30]! })).status).toBe(200);
+    expect(
+      (await graph(refreshed.long.access_token, "/ig_hashtag_search", { user_id: account.igUserId, q: names[30]! }))
+        .status,
+    ).toBe(200);
   });
 
   it("refuses sensitive hashtags with a generic error and emoji queries, spending nothing", async () => {
     const { long, account } = await connect();
     const sensitive = api.world.hashtags.find((t) => t.restricted)!;
-    const refused = await graph(long.access_token, "/ig_hashtag_search", { user_id: account.igUserId, q: sensitive.name });
+    const refused = await graph(long.access_token, "/ig_hashtag_search", {
+      user_id: account.igUserId,
+      q: sensitive.name,
+    });
     expect(refused.body.error).toMatchObject({ code: 100, message: "(#100) Invalid parameter" });
-    expect((await graph(long.access_token, "/ig_hashtag_search", { user_id: account.igUserId, q: "praia🇧🇷" })).body.error.code).toBe(100);
+    expect(
+      (await graph(long.access_token, "/ig_hashtag_search", { user_id: account.igUserId, q: "praia🇧🇷" })).body.error
+        .code,
+    ).toBe(100);
     const listed = await graph(long.access_token, `/${account.igUserId}/recently_searched_hashtags`);
     expect(listed.body.data).toEqual([]);
   });
@@ -170,7 +229,10 @@ describe("hashtag search", () => {
     const answer = await graph(long.access_token, `/${account.igUserId}`, {
       fields: `business_discovery.username(${other.owner.username}){followers_count,media_count,media{caption,like_count}}`,
     });
-    expect(answer.body.business_discovery).toMatchObject({ username: other.owner.username, followers_count: other.owner.followers });
+    expect(answer.body.business_discovery).toMatchObject({
+      username: other.owner.username,
+      followers_count: other.owner.followers,
+    });
     expect(answer.body.business_discovery.media.data.length).toBeGreaterThan(0);
   });
 });

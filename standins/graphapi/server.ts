@@ -1,19 +1,29 @@
 // The official API stand-in: the Graph API's login dialog, code exchange and tokens, and the
 // Hashtag Search endpoints over the same generated world as the Instagram stand-in, with the
 // documented hashtag budget, refusals and usage headers, and faults on demand.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { createHmac, timingSafeEqual } from "node:crypto";
-import { setTimeout as sleep } from "node:timers/promises";
 import type { AddressInfo } from "node:net";
+import { setTimeout as sleep } from "node:timers/promises";
+
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { z } from "zod";
+
 import { buildWorld, DEFAULT_SEED, type World, type WorldHashtag, type WorldPost } from "../world/world";
 import { createCallUsage, usageHeaders } from "./callUsage";
 import { dialogPage, errorPage } from "./dialog";
-import { createFaultBoard, faultRequestSchema, requestKinds, type ActiveFault, type RequestKind } from "./faults";
-import { graphErrorBody, graphErrors, type GraphError } from "./graphErrors";
+import { type ActiveFault, createFaultBoard, faultRequestSchema, type RequestKind, requestKinds } from "./faults";
+import { type GraphError, graphErrorBody, graphErrors } from "./graphErrors";
 import { createHashtagBudget } from "./hashtagBudget";
 import { createTokenStore, type TokenRecord } from "./tokens";
-import { hasEmoji, mediaFieldNames, mediaObject, recentMedia, testAccounts, topMedia, type TestAccount } from "./worldMedia";
-import { z } from "zod";
+import {
+  hasEmoji,
+  mediaFieldNames,
+  mediaObject,
+  recentMedia,
+  type TestAccount,
+  testAccounts,
+  topMedia,
+} from "./worldMedia";
 
 export interface GraphStandinOptions {
   port?: number;
@@ -57,11 +67,22 @@ function worldFor(seed: number): World {
   return world;
 }
 
-const clockSchema = z.strictObject({ advanceSeconds: z.number().int().min(0).max(400 * 86400) });
+const clockSchema = z.strictObject({
+  advanceSeconds: z
+    .number()
+    .int()
+    .min(0)
+    .max(400 * 86400),
+});
 const searchedSchema = z.strictObject({
   hashtags: z.array(z.string().min(1)).max(30),
   /** How long ago they were first queried. */
-  secondsAgo: z.number().int().min(0).max(7 * 86400).default(0),
+  secondsAgo: z
+    .number()
+    .int()
+    .min(0)
+    .max(7 * 86400)
+    .default(0),
 });
 
 class Refusal extends Error {
@@ -88,7 +109,8 @@ function mediaFields(text: string | undefined): string[] {
 function pageLimit(text: string | undefined, max: number): number {
   if (text === undefined || text === "") return PAGE_DEFAULT;
   const value = Number(text);
-  if (!Number.isInteger(value) || value < 1) throw new Refusal(graphErrors.badParameter("Param limit must be a positive integer"));
+  if (!Number.isInteger(value) || value < 1)
+    throw new Refusal(graphErrors.badParameter("Param limit must be a positive integer"));
   return Math.min(value, max);
 }
 
@@ -120,13 +142,17 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
   app.addHook("preClose", async () => closing.abort());
 
   const logRequest = (request: FastifyRequest, kind: string, fault: string | null): void => {
-    const params = Object.fromEntries(Object.entries(query(request)).map(([k, v]) => [k, SECRET_PARAMS.has(k) ? "[given]" : v]));
+    const params = Object.fromEntries(
+      Object.entries(query(request)).map(([k, v]) => [k, SECRET_PARAMS.has(k) ? "[given]" : v]),
+    );
     log.push({ kind, method: request.method, path: request.url.split("?")[0] ?? "", params, time: Date.now(), fault });
     if (log.length > 10000) log = log.slice(-10000);
   };
 
   const refuse = (reply: FastifyReply, error: GraphError): FastifyReply =>
-    reply.code(error.status).header("www-authenticate", `OAuth "Facebook Platform" "${error.type}" "${error.message.replace(/"/g, "'")}"`)
+    reply
+      .code(error.status)
+      .header("www-authenticate", `OAuth "Facebook Platform" "${error.type}" "${error.message.replace(/"/g, "'")}"`)
       .send(graphErrorBody(error));
 
   const proofOk = (token: string, proof: string): boolean => {
@@ -137,13 +163,23 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
 
   const faultRefusal = (fault: ActiveFault, igUserId: string): GraphError | null => {
     switch (fault.fault) {
-      case "expired-token": tokens.expireUser(igUserId, now()); return graphErrors.expiredToken(now());
-      case "revoked-token": tokens.revokeUser(igUserId); return graphErrors.revokedToken;
-      case "app-limit": calls.throttleUntil(now() + fault.minutes * 60); return graphErrors.appLimit;
-      case "no-permission": return graphErrors.noPermission;
-      case "no-feature": return graphErrors.noFeature;
-      case "server-error": return graphErrors.server;
-      default: return null;
+      case "expired-token":
+        tokens.expireUser(igUserId, now());
+        return graphErrors.expiredToken(now());
+      case "revoked-token":
+        tokens.revokeUser(igUserId);
+        return graphErrors.revokedToken;
+      case "app-limit":
+        calls.throttleUntil(now() + fault.minutes * 60);
+        return graphErrors.appLimit;
+      case "no-permission":
+        return graphErrors.noPermission;
+      case "no-feature":
+        return graphErrors.noFeature;
+      case "server-error":
+        return graphErrors.server;
+      default:
+        return null;
     }
   };
 
@@ -152,8 +188,11 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
    * call limit and the permission, then the answer. Every answer carries the usage headers.
    */
   const api = async (
-    kind: RequestKind, request: FastifyRequest, reply: FastifyReply,
-    answer: (record: TokenRecord, params: Record<string, string>) => unknown, permission = "instagram_basic",
+    kind: RequestKind,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    answer: (record: TokenRecord, params: Record<string, string>) => unknown,
+    permission = "instagram_basic",
   ): Promise<FastifyReply | void> => {
     const fault = faults.take(kind);
     logRequest(request, kind, fault?.fault ?? null);
@@ -176,7 +215,8 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
     if (fault) {
       const refusal = igUserId ? faultRefusal(fault, igUserId) : null;
       if (refusal) {
-        for (const [name, value] of Object.entries(usageHeaders(calls.usage(now()), igUserId))) reply.header(name, value);
+        for (const [name, value] of Object.entries(usageHeaders(calls.usage(now()), igUserId)))
+          reply.header(name, value);
         return refuse(reply, refusal);
       }
     }
@@ -259,7 +299,9 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     return reply.code(status).send({ error: status === 500 ? "internal error" : error.message });
   });
-  app.setNotFoundHandler(async (request, reply) => refuse(reply, graphErrors.unknownObject(request.url.split("?")[0] ?? "")));
+  app.setNotFoundHandler(async (request, reply) =>
+    refuse(reply, graphErrors.unknownObject(request.url.split("?")[0] ?? "")),
+  );
 
   // The login dialog, opened in the person's browser.
   app.get("/dialog/oauth", async (request, reply) => {
@@ -267,12 +309,23 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
     logRequest(request, "dialog", null);
     if (params.client_id !== options.appId) return reply.code(400).type("text/html").send(errorPage("Invalid App ID"));
     if (!/^https?:\/\//.test(params.redirect_uri ?? "")) {
-      return reply.code(400).type("text/html").send(errorPage("URL blocked: the redirect address is missing or not allowed."));
+      return reply
+        .code(400)
+        .type("text/html")
+        .send(errorPage("URL blocked: the redirect address is missing or not allowed."));
     }
-    const scopes = (params.scope ?? "").split(",").map((s) => s.trim()).filter(Boolean);
-    return reply.type("text/html; charset=utf-8").send(dialogPage(accounts, {
-      clientId: params.client_id, redirectUri: params.redirect_uri as string, state: params.state ?? "", scopes,
-    }));
+    const scopes = (params.scope ?? "")
+      .split(",")
+      .map((s) => s.trim())
+      .filter(Boolean);
+    return reply.type("text/html; charset=utf-8").send(
+      dialogPage(accounts, {
+        clientId: params.client_id,
+        redirectUri: params.redirect_uri as string,
+        state: params.state ?? "",
+        scopes,
+      }),
+    );
   });
   app.post("/dialog/oauth/approve", async (request, reply) => {
     const form = (request.body ?? {}) as Record<string, string[] | undefined>;
@@ -292,7 +345,10 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
     }
     const account = accountByIgId.get(one("ig_user_id"));
     if (!account) return reply.code(400).type("text/html").send(errorPage("Choose an account"));
-    const code = tokens.issueCode({ igUserId: account.igUserId, pageId: account.pageId, scopes: form.scope ?? [], redirectUri }, now());
+    const code = tokens.issueCode(
+      { igUserId: account.igUserId, pageId: account.pageId, scopes: form.scope ?? [], redirectUri },
+      now(),
+    );
     target.searchParams.set("code", code);
     return reply.redirect(target.toString(), 302);
   });
@@ -319,22 +375,39 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
     if (!p.code) return refuse(reply, graphErrors.missingParameter("code"));
     const redeemed = tokens.redeemCode(p.code, p.redirect_uri ?? "", now());
     if ("error" in redeemed) {
-      return refuse(reply, redeemed.error === "used" ? graphErrors.usedCode : redeemed.error === "redirect" ? graphErrors.badRedirect : graphErrors.badCode);
+      return refuse(
+        reply,
+        redeemed.error === "used"
+          ? graphErrors.usedCode
+          : redeemed.error === "redirect"
+            ? graphErrors.badRedirect
+            : graphErrors.badCode,
+      );
     }
     return issued(tokens.issue(redeemed.grant, false, now()));
   });
 
   app.get("/me/accounts", async (request, reply) =>
-    api("accounts", request, reply, (record) => {
-      const account = accountByIgId.get(record.igUserId) as TestAccount;
-      return {
-        data: [{
-          id: account.pageId, name: account.pageName,
-          instagram_business_account: { id: account.igUserId, username: account.owner.username },
-        }],
-        paging: { cursors: { before: cursorOf(0), after: cursorOf(1) } },
-      };
-    }, "pages_show_list"));
+    api(
+      "accounts",
+      request,
+      reply,
+      (record) => {
+        const account = accountByIgId.get(record.igUserId) as TestAccount;
+        return {
+          data: [
+            {
+              id: account.pageId,
+              name: account.pageName,
+              instagram_business_account: { id: account.igUserId, username: account.owner.username },
+            },
+          ],
+          paging: { cursors: { before: cursorOf(0), after: cursorOf(1) } },
+        };
+      },
+      "pages_show_list",
+    ),
+  );
 
   app.get("/ig_hashtag_search", async (request, reply) =>
     api("hashtagSearch", request, reply, (record, params) => {
@@ -347,20 +420,23 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
       if (tag.restricted) throw new Refusal(graphErrors.sensitiveHashtag);
       if (!budget.spend(record.igUserId, tag.id, now())) throw new Refusal(graphErrors.hashtagBudget);
       return { data: [{ id: tag.id }] };
-    }));
+    }),
+  );
 
   app.get<{ Params: { id: string } }>("/:id/top_media", async (request, reply) =>
     api("topMedia", request, reply, (record, params) => {
       ownUser(record, params.user_id);
       const tag = searchedTag(record, request.params.id);
       return mediaPage(request, topMedia(world, tag.index), params);
-    }));
+    }),
+  );
   app.get<{ Params: { id: string } }>("/:id/recent_media", async (request, reply) =>
     api("recentMedia", request, reply, (record, params) => {
       ownUser(record, params.user_id);
       const tag = searchedTag(record, request.params.id);
       return mediaPage(request, recentMedia(world, tag.index), params);
-    }));
+    }),
+  );
   app.get<{ Params: { id: string } }>("/:id/recently_searched_hashtags", async (request, reply) =>
     api("recentlySearched", request, reply, (record, params) => {
       ownUser(record, request.params.id);
@@ -371,7 +447,8 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
       const body: Record<string, unknown> = { data: slice.map((t) => ({ id: t.id })) };
       if (offset + slice.length < recent.length) body.paging = { cursors: { after: cursorOf(offset + slice.length) } };
       return body;
-    }));
+    }),
+  );
 
   // A hashtag node, or an Instagram account with business_discovery of another professional account.
   app.get<{ Params: { id: string } }>("/:id", async (request, reply) => {
@@ -385,9 +462,23 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
         const posts = owner.posts.slice(0, PAGE_DEFAULT).map((i) => world.posts[i] as WorldPost);
         return {
           business_discovery: {
-            id: owner.id, username: owner.username, name: owner.fullName, followers_count: owner.followers,
+            id: owner.id,
+            username: owner.username,
+            name: owner.fullName,
+            followers_count: owner.followers,
             media_count: owner.mediaCount,
-            media: { data: posts.map((p) => mediaObject(world, p, ["caption", "like_count", "comments_count", "media_type", "timestamp", "permalink"])) },
+            media: {
+              data: posts.map((p) =>
+                mediaObject(world, p, [
+                  "caption",
+                  "like_count",
+                  "comments_count",
+                  "media_type",
+                  "timestamp",
+                  "permalink",
+                ]),
+              ),
+            },
           },
           id: record.igUserId,
         };
@@ -403,7 +494,10 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
   const bad = (reply: FastifyReply, error: string, issues: z.core.$ZodIssue[]): FastifyReply =>
     reply.code(400).send({ error, issues: issues.map((i) => `${i.path.join(".") || "body"}: ${i.message}`) });
   app.get("/__control/accounts", async (_request, reply) =>
-    reply.send({ accounts: accounts.map((a) => ({ ig_user_id: a.igUserId, username: a.owner.username, page_id: a.pageId })) }));
+    reply.send({
+      accounts: accounts.map((a) => ({ ig_user_id: a.igUserId, username: a.owner.username, page_id: a.pageId })),
+    }),
+  );
   app.post("/__control/faults", async (request, reply) => {
     const parsed = faultRequestSchema.safeParse(request.body);
     if (!parsed.success) return bad(reply, "bad fault request", parsed.error.issues);
@@ -412,9 +506,11 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
   });
   app.get("/__control/faults", async (_request, reply) => reply.send({ faults: faults.snapshot() }));
   app.post<{ Params: { id: string } }>("/__control/accounts/:id/revoke", async (request, reply) =>
-    reply.send({ ok: true, revoked: tokens.revokeUser(request.params.id) }));
+    reply.send({ ok: true, revoked: tokens.revokeUser(request.params.id) }),
+  );
   app.post<{ Params: { id: string } }>("/__control/accounts/:id/expire", async (request, reply) =>
-    reply.send({ ok: true, expired: tokens.expireUser(request.params.id, now()) }));
+    reply.send({ ok: true, expired: tokens.expireUser(request.params.id, now()) }),
+  );
   app.post<{ Params: { id: string } }>("/__control/accounts/:id/searched", async (request, reply) => {
     const parsed = searchedSchema.safeParse(request.body);
     if (!parsed.success) return bad(reply, "bad searched request", parsed.error.issues);

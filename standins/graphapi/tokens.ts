@@ -19,13 +19,16 @@ export interface TokenRecord extends TokenGrant {
 }
 
 export type TokenCheck =
-  | { ok: true; record: TokenRecord }
-  | { ok: false; reason: "unknown" | "expired" | "revoked"; expiredAt?: number };
+  { ok: true; record: TokenRecord } | { ok: false; reason: "unknown" | "expired" | "revoked"; expiredAt?: number };
 
 export interface TokenStore {
   issueCode(grant: TokenGrant & { redirectUri: string }, now: number): string;
   /** The code's grant, once; null when unknown, used, expired or for another redirect address. */
-  redeemCode(code: string, redirectUri: string, now: number): { grant: TokenGrant } | { error: "unknown" | "used" | "redirect" };
+  redeemCode(
+    code: string,
+    redirectUri: string,
+    now: number,
+  ): { grant: TokenGrant } | { error: "unknown" | "used" | "redirect" };
   issue(grant: TokenGrant, long: boolean, now: number): TokenRecord;
   check(token: string, now: number): TokenCheck;
   /** Revokes every token of the account, as removing the app from one's settings does. */
@@ -55,7 +58,11 @@ export function createTokenStore(): TokenStore {
     },
     issue(grant, long, now) {
       const record = {
-        ...grant, token: secret("EAA"), long, expiresAt: now + (long ? LONG_SECONDS : SHORT_SECONDS), revoked: false,
+        ...grant,
+        token: secret("EAA"),
+        long,
+        expiresAt: now + (long ? LONG_SECONDS : SHORT_SECONDS),
+        revoked: false,
       };
       tokens.set(record.token, record);
       const { revoked: _revoked, ...shown } = record;

@@ -1,7 +1,7 @@
 // What the official API tells about the shared world: test professional accounts, hashtag ids,
 // and media without any owner, as the hashtag edges give them.
-import { captionText, WORLD_NOW, type World, type WorldOwner, type WorldPost } from "../world/world";
 import { hashSeed } from "../world/random";
+import { captionText, type World, WORLD_NOW, type WorldOwner, type WorldPost } from "../world/world";
 
 /** Public business owners with posts, busiest first: the accounts the dialog offers. */
 export const TEST_ACCOUNT_COUNT = 24;
@@ -28,7 +28,15 @@ export function testAccounts(world: World): TestAccount[] {
     }));
 }
 
-export const mediaFieldNames = ["id", "caption", "like_count", "comments_count", "media_type", "permalink", "timestamp"] as const;
+export const mediaFieldNames = [
+  "id",
+  "caption",
+  "like_count",
+  "comments_count",
+  "media_type",
+  "permalink",
+  "timestamp",
+] as const;
 
 /** Graph API time text, as in "2026-11-30T21:04:05+0000". */
 export function graphTime(seconds: number): string {
@@ -54,7 +62,8 @@ export function mediaObject(world: World, post: WorldPost, fields: readonly stri
 export function topMedia(world: World, hashtagIndex: number): WorldPost[] {
   const tag = world.hashtags[hashtagIndex];
   if (!tag) return [];
-  return tag.posts.map((i) => world.posts[i] as WorldPost)
+  return tag.posts
+    .map((i) => world.posts[i] as WorldPost)
     .sort((a, b) => b.likes - a.likes || a.index - b.index)
     .slice(0, TOP_MEDIA_COUNT);
 }

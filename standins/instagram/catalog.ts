@@ -41,9 +41,21 @@ export interface PostEntry {
 }
 
 /** `restricted`: the page hides its recent posts and shows the top ones only. */
-export interface TagPage { tag: TagEntry; recent: PostEntry[]; top: PostEntry[]; restricted?: boolean }
-export interface ProfileView { user: UserEntry; timeline: PostEntry[] }
-export interface PlacePage { place: PlaceEntry; recent: PostEntry[]; top: PostEntry[] }
+export interface TagPage {
+  tag: TagEntry;
+  recent: PostEntry[];
+  top: PostEntry[];
+  restricted?: boolean;
+}
+export interface ProfileView {
+  user: UserEntry;
+  timeline: PostEntry[];
+}
+export interface PlacePage {
+  place: PlaceEntry;
+  recent: PostEntry[];
+  top: PostEntry[];
+}
 
 export interface Catalog {
   hashtags(): readonly TagEntry[];
@@ -76,7 +88,10 @@ function recentAndTop(world: World, indices: number[]): { recent: PostEntry[]; t
 }
 
 /** The world's hashtags `days` after its start, each count moved by the tag's own rate. */
-function hashtagsOnDay(world: World, days: number): { list: readonly WorldHashtag[]; byName: Map<string, WorldHashtag> } {
+function hashtagsOnDay(
+  world: World,
+  days: number,
+): { list: readonly WorldHashtag[]; byName: Map<string, WorldHashtag> } {
   if (days === 0) return { list: world.hashtags, byName: world.hashtagByName };
   const list = world.hashtags.map((tag) => ({
     ...tag,
@@ -99,7 +114,10 @@ export function worldCatalog(world: World, days = 0): Catalog {
     profile(username) {
       const owner = world.ownerByUsername.get(username);
       if (!owner) return null;
-      return { user: owner, timeline: owner.posts.slice(0, TIMELINE_POSTS).map((i) => postEntry(world, world.posts[i] as WorldPost)) };
+      return {
+        user: owner,
+        timeline: owner.posts.slice(0, TIMELINE_POSTS).map((i) => postEntry(world, world.posts[i] as WorldPost)),
+      };
     },
     placePage(id) {
       const place = world.placeById.get(id);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { defaultStandinConfig, standinConfigFromEnv } from "./config";
 
 describe("standinConfigFromEnv", () => {
@@ -8,8 +9,14 @@ describe("standinConfigFromEnv", () => {
   });
 
   it("reads port, host, seed and the clock's first day", () => {
-    expect(standinConfigFromEnv({ IG_STANDIN_PORT: "18081", IG_STANDIN_HOST: "0.0.0.0", IG_STANDIN_SEED: "7", IG_STANDIN_CLOCK_DAYS: "30" }))
-      .toEqual({ port: 18081, host: "0.0.0.0", seed: 7, clockDays: 30 });
+    expect(
+      standinConfigFromEnv({
+        IG_STANDIN_PORT: "18081",
+        IG_STANDIN_HOST: "0.0.0.0",
+        IG_STANDIN_SEED: "7",
+        IG_STANDIN_CLOCK_DAYS: "30",
+      }),
+    ).toEqual({ port: 18081, host: "0.0.0.0", seed: 7, clockDays: 30 });
   });
 
   it.each([

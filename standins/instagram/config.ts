@@ -1,5 +1,6 @@
 // Where the stand-in listens and which world it serves. Each value can be set from the environment.
-import { integerSetting } from "../../common/integerSetting";
+import { integerSetting } from "#common/integerSetting";
+
 import { DEFAULT_SEED } from "../world/world";
 import { MAX_CLOCK_DAYS } from "./worldClock";
 
@@ -21,6 +22,12 @@ export function standinConfigFromEnv(env: NodeJS.ProcessEnv = process.env): Stan
     port: integerSetting("IG_STANDIN_PORT", env.IG_STANDIN_PORT, defaultStandinConfig.port, 0, 65535),
     host: env.IG_STANDIN_HOST?.trim() || defaultStandinConfig.host,
     seed: integerSetting("IG_STANDIN_SEED", env.IG_STANDIN_SEED, defaultStandinConfig.seed, 0, 4294967295),
-    clockDays: integerSetting("IG_STANDIN_CLOCK_DAYS", env.IG_STANDIN_CLOCK_DAYS, defaultStandinConfig.clockDays, 0, MAX_CLOCK_DAYS),
+    clockDays: integerSetting(
+      "IG_STANDIN_CLOCK_DAYS",
+      env.IG_STANDIN_CLOCK_DAYS,
+      defaultStandinConfig.clockDays,
+      0,
+      MAX_CLOCK_DAYS,
+    ),
   };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startInstagramStandin, type RunningStandin } from "./server";
+
+import { type RunningStandin, startInstagramStandin } from "./server";
 
 let standin: RunningStandin;
 
@@ -23,7 +24,10 @@ type Json = any;
 async function getJson(path: string): Promise<{ status: number; body: Json }> {
   const response = await fetch(standin.url + path);
   const text = await response.text();
-  return { status: response.status, body: response.headers.get("content-type")?.includes("json") ? JSON.parse(text) : text };
+  return {
+    status: response.status,
+    body: response.headers.get("content-type")?.includes("json") ? JSON.parse(text) : text,
+  };
 }
 
 function captions(edges: Json[]): (string | null)[] {
@@ -33,16 +37,18 @@ function captions(edges: Json[]): (string | null)[] {
 describe("hashtag fixtures", () => {
   it("replace a world hashtag's page and its count in searches", async () => {
     const added = await post("/__control/fixtures", {
-      hashtags: [{
-        name: "beach",
-        media_count: 1234,
-        posts: [
-          { owner: "1", caption: "#beach day #sun #Beach", taken_at: 1700000000 },
-          { owner: "2", caption: "#beach", id: "99" },
-          { owner: "3" },
-        ],
-        top_posts: [{ owner: "1", caption: "#beach top" }],
-      }],
+      hashtags: [
+        {
+          name: "beach",
+          media_count: 1234,
+          posts: [
+            { owner: "1", caption: "#beach day #sun #Beach", taken_at: 1700000000 },
+            { owner: "2", caption: "#beach", id: "99" },
+            { owner: "3" },
+          ],
+          top_posts: [{ owner: "1", caption: "#beach top" }],
+        },
+      ],
     });
     expect(added.status).toBe(200);
     expect((await added.json()).fixtures.hashtags).toEqual(["beach"]);
@@ -62,7 +68,9 @@ describe("hashtag fixtures", () => {
   });
 
   it("add new hashtags that searches find, and take their count from their posts by default", async () => {
-    await post("/__control/fixtures", { hashtags: [{ name: "ZzFixtureTag", posts: [{ owner: "5", caption: "#zzfixturetag #x" }] }] });
+    await post("/__control/fixtures", {
+      hashtags: [{ name: "ZzFixtureTag", posts: [{ owner: "5", caption: "#zzfixturetag #x" }] }],
+    });
     const web = (await getJson("/web/search/topsearch/?context=hashtag&query=zzfixture&include_reel=true")).body;
     expect(web.hashtags.map((h: Json) => [h.hashtag.name, h.hashtag.media_count])).toEqual([["zzfixturetag", 1]]);
     expect((await getJson("/explore/tags/zzfixturetag/?__a=1")).status).toBe(200);
@@ -90,17 +98,33 @@ describe("hashtag fixtures", () => {
 describe("user and place fixtures", () => {
   it("serve a profile page and appear in the user search", async () => {
     await post("/__control/fixtures", {
-      users: [{
-        username: "zz.fixture", id: "777", full_name: "Fixture Person", biography: "Hi", followers: 50,
-        is_business_account: true, business_category_name: "Cafe",
-        posts: [{ owner: "777", caption: "#beach #beach #sun" }],
-      }],
+      users: [
+        {
+          username: "zz.fixture",
+          id: "777",
+          full_name: "Fixture Person",
+          biography: "Hi",
+          followers: 50,
+          is_business_account: true,
+          business_category_name: "Cafe",
+          posts: [{ owner: "777", caption: "#beach #beach #sun" }],
+        },
+      ],
     });
     const user = (await getJson("/zz.fixture/?__a=1")).body.graphql.user;
-    expect(user).toEqual(expect.objectContaining({
-      id: "777", username: "zz.fixture", full_name: "Fixture Person", biography: "Hi", edge_followed_by: { count: 50 },
-      is_business_account: true, business_category_name: "Cafe", is_private: false, is_verified: false,
-    }));
+    expect(user).toEqual(
+      expect.objectContaining({
+        id: "777",
+        username: "zz.fixture",
+        full_name: "Fixture Person",
+        biography: "Hi",
+        edge_followed_by: { count: 50 },
+        is_business_account: true,
+        business_category_name: "Cafe",
+        is_private: false,
+        is_verified: false,
+      }),
+    );
     expect(user.edge_owner_to_timeline_media.count).toBe(1);
     expect(captions(user.edge_owner_to_timeline_media.edges)).toEqual(["#beach #beach #sun"]);
     const found = (await getJson("/web/search/topsearch/?context=user&query=zz.fix&include_reel=true")).body.users;
@@ -109,16 +133,39 @@ describe("user and place fixtures", () => {
 
   it("serve a location page and appear in the place search", async () => {
     await post("/__control/fixtures", {
-      places: [{ id: "4242", name: "Zz Praia Fixture", city: "Rio de Janeiro", lat: -22.9, lng: -43.2, media_count: 10,
-        posts: [{ owner: "1", caption: "#praia #sol" }, { owner: "2", caption: "#praia" }] }],
+      places: [
+        {
+          id: "4242",
+          name: "Zz Praia Fixture",
+          city: "Rio de Janeiro",
+          lat: -22.9,
+          lng: -43.2,
+          media_count: 10,
+          posts: [
+            { owner: "1", caption: "#praia #sol" },
+            { owner: "2", caption: "#praia" },
+          ],
+        },
+      ],
     });
     const location = (await getJson("/explore/locations/4242/?__a=1")).body.graphql.location;
-    expect(location).toEqual(expect.objectContaining({ id: "4242", name: "Zz Praia Fixture", slug: "zz-praia-fixture", lat: -22.9, lng: -43.2 }));
+    expect(location).toEqual(
+      expect.objectContaining({
+        id: "4242",
+        name: "Zz Praia Fixture",
+        slug: "zz-praia-fixture",
+        lat: -22.9,
+        lng: -43.2,
+      }),
+    );
     expect(location.edge_location_to_media.count).toBe(10);
     expect(captions(location.edge_location_to_media.edges)).toEqual(["#praia #sol", "#praia"]);
     expect(location.edge_location_to_top_posts.edges).toEqual([]);
-    const found = (await getJson("/web/search/topsearch/?context=place&query=zz%20praia&include_reel=true")).body.places;
-    expect(found[0].place).toEqual(expect.objectContaining({ title: "Zz Praia Fixture", location: expect.objectContaining({ pk: "4242" }) }));
+    const found = (await getJson("/web/search/topsearch/?context=place&query=zz%20praia&include_reel=true")).body
+      .places;
+    expect(found[0].place).toEqual(
+      expect.objectContaining({ title: "Zz Praia Fixture", location: expect.objectContaining({ pk: "4242" }) }),
+    );
   });
 });
 
@@ -126,17 +173,29 @@ describe("bad fixtures", () => {
   it.each([
     ["a place id that is not digits", { places: [{ id: "abc", name: "X" }] }],
     ["a post without owner", { hashtags: [{ name: "zzbad", posts: [{ caption: "#a #b" }] }] }],
-    ["more than 70 recent posts", { hashtags: [{ name: "zzbad", posts: Array.from({ length: 71 }, () => ({ owner: "1" })) }] }],
-    ["more than 9 top posts", { hashtags: [{ name: "zzbad", top_posts: Array.from({ length: 10 }, () => ({ owner: "1" })) }] }],
+    [
+      "more than 70 recent posts",
+      { hashtags: [{ name: "zzbad", posts: Array.from({ length: 71 }, () => ({ owner: "1" })) }] },
+    ],
+    [
+      "more than 9 top posts",
+      { hashtags: [{ name: "zzbad", top_posts: Array.from({ length: 10 }, () => ({ owner: "1" })) }] },
+    ],
     ["an unknown field", { hashtags: [{ name: "zzbad", count: 3 }] }],
     ["an empty name", { hashtags: [{ name: "" }] }],
-  ] as [string, { hashtags?: unknown[]; places?: unknown[] }][])("refuse %s with 400 and a reason, adding nothing", async (_label, body) => {
-    // A good entry rides along: a bad request must add none of it.
-    const response = await post("/__control/fixtures", { ...body, hashtags: [...(body.hashtags ?? []), { name: "zzgood" }] });
-    expect(response.status).toBe(400);
-    const answer = await response.json();
-    expect(answer.error).toBe("bad fixture request");
-    expect(answer.issues.length).toBeGreaterThan(0);
-    expect((await getJson("/__control/fixtures")).body.fixtures).toEqual({ hashtags: [], users: [], places: [] });
-  });
+  ] as [string, { hashtags?: unknown[]; places?: unknown[] }][])(
+    "refuse %s with 400 and a reason, adding nothing",
+    async (_label, body) => {
+      // A good entry rides along: a bad request must add none of it.
+      const response = await post("/__control/fixtures", {
+        ...body,
+        hashtags: [...(body.hashtags ?? []), { name: "zzgood" }],
+      });
+      expect(response.status).toBe(400);
+      const answer = await response.json();
+      expect(answer.error).toBe("bad fixture request");
+      expect(answer.issues.length).toBeGreaterThan(0);
+      expect((await getJson("/__control/fixtures")).body.fixtures).toEqual({ hashtags: [], users: [], places: [] });
+    },
+  );
 });

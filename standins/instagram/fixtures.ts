@@ -1,12 +1,22 @@
 // Hashtags, users and places a test puts in front of the generated world, with posts whose captions
 // it writes itself. A fixture with the name (or id) of a world entry replaces that entry.
 import { z } from "zod";
+
 import { createRandom, hashSeed } from "../world/random";
-import {
-  RECENT_POSTS, TIMELINE_POSTS, TOP_POSTS,
-  type Catalog, type PlaceEntry, type PlacePage, type PostEntry, type ProfileView, type TagEntry, type TagPage, type UserEntry,
-} from "./catalog";
 import { foldText, slugify, WORLD_NOW } from "../world/world";
+import {
+  type Catalog,
+  type PlaceEntry,
+  type PlacePage,
+  type PostEntry,
+  type ProfileView,
+  RECENT_POSTS,
+  type TagEntry,
+  type TagPage,
+  TIMELINE_POSTS,
+  TOP_POSTS,
+  type UserEntry,
+} from "./catalog";
 
 const digits = z.string().regex(/^\d{1,30}$/, "expected decimal digits");
 const count = z.number().int().min(0);
@@ -110,7 +120,10 @@ export function createFixtureStore(): FixtureStore {
         const recent = fixturePosts(h.posts, `tag:${name}`);
         const top = fixturePosts(h.top_posts, `tag-top:${name}`);
         const tag: TagEntry = {
-          id: fixtureId("tag", name), name, folded: foldText(name), mediaCount: h.media_count ?? recent.length,
+          id: fixtureId("tag", name),
+          name,
+          folded: foldText(name),
+          mediaCount: h.media_count ?? recent.length,
         };
         tags.set(name, { tag, recent, top, restricted: h.restricted ?? false });
       }
@@ -136,8 +149,15 @@ export function createFixtureStore(): FixtureStore {
         const recent = fixturePosts(p.posts, `place:${p.id}`);
         const top = fixturePosts(p.top_posts, `place-top:${p.id}`);
         const place: PlaceEntry = {
-          id: p.id, name: p.name, slug: p.slug ?? slugify(p.name), address: p.address ?? "", cityName: p.city ?? "",
-          country: p.country ?? "", lat: p.lat ?? 0, lng: p.lng ?? 0, mediaCount: p.media_count ?? recent.length,
+          id: p.id,
+          name: p.name,
+          slug: p.slug ?? slugify(p.name),
+          address: p.address ?? "",
+          cityName: p.city ?? "",
+          country: p.country ?? "",
+          lat: p.lat ?? 0,
+          lng: p.lng ?? 0,
+          mediaCount: p.media_count ?? recent.length,
         };
         places.set(p.id, { place, recent, top });
       }
@@ -151,8 +171,14 @@ export function createFixtureStore(): FixtureStore {
     over(base) {
       if (tags.size === 0 && users.size === 0 && places.size === 0) return base;
       const tagList = [...[...tags.values()].map((t) => t.tag), ...base.hashtags().filter((t) => !tags.has(t.name))];
-      const userList = [...[...users.values()].map((u) => u.user), ...base.users().filter((u) => !users.has(u.username))];
-      const placeList = [...[...places.values()].map((p) => p.place), ...base.places().filter((p) => !places.has(p.id))];
+      const userList = [
+        ...[...users.values()].map((u) => u.user),
+        ...base.users().filter((u) => !users.has(u.username)),
+      ];
+      const placeList = [
+        ...[...places.values()].map((p) => p.place),
+        ...base.places().filter((p) => !places.has(p.id)),
+      ];
       return {
         hashtags: () => tagList,
         users: () => userList,

@@ -61,7 +61,12 @@ function placeEntry(place: PlaceEntry): Record<string, unknown> {
   };
 }
 
-export function webSearchBody(catalog: Catalog, origin: string, context: string, query: string): Record<string, unknown> {
+export function webSearchBody(
+  catalog: Catalog,
+  origin: string,
+  context: string,
+  query: string,
+): Record<string, unknown> {
   const all = context !== "hashtag" && context !== "user" && context !== "place";
   const hashtags = all || context === "hashtag" ? searchHashtags(catalog.hashtags(), query) : [];
   const users = all || context === "user" ? searchUsers(catalog.users(), query) : [];
@@ -109,7 +114,10 @@ function pageInfo(total: number, shown: number): Record<string, unknown> {
   return { has_next_page: total > shown, end_cursor: total > shown ? "QVFE" + String(shown) : null };
 }
 
-export function hashtagPageBody(origin: string, { tag, restricted = false, ...posts }: TagPage): Record<string, unknown> {
+export function hashtagPageBody(
+  origin: string,
+  { tag, restricted = false, ...posts }: TagPage,
+): Record<string, unknown> {
   // A restricted hashtag keeps its post count and top posts; its recent posts are hidden.
   const recent = restricted ? [] : posts.recent.map((p) => postEdge(origin, p));
   const top = posts.top.map((p) => postEdge(origin, p));
@@ -122,7 +130,11 @@ export function hashtagPageBody(origin: string, { tag, restricted = false, ...po
         is_following: false,
         is_top_media_only: restricted,
         profile_pic_url: pictureUrl(origin, "tag", tag.id),
-        edge_hashtag_to_media: { count: tag.mediaCount, page_info: pageInfo(tag.mediaCount, recent.length), edges: recent },
+        edge_hashtag_to_media: {
+          count: tag.mediaCount,
+          page_info: pageInfo(tag.mediaCount, recent.length),
+          edges: recent,
+        },
         edge_hashtag_to_top_posts: { edges: top },
         edge_hashtag_to_content_advisory: { count: 0, edges: [] },
       },
@@ -130,7 +142,10 @@ export function hashtagPageBody(origin: string, { tag, restricted = false, ...po
   };
 }
 
-export function profilePageBody(origin: string, { user: owner, timeline: posts }: ProfileView): Record<string, unknown> {
+export function profilePageBody(
+  origin: string,
+  { user: owner, timeline: posts }: ProfileView,
+): Record<string, unknown> {
   // A private profile shows its numbers but not its posts.
   const timeline = owner.isPrivate ? [] : posts.map((p) => postEdge(origin, p));
   return {
@@ -145,7 +160,9 @@ export function profilePageBody(origin: string, { user: owner, timeline: posts }
         edge_followed_by: { count: owner.followers },
         edge_follow: { count: owner.following },
         edge_owner_to_timeline_media: {
-          count: owner.mediaCount, page_info: pageInfo(owner.mediaCount, timeline.length), edges: timeline,
+          count: owner.mediaCount,
+          page_info: pageInfo(owner.mediaCount, timeline.length),
+          edges: timeline,
         },
         is_business_account: owner.isBusiness,
         business_category_name: owner.businessCategory,
@@ -171,11 +188,21 @@ export function locationPageBody(origin: string, { place, ...posts }: PlacePage)
         lat: place.lat,
         lng: place.lng,
         address_json: JSON.stringify({
-          street_address: place.address, zip_code: "", city_name: place.cityName, region_name: "",
-          country_code: "", exact_city_match: false, exact_region_match: false, exact_country_match: false,
+          street_address: place.address,
+          zip_code: "",
+          city_name: place.cityName,
+          region_name: "",
+          country_code: "",
+          exact_city_match: false,
+          exact_region_match: false,
+          exact_country_match: false,
         }),
         profile_pic_url: pictureUrl(origin, "place", place.id),
-        edge_location_to_media: { count: place.mediaCount, page_info: pageInfo(place.mediaCount, recent.length), edges: recent },
+        edge_location_to_media: {
+          count: place.mediaCount,
+          page_info: pageInfo(place.mediaCount, recent.length),
+          edges: recent,
+        },
         edge_location_to_top_posts: { count: top.length, edges: top },
       },
     },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { HASHTAG_LIMIT, normaliseQuery, PLACE_LIMIT, searchHashtags, searchPlaces, searchUsers } from "./search";
+
 import { buildWorld, foldText } from "../world/world";
+import { HASHTAG_LIMIT, normaliseQuery, PLACE_LIMIT, searchHashtags, searchPlaces, searchUsers } from "./search";
 
 const world = buildWorld();
 
@@ -31,8 +32,16 @@ describe("searchHashtags", () => {
   });
 
   it("ignores accents but ranks the name as typed first", () => {
-    expect(searchHashtags(world.hashtags, "saopaulo").slice(0, 2).map((t) => t.name)).toEqual(["saopaulo", "sãopaulo"]);
-    expect(searchHashtags(world.hashtags, "sãopaulo").slice(0, 2).map((t) => t.name)).toEqual(["sãopaulo", "saopaulo"]);
+    expect(
+      searchHashtags(world.hashtags, "saopaulo")
+        .slice(0, 2)
+        .map((t) => t.name),
+    ).toEqual(["saopaulo", "sãopaulo"]);
+    expect(
+      searchHashtags(world.hashtags, "sãopaulo")
+        .slice(0, 2)
+        .map((t) => t.name),
+    ).toEqual(["sãopaulo", "saopaulo"]);
     expect(searchHashtags(world.hashtags, "ferias").map((t) => t.name)).toContain("férias");
   });
 

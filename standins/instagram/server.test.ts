@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startInstagramStandin, type RunningStandin } from "./server";
+
 import type { WorldOwner, WorldPlace } from "../world/world";
+import { type RunningStandin, startInstagramStandin } from "./server";
 
 let standin: RunningStandin;
 let owner: WorldOwner;
@@ -37,20 +38,28 @@ async function getJson(path: string): Promise<{ status: number; body: Json }> {
   return { status: response.status, body: await response.json() };
 }
 
-interface LoggedRequest { kind: string; path: string; params: Record<string, string>; time: number; fault: string | null }
+interface LoggedRequest {
+  kind: string;
+  path: string;
+  params: Record<string, string>;
+  time: number;
+  fault: string | null;
+}
 
 async function requests(): Promise<LoggedRequest[]> {
   return (await getJson("/__control/requests")).body.requests;
 }
 
 function expectPostNode(node: Json): void {
-  expect(node).toEqual(expect.objectContaining({
-    id: expect.stringMatching(/^\d+$/),
-    shortcode: expect.any(String),
-    display_url: expect.any(String),
-    owner: { id: expect.stringMatching(/^\d+$/) },
-    taken_at_timestamp: expect.any(Number),
-  }));
+  expect(node).toEqual(
+    expect.objectContaining({
+      id: expect.stringMatching(/^\d+$/),
+      shortcode: expect.any(String),
+      display_url: expect.any(String),
+      owner: { id: expect.stringMatching(/^\d+$/) },
+      taken_at_timestamp: expect.any(Number),
+    }),
+  );
   const captions = node.edge_media_to_caption.edges;
   expect(captions.length).toBeLessThanOrEqual(1);
   if (captions.length === 1) expect(typeof captions[0].node.text).toBe("string");
@@ -82,7 +91,9 @@ describe("web search", () => {
     expect(body.hashtags[0]).toEqual({
       position: 0,
       hashtag: expect.objectContaining({
-        name: "beach", id: expect.any(String), media_count: expect.any(Number),
+        name: "beach",
+        id: expect.any(String),
+        media_count: expect.any(Number),
         profile_pic_url: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/__media\//),
         search_result_subtitle: expect.stringMatching(/posts$/),
       }),
@@ -92,20 +103,38 @@ describe("web search", () => {
   it("answers the user context with the profile fields", async () => {
     const { body } = await getJson(`/web/search/topsearch/?context=user&query=${owner.username}&include_reel=true`);
     expect(body.hashtags).toEqual([]);
-    expect(body.users[0].user).toEqual(expect.objectContaining({
-      pk: owner.id, username: owner.username, full_name: owner.fullName, is_private: owner.isPrivate,
-      is_verified: owner.isVerified, profile_pic_url: expect.any(String),
-    }));
+    expect(body.users[0].user).toEqual(
+      expect.objectContaining({
+        pk: owner.id,
+        username: owner.username,
+        full_name: owner.fullName,
+        is_private: owner.isPrivate,
+        is_verified: owner.isVerified,
+        profile_pic_url: expect.any(String),
+      }),
+    );
   });
 
   it("answers the place context with location pk and title", async () => {
-    const { body } = await getJson(`/web/search/topsearch/?context=place&query=${encodeURIComponent(place.name)}&include_reel=true`);
+    const { body } = await getJson(
+      `/web/search/topsearch/?context=place&query=${encodeURIComponent(place.name)}&include_reel=true`,
+    );
     expect(body.hashtags).toEqual([]);
     const found = body.places.find((p: Json) => p.place.location.pk === place.id);
-    expect(found.place).toEqual(expect.objectContaining({
-      title: place.name, slug: place.slug, subtitle: expect.any(String),
-      location: expect.objectContaining({ pk: place.id, name: place.name, address: place.address, lat: place.lat, lng: place.lng }),
-    }));
+    expect(found.place).toEqual(
+      expect.objectContaining({
+        title: place.name,
+        slug: place.slug,
+        subtitle: expect.any(String),
+        location: expect.objectContaining({
+          pk: place.id,
+          name: place.name,
+          address: place.address,
+          lat: place.lat,
+          lng: place.lng,
+        }),
+      }),
+    );
   });
 
   it.each([
@@ -123,10 +152,15 @@ describe("mobile hashtag search", () => {
     const { status, body } = await getJson("/api/v1/tags/search/?is_typeahead=true&q=coffee");
     expect(status).toBe(200);
     expect(body.status).toBe("ok");
-    expect(body.results[0]).toEqual(expect.objectContaining({
-      name: "coffee", id: expect.any(String), media_count: expect.any(Number), profile_pic_url: expect.any(String),
-      search_result_subtitle: expect.any(String),
-    }));
+    expect(body.results[0]).toEqual(
+      expect.objectContaining({
+        name: "coffee",
+        id: expect.any(String),
+        media_count: expect.any(Number),
+        profile_pic_url: expect.any(String),
+        search_result_subtitle: expect.any(String),
+      }),
+    );
   });
 });
 
@@ -143,7 +177,9 @@ describe("hashtag page", () => {
     for (const edge of [...page.edge_hashtag_to_media.edges, ...page.edge_hashtag_to_top_posts.edges]) {
       expectPostNode(edge.node);
     }
-    const captions: string[] = page.edge_hashtag_to_media.edges.map((e: Json) => e.node.edge_media_to_caption.edges[0]?.node.text ?? "");
+    const captions: string[] = page.edge_hashtag_to_media.edges.map(
+      (e: Json) => e.node.edge_media_to_caption.edges[0]?.node.text ?? "",
+    );
     expect(captions.every((c) => c.toLowerCase().includes("#beach"))).toBe(true);
   });
 
@@ -157,7 +193,13 @@ describe("hashtag page", () => {
   it("hides the recent posts of a restricted hashtag, world or fixture, and keeps its count and top posts", async () => {
     const { body: listed } = await getJson("/__control/world");
     expect(listed.restricted.length).toBeGreaterThanOrEqual(12);
-    const fixture = { name: "shadowtag", media_count: 800, restricted: true, posts: [{ owner: "1", caption: "#shadowtag" }], top_posts: [{ owner: "2", caption: "#shadowtag #x" }] };
+    const fixture = {
+      name: "shadowtag",
+      media_count: 800,
+      restricted: true,
+      posts: [{ owner: "1", caption: "#shadowtag" }],
+      top_posts: [{ owner: "2", caption: "#shadowtag #x" }],
+    };
     expect((await control("/__control/fixtures", { hashtags: [fixture] })).status).toBe(200);
     for (const name of [listed.restricted[0], "shadowtag"]) {
       const tag = (await getJson(`/explore/tags/${name}/?__a=1`)).body.graphql.hashtag;
@@ -182,9 +224,13 @@ describe("clusters", () => {
 });
 
 describe("the world's clock", () => {
-  const pageCount = async (name: string) => (await getJson(`/explore/tags/${encodeURIComponent(name)}/?__a=1`)).body.graphql.hashtag.edge_hashtag_to_media.count;
+  const pageCount = async (name: string) =>
+    (await getJson(`/explore/tags/${encodeURIComponent(name)}/?__a=1`)).body.graphql.hashtag.edge_hashtag_to_media
+      .count;
   const searchCount = async (name: string) =>
-    (await getJson(`/api/v1/tags/search/?q=${encodeURIComponent(name)}`)).body.results.find((r: Json) => r.name === name).media_count;
+    (await getJson(`/api/v1/tags/search/?q=${encodeURIComponent(name)}`)).body.results.find(
+      (r: Json) => r.name === name,
+    ).media_count;
 
   it("moves every tag's count by its own rate, in pages and searches alike, and reset puts it back", async () => {
     const world = (await getJson("/__control/world")).body;
@@ -216,19 +262,16 @@ describe("the world's clock", () => {
     expect(await pageCount("fixedtag")).toBe(500);
   });
 
-  it.each([
-    [{ days: -1 }],
-    [{ days: 1.5 }],
-    [{ advanceDays: 0 }],
-    [{ days: 3, advanceDays: 1 }],
-    [{}],
-  ])("refuses %j and keeps the clock where it was", async (body) => {
-    await control("/__control/clock", { days: 5 });
-    const response = await control("/__control/clock", body);
-    expect(response.status).toBe(400);
-    expect((await response.json()).error).toBe("bad clock request");
-    expect((await getJson("/__control/clock")).body.days).toBe(5);
-  });
+  it.each([[{ days: -1 }], [{ days: 1.5 }], [{ advanceDays: 0 }], [{ days: 3, advanceDays: 1 }], [{}]])(
+    "refuses %j and keeps the clock where it was",
+    async (body) => {
+      await control("/__control/clock", { days: 5 });
+      const response = await control("/__control/clock", body);
+      expect(response.status).toBe(400);
+      expect((await response.json()).error).toBe("bad clock request");
+      expect((await getJson("/__control/clock")).body.days).toBe(5);
+    },
+  );
 
   it("refuses to run past its last day", async () => {
     await control("/__control/clock", { days: 3650 });
@@ -242,12 +285,20 @@ describe("profile page", () => {
     const { status, body } = await getJson(`/${owner.username}/?__a=1`);
     expect(status).toBe(200);
     const user = body.graphql.user;
-    expect(user).toEqual(expect.objectContaining({
-      id: owner.id, username: owner.username, full_name: owner.fullName, biography: owner.biography,
-      edge_followed_by: { count: owner.followers }, is_business_account: owner.isBusiness,
-      business_category_name: owner.businessCategory, is_private: false, is_verified: owner.isVerified,
-      profile_pic_url: expect.any(String),
-    }));
+    expect(user).toEqual(
+      expect.objectContaining({
+        id: owner.id,
+        username: owner.username,
+        full_name: owner.fullName,
+        biography: owner.biography,
+        edge_followed_by: { count: owner.followers },
+        is_business_account: owner.isBusiness,
+        business_category_name: owner.businessCategory,
+        is_private: false,
+        is_verified: owner.isVerified,
+        profile_pic_url: expect.any(String),
+      }),
+    );
     expect(user.edge_owner_to_timeline_media.count).toBe(owner.mediaCount);
     expect(user.edge_owner_to_timeline_media.edges).toHaveLength(12);
     for (const edge of user.edge_owner_to_timeline_media.edges) {
@@ -272,9 +323,16 @@ describe("location page", () => {
     const { status, body } = await getJson(path());
     expect(status).toBe(200);
     const location = body.graphql.location;
-    expect(location).toEqual(expect.objectContaining({
-      id: place.id, name: place.name, slug: place.slug, lat: place.lat, lng: place.lng, profile_pic_url: expect.any(String),
-    }));
+    expect(location).toEqual(
+      expect.objectContaining({
+        id: place.id,
+        name: place.name,
+        slug: place.slug,
+        lat: place.lat,
+        lng: place.lng,
+        profile_pic_url: expect.any(String),
+      }),
+    );
     expect(location.edge_location_to_media.count).toBe(place.mediaCount);
     expect(location.edge_location_to_media.edges.length).toBe(Math.min(70, place.posts.length));
     expect(location.edge_location_to_top_posts.edges.length).toBe(Math.min(9, place.posts.length));
@@ -309,7 +367,9 @@ describe("decoding", () => {
 
     const log = await requests();
     expect(log.map((r) => r.kind)).toEqual(["hashtagPage", "mobileSearch", "hashtagPage"]);
-    expect(log[0]).toEqual(expect.objectContaining({ path: "/explore/tags/sãopaulo/", params: { __a: "1", name: "sãopaulo" } }));
+    expect(log[0]).toEqual(
+      expect.objectContaining({ path: "/explore/tags/sãopaulo/", params: { __a: "1", name: "sãopaulo" } }),
+    );
     expect(log[1]?.params).toEqual({ is_typeahead: "true", q: "férias" });
   });
 
@@ -336,7 +396,10 @@ describe("decoding", () => {
 
 describe("determinism", () => {
   it("serves the same answers from the same seed and different ones from another", async () => {
-    const [same, other] = await Promise.all([startInstagramStandin({ port: 0 }), startInstagramStandin({ port: 0, seed: 99 })]);
+    const [same, other] = await Promise.all([
+      startInstagramStandin({ port: 0 }),
+      startInstagramStandin({ port: 0, seed: 99 }),
+    ]);
     try {
       const read = async (base: string, path: string): Promise<string> =>
         (await (await fetch(base + path)).text()).replaceAll(base, "");
@@ -354,24 +417,30 @@ describe("closing", () => {
   it("ends a slowed request instead of waiting for it", async () => {
     const own = await startInstagramStandin({ port: 0 });
     await fetch(own.url + "/__control/faults", {
-      method: "POST", body: JSON.stringify({ kind: "webSearch", fault: "slow", delayMs: 600000 }),
+      method: "POST",
+      body: JSON.stringify({ kind: "webSearch", fault: "slow", delayMs: 600000 }),
     });
     const pending = fetch(own.url + pathOf("webSearch"));
-    await expect.poll(async () => (await (await fetch(own.url + "/__control/requests")).json()).requests.length).toBe(1);
+    await expect
+      .poll(async () => (await (await fetch(own.url + "/__control/requests")).json()).requests.length)
+      .toBe(1);
     await own.close();
     await expect(pending).rejects.toThrow();
   });
 });
 
 describe("faults", () => {
-  const cases = kinds.flatMap((kind) => [
-    [kind, "login-redirect"],
-    [kind, "not-found"],
-    [kind, "not-json"],
-    [kind, "drop"],
-    [kind, "no-data"],
-    [kind, "slow"],
-  ] as const);
+  const cases = kinds.flatMap(
+    (kind) =>
+      [
+        [kind, "login-redirect"],
+        [kind, "not-found"],
+        [kind, "not-json"],
+        [kind, "drop"],
+        [kind, "no-data"],
+        [kind, "slow"],
+      ] as const,
+  );
 
   it.each(cases)("%s with %s", async (kind, fault) => {
     const set = await control("/__control/faults", { kind, fault, delayMs: fault === "slow" ? 50 : undefined });
@@ -402,8 +471,13 @@ describe("faults", () => {
       case "no-data": {
         expect(response.status).toBe(200);
         const body = JSON.parse(text);
-        const data = { webSearch: body.hashtags, mobileSearch: body.results, hashtagPage: body.graphql,
-          profilePage: body.graphql, locationPage: body.graphql }[kind];
+        const data = {
+          webSearch: body.hashtags,
+          mobileSearch: body.results,
+          hashtagPage: body.graphql,
+          profilePage: body.graphql,
+          locationPage: body.graphql,
+        }[kind];
         expect(data ?? null).toBeNull();
         break;
       }
@@ -455,17 +529,24 @@ describe("faults", () => {
 
   it("refuses a body that is not JSON with 400", async () => {
     const response = await fetch(standin.url + "/__control/faults", {
-      method: "POST", headers: { "content-type": "application/json" }, body: "{kind",
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: "{kind",
     });
     expect(response.status).toBe(400);
   });
 
   it("takes a JSON body sent as plain text", async () => {
     const response = await fetch(standin.url + "/__control/faults", {
-      method: "POST", body: JSON.stringify({ kind: "locationPage", fault: "not-found" }),
+      method: "POST",
+      body: JSON.stringify({ kind: "locationPage", fault: "not-found" }),
     });
     expect(response.status).toBe(200);
-    expect((await getJson("/__control/faults")).body.faults.locationPage).toEqual({ fault: "not-found", delayMs: 0, remaining: null });
+    expect((await getJson("/__control/faults")).body.faults.locationPage).toEqual({
+      fault: "not-found",
+      delayMs: 0,
+      remaining: null,
+    });
   });
 });
 
@@ -477,7 +558,9 @@ describe("request log", () => {
     const log = await requests();
     expect(log).toEqual([
       expect.objectContaining({
-        kind: "webSearch", path: "/web/search/topsearch/", fault: null,
+        kind: "webSearch",
+        path: "/web/search/topsearch/",
+        fault: null,
         params: { context: "place", query: "São Paulo", include_reel: "true" },
       }),
       expect.objectContaining({ kind: "profilePage", params: { __a: "1", username: owner.username } }),
@@ -518,12 +601,16 @@ describe("CORS", () => {
   it.each(["/explore/tags/beach/?__a=1", "/__control/faults"])("answers a preflight for %s", async (path) => {
     const response = await fetch(standin.url + path, {
       method: "OPTIONS",
-      headers: { origin: "http://example.test", "access-control-request-method": "POST", "access-control-request-headers": "content-type" },
+      headers: {
+        origin: "http://example.test",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "content-type",
+      },
     });
     expect(response.status).toBe(204);
     expect(response.headers.get("access-control-allow-origin")).toBe("*");
     expect(response.headers.get("access-control-allow-methods")).toContain("POST");
     expect(response.headers.get("access-control-allow-headers")).toBe("content-type");
-    expect((await requests())).toEqual([]);
+    expect(await requests()).toEqual([]);
   });
 });

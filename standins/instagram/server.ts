@@ -1,22 +1,29 @@
 // The Instagram stand-in: answers the five GET requests from a generated world, with CORS,
 // and lets tests switch faults per request kind through /__control.
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
-import { setTimeout as sleep } from "node:timers/promises";
 import type { AddressInfo } from "node:net";
-import { worldCatalog, type Catalog } from "./catalog";
-import { createFaultBoard, faultRequestSchema, requestKinds, type RequestKind } from "./faults";
-import { createFixtureStore, fixtureRequestSchema } from "./fixtures";
-import { createRequestLog, type LoggedRequest } from "./requestLog";
-import {
-  hashtagPageBody, locationPageBody, mobileSearchBody, noDataBodies, profilePageBody, webSearchBody,
-} from "./responses";
-import { svgPicture } from "./pictures";
-import { clockRequestSchema, movedClock } from "./worldClock";
+import { setTimeout as sleep } from "node:timers/promises";
+
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+
 import { growthOf } from "../world/growth";
 import { buildWorld, DEFAULT_SEED, type World } from "../world/world";
+import { type Catalog, worldCatalog } from "./catalog";
+import { createFaultBoard, faultRequestSchema, type RequestKind, requestKinds } from "./faults";
+import { createFixtureStore, fixtureRequestSchema } from "./fixtures";
+import { svgPicture } from "./pictures";
+import { createRequestLog, type LoggedRequest } from "./requestLog";
+import {
+  hashtagPageBody,
+  locationPageBody,
+  mobileSearchBody,
+  noDataBodies,
+  profilePageBody,
+  webSearchBody,
+} from "./responses";
+import { clockRequestSchema, movedClock } from "./worldClock";
 
-export { buildWorld } from "../world/world";
 export type { World } from "../world/world";
+export { buildWorld } from "../world/world";
 
 export interface StandinOptions {
   /** 0 (the default) picks a free port. */
@@ -51,8 +58,10 @@ function worldFor(seed: number): World {
 function htmlPage(title: string, body: string): string {
   const escape = (text: string): string =>
     text.replace(/[&<>"]/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" })[c] as string);
-  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${escape(title)}</title></head>` +
-    `<body><h1>${escape(title)}</h1><p>${escape(body)}</p></body></html>`;
+  return (
+    `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>${escape(title)}</title></head>` +
+    `<body><h1>${escape(title)}</h1><p>${escape(body)}</p></body></html>`
+  );
 }
 
 const notFoundPage: Answer = { status: 404, html: htmlPage("Page Not Found", "Sorry, this page isn't available.") };
@@ -96,7 +105,9 @@ export function buildStandinApp(world: World, startDays = 0): FastifyInstance {
     forceCloseConnections: true,
     // Addresses the router cannot read (broken percent-encoding) get a plain 400 that browsers can see.
     frameworkErrors: (error, _request, reply) => {
-      void (reply as FastifyReply).code(400).header("Access-Control-Allow-Origin", "*")
+      void (reply as FastifyReply)
+        .code(400)
+        .header("Access-Control-Allow-Origin", "*")
         .send({ error: `bad request: ${error.message}` });
     },
   });
@@ -123,7 +134,12 @@ export function buildStandinApp(world: World, startDays = 0): FastifyInstance {
 
   const logRequest = (request: FastifyRequest, kind: string, fault: string | null): void => {
     const entry: LoggedRequest = {
-      kind, method: request.method, path: decodedPath(request), params: decodedParams(request), time: Date.now(), fault,
+      kind,
+      method: request.method,
+      path: decodedPath(request),
+      params: decodedParams(request),
+      time: Date.now(),
+      fault,
     };
     log.add(entry);
   };
@@ -135,7 +151,10 @@ export function buildStandinApp(world: World, startDays = 0): FastifyInstance {
 
   /** One read request: logged, then answered, unless a fault for its kind says otherwise. */
   const serve = async (
-    kind: RequestKind, request: FastifyRequest, reply: FastifyReply, answer: () => Answer,
+    kind: RequestKind,
+    request: FastifyRequest,
+    reply: FastifyReply,
+    answer: () => Answer,
   ): Promise<FastifyReply | void> => {
     const fault = faults.take(kind);
     logRequest(request, kind, fault?.fault ?? null);
@@ -149,7 +168,10 @@ export function buildStandinApp(world: World, startDays = 0): FastifyInstance {
       case "not-found":
         return send(reply, notFoundPage);
       case "not-json":
-        return send(reply, { status: 200, html: htmlPage("Instagram", "Something went wrong. Please reload the page.") });
+        return send(reply, {
+          status: 200,
+          html: htmlPage("Instagram", "Something went wrong. Please reload the page."),
+        });
       case "drop":
         return dropConnection(request, reply);
       case "no-data":
@@ -163,7 +185,10 @@ export function buildStandinApp(world: World, startDays = 0): FastifyInstance {
   const isView = (request: FastifyRequest): boolean => queryValue(request, "__a") !== "1";
   const view = (request: FastifyRequest, reply: FastifyReply, title: string | null): FastifyReply => {
     logRequest(request, "view", null);
-    return send(reply, title === null ? notFoundPage : { status: 200, html: htmlPage(title, "Instagram stand-in page.") });
+    return send(
+      reply,
+      title === null ? notFoundPage : { status: 200, html: htmlPage(title, "Instagram stand-in page.") },
+    );
   };
 
   app.addHook("onRequest", async (request, reply) => {
@@ -199,27 +224,33 @@ export function buildStandinApp(world: World, startDays = 0): FastifyInstance {
     serve("webSearch", request, reply, () => ({
       status: 200,
       json: webSearchBody(catalog, origin(request), queryValue(request, "context"), queryValue(request, "query")),
-    })));
+    })),
+  );
 
   app.get("/api/v1/tags/search/", async (request, reply) =>
     serve("mobileSearch", request, reply, () => ({
-      status: 200, json: mobileSearchBody(catalog, origin(request), queryValue(request, "q")),
-    })));
+      status: 200,
+      json: mobileSearchBody(catalog, origin(request), queryValue(request, "q")),
+    })),
+  );
 
   app.get<{ Params: { name: string } }>("/explore/tags/:name/", async (request, reply) => {
     const page = catalog.hashtagPage(request.params.name.toLowerCase());
     if (isView(request)) return view(request, reply, page ? `#${page.tag.name}` : null);
     return serve("hashtagPage", request, reply, () =>
-      page ? { status: 200, json: hashtagPageBody(origin(request), page) } : notFoundPage);
+      page ? { status: 200, json: hashtagPageBody(origin(request), page) } : notFoundPage,
+    );
   });
 
   const locationPage = async (
-    request: FastifyRequest<{ Params: { id: string } }>, reply: FastifyReply,
+    request: FastifyRequest<{ Params: { id: string } }>,
+    reply: FastifyReply,
   ): Promise<FastifyReply | void> => {
     const page = catalog.placePage(request.params.id);
     if (isView(request)) return view(request, reply, page ? page.place.name : null);
     return serve("locationPage", request, reply, () =>
-      page ? { status: 200, json: locationPageBody(origin(request), page) } : notFoundPage);
+      page ? { status: 200, json: locationPageBody(origin(request), page) } : notFoundPage,
+    );
   };
   app.get<{ Params: { id: string } }>("/explore/locations/:id/", locationPage);
   app.get<{ Params: { id: string; slug: string } }>("/explore/locations/:id/:slug/", locationPage);
@@ -228,7 +259,8 @@ export function buildStandinApp(world: World, startDays = 0): FastifyInstance {
     const profile = catalog.profile(request.params.username.toLowerCase());
     if (isView(request)) return view(request, reply, profile ? `@${profile.user.username}` : null);
     return serve("profilePage", request, reply, () =>
-      profile ? { status: 200, json: profilePageBody(origin(request), profile) } : notFoundPage);
+      profile ? { status: 200, json: profilePageBody(origin(request), profile) } : notFoundPage,
+    );
   });
 
   app.get("/accounts/login/", async (request, reply) => {
@@ -237,8 +269,11 @@ export function buildStandinApp(world: World, startDays = 0): FastifyInstance {
   });
 
   app.get<{ Params: { kind: string; file: string } }>("/__media/:kind/:file", async (request, reply) =>
-    reply.type("image/svg+xml").header("Cache-Control", "public, max-age=86400")
-      .send(svgPicture(`${request.params.kind}/${request.params.file}`)));
+    reply
+      .type("image/svg+xml")
+      .header("Cache-Control", "public, max-age=86400")
+      .send(svgPicture(`${request.params.kind}/${request.params.file}`)),
+  );
 
   app.post("/__control/faults", async (request, reply) => {
     const parsed = faultRequestSchema.safeParse(request.body);
@@ -274,7 +309,10 @@ export function buildStandinApp(world: World, startDays = 0): FastifyInstance {
   app.post("/__control/clock", async (request, reply) => {
     const parsed = clockRequestSchema.safeParse(request.body);
     if (!parsed.success) {
-      return reply.code(400).send({ error: "bad clock request", issues: parsed.error.issues.map((i) => `${i.path.join(".") || "body"}: ${i.message}`) });
+      return reply.code(400).send({
+        error: "bad clock request",
+        issues: parsed.error.issues.map((i) => `${i.path.join(".") || "body"}: ${i.message}`),
+      });
     }
     try {
       setClock(movedClock(clockDays, parsed.data));
@@ -318,7 +356,12 @@ export function buildStandinApp(world: World, startDays = 0): FastifyInstance {
     return reply.send({
       seed: world.seed,
       clock_days: clockDays,
-      counts: { hashtags: world.hashtags.length, users: world.owners.length, places: world.places.length, posts: world.posts.length },
+      counts: {
+        hashtags: world.hashtags.length,
+        users: world.owners.length,
+        places: world.places.length,
+        posts: world.posts.length,
+      },
       hashtags: byCount.map((t) => ({ name: t.name, media_count: t.mediaCount })),
       users: public_.map((o) => ({ username: o.username, pk: o.id })),
       places: busy.map((p) => ({ id: p.id, name: p.name })),
@@ -331,7 +374,8 @@ export function buildStandinApp(world: World, startDays = 0): FastifyInstance {
   app.get("/__control/clusters", async (_request, reply) =>
     reply.send({
       clusters: world.clusters.map((c) => ({ key: c.key, hashtags: c.hashtags.map((t) => world.hashtags[t]?.name) })),
-    }));
+    }),
+  );
 
   return app;
 }

@@ -8,7 +8,10 @@ export const MAX_CLOCK_DAYS = 3650;
 const days = z.number().int().min(0).max(MAX_CLOCK_DAYS);
 
 /** Either a day to stand on, or days to move on by. */
-export const clockRequestSchema = z.union([z.strictObject({ days }), z.strictObject({ advanceDays: z.number().int().min(1).max(MAX_CLOCK_DAYS) })]);
+export const clockRequestSchema = z.union([
+  z.strictObject({ days }),
+  z.strictObject({ advanceDays: z.number().int().min(1).max(MAX_CLOCK_DAYS) }),
+]);
 export type ClockRequest = z.infer<typeof clockRequestSchema>;
 
 /** The day the request moves the clock to; throws a RangeError past the end of the clock. */

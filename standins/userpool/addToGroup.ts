@@ -2,7 +2,9 @@
 // administrators' among them) are granted only this way, never through the protocol.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import { stackSettings } from "../../common/stackSettings";
+
+import { stackSettings } from "#common/stackSettings";
+
 import { POOL_DATABASE, PoolStore } from "./store";
 
 const [username, group, ...rest] = process.argv.slice(2);
@@ -21,7 +23,9 @@ try {
     console.error(`no account named ${username}`);
     process.exitCode = 1;
   } else {
-    console.log(`${username} is now in group ${group}; it shows in the account's tokens from its next sign-in or refresh`);
+    console.log(
+      `${username} is now in group ${group}; it shows in the account's tokens from its next sign-in or refresh`,
+    );
   }
 } finally {
   store.close();

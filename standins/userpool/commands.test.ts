@@ -3,11 +3,14 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
+
 import { decodeJwt } from "jose";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { readSetupQuery } from "../../common/setupLink";
+
+import { readSetupQuery } from "#common/setupLink";
+
 import { latestCode, poolCall } from "./poolClient";
-import { startUserPool, type RunningUserPool } from "./server";
+import { type RunningUserPool, startUserPool } from "./server";
 
 const run = promisify(execFile);
 const PASSWORD = "Sunny#Beach1";
@@ -16,9 +19,13 @@ let pool: RunningUserPool | null = null;
 
 async function command(script: string, args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
-    const { stdout, stderr } = await run(process.execPath, ["--import", "tsx", join("standins/userpool", script), ...args], {
-      env: { ...process.env, USERPOOL_DATA_DIR: dataDir, APP_URL: "http://app.example/" },
-    });
+    const { stdout, stderr } = await run(
+      process.execPath,
+      ["--import", "tsx", join("standins/userpool", script), ...args],
+      {
+        env: { ...process.env, USERPOOL_DATA_DIR: dataDir, APP_URL: "http://app.example/" },
+      },
+    );
     return { code: 0, stdout, stderr };
   } catch (error) {
     const failed = error as { code: number; stdout: string; stderr: string };
@@ -59,7 +66,15 @@ describe("operator commands", () => {
     });
     expect(signUp.status).toBe(200);
     const code = await latestCode(pool.url, values.email, "signup");
-    expect((await poolCall(pool.url, "ConfirmSignUp", { ClientId: "ortavo-web", Username: values.email, ConfirmationCode: code })).status).toBe(200);
+    expect(
+      (
+        await poolCall(pool.url, "ConfirmSignUp", {
+          ClientId: "ortavo-web",
+          Username: values.email,
+          ConfirmationCode: code,
+        })
+      ).status,
+    ).toBe(200);
 
     // The command writes while the pool runs.
     const granted = await command("addToGroup.ts", [values.email, "administrators"]);

@@ -18,5 +18,7 @@ export function invalidParameter(message: string): PoolError {
 /** The service's wording for a missing top-level member. */
 export function missingMember(member: string): PoolError {
   const field = member.charAt(0).toLowerCase() + member.slice(1);
-  return invalidParameter(`1 validation error detected: Value at '${field}' failed to satisfy constraint: Member must not be null`);
+  return invalidParameter(
+    `1 validation error detected: Value at '${field}' failed to satisfy constraint: Member must not be null`,
+  );
 }

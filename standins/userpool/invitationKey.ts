@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
-import { readOrCreateSecret } from "../../common/secretFile";
+
+import { readOrCreateSecret } from "#common/secretFile";
 
 // The stand-in's invitation key, made at first start under its data folder. The real pool's
 // trigger gets the same kind of key from its own settings (pool/README.md).

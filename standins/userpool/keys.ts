@@ -1,8 +1,19 @@
 import { generateKeyPairSync } from "node:crypto";
-import { join } from "node:path";
-import { SignJWT, calculateJwkThumbprint, exportJWK, importPKCS8, importSPKI, jwtVerify, type JWK, type JWTPayload } from "jose";
 import { createPublicKey } from "node:crypto";
-import { readOrCreateSecret } from "../../common/secretFile";
+import { join } from "node:path";
+
+import {
+  calculateJwkThumbprint,
+  exportJWK,
+  importPKCS8,
+  importSPKI,
+  type JWK,
+  type JWTPayload,
+  jwtVerify,
+  SignJWT,
+} from "jose";
+
+import { readOrCreateSecret } from "#common/secretFile";
 
 export interface SigningKeys {
   kid: string;

@@ -1,5 +1,6 @@
 // Runs the local user pool (`npm start` and the browser-test stack start it).
 import { resolve } from "node:path";
+
 import { startUserPool } from "./server";
 
 const pool = await startUserPool({

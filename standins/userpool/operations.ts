@@ -1,14 +1,17 @@
 import { createHash, randomBytes, randomInt, randomUUID } from "node:crypto";
+
 import { errors as joseErrors, type JWTPayload } from "jose";
-import type { PoolDefinition } from "../../pool/definition";
-import type { PreSignUpEvent } from "../../pool/preSignUp";
-import { PoolError, invalidParameter, missingMember } from "./errors";
+
+import type { PoolDefinition } from "#pool/definition";
+import type { PreSignUpEvent } from "#pool/preSignUp";
+
+import { invalidParameter, missingMember, PoolError } from "./errors";
 import type { SigningKeys } from "./keys";
-import type { Outbox } from "./outbox";
 import { oneAtATime } from "./oneAtATime";
+import type { Outbox } from "./outbox";
 import { hashPassword, verifyPassword } from "./passwordHash";
 import { passwordPolicyViolation } from "./passwordPolicy";
-import { usernameKey, type CodePurpose, type PoolStore, type PoolUser, type Session } from "./store";
+import { type CodePurpose, type PoolStore, type PoolUser, type Session, usernameKey } from "./store";
 
 // The service's operations, each taking the decoded JSON request and answering its JSON result.
 
@@ -54,7 +57,8 @@ function text(body: Body, member: string): string {
 
 function checkClient(body: Body, context: PoolContext): void {
   const clientId = text(body, "ClientId");
-  if (clientId !== context.clientId) throw new PoolError("ResourceNotFoundException", `User pool client ${clientId} does not exist.`);
+  if (clientId !== context.clientId)
+    throw new PoolError("ResourceNotFoundException", `User pool client ${clientId} does not exist.`);
 }
 
 function attributeList(value: unknown, member: string): Record<string, string> {
@@ -63,7 +67,8 @@ function attributeList(value: unknown, member: string): Record<string, string> {
   const out: Record<string, string> = {};
   for (const item of value) {
     const { Name, Value } = (item ?? {}) as { Name?: unknown; Value?: unknown };
-    if (typeof Name !== "string" || typeof Value !== "string") throw invalidParameter(`${member} entries need a Name and a Value`);
+    if (typeof Name !== "string" || typeof Value !== "string")
+      throw invalidParameter(`${member} entries need a Name and a Value`);
     out[Name] = Value;
   }
   return out;
@@ -98,14 +103,22 @@ function checkCode(context: PoolContext, username: string, purpose: CodePurpose,
     if (dead) throw new PoolError("ExpiredCodeException", EXPIRED_CODE);
     return;
   }
-  if (dead || context.store.codeMissed(username, purpose, CODE_TRIES) >= CODE_TRIES) throw new PoolError("LimitExceededException", ATTEMPTS_EXCEEDED);
+  if (dead || context.store.codeMissed(username, purpose, CODE_TRIES) >= CODE_TRIES)
+    throw new PoolError("LimitExceededException", ATTEMPTS_EXCEEDED);
   throw new PoolError("CodeMismatchException", MISMATCH);
 }
 
 /** Sends a new code of a kind, within the hourly ration. */
-function sendCode(context: PoolContext, username: string, email: string, purpose: CodePurpose, validForMs: number): void {
+function sendCode(
+  context: PoolContext,
+  username: string,
+  email: string,
+  purpose: CodePurpose,
+  validForMs: number,
+): void {
   const now = Date.now();
-  if (context.store.codesSentSince(username, purpose, now - HOUR_MS) >= CODES_PER_HOUR) throw new PoolError("LimitExceededException", ATTEMPTS_EXCEEDED);
+  if (context.store.codesSentSince(username, purpose, now - HOUR_MS) >= CODES_PER_HOUR)
+    throw new PoolError("LimitExceededException", ATTEMPTS_EXCEEDED);
   const code = newCode();
   context.store.putCode(username, purpose, { code, expiresAt: now + validForMs }, now);
   context.outbox.send({ to: email, kind: purpose, code, sentAt: new Date(now).toISOString() });
@@ -116,13 +129,21 @@ function checkWritable(attributes: Record<string, string>, context: PoolContext)
   const { definition } = context;
   for (const [name, value] of Object.entries(attributes)) {
     const known = definition.attributes.find((a) => a.name === name);
-    if (!known) throw invalidParameter(`Attributes did not conform to the schema: ${name}: Attribute does not exist in the schema.`);
-    if (!definition.appClient.writeAttributes.includes(name)) throw new PoolError("NotAuthorizedException", UNAUTHORIZED_ATTRIBUTE);
+    if (!known)
+      throw invalidParameter(
+        `Attributes did not conform to the schema: ${name}: Attribute does not exist in the schema.`,
+      );
+    if (!definition.appClient.writeAttributes.includes(name))
+      throw new PoolError("NotAuthorizedException", UNAUTHORIZED_ATTRIBUTE);
     if (known.maxLength !== undefined && value.length > known.maxLength) {
-      throw invalidParameter(`Attributes did not conform to the schema: ${name}: String must be no longer than ${known.maxLength} characters`);
+      throw invalidParameter(
+        `Attributes did not conform to the schema: ${name}: String must be no longer than ${known.maxLength} characters`,
+      );
     }
     if (known.minLength !== undefined && value.length < known.minLength) {
-      throw invalidParameter(`Attributes did not conform to the schema: ${name}: String must be no shorter than ${known.minLength} characters`);
+      throw invalidParameter(
+        `Attributes did not conform to the schema: ${name}: String must be no shorter than ${known.minLength} characters`,
+      );
     }
   }
 }
@@ -132,10 +153,17 @@ function hashRefresh(token: string): string {
 }
 
 function userAttributes(user: PoolUser): Array<{ Name: string; Value: string }> {
-  return [{ Name: "sub", Value: user.sub }, ...Object.entries(user.attributes).map(([Name, Value]) => ({ Name, Value }))];
+  return [
+    { Name: "sub", Value: user.sub },
+    ...Object.entries(user.attributes).map(([Name, Value]) => ({ Name, Value })),
+  ];
 }
 
-async function tokensFor(user: PoolUser, session: Session, context: PoolContext): Promise<{ IdToken: string; AccessToken: string }> {
+async function tokensFor(
+  user: PoolUser,
+  session: Session,
+  context: PoolContext,
+): Promise<{ IdToken: string; AccessToken: string }> {
   const now = Math.floor(Date.now() / 1000);
   const exp = now + TOKEN_SECONDS;
   const groups = user.groups.length > 0 ? { "cognito:groups": user.groups } : {};
@@ -161,7 +189,10 @@ async function tokensFor(user: PoolUser, session: Session, context: PoolContext)
     username: user.username,
     jti: randomUUID(),
   };
-  const [IdToken, AccessToken] = await Promise.all([context.keys.sign(idClaims, exp), context.keys.sign(accessClaims, exp)]);
+  const [IdToken, AccessToken] = await Promise.all([
+    context.keys.sign(idClaims, exp),
+    context.keys.sign(accessClaims, exp),
+  ]);
   return { IdToken, AccessToken };
 }
 
@@ -172,14 +203,16 @@ async function userOfAccessToken(body: Body, context: PoolContext): Promise<Pool
   try {
     claims = await context.keys.verify(token);
   } catch (error) {
-    if (error instanceof joseErrors.JWTExpired) throw new PoolError("NotAuthorizedException", "Access Token has expired");
+    if (error instanceof joseErrors.JWTExpired)
+      throw new PoolError("NotAuthorizedException", "Access Token has expired");
     throw new PoolError("NotAuthorizedException", "Invalid Access Token");
   }
   if (claims.token_use !== "access" || claims.client_id !== context.clientId || typeof claims.event_id !== "string") {
     throw new PoolError("NotAuthorizedException", "Invalid Access Token");
   }
   const session = context.store.findSession(claims.event_id);
-  if (!session || session.revokedAt !== null) throw new PoolError("NotAuthorizedException", "Access Token has been revoked");
+  if (!session || session.revokedAt !== null)
+    throw new PoolError("NotAuthorizedException", "Access Token has been revoked");
   const user = typeof claims.username === "string" ? context.store.findUser(claims.username) : null;
   if (!user) throw new PoolError("UserNotFoundException", "User does not exist.");
   return user;
@@ -207,7 +240,10 @@ const signUp: Operation = async (body, context) => {
   try {
     await context.preSignUp(event);
   } catch (error) {
-    throw new PoolError("UserLambdaValidationException", `PreSignUp failed with error ${error instanceof Error ? error.message : String(error)}`);
+    throw new PoolError(
+      "UserLambdaValidationException",
+      `PreSignUp failed with error ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 
   const user: PoolUser = {
@@ -229,7 +265,8 @@ const confirmSignUp: Operation = async (body, context) => {
   const given = text(body, "ConfirmationCode");
   const user = context.store.findUser(username);
   if (!user) throw new PoolError("UserNotFoundException", NO_CLIENT_USER);
-  if (user.confirmed) throw new PoolError("NotAuthorizedException", "User cannot be confirmed. Current status is CONFIRMED");
+  if (user.confirmed)
+    throw new PoolError("NotAuthorizedException", "User cannot be confirmed. Current status is CONFIRMED");
   checkCode(context, username, "signup", given);
   context.store.confirmUser(username);
   return {};
@@ -268,7 +305,8 @@ async function checkedSignIn(username: string, password: string, context: PoolCo
   if (lockedUntil > now) throw new PoolError("NotAuthorizedException", "Password attempts exceeded");
   if (!(await verifyPassword(password, user.passwordHash))) {
     const count = failures + 1;
-    const lockout = count < PASSWORD_TRIES ? 0 : Math.min(LONGEST_LOCKOUT_MS, FIRST_LOCKOUT_MS * 2 ** (count - PASSWORD_TRIES));
+    const lockout =
+      count < PASSWORD_TRIES ? 0 : Math.min(LONGEST_LOCKOUT_MS, FIRST_LOCKOUT_MS * 2 ** (count - PASSWORD_TRIES));
     context.store.setPasswordFailures(username, count, lockout === 0 ? 0 : now + lockout);
     if (lockout > 0) throw new PoolError("NotAuthorizedException", "Password attempts exceeded");
     throw new PoolError("NotAuthorizedException", "Incorrect username or password.");
@@ -286,7 +324,10 @@ async function checkedSignIn(username: string, password: string, context: PoolCo
   };
   context.store.addSession(session, hashRefresh(refreshToken));
   const tokens = await tokensFor(user, session, context);
-  return { ChallengeParameters: {}, AuthenticationResult: { ...tokens, RefreshToken: refreshToken, ExpiresIn: TOKEN_SECONDS, TokenType: "Bearer" } };
+  return {
+    ChallengeParameters: {},
+    AuthenticationResult: { ...tokens, RefreshToken: refreshToken, ExpiresIn: TOKEN_SECONDS, TokenType: "Bearer" },
+  };
 }
 
 /** The live sign-in behind a refresh token. */
@@ -294,7 +335,8 @@ function sessionOfRefresh(token: string, context: PoolContext): Session {
   const session = context.store.findSessionByRefresh(hashRefresh(token));
   if (!session) throw new PoolError("NotAuthorizedException", "Invalid Refresh Token");
   if (session.revokedAt !== null) throw new PoolError("NotAuthorizedException", "Refresh Token has been revoked");
-  if (session.createdAt + REFRESH_TOKEN_MS <= Date.now()) throw new PoolError("NotAuthorizedException", "Refresh Token has expired");
+  if (session.createdAt + REFRESH_TOKEN_MS <= Date.now())
+    throw new PoolError("NotAuthorizedException", "Refresh Token has expired");
   return session;
 }
 
@@ -347,11 +389,14 @@ const forgotPassword: Operation = async (body, context) => {
   const user = context.store.findUser(username);
   // As the service does with user existence errors prevented: a delivery that never happens,
   // told like a real one, so the answer does not say whether the address has an account.
-  if (!user && context.definition.appClient.preventUserExistenceErrors) return { CodeDeliveryDetails: delivery(username) };
+  if (!user && context.definition.appClient.preventUserExistenceErrors)
+    return { CodeDeliveryDetails: delivery(username) };
   if (!user) throw new PoolError("UserNotFoundException", NO_CLIENT_USER);
   const email = user.attributes.email;
   if (!user.confirmed || !email) {
-    throw invalidParameter("Cannot reset password for the user as there is no registered/verified email or phone_number");
+    throw invalidParameter(
+      "Cannot reset password for the user as there is no registered/verified email or phone_number",
+    );
   }
   sendCode(context, username, email, "reset", RESET_CODE_MS);
   return { CodeDeliveryDetails: delivery(email) };
@@ -364,7 +409,8 @@ const confirmForgotPassword: Operation = async (body, context) => {
   const password = text(body, "Password");
   const user = context.store.findUser(username);
   // No code was ever sent there: a code for it is wrong, as any wrong code is.
-  if (!user && context.definition.appClient.preventUserExistenceErrors) throw new PoolError("CodeMismatchException", MISMATCH);
+  if (!user && context.definition.appClient.preventUserExistenceErrors)
+    throw new PoolError("CodeMismatchException", MISMATCH);
   if (!user) throw new PoolError("UserNotFoundException", NO_CLIENT_USER);
   checkCode(context, username, "reset", given);
   checkPassword(password, context);
@@ -380,10 +426,13 @@ const updateUserAttributes: Operation = async (body, context) => {
   for (const name of Object.keys(attributes)) {
     const known = context.definition.attributes.find((a) => a.name === name)!;
     if (!known.mutable && attributes[name] !== user.attributes[name]) {
-      throw invalidParameter(`Invalid user attributes: ${name}: Attribute cannot be updated. (changing an immutable attribute)`);
+      throw invalidParameter(
+        `Invalid user attributes: ${name}: Attribute cannot be updated. (changing an immutable attribute)`,
+      );
     }
   }
-  if (attributes.email !== undefined && !EMAIL_PATTERN.test(attributes.email)) throw invalidParameter("Invalid email address format.");
+  if (attributes.email !== undefined && !EMAIL_PATTERN.test(attributes.email))
+    throw invalidParameter("Invalid email address format.");
   const changedEmail = attributes.email !== undefined && attributes.email !== user.attributes.email;
   const updated = { ...user.attributes, ...attributes, ...(changedEmail ? { email_verified: "false" } : {}) };
   context.store.setAttributes(user.username, updated);

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual, type BinaryLike, type ScryptOptions } from "node:crypto";
+import { type BinaryLike, randomBytes, scrypt, type ScryptOptions, timingSafeEqual } from "node:crypto";
 
 // Stored form: scrypt$N$r$p$salt$hash (base64url), so parameters can change without a migration.
 const N = 16384;

@@ -10,20 +10,32 @@ export interface PoolAnswer {
 export async function poolCall(url: string, operation: string, body: Record<string, unknown>): Promise<PoolAnswer> {
   const res = await fetch(url, {
     method: "POST",
-    headers: { "Content-Type": "application/x-amz-json-1.1", "X-Amz-Target": `AWSCognitoIdentityProviderService.${operation}` },
+    headers: {
+      "Content-Type": "application/x-amz-json-1.1",
+      "X-Amz-Target": `AWSCognitoIdentityProviderService.${operation}`,
+    },
     body: JSON.stringify(body),
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
 
 async function operator(url: string, action: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const res = await fetch(`${url}/__operator/${action}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) });
+  const res = await fetch(`${url}/__operator/${action}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
   const answer = (await res.json()) as Record<string, unknown>;
   if (!res.ok) throw new Error(`operator ${action} refused: ${String(answer.message)}`);
   return answer;
 }
 
-export async function inviteOverHttp(url: string, email: string, accountId: string, validForMs?: number): Promise<string> {
+export async function inviteOverHttp(
+  url: string,
+  email: string,
+  accountId: string,
+  validForMs?: number,
+): Promise<string> {
   return String((await operator(url, "invite", { email, accountId, validForMs })).invitation);
 }
 

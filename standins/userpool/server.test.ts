@@ -1,9 +1,8 @@
+import { generateKeyPairSync } from "node:crypto";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { generateKeyPairSync } from "node:crypto";
-import { Amplify, type KeyValueStorageInterface } from "@aws-amplify/core";
-import { cognitoUserPoolsTokenProvider } from "@aws-amplify/auth/cognito";
+
 import {
   confirmResetPassword,
   confirmSignUp,
@@ -12,14 +11,17 @@ import {
   getCurrentUser,
   resetPassword,
   signIn as sdkSignIn,
+  type SignInOutput,
   signOut,
   signUp as sdkSignUp,
-  type SignInOutput,
 } from "@aws-amplify/auth";
-import { SignJWT, createRemoteJWKSet, decodeJwt, jwtVerify } from "jose";
+import { cognitoUserPoolsTokenProvider } from "@aws-amplify/auth/cognito";
+import { Amplify, type KeyValueStorageInterface } from "@aws-amplify/core";
+import { createRemoteJWKSet, decodeJwt, jwtVerify, SignJWT } from "jose";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+
 import { latestCode, poolCall } from "./poolClient";
-import { startUserPool, type RunningUserPool } from "./server";
+import { type RunningUserPool, startUserPool } from "./server";
 
 const CLIENT_ID = "ortavo-web";
 const PASSWORD = "Sunny#Beach1";
@@ -100,13 +102,18 @@ function signUp(phone: Device, email: string, password: string, accountId: strin
     sdkSignUp({
       username: email,
       password,
-      options: { userAttributes: { email, "custom:accountId": accountId }, validationData: invitation === undefined ? undefined : { invitation } },
+      options: {
+        userAttributes: { email, "custom:accountId": accountId },
+        validationData: invitation === undefined ? undefined : { invitation },
+      },
     }),
   );
 }
 
 function confirm(phone: Device, email: string, code: string): Promise<unknown> {
-  return phone.run(() => confirmSignUp({ username: email, confirmationCode: code, options: { forceAliasCreation: true } }));
+  return phone.run(() =>
+    confirmSignUp({ username: email, confirmationCode: code, options: { forceAliasCreation: true } }),
+  );
 }
 
 /** The device's tokens now, refreshed by the client when they have lapsed. */
@@ -119,7 +126,8 @@ async function session(phone: Device): Promise<Tokens> {
 
 /** Signs in as the app does: a sign-in already on the device is ended first. */
 async function attemptSignIn(phone: Device, email: string, password: string): Promise<SignInOutput> {
-  const attempt = () => phone.run(() => sdkSignIn({ username: email, password, options: { authFlowType: "USER_PASSWORD_AUTH" } }));
+  const attempt = () =>
+    phone.run(() => sdkSignIn({ username: email, password, options: { authFlowType: "USER_PASSWORD_AUTH" } }));
   try {
     return await attempt();
   } catch (error) {
@@ -174,7 +182,10 @@ describe("set-up through the official client", () => {
     expect(result.isSignUpComplete).toBe(false);
 
     // The client reports the service's UserNotConfirmedException as a step still to take.
-    expect(await attemptSignIn(phone, email, PASSWORD)).toMatchObject({ isSignedIn: false, nextStep: { signInStep: "CONFIRM_SIGN_UP" } });
+    expect(await attemptSignIn(phone, email, PASSWORD)).toMatchObject({
+      isSignedIn: false,
+      nextStep: { signInStep: "CONFIRM_SIGN_UP" },
+    });
 
     const code = await latestCode(pool.url, email, "signup");
     const wrong = code === "000000" ? "111111" : "000000";
@@ -185,7 +196,13 @@ describe("set-up through the official client", () => {
     const s = await signIn(phone, email, PASSWORD);
     const jwks = createRemoteJWKSet(new URL(pool.jwksUrl));
     const { payload: id } = await jwtVerify(s.idToken, jwks, { issuer: pool.issuer, audience: CLIENT_ID });
-    expect(id).toMatchObject({ token_use: "id", email, "cognito:username": email, "custom:accountId": "acme", email_verified: true });
+    expect(id).toMatchObject({
+      token_use: "id",
+      email,
+      "cognito:username": email,
+      "custom:accountId": "acme",
+      email_verified: true,
+    });
     expect(id["cognito:groups"]).toBeUndefined();
     expect(id.exp! - id.iat!).toBe(900);
     const { payload: access } = await jwtVerify(s.accessToken, jwks, { issuer: pool.issuer });
@@ -198,25 +215,50 @@ describe("set-up through the official client", () => {
 
   it.each([
     ["no invitation", () => undefined, "acme"],
-    ["a tampered invitation", (email: string) => pool.invite(email, "other").replace(/^[^.]+/, Buffer.from(JSON.stringify({ e: email, a: "acme", x: 9e9 })).toString("base64url")), "acme"],
+    [
+      "a tampered invitation",
+      (email: string) =>
+        pool
+          .invite(email, "other")
+          .replace(/^[^.]+/, Buffer.from(JSON.stringify({ e: email, a: "acme", x: 9e9 })).toString("base64url")),
+      "acme",
+    ],
     ["an invitation for another address", () => pool.invite("someone.else@example.com", "acme"), "acme"],
     ["an invitation for another account id", (email: string) => pool.invite(email, "acme"), "rival"],
     ["an expired invitation", (email: string) => pool.invite(email, "acme", -1000), "acme"],
-    ["an invitation signed with another key", () => "eyJlIjoieCIsImEiOiJhY21lIiwieCI6OTk5OTk5OTk5OX0.c2lnbmF0dXJl", "acme"],
+    [
+      "an invitation signed with another key",
+      () => "eyJlIjoieCIsImEiOiJhY21lIiwieCI6OTk5OTk5OTk5OX0.c2lnbmF0dXJl",
+      "acme",
+    ],
   ])("refuses a sign-up with %s in the service's pre-sign-up form", async (_label, invitationFor, accountId) => {
     const email = freshEmail();
     const error = await failure(signUp(device(), email, PASSWORD, accountId, invitationFor(email)));
     expect(error.name).toBe("UserLambdaValidationException");
     expect(error.message).toBe("PreSignUp failed with error Invitation is not valid.");
-    expect((await poolCall(pool.url, "InitiateAuth", { ClientId: CLIENT_ID, AuthFlow: "USER_PASSWORD_AUTH", AuthParameters: { USERNAME: email, PASSWORD } })).body.__type).toBe(
-      "UserNotFoundException",
-    );
+    expect(
+      (
+        await poolCall(pool.url, "InitiateAuth", {
+          ClientId: CLIENT_ID,
+          AuthFlow: "USER_PASSWORD_AUTH",
+          AuthParameters: { USERNAME: email, PASSWORD },
+        })
+      ).body.__type,
+    ).toBe("UserNotFoundException");
   });
 
   it.each([
     ["too short", "Ab1#xyz", "Password did not conform with policy: Password not long enough"],
-    ["without upper case", "sunny#beach1", "Password did not conform with policy: Password must have uppercase characters"],
-    ["without lower case", "SUNNY#BEACH1", "Password did not conform with policy: Password must have lowercase characters"],
+    [
+      "without upper case",
+      "sunny#beach1",
+      "Password did not conform with policy: Password must have uppercase characters",
+    ],
+    [
+      "without lower case",
+      "SUNNY#BEACH1",
+      "Password did not conform with policy: Password must have lowercase characters",
+    ],
     ["without a digit", "Sunny#Beach", "Password did not conform with policy: Password must have numeric characters"],
     ["without a symbol", "SunnyBeach1", "Password did not conform with policy: Password must have symbol characters"],
   ])("refuses a password %s", async (_label, password, message) => {
@@ -234,10 +276,19 @@ describe("set-up through the official client", () => {
   });
 
   it.each([
-    ["an unknown attribute", [{ Name: "custom:role", Value: "admin" }], "Attributes did not conform to the schema: custom:role: Attribute does not exist in the schema."],
+    [
+      "an unknown attribute",
+      [{ Name: "custom:role", Value: "admin" }],
+      "Attributes did not conform to the schema: custom:role: Attribute does not exist in the schema.",
+    ],
     ["a malformed address", [{ Name: "email", Value: "not-an-address" }], "Invalid email address format."],
   ])("refuses a sign-up with %s", async (_label, attributes, message) => {
-    const answer = await poolCall(pool.url, "SignUp", { ClientId: CLIENT_ID, Username: "x@example.com", Password: PASSWORD, UserAttributes: attributes });
+    const answer = await poolCall(pool.url, "SignUp", {
+      ClientId: CLIENT_ID,
+      Username: "x@example.com",
+      Password: PASSWORD,
+      UserAttributes: attributes,
+    });
     expect(answer).toEqual({ status: 400, body: { __type: "InvalidParameterException", message } });
   });
 
@@ -274,7 +325,12 @@ describe("sign-in", () => {
     expect(refreshed.refreshToken).toBe(first.refreshToken);
     const claims = decodeJwt(refreshed.idToken);
     expect(claims["cognito:groups"]).toEqual(["administrators"]);
-    await expect(jwtVerify(refreshed.idToken, createRemoteJWKSet(new URL(pool.jwksUrl)), { issuer: pool.issuer, audience: CLIENT_ID })).resolves.toBeTruthy();
+    await expect(
+      jwtVerify(refreshed.idToken, createRemoteJWKSet(new URL(pool.jwksUrl)), {
+        issuer: pool.issuer,
+        audience: CLIENT_ID,
+      }),
+    ).resolves.toBeTruthy();
   });
 
   it("ends every device's sign-in on a global sign-out", async () => {
@@ -307,13 +363,22 @@ describe("sign-in", () => {
 
     const before = (await (await fetch(`${pool.issuer}/revocations?after=0`)).json()) as { next: number };
     await phone.run(() => signOut());
-    const fed = (await (await fetch(`${pool.issuer}/revocations?after=${before.next}`)).json()) as { revocations: Array<{ event_id: string | null }> };
+    const fed = (await (await fetch(`${pool.issuer}/revocations?after=${before.next}`)).json()) as {
+      revocations: Array<{ event_id: string | null }>;
+    };
     expect(fed.revocations.map((r) => r.event_id)).toEqual([decodeJwt(phoneSession.idToken).event_id]);
     for (const operation of ["GetTokensFromRefreshToken", "RevokeToken"] as const) {
-      const body = operation === "RevokeToken" ? { ClientId: CLIENT_ID, Token: phoneSession.refreshToken } : { ClientId: CLIENT_ID, RefreshToken: phoneSession.refreshToken };
+      const body =
+        operation === "RevokeToken"
+          ? { ClientId: CLIENT_ID, Token: phoneSession.refreshToken }
+          : { ClientId: CLIENT_ID, RefreshToken: phoneSession.refreshToken };
       const answer = await poolCall(pool.url, operation, body);
       // Revoking a spent token again is answered alike; refreshing it is refused.
-      expect(answer.body).toEqual(operation === "RevokeToken" ? {} : { __type: "NotAuthorizedException", message: "Refresh Token has been revoked" });
+      expect(answer.body).toEqual(
+        operation === "RevokeToken"
+          ? {}
+          : { __type: "NotAuthorizedException", message: "Refresh Token has been revoked" },
+      );
     }
     expect((await poolCall(pool.url, "GetUser", { AccessToken: phoneSession.accessToken })).body).toEqual({
       __type: "NotAuthorizedException",
@@ -324,8 +389,13 @@ describe("sign-in", () => {
 });
 
 describe("revocation feed", () => {
-  const feed = async (after = 0): Promise<{ revocations: Array<{ seq: number; sub: string; event_id: string | null }>; next: number; more: boolean }> =>
-    (await fetch(`${pool.issuer}/revocations?after=${after}`)).json() as never;
+  const feed = async (
+    after = 0,
+  ): Promise<{
+    revocations: Array<{ seq: number; sub: string; event_id: string | null }>;
+    next: number;
+    more: boolean;
+  }> => (await fetch(`${pool.issuer}/revocations?after=${after}`)).json() as never;
 
   it("lists each sign-in a global sign-out ended, then a deleted account's sub, after the asked position", async () => {
     const start = (await feed()).next;
@@ -373,7 +443,9 @@ describe("password reset", () => {
     const unknown = (await forgot(device(), ghost)) as { nextStep: unknown };
     expect(Object.keys(unknown.nextStep as object).sort()).toEqual(Object.keys(known.nextStep as object).sort());
     await expect(latestCode(pool.url, ghost, "reset")).rejects.toThrow(/no reset code/);
-    expect((await failure(confirmPassword(device(), ghost, "123456", "Brand#New2"))).name).toBe("CodeMismatchException");
+    expect((await failure(confirmPassword(device(), ghost, "123456", "Brand#New2"))).name).toBe(
+      "CodeMismatchException",
+    );
   });
 });
 
@@ -381,8 +453,15 @@ describe("wire protocol", () => {
   it("answers errors in the service's form", async () => {
     const res = await fetch(pool.url, {
       method: "POST",
-      headers: { "Content-Type": "application/x-amz-json-1.1", "X-Amz-Target": "AWSCognitoIdentityProviderService.InitiateAuth" },
-      body: JSON.stringify({ ClientId: CLIENT_ID, AuthFlow: "USER_PASSWORD_AUTH", AuthParameters: { USERNAME: "ghost@example.com", PASSWORD } }),
+      headers: {
+        "Content-Type": "application/x-amz-json-1.1",
+        "X-Amz-Target": "AWSCognitoIdentityProviderService.InitiateAuth",
+      },
+      body: JSON.stringify({
+        ClientId: CLIENT_ID,
+        AuthFlow: "USER_PASSWORD_AUTH",
+        AuthParameters: { USERNAME: "ghost@example.com", PASSWORD },
+      }),
     });
     expect(res.status).toBe(400);
     expect(res.headers.get("x-amzn-errortype")).toBe("UserNotFoundException:");
@@ -392,10 +471,25 @@ describe("wire protocol", () => {
 
   it.each([
     ["an unknown operation", "AdminCreateUser", { ClientId: CLIENT_ID }, "UnknownOperationException"],
-    ["another client id", "InitiateAuth", { ClientId: "other", AuthFlow: "USER_PASSWORD_AUTH" }, "ResourceNotFoundException"],
-    ["an unsupported flow", "InitiateAuth", { ClientId: CLIENT_ID, AuthFlow: "USER_SRP_AUTH" }, "InvalidParameterException"],
+    [
+      "another client id",
+      "InitiateAuth",
+      { ClientId: "other", AuthFlow: "USER_PASSWORD_AUTH" },
+      "ResourceNotFoundException",
+    ],
+    [
+      "an unsupported flow",
+      "InitiateAuth",
+      { ClientId: CLIENT_ID, AuthFlow: "USER_SRP_AUTH" },
+      "InvalidParameterException",
+    ],
     ["a missing user name", "ForgotPassword", { ClientId: CLIENT_ID }, "InvalidParameterException"],
-    ["an unknown refresh token", "InitiateAuth", { ClientId: CLIENT_ID, AuthFlow: "REFRESH_TOKEN_AUTH", AuthParameters: { REFRESH_TOKEN: "nope" } }, "NotAuthorizedException"],
+    [
+      "an unknown refresh token",
+      "InitiateAuth",
+      { ClientId: CLIENT_ID, AuthFlow: "REFRESH_TOKEN_AUTH", AuthParameters: { REFRESH_TOKEN: "nope" } },
+      "NotAuthorizedException",
+    ],
   ])("refuses %s", async (_label, operation, body, type) => {
     const answer = await poolCall(pool.url, operation, body);
     expect(answer.status).toBe(400);
@@ -403,26 +497,42 @@ describe("wire protocol", () => {
   });
 
   it("refuses a body that is not JSON", async () => {
-    const res = await fetch(pool.url, { method: "POST", headers: { "X-Amz-Target": "AWSCognitoIdentityProviderService.SignUp" }, body: "{nope" });
+    const res = await fetch(pool.url, {
+      method: "POST",
+      headers: { "X-Amz-Target": "AWSCognitoIdentityProviderService.SignUp" },
+      body: "{nope",
+    });
     expect(res.status).toBe(400);
     expect(((await res.json()) as { __type: string }).__type).toBe("SerializationException");
   });
 
   it("refuses an access token signed by another key", async () => {
     const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
-    const forged = await new SignJWT({ token_use: "access", client_id: CLIENT_ID, username: "x@example.com", event_id: "e" })
+    const forged = await new SignJWT({
+      token_use: "access",
+      client_id: CLIENT_ID,
+      username: "x@example.com",
+      event_id: "e",
+    })
       .setProtectedHeader({ alg: "RS256" })
       .setIssuer(pool.issuer)
       .setExpirationTime("10m")
       .sign(privateKey);
-    expect((await poolCall(pool.url, "GetUser", { AccessToken: forged })).body).toEqual({ __type: "NotAuthorizedException", message: "Invalid Access Token" });
+    expect((await poolCall(pool.url, "GetUser", { AccessToken: forged })).body).toEqual({
+      __type: "NotAuthorizedException",
+      message: "Invalid Access Token",
+    });
   });
 
   it("lets the browser's preflight through with the service's headers", async () => {
-    const res = await fetch(pool.url, { method: "OPTIONS", headers: { Origin: "http://127.0.0.1:8080", "Access-Control-Request-Method": "POST" } });
+    const res = await fetch(pool.url, {
+      method: "OPTIONS",
+      headers: { Origin: "http://127.0.0.1:8080", "Access-Control-Request-Method": "POST" },
+    });
     expect(res.status).toBe(204);
     expect(res.headers.get("access-control-allow-headers")).toContain("x-amz-target");
-    for (const header of ["x-amz-user-agent", "amz-sdk-invocation-id", "amz-sdk-request"]) expect(res.headers.get("access-control-allow-headers")).toContain(header);
+    for (const header of ["x-amz-user-agent", "amz-sdk-invocation-id", "amz-sdk-request"])
+      expect(res.headers.get("access-control-allow-headers")).toContain(header);
   });
 
   it("keeps operator actions away from web pages", async () => {

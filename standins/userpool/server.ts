@@ -1,11 +1,13 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+
+import { readPoolDefinition } from "#pool/definition";
+import { createInvitation, DEFAULT_INVITATION_DAYS } from "#pool/invitation";
+import { createPreSignUpTrigger } from "#pool/preSignUp";
+
 import { ACCOUNT_ID_ATTRIBUTE, DEFAULT_CLIENT_ID, DEFAULT_POOL_ID } from "./defaults";
 import { PoolError } from "./errors";
-import { readPoolDefinition } from "../../pool/definition";
-import { DEFAULT_INVITATION_DAYS, createInvitation } from "../../pool/invitation";
-import { createPreSignUpTrigger } from "../../pool/preSignUp";
 import { loadInvitationKey } from "./invitationKey";
 import { loadSigningKeys, readOrCreateSigningKey } from "./keys";
 import { operations, type PoolContext } from "./operations";
@@ -61,7 +63,12 @@ function send(res: ServerResponse, status: number, body: unknown, headers: Recor
 }
 
 function sendError(res: ServerResponse, error: PoolError, cors: boolean): void {
-  send(res, error.status, { __type: error.type, message: error.message }, { ...(cors ? CORS_HEADERS : {}), "x-amzn-ErrorType": `${error.type}:` });
+  send(
+    res,
+    error.status,
+    { __type: error.type, message: error.message },
+    { ...(cors ? CORS_HEADERS : {}), "x-amzn-ErrorType": `${error.type}:` },
+  );
 }
 
 function readBody(req: IncomingMessage): Promise<string> {
@@ -89,7 +96,8 @@ function parseObject(text: string): Record<string, unknown> {
   } catch {
     throw new PoolError("SerializationException", "Request body is not valid JSON");
   }
-  if (!value || typeof value !== "object" || Array.isArray(value)) throw new PoolError("SerializationException", "Request body must be a JSON object");
+  if (!value || typeof value !== "object" || Array.isArray(value))
+    throw new PoolError("SerializationException", "Request body must be a JSON object");
   return value as Record<string, unknown>;
 }
 
@@ -145,7 +153,8 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
   // POST, so refusing it keeps web pages from minting invitations or granting groups.
   async function operator(req: IncomingMessage, res: ServerResponse, action: string): Promise<void> {
     checkOperatorHost(req);
-    if (req.headers.origin !== undefined) throw new PoolError("AccessDeniedException", "Operator actions are not open to web pages", 403);
+    if (req.headers.origin !== undefined)
+      throw new PoolError("AccessDeniedException", "Operator actions are not open to web pages", 403);
     const body = parseObject(await readBody(req));
     const email = typeof body.email === "string" ? body.email : "";
     if (action === "invite") {
@@ -180,10 +189,16 @@ export async function startUserPool(options: UserPoolOptions): Promise<RunningUs
     // within their lifetime. Opaque ids only, nothing secret.
     if (req.method === "GET" && path.pathname === `/${poolId}/revocations`) {
       const after = Number(path.searchParams.get("after") ?? "0");
-      if (!Number.isSafeInteger(after) || after < 0) throw new PoolError("InvalidParameterException", "after must be a whole number", 400);
+      if (!Number.isSafeInteger(after) || after < 0)
+        throw new PoolError("InvalidParameterException", "after must be a whole number", 400);
       const found = store.revocationsAfter(after, REVOCATIONS_PER_PAGE);
       const revocations = found.map((r) => ({ seq: r.seq, sub: r.sub, event_id: r.eventId, at: r.at }));
-      send(res, 200, { revocations, next: found.at(-1)?.seq ?? after, more: found.length === REVOCATIONS_PER_PAGE }, { "Content-Type": "application/json" });
+      send(
+        res,
+        200,
+        { revocations, next: found.at(-1)?.seq ?? after, more: found.length === REVOCATIONS_PER_PAGE },
+        { "Content-Type": "application/json" },
+      );
       return;
     }
     if (req.method === "GET" && path.pathname === "/__outbox") {

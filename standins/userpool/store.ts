@@ -1,6 +1,7 @@
-import Database from "better-sqlite3";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+
+import Database from "better-sqlite3";
 
 // The pool's accounts, pending codes and sign-in sessions in one SQLite file under dataDir.
 // WAL mode lets the operator commands write while the pool is running.
@@ -118,7 +119,8 @@ export class PoolStore {
     `);
     // Pools made before wrong tries were counted.
     const codeColumns = this.db.prepare("SELECT name FROM pragma_table_info('codes')").all() as Array<{ name: string }>;
-    if (!codeColumns.some((c) => c.name === "failures")) this.db.exec("ALTER TABLE codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0");
+    if (!codeColumns.some((c) => c.name === "failures"))
+      this.db.exec("ALTER TABLE codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0");
   }
 
   close(): void {
@@ -126,7 +128,8 @@ export class PoolStore {
   }
 
   findUser(username: string): PoolUser | null {
-    const row = this.db.prepare("SELECT * FROM users WHERE username_key = ?").get(usernameKey(username)) as UserRow | undefined;
+    const row = this.db.prepare("SELECT * FROM users WHERE username_key = ?").get(usernameKey(username)) as
+      UserRow | undefined;
     return row ? toUser(row) : null;
   }
 
@@ -137,7 +140,16 @@ export class PoolStore {
         `INSERT OR IGNORE INTO users (username_key, username, sub, password_hash, attributes, confirmed, groups, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(usernameKey(user.username), user.username, user.sub, user.passwordHash, JSON.stringify(user.attributes), user.confirmed ? 1 : 0, JSON.stringify(user.groups), now);
+      .run(
+        usernameKey(user.username),
+        user.username,
+        user.sub,
+        user.passwordHash,
+        JSON.stringify(user.attributes),
+        user.confirmed ? 1 : 0,
+        JSON.stringify(user.groups),
+        now,
+      );
     return result.changes === 1;
   }
 
@@ -147,7 +159,9 @@ export class PoolStore {
     if (!user) return;
     const attributes = { ...user.attributes, email_verified: "true" };
     this.db.transaction(() => {
-      this.db.prepare("UPDATE users SET confirmed = 1, attributes = ? WHERE username_key = ?").run(JSON.stringify(attributes), key);
+      this.db
+        .prepare("UPDATE users SET confirmed = 1, attributes = ? WHERE username_key = ?")
+        .run(JSON.stringify(attributes), key);
       this.db.prepare("DELETE FROM codes WHERE username_key = ? AND purpose = 'signup'").run(key);
     })();
   }
@@ -166,7 +180,9 @@ export class PoolStore {
     const user = this.findUser(username);
     if (!user) return false;
     const groups = user.groups.includes(group) ? user.groups : [...user.groups, group];
-    this.db.prepare("UPDATE users SET groups = ? WHERE username_key = ?").run(JSON.stringify(groups), usernameKey(username));
+    this.db
+      .prepare("UPDATE users SET groups = ? WHERE username_key = ?")
+      .run(JSON.stringify(groups), usernameKey(username));
     return true;
   }
 
@@ -174,9 +190,17 @@ export class PoolStore {
   putCode(username: string, purpose: CodePurpose, code: PendingCode, now: number): void {
     const key = usernameKey(username);
     this.db.transaction(() => {
-      this.db.prepare("INSERT OR REPLACE INTO codes (username_key, purpose, code, expires_at, failures) VALUES (?, ?, ?, ?, 0)").run(key, purpose, code.code, code.expiresAt);
-      this.db.prepare("INSERT INTO code_sends (username_key, purpose, sent_at) VALUES (?, ?, ?)").run(key, purpose, now);
-      this.db.prepare("DELETE FROM code_sends WHERE username_key = ? AND purpose = ? AND sent_at < ?").run(key, purpose, now - 24 * 3600 * 1000);
+      this.db
+        .prepare(
+          "INSERT OR REPLACE INTO codes (username_key, purpose, code, expires_at, failures) VALUES (?, ?, ?, ?, 0)",
+        )
+        .run(key, purpose, code.code, code.expiresAt);
+      this.db
+        .prepare("INSERT INTO code_sends (username_key, purpose, sent_at) VALUES (?, ?, ?)")
+        .run(key, purpose, now);
+      this.db
+        .prepare("DELETE FROM code_sends WHERE username_key = ? AND purpose = ? AND sent_at < ?")
+        .run(key, purpose, now - 24 * 3600 * 1000);
     })();
   }
 
@@ -189,9 +213,9 @@ export class PoolStore {
   }
 
   findCode(username: string, purpose: CodePurpose): PendingCode | null {
-    const row = this.db.prepare("SELECT code, expires_at, failures FROM codes WHERE username_key = ? AND purpose = ?").get(usernameKey(username), purpose) as
-      | { code: string; expires_at: number; failures: number }
-      | undefined;
+    const row = this.db
+      .prepare("SELECT code, expires_at, failures FROM codes WHERE username_key = ? AND purpose = ?")
+      .get(usernameKey(username), purpose) as { code: string; expires_at: number; failures: number } | undefined;
     return row ? { code: row.code, expiresAt: row.expires_at, failures: row.failures } : null;
   }
 
@@ -202,32 +226,43 @@ export class PoolStore {
   codeMissed(username: string, purpose: CodePurpose, limit: number): number {
     const key = usernameKey(username);
     return this.db.transaction(() => {
-      this.db.prepare("UPDATE codes SET failures = failures + 1 WHERE username_key = ? AND purpose = ?").run(key, purpose);
-      const row = this.db.prepare("SELECT failures FROM codes WHERE username_key = ? AND purpose = ?").get(key, purpose) as { failures: number } | undefined;
+      this.db
+        .prepare("UPDATE codes SET failures = failures + 1 WHERE username_key = ? AND purpose = ?")
+        .run(key, purpose);
+      const row = this.db
+        .prepare("SELECT failures FROM codes WHERE username_key = ? AND purpose = ?")
+        .get(key, purpose) as { failures: number } | undefined;
       return row?.failures ?? limit;
     })();
   }
 
   passwordFailures(username: string): { failures: number; lockedUntil: number } {
-    const row = this.db.prepare("SELECT failures, locked_until FROM password_failures WHERE username_key = ?").get(usernameKey(username)) as
-      | { failures: number; locked_until: number }
-      | undefined;
+    const row = this.db
+      .prepare("SELECT failures, locked_until FROM password_failures WHERE username_key = ?")
+      .get(usernameKey(username)) as { failures: number; locked_until: number } | undefined;
     return row ? { failures: row.failures, lockedUntil: row.locked_until } : { failures: 0, lockedUntil: 0 };
   }
 
   setPasswordFailures(username: string, failures: number, lockedUntil: number): void {
     const key = usernameKey(username);
     if (failures === 0) this.db.prepare("DELETE FROM password_failures WHERE username_key = ?").run(key);
-    else this.db.prepare("INSERT OR REPLACE INTO password_failures (username_key, failures, locked_until) VALUES (?, ?, ?)").run(key, failures, lockedUntil);
+    else
+      this.db
+        .prepare("INSERT OR REPLACE INTO password_failures (username_key, failures, locked_until) VALUES (?, ?, ?)")
+        .run(key, failures, lockedUntil);
   }
 
   setAttributes(username: string, attributes: Record<string, string>): void {
-    this.db.prepare("UPDATE users SET attributes = ? WHERE username_key = ?").run(JSON.stringify(attributes), usernameKey(username));
+    this.db
+      .prepare("UPDATE users SET attributes = ? WHERE username_key = ?")
+      .run(JSON.stringify(attributes), usernameKey(username));
   }
 
   addSession(session: Session, refreshHash: string): void {
     this.db
-      .prepare("INSERT INTO sessions (id, username_key, refresh_hash, created_at, auth_time, revoked_at) VALUES (?, ?, ?, ?, ?, NULL)")
+      .prepare(
+        "INSERT INTO sessions (id, username_key, refresh_hash, created_at, auth_time, revoked_at) VALUES (?, ?, ?, ?, ?, NULL)",
+      )
       .run(session.id, session.usernameKey, refreshHash, session.createdAt, session.authTime);
   }
 
@@ -237,14 +272,16 @@ export class PoolStore {
   }
 
   findSessionByRefresh(refreshHash: string): Session | null {
-    const row = this.db.prepare("SELECT * FROM sessions WHERE refresh_hash = ?").get(refreshHash) as SessionRow | undefined;
+    const row = this.db.prepare("SELECT * FROM sessions WHERE refresh_hash = ?").get(refreshHash) as
+      SessionRow | undefined;
     return row ? toSession(row) : null;
   }
 
   /** Ends one sign-in (its refresh token and the access tokens issued from it) and tells the revocation feed. */
   revokeSession(id: string, now: number): void {
     this.db.transaction(() => {
-      const row = this.db.prepare("SELECT username_key FROM sessions WHERE id = ? AND revoked_at IS NULL").get(id) as { username_key: string } | undefined;
+      const row = this.db.prepare("SELECT username_key FROM sessions WHERE id = ? AND revoked_at IS NULL").get(id) as
+        { username_key: string } | undefined;
       if (!row) return;
       this.db.prepare("UPDATE sessions SET revoked_at = ? WHERE id = ?").run(now, id);
       const user = this.findUser(row.username_key);
@@ -257,7 +294,9 @@ export class PoolStore {
     const key = usernameKey(username);
     this.db.transaction(() => {
       const user = this.findUser(username);
-      const ended = this.db.prepare("SELECT id FROM sessions WHERE username_key = ? AND revoked_at IS NULL").all(key) as Array<{ id: string }>;
+      const ended = this.db
+        .prepare("SELECT id FROM sessions WHERE username_key = ? AND revoked_at IS NULL")
+        .all(key) as Array<{ id: string }>;
       this.db.prepare("UPDATE sessions SET revoked_at = ? WHERE username_key = ? AND revoked_at IS NULL").run(now, key);
       const add = this.db.prepare("INSERT INTO revocations (sub, event_id, at) VALUES (?, ?, ?)");
       if (user) for (const { id } of ended) add.run(user.sub, id, now);
@@ -270,7 +309,8 @@ export class PoolStore {
     return this.db.transaction(() => {
       const user = this.findUser(username);
       if (!user) return false;
-      for (const table of ["codes", "code_sends", "password_failures", "sessions"]) this.db.prepare(`DELETE FROM ${table} WHERE username_key = ?`).run(key);
+      for (const table of ["codes", "code_sends", "password_failures", "sessions"])
+        this.db.prepare(`DELETE FROM ${table} WHERE username_key = ?`).run(key);
       this.db.prepare("DELETE FROM users WHERE username_key = ?").run(key);
       this.db.prepare("INSERT INTO revocations (sub, event_id, at) VALUES (?, NULL, ?)").run(user.sub, now);
       return true;
@@ -279,7 +319,9 @@ export class PoolStore {
 
   /** Revocations after `seq`, oldest first. */
   revocationsAfter(seq: number, limit: number): Revocation[] {
-    const rows = this.db.prepare("SELECT seq, sub, event_id, at FROM revocations WHERE seq > ? ORDER BY seq LIMIT ?").all(seq, limit) as Array<{ seq: number; sub: string; event_id: string | null; at: number }>;
+    const rows = this.db
+      .prepare("SELECT seq, sub, event_id, at FROM revocations WHERE seq > ? ORDER BY seq LIMIT ?")
+      .all(seq, limit) as Array<{ seq: number; sub: string; event_id: string | null; at: number }>;
     return rows.map((r) => ({ seq: r.seq, sub: r.sub, eventId: r.event_id, at: r.at }));
   }
 }
@@ -296,5 +338,11 @@ function toUser(row: UserRow): PoolUser {
 }
 
 function toSession(row: SessionRow): Session {
-  return { id: row.id, usernameKey: row.username_key, createdAt: row.created_at, revokedAt: row.revoked_at, authTime: row.auth_time };
+  return {
+    id: row.id,
+    usernameKey: row.username_key,
+    createdAt: row.created_at,
+    revokedAt: row.revoked_at,
+    authTime: row.auth_time,
+  };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { countOnDay, growthOf } from "./growth";
 import { buildWorld } from "./world";
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { buildWorld, captionText, type World } from "./world";
 
 const world = buildWorld();
@@ -33,14 +34,24 @@ describe("buildWorld", () => {
     expect(new Set(world.hashtags.map((t) => t.id)).size).toBe(world.hashtags.length);
   });
 
-  it.each(["beach", "sun", "travel", "food", "fitness", "coffee", "sunset", "dog", "fashion", "art", "praia", "viagem"])(
-    "has the everyday word %s with a full page of posts",
-    (name) => {
-      const tag = world.hashtagByName.get(name);
-      expect(tag?.posts.length).toBeGreaterThanOrEqual(79);
-      expect(tag?.mediaCount).toBeGreaterThan(1_000_000);
-    },
-  );
+  it.each([
+    "beach",
+    "sun",
+    "travel",
+    "food",
+    "fitness",
+    "coffee",
+    "sunset",
+    "dog",
+    "fashion",
+    "art",
+    "praia",
+    "viagem",
+  ])("has the everyday word %s with a full page of posts", (name) => {
+    const tag = world.hashtagByName.get(name);
+    expect(tag?.posts.length).toBeGreaterThanOrEqual(79);
+    expect(tag?.mediaCount).toBeGreaterThan(1_000_000);
+  });
 
   it("keeps every count at least as large as the posts it indexes, with posts newest first", () => {
     for (const holder of [...world.hashtags, ...world.places]) {
@@ -94,10 +105,15 @@ describe("captionText", () => {
     ["#sãopaulo", /#sãopaulo/u],
     ["#saopaulo", /#saopaulo/u],
     ["two tags without a space", /#\w+#\w+/u],
-    ["the same tag twice, once capitalised", {
-      test: (c: string) => [...c.matchAll(/#([a-z]+)\b/g)].some(([, name]) =>
-        c.includes(`#${(name ?? "").charAt(0).toUpperCase()}${(name ?? "").slice(1)}`)),
-    }],
+    [
+      "the same tag twice, once capitalised",
+      {
+        test: (c: string) =>
+          [...c.matchAll(/#([a-z]+)\b/g)].some(([, name]) =>
+            c.includes(`#${(name ?? "").charAt(0).toUpperCase()}${(name ?? "").slice(1)}`),
+          ),
+      },
+    ],
     ["an accented word outside tags", /praia|férias|café|São Paulo/u],
   ])("includes captions with %s", (_label, pattern) => {
     expect(captions.some((c) => pattern.test(c))).toBe(true);

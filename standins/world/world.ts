@@ -3,8 +3,17 @@
 // Everything follows from the seed; caption texts are written on demand from each post's own seed.
 import { createRandom, hashSeed, type Random } from "./random";
 import {
-  biographyLines, cities, clusters, decorations, firstNames, lastNames, placeWords, portuguesePrefixes,
-  portugueseSuffixes, prefixes, suffixes,
+  biographyLines,
+  cities,
+  clusters,
+  decorations,
+  firstNames,
+  lastNames,
+  placeWords,
+  portuguesePrefixes,
+  portugueseSuffixes,
+  prefixes,
+  suffixes,
 } from "./vocabulary";
 
 export interface WorldHashtag {
@@ -104,7 +113,9 @@ export function foldText(text: string): string {
 }
 
 export function slugify(text: string): string {
-  return foldText(text).replace(/[^a-z0-9]+/g, "-").replace(/^-+|-+$/g, "");
+  return foldText(text)
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-+|-+$/g, "");
 }
 
 /** Draws indices in proportion to fixed weights, by binary search over the running sums. */
@@ -155,7 +166,8 @@ interface TagPools {
 }
 
 function buildHashtags(
-  random: Random, ids: Set<string>,
+  random: Random,
+  ids: Set<string>,
 ): { hashtags: WorldHashtag[]; pools: TagPools; members: number[][] } {
   const hashtags: WorldHashtag[] = [];
   const byName = new Map<string, WorldHashtag>();
@@ -168,8 +180,14 @@ function buildHashtags(
       return;
     }
     const tag: WorldHashtag = {
-      index: hashtags.length, id: uniqueDigits(random, ids, 17, 17), name, folded: foldText(name),
-      mediaCount: Math.round(mediaCount), cluster, posts: [], restricted: false,
+      index: hashtags.length,
+      id: uniqueDigits(random, ids, 17, 17),
+      name,
+      folded: foldText(name),
+      mediaCount: Math.round(mediaCount),
+      cluster,
+      posts: [],
+      restricted: false,
     };
     hashtags.push(tag);
     byName.set(name, tag);
@@ -179,7 +197,8 @@ function buildHashtags(
   clusters.forEach((cluster, c) => {
     const clusterPenalty = 0.8 * Math.log(10 / cluster.weight);
     const coreCounts = cluster.core.map((_, i) =>
-      Math.min(9.5e7, random.logNormal(Math.log(6e7) - 0.28 * i - clusterPenalty, 0.5)));
+      Math.min(9.5e7, random.logNormal(Math.log(6e7) - 0.28 * i - clusterPenalty, 0.5)),
+    );
     cluster.core.forEach((name, i) => add(name, c, coreCounts[i] as number));
     for (const name of cluster.emojiTags) add(name, c, random.logNormal(Math.log(2e5), 1.2));
     cluster.core.forEach((core, i) => {
@@ -188,10 +207,7 @@ function buildHashtags(
       const ownPrefixes = cluster.portuguese ? portuguesePrefixes : prefixes;
       const chosenSuffixes = random.shuffle([...ownSuffixes]).slice(0, random.int(10, 16));
       const chosenPrefixes = random.shuffle([...ownPrefixes]).slice(0, random.int(2, 5));
-      const derived = [
-        ...chosenSuffixes.map((s) => core + s),
-        ...chosenPrefixes.map((p) => p + core),
-      ];
+      const derived = [...chosenSuffixes.map((s) => core + s), ...chosenPrefixes.map((p) => p + core)];
       for (const name of derived) {
         // A few tags exist with no posts at all, and the tail runs down to a handful.
         const count = random.chance(0.03) ? 0 : Math.min(coreCount * 0.2, coreCount * random.logNormal(-5, 1.6));
@@ -272,10 +288,17 @@ function buildOwners(random: Random, ids: Set<string>): WorldOwner[] {
     const isBusiness = random.chance(0.15);
     let base: string;
     switch (random.int(0, 3)) {
-      case 0: base = `${asciiName(first)}${sep}${asciiName(last)}`; break;
-      case 1: base = `${asciiName(first)}${sep}${word}`; break;
-      case 2: base = `${word}${sep}${asciiName(first)}`; break;
-      default: base = `${word}${sep}${random.pick(["lover", "life", "daily", "club", "co", "world"])}`;
+      case 0:
+        base = `${asciiName(first)}${sep}${asciiName(last)}`;
+        break;
+      case 1:
+        base = `${asciiName(first)}${sep}${word}`;
+        break;
+      case 2:
+        base = `${word}${sep}${asciiName(first)}`;
+        break;
+      default:
+        base = `${word}${sep}${random.pick(["lover", "life", "daily", "club", "co", "world"])}`;
     }
     if (random.chance(0.3)) base += String(random.int(1, 99));
     let username = base;
@@ -286,23 +309,37 @@ function buildOwners(random: Random, ids: Set<string>): WorldOwner[] {
     const isVerified = (followers > 500000 && random.chance(0.6)) || random.chance(0.005);
     const isPrivate = !isBusiness && !isVerified && random.chance(0.12);
     const category = random.pick(clusters[primary]?.businessCategories ?? ["Personal Blog"]);
-    const fullName = isBusiness
-      ? `${random.pick(placeWords)} ${category}`
-      : `${first} ${last}`;
+    const fullName = isBusiness ? `${random.pick(placeWords)} ${category}` : `${first} ${last}`;
     const bio = [random.pick(biographyLines)];
     if (random.chance(0.5)) bio.push(random.pick(biographyLines));
     owners.push({
-      index, id: uniqueDigits(random, ids, 8, 11), username, fullName,
+      index,
+      id: uniqueDigits(random, ids, 8, 11),
+      username,
+      fullName,
       biography: bio.join("\n"),
-      followers, following: random.int(30, 2500), mediaCount: 0, isPrivate, isVerified, isBusiness,
-      businessCategory: isBusiness ? category : null, interests, homeCity, portuguese, posts: [],
+      followers,
+      following: random.int(30, 2500),
+      mediaCount: 0,
+      isPrivate,
+      isVerified,
+      isBusiness,
+      businessCategory: isBusiness ? category : null,
+      interests,
+      homeCity,
+      portuguese,
+      posts: [],
     });
   }
   return owners;
 }
 
 function buildPosts(
-  random: Random, ids: Set<string>, hashtags: WorldHashtag[], pools: TagPools, owners: WorldOwner[],
+  random: Random,
+  ids: Set<string>,
+  hashtags: WorldHashtag[],
+  pools: TagPools,
+  owners: WorldOwner[],
   places: WorldPlace[],
 ): WorldPost[] {
   const posts: WorldPost[] = [];
@@ -319,7 +356,8 @@ function buildPosts(
   }
   for (const [key, list] of grouped) {
     placeIndex.set(key, {
-      list, pick: weightedPicker(list.map((p) => Math.pow((places[p] as WorldPlace).mediaCount, 0.4))),
+      list,
+      pick: weightedPicker(list.map((p) => Math.pow((places[p] as WorldPlace).mediaCount, 0.4))),
     });
   }
   const pickPlace = (city: number, cluster: number): number => {
@@ -401,7 +439,8 @@ function restrictSome(seed: number, hashtags: WorldHashtag[], members: number[][
       const tag = hashtags[t] as WorldHashtag;
       return tag.cluster === c && !core.has(tag.name) && /^[a-z]+$/.test(tag.name) && tag.posts.length >= 20;
     });
-    for (const t of random.shuffle(candidates).slice(0, RESTRICTED_PER_CLUSTER)) (hashtags[t] as WorldHashtag).restricted = true;
+    for (const t of random.shuffle(candidates).slice(0, RESTRICTED_PER_CLUSTER))
+      (hashtags[t] as WorldHashtag).restricted = true;
   });
 }
 
@@ -440,7 +479,9 @@ export function captionText(world: World, post: WorldPost): string | null {
   const cluster = clusters[post.cluster] ?? (clusters[0] as (typeof clusters)[number]);
   const owner = world.owners[post.owner];
   const speaksPortuguese = cluster.portuguese || (owner?.portuguese === true && random.chance(0.5));
-  const phrasePool = speaksPortuguese ? (clusters.find((c) => c.portuguese)?.phrases ?? cluster.phrases) : cluster.phrases;
+  const phrasePool = speaksPortuguese
+    ? (clusters.find((c) => c.portuguese)?.phrases ?? cluster.phrases)
+    : cluster.phrases;
   let sentence = random.pick(phrasePool);
   if (random.chance(0.6)) sentence += ` ${random.pick(cluster.emoji)}`;
   if (random.chance(0.25)) sentence += ` ${random.pick(decorations)}`;

@@ -2,9 +2,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startUserPool, type RunningUserPool } from "../../../standins/userpool/server";
+
 import { afterAll, beforeAll } from "vitest";
-import { setConfig } from "../../services/config";
+
+import { setConfig } from "#src/services/config";
+import { type RunningUserPool, startUserPool } from "#standins/userpool/server";
 
 export interface TestPool {
   pool: RunningUserPool;

@@ -1,4 +1,5 @@
-import { lazy, Suspense, useSyncExternalStore, type ReactElement } from "react";
+import { lazy, type ReactElement, Suspense, useSyncExternalStore } from "react";
+
 import { onUpdateChange, updateWaiting } from "./updateState";
 
 // Drawn only once a new version waits, so its parts stay out of the first screen's scripts.

@@ -1,8 +1,10 @@
-import type { ReactElement } from "react";
 import Alert from "@mui/material/Alert";
 import Button from "@mui/material/Button";
 import Snackbar from "@mui/material/Snackbar";
-import { useText } from "../../strings/useText";
+import type { ReactElement } from "react";
+
+import { useText } from "#src/strings/useText";
+
 import { takeUpUpdate } from "./updateState";
 
 /** "A new version is ready" with its reload button. */

@@ -1,7 +1,8 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Provider } from "react-redux";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { setLanguage } from "../appDataSlice";
 import { createAppStore } from "../store/appStore";
 import { linkManifestFor } from "./manifestChoice";

@@ -1,5 +1,5 @@
 // The web app manifest in the user's language: one file per language beside the page.
-import type { LanguageKey } from "../../strings/languages";
+import type { LanguageKey } from "#src/strings/languages";
 
 const MANIFESTS: Record<LanguageKey, string> = { en: "./manifest.json", pt: "./manifest.pt.json" };
 

@@ -1,6 +1,7 @@
 // The service worker that precaches the app shell (built by vite-plugin-pwa). Loaded after the
 // first draw; it only serves the app's own files, never the backend's or Instagram's answers.
 import { registerSW } from "virtual:pwa-register";
+
 import { announceUpdate } from "./updateState";
 
 const UPDATE_CHECK_MS = 60 * 60 * 1000;

@@ -1,7 +1,9 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { entryOnServer, shouldReload, type EntryOnServer } from "./staleChunkReload";
+
+import { type EntryOnServer, entryOnServer, shouldReload } from "./staleChunkReload";
 
 const ENTRY = "http://127.0.0.1/assets/index-old.js";
 
@@ -27,7 +29,8 @@ describe("entryOnServer", () => {
   beforeAll(async () => {
     server = createServer((request, response) => {
       methods.push(request.method ?? "");
-      const status = request.url === "/assets/index-live.js" ? 200 : request.url === "/assets/index-broken.js" ? 500 : 404;
+      const status =
+        request.url === "/assets/index-live.js" ? 200 : request.url === "/assets/index-broken.js" ? 500 : 404;
       response.writeHead(status).end();
     });
     await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));

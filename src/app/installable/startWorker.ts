@@ -1,5 +1,5 @@
 // Decides whether this page gets the service worker, and loads its registration if so.
-import { isPhoneShell } from "../../services/phoneShell";
+import { isPhoneShell } from "#src/services/phoneShell";
 
 /**
  * The phone shell ships the app's files inside itself and updates them through the store, so

@@ -1,17 +1,27 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
 import type { UnknownAction } from "redux";
-import { initUser } from "../../accounts/authSlice";
-import { listCollectionsPending, listCollectionsResolved } from "../../collections/collectionsSlice";
-import { SET_VERSION_CONFIG } from "./shellActions";
-import { setSearchText } from "../../engine/researchActions";
-import { setSettings } from "../../settings/settingsSlice";
+import { afterEach, describe, expect, it, vi } from "vitest";
+
+import { initUser } from "#src/accounts/authSlice";
+import { listCollectionsPending, listCollectionsResolved } from "#src/collections/collectionsSlice";
+import { setSearchText } from "#src/engine/researchActions";
+import { setSettings } from "#src/settings/settingsSlice";
+
 import { setLanguage } from "../appDataSlice";
 import { setSnackbarState } from "../snackbarSlice";
-import { createAppStore, initialRootState, updateRootState, type Operation, type RootState } from "./appStore";
+import { createAppStore, initialRootState, type Operation, type RootState, updateRootState } from "./appStore";
 import { deepFreeze } from "./deepFreeze";
 import { MemoryStorage } from "./memoryStorage";
+import { SET_VERSION_CONFIG } from "./shellActions";
 
-const SLICES: (keyof RootState)[] = ["appData", "authData", "collections", "instagramApi", "ortavizer", "settings", "snackbar"];
+const SLICES: (keyof RootState)[] = [
+  "appData",
+  "authData",
+  "collections",
+  "instagramApi",
+  "ortavizer",
+  "settings",
+  "snackbar",
+];
 
 function changedSlices(before: RootState, after: RootState): (keyof RootState)[] {
   return SLICES.filter((slice) => before[slice] !== after[slice]);
@@ -37,13 +47,25 @@ describe("app store", () => {
     ["an action no slice owns", { type: "SOMETHING:ELSE", language: "pt", config: { bgSeedSearches: 3 } }, []],
     ["a shell action", setLanguage("pt"), ["appData"]],
     // The first also tells the shell that the start-up user check has answered.
-    ["an account action", initUser({ loggedInUser: true, accountID: "a1", creator_id: "u", email: "u@x.org" }), ["appData", "authData"]],
+    [
+      "an account action",
+      initUser({ loggedInUser: true, accountID: "a1", creator_id: "u", email: "u@x.org" }),
+      ["appData", "authData"],
+    ],
     ["a collections action", listCollectionsPending(), ["collections"]],
     ["a research action", setSearchText("beach"), ["ortavizer"]],
     ["a settings action", setSettings({ emojisEnabled: false }), ["settings"]],
     ["a snackbar action", setSnackbarState(true, "Copied Hashtags"), ["snackbar"]],
-    ["a version configuration with both values", { type: SET_VERSION_CONFIG, config: { search_api: "mobile", bgSeedSearches: 12 } }, ["ortavizer", "settings"]],
-    ["a version configuration with neither value", { type: SET_VERSION_CONFIG, config: { search_api: "desktop", bgSeedSearches: "12" } }, []],
+    [
+      "a version configuration with both values",
+      { type: SET_VERSION_CONFIG, config: { search_api: "mobile", bgSeedSearches: 12 } },
+      ["ortavizer", "settings"],
+    ],
+    [
+      "a version configuration with neither value",
+      { type: SET_VERSION_CONFIG, config: { search_api: "desktop", bgSeedSearches: "12" } },
+      [],
+    ],
   ])("%s changes only its slices", (_name, action, expected) => {
     const store = createAppStore({ storage: new MemoryStorage() });
     const before = store.getState();
@@ -120,7 +142,11 @@ describe("settings persistence through the store", () => {
     storage.setItem("settings", JSON.stringify({ emojisEnabled: false, legacyTheme: { dark: true } }));
     const store = createAppStore({ storage });
     store.dispatch(setSettings({ bgSeedSearches: 2 }));
-    expect(JSON.parse(storage.getItem("settings")!)).toMatchObject({ emojisEnabled: false, bgSeedSearches: 2, legacyTheme: { dark: true } });
+    expect(JSON.parse(storage.getItem("settings")!)).toMatchObject({
+      emojisEnabled: false,
+      bgSeedSearches: 2,
+      legacyTheme: { dark: true },
+    });
   });
 
   it.each(["{broken", "null", "[]", "42"])("starts over a stored %s and overwrites it on the next change", (text) => {

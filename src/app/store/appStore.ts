@@ -1,12 +1,14 @@
 import { applyMiddleware, legacy_createStore, type Store, type UnknownAction } from "redux";
 import { thunk, type ThunkDispatch } from "redux-thunk";
-import { appDataReducer, initialAppData, type AppDataState } from "../appDataSlice";
-import { authReducer, signedOutAuth, type AuthState } from "../../accounts/authSlice";
-import { initialInstagramApi, instagramApiReducer, type InstagramApiState } from "../../accounts/instagramApiSlice";
-import { collectionsReducer, initialCollections, type CollectionsState } from "../../collections/collectionsSlice";
-import { initialResearchState, ortavizerReducer } from "../../engine/ortavizerSlice";
-import type { ResearchState } from "../../engine/researchTypes";
-import { loadSettings, saveSettings, settingsReducer, type SettingsRecord } from "../../settings/settingsSlice";
+
+import { authReducer, type AuthState, signedOutAuth } from "#src/accounts/authSlice";
+import { initialInstagramApi, instagramApiReducer, type InstagramApiState } from "#src/accounts/instagramApiSlice";
+import { collectionsReducer, type CollectionsState, initialCollections } from "#src/collections/collectionsSlice";
+import { initialResearchState, ortavizerReducer } from "#src/engine/ortavizerSlice";
+import type { ResearchState } from "#src/engine/researchTypes";
+import { loadSettings, saveSettings, type SettingsRecord, settingsReducer } from "#src/settings/settingsSlice";
+
+import { appDataReducer, type AppDataState, initialAppData } from "../appDataSlice";
 import { initialSnackbar, snackbarReducer, type SnackbarState } from "../snackbarSlice";
 import { defaultStorage } from "./keyValueStore";
 

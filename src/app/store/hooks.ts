@@ -1,4 +1,5 @@
 import { useDispatch, useSelector } from "react-redux";
+
 import type { RootState, Send } from "./appStore";
 
 /** Reads from the app store; the component redraws when the selected value changes. */

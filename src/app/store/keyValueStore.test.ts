@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+
 import { kvGet, kvRemove, kvSet } from "./keyValueStore";
 import { BrokenStorage, MemoryStorage } from "./memoryStorage";
 

@@ -1,5 +1,5 @@
 // The shell's own action, without slice prefix: the research and settings slices both read it.
-import type { VersionConfigAnswer } from "../../../common/versionConfig";
+import type { VersionConfigAnswer } from "#common/versionConfig";
 
 export const SET_VERSION_CONFIG = "SET_VERSION_CONFIG";
 

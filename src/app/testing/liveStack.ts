@@ -1,15 +1,17 @@
 // The real backend and the user-pool stand-in on free loopback ports, with the app's
 // configuration pointed at them, for screen and operation tests.
-import Database from "better-sqlite3";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { startTestBackend, type TestBackend } from "../../../server/testing/testBackend";
-import { createAccount, type TestAccount } from "../../../standins/userpool/poolClient";
-import { startUserPool, type RunningUserPool } from "../../../standins/userpool/server";
-import { resetConfig, setConfig } from "../../services/config";
-import { eventsSettled } from "../../services/eventTrack";
-import { signIn } from "../../services/userPool";
+
+import Database from "better-sqlite3";
+
+import { startTestBackend, type TestBackend } from "#server/testing/testBackend";
+import { resetConfig, setConfig } from "#src/services/config";
+import { eventsSettled } from "#src/services/eventTrack";
+import { signIn } from "#src/services/userPool";
+import { createAccount, type TestAccount } from "#standins/userpool/poolClient";
+import { type RunningUserPool, startUserPool } from "#standins/userpool/server";
 
 export interface LiveStack {
   backend: TestBackend;

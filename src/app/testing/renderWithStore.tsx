@@ -1,14 +1,16 @@
 // Renders a screen with a fresh real store, the app's theme and a memory router, as the
 // running app would; tests read the store and the route afterwards.
-import type { ReactElement } from "react";
+import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, render, type RenderResult } from "@testing-library/react";
-import { afterEach } from "vitest";
+import type { ReactElement } from "react";
 import { Provider } from "react-redux";
 import { createMemoryRouter, RouterProvider } from "react-router";
-import { ThemeProvider } from "@mui/material/styles";
-import { bindTranslator } from "../../strings/translate";
+import { afterEach } from "vitest";
+
+import { bindTranslator } from "#src/strings/translate";
+
 import { appTheme } from "../startup";
-import { createAppStore, type AppStore } from "../store/appStore";
+import { type AppStore, createAppStore } from "../store/appStore";
 
 // Vitest runs without globals here, so Testing Library cannot clean up by itself.
 afterEach(cleanup);

@@ -1,7 +1,8 @@
 // A store signed in on the live stack as an account of its own, as the app is after a sign-in.
-import { checkSignIn } from "../../accounts/authOperations";
-import { initUser } from "../../accounts/authSlice";
-import { createAppStore, type AppStore } from "../store/appStore";
+import { checkSignIn } from "#src/accounts/authOperations";
+import { initUser } from "#src/accounts/authSlice";
+
+import { type AppStore, createAppStore } from "../store/appStore";
 import type { LiveStack } from "./liveStack";
 
 let accounts = 0;

@@ -1,4 +1,5 @@
-import { useState, type ReactElement, type ReactNode } from "react";
+import { type ReactElement, type ReactNode, useState } from "react";
+
 import { ConfirmationDialog } from "./ConfirmationDialog";
 import { TooltipButton, type TooltipButtonProps } from "./TooltipButton";
 

@@ -1,6 +1,16 @@
-import { Suspense, useEffect, useState, type FocusEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
-import { lazyComponent, loadOnce } from "../lazyWithRetry";
 import "./tooltips.css";
+
+import {
+  type FocusEvent,
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useState,
+} from "react";
+
+import { lazyComponent, loadOnce } from "../lazyWithRetry";
 
 export interface HoverTooltipProps {
   title: string;

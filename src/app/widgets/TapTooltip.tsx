@@ -1,6 +1,17 @@
-import { Suspense, useEffect, useId, useState, type KeyboardEvent, type MouseEvent, type ReactElement, type ReactNode } from "react";
-import { lazyComponent, loadOnce } from "../lazyWithRetry";
 import "./tooltips.css";
+
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type ReactElement,
+  type ReactNode,
+  Suspense,
+  useEffect,
+  useId,
+  useState,
+} from "react";
+
+import { lazyComponent, loadOnce } from "../lazyWithRetry";
 
 const loadBubble = loadOnce(() => import("./TooltipBubble"));
 const TooltipBubble = lazyComponent(() => loadBubble().then((module) => ({ default: module.TooltipBubble })));

@@ -1,5 +1,5 @@
-import type { ReactElement, ReactNode } from "react";
 import Popper from "@mui/material/Popper";
+import type { ReactElement, ReactNode } from "react";
 
 const bubble = {
   background: "rgba(97, 97, 97, 0.92)",
@@ -14,7 +14,15 @@ const bubble = {
 } as const;
 
 /** The bubble of a hover tooltip, in its own module so the popper loads only when needed. */
-export function TooltipBubble({ anchor, title, children }: { anchor: HTMLElement; title: string; children?: ReactNode }): ReactElement {
+export function TooltipBubble({
+  anchor,
+  title,
+  children,
+}: {
+  anchor: HTMLElement;
+  title: string;
+  children?: ReactNode;
+}): ReactElement {
   // The popper is the tooltip (it carries the role); it never takes the pointer, so a bubble
   // left standing cannot cover what lies below it.
   return (

@@ -1,6 +1,8 @@
-import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from "react";
-import { HoverTooltip } from "./HoverTooltip";
 import "./iconButton.css";
+
+import type { CSSProperties, MouseEvent, ReactElement, ReactNode } from "react";
+
+import { HoverTooltip } from "./HoverTooltip";
 
 export interface TooltipButtonProps {
   /** Tooltip text; also the button's accessible label. Empty means no tooltip. */

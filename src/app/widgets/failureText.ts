@@ -1,8 +1,10 @@
 // The sentence a notice uses for the cause of a failure, in the user's language.
 import { useCallback } from "react";
-import type { FailureCause } from "../../services/failureCause";
-import { fillText } from "../../strings/fillText";
-import { useText, type TextLookup } from "../../strings/useText";
+
+import type { FailureCause } from "#src/services/failureCause";
+import { fillText } from "#src/strings/fillText";
+import { type TextLookup, useText } from "#src/strings/useText";
+
 import { selectLanguage } from "../appDataSlice";
 import { useAppState } from "../store/hooks";
 

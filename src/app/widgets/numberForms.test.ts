@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
+
+import { bindTranslator } from "#src/strings/translate";
+
 import { setLanguage } from "../appDataSlice";
 import { createAppStore } from "../store/appStore";
 import { MemoryStorage } from "../store/memoryStorage";
-import { bindTranslator } from "../../strings/translate";
 import { abbreviateNumber } from "./abbreviateNumber";
 import { formatNumber } from "./formatNumber";
 

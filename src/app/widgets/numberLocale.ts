@@ -1,4 +1,4 @@
-import { currentLanguage } from "../../strings/translate";
+import { currentLanguage } from "#src/strings/translate";
 
 // Portuguese here is Brazilian: "12.272.779" and "12 mil".
 const locales: Readonly<Record<string, string>> = { en: "en-US", pt: "pt-BR" };

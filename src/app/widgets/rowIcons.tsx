@@ -14,7 +14,10 @@ function rowIcon(path: string, name: string): NamedExoticComponent {
   return Icon;
 }
 
-export const FetchRelatedIcon = rowIcon("m14 4 2.29 2.29-2.88 2.88 1.42 1.42 2.88-2.88L20 10V4zm-4 0H4v6l2.29-2.29 4.71 4.7V20h2v-8.41l-5.29-5.3z", "FetchRelated");
+export const FetchRelatedIcon = rowIcon(
+  "m14 4 2.29 2.29-2.88 2.88 1.42 1.42 2.88-2.88L20 10V4zm-4 0H4v6l2.29-2.29 4.71 4.7V20h2v-8.41l-5.29-5.3z",
+  "FetchRelated",
+);
 export const PromoteIcon = rowIcon("M8 11h3v10h2V11h3l-4-4zM4 3v2h16V3z", "Promote");
 export const ShowRelatedIcon = rowIcon("M16.59 8.59 12 13.17 7.41 8.59 6 10l6 6 6-6z", "ShowRelated");
 export const HideRelatedIcon = rowIcon("m12 8-6 6 1.41 1.41L12 10.83l4.59 4.58L18 14z", "HideRelated");

@@ -1,8 +1,9 @@
 import { useMemo } from "react";
+
+import { selectLanguage } from "../appDataSlice";
 import { useAppState } from "../store/hooks";
 import { abbreviateNumber } from "./abbreviateNumber";
 import { formatNumber } from "./formatNumber";
-import { selectLanguage } from "../appDataSlice";
 
 export interface NumberForms {
   formatNumber(n: number): string;

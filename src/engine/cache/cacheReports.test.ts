@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { settle, startEngineWorld, type EngineWorld } from "../testing/engineWorld";
+
+import { type EngineWorld, settle, startEngineWorld } from "../testing/engineWorld";
 import { cacheLookupResults, cacheSearchResults, type LookupReport, type SearchReport } from "./cacheReports";
 
 let world: EngineWorld;
@@ -19,13 +20,34 @@ afterEach(async () => {
 const post = { post_id: "p1", owner: "o1", timestamp: 1700000000, hashtags: ["beach", "sun"] };
 
 const searchReports: Array<[string, SearchReport]> = [
-  ["hashtags", { query: "beach", hashtags: [{ hashtag: "beach", count: 10 }, { hashtag: "beachday", count: 3 }] }],
-  ["places", { query: "lisboa", places: [{ place_id: "55", title: "Lisboa", location: { pk: "55", name: "Lisboa" } }] }],
+  [
+    "hashtags",
+    {
+      query: "beach",
+      hashtags: [
+        { hashtag: "beach", count: 10 },
+        { hashtag: "beachday", count: 3 },
+      ],
+    },
+  ],
+  [
+    "places",
+    { query: "lisboa", places: [{ place_id: "55", title: "Lisboa", location: { pk: "55", name: "Lisboa" } }] },
+  ],
   [
     "profiles",
     {
       query: "ana",
-      profiles: [{ profile_id: "9", username: "ana", full_name: "Ana", is_private: false, is_verified: true, profile_pic_url: "http://x/p.svg" }],
+      profiles: [
+        {
+          profile_id: "9",
+          username: "ana",
+          full_name: "Ana",
+          is_private: false,
+          is_verified: true,
+          profile_pic_url: "http://x/p.svg",
+        },
+      ],
     },
   ],
 ];
@@ -33,26 +55,38 @@ const searchReports: Array<[string, SearchReport]> = [
 const lookupReports: Array<[string, LookupReport, string | undefined]> = [
   ["a hashtag page", { hashtag: "beach", count: 10, profile_pic_url: "http://x/t.svg", posts: [post] }, "beach"],
   ["a hashtag answering 404", { hashtag: "gone", count: 0 }, "gone"],
-  ["a place page", { place_id: "55", count: 4, related_tags: [{ hashtag: "sun", subcount: 2 }], posts: [post] }, undefined],
+  [
+    "a place page",
+    { place_id: "55", count: 4, related_tags: [{ hashtag: "sun", subcount: 2 }], posts: [post] },
+    undefined,
+  ],
   ["a profile page", { profile_id: "9", username: "ana", followers: 7, count: 7, posts: [post] }, undefined],
 ];
 
 describe("cache reports", () => {
-  it.each(searchReports)("sends a search report of %s as JSON text without a declared JSON type", async (_name, report) => {
-    await world.store().dispatch(cacheSearchResults(report));
-    const [received] = world.reports("/cache/autocomplete");
-    expect(received.body).toBe(JSON.stringify(report));
-    expect(received.contentType).toBe("text/plain;charset=UTF-8");
-    expect(await world.events()).toEqual([{ eventType: "apiCacheSearchResults", status: "success", query: report.query }]);
-    expect(log).toHaveBeenCalledWith("cache search results", report);
-  });
+  it.each(searchReports)(
+    "sends a search report of %s as JSON text without a declared JSON type",
+    async (_name, report) => {
+      await world.store().dispatch(cacheSearchResults(report));
+      const [received] = world.reports("/cache/autocomplete");
+      expect(received.body).toBe(JSON.stringify(report));
+      expect(received.contentType).toBe("text/plain;charset=UTF-8");
+      expect(await world.events()).toEqual([
+        { eventType: "apiCacheSearchResults", status: "success", query: report.query },
+      ]);
+      expect(log).toHaveBeenCalledWith("cache search results", report);
+    },
+  );
 
   it.each(lookupReports)("sends the lookup report of %s as it is", async (_name, report, query) => {
     await world.store().dispatch(cacheLookupResults(report));
     const [received] = world.reports("/cache/recommend");
     expect(received.json).toEqual(report);
     expect(received.contentType).toBe("text/plain;charset=UTF-8");
-    const expected = query === undefined ? { eventType: "apiCacheLookupResults", status: "success" } : { eventType: "apiCacheLookupResults", status: "success", query };
+    const expected =
+      query === undefined
+        ? { eventType: "apiCacheLookupResults", status: "success" }
+        : { eventType: "apiCacheLookupResults", status: "success", query };
     expect(await world.events()).toEqual([expected]);
   });
 

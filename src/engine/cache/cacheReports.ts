@@ -1,7 +1,8 @@
 // Everything read from Instagram is handed to the backend's cache; nothing waits for it.
-import type { Operation } from "../../app/store/appStore";
-import { postCacheAutocomplete, postCacheRecommend } from "../../services/backendClient";
-import { eventTrack } from "../../services/eventTrack";
+import type { Operation } from "#src/app/store/appStore";
+import { postCacheAutocomplete, postCacheRecommend } from "#src/services/backendClient";
+import { eventTrack } from "#src/services/eventTrack";
+
 import type { PostRecord } from "./captionPosts";
 
 export type SearchReport =

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+
 import { captionPosts, type InstagramPost } from "./captionPosts";
 
 function post(id: string, owner: string, ...captions: string[]): InstagramPost {

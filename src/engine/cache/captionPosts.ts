@@ -1,6 +1,7 @@
 // Caption hashtags of Instagram posts, and the post records that go with a page lookup
 // to the backend's cache.
-import { normalizeHashtagName } from "../../../common/hashtagName";
+import { normalizeHashtagName } from "#common/hashtagName";
+
 import { hashtagPatternSource } from "./hashtagPattern";
 
 /** A post as Instagram's pages give it (the `node` of a post edge). */
@@ -45,7 +46,8 @@ export function captionHashtags(text: string): string[] {
       end += 1;
     }
     const next = text.charCodeAt(end);
-    const keycapMark = (next === 0x23 || next === 0x2a) && (text.charCodeAt(end + 1) === 0xfe0f || text.charCodeAt(end + 1) === 0x20e3);
+    const keycapMark =
+      (next === 0x23 || next === 0x2a) && (text.charCodeAt(end + 1) === 0xfe0f || text.charCodeAt(end + 1) === 0x20e3);
     if (next >= 0x80 || keycapMark) {
       patternAt.lastIndex = at;
       const match = patternAt.exec(text);

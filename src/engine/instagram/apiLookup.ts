@@ -2,16 +2,17 @@
 // professional account: the backend spends one of the account's 30 weekly lookups (a tag
 // already spent this week is free), and the posts are counted and reported to the shared cache
 // like a web page's. Only an expansion the user pressed comes here.
-import { askIgApiLookup, selectIgApiStatus, selectIgApiUsable, setIgApiStatus } from "../../accounts/instagramApiSlice";
-import { selectIsSignedIn } from "../../accounts/authSlice";
-import { setSnackbarState } from "../../app/snackbarSlice";
-import type { CurrentState, Operation, Send } from "../../app/store/appStore";
-import { fetchApiHashtagMedia, fetchInstagramStatus, type InstagramApiStatus } from "../../services/instagramApiClient";
-import { RequestError } from "../../services/requestJson";
-import { fillText } from "../../strings/fillText";
-import { displayText } from "../../strings/translate";
-import { captionPosts } from "../cache/captionPosts";
+import { selectIsSignedIn } from "#src/accounts/authSlice";
+import { askIgApiLookup, selectIgApiStatus, selectIgApiUsable, setIgApiStatus } from "#src/accounts/instagramApiSlice";
+import { setSnackbarState } from "#src/app/snackbarSlice";
+import type { CurrentState, Operation, Send } from "#src/app/store/appStore";
+import { fetchApiHashtagMedia, fetchInstagramStatus, type InstagramApiStatus } from "#src/services/instagramApiClient";
+import { RequestError } from "#src/services/requestJson";
+import { fillText } from "#src/strings/fillText";
+import { displayText } from "#src/strings/translate";
+
 import { cacheLookupResults } from "../cache/cacheReports";
+import { captionPosts } from "../cache/captionPosts";
 import { posterCount, relatedTagsByOwner } from "../relatedTagCounts";
 import { setFetchingRelated, updateHashtagData } from "../researchActions";
 import type { IncomingRecord } from "../researchTypes";
@@ -47,7 +48,12 @@ export function isSpentThisWeek(currentState: CurrentState, name: string): boole
   return selectIgApiUsable(currentState()) && (selectIgApiStatus(currentState())?.spent ?? []).includes(name);
 }
 
-function notice(send: Send, currentState: CurrentState, key: string, values: Record<string, string | number> = {}): void {
+function notice(
+  send: Send,
+  currentState: CurrentState,
+  key: string,
+  values: Record<string, string | number> = {},
+): void {
   const language = currentState().appData.language;
   send(setSnackbarState(true, fillText(displayText(language, "InstagramApi", key), values)));
 }
@@ -65,7 +71,13 @@ function patchStatus(send: Send, currentState: CurrentState, patch: Partial<Inst
 }
 
 /** Turns the backend's refusal into what the user is told and what the status now says. */
-function refused(error: RequestError, name: string, finish: Finish, send: Send, currentState: CurrentState): ApiLookupOutcome {
+function refused(
+  error: RequestError,
+  name: string,
+  finish: Finish,
+  send: Send,
+  currentState: CurrentState,
+): ApiLookupOutcome {
   const body = (error.body ?? {}) as Record<string, unknown>;
   const language = currentState().appData.language;
   const status = selectIgApiStatus(currentState());
@@ -130,7 +142,9 @@ export function expandFromInstagramApi(
     const status = await send(ensureIgApiStatus());
     if (!status?.connected || status.reconnect) return "unavailable";
     if (status.cooldown_until && status.cooldown_until > Date.now()) {
-      notice(send, currentState, "CallLimit", { time: dateText(status.cooldown_until, currentState().appData.language, true) });
+      notice(send, currentState, "CallLimit", {
+        time: dateText(status.cooldown_until, currentState().appData.language, true),
+      });
       return "failed";
     }
     send(setFetchingRelated("hashtag", name, true));
@@ -159,7 +173,11 @@ export function expandFromInstagramApi(
     // No post count: the API gives none, so the report carries none and the count stays as it was.
     void send(cacheLookupResults({ hashtag: name, related_tags: related, posts: captionPosts(media.posts) }));
     const spent = new Set([...(selectIgApiStatus(currentState())?.spent ?? []), name]);
-    patchStatus(send, currentState, { lookups_left: media.budget.lookups_left, next_free_at: media.budget.next_free_at, spent: [...spent] });
+    patchStatus(send, currentState, {
+      lookups_left: media.budget.lookups_left,
+      next_free_at: media.budget.next_free_at,
+      spent: [...spent],
+    });
     return "applied";
   };
 }

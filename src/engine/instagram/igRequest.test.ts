@@ -1,11 +1,13 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { instagram } from "../../services/addresses";
-import type { NativeHttpFailure, NativeHttpResponse } from "../../services/phoneShellTypes";
+
+import { instagram } from "#src/services/addresses";
+import type { NativeHttpFailure, NativeHttpResponse } from "#src/services/phoneShellTypes";
+
+import { UNKNOWN_COUNT } from "../exportSelection";
 import { lookupHashtagPage } from "../fetchHashtagCounts";
 import { selectHashtag } from "../ortavizerSlice";
-import { startEngineWorld, type EngineWorld } from "../testing/engineWorld";
+import { type EngineWorld, startEngineWorld } from "../testing/engineWorld";
 import { igRequest } from "./igRequest";
-import { UNKNOWN_COUNT } from "../exportSelection";
 
 let world: EngineWorld;
 beforeAll(async () => {
@@ -27,7 +29,12 @@ function phoneShell(reply: (url: string) => Promise<Reply>): string[] {
     platformId: "android",
     plugin: {
       http: {
-        sendRequest(url: string, _options: unknown, ok: (r: NativeHttpResponse) => void, fail: (f: NativeHttpFailure) => void) {
+        sendRequest(
+          url: string,
+          _options: unknown,
+          ok: (r: NativeHttpResponse) => void,
+          fail: (f: NativeHttpFailure) => void,
+        ) {
           asked.push(url);
           void reply(url).then((answer) => ("ok" in answer ? ok(answer.ok) : fail(answer.fail)));
         },
@@ -71,7 +78,11 @@ describe("igRequest in the phone shell", () => {
   });
 
   it.each([
-    ["an HTTP error status is an answer", { status: 404, error: "<html>not found</html>" }, { status: 404, body: "<html>not found</html>" }],
+    [
+      "an HTTP error status is an answer",
+      { status: 404, error: "<html>not found</html>" },
+      { status: 404, body: "<html>not found</html>" },
+    ],
     ["a failure without status is none", { status: -1, error: "The host could not be resolved" }, null],
   ])("%s", async (_name, failure, expected) => {
     phoneShell(async () => ({ fail: failure }));
@@ -87,7 +98,10 @@ describe("igRequest in the phone shell", () => {
   ])("an answer redirected %s", async (_name, finalPath, count, blocked) => {
     const name = popular();
     const page = await (await fetch(instagram.hashtagPage(name))).text();
-    const body = page.replace(/"edge_hashtag_to_media":\{"count":\d+/, `"edge_hashtag_to_media":{"count":${Math.max(0, count)}`);
+    const body = page.replace(
+      /"edge_hashtag_to_media":\{"count":\d+/,
+      `"edge_hashtag_to_media":{"count":${Math.max(0, count)}`,
+    );
     phoneShell(async () => ({ ok: { status: 200, url: world.standin.url + finalPath, data: body } }));
     vi.spyOn(console, "log").mockImplementation(() => undefined);
     const store = world.store();

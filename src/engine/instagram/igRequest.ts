@@ -1,8 +1,8 @@
 // The one transport of every Instagram request: the shell's native client in the phone
 // shell (the web view would refuse cross-origin reads there), the web view's fetch elsewhere.
-import { getConfig } from "../../services/config";
-import { NativeHttpError, isPhoneShell, nativeHttpGet } from "../../services/phoneShell";
-import { isTimeout } from "../../services/requestJson";
+import { getConfig } from "#src/services/config";
+import { isPhoneShell, NativeHttpError, nativeHttpGet } from "#src/services/phoneShell";
+import { isTimeout } from "#src/services/requestJson";
 
 export interface IgAnswer {
   status: number;
@@ -44,7 +44,8 @@ export async function igRequest(url: string): Promise<IgAnswer> {
     } catch (error) {
       // The native client reports an HTTP error status (a 404) through its failure path, with
       // the body as the error text; only a failure without a status means no answer.
-      if (error instanceof NativeHttpError && error.status > 0) return answer(url, error.status, undefined, error.error);
+      if (error instanceof NativeHttpError && error.status > 0)
+        return answer(url, error.status, undefined, error.error);
       throw error;
     }
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
 import { createRateLimiter, type Priority } from "./rateLimiter";
 
 beforeEach(() => {
@@ -31,11 +32,41 @@ describe("createRateLimiter", () => {
   });
 
   it.each([
-    { case: "two per interval, five at once", requests: 2, interval: 1000, askAt: [0, 0, 0, 0, 0], starts: [0, 0, 1000, 1000, 2000] },
-    { case: "two per interval, window slides from each start", requests: 2, interval: 1000, askAt: [0, 600, 700, 900], starts: [0, 600, 1000, 1600] },
-    { case: "two per interval, idle long enough frees both", requests: 2, interval: 1000, askAt: [0, 0, 2500, 2500], starts: [0, 0, 2500, 2500] },
-    { case: "one per interval, asked mid-interval waits for the end", requests: 1, interval: 5000, askAt: [0, 3000], starts: [0, 5000] },
-    { case: "one per interval, asked after it runs at once", requests: 1, interval: 5000, askAt: [0, 7000, 7000], starts: [0, 7000, 12000] },
+    {
+      case: "two per interval, five at once",
+      requests: 2,
+      interval: 1000,
+      askAt: [0, 0, 0, 0, 0],
+      starts: [0, 0, 1000, 1000, 2000],
+    },
+    {
+      case: "two per interval, window slides from each start",
+      requests: 2,
+      interval: 1000,
+      askAt: [0, 600, 700, 900],
+      starts: [0, 600, 1000, 1600],
+    },
+    {
+      case: "two per interval, idle long enough frees both",
+      requests: 2,
+      interval: 1000,
+      askAt: [0, 0, 2500, 2500],
+      starts: [0, 0, 2500, 2500],
+    },
+    {
+      case: "one per interval, asked mid-interval waits for the end",
+      requests: 1,
+      interval: 5000,
+      askAt: [0, 3000],
+      starts: [0, 5000],
+    },
+    {
+      case: "one per interval, asked after it runs at once",
+      requests: 1,
+      interval: 5000,
+      askAt: [0, 7000, 7000],
+      starts: [0, 7000, 12000],
+    },
   ])("$case", ({ requests, interval, askAt, starts }) => {
     const started = run(requests, interval, askAt);
     expect(started.map(([index]) => index)).toEqual(askAt.map((_, index) => index));
@@ -154,7 +185,12 @@ describe("createRateLimiter", () => {
       const log = vi.spyOn(console, "error").mockImplementation(() => undefined);
       const started: string[] = [];
       limiter.take(() => started.push("first"));
-      limiter.take(() => started.push("broken"), { priority: "background", rank: () => { throw new Error("gone"); } });
+      limiter.take(() => started.push("broken"), {
+        priority: "background",
+        rank: () => {
+          throw new Error("gone");
+        },
+      });
       limiter.take(() => started.push("next"), { priority: "background", rank: () => 1 });
       vi.advanceTimersByTime(10000);
       expect(started).toEqual(["first", "broken", "next"]);

@@ -1,13 +1,14 @@
 // The common pattern of every Instagram request: one outcome status per request, refusals
 // remembered in the block flags and shown to administrators.
-import type { CurrentState, Send } from "../../app/store/appStore";
-import { alertAdministrator } from "../../services/adminAlert";
-import { deviceOffline, type FailureCause } from "../../services/failureCause";
-import { eventTrack, type TrackedEvent } from "../../services/eventTrack";
+import type { CurrentState, Send } from "#src/app/store/appStore";
+import { alertAdministrator } from "#src/services/adminAlert";
+import { eventTrack, type TrackedEvent } from "#src/services/eventTrack";
+import { deviceOffline, type FailureCause } from "#src/services/failureCause";
+
 import { setIgBlock } from "../researchActions";
-import { blockHolds } from "./blockCooldown";
 import type { BlockType } from "../researchTypes";
-import { igRequest, type IgAnswer } from "./igRequest";
+import { blockHolds } from "./blockCooldown";
+import { type IgAnswer, igRequest } from "./igRequest";
 
 export type IgStatus = "cors" | "unknown-error" | "block" | "not-found" | "parsing-error" | "null-data" | "success";
 export type IgFailureStatus = Exclude<IgStatus, "success" | "null-data">;
@@ -57,7 +58,11 @@ export function isBlocked(currentState: CurrentState, blockType: BlockType, now:
 }
 
 /** Steps 1-3 of the pattern: the request, refusal and 404 detection, and the JSON. */
-export async function requestInstagramJson(spec: IgRequestSpec, send: Send, currentState: CurrentState): Promise<IgOutcome> {
+export async function requestInstagramJson(
+  spec: IgRequestSpec,
+  send: Send,
+  currentState: CurrentState,
+): Promise<IgOutcome> {
   let answer: IgAnswer;
   try {
     answer = await igRequest(spec.url);
@@ -68,15 +73,26 @@ export async function requestInstagramJson(spec: IgRequestSpec, send: Send, curr
   if (answer.redirected && answer.url.includes(LOGIN_ADDRESS)) {
     if (spec.blockType) send(setIgBlock(spec.blockType, true));
     if (spec.blockAlert) alertAdministrator(currentState(), spec.blockAlert);
-    return { ok: false, status: "block", error: new IgRequestFailure("block", `refused: redirected to ${answer.url}`), answer };
+    return {
+      ok: false,
+      status: "block",
+      error: new IgRequestFailure("block", `refused: redirected to ${answer.url}`),
+      answer,
+    };
   }
   if (spec.notFoundStatus && answer.status === 404) {
-    return { ok: false, status: "not-found", error: new IgRequestFailure("not-found", `${spec.url} answered 404`), answer };
+    return {
+      ok: false,
+      status: "not-found",
+      error: new IgRequestFailure("not-found", `${spec.url} answered 404`),
+      answer,
+    };
   }
   try {
     const json = JSON.parse(answer.body) as unknown;
     // A try after a cool-down went through: the block lifts and the next one starts short again.
-    if (spec.blockType && currentState().ortavizer.ig_api_limits.blocks[spec.blockType]) send(setIgBlock(spec.blockType, false));
+    if (spec.blockType && currentState().ortavizer.ig_api_limits.blocks[spec.blockType])
+      send(setIgBlock(spec.blockType, false));
     return { ok: true, json, answer };
   } catch (error) {
     console.log("Failed to parse response", error);
@@ -84,7 +100,8 @@ export async function requestInstagramJson(spec: IgRequestSpec, send: Send, curr
   }
 }
 
-export type IgFlowResult<T> = { ok: true; value: T } | { ok: false; status: IgFailureStatus; error: unknown; answer?: IgAnswer };
+export type IgFlowResult<T> =
+  { ok: true; value: T } | { ok: false; status: IgFailureStatus; error: unknown; answer?: IgAnswer };
 
 /**
  * The whole pattern but the flow's own success handling: `read` takes what the flow relies on

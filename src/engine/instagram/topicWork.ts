@@ -1,6 +1,6 @@
 // Background Instagram work belongs to the topic that asked for it: once another topic is
 // current, what the old one left waiting is dropped when its turn comes, using no slot.
-import type { CurrentState } from "../../app/store/appStore";
+import type { CurrentState } from "#src/app/store/appStore";
 
 export interface TopicWork {
   /** Tells the limiters' keys of two topics apart. */

@@ -1,16 +1,18 @@
 // The engine's outside world on loopback for operation tests: the Instagram stand-in, the real
 // backend over a fresh SQLite file, and a recording proxy in front of the backend.
 import { resolve } from "node:path";
-import { startTestBackend, type TestBackend } from "../../../server/testing/testBackend";
-import { startInstagramStandin, type RunningStandin } from "../../../standins/instagram/server";
-import type { FaultName, RequestKind } from "../../../standins/instagram/faults";
-import type { LoggedRequest } from "../../../standins/instagram/requestLog";
-import { createAppStore, type AppStore } from "../../app/store/appStore";
-import { initUser } from "../../accounts/authSlice";
-import { resetConfig, setConfig } from "../../services/config";
-import { eventsSettled, type TrackedEvent } from "../../services/eventTrack";
+
+import { startTestBackend, type TestBackend } from "#server/testing/testBackend";
+import { initUser } from "#src/accounts/authSlice";
+import { type AppStore, createAppStore } from "#src/app/store/appStore";
+import { resetConfig, setConfig } from "#src/services/config";
+import { eventsSettled, type TrackedEvent } from "#src/services/eventTrack";
+import type { FaultName, RequestKind } from "#standins/instagram/faults";
+import type { LoggedRequest } from "#standins/instagram/requestLog";
+import { type RunningStandin, startInstagramStandin } from "#standins/instagram/server";
+
 import { replaceSeedLimiter } from "../instagram/seedLimiter";
-import { startRecordingProxy, type RecordedRequest, type RecordingProxy } from "./recordingProxy";
+import { type RecordedRequest, type RecordingProxy, startRecordingProxy } from "./recordingProxy";
 
 // Saved before any test fakes timers, so waiting for real I/O never moves fake time.
 const realSetTimeout = globalThis.setTimeout;
@@ -57,7 +59,10 @@ export async function startEngineWorld(): Promise<EngineWorld> {
   };
   point();
   const control = async (path: string, body?: unknown): Promise<unknown> => {
-    const response = await fetch(standin.url + path, body === undefined ? {} : { method: "POST", body: JSON.stringify(body) });
+    const response = await fetch(
+      standin.url + path,
+      body === undefined ? {} : { method: "POST", body: JSON.stringify(body) },
+    );
     if (!response.ok) throw new Error(`stand-in control ${path} answered ${response.status}`);
     return response.json();
   };
@@ -76,14 +81,19 @@ export async function startEngineWorld(): Promise<EngineWorld> {
     },
     store(options = {}) {
       const store = createAppStore({ storage: null });
-      if (options.admin) store.dispatch(initUser({ loggedInUser: true, accountID: "admin", creator_id: "admin", email: "a@example.com" }));
+      if (options.admin)
+        store.dispatch(
+          initUser({ loggedInUser: true, accountID: "admin", creator_id: "admin", email: "a@example.com" }),
+        );
       return store;
     },
     async fault(kind, fault, options = {}) {
       await control("/__control/faults", { kind, fault, ...options });
     },
     async igRequests(kind) {
-      const answer = (await control(`/__control/requests${kind ? `?kind=${kind}` : ""}`)) as { requests: LoggedRequest[] };
+      const answer = (await control(`/__control/requests${kind ? `?kind=${kind}` : ""}`)) as {
+        requests: LoggedRequest[];
+      };
       return answer.requests;
     },
     async events(eventType) {

@@ -100,7 +100,9 @@ export async function startRecordingProxy(initialTarget: string): Promise<Record
       body: entry.method === "GET" || entry.method === "HEAD" ? undefined : body,
     });
     const text = await forwarded.text();
-    response.writeHead(forwarded.status, { "Content-Type": forwarded.headers.get("content-type") ?? "application/json" });
+    response.writeHead(forwarded.status, {
+      "Content-Type": forwarded.headers.get("content-type") ?? "application/json",
+    });
     response.end(text);
   };
 
@@ -117,7 +119,8 @@ export async function startRecordingProxy(initialTarget: string): Promise<Record
     url: `http://127.0.0.1:${port}`,
     requests(filter = {}) {
       return log.filter(
-        (entry) => (!filter.method || entry.method === filter.method) && (!filter.path || filter.path.test(decoded(entry.url))),
+        (entry) =>
+          (!filter.method || entry.method === filter.method) && (!filter.path || filter.path.test(decoded(entry.url))),
       );
     },
     retarget(next) {

@@ -1,16 +1,23 @@
 // Builders shared by the engine's tests and benchmark.
 import type { UnknownAction } from "redux";
+
 import { initialResearchState, ortavizerReducer } from "../ortavizerSlice";
 import { leafAt, type RecordMap } from "../recordMap";
 import type { ResearchAction } from "../researchActions";
 import type { ResearchState } from "../researchTypes";
 
 // Freezes everything reachable, so any write into a given state throws in strict mode.
-export { deepFreeze } from "../../app/store/deepFreeze";
+export { deepFreeze } from "#src/app/store/deepFreeze";
 
 // Runs the actions through the update function from a fresh state.
-export function stateAfter(actions: ReadonlyArray<ResearchAction | UnknownAction>, from?: ResearchState): ResearchState {
-  return actions.reduce<ResearchState>((state, action) => ortavizerReducer(state, action), from ?? initialResearchState());
+export function stateAfter(
+  actions: ReadonlyArray<ResearchAction | UnknownAction>,
+  from?: ResearchState,
+): ResearchState {
+  return actions.reduce<ResearchState>(
+    (state, action) => ortavizerReducer(state, action),
+    from ?? initialResearchState(),
+  );
 }
 
 // How many leaves of the record map differ between two versions: the parts an update copied.

@@ -1,9 +1,9 @@
 // The "why" and "how old" texts of counts, related rows, picks and the banned mark.
-import { abbreviateNumber } from "../../app/widgets/abbreviateNumber";
-import type { TextLookup } from "../../strings/useText";
-import { fillText } from "../../strings/fillText";
-import type { CoUseEvidence, SuggestPick, Tier } from "../../engine/suggestHashtags";
-import { growthChange, growthOf, isRising } from "../../engine/growth";
+import { abbreviateNumber } from "#src/app/widgets/abbreviateNumber";
+import { growthChange, growthOf, isRising } from "#src/engine/growth";
+import type { CoUseEvidence, SuggestPick, Tier } from "#src/engine/suggestHashtags";
+import { fillText } from "#src/strings/fillText";
+import type { TextLookup } from "#src/strings/useText";
 
 const SECTION = "Limits";
 const DAY_MS = 86_400_000;
@@ -25,17 +25,25 @@ export function seenText(text: TextLookup, seenAt: unknown, now: number, languag
 const SOURCE_KEY: Record<string, string> = { instagram_api: "FromApi", web: "FromWeb", cache: "FromCache" };
 
 /** "from Instagram's API, 2 hours ago": where a list or count came from and how old it is; else its age alone. */
-export function sourceText(text: TextLookup, source: unknown, seenAt: unknown, now: number, language: string): string | null {
+export function sourceText(
+  text: TextLookup,
+  source: unknown,
+  seenAt: unknown,
+  now: number,
+  language: string,
+): string | null {
   const key = typeof source === "string" ? SOURCE_KEY[source] : undefined;
   if (!key) return seenText(text, seenAt, now, language);
-  if (typeof seenAt !== "number" || !Number.isFinite(seenAt) || seenAt <= 0) return fillText(text(SECTION, key), { age: "" }).replace(/,\s*$/, "");
+  if (typeof seenAt !== "number" || !Number.isFinite(seenAt) || seenAt <= 0)
+    return fillText(text(SECTION, key), { age: "" }).replace(/,\s*$/, "");
   return fillText(text(SECTION, key), { age: ageText(seenAt, now, language) });
 }
 
 /** "used by 18 of 40 posters" of a related row. */
 export function relatedReason(text: TextLookup, subcount: unknown, posters: unknown): string | null {
   if (typeof subcount !== "number" || subcount <= 0) return null;
-  if (typeof posters === "number" && posters >= subcount) return fillText(text(SECTION, "RelatedReason"), { used: subcount, posters });
+  if (typeof posters === "number" && posters >= subcount)
+    return fillText(text(SECTION, "RelatedReason"), { used: subcount, posters });
   return fillText(text(SECTION, "RelatedReasonNoTotal"), { used: subcount });
 }
 
@@ -55,7 +63,13 @@ export function pickReason(text: TextLookup, pick: Pick<SuggestPick, "tier" | "c
 }
 
 /** Why the banned mark stands: the evidence and when it was seen, else the operators' list. */
-export function bannedReason(text: TextLookup, evidenceSeenAt: unknown, now: number, language: string, evidence?: unknown): string {
+export function bannedReason(
+  text: TextLookup,
+  evidenceSeenAt: unknown,
+  now: number,
+  language: string,
+  evidence?: unknown,
+): string {
   if (typeof evidenceSeenAt === "number" && evidenceSeenAt > 0) {
     const key = evidence === "api_refused" ? "ApiRefused" : "RecentHidden";
     return fillText(text(SECTION, key), { age: ageText(evidenceSeenAt, now, language) });
@@ -78,8 +92,15 @@ export function growthText(text: TextLookup, record: unknown, language: string):
   if (!change) return null;
   // Small changes keep a decimal, so a slow tag does not read as "+0%".
   const digits = Math.abs(change.change) < 0.1 ? 1 : 0;
-  const percent = new Intl.NumberFormat(language, { style: "percent", signDisplay: "exceptZero", maximumFractionDigits: digits }).format(change.change);
-  return fillText(text("Growth", change.weeks === 1 ? "ChangeOneWeek" : "Change"), { change: percent, weeks: change.weeks });
+  const percent = new Intl.NumberFormat(language, {
+    style: "percent",
+    signDisplay: "exceptZero",
+    maximumFractionDigits: digits,
+  }).format(change.change);
+  return fillText(text("Growth", change.weeks === 1 ? "ChangeOneWeek" : "Change"), {
+    change: percent,
+    weeks: change.weeks,
+  });
 }
 
 /** A pick's growth: "rising: +18% in 4 weeks" for a rising tag, the plain figure otherwise. */

@@ -2,14 +2,24 @@
 // every redraw of a long table.
 import { useCallback } from "react";
 import { useStore } from "react-redux";
-import type { RootState } from "../../app/store/appStore";
-import { getConfig } from "../../services/config";
-import { selectHashtag, selectItem } from "../../engine/ortavizerSlice";
-import type { DisplayRow } from "../../engine/researchTypes";
-import { coUseSources } from "../../engine/suggestSelection";
-import { explainHashtag } from "../../engine/suggestHashtags";
-import { displayText } from "../../strings/translate";
-import { bannedReason, growthText, joinReasons, pickReason, relatedReason, risingReason, sourceText } from "./reasonTexts";
+
+import type { RootState } from "#src/app/store/appStore";
+import { selectHashtag, selectItem } from "#src/engine/ortavizerSlice";
+import type { DisplayRow } from "#src/engine/researchTypes";
+import { explainHashtag } from "#src/engine/suggestHashtags";
+import { coUseSources } from "#src/engine/suggestSelection";
+import { getConfig } from "#src/services/config";
+import { displayText } from "#src/strings/translate";
+
+import {
+  bannedReason,
+  growthText,
+  joinReasons,
+  pickReason,
+  relatedReason,
+  risingReason,
+  sourceText,
+} from "./reasonTexts";
 
 function lookup(state: RootState): { text: (section: string, key: string) => string; language: string } {
   const language = state.appData.language;
@@ -36,7 +46,12 @@ export function useResultCountDescription(): (row: DisplayRow) => () => string |
       }
       const record = row.type === "hashtag" ? selectHashtag(state.ortavizer, row.id) : undefined;
       const counted = (record ?? item) as Record<string, unknown> | undefined;
-      return joinReasons(reason, list, growthText(text, counted, language), sourceText(text, counted?.count_source, counted?.count_ts, now, language));
+      return joinReasons(
+        reason,
+        list,
+        growthText(text, counted, language),
+        sourceText(text, counted?.count_source, counted?.count_ts, now, language),
+      );
     },
     [store],
   );
@@ -51,7 +66,11 @@ export function useExportCountDescription(): (name: string) => () => string | nu
       const { text, language } = lookup(state);
       const record = selectHashtag(state.ortavizer, name);
       if (!record || record.count < 0) return null;
-      const pick = explainHashtag({ hashtag: name, count: record.count }, coUseSources(state.ortavizer), getConfig().tierBounds);
+      const pick = explainHashtag(
+        { hashtag: name, count: record.count },
+        coUseSources(state.ortavizer),
+        getConfig().tierBounds,
+      );
       return joinReasons(
         pickReason(text, pick),
         risingReason(text, record, language),

@@ -1,13 +1,15 @@
-import type { ReactElement, ReactNode } from "react";
 import FileCopyIcon from "@mui/icons-material/FileCopy";
-import { kvGet, kvSet } from "../../../app/store/keyValueStore";
-import { useAppState, useSend } from "../../../app/store/hooks";
-import { TooltipButton } from "../../../app/widgets/TooltipButton";
-import { useText } from "../../../strings/useText";
-import { currentPlatform, launchrating } from "../../../web/phonePage";
+import type { ReactElement, ReactNode } from "react";
+
+import { useAppState, useSend } from "#src/app/store/hooks";
+import { kvGet, kvSet } from "#src/app/store/keyValueStore";
+import { TooltipButton } from "#src/app/widgets/TooltipButton";
+import { selectHasExportTags } from "#src/engine/researchSelectors";
+import { useText } from "#src/strings/useText";
+import { currentPlatform, launchrating } from "#src/web/phonePage";
+
 import { copyHashtags } from "./copyOperations";
-import { RATING_COUNT_KEY, nextRatingStep } from "./ratingCount";
-import { selectHasExportTags } from "../../../engine/researchSelectors";
+import { nextRatingStep, RATING_COUNT_KEY } from "./ratingCount";
 
 export interface CopyButtonProps {
   tooltip?: string;

@@ -1,8 +1,10 @@
-import type { ReactElement } from "react";
 import Typography from "@mui/material/Typography";
-import type { WidthClass } from "../../../app/widgets/useWidthClass";
-import type { HashtagData } from "../../../engine/researchTypes";
-import { useText } from "../../../strings/useText";
+import type { ReactElement } from "react";
+
+import type { WidthClass } from "#src/app/widgets/useWidthClass";
+import type { HashtagData } from "#src/engine/researchTypes";
+import { useText } from "#src/strings/useText";
+
 import { DataTable } from "./DataTable";
 
 export interface DataDisplayProps {

@@ -1,18 +1,20 @@
-import { memo, useCallback, useRef, type ReactElement } from "react";
-import Checkbox from "@mui/material/Checkbox";
 import CheckBoxIcon from "@mui/icons-material/CheckBox";
 import CheckBoxOutlineBlankIcon from "@mui/icons-material/CheckBoxOutlineBlank";
-import type { WidthClass } from "../../../app/widgets/useWidthClass";
-import type { HashtagData } from "../../../engine/researchTypes";
+import Checkbox from "@mui/material/Checkbox";
+import { memo, type ReactElement, useCallback, useRef } from "react";
+
+import type { WidthClass } from "#src/app/widgets/useWidthClass";
+import type { HashtagData } from "#src/engine/researchTypes";
+import { fillText } from "#src/strings/fillText";
+import { useText } from "#src/strings/useText";
+
 import { CountCell } from "../results/CountCell";
-import { RemoveExportButton } from "./ExportButtons";
 import { NameLink } from "../results/NameLink";
 import { CompactTable } from "../results/tableStyles";
-import { tickSelection } from "./tickSelection";
 import { useWindowRows } from "../results/useWindowRows";
 import { useExportCountDescription } from "../useDescriptions";
-import { fillText } from "../../../strings/fillText";
-import { useText } from "../../../strings/useText";
+import { RemoveExportButton } from "./ExportButtons";
+import { tickSelection } from "./tickSelection";
 
 export interface DataTableProps {
   data: readonly HashtagData[];
@@ -80,34 +82,46 @@ interface ExportRowProps {
   width: WidthClass;
 }
 
-const ExportRow = memo(
-  function ExportRow({ index, measure, record, ticked, onTick, describeCount, width }: ExportRowProps): ReactElement {
-    const name = record.hashtag ?? record.id;
-    const text = useText();
-    return (
-      <tr ref={measure} data-index={index} className="white" data-testid="export-row" data-id={record.id}>
-        <td className="action">
-          <Checkbox
-            size="small"
-            color="secondary"
-            checked={ticked}
-            onChange={(event) => onTick(record.id, event.target.checked)}
-            icon={<CheckBoxOutlineBlankIcon />}
-            checkedIcon={<CheckBoxIcon />}
-            slotProps={{ input: { "aria-label": fillText(text("Labels", "SelectTag"), { name }) } }}
-            sx={{ color: "#00747A", "&.Mui-checked": { color: "#00747A" } }}
-          />
-        </td>
-        <td>
-          <NameLink type="hashtag" id={record.id} name={name} width={width} />
-        </td>
-        <td className={width === "lg" ? "count wide" : "count"}>
-          <CountCell value={record.count} width={width} hideZero describe={describeCount(record.id)} historyOf={record.id} />
-        </td>
-        <td className="action">
-          <RemoveExportButton hashtag={record.id} inExportTable />
-        </td>
-      </tr>
-    );
-  },
-);
+const ExportRow = memo(function ExportRow({
+  index,
+  measure,
+  record,
+  ticked,
+  onTick,
+  describeCount,
+  width,
+}: ExportRowProps): ReactElement {
+  const name = record.hashtag ?? record.id;
+  const text = useText();
+  return (
+    <tr ref={measure} data-index={index} className="white" data-testid="export-row" data-id={record.id}>
+      <td className="action">
+        <Checkbox
+          size="small"
+          color="secondary"
+          checked={ticked}
+          onChange={(event) => onTick(record.id, event.target.checked)}
+          icon={<CheckBoxOutlineBlankIcon />}
+          checkedIcon={<CheckBoxIcon />}
+          slotProps={{ input: { "aria-label": fillText(text("Labels", "SelectTag"), { name }) } }}
+          sx={{ color: "#00747A", "&.Mui-checked": { color: "#00747A" } }}
+        />
+      </td>
+      <td>
+        <NameLink type="hashtag" id={record.id} name={name} width={width} />
+      </td>
+      <td className={width === "lg" ? "count wide" : "count"}>
+        <CountCell
+          value={record.count}
+          width={width}
+          hideZero
+          describe={describeCount(record.id)}
+          historyOf={record.id}
+        />
+      </td>
+      <td className="action">
+        <RemoveExportButton hashtag={record.id} inExportTable />
+      </td>
+    </tr>
+  );
+});

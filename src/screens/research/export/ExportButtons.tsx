@@ -1,15 +1,22 @@
-import type { ReactElement } from "react";
 import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
-import { useSend } from "../../../app/store/hooks";
-import { AddToExportIcon, ExportedIcon } from "../../../app/widgets/rowIcons";
-import { TooltipButton } from "../../../app/widgets/TooltipButton";
-import { addHashtagToExport, removeHashtagFromExport } from "../../../engine/researchActions";
-import { useText } from "../../../strings/useText";
+import type { ReactElement } from "react";
+
+import { useSend } from "#src/app/store/hooks";
+import { AddToExportIcon, ExportedIcon } from "#src/app/widgets/rowIcons";
+import { TooltipButton } from "#src/app/widgets/TooltipButton";
+import { addHashtagToExport, removeHashtagFromExport } from "#src/engine/researchActions";
+import { useText } from "#src/strings/useText";
 
 export const ACCENT = "#00747A";
 
 /** In the result table: accent colour with the exported mark; in the export table: grey with its own icon. */
-export function RemoveExportButton({ hashtag, inExportTable = false }: { hashtag: string; inExportTable?: boolean }): ReactElement {
+export function RemoveExportButton({
+  hashtag,
+  inExportTable = false,
+}: {
+  hashtag: string;
+  inExportTable?: boolean;
+}): ReactElement {
   const send = useSend();
   const text = useText();
   return (

@@ -1,20 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { UnknownAction } from "redux";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { Snackbar } from "#src/app/Snackbar";
 import {
   addHashtagToExport,
+  setBannedTags,
   setExportFiltersVisible,
   setExportSelected,
   setMobileView,
-  setBannedTags,
   setSelectionFilterPostCount,
   sortExportTags,
   updateHashtagsData,
-} from "../../../engine/researchActions";
-import { setSettings, type SettingsFields } from "../../../settings/settingsSlice";
-import { Snackbar } from "../../../app/Snackbar";
-import { ExportView } from "./ExportView";
+} from "#src/engine/researchActions";
+import { setSettings, type SettingsFields } from "#src/settings/settingsSlice";
+
 import { renderResearch } from "../testing/renderResearch";
+import { ExportView } from "./ExportView";
 
 type Counts = Record<string, number>;
 
@@ -38,7 +40,10 @@ describe("ExportView title and list", () => {
     [{ a: 5, b: 6 }, ["a"], { hashtagsPerPost: 30 }, "2 Hashtags (1 Selected) · 30 per post"],
   ])("%j with %j selected and settings %j is titled %j", (counts, selected, settings, title) => {
     renderResearch(<ExportView width="lg" />, {
-      actions: [setSettings(settings), ...exporting(counts, setExportSelected(selected) as UnknownAction)] as UnknownAction[],
+      actions: [
+        setSettings(settings),
+        ...exporting(counts, setExportSelected(selected) as UnknownAction),
+      ] as UnknownAction[],
     });
     expect(screen.getByTestId("export-title")).toHaveTextContent(title);
   });
@@ -53,7 +58,10 @@ describe("ExportView title and list", () => {
 
   it("shows the selection against the limit on phones too, once there are hashtags", () => {
     renderResearch(<ExportView width="xs" />, {
-      actions: [setSettings({ hashtagsPerPost: 3 }), ...exporting({ a: 5, b: 6 }, setExportSelected(["a"]) as UnknownAction)] as UnknownAction[],
+      actions: [
+        setSettings({ hashtagsPerPost: 3 }),
+        ...exporting({ a: 5, b: 6 }, setExportSelected(["a"]) as UnknownAction),
+      ] as UnknownAction[],
     });
     expect(screen.getByTestId("export-title")).toHaveTextContent("2 Hashtags (1 Selected) · 3 per post");
   });
@@ -146,7 +154,11 @@ describe("FilterPanel", () => {
 
   it("places the low handle on the last record at or below a stored bound", async () => {
     renderResearch(<ExportView width="lg" />, {
-      actions: exporting({ a: 10, b: 50, c: 50, d: 100 }, setSelectionFilterPostCount([50, null]) as UnknownAction, setExportFiltersVisible(true) as UnknownAction),
+      actions: exporting(
+        { a: 10, b: 50, c: 50, d: 100 },
+        setSelectionFilterPostCount([50, null]) as UnknownAction,
+        setExportFiltersVisible(true) as UnknownAction,
+      ),
     });
     expect((await panelThumbs())[0]).toHaveAttribute("aria-valuenow", "2");
   });
@@ -230,7 +242,10 @@ describe("CopyButton", () => {
     ["text before", { textBeforeHashtagsEnabled: true, textBeforeHashtagsText: "Hi\n" }, ["a"], "Hi\n#a"],
   ])("copies %s", async (_name, settings, selected, expected) => {
     const { store } = renderResearch(<ExportView width="lg" />, {
-      actions: [setSettings(settings), ...exporting({ c: 1, a: 3, b: 2 }, setExportSelected(selected) as UnknownAction)] as UnknownAction[],
+      actions: [
+        setSettings(settings),
+        ...exporting({ c: 1, a: 3, b: 2 }, setExportSelected(selected) as UnknownAction),
+      ] as UnknownAction[],
     });
     await copy();
     expect(clipboard).toEqual([expected]);
@@ -240,7 +255,11 @@ describe("CopyButton", () => {
 
   it("follows the table once it is sorted by count", async () => {
     renderResearch(<ExportView width="lg" />, {
-      actions: exporting({ c: 1, a: 3, b: 2 }, sortExportTags() as UnknownAction, setExportSelected(["c", "a"]) as UnknownAction),
+      actions: exporting(
+        { c: 1, a: 3, b: 2 },
+        sortExportTags() as UnknownAction,
+        setExportSelected(["c", "a"]) as UnknownAction,
+      ),
     });
     expect(rowNames()).toEqual(["a", "b", "c"]);
     await copy();
@@ -248,18 +267,42 @@ describe("CopyButton", () => {
   });
 
   it.each<[string, string[], string[], string, boolean]>([
-    ["one left out", ["sun☀", "sea"], [], "Copied Hashtags. 1 hashtag with emojis left out: emojis are off in Settings.", true],
-    ["two left out", ["sun☀", "sea", "sol🌞"], [], "Copied Hashtags. 2 hashtags with emojis left out: emojis are off in Settings.", true],
-    ["none left", ["sun☀", "sea"], ["sun☀"], "Nothing copied: emojis are off in Settings, and every hashtag to copy has one (1 left out).", false],
-  ])("says how many emoji hashtags it left out while emojis are off: %s", async (_name, names, selected, notice, copied) => {
-    const counts = Object.fromEntries(names.map((name, i) => [name, names.length - i]));
-    const { store } = renderResearch(<ExportView width="lg" />, {
-      actions: [setSettings({ emojisEnabled: false }), ...exporting(counts, setExportSelected(selected) as UnknownAction)] as UnknownAction[],
-    });
-    await copy();
-    expect(clipboard).toEqual(copied ? ["#sea"] : []);
-    expect(store.getState().snackbar).toMatchObject({ openCopiedMessage: true, snackbarMessage: notice });
-  });
+    [
+      "one left out",
+      ["sun☀", "sea"],
+      [],
+      "Copied Hashtags. 1 hashtag with emojis left out: emojis are off in Settings.",
+      true,
+    ],
+    [
+      "two left out",
+      ["sun☀", "sea", "sol🌞"],
+      [],
+      "Copied Hashtags. 2 hashtags with emojis left out: emojis are off in Settings.",
+      true,
+    ],
+    [
+      "none left",
+      ["sun☀", "sea"],
+      ["sun☀"],
+      "Nothing copied: emojis are off in Settings, and every hashtag to copy has one (1 left out).",
+      false,
+    ],
+  ])(
+    "says how many emoji hashtags it left out while emojis are off: %s",
+    async (_name, names, selected, notice, copied) => {
+      const counts = Object.fromEntries(names.map((name, i) => [name, names.length - i]));
+      const { store } = renderResearch(<ExportView width="lg" />, {
+        actions: [
+          setSettings({ emojisEnabled: false }),
+          ...exporting(counts, setExportSelected(selected) as UnknownAction),
+        ] as UnknownAction[],
+      });
+      await copy();
+      expect(clipboard).toEqual(copied ? ["#sea"] : []);
+      expect(store.getState().snackbar).toMatchObject({ openCopiedMessage: true, snackbarMessage: notice });
+    },
+  );
 
   it("says so when the browser refuses the clipboard", async () => {
     Object.defineProperty(navigator, "clipboard", {
@@ -269,7 +312,10 @@ describe("CopyButton", () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     const { store } = renderResearch(<ExportView width="lg" />, { actions: exporting({ a: 1 }) });
     await copy();
-    expect(store.getState().snackbar).toMatchObject({ openCopiedMessage: true, snackbarMessage: "Nothing copied: the browser did not let the app use the clipboard." });
+    expect(store.getState().snackbar).toMatchObject({
+      openCopiedMessage: true,
+      snackbarMessage: "Nothing copied: the browser did not let the app use the clipboard.",
+    });
     log.mockRestore();
   });
 
@@ -279,10 +325,16 @@ describe("CopyButton", () => {
   ])("names whose limit a copy is over, with the setting at %s", async (perPost, notice) => {
     const counts = Object.fromEntries(Array.from({ length: 6 }, (_, i) => [`t${i}`, (i + 1) * 100]));
     const { store } = renderResearch(<ExportView width="lg" />, {
-      actions: [setSettings({ hashtagsPerPost: perPost }), ...exporting(counts, setExportSelected([]) as UnknownAction)] as UnknownAction[],
+      actions: [
+        setSettings({ hashtagsPerPost: perPost }),
+        ...exporting(counts, setExportSelected([]) as UnknownAction),
+      ] as UnknownAction[],
     });
     await copy();
-    expect(store.getState().snackbar).toMatchObject({ snackbarMessage: notice, action: { label: `Copy best ${perPost}` } });
+    expect(store.getState().snackbar).toMatchObject({
+      snackbarMessage: notice,
+      action: { label: `Copy best ${perPost}` },
+    });
   });
 
   it("copies more than the limit whole, says so, and offers the best N in table order", async () => {
@@ -316,7 +368,10 @@ describe("CopyButton", () => {
   it("warns of a caption over 2,200 characters without offering fewer hashtags when they fit", async () => {
     const long = "x".repeat(2199);
     const { store } = renderResearch(<ExportView width="lg" />, {
-      actions: [setSettings({ textBeforeHashtagsEnabled: true, textBeforeHashtagsText: long }), ...exporting({ a: 1 })] as UnknownAction[],
+      actions: [
+        setSettings({ textBeforeHashtagsEnabled: true, textBeforeHashtagsText: long }),
+        ...exporting({ a: 1 }),
+      ] as UnknownAction[],
     });
     await copy();
     expect(clipboard).toEqual([`${long}#a`]);
@@ -359,7 +414,15 @@ describe("CopyButton", () => {
 
 describe("Suggest", () => {
   // Broad: sun, love. Mid: surfspot, shells. Niche: sandbar, cove, tidepool. beach was expanded: 40 posters.
-  const counts = { love: 90_000_000, sun: 40_000_000, surfspot: 420_000, shells: 150_000, sandbar: 42_000, cove: 9_000, tidepool: 700 };
+  const counts = {
+    love: 90_000_000,
+    sun: 40_000_000,
+    surfspot: 420_000,
+    shells: 150_000,
+    sandbar: 42_000,
+    cove: 9_000,
+    tidepool: 700,
+  };
   const beach = {
     id: "beach",
     hashtag: "beach",
@@ -381,7 +444,10 @@ describe("Suggest", () => {
   it("selects N by hand across the tiers, and the filters work on afterwards", async () => {
     const { store } = setup(setSettings({ hashtagsPerPost: 3 }) as UnknownAction);
     fireEvent.click(screen.getByRole("button", { name: "Suggest 3" }));
-    expect(store.getState().ortavizer.topic).toMatchObject({ selected: ["sun", "surfspot", "sandbar"], applyFilter: false });
+    expect(store.getState().ortavizer.topic).toMatchObject({
+      selected: ["sun", "surfspot", "sandbar"],
+      applyFilter: false,
+    });
     expect(store.getState().snackbar.snackbarMessage).toBe("Selected 3 suggested hashtags");
     act(() => {
       store.dispatch(setSelectionFilterPostCount([100_000, null]));
@@ -392,7 +458,9 @@ describe("Suggest", () => {
   it("leaves banned hashtags and those with hidden recent posts out", () => {
     const { store } = setup(
       setBannedTags(["sun"]) as UnknownAction,
-      updateHashtagsData([{ id: "sandbar", hashtag: "sandbar", count: 42_000, banned_evidence: "recent_hidden", banned_evidence_ts: 1 }]) as UnknownAction,
+      updateHashtagsData([
+        { id: "sandbar", hashtag: "sandbar", count: 42_000, banned_evidence: "recent_hidden", banned_evidence_ts: 1 },
+      ]) as UnknownAction,
     );
     fireEvent.click(screen.getByRole("button", { name: "Suggest 5" }));
     const selected = store.getState().ortavizer.topic.selected;
@@ -405,6 +473,8 @@ describe("Suggest", () => {
     setup();
     const row = screen.getAllByTestId("export-row").find((r) => r.dataset.id === "sandbar")!;
     fireEvent.focus(within(row).getByTestId("count").parentElement!);
-    expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent("niche: 42K posts; used by 12 of the 40 posters of #beach");
+    expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent(
+      "niche: 42K posts; used by 12 of the 40 posters of #beach",
+    );
   });
 });

@@ -1,16 +1,10 @@
-import { Suspense, useEffect, useRef, type ReactElement } from "react";
-import { lazyComponent, loadOnce } from "../../../app/lazyWithRetry";
 import Typography from "@mui/material/Typography";
-import type { WidthClass } from "../../../app/widgets/useWidthClass";
-import { useAppState, useSend } from "../../../app/store/hooks";
-import { setExportSelected, setMobileView } from "../../../engine/researchActions";
-import { useText } from "../../../strings/useText";
-import { CopyButton } from "./CopyButton";
-import { DataDisplay } from "./DataDisplay";
-import { ACCENT } from "./ExportButtons";
-import { exportTitle } from "./exportTitle";
-import { FilterToggle } from "./FilterToggle";
-import { LazySelectionSpread } from "../growth/LazyCharts";
+import { type ReactElement, Suspense, useEffect, useRef } from "react";
+
+import { lazyComponent, loadOnce } from "#src/app/lazyWithRetry";
+import { useAppState, useSend } from "#src/app/store/hooks";
+import type { WidthClass } from "#src/app/widgets/useWidthClass";
+import { setExportSelected, setMobileView } from "#src/engine/researchActions";
 import {
   selectExportList,
   selectExportListLength,
@@ -18,10 +12,18 @@ import {
   selectPendingExportCount,
   selectSelectedTags,
   selectShowFilters,
-} from "../../../engine/researchSelectors";
+} from "#src/engine/researchSelectors";
+import { selectHashtagsPerPost } from "#src/settings/settingsSlice";
+import { fillText } from "#src/strings/fillText";
+import { useText } from "#src/strings/useText";
+
+import { LazySelectionSpread } from "../growth/LazyCharts";
+import { CopyButton } from "./CopyButton";
+import { DataDisplay } from "./DataDisplay";
+import { ACCENT } from "./ExportButtons";
+import { exportTitle } from "./exportTitle";
+import { FilterToggle } from "./FilterToggle";
 import { SuggestButton } from "./SuggestButton";
-import { selectHashtagsPerPost } from "../../../settings/settingsSlice";
-import { fillText } from "../../../strings/fillText";
 
 const loadPanel = loadOnce(() => import("./FilterPanel"));
 // The panel and its sliders are drawn only while the filters are open.
@@ -64,7 +66,15 @@ export function ExportView({ width }: { width: WidthClass }): ReactElement {
           <CopyButton tooltip={text("Export", "CopyHashtags")} color={ACCENT} />
         </div>
       )}
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 8, padding: width === "xs" ? "4px 8px" : "4px 0" }}>
+      <div
+        style={{
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "flex-end",
+          gap: 8,
+          padding: width === "xs" ? "4px 8px" : "4px 0",
+        }}
+      >
         {/* Phones have their buttons in the header and footer; the selection against the limit stands here. */}
         {width === "xs" && exportTags.length > 0 && (
           <Typography variant="body2" sx={{ flex: 1 }} data-testid="export-title">

@@ -1,24 +1,38 @@
-import { useEffect, useMemo, useState, type ReactElement } from "react";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
-import { selectLanguage } from "../../../app/appDataSlice";
-import { useAppState, useSend } from "../../../app/store/hooks";
-import { postCountPositions, postCountRange, RISING } from "../../../engine/exportSelection";
-import { getRecord } from "../../../engine/recordMap";
-import { setSelectionFilterCount, setSelectionFilterPostCount, setSelectionStrategy } from "../../../engine/researchActions";
-import type { HashtagData, PostCountRange } from "../../../engine/researchTypes";
-import { fillText } from "../../../strings/fillText";
-import { useText } from "../../../strings/useText";
+import { type ReactElement, useEffect, useMemo, useState } from "react";
+
+import { selectLanguage } from "#src/app/appDataSlice";
+import { useAppState, useSend } from "#src/app/store/hooks";
+import { postCountPositions, postCountRange, RISING } from "#src/engine/exportSelection";
+import { getRecord } from "#src/engine/recordMap";
+import {
+  setSelectionFilterCount,
+  setSelectionFilterPostCount,
+  setSelectionStrategy,
+} from "#src/engine/researchActions";
+import {
+  selectExportList,
+  selectHashtagRecords,
+  selectPostCountFilter,
+  selectSelectionStrategy,
+} from "#src/engine/researchSelectors";
+import type { HashtagData, PostCountRange } from "#src/engine/researchTypes";
+import { fillText } from "#src/strings/fillText";
+import { useText } from "#src/strings/useText";
+
 import { countWithinRange, handleLabel, pendingLeftOut, rangeText, sortAscending } from "./filterPanelText";
-import { selectExportList, selectHashtagRecords, selectPostCountFilter, selectSelectionStrategy } from "../../../engine/researchSelectors";
 
 /** The export list's records, a missing one counted as still being looked up. */
 export function useExportRecords(): HashtagData[] {
   const names = useAppState(selectExportList);
   const hashtags = useAppState(selectHashtagRecords);
-  return useMemo(() => names.map((name) => getRecord(hashtags, name) ?? { id: name, hashtag: name, count: -1 }), [names, hashtags]);
+  return useMemo(
+    () => names.map((name) => getRecord(hashtags, name) ?? { id: name, hashtag: name, count: -1 }),
+    [names, hashtags],
+  );
 }
 
 const SLIDER_SX = { mt: 3.5, mx: "12px", width: "calc(100% - 24px)" } as const;
@@ -48,7 +62,9 @@ export function FilterPanel({ selected }: { selected: readonly string[] }): Reac
     <Paper elevation={2} sx={{ p: 2, position: "sticky", top: 80, zIndex: 2, mb: 1 }} data-testid="filter-panel">
       <Typography variant="body2" component="div">
         {text("FilterPanel", "CountRange")} <span data-testid="range-text">{rangeText(range, language)}</span>
-        {leftOut > 0 && <span data-testid="range-pending">{` ${fillText(text("FilterPanel", "PendingLeftOut"), { count: leftOut })}`}</span>}
+        {leftOut > 0 && (
+          <span data-testid="range-pending">{` ${fillText(text("FilterPanel", "PendingLeftOut"), { count: leftOut })}`}</span>
+        )}
       </Typography>
       <Slider
         aria-label={text("FilterPanel", "RangeSlider")}

@@ -1,10 +1,11 @@
-import type { ReactElement } from "react";
 import ExpandCircleDownIcon from "@mui/icons-material/ExpandCircleDown";
-import { useAppState, useSend } from "../../../app/store/hooks";
-import { TooltipButton } from "../../../app/widgets/TooltipButton";
-import { setExportFiltersVisible } from "../../../engine/researchActions";
-import { useText } from "../../../strings/useText";
-import { selectShowFilters } from "../../../engine/researchSelectors";
+import type { ReactElement } from "react";
+
+import { useAppState, useSend } from "#src/app/store/hooks";
+import { TooltipButton } from "#src/app/widgets/TooltipButton";
+import { setExportFiltersVisible } from "#src/engine/researchActions";
+import { selectShowFilters } from "#src/engine/researchSelectors";
+import { useText } from "#src/strings/useText";
 
 /** Opens and closes the filter panel; its icon is turned over while the panel shows. */
 export function FilterToggle({ color }: { color: string }): ReactElement {

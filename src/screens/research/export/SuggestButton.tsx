@@ -1,18 +1,19 @@
-import type { ReactElement } from "react";
-import Button from "@mui/material/Button";
 import AutoAwesomeIcon from "@mui/icons-material/AutoAwesome";
+import Button from "@mui/material/Button";
+import type { ReactElement } from "react";
 import { useStore } from "react-redux";
-import type { RootState } from "../../../app/store/appStore";
-import { useAppState, useSend } from "../../../app/store/hooks";
-import { HoverTooltip } from "../../../app/widgets/HoverTooltip";
-import { setSnackbarState } from "../../../app/snackbarSlice";
-import { setExportSelected } from "../../../engine/researchActions";
-import { selectHasExportList } from "../../../engine/researchSelectors";
-import { suggestFromResearch } from "../../../engine/suggestSelection";
-import { getConfig } from "../../../services/config";
-import { selectHashtagsPerPost } from "../../../settings/settingsSlice";
-import { fillText } from "../../../strings/fillText";
-import { useText } from "../../../strings/useText";
+
+import { setSnackbarState } from "#src/app/snackbarSlice";
+import type { RootState } from "#src/app/store/appStore";
+import { useAppState, useSend } from "#src/app/store/hooks";
+import { HoverTooltip } from "#src/app/widgets/HoverTooltip";
+import { setExportSelected } from "#src/engine/researchActions";
+import { selectHasExportList } from "#src/engine/researchSelectors";
+import { suggestFromResearch } from "#src/engine/suggestSelection";
+import { getConfig } from "#src/services/config";
+import { selectHashtagsPerPost } from "#src/settings/settingsSlice";
+import { fillText } from "#src/strings/fillText";
+import { useText } from "#src/strings/useText";
 
 /** Sets the selection by hand to N suggested hashtags; the filters work on as before afterwards. */
 export function SuggestButton(): ReactElement {

@@ -1,14 +1,15 @@
 // The copy and "Copy best N": the text goes on the clipboard in every case; a copy Instagram
 // would refuse says so in its notice and offers the best N instead. Nothing is cut silently.
-import type { Operation, RootState } from "../../../app/store/appStore";
-import { registerNoticeAction } from "../../../app/noticeActions";
-import { setSnackbarState } from "../../../app/snackbarSlice";
-import { formatNumber } from "../../../app/widgets/formatNumber";
-import { bestOfCopy, CAPTION_MAX_CHARS, checkCopy } from "../../../engine/copyLimit";
-import { hasEmoji } from "../../../engine/emojiPattern";
-import { DEFAULT_HASHTAGS_PER_POST, hashtagsPerPost } from "../../../settings/settingsSlice";
-import { fillText } from "../../../strings/fillText";
-import { displayText } from "../../../strings/translate";
+import { registerNoticeAction } from "#src/app/noticeActions";
+import { setSnackbarState } from "#src/app/snackbarSlice";
+import type { Operation, RootState } from "#src/app/store/appStore";
+import { formatNumber } from "#src/app/widgets/formatNumber";
+import { bestOfCopy, CAPTION_MAX_CHARS, checkCopy } from "#src/engine/copyLimit";
+import { hasEmoji } from "#src/engine/emojiPattern";
+import { DEFAULT_HASHTAGS_PER_POST, hashtagsPerPost } from "#src/settings/settingsSlice";
+import { fillText } from "#src/strings/fillText";
+import { displayText } from "#src/strings/translate";
+
 import { writeClipboard } from "./clipboard";
 import { copyText, hashtagsToCopy } from "./copyText";
 
@@ -69,7 +70,10 @@ export function copyHashtags(): Operation<Promise<void>> {
       check.overCharacters ? overCharacters(text, t) : null,
       left,
     ].filter((part): part is string => part !== null);
-    const offer = names.length > limit ? { label: t("CopyBest", { n: limit }), id: COPY_BEST_ACTION, hint: t("CopyBestHelp", { n: limit }) } : undefined;
+    const offer =
+      names.length > limit
+        ? { label: t("CopyBest", { n: limit }), id: COPY_BEST_ACTION, hint: t("CopyBestHelp", { n: limit }) }
+        : undefined;
     send(setSnackbarState(true, parts.join(" "), offer));
   };
 }
@@ -80,7 +84,11 @@ export function copyBest(): Operation<Promise<void>> {
     const state = currentState();
     const limit = hashtagsPerPost(state.settings);
     const { names, leftOut } = copiedNames(state);
-    const best = bestOfCopy(names, state.ortavizer.export.exportTags.map((record) => record.id), limit);
+    const best = bestOfCopy(
+      names,
+      state.ortavizer.export.exportTags.map((record) => record.id),
+      limit,
+    );
     const text = copyText(best, state.settings);
     const t = textsOf(state);
     if (text === "") return;
@@ -88,7 +96,11 @@ export function copyBest(): Operation<Promise<void>> {
       send(setSnackbarState(true, t("CopyRefused")));
       return;
     }
-    const parts = [t("CopiedBest", { n: best.length }), text.length > CAPTION_MAX_CHARS ? overCharacters(text, t) : null, emojiLeftOut(leftOut, t)];
+    const parts = [
+      t("CopiedBest", { n: best.length }),
+      text.length > CAPTION_MAX_CHARS ? overCharacters(text, t) : null,
+      emojiLeftOut(leftOut, t),
+    ];
     send(setSnackbarState(true, parts.filter((part): part is string => part !== null).join(". ")));
   };
 }

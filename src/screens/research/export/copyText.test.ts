@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { copyText, hashtagsToCopy, type CopySettings } from "./copyText";
+
+import { type CopySettings, copyText, hashtagsToCopy } from "./copyText";
 import { nextRatingStep } from "./ratingCount";
 
 const plain: CopySettings = {
@@ -14,7 +15,12 @@ describe("copyText", () => {
     ["space form", {}, ["abc", "def"], "#abc #def"],
     ["comma form", { exportCommaDelimited: true }, ["abc", "def"], "abc, def"],
     ["text before, exactly as stored", { textBeforeHashtagsEnabled: true }, ["abc", "def"], "Hello\n#abc #def"],
-    ["text before with commas", { textBeforeHashtagsEnabled: true, exportCommaDelimited: true }, ["abc", "def"], "Hello\nabc, def"],
+    [
+      "text before with commas",
+      { textBeforeHashtagsEnabled: true, exportCommaDelimited: true },
+      ["abc", "def"],
+      "Hello\nabc, def",
+    ],
     ["text before stored but switched off", { textBeforeHashtagsText: "x" }, ["abc"], "#abc"],
     ["emojis allowed keep emoji tags", {}, ["sun☀", "abc"], "#sun☀ #abc"],
     ["emojis off drop emoji tags whole, order kept", { emojisEnabled: false }, ["z", "sun☀", "a", "🐶dog"], "#z #a"],

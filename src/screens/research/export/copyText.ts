@@ -1,5 +1,5 @@
-import { hasEmoji } from "../../../engine/emojiPattern";
-import type { SettingsRecord } from "../../../settings/settingsSlice";
+import { hasEmoji } from "#src/engine/emojiPattern";
+import type { SettingsRecord } from "#src/settings/settingsSlice";
 
 export type CopySettings = Pick<
   SettingsRecord,

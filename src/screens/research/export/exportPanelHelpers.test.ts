@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { HashtagData } from "../../../engine/researchTypes";
+
+import type { HashtagData } from "#src/engine/researchTypes";
+
 import { exportTitle } from "./exportTitle";
 import { countWithinRange, handleLabel, rangeText, sortAscending } from "./filterPanelText";
 import { tickSelection } from "./tickSelection";

@@ -1,8 +1,8 @@
-import { abbreviateNumber } from "../../../app/widgets/abbreviateNumber";
-import { formatNumber } from "../../../app/widgets/formatNumber";
-import { hasCount, isWithinRange } from "../../../engine/exportSelection";
-import type { HashtagData, PostCountRange } from "../../../engine/researchTypes";
-import { displayText } from "../../../strings/translate";
+import { abbreviateNumber } from "#src/app/widgets/abbreviateNumber";
+import { formatNumber } from "#src/app/widgets/formatNumber";
+import { hasCount, isWithinRange } from "#src/engine/exportSelection";
+import type { HashtagData, PostCountRange } from "#src/engine/researchTypes";
+import { displayText } from "#src/strings/translate";
 
 function bound(value: number | null | undefined): number | null {
   return value === null || value === undefined || value === 0 ? null : value;

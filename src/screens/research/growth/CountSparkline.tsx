@@ -1,14 +1,17 @@
 // The sparkline in a count's tooltip: the tag's post count over the last 90 days, with every
 // point in words for screen readers. Loaded on the first opening of such a tooltip.
-import { useEffect, useState, type ReactElement } from "react";
-import { SparkLineChart } from "@mui/x-charts/SparkLineChart";
-import type { HistoryPoint } from "../../../services/backendClient";
-import { useText } from "../../../strings/useText";
-import { useAppState } from "../../../app/store/hooks";
-import { selectLanguage } from "../../../app/appDataSlice";
-import { loadHistory } from "./historyCache";
-import { sparklineText } from "./chartTexts";
 import "./charts.css";
+
+import { SparkLineChart } from "@mui/x-charts/SparkLineChart";
+import { type ReactElement, useEffect, useState } from "react";
+
+import { selectLanguage } from "#src/app/appDataSlice";
+import { useAppState } from "#src/app/store/hooks";
+import type { HistoryPoint } from "#src/services/backendClient";
+import { useText } from "#src/strings/useText";
+
+import { sparklineText } from "./chartTexts";
+import { loadHistory } from "./historyCache";
 
 type Loaded = { state: "loading" } | { state: "failed" } | { state: "done"; points: HistoryPoint[] };
 

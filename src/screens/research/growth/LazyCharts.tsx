@@ -1,6 +1,8 @@
 // The charts load on first use, in chunks of their own: the first load of the app stays as it was.
-import { Suspense, type ReactElement } from "react";
-import { lazyComponent, loadOnce } from "../../../app/lazyWithRetry";
+import { type ReactElement, Suspense } from "react";
+
+import { lazyComponent, loadOnce } from "#src/app/lazyWithRetry";
+
 import type { CountSparklineProps } from "./CountSparkline";
 import type { SelectionSpreadProps } from "./SelectionSpread";
 

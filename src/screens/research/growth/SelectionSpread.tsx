@@ -1,20 +1,23 @@
 // The selection as one small chart: each tag at its post count on a log scale, in the lane and
 // colour of its tier, the picks "Suggest N" would make drawn larger and outlined. Focusable, with
 // every point in words.
-import { useId, useMemo, type ReactElement } from "react";
-import { ScatterChart } from "@mui/x-charts/ScatterChart";
-import { useAppState } from "../../../app/store/hooks";
-import { selectLanguage } from "../../../app/appDataSlice";
-import type { RootState } from "../../../app/store/appStore";
-import { selectHashtag } from "../../../engine/ortavizerSlice";
-import { selectResearch } from "../../../engine/researchSelectors";
-import { suggestFromResearch } from "../../../engine/suggestSelection";
-import { tierOf, TIERS, type Tier } from "../../../engine/suggestHashtags";
-import { getConfig } from "../../../services/config";
-import { selectHashtagsPerPost } from "../../../settings/settingsSlice";
-import { useText } from "../../../strings/useText";
-import { spreadText, type SpreadPoint } from "./chartTexts";
 import "./charts.css";
+
+import { ScatterChart } from "@mui/x-charts/ScatterChart";
+import { type ReactElement, useId, useMemo } from "react";
+
+import { selectLanguage } from "#src/app/appDataSlice";
+import type { RootState } from "#src/app/store/appStore";
+import { useAppState } from "#src/app/store/hooks";
+import { selectHashtag } from "#src/engine/ortavizerSlice";
+import { selectResearch } from "#src/engine/researchSelectors";
+import { type Tier, tierOf, TIERS } from "#src/engine/suggestHashtags";
+import { suggestFromResearch } from "#src/engine/suggestSelection";
+import { getConfig } from "#src/services/config";
+import { selectHashtagsPerPost } from "#src/settings/settingsSlice";
+import { useText } from "#src/strings/useText";
+
+import { type SpreadPoint, spreadText } from "./chartTexts";
 
 export interface SelectionSpreadProps {
   /** The tags shown: the selection, or the whole export list when nothing is selected. */
@@ -55,18 +58,30 @@ export default function SelectionSpread({ names }: SelectionSpreadProps): ReactE
       label: text("Growth", "SpreadPicks"),
       color: "#f5a623",
       markerSize: 9,
-      data: points.map((p, i) => [p, i] as const).filter(([p]) => p.picked).map(([p, i]) => at(p, i)),
+      data: points
+        .map((p, i) => [p, i] as const)
+        .filter(([p]) => p.picked)
+        .map(([p, i]) => at(p, i)),
     },
     ...TIERS.map((tier) => ({
       id: tier,
       label: text("Limits", TIER_KEY[tier]),
       color: TIER_COLOUR[tier],
       markerSize: 5,
-      data: points.map((p, i) => [p, i] as const).filter(([p]) => p.tier === tier).map(([p, i]) => at(p, i)),
+      data: points
+        .map((p, i) => [p, i] as const)
+        .filter(([p]) => p.tier === tier)
+        .map(([p, i]) => at(p, i)),
     })),
   ];
   return (
-    <figure className="selection-spread" tabIndex={0} aria-labelledby={`${describedBy}-title`} aria-describedby={describedBy} data-testid="selection-spread">
+    <figure
+      className="selection-spread"
+      tabIndex={0}
+      aria-labelledby={`${describedBy}-title`}
+      aria-describedby={describedBy}
+      data-testid="selection-spread"
+    >
       <figcaption id={`${describedBy}-title`} style={{ fontSize: "0.75rem", color: "#555" }}>
         {text("Growth", "SpreadTitle")}
       </figcaption>
@@ -75,7 +90,15 @@ export default function SelectionSpread({ names }: SelectionSpreadProps): ReactE
           height={150}
           series={series}
           xAxis={[{ scaleType: "log", valueFormatter: (v: number) => numbers.format(v) }]}
-          yAxis={[{ min: -0.5, max: 2.5, tickInterval: [0, 1, 2], valueFormatter: (v: number) => text("Limits", TIER_KEY[(["niche", "mid", "broad"] as const)[Math.round(v)] ?? "mid"]) }]}
+          yAxis={[
+            {
+              min: -0.5,
+              max: 2.5,
+              tickInterval: [0, 1, 2],
+              valueFormatter: (v: number) =>
+                text("Limits", TIER_KEY[(["niche", "mid", "broad"] as const)[Math.round(v)] ?? "mid"]),
+            },
+          ]}
           margin={{ left: 8, right: 8, top: 8, bottom: 8 }}
           disableVoronoi
         />

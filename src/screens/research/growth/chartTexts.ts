@@ -1,17 +1,24 @@
 // Text alternatives of the charts: every number a chart draws, in the user's language.
-import type { HistoryPoint } from "../../../services/backendClient";
-import type { TextLookup } from "../../../strings/useText";
-import { fillText } from "../../../strings/fillText";
-import type { Tier } from "../../../engine/suggestHashtags";
+import type { Tier } from "#src/engine/suggestHashtags";
+import type { HistoryPoint } from "#src/services/backendClient";
+import { fillText } from "#src/strings/fillText";
+import type { TextLookup } from "#src/strings/useText";
 
 const TIER_KEY: Record<Tier, string> = { broad: "TierBroad", mid: "TierMid", niche: "TierNiche" };
 
 export function dayText(day: string, language: string): string {
-  return new Intl.DateTimeFormat(language, { day: "numeric", month: "short", year: "numeric", timeZone: "UTC" }).format(new Date(`${day}T00:00:00Z`));
+  return new Intl.DateTimeFormat(language, { day: "numeric", month: "short", year: "numeric", timeZone: "UTC" }).format(
+    new Date(`${day}T00:00:00Z`),
+  );
 }
 
 /** "Post count of #beach: 2 Dec 2026 1,200 · 9 Dec 2026 1,300" */
-export function sparklineText(text: TextLookup, name: string, points: readonly HistoryPoint[], language: string): string {
+export function sparklineText(
+  text: TextLookup,
+  name: string,
+  points: readonly HistoryPoint[],
+  language: string,
+): string {
   const numbers = new Intl.NumberFormat(language);
   const list = points.map(([day, count]) => `${dayText(day, language)} ${numbers.format(count)}`).join(" · ");
   return fillText(text("Growth", "SparklineText"), { name, points: list });
@@ -29,7 +36,11 @@ export function spreadText(text: TextLookup, points: readonly SpreadPoint[], lan
   const numbers = new Intl.NumberFormat(language);
   const list = points
     .map((p) => {
-      const point = fillText(text("Growth", "SpreadPoint"), { name: p.name, count: numbers.format(p.count), tier: text("Limits", TIER_KEY[p.tier]) });
+      const point = fillText(text("Growth", "SpreadPoint"), {
+        name: p.name,
+        count: numbers.format(p.count),
+        tier: text("Limits", TIER_KEY[p.tier]),
+      });
       return p.picked ? `${point}, ${text("Growth", "SpreadPicked")}` : point;
     })
     .join(" · ");
@@ -53,7 +64,11 @@ export interface Movement {
  * How a collection's tags moved since a day: each tag with an observation on or before it and
  * a later one; null when none has both.
  */
-export function movementSince(histories: ReadonlyMap<string, readonly HistoryPoint[]>, names: readonly string[], day: string): Movement | null {
+export function movementSince(
+  histories: ReadonlyMap<string, readonly HistoryPoint[]>,
+  names: readonly string[],
+  day: string,
+): Movement | null {
   const tags: Movement["tags"] = [];
   for (const name of names) {
     const points = histories.get(name) ?? [];
@@ -69,5 +84,9 @@ export function movementSince(histories: ReadonlyMap<string, readonly HistoryPoi
 
 export function percentText(change: number, language: string): string {
   const digits = Math.abs(change) < 0.1 ? 1 : 0;
-  return new Intl.NumberFormat(language, { style: "percent", signDisplay: "exceptZero", maximumFractionDigits: digits }).format(change);
+  return new Intl.NumberFormat(language, {
+    style: "percent",
+    signDisplay: "exceptZero",
+    maximumFractionDigits: digits,
+  }).format(change);
 }

@@ -1,6 +1,6 @@
 // Post-count histories asked of the backend when a tooltip or chart needs them, kept a few
 // minutes: a tooltip opened again draws at once.
-import { fetchHashtagHistory, type HistoryPoint } from "../../../services/backendClient";
+import { fetchHashtagHistory, type HistoryPoint } from "#src/services/backendClient";
 
 /** Days of history a sparkline shows. */
 export const SPARKLINE_DAYS = 90;

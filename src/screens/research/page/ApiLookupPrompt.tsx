@@ -1,11 +1,12 @@
 // Before one of the week's last five Instagram API lookups is spent, the user says yes or no.
 import type { ReactElement } from "react";
-import { selectIgApiPending } from "../../../accounts/instagramApiSlice";
-import { useAppState, useSend } from "../../../app/store/hooks";
-import { ConfirmationDialog } from "../../../app/widgets/ConfirmationDialog";
-import { answerApiLookup } from "../../../engine/expandRelatedHashtags";
-import { fillText } from "../../../strings/fillText";
-import { useText } from "../../../strings/useText";
+
+import { selectIgApiPending } from "#src/accounts/instagramApiSlice";
+import { useAppState, useSend } from "#src/app/store/hooks";
+import { ConfirmationDialog } from "#src/app/widgets/ConfirmationDialog";
+import { answerApiLookup } from "#src/engine/expandRelatedHashtags";
+import { fillText } from "#src/strings/fillText";
+import { useText } from "#src/strings/useText";
 
 export function ApiLookupPrompt(): ReactElement | null {
   const pending = useAppState(selectIgApiPending);

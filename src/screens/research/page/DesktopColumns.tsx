@@ -1,14 +1,16 @@
-import type { ReactElement, ReactNode } from "react";
-import Paper from "@mui/material/Paper";
-import Typography from "@mui/material/Typography";
 import IosShareIcon from "@mui/icons-material/IosShare";
 import SearchIcon from "@mui/icons-material/Search";
-import type { WidthClass } from "../../../app/widgets/useWidthClass";
-import { useAppState } from "../../../app/store/hooks";
-import { useText } from "../../../strings/useText";
+import Paper from "@mui/material/Paper";
+import Typography from "@mui/material/Typography";
+import type { ReactElement, ReactNode } from "react";
+
+import { useAppState } from "#src/app/store/hooks";
+import type { WidthClass } from "#src/app/widgets/useWidthClass";
+import { selectHasExportList } from "#src/engine/researchSelectors";
+import { useText } from "#src/strings/useText";
+
 import { ExportView } from "../export/ExportView";
 import { SearchAndResults } from "./SearchAndResults";
-import { selectHasExportList } from "../../../engine/researchSelectors";
 
 function ColumnHeading({ icon, children }: { icon: ReactNode; children: ReactNode }): ReactElement {
   return (
@@ -25,11 +27,15 @@ export function DesktopColumns({ width }: { width: WidthClass }): ReactElement {
   return (
     <div style={{ display: "flex", gap: 16, alignItems: "flex-start" }}>
       <section style={{ flex: "1 1 0", minWidth: 0 }} aria-label={text("Ortavizer", "Find")}>
-        <ColumnHeading icon={<SearchIcon fontSize="small" sx={{ color: "#9e9e9e" }} />}>{text("Ortavizer", "Find")}</ColumnHeading>
+        <ColumnHeading icon={<SearchIcon fontSize="small" sx={{ color: "#9e9e9e" }} />}>
+          {text("Ortavizer", "Find")}
+        </ColumnHeading>
         <SearchAndResults width={width} />
       </section>
       <section style={{ flex: "1 1 0", minWidth: 0 }} aria-label={text("Ortavizer", "Export")}>
-        <ColumnHeading icon={<IosShareIcon fontSize="small" sx={{ color: "#9e9e9e" }} />}>{text("Ortavizer", "Export")}</ColumnHeading>
+        <ColumnHeading icon={<IosShareIcon fontSize="small" sx={{ color: "#9e9e9e" }} />}>
+          {text("Ortavizer", "Export")}
+        </ColumnHeading>
         {hasExport ? (
           <ExportView width={width} />
         ) : (

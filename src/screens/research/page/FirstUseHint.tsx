@@ -1,7 +1,9 @@
-import type { ReactElement } from "react";
 import Paper from "@mui/material/Paper";
 import Typography from "@mui/material/Typography";
-import { useText } from "../../../strings/useText";
+import type { ReactElement } from "react";
+
+import { useText } from "#src/strings/useText";
+
 import { useHasResults } from "./MobileTaskbar";
 
 /** The phone's empty start screen: what to type and what the buttons do, until the first results. */

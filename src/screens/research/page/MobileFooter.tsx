@@ -1,19 +1,28 @@
-import type { ReactElement } from "react";
-import Badge from "@mui/material/Badge";
-import Paper from "@mui/material/Paper";
 import ChevronLeftIcon from "@mui/icons-material/ChevronLeft";
 import ChevronRightIcon from "@mui/icons-material/ChevronRight";
-import type { WidthClass } from "../../../app/widgets/useWidthClass";
-import { useAppState, useSend } from "../../../app/store/hooks";
-import { TooltipButton } from "../../../app/widgets/TooltipButton";
-import { useText } from "../../../strings/useText";
-import { setClearSearchText, setMobileView, startNewTopic } from "../../../engine/researchActions";
+import Badge from "@mui/material/Badge";
+import Paper from "@mui/material/Paper";
+import type { ReactElement } from "react";
+
+import { useAppState, useSend } from "#src/app/store/hooks";
+import { TooltipButton } from "#src/app/widgets/TooltipButton";
+import type { WidthClass } from "#src/app/widgets/useWidthClass";
+import { setClearSearchText, setMobileView, startNewTopic } from "#src/engine/researchActions";
+import {
+  selectExportTagCount,
+  selectMobileView,
+  selectTopicId,
+  selectTopicModified,
+  selectTopicSave,
+  selectTopicTitle,
+} from "#src/engine/researchSelectors";
+import { useText } from "#src/strings/useText";
+
 import { CopyButton } from "../export/CopyButton";
 import { NavigationPrompt } from "./NavigationPrompt";
 import { useResearchPageActions, useSaveRule } from "./researchPageActions";
 import { SaveButton } from "./SaveButton";
 import { useSetTitleIfChanged } from "./useSetTitleIfChanged";
-import { selectExportTagCount, selectMobileView, selectTopicId, selectTopicModified, selectTopicSave, selectTopicTitle } from "../../../engine/researchSelectors";
 
 const DARK = "#424242";
 const LIGHT = "#c8c8c8";
@@ -45,7 +54,15 @@ export function MobileFooter({ width }: { width: WidthClass }): ReactElement {
           id="footer"
           elevation={4}
           square
-          sx={{ position: "fixed", left: 0, right: 0, bottom: 0, zIndex: 10, display: "flex", justifyContent: "space-around" }}
+          sx={{
+            position: "fixed",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            zIndex: 10,
+            display: "flex",
+            justifyContent: "space-around",
+          }}
           data-testid="mobile-footer"
         >
           <TooltipButton

@@ -1,24 +1,32 @@
-import { useEffect, useRef, useState, type ReactElement } from "react";
-import { useLocation } from "react-router";
-import Typography from "@mui/material/Typography";
 import EditIcon from "@mui/icons-material/Edit";
-import { useAppState, useSend } from "../../../app/store/hooks";
-import { TooltipButton } from "../../../app/widgets/TooltipButton";
-import { setTopicTitle } from "../../../engine/researchActions";
+import Typography from "@mui/material/Typography";
+import { type ReactElement, useEffect, useRef, useState } from "react";
+import { useLocation } from "react-router";
+
+import { useAppState, useSend } from "#src/app/store/hooks";
+import { TooltipButton } from "#src/app/widgets/TooltipButton";
+import { setTopicTitle } from "#src/engine/researchActions";
+import { selectMobileView, selectTopicId, selectTopicModified, selectTopicTitle } from "#src/engine/researchSelectors";
+import { type TextLookup, useText } from "#src/strings/useText";
+
 import { FilterToggle } from "../export/FilterToggle";
+import { SearchBar } from "../search/SearchBar";
+import { saveAtAddress } from "./addressGuard";
 import { useHasResults } from "./MobileTaskbar";
 import { NameDialog } from "./NameDialog";
 import { NewTopicButton } from "./NewTopicButton";
-import { saveAtAddress } from "./addressGuard";
-import { SearchBar } from "../search/SearchBar";
-import { selectMobileView, selectTopicId, selectTopicModified, selectTopicTitle } from "../../../engine/researchSelectors";
-import { useText, type TextLookup } from "../../../strings/useText";
 
 /**
  * The phone title: the collection's name, else "Search Hashtags" or "Export" by view; other
  * sections their own name, in the user's language. View 0 shows a title only before any results, so it names the search.
  */
-export function mobileHeaderTitle(section: string, title: string, view: number, text: TextLookup, unsaved = false): string {
+export function mobileHeaderTitle(
+  section: string,
+  title: string,
+  view: number,
+  text: TextLookup,
+  unsaved = false,
+): string {
   // Other sections read as their drawer entries do.
   if (section !== "Search") return section === "" ? "" : text("MenuItem", section);
   // A name not stored yet (a new topic, or changes since the last save) is marked as the title bar marks it.
@@ -47,7 +55,10 @@ export function MobileHeader({ section }: { section: string }): ReactElement {
 
   const showSearchBar = search && view === 0 && hasResults;
   return (
-    <div style={{ display: "flex", alignItems: "center", flex: 1, minWidth: 0, color: "#ffffff" }} data-testid="mobile-header">
+    <div
+      style={{ display: "flex", alignItems: "center", flex: 1, minWidth: 0, color: "#ffffff" }}
+      data-testid="mobile-header"
+    >
       {showSearchBar ? (
         <div style={{ width: "75%" }}>
           <SearchBar width="xs" />
@@ -58,7 +69,13 @@ export function MobileHeader({ section }: { section: string }): ReactElement {
             {shown}
           </Typography>
           {search && storedTitle !== "" && (
-            <TooltipButton tooltip={text("Labels", "ModifyTitle")} icon={<EditIcon />} color="#ffffff" size="small" onClick={() => setDialogOpen(true)} />
+            <TooltipButton
+              tooltip={text("Labels", "ModifyTitle")}
+              icon={<EditIcon />}
+              color="#ffffff"
+              size="small"
+              onClick={() => setDialogOpen(true)}
+            />
           )}
         </>
       )}

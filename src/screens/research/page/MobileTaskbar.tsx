@@ -1,7 +1,9 @@
 import type { ReactElement } from "react";
-import { useAppState } from "../../../app/store/hooks";
+
+import { useAppState } from "#src/app/store/hooks";
+import { selectHasSearchResults, selectMobileView } from "#src/engine/researchSelectors";
+
 import { SearchBar } from "../search/SearchBar";
-import { selectHasSearchResults, selectMobileView } from "../../../engine/researchSelectors";
 
 /** Whether any hashtag or place result exists: then the phone's search bar moves into the app bar. */
 export function useHasResults(): boolean {

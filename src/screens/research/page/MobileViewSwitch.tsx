@@ -1,9 +1,11 @@
 import type { ReactElement } from "react";
-import { useAppState } from "../../../app/store/hooks";
+
+import { useAppState } from "#src/app/store/hooks";
+import { selectMobileView } from "#src/engine/researchSelectors";
+
 import { ExportView } from "../export/ExportView";
 import { FirstUseHint } from "./FirstUseHint";
 import { SearchAndResults } from "./SearchAndResults";
-import { selectMobileView } from "../../../engine/researchSelectors";
 
 export function MobileViewSwitch(): ReactElement {
   const view = useAppState(selectMobileView);

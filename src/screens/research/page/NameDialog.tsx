@@ -1,7 +1,9 @@
-import { useState, type ReactElement } from "react";
 import TextField from "@mui/material/TextField";
-import { ConfirmationDialog } from "../../../app/widgets/ConfirmationDialog";
-import { useText } from "../../../strings/useText";
+import { type ReactElement, useState } from "react";
+
+import { ConfirmationDialog } from "#src/app/widgets/ConfirmationDialog";
+import { useText } from "#src/strings/useText";
+
 import { titleHelperText, titleTooLong } from "./titleLength";
 
 export interface NameDialogProps {

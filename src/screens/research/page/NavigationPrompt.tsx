@@ -1,8 +1,10 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from "react";
-import { useBlocker, useLocation, type BlockerFunction } from "react-router";
-import { ConfirmationDialog } from "../../../app/widgets/ConfirmationDialog";
-import type { TopicResult } from "../../../collections/topicOperations";
-import { useText } from "../../../strings/useText";
+import { type ReactElement, useCallback, useEffect, useRef, useState } from "react";
+import { type BlockerFunction, useBlocker, useLocation } from "react-router";
+
+import { ConfirmationDialog } from "#src/app/widgets/ConfirmationDialog";
+import type { TopicResult } from "#src/collections/topicOperations";
+import { useText } from "#src/strings/useText";
+
 import { NameDialog } from "./NameDialog";
 import { pauseRouteSync } from "./routeSync";
 
@@ -17,7 +19,13 @@ export interface NavigationPromptProps {
 type Stage = "idle" | "ask" | "name" | "saving";
 
 /** Holds back a move away with unsaved changes and asks whether to save first. */
-export function NavigationPrompt({ save, topicSaved, onSetTitle, onClear, shouldBlockNavigation }: NavigationPromptProps): ReactElement {
+export function NavigationPrompt({
+  save,
+  topicSaved,
+  onSetTitle,
+  onClear,
+  shouldBlockNavigation,
+}: NavigationPromptProps): ReactElement {
   const text = useText();
   const { pathname } = useLocation();
   const [stage, setStage] = useState<Stage>("idle");

@@ -1,10 +1,12 @@
+import AddBoxIcon from "@mui/icons-material/AddBox";
 import type { ReactElement } from "react";
 import { useLocation, useNavigate } from "react-router";
-import AddBoxIcon from "@mui/icons-material/AddBox";
-import { useSend } from "../../../app/store/hooks";
-import { ConfirmationRequiredButton } from "../../../app/widgets/ConfirmationRequiredButton";
-import { setClearSearchText, startNewTopic } from "../../../engine/researchActions";
-import { useText } from "../../../strings/useText";
+
+import { useSend } from "#src/app/store/hooks";
+import { ConfirmationRequiredButton } from "#src/app/widgets/ConfirmationRequiredButton";
+import { setClearSearchText, startNewTopic } from "#src/engine/researchActions";
+import { useText } from "#src/strings/useText";
+
 import { pauseRouteSync } from "./routeSync";
 
 export interface NewTopicButtonProps {

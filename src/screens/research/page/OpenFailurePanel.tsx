@@ -1,9 +1,11 @@
-import type { ReactElement } from "react";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
-import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
-import { useFailureText } from "../../../app/widgets/failureText";
-import { useText } from "../../../strings/useText";
+import type { ReactElement } from "react";
+
+import { useFailureText } from "#src/app/widgets/failureText";
+import { useText } from "#src/strings/useText";
+
 import type { OpenFailure } from "./useRouteTopic";
 
 /** In place of the research while the collection the address names could not be opened. */
@@ -11,7 +13,11 @@ export function OpenFailurePanel({ failure, onRetry }: { failure: OpenFailure; o
   const text = useText();
   const causeText = useFailureText();
   const reason =
-    failure === "notFound" ? text("Collections", "OpenNotFound") : failure === "forbidden" ? text("Collections", "OpenForbidden") : causeText(failure);
+    failure === "notFound"
+      ? text("Collections", "OpenNotFound")
+      : failure === "forbidden"
+        ? text("Collections", "OpenForbidden")
+        : causeText(failure);
   return (
     <Paper
       role="alert"

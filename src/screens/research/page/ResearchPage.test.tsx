@@ -1,27 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { UnknownAction } from "redux";
-import { initUser } from "../../../accounts/authSlice";
-import { setLanguage } from "../../../app/appDataSlice";
-import { resetConfig } from "../../../services/config";
-import { displayText } from "../../../strings/translate";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+
+import { initUser } from "#src/accounts/authSlice";
+import { setLanguage } from "#src/app/appDataSlice";
 import {
   addHashtagToExport,
   setInstagramSearchResults,
   setMobileView,
   setSearchText,
   setTopicData,
-} from "../../../engine/researchActions";
+} from "#src/engine/researchActions";
+import { resetConfig } from "#src/services/config";
+import { displayText } from "#src/strings/translate";
+
+import { pointAtClosedPort, renderResearch } from "../testing/renderResearch";
+import { DesktopColumns } from "./DesktopColumns";
 import { MobileFooter } from "./MobileFooter";
 import { MobileHeader, mobileHeaderTitle } from "./MobileHeader";
 import { MobileTaskbar } from "./MobileTaskbar";
 import { MobileViewSwitch } from "./MobileViewSwitch";
-import { DesktopColumns } from "./DesktopColumns";
 import { ResearchPage } from "./ResearchPage";
-import { pointAtClosedPort, renderResearch } from "../testing/renderResearch";
 import { Titlebar } from "./Titlebar";
 
-const signedIn = initUser({ loggedInUser: true, accountID: "acc-1", creator_id: "maria", email: "m@example.com" }) as UnknownAction;
+const signedIn = initUser({
+  loggedInUser: true,
+  accountID: "acc-1",
+  creator_id: "maria",
+  email: "m@example.com",
+}) as UnknownAction;
 const savedTopic = (title = "Beach"): UnknownAction =>
   setTopicData({ topic_id: "t1", title, owner_id: "acc-1", export: ["sand"] }) as UnknownAction;
 const path = (): string => screen.getByTestId("path").textContent ?? "";
@@ -110,7 +117,10 @@ describe("Titlebar", () => {
 
 describe("ResearchPage and the route", () => {
   it("loads the collection the route names: export view, emptied search box", () => {
-    const { store } = renderResearch(<ResearchPage environment="web" />, { path: "/nuvrel/abc", actions: [setSearchText("sea") as UnknownAction] });
+    const { store } = renderResearch(<ResearchPage environment="web" />, {
+      path: "/nuvrel/abc",
+      actions: [setSearchText("sea") as UnknownAction],
+    });
     expect(store.getState().ortavizer.mobileView).toBe(1);
     // jsdom has no media queries: the phone layout shows, and no search bar is mounted to take the request.
     expect(store.getState().ortavizer.search.clearText).toBe(1);
@@ -135,7 +145,9 @@ describe("NavigationPrompt", () => {
   }
 
   it("lets moves to other pages through, and changes without a prompt", () => {
-    const { router, store } = renderResearch(<MobileFooter width="lg" />, { actions: [addHashtagToExport("sand") as UnknownAction] });
+    const { router, store } = renderResearch(<MobileFooter width="lg" />, {
+      actions: [addHashtagToExport("sand") as UnknownAction],
+    });
     leaveTo(router, "/settings");
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(path()).toBe("/settings");
@@ -143,7 +155,9 @@ describe("NavigationPrompt", () => {
   });
 
   it("asks before leaving for the collections page; No moves on and clears the research", async () => {
-    const { router, store } = renderResearch(<MobileFooter width="lg" />, { actions: [addHashtagToExport("sand") as UnknownAction] });
+    const { router, store } = renderResearch(<MobileFooter width="lg" />, {
+      actions: [addHashtagToExport("sand") as UnknownAction],
+    });
     leaveTo(router, "/collections");
     const dialog = await screen.findByRole("dialog");
     expect(dialog).toHaveTextContent("Would you like to save first?");
@@ -154,26 +168,41 @@ describe("NavigationPrompt", () => {
   });
 
   it.each([
-    ["a saved collection, on the way to logout", "/logout", [savedTopic(), addHashtagToExport("shell") as UnknownAction], "Save Your Hashtag Lists", ["sand", "shell"]],
-    ["a never-saved topic, on the way to the collections", "/collections", [addHashtagToExport("sand") as UnknownAction], "Would you like to save first?", ["sand"]],
-  ])("when the save of %s fails on Yes, stays with the changes and says so", async (_case, target, actions, question, kept) => {
-    const { router, store } = renderResearch(<MobileFooter width="lg" />, { actions: [signedIn, ...actions] });
-    leaveTo(router, target);
-    const dialog = await screen.findByRole("dialog");
-    expect(dialog).toHaveTextContent(question);
-    fireEvent.click(within(dialog).getByRole("button", { name: "Yes" }));
-    if (target === "/collections") {
-      fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Save" }));
-    }
-    await waitFor(() => expect(store.getState().snackbar.snackbarMessage).toBe(OFFLINE_NOTICE));
-    expect(path()).toBe("/nuvrel");
-    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
-    expect(store.getState().ortavizer.topic.export).toEqual(kept);
-    expect(store.getState().ortavizer.topicModified).toBe(true);
-    // The move was dropped, not held: the next try asks again.
-    leaveTo(router, target);
-    expect(await screen.findByRole("dialog")).toHaveTextContent(question);
-  });
+    [
+      "a saved collection, on the way to logout",
+      "/logout",
+      [savedTopic(), addHashtagToExport("shell") as UnknownAction],
+      "Save Your Hashtag Lists",
+      ["sand", "shell"],
+    ],
+    [
+      "a never-saved topic, on the way to the collections",
+      "/collections",
+      [addHashtagToExport("sand") as UnknownAction],
+      "Would you like to save first?",
+      ["sand"],
+    ],
+  ])(
+    "when the save of %s fails on Yes, stays with the changes and says so",
+    async (_case, target, actions, question, kept) => {
+      const { router, store } = renderResearch(<MobileFooter width="lg" />, { actions: [signedIn, ...actions] });
+      leaveTo(router, target);
+      const dialog = await screen.findByRole("dialog");
+      expect(dialog).toHaveTextContent(question);
+      fireEvent.click(within(dialog).getByRole("button", { name: "Yes" }));
+      if (target === "/collections") {
+        fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Save" }));
+      }
+      await waitFor(() => expect(store.getState().snackbar.snackbarMessage).toBe(OFFLINE_NOTICE));
+      expect(path()).toBe("/nuvrel");
+      await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+      expect(store.getState().ortavizer.topic.export).toEqual(kept);
+      expect(store.getState().ortavizer.topicModified).toBe(true);
+      // The move was dropped, not held: the next try asks again.
+      leaveTo(router, target);
+      expect(await screen.findByRole("dialog")).toHaveTextContent(question);
+    },
+  );
 });
 
 describe("phone header, taskbar and footer", () => {
@@ -185,8 +214,12 @@ describe("phone header, taskbar and footer", () => {
     ["Collections", "", 0, "Collections", "Coleções"],
     ["Help", "", 0, "Help", "Ajuda"],
   ])("section %s, title %j, view %d reads %j, in Portuguese %j", (section, title, view, english, portuguese) => {
-    expect(mobileHeaderTitle(section, title, view, (sectionName, key) => displayText("en", sectionName, key))).toBe(english);
-    expect(mobileHeaderTitle(section, title, view, (sectionName, key) => displayText("pt", sectionName, key))).toBe(portuguese);
+    expect(mobileHeaderTitle(section, title, view, (sectionName, key) => displayText("en", sectionName, key))).toBe(
+      english,
+    );
+    expect(mobileHeaderTitle(section, title, view, (sectionName, key) => displayText("pt", sectionName, key))).toBe(
+      portuguese,
+    );
   });
 
   it("has one search bar: under the app bar before results, in the header after", () => {

@@ -1,18 +1,20 @@
-import { useEffect, type ReactElement } from "react";
+import { type ReactElement, useEffect } from "react";
 import { useLocation, useParams } from "react-router";
-import type { Environment } from "../../../app/environment";
-import { useWidthClass } from "../../../app/widgets/useWidthClass";
-import { DesktopColumns } from "./DesktopColumns";
+
+import type { Environment } from "#src/app/environment";
+import { OpeningCollection } from "#src/app/OpeningCollection";
+import { useWidthClass } from "#src/app/widgets/useWidthClass";
+
 import { ApiLookupPrompt } from "./ApiLookupPrompt";
+import { DesktopColumns } from "./DesktopColumns";
 import { MobileFooter } from "./MobileFooter";
 import { MobileViewSwitch } from "./MobileViewSwitch";
+import { OpenFailurePanel } from "./OpenFailurePanel";
 import { prefetchOnDemandParts } from "./prefetchOnDemandParts";
 import { ResearchPageActionsProvider } from "./researchPageActions";
 import { endRouteSyncPause } from "./routeSync";
-import { OpenFailurePanel } from "./OpenFailurePanel";
-import { useRouteTopic } from "./useRouteTopic";
-import { OpeningCollection } from "../../../app/OpeningCollection";
 import { Titlebar } from "./Titlebar";
+import { useRouteTopic } from "./useRouteTopic";
 
 /** The main research screen of "/nuvrel/:topicId?" and "/ortavo". */
 export function ResearchPage({ environment }: { environment: Environment }): ReactElement {

@@ -1,14 +1,16 @@
-import { useEffect, useState, type ReactElement } from "react";
+import { type ReactElement, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
-import { selectIsSignedIn } from "../../../accounts/authSlice";
-import { signInReturningTo } from "../../../app/routeTable";
-import { useAppState } from "../../../app/store/hooks";
-import { ConfirmationDialog } from "../../../app/widgets/ConfirmationDialog";
-import { selectTopicId, selectTopicTitle } from "../../../engine/researchSelectors";
-import { useText } from "../../../strings/useText";
+
+import { selectIsSignedIn } from "#src/accounts/authSlice";
+import { signInReturningTo } from "#src/app/routeTable";
+import { useAppState } from "#src/app/store/hooks";
+import { ConfirmationDialog } from "#src/app/widgets/ConfirmationDialog";
+import { selectTopicId, selectTopicTitle } from "#src/engine/researchSelectors";
+import { useText } from "#src/strings/useText";
+
 import { NameDialog } from "./NameDialog";
-import { saveAfterSignIn, takeSaveAfterSignIn } from "./saveAfterSignIn";
 import { useResearchPageActions } from "./researchPageActions";
+import { saveAfterSignIn, takeSaveAfterSignIn } from "./saveAfterSignIn";
 import { useSetTitleIfChanged } from "./useSetTitleIfChanged";
 
 /** "Sign in to save", asked before any name; the save is run (naming it first) once signed in. */
@@ -44,7 +46,10 @@ export function SaveAfterSignIn(): ReactElement | null {
   useEffect(() => {
     if (!signedIn || !takeSaveAfterSignIn()) return;
     if (title === "" && topicId === "") setNaming(true);
-    else void (topicId ? actions.onUpdateCollection() : actions.onSaveNewCollection(actions.onDirectToNewCreatedCollection));
+    else
+      void (topicId
+        ? actions.onUpdateCollection()
+        : actions.onSaveNewCollection(actions.onDirectToNewCreatedCollection));
   }, [signedIn, title, topicId, actions]);
 
   if (!naming) return null;

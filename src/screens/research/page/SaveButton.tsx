@@ -1,10 +1,12 @@
-import { useState, type ReactElement } from "react";
 import SaveIcon from "@mui/icons-material/Save";
-import { TooltipButton } from "../../../app/widgets/TooltipButton";
-import { ConfirmationDialog } from "../../../app/widgets/ConfirmationDialog";
-import { selectIsSignedIn } from "../../../accounts/authSlice";
-import { useAppState } from "../../../app/store/hooks";
-import { useText } from "../../../strings/useText";
+import { type ReactElement, useState } from "react";
+
+import { selectIsSignedIn } from "#src/accounts/authSlice";
+import { useAppState } from "#src/app/store/hooks";
+import { ConfirmationDialog } from "#src/app/widgets/ConfirmationDialog";
+import { TooltipButton } from "#src/app/widgets/TooltipButton";
+import { useText } from "#src/strings/useText";
+
 import { NameDialog } from "./NameDialog";
 
 export interface SaveButtonProps {
@@ -17,7 +19,14 @@ export interface SaveButtonProps {
   disabled: boolean;
 }
 
-export function SaveButton({ onSave, onSetTitle, tooltip, skipPrompt, iconColor, disabled }: SaveButtonProps): ReactElement {
+export function SaveButton({
+  onSave,
+  onSetTitle,
+  tooltip,
+  skipPrompt,
+  iconColor,
+  disabled,
+}: SaveButtonProps): ReactElement {
   const text = useText();
   const signedIn = useAppState(selectIsSignedIn);
   const [open, setOpen] = useState(false);

@@ -1,5 +1,7 @@
 import type { ReactElement } from "react";
-import type { WidthClass } from "../../../app/widgets/useWidthClass";
+
+import type { WidthClass } from "#src/app/widgets/useWidthClass";
+
 import { ResultTabs } from "../results/ResultTabs";
 import { SearchBar } from "../search/SearchBar";
 

@@ -1,18 +1,20 @@
-import { useState, type ReactElement } from "react";
+import EditIcon from "@mui/icons-material/Edit";
 import ClickAwayListener from "@mui/material/ClickAwayListener";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import EditIcon from "@mui/icons-material/Edit";
-import { useAppState } from "../../../app/store/hooks";
-import { UNTITLED_NAME } from "../../../collections/displayTitle";
-import { useText } from "../../../strings/useText";
+import { type ReactElement, useState } from "react";
+
+import { useAppState } from "#src/app/store/hooks";
+import { UNTITLED_NAME } from "#src/collections/displayTitle";
+import { selectTopicId, selectTopicModified, selectTopicSave, selectTopicTitle } from "#src/engine/researchSelectors";
+import { useText } from "#src/strings/useText";
+
 import { NewTopicButton } from "./NewTopicButton";
 import { useResearchPageActions, useSaveRule } from "./researchPageActions";
 import { SaveButton } from "./SaveButton";
-import { useSetTitleIfChanged } from "./useSetTitleIfChanged";
 import { titleHelperText, titleTooLong } from "./titleLength";
-import { selectTopicId, selectTopicModified, selectTopicSave, selectTopicTitle } from "../../../engine/researchSelectors";
+import { useSetTitleIfChanged } from "./useSetTitleIfChanged";
 
 /** What the title shows: nothing until the collection has an id. */
 export function titlebarText(topicId: string, title: string, modified: boolean, untitled = "(untitled)"): string {

@@ -1,10 +1,10 @@
 // A save goes only to the collection the address names. While another one is still opening,
 // or failed to open, the research on screen is not that collection, and storing it there (or
 // over the collection that was open before) would overwrite the wrong one.
-import type { Operation } from "../../../app/store/appStore";
-import { saveWithNotice } from "../../../collections/saveWithNotice";
-import type { TopicResult } from "../../../collections/topicOperations";
-import type { Topic } from "../../../engine/researchTypes";
+import type { Operation } from "#src/app/store/appStore";
+import { saveWithNotice } from "#src/collections/saveWithNotice";
+import type { TopicResult } from "#src/collections/topicOperations";
+import type { Topic } from "#src/engine/researchTypes";
 
 /** The collection id a research path names ("" for none). */
 export function addressedTopicId(pathname: string): string {
@@ -25,11 +25,15 @@ export class AddressMismatchError extends Error {
 }
 
 /** `pathname` is read when the save runs, so a save asked for before a move follows the move. */
-export function saveAtAddress(pathname: () => string, onCreated?: (created: Topic) => void): Operation<Promise<TopicResult>> {
+export function saveAtAddress(
+  pathname: () => string,
+  onCreated?: (created: Topic) => void,
+): Operation<Promise<TopicResult>> {
   return (send, currentState) => {
     const addressed = addressedTopicId(pathname());
     const open = currentState().ortavizer.topic.topic_id;
-    if (addressed !== "" && addressed !== open) return Promise.resolve({ ok: false, error: new AddressMismatchError(addressed, open) });
+    if (addressed !== "" && addressed !== open)
+      return Promise.resolve({ ok: false, error: new AddressMismatchError(addressed, open) });
     return send(saveWithNotice(onCreated));
   };
 }

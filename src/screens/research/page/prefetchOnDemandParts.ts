@@ -1,6 +1,7 @@
-import { prefetchHoverTooltip } from "../../../app/widgets/HoverTooltip";
-import { numberFormatFor } from "../../../app/widgets/numberLocale";
-import { whenIdle } from "../../../app/widgets/whenIdle";
+import { prefetchHoverTooltip } from "#src/app/widgets/HoverTooltip";
+import { numberFormatFor } from "#src/app/widgets/numberLocale";
+import { whenIdle } from "#src/app/widgets/whenIdle";
+
 import { prefetchFilterPanel } from "../export/ExportView";
 import { prefetchFullNameTooltip } from "../results/NameLink";
 import { prefetchRowWindow } from "../results/useWindowRows";

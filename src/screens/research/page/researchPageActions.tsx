@@ -1,12 +1,24 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from "react";
+import {
+  createContext,
+  type ReactElement,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useLocation, useNavigate } from "react-router";
-import { registerNoticeAction } from "../../../app/noticeActions";
-import { useAppState, useSend } from "../../../app/store/hooks";
-import { SAVE_AGAIN_ACTION } from "../../../collections/saveWithNotice";
-import type { TopicResult } from "../../../collections/topicOperations";
-import type { Topic } from "../../../engine/researchTypes";
-import { selectIsSignedIn } from "../../../accounts/authSlice";
-import { selectTopicId } from "../../../engine/researchSelectors";
+
+import { selectIsSignedIn } from "#src/accounts/authSlice";
+import { registerNoticeAction } from "#src/app/noticeActions";
+import { useAppState, useSend } from "#src/app/store/hooks";
+import { SAVE_AGAIN_ACTION } from "#src/collections/saveWithNotice";
+import type { TopicResult } from "#src/collections/topicOperations";
+import { selectTopicId } from "#src/engine/researchSelectors";
+import type { Topic } from "#src/engine/researchTypes";
+
 import { saveAtAddress } from "./addressGuard";
 import { pauseRouteSync } from "./routeSync";
 import { SaveAfterSignIn, SignInToSaveDialog } from "./SaveAfterSignIn";
@@ -46,7 +58,9 @@ export function ResearchPageActionsProvider({ children }: { children: ReactNode 
     [send, navigate, pathname],
   );
   useEffect(() => {
-    registerNoticeAction(SAVE_AGAIN_ACTION, () => saveAtAddress(() => currentPath.current, actions.onDirectToNewCreatedCollection));
+    registerNoticeAction(SAVE_AGAIN_ACTION, () =>
+      saveAtAddress(() => currentPath.current, actions.onDirectToNewCreatedCollection),
+    );
   }, [actions]);
   const [askingSignIn, setAskingSignIn] = useState(false);
   const askSignIn = useCallback(() => setAskingSignIn(true), []);

@@ -1,15 +1,22 @@
 // Saving from the research screens against the real backend and user pool.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { UnknownAction } from "redux";
-import { startLiveStack, type LiveStack } from "../../../app/testing/liveStack";
-import { signedInStore } from "../../../app/testing/signedInStore";
-import { SET_VERSION_CONFIG } from "../../../app/store/shellActions";
-import { addHashtagToExport, setBannedTags, setInstagramSearchResults, setTopicTitle } from "../../../engine/researchActions";
-import { saveTopic } from "../../../collections/topicSaves";
-import { setConfig } from "../../../services/config";
-import { currentIdToken } from "../../../services/userPool";
-import { Snackbar } from "../../../app/Snackbar";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+
+import { Snackbar } from "#src/app/Snackbar";
+import { SET_VERSION_CONFIG } from "#src/app/store/shellActions";
+import { type LiveStack, startLiveStack } from "#src/app/testing/liveStack";
+import { signedInStore } from "#src/app/testing/signedInStore";
+import { saveTopic } from "#src/collections/topicSaves";
+import {
+  addHashtagToExport,
+  setBannedTags,
+  setInstagramSearchResults,
+  setTopicTitle,
+} from "#src/engine/researchActions";
+import { setConfig } from "#src/services/config";
+import { currentIdToken } from "#src/services/userPool";
+
 import { renderResearch } from "../testing/renderResearch";
 import { MobileHeader } from "./MobileHeader";
 import { ResearchPage } from "./ResearchPage";
@@ -19,7 +26,9 @@ let stack: LiveStack;
 
 async function storedCollections(accountId: string): Promise<Array<Record<string, unknown>>> {
   const token = await currentIdToken();
-  const { body } = await stack.backend.call(`/api/topics/topics?owner_id=${accountId}`, { headers: { Authorization: `Bearer ${token}` } });
+  const { body } = await stack.backend.call(`/api/topics/topics?owner_id=${accountId}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
   return body as Array<Record<string, unknown>>;
 }
 
@@ -82,7 +91,9 @@ describe("a failed save's Try Again", () => {
     );
     fireEvent.click(screen.getByTestId("save-button"));
     fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Save" }));
-    expect(await screen.findByText("Not saved: the server could not be reached. Your changes are still here.")).toBeInTheDocument();
+    expect(
+      await screen.findByText("Not saved: the server could not be reached. Your changes are still here."),
+    ).toBeInTheDocument();
 
     stack.pointAppHere();
     // Found once the closed name dialog no longer hides the rest of the page.

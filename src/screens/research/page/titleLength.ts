@@ -1,6 +1,6 @@
-import { TOPIC_TITLE_MAX } from "../../../../common/topicLimits";
-import { fillText } from "../../../strings/fillText";
-import type { TextLookup } from "../../../strings/useText";
+import { TOPIC_TITLE_MAX } from "#common/topicLimits";
+import { fillText } from "#src/strings/fillText";
+import type { TextLookup } from "#src/strings/useText";
 
 export { TOPIC_TITLE_MAX };
 
@@ -11,5 +11,7 @@ export function titleTooLong(name: string): boolean {
 /** The counter under a name field, and the refusal once the name is longer than the backend stores. */
 export function titleHelperText(text: TextLookup, name: string): string {
   const counter = `${name.length} / ${TOPIC_TITLE_MAX}`;
-  return titleTooLong(name) ? `${counter} · ${fillText(text("Titlebar", "NameTooLong"), { max: TOPIC_TITLE_MAX })}` : counter;
+  return titleTooLong(name)
+    ? `${counter} · ${fillText(text("Titlebar", "NameTooLong"), { max: TOPIC_TITLE_MAX })}`
+    : counter;
 }

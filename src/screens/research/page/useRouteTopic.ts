@@ -2,12 +2,14 @@
 // collection under that address; a failed open says why and can be tried again, and one that
 // failed for want of a network is tried again as soon as the device is back online.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useAppState, useSend } from "../../../app/store/hooks";
-import { fetchTopic } from "../../../collections/topicOperations";
-import { setClearSearchText, setMobileView, startNewTopic } from "../../../engine/researchActions";
-import { selectTopicId } from "../../../engine/researchSelectors";
-import { backendCause, type FailureCause } from "../../../services/failureCause";
-import { RequestError } from "../../../services/requestJson";
+
+import { useAppState, useSend } from "#src/app/store/hooks";
+import { fetchTopic } from "#src/collections/topicOperations";
+import { setClearSearchText, setMobileView, startNewTopic } from "#src/engine/researchActions";
+import { selectTopicId } from "#src/engine/researchSelectors";
+import { backendCause, type FailureCause } from "#src/services/failureCause";
+import { RequestError } from "#src/services/requestJson";
+
 import { routeSyncPaused } from "./routeSync";
 
 export type OpenFailure = FailureCause | "notFound" | "forbidden";
@@ -63,6 +65,7 @@ export function useRouteTopic(routeTopicId: string, pathname: string): RouteTopi
   }, [failedHere, open]);
 
   if (routeTopicId === "" || routeTopicId === topicId) return { state: "open" };
-  if (failedHere) return { state: "failed", id: failedHere.id, failure: failedHere.failure, retry: () => open(failedHere.id) };
+  if (failedHere)
+    return { state: "failed", id: failedHere.id, failure: failedHere.failure, retry: () => open(failedHere.id) };
   return { state: "opening", id: routeTopicId };
 }

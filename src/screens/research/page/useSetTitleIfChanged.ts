@@ -1,7 +1,8 @@
 import { useCallback } from "react";
-import { useAppState, useSend } from "../../../app/store/hooks";
-import { setTopicTitle } from "../../../engine/researchActions";
-import { selectTopicTitle } from "../../../engine/researchSelectors";
+
+import { useAppState, useSend } from "#src/app/store/hooks";
+import { setTopicTitle } from "#src/engine/researchActions";
+import { selectTopicTitle } from "#src/engine/researchSelectors";
 
 /** Sends the title only when it differs, so an unchanged name doesn't mark the collection modified. */
 export function useSetTitleIfChanged(): (title: string) => void {

@@ -1,13 +1,16 @@
-import type { ReactElement } from "react";
+import "./nameCell.css";
+
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import type { WidthClass } from "../../../app/widgets/useWidthClass";
-import { useNumberForms } from "../../../app/widgets/useNumberForms";
-import { useText } from "../../../strings/useText";
-import { TapTooltip } from "../../../app/widgets/TapTooltip";
+import type { ReactElement } from "react";
+
+import { TapTooltip } from "#src/app/widgets/TapTooltip";
+import { useNumberForms } from "#src/app/widgets/useNumberForms";
+import type { WidthClass } from "#src/app/widgets/useWidthClass";
+import { UNKNOWN_COUNT } from "#src/engine/exportSelection";
+import { useText } from "#src/strings/useText";
+
 import { LazyCountSparkline } from "../growth/LazyCharts";
-import { UNKNOWN_COUNT } from "../../../engine/exportSelection";
-import "./nameCell.css";
 
 export interface CountCellProps {
   value: number | undefined;
@@ -22,7 +25,14 @@ export interface CountCellProps {
   historyOf?: string;
 }
 
-export function CountCell({ value, width, hideZero = false, markNoPosts = false, describe, historyOf }: CountCellProps): ReactElement | null {
+export function CountCell({
+  value,
+  width,
+  hideZero = false,
+  markNoPosts = false,
+  describe,
+  historyOf,
+}: CountCellProps): ReactElement | null {
   const { formatNumber, abbreviateNumber } = useNumberForms();
   const words = useText();
   // A record without any count (places found on Instagram) shows nothing.
@@ -46,14 +56,21 @@ export function CountCell({ value, width, hideZero = false, markNoPosts = false,
     );
   }
   const noPosts = markNoPosts && value === 0;
-  const text = noPosts ? words("ResultTable", "noPosts") : width === "lg" ? formatNumber(value) : abbreviateNumber(value);
+  const text = noPosts
+    ? words("ResultTable", "noPosts")
+    : width === "lg"
+      ? formatNumber(value)
+      : abbreviateNumber(value);
   const count = (
     <span className={noPosts ? "count-value no-posts" : "count-value"} data-testid="count">
       {text}
     </span>
   );
   if (!describe) return count;
-  const detail = historyOf === undefined ? undefined : (detailId: string) => <LazyCountSparkline name={historyOf} textId={detailId} />;
+  const detail =
+    historyOf === undefined
+      ? undefined
+      : (detailId: string) => <LazyCountSparkline name={historyOf} textId={detailId} />;
   return (
     <TapTooltip title={describe} detail={detail}>
       {count}

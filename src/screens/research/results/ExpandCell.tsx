@@ -1,15 +1,16 @@
-import type { ReactElement } from "react";
+import BlockIcon from "@mui/icons-material/Block";
 import Badge from "@mui/material/Badge";
 import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
-import BlockIcon from "@mui/icons-material/Block";
-import { useSend } from "../../../app/store/hooks";
-import { FetchRelatedIcon, HideRelatedIcon, PromoteIcon, ShowRelatedIcon } from "../../../app/widgets/rowIcons";
-import { TooltipButton } from "../../../app/widgets/TooltipButton";
-import { expandRelatedHashtags } from "../../../engine/expandRelatedHashtags";
-import { addSubtagToSearch, setItemExpanded, updateExpandedData } from "../../../engine/researchActions";
-import type { DisplayMeta, HashtagData, ItemType, PlaceData, ProfileData } from "../../../engine/researchTypes";
-import { useText } from "../../../strings/useText";
+import type { ReactElement } from "react";
+
+import { useSend } from "#src/app/store/hooks";
+import { FetchRelatedIcon, HideRelatedIcon, PromoteIcon, ShowRelatedIcon } from "#src/app/widgets/rowIcons";
+import { TooltipButton } from "#src/app/widgets/TooltipButton";
+import { expandRelatedHashtags } from "#src/engine/expandRelatedHashtags";
+import { addSubtagToSearch, setItemExpanded, updateExpandedData } from "#src/engine/researchActions";
+import type { DisplayMeta, HashtagData, ItemType, PlaceData, ProfileData } from "#src/engine/researchTypes";
+import { useText } from "#src/strings/useText";
 
 export type ExpandableItem = HashtagData | ProfileData | PlaceData;
 
@@ -90,7 +91,15 @@ export function FetchRelatedButton({ type, id, item, meta, mode }: FetchRelatedB
   );
 }
 
-export function RelatedToggleButton({ type, id, meta }: { type: ItemType; id: string; meta: DisplayMeta }): ReactElement {
+export function RelatedToggleButton({
+  type,
+  id,
+  meta,
+}: {
+  type: ItemType;
+  id: string;
+  meta: DisplayMeta;
+}): ReactElement {
   const send = useSend();
   const text = useText();
   const button = (

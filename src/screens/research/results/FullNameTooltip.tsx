@@ -1,5 +1,5 @@
-import type { ReactElement } from "react";
 import Tooltip from "@mui/material/Tooltip";
+import type { ReactElement } from "react";
 
 export interface FullNameTooltipProps {
   title: string;

@@ -1,14 +1,15 @@
-import type { ReactElement } from "react";
+import CloseIcon from "@mui/icons-material/Close";
 import Dialog from "@mui/material/Dialog";
 import DialogContent from "@mui/material/DialogContent";
 import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
-import CloseIcon from "@mui/icons-material/Close";
-import { useAppState } from "../../../app/store/hooks";
-import { blockHolds } from "../../../engine/instagram/blockCooldown";
-import { selectLanguage } from "../../../app/appDataSlice";
-import { selectLookupBlocked, selectLookupCooldown } from "../../../engine/researchSelectors";
-import { useText } from "../../../strings/useText";
+import type { ReactElement } from "react";
+
+import { selectLanguage } from "#src/app/appDataSlice";
+import { useAppState } from "#src/app/store/hooks";
+import { blockHolds } from "#src/engine/instagram/blockCooldown";
+import { selectLookupBlocked, selectLookupCooldown } from "#src/engine/researchSelectors";
+import { useText } from "#src/strings/useText";
 
 /** When Instagram's hashtag pages may be asked again, while a refusal holds them off. */
 function useNextLookupTry(open: boolean): number | null {
@@ -34,7 +35,9 @@ export function IndexingAlert({ open, onClose }: { open: boolean; onClose: () =>
           <Typography variant="body2" sx={{ mt: 1 }}>
             {text("IndexingAlert", "NextTry").replace(
               "{time}",
-              new Intl.DateTimeFormat(language, { hour: "2-digit", minute: "2-digit", second: "2-digit" }).format(nextTry),
+              new Intl.DateTimeFormat(language, { hour: "2-digit", minute: "2-digit", second: "2-digit" }).format(
+                nextTry,
+              ),
             )}
           </Typography>
         )}

@@ -1,14 +1,17 @@
-import { Suspense, useState, type ReactElement } from "react";
-import { lazyComponent, loadOnce } from "../../../app/lazyWithRetry";
+import "./nameCell.css";
+
+import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
 import ClickAwayListener from "@mui/material/ClickAwayListener";
 import IconButton from "@mui/material/IconButton";
-import MoreHorizIcon from "@mui/icons-material/MoreHoriz";
-import type { WidthClass } from "../../../app/widgets/useWidthClass";
-import { HoverTooltip } from "../../../app/widgets/HoverTooltip";
-import type { ItemType } from "../../../engine/researchTypes";
-import { PHONE_WINDOW_FEATURES, isLongName, nameLinkText, nameLinkUrl } from "./nameLinkParts";
-import { useText } from "../../../strings/useText";
-import "./nameCell.css";
+import { type ReactElement, Suspense, useState } from "react";
+
+import { lazyComponent, loadOnce } from "#src/app/lazyWithRetry";
+import { HoverTooltip } from "#src/app/widgets/HoverTooltip";
+import type { WidthClass } from "#src/app/widgets/useWidthClass";
+import type { ItemType } from "#src/engine/researchTypes";
+import { useText } from "#src/strings/useText";
+
+import { isLongName, nameLinkText, nameLinkUrl, PHONE_WINDOW_FEATURES } from "./nameLinkParts";
 
 const loadTooltip = loadOnce(() => import("./FullNameTooltip"));
 const FullNameTooltip = lazyComponent(() => loadTooltip().then((module) => ({ default: module.FullNameTooltip })));
@@ -64,7 +67,12 @@ function PhoneNameLink({ url, text, name }: { url: string; text: string; name: s
   );
   if (!long) return <span style={{ display: "flex", minWidth: 0 }}>{link}</span>;
   const button = (
-    <IconButton size="small" aria-label={words("Labels", "FullName")} onClick={() => setOpen((was) => !was)} sx={{ flex: "0 0 8.3333%", p: 0, minWidth: 24, minHeight: 24 }}>
+    <IconButton
+      size="small"
+      aria-label={words("Labels", "FullName")}
+      onClick={() => setOpen((was) => !was)}
+      sx={{ flex: "0 0 8.3333%", p: 0, minWidth: 24, minHeight: 24 }}
+    >
       <MoreHorizIcon fontSize="small" />
     </IconButton>
   );

@@ -1,17 +1,19 @@
-import { useState, type ReactElement } from "react";
-import Avatar from "@mui/material/Avatar";
-import IconButton from "@mui/material/IconButton";
+import "./nameCell.css";
+
 import BlockIcon from "@mui/icons-material/Block";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
-import { TapTooltip } from "../../../app/widgets/TapTooltip";
-import type { WidthClass } from "../../../app/widgets/useWidthClass";
-import type { HashtagData, ItemType, PlaceData, ProfileData } from "../../../engine/researchTypes";
+import Avatar from "@mui/material/Avatar";
+import IconButton from "@mui/material/IconButton";
+import { type ReactElement, useState } from "react";
+
+import { TapTooltip } from "#src/app/widgets/TapTooltip";
+import type { WidthClass } from "#src/app/widgets/useWidthClass";
+import type { HashtagData, ItemType, PlaceData, ProfileData } from "#src/engine/researchTypes";
+import { useText } from "#src/strings/useText";
+
 import { IndexingAlert } from "./IndexingAlert";
 import { NameLink } from "./NameLink";
 import { placeDetail } from "./placeDetail";
-import { useText } from "../../../strings/useText";
-import "./nameCell.css";
-
 
 export interface NameRendererProps {
   type: ItemType;
@@ -40,7 +42,12 @@ export function NameRenderer({ type, id, item, banned, describeBanned, width }: 
       )}
       {type !== "user" && item?.attempted_expand === true && (
         <>
-          <IconButton size="small" aria-label={text("Labels", "Indexing")} onClick={() => setAlertOpen(true)} sx={{ color: "#9e9e9e", p: 0, minWidth: 24, minHeight: 24 }}>
+          <IconButton
+            size="small"
+            aria-label={text("Labels", "Indexing")}
+            onClick={() => setAlertOpen(true)}
+            sx={{ color: "#9e9e9e", p: 0, minWidth: 24, minHeight: 24 }}
+          >
             <InfoOutlinedIcon fontSize="small" />
           </IconButton>
           <IndexingAlert open={alertOpen} onClose={() => setAlertOpen(false)} />
@@ -59,10 +66,22 @@ export function NameRenderer({ type, id, item, banned, describeBanned, width }: 
       )}
       {banned && describeBanned && (
         <TapTooltip title={describeBanned}>
-          <BlockIcon fontSize="small" sx={{ color: "#D0002A", verticalAlign: "middle" }} aria-label={text("Labels", "Banned")} data-testid="banned" />
+          <BlockIcon
+            fontSize="small"
+            sx={{ color: "#D0002A", verticalAlign: "middle" }}
+            aria-label={text("Labels", "Banned")}
+            data-testid="banned"
+          />
         </TapTooltip>
       )}
-      {banned && !describeBanned && <BlockIcon fontSize="small" sx={{ color: "#D0002A" }} aria-label={text("Labels", "Banned")} data-testid="banned" />}
+      {banned && !describeBanned && (
+        <BlockIcon
+          fontSize="small"
+          sx={{ color: "#D0002A" }}
+          aria-label={text("Labels", "Banned")}
+          data-testid="banned"
+        />
+      )}
     </div>
   );
 }

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react";
 import type { UnknownAction } from "redux";
-import { setSettings } from "../../../settings/settingsSlice";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { setLanguage } from "#src/app/appDataSlice";
 import {
   setBannedTags,
   setIgBlock,
@@ -13,15 +14,16 @@ import {
   setTopicData,
   updateHashtagData,
   updateHashtagsData,
-} from "../../../engine/researchActions";
-import type { DisplayMeta, IncomingRecord } from "../../../engine/researchTypes";
+} from "#src/engine/researchActions";
+import type { DisplayMeta, IncomingRecord } from "#src/engine/researchTypes";
+import { setSettings } from "#src/settings/settingsSlice";
+
+import { renderResearch } from "../testing/renderResearch";
 import { CountCell } from "./CountCell";
 import { expandCellContent } from "./ExpandCell";
 import { NameLink } from "./NameLink";
 import { ResultTable } from "./ResultTable";
 import { SCREENFUL_NOW } from "./useWindowRows";
-import { renderResearch } from "../testing/renderResearch";
-import { setLanguage } from "../../../app/appDataSlice";
 
 const related = (prefix: string, n: number): { hashtag: string; subcount: number }[] =>
   Array.from({ length: n }, (_, i) => ({ hashtag: `${prefix}${i}`, subcount: 100 - i }));
@@ -48,7 +50,12 @@ describe("ExpandCell rules, first that holds", () => {
     ["fetched, none related", { id: "a", count: 50, related_tags: [] }, meta(), "no-related"],
     ["fetched, related row", { id: "a", count: 5, related_tags: related("r", 1) }, meta({ subtag: true }), "promote"],
     ["fetched, item row", { id: "a", count: 5, related_tags: related("r", 1) }, meta(), "toggle"],
-    ["fetched, counts still coming", { id: "a", count: 5, related_tags: related("r", 1) }, meta({ fetchingRelatedCounts: true }), "busy"],
+    [
+      "fetched, counts still coming",
+      { id: "a", count: 5, related_tags: related("r", 1) },
+      meta({ fetchingRelatedCounts: true }),
+      "busy",
+    ],
     ["fetching", { id: "a", count: 5, fetchingRelated: true }, meta(), "busy"],
     ["not fetched", { id: "a", count: 5 }, meta(), "fetch"],
     ["no record", undefined, meta(), "fetch"],
@@ -59,7 +66,9 @@ describe("ExpandCell rules, first that holds", () => {
 
 describe("ResultTable", () => {
   it("shows nothing until a search has finished", () => {
-    renderResearch(<ResultTable width="lg" />, { actions: [setInstagramSearchResults("hashtag", [{ id: "a", hashtag: "a", count: 1 }], "a")] });
+    renderResearch(<ResultTable width="lg" />, {
+      actions: [setInstagramSearchResults("hashtag", [{ id: "a", hashtag: "a", count: 1 }], "a")],
+    });
     expect(screen.queryByRole("table")).not.toBeInTheDocument();
   });
 
@@ -75,7 +84,9 @@ describe("ResultTable", () => {
   });
 
   it("draws a new search's top rows first and the rest right after, each search anew", async () => {
-    const { store } = renderResearch(<ResultTable width="lg" />, { actions: [setInstagramSearchResults("hashtag", countsFor("a", 60), "a")] });
+    const { store } = renderResearch(<ResultTable width="lg" />, {
+      actions: [setInstagramSearchResults("hashtag", countsFor("a", 60), "a")],
+    });
     act(() => {
       store.dispatch(setIsSearch(true));
     });
@@ -136,7 +147,15 @@ describe("ResultTable", () => {
           { id: "ver", hashtag: "ver", count: 0 },
           { id: "férias", hashtag: "férias", count: 40_000 },
         ]),
-        updateHashtagData({ id: "praia", related_tags: [["s", 30], ["sãopaulo", 12], ["ver", 20], ["férias", 3]].map(([hashtag, subcount]) => ({ hashtag, subcount })) }),
+        updateHashtagData({
+          id: "praia",
+          related_tags: [
+            ["s", 30],
+            ["sãopaulo", 12],
+            ["ver", 20],
+            ["férias", 3],
+          ].map(([hashtag, subcount]) => ({ hashtag, subcount })),
+        }),
         setItemExpanded("hashtag", "praia"),
       ] as UnknownAction[],
     });
@@ -243,7 +262,10 @@ describe("ResultTable", () => {
     [51, "Fetch Related Hashtags", true],
   ])("an expansion without related tags at %d posts shows %s (indexing info: %s)", (count, control, info) => {
     renderResearch(<ResultTable width="lg" />, {
-      actions: [...searchShowing([{ id: "tag", hashtag: "tag", count }]), updateHashtagData({ id: "tag", related_tags: [] })] as UnknownAction[],
+      actions: [
+        ...searchShowing([{ id: "tag", hashtag: "tag", count }]),
+        updateHashtagData({ id: "tag", related_tags: [] }),
+      ] as UnknownAction[],
     });
     expect(screen.getByRole("button", { name: control })).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "indexing" }) !== null).toBe(info);
@@ -255,7 +277,9 @@ describe("ResultTable", () => {
 
   it("the indexing dialog says from when Instagram's hashtag pages may be asked again while a refusal holds", () => {
     const refusedAt = Date.now();
-    const until = new Intl.DateTimeFormat("en", { hour: "2-digit", minute: "2-digit", second: "2-digit" }).format(refusedAt + 60_000);
+    const until = new Intl.DateTimeFormat("en", { hour: "2-digit", minute: "2-digit", second: "2-digit" }).format(
+      refusedAt + 60_000,
+    );
     renderResearch(<ResultTable width="lg" />, {
       actions: [
         ...searchShowing([{ id: "tag", hashtag: "tag", count: 500 }]),
@@ -291,13 +315,21 @@ describe("ResultTable", () => {
         setBannedTags(["listed"]),
         ...searchShowing([
           { id: "listed", hashtag: "listed", count: 1 },
-          { id: "shadowed", hashtag: "shadowed", count: 2, banned_evidence: "recent_hidden", banned_evidence_ts: twoDaysAgo },
+          {
+            id: "shadowed",
+            hashtag: "shadowed",
+            count: 2,
+            banned_evidence: "recent_hidden",
+            banned_evidence_ts: twoDaysAgo,
+          },
         ]),
       ] as UnknownAction[],
     });
     const [listed, shadowed] = itemRows();
     fireEvent.focus(within(shadowed).getByTestId("banned").parentElement!);
-    expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent("recent posts hidden, seen 2 days ago");
+    expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent(
+      "recent posts hidden, seen 2 days ago",
+    );
     fireEvent.blur(within(shadowed).getByTestId("banned").parentElement!);
     fireEvent.click(within(listed).getByTestId("banned").parentElement!);
     await waitFor(() => expect(screen.getByRole("tooltip")).toHaveTextContent("on the banned list"));
@@ -308,7 +340,10 @@ describe("ResultTable", () => {
     renderResearch(<ResultTable width="lg" />, {
       actions: [
         ...searchShowing([{ id: "b", hashtag: "b", count: 2 }]),
-        updateHashtagsData([{ id: "r0", hashtag: "r0", count: 1000, count_ts: threeDaysAgo }, { id: "r1", hashtag: "r1", count: 1001 }]),
+        updateHashtagsData([
+          { id: "r0", hashtag: "r0", count: 1000, count_ts: threeDaysAgo },
+          { id: "r1", hashtag: "r1", count: 1001 },
+        ]),
         updateHashtagData({ id: "b", related_owner_count: 140, related_tags: related("r", 2) }),
         setItemExpanded("hashtag", "b"),
       ] as UnknownAction[],
@@ -317,7 +352,9 @@ describe("ResultTable", () => {
     // A tap, as on a phone; a second tap closes it.
     const count0 = within(r0).getByTestId("count").parentElement!;
     fireEvent.click(count0);
-    expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent("used by 100 of 140 posters · seen 3 days ago");
+    expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent(
+      "used by 100 of 140 posters · seen 3 days ago",
+    );
     fireEvent.click(count0);
     await waitFor(() => expect(screen.queryByRole("tooltip")).not.toBeInTheDocument());
     // A tap anywhere else closes it too, though the focus stays where it was.
@@ -326,7 +363,9 @@ describe("ResultTable", () => {
     fireEvent.pointerDown(within(r1).getAllByRole("cell")[0]);
     await waitFor(() => expect(screen.queryByRole("tooltip")).not.toBeInTheDocument());
     fireEvent.mouseEnter(within(r1).getByTestId("count").parentElement!);
-    expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent(/^used by 99 of 140 posters$/);
+    expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent(
+      /^used by 99 of 140 posters$/,
+    );
   });
 
   it("keeps the expanded mark on a hidden row, and greys its hidden related rows", () => {
@@ -340,7 +379,11 @@ describe("ResultTable", () => {
       ] as UnknownAction[],
     });
     const [b] = itemRows();
-    expect(within(b).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#f4f4f4", borderBottomWidth: "2px", borderBottomColor: "#D0002A" });
+    expect(within(b).getAllByRole("cell")[0]).toHaveStyle({
+      backgroundColor: "#f4f4f4",
+      borderBottomWidth: "2px",
+      borderBottomColor: "#D0002A",
+    });
     const [r0, r1] = relatedRows();
     expect(within(r0).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#E8E8E8" });
     expect(within(r1).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#f4f4f4" });
@@ -394,7 +437,11 @@ describe("NameLink and CountCell", () => {
     const link = screen.getByText(text, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) });
     if (width === "xs") {
       fireEvent.click(link);
-      expect(open).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`${path}$`)), "_blank", "noopener,noreferrer,location=no");
+      expect(open).toHaveBeenCalledWith(
+        expect.stringMatching(new RegExp(`${path}$`)),
+        "_blank",
+        "noopener,noreferrer,location=no",
+      );
     } else {
       expect(link).toHaveAttribute("href", expect.stringMatching(new RegExp(`${path}$`)));
       expect(link).toHaveAttribute("target", "_blank");

@@ -1,31 +1,49 @@
-import { memo, useEffect, useMemo, useRef, type ReactElement, type Ref } from "react";
+import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
 import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
-import ErrorOutlineIcon from "@mui/icons-material/ErrorOutlineOutlined";
-import type { WidthClass } from "../../../app/widgets/useWidthClass";
-import { useAppState, useSend } from "../../../app/store/hooks";
-import { useFailureText } from "../../../app/widgets/failureText";
-import { hasEmoji } from "../../../engine/emojiPattern";
-import { rankRelatedNow, updateExpandedData } from "../../../engine/researchActions";
-import { fetchSearch } from "../../../engine/search";
-import { RELATED_COUNTING_ROW, RELATED_TAG_COUNT_ROW, type DisplayRow } from "../../../engine/researchTypes";
-import { fillText } from "../../../strings/fillText";
-import { useText } from "../../../strings/useText";
+import { memo, type ReactElement, type Ref, useEffect, useMemo, useRef } from "react";
+
+import { useAppState, useSend } from "#src/app/store/hooks";
+import { useFailureText } from "#src/app/widgets/failureText";
+import type { WidthClass } from "#src/app/widgets/useWidthClass";
+import { hasEmoji } from "#src/engine/emojiPattern";
+import { rankRelatedNow, updateExpandedData } from "#src/engine/researchActions";
+import {
+  selectBannedTags,
+  selectExportList,
+  selectHiddenTags,
+  selectIsSearch,
+  selectRelatedTagCount,
+  selectSearchDisplay,
+  selectSearchFailed,
+  selectSearchFailedCause,
+  selectSearchRetryAt,
+  selectSearchText,
+} from "#src/engine/researchSelectors";
+import { type DisplayRow, RELATED_COUNTING_ROW, RELATED_TAG_COUNT_ROW } from "#src/engine/researchTypes";
+import { fetchSearch } from "#src/engine/search";
+import { selectEmojisEnabled } from "#src/settings/settingsSlice";
+import { fillText } from "#src/strings/fillText";
+import { useText } from "#src/strings/useText";
+
+import { ExportButtons } from "../export/ExportButtons";
+import { useBannedDescription, useResultCountDescription } from "../useDescriptions";
 import { CountCell } from "./CountCell";
 import { ExpandCell } from "./ExpandCell";
-import { ExportButtons } from "../export/ExportButtons";
 import { NameRenderer } from "./NameRenderer";
 import { CompactTable } from "./tableStyles";
 import { useRowWarmUp } from "./useRowWarmUp";
 import { useWindowRows } from "./useWindowRows";
-import { selectBannedTags, selectExportList, selectHiddenTags, selectIsSearch, selectRelatedTagCount, selectSearchFailed, selectSearchFailedCause, selectSearchRetryAt, selectSearchDisplay, selectSearchText } from "../../../engine/researchSelectors";
-import { selectEmojisEnabled } from "../../../settings/settingsSlice";
-import { useBannedDescription, useResultCountDescription } from "../useDescriptions";
 
 export const EXPANDED_ROW_TOP_OFFSET = 80;
 
 // Drawn once out of sight while the page is idle, so the first real row runs warm code.
-const WARM_UP_ROW: DisplayRow = { type: "hashtag", id: "warmup", item: { id: "warmup", hashtag: "warmup", count: 1234 }, meta: { subtag: false, expanded: false } };
+const WARM_UP_ROW: DisplayRow = {
+  type: "hashtag",
+  id: "warmup",
+  item: { id: "warmup", hashtag: "warmup", count: 1234 },
+  meta: { subtag: false, expanded: false },
+};
 
 /** The empty-result text: the emoji hint only when emojis are off and the search held one. */
 export function emptyResultKey(emojisEnabled: boolean, searchText: string): "noHashtag" | "noHashtagEmoji" {
@@ -65,7 +83,9 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
     lastExpanded.current = expandedKey;
     const cell = expandedCell.current;
     // In a list drawn in part the row may not be drawn yet: its place comes from the list.
-    const rowTop = cell ? cell.getBoundingClientRect().top + window.scrollY : drawn.offsetOf(expandedRow ? rows.indexOf(expandedRow) : -1);
+    const rowTop = cell
+      ? cell.getBoundingClientRect().top + window.scrollY
+      : drawn.offsetOf(expandedRow ? rows.indexOf(expandedRow) : -1);
     if (rowTop === undefined) return;
     window.scrollTo({ top: rowTop - EXPANDED_ROW_TOP_OFFSET, behavior: "smooth" });
     // Runs on every change of its inputs, but the check above lets only a new expanded item scroll.
@@ -95,7 +115,9 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
       >
         <ErrorOutlineIcon sx={{ color: "#D0002A" }} />
         <span style={{ flex: 1 }}>
-          {failedCause === "" ? text("ResultTable", "searchFailed") : `${text("ResultTable", "searchFailedShort")} ${causeText(failedCause, retryAt)}`}
+          {failedCause === ""
+            ? text("ResultTable", "searchFailed")
+            : `${text("ResultTable", "searchFailedShort")} ${causeText(failedCause, retryAt)}`}
         </span>
         <Button onClick={() => void send(fetchSearch())}>{text("ResultTable", "retrySearch")}</Button>
       </Paper>
@@ -133,7 +155,9 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
                   width={width}
                   exported={exported.has(row.id)}
                   hidden={row.type === "hashtag" && hidden.has(row.id)}
-                  banned={banned.has(row.id) || (row.type === "hashtag" && typeof row.item?.banned_evidence === "string")}
+                  banned={
+                    banned.has(row.id) || (row.type === "hashtag" && typeof row.item?.banned_evidence === "string")
+                  }
                   describeCount={describeCount}
                   describeBanned={describeBanned}
                   anchorRef={row === expandedRow ? expandedCell : undefined}
@@ -164,10 +188,23 @@ interface ResultRowProps {
 
 // The marks add up: a hidden row that is expanded keeps its border, a hidden related row is greyed.
 function rowClass(row: DisplayRow, hidden: boolean): string {
-  return [row.meta.subtag ? "sub" : "", row.meta.expanded ? "expanded" : "", hidden ? "hidden" : ""].filter(Boolean).join(" ");
+  return [row.meta.subtag ? "sub" : "", row.meta.expanded ? "expanded" : "", hidden ? "hidden" : ""]
+    .filter(Boolean)
+    .join(" ");
 }
 
-const ResultRow = memo(function ResultRow({ index, measure, row, width, exported, hidden, banned, describeCount, describeBanned, anchorRef }: ResultRowProps): ReactElement {
+const ResultRow = memo(function ResultRow({
+  index,
+  measure,
+  row,
+  width,
+  exported,
+  hidden,
+  banned,
+  describeCount,
+  describeBanned,
+  anchorRef,
+}: ResultRowProps): ReactElement {
   if (row.type === RELATED_TAG_COUNT_ROW) {
     return (
       <tr className="sub" ref={measure} data-index={index}>
@@ -188,7 +225,13 @@ const ResultRow = memo(function ResultRow({ index, measure, row, width, exported
   }
   const sub = row.meta.subtag;
   return (
-    <tr ref={measure} data-index={index} className={rowClass(row, hidden)} data-testid={sub ? "related-row" : "item-row"} data-id={row.id}>
+    <tr
+      ref={measure}
+      data-index={index}
+      className={rowClass(row, hidden)}
+      data-testid={sub ? "related-row" : "item-row"}
+      data-id={row.id}
+    >
       <td ref={anchorRef} data-anchor={sub ? undefined : row.id} className="action">
         <ExpandCell type={row.type} id={row.id} item={row.item} meta={row.meta} />
       </td>
@@ -204,7 +247,13 @@ const ResultRow = memo(function ResultRow({ index, measure, row, width, exported
         {row.item?.expandRefused && <RefusedNote until={row.item.expandRefused.until} />}
       </td>
       <td className={width === "lg" ? "count wide" : "count"}>
-        <CountCell value={row.item?.count} width={width} markNoPosts={sub} describe={describeCount(row)} historyOf={row.type === "hashtag" ? row.id : undefined} />
+        <CountCell
+          value={row.item?.count}
+          width={width}
+          markNoPosts={sub}
+          describe={describeCount(row)}
+          historyOf={row.type === "hashtag" ? row.id : undefined}
+        />
       </td>
       <td className="action">{row.type === "hashtag" && <ExportButtons hashtag={row.id} exported={exported} />}</td>
     </tr>
@@ -215,7 +264,12 @@ const ResultRow = memo(function ResultRow({ index, measure, row, width, exported
 function RefusedNote({ until }: { until: number | null }): ReactElement {
   const causeText = useFailureText();
   return (
-    <div role="status" className="refused-note" data-testid="expand-refused" style={{ color: "#B00020", fontSize: "0.8rem", whiteSpace: "normal" }}>
+    <div
+      role="status"
+      className="refused-note"
+      data-testid="expand-refused"
+      style={{ color: "#B00020", fontSize: "0.8rem", whiteSpace: "normal" }}
+    >
       {causeText("instagramRefused", until ?? undefined)}
     </div>
   );

@@ -1,17 +1,19 @@
-import type { ReactElement } from "react";
+import TrendingUpIcon from "@mui/icons-material/TrendingUp";
+import Button from "@mui/material/Button";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import type { WidthClass } from "../../../app/widgets/useWidthClass";
-import { useAppState, useSend } from "../../../app/store/hooks";
-import Button from "@mui/material/Button";
-import TrendingUpIcon from "@mui/icons-material/TrendingUp";
-import { setRisingFirst, setSearchType } from "../../../engine/researchActions";
-import { fetchSearch } from "../../../engine/search";
+import type { ReactElement } from "react";
+
+import { useAppState, useSend } from "#src/app/store/hooks";
+import type { WidthClass } from "#src/app/widgets/useWidthClass";
+import { setRisingFirst, setSearchType } from "#src/engine/researchActions";
+import { selectRisingFirst, selectSearchType } from "#src/engine/researchSelectors";
+import { fetchSearch } from "#src/engine/search";
+import { useText } from "#src/strings/useText";
+
+import { TAB_LABEL_KEYS, tabPositionOf, typeOfTabPosition } from "../search/searchTabs";
 import { ResultTable } from "./ResultTable";
 import { SearchedAsHeader } from "./SearchedAsHeader";
-import { TAB_LABEL_KEYS, tabPositionOf, typeOfTabPosition } from "../search/searchTabs";
-import { useText } from "../../../strings/useText";
-import { selectRisingFirst, selectSearchType } from "../../../engine/researchSelectors";
 
 export function ResultTabs({ width }: { width: WidthClass }): ReactElement {
   const send = useSend();

@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from "react";
 import { useWindowVirtualizer } from "@tanstack/react-virtual";
+import { type RefObject, useLayoutEffect, useRef, useState } from "react";
+
 import { ROW_ESTIMATE } from "./rowMetrics";
 
 /** The part of a long list to draw, as the window's scroll position puts it. */

@@ -1,10 +1,11 @@
-import type { ReactElement } from "react";
 import Typography from "@mui/material/Typography";
-import { useAppState } from "../../../app/store/hooks";
-import { selectIsSearch, selectSearchText, selectSearchType } from "../../../engine/researchSelectors";
-import { searchQuery } from "../../../engine/searchQuery";
-import { fillText } from "../../../strings/fillText";
-import { useText } from "../../../strings/useText";
+import type { ReactElement } from "react";
+
+import { useAppState } from "#src/app/store/hooks";
+import { selectIsSearch, selectSearchText, selectSearchType } from "#src/engine/researchSelectors";
+import { searchQuery } from "#src/engine/searchQuery";
+import { fillText } from "#src/strings/fillText";
+import { useText } from "#src/strings/useText";
 
 /** Above the results of a search of several words: the one hashtag they were searched as. */
 export function SearchedAsHeader(): ReactElement | null {

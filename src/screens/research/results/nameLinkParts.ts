@@ -1,6 +1,6 @@
-import type { WidthClass } from "../../../app/widgets/useWidthClass";
-import type { ItemType } from "../../../engine/researchTypes";
-import { instagram } from "../../../services/addresses";
+import type { WidthClass } from "#src/app/widgets/useWidthClass";
+import type { ItemType } from "#src/engine/researchTypes";
+import { instagram } from "#src/services/addresses";
 
 // Names longer than this get a button that shows the full name on phones.
 export const LONG_NAME_LENGTH = 30;

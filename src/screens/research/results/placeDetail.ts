@@ -1,4 +1,4 @@
-import type { PlaceData } from "../../../engine/researchTypes";
+import type { PlaceData } from "#src/engine/researchTypes";
 
 const words = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 
@@ -8,7 +8,9 @@ const words = (value: unknown): string => (typeof value === "string" ? value.tri
  */
 export function placeDetail(place: PlaceData | undefined): string {
   if (!place) return "";
-  const location = typeof place.location === "object" && place.location !== null ? (place.location as Record<string, unknown>) : {};
-  const detail = words(place.subtitle) || [words(location.address), words(location.city)].filter((part) => part !== "").join(", ");
+  const location =
+    typeof place.location === "object" && place.location !== null ? (place.location as Record<string, unknown>) : {};
+  const detail =
+    words(place.subtitle) || [words(location.address), words(location.city)].filter((part) => part !== "").join(", ");
   return detail.toLowerCase() === words(place.title).toLowerCase() ? "" : detail;
 }

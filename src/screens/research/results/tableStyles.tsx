@@ -1,5 +1,6 @@
-import type { ComponentProps, ReactElement } from "react";
 import "./compactTable.css";
+
+import type { ComponentProps, ReactElement } from "react";
 
 // A plain table over one shared style sheet: a styled component would compute its style when
 // the first result list is drawn, just before that list could be painted.

@@ -1,6 +1,7 @@
-import { useEffect, useState, type ReactElement, type ReactNode } from "react";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { createPortal } from "react-dom";
-import { whenIdle } from "../../../app/widgets/whenIdle";
+
+import { whenIdle } from "#src/app/widgets/whenIdle";
 
 type Stage = "waiting" | "drawn" | "done";
 

@@ -1,7 +1,9 @@
-import { createElement, Suspense, useEffect, useRef, useState, type ReactElement, type RefObject } from "react";
-import { lazyComponent, loadOnce } from "../../../app/lazyWithRetry";
-import type { RowSpan } from "./RowWindow";
+import { createElement, type ReactElement, type RefObject, Suspense, useEffect, useRef, useState } from "react";
+
+import { lazyComponent, loadOnce } from "#src/app/lazyWithRetry";
+
 import { FIRST_SCREENFUL, ROW_ESTIMATE } from "./rowMetrics";
+import type { RowSpan } from "./RowWindow";
 
 // Lists up to this long are drawn whole; longer ones only around the visible part of the window.
 export const DRAW_WHOLE_UP_TO = 100;

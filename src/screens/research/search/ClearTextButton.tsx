@@ -1,11 +1,26 @@
-import type { ReactElement } from "react";
 import HighlightOffIcon from "@mui/icons-material/HighlightOff";
-import { TooltipButton } from "../../../app/widgets/TooltipButton";
-import { useText } from "../../../strings/useText";
+import type { ReactElement } from "react";
+
+import { TooltipButton } from "#src/app/widgets/TooltipButton";
+import { useText } from "#src/strings/useText";
 
 /** Empties the search box only; the stored search text stays as it was. */
-export function ClearTextButton({ onClear, onPrimary = false }: { onClear: () => void; onPrimary?: boolean }): ReactElement {
+export function ClearTextButton({
+  onClear,
+  onPrimary = false,
+}: {
+  onClear: () => void;
+  onPrimary?: boolean;
+}): ReactElement {
   const text = useText();
   // On the phone's red bar the red icon would vanish.
-  return <TooltipButton label={text("Labels", "Clear")} icon={<HighlightOffIcon />} color={onPrimary ? "#ffffff" : "#D0002A"} size="small" onClick={onClear} />;
+  return (
+    <TooltipButton
+      label={text("Labels", "Clear")}
+      icon={<HighlightOffIcon />}
+      color={onPrimary ? "#ffffff" : "#D0002A"}
+      size="small"
+      onClick={onClear}
+    />
+  );
 }

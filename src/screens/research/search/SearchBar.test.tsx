@@ -1,14 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, fireEvent, screen } from "@testing-library/react";
 import type { UnknownAction } from "redux";
-import { createAppStore, type AppStore } from "../../../app/store/appStore";
-import { resetConfig } from "../../../services/config";
-import { setLanguage } from "../../../app/appDataSlice";
-import { SET_SEARCH_TEXT } from "../../../engine/actionTypes";
-import { setClearSearchText, setSearchText, setSearchType } from "../../../engine/researchActions";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+
+import { setLanguage } from "#src/app/appDataSlice";
+import { type AppStore, createAppStore } from "#src/app/store/appStore";
+import { SET_SEARCH_TEXT } from "#src/engine/actionTypes";
+import { setClearSearchText, setSearchText, setSearchType } from "#src/engine/researchActions";
+import { resetConfig } from "#src/services/config";
+
 import { ResultTabs } from "../results/ResultTabs";
-import { SearchBar } from "./SearchBar";
 import { pointAtClosedPort, renderResearch } from "../testing/renderResearch";
+import { SearchBar } from "./SearchBar";
 
 // Records what the screen sends: plain actions by type, operations as "operation".
 function recordingStore(): { store: AppStore; sent: string[] } {
@@ -16,7 +18,11 @@ function recordingStore(): { store: AppStore; sent: string[] } {
   const sent: string[] = [];
   const dispatch = store.dispatch;
   store.dispatch = ((action: UnknownAction | ((...args: never[]) => unknown)) => {
-    sent.push(typeof action === "function" ? "operation" : `${action.type}${action.type === SET_SEARCH_TEXT ? `=${(action as unknown as { searchText: string }).searchText}` : ""}`);
+    sent.push(
+      typeof action === "function"
+        ? "operation"
+        : `${action.type}${action.type === SET_SEARCH_TEXT ? `=${(action as unknown as { searchText: string }).searchText}` : ""}`,
+    );
     return dispatch(action as UnknownAction);
   }) as AppStore["dispatch"];
   return { store, sent };
@@ -70,7 +76,9 @@ describe("SearchBar", () => {
   });
 
   it("empties itself on the one-shot request, also when shown while it is pending", () => {
-    const { store } = renderResearch(<SearchBar width="xs" />, { actions: [setSearchText("beach"), setClearSearchText(1)] });
+    const { store } = renderResearch(<SearchBar width="xs" />, {
+      actions: [setSearchText("beach"), setClearSearchText(1)],
+    });
     expect(box().value).toBe("");
     expect(store.getState().ortavizer.search.clearText).toBe(0);
     fireEvent.change(box(), { target: { value: "sea" } });
@@ -88,15 +96,20 @@ describe("SearchBar", () => {
     ["hashtag", "pt", "Pesquisar tags"],
     ["place", "pt", "Pesquisar locais"],
     ["user", "pt", "Pesquisar perfis"],
-  ] as const)("placeholder for %s in %s is %j, also the box's name, and gone while focused", (type, language, placeholder) => {
-    renderResearch(<SearchBar width="lg" />, { actions: [setLanguage(language), setSearchType(type)] as UnknownAction[] });
-    expect(screen.getByRole("textbox", { name: placeholder })).toBe(box());
-    expect(box()).toHaveAttribute("placeholder", placeholder);
-    fireEvent.focus(box());
-    expect(box()).toHaveAttribute("placeholder", "");
-    fireEvent.blur(box());
-    expect(box()).toHaveAttribute("placeholder", placeholder);
-  });
+  ] as const)(
+    "placeholder for %s in %s is %j, also the box's name, and gone while focused",
+    (type, language, placeholder) => {
+      renderResearch(<SearchBar width="lg" />, {
+        actions: [setLanguage(language), setSearchType(type)] as UnknownAction[],
+      });
+      expect(screen.getByRole("textbox", { name: placeholder })).toBe(box());
+      expect(box()).toHaveAttribute("placeholder", placeholder);
+      fireEvent.focus(box());
+      expect(box()).toHaveAttribute("placeholder", "");
+      fireEvent.blur(box());
+      expect(box()).toHaveAttribute("placeholder", placeholder);
+    },
+  );
 
   it("shows a spinner instead of the search button while searching", () => {
     const { store } = renderResearch(<SearchBar width="lg" />);

@@ -1,15 +1,17 @@
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactElement } from "react";
 import InputBase from "@mui/material/InputBase";
 import Paper from "@mui/material/Paper";
-import type { WidthClass } from "../../../app/widgets/useWidthClass";
-import { useAppState, useSend } from "../../../app/store/hooks";
-import { setClearSearchText, setSearchText } from "../../../engine/researchActions";
-import { fetchSearch } from "../../../engine/search";
+import { type KeyboardEvent, type ReactElement, useEffect, useRef, useState } from "react";
+
+import { useAppState, useSend } from "#src/app/store/hooks";
+import type { WidthClass } from "#src/app/widgets/useWidthClass";
+import { setClearSearchText, setSearchText } from "#src/engine/researchActions";
+import { selectClearText, selectIsSearching, selectSearchText, selectSearchType } from "#src/engine/researchSelectors";
+import { fetchSearch } from "#src/engine/search";
+import { useText } from "#src/strings/useText";
+
 import { ClearTextButton } from "./ClearTextButton";
 import { SearchButton } from "./SearchButton";
 import { placeholderFor } from "./searchTabs";
-import { useText } from "../../../strings/useText";
-import { selectClearText, selectIsSearching, selectSearchText, selectSearchType } from "../../../engine/researchSelectors";
 
 export const SEARCH_TEXT_DEBOUNCE_MS = 100;
 
@@ -70,7 +72,11 @@ export function SearchBar({ width }: { width: WidthClass }): ReactElement {
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
       inputProps={{ autoCapitalize: "none", autoCorrect: "off", "aria-label": placeholderFor(searchType, words) }}
-      sx={{ flex: 1, color: phone ? "#ffffff" : undefined, "& input::placeholder": { color: phone ? "#ffffff" : undefined } }}
+      sx={{
+        flex: 1,
+        color: phone ? "#ffffff" : undefined,
+        "& input::placeholder": { color: phone ? "#ffffff" : undefined },
+      }}
     />
   );
   const content = (

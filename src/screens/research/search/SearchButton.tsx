@@ -1,8 +1,9 @@
-import type { ReactElement } from "react";
-import CircularProgress from "@mui/material/CircularProgress";
 import SearchIcon from "@mui/icons-material/Search";
-import { TooltipButton } from "../../../app/widgets/TooltipButton";
-import { useText } from "../../../strings/useText";
+import CircularProgress from "@mui/material/CircularProgress";
+import type { ReactElement } from "react";
+
+import { TooltipButton } from "#src/app/widgets/TooltipButton";
+import { useText } from "#src/strings/useText";
 
 export interface SearchButtonProps {
   isSearching: boolean;

@@ -1,5 +1,5 @@
-import type { ItemType } from "../../../engine/researchTypes";
-import type { TextLookup } from "../../../strings/useText";
+import type { ItemType } from "#src/engine/researchTypes";
+import type { TextLookup } from "#src/strings/useText";
 
 /** Keys (section "SearchBar") of the tab labels, by tab position. */
 export const TAB_LABEL_KEYS = ["TabTags", "TabPlaces", "TabProfiles"] as const;
@@ -14,7 +14,11 @@ export function typeOfTabPosition(position: number): ItemType {
   return positionToType[position] ?? "hashtag";
 }
 
-const PLACEHOLDER_KEYS: Record<string, string> = { hashtag: "PlaceholderTags", user: "PlaceholderAccounts", place: "PlaceholderLocations" };
+const PLACEHOLDER_KEYS: Record<string, string> = {
+  hashtag: "PlaceholderTags",
+  user: "PlaceholderAccounts",
+  place: "PlaceholderLocations",
+};
 
 /** The box's placeholder for a search type, in the user's language. */
 export function placeholderFor(type: string, text: TextLookup): string {

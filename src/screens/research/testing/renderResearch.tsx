@@ -1,13 +1,15 @@
 // Renders research screens with a fresh real store inside a data router (needed for useBlocker).
-import type { ReactElement } from "react";
-import { afterEach } from "vitest";
+import { createTheme, ThemeProvider } from "@mui/material/styles";
 import { cleanup, render, type RenderResult } from "@testing-library/react";
+import type { ReactElement } from "react";
 import { Provider } from "react-redux";
 import { createMemoryRouter, RouterProvider, useLocation } from "react-router";
-import { ThemeProvider, createTheme } from "@mui/material/styles";
 import type { UnknownAction } from "redux";
-import { createAppStore, type AppStore } from "../../../app/store/appStore";
-import { setConfig } from "../../../services/config";
+import { afterEach } from "vitest";
+
+import { type AppStore, createAppStore } from "#src/app/store/appStore";
+import { setConfig } from "#src/services/config";
+
 import { ResearchPageActionsProvider } from "../page/researchPageActions";
 
 // Vitest runs without globals here, so Testing Library cannot clean up by itself.
