@@ -22,8 +22,6 @@ const envSchema = z.object({
 });
 
 export const STACK_HOST = "127.0.0.1";
-export const STACK_POOL_ID = "local-1_ortavo";
-export const STACK_CLIENT_ID = "ortavo-web";
 
 export interface StackSettings {
   host: string;

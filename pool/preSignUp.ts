@@ -1,6 +1,7 @@
 // The user pool's pre-sign-up trigger: a sign-up goes through only with an operator's
 // invitation for exactly this address and account id. The stand-in calls it for every
 // sign-up; an operator deploys it unchanged as the real pool's trigger (pool/README.md).
+import { ACCOUNT_ID_ATTRIBUTE } from "#common/localDefaults";
 import { INVITATION_VALIDATION_NAME } from "#common/setupLink";
 
 import { invitationAdmits } from "./invitation";
@@ -52,7 +53,7 @@ export function createPreSignUpTrigger(
 
 /**
  * The entry point of the deployed trigger. INVITATION_KEY is the invitation key in hex (the
- * function's encrypted setting); ACCOUNT_ID_ATTRIBUTE defaults to the pool's "custom:accountId".
+ * function's encrypted setting); ACCOUNT_ID_ATTRIBUTE defaults to the pool's claim.
  */
 export async function handler(event: PreSignUpEvent): Promise<PreSignUpEvent> {
   const hex = process.env.INVITATION_KEY ?? "";
@@ -60,7 +61,7 @@ export async function handler(event: PreSignUpEvent): Promise<PreSignUpEvent> {
     throw new Error("the trigger has no INVITATION_KEY of at least 32 bytes in hex");
   const trigger = createPreSignUpTrigger({
     invitationKey: Buffer.from(hex, "hex"),
-    accountIdAttribute: process.env.ACCOUNT_ID_ATTRIBUTE ?? "custom:accountId",
+    accountIdAttribute: process.env.ACCOUNT_ID_ATTRIBUTE ?? ACCOUNT_ID_ATTRIBUTE,
   });
   return trigger(event);
 }

@@ -5,14 +5,9 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
 
+import { LOCAL_CLIENT_ID, LOCAL_POOL_ID } from "#common/localDefaults";
 import { readOrCreateSecret } from "#common/secretFile";
-import {
-  STACK_CLIENT_ID,
-  STACK_IG_APP_ID,
-  STACK_POOL_ID,
-  type StackSettings,
-  stackSettings,
-} from "#common/stackSettings";
+import { STACK_IG_APP_ID, type StackSettings, stackSettings } from "#common/stackSettings";
 
 import { DEFAULT_RESTART_POLICY, type RestartPolicy, SupervisedService, tsxCommand } from "./supervisedService";
 
@@ -40,7 +35,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   const { host, urls, ports } = settings;
   mkdirSync(settings.varDir, { recursive: true });
   const quiet = options.quiet ?? false;
-  const jwksUrl = `${urls.userpool}/${STACK_POOL_ID}/.well-known/jwks.json`;
+  const jwksUrl = `${urls.userpool}/${LOCAL_POOL_ID}/.well-known/jwks.json`;
   // The local Instagram app's secret, shared by the backend and the official API stand-in.
   readOrCreateSecret(settings.igAppSecretFile, () => randomBytes(32).toString("hex"));
 
@@ -100,8 +95,8 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
         DB_PATH: settings.dbPath,
         WEB_DIST: resolve("dist"),
         JWKS_URL: jwksUrl,
-        TOKEN_ISSUER: `${urls.userpool}/${STACK_POOL_ID}`,
-        TOKEN_AUDIENCE: STACK_CLIENT_ID,
+        TOKEN_ISSUER: `${urls.userpool}/${LOCAL_POOL_ID}`,
+        TOKEN_AUDIENCE: LOCAL_CLIENT_ID,
         PUBLIC_BASE: urls.backend,
         IG_WEB_HOST: urls.instagram,
         IG_MOBILE_HOST: urls.instagram,

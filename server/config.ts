@@ -6,6 +6,14 @@ import { fileURLToPath } from "node:url";
 
 import { z } from "zod";
 
+import {
+  ACCOUNT_ID_ATTRIBUTE,
+  ADMIN_GROUP,
+  LOCAL_CLIENT_ID,
+  LOCAL_IDENTITY_POOL_ID,
+  LOCAL_POOL_ID,
+  LOCAL_POOL_REGION,
+} from "#common/localDefaults";
 import type { VersionConfig } from "#common/versionConfig";
 
 import { parseTrustedProxies } from "./http/trustedProxies";
@@ -55,16 +63,16 @@ const envSchema = z.object({
     .default(1024),
   WEB_DIST: z.string().min(1).default("dist"),
   USERPOOL_ENDPOINT: z.url().default("http://127.0.0.1:8082"),
-  USERPOOL_REGION: z.string().min(1).default("local-1"),
-  USERPOOL_ID: z.string().min(1).default("local-1_ortavo"),
-  IDENTITY_POOL_ID: z.string().default("local-1:ortavo-identity"),
+  USERPOOL_REGION: z.string().min(1).default(LOCAL_POOL_REGION),
+  USERPOOL_ID: z.string().min(1).default(LOCAL_POOL_ID),
+  IDENTITY_POOL_ID: z.string().default(LOCAL_IDENTITY_POOL_ID),
   JWKS_URL: z.url().optional(),
   TOKEN_ISSUER: z.string().min(1).optional(),
-  TOKEN_AUDIENCE: z.string().min(1).default("ortavo-web"),
+  TOKEN_AUDIENCE: z.string().min(1).default(LOCAL_CLIENT_ID),
   TOKEN_REVOCATIONS_URL: z.union([z.literal("none"), z.url()]).optional(),
   TOKEN_REVOCATIONS_POLL_MS: z.coerce.number().int().min(100).max(60_000).default(2000),
-  ACCOUNT_ID_ATTRIBUTE: z.string().min(1).default("custom:accountId"),
-  ADMIN_GROUP: z.string().min(1).default("administrators"),
+  ACCOUNT_ID_ATTRIBUTE: z.string().min(1).default(ACCOUNT_ID_ATTRIBUTE),
+  ADMIN_GROUP: z.string().min(1).default(ADMIN_GROUP),
   BANNED_TAGS_FILE: z.string().min(1).optional(),
   COUNTDOWN: z.string().optional(),
   EMPTY_PLACE_SEARCH_MAX_AGE_DAYS: z.coerce.number().min(0).default(7),

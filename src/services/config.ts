@@ -2,6 +2,14 @@
 // backend beside the page) at start; every value has a local default so a bare build
 // runs against the local stack.
 import type { AppConfig } from "#common/appConfig";
+import {
+  ACCOUNT_ID_ATTRIBUTE,
+  ADMIN_GROUP,
+  LOCAL_CLIENT_ID,
+  LOCAL_IDENTITY_POOL_ID,
+  LOCAL_POOL_ID,
+  LOCAL_POOL_REGION,
+} from "#common/localDefaults";
 
 export const APP_VERSION = "1.4.73";
 
@@ -14,13 +22,13 @@ export const defaultConfig: AppConfig = {
   igWebHost: "http://127.0.0.1:8081",
   igMobileHost: "http://127.0.0.1:8081",
   userPool: {
-    region: "local-1",
-    userPoolId: "local-1_ortavo",
-    clientId: "ortavo-web",
-    identityPoolId: "local-1:ortavo-identity",
+    region: LOCAL_POOL_REGION,
+    userPoolId: LOCAL_POOL_ID,
+    clientId: LOCAL_CLIENT_ID,
+    identityPoolId: LOCAL_IDENTITY_POOL_ID,
     endpoint: "http://127.0.0.1:8082",
-    accountIdAttribute: "custom:accountId",
-    adminGroup: "administrators",
+    accountIdAttribute: ACCOUNT_ID_ATTRIBUTE,
+    adminGroup: ADMIN_GROUP,
   },
   pixelId: "",
   firebase: null,

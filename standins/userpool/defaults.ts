@@ -1,4 +1,6 @@
-// Identifiers of the local pool; the web app's configuration carries the same defaults.
-export const DEFAULT_POOL_ID = "local-1_ortavo";
-export const DEFAULT_CLIENT_ID = "ortavo-web";
-export const ACCOUNT_ID_ATTRIBUTE = "custom:accountId";
+// Identifiers of the local pool, the same the backend and the web app fall back to.
+export {
+  ACCOUNT_ID_ATTRIBUTE,
+  LOCAL_CLIENT_ID as DEFAULT_CLIENT_ID,
+  LOCAL_POOL_ID as DEFAULT_POOL_ID,
+} from "#common/localDefaults";
