@@ -6,7 +6,7 @@
 import { performance } from "node:perf_hooks";
 
 import { updateExportSelection } from "#src/engine/exportSelection";
-import { initialResearchState, ortavizerReducer, selectHashtag } from "#src/engine/ortavizerSlice";
+import { initialResearchState, ortavizerReducer, selectHashtag } from "#src/engine/state/ortavizerSlice";
 import {
   addHashtagToExport,
   setInstagramSearchResults,
@@ -15,9 +15,9 @@ import {
   setSelectionFilterPostCount,
   updateHashtagData,
   updateHashtagsData,
-} from "#src/engine/researchActions";
-import type { IncomingRecord, ResearchState } from "#src/engine/researchTypes";
-import { updateSearchDisplay } from "#src/engine/searchDisplay";
+} from "#src/engine/state/researchActions";
+import type { IncomingRecord, ResearchState } from "#src/engine/state/researchTypes";
+import { updateSearchDisplay } from "#src/engine/state/searchDisplay";
 
 import {
   plainExpand,

@@ -3,7 +3,7 @@
 // the related rows ranked by a full sort on every rebuild, and the selection by filter, sort
 // and slice. Same rules as the app's, checked against its output before anything is timed.
 import { relatedTagScore } from "#src/engine/relatedRanking";
-import type { RelatedTag } from "#src/engine/researchTypes";
+import type { RelatedTag } from "#src/engine/state/researchTypes";
 
 export interface PlainHashtag {
   id: string;

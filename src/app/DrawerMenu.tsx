@@ -12,7 +12,7 @@ import { type ReactElement, type ReactNode, useEffect, useState } from "react";
 import { useLocation } from "react-router";
 
 import { selectIsSignedIn } from "../accounts/authSlice";
-import { selectTopicId } from "../engine/researchSelectors";
+import { selectTopicId } from "../engine/state/researchSelectors";
 import { useText } from "../strings/useText";
 import { launchrating } from "../web/phonePage";
 import { selectCountdown } from "./appDataSlice";

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { useStore } from "react-redux";
 
 import { selectIsSignedIn } from "../accounts/authSlice";
-import { selectTopicModified } from "../engine/researchSelectors";
+import { selectTopicModified } from "../engine/state/researchSelectors";
 import type { RootState } from "./store/appStore";
 import { useAppState } from "./store/hooks";
 

@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { initUser } from "../accounts/authSlice";
-import { setTopicData } from "../engine/researchActions";
+import { setTopicData } from "../engine/state/researchActions";
 import { setCountdown } from "./appDataSlice";
 import type { Environment } from "./environment";
 import { MainFrame } from "./MainFrame";

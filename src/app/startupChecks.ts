@@ -3,7 +3,7 @@
 // is logged and leaves the state as it was.
 import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
-import { setBannedTags } from "../engine/researchActions";
+import { setBannedTags } from "../engine/state/researchActions";
 import { accountApi, versionApi } from "../services/addresses";
 import { requestJson } from "../services/requestJson";
 import { ensureUserIdAtStart } from "../services/userDetail";

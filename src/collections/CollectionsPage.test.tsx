@@ -9,7 +9,7 @@ import { setWindowWidth } from "../app/testing/browserShims";
 import { type LiveStack, startLiveStack } from "../app/testing/liveStack";
 import { renderWithStore } from "../app/testing/renderWithStore";
 import { recordRequests } from "../app/testing/requestLog";
-import { setTopicTitle, startNewTopic } from "../engine/researchActions";
+import { setTopicTitle, startNewTopic } from "../engine/state/researchActions";
 import { CollectionsPage } from "./CollectionsPage";
 import { createTopic } from "./topicOperations";
 

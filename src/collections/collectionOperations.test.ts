@@ -6,7 +6,7 @@ import { initUser } from "../accounts/authSlice";
 import { type AppStore, createAppStore, type Send } from "../app/store/appStore";
 import { type LiveStack, startLiveStack } from "../app/testing/liveStack";
 import { recordRequests } from "../app/testing/requestLog";
-import { setTopicTitle, startNewTopic } from "../engine/researchActions";
+import { setTopicTitle, startNewTopic } from "../engine/state/researchActions";
 import { deleteCollection, fetchCollections } from "./collectionOperations";
 import { DELETE_COLLECTION_RESOLVED } from "./collectionsSlice";
 import { createTopic } from "./topicOperations";

@@ -4,7 +4,7 @@ import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
 import { createAppStore } from "../app/store/appStore";
 import { type LiveStack, startLiveStack } from "../app/testing/liveStack";
-import { addHashtagToExport, startNewTopic } from "../engine/researchActions";
+import { addHashtagToExport, startNewTopic } from "../engine/state/researchActions";
 import { kindOfStatus, RequestError } from "../services/requestJson";
 import { refusalNoticeKey } from "./saveRefusal";
 import { saveWithNotice } from "./saveWithNotice";

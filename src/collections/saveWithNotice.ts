@@ -2,7 +2,7 @@
 // stored, else what went wrong, with a button to try again. The topic keeps its changes either way.
 import { setSnackbarState } from "../app/snackbarSlice";
 import type { Operation } from "../app/store/appStore";
-import type { Topic } from "../engine/researchTypes";
+import type { Topic } from "../engine/state/researchTypes";
 import { backendCause } from "../services/failureCause";
 import { displayText } from "../strings/translate";
 import { type RefusalKey, refusalNoticeKey } from "./saveRefusal";

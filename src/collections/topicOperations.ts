@@ -1,8 +1,8 @@
 // Moving the research topic to and from the backend's topics API.
 import type { CurrentState, Operation, Send } from "../app/store/appStore";
 import { fetchHashtagCounts } from "../engine/fetchHashtagCounts";
-import { resetBeforeCollections, setTopicData, setTopicStoredBehind } from "../engine/researchActions";
-import { STORED_TOPIC_FIELDS, type Topic } from "../engine/researchTypes";
+import { resetBeforeCollections, setTopicData, setTopicStoredBehind } from "../engine/state/researchActions";
+import { STORED_TOPIC_FIELDS, type Topic } from "../engine/state/researchTypes";
 import { eventTrack } from "../services/eventTrack";
 import { RequestError } from "../services/requestJson";
 import { createKeyFor, forgetCreateKey } from "./createKeys";

@@ -11,7 +11,7 @@ import {
   setTopicData,
   setTopicTitle,
   startNewTopic,
-} from "../engine/researchActions";
+} from "../engine/state/researchActions";
 import { setConfig } from "../services/config";
 import { RequestError } from "../services/requestJson";
 import { currentIdToken } from "../services/userPool";

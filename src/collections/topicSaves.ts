@@ -2,8 +2,8 @@
 // edits made meanwhile go out in a further save once the first is stored, so the topic counts
 // as saved only when the stored version is the one on screen.
 import type { CurrentState, Operation } from "../app/store/appStore";
-import { setTopicSave } from "../engine/researchActions";
-import type { Topic } from "../engine/researchTypes";
+import { setTopicSave } from "../engine/state/researchActions";
+import type { Topic } from "../engine/state/researchTypes";
 import { createTopic, type TopicResult, updateTopic } from "./topicOperations";
 
 interface RunningSave {

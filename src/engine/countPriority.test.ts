@@ -9,7 +9,7 @@ import {
   updateExpandedData,
   updateHashtagData,
   updateHashtagsData,
-} from "./researchActions";
+} from "./state/researchActions";
 import { stateAfter } from "./testing/researchFixtures";
 
 // "beach" and "sun" found; beach opened, its 12 related tags waiting for Instagram; sun's related tags known but closed.

@@ -1,6 +1,6 @@
 // Which waiting Instagram counts the user sees: a first user waits minutes for counts at one per
 // 5 s, so those on screen go first and those of a closed item or an earlier search last.
-import type { DisplayRow, ResearchState } from "./researchTypes";
+import type { DisplayRow, ResearchState } from "./state/researchTypes";
 
 /** On screen under the expanded item: the newest expansion's rows. */
 export const RANK_EXPANDED = 2;

@@ -2,9 +2,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import type { AppStore } from "../app/store/appStore";
 import { expandRelatedHashtags } from "./expandRelatedHashtags";
-import { selectHashtag, selectPlace, selectProfile } from "./ortavizerSlice";
-import { setIgBlock, updateHashtagData, updatePlaceData, updateProfileData } from "./researchActions";
-import type { RelatedTag } from "./researchTypes";
+import { selectHashtag, selectPlace, selectProfile } from "./state/ortavizerSlice";
+import { setIgBlock, updateHashtagData, updatePlaceData, updateProfileData } from "./state/researchActions";
+import type { RelatedTag } from "./state/researchTypes";
 import { type EngineWorld, settle, startEngineWorld } from "./testing/engineWorld";
 
 let world: EngineWorld;

@@ -18,17 +18,17 @@ import {
   isBlocked,
   runIgFlow,
 } from "./instagram/requestPattern";
-import { selectItem } from "./ortavizerSlice";
 import { evidenceFields } from "./pageEvidence";
 import { fullKeyTags, posterCount, relatedTagsByOwner, relatedTagsByUse } from "./relatedTagCounts";
+import { selectItem } from "./state/ortavizerSlice";
 import {
   setFetchingRelated,
   setItemExpanded,
   updateHashtagData,
   updatePlaceData,
   updateProfileData,
-} from "./researchActions";
-import type { BlockType, IncomingRecord, ItemType, RelatedTag } from "./researchTypes";
+} from "./state/researchActions";
+import type { BlockType, IncomingRecord, ItemType, RelatedTag } from "./state/researchTypes";
 
 /** Backend data is strong enough with more than this many related tags... */
 export const STRONG_TAG_COUNT = 5;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 
 import { computeExportSelection, postCountPositions, postCountRange, type RandomPick } from "./exportSelection";
-import { ortavizerReducer } from "./ortavizerSlice";
+import { ortavizerReducer } from "./state/ortavizerSlice";
 import {
   addHashtagToExport,
   removeHashtagFromExport,
@@ -13,8 +13,8 @@ import {
   setTopicData,
   sortExportTags,
   updateHashtagsData,
-} from "./researchActions";
-import type { HashtagData, PostCountRange, ResearchState } from "./researchTypes";
+} from "./state/researchActions";
+import type { HashtagData, PostCountRange, ResearchState } from "./state/researchTypes";
 import { deepFreeze, stateAfter } from "./testing/researchFixtures";
 
 // Export list h10, h20, h30, h40, h50 (the number is the post count), added in that order.

@@ -1,8 +1,8 @@
 import { sortByRising } from "./growth";
 
 export { sortByRising };
-import { getRecord, type RecordMap } from "./recordMap";
-import type { HashtagData, PostCountRange, ResearchState } from "./researchTypes";
+import { getRecord, type RecordMap } from "./state/recordMap";
+import type { HashtagData, PostCountRange, ResearchState } from "./state/researchTypes";
 
 // Picks `n` of the candidates at random: every subset equally likely, in random order.
 export type RandomPick = (candidates: readonly string[], n: number) => string[];

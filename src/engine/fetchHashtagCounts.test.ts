@@ -10,9 +10,9 @@ import {
   refreshOldCounts,
   searchHashtagOnInstagram,
 } from "./fetchHashtagCounts";
-import { selectHashtag } from "./ortavizerSlice";
-import { addHashtagToExport, setIgBlock, startNewTopic, updateHashtagsData } from "./researchActions";
-import type { BlockType } from "./researchTypes";
+import { selectHashtag } from "./state/ortavizerSlice";
+import { addHashtagToExport, setIgBlock, startNewTopic, updateHashtagsData } from "./state/researchActions";
+import type { BlockType } from "./state/researchTypes";
 import { type EngineWorld, settle, startEngineWorld } from "./testing/engineWorld";
 
 let world: EngineWorld;

@@ -22,11 +22,11 @@ import {
   runIgFlow,
 } from "./instagram/requestPattern";
 import { isStale } from "./instagram/topicWork";
-import { selectHashtag } from "./ortavizerSlice";
 import { evidenceFields } from "./pageEvidence";
-import { sortExportTags, updateHashtagData, updateHashtagsData } from "./researchActions";
-import type { IncomingRecord } from "./researchTypes";
 import { isOldCount } from "./staleCounts";
+import { selectHashtag } from "./state/ortavizerSlice";
+import { sortExportTags, updateHashtagData, updateHashtagsData } from "./state/researchActions";
+import type { IncomingRecord } from "./state/researchTypes";
 
 export const MAX_NAMES_PER_REQUEST = 100;
 export const PROGRESS_DELAY_MS = 250;

@@ -1,5 +1,5 @@
-import { leafAt, leafSlot, type RecordBucket, recordInLeaf, type RecordMap } from "./recordMap";
-import type { HashtagData, ItemType, RelatedTag } from "./researchTypes";
+import { leafAt, leafSlot, type RecordBucket, recordInLeaf, type RecordMap } from "./state/recordMap";
+import type { HashtagData, ItemType, RelatedTag } from "./state/researchTypes";
 
 // Shared posters count for more than the tag's own size, so niche tags used by the same people
 // come first. The offset is the number of shared posters a tag of that item type needs to score.

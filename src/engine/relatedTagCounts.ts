@@ -1,7 +1,7 @@
 // Related-tag counting from the posts of an Instagram page, and the backend's related tags read
 // with full keys. Pure, so the backend's tests can check that it counts the same way.
 import { captionHashtags, distinctCaptionHashtags, firstCaption, type InstagramPost } from "./cache/captionPosts";
-import type { RelatedTag } from "./researchTypes";
+import type { RelatedTag } from "./state/researchTypes";
 
 export const MAX_RELATED_TAGS = 40;
 

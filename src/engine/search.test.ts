@@ -4,10 +4,10 @@ import type { AppStore } from "../app/store/appStore";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
 import { setSettings } from "../settings/settingsSlice";
 import { hasEmoji } from "./emojiPattern";
-import { selectHashtag, selectPlace } from "./ortavizerSlice";
-import { setIgBlock, setSearchText, setSearchType, startNewTopic } from "./researchActions";
-import type { ItemType, SearchState } from "./researchTypes";
 import { fetchPlaceSearch, fetchSearch, seedPlaceSearches } from "./search";
+import { selectHashtag, selectPlace } from "./state/ortavizerSlice";
+import { setIgBlock, setSearchText, setSearchType, startNewTopic } from "./state/researchActions";
+import type { ItemType, SearchState } from "./state/researchTypes";
 import { type EngineWorld, settle, startEngineWorld } from "./testing/engineWorld";
 
 let world: EngineWorld;

@@ -19,15 +19,15 @@ import {
 import { ALERT_SEARCH_BLOCKED, instagramCause, isBlocked, runIgFlow } from "./instagram/requestPattern";
 import { seedLimiter } from "./instagram/seedLimiter";
 import { currentTopicWork, isStale } from "./instagram/topicWork";
+import { searchQuery } from "./searchQuery";
 import {
   setInstagramSearchResults,
   setIsSearch,
   setIsSearching,
   setSearchFailed,
   setSearchType,
-} from "./researchActions";
-import type { IncomingRecord } from "./researchTypes";
-import { searchQuery } from "./searchQuery";
+} from "./state/researchActions";
+import type { IncomingRecord } from "./state/researchTypes";
 
 /** A hashtag entry as a seed takes it: from the backend (with `valid_place_ac`) or from Instagram. */
 export interface SeedEntry {

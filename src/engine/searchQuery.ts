@@ -2,7 +2,7 @@
 // are the hashtag beachlife, "@ana" is a profile search, and names take their one spelling.
 import { normalizeSearchText } from "#common/hashtagName";
 
-import type { ItemType } from "./researchTypes";
+import type { ItemType } from "./state/researchTypes";
 
 export interface SearchQuery {
   type: ItemType;

@@ -1,8 +1,8 @@
 // Reads what "Suggest N" needs from the research state: the export list with its counts, the
 // expanded hashtags and places with their posters, and what must never be suggested.
-import { selectHashtag } from "./ortavizerSlice";
-import { recordValues } from "./recordMap";
-import type { HashtagData, PlaceData, RelatedTag, ResearchState } from "./researchTypes";
+import { selectHashtag } from "./state/ortavizerSlice";
+import { recordValues } from "./state/recordMap";
+import type { HashtagData, PlaceData, RelatedTag, ResearchState } from "./state/researchTypes";
 import { type CoUseSource, suggestHashtags, type SuggestPick, type TierBounds } from "./suggestHashtags";
 
 function sourceOf(kind: CoUseSource["kind"], label: string, record: HashtagData | PlaceData): CoUseSource | null {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { initUser } from "#src/accounts/authSlice";
 import { listCollectionsPending, listCollectionsResolved } from "#src/collections/collectionsSlice";
-import { setSearchText } from "#src/engine/researchActions";
+import { setSearchText } from "#src/engine/state/researchActions";
 import { setSettings } from "#src/settings/settingsSlice";
 
 import { setLanguage } from "../appDataSlice";

@@ -4,8 +4,8 @@ import { thunk, type ThunkDispatch } from "redux-thunk";
 import { authReducer, type AuthState, signedOutAuth } from "#src/accounts/authSlice";
 import { initialInstagramApi, instagramApiReducer, type InstagramApiState } from "#src/accounts/instagramApiSlice";
 import { collectionsReducer, type CollectionsState, initialCollections } from "#src/collections/collectionsSlice";
-import { initialResearchState, ortavizerReducer } from "#src/engine/ortavizerSlice";
-import type { ResearchState } from "#src/engine/researchTypes";
+import { initialResearchState, ortavizerReducer } from "#src/engine/state/ortavizerSlice";
+import type { ResearchState } from "#src/engine/state/researchTypes";
 import { loadSettings, saveSettings, type SettingsRecord, settingsReducer } from "#src/settings/settingsSlice";
 
 import { appDataReducer, type AppDataState, initialAppData } from "../appDataSlice";

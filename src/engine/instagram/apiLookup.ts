@@ -14,8 +14,8 @@ import { displayText } from "#src/strings/translate";
 import { cacheLookupResults } from "../cache/cacheReports";
 import { captionPosts } from "../cache/captionPosts";
 import { posterCount, relatedTagsByOwner } from "../relatedTagCounts";
-import { setFetchingRelated, updateHashtagData } from "../researchActions";
-import type { IncomingRecord } from "../researchTypes";
+import { setFetchingRelated, updateHashtagData } from "../state/researchActions";
+import type { IncomingRecord } from "../state/researchTypes";
 import { readApiHashtagMedia } from "./igAnswers";
 
 export const API_SOURCE = "instagram_api";

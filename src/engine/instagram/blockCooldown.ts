@@ -1,6 +1,6 @@
 // A refusal by Instagram blocks its kind of request only for a while: 60 s at first, twice as
 // long each time the next try is refused too, and back to 60 s once a try succeeds.
-import type { BlockType, IgApiLimits } from "../researchTypes";
+import type { BlockType, IgApiLimits } from "../state/researchTypes";
 
 export const FIRST_COOLDOWN_MS = 60_000;
 

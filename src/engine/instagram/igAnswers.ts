@@ -1,7 +1,7 @@
 // Readers of Instagram's JSON answers. Each takes only the fields the app relies on and throws
 // when one is missing, which the request pattern turns into "unknown-error".
 import type { InstagramPost } from "../cache/captionPosts";
-import type { IncomingRecord } from "../researchTypes";
+import type { IncomingRecord } from "../state/researchTypes";
 import { field, listField, recordField } from "./requestPattern";
 
 export interface HashtagSearchRecord extends IncomingRecord {

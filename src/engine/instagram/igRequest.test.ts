@@ -5,7 +5,7 @@ import type { NativeHttpFailure, NativeHttpResponse } from "#src/services/phoneS
 
 import { UNKNOWN_COUNT } from "../exportSelection";
 import { lookupHashtagPage } from "../fetchHashtagCounts";
-import { selectHashtag } from "../ortavizerSlice";
+import { selectHashtag } from "../state/ortavizerSlice";
 import { type EngineWorld, startEngineWorld } from "../testing/engineWorld";
 import { igRequest } from "./igRequest";
 

@@ -5,8 +5,8 @@ import { alertAdministrator } from "#src/services/adminAlert";
 import { eventTrack, type TrackedEvent } from "#src/services/eventTrack";
 import { deviceOffline, type FailureCause } from "#src/services/failureCause";
 
-import { setIgBlock } from "../researchActions";
-import type { BlockType } from "../researchTypes";
+import { setIgBlock } from "../state/researchActions";
+import type { BlockType } from "../state/researchTypes";
 import { blockHolds } from "./blockCooldown";
 import { type IgAnswer, igRequest } from "./igRequest";
 

@@ -1,10 +1,10 @@
 // Builders shared by the engine's tests and benchmark.
 import type { UnknownAction } from "redux";
 
-import { initialResearchState, ortavizerReducer } from "../ortavizerSlice";
-import { leafAt, type RecordMap } from "../recordMap";
-import type { ResearchAction } from "../researchActions";
-import type { ResearchState } from "../researchTypes";
+import { initialResearchState, ortavizerReducer } from "../state/ortavizerSlice";
+import { leafAt, type RecordMap } from "../state/recordMap";
+import type { ResearchAction } from "../state/researchActions";
+import type { ResearchState } from "../state/researchTypes";
 
 // Freezes everything reachable, so any write into a given state throws in strict mode.
 export { deepFreeze } from "#src/app/store/deepFreeze";

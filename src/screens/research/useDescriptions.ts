@@ -4,8 +4,8 @@ import { useCallback } from "react";
 import { useStore } from "react-redux";
 
 import type { RootState } from "#src/app/store/appStore";
-import { selectHashtag, selectItem } from "#src/engine/ortavizerSlice";
-import type { DisplayRow } from "#src/engine/researchTypes";
+import { selectHashtag, selectItem } from "#src/engine/state/ortavizerSlice";
+import type { DisplayRow } from "#src/engine/state/researchTypes";
 import { explainHashtag } from "#src/engine/suggestHashtags";
 import { coUseSources } from "#src/engine/suggestSelection";
 import { getConfig } from "#src/services/config";

@@ -4,7 +4,7 @@ import type { ReactElement, ReactNode } from "react";
 import { useAppState, useSend } from "#src/app/store/hooks";
 import { kvGet, kvSet } from "#src/app/store/keyValueStore";
 import { TooltipButton } from "#src/app/widgets/TooltipButton";
-import { selectHasExportTags } from "#src/engine/researchSelectors";
+import { selectHasExportTags } from "#src/engine/state/researchSelectors";
 import { useText } from "#src/strings/useText";
 import { currentPlatform, launchrating } from "#src/web/phonePage";
 

@@ -2,7 +2,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
-import type { HashtagData } from "#src/engine/researchTypes";
+import type { HashtagData } from "#src/engine/state/researchTypes";
 import { useText } from "#src/strings/useText";
 
 import { DataTable } from "./DataTable";

@@ -4,7 +4,7 @@ import Checkbox from "@mui/material/Checkbox";
 import { memo, type ReactElement, useCallback, useRef } from "react";
 
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
-import type { HashtagData } from "#src/engine/researchTypes";
+import type { HashtagData } from "#src/engine/state/researchTypes";
 import { fillText } from "#src/strings/fillText";
 import { useText } from "#src/strings/useText";
 

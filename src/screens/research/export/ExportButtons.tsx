@@ -4,7 +4,7 @@ import type { ReactElement } from "react";
 import { useSend } from "#src/app/store/hooks";
 import { AddToExportIcon, ExportedIcon } from "#src/app/widgets/rowIcons";
 import { TooltipButton } from "#src/app/widgets/TooltipButton";
-import { addHashtagToExport, removeHashtagFromExport } from "#src/engine/researchActions";
+import { addHashtagToExport, removeHashtagFromExport } from "#src/engine/state/researchActions";
 import { useText } from "#src/strings/useText";
 
 export const ACCENT = "#00747A";

@@ -12,7 +12,7 @@ import {
   setSelectionFilterPostCount,
   sortExportTags,
   updateHashtagsData,
-} from "#src/engine/researchActions";
+} from "#src/engine/state/researchActions";
 import { setSettings, type SettingsFields } from "#src/settings/settingsSlice";
 
 import { renderResearch } from "../testing/renderResearch";

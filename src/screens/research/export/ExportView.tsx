@@ -4,7 +4,7 @@ import { type ReactElement, Suspense, useEffect, useRef } from "react";
 import { lazyComponent, loadOnce } from "#src/app/lazyWithRetry";
 import { useAppState, useSend } from "#src/app/store/hooks";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
-import { setExportSelected, setMobileView } from "#src/engine/researchActions";
+import { setExportSelected, setMobileView } from "#src/engine/state/researchActions";
 import {
   selectExportList,
   selectExportListLength,
@@ -12,7 +12,7 @@ import {
   selectPendingExportCount,
   selectSelectedTags,
   selectShowFilters,
-} from "#src/engine/researchSelectors";
+} from "#src/engine/state/researchSelectors";
 import { selectHashtagsPerPost } from "#src/settings/settingsSlice";
 import { fillText } from "#src/strings/fillText";
 import { useText } from "#src/strings/useText";

@@ -7,19 +7,19 @@ import { type ReactElement, useEffect, useMemo, useState } from "react";
 import { selectLanguage } from "#src/app/appDataSlice";
 import { useAppState, useSend } from "#src/app/store/hooks";
 import { postCountPositions, postCountRange, RISING } from "#src/engine/exportSelection";
-import { getRecord } from "#src/engine/recordMap";
+import { getRecord } from "#src/engine/state/recordMap";
 import {
   setSelectionFilterCount,
   setSelectionFilterPostCount,
   setSelectionStrategy,
-} from "#src/engine/researchActions";
+} from "#src/engine/state/researchActions";
 import {
   selectExportList,
   selectHashtagRecords,
   selectPostCountFilter,
   selectSelectionStrategy,
-} from "#src/engine/researchSelectors";
-import type { HashtagData, PostCountRange } from "#src/engine/researchTypes";
+} from "#src/engine/state/researchSelectors";
+import type { HashtagData, PostCountRange } from "#src/engine/state/researchTypes";
 import { fillText } from "#src/strings/fillText";
 import { useText } from "#src/strings/useText";
 

@@ -3,8 +3,8 @@ import type { ReactElement } from "react";
 
 import { useAppState, useSend } from "#src/app/store/hooks";
 import { TooltipButton } from "#src/app/widgets/TooltipButton";
-import { setExportFiltersVisible } from "#src/engine/researchActions";
-import { selectShowFilters } from "#src/engine/researchSelectors";
+import { setExportFiltersVisible } from "#src/engine/state/researchActions";
+import { selectShowFilters } from "#src/engine/state/researchSelectors";
 import { useText } from "#src/strings/useText";
 
 /** Opens and closes the filter panel; its icon is turned over while the panel shows. */

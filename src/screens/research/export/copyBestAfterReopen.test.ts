@@ -6,7 +6,7 @@ import { afterAll, beforeAll, beforeEach, expect, it } from "vitest";
 import { type LiveStack, startLiveStack } from "#src/app/testing/liveStack";
 import { signedInStore } from "#src/app/testing/signedInStore";
 import { createTopic, fetchTopic } from "#src/collections/topicOperations";
-import { addHashtagToExport, startNewTopic, updateHashtagsData } from "#src/engine/researchActions";
+import { addHashtagToExport, startNewTopic, updateHashtagsData } from "#src/engine/state/researchActions";
 import { setSettings } from "#src/settings/settingsSlice";
 
 import { copyBest } from "./copyOperations";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 
-import type { HashtagData } from "#src/engine/researchTypes";
+import type { HashtagData } from "#src/engine/state/researchTypes";
 
 import { exportTitle } from "./exportTitle";
 import { countWithinRange, handleLabel, rangeText, sortAscending } from "./filterPanelText";

@@ -1,7 +1,7 @@
 import { abbreviateNumber } from "#src/app/widgets/abbreviateNumber";
 import { formatNumber } from "#src/app/widgets/formatNumber";
 import { hasCount, isWithinRange } from "#src/engine/exportSelection";
-import type { HashtagData, PostCountRange } from "#src/engine/researchTypes";
+import type { HashtagData, PostCountRange } from "#src/engine/state/researchTypes";
 import { displayText } from "#src/strings/translate";
 
 function bound(value: number | null | undefined): number | null {

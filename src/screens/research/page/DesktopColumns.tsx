@@ -6,7 +6,7 @@ import type { ReactElement, ReactNode } from "react";
 
 import { useAppState } from "#src/app/store/hooks";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
-import { selectHasExportList } from "#src/engine/researchSelectors";
+import { selectHasExportList } from "#src/engine/state/researchSelectors";
 import { useText } from "#src/strings/useText";
 
 import { ExportView } from "../export/ExportView";

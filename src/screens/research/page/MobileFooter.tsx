@@ -7,7 +7,7 @@ import type { ReactElement } from "react";
 import { useAppState, useSend } from "#src/app/store/hooks";
 import { TooltipButton } from "#src/app/widgets/TooltipButton";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
-import { setClearSearchText, setMobileView, startNewTopic } from "#src/engine/researchActions";
+import { setClearSearchText, setMobileView, startNewTopic } from "#src/engine/state/researchActions";
 import {
   selectExportTagCount,
   selectMobileView,
@@ -15,7 +15,7 @@ import {
   selectTopicModified,
   selectTopicSave,
   selectTopicTitle,
-} from "#src/engine/researchSelectors";
+} from "#src/engine/state/researchSelectors";
 import { useText } from "#src/strings/useText";
 
 import { CopyButton } from "../export/CopyButton";

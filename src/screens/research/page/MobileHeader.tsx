@@ -5,8 +5,13 @@ import { useLocation } from "react-router";
 
 import { useAppState, useSend } from "#src/app/store/hooks";
 import { TooltipButton } from "#src/app/widgets/TooltipButton";
-import { setTopicTitle } from "#src/engine/researchActions";
-import { selectMobileView, selectTopicId, selectTopicModified, selectTopicTitle } from "#src/engine/researchSelectors";
+import { setTopicTitle } from "#src/engine/state/researchActions";
+import {
+  selectMobileView,
+  selectTopicId,
+  selectTopicModified,
+  selectTopicTitle,
+} from "#src/engine/state/researchSelectors";
 import { type TextLookup, useText } from "#src/strings/useText";
 
 import { FilterToggle } from "../export/FilterToggle";

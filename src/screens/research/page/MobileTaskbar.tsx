@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 
 import { useAppState } from "#src/app/store/hooks";
-import { selectHasSearchResults, selectMobileView } from "#src/engine/researchSelectors";
+import { selectHasSearchResults, selectMobileView } from "#src/engine/state/researchSelectors";
 
 import { SearchBar } from "../search/SearchBar";
 

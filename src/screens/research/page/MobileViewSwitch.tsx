@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
 
 import { useAppState } from "#src/app/store/hooks";
-import { selectMobileView } from "#src/engine/researchSelectors";
+import { selectMobileView } from "#src/engine/state/researchSelectors";
 
 import { ExportView } from "../export/ExportView";
 import { FirstUseHint } from "./FirstUseHint";

@@ -4,7 +4,7 @@ import { useLocation, useNavigate } from "react-router";
 
 import { useSend } from "#src/app/store/hooks";
 import { ConfirmationRequiredButton } from "#src/app/widgets/ConfirmationRequiredButton";
-import { setClearSearchText, startNewTopic } from "#src/engine/researchActions";
+import { setClearSearchText, startNewTopic } from "#src/engine/state/researchActions";
 import { useText } from "#src/strings/useText";
 
 import { pauseRouteSync } from "./routeSync";

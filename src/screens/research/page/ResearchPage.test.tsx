@@ -10,7 +10,7 @@ import {
   setMobileView,
   setSearchText,
   setTopicData,
-} from "#src/engine/researchActions";
+} from "#src/engine/state/researchActions";
 import { resetConfig } from "#src/services/config";
 import { displayText } from "#src/strings/translate";
 

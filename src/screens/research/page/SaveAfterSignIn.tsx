@@ -5,7 +5,7 @@ import { selectIsSignedIn } from "#src/accounts/authSlice";
 import { signInReturningTo } from "#src/app/routeTable";
 import { useAppState } from "#src/app/store/hooks";
 import { ConfirmationDialog } from "#src/app/widgets/ConfirmationDialog";
-import { selectTopicId, selectTopicTitle } from "#src/engine/researchSelectors";
+import { selectTopicId, selectTopicTitle } from "#src/engine/state/researchSelectors";
 import { useText } from "#src/strings/useText";
 
 import { NameDialog } from "./NameDialog";

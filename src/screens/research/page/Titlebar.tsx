@@ -7,7 +7,12 @@ import { type ReactElement, useState } from "react";
 
 import { useAppState } from "#src/app/store/hooks";
 import { UNTITLED_NAME } from "#src/collections/displayTitle";
-import { selectTopicId, selectTopicModified, selectTopicSave, selectTopicTitle } from "#src/engine/researchSelectors";
+import {
+  selectTopicId,
+  selectTopicModified,
+  selectTopicSave,
+  selectTopicTitle,
+} from "#src/engine/state/researchSelectors";
 import { useText } from "#src/strings/useText";
 
 import { NewTopicButton } from "./NewTopicButton";

@@ -4,7 +4,7 @@
 import type { Operation } from "#src/app/store/appStore";
 import { saveWithNotice } from "#src/collections/saveWithNotice";
 import type { TopicResult } from "#src/collections/topicOperations";
-import type { Topic } from "#src/engine/researchTypes";
+import type { Topic } from "#src/engine/state/researchTypes";
 
 /** The collection id a research path names ("" for none). */
 export function addressedTopicId(pathname: string): string {

@@ -16,8 +16,8 @@ import { registerNoticeAction } from "#src/app/noticeActions";
 import { useAppState, useSend } from "#src/app/store/hooks";
 import { SAVE_AGAIN_ACTION } from "#src/collections/saveWithNotice";
 import type { TopicResult } from "#src/collections/topicOperations";
-import { selectTopicId } from "#src/engine/researchSelectors";
-import type { Topic } from "#src/engine/researchTypes";
+import { selectTopicId } from "#src/engine/state/researchSelectors";
+import type { Topic } from "#src/engine/state/researchTypes";
 
 import { saveAtAddress } from "./addressGuard";
 import { pauseRouteSync } from "./routeSync";

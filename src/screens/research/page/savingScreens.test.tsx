@@ -13,7 +13,7 @@ import {
   setBannedTags,
   setInstagramSearchResults,
   setTopicTitle,
-} from "#src/engine/researchActions";
+} from "#src/engine/state/researchActions";
 import { setConfig } from "#src/services/config";
 import { currentIdToken } from "#src/services/userPool";
 

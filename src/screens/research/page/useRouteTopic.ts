@@ -5,8 +5,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import { useAppState, useSend } from "#src/app/store/hooks";
 import { fetchTopic } from "#src/collections/topicOperations";
-import { setClearSearchText, setMobileView, startNewTopic } from "#src/engine/researchActions";
-import { selectTopicId } from "#src/engine/researchSelectors";
+import { setClearSearchText, setMobileView, startNewTopic } from "#src/engine/state/researchActions";
+import { selectTopicId } from "#src/engine/state/researchSelectors";
 import { backendCause, type FailureCause } from "#src/services/failureCause";
 import { RequestError } from "#src/services/requestJson";
 

@@ -8,8 +8,8 @@ import { useSend } from "#src/app/store/hooks";
 import { FetchRelatedIcon, HideRelatedIcon, PromoteIcon, ShowRelatedIcon } from "#src/app/widgets/rowIcons";
 import { TooltipButton } from "#src/app/widgets/TooltipButton";
 import { expandRelatedHashtags } from "#src/engine/expandRelatedHashtags";
-import { addSubtagToSearch, setItemExpanded, updateExpandedData } from "#src/engine/researchActions";
-import type { DisplayMeta, HashtagData, ItemType, PlaceData, ProfileData } from "#src/engine/researchTypes";
+import { addSubtagToSearch, setItemExpanded, updateExpandedData } from "#src/engine/state/researchActions";
+import type { DisplayMeta, HashtagData, ItemType, PlaceData, ProfileData } from "#src/engine/state/researchTypes";
 import { useText } from "#src/strings/useText";
 
 export type ExpandableItem = HashtagData | ProfileData | PlaceData;

@@ -8,7 +8,7 @@ import type { ReactElement } from "react";
 import { selectLanguage } from "#src/app/appDataSlice";
 import { useAppState } from "#src/app/store/hooks";
 import { blockHolds } from "#src/engine/instagram/blockCooldown";
-import { selectLookupBlocked, selectLookupCooldown } from "#src/engine/researchSelectors";
+import { selectLookupBlocked, selectLookupCooldown } from "#src/engine/state/researchSelectors";
 import { useText } from "#src/strings/useText";
 
 /** When Instagram's hashtag pages may be asked again, while a refusal holds them off. */

@@ -8,7 +8,7 @@ import { type ReactElement, Suspense, useState } from "react";
 import { lazyComponent, loadOnce } from "#src/app/lazyWithRetry";
 import { HoverTooltip } from "#src/app/widgets/HoverTooltip";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
-import type { ItemType } from "#src/engine/researchTypes";
+import type { ItemType } from "#src/engine/state/researchTypes";
 import { useText } from "#src/strings/useText";
 
 import { isLongName, nameLinkText, nameLinkUrl, PHONE_WINDOW_FEATURES } from "./nameLinkParts";

@@ -8,7 +8,7 @@ import { type ReactElement, useState } from "react";
 
 import { TapTooltip } from "#src/app/widgets/TapTooltip";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
-import type { HashtagData, ItemType, PlaceData, ProfileData } from "#src/engine/researchTypes";
+import type { HashtagData, ItemType, PlaceData, ProfileData } from "#src/engine/state/researchTypes";
 import { useText } from "#src/strings/useText";
 
 import { IndexingAlert } from "./IndexingAlert";

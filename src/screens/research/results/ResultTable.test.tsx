@@ -14,8 +14,8 @@ import {
   setTopicData,
   updateHashtagData,
   updateHashtagsData,
-} from "#src/engine/researchActions";
-import type { DisplayMeta, IncomingRecord } from "#src/engine/researchTypes";
+} from "#src/engine/state/researchActions";
+import type { DisplayMeta, IncomingRecord } from "#src/engine/state/researchTypes";
 import { setSettings } from "#src/settings/settingsSlice";
 
 import { renderResearch } from "../testing/renderResearch";

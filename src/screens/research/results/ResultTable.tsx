@@ -7,7 +7,8 @@ import { useAppState, useSend } from "#src/app/store/hooks";
 import { useFailureText } from "#src/app/widgets/failureText";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
 import { hasEmoji } from "#src/engine/emojiPattern";
-import { rankRelatedNow, updateExpandedData } from "#src/engine/researchActions";
+import { fetchSearch } from "#src/engine/search";
+import { rankRelatedNow, updateExpandedData } from "#src/engine/state/researchActions";
 import {
   selectBannedTags,
   selectExportList,
@@ -19,9 +20,8 @@ import {
   selectSearchFailedCause,
   selectSearchRetryAt,
   selectSearchText,
-} from "#src/engine/researchSelectors";
-import { type DisplayRow, RELATED_COUNTING_ROW, RELATED_TAG_COUNT_ROW } from "#src/engine/researchTypes";
-import { fetchSearch } from "#src/engine/search";
+} from "#src/engine/state/researchSelectors";
+import { type DisplayRow, RELATED_COUNTING_ROW, RELATED_TAG_COUNT_ROW } from "#src/engine/state/researchTypes";
 import { selectEmojisEnabled } from "#src/settings/settingsSlice";
 import { fillText } from "#src/strings/fillText";
 import { useText } from "#src/strings/useText";

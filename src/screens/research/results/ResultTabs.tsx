@@ -6,9 +6,9 @@ import type { ReactElement } from "react";
 
 import { useAppState, useSend } from "#src/app/store/hooks";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
-import { setRisingFirst, setSearchType } from "#src/engine/researchActions";
-import { selectRisingFirst, selectSearchType } from "#src/engine/researchSelectors";
 import { fetchSearch } from "#src/engine/search";
+import { setRisingFirst, setSearchType } from "#src/engine/state/researchActions";
+import { selectRisingFirst, selectSearchType } from "#src/engine/state/researchSelectors";
 import { useText } from "#src/strings/useText";
 
 import { TAB_LABEL_KEYS, tabPositionOf, typeOfTabPosition } from "../search/searchTabs";

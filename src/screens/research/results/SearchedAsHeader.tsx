@@ -2,8 +2,8 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 
 import { useAppState } from "#src/app/store/hooks";
-import { selectIsSearch, selectSearchText, selectSearchType } from "#src/engine/researchSelectors";
 import { searchQuery } from "#src/engine/searchQuery";
+import { selectIsSearch, selectSearchText, selectSearchType } from "#src/engine/state/researchSelectors";
 import { fillText } from "#src/strings/fillText";
 import { useText } from "#src/strings/useText";
 

@@ -1,5 +1,5 @@
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
-import type { ItemType } from "#src/engine/researchTypes";
+import type { ItemType } from "#src/engine/state/researchTypes";
 import { instagram } from "#src/services/addresses";
 
 // Names longer than this get a button that shows the full name on phones.

@@ -1,4 +1,4 @@
-import type { PlaceData } from "#src/engine/researchTypes";
+import type { PlaceData } from "#src/engine/state/researchTypes";
 
 const words = (value: unknown): string => (typeof value === "string" ? value.trim() : "");
 

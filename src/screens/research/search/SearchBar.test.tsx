@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { setLanguage } from "#src/app/appDataSlice";
 import { type AppStore, createAppStore } from "#src/app/store/appStore";
-import { SET_SEARCH_TEXT } from "#src/engine/actionTypes";
-import { setClearSearchText, setSearchText, setSearchType } from "#src/engine/researchActions";
+import { SET_SEARCH_TEXT } from "#src/engine/state/actionTypes";
+import { setClearSearchText, setSearchText, setSearchType } from "#src/engine/state/researchActions";
 import { resetConfig } from "#src/services/config";
 
 import { ResultTabs } from "../results/ResultTabs";

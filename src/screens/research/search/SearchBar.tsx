@@ -4,9 +4,14 @@ import { type KeyboardEvent, type ReactElement, useEffect, useRef, useState } fr
 
 import { useAppState, useSend } from "#src/app/store/hooks";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
-import { setClearSearchText, setSearchText } from "#src/engine/researchActions";
-import { selectClearText, selectIsSearching, selectSearchText, selectSearchType } from "#src/engine/researchSelectors";
 import { fetchSearch } from "#src/engine/search";
+import { setClearSearchText, setSearchText } from "#src/engine/state/researchActions";
+import {
+  selectClearText,
+  selectIsSearching,
+  selectSearchText,
+  selectSearchType,
+} from "#src/engine/state/researchSelectors";
 import { useText } from "#src/strings/useText";
 
 import { ClearTextButton } from "./ClearTextButton";

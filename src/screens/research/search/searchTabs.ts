@@ -1,4 +1,4 @@
-import type { ItemType } from "#src/engine/researchTypes";
+import type { ItemType } from "#src/engine/state/researchTypes";
 import type { TextLookup } from "#src/strings/useText";
 
 /** Keys (section "SearchBar") of the tab labels, by tab position. */

@@ -1,12 +1,13 @@
 import type { UnknownAction } from "redux";
 
-import { SET_VERSION_CONFIG } from "../app/store/shellActions";
-import type { FailureCause } from "../services/failureCause";
+import { SET_VERSION_CONFIG } from "#src/app/store/shellActions";
+import type { FailureCause } from "#src/services/failureCause";
+
+import { hasCount, RISING, sortByRising, updateExportSelection } from "../exportSelection";
+import { withBlock } from "../instagram/blockCooldown";
+import { createRateLimiter } from "../instagram/rateLimiter";
+import { createTopicWork } from "../instagram/topicWork";
 import * as T from "./actionTypes";
-import { hasCount, RISING, sortByRising, updateExportSelection } from "./exportSelection";
-import { withBlock } from "./instagram/blockCooldown";
-import { createRateLimiter } from "./instagram/rateLimiter";
-import { createTopicWork } from "./instagram/topicWork";
 import { mergeHashtagInto, mergeHashtags, mergePlace, mergeProfile, withTextId } from "./merge";
 import { editRecordMap, emptyRecordMap, getRecord, type RecordMap, setRecord } from "./recordMap";
 import type { ResearchAction, TopicInput } from "./researchActions";

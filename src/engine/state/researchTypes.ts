@@ -1,7 +1,8 @@
-import type { FailureCause } from "../services/failureCause";
-import type { BlockCooldowns } from "./instagram/blockCooldown";
-import type { RateLimiter } from "./instagram/rateLimiter";
-import type { TopicWork } from "./instagram/topicWork";
+import type { FailureCause } from "#src/services/failureCause";
+
+import type { BlockCooldowns } from "../instagram/blockCooldown";
+import type { RateLimiter } from "../instagram/rateLimiter";
+import type { TopicWork } from "../instagram/topicWork";
 import type { RecordMap } from "./recordMap";
 
 export type ItemType = "hashtag" | "user" | "place";

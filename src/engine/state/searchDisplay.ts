@@ -1,6 +1,6 @@
-import { risingShare } from "./growth";
+import { risingShare } from "../growth";
+import { rankRelatedTags, type RelatedRanking } from "../relatedRanking";
 import { getRecord } from "./recordMap";
-import { rankRelatedTags, type RelatedRanking } from "./relatedRanking";
 import {
   type DisplayMeta,
   type DisplayRow,
@@ -16,7 +16,7 @@ import {
 
 type ItemRecord = { related_tags?: RelatedTag[]; new_related_tags?: boolean; [field: string]: unknown };
 
-export { relatedTagScore } from "./relatedRanking";
+export { relatedTagScore } from "../relatedRanking";
 
 export function searchListOf(search: SearchState, type: string): SearchEntry[] | undefined {
   switch (type) {

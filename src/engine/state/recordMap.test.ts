@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 
+import { changedLeaves, deepFreeze } from "../testing/researchFixtures";
 import {
   editRecordMap,
   emptyRecordMap,
@@ -9,7 +10,6 @@ import {
   recordValues,
   setRecord,
 } from "./recordMap";
-import { changedLeaves, deepFreeze } from "./testing/researchFixtures";
 
 type Row = { id: string; n: number };
 const many = (count: number): Array<[string, Row]> =>

@@ -1,5 +1,6 @@
-import type { SetVersionConfigAction } from "../app/store/shellActions";
-import type { FailureCause } from "../services/failureCause";
+import type { SetVersionConfigAction } from "#src/app/store/shellActions";
+import type { FailureCause } from "#src/services/failureCause";
+
 import * as T from "./actionTypes";
 import type {
   BlockType,

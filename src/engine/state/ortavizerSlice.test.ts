@@ -1,7 +1,9 @@
 import type { UnknownAction } from "redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { SET_VERSION_CONFIG } from "../app/store/shellActions";
+import { SET_VERSION_CONFIG } from "#src/app/store/shellActions";
+
+import { changedLeaves, deepFreeze, stateAfter } from "../testing/researchFixtures";
 import * as T from "./actionTypes";
 import { initialResearchState, ortavizerReducer, selectHashtag, selectPlace, selectProfile } from "./ortavizerSlice";
 import { getRecord } from "./recordMap";
@@ -32,7 +34,6 @@ import {
 } from "./researchActions";
 import type { BlockType, ItemType, ResearchState } from "./researchTypes";
 import { buildSearchDisplay } from "./searchDisplay";
-import { changedLeaves, deepFreeze, stateAfter } from "./testing/researchFixtures";
 
 afterEach(() => {
   vi.restoreAllMocks();

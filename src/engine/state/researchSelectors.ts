@@ -1,9 +1,10 @@
 // What the screens read from the research state. Each picks one value, so a component redraws
 // only when that value changes.
-import type { RootState } from "../app/store/appStore";
-import type { FailureCause } from "../services/failureCause";
-import { UNKNOWN_COUNT } from "./exportSelection";
-import type { BlockCooldown } from "./instagram/blockCooldown";
+import type { RootState } from "#src/app/store/appStore";
+import type { FailureCause } from "#src/services/failureCause";
+
+import { UNKNOWN_COUNT } from "../exportSelection";
+import type { BlockCooldown } from "../instagram/blockCooldown";
 import type { RecordMap } from "./recordMap";
 import type {
   BlockType,

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
+import { deepFreeze } from "../testing/researchFixtures";
 import { mergeHashtag, mergeHashtags, mergePlace, mergeProfile } from "./merge";
 import { emptyRecordMap, getRecord, type RecordMap, recordMapFromEntries } from "./recordMap";
 import type { HashtagData, IncomingRecord, ProfileData } from "./researchTypes";
-import { deepFreeze } from "./testing/researchFixtures";
 
 afterEach(() => {
   vi.restoreAllMocks();

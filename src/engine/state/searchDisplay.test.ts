@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
+import { deepFreeze, stateAfter } from "../testing/researchFixtures";
 import { ortavizerReducer } from "./ortavizerSlice";
 import {
   rankRelatedNow,
@@ -13,7 +14,6 @@ import {
 } from "./researchActions";
 import type { DisplayRow, IncomingRecord, ItemType, ResearchState } from "./researchTypes";
 import { buildSearchDisplay, relatedTagScore } from "./searchDisplay";
-import { deepFreeze, stateAfter } from "./testing/researchFixtures";
 
 afterEach(() => {
   vi.restoreAllMocks();
