@@ -142,7 +142,7 @@ function marked(label: string): Plugin {
     name: "build-mark",
     // Read back by the tests: which build drew the page.
     transform: (code, id) =>
-      id.endsWith("/src/app/main.tsx")
+      id.endsWith("/src/app/startup/main.tsx")
         ? `${code}\ndocument.documentElement.dataset.build = ${JSON.stringify(label)};\n`
         : null,
   };

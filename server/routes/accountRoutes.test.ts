@@ -8,7 +8,7 @@ import {
   countdownFromAnswer,
   shouldUpdateFromAnswer,
   versionConfigFromAnswer,
-} from "#src/app/startupAnswers";
+} from "#src/app/startup/startupAnswers";
 
 import { startTestBackend, type TestBackend } from "../testing/testBackend";
 

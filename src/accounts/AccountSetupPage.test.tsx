@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setupRoute } from "#common/setupLink";
 import { latestCode, poolCall } from "#standins/userpool/poolClient";
 
-import { setLanguage } from "../app/appDataSlice";
+import { setLanguage } from "../app/store/appDataSlice";
 import { createAppStore } from "../app/store/appStore";
 import { setConfig } from "../services/config";
 import { currentIdToken } from "../services/userPool";

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import { createAccount, inviteOverHttp, latestCode, poolCall } from "#standins/userpool/poolClient";
 
-import { setLanguage } from "../app/appDataSlice";
+import { setLanguage } from "../app/store/appDataSlice";
 import { createAppStore } from "../app/store/appStore";
 import { setConfig } from "../services/config";
 import { signIn } from "../services/userPool";

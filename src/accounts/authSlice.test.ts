@@ -1,7 +1,7 @@
 import type { UnknownAction } from "redux";
 import { describe, expect, it } from "vitest";
 
-import { deepFreeze } from "../app/store/deepFreeze";
+import { deepFreeze } from "../app/testing/deepFreeze";
 import { authReducer, type AuthState, initUser, logoutUser, signedOutAuth, updateUser } from "./authSlice";
 
 const signedIn: AuthState = {

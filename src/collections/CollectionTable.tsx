@@ -10,7 +10,7 @@ import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 import { Link } from "react-router";
 
-import { selectLanguage } from "../app/appDataSlice";
+import { selectLanguage } from "../app/store/appDataSlice";
 import { useAppState } from "../app/store/hooks";
 import { useNumberForms } from "../app/widgets/useNumberForms";
 import type { Movement } from "../screens/research/growth/chartTexts";

@@ -7,8 +7,8 @@ import { type ReactElement, useEffect } from "react";
 import { useNavigate } from "react-router";
 
 import { selectAccountId, selectIsSignedIn } from "../accounts/authSlice";
-import { setSnackbarState } from "../app/snackbarSlice";
 import { useAppState, useSend } from "../app/store/hooks";
+import { setSnackbarState } from "../app/store/snackbarSlice";
 import { useFailureText } from "../app/widgets/failureText";
 import { useWidthClass } from "../app/widgets/useWidthClass";
 import { fillText } from "../strings/fillText";

@@ -4,7 +4,7 @@ import TrendingDownIcon from "@mui/icons-material/TrendingDown";
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import type { ReactElement } from "react";
 
-import { selectLanguage } from "../app/appDataSlice";
+import { selectLanguage } from "../app/store/appDataSlice";
 import { useAppState } from "../app/store/hooks";
 import { TapTooltip } from "../app/widgets/TapTooltip";
 import { type Movement, percentText } from "../screens/research/growth/chartTexts";

@@ -1,7 +1,7 @@
 import type { UnknownAction } from "redux";
 import { describe, expect, it } from "vitest";
 
-import { deepFreeze } from "../app/store/deepFreeze";
+import { deepFreeze } from "../app/testing/deepFreeze";
 import {
   collectionsReducer,
   type CollectionsState,

@@ -1,7 +1,7 @@
 // A save says how it went only once the backend answered: "saved" when the screen's state is
 // stored, else what went wrong, with a button to try again. The topic keeps its changes either way.
-import { setSnackbarState } from "../app/snackbarSlice";
 import type { Operation } from "../app/store/appStore";
+import { setSnackbarState } from "../app/store/snackbarSlice";
 import type { Topic } from "../engine/state/researchTypes";
 import { backendCause } from "../services/failureCause";
 import { displayText } from "../strings/translate";

@@ -1,6 +1,6 @@
 import { Component, type ReactElement, type ReactNode, Suspense, useEffect, useState } from "react";
 
-import { lazyWithRetry } from "../app/lazyWithRetry";
+import { lazyWithRetry } from "../app/routes/lazyWithRetry";
 import { kvGet, kvSet } from "../app/store/keyValueStore";
 import { afterStart } from "../app/widgets/whenIdle";
 

@@ -1,4 +1,4 @@
-import { openOutsidePage } from "../app/outsidePages";
+import { openOutsidePage } from "../app/routes/outsidePages";
 
 // Help videos open without the in-app browser's address bar.
 const VIDEO_WINDOW_OPTIONS = "location=no,usewkwebview=yes";

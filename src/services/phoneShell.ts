@@ -1,4 +1,4 @@
-import type { Environment } from "../app/environment";
+import type { Environment } from "../app/startup/environment";
 import type {
   CordovaGlobal,
   DeviceDescription,

@@ -8,9 +8,9 @@ import { useLocation, useNavigate } from "react-router";
 
 import { selectIsSignedIn } from "../accounts/authSlice";
 import { selectIgApiStatus, setIgApiStatus } from "../accounts/instagramApiSlice";
-import { selectLanguage } from "../app/appDataSlice";
-import { setSnackbarState } from "../app/snackbarSlice";
+import { selectLanguage } from "../app/store/appDataSlice";
 import { useAppState, useSend } from "../app/store/hooks";
+import { setSnackbarState } from "../app/store/snackbarSlice";
 import {
   disconnectInstagram,
   fetchInstagramStatus,

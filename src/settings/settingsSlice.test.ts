@@ -1,9 +1,9 @@
 import type { UnknownAction } from "redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { deepFreeze } from "../app/store/deepFreeze";
-import { MemoryStorage } from "../app/store/memoryStorage";
 import { SET_VERSION_CONFIG } from "../app/store/shellActions";
+import { deepFreeze } from "../app/testing/deepFreeze";
+import { MemoryStorage } from "../app/testing/memoryStorage";
 import {
   bgSeedSearchCount,
   defaultSettings,

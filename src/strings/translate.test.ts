@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { setLanguage } from "../app/appDataSlice";
+import { setLanguage } from "../app/store/appDataSlice";
 import { createAppStore } from "../app/store/appStore";
-import { MemoryStorage } from "../app/store/memoryStorage";
+import { MemoryStorage } from "../app/testing/memoryStorage";
 import en from "./en.json";
 import { languages } from "./languages";
 import pt from "./pt.json";

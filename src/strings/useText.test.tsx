@@ -2,9 +2,9 @@ import { act, render, screen } from "@testing-library/react";
 import { Provider } from "react-redux";
 import { describe, expect, it } from "vitest";
 
-import { setLanguage } from "../app/appDataSlice";
+import { setLanguage } from "../app/store/appDataSlice";
 import { createAppStore } from "../app/store/appStore";
-import { MemoryStorage } from "../app/store/memoryStorage";
+import { MemoryStorage } from "../app/testing/memoryStorage";
 import { useText } from "./useText";
 
 function Labels(): React.ReactElement {

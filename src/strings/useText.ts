@@ -1,6 +1,6 @@
 import { useCallback } from "react";
 
-import { selectLanguage } from "../app/appDataSlice";
+import { selectLanguage } from "../app/store/appDataSlice";
 import { useAppState } from "../app/store/hooks";
 import { displayText } from "./translate";
 

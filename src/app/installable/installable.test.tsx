@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { Provider } from "react-redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { setLanguage } from "../appDataSlice";
+import { setLanguage } from "../store/appDataSlice";
 import { createAppStore } from "../store/appStore";
 import { linkManifestFor } from "./manifestChoice";
 import { workerWanted } from "./startWorker";

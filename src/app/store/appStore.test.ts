@@ -6,12 +6,12 @@ import { listCollectionsPending, listCollectionsResolved } from "#src/collection
 import { setSearchText } from "#src/engine/state/researchActions";
 import { setSettings } from "#src/settings/settingsSlice";
 
-import { setLanguage } from "../appDataSlice";
-import { setSnackbarState } from "../snackbarSlice";
+import { deepFreeze } from "../testing/deepFreeze";
+import { MemoryStorage } from "../testing/memoryStorage";
+import { setLanguage } from "./appDataSlice";
 import { createAppStore, initialRootState, type Operation, type RootState, updateRootState } from "./appStore";
-import { deepFreeze } from "./deepFreeze";
-import { MemoryStorage } from "./memoryStorage";
 import { SET_VERSION_CONFIG } from "./shellActions";
+import { setSnackbarState } from "./snackbarSlice";
 
 const SLICES: (keyof RootState)[] = [
   "appData",

@@ -8,9 +8,9 @@ import { initialResearchState, ortavizerReducer } from "#src/engine/state/ortavi
 import type { ResearchState } from "#src/engine/state/researchTypes";
 import { loadSettings, saveSettings, type SettingsRecord, settingsReducer } from "#src/settings/settingsSlice";
 
-import { appDataReducer, type AppDataState, initialAppData } from "../appDataSlice";
-import { initialSnackbar, snackbarReducer, type SnackbarState } from "../snackbarSlice";
+import { appDataReducer, type AppDataState, initialAppData } from "./appDataSlice";
 import { defaultStorage } from "./keyValueStore";
+import { initialSnackbar, snackbarReducer, type SnackbarState } from "./snackbarSlice";
 
 export interface RootState {
   appData: AppDataState;

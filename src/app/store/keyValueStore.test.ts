@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
+import { BrokenStorage, MemoryStorage } from "../testing/memoryStorage";
 import { kvGet, kvRemove, kvSet } from "./keyValueStore";
-import { BrokenStorage, MemoryStorage } from "./memoryStorage";
 
 describe("key-value store", () => {
   afterEach(() => {

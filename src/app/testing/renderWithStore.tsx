@@ -9,7 +9,7 @@ import { afterEach } from "vitest";
 
 import { bindTranslator } from "#src/strings/translate";
 
-import { appTheme } from "../startup";
+import { appTheme } from "../startup/startup";
 import { type AppStore, createAppStore } from "../store/appStore";
 
 // Vitest runs without globals here, so Testing Library cannot clean up by itself.

@@ -10,7 +10,7 @@ import {
   useState,
 } from "react";
 
-import { lazyComponent, loadOnce } from "../lazyWithRetry";
+import { lazyComponent, loadOnce } from "../routes/lazyWithRetry";
 
 export interface HoverTooltipProps {
   title: string;

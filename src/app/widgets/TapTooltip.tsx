@@ -11,7 +11,7 @@ import {
   useState,
 } from "react";
 
-import { lazyComponent, loadOnce } from "../lazyWithRetry";
+import { lazyComponent, loadOnce } from "../routes/lazyWithRetry";
 
 const loadBubble = loadOnce(() => import("./TooltipBubble"));
 const TooltipBubble = lazyComponent(() => loadBubble().then((module) => ({ default: module.TooltipBubble })));

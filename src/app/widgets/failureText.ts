@@ -5,7 +5,7 @@ import type { FailureCause } from "#src/services/failureCause";
 import { fillText } from "#src/strings/fillText";
 import { type TextLookup, useText } from "#src/strings/useText";
 
-import { selectLanguage } from "../appDataSlice";
+import { selectLanguage } from "../store/appDataSlice";
 import { useAppState } from "../store/hooks";
 
 const KEYS: Record<FailureCause, string> = {

@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it } from "vitest";
 
 import { bindTranslator } from "#src/strings/translate";
 
-import { setLanguage } from "../appDataSlice";
+import { setLanguage } from "../store/appDataSlice";
 import { createAppStore } from "../store/appStore";
-import { MemoryStorage } from "../store/memoryStorage";
+import { MemoryStorage } from "../testing/memoryStorage";
 import { abbreviateNumber } from "./abbreviateNumber";
 import { formatNumber } from "./formatNumber";
 

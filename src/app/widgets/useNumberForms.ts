@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 
-import { selectLanguage } from "../appDataSlice";
+import { selectLanguage } from "../store/appDataSlice";
 import { useAppState } from "../store/hooks";
 import { abbreviateNumber } from "./abbreviateNumber";
 import { formatNumber } from "./formatNumber";

@@ -4,8 +4,8 @@
 // like a web page's. Only an expansion the user pressed comes here.
 import { selectIsSignedIn } from "#src/accounts/authSlice";
 import { askIgApiLookup, selectIgApiStatus, selectIgApiUsable, setIgApiStatus } from "#src/accounts/instagramApiSlice";
-import { setSnackbarState } from "#src/app/snackbarSlice";
 import type { CurrentState, Operation, Send } from "#src/app/store/appStore";
+import { setSnackbarState } from "#src/app/store/snackbarSlice";
 import { fetchApiHashtagMedia, fetchInstagramStatus, type InstagramApiStatus } from "#src/services/instagramApiClient";
 import { RequestError } from "#src/services/requestJson";
 import { fillText } from "#src/strings/fillText";

@@ -7,7 +7,7 @@ import type { ResearchAction } from "../state/researchActions";
 import type { ResearchState } from "../state/researchTypes";
 
 // Freezes everything reachable, so any write into a given state throws in strict mode.
-export { deepFreeze } from "#src/app/store/deepFreeze";
+export { deepFreeze } from "#src/app/testing/deepFreeze";
 
 // Runs the actions through the update function from a fresh state.
 export function stateAfter(

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import type { UnknownAction } from "redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { Snackbar } from "#src/app/Snackbar";
+import { Snackbar } from "#src/app/notices/Snackbar";
 import {
   addHashtagToExport,
   setBannedTags,

@@ -1,7 +1,7 @@
 import Typography from "@mui/material/Typography";
 import { type ReactElement, Suspense, useEffect, useRef } from "react";
 
-import { lazyComponent, loadOnce } from "#src/app/lazyWithRetry";
+import { lazyComponent, loadOnce } from "#src/app/routes/lazyWithRetry";
 import { useAppState, useSend } from "#src/app/store/hooks";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
 import { setExportSelected, setMobileView } from "#src/engine/state/researchActions";

@@ -4,7 +4,7 @@ import Slider from "@mui/material/Slider";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useEffect, useMemo, useState } from "react";
 
-import { selectLanguage } from "#src/app/appDataSlice";
+import { selectLanguage } from "#src/app/store/appDataSlice";
 import { useAppState, useSend } from "#src/app/store/hooks";
 import { postCountPositions, postCountRange, RISING } from "#src/engine/exportSelection";
 import { getRecord } from "#src/engine/state/recordMap";

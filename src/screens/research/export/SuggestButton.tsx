@@ -3,9 +3,9 @@ import Button from "@mui/material/Button";
 import type { ReactElement } from "react";
 import { useStore } from "react-redux";
 
-import { setSnackbarState } from "#src/app/snackbarSlice";
 import type { RootState } from "#src/app/store/appStore";
 import { useAppState, useSend } from "#src/app/store/hooks";
+import { setSnackbarState } from "#src/app/store/snackbarSlice";
 import { HoverTooltip } from "#src/app/widgets/HoverTooltip";
 import { setExportSelected } from "#src/engine/state/researchActions";
 import { selectHasExportList } from "#src/engine/state/researchSelectors";

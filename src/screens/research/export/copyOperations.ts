@@ -1,8 +1,8 @@
 // The copy and "Copy best N": the text goes on the clipboard in every case; a copy Instagram
 // would refuse says so in its notice and offers the best N instead. Nothing is cut silently.
-import { registerNoticeAction } from "#src/app/noticeActions";
-import { setSnackbarState } from "#src/app/snackbarSlice";
+import { registerNoticeAction } from "#src/app/notices/noticeActions";
 import type { Operation, RootState } from "#src/app/store/appStore";
+import { setSnackbarState } from "#src/app/store/snackbarSlice";
 import { formatNumber } from "#src/app/widgets/formatNumber";
 import { bestOfCopy, CAPTION_MAX_CHARS, checkCopy } from "#src/engine/copyLimit";
 import { hasEmoji } from "#src/engine/emojiPattern";

@@ -5,7 +5,7 @@ import "./charts.css";
 import { SparkLineChart } from "@mui/x-charts/SparkLineChart";
 import { type ReactElement, useEffect, useState } from "react";
 
-import { selectLanguage } from "#src/app/appDataSlice";
+import { selectLanguage } from "#src/app/store/appDataSlice";
 import { useAppState } from "#src/app/store/hooks";
 import type { HistoryPoint } from "#src/services/backendClient";
 import { useText } from "#src/strings/useText";

@@ -1,7 +1,7 @@
 // The charts load on first use, in chunks of their own: the first load of the app stays as it was.
 import { type ReactElement, Suspense } from "react";
 
-import { lazyComponent, loadOnce } from "#src/app/lazyWithRetry";
+import { lazyComponent, loadOnce } from "#src/app/routes/lazyWithRetry";
 
 import type { CountSparklineProps } from "./CountSparkline";
 import type { SelectionSpreadProps } from "./SelectionSpread";

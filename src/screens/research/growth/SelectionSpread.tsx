@@ -6,7 +6,7 @@ import "./charts.css";
 import { ScatterChart } from "@mui/x-charts/ScatterChart";
 import { type ReactElement, useId, useMemo } from "react";
 
-import { selectLanguage } from "#src/app/appDataSlice";
+import { selectLanguage } from "#src/app/store/appDataSlice";
 import type { RootState } from "#src/app/store/appStore";
 import { useAppState } from "#src/app/store/hooks";
 import { selectHashtag } from "#src/engine/state/ortavizerSlice";

@@ -3,7 +3,7 @@ import type { UnknownAction } from "redux";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { initUser } from "#src/accounts/authSlice";
-import { setLanguage } from "#src/app/appDataSlice";
+import { setLanguage } from "#src/app/store/appDataSlice";
 import {
   addHashtagToExport,
   setInstagramSearchResults,

@@ -1,8 +1,8 @@
 import { type ReactElement, useEffect } from "react";
 import { useLocation, useParams } from "react-router";
 
-import type { Environment } from "#src/app/environment";
-import { OpeningCollection } from "#src/app/OpeningCollection";
+import { OpeningCollection } from "#src/app/routes/OpeningCollection";
+import type { Environment } from "#src/app/startup/environment";
 import { useWidthClass } from "#src/app/widgets/useWidthClass";
 
 import { ApiLookupPrompt } from "./ApiLookupPrompt";

@@ -2,7 +2,7 @@ import { type ReactElement, useEffect, useState } from "react";
 import { useNavigate } from "react-router";
 
 import { selectIsSignedIn } from "#src/accounts/authSlice";
-import { signInReturningTo } from "#src/app/routeTable";
+import { signInReturningTo } from "#src/app/routes/routeTable";
 import { useAppState } from "#src/app/store/hooks";
 import { ConfirmationDialog } from "#src/app/widgets/ConfirmationDialog";
 import { selectTopicId, selectTopicTitle } from "#src/engine/state/researchSelectors";

@@ -12,7 +12,7 @@ import {
 import { useLocation, useNavigate } from "react-router";
 
 import { selectIsSignedIn } from "#src/accounts/authSlice";
-import { registerNoticeAction } from "#src/app/noticeActions";
+import { registerNoticeAction } from "#src/app/notices/noticeActions";
 import { useAppState, useSend } from "#src/app/store/hooks";
 import { SAVE_AGAIN_ACTION } from "#src/collections/saveWithNotice";
 import type { TopicResult } from "#src/collections/topicOperations";

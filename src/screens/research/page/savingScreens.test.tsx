@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { UnknownAction } from "redux";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
-import { Snackbar } from "#src/app/Snackbar";
+import { Snackbar } from "#src/app/notices/Snackbar";
 import { SET_VERSION_CONFIG } from "#src/app/store/shellActions";
 import { type LiveStack, startLiveStack } from "#src/app/testing/liveStack";
 import { signedInStore } from "#src/app/testing/signedInStore";

@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import type { ReactElement } from "react";
 
-import { selectLanguage } from "#src/app/appDataSlice";
+import { selectLanguage } from "#src/app/store/appDataSlice";
 import { useAppState } from "#src/app/store/hooks";
 import { blockHolds } from "#src/engine/instagram/blockCooldown";
 import { selectLookupBlocked, selectLookupCooldown } from "#src/engine/state/researchSelectors";

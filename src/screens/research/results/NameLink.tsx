@@ -5,7 +5,7 @@ import ClickAwayListener from "@mui/material/ClickAwayListener";
 import IconButton from "@mui/material/IconButton";
 import { type ReactElement, Suspense, useState } from "react";
 
-import { lazyComponent, loadOnce } from "#src/app/lazyWithRetry";
+import { lazyComponent, loadOnce } from "#src/app/routes/lazyWithRetry";
 import { HoverTooltip } from "#src/app/widgets/HoverTooltip";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
 import type { ItemType } from "#src/engine/state/researchTypes";

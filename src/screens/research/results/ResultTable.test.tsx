@@ -2,7 +2,7 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@
 import type { UnknownAction } from "redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { setLanguage } from "#src/app/appDataSlice";
+import { setLanguage } from "#src/app/store/appDataSlice";
 import {
   setBannedTags,
   setIgBlock,

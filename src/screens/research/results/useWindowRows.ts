@@ -1,6 +1,6 @@
 import { createElement, type ReactElement, type RefObject, Suspense, useEffect, useRef, useState } from "react";
 
-import { lazyComponent, loadOnce } from "#src/app/lazyWithRetry";
+import { lazyComponent, loadOnce } from "#src/app/routes/lazyWithRetry";
 
 import { FIRST_SCREENFUL, ROW_ESTIMATE } from "./rowMetrics";
 import type { RowSpan } from "./RowWindow";

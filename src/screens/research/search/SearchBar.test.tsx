@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import type { UnknownAction } from "redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { setLanguage } from "#src/app/appDataSlice";
+import { setLanguage } from "#src/app/store/appDataSlice";
 import { type AppStore, createAppStore } from "#src/app/store/appStore";
 import { SET_SEARCH_TEXT } from "#src/engine/state/actionTypes";
 import { setClearSearchText, setSearchText, setSearchType } from "#src/engine/state/researchActions";

@@ -1,0 +1,25 @@
+import Box from "@mui/material/Box";
+import type { ReactElement } from "react";
+
+import { ResearchPage } from "#src/screens/research/page/ResearchPage";
+
+import { useFrameDrawer } from "../drawer/frameDrawer";
+import { NavigationDrawer } from "../drawer/NavigationDrawer";
+import { Snackbar } from "../notices/Snackbar";
+import type { Environment } from "../startup/environment";
+import { AppBar } from "./AppBar";
+
+/** What a signed-out user sees at "/ortavo": the research page with drawer and app bar, no tutorial. */
+export function LandingFrame({ environment }: { environment: Environment }): ReactElement {
+  const [drawerOpen, setDrawerOpen] = useFrameDrawer("landing");
+  return (
+    <Box sx={{ display: "flex", minHeight: "100vh" }}>
+      <NavigationDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} environment={environment} />
+      <Box component="main" sx={{ flexGrow: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+        <AppBar open={drawerOpen} onMenu={() => setDrawerOpen(true)} />
+        <ResearchPage environment={environment} />
+        <Snackbar />
+      </Box>
+    </Box>
+  );
+}

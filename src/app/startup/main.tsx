@@ -1,0 +1,10 @@
+import { RootFrame } from "../frames/RootFrame";
+import { createAppStore } from "../store/appStore";
+import { startApp } from "./startup";
+
+// The one store of the running app; it lives as long as the page.
+const appStore = createAppStore();
+
+startApp({ store: appStore, frame: RootFrame }).catch((error: unknown) => {
+  console.log("start-up failed", error);
+});

@@ -1,0 +1,129 @@
+import CssBaseline from "@mui/material/CssBaseline";
+import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
+import type { ComponentType } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { Provider } from "react-redux";
+
+import { startAnalytics } from "#src/services/analytics";
+import { getConfig, loadConfig } from "#src/services/config";
+import {
+  hasAnalyticsPlugin,
+  hasInAppBrowser,
+  isPhoneShell,
+  openInAppBrowser,
+  platformId,
+  whenDeviceReady,
+} from "#src/services/phoneShell";
+import { bindTranslator } from "#src/strings/translate";
+
+import { linkManifestFor } from "../installable/manifestChoice";
+import { reloadOnceForStaleChunks } from "../installable/staleChunkReload";
+import { startWorker } from "../installable/startWorker";
+import { type AppStore, createAppStore } from "../store/appStore";
+import { afterStart } from "../widgets/whenIdle";
+import type { Environment } from "./environment";
+import { browserLanguageTag, detectLanguage } from "./languageDetection";
+
+export const FIREBASE_PLUGIN_MISSING = "&&&&& firebasePlugin not found!!!!!";
+
+export const appTheme: Theme = createTheme({
+  // The app's width classes: phone below 600 px, permanent drawer from 960 px.
+  breakpoints: { values: { xs: 0, sm: 600, md: 960, lg: 1280, xl: 1920 } },
+  // Brand red and teal, darkened until text on them and in them reaches 4.5:1.
+  palette: {
+    primary: { main: "#D0002A" },
+    secondary: { main: "#00747A" },
+  },
+  components: {
+    // One visible focus ring in the control's own colour, which already contrasts with what is
+    // behind it (white on the red bar, teal or grey on white). Drawn parts of hidden inputs
+    // (checkboxes, slider thumbs) carry MUI's focus-visible class; text fields ring their box.
+    // The scroll padding keeps a focused control out from under the app bar and the phone footer.
+    MuiCssBaseline: {
+      styleOverrides: `
+        :focus-visible, .Mui-focusVisible { outline: 2px solid currentColor !important; outline-offset: 2px; }
+        .MuiInputBase-root.Mui-focused:not(.MuiOutlinedInput-root) { outline: 2px solid currentColor; outline-offset: -2px; border-radius: 4px; }
+        input:focus-visible, textarea:focus-visible { outline: none !important; }
+        html { scroll-padding-top: 80px; scroll-padding-bottom: 16px; }
+        @media (max-width: 599.95px) { html { scroll-padding-bottom: 80px; } }
+      `,
+    },
+  },
+});
+
+export interface StartOptions {
+  /** The app store; a fresh one (settings read from the key-value store) when absent. */
+  store?: AppStore;
+  /** Address of the deployment configuration, "config.json" beside the page by default. */
+  configUrl?: string;
+  /** The element to draw into; the page element "root" by default. */
+  container?: HTMLElement;
+  /** Longest wait for the configuration before the no-internet page is shown. */
+  configWaitMs?: number;
+  /** The frame to draw: the root frame in the running app, a probe in tests. */
+  frame: ComponentType<{ environment: Environment }>;
+}
+
+export interface PreparedApp {
+  store: AppStore;
+  container: HTMLElement;
+  frame: ComponentType<{ environment: Environment }>;
+}
+
+export interface StartedApp {
+  store: AppStore;
+  environment: Environment;
+  root: Root;
+}
+
+/** Configuration, store and translator: everything that comes before drawing. */
+export async function prepareApp(options: StartOptions): Promise<PreparedApp> {
+  const container = options.container ?? document.getElementById("root");
+  if (!container) throw new Error('The page has no element with id "root" to draw the app into');
+  // Without the configuration nothing else can be reached either: say so instead of a blank page.
+  if ((await loadConfig(options.configUrl, options.configWaitMs)) === "unreachable")
+    window.location.hash = "#/noInternet";
+  // Loaded once the start is over, never before the drawing: the app does not wait for the
+  // analytics, and events tracked meanwhile wait for it.
+  void startAnalytics(getConfig().firebase, undefined, afterStart);
+  const store = options.store ?? createAppStore();
+  bindTranslator(store);
+  return { store, container, frame: options.frame };
+}
+
+function draw(prepared: PreparedApp, environment: Environment): StartedApp {
+  const Frame = prepared.frame;
+  const root = createRoot(prepared.container);
+  root.render(
+    <Provider store={prepared.store}>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <Frame environment={environment} />
+      </ThemeProvider>
+    </Provider>,
+  );
+  return { store: prepared.store, environment, root };
+}
+
+/** On the web draws at once; in the phone shell only after the device-ready report. */
+export async function showApp(prepared: PreparedApp): Promise<StartedApp> {
+  if (!isPhoneShell()) {
+    linkManifestFor(detectLanguage(browserLanguageTag()));
+    reloadOnceForStaleChunks();
+    const started = draw(prepared, "web");
+    startWorker();
+    return started;
+  }
+  await whenDeviceReady();
+  // Every page the app opens in a new window goes to the shell's in-app browser.
+  if (hasInAppBrowser()) {
+    window.open = ((url?: string | URL, target?: string, features?: string) =>
+      openInAppBrowser(String(url ?? ""), target, features)) as typeof window.open;
+  }
+  if (!hasAnalyticsPlugin()) console.log(FIREBASE_PLUGIN_MISSING);
+  return draw(prepared, platformId());
+}
+
+export async function startApp(options: StartOptions): Promise<StartedApp> {
+  return showApp(await prepareApp(options));
+}
