@@ -30,6 +30,14 @@ const folder = {
     group: ["**/pool/**", "#pool/**"],
     message: "the user pool's definition and trigger belong to the pool and its stand-in",
   },
+  researchResults: {
+    group: ["**/research/results/**", "../results/**"],
+    message: "the result table and the export list share their row pieces through research/rows/",
+  },
+  researchExport: {
+    group: ["**/research/export/**", "../export/**"],
+    message: "the result table and the export list share their row pieces through research/rows/",
+  },
 };
 
 const boundary = (files, ...forbidden) => ({
@@ -93,6 +101,23 @@ export default tseslint.config(
   },
   boundary(["common/**"], folder.src, folder.server, folder.standins, folder.testing),
   boundary(["src/**"], folder.server, folder.standins, folder.testing, folder.pool),
+  // Neither research panel reaches into the other.
+  boundary(
+    ["src/screens/research/results/**"],
+    folder.server,
+    folder.standins,
+    folder.testing,
+    folder.pool,
+    folder.researchExport,
+  ),
+  boundary(
+    ["src/screens/research/export/**"],
+    folder.server,
+    folder.standins,
+    folder.testing,
+    folder.pool,
+    folder.researchResults,
+  ),
   boundary(["server/**"], folder.src, folder.standins, folder.testing, folder.pool),
   // Deployed with the real user pool: it shares only common/.
   boundary(["pool/**"], folder.src, folder.server, folder.standins, folder.testing),

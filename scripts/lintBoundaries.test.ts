@@ -56,6 +56,11 @@ describe("import boundaries", () => {
     ["pool/x.ts", "../standins/userpool/store", true],
     ["pool/x.ts", "../server/config", true],
     ["pool/x.ts", "../common/setupLink", false],
+    ["src/screens/research/export/x.ts", "../results/ResultTable", true],
+    ["src/screens/research/results/x.ts", "../export/ExportView", true],
+    ["src/screens/research/results/x.ts", "#src/screens/research/export/copyText", true],
+    ["src/screens/research/export/x.ts", "../rows/NameLink", false],
+    ["src/screens/research/results/x.ts", "../../../../server/app", true],
   ])("%s importing %s is refused: %s", async (file, specifier, expected) => {
     expect(await refused(file, specifier)).toBe(expected);
   });

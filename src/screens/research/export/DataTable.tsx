@@ -8,12 +8,12 @@ import type { HashtagData } from "#src/engine/state/researchTypes";
 import { fillText } from "#src/strings/fillText";
 import { useText } from "#src/strings/useText";
 
-import { CountCell } from "../results/CountCell";
-import { NameLink } from "../results/NameLink";
-import { CompactTable } from "../results/tableStyles";
-import { useWindowRows } from "../results/useWindowRows";
+import { CountCell } from "../rows/CountCell";
+import { RemoveExportButton } from "../rows/ExportButtons";
+import { NameLink } from "../rows/NameLink";
+import { CompactTable } from "../rows/tableStyles";
+import { useWindowRows } from "../rows/useWindowRows";
 import { useExportCountDescription } from "../useDescriptions";
-import { RemoveExportButton } from "./ExportButtons";
 import { tickSelection } from "./tickSelection";
 
 export interface DataTableProps {

@@ -18,9 +18,9 @@ import { fillText } from "#src/strings/fillText";
 import { useText } from "#src/strings/useText";
 
 import { LazySelectionSpread } from "../growth/LazyCharts";
+import { ACCENT } from "../rows/ExportButtons";
 import { CopyButton } from "./CopyButton";
 import { DataDisplay } from "./DataDisplay";
-import { ACCENT } from "./ExportButtons";
 import { exportTitle } from "./exportTitle";
 import { FilterToggle } from "./FilterToggle";
 import { SuggestButton } from "./SuggestButton";

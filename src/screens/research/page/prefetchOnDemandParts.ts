@@ -3,8 +3,8 @@ import { numberFormatFor } from "#src/app/widgets/numberLocale";
 import { whenIdle } from "#src/app/widgets/whenIdle";
 
 import { prefetchFilterPanel } from "../export/ExportView";
-import { prefetchFullNameTooltip } from "../results/NameLink";
-import { prefetchRowWindow } from "../results/useWindowRows";
+import { prefetchFullNameTooltip } from "../rows/NameLink";
+import { prefetchRowWindow } from "../rows/useWindowRows";
 
 /**
  * Fetches the parts the research screen draws only on demand (tooltips, the filter panel, the windowing of long lists)

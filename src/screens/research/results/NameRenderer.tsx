@@ -1,4 +1,4 @@
-import "./nameCell.css";
+import "../rows/nameCell.css";
 
 import BlockIcon from "@mui/icons-material/Block";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
@@ -11,8 +11,8 @@ import type { WidthClass } from "#src/app/widgets/useWidthClass";
 import type { HashtagData, ItemType, PlaceData, ProfileData } from "#src/engine/state/researchTypes";
 import { useText } from "#src/strings/useText";
 
+import { NameLink } from "../rows/NameLink";
 import { IndexingAlert } from "./IndexingAlert";
-import { NameLink } from "./NameLink";
 import { placeDetail } from "./placeDetail";
 
 export interface NameRendererProps {

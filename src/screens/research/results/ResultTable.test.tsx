@@ -18,12 +18,12 @@ import {
 import type { DisplayMeta, IncomingRecord } from "#src/engine/state/researchTypes";
 import { setSettings } from "#src/settings/settingsSlice";
 
+import { CountCell } from "../rows/CountCell";
+import { NameLink } from "../rows/NameLink";
+import { SCREENFUL_NOW } from "../rows/useWindowRows";
 import { renderResearch } from "../testing/renderResearch";
-import { CountCell } from "./CountCell";
 import { expandCellContent } from "./ExpandCell";
-import { NameLink } from "./NameLink";
 import { ResultTable } from "./ResultTable";
-import { SCREENFUL_NOW } from "./useWindowRows";
 
 const related = (prefix: string, n: number): { hashtag: string; subcount: number }[] =>
   Array.from({ length: n }, (_, i) => ({ hashtag: `${prefix}${i}`, subcount: 100 - i }));

@@ -26,14 +26,14 @@ import { selectEmojisEnabled } from "#src/settings/settingsSlice";
 import { fillText } from "#src/strings/fillText";
 import { useText } from "#src/strings/useText";
 
-import { ExportButtons } from "../export/ExportButtons";
+import { CountCell } from "../rows/CountCell";
+import { ExportButtons } from "../rows/ExportButtons";
+import { CompactTable } from "../rows/tableStyles";
+import { useWindowRows } from "../rows/useWindowRows";
 import { useBannedDescription, useResultCountDescription } from "../useDescriptions";
-import { CountCell } from "./CountCell";
 import { ExpandCell } from "./ExpandCell";
 import { NameRenderer } from "./NameRenderer";
-import { CompactTable } from "./tableStyles";
 import { useRowWarmUp } from "./useRowWarmUp";
-import { useWindowRows } from "./useWindowRows";
 
 export const EXPANDED_ROW_TOP_OFFSET = 80;
 
