@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { captionPosts, type InstagramPost } from "#src/engine/cache/captionPosts";
 import { fullKeyTags, relatedTagsByOwner, relatedTagsByUse } from "#src/engine/relatedTagCounts";
 
-import { reportFrom } from "./testing/fromAddress";
-import { seededRandom, startTestBackend, type TestBackend } from "./testing/testBackend";
+import { reportFrom } from "../testing/fromAddress";
+import { seededRandom, startTestBackend, type TestBackend } from "../testing/testBackend";
 
 let backend: TestBackend;
 beforeAll(async () => {

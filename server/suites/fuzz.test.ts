@@ -2,11 +2,11 @@
 // with a JSON reason (never a 500), stays up, and the database stays whole and consistent.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import type { SourceType } from "./services/postIngest";
-import { type RecordKind, servedKeys } from "./services/recordFields";
-import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
-import { seededRandom, startTestBackend, type TestBackend } from "./testing/testBackend";
-import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
+import type { SourceType } from "../services/postIngest";
+import { type RecordKind, servedKeys } from "../services/recordFields";
+import { bruteForceRelatedTags, createRelatedTagReader } from "../services/relatedTags";
+import { seededRandom, startTestBackend, type TestBackend } from "../testing/testBackend";
+import { startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
 
 const REQUESTS = 3000;
 const TOPIC = "{topic}";

@@ -6,11 +6,11 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { callFrom, reportFrom } from "./testing/fromAddress";
-import { mountSmallDisk, type SmallDisk, smallDiskUnavailable } from "./testing/smallDisk";
-import { startTestBackend, type TestBackend } from "./testing/testBackend";
-import { testEngine } from "./testing/testDatabase";
-import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
+import { callFrom, reportFrom } from "../testing/fromAddress";
+import { mountSmallDisk, type SmallDisk, smallDiskUnavailable } from "../testing/smallDisk";
+import { startTestBackend, type TestBackend } from "../testing/testBackend";
+import { testEngine } from "../testing/testDatabase";
+import { startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
 
 const pageReport = (name: string, posts = 100) => ({
   hashtag: name,

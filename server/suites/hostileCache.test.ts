@@ -7,13 +7,13 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { createCacheReports } from "./services/cacheReports";
-import { MAX_POST_HASHTAGS, MAX_POSTS } from "./services/reportSchemas";
-import { createSlicer } from "./services/slicedWork";
-import { callFrom, reportFrom } from "./testing/fromAddress";
-import { startTestBackend, type TestBackend } from "./testing/testBackend";
-import { freshTestDatabase } from "./testing/testDatabase";
-import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
+import { createCacheReports } from "../services/cacheReports";
+import { MAX_POST_HASHTAGS, MAX_POSTS } from "../services/reportSchemas";
+import { createSlicer } from "../services/slicedWork";
+import { callFrom, reportFrom } from "../testing/fromAddress";
+import { startTestBackend, type TestBackend } from "../testing/testBackend";
+import { freshTestDatabase } from "../testing/testDatabase";
+import { startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
 
 const A = "127.0.0.2";
 const C = "127.0.0.4";

@@ -3,10 +3,10 @@
 // there, or only on the primary, shows which one answered.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import type { Db } from "./db";
-import { createCacheReports } from "./services/cacheReports";
-import { postText, startTestBackend, type TestBackend } from "./testing/testBackend";
-import { freshTestDatabase, type TestDatabase, testEngine } from "./testing/testDatabase";
+import type { Db } from "../db";
+import { createCacheReports } from "../services/cacheReports";
+import { postText, startTestBackend, type TestBackend } from "../testing/testBackend";
+import { freshTestDatabase, type TestDatabase, testEngine } from "../testing/testDatabase";
 
 let backend: TestBackend;
 let replicaDatabase: TestDatabase;

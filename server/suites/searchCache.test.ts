@@ -10,7 +10,7 @@ import { fetchHashtagSuggestions, fetchPlaceSuggestions, postCacheAutocomplete }
 import { resetConfig, setConfig } from "#src/services/config";
 import { type RunningStandin, startInstagramStandin } from "#standins/instagram/server";
 
-import { startTestBackend, type TestBackend } from "./testing/testBackend";
+import { startTestBackend, type TestBackend } from "../testing/testBackend";
 
 let standin: RunningStandin;
 let backend: TestBackend;

@@ -6,12 +6,12 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { type DatabaseSettings, openDatabase } from "./db";
-import { type PostgresCluster, startPostgresCluster } from "./testing/postgresCluster";
-import { mountSmallDisk, type SmallDisk, smallDiskUnavailable } from "./testing/smallDisk";
-import { postText, startTestBackend, type TestBackend } from "./testing/testBackend";
-import { testEngine } from "./testing/testDatabase";
-import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
+import { type DatabaseSettings, openDatabase } from "../db";
+import { type PostgresCluster, startPostgresCluster } from "../testing/postgresCluster";
+import { mountSmallDisk, type SmallDisk, smallDiskUnavailable } from "../testing/smallDisk";
+import { postText, startTestBackend, type TestBackend } from "../testing/testBackend";
+import { testEngine } from "../testing/testDatabase";
+import { startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
 
 const unavailable = smallDiskUnavailable();
 if (unavailable) console.log(`Full-disk tests skipped: ${unavailable}`);

@@ -8,12 +8,12 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import type { SourceType } from "./services/postIngest";
-import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
-import { type BackendProcess, startBackendProcess } from "./testing/backendProcess";
-import { seededRandom, testEnv } from "./testing/testBackend";
-import { freshTestDatabase, type TestDatabase, testEngine } from "./testing/testDatabase";
-import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
+import type { SourceType } from "../services/postIngest";
+import { bruteForceRelatedTags, createRelatedTagReader } from "../services/relatedTags";
+import { type BackendProcess, startBackendProcess } from "../testing/backendProcess";
+import { seededRandom, testEnv } from "../testing/testBackend";
+import { freshTestDatabase, type TestDatabase, testEngine } from "../testing/testDatabase";
+import { startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
 
 const SOURCES = ["reef", "dune", "lagoon"];
 const REPORTS_PER_FEEDER = 25;

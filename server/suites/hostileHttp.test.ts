@@ -7,8 +7,8 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { callFrom, reportFrom } from "./testing/fromAddress";
-import { startTestBackend, type TestBackend } from "./testing/testBackend";
+import { callFrom, reportFrom } from "../testing/fromAddress";
+import { startTestBackend, type TestBackend } from "../testing/testBackend";
 
 const searchReport = { query: "sun", hashtags: [{ hashtag: "sunset", count: 5 }] };
 

@@ -7,12 +7,12 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import { openDatabase } from "./db";
-import { type BackendProcess, startBackendProcess } from "./testing/backendProcess";
-import { type PostgresCluster, startPostgresCluster } from "./testing/postgresCluster";
-import { testEnv } from "./testing/testBackend";
-import { testEngine } from "./testing/testDatabase";
-import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
+import { openDatabase } from "../db";
+import { type BackendProcess, startBackendProcess } from "../testing/backendProcess";
+import { type PostgresCluster, startPostgresCluster } from "../testing/postgresCluster";
+import { testEnv } from "../testing/testBackend";
+import { testEngine } from "../testing/testDatabase";
+import { startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
 
 const RESTARTS = ["fast", "immediate", "fast", "immediate"] as const;
 

@@ -6,12 +6,12 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import type { SourceType } from "./services/postIngest";
-import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
-import { startBackendProcess } from "./testing/backendProcess";
-import { seededRandom, testEnv } from "./testing/testBackend";
-import { freshTestDatabase, type TestDatabase } from "./testing/testDatabase";
-import { startTokenIssuer, type TokenIssuer } from "./testing/tokenIssuer";
+import type { SourceType } from "../services/postIngest";
+import { bruteForceRelatedTags, createRelatedTagReader } from "../services/relatedTags";
+import { startBackendProcess } from "../testing/backendProcess";
+import { seededRandom, testEnv } from "../testing/testBackend";
+import { freshTestDatabase, type TestDatabase } from "../testing/testDatabase";
+import { startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
 
 const ROUNDS = 4;
 
