@@ -1,7 +1,7 @@
 // Shared helpers for browser tests: the stand-ins' control endpoints and the simulated phone.
 import { expect, type Page, test as base } from "@playwright/test";
 
-import { type PhoneShellOptions, type PhoneShellRecord, phoneShellScript } from "./phoneShell";
+import { type PhoneShellOptions, type PhoneShellRecord, phoneShellScript } from "./phone-shell";
 import { E2E_URLS } from "./ports";
 
 export { E2E_URLS, expect };

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 
-import { type PhoneShellRecord, phoneShellScript } from "./phoneShell";
+import { type PhoneShellRecord, phoneShellScript } from "./phone-shell";
 import {
   acceptCookiesBeforeStart,
   makeAccount,
