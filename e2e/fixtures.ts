@@ -1,18 +1,17 @@
 // Shared helpers for browser tests: the stand-ins' control endpoints and the simulated phone.
 import { expect, type Page, test as base } from "@playwright/test";
 
+import type { FaultName, FaultRequest, RequestKind } from "#standins/instagram/faults";
+
 import { type PhoneShellOptions, type PhoneShellRecord, phoneShellScript } from "./phone-shell";
 import { E2E_URLS } from "./ports";
 
 export { E2E_URLS, expect };
 
-export type IgRequestKind = "webSearch" | "mobileSearch" | "hashtagPage" | "profilePage" | "locationPage";
-export type IgFault = "login-redirect" | "not-found" | "not-json" | "drop" | "no-data" | "slow" | "none";
-
 export async function igFault(
-  kind: IgRequestKind,
-  fault: IgFault,
-  extra: { delayMs?: number; times?: number } = {},
+  kind: RequestKind,
+  fault: FaultName,
+  extra: Omit<FaultRequest, "kind" | "fault"> = {},
 ): Promise<void> {
   const res = await fetch(`${E2E_URLS.instagram}/__control/faults`, {
     method: "POST",

@@ -56,6 +56,7 @@ describe("import boundaries", () => {
     ["pool/x.ts", "../standins/userpool/store", true],
     ["pool/x.ts", "../server/config", true],
     ["pool/x.ts", "../common/setupLink", false],
+    ["e2e/x.ts", "#standins/instagram/faults", false],
     ["src/screens/research/export/x.ts", "../results/ResultTable", true],
     ["src/screens/research/results/x.ts", "../export/ExportView", true],
     ["src/screens/research/results/x.ts", "#src/screens/research/export/copyText", true],
