@@ -17,6 +17,7 @@ import { checkSignIn, loginOpenCheck } from "./authOperations";
 import { initUser } from "./authSlice";
 import { isWellFormedEmail } from "./emailAddress";
 import { MessageDialog } from "./MessageDialog";
+import { PasswordField } from "./PasswordField";
 
 type Mode = "login" | "forgot" | "code";
 
@@ -121,16 +122,13 @@ export function SignInPage(): ReactElement {
             </Typography>
             <form onSubmit={(e) => void submitLogin(e)} noValidate={false}>
               {emailField}
-              <TextField
+              <PasswordField
                 label={text("SignIn", "Password")}
-                type="password"
                 name="password"
                 required
-                fullWidth
-                margin="normal"
                 autoComplete="current-password"
                 value={password}
-                onChange={(e) => setPassword(e.target.value)}
+                onChange={setPassword}
               />
               <FormControlLabel
                 control={
@@ -173,15 +171,12 @@ export function SignInPage(): ReactElement {
               value={code}
               onChange={(e) => setCode(e.target.value)}
             />
-            <TextField
+            <PasswordField
               label={text("SignIn", "Password")}
-              type="password"
               name="password"
-              fullWidth
-              margin="normal"
               autoComplete="new-password"
               value={password}
-              onChange={(e) => setPassword(e.target.value)}
+              onChange={setPassword}
             />
             <Button
               fullWidth
