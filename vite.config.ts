@@ -5,6 +5,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
 
+import { appVersionPlugin } from "./src/web/appVersionPlugin";
 import { cspPlugin } from "./src/web/cspPlugin";
 import { pwaPlugin } from "./src/web/pwaPlugin";
 import { vendorChunk } from "./src/web/vendorChunks";
@@ -26,7 +27,7 @@ export default defineConfig({
   root: fileURLToPath(new URL("./src/web", import.meta.url)),
   base: "./",
   // Compression stays last, so files that later plugins write are compressed too.
-  plugins: [react(), cspPlugin(), pwaPlugin(), precompressed],
+  plugins: [react(), appVersionPlugin(), cspPlugin(), pwaPlugin(), precompressed],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,

@@ -1,9 +1,11 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
+import { appVersionPlugin } from "./src/web/appVersionPlugin";
+
 // Browser tests (e2e/*.e2e.ts) belong to Playwright and are never collected here.
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), appVersionPlugin()],
   resolve: { tsconfigPaths: true },
   test: {
     projects: [

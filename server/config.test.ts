@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 
+import packageJson from "../package.json" with { type: "json" };
 import { loadServerConfig } from "./config";
 
 describe("backend settings", () => {
@@ -15,7 +16,7 @@ describe("backend settings", () => {
       tokenIssuer: "http://127.0.0.1:8082/local-1_ortavo",
       tokenAudience: "ortavo-web",
       countdownSeconds: 0,
-      minVersion: "1.4.73",
+      minVersion: packageJson.version,
       emptyPlaceSearchMaxAgeMs: 7 * 24 * 3600 * 1000,
       versionConfig: { search_api: "web", bgSeedSearches: 3 },
       historyRetentionDays: 400,

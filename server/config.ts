@@ -16,6 +16,7 @@ import {
 } from "#common/localDefaults";
 import type { VersionConfig } from "#common/versionConfig";
 
+import packageJson from "../package.json" with { type: "json" };
 import { parseTrustedProxies } from "./http/trustedProxies";
 import { DEFAULT_TRUST, QUORUM_MIN, type TrustSettings } from "./services/trustRule";
 
@@ -76,7 +77,8 @@ const envSchema = z.object({
   BANNED_TAGS_FILE: z.string().min(1).optional(),
   COUNTDOWN: z.string().optional(),
   EMPTY_PLACE_SEARCH_MAX_AGE_DAYS: z.coerce.number().min(0).default(7),
-  MIN_VERSION: versionText.default("1.4.73"),
+  // By default, app versions older than this release are told to update.
+  MIN_VERSION: versionText.default(packageJson.version),
   VERSION_CONFIG: z.string().optional(),
   PUBLIC_BASE: z.string().optional(),
   IG_WEB_HOST: z.url().default("http://127.0.0.1:8081"),

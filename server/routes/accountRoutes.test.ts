@@ -10,6 +10,7 @@ import {
   versionConfigFromAnswer,
 } from "#src/app/startup/startupAnswers";
 
+import packageJson from "../../package.json" with { type: "json" };
 import { startTestBackend, type TestBackend } from "../testing/testBackend";
 
 let backend: TestBackend;
@@ -80,11 +81,11 @@ describe("start-up answers", () => {
     expect(shouldUpdateFromAnswer(await body("/api/account/checkVersionUpdate?runningVersion=1.5.0"))).toBe(false);
   });
 
-  it("has no countdown by default and never asks 1.4.73 to update", async () => {
+  it("has no countdown by default and never asks the current release to update", async () => {
     const plain = await startTestBackend();
     try {
       expect((await plain.call("/api/account/countdown")).body).toEqual({ return: { countDownDate: 0 } });
-      expect((await plain.call("/api/account/checkVersionUpdate?runningVersion=1.4.73")).body).toEqual({
+      expect((await plain.call(`/api/account/checkVersionUpdate?runningVersion=${packageJson.version}`)).body).toEqual({
         shouldUpdate: false,
       });
       expect((await plain.call("/api/version/1.4.73")).body).toEqual({

@@ -11,7 +11,8 @@ import {
   LOCAL_POOL_REGION,
 } from "#common/localDefaults";
 
-export const APP_VERSION = "1.4.73";
+/** The running app's version: package.json's, put in by the build. */
+export const APP_VERSION: string = __APP_VERSION__;
 
 export const defaultConfig: AppConfig = {
   dataApiBase: "http://127.0.0.1:8080/api/data",

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
+import packageJson from "../../package.json" with { type: "json" };
 import { type EngineWorld, startEngineWorld } from "../engine/testing/engineWorld";
 import { setConfig } from "./config";
 import { eventsSettled, eventTrack } from "./eventTrack";
@@ -44,9 +45,9 @@ describe("eventTrack", () => {
     const device = buildUserDetail(navigator.userAgent).device;
     expect(posts.map((post) => post.json)).toEqual([
       // Sent before any id was stored: null.
-      { userDetail: { userID: null, platform: "web", device, appVersion: "1.4.73" }, event },
+      { userDetail: { userID: null, platform: "web", device, appVersion: packageJson.version }, event },
       {
-        userDetail: { userID: "visitor-1", platform: "web", device, appVersion: "1.4.73" },
+        userDetail: { userID: "visitor-1", platform: "web", device, appVersion: packageJson.version },
         event: { eventType: "collectionRead", status: "success" },
       },
     ]);
@@ -79,7 +80,7 @@ describe("eventTrack", () => {
         userID: "acct-7",
         platform: platformId,
         device: DEVICE,
-        appVersion: "1.4.73",
+        appVersion: packageJson.version,
       });
     },
   );

@@ -9,6 +9,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { getConfig, setConfig } from "#src/services/config";
 import { bindTranslator } from "#src/strings/translate";
 
+import packageJson from "../../../package.json" with { type: "json" };
 import type { Environment } from "../startup/environment";
 import { appTheme } from "../startup/startup";
 import { type AppStore, createAppStore } from "../store/appStore";
@@ -109,10 +110,10 @@ describe.each(["error-status", "not-json"] as const)("start-up with the backend 
     const store = renderRoot("android");
     await waitFor(() =>
       expect(broken.requests.filter((url) => !url.includes("registerEvent")).sort()).toEqual([
-        "/api/account/checkVersionUpdate?runningVersion=1.4.73",
+        `/api/account/checkVersionUpdate?runningVersion=${packageJson.version}`,
         "/api/account/countdown",
         "/api/account/getBannedTags",
-        "/api/version/1.4.73",
+        `/api/version/${packageJson.version}`,
       ]),
     );
     await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
