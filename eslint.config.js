@@ -50,7 +50,26 @@ export default tseslint.config(
   { linterOptions: { reportUnusedDisableDirectives: "error" } },
   { ignores: ["dist/", "var/", "e2e-artifacts/", "playwright-report/", "test-results/"] },
   js.configs.recommended,
-  tseslint.configs.recommended,
+  tseslint.configs.recommendedTypeChecked,
+  {
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+  },
+  {
+    // The config files are plain JavaScript, outside every tsconfig.
+    files: ["**/*.js"],
+    extends: [tseslint.configs.disableTypeChecked],
+  },
+  {
+    files: ["**/*.{ts,tsx}"],
+    rules: {
+      // A switch over a union names every member or says what the rest do in a default.
+      "@typescript-eslint/switch-exhaustiveness-check": ["error", { considerDefaultExhaustiveForUnions: true }],
+      // Off: an async function without await is how a promise-returning interface (Fastify's
+      // plugins, hooks and handlers, the database's methods) gets a synchronous body, and a throw
+      // there then reaches the caller as a rejection, which the callers rely on.
+      "@typescript-eslint/require-await": "off",
+    },
+  },
   {
     // The rules of hooks and their dependency lists. The plugin's compiler-era rules (refs,
     // purity, effects that set state) are for code the React Compiler rewrites; we don't use it.
@@ -90,8 +109,17 @@ export default tseslint.config(
   },
   {
     // Tests read JSON answers field by field; a wrong shape fails the assertion that reads it.
-    files: TEST_FILES,
-    rules: { "@typescript-eslint/no-explicit-any": "off" },
+    files: [...TEST_FILES, "e2e/**"],
+    rules: {
+      "@typescript-eslint/no-explicit-any": "off",
+      "@typescript-eslint/no-unsafe-argument": "off",
+      "@typescript-eslint/no-unsafe-assignment": "off",
+      "@typescript-eslint/no-unsafe-call": "off",
+      "@typescript-eslint/no-unsafe-member-access": "off",
+      "@typescript-eslint/no-unsafe-return": "off",
+      // expect() is handed a spied method to read its calls, never to call it.
+      "@typescript-eslint/unbound-method": "off",
+    },
   },
   {
     // Generated from the Emoji 11.0 set, which a test regenerates and compares; its classes hold

@@ -114,7 +114,7 @@ function loadgen<T>(job: HttpJob | IngestJob | SearchesJob): Promise<T> {
     stdio: ["ignore", "pipe", "inherit"],
   });
   let output = "";
-  child.stdout!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+  child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
   return new Promise((done, fail) =>
     child.once("exit", (code) =>
       code === 0 ? done(JSON.parse(output) as T) : fail(new Error(`loadgen exited ${code}`)),
@@ -128,7 +128,7 @@ async function post(url: string, body: unknown): Promise<unknown> {
   return response.json();
 }
 
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Fills a database in this process, many reports a second, the way ingest stores them. */
 async function fill(db: Db, posts: number, seed: number, hot?: { source: string; posts: number }): Promise<void> {
@@ -247,7 +247,7 @@ const HISTORY_SCENARIOS = [
 
 /** A history answer holds each name's year, oldest day first. */
 async function checkHistory(name: string, url: string): Promise<void> {
-  const wanted = historyNames[17]!.split(",");
+  const wanted = historyNames[17].split(",");
   const answer = (await (await fetch(`${url}/api/data/history/hashtag/${historyNames[17]}`)).json()) as {
     data: { hashtag: string; history: [string, number][] }[];
   };
@@ -255,7 +255,7 @@ async function checkHistory(name: string, url: string): Promise<void> {
   const right =
     answer.data.length === 100 &&
     answer.data.every(
-      (d, i) => d.hashtag === wanted[i] && d.history.length >= HISTORY_DAYS && d.history[0]![0] === first,
+      (d, i) => d.hashtag === wanted[i] && d.history.length >= HISTORY_DAYS && d.history[0][0] === first,
     );
   if (!right) throw new Error(`${name}: wrong history answers`);
 }
@@ -265,9 +265,9 @@ const SCENARIOS: { key: string; label: string; paths: string[] }[] = [
     label: `suggestions, ${suggestPaths.length} texts in turn, each with an answer (memo misses)`,
     paths: suggestPaths,
   },
-  { key: "suggestRepeated", label: "  one text repeated (memo hits)", paths: [suggestPaths[1]!] },
+  { key: "suggestRepeated", label: "  one text repeated (memo hits)", paths: [suggestPaths[1]] },
   { key: "batchVaried", label: "100-name batches, 2900 in turn (memo misses)", paths: batchPaths },
-  { key: "batchRepeated", label: "  one batch repeated (memo hits)", paths: [batchPaths[0]!] },
+  { key: "batchRepeated", label: "  one batch repeated (memo hits)", paths: [batchPaths[0]] },
 ];
 
 /** Every deployment answers what was reported: counts of a varied batch, a suggestion list. */
@@ -295,12 +295,12 @@ async function checkAnswers(name: string, url: string, counts: Map<string, numbe
       );
     if (held <= MEMO_BYTES) throw new Error(`${name}: varied ${label} fit in the memo, so they would be hits`);
   }
-  const batch = (await (await fetch(url + batchPaths[1234]!)).json()) as { data: { hashtag: string; count: number }[] };
+  const batch = (await (await fetch(url + batchPaths[1234])).json()) as { data: { hashtag: string; count: number }[] };
   const wanted = vocabulary.slice(1234, 1334);
   const right =
     batch.data.length === 100 &&
     batch.data.every((d, i) => d.hashtag === wanted[i] && d.count === counts.get(d.hashtag));
-  const suggestions = (await (await fetch(url + suggestPaths[1]!)).json()) as { hashtags: { hashtag: string }[] };
+  const suggestions = (await (await fetch(url + suggestPaths[1])).json()) as { hashtags: { hashtag: string }[] };
   if (!right || suggestions.hashtags.length < 10) throw new Error(`${name}: wrong answers`);
 }
 
@@ -359,17 +359,17 @@ async function main(): Promise<void> {
     const historyOn = await startProcess("server/main.ts", { DB_PATH: pairPath });
     const historyOff = await startProcess("server/main.ts", { DB_PATH: pairOffPath, HISTORY_RETENTION_DAYS: "0" });
     const countsLite = await seedCounts(sqlite.url);
-    const countsPg = await seedCounts(pg[0]!.url);
+    const countsPg = await seedCounts(pg[0].url);
     if (!INGEST_ONLY) {
       await checkAnswers("SQLite", sqlite.url, countsLite);
       for (const server of pg) await checkAnswers("PostgreSQL", server.url, countsPg);
       await checkHistory("SQLite 1M", sqliteBig.url);
-      await checkHistory("PostgreSQL", pg[0]!.url);
+      await checkHistory("PostgreSQL", pg[0].url);
     }
 
     const deployments = [
       { name: "SQLite", targets: [sqlite.url] },
-      { name: "PG 1 proc", targets: [pg[0]!.url] },
+      { name: "PG 1 proc", targets: [pg[0].url] },
       { name: "PG 2 procs", targets: pg.map((s) => s.url) },
     ];
     const runs = new Map<string, HttpResult[]>();
@@ -468,7 +468,7 @@ async function main(): Promise<void> {
       ] as const;
       for (const [key, url] of round % 2 === 0 ? paged : [...paged].reverse())
         ingested(key, await ingest([url], round, "e", "pages"));
-      ingested("PG 1 proc", await ingest([pg[0]!.url], round, "p"));
+      ingested("PG 1 proc", await ingest([pg[0].url], round, "p"));
       ingested(
         "PG 2 procs",
         await ingest(
@@ -491,7 +491,7 @@ async function main(): Promise<void> {
       if (!INGEST_ONLY) {
         const historyRuns = [
           ["SQLite 1M", sqliteBig.url],
-          ["PG 1 proc", pg[0]!.url],
+          ["PG 1 proc", pg[0].url],
         ] as const;
         for (const [name, url] of historyRuns) {
           for (const scenario of round % 2 === 0 ? HISTORY_SCENARIOS : [...HISTORY_SCENARIOS].reverse()) {

@@ -70,7 +70,7 @@ const DECORATIONS = [
 
 function corpus(): string[] {
   const next = random(20261222);
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
   const captions: string[] = [];
   for (let i = 0; i < CAPTIONS; i += 1) {
     const parts: string[] = [];

@@ -59,7 +59,7 @@ export async function connectionExhaustion(port: number): Promise<ExhaustionFigu
   );
   console.log(`  ordinary requests refused, nobody else connected   ${figures.quietRefused.join(", ")} of ${REQUESTS}`);
   for (const count of HOLDER_COUNTS) {
-    const refused = figures.refused[count]!;
+    const refused = figures.refused[count];
     console.log(
       `  ordinary requests refused under ${String(count).padStart(3)} holders       ${refused.join(", ")} of ${REQUESTS}   (aim 0)${refused.some((v) => v > 0) ? "  (!)" : ""}`,
     );

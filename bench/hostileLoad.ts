@@ -167,7 +167,7 @@ async function probe(job: ProbeJob): Promise<ProbeResult> {
   let refused = 0;
   for (let i = 0; i < job.requests; i++) {
     try {
-      const answer = await send(job.target + job.paths[i % job.paths.length]!, job.address, "GET");
+      const answer = await send(job.target + job.paths[i % job.paths.length], job.address, "GET");
       if (answer.status === 200) answered++;
       else refused++;
     } catch {
@@ -203,7 +203,7 @@ async function senders(job: SendersJob): Promise<SendersResult> {
         const body = JSON.parse(answer.body) as { new_posts?: number; error?: string };
         if (answer.status === 200 && body.new_posts === job.postsPerReport) {
           result.stored++;
-          result.storedPerSender[s]!++;
+          result.storedPerSender[s]++;
         } else if (answer.status === 503 && body.error === "too many reports" && answer.headers["retry-after"])
           result.turnedAway++;
         else result.failed++;
@@ -350,7 +350,7 @@ async function mixed(job: MixedJob): Promise<MixedResult> {
 }
 
 type Job = ExhaustJob | ProbeJob | SendersJob | FillerJob | WritesJob | MixedJob;
-const job = JSON.parse(readFileSync(process.argv[2]!, "utf8")) as Job;
+const job = JSON.parse(readFileSync(process.argv[2], "utf8")) as Job;
 const runners: { [K in Job["kind"]]: (job: Extract<Job, { kind: K }>) => Promise<unknown> } = {
   exhaust,
   probe,

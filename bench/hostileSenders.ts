@@ -127,11 +127,11 @@ export async function hostileSenders(port: number, env: Record<string, string> =
     `  another client's /autocomplete/hashtag p99, nobody else     ${figures.aloneP99.map((v) => `${v} ms`).join(", ")}`,
   );
   for (const count of SENDER_COUNTS) {
-    const p99 = figures.underLoadP99[count]!;
+    const p99 = figures.underLoadP99[count];
     const over = p99.some((v) => v >= AIM_MS);
     console.log(
       `  another client's p99 under ${String(count).padStart(2)} senders               ${p99.map((v) => `${v} ms`).join(", ")}   (aim under ${AIM_MS} ms)${over ? "  (!)" : ""}` +
-        `; reports stored ${figures.reportsPerSecond[count]!.map((v) => v.toFixed(1)).join(", ")}/s, turned away with 503 ${figures.turnedAway[count]!.map((v) => `${Math.round(v * 100)}%`).join(", ")}`,
+        `; reports stored ${figures.reportsPerSecond[count].map((v) => v.toFixed(1)).join(", ")}/s, turned away with 503 ${figures.turnedAway[count].map((v) => `${Math.round(v * 100)}%`).join(", ")}`,
     );
   }
   console.log(

@@ -8,7 +8,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { type AddressAnswer, callFrom, reportFrom } from "#server/testing/fromAddress";
+import { callFrom, reportFrom } from "#server/testing/fromAddress";
 
 import { startServerProcess } from "./serverProcess";
 
@@ -36,10 +36,24 @@ async function send(base: string, from: string, path: string, report: unknown): 
   const answer = await reportFrom(from, `${base}/api/data/cache/${path}`, report);
   if (answer.status !== 200) throw new Error(`report refused: ${answer.status} ${JSON.stringify(answer.body)}`);
 }
-async function read(base: string, path: string): Promise<AddressAnswer["body"]> {
+/** The fields the rows compare of the data API's answers. */
+interface DataAnswer {
+  data: {
+    count: number;
+    title: string;
+    biography: string;
+    is_verified: boolean;
+    followers: number;
+    profile_pic_url: string;
+    related_tags?: { h: string }[];
+  }[];
+  places: { place_id: string }[];
+}
+
+async function read(base: string, path: string): Promise<DataAnswer> {
   const answer = await callFrom(reader, `${base}/api/data${path}`);
   if (answer.status !== 200) throw new Error(`read refused: ${answer.status}`);
-  return answer.body;
+  return answer.body as DataAnswer;
 }
 const countOf = async (base: string, name: string): Promise<number> =>
   (await read(base, `/info/hashtag/${name}`)).data[0].count;
@@ -251,7 +265,7 @@ export async function hostileTrust(port: number, env: Record<string, string> = {
   for (const row of ROWS) {
     const [quiet, ...attacked] = table.get(row.label)!;
     const marks = attacked.map((value, i) => {
-      const below = GROUPS[i + 1]! < QUORUM;
+      const below = GROUPS[i + 1] < QUORUM;
       const held = row.held(quiet, value);
       if (below && !held) broken++;
       if (!below && unchanged(quiet, value)) quorumChanged = false;

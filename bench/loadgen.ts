@@ -77,7 +77,7 @@ async function http(job: HttpJob): Promise<HttpResult> {
         connections: Math.max(1, Math.round(job.connections / job.targets.length)),
         duration: job.seconds,
         requests: [
-          { setupRequest: (request: { path: string }) => ({ ...request, path: job.paths[i++ % job.paths.length]! }) },
+          { setupRequest: (request: { path: string }) => ({ ...request, path: job.paths[i++ % job.paths.length] }) },
         ],
       });
     }),
@@ -96,7 +96,7 @@ async function ingest(job: IngestJob): Promise<IngestResult> {
   let n = 0;
   let failed = 0;
   const reporter = async (r: number): Promise<void> => {
-    const target = job.targets[r % job.targets.length]!;
+    const target = job.targets[r % job.targets.length];
     for (let i = r; i < job.reports; i += job.reporters) {
       const source = `${job.sourcePrefix}${Math.floor(random() * job.sources)}`;
       const posts = postBatch(random, source, () => `${job.prefix}${n++}`, job.postsPerReport, job.vocabulary);
@@ -120,7 +120,7 @@ async function searches(job: SearchesJob): Promise<SearchesResult> {
   const random = seededRandom(job.seed);
   let failed = 0;
   const reporter = async (r: number): Promise<void> => {
-    const target = job.targets[r % job.targets.length]!;
+    const target = job.targets[r % job.targets.length];
     for (let i = r; i < job.reports; i += job.reporters) {
       const first = Math.floor(random() * (job.names - job.entries));
       const hashtags = Array.from({ length: job.entries }, (_, e) => ({
@@ -140,6 +140,6 @@ async function searches(job: SearchesJob): Promise<SearchesResult> {
   return { countsPerSecond: (job.reports * job.entries) / ((performance.now() - start) / 1000), failed };
 }
 
-const job = JSON.parse(readFileSync(process.argv[2]!, "utf8")) as HttpJob | IngestJob | SearchesJob;
+const job = JSON.parse(readFileSync(process.argv[2], "utf8")) as HttpJob | IngestJob | SearchesJob;
 const result = job.kind === "http" ? await http(job) : job.kind === "ingest" ? await ingest(job) : await searches(job);
 process.stdout.write(JSON.stringify(result) + "\n");

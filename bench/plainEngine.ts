@@ -41,7 +41,7 @@ export function plainRows(state: PlainState): PlainRow[] {
     if (records.some((record) => record === undefined || record.count < 0)) continue;
     const ranked = tags
       .map((tag, i) => {
-        const count = (records[i] as PlainHashtag).count;
+        const count = records[i].count;
         const score = relatedTagScore("hashtag", tag.subcount, count);
         return { name: tag.hashtag, i, key: count === 0 ? -Infinity : score };
       })
@@ -68,7 +68,7 @@ export function plainSelection(state: PlainState): string[] {
 }
 
 export function plainUpdateHashtag(state: PlainState, record: Partial<PlainHashtag> & { id: string }): PlainState {
-  const hashtags = { ...state.hashtags, [record.id]: { ...state.hashtags[record.id], ...record } as PlainHashtag };
+  const hashtags = { ...state.hashtags, [record.id]: { ...state.hashtags[record.id], ...record } };
   const next = { ...state, hashtags };
   return {
     ...next,

@@ -25,7 +25,7 @@ export function startServerProcess(script: string, env: Record<string, string | 
       if (!match) return;
       child.stdout!.off("data", onData);
       child.stdout!.resume();
-      done({ url: match[1]!, child });
+      done({ url: match[1], child });
     };
     child.stdout!.on("data", onData);
     child.once("exit", (code) =>

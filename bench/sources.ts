@@ -87,7 +87,7 @@ async function connect(backend: Backend, graph: RunningGraphStandin, idToken: st
     client_id: APP_ID,
     redirect_uri: dialog.searchParams.get("redirect_uri")!,
     state: dialog.searchParams.get("state")!,
-    ig_user_id: graph.accounts[index]!.igUserId,
+    ig_user_id: graph.accounts[index].igUserId,
     decision: "approve",
   });
   for (const scope of dialog.searchParams.get("scope")!.split(",")) form.append("scope", scope);
@@ -142,7 +142,7 @@ function topics(graph: RunningGraphStandin): Topic[] {
   const { world } = graph;
   return world.clusters.map((cluster) => ({
     tags: cluster.hashtags
-      .map((i) => world.hashtags[i]!)
+      .map((i) => world.hashtags[i])
       .filter((t) => !t.restricted && /^[\p{L}\p{N}_]+$/u.test(t.name) && t.posts.length >= 5)
       .sort((a, b) => b.posts.length - a.posts.length)
       .slice(0, 120)
@@ -153,13 +153,13 @@ function topics(graph: RunningGraphStandin): Topic[] {
 /** A user's expansions: two topics (popular topics more often), tags drawn popular-first. */
 function researchPlan(all: Topic[], seed: number): string[] {
   const random = createRandom(seed);
-  const first = all[random.zipfIndex(all.length, 1.1)]!;
-  const second = all[random.zipfIndex(all.length, 1.1)]!;
+  const first = all[random.zipfIndex(all.length, 1.1)];
+  const second = all[random.zipfIndex(all.length, 1.1)];
   const plan: string[] = [];
   const seen = new Set<string>();
   for (let i = 0; plan.length < MAX_EXPANSIONS && i < MAX_EXPANSIONS * 20; i += 1) {
     const topic = random.chance(0.7) ? first : second;
-    const name = topic.tags[random.zipfIndex(topic.tags.length, 0.9)]!;
+    const name = topic.tags[random.zipfIndex(topic.tags.length, 0.9)];
     if (!seen.has(name)) {
       seen.add(name);
       plan.push(name);
@@ -201,7 +201,7 @@ async function week(
     for (const [u, person] of people.entries()) {
       if (person.spent >= WEEKLY || person.next >= person.plan.length) continue;
       active = true;
-      const name = person.plan[person.next++]!;
+      const name = person.plan[person.next++];
       if ((await cacheAnswers(backend, name)).strong) {
         cacheAnswered += 1;
         continue;

@@ -68,7 +68,7 @@ async function main(): Promise<void> {
       );
       const step = own.length / SEEDS_PER_CLUSTER;
       for (let i = 0; i < SEEDS_PER_CLUSTER && i < own.length; i += 1)
-        seeds.push({ name: own[Math.floor(i * step)]!.name, cluster: c });
+        seeds.push({ name: own[Math.floor(i * step)].name, cluster: c });
     });
 
     const counts = new Map<string, number>();
@@ -114,12 +114,12 @@ async function main(): Promise<void> {
       // The result table's order of the related rows.
       const scored = related.map((tag, i) => ({
         i,
-        score: relatedTagScore("hashtag", tag.subcount, candidates[i]!.count),
+        score: relatedTagScore("hashtag", tag.subcount, candidates[i].count),
       }));
       const top = scored
         .sort((a, b) => b.score - a.score || a.i - b.i)
         .slice(0, PICKS)
-        .map(({ i }) => candidates[i]!);
+        .map(({ i }) => candidates[i]);
       add(ranked, top, onTopic);
     }
     const seconds = (performance.now() - started) / 1000;

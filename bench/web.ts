@@ -111,9 +111,7 @@ async function tableFigures(page: Page, base: string, rows: number, exports: num
     while (
       (Number.parseInt(document.querySelector('[data-testid="export-title"]')?.textContent ?? "0", 10) || 0) < count
     ) {
-      const button = document.querySelector(
-        '[data-testid="item-row"] button[aria-label="Export"]',
-      ) as HTMLElement | null;
+      const button = document.querySelector<HTMLElement>('[data-testid="item-row"] button[aria-label="Export"]');
       if (button) button.click();
       else window.scrollBy(0, window.innerHeight / 2);
       await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));

@@ -39,7 +39,7 @@ const env = Object.fromEntries(
     .split("\n")
     .map((line) => line.split("=", 2) as [string, string]),
 );
-const lb = env.LB_URL!;
+const lb = env.LB_URL;
 
 // The user pool stays outside the cluster: here a key holder on the bridge's own address.
 // Accounts and keys of this run only: a kept cluster still holds the collections of earlier
@@ -97,7 +97,7 @@ for (let t = 0; t < 50; t++) {
 
 function haproxy(command: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = createConnection(env.HAPROXY_SOCKET!);
+    const socket = createConnection(env.HAPROXY_SOCKET);
     let answer = "";
     socket.on("data", (chunk) => (answer += chunk.toString()));
     socket.on("end", () => resolve(answer));
@@ -156,7 +156,7 @@ for (const count of [1, 2, 3, 3, 2, 1]) {
   );
   const bad = results.reduce((sum, r) => sum + r.non2xx + r.errors, 0);
   if (bad > 0) throw new Error(`read load with ${count} hosts: ${bad} answers not 2xx or failed`);
-  throughput[count]!.push(results.reduce((sum, r) => sum + r.requestsPerSecond, 0));
+  throughput[count].push(results.reduce((sum, r) => sum + r.requestsPerSecond, 0));
 }
 await useHosts(3);
 const mean = (xs: number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
@@ -313,7 +313,7 @@ console.log("| Read routes through the load balancer | answers per second | rati
 console.log("|---|---|---|");
 for (const count of [1, 2, 3]) {
   console.log(
-    `| ${count} backend host${count > 1 ? "s" : ""} | ${Math.round(mean(throughput[count]!)).toLocaleString("en")} | ${(mean(throughput[count]!) / mean(throughput[1]!)).toFixed(2)}x |`,
+    `| ${count} backend host${count > 1 ? "s" : ""} | ${Math.round(mean(throughput[count])).toLocaleString("en")} | ${(mean(throughput[count]) / mean(throughput[1])).toFixed(2)}x |`,
   );
 }
 console.log(

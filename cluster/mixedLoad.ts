@@ -64,7 +64,7 @@ async function run(job: LoadJob): Promise<LoadRecord> {
       const i = n++;
       const pick = i % 20;
       if (pick < 8) {
-        await send("suggest", `/api/data/autocomplete/hashtag/${encodeURIComponent(job.texts[i % job.texts.length]!)}`);
+        await send("suggest", `/api/data/autocomplete/hashtag/${encodeURIComponent(job.texts[i % job.texts.length])}`);
       } else if (pick < 14) {
         const names = Array.from({ length: 20 }, (_, k) => `clseed${(i + k) % 200}`).join(",");
         await send("batch", `/api/data/info/hashtag/${names}`);
@@ -79,7 +79,7 @@ async function run(job: LoadJob): Promise<LoadRecord> {
         if ((answer as { stored?: boolean } | undefined)?.stored === true)
           acknowledged.push({ kind: "report", key: query, value: hashtag });
       } else {
-        const owner = accounts[(w * 7919 + i) % accounts.length]!;
+        const owner = accounts[(w * 7919 + i) % accounts.length];
         const title = `cluster ${job.runId} ${i}`;
         const answer = await send("save", `/api/topics/topics?owner_id=${encodeURIComponent(owner)}`, {
           method: "POST",

@@ -317,11 +317,11 @@ test.describe("whose collections", () => {
     expect((await list(`west${stamp}`, token)).status).toBe(403);
 
     const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
-    const claims = JSON.parse(Buffer.from(token.split(".")[1]!, "base64url").toString()) as Record<string, unknown>;
+    const claims = JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()) as Record<string, unknown>;
     const forged = await new SignJWT({ ...claims, "cognito:groups": ["administrators"] })
       .setProtectedHeader({
         alg: "RS256",
-        kid: JSON.parse(Buffer.from(token.split(".")[0]!, "base64url").toString()).kid,
+        kid: JSON.parse(Buffer.from(token.split(".")[0], "base64url").toString()).kid,
       })
       .sign(privateKey);
     expect((await list("admin", forged)).status).toBe(401);

@@ -63,7 +63,7 @@ test.describe("Instagram's official API", () => {
     const { accounts } = (await standin("/__control/accounts")) as {
       accounts: Array<{ ig_user_id: string; username: string }>;
     };
-    const account = accounts[0]!;
+    const account = accounts[0];
     await expect(page.getByTestId("instagram-connected")).toHaveText(
       `Connected as @${account.username} · 30 of 30 hashtag lookups left this week`,
     );
@@ -106,7 +106,7 @@ test.describe("Instagram's official API", () => {
     await expect(page.getByText(/from Instagram's API, /).first()).toBeAttached();
 
     // None left: the notice says when the next one frees, and the row stays as it was.
-    const fifth = names[4]!;
+    const fifth = names[4];
     await fetchButton(page, fifth).click();
     await expect(page.getByTestId("snackbar-message")).toHaveText(
       /^No Instagram API lookups left this week: the next one frees \w+/,

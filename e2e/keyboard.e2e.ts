@@ -31,7 +31,7 @@ async function focusReport(target: ElementHandle): Promise<FocusReport> {
       active.getAttribute("aria-label") ?? active.getAttribute("name") ?? active.textContent?.trim().slice(0, 30) ?? "";
     const what = `${active.tagName.toLowerCase()}[${name}]`;
     // Inputs hidden inside a drawn control (checkbox, slider thumb, text field) ring their drawn part.
-    const shown = (active.closest(".Mui-focusVisible, .MuiInputBase-root.Mui-focused") as HTMLElement | null) ?? active;
+    const shown = active.closest<HTMLElement>(".Mui-focusVisible, .MuiInputBase-root.Mui-focused") ?? active;
     const style = getComputedStyle(shown);
     // An outlined text field shows its focus as a thicker frame instead.
     const frame = shown.querySelector(":scope > fieldset");

@@ -3,10 +3,12 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 import { ESLint } from "eslint";
+import tseslint from "typescript-eslint";
 import { describe, expect, it } from "vitest";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const eslint = new ESLint({ cwd: root });
+// The files linted here exist only as text, outside every tsconfig; the rules checked need no types.
+const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
 
 async function refused(file: string, specifier: string): Promise<boolean> {
   const [result] = await eslint.lintText(`import "${specifier}";\n`, { filePath: join(root, file) });

@@ -26,13 +26,13 @@ export function createTokenVerifier(
     if (!match) throw new HttpError(401, "missing token");
     let claims: Record<string, unknown>;
     try {
-      const verified = await jwtVerify(match[1]!, keys, {
+      const verified = await jwtVerify(match[1], keys, {
         issuer: rules.tokenIssuer,
         audience: rules.tokenAudience,
         algorithms: ["RS256"],
         requiredClaims: ["exp"],
       });
-      claims = verified.payload as Record<string, unknown>;
+      claims = verified.payload;
     } catch {
       // Signature, issuer, audience, expiry or an unreachable key set: all one answer.
       throw new HttpError(401, "invalid token");

@@ -22,7 +22,7 @@ async function run(args: string[]): Promise<number> {
     console.error(usage);
     return 2;
   }
-  const since = sinceGiven ? Date.parse(rest[1]!) : 0;
+  const since = sinceGiven ? Date.parse(rest[1]) : 0;
   if (Number.isNaN(since)) {
     console.error(`not a time: ${rest[1]} (an ISO time such as 2027-01-02T05:00:00Z)`);
     return 2;

@@ -372,8 +372,7 @@ export function loadServerConfig(env: Record<string, string | undefined> = proce
     countdownSeconds: parseCountdown(e.COUNTDOWN),
     minVersion: e.MIN_VERSION,
     emptyPlaceSearchMaxAgeMs: e.EMPTY_PLACE_SEARCH_MAX_AGE_DAYS * 24 * 3600 * 1000,
-    versionConfig: (parseJson("VERSION_CONFIG", e.VERSION_CONFIG, versionConfigSchema) ??
-      versionConfigSchema.parse({})) as VersionConfig,
+    versionConfig: parseJson("VERSION_CONFIG", e.VERSION_CONFIG, versionConfigSchema) ?? versionConfigSchema.parse({}),
     publicBase: e.PUBLIC_BASE ? trimSlash(e.PUBLIC_BASE) : null,
     igWebHost: trimSlash(e.IG_WEB_HOST),
     igMobileHost: trimSlash(e.IG_MOBILE_HOST ?? e.IG_WEB_HOST),

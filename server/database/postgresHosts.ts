@@ -14,7 +14,7 @@ export interface HostList {
   /** Whether only a host that takes writes will do (`target_session_attrs=read-write` or `primary`). */
   writable: boolean;
   /** The connection string for one host, as pg reads it. */
-  urlFor(host: HostAddress): string;
+  urlFor: (host: HostAddress) => string;
 }
 
 const URL_PARTS = /^(postgres(?:ql)?:\/\/)([^@/?#]*@)?([^/?#]*)(.*)$/;

@@ -75,7 +75,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
     if (!catchUp) return;
     const [state] = db.pragma("wal_checkpoint(PASSIVE)") as { busy: number; log: number; checkpointed: number }[];
     // The checkpointer was busy with it: try again before the next transaction.
-    catchUp = state!.busy !== 0 || state!.checkpointed < state!.log;
+    catchUp = state.busy !== 0 || state.checkpointed < state.log;
   };
   const tune = (connection: Database.Database): void => {
     if (options.cacheMb) connection.pragma(`cache_size = -${Math.round(options.cacheMb * 1024)}`);

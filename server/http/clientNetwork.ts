@@ -28,7 +28,7 @@ export function clientNetwork(address: string, ipv6Bits: number = DEFAULT_IPV6_N
   const bytes = parsed.toByteArray();
   for (let i = 0; i < bytes.length; i++) {
     const kept = Math.max(0, Math.min(8, bits - i * 8));
-    bytes[i] = bytes[i]! & ((0xff << (8 - kept)) & 0xff);
+    bytes[i] = bytes[i] & ((0xff << (8 - kept)) & 0xff);
   }
   return `${ipaddr.fromByteArray(bytes).toString()}/${bits}`;
 }

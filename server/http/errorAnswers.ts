@@ -18,14 +18,14 @@ const STORAGE_FULL = new Set(["SQLITE_FULL", "53100"]);
 export function answerErrorsPlainly(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ ...error.details, error: error.reason });
-    const code = (error as FastifyError).code ?? "";
+    const code = error.code ?? "";
     if (STORAGE_FULL.has(code)) {
       request.log.error({ err: error }, "storage full");
       return reply.code(507).send({ error: "storage full" });
     }
     const known = fastifyReasons[code];
     if (known) return reply.code(known[0]).send({ error: known[1] });
-    const status = (error as FastifyError).statusCode ?? 500;
+    const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ error: "bad request" });
     request.log.error({ err: error }, "request failed");
     return reply.code(500).send({ error: "internal error" });

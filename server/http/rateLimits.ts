@@ -33,7 +33,7 @@ export async function limitRequestRates(app: FastifyInstance, limits: RateLimits
   );
   app.addHook("onRoute", (route: RouteOptions) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    const group = rateGroup(methods[0]!, route.url ?? "");
+    const group = rateGroup(methods[0], route.url ?? "");
     const handler = group ? handlers.get(group) : undefined;
     if (!handler) return;
     const own = route.onRequest;

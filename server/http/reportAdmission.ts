@@ -6,7 +6,8 @@ import type {
   FastifyInstance,
   FastifyReply,
   FastifyRequest,
-  onRequestHookHandler,
+  onRequestAsyncHookHandler,
+  preHandlerAsyncHookHandler,
   preHandlerHookHandler,
   RouteOptions,
 } from "fastify";
@@ -58,11 +59,11 @@ export function admitReports(app: FastifyInstance, admission: ReportAdmission): 
   app.decorateRequest("ingestRelease", null);
   app.decorateRequest("storageMeter", null);
 
-  const guardDisk: onRequestHookHandler = async (_request, reply) => {
+  const guardDisk: onRequestAsyncHookHandler = async (_request, reply) => {
     if (disk?.low()) return refuse(reply, 507, "disk space low");
   };
   // Before the body is read: the cheap refusals, and a full line turns the report away at once.
-  const admit: onRequestHookHandler = async (request, reply) => {
+  const admit: onRequestAsyncHookHandler = async (request, reply) => {
     if (disk?.low()) return refuse(reply, 507, "disk space low");
     const holder = admission.holderOf(request);
     const allowed = budget.check(holder, Date.now());
@@ -72,7 +73,7 @@ export function admitReports(app: FastifyInstance, admission: ReportAdmission): 
   };
   // Once the body is in (at most `maxReportBytes`): a place in the line. Taken any earlier, a
   // sender trickling its body would hold a place for as long as the request deadline allows.
-  const line: preHandlerHookHandler = async (request, reply) => {
+  const line: preHandlerAsyncHookHandler = async (request, reply) => {
     const place = queue.enter(admission.holderOf(request));
     if (!place) return refuse(reply, 503, "too many reports", queue.retryAfterSeconds());
     const release = await place;

@@ -106,7 +106,7 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
       );
     const names = JSON.parse(batchNamesJson(path)) as string[];
     if (names.length !== 1) throw badRequest("related tags take one name");
-    return { data: [await queries.relatedInfo("hashtag", names[0]!)] };
+    return { data: [await queries.relatedInfo("hashtag", names[0])] };
   });
 
   // The compact history of up to 100 names, asked and checked as a count batch is; `days`

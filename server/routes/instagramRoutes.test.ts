@@ -85,7 +85,7 @@ async function connect(token: string, accountIndex = 0): Promise<string> {
   expect(started.status).toBe(200);
   const dialog = new URL(started.body.dialog_url);
   expect(dialog.searchParams.get("client_id")).toBe(APP_ID);
-  const account = graph.accounts[accountIndex]!;
+  const account = graph.accounts[accountIndex];
   const form = new URLSearchParams({
     client_id: APP_ID,
     redirect_uri: dialog.searchParams.get("redirect_uri")!,
@@ -132,11 +132,11 @@ describe("connecting an Instagram account", () => {
     const status = await api("GET", "/status", annToken);
     expect(status.body).toMatchObject({
       connected: true,
-      username: graph.accounts[3]!.owner.username,
+      username: graph.accounts[3].owner.username,
       lookups_left: 30,
       reconnect: false,
     });
-    const found = await lookup(plainTags()[0]!);
+    const found = await lookup(plainTags()[0]);
     expect(found.status).toBe(200);
     const stored = await storedText();
     expect(stored).toContain("v1.");
@@ -211,18 +211,18 @@ describe("hashtag lookups", () => {
       expect(answer.body.budget.lookups_left).toBe(29 - i);
       if (i === 0) await advance(1);
     }
-    expect(await lookup(tags[25]!)).toMatchObject({ status: 428, body: { error: "confirm lookup", lookups_left: 5 } });
+    expect(await lookup(tags[25])).toMatchObject({ status: 428, body: { error: "confirm lookup", lookups_left: 5 } });
     for (const tag of tags.slice(25, 30)) expect((await lookup(tag, true)).status).toBe(200);
-    expect((await lookup(tags[3]!)).body.budget).toMatchObject({ lookups_left: 0, spent: false });
-    const spent = await lookup(tags[30]!, true);
+    expect((await lookup(tags[3])).body.budget).toMatchObject({ lookups_left: 0, spent: false });
+    const spent = await lookup(tags[30], true);
     expect(spent.status).toBe(429);
     expect(spent.body.error).toBe("hashtag lookups spent");
     const status = await api("GET", "/status", annToken);
     expect(status.body).toMatchObject({ lookups_left: 0, next_free_at: spent.body.next_free_at });
     // The first tag was spent a day before the others: six days on, it frees, and only it.
     await advance(6);
-    expect((await lookup(tags[30]!, true)).status).toBe(200);
-    expect((await lookup(tags[0]!, true)).status).toBe(429);
+    expect((await lookup(tags[30], true)).status).toBe(200);
+    expect((await lookup(tags[0], true)).status).toBe(429);
   });
 
   it("counts the tags Instagram says the account spent through other apps", async () => {
@@ -233,8 +233,8 @@ describe("hashtag lookups", () => {
       body: JSON.stringify({ hashtags: others.slice(0, 26) }),
     });
     expect((await api("GET", "/status", annToken)).body.lookups_left).toBe(4);
-    expect(await lookup(mine!)).toMatchObject({ status: 428, body: { lookups_left: 4 } });
-    expect((await lookup(mine!, true)).body.budget.lookups_left).toBe(3);
+    expect(await lookup(mine)).toMatchObject({ status: 428, body: { lookups_left: 4 } });
+    expect((await lookup(mine, true)).body.budget.lookups_left).toBe(3);
   });
 
   it("refreshes the long-lived token once fewer than 7 days are left, and asks to reconnect once it has expired", async () => {
@@ -252,7 +252,7 @@ describe("hashtag lookups", () => {
     await advance(54);
     await fetch(`${graph.url}/__control/requests/clear`, { method: "POST", body: "{}" });
     expect((await lookup("beach")).status).toBe(200);
-    const exchanges = (await (await fetch(`${graph.url}/__control/requests?kind=oauth`)).json()) as any;
+    const exchanges = await (await fetch(`${graph.url}/__control/requests?kind=oauth`)).json();
     expect(exchanges.requests.map((r: any) => r.params.grant_type)).toEqual(["fb_exchange_token"]);
     expect(await expiry()).toBeGreaterThan(first + 50 * DAY);
     expect(await storedText()).not.toMatch(TOKEN_SHAPE);

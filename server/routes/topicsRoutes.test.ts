@@ -306,7 +306,7 @@ describe("refused access", () => {
   };
 
   it.each(Object.keys(tokens))("answers 401 for a %s token, on every route", async (kind) => {
-    const token = await tokens[kind]!();
+    const token = await tokens[kind]();
     const calls = [
       send("GET", "/topics?owner_id=acct-ann", token),
       send("GET", `/topics/${annTopic}`, token),

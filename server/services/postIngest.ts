@@ -330,7 +330,7 @@ export function createPostIngest(dialect: Dialect): PostIngest {
       await tx.run(countPosts, [fresh.length, newPosters, fresh.length, ...key]);
       // The first report of a page is taken whole: it keeps who sent it, and which positions.
       if (!served) {
-        const positions = [fresh[0]!.position, fresh[0]!.position + fresh.length];
+        const positions = [fresh[0].position, fresh[0].position + fresh.length];
         await claims.recordChange(tx, {
           kind: "posts",
           record: source.type,

@@ -44,13 +44,13 @@ describe("related tags kept at ingest", () => {
     ];
     const seen: Record<string, unknown>[] = [];
     for (let round = 0; round < 120; round++) {
-      const source = sources[Math.floor(random() * sources.length)]!;
+      const source = sources[Math.floor(random() * sources.length)];
       const posts = Array.from({ length: 1 + Math.floor(random() * 12) }, () => {
         // Old posts come again now and then, also on other pages.
-        if (seen.length > 0 && random() < 0.2) return seen[Math.floor(random() * seen.length)]!;
+        if (seen.length > 0 && random() < 0.2) return seen[Math.floor(random() * seen.length)];
         const names = Array.from({ length: 2 + Math.floor(random() * 6) }, () => pick(tags));
         if (source.type === "hashtag") names.unshift(source.id);
-        if (random() < 0.2) names.push(names[0]!.toUpperCase());
+        if (random() < 0.2) names.push(names[0].toUpperCase());
         const post = {
           post_id: `p${seen.length}`,
           owner: source.type === "profile" ? source.id : pick(owners),

@@ -56,14 +56,17 @@ export interface FeedOptions {
   onRevocations?: (entries: readonly Revocation[]) => Promise<void>;
 }
 
+function isRevocation(entry: unknown): entry is Revocation {
+  if (typeof entry !== "object" || entry === null) return false;
+  const { sub, event_id, at } = entry as { sub?: unknown; event_id?: unknown; at?: unknown };
+  return typeof sub === "string" && (event_id === null || typeof event_id === "string") && typeof at === "number";
+}
+
 function parsePage(value: unknown): { revocations: Revocation[]; next: number; more: boolean } {
   const page = value as { revocations?: unknown; next?: unknown; more?: unknown };
   if (!page || !Array.isArray(page.revocations) || typeof page.next !== "number")
     throw new Error("revocation feed: unexpected answer");
-  const revocations = page.revocations.filter(
-    (r): r is Revocation =>
-      typeof r?.sub === "string" && (r.event_id === null || typeof r.event_id === "string") && typeof r.at === "number",
-  );
+  const revocations = (page.revocations as unknown[]).filter(isRevocation);
   if (revocations.length !== page.revocations.length) throw new Error("revocation feed: malformed entry");
   return { revocations, next: page.next, more: page.more === true };
 }

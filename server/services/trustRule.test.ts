@@ -76,7 +76,7 @@ describe("a reported list", () => {
     ["drops an entry enough networks lack", [served, ["a", "b"], ["a", "b"]], 2, ["a", "b"]],
     ["empties when enough networks report nothing", [[], [], []], 3, []],
   ])("%s", (_name, lists, need, next) => {
-    expect(decideList(served, claims(...(lists as string[][])), need)).toEqual(next);
+    expect(decideList(served, claims(...lists), need)).toEqual(next);
   });
 });
 

@@ -54,8 +54,8 @@ export function withinDrift(longRun: number, reported: number): boolean {
 /** The middle of the agreeing counts; of two middles the one nearer the old long-run count. */
 function middle(values: number[], longRun: number): number {
   const sorted = [...values].sort((a, b) => a - b);
-  const low = sorted[Math.floor((sorted.length - 1) / 2)]!;
-  const high = sorted[Math.ceil((sorted.length - 1) / 2)]!;
+  const low = sorted[Math.floor((sorted.length - 1) / 2)];
+  const high = sorted[Math.ceil((sorted.length - 1) / 2)];
   return Math.abs(low - longRun) <= Math.abs(high - longRun) ? low : high;
 }
 

@@ -88,7 +88,7 @@ describe("a killed server", () => {
                 lastAcked.set(topic.topic_id, 0);
               }
             } else {
-              const id = ids[Math.floor(random() * ids.length)]!;
+              const id = ids[Math.floor(random() * ids.length)];
               const titles = titlesSent.get(id)!;
               const index = titles.length;
               const title = `title-${index}`;

@@ -131,7 +131,7 @@ describe.runIf(!unavailable)("a full disk", () => {
         if (answer("create", sent.status, sent.body)) acked.created.push((sent.body as { topic_id: string }).topic_id);
       },
       update: async (n) => {
-        const id = existing[n % 20]!;
+        const id = existing[n % 20];
         const sent = await backend.call(topicPath(id), {
           method: "PUT",
           headers: auth,
@@ -140,7 +140,7 @@ describe.runIf(!unavailable)("a full disk", () => {
         if (answer("update", sent.status, sent.body)) acked.updated.set(id, `upd${n}`);
       },
       remove: async (n) => {
-        const id = existing[20 + (n % 20)]!;
+        const id = existing[20 + (n % 20)];
         if (acked.deleted.includes(id)) return;
         const sent = await backend.call(topicPath(id), { method: "DELETE", headers: auth });
         if (answer("remove", sent.status, sent.body)) acked.deleted.push(id);

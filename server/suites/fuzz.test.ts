@@ -208,10 +208,10 @@ describe("random requests", () => {
     let next = 0;
     async function worker(): Promise<void> {
       while (next < requests.length) {
-        const { method, path: planned, init } = requests[next++]!;
+        const { method, path: planned, init } = requests[next++];
         const path = planned.replace(
           TOPIC,
-          created.length > 0 ? created[Math.floor(pickTopic() * created.length)]! : "none",
+          created.length > 0 ? created[Math.floor(pickTopic() * created.length)] : "none",
         );
         const response = await fetch(backend.url + path, init);
         const text = await response.text();

@@ -166,9 +166,9 @@ const placeOf = async (id: string) =>
 
 interface Attack {
   /** What everyone is served before, from honest networks. */
-  seed(): Promise<unknown>;
-  attack(): Promise<unknown>;
-  served(): Promise<unknown>;
+  seed: () => Promise<unknown>;
+  attack: () => Promise<unknown>;
+  served: () => Promise<unknown>;
 }
 
 describe("a few networks cannot change what everyone is served", () => {

@@ -272,7 +272,7 @@ describe("the request log", () => {
         [30, "request", 200],
         [30, "request", 400],
       ]);
-      expect(records[0]!.url.length).toBeLessThan(160);
+      expect(records[0].url.length).toBeLessThan(160);
       expect(lines[0]).not.toContain("tagnumber99");
     } finally {
       await backend.close();

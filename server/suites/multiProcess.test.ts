@@ -8,7 +8,6 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
-import type { SourceType } from "../services/postIngest";
 import { bruteForceRelatedTags, createRelatedTagReader } from "../services/relatedTags";
 import { type BackendProcess, startBackendProcess } from "../testing/backendProcess";
 import { seededRandom, testEnv } from "../testing/testBackend";
@@ -55,7 +54,7 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
 
     const feeder = async (worker: number): Promise<void> => {
       for (let i = 0; i < REPORTS_PER_FEEDER; i++) {
-        const source = SOURCES[Math.floor(random() * SOURCES.length)]!;
+        const source = SOURCES[Math.floor(random() * SOURCES.length)];
         const posts = Array.from({ length: 1 + Math.floor(random() * 8) }, () => {
           const id = n++;
           return {
@@ -67,7 +66,7 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
         });
         const body = { hashtag: source, count: 1000 + i, posts };
         // Now and then the same report reaches both processes at the same moment.
-        const targets = random() < 0.3 ? servers : [servers[worker % 2]!];
+        const targets = random() < 0.3 ? servers : [servers[worker % 2]];
         const answers = await Promise.all(targets.map((s) => post(s.url, "/api/data/cache/recommend", body)));
         for (const answer of answers) {
           if (answer.ok) for (const p of posts) acked.get(source)!.add(p.post_id);
@@ -120,10 +119,10 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
     );
     await Promise.all([
       ...Array.from({ length: 6 }, (_, w) => feeder(w)),
-      topicWriter("ann", servers[0]!),
-      topicWriter("bob", servers[1]!),
-      eventWriter(servers[0]!, "a"),
-      eventWriter(servers[1]!, "b"),
+      topicWriter("ann", servers[0]),
+      topicWriter("bob", servers[1]),
+      eventWriter(servers[0], "a"),
+      eventWriter(servers[1], "b"),
     ]);
     expect(failures).toEqual([]);
 
@@ -146,7 +145,7 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
           [source],
         );
         expect(positions.map((r) => r.position)).toEqual(positions.map((_, i) => i));
-        const kept = await createRelatedTagReader(db).relatedTags({ type: "hashtag" as SourceType, id: source });
+        const kept = await createRelatedTagReader(db).relatedTags({ type: "hashtag", id: source });
         expect(kept.tags.length).toBeGreaterThan(0);
         expect(kept.tags).toEqual(await bruteForceRelatedTags(db, { type: "hashtag", id: source }));
       }
@@ -170,7 +169,7 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
     const [a, b] = servers as [BackendProcess, BackendProcess];
     const countOn = async (server: BackendProcess): Promise<number> =>
       ((await (await fetch(`${server.url}/api/data/info/hashtag/shell,coral`)).json()) as { data: { count: number }[] })
-        .data[0]!.count;
+        .data[0].count;
     expect(await countOn(b)).toBe(-2);
     expect(await countOn(b)).toBe(-2); // now kept by b
     expect(

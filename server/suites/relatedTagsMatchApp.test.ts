@@ -66,7 +66,7 @@ describe("related tags against the app's own count", () => {
         Array.from({ length: 10 + Math.floor(random() * 25) }, () => {
           // The same post is on the page of each of its hashtags, read by different users.
           if (kind === "hashtag" && shared.length > 0 && random() < 0.3)
-            return shared[Math.floor(random() * shared.length)]!;
+            return shared[Math.floor(random() * shared.length)];
           const names = Array.from({ length: Math.floor(random() * 6) }, () => pick(vocabulary));
           if (kind === "hashtag") names.splice(Math.floor(random() * (names.length + 1)), 0, id);
           // Profiles: the backend holds each tag once per post, so captions here never repeat a tag.
@@ -79,12 +79,12 @@ describe("related tags against the app's own count", () => {
         });
 
       const pages: Array<[Kind, string]> = [
-        ["hashtag", vocabulary[0]!],
-        ["hashtag", vocabulary[1]!],
+        ["hashtag", vocabulary[0]],
+        ["hashtag", vocabulary[1]],
         ["place", `${seed}01`],
-        ["hashtag", vocabulary[2]!],
+        ["hashtag", vocabulary[2]],
         ["profile", `${seed}02`],
-        ["hashtag", vocabulary[3]!],
+        ["hashtag", vocabulary[3]],
       ];
       for (const [kind, id] of pages) {
         const posts = pagePosts(kind, id);
@@ -110,7 +110,7 @@ describe("related tags against the app's own count", () => {
     await reportAndRead("hashtag", "reef", first);
     // Read again by another user: tags the first reader also saw may join the list.
     const { tags, postCount } = await reportAndRead("hashtag", "reef", second, "127.0.1.2");
-    expect(tags).toEqual(appCount("hashtag", "reef", [...first, second[0]!, second[2]!]));
+    expect(tags).toEqual(appCount("hashtag", "reef", [...first, second[0], second[2]]));
     expect(postCount).toBe(5);
   });
 });

@@ -52,7 +52,7 @@ describe("the ingest line", () => {
     }
     expect(answers.every((a) => a.status === 200 || a.status === 503)).toBe(true);
     for (const [i, answer] of answers.entries())
-      expect(await storedPosts(backend, names[i]!), names[i]).toBe(answer.status === 200 ? 100 : 0);
+      expect(await storedPosts(backend, names[i]), names[i]).toBe(answer.status === 200 ? 100 : 0);
     // Reads are never in the line.
     expect((await callFrom("127.0.4.1", `${backend.url}/api/data/autocomplete/hashtag/line`)).status).toBe(200);
   });
@@ -165,13 +165,11 @@ describe("report budgets and size", () => {
     }
 
     // Another address has its own share, until all of them together spent the whole.
-    expect((await send("127.0.5.10", pageReport("whole0", 20))).status).toBe(200);
-    let whole;
-    for (let i = 1; i < 60; i++) {
+    let whole = await send("127.0.5.10", pageReport("whole0", 20));
+    expect(whole.status).toBe(200);
+    for (let i = 1; i < 60 && whole.status === 200; i++)
       whole = await send(`127.0.5.${10 + (i % 4)}`, pageReport(`whole${i}`, 20));
-      if (whole.status !== 200) break;
-    }
-    expect([whole!.status, whole!.body]).toEqual([503, { error: "report budget spent" }]);
+    expect([whole.status, whole.body]).toEqual([503, { error: "report budget spent" }]);
     expect((await send("127.0.5.30", pageReport("late", 1))).status).toBe(503);
   });
 });

@@ -22,10 +22,10 @@ export function startBackendProcess(env: Record<string, string>): Promise<Backen
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
       const match = /Backend listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolveStart({ child, url: match[1]!, exited });
+      if (match) resolveStart({ child, url: match[1], exited });
     };
-    child.stdout!.on("data", onData);
-    child.stderr!.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stdout.on("data", onData);
+    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
     void exited.then(() => reject(new Error(`server exited before listening: ${output}`)));
   });
 }

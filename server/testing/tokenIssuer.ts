@@ -77,7 +77,7 @@ export async function startTokenIssuer(): Promise<TokenIssuer> {
         exp: now + 600,
         ...claims,
       })
-        .setProtectedHeader({ alg: "RS256", kid: "test-key", ...options.header } as JWTHeaderParameters)
+        .setProtectedHeader({ alg: "RS256", kid: "test-key", ...options.header })
         .sign(options.key ?? privateKey);
     },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),

@@ -206,7 +206,7 @@ describe("a second attempt after a failure", () => {
     expect(screen.getByRole("status")).toHaveTextContent("Checking Login");
     expect(screen.getByText("Incorrect username or password")).toBeInTheDocument();
 
-    waiting[0]!
+    waiting[0]
       .writeHead(400, { "Content-Type": "application/x-amz-json-1.1" })
       .end(JSON.stringify({ __type: "InternalErrorException", message: "boom" }));
     expect(await screen.findByText("Login Error")).toBeInTheDocument();

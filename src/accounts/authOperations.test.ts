@@ -138,7 +138,7 @@ describe("currentIdToken", () => {
     const email = await signedInAs("acme");
     const token = await currentIdToken();
     expect(token).not.toBeNull();
-    const payload = JSON.parse(Buffer.from(token!.split(".")[1]!, "base64url").toString()) as Record<string, unknown>;
+    const payload = JSON.parse(Buffer.from(token!.split(".")[1], "base64url").toString()) as Record<string, unknown>;
     expect(payload).toMatchObject({ token_use: "id", email, "custom:accountId": "acme", aud: "ortavo-web" });
   });
 
@@ -151,7 +151,7 @@ describe("currentIdToken", () => {
       const after = await currentIdToken();
       expect(after).not.toBeNull();
       expect(after).not.toBe(before);
-      const { exp } = JSON.parse(Buffer.from(after!.split(".")[1]!, "base64url").toString()) as { exp: number };
+      const { exp } = JSON.parse(Buffer.from(after!.split(".")[1], "base64url").toString()) as { exp: number };
       expect(exp * 1000).toBeGreaterThan(Date.now());
     } finally {
       vi.useRealTimers();

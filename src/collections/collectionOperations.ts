@@ -18,7 +18,7 @@ import { deleteTopic, listTopics } from "./topicsClient";
 
 // The slice's action interfaces carry no index signature, so they are widened here for `send`.
 function action(made: { type: string }): UnknownAction {
-  return made as UnknownAction;
+  return made;
 }
 
 function failureOf(error: unknown): { status: number | null; message: unknown } {

@@ -99,7 +99,8 @@ export function fetchTopic(topicId: string): Operation<Promise<TopicResult>> {
       send(resetBeforeCollections());
       const topic = asTopic(answer);
       send(setTopicData(topic, { opened: true }));
-      send(fetchHashtagCounts(topic.export));
+      // The counts fill in the background; a failed read is logged and tracked inside.
+      void send(fetchHashtagCounts(topic.export));
       eventTrack({ eventType: "collectionRead", status: "success" });
       return { ok: true };
     } catch (error) {

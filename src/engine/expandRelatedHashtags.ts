@@ -38,7 +38,7 @@ export const STRONG_POST_COUNT = 20;
 /** The backend's record as the research state takes it: its own id key moved to `id`, no `expand_ts`. */
 function backendRecord(info: InfoRecord, idKey: "hashtag" | "place_id" | "profile_id", id: string): IncomingRecord {
   const { expand_ts: expandTs, ...rest } = info;
-  const record: IncomingRecord = { ...rest, id: typeof info[idKey] === "string" ? (info[idKey] as string) : id };
+  const record: IncomingRecord = { ...rest, id: typeof info[idKey] === "string" ? info[idKey] : id };
   // Where the related list came from and how old it is, for its rows' tooltips.
   record.related_source = "cache";
   if (typeof expandTs === "number") record.related_ts = expandTs;

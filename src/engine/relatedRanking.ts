@@ -45,8 +45,8 @@ function entryFor(tags: readonly RelatedTag[], itemType: ItemType): Entry {
     entry = {
       itemType,
       slots: Int32Array.from(tags, (tag) => leafSlot(tag.hashtag)),
-      leaves: new Array(tags.length).fill(undefined),
-      records: new Array(tags.length).fill(undefined),
+      leaves: Array.from(tags, () => undefined),
+      records: Array.from(tags, () => undefined),
       waitingCount: tags.length,
       scores: new Float64Array(tags.length),
       keys: new Float64Array(tags.length),

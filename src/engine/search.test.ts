@@ -35,6 +35,7 @@ function searching(text: string, type: ItemType = "hashtag", seeds = 0): AppStor
   return store;
 }
 
+const addressOf = (input: string | URL | Request): string => (input instanceof Request ? input.url : String(input));
 const search = (store: AppStore): SearchState => store.getState().ortavizer.search;
 const listIds = (store: AppStore, type: "hashtags" | "places" | "profiles"): string[] =>
   search(store)[type].map((entry) => entry.id);
@@ -195,13 +196,13 @@ describe("fetchSearch", () => {
         drawQueued = true;
         const seen = fetched.mock.calls.length;
         queueMicrotask(() =>
-          startedBeforeDraw.push(...fetched.mock.calls.slice(seen).map(([url]) => String(url)), "drawn"),
+          startedBeforeDraw.push(...fetched.mock.calls.slice(seen).map(([url]) => addressOf(url)), "drawn"),
         );
       });
       await store.dispatch(fetchSearch());
       unsubscribe();
       expect(startedBeforeDraw).toEqual(["drawn"]);
-      const after = fetched.mock.calls.map(([url]) => String(url));
+      const after = fetched.mock.calls.map(([url]) => addressOf(url));
       expect(after).toEqual(expect.arrayContaining(followUps.map((path) => expect.stringContaining(path))));
     },
   );

@@ -2,11 +2,11 @@
 // expanded hashtags and places with their posters, and what must never be suggested.
 import { selectHashtag } from "./state/ortavizerSlice";
 import { recordValues } from "./state/recordMap";
-import type { HashtagData, PlaceData, RelatedTag, ResearchState } from "./state/researchTypes";
+import type { HashtagData, PlaceData, ResearchState } from "./state/researchTypes";
 import { type CoUseSource, suggestHashtags, type SuggestPick, type TierBounds } from "./suggestHashtags";
 
 function sourceOf(kind: CoUseSource["kind"], label: string, record: HashtagData | PlaceData): CoUseSource | null {
-  const tags = record.related_tags as RelatedTag[] | undefined;
+  const tags = record.related_tags;
   if (!Array.isArray(tags) || tags.length === 0) return null;
   const posters = record.related_owner_count;
   return {

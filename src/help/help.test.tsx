@@ -39,16 +39,16 @@ describe("tutorial carousel", () => {
   it("starts at step 1 and, left alone, moves on every 3500 ms", () => {
     renderWithStore(<TutorialCarousel onClose={() => undefined} />);
     expect(currentSlide()).toBe(1);
-    act(() => vi.advanceTimersByTime(3499));
+    act(() => void vi.advanceTimersByTime(3499));
     expect(currentSlide()).toBe(1);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(currentSlide()).toBe(2);
     for (const step of [3, 4, 5, 6]) {
-      act(() => vi.advanceTimersByTime(3500));
+      act(() => void vi.advanceTimersByTime(3500));
       expect(currentSlide()).toBe(step);
     }
     // After the last page it starts again.
-    act(() => vi.advanceTimersByTime(3500));
+    act(() => void vi.advanceTimersByTime(3500));
     expect(currentSlide()).toBe(1);
   });
 

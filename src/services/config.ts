@@ -61,7 +61,7 @@ export function setConfig(partial: DeepPartial<AppConfig>): AppConfig {
     videoUrls: { ...current.videoUrls, ...(partial.videoUrls ?? {}) },
     tierBounds: { ...current.tierBounds, ...(partial.tierBounds ?? {}) },
     clientTimeouts: { ...current.clientTimeouts, ...(partial.clientTimeouts ?? {}) },
-  } as AppConfig;
+  };
   return current;
 }
 
@@ -88,7 +88,7 @@ export async function loadConfig(url = "config.json", waitMs = CONFIG_WAIT_MS): 
     if (response.ok) {
       const body: unknown = await response.json();
       if (body && typeof body === "object" && !Array.isArray(body)) {
-        setConfig(body as DeepPartial<AppConfig>);
+        setConfig(body);
         return "loaded";
       }
     }

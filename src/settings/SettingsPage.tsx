@@ -43,10 +43,10 @@ function BackgroundSearchesSlider(): ReactElement {
         step={1}
         value={shown}
         valueLabelDisplay="auto"
-        onChange={(_event, value) => setHeld(value as number)}
+        onChange={(_event, value) => setHeld(value)}
         onChangeCommitted={(_event, value) => {
           setHeld(null);
-          send(setSettings({ bgSeedSearches: value as number }));
+          send(setSettings({ bgSeedSearches: value }));
         }}
       />
     </Box>

@@ -53,9 +53,7 @@ export function defaultSettings(): SettingsRecord {
 /** The limit in force: a stored value that is not one of the choices counts as the default. */
 export function hashtagsPerPost(record: SettingsRecord): number {
   const value = record.hashtagsPerPost;
-  return (HASHTAGS_PER_POST_CHOICES as readonly unknown[]).includes(value)
-    ? (value as number)
-    : DEFAULT_HASHTAGS_PER_POST;
+  return (HASHTAGS_PER_POST_CHOICES as readonly unknown[]).includes(value) ? value : DEFAULT_HASHTAGS_PER_POST;
 }
 
 function isPlainRecord(value: unknown): value is Record<string, unknown> {

@@ -31,7 +31,7 @@ async function graph(token: string, path: string, params: Record<string, string>
   url.searchParams.set("access_token", token);
   if (withProof) url.searchParams.set("appsecret_proof", proof(token));
   const response = await fetch(url);
-  return { status: response.status, headers: response.headers, body: (await response.json()) as any };
+  return { status: response.status, headers: response.headers, body: await response.json() };
 }
 
 /** Goes through the dialog as a person would and exchanges the code; answers the long-lived token. */
@@ -45,7 +45,7 @@ async function connect(accountIndex = 0, scopes = ["instagram_basic", "pages_sho
     response_type: "code",
   }).toString();
   const page = await (await fetch(dialog)).text();
-  const account = api.accounts[accountIndex]!;
+  const account = api.accounts[accountIndex];
   expect(page).toContain(`@${account.owner.username}`);
   const form = new URLSearchParams({
     client_id: APP_ID,
@@ -70,7 +70,7 @@ async function connect(accountIndex = 0, scopes = ["instagram_basic", "pages_sho
       await fetch(
         `${api.url}/v21.0/oauth/access_token?${new URLSearchParams({ client_id: APP_ID, client_secret: SECRET, ...params })}`,
       )
-    ).json() as Promise<any>;
+    ).json();
   const short = await exchange({ redirect_uri: REDIRECT, code });
   const long = await exchange({ grant_type: "fb_exchange_token", fb_exchange_token: short.access_token });
   return { account, code, short, long, exchange };
@@ -112,7 +112,7 @@ describe("login and tokens", () => {
     });
     expect((await graph(long.access_token, "/me/accounts", {}, false)).body.error.code).toBe(100);
     const url = `${api.url}/me/accounts?access_token=${long.access_token}&appsecret_proof=${"0".repeat(64)}`;
-    expect(((await (await fetch(url)).json()) as any).error.message).toMatch(/appsecret_proof/);
+    expect((await (await fetch(url)).json()).error.message).toMatch(/appsecret_proof/);
   });
 
   it.each([
@@ -159,7 +159,7 @@ describe("hashtag search", () => {
     });
     expect(second.body.data[0].id).not.toBe(first.body.data[0].id);
     expect(second.body.data[0].like_count).toBeLessThanOrEqual(first.body.data[49].like_count);
-    const captions = new Set(tag.posts.map((i) => captionText(api.world, api.world.posts[i]!)));
+    const captions = new Set(tag.posts.map((i) => captionText(api.world, api.world.posts[i])));
     expect(first.body.data.every((m: any) => m.caption === undefined || captions.has(m.caption))).toBe(true);
 
     const recent = await graph(long.access_token, `/${tag.id}/recent_media`, {
@@ -184,15 +184,15 @@ describe("hashtag search", () => {
       .map((t) => t.name);
     const search = (q: string) => graph(long.access_token, "/ig_hashtag_search", { user_id: account.igUserId, q });
     for (const name of names.slice(0, 30)) expect((await search(name)).status).toBe(200);
-    expect((await search(names[0]!)).status).toBe(200);
-    const refused = await search(names[30]!);
+    expect((await search(names[0])).status).toBe(200);
+    const refused = await search(names[30]);
     expect(refused.body.error).toMatchObject({ code: 24, error_subcode: 2207024 });
     const listed = await graph(long.access_token, `/${account.igUserId}/recently_searched_hashtags`, { limit: "30" });
     expect(listed.body.data).toHaveLength(30);
     await post("/__control/clock", { advanceSeconds: 7 * 86400 });
     const refreshed = await connect();
     expect(
-      (await graph(refreshed.long.access_token, "/ig_hashtag_search", { user_id: account.igUserId, q: names[30]! }))
+      (await graph(refreshed.long.access_token, "/ig_hashtag_search", { user_id: account.igUserId, q: names[30] }))
         .status,
     ).toBe(200);
   });
@@ -225,7 +225,7 @@ describe("hashtag search", () => {
 
   it("answers business_discovery for another professional account", async () => {
     const { long, account } = await connect();
-    const other = api.accounts[1]!;
+    const other = api.accounts[1];
     const answer = await graph(long.access_token, `/${account.igUserId}`, {
       fields: `business_discovery.username(${other.owner.username}){followers_count,media_count,media{caption,like_count}}`,
     });

@@ -93,8 +93,9 @@ class Refusal extends Error {
 
 function query(request: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries((request.query ?? {}) as Record<string, unknown>)) {
-    out[key] = Array.isArray(value) ? String(value[0] ?? "") : String(value ?? "");
+  // Fastify's query parser gives a string, or a list of them for a repeated key.
+  for (const [key, value] of Object.entries((request.query ?? {}) as Record<string, string | string[] | undefined>)) {
+    out[key] = Array.isArray(value) ? (value[0] ?? "") : (value ?? "");
   }
   return out;
 }
@@ -272,7 +273,7 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
       const paging: Record<string, unknown> = { cursors };
       if (offset + slice.length < posts.length) {
         const next = new URL(request.url, `${request.protocol}://${request.host}`);
-        next.searchParams.set("after", cursors.after as string);
+        next.searchParams.set("after", cursors.after);
         paging.next = next.toString();
       }
       body.paging = paging;
@@ -321,7 +322,7 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
     return reply.type("text/html; charset=utf-8").send(
       dialogPage(accounts, {
         clientId: params.client_id,
-        redirectUri: params.redirect_uri as string,
+        redirectUri: params.redirect_uri,
         state: params.state ?? "",
         scopes,
       }),
@@ -459,7 +460,7 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
         ownUser(record, request.params.id);
         const owner = world.ownerByUsername.get((discovery[1] ?? "").toLowerCase());
         if (!owner || !owner.isBusiness) throw new Refusal(graphErrors.badParameter("Invalid user id"));
-        const posts = owner.posts.slice(0, PAGE_DEFAULT).map((i) => world.posts[i] as WorldPost);
+        const posts = owner.posts.slice(0, PAGE_DEFAULT).map((i) => world.posts[i]);
         return {
           business_discovery: {
             id: owner.id,

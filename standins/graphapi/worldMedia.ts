@@ -63,7 +63,7 @@ export function topMedia(world: World, hashtagIndex: number): WorldPost[] {
   const tag = world.hashtags[hashtagIndex];
   if (!tag) return [];
   return tag.posts
-    .map((i) => world.posts[i] as WorldPost)
+    .map((i) => world.posts[i])
     .sort((a, b) => b.likes - a.likes || a.index - b.index)
     .slice(0, TOP_MEDIA_COUNT);
 }
@@ -72,7 +72,7 @@ export function topMedia(world: World, hashtagIndex: number): WorldPost[] {
 export function recentMedia(world: World, hashtagIndex: number): WorldPost[] {
   const tag = world.hashtags[hashtagIndex];
   if (!tag) return [];
-  return tag.posts.map((i) => world.posts[i] as WorldPost).filter((p) => WORLD_NOW - p.takenAt < DAY);
+  return tag.posts.map((i) => world.posts[i]).filter((p) => WORLD_NOW - p.takenAt < DAY);
 }
 
 /** Emoji and other symbols are not supported in queries; letters of any script, digits and "_" are. */

@@ -83,7 +83,7 @@ function postEntry(world: World, post: WorldPost): PostEntry {
 function recentAndTop(world: World, indices: number[]): { recent: PostEntry[]; top: PostEntry[] } {
   const likes = (i: number): number => world.posts[i]?.likes ?? 0;
   const top = [...indices].sort((a, b) => likes(b) - likes(a) || a - b).slice(0, TOP_POSTS);
-  const toEntry = (i: number): PostEntry => postEntry(world, world.posts[i] as WorldPost);
+  const toEntry = (i: number): PostEntry => postEntry(world, world.posts[i]);
   return { recent: indices.slice(0, RECENT_POSTS).map(toEntry), top: top.map(toEntry) };
 }
 
@@ -116,7 +116,7 @@ export function worldCatalog(world: World, days = 0): Catalog {
       if (!owner) return null;
       return {
         user: owner,
-        timeline: owner.posts.slice(0, TIMELINE_POSTS).map((i) => postEntry(world, world.posts[i] as WorldPost)),
+        timeline: owner.posts.slice(0, TIMELINE_POSTS).map((i) => postEntry(world, world.posts[i])),
       };
     },
     placePage(id) {

@@ -13,7 +13,7 @@ beforeAll(async () => {
   const { world } = standin;
   owner = world.owners.find((o) => !o.isPrivate && o.posts.length >= 12) as WorldOwner;
   privateOwner = world.owners.find((o) => o.isPrivate && o.posts.length > 0) as WorldOwner;
-  place = [...world.places].sort((a, b) => b.posts.length - a.posts.length)[0] as WorldPlace;
+  place = [...world.places].sort((a, b) => b.posts.length - a.posts.length)[0];
 });
 afterAll(async () => {
   await standin.close();
@@ -582,7 +582,7 @@ describe("request log", () => {
 
 describe("CORS", () => {
   it.each([
-    ["a search", pathOf("webSearch" as Kind)],
+    ["a search", pathOf("webSearch")],
     ["an unknown address", "/no/such/address/here"],
     ["the request log", "/__control/requests"],
   ])("allows any origin on %s", async (_label, path) => {

@@ -438,8 +438,8 @@ const updateUserAttributes: Operation = async (body, context) => {
   context.store.setAttributes(user.username, updated);
   // A new address is unverified until the code sent to it comes back.
   if (!changedEmail) return { CodeDeliveryDetailsList: [] };
-  sendCode(context, user.username, attributes.email!, "verify", SIGNUP_CODE_MS);
-  return { CodeDeliveryDetailsList: [delivery(attributes.email!)] };
+  sendCode(context, user.username, attributes.email, "verify", SIGNUP_CODE_MS);
+  return { CodeDeliveryDetailsList: [delivery(attributes.email)] };
 };
 
 const globalSignOut: Operation = async (body, context) => {

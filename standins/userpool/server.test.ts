@@ -402,7 +402,7 @@ describe("revocation feed", () => {
     const { email, phone } = await confirmedAccount();
     const laptop = device();
     const sessions = [await signIn(phone, email, PASSWORD), await signIn(laptop, email, PASSWORD)];
-    const { sub, event_id: eventOf } = decodeJwt(sessions[0]!.idToken);
+    const { sub, event_id: eventOf } = decodeJwt(sessions[0].idToken);
     await phone.run(() => signOut({ global: true }));
     const signedOut = await feed(start);
     const events = sessions.map((s) => decodeJwt(s.idToken).event_id);

@@ -48,7 +48,7 @@ export function createRandom(seed: number): Random {
     next,
     int: (min, max) => min + Math.floor(next() * (max - min + 1)),
     chance: (p) => next() < p,
-    pick: (items) => items[Math.floor(next() * items.length)] as (typeof items)[number],
+    pick: (items) => items[Math.floor(next() * items.length)],
     weightedIndex(weights) {
       let total = 0;
       for (const w of weights) total += w;
@@ -80,8 +80,8 @@ export function createRandom(seed: number): Random {
     shuffle(items) {
       for (let i = items.length - 1; i > 0; i -= 1) {
         const j = Math.floor(next() * (i + 1));
-        const tmp = items[i] as (typeof items)[number];
-        items[i] = items[j] as (typeof items)[number];
+        const tmp = items[i];
+        items[i] = items[j];
         items[j] = tmp;
       }
       return items;

@@ -105,13 +105,13 @@ describe("countdown entry", () => {
     act(() => void store.dispatch(setCountdown(start + (26 * 3600 + 3 * 60 + 4) * 1000)));
     fireEvent.click(screen.getByRole("button", { name: "open drawer" }));
     expect(within(menu()).getByRole("link", { name: "Join Live\u00a026:3:4" })).toHaveAttribute("href", "/instagram");
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(within(menu()).getByRole("link", { name: "Join Live\u00a026:3:3" })).toBeInTheDocument();
-    act(() => vi.setSystemTime(start + (26 * 3600 + 3 * 60 + 4) * 1000 + 14 * 60 * 1000));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.setSystemTime(start + (26 * 3600 + 3 * 60 + 4) * 1000 + 14 * 60 * 1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(within(menu()).getByRole("link", { name: "Join Live\u00a0Live Now" })).toBeInTheDocument();
-    act(() => vi.setSystemTime(start + (26 * 3600 + 3 * 60 + 4) * 1000 + 15 * 60 * 1000));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.setSystemTime(start + (26 * 3600 + 3 * 60 + 4) * 1000 + 15 * 60 * 1000));
+    act(() => void vi.advanceTimersByTime(1000));
     expect(within(menu()).queryByRole("link", { name: /Join Live/ })).toBeNull();
   });
 

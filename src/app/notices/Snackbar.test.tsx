@@ -29,9 +29,9 @@ describe("Snackbar", () => {
     vi.useFakeTimers();
     const store = shown();
     expect(screen.getByTestId("snackbar-message")).toHaveTextContent("Copied Hashtags");
-    act(() => vi.advanceTimersByTime(3999));
+    act(() => void vi.advanceTimersByTime(3999));
     expect(store.getState().snackbar.openCopiedMessage).toBe(true);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(store.getState().snackbar).toEqual({ openCopiedMessage: false, snackbarMessage: "Copied Hashtags" });
   });
 
@@ -43,14 +43,14 @@ describe("Snackbar", () => {
   ])("gives a notice that replaces another its own full time: %s", (_name, next, stillShown, hiddenBy) => {
     vi.useFakeTimers();
     const store = shown();
-    act(() => vi.advanceTimersByTime(3900));
+    act(() => void vi.advanceTimersByTime(3900));
     act(() => {
       store.dispatch(setSnackbarState(true, next));
     });
-    act(() => vi.advanceTimersByTime(stillShown));
+    act(() => void vi.advanceTimersByTime(stillShown));
     expect(store.getState().snackbar).toMatchObject({ openCopiedMessage: true, snackbarMessage: next });
     expect(screen.getByTestId("snackbar-message")).toHaveTextContent(next);
-    act(() => vi.advanceTimersByTime(hiddenBy - stillShown));
+    act(() => void vi.advanceTimersByTime(hiddenBy - stillShown));
     expect(store.getState().snackbar.openCopiedMessage).toBe(false);
   });
 

@@ -52,7 +52,7 @@ export function appDataReducer(
     case SET_COUNTDOWN:
       return { ...state, countdown: action.countdown };
     default:
-      if ((incoming as UnknownAction).type === INIT_USER && !state.userChecked) return { ...state, userChecked: true };
+      if (incoming.type === INIT_USER && !state.userChecked) return { ...state, userChecked: true };
       return state;
   }
 }

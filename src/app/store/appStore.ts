@@ -71,7 +71,11 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
   const storage = options.storage === undefined ? defaultStorage() : options.storage;
   const rootUpdate = (state: RootState | undefined, action: UnknownAction): RootState =>
     updateRootState(state ?? initialRootState(storage), action);
-  const store = legacy_createStore(rootUpdate, initialRootState(storage), applyMiddleware(thunk)) as AppStore;
+  const store = legacy_createStore<RootState, UnknownAction, { dispatch: Send }>(
+    rootUpdate,
+    initialRootState(storage),
+    applyMiddleware(thunk),
+  );
 
   // The settings slice saves itself whenever it becomes a new record.
   let savedSettings = store.getState().settings;

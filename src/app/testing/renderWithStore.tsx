@@ -19,7 +19,7 @@ export interface Rendered extends RenderResult {
   store: AppStore;
   router: ReturnType<typeof createMemoryRouter>;
   /** The router's current path. */
-  path(): string;
+  path: () => string;
 }
 
 export function renderWithStore(ui: ReactElement, options: { store?: AppStore; route?: string } = {}): Rendered {

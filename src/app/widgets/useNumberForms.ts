@@ -6,8 +6,8 @@ import { abbreviateNumber } from "./abbreviateNumber";
 import { formatNumber } from "./formatNumber";
 
 export interface NumberForms {
-  formatNumber(n: number): string;
-  abbreviateNumber(n: number): string;
+  formatNumber: (n: number) => string;
+  abbreviateNumber: (n: number) => string;
 }
 
 /** The two number forms in the current language; they change when the language does. */

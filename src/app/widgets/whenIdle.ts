@@ -10,9 +10,8 @@ type IdleWindow = Window & {
 export function whenIdle(task: () => void, timeoutMs = 2000): () => void {
   const view = window as IdleWindow;
   if (view.requestIdleCallback && view.cancelIdleCallback) {
-    const cancel = view.cancelIdleCallback;
     const handle = view.requestIdleCallback(task, { timeout: timeoutMs });
-    return () => cancel(handle);
+    return () => view.cancelIdleCallback?.(handle);
   }
   const handle = window.setTimeout(task, 200);
   return () => window.clearTimeout(handle);

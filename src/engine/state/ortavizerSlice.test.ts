@@ -347,7 +347,7 @@ describe("topic actions", () => {
       [
         addHashtagToExport("beach"),
         setBannedTags(["bad"]),
-        { type: SET_VERSION_CONFIG, config: { search_api: "mobile" } } as UnknownAction,
+        { type: SET_VERSION_CONFIG, config: { search_api: "mobile" } },
         setIgBlock("lookup_hashtag", true),
         setMobileView(1),
       ],
@@ -433,7 +433,7 @@ describe("limits, blocks, banned tags and panels", () => {
       blocked: true,
       ...(at === undefined ? {} : { at }),
     };
-    const limits = apply(initialResearchState(), action as UnknownAction).ig_api_limits;
+    const limits = apply(initialResearchState(), action).ig_api_limits;
     expect(limits.blocks.lookup_hashtag).toBe(true);
     expect(limits.cooldowns.lookup_hashtag).toEqual({ until: 1_060_000, delayMs: 60_000 });
   });

@@ -45,7 +45,7 @@ export function useResultCountDescription(): (row: DisplayRow) => () => string |
         if (owner?.related_source) list = sourceText(text, owner.related_source, owner.related_ts, now, language);
       }
       const record = row.type === "hashtag" ? selectHashtag(state.ortavizer, row.id) : undefined;
-      const counted = (record ?? item) as Record<string, unknown> | undefined;
+      const counted = record ?? item;
       return joinReasons(
         reason,
         list,

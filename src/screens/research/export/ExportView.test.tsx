@@ -40,10 +40,7 @@ describe("ExportView title and list", () => {
     [{ a: 5, b: 6 }, ["a"], { hashtagsPerPost: 30 }, "2 Hashtags (1 Selected) · 30 per post"],
   ])("%j with %j selected and settings %j is titled %j", (counts, selected, settings, title) => {
     renderResearch(<ExportView width="lg" />, {
-      actions: [
-        setSettings(settings),
-        ...exporting(counts, setExportSelected(selected) as UnknownAction),
-      ] as UnknownAction[],
+      actions: [setSettings(settings), ...exporting(counts, setExportSelected(selected))] as UnknownAction[],
     });
     expect(screen.getByTestId("export-title")).toHaveTextContent(title);
   });
@@ -60,7 +57,7 @@ describe("ExportView title and list", () => {
     renderResearch(<ExportView width="xs" />, {
       actions: [
         setSettings({ hashtagsPerPost: 3 }),
-        ...exporting({ a: 5, b: 6 }, setExportSelected(["a"]) as UnknownAction),
+        ...exporting({ a: 5, b: 6 }, setExportSelected(["a"])),
       ] as UnknownAction[],
     });
     expect(screen.getByTestId("export-title")).toHaveTextContent("2 Hashtags (1 Selected) · 3 per post");
@@ -68,7 +65,7 @@ describe("ExportView title and list", () => {
 
   it("keeps earlier ticks in table order and puts the new one last", () => {
     const { store } = renderResearch(<ExportView width="lg" />, {
-      actions: exporting({ a: 30, b: 20, c: 10 }, setExportSelected([]) as UnknownAction),
+      actions: exporting({ a: 30, b: 20, c: 10 }, setExportSelected([])),
     });
     expect(rowNames()).toEqual(["a", "b", "c"]);
     tick("b");
@@ -135,7 +132,7 @@ describe("FilterPanel", () => {
 
   it("starts open, moves the low handle onto a count and sends the range on release", async () => {
     const { store } = renderResearch(<ExportView width="lg" />, {
-      actions: exporting({ a: 10, b: 50, c: 100 }, setExportFiltersVisible(true) as UnknownAction),
+      actions: exporting({ a: 10, b: 50, c: 100 }, setExportFiltersVisible(true)),
     });
     const [low, high, size] = await panelThumbs();
     expect(screen.getByTestId("range-text")).toHaveTextContent("ALL");
@@ -156,8 +153,8 @@ describe("FilterPanel", () => {
     renderResearch(<ExportView width="lg" />, {
       actions: exporting(
         { a: 10, b: 50, c: 50, d: 100 },
-        setSelectionFilterPostCount([50, null]) as UnknownAction,
-        setExportFiltersVisible(true) as UnknownAction,
+        setSelectionFilterPostCount([50, null]),
+        setExportFiltersVisible(true),
       ),
     });
     expect((await panelThumbs())[0]).toHaveAttribute("aria-valuenow", "2");
@@ -165,7 +162,7 @@ describe("FilterPanel", () => {
 
   it("says how many hashtags wait for a count, and that a bounded range leaves them out", async () => {
     const { store } = renderResearch(<ExportView width="lg" />, {
-      actions: exporting({ a: 10, b: 50, p: -1, q: -2 }, setExportFiltersVisible(true) as UnknownAction),
+      actions: exporting({ a: 10, b: 50, p: -1, q: -2 }, setExportFiltersVisible(true)),
     });
     const status = screen.getByRole("status");
     expect(status).toHaveTextContent("2 without a post count yet");
@@ -193,7 +190,7 @@ describe("FilterPanel", () => {
 
   it("cuts the selection with the size slider and the strategy buttons", async () => {
     const { store } = renderResearch(<ExportView width="lg" />, {
-      actions: exporting({ a: 10, b: 20, c: 30 }, setExportFiltersVisible(true) as UnknownAction),
+      actions: exporting({ a: 10, b: 20, c: 30 }, setExportFiltersVisible(true)),
     });
     const size = (await panelThumbs())[2];
     expect(size).toHaveAttribute("aria-valuenow", "3");
@@ -244,7 +241,7 @@ describe("CopyButton", () => {
     const { store } = renderResearch(<ExportView width="lg" />, {
       actions: [
         setSettings(settings),
-        ...exporting({ c: 1, a: 3, b: 2 }, setExportSelected(selected) as UnknownAction),
+        ...exporting({ c: 1, a: 3, b: 2 }, setExportSelected(selected)),
       ] as UnknownAction[],
     });
     await copy();
@@ -255,11 +252,7 @@ describe("CopyButton", () => {
 
   it("follows the table once it is sorted by count", async () => {
     renderResearch(<ExportView width="lg" />, {
-      actions: exporting(
-        { c: 1, a: 3, b: 2 },
-        sortExportTags() as UnknownAction,
-        setExportSelected(["c", "a"]) as UnknownAction,
-      ),
+      actions: exporting({ c: 1, a: 3, b: 2 }, sortExportTags(), setExportSelected(["c", "a"])),
     });
     expect(rowNames()).toEqual(["a", "b", "c"]);
     await copy();
@@ -295,7 +288,7 @@ describe("CopyButton", () => {
       const { store } = renderResearch(<ExportView width="lg" />, {
         actions: [
           setSettings({ emojisEnabled: false }),
-          ...exporting(counts, setExportSelected(selected) as UnknownAction),
+          ...exporting(counts, setExportSelected(selected)),
         ] as UnknownAction[],
       });
       await copy();
@@ -327,7 +320,7 @@ describe("CopyButton", () => {
     const { store } = renderResearch(<ExportView width="lg" />, {
       actions: [
         setSettings({ hashtagsPerPost: perPost }),
-        ...exporting(counts, setExportSelected([]) as UnknownAction),
+        ...exporting(counts, setExportSelected([])),
       ] as UnknownAction[],
     });
     await copy();
@@ -344,7 +337,7 @@ describe("CopyButton", () => {
         <ExportView width="lg" />
         <Snackbar />
       </>,
-      { actions: exporting(counts, sortExportTags() as UnknownAction, setExportSelected([]) as UnknownAction) },
+      { actions: exporting(counts, sortExportTags(), setExportSelected([])) },
     );
     await copy();
     // Whole, as the table shows it.
@@ -442,7 +435,7 @@ describe("Suggest", () => {
     });
 
   it("selects N by hand across the tiers, and the filters work on afterwards", async () => {
-    const { store } = setup(setSettings({ hashtagsPerPost: 3 }) as UnknownAction);
+    const { store } = setup(setSettings({ hashtagsPerPost: 3 }));
     fireEvent.click(screen.getByRole("button", { name: "Suggest 3" }));
     expect(store.getState().ortavizer.topic).toMatchObject({
       selected: ["sun", "surfspot", "sandbar"],
@@ -457,10 +450,10 @@ describe("Suggest", () => {
 
   it("leaves banned hashtags and those with hidden recent posts out", () => {
     const { store } = setup(
-      setBannedTags(["sun"]) as UnknownAction,
+      setBannedTags(["sun"]),
       updateHashtagsData([
         { id: "sandbar", hashtag: "sandbar", count: 42_000, banned_evidence: "recent_hidden", banned_evidence_ts: 1 },
-      ]) as UnknownAction,
+      ]),
     );
     fireEvent.click(screen.getByRole("button", { name: "Suggest 5" }));
     const selected = store.getState().ortavizer.topic.selected;

@@ -101,8 +101,8 @@ export function FilterPanel({ selected }: { selected: readonly string[] }): Reac
         color="secondary"
         valueLabelDisplay="auto"
         sx={SLIDER_SX}
-        onChange={(_event, value) => setSize(value as number)}
-        onChangeCommitted={(_event, value) => send(setSelectionFilterCount(value as number))}
+        onChange={(_event, value) => setSize(value)}
+        onChangeCommitted={(_event, value) => send(setSelectionFilterCount(value))}
       />
       <div style={{ display: "flex", gap: 8, justifyContent: "center" }}>
         <Button variant="outlined" color="secondary" onClick={() => send(setSelectionStrategy("lowestPostCount"))}>

@@ -30,7 +30,7 @@ const signedIn = initUser({
   email: "m@example.com",
 }) as UnknownAction;
 const savedTopic = (title = "Beach"): UnknownAction =>
-  setTopicData({ topic_id: "t1", title, owner_id: "acc-1", export: ["sand"] }) as UnknownAction;
+  setTopicData({ topic_id: "t1", title, owner_id: "acc-1", export: ["sand"] });
 const path = (): string => screen.getByTestId("path").textContent ?? "";
 const OFFLINE_NOTICE = "Not saved: the server could not be reached. Your changes are still here.";
 
@@ -45,7 +45,7 @@ describe("Titlebar", () => {
   });
 
   it("tells a signed-out user to sign in to save before asking for a name, and saves nothing", () => {
-    const { store } = renderResearch(<Titlebar />, { actions: [addHashtagToExport("sand") as UnknownAction] });
+    const { store } = renderResearch(<Titlebar />, { actions: [addHashtagToExport("sand")] });
     fireEvent.click(screen.getByRole("button", { name: "Save Topic" }));
     const dialog = screen.getByRole("dialog", { name: "Sign in to save" });
     expect(within(dialog).queryByRole("textbox")).toBeNull();
@@ -74,7 +74,7 @@ describe("Titlebar", () => {
   });
 
   it("speaks Portuguese when the language is pt", () => {
-    renderResearch(<Titlebar />, { actions: [setLanguage("pt") as UnknownAction, savedTopic()] });
+    renderResearch(<Titlebar />, { actions: [setLanguage("pt"), savedTopic()] });
     expect(screen.getByRole("button", { name: "Salvar tópico" })).toBeDisabled();
     fireEvent.click(screen.getByRole("button", { name: "Novo tópico" }));
     expect(screen.getByRole("dialog")).toHaveTextContent("Iniciar nova pesquisa?");
@@ -102,7 +102,7 @@ describe("Titlebar", () => {
   });
 
   it("starts a new topic after confirmation and moves to /ortavo", () => {
-    const { store } = renderResearch(<Titlebar />, { actions: [savedTopic(), setSearchText("sea") as UnknownAction] });
+    const { store } = renderResearch(<Titlebar />, { actions: [savedTopic(), setSearchText("sea")] });
     fireEvent.click(screen.getByRole("button", { name: "New Topic" }));
     const dialog = screen.getByRole("dialog");
     expect(dialog).toHaveTextContent("Start new search?");
@@ -119,7 +119,7 @@ describe("ResearchPage and the route", () => {
   it("loads the collection the route names: export view, emptied search box", () => {
     const { store } = renderResearch(<ResearchPage environment="web" />, {
       path: "/nuvrel/abc",
-      actions: [setSearchText("sea") as UnknownAction],
+      actions: [setSearchText("sea")],
     });
     expect(store.getState().ortavizer.mobileView).toBe(1);
     // jsdom has no media queries: the phone layout shows, and no search bar is mounted to take the request.
@@ -146,7 +146,7 @@ describe("NavigationPrompt", () => {
 
   it("lets moves to other pages through, and changes without a prompt", () => {
     const { router, store } = renderResearch(<MobileFooter width="lg" />, {
-      actions: [addHashtagToExport("sand") as UnknownAction],
+      actions: [addHashtagToExport("sand")],
     });
     leaveTo(router, "/settings");
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
@@ -156,7 +156,7 @@ describe("NavigationPrompt", () => {
 
   it("asks before leaving for the collections page; No moves on and clears the research", async () => {
     const { router, store } = renderResearch(<MobileFooter width="lg" />, {
-      actions: [addHashtagToExport("sand") as UnknownAction],
+      actions: [addHashtagToExport("sand")],
     });
     leaveTo(router, "/collections");
     const dialog = await screen.findByRole("dialog");
@@ -245,7 +245,7 @@ describe("phone header, taskbar and footer", () => {
   });
 
   it("explains the empty start screen until the first results, in the user's language", () => {
-    const { store } = renderResearch(<MobileViewSwitch />, { actions: [setLanguage("pt") as UnknownAction] });
+    const { store } = renderResearch(<MobileViewSwitch />, { actions: [setLanguage("pt")] });
     expect(screen.getByTestId("first-use-hint")).toHaveTextContent("Digite uma palavra, como praia");
     act(() => {
       store.dispatch(setInstagramSearchResults("hashtag", [{ id: "sea", hashtag: "sea", count: 3 }], "sea"));

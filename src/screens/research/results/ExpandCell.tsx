@@ -4,6 +4,7 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type { ReactElement } from "react";
 
+import { showFailure } from "#src/app/notices/failureNotice";
 import { useSend } from "#src/app/store/hooks";
 import { FetchRelatedIcon, HideRelatedIcon, PromoteIcon, ShowRelatedIcon } from "#src/app/widgets/rowIcons";
 import { TooltipButton } from "#src/app/widgets/TooltipButton";
@@ -67,16 +68,17 @@ export function FetchRelatedButton({ type, id, item, meta, mode }: FetchRelatedB
   const text = useText();
   const onClick = (): void => {
     const subtag = { type, id };
+    const failed = showFailure(send, text("ResultTable", "expandFailed"));
     if (mode === "promote") {
       send(updateExpandedData());
       if (meta.parent) send(addSubtagToSearch(meta.parent, subtag));
       send(setItemExpanded(type, id));
     } else if (meta.subtag && meta.parent) {
       send(addSubtagToSearch(meta.parent, subtag));
-      send(expandRelatedHashtags(type, id, item, false));
+      send(expandRelatedHashtags(type, id, item, false)).catch(failed);
     } else {
       send(updateExpandedData());
-      send(expandRelatedHashtags(type, id, item, true));
+      send(expandRelatedHashtags(type, id, item, true)).catch(failed);
     }
   };
   return (

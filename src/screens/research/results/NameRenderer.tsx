@@ -34,12 +34,10 @@ export function NameRenderer({ type, id, item, banned, describeBanned, width }: 
   const [alertOpen, setAlertOpen] = useState(false);
   const text = useText();
   const name = itemName(type, id, item);
-  const detail = type === "place" ? placeDetail(item as PlaceData | undefined) : "";
+  const detail = type === "place" ? placeDetail(item) : "";
   return (
     <div className="name-cell">
-      {type === "user" && (
-        <Avatar src={(item as ProfileData | undefined)?.profile_pic_url} alt={name} sx={{ width: 24, height: 24 }} />
-      )}
+      {type === "user" && <Avatar src={item?.profile_pic_url} alt={name} sx={{ width: 24, height: 24 }} />}
       {type !== "user" && item?.attempted_expand === true && (
         <>
           <IconButton

@@ -40,7 +40,7 @@ const itemRows = (): HTMLElement[] => screen.queryAllByTestId("item-row");
 const relatedRows = (): HTMLElement[] => screen.queryAllByTestId("related-row");
 
 beforeEach(() => {
-  window.scrollTo = vi.fn() as unknown as typeof window.scrollTo;
+  window.scrollTo = vi.fn();
 });
 afterEach(() => vi.restoreAllMocks());
 

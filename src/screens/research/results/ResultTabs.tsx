@@ -4,6 +4,7 @@ import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
 import type { ReactElement } from "react";
 
+import { showFailure } from "#src/app/notices/failureNotice";
 import { useAppState, useSend } from "#src/app/store/hooks";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
 import { fetchSearch } from "#src/engine/search";
@@ -27,7 +28,7 @@ export function ResultTabs({ width }: { width: WidthClass }): ReactElement {
         value={position >= 0 ? position : false}
         onChange={(_event, next: number) => {
           send(setSearchType(typeOfTabPosition(next)));
-          send(fetchSearch(true));
+          send(fetchSearch(true)).catch(showFailure(send, text("ResultTable", "searchFailedShort")));
         }}
         variant="fullWidth"
         textColor="primary"

@@ -17,18 +17,18 @@ function recordingStore(): { store: AppStore; sent: string[] } {
   const store = createAppStore({ storage: null });
   const sent: string[] = [];
   const dispatch = store.dispatch;
-  store.dispatch = ((action: UnknownAction | ((...args: never[]) => unknown)) => {
+  store.dispatch = (action: UnknownAction | ((...args: never[]) => unknown)) => {
     sent.push(
       typeof action === "function"
         ? "operation"
         : `${action.type}${action.type === SET_SEARCH_TEXT ? `=${(action as unknown as { searchText: string }).searchText}` : ""}`,
     );
     return dispatch(action as UnknownAction);
-  }) as AppStore["dispatch"];
+  };
   return { store, sent };
 }
 
-const box = (): HTMLInputElement => screen.getByRole("textbox") as HTMLInputElement;
+const box = (): HTMLInputElement => screen.getByRole<HTMLInputElement>("textbox");
 
 beforeEach(() => {
   pointAtClosedPort();
@@ -45,11 +45,11 @@ describe("SearchBar", () => {
     renderResearch(<SearchBar width="lg" />, { store });
     for (const text of ["b", "be", "bea"]) {
       fireEvent.change(box(), { target: { value: text } });
-      act(() => vi.advanceTimersByTime(60));
+      act(() => void vi.advanceTimersByTime(60));
     }
     expect(box().value).toBe("bea");
     expect(sent.filter((s) => s.startsWith(SET_SEARCH_TEXT))).toEqual([]);
-    act(() => vi.advanceTimersByTime(40));
+    act(() => void vi.advanceTimersByTime(40));
     expect(sent.filter((s) => s.startsWith(SET_SEARCH_TEXT))).toEqual([`${SET_SEARCH_TEXT}=bea`]);
     expect(store.getState().ortavizer.search.searchText).toBe("bea");
   });
@@ -63,7 +63,7 @@ describe("SearchBar", () => {
     fireEvent.keyDown(box(), { key: "Enter" });
     expect(sent.slice(-2)).toEqual([`${SET_SEARCH_TEXT}=sun`, "operation"]);
     // The pending update was sent at once, not again later.
-    act(() => vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(200));
     expect(sent.filter((s) => s.startsWith(SET_SEARCH_TEXT))).toHaveLength(1);
   });
 

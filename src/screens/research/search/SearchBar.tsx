@@ -2,6 +2,7 @@ import InputBase from "@mui/material/InputBase";
 import Paper from "@mui/material/Paper";
 import { type KeyboardEvent, type ReactElement, useEffect, useRef, useState } from "react";
 
+import { showFailure } from "#src/app/notices/failureNotice";
 import { useAppState, useSend } from "#src/app/store/hooks";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
 import { fetchSearch } from "#src/engine/search";
@@ -58,7 +59,7 @@ export function SearchBar({ width }: { width: WidthClass }): ReactElement {
       send(setSearchText(pending.current.text));
       pending.current = null;
     }
-    send(fetchSearch());
+    send(fetchSearch()).catch(showFailure(send, words("ResultTable", "searchFailedShort")));
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>): void => {
