@@ -6,6 +6,7 @@ import { defineConfig } from "vite";
 import { compression, defineAlgorithm } from "vite-plugin-compression2";
 
 import { appVersionPlugin } from "./src/web/appVersionPlugin";
+import { brandColoursCss } from "./src/web/brandColoursCss";
 import { cspPlugin } from "./src/web/cspPlugin";
 import { pwaPlugin } from "./src/web/pwaPlugin";
 import { vendorChunk } from "./src/web/vendorChunks";
@@ -33,6 +34,7 @@ export default defineConfig({
     emptyOutDir: true,
     rolldownOptions: { output: { manualChunks: vendorChunk } },
   },
+  css: { postcss: { plugins: [brandColoursCss()] } },
   resolve: { tsconfigPaths: true },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },

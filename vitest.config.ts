@@ -2,10 +2,12 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 
 import { appVersionPlugin } from "./src/web/appVersionPlugin";
+import { brandColoursCss } from "./src/web/brandColoursCss";
 
 // Browser tests (e2e/*.e2e.ts) belong to Playwright and are never collected here.
 export default defineConfig({
   plugins: [react(), appVersionPlugin()],
+  css: { postcss: { plugins: [brandColoursCss()] } },
   resolve: { tsconfigPaths: true },
   test: {
     projects: [

@@ -9,6 +9,7 @@ import { useNavigate } from "react-router";
 import { selectAccountId, selectIsSignedIn } from "../accounts/authSlice";
 import { useAppState, useSend } from "../app/store/hooks";
 import { setSnackbarState } from "../app/store/snackbarSlice";
+import { BRAND_RED } from "../app/theme/brandColours";
 import { useFailureText } from "../app/widgets/failureText";
 import { useWidthClass } from "../app/widgets/useWidthClass";
 import { fillText } from "../strings/fillText";
@@ -81,9 +82,9 @@ export function CollectionsPage(): ReactElement {
         <Paper
           role="alert"
           data-testid="list-failed"
-          sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: "6px solid #D0002A", p: 2, mb: 2 }}
+          sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: `6px solid ${BRAND_RED}`, p: 2, mb: 2 }}
         >
-          <ErrorOutlineIcon sx={{ color: "#D0002A" }} />
+          <ErrorOutlineIcon sx={{ color: "primary.main" }} />
           <span style={{ flex: 1 }}>{`${text("Collections", "ListFailed")} ${causeText(listFailure)}`}</span>
           <Button onClick={() => void send(fetchCollections(accountID))}>{text("ResultTable", "retrySearch")}</Button>
         </Paper>

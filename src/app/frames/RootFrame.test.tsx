@@ -11,10 +11,10 @@ import { bindTranslator } from "#src/strings/translate";
 
 import packageJson from "../../../package.json" with { type: "json" };
 import type { Environment } from "../startup/environment";
-import { appTheme } from "../startup/startup";
 import { type AppStore, createAppStore } from "../store/appStore";
 import { type BrokenServer, startBrokenServer } from "../testing/brokenServer";
 import { type LiveStack, startLiveStack } from "../testing/liveStack";
+import { appTheme } from "../theme/appTheme";
 import { RootFrame } from "./RootFrame";
 
 const COUNTDOWN_SECONDS = 1_900_000_000;

@@ -64,7 +64,7 @@ export function Snackbar(): ReactElement {
       }}
     >
       <SnackbarContent
-        sx={{ bgcolor: "#00747A", color: "#fff", borderRadius: "999px", minWidth: "auto" }}
+        sx={{ bgcolor: "secondary.main", color: "#fff", borderRadius: "999px", minWidth: "auto" }}
         message={<span data-testid="snackbar-message">{message}</span>}
         action={
           <>

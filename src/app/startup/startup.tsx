@@ -1,5 +1,5 @@
 import CssBaseline from "@mui/material/CssBaseline";
-import { createTheme, type Theme, ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/material/styles";
 import type { ComponentType } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { Provider } from "react-redux";
@@ -20,36 +20,12 @@ import { linkManifestFor } from "../installable/manifestChoice";
 import { reloadOnceForStaleChunks } from "../installable/staleChunkReload";
 import { startWorker } from "../installable/startWorker";
 import { type AppStore, createAppStore } from "../store/appStore";
+import { appTheme } from "../theme/appTheme";
 import { afterStart } from "../widgets/whenIdle";
 import type { Environment } from "./environment";
 import { browserLanguageTag, detectLanguage } from "./languageDetection";
 
 export const FIREBASE_PLUGIN_MISSING = "&&&&& firebasePlugin not found!!!!!";
-
-export const appTheme: Theme = createTheme({
-  // The app's width classes: phone below 600 px, permanent drawer from 960 px.
-  breakpoints: { values: { xs: 0, sm: 600, md: 960, lg: 1280, xl: 1920 } },
-  // Brand red and teal, darkened until text on them and in them reaches 4.5:1.
-  palette: {
-    primary: { main: "#D0002A" },
-    secondary: { main: "#00747A" },
-  },
-  components: {
-    // One visible focus ring in the control's own colour, which already contrasts with what is
-    // behind it (white on the red bar, teal or grey on white). Drawn parts of hidden inputs
-    // (checkboxes, slider thumbs) carry MUI's focus-visible class; text fields ring their box.
-    // The scroll padding keeps a focused control out from under the app bar and the phone footer.
-    MuiCssBaseline: {
-      styleOverrides: `
-        :focus-visible, .Mui-focusVisible { outline: 2px solid currentColor !important; outline-offset: 2px; }
-        .MuiInputBase-root.Mui-focused:not(.MuiOutlinedInput-root) { outline: 2px solid currentColor; outline-offset: -2px; border-radius: 4px; }
-        input:focus-visible, textarea:focus-visible { outline: none !important; }
-        html { scroll-padding-top: 80px; scroll-padding-bottom: 16px; }
-        @media (max-width: 599.95px) { html { scroll-padding-bottom: 80px; } }
-      `,
-    },
-  },
-});
 
 export interface StartOptions {
   /** The app store; a fresh one (settings read from the key-value store) when absent. */

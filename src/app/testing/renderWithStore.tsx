@@ -9,8 +9,8 @@ import { afterEach } from "vitest";
 
 import { bindTranslator } from "#src/strings/translate";
 
-import { appTheme } from "../startup/startup";
 import { type AppStore, createAppStore } from "../store/appStore";
+import { appTheme } from "../theme/appTheme";
 
 // Vitest runs without globals here, so Testing Library cannot clean up by itself.
 afterEach(cleanup);

@@ -104,7 +104,7 @@ const ExportRow = memo(function ExportRow({
           icon={<CheckBoxOutlineBlankIcon />}
           checkedIcon={<CheckBoxIcon />}
           slotProps={{ input: { "aria-label": fillText(text("Labels", "SelectTag"), { name }) } }}
-          sx={{ color: "#00747A", "&.Mui-checked": { color: "#00747A" } }}
+          sx={{ color: "secondary.main", "&.Mui-checked": { color: "secondary.main" } }}
         />
       </td>
       <td>

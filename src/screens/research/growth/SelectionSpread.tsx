@@ -9,6 +9,7 @@ import { type ReactElement, useId, useMemo } from "react";
 import { selectLanguage } from "#src/app/store/appDataSlice";
 import type { RootState } from "#src/app/store/appStore";
 import { useAppState } from "#src/app/store/hooks";
+import { BRAND_TEAL } from "#src/app/theme/brandColours";
 import { selectHashtag } from "#src/engine/state/ortavizerSlice";
 import { selectResearch } from "#src/engine/state/researchSelectors";
 import { type Tier, tierOf, TIERS } from "#src/engine/suggestHashtags";
@@ -24,7 +25,7 @@ export interface SelectionSpreadProps {
   names: readonly string[];
 }
 
-const TIER_COLOUR: Record<Tier, string> = { broad: "#b3261e", mid: "#00747a", niche: "#5b3fa8" };
+const TIER_COLOUR: Record<Tier, string> = { broad: "#b3261e", mid: BRAND_TEAL, niche: "#5b3fa8" };
 const TIER_LANE: Record<Tier, number> = { niche: 0, mid: 1, broad: 2 };
 const TIER_KEY: Record<Tier, string> = { broad: "TierBroad", mid: "TierMid", niche: "TierNiche" };
 

@@ -1,6 +1,7 @@
 import type { ReactElement } from "react";
 
 import { useAppState } from "#src/app/store/hooks";
+import { BRAND_RED } from "#src/app/theme/brandColours";
 import { selectHasSearchResults, selectMobileView } from "#src/engine/state/researchSelectors";
 
 import { SearchBar } from "../search/SearchBar";
@@ -16,7 +17,7 @@ export function MobileTaskbar({ section }: { section: string }): ReactElement | 
   const hasResults = useHasResults();
   if (section !== "Search" || view !== 0 || hasResults) return null;
   return (
-    <div style={{ background: "#D0002A", padding: "0 8px" }} data-testid="mobile-taskbar">
+    <div style={{ background: BRAND_RED, padding: "0 8px" }} data-testid="mobile-taskbar">
       <SearchBar width="xs" />
     </div>
   );

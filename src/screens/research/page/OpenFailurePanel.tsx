@@ -3,6 +3,7 @@ import Button from "@mui/material/Button";
 import Paper from "@mui/material/Paper";
 import type { ReactElement } from "react";
 
+import { BRAND_RED } from "#src/app/theme/brandColours";
 import { useFailureText } from "#src/app/widgets/failureText";
 import { useText } from "#src/strings/useText";
 
@@ -22,9 +23,9 @@ export function OpenFailurePanel({ failure, onRetry }: { failure: OpenFailure; o
     <Paper
       role="alert"
       data-testid="open-failed"
-      sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: "6px solid #D0002A", p: 2, m: 2 }}
+      sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: `6px solid ${BRAND_RED}`, p: 2, m: 2 }}
     >
-      <ErrorOutlineIcon sx={{ color: "#D0002A" }} />
+      <ErrorOutlineIcon sx={{ color: "primary.main" }} />
       <span style={{ flex: 1 }}>{`${text("Collections", "OpenFailed")} ${reason}`}</span>
       <Button onClick={onRetry}>{text("ResultTable", "retrySearch")}</Button>
     </Paper>

@@ -6,6 +6,7 @@ import Typography from "@mui/material/Typography";
 import { type ReactElement, useState } from "react";
 
 import { useAppState } from "#src/app/store/hooks";
+import { BRAND_TEAL } from "#src/app/theme/brandColours";
 import { UNTITLED_NAME } from "#src/collections/displayTitle";
 import {
   selectTopicId,
@@ -91,7 +92,7 @@ export function Titlebar(): ReactElement {
           onSave={() => void save(actions.onDirectToNewCreatedCollection)}
           onSetTitle={setTitle}
           skipPrompt={topicId !== "" || title !== ""}
-          iconColor={topicId ? "#00747A" : "#424242"}
+          iconColor={topicId ? BRAND_TEAL : "#424242"}
           disabled={!modified || creating}
         />
         <NewTopicButton phone={false} />

@@ -6,6 +6,7 @@ import type { ReactElement } from "react";
 
 import { showFailure } from "#src/app/notices/failureNotice";
 import { useSend } from "#src/app/store/hooks";
+import { BRAND_RED } from "#src/app/theme/brandColours";
 import { FetchRelatedIcon, HideRelatedIcon, PromoteIcon, ShowRelatedIcon } from "#src/app/widgets/rowIcons";
 import { TooltipButton } from "#src/app/widgets/TooltipButton";
 import { expandRelatedHashtags } from "#src/engine/expandRelatedHashtags";
@@ -108,7 +109,7 @@ export function RelatedToggleButton({
     <TooltipButton
       tooltip={text("ActionButton", meta.expanded ? "HideRelated" : "ShowRelated")}
       icon={meta.expanded ? <HideRelatedIcon /> : <ShowRelatedIcon />}
-      color={meta.expanded ? "#D0002A" : "#000000"}
+      color={meta.expanded ? BRAND_RED : "#000000"}
       size="small"
       onClick={() => send(setItemExpanded(type, id))}
     />

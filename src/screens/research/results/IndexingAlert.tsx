@@ -7,6 +7,7 @@ import type { ReactElement } from "react";
 
 import { selectLanguage } from "#src/app/store/appDataSlice";
 import { useAppState } from "#src/app/store/hooks";
+import { BRAND_RED } from "#src/app/theme/brandColours";
 import { blockHolds } from "#src/engine/instagram/blockCooldown";
 import { selectLookupBlocked, selectLookupCooldown } from "#src/engine/state/researchSelectors";
 import { useText } from "#src/strings/useText";
@@ -24,7 +25,7 @@ export function IndexingAlert({ open, onClose }: { open: boolean; onClose: () =>
   const nextTry = useNextLookupTry(open);
   return (
     <Dialog open={open} onClose={onClose}>
-      <div style={{ background: "#D0002A", display: "flex", justifyContent: "flex-end" }}>
+      <div style={{ background: BRAND_RED, display: "flex", justifyContent: "flex-end" }}>
         <IconButton aria-label={text("Labels", "Close")} onClick={onClose} sx={{ color: "#ffffff" }}>
           <CloseIcon />
         </IconButton>

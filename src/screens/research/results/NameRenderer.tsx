@@ -66,7 +66,7 @@ export function NameRenderer({ type, id, item, banned, describeBanned, width }: 
         <TapTooltip title={describeBanned}>
           <BlockIcon
             fontSize="small"
-            sx={{ color: "#D0002A", verticalAlign: "middle" }}
+            sx={{ color: "primary.main", verticalAlign: "middle" }}
             aria-label={text("Labels", "Banned")}
             data-testid="banned"
           />
@@ -75,7 +75,7 @@ export function NameRenderer({ type, id, item, banned, describeBanned, width }: 
       {banned && !describeBanned && (
         <BlockIcon
           fontSize="small"
-          sx={{ color: "#D0002A" }}
+          sx={{ color: "primary.main" }}
           aria-label={text("Labels", "Banned")}
           data-testid="banned"
         />

@@ -3,6 +3,7 @@ import type { UnknownAction } from "redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { setLanguage } from "#src/app/store/appDataSlice";
+import { BRAND_RED } from "#src/app/theme/brandColours";
 import {
   setBannedTags,
   setIgBlock,
@@ -382,7 +383,7 @@ describe("ResultTable", () => {
     expect(within(b).getAllByRole("cell")[0]).toHaveStyle({
       backgroundColor: "#f4f4f4",
       borderBottomWidth: "2px",
-      borderBottomColor: "#D0002A",
+      borderBottomColor: BRAND_RED,
     });
     const [r0, r1] = relatedRows();
     expect(within(r0).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#E8E8E8" });

@@ -4,6 +4,7 @@ import Paper from "@mui/material/Paper";
 import { memo, type ReactElement, type Ref, useEffect, useMemo, useRef } from "react";
 
 import { useAppState, useSend } from "#src/app/store/hooks";
+import { BRAND_RED } from "#src/app/theme/brandColours";
 import { useFailureText } from "#src/app/widgets/failureText";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
 import { hasEmoji } from "#src/engine/emojiPattern";
@@ -110,10 +111,10 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
       <Paper
         role="alert"
         elevation={width === "xs" ? 0 : 1}
-        sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: "6px solid #D0002A", p: 2, mt: 1 }}
+        sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: `6px solid ${BRAND_RED}`, p: 2, mt: 1 }}
         data-testid="search-failed"
       >
-        <ErrorOutlineIcon sx={{ color: "#D0002A" }} />
+        <ErrorOutlineIcon sx={{ color: "primary.main" }} />
         <span style={{ flex: 1 }}>
           {failedCause === ""
             ? text("ResultTable", "searchFailed")
@@ -127,10 +128,10 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
     return (
       <Paper
         elevation={width === "xs" ? 0 : 1}
-        sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: "6px solid #D0002A", p: 2, mt: 1 }}
+        sx={{ display: "flex", alignItems: "center", gap: 1, borderLeft: `6px solid ${BRAND_RED}`, p: 2, mt: 1 }}
         data-testid="empty-result"
       >
-        <ErrorOutlineIcon sx={{ color: "#D0002A" }} />
+        <ErrorOutlineIcon sx={{ color: "primary.main" }} />
         <span>{text("ResultTable", emptyResultKey(emojisEnabled, searchText))}</span>
       </Paper>
     );

@@ -51,7 +51,7 @@ export function CountCell({
   if (value < 0) {
     return (
       <IconButton disabled size="small" aria-label={words("ResultTable", "Counting")}>
-        <CircularProgress size={17} sx={{ color: "#00747A" }} aria-hidden />
+        <CircularProgress size={17} sx={{ color: "secondary.main" }} aria-hidden />
       </IconButton>
     );
   }

@@ -2,12 +2,13 @@ import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutl
 import type { ReactElement } from "react";
 
 import { useSend } from "#src/app/store/hooks";
+import { BRAND_TEAL } from "#src/app/theme/brandColours";
 import { AddToExportIcon, ExportedIcon } from "#src/app/widgets/rowIcons";
 import { TooltipButton } from "#src/app/widgets/TooltipButton";
 import { addHashtagToExport, removeHashtagFromExport } from "#src/engine/state/researchActions";
 import { useText } from "#src/strings/useText";
 
-export const ACCENT = "#00747A";
+export const ACCENT = BRAND_TEAL;
 
 /** In the result table: accent colour with the exported mark; in the export table: grey with its own icon. */
 export function RemoveExportButton({

@@ -1,6 +1,7 @@
 import HighlightOffIcon from "@mui/icons-material/HighlightOff";
 import type { ReactElement } from "react";
 
+import { BRAND_RED } from "#src/app/theme/brandColours";
 import { TooltipButton } from "#src/app/widgets/TooltipButton";
 import { useText } from "#src/strings/useText";
 
@@ -18,7 +19,7 @@ export function ClearTextButton({
     <TooltipButton
       label={text("Labels", "Clear")}
       icon={<HighlightOffIcon />}
-      color={onPrimary ? "#ffffff" : "#D0002A"}
+      color={onPrimary ? "#ffffff" : BRAND_RED}
       size="small"
       onClick={onClear}
     />

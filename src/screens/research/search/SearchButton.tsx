@@ -19,7 +19,7 @@ export function SearchButton({ isSearching, onSearch, phone }: SearchButtonProps
         size={21}
         role="progressbar"
         aria-label={text("Labels", "Searching")}
-        sx={{ color: phone ? "inherit" : "#00747A", m: "10px" }}
+        sx={{ color: phone ? "inherit" : "secondary.main", m: "10px" }}
       />
     );
   }

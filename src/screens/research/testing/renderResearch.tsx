@@ -1,5 +1,5 @@
 // Renders research screens with a fresh real store inside a data router (needed for useBlocker).
-import { createTheme, ThemeProvider } from "@mui/material/styles";
+import { ThemeProvider } from "@mui/material/styles";
 import { cleanup, render, type RenderResult } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { Provider } from "react-redux";
@@ -8,14 +8,13 @@ import type { UnknownAction } from "redux";
 import { afterEach } from "vitest";
 
 import { type AppStore, createAppStore } from "#src/app/store/appStore";
+import { appTheme } from "#src/app/theme/appTheme";
 import { setConfig } from "#src/services/config";
 
 import { ResearchPageActionsProvider } from "../page/researchPageActions";
 
 // Vitest runs without globals here, so Testing Library cannot clean up by itself.
 afterEach(cleanup);
-
-const theme = createTheme({ palette: { primary: { main: "#D0002A" }, secondary: { main: "#00747A" } } });
 
 export interface ResearchRender extends RenderResult {
   store: AppStore;
@@ -48,7 +47,7 @@ export function renderResearch(
   );
   const result = render(
     <Provider store={store}>
-      <ThemeProvider theme={theme}>
+      <ThemeProvider theme={appTheme}>
         <RouterProvider router={router} />
       </ThemeProvider>
     </Provider>,
