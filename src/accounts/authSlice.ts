@@ -1,14 +1,10 @@
-import type { UnknownAction } from "redux";
-
 import { ADMIN_ACCOUNT_ID } from "#common/accountIdentity";
 
 import type { RootState } from "../app/store/appStore";
+import { defineAction, handlers, on, otherwise } from "../app/store/typedActions";
 
 // Whether an account is signed in and under which ids.
 export const AUTH_PREFIX = "AUTH:";
-export const INIT_USER = "AUTH:INIT_USER";
-export const UPDATE_USER = "AUTH:UPDATE_USER";
-export const LOGOUT_USER = "AUTH:LOGOUT_USER";
 
 export interface AuthState {
   loggedInUser: boolean;
@@ -27,16 +23,6 @@ export type SignInStatus = AuthState;
 /** The four fields that INIT_USER and UPDATE_USER carry. */
 export type UserFields = Pick<AuthState, "loggedInUser" | "accountID" | "creator_id" | "email">;
 
-export type SetUserAction = UserFields & {
-  type: typeof INIT_USER | typeof UPDATE_USER;
-};
-
-export type LogoutUserAction = {
-  type: typeof LOGOUT_USER;
-};
-
-export type AuthAction = SetUserAction | LogoutUserAction;
-
 export const signedOutAuth: Readonly<AuthState> = Object.freeze({
   loggedInUser: false,
   landingPage: "/",
@@ -45,9 +31,9 @@ export const signedOutAuth: Readonly<AuthState> = Object.freeze({
   email: null,
 });
 
-function userAction(type: SetUserAction["type"], user: UserFields): SetUserAction {
+// Extra fields of the given record (landingPage) are not sent.
+function userFields(user: UserFields): UserFields {
   return {
-    type,
     loggedInUser: user.loggedInUser,
     accountID: user.accountID,
     creator_id: user.creator_id,
@@ -55,39 +41,32 @@ function userAction(type: SetUserAction["type"], user: UserFields): SetUserActio
   };
 }
 
-/** Start-up and successful sign-in; extra fields of the given record (landingPage) are not sent. */
-export function initUser(user: UserFields): SetUserAction {
-  return userAction(INIT_USER, user);
-}
+/** Start-up and successful sign-in. */
+export const initUser = defineAction("AUTH:INIT_USER", userFields);
 
 /** The sign-in page's open-check. */
-export function updateUser(user: UserFields): SetUserAction {
-  return userAction(UPDATE_USER, user);
+export const updateUser = defineAction("AUTH:UPDATE_USER", userFields);
+
+export const logoutUser = defineAction("AUTH:LOGOUT_USER");
+
+function signedIn(_state: AuthState, action: UserFields): AuthState {
+  return {
+    loggedInUser: action.loggedInUser,
+    landingPage: "/",
+    accountID: action.accountID,
+    creator_id: action.creator_id,
+    email: action.email,
+  };
 }
 
-export function logoutUser(): LogoutUserAction {
-  return { type: LOGOUT_USER };
-}
-
-export function authReducer(state: AuthState = { ...signedOutAuth }, incoming: UnknownAction | AuthAction): AuthState {
-  const action = incoming as AuthAction;
-  switch (action.type) {
-    case INIT_USER:
-    case UPDATE_USER:
-      return {
-        loggedInUser: action.loggedInUser,
-        landingPage: "/",
-        accountID: action.accountID,
-        creator_id: action.creator_id,
-        email: action.email,
-      };
-    case LOGOUT_USER:
-      return { ...signedOutAuth };
-    default:
-      // Other AUTH: types are acknowledged with a fresh copy, so views bound to the slice redraw.
-      return incoming.type.startsWith(AUTH_PREFIX) ? { ...state } : state;
-  }
-}
+export const authReducer = handlers<AuthState>(
+  () => ({ ...signedOutAuth }),
+  on(initUser, signedIn),
+  on(updateUser, signedIn),
+  on(logoutUser, () => ({ ...signedOutAuth })),
+  // Other AUTH: types are acknowledged with a fresh copy, so views bound to the slice redraw.
+  otherwise((state, action) => (action.type.startsWith(AUTH_PREFIX) ? { ...state } : state)),
+);
 
 export const selectIsSignedIn = (state: RootState): boolean => state.authData.loggedInUser;
 export const selectLandingPage = (state: RootState): string => state.authData.landingPage;

@@ -8,7 +8,7 @@ import { type LiveStack, startLiveStack } from "../app/testing/liveStack";
 import { recordRequests } from "../app/testing/requestLog";
 import { setTopicTitle, startNewTopic } from "../engine/state/researchActions";
 import { deleteCollection, fetchCollections } from "./collectionOperations";
-import { DELETE_COLLECTION_RESOLVED } from "./collectionsSlice";
+import { deleteCollectionResolved } from "./collectionsSlice";
 import { createTopic } from "./topicOperations";
 
 let stack: LiveStack;
@@ -97,7 +97,7 @@ describe("deleteCollection", () => {
       return store.dispatch(action);
     }) as Send;
     await deleteCollection(id, "acct carol/1")(send, store.getState);
-    expect(steps).toContainEqual({ type: DELETE_COLLECTION_RESOLVED, topicId: id, body: { deleted: id } });
+    expect(steps).toContainEqual({ type: deleteCollectionResolved.type, topicId: id, body: { deleted: id } });
     expect(store.getState().collections.items.map((entry) => entry.id)).not.toContain(id);
     expect(await loadedCount()).toBe(listed);
     expect((await stack.events()).filter((event) => event.eventType === "collectionDelete")).toHaveLength(1);

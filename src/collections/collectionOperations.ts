@@ -1,6 +1,4 @@
 // Listing and deleting the signed-in account's collections through the collections slice.
-import type { UnknownAction } from "redux";
-
 import type { Operation } from "../app/store/appStore";
 import { eventTrack } from "../services/eventTrack";
 import { backendCause, type FailureCause } from "../services/failureCause";
@@ -16,11 +14,6 @@ import {
 } from "./collectionsSlice";
 import { deleteTopic, listTopics } from "./topicsClient";
 
-// The slice's action interfaces carry no index signature, so they are widened here for `send`.
-function action(made: { type: string }): UnknownAction {
-  return made;
-}
-
 function failureOf(error: unknown): { status: number | null; message: unknown } {
   if (error instanceof RequestError) return { status: error.status, message: error.body ?? error.message };
   return { status: null, message: error instanceof Error ? error.message : String(error) };
@@ -35,18 +28,18 @@ function asCollectionList(body: unknown): CollectionRecord[] {
 export function fetchCollections(ownerId: string): Operation<Promise<void>> {
   return async (send, currentState) => {
     if (!currentState().authData.loggedInUser) return;
-    send(action(listCollectionsPending()));
+    send(listCollectionsPending());
     let list: CollectionRecord[];
     try {
       list = asCollectionList(await listTopics(ownerId));
     } catch (error) {
       console.log("collection list failed", error);
       const { status, message } = failureOf(error);
-      send(action(listCollectionsRejected(status, message, backendCause(error))));
+      send(listCollectionsRejected(status, message, backendCause(error)));
       return;
     }
     eventTrack({ eventType: "collectionsLoaded", status: "success" });
-    send(action(listCollectionsResolved(list)));
+    send(listCollectionsResolved(list));
   };
 }
 
@@ -68,18 +61,18 @@ function deleteFailureOf(error: unknown): DeleteFailure {
 export function deleteCollection(topicId: string, ownerId: string): Operation<Promise<DeleteResult>> {
   return async (send, currentState) => {
     if (!currentState().authData.loggedInUser) return { ok: false, failure: "signedOut" };
-    send(action(deleteCollectionPending(topicId)));
+    send(deleteCollectionPending(topicId));
     let answer: unknown;
     try {
       answer = await deleteTopic(topicId, ownerId);
     } catch (error) {
       console.log("collection delete failed", error);
       const { status, message } = failureOf(error);
-      send(action(deleteCollectionRejected(topicId, status, message)));
+      send(deleteCollectionRejected(topicId, status, message));
       return { ok: false, failure: deleteFailureOf(error) };
     }
     eventTrack({ eventType: "collectionDelete", status: "success" });
-    send(action(deleteCollectionResolved(topicId, answer ?? null)));
+    send(deleteCollectionResolved(topicId, answer ?? null));
     return { ok: true };
   };
 }

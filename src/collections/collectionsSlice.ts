@@ -1,16 +1,9 @@
-import type { UnknownAction } from "redux";
-
 import type { RootState } from "../app/store/appStore";
+import { defineAction, handlers, on } from "../app/store/typedActions";
 import type { FailureCause } from "../services/failureCause";
 
 // The current owner's saved collections as the last list answer gave them, minus
 // entries deleted since. Each request sends pending, then resolved or rejected.
-export const LIST_COLLECTIONS_PENDING = "COLLECTIONS:LIST_PENDING";
-export const LIST_COLLECTIONS_RESOLVED = "COLLECTIONS:LIST_RESOLVED";
-export const LIST_COLLECTIONS_REJECTED = "COLLECTIONS:LIST_REJECTED";
-export const DELETE_COLLECTION_PENDING = "COLLECTIONS:DELETE_PENDING";
-export const DELETE_COLLECTION_RESOLVED = "COLLECTIONS:DELETE_RESOLVED";
-export const DELETE_COLLECTION_REJECTED = "COLLECTIONS:DELETE_REJECTED";
 
 /** A collection record as the list answer gives it; only these fields are read, the rest travel along. */
 export interface CollectionRecord {
@@ -39,94 +32,64 @@ export type RequestFailure = {
   error: unknown;
 };
 
-export type ListPendingAction = {
-  type: typeof LIST_COLLECTIONS_PENDING;
-};
-export type ListResolvedAction = {
-  type: typeof LIST_COLLECTIONS_RESOLVED;
-  body: CollectionRecord[];
-};
-export type ListRejectedAction = RequestFailure & {
-  type: typeof LIST_COLLECTIONS_REJECTED;
-  cause?: FailureCause;
-};
-export type DeletePendingAction = {
-  type: typeof DELETE_COLLECTION_PENDING;
-  topicId: string;
-};
-export type DeleteResolvedAction = {
-  type: typeof DELETE_COLLECTION_RESOLVED;
-  topicId: string;
-  body: unknown;
-};
-export type DeleteRejectedAction = RequestFailure & {
-  type: typeof DELETE_COLLECTION_REJECTED;
-  topicId: string;
-};
-
-export type CollectionsAction =
-  | ListPendingAction
-  | ListResolvedAction
-  | ListRejectedAction
-  | DeletePendingAction
-  | DeleteResolvedAction
-  | DeleteRejectedAction;
-
 export function initialCollections(): CollectionsState {
   return { items: [], isFetching: false, listFailure: null };
 }
 
-export function listCollectionsPending(): ListPendingAction {
-  return { type: LIST_COLLECTIONS_PENDING };
-}
+export const listCollectionsPending = defineAction("COLLECTIONS:LIST_PENDING");
 
-export function listCollectionsResolved(body: CollectionRecord[]): ListResolvedAction {
-  return { type: LIST_COLLECTIONS_RESOLVED, body };
-}
+export const listCollectionsResolved = defineAction("COLLECTIONS:LIST_RESOLVED", (body: CollectionRecord[]) => ({
+  body,
+}));
 
-export function listCollectionsRejected(
-  status: number | null,
-  error: unknown,
-  cause: FailureCause = "backendFailed",
-): ListRejectedAction {
-  return { type: LIST_COLLECTIONS_REJECTED, status, error, cause };
-}
+export const listCollectionsRejected = defineAction(
+  "COLLECTIONS:LIST_REJECTED",
+  (
+    status: number | null,
+    error: unknown,
+    cause: FailureCause = "backendFailed",
+  ): RequestFailure & { cause?: FailureCause } => ({
+    status,
+    error,
+    cause,
+  }),
+);
 
-export function deleteCollectionPending(topicId: string): DeletePendingAction {
-  return { type: DELETE_COLLECTION_PENDING, topicId };
-}
+export const deleteCollectionPending = defineAction("COLLECTIONS:DELETE_PENDING", (topicId: string) => ({ topicId }));
 
-export function deleteCollectionResolved(topicId: string, body: unknown = null): DeleteResolvedAction {
-  return { type: DELETE_COLLECTION_RESOLVED, topicId, body };
-}
+export const deleteCollectionResolved = defineAction(
+  "COLLECTIONS:DELETE_RESOLVED",
+  (topicId: string, body: unknown = null) => ({ topicId, body }),
+);
 
-export function deleteCollectionRejected(topicId: string, status: number | null, error: unknown): DeleteRejectedAction {
-  return { type: DELETE_COLLECTION_REJECTED, topicId, status, error };
-}
+export const deleteCollectionRejected = defineAction(
+  "COLLECTIONS:DELETE_REJECTED",
+  (topicId: string, status: number | null, error: unknown): RequestFailure & { topicId: string } => ({
+    topicId,
+    status,
+    error,
+  }),
+);
 
-export function collectionsReducer(
-  state: CollectionsState = initialCollections(),
-  incoming: UnknownAction | CollectionsAction,
-): CollectionsState {
-  const action = incoming as CollectionsAction;
-  switch (action.type) {
-    case LIST_COLLECTIONS_PENDING:
-      return { ...state, isFetching: true, listFailure: null };
-    case LIST_COLLECTIONS_RESOLVED:
-      return {
-        items: action.body.map((record) => ({ ...record, id: record.topic_id })),
-        isFetching: false,
-        listFailure: null,
-      };
-    case LIST_COLLECTIONS_REJECTED:
-      return { ...state, isFetching: false, listFailure: action.cause ?? "backendFailed" };
-    case DELETE_COLLECTION_RESOLVED:
-      return { ...state, items: state.items.filter((entry) => entry.id !== action.topicId) };
-    // A delete that starts or fails changes nothing.
-    default:
-      return state;
-  }
-}
+// A delete that starts or fails changes nothing.
+export const collectionsReducer = handlers<CollectionsState>(
+  initialCollections,
+  on(listCollectionsPending, (state) => ({ ...state, isFetching: true, listFailure: null })),
+  on(listCollectionsResolved, (_state, action) => ({
+    items: action.body.map((record) => ({ ...record, id: record.topic_id })),
+    isFetching: false,
+    listFailure: null,
+  })),
+  on(listCollectionsRejected, (state, action) => ({
+    ...state,
+    isFetching: false,
+    listFailure: action.cause ?? "backendFailed",
+  })),
+  on(deleteCollectionResolved, (state, action) => ({
+    ...state,
+    items: state.items.filter((entry) => entry.id !== action.topicId),
+  })),
+);
 
 export const selectCollectionItems = (state: RootState): CollectionEntry[] => state.collections.items;
 export const selectIsFetchingCollections = (state: RootState): boolean => state.collections.isFetching;

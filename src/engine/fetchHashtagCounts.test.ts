@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 import type { AppStore } from "../app/store/appStore";
-import { SET_VERSION_CONFIG } from "../app/store/shellActions";
+import { setVersionConfig } from "../app/store/shellActions";
 import { expandRelatedHashtags } from "./expandRelatedHashtags";
 import { UNKNOWN_COUNT } from "./exportSelection";
 import {
@@ -150,7 +150,7 @@ describe("searchHashtagOnInstagram", () => {
   ] as const)("resolves a name by the %s search and reports what it found", async (api, kind, eventType) => {
     const [name] = popular(1);
     const store = world.store();
-    store.dispatch({ type: SET_VERSION_CONFIG, config: { search_api: api } });
+    store.dispatch({ type: setVersionConfig.type, config: { search_api: api } });
     await store.dispatch(searchHashtagOnInstagram(name));
 
     expect(countOf(store, name)).toBe(mediaCount(name));

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 import type { AppStore } from "../app/store/appStore";
-import { SET_VERSION_CONFIG } from "../app/store/shellActions";
+import { setVersionConfig } from "../app/store/shellActions";
 import { setSettings } from "../settings/settingsSlice";
 import { hasEmoji } from "./emojiPattern";
 import { fetchPlaceSearch, fetchSearch, seedPlaceSearches } from "./search";
@@ -151,7 +151,7 @@ describe("fetchSearch", () => {
     "asks Instagram's %s search when the backend has nothing, and caches the answer",
     async (api, kind, eventType) => {
       const store = searching("coffee");
-      store.dispatch({ type: SET_VERSION_CONFIG, config: { search_api: api } });
+      store.dispatch({ type: setVersionConfig.type, config: { search_api: api } });
       await store.dispatch(fetchSearch());
 
       const expected = [...standinHashtags("coffee")].sort((a, b) => b.mediaCount - a.mediaCount);

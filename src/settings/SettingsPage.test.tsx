@@ -5,7 +5,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 
 import { initUser } from "../accounts/authSlice";
-import { SET_VERSION_CONFIG } from "../app/store/shellActions";
+import { setVersionConfig } from "../app/store/shellActions";
 import { renderWithStore } from "../app/testing/renderWithStore";
 import { SettingsPage } from "./SettingsPage";
 
@@ -92,7 +92,7 @@ describe("settings page", () => {
     const { store } = renderWithStore(<SettingsPage />);
     act(() => void store.dispatch(initUser(admin)));
     expect(countLine()).toBe("5 Background Searches for Seeding Related Tags");
-    act(() => void store.dispatch({ type: SET_VERSION_CONFIG, config: { bgSeedSearches: 12 } }));
+    act(() => void store.dispatch({ type: setVersionConfig.type, config: { bgSeedSearches: 12 } }));
     expect(screen.getByRole("slider")).toHaveValue("12");
   });
 

@@ -1,7 +1,7 @@
 import type { UnknownAction } from "redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { SET_VERSION_CONFIG } from "../app/store/shellActions";
+import { setVersionConfig } from "../app/store/shellActions";
 import { deepFreeze } from "../app/testing/deepFreeze";
 import { MemoryStorage } from "../app/testing/memoryStorage";
 import {
@@ -20,7 +20,7 @@ function storageWith(text: string | null): MemoryStorage {
   return storage;
 }
 
-const versionConfig = (config: unknown): UnknownAction => ({ type: SET_VERSION_CONFIG, config });
+const versionConfig = (config: unknown): UnknownAction => ({ type: setVersionConfig.type, config });
 
 describe("settings defaults and stored record", () => {
   afterEach(() => vi.restoreAllMocks());

@@ -1,12 +1,10 @@
-import type { UnknownAction } from "redux";
-
 import type { RootState } from "../app/store/appStore";
 import { kvGet, kvSet } from "../app/store/keyValueStore";
-import { SET_VERSION_CONFIG, type SetVersionConfigAction } from "../app/store/shellActions";
+import { setVersionConfig } from "../app/store/shellActions";
+import { defineAction, handlers, on, otherwise } from "../app/store/typedActions";
 
 // The user's settings, kept in the key-value store under "settings" as one JSON object.
 export const SETTINGS_PREFIX = "SETTINGS:";
-export const SET_SETTINGS = "SETTINGS:SET_SETTINGS";
 export const SETTINGS_KEY = "settings";
 
 /** Instagram takes at most 5 hashtags in a caption; the other choices are for older habits and other places. */
@@ -32,12 +30,6 @@ export interface SettingsRecord {
 }
 
 export type SettingsFields = Partial<SettingsRecord>;
-
-export type SetSettingsAction = SettingsFields & {
-  type: typeof SET_SETTINGS;
-};
-
-export type SettingsAction = SetSettingsAction | SetVersionConfigAction;
 
 export function defaultSettings(): SettingsRecord {
   return {
@@ -89,9 +81,7 @@ export function saveSettings(record: SettingsRecord, storage?: Storage | null): 
 }
 
 /** The only way screens change settings: the given fields replace the record's. */
-export function setSettings(fields: SettingsFields): SetSettingsAction {
-  return { ...fields, type: SET_SETTINGS };
-}
+export const setSettings = defineAction("SETTINGS:SET_SETTINGS", (fields: SettingsFields) => ({ ...fields }));
 
 /** Number of background place searches: the user's choice, else the configured default, else 5. */
 export function bgSeedSearchCount(state: SettingsRecord | { settings: SettingsRecord }): number {
@@ -104,27 +94,26 @@ export function bgSeedSearchCount(state: SettingsRecord | { settings: SettingsRe
   return FALLBACK_BG_SEED_SEARCHES;
 }
 
+function mergeFields(state: SettingsRecord, action: { type: string }): SettingsRecord {
+  const { type: _type, ...fields } = action;
+  return { ...state, ...fields };
+}
+
 /**
  * Pure update; the store saves the record whenever this returns a new one. Every
  * "SETTINGS:" action is a set of fields to merge.
  */
-export function settingsReducer(
-  state: SettingsRecord = defaultSettings(),
-  incoming: UnknownAction | SettingsAction,
-): SettingsRecord {
-  if (incoming.type.startsWith(SETTINGS_PREFIX)) {
-    const { type: _type, ...fields } = incoming;
-    return { ...state, ...fields };
-  }
-  const action = incoming as SettingsAction;
-  if (action.type === SET_VERSION_CONFIG) {
+export const settingsReducer = handlers<SettingsRecord>(
+  defaultSettings,
+  on(setSettings, mergeFields),
+  on(setVersionConfig, (state, action) => {
     // The answer's form is not checked on arrival; a config that is no record proposes nothing.
     const config: unknown = action.config;
     const proposed = isPlainRecord(config) ? config.bgSeedSearches : undefined;
-    if (typeof proposed === "number") return { ...state, defaultBgSeedSearches: proposed };
-  }
-  return state;
-}
+    return typeof proposed === "number" ? { ...state, defaultBgSeedSearches: proposed } : state;
+  }),
+  otherwise((state, action) => (action.type.startsWith(SETTINGS_PREFIX) ? mergeFields(state, action) : state)),
+);
 
 export const selectSettings = (state: RootState): SettingsRecord => state.settings;
 export const selectEmojisEnabled = (state: RootState): boolean => state.settings.emojisEnabled;

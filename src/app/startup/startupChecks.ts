@@ -10,7 +10,7 @@ import { ensureUserIdAtStart } from "#src/services/userDetail";
 
 import { setCountdown } from "../store/appDataSlice";
 import type { Operation } from "../store/appStore";
-import { SET_VERSION_CONFIG, type SetVersionConfigAction } from "../store/shellActions";
+import { setVersionConfig } from "../store/shellActions";
 import {
   bannedTagsFromAnswer,
   countdownFromAnswer,
@@ -53,8 +53,7 @@ export function fetchVersionConfig(): Operation<Promise<void>> {
   return async (send) => {
     try {
       const config = versionConfigFromAnswer(await getJson(versionApi.config()));
-      const action: SetVersionConfigAction = { type: SET_VERSION_CONFIG, config };
-      send(action);
+      send(setVersionConfig(config));
     } catch (error) {
       logFailure("version configuration", error);
     }

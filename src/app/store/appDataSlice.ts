@@ -1,13 +1,10 @@
-import type { UnknownAction } from "redux";
-
-import { INIT_USER } from "#src/accounts/authSlice";
+import { initUser } from "#src/accounts/authSlice";
 import type { LanguageKey } from "#src/strings/languages";
 
 import type { RootState } from "./appStore";
+import { defineAction, handlers, on } from "./typedActions";
 
 // The shell's own values. Its actions carry no slice prefix.
-export const SET_LANGUAGE = "SET_LANGUAGE";
-export const SET_COUNTDOWN = "SET_COUNTDOWN";
 
 export interface AppDataState {
   language: LanguageKey;
@@ -17,45 +14,20 @@ export interface AppDataState {
   userChecked: boolean;
 }
 
-export type SetLanguageAction = {
-  type: typeof SET_LANGUAGE;
-  language: LanguageKey;
-};
-
-export type SetCountdownAction = {
-  type: typeof SET_COUNTDOWN;
-  countdown: number;
-};
-
-export type AppDataAction = SetLanguageAction | SetCountdownAction;
-
 export function initialAppData(): AppDataState {
   return { language: "en", countdown: 0, userChecked: false };
 }
 
-export function setLanguage(language: LanguageKey): SetLanguageAction {
-  return { type: SET_LANGUAGE, language };
-}
+export const setLanguage = defineAction("SET_LANGUAGE", (language: LanguageKey) => ({ language }));
 
-export function setCountdown(countdown: number): SetCountdownAction {
-  return { type: SET_COUNTDOWN, countdown };
-}
+export const setCountdown = defineAction("SET_COUNTDOWN", (countdown: number) => ({ countdown }));
 
-export function appDataReducer(
-  state: AppDataState = initialAppData(),
-  incoming: UnknownAction | AppDataAction,
-): AppDataState {
-  const action = incoming as AppDataAction;
-  switch (action.type) {
-    case SET_LANGUAGE:
-      return { ...state, language: action.language };
-    case SET_COUNTDOWN:
-      return { ...state, countdown: action.countdown };
-    default:
-      if (incoming.type === INIT_USER && !state.userChecked) return { ...state, userChecked: true };
-      return state;
-  }
-}
+export const appDataReducer = handlers<AppDataState>(
+  initialAppData,
+  on(setLanguage, (state, action) => ({ ...state, language: action.language })),
+  on(setCountdown, (state, action) => ({ ...state, countdown: action.countdown })),
+  on(initUser, (state) => (state.userChecked ? state : { ...state, userChecked: true })),
+);
 
 export const selectLanguage = (state: RootState): LanguageKey => state.appData.language;
 export const selectCountdown = (state: RootState): number => state.appData.countdown;

@@ -10,7 +10,7 @@ import { deepFreeze } from "../testing/deepFreeze";
 import { MemoryStorage } from "../testing/memoryStorage";
 import { setLanguage } from "./appDataSlice";
 import { createAppStore, initialRootState, type Operation, type RootState, updateRootState } from "./appStore";
-import { SET_VERSION_CONFIG } from "./shellActions";
+import { setVersionConfig } from "./shellActions";
 import { setSnackbarState } from "./snackbarSlice";
 
 const SLICES: (keyof RootState)[] = [
@@ -58,12 +58,12 @@ describe("app store", () => {
     ["a snackbar action", setSnackbarState(true, "Copied Hashtags"), ["snackbar"]],
     [
       "a version configuration with both values",
-      { type: SET_VERSION_CONFIG, config: { search_api: "mobile", bgSeedSearches: 12 } },
+      { type: setVersionConfig.type, config: { search_api: "mobile", bgSeedSearches: 12 } },
       ["ortavizer", "settings"],
     ],
     [
       "a version configuration with neither value",
-      { type: SET_VERSION_CONFIG, config: { search_api: "desktop", bgSeedSearches: "12" } },
+      { type: setVersionConfig.type, config: { search_api: "desktop", bgSeedSearches: "12" } },
       [],
     ],
   ])("%s changes only its slices", (_name, action, expected) => {
@@ -80,7 +80,7 @@ describe("app store", () => {
     ["AUTH:INIT_USER", initUser({ loggedInUser: true, accountID: "admin", creator_id: "ops", email: "ops" })],
     ["collections list resolved", listCollectionsResolved([{ topic_id: "t1", title: "beach", export_count: 2 }])],
     ["SETTINGS:SET_SETTINGS", setSettings({ bgSeedSearches: 3 })],
-    ["SET_VERSION_CONFIG", { type: SET_VERSION_CONFIG, config: { search_api: "mobile", bgSeedSearches: 12 } }],
+    ["SET_VERSION_CONFIG", { type: setVersionConfig.type, config: { search_api: "mobile", bgSeedSearches: 12 } }],
     ["SNACKBAR:SET_STATE", setSnackbarState(true, "Collection Saved")],
   ])("applies %s to a deep-frozen state without touching it", (_name, action) => {
     const state = deepFreeze(initialRootState(new MemoryStorage()));
@@ -121,7 +121,7 @@ describe("settings persistence through the store", () => {
     const storage = new MemoryStorage();
     const store = createAppStore({ storage });
     store.dispatch(setLanguage("pt"));
-    store.dispatch({ type: SET_VERSION_CONFIG, config: { bgSeedSearches: "12" } });
+    store.dispatch({ type: setVersionConfig.type, config: { bgSeedSearches: "12" } });
     expect(settingsWrites(storage)).toEqual([]);
     store.dispatch(setSettings({ exportCommaDelimited: true }));
     store.dispatch(setSettings({ exportCommaDelimited: true }));
@@ -132,7 +132,7 @@ describe("settings persistence through the store", () => {
   it("keeps a configured default across a restart", () => {
     const storage = new MemoryStorage();
     const first = createAppStore({ storage });
-    first.dispatch({ type: SET_VERSION_CONFIG, config: { bgSeedSearches: 12 } });
+    first.dispatch({ type: setVersionConfig.type, config: { bgSeedSearches: 12 } });
     const restarted = createAppStore({ storage });
     expect(restarted.getState().settings.defaultBgSeedSearches).toBe(12);
   });

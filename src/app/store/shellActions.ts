@@ -1,6 +1,6 @@
 // The shell's own action, without slice prefix: the research and settings slices both read it.
 import type { VersionConfigAnswer } from "#common/versionConfig";
 
-export const SET_VERSION_CONFIG = "SET_VERSION_CONFIG";
+import { defineAction } from "./typedActions";
 
-export type SetVersionConfigAction = { type: typeof SET_VERSION_CONFIG; config: VersionConfigAnswer };
+export const setVersionConfig = defineAction("SET_VERSION_CONFIG", (config: VersionConfigAnswer) => ({ config }));

@@ -1,8 +1,5 @@
-import type { UnknownAction } from "redux";
-
 import type { RootState } from "./appStore";
-
-export const SNACKBAR_SET_STATE = "SNACKBAR:SET_STATE";
+import { defineAction, handlers, on } from "./typedActions";
 
 /** A button in the notice: its label, the id of a registered notice action (noticeActions.ts), and its hint. */
 export interface NoticeAction {
@@ -18,33 +15,25 @@ export interface SnackbarState {
   action?: NoticeAction;
 }
 
-export type SetSnackbarStateAction = {
-  type: typeof SNACKBAR_SET_STATE;
-  open: boolean;
-  message: string;
-  action?: NoticeAction;
-};
-
 export function initialSnackbar(): SnackbarState {
   return { openCopiedMessage: false, snackbarMessage: "" };
 }
 
 /** Shows (open true) or hides the notice strip; hiding keeps the text in the slice. */
-export function setSnackbarState(open: boolean, message: string, action?: NoticeAction): SetSnackbarStateAction {
-  return action ? { type: SNACKBAR_SET_STATE, open, message, action } : { type: SNACKBAR_SET_STATE, open, message };
-}
+export const setSnackbarState = defineAction(
+  "SNACKBAR:SET_STATE",
+  (open: boolean, message: string, action?: NoticeAction): { open: boolean; message: string; action?: NoticeAction } =>
+    action ? { open, message, action } : { open, message },
+);
 
-export function snackbarReducer(
-  state: SnackbarState = initialSnackbar(),
-  incoming: UnknownAction | SetSnackbarStateAction,
-): SnackbarState {
-  const action = incoming as SetSnackbarStateAction;
-  if (action.type !== SNACKBAR_SET_STATE) return state;
-  const { open, message, action: button } = action;
-  return button
-    ? { openCopiedMessage: open, snackbarMessage: message, action: button }
-    : { openCopiedMessage: open, snackbarMessage: message };
-}
+export const snackbarReducer = handlers<SnackbarState>(
+  initialSnackbar,
+  on(setSnackbarState, (_state, { open, message, action: button }) =>
+    button
+      ? { openCopiedMessage: open, snackbarMessage: message, action: button }
+      : { openCopiedMessage: open, snackbarMessage: message },
+  ),
+);
 
 export const selectSnackbar = (state: RootState): SnackbarState => state.snackbar;
 export const selectSnackbarOpen = (state: RootState): boolean => state.snackbar.openCopiedMessage;

@@ -1,16 +1,21 @@
 import type { UnknownAction } from "redux";
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { SET_VERSION_CONFIG } from "#src/app/store/shellActions";
+import { setVersionConfig } from "#src/app/store/shellActions";
 
 import { changedLeaves, deepFreeze, stateAfter } from "../testing/researchFixtures";
-import * as T from "./actionTypes";
-import { initialResearchState, ortavizerReducer, selectHashtag, selectPlace, selectProfile } from "./ortavizerSlice";
+import {
+  initialResearchState,
+  ortavizerReducer,
+  type ResearchAction,
+  selectHashtag,
+  selectPlace,
+  selectProfile,
+} from "./ortavizerSlice";
 import { getRecord } from "./recordMap";
 import {
   addHashtagToExport,
   addSubtagToSearch,
-  type ResearchAction,
   resetBeforeCollections,
   setBannedTags,
   setClearSearchText,
@@ -29,6 +34,7 @@ import {
   startNewTopic,
   updateExpandedData,
   updateHashtagData,
+  updateHashtagsData,
   updatePlaceData,
   updateProfileData,
 } from "./researchActions";
@@ -109,14 +115,14 @@ describe("SET_VERSION_CONFIG", () => {
     [{ search_api: null }, "web"],
     [{}, "web"],
   ])("config %o gives search_api %s", (config, api) => {
-    const state = apply(initialResearchState(), { type: SET_VERSION_CONFIG, config });
+    const state = apply(initialResearchState(), { type: setVersionConfig.type, config });
     expect(state.search_api).toBe(api);
   });
 
   it("keeps the state object when it adopts nothing, and switches back", () => {
-    const mobile = apply(initialResearchState(), { type: SET_VERSION_CONFIG, config: { search_api: "mobile" } });
-    expect(apply(mobile, { type: SET_VERSION_CONFIG, config: { search_api: 3 } })).toBe(mobile);
-    expect(apply(mobile, { type: SET_VERSION_CONFIG, config: { search_api: "web" } }).search_api).toBe("web");
+    const mobile = apply(initialResearchState(), { type: setVersionConfig.type, config: { search_api: "mobile" } });
+    expect(apply(mobile, { type: setVersionConfig.type, config: { search_api: 3 } })).toBe(mobile);
+    expect(apply(mobile, { type: setVersionConfig.type, config: { search_api: "web" } }).search_api).toBe("web");
   });
 });
 
@@ -289,7 +295,7 @@ describe("merging at scale", () => {
   it("leaves every untouched record and leaf of a large map as it was", () => {
     const big = stateAfter([
       {
-        type: T.UPDATE_HASHTAGS_DATA,
+        type: updateHashtagsData.type,
         data: Array.from({ length: 20_000 }, (_, i) => ({ id: `t${i}`, hashtag: `t${i}`, count: i })),
       },
     ]);
@@ -347,7 +353,7 @@ describe("topic actions", () => {
       [
         addHashtagToExport("beach"),
         setBannedTags(["bad"]),
-        { type: SET_VERSION_CONFIG, config: { search_api: "mobile" } },
+        { type: setVersionConfig.type, config: { search_api: "mobile" } },
         setIgBlock("lookup_hashtag", true),
         setMobileView(1),
       ],
@@ -428,7 +434,7 @@ describe("limits, blocks, banned tags and panels", () => {
   ])("SET_IG_BLOCK %s blocks from the moment it is applied", (_case, at) => {
     vi.useFakeTimers({ now: 1_000_000 });
     const action = {
-      type: T.SET_IG_BLOCK,
+      type: setIgBlock.type,
       block_type: "lookup_hashtag",
       blocked: true,
       ...(at === undefined ? {} : { at }),

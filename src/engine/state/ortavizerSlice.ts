@@ -1,16 +1,15 @@
-import type { UnknownAction } from "redux";
-
-import { SET_VERSION_CONFIG } from "#src/app/store/shellActions";
+import { setVersionConfig } from "#src/app/store/shellActions";
+import { type ActionOf, type ActionsIn, handlers, on } from "#src/app/store/typedActions";
 import type { FailureCause } from "#src/services/failureCause";
 
 import { hasCount, RISING, sortByRising, updateExportSelection } from "../exportSelection";
 import { withBlock } from "../instagram/blockCooldown";
 import { createRateLimiter } from "../instagram/rateLimiter";
 import { createTopicWork } from "../instagram/topicWork";
-import * as T from "./actionTypes";
 import { mergeHashtagInto, mergeHashtags, mergePlace, mergeProfile, withTextId } from "./merge";
 import { editRecordMap, emptyRecordMap, getRecord, type RecordMap, setRecord } from "./recordMap";
-import type { ResearchAction, TopicInput } from "./researchActions";
+import type { TopicInput } from "./researchActions";
+import * as actions from "./researchActions";
 import {
   BLOCK_TYPES,
   type HashtagData,
@@ -26,6 +25,9 @@ import {
   type Topic,
 } from "./researchTypes";
 import { searchListOf, updateSearchDisplay } from "./searchDisplay";
+
+/** Every action the research slice answers, derived from the creators. */
+export type ResearchAction = ActionsIn<typeof actions> | ActionOf<typeof setVersionConfig>;
 
 // The untouched template; the slice and every reset start from a deep copy of it.
 const INITIAL_TOPIC: Topic = {
@@ -250,7 +252,7 @@ function refreshExportRows(state: ResearchState): ResearchState {
 
 function setSearchResults(
   state: ResearchState,
-  action: Extract<ResearchAction, { type: typeof T.SET_INSTAGRAM_SEARCH_RESULTS }>,
+  action: ActionOf<typeof actions.setInstagramSearchResults>,
 ): ResearchState {
   const { searchType, query } = action;
   if (!isItemType(searchType)) {
@@ -283,7 +285,7 @@ function setSearchResults(
 }
 
 /** The old rows go: they answer another word, and would read as this one's results. */
-function setSearchFailed(state: ResearchState, searchType: ItemType, query: string, cause: unknown): ResearchState {
+function searchFailed(state: ResearchState, searchType: ItemType, query: string, cause: unknown): ResearchState {
   if (!isItemType(searchType)) return state;
   const failedCause = typeof cause === "string" && cause !== "" ? (cause as FailureCause) : "backendFailed";
   return withSearch(state, {
@@ -318,7 +320,7 @@ function setExpanded(state: ResearchState, itemType: ItemType, id: string): Rese
   return next;
 }
 
-function setTopicData(state: ResearchState, input: TopicInput): ResearchState {
+function topicFrom(state: ResearchState, input: TopicInput): ResearchState {
   const data = input ?? {};
   const topic: Topic = {
     ...structuredClone(INITIAL_TOPIC),
@@ -397,7 +399,7 @@ function removeFromExport(state: ResearchState, name: string): ResearchState {
   return next.topic.applyFilter ? updateExportSelection(next) : next;
 }
 
-function setIgApiLimits(state: ResearchState, requests: number, timeframe: number): ResearchState {
+function withIgApiLimits(state: ResearchState, requests: number, timeframe: number): ResearchState {
   let limiter;
   try {
     limiter = createRateLimiter(requests, timeframe * 1000);
@@ -408,171 +410,157 @@ function setIgApiLimits(state: ResearchState, requests: number, timeframe: numbe
   return { ...state, ig_api_limits: { ...state.ig_api_limits, requests, timeframe, limiter } };
 }
 
-// The research slice's update function. Returns the given state object for any action it does not own.
 function blockTime(at: unknown): number {
   return typeof at === "number" && Number.isFinite(at) ? at : Date.now();
 }
 
-export function ortavizerReducer(
-  state: ResearchState | undefined,
-  incoming: UnknownAction | ResearchAction,
-): ResearchState {
-  const current = state ?? initialResearchState();
-  const action = incoming as ResearchAction;
-  switch (action.type) {
-    case T.SET_SEARCH_TEXT:
-      return withSearch(current, {
-        searchText: action.searchText,
-        isSearch: false,
-        isSearching: false,
-        failedType: "",
-        failedCause: "",
-      });
-    case T.SET_CLEAR_TEXT:
-      return withSearch(current, { clearText: action.clearText });
-    case T.SET_IS_SEARCHING:
-      return withSearch(current, { isSearching: action.isSearching });
-    case T.SET_IS_SEARCH:
-      return withSearch(current, { isSearch: action.isSearching });
-    case T.SET_SEARCH_TYPE:
-      return updateSearchDisplay(withSearch(current, { searchType: action.searchType }));
-    case T.SET_INSTAGRAM_SEARCH_RESULTS:
-      return updateSearchDisplay(setSearchResults(current, action));
-    case T.SET_SEARCH_FAILED:
-      return updateSearchDisplay(setSearchFailed(current, action.searchType, action.query, action.cause));
-    case T.ADD_SUBTAG_TO_SEARCH:
-      return updateSearchDisplay(addSubtag(current, action.parent, action.subtag));
-    case T.UPDATE_HASHTAG_DATA:
-      return updateSearchDisplay(
-        refreshExportRows({ ...current, hashtags: mergeHashtags(current.hashtags, [action.data]) }),
-      );
-    case T.UPDATE_HASHTAGS_DATA:
-      return updateSearchDisplay(
-        refreshExportRows({
-          ...current,
-          hashtags: mergeHashtags(current.hashtags, Array.isArray(action.data) ? action.data : []),
-        }),
-      );
-    case T.UPDATE_PROFILE_DATA: {
-      const merged = mergeProfile(current.profiles, current.hashtags, action.data);
-      return updateSearchDisplay(
-        refreshExportRows({ ...current, profiles: merged.records, hashtags: merged.hashtags }),
-      );
-    }
-    case T.UPDATE_PLACE_DATA: {
-      const merged = mergePlace(current.places, current.hashtags, action.data);
-      return updateSearchDisplay({ ...current, places: merged.records, hashtags: merged.hashtags });
-    }
-    case T.UPDATE_EXPANDED_DATA:
-      return updateSearchDisplay(withSearch(current, { relatedTagCount: action.count || 10 }));
-    case T.SET_RISING_FIRST:
-      return updateSearchDisplay(withSearch(current, { risingFirst: action.risingFirst }));
-    case T.SET_ITEM_EXPANDED:
-      return updateSearchDisplay(setExpanded(current, action.itemType, action.id));
-    case T.RANK_RELATED_NOW:
-      // Dropping the held order makes the rebuild rank by the counts known now, and hold that.
-      return updateSearchDisplay(withSearch(current, { relatedHold: null }));
-    case T.SET_FETCHING_RELATED: {
-      if (!isItemType(action.itemType)) {
-        console.error("Unknown IG_DATA_TYPE", action.itemType);
-        return updateSearchDisplay(current);
-      }
-      // A new try forgets the last refusal; one that ended refused keeps when to try again.
-      const refusal = action.fetching
-        ? { expandRefused: undefined }
-        : action.refusedUntil !== undefined
-          ? { expandRefused: { until: action.refusedUntil } }
-          : {};
-      return updateSearchDisplay(
-        patchItem(current, action.itemType, action.id, { fetchingRelated: action.fetching, ...refusal }),
-      );
-    }
-    case T.ADD_HASHTAG_TO_EXPORT:
-      return addToExport(current, action.hashtag);
-    case T.REMOVE_HASHTAG_FROM_EXPORT:
-      return removeFromExport(current, action.hashtag);
-    case T.SET_EXPORT_SELECTED:
-      if (!Array.isArray(action.selected)) {
-        console.error("SET_EXPORT_SELECTED - selection is not a list:", action.selected);
-        return current;
-      }
-      return withTopic(current, { selected: [...action.selected], applyFilter: false }, true);
-    case T.SET_EXPORT_FILTERS_VISIBLE:
-      return typeof action.visible === "boolean"
-        ? { ...current, export: { ...current.export, showFilters: action.visible } }
-        : current;
-    case T.SET_SELECTION_FILTER_POST_COUNT:
-      return {
-        ...updateExportSelection(withFilters(current, { postCount: action.postCount, ...seedOf(action) })),
-        topicModified: true,
-      };
-    case T.SET_SELECTION_FILTER_COUNT: {
-      const { selectionCount: _dropped, ...rest } = current.topic.exportFilters;
-      const filters =
-        typeof action.selectionCount === "number" ? { ...rest, selectionCount: action.selectionCount } : rest;
-      return updateExportSelection(withTopic(current, { exportFilters: { ...filters, ...seedOf(action) } }));
-    }
-    case T.SET_SELECTION_STRATEGY: {
-      const chosen = {
-        ...updateExportSelection(withFilters(current, { selectionStrategy: action.strategy, ...seedOf(action) })),
-        topicModified: true,
-      };
-      // "Rising" orders the table too; leaving it puts the usual order back. The other
-      // strategies leave the table as it stands.
-      if ((current.topic.exportFilters.selectionStrategy === RISING) === (action.strategy === RISING)) return chosen;
-      return {
-        ...chosen,
-        export: { ...chosen.export, exportTags: exportOrder(chosen.hashtags, chosen.topic.export, action.strategy) },
-      };
-    }
-    case T.SET_TOPIC_DATA: {
-      const next = setTopicData(current, action.topicData);
-      // A save still on its way belongs to the topic this one replaces.
-      return action.opened ? { ...next, topicSerial: current.topicSerial + 1, topicSave: "" } : next;
-    }
-    case T.SET_TOPIC_SAVE:
-      return action.serial === current.topicSerial ? { ...current, topicSave: action.save } : current;
-    case T.SET_TOPIC_STORED_BEHIND:
-      return action.serial === current.topicSerial ? storedBehind(current, action.topicData) : current;
-    case T.SORT_EXPORT_TAGS:
-      return {
+// The research slice's update: one handler per action type; any other action leaves the state as it is.
+export const ortavizerReducer = handlers<ResearchState>(
+  initialResearchState,
+  on(actions.setSearchText, (current, action) =>
+    withSearch(current, {
+      searchText: action.searchText,
+      isSearch: false,
+      isSearching: false,
+      failedType: "",
+      failedCause: "",
+    }),
+  ),
+  on(actions.setClearSearchText, (current, action) => withSearch(current, { clearText: action.clearText })),
+  on(actions.setIsSearching, (current, action) => withSearch(current, { isSearching: action.isSearching })),
+  on(actions.setIsSearch, (current, action) => withSearch(current, { isSearch: action.isSearching })),
+  on(actions.setSearchType, (current, action) =>
+    updateSearchDisplay(withSearch(current, { searchType: action.searchType })),
+  ),
+  on(actions.setInstagramSearchResults, (current, action) => updateSearchDisplay(setSearchResults(current, action))),
+  on(actions.setSearchFailed, (current, action) =>
+    updateSearchDisplay(searchFailed(current, action.searchType, action.query, action.cause)),
+  ),
+  on(actions.addSubtagToSearch, (current, action) =>
+    updateSearchDisplay(addSubtag(current, action.parent, action.subtag)),
+  ),
+  on(actions.updateHashtagData, (current, action) =>
+    updateSearchDisplay(refreshExportRows({ ...current, hashtags: mergeHashtags(current.hashtags, [action.data]) })),
+  ),
+  on(actions.updateHashtagsData, (current, action) =>
+    updateSearchDisplay(
+      refreshExportRows({
         ...current,
-        export: {
-          ...current.export,
-          exportTags: exportOrder(
-            current.hashtags,
-            current.topic.export,
-            current.topic.exportFilters.selectionStrategy,
-          ),
-        },
-      };
-    case T.SET_TOPIC_TITLE:
-      return withTopic(current, { title: action.title }, true);
-    case T.RESET_BEFORE_COLLECTIONS:
-      return { ...current, search: structuredClone(INITIAL_SEARCH) };
-    case T.START_NEW_TOPIC:
-      return newTopic(current);
-    case T.SET_MOBILE_VIEW:
-      return { ...current, mobileView: action.view };
-    case T.SET_IG_API_LIMITS:
-      return setIgApiLimits(current, action.requests, action.timeframe);
-    case T.SET_IG_BLOCK:
-      if (!BLOCK_TYPES.includes(action.block_type)) {
-        console.error("SET_IG_BLOCK - unknown block type:", action.block_type);
-        return current;
-      }
-      // Without a usable time the cool-down would end at NaN and hold off nothing.
-      return {
-        ...current,
-        ig_api_limits: withBlock(current.ig_api_limits, action.block_type, action.blocked, blockTime(action.at)),
-      };
-    case T.SET_BANNED_TAGS:
-      return { ...current, bannedTags: Array.isArray(action.banned) ? action.banned : [] };
-    case SET_VERSION_CONFIG: {
-      const api = action.config?.search_api;
-      return api === "web" || api === "mobile" ? { ...current, search_api: api } : current;
+        hashtags: mergeHashtags(current.hashtags, Array.isArray(action.data) ? action.data : []),
+      }),
+    ),
+  ),
+  on(actions.updateProfileData, (current, action) => {
+    const merged = mergeProfile(current.profiles, current.hashtags, action.data);
+    return updateSearchDisplay(refreshExportRows({ ...current, profiles: merged.records, hashtags: merged.hashtags }));
+  }),
+  on(actions.updatePlaceData, (current, action) => {
+    const merged = mergePlace(current.places, current.hashtags, action.data);
+    return updateSearchDisplay({ ...current, places: merged.records, hashtags: merged.hashtags });
+  }),
+  on(actions.updateExpandedData, (current, action) =>
+    updateSearchDisplay(withSearch(current, { relatedTagCount: action.count || 10 })),
+  ),
+  on(actions.setRisingFirst, (current, action) =>
+    updateSearchDisplay(withSearch(current, { risingFirst: action.risingFirst })),
+  ),
+  on(actions.setItemExpanded, (current, action) =>
+    updateSearchDisplay(setExpanded(current, action.itemType, action.id)),
+  ),
+  // Dropping the held order makes the rebuild rank by the counts known now, and hold that.
+  on(actions.rankRelatedNow, (current) => updateSearchDisplay(withSearch(current, { relatedHold: null }))),
+  on(actions.setFetchingRelated, (current, action) => {
+    if (!isItemType(action.itemType)) {
+      console.error("Unknown IG_DATA_TYPE", action.itemType);
+      return updateSearchDisplay(current);
     }
-    default:
+    // A new try forgets the last refusal; one that ended refused keeps when to try again.
+    const refusal = action.fetching
+      ? { expandRefused: undefined }
+      : action.refusedUntil !== undefined
+        ? { expandRefused: { until: action.refusedUntil } }
+        : {};
+    return updateSearchDisplay(
+      patchItem(current, action.itemType, action.id, { fetchingRelated: action.fetching, ...refusal }),
+    );
+  }),
+  on(actions.addHashtagToExport, (current, action) => addToExport(current, action.hashtag)),
+  on(actions.removeHashtagFromExport, (current, action) => removeFromExport(current, action.hashtag)),
+  on(actions.setExportSelected, (current, action) => {
+    if (!Array.isArray(action.selected)) {
+      console.error("SET_EXPORT_SELECTED - selection is not a list:", action.selected);
       return current;
-  }
-}
+    }
+    return withTopic(current, { selected: [...action.selected], applyFilter: false }, true);
+  }),
+  on(actions.setExportFiltersVisible, (current, action) =>
+    typeof action.visible === "boolean"
+      ? { ...current, export: { ...current.export, showFilters: action.visible } }
+      : current,
+  ),
+  on(actions.setSelectionFilterPostCount, (current, action) => ({
+    ...updateExportSelection(withFilters(current, { postCount: action.postCount, ...seedOf(action) })),
+    topicModified: true,
+  })),
+  on(actions.setSelectionFilterCount, (current, action) => {
+    const { selectionCount: _dropped, ...rest } = current.topic.exportFilters;
+    const filters =
+      typeof action.selectionCount === "number" ? { ...rest, selectionCount: action.selectionCount } : rest;
+    return updateExportSelection(withTopic(current, { exportFilters: { ...filters, ...seedOf(action) } }));
+  }),
+  on(actions.setSelectionStrategy, (current, action) => {
+    const chosen = {
+      ...updateExportSelection(withFilters(current, { selectionStrategy: action.strategy, ...seedOf(action) })),
+      topicModified: true,
+    };
+    // "Rising" orders the table too; leaving it puts the usual order back. The other
+    // strategies leave the table as it stands.
+    if ((current.topic.exportFilters.selectionStrategy === RISING) === (action.strategy === RISING)) return chosen;
+    return {
+      ...chosen,
+      export: { ...chosen.export, exportTags: exportOrder(chosen.hashtags, chosen.topic.export, action.strategy) },
+    };
+  }),
+  on(actions.setTopicData, (current, action) => {
+    const next = topicFrom(current, action.topicData);
+    // A save still on its way belongs to the topic this one replaces.
+    return action.opened ? { ...next, topicSerial: current.topicSerial + 1, topicSave: "" } : next;
+  }),
+  on(actions.setTopicSave, (current, action) =>
+    action.serial === current.topicSerial ? { ...current, topicSave: action.save } : current,
+  ),
+  on(actions.setTopicStoredBehind, (current, action) =>
+    action.serial === current.topicSerial ? storedBehind(current, action.topicData) : current,
+  ),
+  on(actions.sortExportTags, (current) => ({
+    ...current,
+    export: {
+      ...current.export,
+      exportTags: exportOrder(current.hashtags, current.topic.export, current.topic.exportFilters.selectionStrategy),
+    },
+  })),
+  on(actions.setTopicTitle, (current, action) => withTopic(current, { title: action.title }, true)),
+  on(actions.resetBeforeCollections, (current) => ({ ...current, search: structuredClone(INITIAL_SEARCH) })),
+  on(actions.startNewTopic, (current) => newTopic(current)),
+  on(actions.setMobileView, (current, action) => ({ ...current, mobileView: action.view })),
+  on(actions.setIgApiLimits, (current, action) => withIgApiLimits(current, action.requests, action.timeframe)),
+  on(actions.setIgBlock, (current, action) => {
+    if (!BLOCK_TYPES.includes(action.block_type)) {
+      console.error("SET_IG_BLOCK - unknown block type:", action.block_type);
+      return current;
+    }
+    // Without a usable time the cool-down would end at NaN and hold off nothing.
+    return {
+      ...current,
+      ig_api_limits: withBlock(current.ig_api_limits, action.block_type, action.blocked, blockTime(action.at)),
+    };
+  }),
+  on(actions.setBannedTags, (current, action) => ({
+    ...current,
+    bannedTags: Array.isArray(action.banned) ? action.banned : [],
+  })),
+  on(setVersionConfig, (current, action) => {
+    const api = action.config?.search_api;
+    return api === "web" || api === "mobile" ? { ...current, search_api: api } : current;
+  }),
+);

@@ -1,9 +1,9 @@
 // Builders shared by the engine's tests and benchmark.
 import type { UnknownAction } from "redux";
 
+import type { ResearchAction } from "../state/ortavizerSlice";
 import { initialResearchState, ortavizerReducer } from "../state/ortavizerSlice";
 import { leafAt, type RecordMap } from "../state/recordMap";
-import type { ResearchAction } from "../state/researchActions";
 import type { ResearchState } from "../state/researchTypes";
 
 // Freezes everything reachable, so any write into a given state throws in strict mode.

@@ -4,7 +4,7 @@ import type { UnknownAction } from "redux";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
 import { Snackbar } from "#src/app/notices/Snackbar";
-import { SET_VERSION_CONFIG } from "#src/app/store/shellActions";
+import { setVersionConfig } from "#src/app/store/shellActions";
 import { type LiveStack, startLiveStack } from "#src/app/testing/liveStack";
 import { signedInStore } from "#src/app/testing/signedInStore";
 import { saveTopic } from "#src/collections/topicSaves";
@@ -51,7 +51,7 @@ describe("the first save of a new collection", () => {
   it("keeps the research as it was, moves the route to the new id and says saved once stored", async () => {
     const { store, accountId } = await signedInStore(stack, "screen");
     store.dispatch(setBannedTags(["spam"]));
-    store.dispatch({ type: SET_VERSION_CONFIG, config: { search_api: "mobile" } } as UnknownAction);
+    store.dispatch({ type: setVersionConfig.type, config: { search_api: "mobile" } } as UnknownAction);
     store.dispatch(setInstagramSearchResults("hashtag", [{ id: "dune", hashtag: "dune", count: 10 }], "dune"));
     store.dispatch(addHashtagToExport("dune"));
     renderResearch(<ResearchPage environment="web" />, { store });

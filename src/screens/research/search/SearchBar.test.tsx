@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { setLanguage } from "#src/app/store/appDataSlice";
 import { type AppStore, createAppStore } from "#src/app/store/appStore";
-import { SET_SEARCH_TEXT } from "#src/engine/state/actionTypes";
 import { setClearSearchText, setSearchText, setSearchType } from "#src/engine/state/researchActions";
 import { resetConfig } from "#src/services/config";
 
@@ -21,7 +20,7 @@ function recordingStore(): { store: AppStore; sent: string[] } {
     sent.push(
       typeof action === "function"
         ? "operation"
-        : `${action.type}${action.type === SET_SEARCH_TEXT ? `=${(action as unknown as { searchText: string }).searchText}` : ""}`,
+        : `${action.type}${setSearchText.match(action) ? `=${action.searchText}` : ""}`,
     );
     return dispatch(action as UnknownAction);
   };
@@ -48,9 +47,9 @@ describe("SearchBar", () => {
       act(() => void vi.advanceTimersByTime(60));
     }
     expect(box().value).toBe("bea");
-    expect(sent.filter((s) => s.startsWith(SET_SEARCH_TEXT))).toEqual([]);
+    expect(sent.filter((s) => s.startsWith(setSearchText.type))).toEqual([]);
     act(() => void vi.advanceTimersByTime(40));
-    expect(sent.filter((s) => s.startsWith(SET_SEARCH_TEXT))).toEqual([`${SET_SEARCH_TEXT}=bea`]);
+    expect(sent.filter((s) => s.startsWith(setSearchText.type))).toEqual([`${setSearchText.type}=bea`]);
     expect(store.getState().ortavizer.search.searchText).toBe("bea");
   });
 
@@ -61,10 +60,10 @@ describe("SearchBar", () => {
     fireEvent.keyDown(box(), { key: "Enter", shiftKey: true });
     expect(sent).not.toContain("operation");
     fireEvent.keyDown(box(), { key: "Enter" });
-    expect(sent.slice(-2)).toEqual([`${SET_SEARCH_TEXT}=sun`, "operation"]);
+    expect(sent.slice(-2)).toEqual([`${setSearchText.type}=sun`, "operation"]);
     // The pending update was sent at once, not again later.
     act(() => void vi.advanceTimersByTime(200));
-    expect(sent.filter((s) => s.startsWith(SET_SEARCH_TEXT))).toHaveLength(1);
+    expect(sent.filter((s) => s.startsWith(setSearchText.type))).toHaveLength(1);
   });
 
   it("starts from the stored text, and the clear button empties only the box", () => {
