@@ -71,5 +71,7 @@ export const authReducer = handlers<AuthState>(
 export const selectIsSignedIn = (state: RootState): boolean => state.authData.loggedInUser;
 export const selectLandingPage = (state: RootState): string => state.authData.landingPage;
 export const selectAccountId = (state: RootState): string => state.authData.accountID;
+/** The account's user name, "free" when signed out. */
+export const selectCreatorId = (state: RootState): string => state.authData.creator_id;
 export const selectIsAdmin = (state: RootState): boolean =>
   state.authData.loggedInUser && state.authData.accountID === ADMIN_ACCOUNT_ID;

@@ -1,4 +1,5 @@
 // Listing and deleting the signed-in account's collections through the collections slice.
+import { selectIsSignedIn } from "../accounts/authSlice";
 import type { Operation } from "../app/store/appStore";
 import { eventTrack } from "../services/eventTrack";
 import { backendCause, type FailureCause } from "../services/failureCause";
@@ -27,7 +28,7 @@ function asCollectionList(body: unknown): CollectionRecord[] {
 /** Replaces the list with the owner's collections; nothing is asked while nobody is signed in. */
 export function fetchCollections(ownerId: string): Operation<Promise<void>> {
   return async (send, currentState) => {
-    if (!currentState().authData.loggedInUser) return;
+    if (!selectIsSignedIn(currentState())) return;
     send(listCollectionsPending());
     let list: CollectionRecord[];
     try {
@@ -60,7 +61,7 @@ function deleteFailureOf(error: unknown): DeleteFailure {
 /** Deletes one collection; the entry leaves the list when the backend confirms, without a new list request. */
 export function deleteCollection(topicId: string, ownerId: string): Operation<Promise<DeleteResult>> {
   return async (send, currentState) => {
-    if (!currentState().authData.loggedInUser) return { ok: false, failure: "signedOut" };
+    if (!selectIsSignedIn(currentState())) return { ok: false, failure: "signedOut" };
     send(deleteCollectionPending(topicId));
     let answer: unknown;
     try {

@@ -3,6 +3,7 @@
 // key, and the backend answers with the collection the first one made instead of a second copy.
 // A stored create, a new research or an opened topic (a new serial) starts over with a new key.
 import type { CurrentState } from "../app/store/appStore";
+import { selectTopicSerial } from "../engine/state/researchSelectors";
 
 const keys = new WeakMap<CurrentState, { serial: number; key: string }>();
 
@@ -13,7 +14,7 @@ function randomKey(): string {
 }
 
 export function createKeyFor(currentState: CurrentState): string {
-  const serial = currentState().ortavizer.topicSerial;
+  const serial = selectTopicSerial(currentState());
   const known = keys.get(currentState);
   if (known?.serial === serial) return known.key;
   const key = randomKey();

@@ -1,5 +1,6 @@
 // A save says how it went only once the backend answered: "saved" when the screen's state is
 // stored, else what went wrong, with a button to try again. The topic keeps its changes either way.
+import { selectLanguage } from "../app/store/appDataSlice";
 import type { Operation } from "../app/store/appStore";
 import { setSnackbarState } from "../app/store/snackbarSlice";
 import type { Topic } from "../engine/state/researchTypes";
@@ -34,7 +35,7 @@ const NO_RETRY: ReadonlySet<RefusalKey> = new Set(["CollectionLimitReached", "Co
 export function saveWithNotice(onCreated?: (created: Topic) => void): Operation<Promise<TopicResult>> {
   return async (send, currentState) => {
     const result = await send(saveTopic(onCreated));
-    const text = (key: string): string => displayText(currentState().appData.language, "Titlebar", key);
+    const text = (key: string): string => displayText(selectLanguage(currentState()), "Titlebar", key);
     if (result.ok) {
       send(setSnackbarState(true, text("CollectionSaved")));
       return result;

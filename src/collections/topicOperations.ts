@@ -1,7 +1,9 @@
 // Moving the research topic to and from the backend's topics API.
+import { selectAccountId, selectCreatorId, selectIsSignedIn } from "../accounts/authSlice";
 import type { CurrentState, Operation, Send } from "../app/store/appStore";
 import { fetchHashtagCounts } from "../engine/fetchHashtagCounts";
 import { resetBeforeCollections, setTopicData, setTopicStoredBehind } from "../engine/state/researchActions";
+import { selectTopic, selectTopicSerial } from "../engine/state/researchSelectors";
 import { STORED_TOPIC_FIELDS, type Topic } from "../engine/state/researchTypes";
 import { eventTrack } from "../services/eventTrack";
 import { RequestError } from "../services/requestJson";
@@ -62,9 +64,9 @@ type Landing = "current" | "behind" | "elsewhere";
  * replaced by another topic, the screen is left alone.
  */
 function landStored(send: Send, currentState: CurrentState, sent: Topic, serial: number, stored: Topic): Landing {
-  const now = currentState().ortavizer;
-  if (now.topicSerial !== serial) return "elsewhere";
-  if (sameEdits(now.topic, sent)) {
+  const now = currentState();
+  if (selectTopicSerial(now) !== serial) return "elsewhere";
+  if (sameEdits(selectTopic(now), sent)) {
     send(setTopicData(stored));
     return "current";
   }
@@ -86,7 +88,7 @@ function nobodySignedIn(): RequestError {
 export function fetchTopic(topicId: string): Operation<Promise<TopicResult>> {
   return async (send, currentState) => {
     try {
-      if (!currentState().authData.loggedInUser) throw nobodySignedIn();
+      if (!selectIsSignedIn(currentState())) throw nobodySignedIn();
       let answer: unknown;
       try {
         answer = await getTopic(topicId);
@@ -117,14 +119,17 @@ export function fetchTopic(topicId: string): Operation<Promise<TopicResult>> {
 export function createTopic(callback?: (created: Topic) => void): Operation<Promise<TopicResult>> {
   return async (send, currentState) => {
     try {
-      const { authData, ortavizer } = currentState();
-      const { loggedInUser, accountID, creator_id } = authData;
-      if (!loggedInUser) throw nobodySignedIn();
-      const sent = ortavizer.topic;
-      const answer = await postTopic(accountID, topicForCreate(sent, creator_id), createKeyFor(currentState));
+      const asked = currentState();
+      if (!selectIsSignedIn(asked)) throw nobodySignedIn();
+      const sent = selectTopic(asked);
+      const answer = await postTopic(
+        selectAccountId(asked),
+        topicForCreate(sent, selectCreatorId(asked)),
+        createKeyFor(currentState),
+      );
       const created = asTopic(answer);
       forgetCreateKey(currentState);
-      const landing = landStored(send, currentState, sent, ortavizer.topicSerial, created);
+      const landing = landStored(send, currentState, sent, selectTopicSerial(asked), created);
       if (landing !== "elsewhere") callback?.(created);
       eventTrack({ eventType: "collectionCreated", status: "success" });
       return { ok: true, behind: landing === "behind" };
@@ -138,12 +143,12 @@ export function createTopic(callback?: (created: Topic) => void): Operation<Prom
 export function updateTopic(): Operation<Promise<TopicResult>> {
   return async (send, currentState) => {
     try {
-      const { authData, ortavizer } = currentState();
-      if (!authData.loggedInUser) throw nobodySignedIn();
-      const sent = ortavizer.topic;
+      const asked = currentState();
+      if (!selectIsSignedIn(asked)) throw nobodySignedIn();
+      const sent = selectTopic(asked);
       const copy = topicForUpdate(sent);
       const answer = await putTopic(copy.topic_id, copy.owner_id, copy);
-      const landing = landStored(send, currentState, sent, ortavizer.topicSerial, asTopic(answer));
+      const landing = landStored(send, currentState, sent, selectTopicSerial(asked), asTopic(answer));
       eventTrack({ eventType: "collectionUpdated", status: "success" });
       return { ok: true, behind: landing === "behind" };
     } catch (error) {

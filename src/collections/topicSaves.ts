@@ -3,6 +3,7 @@
 // as saved only when the stored version is the one on screen.
 import type { CurrentState, Operation } from "../app/store/appStore";
 import { setTopicSave } from "../engine/state/researchActions";
+import { selectTopicId, selectTopicSerial } from "../engine/state/researchSelectors";
 import type { Topic } from "../engine/state/researchTypes";
 import { createTopic, type TopicResult, updateTopic } from "./topicOperations";
 
@@ -20,13 +21,13 @@ const running = new WeakMap<CurrentState, RunningSave>();
  */
 export function saveTopic(onCreated?: (created: Topic) => void): Operation<Promise<TopicResult>> {
   return (send, currentState) => {
-    const serial = currentState().ortavizer.topicSerial;
+    const serial = selectTopicSerial(currentState());
     const current = running.get(currentState);
     if (current?.serial === serial) return current.done;
 
     const saves = async (): Promise<TopicResult> => {
       for (;;) {
-        const creating = currentState().ortavizer.topic.topic_id === "";
+        const creating = selectTopicId(currentState()) === "";
         send(setTopicSave(creating ? "create" : "update", serial));
         const result = await send(creating ? createTopic(onCreated) : updateTopic());
         if (!result.ok || !result.behind) return result;

@@ -20,7 +20,6 @@ import {
 } from "./instagram/requestPattern";
 import { evidenceFields } from "./pageEvidence";
 import { fullKeyTags, posterCount, relatedTagsByOwner, relatedTagsByUse } from "./relatedTagCounts";
-import { selectItem } from "./state/ortavizerSlice";
 import {
   setFetchingRelated,
   setItemExpanded,
@@ -28,6 +27,7 @@ import {
   updatePlaceData,
   updateProfileData,
 } from "./state/researchActions";
+import { selectIgLimiter, selectItemById, selectRefusalEnd } from "./state/researchSelectors";
 import type { BlockType, IncomingRecord, ItemType, RelatedTag } from "./state/researchTypes";
 
 /** Backend data is strong enough with more than this many related tags... */
@@ -55,12 +55,12 @@ function relatedNames(record: IncomingRecord): string[] {
 
 /** When the refusal of this kind of request may end; null when none is held. */
 function refusalEnd(currentState: CurrentState, blockType: BlockType): number | null {
-  return currentState().ortavizer.ig_api_limits.cooldowns[blockType]?.until ?? null;
+  return selectRefusalEnd(currentState(), blockType);
 }
 
 /** Waits for an igLimiter slot; the slot is read from the state when asked. */
 function igSlot(currentState: CurrentState): Promise<void> {
-  return new Promise((resolve) => currentState().ortavizer.ig_api_limits.limiter.take(resolve));
+  return new Promise((resolve) => selectIgLimiter(currentState()).take(resolve));
 }
 
 /** Finishes a hashtag expansion with `record`. */
@@ -131,7 +131,7 @@ export function expandRelatedHashtags(
         return expandHashtag(id, expand, send, currentState);
       case "user": {
         eventTrack({ eventType: "userExpandProfile", query: id, ig_profile_id: id });
-        const username = (item ?? selectItem(currentState().ortavizer, "user", id))?.username;
+        const username = (item ?? selectItemById(currentState(), "user", id))?.username;
         return expandProfile(id, typeof username === "string" ? username : "", expand, send, currentState);
       }
       case "place":

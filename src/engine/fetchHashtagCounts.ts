@@ -24,8 +24,14 @@ import {
 import { isStale } from "./instagram/topicWork";
 import { evidenceFields } from "./pageEvidence";
 import { isOldCount } from "./staleCounts";
-import { selectHashtag } from "./state/ortavizerSlice";
 import { sortExportTags, updateHashtagData, updateHashtagsData } from "./state/researchActions";
+import {
+  selectHashtagByName,
+  selectIgLimiter,
+  selectResearch,
+  selectSearchApiIsMobile,
+  selectTopicWork,
+} from "./state/researchSelectors";
 import type { IncomingRecord } from "./state/researchTypes";
 
 export const MAX_NAMES_PER_REQUEST = 100;
@@ -46,12 +52,13 @@ export function fetchHashtagCounts(
   delay: number = DEFAULT_RETRY_DELAY_MS,
 ): Operation<Promise<void>> {
   return async (send, currentState) => {
-    const research = currentState().ortavizer;
-    const countOf = (name: string): number | undefined => selectHashtag(currentState().ortavizer, name)?.count;
-    const unresolved = names.filter((name) => selectHashtag(research, name)?.count === -1);
-    const forInstagram = names.filter((name) => selectHashtag(research, name)?.count === -2);
+    const countOf = (name: string): number | undefined => selectHashtagByName(currentState(), name)?.count;
+    const asked = currentState();
+    const unresolved = names.filter((name) => selectHashtagByName(asked, name)?.count === -1);
+    const forInstagram = names.filter((name) => selectHashtagByName(asked, name)?.count === -2);
 
-    const { limiter, topicWork } = research.ig_api_limits;
+    const limiter = selectIgLimiter(asked);
+    const topicWork = selectTopicWork(asked);
     for (const name of forInstagram) {
       limiter.take(() => void send(searchHashtagOnInstagram(name)), {
         priority: "background",
@@ -59,7 +66,7 @@ export function fetchHashtagCounts(
         // Any answer since it was queued may have brought the count.
         skip: () => isStale(currentState, topicWork) || countOf(name) !== -2,
         // Names on screen first, those under the open item before the others.
-        rank: () => countRank(currentState().ortavizer, name),
+        rank: () => countRank(selectResearch(currentState()), name),
       });
     }
 
@@ -95,8 +102,9 @@ export function refreshOldCounts(names: readonly string[]): Operation {
   return (send, currentState) => {
     const maxAgeDays = getConfig().staleCountDays;
     const isOld = (name: string): boolean =>
-      isOldCount(selectHashtag(currentState().ortavizer, name), Date.now(), maxAgeDays);
-    const { limiter, topicWork } = currentState().ortavizer.ig_api_limits;
+      isOldCount(selectHashtagByName(currentState(), name), Date.now(), maxAgeDays);
+    const limiter = selectIgLimiter(currentState());
+    const topicWork = selectTopicWork(currentState());
     for (const name of new Set(names)) {
       if (!isOld(name)) continue;
       limiter.take(() => void send(searchHashtagOnInstagram(name, { refresh: true })), {
@@ -125,7 +133,7 @@ export function searchHashtagOnInstagram(name: string, options: ReadOptions = {}
       await send(lookupHashtagPage(name, options));
       return;
     }
-    const mobile = currentState().ortavizer.search_api === "mobile";
+    const mobile = selectSearchApiIsMobile(currentState());
     const url = mobile ? instagram.mobileHashtagSearch(name) : instagram.webSearch("hashtag", name);
     const event = { eventType: mobile ? "igHashtagMobileSearch" : "igHashtagSearch", query: name };
     const result = await runIgFlow(

@@ -5,7 +5,7 @@ import { instagram } from "../services/addresses";
 import { fetchHashtagSuggestions, fetchPlaceSuggestions, type HashtagSuggestion } from "../services/backendClient";
 import { eventTrack } from "../services/eventTrack";
 import { backendCause } from "../services/failureCause";
-import { bgSeedSearchCount } from "../settings/settingsSlice";
+import { selectBgSeedSearchCount, selectEmojisEnabled } from "../settings/settingsSlice";
 import { cacheSearchResults } from "./cache/cacheReports";
 import { hasEmoji } from "./emojiPattern";
 import { fetchHashtagCounts, refreshOldCounts } from "./fetchHashtagCounts";
@@ -27,6 +27,7 @@ import {
   setSearchFailed,
   setSearchType,
 } from "./state/researchActions";
+import { selectSearch, selectSearchApiIsMobile } from "./state/researchSelectors";
 import type { IncomingRecord } from "./state/researchTypes";
 
 /** A hashtag entry as a seed takes it: from the backend (with `valid_place_ac`) or from Instagram. */
@@ -87,7 +88,7 @@ function suggestionRecord(entry: HashtagSuggestion): IncomingRecord {
 /** Searches the current query in the current search type; `tabChosen` when a tab was just picked. */
 export function fetchSearch(tabChosen = false): Operation<Promise<void>> {
   return async (send, currentState) => {
-    const { searchText, searchType: chosenType } = currentState().ortavizer.search;
+    const { searchText, searchType: chosenType } = selectSearch(currentState());
     const { type: searchType, query } = searchQuery(searchText, chosenType, tabChosen);
     if (query === "") return;
     // "@name" is a profile search whatever the tab, and its results show under the profiles tab.
@@ -118,7 +119,7 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
     try {
       const entries = await fetchHashtagSuggestions(query);
       if (entries.length > 0) {
-        const kept = currentState().settings.emojisEnabled
+        const kept = selectEmojisEnabled(currentState())
           ? entries
           : entries.filter((entry) => !hasEmoji(String(entry.hashtag)));
         const records = kept.map(suggestionRecord);
@@ -150,7 +151,7 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
 }
 
 async function instagramHashtagSearch(query: string, send: Send, currentState: CurrentState): Promise<void> {
-  const mobile = currentState().ortavizer.search_api === "mobile";
+  const mobile = selectSearchApiIsMobile(currentState());
   const url = mobile ? instagram.mobileHashtagSearch(query) : instagram.webSearch("hashtag", query);
   const event = { eventType: mobile ? "igHashtagMobileSearch" : "igHashtagSearch", query };
   send(setIsSearching(true));
@@ -303,7 +304,7 @@ export function seedPlaceSearches(query: string, entries: readonly SeedEntry[]):
     const work = currentTopicWork(currentState);
     // Counted before skipping texts this topic searched already, so a repeated search (a tab
     // switch) starts no new seeds rather than the next ones.
-    for (const seed of seeds.slice(0, bgSeedSearchCount(currentState().settings))) {
+    for (const seed of seeds.slice(0, selectBgSeedSearchCount(currentState()))) {
       if (work.placeSearches.has(seed)) continue;
       work.placeSearches.add(seed);
       limiter.take(() => void send(fetchPlaceSearch(seed, false)), {

@@ -1,10 +1,7 @@
 // Modal alerts about Instagram's refusals are for administrators only; other users see none.
+import { selectIsAdmin } from "../accounts/authSlice";
 import type { RootState } from "../app/store/appStore";
 
-export function isAdministrator(state: RootState): boolean {
-  return state.authData.loggedInUser && state.authData.accountID === "admin";
-}
-
 export function alertAdministrator(state: RootState, message: string): void {
-  if (isAdministrator(state)) window.alert(message);
+  if (selectIsAdmin(state)) window.alert(message);
 }

@@ -1,5 +1,6 @@
 // The root frame's start-up steps, started one after the other without waiting for
 // any answer; each answer is handled whenever it arrives.
+import { selectBannedTags } from "#src/engine/state/researchSelectors";
 import { getConfig } from "#src/services/config";
 
 import { setLanguage } from "../store/appDataSlice";
@@ -29,7 +30,7 @@ export interface StartupHooks {
 
 export function startupSequence(hooks: StartupHooks): Operation<void> {
   return (send, currentState) => {
-    if (currentState().ortavizer.bannedTags.length === 0 && !hooks.bannedTagsFetched.current) {
+    if (selectBannedTags(currentState()).length === 0 && !hooks.bannedTagsFetched.current) {
       void send(fetchBannedTags()).then((answered) => {
         if (answered) hooks.bannedTagsFetched.current = true;
       });

@@ -4,6 +4,7 @@
 // like a web page's. Only an expansion the user pressed comes here.
 import { selectIsSignedIn } from "#src/accounts/authSlice";
 import { askIgApiLookup, selectIgApiStatus, selectIgApiUsable, setIgApiStatus } from "#src/accounts/instagramApiSlice";
+import { selectLanguage } from "#src/app/store/appDataSlice";
 import type { CurrentState, Operation, Send } from "#src/app/store/appStore";
 import { setSnackbarState } from "#src/app/store/snackbarSlice";
 import { fetchApiHashtagMedia, fetchInstagramStatus, type InstagramApiStatus } from "#src/services/instagramApiClient";
@@ -54,7 +55,7 @@ function notice(
   key: string,
   values: Record<string, string | number> = {},
 ): void {
-  const language = currentState().appData.language;
+  const language = selectLanguage(currentState());
   send(setSnackbarState(true, fillText(displayText(language, "InstagramApi", key), values)));
 }
 
@@ -79,7 +80,7 @@ function refused(
   currentState: CurrentState,
 ): ApiLookupOutcome {
   const body = (error.body ?? {}) as Record<string, unknown>;
-  const language = currentState().appData.language;
+  const language = selectLanguage(currentState());
   const status = selectIgApiStatus(currentState());
   switch (error.reason) {
     case "instagram not connected":
@@ -143,7 +144,7 @@ export function expandFromInstagramApi(
     if (!status?.connected || status.reconnect) return "unavailable";
     if (status.cooldown_until && status.cooldown_until > Date.now()) {
       notice(send, currentState, "CallLimit", {
-        time: dateText(status.cooldown_until, currentState().appData.language, true),
+        time: dateText(status.cooldown_until, selectLanguage(currentState()), true),
       });
       return "failed";
     }

@@ -6,6 +6,7 @@ import { eventTrack, type TrackedEvent } from "#src/services/eventTrack";
 import { deviceOffline, type FailureCause } from "#src/services/failureCause";
 
 import { setIgBlock } from "../state/researchActions";
+import { selectBlockFlag, selectIgLimits } from "../state/researchSelectors";
 import type { BlockType } from "../state/researchTypes";
 import { blockHolds } from "./blockCooldown";
 import { type IgAnswer, igRequest } from "./igRequest";
@@ -53,7 +54,7 @@ export function instagramCause(status: IgFailureStatus): FailureCause {
 
 /** A refusal holds off this kind of request until its cool-down ends. */
 export function isBlocked(currentState: CurrentState, blockType: BlockType, now: number = Date.now()): boolean {
-  const limits = currentState().ortavizer.ig_api_limits;
+  const limits = selectIgLimits(currentState());
   return blockHolds(limits.blocks[blockType], limits.cooldowns[blockType], now);
 }
 
@@ -91,8 +92,7 @@ export async function requestInstagramJson(
   try {
     const json = JSON.parse(answer.body) as unknown;
     // A try after a cool-down went through: the block lifts and the next one starts short again.
-    if (spec.blockType && currentState().ortavizer.ig_api_limits.blocks[spec.blockType])
-      send(setIgBlock(spec.blockType, false));
+    if (spec.blockType && selectBlockFlag(currentState(), spec.blockType)) send(setIgBlock(spec.blockType, false));
     return { ok: true, json, answer };
   } catch (error) {
     console.log("Failed to parse response", error);

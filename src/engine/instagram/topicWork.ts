@@ -2,6 +2,8 @@
 // current, what the old one left waiting is dropped when its turn comes, using no slot.
 import type { CurrentState } from "#src/app/store/appStore";
 
+import { selectTopicWork } from "../state/researchSelectors";
+
 export interface TopicWork {
   /** Tells the limiters' keys of two topics apart. */
   readonly id: number;
@@ -17,7 +19,7 @@ export function createTopicWork(): TopicWork {
 }
 
 export function currentTopicWork(currentState: CurrentState): TopicWork {
-  return currentState().ortavizer.ig_api_limits.topicWork;
+  return selectTopicWork(currentState());
 }
 
 /** True once `work`'s topic is no longer the current one. */

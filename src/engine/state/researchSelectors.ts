@@ -5,13 +5,19 @@ import type { FailureCause } from "#src/services/failureCause";
 
 import { UNKNOWN_COUNT } from "../exportSelection";
 import type { BlockCooldown } from "../instagram/blockCooldown";
+import type { RateLimiter } from "../instagram/rateLimiter";
+import type { TopicWork } from "../instagram/topicWork";
+import { selectHashtag, selectItem } from "./ortavizerSlice";
 import type { RecordMap } from "./recordMap";
 import type {
   BlockType,
   DisplayRow,
   HashtagData,
+  IgApiLimits,
   ItemType,
+  PlaceData,
   PostCountRange,
+  ProfileData,
   SearchState,
   Topic,
   TopicSave,
@@ -79,3 +85,26 @@ export const selectLookupCooldown = (state: RootState): BlockCooldown | undefine
   state.ortavizer.ig_api_limits.cooldowns.lookup_hashtag;
 export const selectBannedTags = (state: RootState): string[] => state.ortavizer.bannedTags;
 export const selectRisingFirst = (state: RootState): boolean => state.ortavizer.search.risingFirst === true;
+
+// Read by operations as by screens.
+export const selectHashtagByName = (state: RootState, name: string): HashtagData | undefined =>
+  selectHashtag(state.ortavizer, name);
+export const selectItemById = (
+  state: RootState,
+  itemType: ItemType,
+  id: string,
+): HashtagData | ProfileData | PlaceData | undefined => selectItem(state.ortavizer, itemType, id);
+/** The search interface the version configuration chose: Instagram's web answers or its app's. */
+export const selectSearchApiIsMobile = (state: RootState): boolean => state.ortavizer.search_api === "mobile";
+export const selectIgLimits = (state: RootState): IgApiLimits => state.ortavizer.ig_api_limits;
+/** The pace of the open topic's Instagram requests. */
+export const selectIgLimiter = (state: RootState): RateLimiter => state.ortavizer.ig_api_limits.limiter;
+/** The open topic's background work; replaced with the topic. */
+export const selectTopicWork = (state: RootState): TopicWork => state.ortavizer.ig_api_limits.topicWork;
+export const selectBlockFlag = (state: RootState, blockType: BlockType): boolean =>
+  state.ortavizer.ig_api_limits.blocks[blockType];
+/** When the refusal of this kind of request may end; null when none is held. */
+export const selectRefusalEnd = (state: RootState, blockType: BlockType): number | null =>
+  state.ortavizer.ig_api_limits.cooldowns[blockType]?.until ?? null;
+/** Counts the topics begun in this run, so a late answer can tell whether its topic is still open. */
+export const selectTopicSerial = (state: RootState): number => state.ortavizer.topicSerial;

@@ -3,8 +3,9 @@
 import { useCallback } from "react";
 import { useStore } from "react-redux";
 
+import { selectLanguage } from "#src/app/store/appDataSlice";
 import type { RootState } from "#src/app/store/appStore";
-import { selectHashtag, selectItem } from "#src/engine/state/ortavizerSlice";
+import { selectHashtagByName, selectItemById, selectResearch } from "#src/engine/state/researchSelectors";
 import type { DisplayRow } from "#src/engine/state/researchTypes";
 import { explainHashtag } from "#src/engine/suggestHashtags";
 import { coUseSources } from "#src/engine/suggestSelection";
@@ -22,7 +23,7 @@ import {
 } from "./reasonTexts";
 
 function lookup(state: RootState): { text: (section: string, key: string) => string; language: string } {
-  const language = state.appData.language;
+  const language = selectLanguage(state);
   return { text: (section, key) => displayText(language, section, key), language };
 }
 
@@ -39,12 +40,12 @@ export function useResultCountDescription(): (row: DisplayRow) => () => string |
       const parent = row.meta.parent;
       const now = Date.now();
       if (row.meta.subtag && parent) {
-        const owner = selectItem(state.ortavizer, parent.type, parent.id);
+        const owner = selectItemById(state, parent.type, parent.id);
         reason = relatedReason(text, item?.subcount, owner?.related_owner_count);
         // Where the expanded item's related list came from, and how old it is.
         if (owner?.related_source) list = sourceText(text, owner.related_source, owner.related_ts, now, language);
       }
-      const record = row.type === "hashtag" ? selectHashtag(state.ortavizer, row.id) : undefined;
+      const record = row.type === "hashtag" ? selectHashtagByName(state, row.id) : undefined;
       const counted = record ?? item;
       return joinReasons(
         reason,
@@ -64,11 +65,11 @@ export function useExportCountDescription(): (name: string) => () => string | nu
     (name) => () => {
       const state = store.getState();
       const { text, language } = lookup(state);
-      const record = selectHashtag(state.ortavizer, name);
+      const record = selectHashtagByName(state, name);
       if (!record || record.count < 0) return null;
       const pick = explainHashtag(
         { hashtag: name, count: record.count },
-        coUseSources(state.ortavizer),
+        coUseSources(selectResearch(state)),
         getConfig().tierBounds,
       );
       return joinReasons(
@@ -88,7 +89,7 @@ export function useBannedDescription(): (name: string) => () => string {
     (name) => () => {
       const state = store.getState();
       const { text, language } = lookup(state);
-      const record = selectHashtag(state.ortavizer, name);
+      const record = selectHashtagByName(state, name);
       return bannedReason(text, record?.banned_evidence_ts, Date.now(), language, record?.banned_evidence);
     },
     [store],

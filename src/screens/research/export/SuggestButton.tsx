@@ -8,7 +8,7 @@ import { useAppState, useSend } from "#src/app/store/hooks";
 import { setSnackbarState } from "#src/app/store/snackbarSlice";
 import { HoverTooltip } from "#src/app/widgets/HoverTooltip";
 import { setExportSelected } from "#src/engine/state/researchActions";
-import { selectHasExportList } from "#src/engine/state/researchSelectors";
+import { selectHasExportList, selectResearch } from "#src/engine/state/researchSelectors";
 import { suggestFromResearch } from "#src/engine/suggestSelection";
 import { getConfig } from "#src/services/config";
 import { selectHashtagsPerPost } from "#src/settings/settingsSlice";
@@ -23,7 +23,7 @@ export function SuggestButton(): ReactElement {
   const limit = useAppState(selectHashtagsPerPost);
   const enabled = useAppState(selectHasExportList);
   const onSuggest = (): void => {
-    const picks = suggestFromResearch(store.getState().ortavizer, limit, getConfig().tierBounds);
+    const picks = suggestFromResearch(selectResearch(store.getState()), limit, getConfig().tierBounds);
     if (picks.length === 0) {
       send(setSnackbarState(true, text("Limits", "SuggestedNone")));
       return;

@@ -1,12 +1,19 @@
 // The copy and "Copy best N": the text goes on the clipboard in every case; a copy Instagram
 // would refuse says so in its notice and offers the best N instead. Nothing is cut silently.
 import { registerNoticeAction } from "#src/app/notices/noticeActions";
+import { selectLanguage } from "#src/app/store/appDataSlice";
 import type { Operation, RootState } from "#src/app/store/appStore";
 import { setSnackbarState } from "#src/app/store/snackbarSlice";
 import { formatNumber } from "#src/app/widgets/formatNumber";
 import { bestOfCopy, CAPTION_MAX_CHARS, checkCopy } from "#src/engine/copyLimit";
 import { hasEmoji } from "#src/engine/emojiPattern";
-import { DEFAULT_HASHTAGS_PER_POST, hashtagsPerPost } from "#src/settings/settingsSlice";
+import { selectExportTags, selectSelectedTags } from "#src/engine/state/researchSelectors";
+import {
+  DEFAULT_HASHTAGS_PER_POST,
+  selectEmojisEnabled,
+  selectHashtagsPerPost,
+  selectSettings,
+} from "#src/settings/settingsSlice";
 import { fillText } from "#src/strings/fillText";
 import { displayText } from "#src/strings/translate";
 
@@ -16,15 +23,15 @@ import { copyText, hashtagsToCopy } from "./copyText";
 export const COPY_BEST_ACTION = "copyBest";
 
 function textsOf(state: RootState): (key: string, values?: Record<string, string | number>) => string {
-  const language = state.appData.language;
+  const language = selectLanguage(state);
   return (key, values = {}) => fillText(displayText(language, "Limits", key), values);
 }
 
 /** The names that reach the text, and how many of the copy's list the emoji rule left out. */
 function copiedNames(state: RootState): { names: string[]; leftOut: number } {
-  const shown = state.ortavizer.export.exportTags.map((record) => record.id);
-  const wanted = hashtagsToCopy(state.ortavizer.topic.selected, shown);
-  const names = state.settings.emojisEnabled ? wanted : wanted.filter((name) => !hasEmoji(name));
+  const shown = selectExportTags(state).map((record) => record.id);
+  const wanted = hashtagsToCopy(selectSelectedTags(state), shown);
+  const names = selectEmojisEnabled(state) ? wanted : wanted.filter((name) => !hasEmoji(name));
   return { names, leftOut: wanted.length - names.length };
 }
 
@@ -46,7 +53,7 @@ export function copyHashtags(): Operation<Promise<void>> {
   return async (send, currentState) => {
     const state = currentState();
     const { names, leftOut } = copiedNames(state);
-    const text = copyText(names, state.settings);
+    const text = copyText(names, selectSettings(state));
     const t = textsOf(state);
     // Every hashtag dropped by the emoji rule: nothing to paste, and the notice says why.
     if (text === "") {
@@ -57,11 +64,11 @@ export function copyHashtags(): Operation<Promise<void>> {
       send(setSnackbarState(true, t("CopyRefused")));
       return;
     }
-    const limit = hashtagsPerPost(state.settings);
+    const limit = selectHashtagsPerPost(state);
     const check = checkCopy(names.length, text, limit);
     const left = emojiLeftOut(leftOut, t);
     if (!check.overHashtags && !check.overCharacters) {
-      const copied = displayText(state.appData.language, "Export", "CopiedHashtags");
+      const copied = displayText(selectLanguage(state), "Export", "CopiedHashtags");
       send(setSnackbarState(true, left ? `${copied}. ${left}` : copied));
       return;
     }
@@ -82,14 +89,14 @@ export function copyHashtags(): Operation<Promise<void>> {
 export function copyBest(): Operation<Promise<void>> {
   return async (send, currentState) => {
     const state = currentState();
-    const limit = hashtagsPerPost(state.settings);
+    const limit = selectHashtagsPerPost(state);
     const { names, leftOut } = copiedNames(state);
     const best = bestOfCopy(
       names,
-      state.ortavizer.export.exportTags.map((record) => record.id),
+      selectExportTags(state).map((record) => record.id),
       limit,
     );
-    const text = copyText(best, state.settings);
+    const text = copyText(best, selectSettings(state));
     const t = textsOf(state);
     if (text === "") return;
     if (!(await writeClipboard(text))) {

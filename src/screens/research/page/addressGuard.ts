@@ -4,6 +4,7 @@
 import type { Operation } from "#src/app/store/appStore";
 import { saveWithNotice } from "#src/collections/saveWithNotice";
 import type { TopicResult } from "#src/collections/topicOperations";
+import { selectTopicId } from "#src/engine/state/researchSelectors";
 import type { Topic } from "#src/engine/state/researchTypes";
 
 /** The collection id a research path names ("" for none). */
@@ -31,7 +32,7 @@ export function saveAtAddress(
 ): Operation<Promise<TopicResult>> {
   return (send, currentState) => {
     const addressed = addressedTopicId(pathname());
-    const open = currentState().ortavizer.topic.topic_id;
+    const open = selectTopicId(currentState());
     if (addressed !== "" && addressed !== open)
       return Promise.resolve({ ok: false, error: new AddressMismatchError(addressed, open) });
     return send(saveWithNotice(onCreated));
