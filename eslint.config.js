@@ -90,6 +90,12 @@ export default tseslint.config(
     },
   },
   {
+    // The web app writes to the console only through its diagnostic log.
+    files: ["src/**/*.{ts,tsx}"],
+    ignores: [...TEST_FILES, "src/services/diagnosticLog.ts"],
+    rules: { "no-console": "error" },
+  },
+  {
     // One order of imports everywhere, and type-only imports marked, so a merge never fights over them.
     plugins: { "simple-import-sort": simpleImportSort },
     rules: {

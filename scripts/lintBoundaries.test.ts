@@ -83,3 +83,16 @@ describe("state reads", () => {
     expect(result.messages.some((message) => message.ruleId === "no-restricted-syntax")).toBe(expected);
   });
 });
+
+describe("console writes", () => {
+  it.each([
+    ["src/app/x.ts", true],
+    ["src/engine/x.ts", true],
+    ["src/app/x.test.ts", false],
+    ["src/services/diagnosticLog.ts", false],
+    ["server/x.ts", false],
+  ])("console.log in %s is refused: %s", async (file, expected) => {
+    const [result] = await eslint.lintText(`console.log("x");\n`, { filePath: join(root, file) });
+    expect(result.messages.some((message) => message.ruleId === "no-console")).toBe(expected);
+  });
+});

@@ -4,6 +4,7 @@ import { accountIdentityFromClaims } from "#common/accountIdentity";
 import type { Operation } from "../app/store/appStore";
 import { kvSet } from "../app/store/keyValueStore";
 import { getConfig } from "../services/config";
+import { logLine } from "../services/diagnosticLog";
 import { currentAuthenticatedUser, type CurrentUser, globalSignOut } from "../services/userPool";
 import { logoutUser, signedOutAuth, type SignInStatus, updateUser } from "./authSlice";
 
@@ -64,7 +65,7 @@ export function signOutUser(reload: () => void = reloadApp): Operation<Promise<v
     try {
       await globalSignOut();
     } catch (error) {
-      console.log("Sign out failed", error instanceof Error ? error.name : String(error));
+      logLine("Sign out failed", error instanceof Error ? error.name : String(error));
       return;
     }
     send(logoutUser());

@@ -1,6 +1,7 @@
 // Listing and deleting the signed-in account's collections through the collections slice.
 import { selectIsSignedIn } from "../accounts/authSlice";
 import type { Operation } from "../app/store/appStore";
+import { logLine } from "../services/diagnosticLog";
 import { eventTrack } from "../services/eventTrack";
 import { backendCause, type FailureCause } from "../services/failureCause";
 import { RequestError } from "../services/requestJson";
@@ -34,7 +35,7 @@ export function fetchCollections(ownerId: string): Operation<Promise<void>> {
     try {
       list = asCollectionList(await listTopics(ownerId));
     } catch (error) {
-      console.log("collection list failed", error);
+      logLine("collection list failed", error);
       const { status, message } = failureOf(error);
       send(listCollectionsRejected(status, message, backendCause(error)));
       return;
@@ -67,7 +68,7 @@ export function deleteCollection(topicId: string, ownerId: string): Operation<Pr
     try {
       answer = await deleteTopic(topicId, ownerId);
     } catch (error) {
-      console.log("collection delete failed", error);
+      logLine("collection delete failed", error);
       const { status, message } = failureOf(error);
       send(deleteCollectionRejected(topicId, status, message));
       return { ok: false, failure: deleteFailureOf(error) };

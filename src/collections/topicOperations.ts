@@ -5,6 +5,7 @@ import { fetchHashtagCounts } from "../engine/fetchHashtagCounts";
 import { resetBeforeCollections, setTopicData, setTopicStoredBehind } from "../engine/state/researchActions";
 import { selectTopic, selectTopicSerial } from "../engine/state/researchSelectors";
 import { STORED_TOPIC_FIELDS, type Topic } from "../engine/state/researchTypes";
+import { logLine } from "../services/diagnosticLog";
 import { eventTrack } from "../services/eventTrack";
 import { RequestError } from "../services/requestJson";
 import { createKeyFor, forgetCreateKey } from "./createKeys";
@@ -75,7 +76,7 @@ function landStored(send: Send, currentState: CurrentState, sent: Topic, serial:
 }
 
 function failed(what: string, error: unknown): TopicResult {
-  console.log(`${what} failed`, error instanceof RequestError ? `(${error.kind})` : "", error);
+  logLine(`${what} failed`, error instanceof RequestError ? `(${error.kind})` : "", error);
   eventTrack({ eventType: what, status: "error" });
   return { ok: false, error };
 }

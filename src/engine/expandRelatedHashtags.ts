@@ -5,6 +5,7 @@ import type { CurrentState, Operation, Send } from "../app/store/appStore";
 import { instagram } from "../services/addresses";
 import { alertAdministrator } from "../services/adminAlert";
 import { fetchRelatedInfo, type InfoRecord } from "../services/backendClient";
+import { logLine } from "../services/diagnosticLog";
 import { eventTrack, type TrackedEvent } from "../services/eventTrack";
 import { cacheLookupResults } from "./cache/cacheReports";
 import { captionPosts } from "./cache/captionPosts";
@@ -138,7 +139,7 @@ export function expandRelatedHashtags(
         eventTrack({ eventType: "userExpandPlace", query: id });
         return expandPlace(id, expand, send, currentState);
       default:
-        console.log("expandRelatedHashtags - unknown type", itemType);
+        logLine("expandRelatedHashtags - unknown type", itemType);
     }
   };
 }
@@ -165,7 +166,7 @@ async function expandHashtag(name: string, expand: boolean, send: Send, currentS
     if (!applied) pageLookup = expandFromInstagram(name, fallback, expand, send, currentState);
     eventTrack({ ...apiEvent, status: "success" });
   } catch (error) {
-    console.log("Error", error);
+    logLine("Error", error);
     eventTrack({ ...apiEvent, status: "error" });
     send(setFetchingRelated("hashtag", name, false));
     return;
@@ -230,7 +231,7 @@ async function expandFromHashtagPage(
     if (ended(outcome)) return asked(outcome, name, send);
   }
   if (!result.ok) {
-    console.log("Unknown Error attempting to get data from IG");
+    logLine("Unknown Error attempting to get data from IG");
     send(
       setFetchingRelated(
         "hashtag",
@@ -243,15 +244,15 @@ async function expandFromHashtagPage(
       alertAdministrator(currentState(), ALERT_POSSIBLE_CORS);
       // The weaker backend data beats nothing, for every user; without it the user can retry.
       if (fallback) {
-        console.log("Using fallback data");
+        logLine("Using fallback data");
         send(applyRelatedHashtags(name, fallback, expand));
       }
     }
     return;
   }
   if (result.value === null) {
-    if (fallback) console.log("Using fallback data");
-    else console.log("No fallback data");
+    if (fallback) logLine("Using fallback data");
+    else logLine("No fallback data");
     send(applyRelatedHashtags(name, fallback ?? { id: name, hashtag: name, related_tags: [] }, expand));
     eventTrack({ ...event, status: "null-data" });
     return;
@@ -300,7 +301,7 @@ async function expandSource(
     }
     eventTrack({ ...spec.apiEvent, status: "success" });
   } catch (error) {
-    console.log("Error", error);
+    logLine("Error", error);
     eventTrack({ ...spec.apiEvent, status: "error" });
     send(setFetchingRelated(spec.itemType, id, false));
     return;

@@ -8,6 +8,7 @@ import { instagram } from "../services/addresses";
 import { alertAdministrator } from "../services/adminAlert";
 import { fetchHashtagInfo } from "../services/backendClient";
 import { getConfig } from "../services/config";
+import { logLine } from "../services/diagnosticLog";
 import { eventTrack } from "../services/eventTrack";
 import { cacheLookupResults, cacheSearchResults } from "./cache/cacheReports";
 import { captionPosts } from "./cache/captionPosts";
@@ -86,7 +87,7 @@ export function fetchHashtagCounts(
       send(sortExportTags());
       eventTrack({ eventType: "apiFetchHashtagCounts", status: "success" });
     } catch (error) {
-      console.log("Error", error);
+      logLine("Error", error);
       eventTrack({ eventType: "apiFetchHashtagCounts", status: "error" });
     }
   };
@@ -126,7 +127,7 @@ export function searchHashtagOnInstagram(name: string, options: ReadOptions = {}
     // Read afresh: a refusal may have come in while this waited for its slot.
     if (isBlocked(currentState, "search_hashtag")) {
       if (isBlocked(currentState, "lookup_hashtag")) {
-        console.log("blocked search & lookup, nothing we can");
+        logLine("blocked search & lookup, nothing we can");
         if (!options.refresh) send(updateHashtagData({ id: name, hashtag: name, count: UNKNOWN_COUNT }));
         return;
       }

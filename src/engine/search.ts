@@ -3,6 +3,7 @@
 import type { CurrentState, Operation, Send } from "../app/store/appStore";
 import { instagram } from "../services/addresses";
 import { fetchHashtagSuggestions, fetchPlaceSuggestions, type HashtagSuggestion } from "../services/backendClient";
+import { logLine } from "../services/diagnosticLog";
 import { eventTrack } from "../services/eventTrack";
 import { backendCause } from "../services/failureCause";
 import { selectBgSeedSearchCount, selectEmojisEnabled } from "../settings/settingsSlice";
@@ -104,7 +105,7 @@ export function fetchSearch(tabChosen = false): Operation<Promise<void>> {
         eventTrack({ eventType: "userSearchProfile", query });
         return send(profileSearch(query));
       default:
-        console.log("fetchSearch - unknown search type", searchType);
+        logLine("fetchSearch - unknown search type", searchType);
     }
   };
 }
@@ -137,7 +138,7 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
       }
     } catch (error) {
       eventTrack({ eventType: "apiFetchHashtagSearchResults", status: "error", query });
-      console.log("Error", error);
+      logLine("Error", error);
       send(setSearchFailed("hashtag", query, backendCause(error)));
       searchEnded(send);
       return;
@@ -216,7 +217,7 @@ export function fetchPlaceSearch(query: string, display: boolean): Operation<Pro
       }
     } catch (error) {
       eventTrack({ eventType: "apiFetchPlaceSearchResults", status: "error", query });
-      console.log("Error", error);
+      logLine("Error", error);
       if (display) {
         send(setSearchFailed("place", query, backendCause(error)));
         searchEnded(send);

@@ -3,6 +3,7 @@ import { Component, type ReactElement, type ReactNode, Suspense, useEffect, useS
 import { lazyWithRetry } from "../app/routes/lazyWithRetry";
 import { kvGet, kvSet } from "../app/store/keyValueStore";
 import { afterStart } from "../app/widgets/whenIdle";
+import { logLine } from "../services/diagnosticLog";
 
 export const FIRST_TIME_KEY = "firstTimeUser";
 
@@ -19,7 +20,7 @@ class LeaveOutOnFailure extends Component<{ children: ReactNode }, { failed: boo
   }
 
   override componentDidCatch(error: unknown): void {
-    console.log("tutorial not loaded", error);
+    logLine("tutorial not loaded", error);
   }
 
   override render(): ReactNode {

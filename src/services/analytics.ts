@@ -2,6 +2,8 @@
 // every tracked event besides the backend. Without a project nothing is loaded or sent.
 import type { FirebaseConfig } from "#common/appConfig";
 
+import { logLine } from "./diagnosticLog";
+
 export type AnalyticsParams = Record<string, string | number>;
 export type AnalyticsLog = (name: string, params: AnalyticsParams) => void;
 export type SdkLoader = () => Promise<{ startSdk: (config: FirebaseConfig) => Promise<AnalyticsLog | null> }>;
@@ -48,7 +50,7 @@ export function startAnalytics(
     .then(load)
     .then((sdk) => sdk.startSdk(config))
     .catch((error: unknown) => {
-      console.log("analytics not started", error);
+      logLine("analytics not started", error);
       return null;
     });
   return started.then((log) => log !== null);
@@ -60,7 +62,7 @@ export function sendToAnalytics(event: { eventType: string; [field: string]: unk
     try {
       log?.(event.eventType, analyticsParams(event));
     } catch (error) {
-      console.log("analytics event not sent", error);
+      logLine("analytics event not sent", error);
     }
   });
 }

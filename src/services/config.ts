@@ -11,6 +11,8 @@ import {
   LOCAL_POOL_REGION,
 } from "#common/localDefaults";
 
+import { logLine } from "./diagnosticLog";
+
 /** The running app's version: package.json's, put in by the build. */
 export const APP_VERSION: string = __APP_VERSION__;
 
@@ -81,7 +83,7 @@ export async function loadConfig(url = "config.json", waitMs = CONFIG_WAIT_MS): 
   try {
     response = await fetch(url, { cache: "no-store", signal: AbortSignal.timeout(waitMs) });
   } catch (error) {
-    console.log("config.json not reached", error);
+    logLine("config.json not reached", error);
     return "unreachable";
   }
   try {
@@ -93,7 +95,7 @@ export async function loadConfig(url = "config.json", waitMs = CONFIG_WAIT_MS): 
       }
     }
   } catch (error) {
-    console.log("config.json not loaded, using defaults", error);
+    logLine("config.json not loaded, using defaults", error);
   }
   return "defaults";
 }

@@ -2,6 +2,7 @@
 // outside analytics service when one is configured.
 import { accountApi } from "./addresses";
 import { sendToAnalytics } from "./analytics";
+import { logLine } from "./diagnosticLog";
 import { buildUserDetail, userIdPending } from "./userDetail";
 
 export interface TrackedEvent {
@@ -29,7 +30,7 @@ function postEvent(event: TrackedEvent): Promise<void> {
   try {
     body = JSON.stringify({ userDetail: buildUserDetail(), event });
   } catch (error) {
-    console.log("error:", error);
+    logLine("error:", error);
     return Promise.resolve();
   }
   return fetch(accountApi.registerEvent(), {
@@ -41,7 +42,7 @@ function postEvent(event: TrackedEvent): Promise<void> {
   }).then(
     () => undefined,
     (error: unknown) => {
-      console.log("error:", error);
+      logLine("error:", error);
     },
   );
 }

@@ -4,6 +4,7 @@ import Bowser from "bowser";
 import { kvGet, kvSet } from "../app/store/keyValueStore";
 import { afterStart } from "../app/widgets/whenIdle";
 import { APP_VERSION } from "./config";
+import { logLine } from "./diagnosticLog";
 import { deviceDescription, isPhoneShell, platformId } from "./phoneShell";
 import type { DeviceDescription } from "./phoneShellTypes";
 
@@ -53,7 +54,7 @@ export async function ensureUserId(): Promise<string | null> {
     kvSet(USER_ID_KEY, id);
     return id;
   } catch (error) {
-    console.log("user id not made", error);
+    logLine("user id not made", error);
     return null;
   }
 }

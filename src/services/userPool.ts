@@ -6,6 +6,7 @@
 import { INVITATION_VALIDATION_NAME } from "#common/setupLink";
 
 import { getConfig } from "./config";
+import { logLine } from "./diagnosticLog";
 import type * as UserPoolSdk from "./userPoolSdk";
 
 /** A refusal or failure of the pool, named as the pool names it ("NotAuthorizedException", ...). */
@@ -106,7 +107,7 @@ async function tokensOf(
 
 /** Makes the client for the configured pool; the "/login" container does this on opening. */
 export function configureUserPool(): void {
-  poolSdk().catch((error: unknown) => console.log("user pool client not made", asPoolError(error).name));
+  poolSdk().catch((error: unknown) => logLine("user pool client not made", asPoolError(error).name));
 }
 
 /** The signed-in account, asked of the pool itself (not the client's cached copy). */

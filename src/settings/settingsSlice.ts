@@ -2,6 +2,7 @@ import type { RootState } from "../app/store/appStore";
 import { kvGet, kvSet } from "../app/store/keyValueStore";
 import { setVersionConfig } from "../app/store/shellActions";
 import { defineAction, handlers, on, otherwise } from "../app/store/typedActions";
+import { logLine } from "../services/diagnosticLog";
 
 // The user's settings, kept in the key-value store under "settings" as one JSON object.
 export const SETTINGS_PREFIX = "SETTINGS:";
@@ -64,11 +65,11 @@ export function loadSettings(storage?: Storage | null): SettingsRecord {
   try {
     parsed = JSON.parse(stored);
   } catch {
-    console.log("Stored settings are not JSON, starting from the defaults");
+    logLine("Stored settings are not JSON, starting from the defaults");
     return defaultSettings();
   }
   if (!isPlainRecord(parsed)) {
-    console.log("Stored settings are not a record, starting from the defaults");
+    logLine("Stored settings are not a record, starting from the defaults");
     return defaultSettings();
   }
   return { ...defaultSettings(), ...parsed };

@@ -1,3 +1,4 @@
+import { logLine } from "../services/diagnosticLog";
 import en from "./en.json";
 import type { LanguageKey } from "./languages";
 import pt from "./pt.json";
@@ -34,7 +35,7 @@ export function translateIn(language: string, section: string, key: string): str
     : undefined;
   const entries = table && Object.hasOwn(table, section) ? table[section] : undefined;
   if (!entries) {
-    console.log(section, key);
+    logLine(section, key);
     return -1;
   }
   const text = Object.hasOwn(entries, key) ? entries[key] : undefined;

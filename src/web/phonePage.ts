@@ -1,3 +1,4 @@
+import { logLine } from "../services/diagnosticLog";
 import { storeReview } from "../services/phoneShell";
 
 // The phone page script: tells the platform apart once the shell is ready and offers the
@@ -26,7 +27,7 @@ export function launchrating(): void {
   if (!storeReview.isRatingSupported()) return;
   storeReview.rating(
     (status) => {
-      if (status === "requested") console.log("Requested rating dialog");
+      if (status === "requested") logLine("Requested rating dialog");
       else if (status === "dismissed") window.alert("Rating dialog dismissed");
     },
     (err) => {

@@ -3,6 +3,7 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, type ReactElement, useState } from "react";
 
+import { logLine } from "#src/services/diagnosticLog";
 import { confirmSignUp, resendConfirmationCode } from "#src/services/userPool";
 import { useText } from "#src/strings/useText";
 
@@ -34,10 +35,7 @@ export function CodeStep({ username, onConfirmed }: { username: string; onConfir
     } catch (error) {
       setBusy(false);
       setNotice({ key: CODE_REFUSALS[errorName(error)] ?? "UnknownError", failed: true });
-      console.log(
-        "Account Verification Error",
-        error instanceof Error ? `${error.name}: ${error.message}` : String(error),
-      );
+      logLine("Account Verification Error", error instanceof Error ? `${error.name}: ${error.message}` : String(error));
       return;
     }
     setBusy(false);

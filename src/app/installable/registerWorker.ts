@@ -2,6 +2,8 @@
 // first draw; it only serves the app's own files, never the backend's or Instagram's answers.
 import { registerSW } from "virtual:pwa-register";
 
+import { logLine } from "#src/services/diagnosticLog";
+
 import { announceUpdate } from "./updateState";
 
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -16,6 +18,6 @@ export function registerWorker(): void {
       // A page left open for days still learns of a new version.
       setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
     },
-    onRegisterError: (error: unknown) => console.log("service worker not registered", error),
+    onRegisterError: (error: unknown) => logLine("service worker not registered", error),
   });
 }

@@ -1,4 +1,5 @@
 // Decides whether this page gets the service worker, and loads its registration if so.
+import { logLine } from "#src/services/diagnosticLog";
 import { isPhoneShell } from "#src/services/phoneShell";
 
 /**
@@ -18,5 +19,5 @@ export function startWorker(): void {
   if (!wanted) return;
   import("./registerWorker")
     .then(({ registerWorker }) => registerWorker())
-    .catch((error: unknown) => console.log("service worker registration not loaded", error));
+    .catch((error: unknown) => logLine("service worker registration not loaded", error));
 }

@@ -4,6 +4,7 @@ import Typography from "@mui/material/Typography";
 import { Component, type ErrorInfo, type ReactElement, type ReactNode } from "react";
 import { Link } from "react-router";
 
+import { logLine } from "#src/services/diagnosticLog";
 import { useText } from "#src/strings/useText";
 
 import { codeServerReachable, failedImportsNeedReload, retryFailedLoads } from "./lazyWithRetry";
@@ -55,7 +56,7 @@ export class PageErrorBoundary extends Component<Props, State> {
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.log("page failed", error, info.componentStack);
+    logLine("page failed", error, info.componentStack);
     this.setState({ failedKey: this.props.resetKey });
   }
 

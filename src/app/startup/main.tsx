@@ -1,3 +1,5 @@
+import { logLine } from "#src/services/diagnosticLog";
+
 import { RootFrame } from "../frames/RootFrame";
 import { createAppStore } from "../store/appStore";
 import { startApp } from "./startup";
@@ -6,5 +8,5 @@ import { startApp } from "./startup";
 const appStore = createAppStore();
 
 startApp({ store: appStore, frame: RootFrame }).catch((error: unknown) => {
-  console.log("start-up failed", error);
+  logLine("start-up failed", error);
 });

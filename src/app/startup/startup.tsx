@@ -6,6 +6,7 @@ import { Provider } from "react-redux";
 
 import { startAnalytics } from "#src/services/analytics";
 import { getConfig, loadConfig } from "#src/services/config";
+import { logLine } from "#src/services/diagnosticLog";
 import {
   hasAnalyticsPlugin,
   hasInAppBrowser,
@@ -96,7 +97,7 @@ export async function showApp(prepared: PreparedApp): Promise<StartedApp> {
     window.open = ((url?: string | URL, target?: string, features?: string) =>
       openInAppBrowser(String(url ?? ""), target, features)) as typeof window.open;
   }
-  if (!hasAnalyticsPlugin()) console.log(FIREBASE_PLUGIN_MISSING);
+  if (!hasAnalyticsPlugin()) logLine(FIREBASE_PLUGIN_MISSING);
   return draw(prepared, platformId());
 }
 

@@ -5,6 +5,7 @@ import { checkSignIn } from "#src/accounts/authOperations";
 import { initUser } from "#src/accounts/authSlice";
 import { setBannedTags } from "#src/engine/state/researchActions";
 import { accountApi, versionApi } from "#src/services/addresses";
+import { logLine } from "#src/services/diagnosticLog";
 import { requestJson } from "#src/services/requestJson";
 import { ensureUserIdAtStart } from "#src/services/userDetail";
 
@@ -23,7 +24,7 @@ function getJson(url: string): Promise<unknown> {
 }
 
 function logFailure(step: string, error: unknown): void {
-  console.log(`start-up ${step} failed`, error);
+  logLine(`start-up ${step} failed`, error);
 }
 
 /** Resolves true once an answer was taken, so the caller can mark the list as fetched. */

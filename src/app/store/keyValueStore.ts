@@ -1,6 +1,7 @@
 // The web view's key-value store. Access to localStorage can itself throw (private
 // browsing, storage disabled, quota), and nothing here may stop the app: a failed read
 // counts as "nothing stored" and a failed write is dropped with a log line.
+import { logLine } from "#src/services/diagnosticLog";
 
 /** The storage the app uses unless a caller hands in its own (tests, a fresh store). */
 export function defaultStorage(): Storage | null {
@@ -15,7 +16,7 @@ export function kvGet(key: string, storage: Storage | null = defaultStorage()): 
   try {
     return storage ? storage.getItem(key) : null;
   } catch (error) {
-    console.log("key-value store read failed", key, error);
+    logLine("key-value store read failed", key, error);
     return null;
   }
 }
@@ -24,7 +25,7 @@ export function kvSet(key: string, value: string, storage: Storage | null = defa
   try {
     storage?.setItem(key, value);
   } catch (error) {
-    console.log("key-value store write failed", key, error);
+    logLine("key-value store write failed", key, error);
   }
 }
 
@@ -32,6 +33,6 @@ export function kvRemove(key: string, storage: Storage | null = defaultStorage()
   try {
     storage?.removeItem(key);
   } catch (error) {
-    console.log("key-value store remove failed", key, error);
+    logLine("key-value store remove failed", key, error);
   }
 }

@@ -1,6 +1,7 @@
 // Everything read from Instagram is handed to the backend's cache; nothing waits for it.
 import type { Operation } from "#src/app/store/appStore";
 import { postCacheAutocomplete, postCacheRecommend } from "#src/services/backendClient";
+import { logLine } from "#src/services/diagnosticLog";
 import { eventTrack } from "#src/services/eventTrack";
 
 import type { PostRecord } from "./captionPosts";
@@ -30,12 +31,12 @@ export interface LookupReport {
 }
 
 function logCacheError(error: unknown): void {
-  console.log("Error while caching results", error);
+  logLine("Error while caching results", error);
 }
 
 export function cacheSearchResults(report: SearchReport): Operation<Promise<void>> {
   return async () => {
-    console.log("cache search results", report);
+    logLine("cache search results", report);
     try {
       await postCacheAutocomplete(report);
       eventTrack({ eventType: "apiCacheSearchResults", status: "success", query: report.query });

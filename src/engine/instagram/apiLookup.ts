@@ -7,6 +7,7 @@ import { askIgApiLookup, selectIgApiStatus, selectIgApiUsable, setIgApiStatus } 
 import { selectLanguage } from "#src/app/store/appDataSlice";
 import type { CurrentState, Operation, Send } from "#src/app/store/appStore";
 import { setSnackbarState } from "#src/app/store/snackbarSlice";
+import { logLine } from "#src/services/diagnosticLog";
 import { fetchApiHashtagMedia, fetchInstagramStatus, type InstagramApiStatus } from "#src/services/instagramApiClient";
 import { RequestError } from "#src/services/requestJson";
 import { fillText } from "#src/strings/fillText";
@@ -38,7 +39,7 @@ export function ensureIgApiStatus(): Operation<Promise<InstagramApiStatus | null
       send(setIgApiStatus(status));
       return status;
     } catch (error) {
-      console.log("Error", error);
+      logLine("Error", error);
       return null;
     }
   };

@@ -4,6 +4,8 @@
 // ranked 0 (no longer on screen) waits until everything else but the refreshes has started.
 // A small module rather than p-throttle: p-throttle always defers through a timer and hands back
 // promises, while callers here need the first continuation to start synchronously inside `take`.
+import { logError } from "#src/services/diagnosticLog";
+
 /** Highest first. */
 export const PRIORITIES = ["user", "background", "stale"] as const;
 export type Priority = (typeof PRIORITIES)[number];
@@ -60,7 +62,7 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
     try {
       return entry.skip?.() === true;
     } catch (error) {
-      console.error("Error", error);
+      logError("Error", error);
       return true;
     }
   };
@@ -76,7 +78,7 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
     try {
       return entry.rank();
     } catch (error) {
-      console.error("Error", error);
+      logError("Error", error);
       return 1;
     }
   };
@@ -124,7 +126,7 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
         start(entry.continuation);
       } catch (error) {
         // One failing continuation must not hold up the ones queued behind it.
-        console.error("Error", error);
+        logError("Error", error);
       }
     }
     schedule();

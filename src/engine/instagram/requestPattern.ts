@@ -2,6 +2,7 @@
 // remembered in the block flags and shown to administrators.
 import type { CurrentState, Send } from "#src/app/store/appStore";
 import { alertAdministrator } from "#src/services/adminAlert";
+import { logLine } from "#src/services/diagnosticLog";
 import { eventTrack, type TrackedEvent } from "#src/services/eventTrack";
 import { deviceOffline, type FailureCause } from "#src/services/failureCause";
 
@@ -70,7 +71,7 @@ export async function requestInstagramJson(
   } catch (error) {
     return { ok: false, status: "cors", error };
   }
-  if (spec.logAnswer) console.log("Results", answer);
+  if (spec.logAnswer) logLine("Results", answer);
   if (answer.redirected && answer.url.includes(LOGIN_ADDRESS)) {
     if (spec.blockType) send(setIgBlock(spec.blockType, true));
     if (spec.blockAlert) alertAdministrator(currentState(), spec.blockAlert);
@@ -95,7 +96,7 @@ export async function requestInstagramJson(
     if (spec.blockType && selectBlockFlag(currentState(), spec.blockType)) send(setIgBlock(spec.blockType, false));
     return { ok: true, json, answer };
   } catch (error) {
-    console.log("Failed to parse response", error);
+    logLine("Failed to parse response", error);
     return { ok: false, status: "parsing-error", error, answer };
   }
 }
@@ -127,7 +128,7 @@ export async function runIgFlow<T>(
     }
   }
   if (!result.ok) {
-    console.log("Error", result.error);
+    logLine("Error", result.error);
     eventTrack({ ...event, status: result.status });
   }
   return result;

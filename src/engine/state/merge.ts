@@ -1,3 +1,5 @@
+import { logError } from "#src/services/diagnosticLog";
+
 import { editRecordMap, type RecordMap, type RecordMapEditor } from "./recordMap";
 import type { HashtagData, IncomingRecord, PlaceData, ProfileData, RelatedTag } from "./researchTypes";
 
@@ -20,7 +22,7 @@ export function withTextId(value: unknown): IncomingRecord | undefined {
 // item waiting for counts forever.
 function validRelatedTags(id: string, tags: unknown): RelatedTag[] | undefined {
   if (!Array.isArray(tags)) {
-    console.error("merge - related_tags is not a list:", id);
+    logError("merge - related_tags is not a list:", id);
     return undefined;
   }
   const valid = tags.filter(
@@ -30,7 +32,7 @@ function validRelatedTags(id: string, tags: unknown): RelatedTag[] | undefined {
       typeof (tag as Mutable).hashtag === "string" &&
       (tag as Mutable).hashtag !== "",
   );
-  if (valid.length !== tags.length) console.error("merge - related tags without a name dropped:", id);
+  if (valid.length !== tags.length) logError("merge - related tags without a name dropped:", id);
   return valid;
 }
 
@@ -66,7 +68,7 @@ function ensureHashtagRecord(hashtags: RecordMapEditor<HashtagData>, name: strin
 
 function checked(kind: string, value: unknown): IncomingRecord | undefined {
   const record = withTextId(value);
-  if (!record) console.error(`${kind} - record without an id ignored:`, value);
+  if (!record) logError(`${kind} - record without an id ignored:`, value);
   return record;
 }
 

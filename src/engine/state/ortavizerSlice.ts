@@ -1,5 +1,6 @@
 import { setVersionConfig } from "#src/app/store/shellActions";
 import { type ActionOf, type ActionsIn, handlers, on } from "#src/app/store/typedActions";
+import { logError } from "#src/services/diagnosticLog";
 import type { FailureCause } from "#src/services/failureCause";
 
 import { hasCount, RISING, sortByRising, updateExportSelection } from "../exportSelection";
@@ -256,12 +257,12 @@ function setSearchResults(
 ): ResearchState {
   const { searchType, query } = action;
   if (!isItemType(searchType)) {
-    console.error("Unknown IG_DATA_TYPE", searchType);
+    logError("Unknown IG_DATA_TYPE", searchType);
     return state;
   }
   const results = Array.isArray(action.searchResults) ? action.searchResults : [];
   const valid = results.map(withTextId).filter((result): result is IncomingRecord => result !== undefined);
-  if (valid.length !== results.length) console.error("SET_INSTAGRAM_SEARCH_RESULTS - results without an id ignored");
+  if (valid.length !== results.length) logError("SET_INSTAGRAM_SEARCH_RESULTS - results without an id ignored");
   const entries: SearchEntry[] = valid.map((result) => ({ type: searchType, id: result.id }));
   let next = withSearch(state, {
     [QUERY_FIELD[searchType]]: query ?? "",
@@ -300,7 +301,7 @@ function addSubtag(state: ResearchState, parent: SearchEntry, subtag: SearchEntr
   const type = state.search.searchType;
   const list = searchListOf(state.search, type);
   if (!list || !isItemType(type)) {
-    console.error("ADD_SUBTAG_TO_SEARCH:: Unknown IG_DATA_TYPE", type);
+    logError("ADD_SUBTAG_TO_SEARCH:: Unknown IG_DATA_TYPE", type);
     return state;
   }
   const same = (a: SearchEntry, b: SearchEntry): boolean => a.type === b.type && a.id === b.id;
@@ -316,7 +317,7 @@ function setExpanded(state: ResearchState, itemType: ItemType, id: string): Rese
   const collapse = expanded.type === itemType && expanded.id === id;
   let next = withSearch(state, { expanded: collapse ? { type: "", id: "" } : { type: itemType, id } });
   if (isItemType(itemType)) next = patchItem(next, itemType, id, { new_related_tags: false });
-  else console.error("Unknown IG_DATA_TYPE", itemType);
+  else logError("Unknown IG_DATA_TYPE", itemType);
   return next;
 }
 
@@ -356,7 +357,7 @@ function storedBehind(state: ResearchState, input: TopicInput): ResearchState {
 
 function addToExport(state: ResearchState, name: string): ResearchState {
   if (typeof name !== "string" || name === "") {
-    console.error("ADD_HASHTAG_TO_EXPORT - not a hashtag name:", name);
+    logError("ADD_HASHTAG_TO_EXPORT - not a hashtag name:", name);
     return state;
   }
   let next = state;
@@ -404,7 +405,7 @@ function withIgApiLimits(state: ResearchState, requests: number, timeframe: numb
   try {
     limiter = createRateLimiter(requests, timeframe * 1000);
   } catch (error) {
-    console.error("SET_IG_API_LIMITS - limits refused:", error);
+    logError("SET_IG_API_LIMITS - limits refused:", error);
     return state;
   }
   return { ...state, ig_api_limits: { ...state.ig_api_limits, requests, timeframe, limiter } };
@@ -471,7 +472,7 @@ export const ortavizerReducer = handlers<ResearchState>(
   on(actions.rankRelatedNow, (current) => updateSearchDisplay(withSearch(current, { relatedHold: null }))),
   on(actions.setFetchingRelated, (current, action) => {
     if (!isItemType(action.itemType)) {
-      console.error("Unknown IG_DATA_TYPE", action.itemType);
+      logError("Unknown IG_DATA_TYPE", action.itemType);
       return updateSearchDisplay(current);
     }
     // A new try forgets the last refusal; one that ended refused keeps when to try again.
@@ -488,7 +489,7 @@ export const ortavizerReducer = handlers<ResearchState>(
   on(actions.removeHashtagFromExport, (current, action) => removeFromExport(current, action.hashtag)),
   on(actions.setExportSelected, (current, action) => {
     if (!Array.isArray(action.selected)) {
-      console.error("SET_EXPORT_SELECTED - selection is not a list:", action.selected);
+      logError("SET_EXPORT_SELECTED - selection is not a list:", action.selected);
       return current;
     }
     return withTopic(current, { selected: [...action.selected], applyFilter: false }, true);
@@ -546,7 +547,7 @@ export const ortavizerReducer = handlers<ResearchState>(
   on(actions.setIgApiLimits, (current, action) => withIgApiLimits(current, action.requests, action.timeframe)),
   on(actions.setIgBlock, (current, action) => {
     if (!BLOCK_TYPES.includes(action.block_type)) {
-      console.error("SET_IG_BLOCK - unknown block type:", action.block_type);
+      logError("SET_IG_BLOCK - unknown block type:", action.block_type);
       return current;
     }
     // Without a usable time the cool-down would end at NaN and hold off nothing.

@@ -1,3 +1,5 @@
+import { logError } from "#src/services/diagnosticLog";
+
 import { risingShare } from "../growth";
 import { rankRelatedTags, type RelatedRanking } from "../relatedRanking";
 import { getRecord } from "./recordMap";
@@ -40,7 +42,7 @@ function recordOf(state: ResearchState, type: string, id: string): ItemRecord | 
     case "place":
       return getRecord(state.places, id);
     default:
-      console.error("updateSearchDisplay - unknown item type:", type);
+      logError("updateSearchDisplay - unknown item type:", type);
       return undefined;
   }
 }
@@ -149,7 +151,7 @@ function build(state: ResearchState): Built {
   const built: Built = { rows: [], hold: search.relatedHold };
   const listed = searchListOf(search, search.searchType);
   if (!listed) {
-    console.error("updateSearchDisplay - unknown search type:", search.searchType);
+    logError("updateSearchDisplay - unknown search type:", search.searchType);
     return built;
   }
   const entries =

@@ -1,3 +1,5 @@
+import { logLine } from "#src/services/diagnosticLog";
+
 /**
  * Puts text on the system clipboard; true when it got there. Web views without the
  * asynchronous clipboard fall back to a selected text area and the copy command.
@@ -9,7 +11,7 @@ export async function writeClipboard(text: string): Promise<boolean> {
       return true;
     }
   } catch (error) {
-    console.log("clipboard write failed, trying the copy command", error);
+    logLine("clipboard write failed, trying the copy command", error);
   }
   return copyWithCommand(text);
 }
@@ -25,7 +27,7 @@ function copyWithCommand(text: string): boolean {
   try {
     return typeof document.execCommand === "function" && document.execCommand("copy");
   } catch (error) {
-    console.log("copy command failed", error);
+    logLine("copy command failed", error);
     return false;
   } finally {
     area.remove();
