@@ -1,9 +1,19 @@
 // PostgreSQL through a `pg` pool, behind the same interface as the embedded engine. Several
 // backend processes may share the database; cache changes reach all of them by LISTEN/NOTIFY.
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type PostgresQueryResult,
+} from "kysely";
 import pg from "pg";
 
 import { pickHost } from "./postgresHosts";
-import type { ChangeEvent, Db, Param, Queries } from "./types";
+import { numberedPlaceholders, rawQueries } from "./rawQueries";
+import type { Database } from "./schema";
+import type { ChangeEvent, Db, Queries } from "./types";
 
 export interface PostgresOptions {
   /** Replica for the data API's reads; the primary when absent. */
@@ -24,17 +34,16 @@ const types = {
 const RETRIED = new Set(["40001", "40P01"]); // serialization failure, deadlock
 const MAX_ATTEMPTS = 6;
 
-/** `?` placeholders become `$1`, `$2`, ...; each text gets a name so it is prepared once per connection. */
-function statementCache(): (sql: string) => { name: string; text: string } {
-  const known = new Map<string, { name: string; text: string }>();
+/** Each text with parameters gets a name, so it is prepared once per connection. */
+function statementNames(): (sql: string) => string {
+  const known = new Map<string, string>();
   return (sql) => {
-    let entry = known.get(sql);
-    if (!entry) {
-      let n = 0;
-      entry = { name: `q${known.size}`, text: sql.replace(/\?/g, () => `$${++n}`) };
-      known.set(sql, entry);
+    let name = known.get(sql);
+    if (name === undefined) {
+      name = `q${known.size}`;
+      known.set(sql, name);
     }
-    return entry;
+    return name;
   };
 }
 
@@ -82,39 +91,39 @@ async function acquire(pool: pg.Pool, lost: (error: unknown) => void = () => {})
   }
 }
 
-function over(
-  target: pg.Pool | pg.PoolClient,
-  statement: (sql: string) => { name: string; text: string },
+/**
+ * The pool as the query builder's PostgreSQL dialect sees it: connections wait out a restart
+ * (`acquire`), statements with parameters are prepared once per connection, and a connection
+ * that was lost, or whose ROLLBACK failed, is dropped when released.
+ */
+function builderPool(
+  pool: pg.Pool,
+  named: (sql: string) => string,
   failed: (error: unknown) => void = () => {},
-): Queries {
-  const onClient = async <T>(sql: string, params: readonly Param[]): Promise<pg.QueryResult<T & pg.QueryResultRow>> => {
-    if (!(target instanceof pg.Pool))
-      return target.query<T & pg.QueryResultRow>({ ...statement(sql), values: params as Param[] });
-    const client = await acquire(target, failed);
-    let lost = false;
-    try {
-      return await client.query<T & pg.QueryResultRow>({ ...statement(sql), values: params as Param[] });
-    } catch (error) {
-      lost = isConnectionLoss(error);
-      failed(error);
-      throw error;
-    } finally {
-      client.release(lost);
-    }
-  };
+): PostgresPool {
   return {
-    all: async <T>(sql: string, params: readonly Param[] = []) => (await onClient<T>(sql, params)).rows,
-    first: async <T>(sql: string, params: readonly Param[] = []) => (await onClient<T>(sql, params)).rows[0],
-    run: async (sql, params = []) => (await onClient(sql, params)).rowCount ?? 0,
-    exec: async (sql) => {
-      if (!(target instanceof pg.Pool)) return void (await target.query(sql));
-      const client = await acquire(target, failed);
-      try {
-        await client.query(sql);
-      } finally {
-        client.release();
-      }
+    async connect(): Promise<PostgresPoolClient> {
+      const client = await acquire(pool, failed);
+      let broken = false;
+      const query = async <R>(sql: string, values: readonly unknown[]): Promise<PostgresQueryResult<R>> => {
+        try {
+          // Without parameters (BEGIN, COMMIT, several statements of a migration) the text goes as it is.
+          const result = values.length
+            ? await client.query({ name: named(sql), text: sql, values: values as unknown[] })
+            : await client.query(sql);
+          return result as unknown as PostgresQueryResult<R>;
+        } catch (error) {
+          if (isConnectionLoss(error) || sql === "ROLLBACK") broken = true;
+          failed(error);
+          throw error;
+        }
+      };
+      return {
+        query: query as PostgresPoolClient["query"],
+        release: (discard?: boolean) => client.release(broken || discard === true),
+      };
     },
+    end: () => pool.end(),
   };
 }
 
@@ -141,7 +150,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
   const writer = await pickHost(url);
   const primary = newPool(writer.current(), size);
   const replica = options.readUrl ? newPool(options.readUrl, size) : null;
-  const statement = statementCache();
+  const named = statementNames();
+  const numbered = numberedPlaceholders();
   // After a failover the host in use is gone or read-only (25006): new connections go to the
   // host that took over, and requests waiting for a connection get one there.
   const failed = (error: unknown): void => {
@@ -150,8 +160,13 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       primary.options.connectionString = next;
     });
   };
-  const direct = over(primary, statement, failed);
-  const reads = replica ? over(replica, statement) : direct;
+  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: builderPool(primary, named, failed) }) });
+  const execute = (on: Kysely<Database>) => async (sql: string) => void (await on.executeQuery(CompiledQuery.raw(sql)));
+  const direct = rawQueries(kysely, numbered, execute(kysely));
+  const replicaKysely = replica
+    ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: builderPool(replica, named) }) })
+    : null;
+  const reads = replicaKysely ? rawQueries(replicaKysely, numbered, execute(replicaKysely)) : direct;
   // Fails the start early when the server cannot be reached.
   await direct.first("SELECT 1");
 
@@ -191,25 +206,28 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
     reads,
     async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
       for (let attempt = 1; ; attempt++) {
-        const client = await acquire(primary, failed);
-        let broken = false;
         let committing = false;
         try {
-          await client.query("BEGIN");
-          const value = await work(over(client, statement, failed));
-          committing = true;
-          await client.query("COMMIT");
-          return value;
+          return await kysely.connection().execute(async (connection) => {
+            const tx = rawQueries(connection, numbered, execute(connection));
+            await tx.exec("BEGIN");
+            try {
+              const value = await work(tx);
+              committing = true;
+              await tx.exec("COMMIT");
+              return value;
+            } catch (error) {
+              await tx.exec("ROLLBACK").catch(() => {});
+              throw error;
+            }
+          });
         } catch (error) {
           failed(error);
-          await client.query("ROLLBACK").catch(() => (broken = true));
           const code = (error as { code?: string }).code;
           // A connection lost before COMMIT was sent took the transaction with it: run it again
           // on a new one. Lost during COMMIT, its outcome is unknown and the caller is told.
           const again = (code !== undefined && RETRIED.has(code)) || (!committing && isConnectionLoss(error));
           if (!(again && attempt < MAX_ATTEMPTS)) throw error;
-        } finally {
-          client.release(broken);
         }
       }
     },
@@ -230,8 +248,8 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       const client = listener;
       listener = null;
       await client?.end().catch(() => {});
-      await primary.end();
-      await replica?.end();
+      await kysely.destroy();
+      await replicaKysely?.destroy();
     },
   };
 }

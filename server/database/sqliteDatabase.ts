@@ -6,9 +6,12 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 
 import Database from "better-sqlite3";
+import { Kysely, type SqliteDatabase, SqliteDialect, type SqliteStatement } from "kysely";
 
+import { rawQueries } from "./rawQueries";
+import type { Database as Tables } from "./schema";
 import { chargeStorage } from "./storageMeter";
-import type { Db, Param, Queries } from "./types";
+import type { Db, Queries } from "./types";
 import { startWalCheckpointer, type WalCheckpointer } from "./walCheckpointer";
 
 export interface SqliteOptions {
@@ -22,16 +25,24 @@ export interface SqliteOptions {
   checkpointEveryMs?: number;
 }
 
-/** Each SQL text prepared once on its connection, at its first use. */
-function statementCache(connection: () => Database.Database): (sql: string) => Database.Statement {
+/**
+ * The connection as the query builder's SQLite dialect sees it, with each SQL text prepared
+ * once at its first use; `before` runs ahead of every statement.
+ */
+function preparedOnce(connection: () => Database.Database, before: () => void = () => {}): SqliteDatabase {
   const statements = new Map<string, Database.Statement>();
-  return (sql) => {
-    let statement = statements.get(sql);
-    if (!statement) {
-      statement = connection().prepare(sql);
-      statements.set(sql, statement);
-    }
-    return statement;
+  return {
+    prepare(sql) {
+      before();
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = connection().prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement as unknown as SqliteStatement;
+    },
+    // The handle closes its connections itself, after the open transaction.
+    close: () => {},
   };
 }
 
@@ -84,7 +95,16 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
   tune(db);
   const pageSize = db.pragma("page_size", { simple: true }) as number;
 
-  const prepared = statementCache(() => db);
+  // Outside a transaction, the WAL is started over when the checkpointer has copied it.
+  const writer = preparedOnce(
+    () => db,
+    () => {
+      if (!db.inTransaction) startWalOver();
+    },
+  );
+  // One connection: the dialect's lock makes every statement wait while a transaction is open.
+  const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: writer }) });
+  const same = (sql: string) => sql;
   // Another process writing the file (an operator's command) commits unheard: SQLite's
   // data_version, which only other connections' commits move, tells listeners within a second.
   let otherWriters: NodeJS.Timeout | null = null;
@@ -101,75 +121,48 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
     return timer;
   };
 
-  const direct: Queries = {
-    all: async <T>(sql: string, params: readonly Param[] = []) => prepared(sql).all(...params) as T[],
-    async first<T>(sql: string, params: readonly Param[] = []) {
-      const statement = prepared(sql);
-      // A write read through get() stops at its first row, and SQLite's autocommit of it runs
-      // when the statement is reset, where a failed commit (a full disk) goes unreported. Run
-      // to its end, the failure is thrown.
-      if (!statement.readonly) return statement.all(...params)[0] as T | undefined;
-      return statement.get(...params) as T | undefined;
-    },
-    async run(sql, params = []) {
-      const statement = prepared(sql);
-      if (statement.reader) return statement.all(...params).length;
-      return statement.run(...params).changes;
-    },
-    exec: async (sql) => void db.exec(sql),
-  };
-
-  // The loop and what follows it must run in one turn: no await between the check and the use.
-  let open: Promise<void> | null = null;
-  // Outside a transaction a statement runs at once; only an open one makes it wait.
-  const outside = async <T>(work: () => Promise<T>): Promise<T> => {
-    while (open) await open;
-    startWalOver();
-    return work();
-  };
+  const direct = rawQueries(kysely, same, (sql) =>
+    kysely.connection().execute(async () => {
+      startWalOver();
+      db.exec(sql);
+    }),
+  );
 
   // The data API's reads get a connection of their own: under WAL they see the last commit
   // while a report's transaction is open (it gives the event loop back between slices),
   // instead of waiting for it to end. An in-memory database has no second connection.
   let reader: Database.Database | null = null;
-  const readPrepared = statementCache(() => {
-    if (!reader) {
-      reader = new Database(path, { readonly: true, fileMustExist: true });
-      tune(reader);
-    }
-    return reader;
+  const readKysely = new Kysely<Tables>({
+    dialect: new SqliteDialect({
+      database: preparedOnce(() => {
+        if (!reader) {
+          reader = new Database(path, { readonly: true, fileMustExist: true });
+          tune(reader);
+        }
+        return reader;
+      }),
+    }),
   });
-  const readOnly: Queries = {
-    all: async <T>(sql: string, params: readonly Param[] = []) => readPrepared(sql).all(...params) as T[],
-    first: async <T>(sql: string, params: readonly Param[] = []) => readPrepared(sql).get(...params) as T | undefined,
-    run: async () => {
-      throw new Error("the read connection does not write");
-    },
-    exec: async () => {
-      throw new Error("the read connection does not write");
-    },
+  const refuse = async (): Promise<never> => {
+    throw new Error("the read connection does not write");
   };
+  const readOnly: Queries = { ...rawQueries(readKysely, same, refuse), run: refuse };
 
   const changes = new EventEmitter();
   const pending = new WeakMap<Queries, Set<string>>();
 
   return {
     dialect: "sqlite",
-    all: (sql, params) => outside(() => direct.all(sql, params)),
-    first: (sql, params) => outside(() => direct.first(sql, params)),
-    run: (sql, params) => outside(() => direct.run(sql, params)),
-    exec: (sql) => outside(() => direct.exec(sql)),
+    ...direct,
     get reads(): Queries {
       return path === ":memory:" ? this : readOnly;
     },
-    async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
-      while (open) await open;
-      let release!: () => void;
-      open = new Promise((done) => (release = done));
-      // Its own handle, so notifications can be held until the commit.
-      const tx: Queries = { ...direct };
-      pending.set(tx, new Set());
-      try {
+    transaction: <T>(work: (tx: Queries) => Promise<T>): Promise<T> =>
+      // Holds the one connection from BEGIN to COMMIT: everything else waits for it.
+      kysely.connection().execute(async (connection) => {
+        const tx = rawQueries(connection, same, async (sql) => void db.exec(sql));
+        // Notifications are held until the commit.
+        pending.set(tx, new Set());
         startWalOver();
         db.exec("BEGIN IMMEDIATE");
         // Pages the file grew by (reused free pages are no growth): what a budget of stored bytes counts.
@@ -186,11 +179,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
         }
         for (const channel of pending.get(tx)!) changes.emit(channel, "changed");
         return value;
-      } finally {
-        open = null;
-        release();
-      }
-    },
+      }),
     async notify(tx, channel) {
       const held = pending.get(tx);
       if (held) held.add(channel);
@@ -202,7 +191,8 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
     },
     async close() {
       if (otherWriters) clearInterval(otherWriters);
-      while (open) await open;
+      // Waits for the open transaction.
+      await kysely.connection().execute(async () => {});
       await checkpointer?.stop();
       reader?.close();
       db.close();

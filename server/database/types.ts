@@ -1,5 +1,9 @@
-// One query interface over SQLite and PostgreSQL. SQL is written with `?` placeholders in the
-// subset both engines accept; the few places where they differ ask `dialect`.
+// One query interface over SQLite and PostgreSQL: a typed query builder over the tables'
+// row types, and plain SQL with `?` placeholders in the subset both engines accept.
+import type { Kysely } from "kysely";
+
+import type { Database } from "./schema";
+
 export type Dialect = "sqlite" | "postgres";
 
 export type Param = string | number | null;
@@ -7,6 +11,8 @@ export type Param = string | number | null;
 export type ChangeEvent = "changed" | "lost";
 
 export interface Queries {
+  /** The query builder on this handle: the database, its read connection or an open transaction. */
+  readonly kysely: Kysely<Database>;
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   first<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
   /** Returns how many rows the statement changed. */
