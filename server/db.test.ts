@@ -1,10 +1,13 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
-import { type Db, migrate, migrationFiles, migrationsDir } from "./db";
+import { type Db, migrate } from "./db";
+import { checkedSteps, stepNumber } from "./migrations/migrate";
+import { COLUMN_TYPES, type Step } from "./migrations/step";
+import { STEPS } from "./migrations/steps";
 import { createCacheQueries } from "./services/cacheQueries";
 import { createCacheReports } from "./services/cacheReports";
 import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
@@ -29,12 +32,29 @@ afterEach(async () => {
 async function migratedUpTo(version: number): Promise<Db> {
   const db = await database.open(false);
   open.push(db);
-  const only = join(dir, `upto${version}`);
-  mkdirSync(only);
-  const source = migrationsDir(db.dialect);
-  for (const { file } of migrationFiles(source).filter((m) => m.version <= version))
-    copyFileSync(join(source, file), join(only, file));
-  await migrate(db, only);
+  await migrate(db, { upTo: version });
+  return db;
+}
+
+/**
+ * A database an earlier release migrated up to `version`: each step in a transaction of its
+ * own, its number recorded in schema_migrations, as that release's runner did.
+ */
+async function madeByEarlierRelease(version: number): Promise<Db> {
+  const db = await database.open(false);
+  open.push(db);
+  const types = COLUMN_TYPES[db.dialect];
+  for (const step of STEPS.filter((s) => stepNumber(s.name) <= version))
+    await db.transaction(async (tx) => {
+      await tx.exec(
+        `CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at ${types.int} NOT NULL)`,
+      );
+      await step.up({ dialect: db.dialect, types, exec: (sql) => tx.exec(sql) });
+      await tx.run("INSERT INTO schema_migrations (version, applied_at) VALUES (?, ?)", [
+        stepNumber(step.name),
+        Date.UTC(2026, 5, 1),
+      ]);
+    });
   return db;
 }
 
@@ -49,11 +69,68 @@ describe("migrations", () => {
     expect((await upgraded()).dialect).toBe(testEngine());
   });
 
-  it("exist in both engines' forms for every number", () => {
-    const numbers = (dialect: "sqlite" | "postgres") => migrationFiles(migrationsDir(dialect)).map((m) => m.version);
-    expect(numbers("postgres")).toEqual(numbers("sqlite"));
-    // Two files of one number: the second is never applied where the first already was.
-    expect(new Set(numbers("sqlite")).size).toBe(numbers("sqlite").length);
+  it.each([
+    ["two steps of one number", ["001_a", "002_b", "002_c"]],
+    ["a step before the one it follows", ["001_a", "003_b", "002_c"]],
+    ["a name without its number", ["001_a", "b"]],
+  ])("refuse %s: a database that applied one would never apply the other", (_, names) => {
+    const noop: Step = async () => {};
+    expect(() => checkedSteps(names.map((name) => ({ name, up: noop })))).toThrow();
+  });
+
+  it("are numbered in order", () => {
+    expect(checkedSteps(STEPS)).toBe(STEPS);
+  });
+
+  it("take over the record of an earlier release, run only the steps it lacks and keep its data", async () => {
+    const old = await madeByEarlierRelease(16);
+    await old.run("INSERT INTO hashtags (name, count, count_ts) VALUES ('tidal', 700, 5), ('murk', NULL, NULL)");
+    await old.run(
+      "INSERT INTO sources (source_type, source_id, post_count, owner_count, next_position, expand_ts) VALUES ('hashtag', 'bay', 2, 2, 2, 1)",
+    );
+    await old.run(
+      "INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq, first_address, held) VALUES ('hashtag', 'bay', 'spam', 1, 1, 0, '10.1.2.3', 1)",
+    );
+    await old.run(
+      "INSERT INTO topics (topic_id, owner_id, record, created, modified) VALUES ('t1', 'ann', '{\"title\":\"Reef\"}', 1, 2)",
+    );
+    await old.close();
+    open.pop();
+
+    const db = await upgraded();
+    const applied = await db.all<{ name: string; timestamp: string }>(
+      "SELECT name, timestamp FROM kysely_migration ORDER BY name",
+    );
+    expect(applied.map((m) => m.name)).toEqual(STEPS.map((s) => s.name));
+    // Taken over with the time the earlier release applied them; the step it lacked ran now.
+    expect(applied.slice(0, 16).every((m) => m.timestamp === new Date(Date.UTC(2026, 5, 1)).toISOString())).toBe(true);
+    expect(applied[16]!.timestamp).not.toBe(applied[0]!.timestamp);
+    expect(await db.all("SELECT name, count, count_anchor FROM hashtags ORDER BY name")).toEqual([
+      { name: "murk", count: null, count_anchor: null },
+      { name: "tidal", count: 700, count_anchor: 700 },
+    ]);
+    expect(await db.first("SELECT first_address, held_networks, held_votes FROM source_tags")).toEqual({
+      first_address: "10.1.2.0/24",
+      held_networks: " 10.1.2.0/24 ",
+      held_votes: 1,
+    });
+    expect(await db.first("SELECT owner_id, record FROM topics")).toEqual({
+      owner_id: "ann",
+      record: '{"title":"Reef"}',
+    });
+    expect(JSON.parse(await createCacheQueries(db, db.dialect).hashtagInfo(JSON.stringify(["tidal"])))).toEqual([
+      { hashtag: "tidal", count: 700, count_ts: 5 },
+    ]);
+    expect(await migrate(db)).toEqual([]);
+  });
+
+  it("refuse a database whose record holds a step this backend does not have, changing nothing", async () => {
+    const old = await madeByEarlierRelease(17);
+    await old.run("INSERT INTO schema_migrations (version, applied_at) VALUES (18, 1)");
+    await old.run("INSERT INTO banned_tags (tag) VALUES ('spam')");
+    await expect(migrate(old)).rejects.toThrow(/records migration 18, which this backend does not have/);
+    expect(await old.all("SELECT tag FROM banned_tags")).toEqual([{ tag: "spam" }]);
+    await expect(migrate(old)).rejects.toThrow(/migration 18/);
   });
 
   it("bring a database of the first version up to date, keeping and indexing its hashtags", async () => {

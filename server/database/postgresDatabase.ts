@@ -1,15 +1,9 @@
 // PostgreSQL through a `pg` pool, behind the same interface as the embedded engine. Several
 // backend processes may share the database; cache changes reach all of them by LISTEN/NOTIFY.
-import {
-  CompiledQuery,
-  Kysely,
-  PostgresDialect,
-  type PostgresPool,
-  type PostgresPoolClient,
-  type PostgresQueryResult,
-} from "kysely";
+import { Kysely, type PostgresPool, type PostgresPoolClient, type PostgresQueryResult } from "kysely";
 import pg from "pg";
 
+import { OneSchemaPostgresDialect } from "./oneSchemaDialect";
 import { pickHost } from "./postgresHosts";
 import { numberedPlaceholders, rawQueries } from "./rawQueries";
 import type { Database } from "./schema";
@@ -160,13 +154,14 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
       primary.options.connectionString = next;
     });
   };
-  const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool: builderPool(primary, named, failed) }) });
-  const execute = (on: Kysely<Database>) => async (sql: string) => void (await on.executeQuery(CompiledQuery.raw(sql)));
-  const direct = rawQueries(kysely, numbered, execute(kysely));
+  const kysely = new Kysely<Database>({
+    dialect: new OneSchemaPostgresDialect({ pool: builderPool(primary, named, failed) }),
+  });
+  const direct = rawQueries(kysely, numbered);
   const replicaKysely = replica
-    ? new Kysely<Database>({ dialect: new PostgresDialect({ pool: builderPool(replica, named) }) })
+    ? new Kysely<Database>({ dialect: new OneSchemaPostgresDialect({ pool: builderPool(replica, named) }) })
     : null;
-  const reads = replicaKysely ? rawQueries(replicaKysely, numbered, execute(replicaKysely)) : direct;
+  const reads = replicaKysely ? rawQueries(replicaKysely, numbered) : direct;
   // Fails the start early when the server cannot be reached.
   await direct.first("SELECT 1");
 
@@ -209,7 +204,7 @@ export async function openPostgres(url: string, options: PostgresOptions = {}): 
         let committing = false;
         try {
           return await kysely.connection().execute(async (connection) => {
-            const tx = rawQueries(connection, numbered, execute(connection));
+            const tx = rawQueries(connection, numbered);
             await tx.exec("BEGIN");
             try {
               const value = await work(tx);

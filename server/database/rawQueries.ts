@@ -19,11 +19,7 @@ export function numberedPlaceholders(): (sql: string) => string {
   };
 }
 
-export function rawQueries(
-  kysely: Kysely<Database>,
-  placeholders: (sql: string) => string,
-  exec: (sql: string) => Promise<void>,
-): Queries {
+export function rawQueries(kysely: Kysely<Database>, placeholders: (sql: string) => string): Queries {
   const execute = (sql: string, params: readonly Param[]) =>
     kysely.executeQuery<Record<string, unknown>>(CompiledQuery.raw(placeholders(sql), [...params]));
   return {
@@ -35,6 +31,7 @@ export function rawQueries(
       const result = await execute(sql, params);
       return result.numAffectedRows === undefined ? result.rows.length : Number(result.numAffectedRows);
     },
-    exec,
+    // Several statements: SQLite runs the text as a script, PostgreSQL sends it unprepared.
+    exec: async (sql) => void (await kysely.executeQuery(CompiledQuery.raw(sql))),
   };
 }

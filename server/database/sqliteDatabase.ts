@@ -25,6 +25,21 @@ export interface SqliteOptions {
   checkpointEveryMs?: number;
 }
 
+const SEVERAL_STATEMENTS = /contains (more than one statement|no statements)/;
+
+/** A text of several statements (a migration's) runs as a script: no parameters, no rows. */
+function severalStatements(connection: Database.Database, sql: string): SqliteStatement {
+  return {
+    reader: false,
+    all: () => [],
+    run: () => {
+      connection.exec(sql);
+      return { changes: 0, lastInsertRowid: 0 };
+    },
+    iterate: () => [][Symbol.iterator](),
+  } as unknown as SqliteStatement;
+}
+
 /**
  * The connection as the query builder's SQLite dialect sees it, with each SQL text prepared
  * once at its first use; `before` runs ahead of every statement.
@@ -36,7 +51,12 @@ function preparedOnce(connection: () => Database.Database, before: () => void = 
       before();
       let statement = statements.get(sql);
       if (!statement) {
-        statement = connection().prepare(sql);
+        try {
+          statement = connection().prepare(sql);
+        } catch (error) {
+          if (!SEVERAL_STATEMENTS.test((error as Error).message)) throw error;
+          return severalStatements(connection(), sql);
+        }
         statements.set(sql, statement);
       }
       return statement as unknown as SqliteStatement;
@@ -121,12 +141,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
     return timer;
   };
 
-  const direct = rawQueries(kysely, same, (sql) =>
-    kysely.connection().execute(async () => {
-      startWalOver();
-      db.exec(sql);
-    }),
-  );
+  const direct = rawQueries(kysely, same);
 
   // The data API's reads get a connection of their own: under WAL they see the last commit
   // while a report's transaction is open (it gives the event loop back between slices),
@@ -146,7 +161,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
   const refuse = async (): Promise<never> => {
     throw new Error("the read connection does not write");
   };
-  const readOnly: Queries = { ...rawQueries(readKysely, same, refuse), run: refuse };
+  const readOnly: Queries = { ...rawQueries(readKysely, same), run: refuse, exec: refuse };
 
   const changes = new EventEmitter();
   const pending = new WeakMap<Queries, Set<string>>();
@@ -160,7 +175,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
     transaction: <T>(work: (tx: Queries) => Promise<T>): Promise<T> =>
       // Holds the one connection from BEGIN to COMMIT: everything else waits for it.
       kysely.connection().execute(async (connection) => {
-        const tx = rawQueries(connection, same, async (sql) => void db.exec(sql));
+        const tx = rawQueries(connection, same);
         // Notifications are held until the commit.
         pending.set(tx, new Set());
         startWalOver();

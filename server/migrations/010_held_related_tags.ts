@@ -1,3 +1,7 @@
+import type { Step } from "./step";
+
+export const up: Step = ({ exec }) =>
+  exec(`
 -- Whether a tag is held back from a page's served list lives on the tag's own row: the upsert
 -- that counts a report's tags decides and records it, instead of each report looking every
 -- carried tag up again in a table of its own and writing there too.
@@ -9,3 +13,4 @@ UPDATE source_tags SET
 FROM related_admissions a
 WHERE a.source_type = source_tags.source_type AND a.source_id = source_tags.source_id AND a.hashtag = source_tags.hashtag;
 DROP TABLE related_admissions;
+`);
