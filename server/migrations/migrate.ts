@@ -3,7 +3,8 @@
 // are taken over first, so no step runs twice.
 import { CompiledQuery, type Kysely, type Migration, Migrator } from "kysely";
 
-import type { Db, Queries } from "../database/types";
+import { dialectSql } from "../database/dialectSql";
+import type { Db } from "../database/types";
 import { COLUMN_TYPES, type Step } from "./step";
 import { STEPS } from "./steps";
 
@@ -28,22 +29,13 @@ export function checkedSteps(steps: readonly { name: string; up: Step }[]): read
   return steps;
 }
 
-async function tableExists(tx: Queries, dialect: Db["dialect"], table: string): Promise<boolean> {
-  const row =
-    dialect === "postgres"
-      ? await tx.first(
-          "SELECT 1 AS found FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = ?",
-          [table],
-        )
-      : await tx.first("SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = ?", [table]);
-  return row !== undefined;
-}
-
 /** Copies the numbers an earlier release recorded into the Migrator's table, once. */
 async function takeOverEarlierRecord(db: Db, names: readonly string[]): Promise<void> {
+  const d = dialectSql(db.dialect);
   await db.transaction(async (tx) => {
-    if (db.dialect === "postgres") await tx.first("SELECT pg_advisory_xact_lock(?)", [TAKEOVER_LOCK]);
-    if (!(await tableExists(tx, db.dialect, "schema_migrations"))) return;
+    const turns = d.takeTurns(TAKEOVER_LOCK);
+    if (turns) await tx.first(turns);
+    if (!(await tx.first(d.tableNamed, ["schema_migrations"]))) return;
     // The table as the Migrator makes it.
     await tx.exec(
       `CREATE TABLE IF NOT EXISTS ${MIGRATION_TABLE} (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`,

@@ -2,6 +2,7 @@
 // operator's answer to a rewrite that got past the trust rule.
 import ipaddr from "ipaddr.js";
 
+import { dialectSql } from "../database/dialectSql";
 import type { Db, Dialect, Queries } from "../db";
 import { clientNetwork, plainAddress } from "../http/clientNetwork";
 import { CACHE_CHANGED } from "./cacheReports";
@@ -112,7 +113,7 @@ async function revertOne(tx: Queries, dialect: Dialect, change: ChangeRow): Prom
   if (change.kind === "posts") {
     // The page's first posts leave it, and its related tags are counted from what is left.
     const [from, to] = next?.positions ?? [0, 0];
-    if (dialect === "postgres") await tx.first(LOCK_SOURCE, [change.record, change.id_value]);
+    if (dialectSql(dialect).locksRows) await tx.first(LOCK_SOURCE, [change.record, change.id_value]);
     const dropped = await tx.run(
       "DELETE FROM source_posts WHERE source_type = ? AND source_id = ? AND position >= ? AND position < ?",
       [change.record, change.id_value, from, to],

@@ -1,7 +1,7 @@
 // Answers of the data API, read from the cache.
 import { normalizeSearchText } from "#common/hashtagName";
 
-import { jsonList } from "../database/jsonList";
+import { dialectSql } from "../database/dialectSql";
 import type { Dialect, Queries } from "../db";
 import { MAX_PREFIX } from "./hashtagPrefixes";
 import type { SourceType } from "./postIngest";
@@ -68,8 +68,7 @@ const WEEK_MS = 7 * 24 * 3600 * 1000;
  * ours, as hashtagEntry writes them.
  */
 function unknownEntrySql(dialect: Dialect): string {
-  const quoted = dialect === "postgres" ? "to_json(j.value)::text" : "json_quote(j.value)";
-  return `'{"hashtag":' || ${quoted} || ',"count":${UNKNOWN_COUNT}}'`;
+  return `'{"hashtag":' || ${dialectSql(dialect).jsonQuote("j.value")} || ',"count":${UNKNOWN_COUNT}}'`;
 }
 
 /** Reads only, so they may go to a replica. */
@@ -84,6 +83,7 @@ export function createCacheQueries(
   const growth = options.growth ?? true;
   const emptyPlaceSearchMaxAgeMs = options.emptyPlaceSearchMaxAgeMs ?? WEEK_MS;
   const related = createRelatedTagReader(db);
+  const d = dialectSql(dialect);
   const hashtagRow =
     "SELECT name, count, count_ts, banned_evidence, banned_evidence_ts, extra, growth FROM hashtags WHERE name = ?";
   const bestByPrefix = `SELECT h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra, h.growth FROM hashtag_prefixes p JOIN hashtags h ON h.name = p.name
@@ -95,9 +95,9 @@ export function createCacheQueries(
     [...text].length <= MAX_PREFIX
       ? db.all<HashtagRow>(bestByPrefix, [text])
       : db.all<HashtagRow>(countedRange, [text, prefixEnd(text)]);
-  const placeSearchedAmong = `SELECT query FROM searches WHERE kind = 'place' AND query IN (SELECT value FROM ${jsonList(dialect, "q")})`;
+  const placeSearchedAmong = `SELECT query FROM searches WHERE kind = 'place' AND query IN (SELECT value FROM ${d.jsonList("q")})`;
   const hashtagRows = `SELECT j.value AS wanted, h.name, h.count, h.count_ts, h.banned_evidence, h.banned_evidence_ts, h.extra, h.growth
-    FROM ${jsonList(dialect, "j")} LEFT JOIN hashtags h ON h.name = j.value ORDER BY j.idx`;
+    FROM ${d.jsonList("j")} LEFT JOIN hashtags h ON h.name = j.value ORDER BY j.idx`;
   // The engine writes the batch answer itself: turning 100 rows into objects and back into JSON
   // costs several times the lookups.
   // SQLite keeps the left side of a LEFT JOIN as the outer loop, and json_each yields the list
@@ -106,17 +106,12 @@ export function createCacheQueries(
   // stored entry as its last field.
   const withGrowth = `CASE WHEN h.growth IS NULL THEN h.entry ELSE substr(h.entry, 1, length(h.entry) - 1) || ',"growth":' || h.growth || '}' END`;
   const entry = `coalesce(${growth ? withGrowth : "h.entry"}, ${unknownEntrySql(dialect)})`;
-  const joined = dialect === "postgres" ? `string_agg(${entry}, ',' ORDER BY j.idx)` : `group_concat(${entry}, ',')`;
-  // PostgreSQL would hash a small table whole rather than look up 100 names: the lateral
-  // lookup keeps it on the key's index whatever the table's size.
-  const lookup =
-    dialect === "postgres"
-      ? "LEFT JOIN LATERAL (SELECT entry, growth FROM hashtags WHERE name = j.value LIMIT 1) h ON true"
-      : "LEFT JOIN hashtags h ON h.name = j.value";
-  const hashtagBatch = `SELECT '[' || coalesce(${joined}, '') || ']' AS data FROM ${jsonList(dialect, "j")} ${lookup}`;
+  const joined = d.joinedInListOrder(entry, "j.idx");
+  const lookup = d.leftJoinByKey("hashtags", "name", "j.value", "entry, growth", "h");
+  const hashtagBatch = `SELECT '[' || coalesce(${joined}, '') || ']' AS data FROM ${d.jsonList("j")} ${lookup}`;
   const search = "SELECT results, searched_at FROM searches WHERE kind = ? AND query = ?";
   const placeRows = `SELECT j.value AS wanted, p.count, p.count_ts, p.extra
-    FROM ${jsonList(dialect, "j")} LEFT JOIN places p ON p.place_id = j.value ORDER BY j.idx`;
+    FROM ${d.jsonList("j")} LEFT JOIN places p ON p.place_id = j.value ORDER BY j.idx`;
 
   function hashtagEntry(name: string, row: HashtagRow | undefined): Fields {
     const entry: Fields = { ...servedFields("hashtag", row?.extra), hashtag: name, count: row?.count ?? UNKNOWN_COUNT };

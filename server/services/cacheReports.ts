@@ -2,6 +2,7 @@
 // stored whole or not at all. Who reported what decides what others are served (trustRule.ts:
 // counts in countTrust.ts, fields in fieldTrust.ts, related tags in postIngest.ts); long
 // reports give the event loop back between slices.
+import { dialectSql } from "../database/dialectSql";
 import type { Db, Queries } from "../db";
 import { clientNetwork, plainAddress } from "../http/clientNetwork";
 import { type CountHistory, createCountHistory } from "./countHistory";
@@ -51,7 +52,7 @@ export function createCacheReports(
   const claims = createValueClaims(trust);
   // The stored record is read again under a row lock (PostgreSQL), so reports on one hashtag
   // from several processes merge their fields instead of the later one dropping the earlier's.
-  const lock = db.dialect === "postgres" ? " FOR UPDATE" : "";
+  const lock = dialectSql(db.dialect).forUpdate;
   // Counts are written by acceptCount alone (countTrust.ts).
   const upsertExtra = (table: string, key: string): string =>
     `INSERT INTO ${table} (${key}, extra) VALUES (?, ?) ON CONFLICT (${key}) DO UPDATE SET extra = excluded.extra`;

@@ -5,7 +5,7 @@
 // The current day's observation is the hashtag row's own count and count_ts; it moves into
 // hashtag_history when a count arrives on a later day. So a tag reported all day long costs one
 // history write and one read of its growth window a day, not one per report.
-import { jsonList } from "../database/jsonList";
+import { dialectSql } from "../database/dialectSql";
 import type { Dialect, Queries } from "../db";
 import { type Growth, GROWTH_WINDOW_DAYS, growthOf } from "./growth";
 import { DAY_MS } from "./postRetention";
@@ -139,12 +139,10 @@ export function createHistoryReader(
   const days = `SELECT day, count FROM hashtag_history WHERE name = j.value AND day >= ?
     UNION ALL SELECT CAST(count_ts / ${DAY_MS} AS INTEGER), count FROM hashtags
       WHERE name = j.value AND count IS NOT NULL AND count_ts IS NOT NULL AND count_ts / ${DAY_MS} >= ?`;
-  const pairs =
-    dialect === "postgres"
-      ? `SELECT j.value AS name, (SELECT coalesce(json_agg(json_build_array(to_char(date '1970-01-01' + d.day, 'YYYY-MM-DD'), d.count) ORDER BY d.day)::text, '[]')
-           FROM (${days}) d) AS history FROM ${jsonList(dialect, "j")} ORDER BY j.idx`
-      : `SELECT j.value AS name, (SELECT json_group_array(json_array(date(d.day * 86400, 'unixepoch'), d.count))
-           FROM (${days} ORDER BY 1) d) AS history FROM ${jsonList(dialect, "j")} ORDER BY j.idx`;
+  const d = dialectSql(dialect);
+  const pair = d.jsonArray(d.isoDay("d.day"), "d.count");
+  const pairs = `SELECT j.value AS name, (SELECT ${d.orderedJsonArray(pair, "d.day")} FROM (${days}) d) AS history
+    FROM ${d.jsonList("j")} ORDER BY j.idx`;
   // The subquery's bounds come before the list's in the text.
   return async (namesJson, fromDay = 0) => {
     const rows = await db.all<{ name: string; history: string }>(pairs, [fromDay, fromDay, namesJson]);

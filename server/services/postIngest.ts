@@ -1,6 +1,6 @@
 // Stores the posts of a page lookup and keeps the related-tag aggregates of that page in
 // step, in the same transaction, so reads never recount posts.
-import { jsonList, jsonRows } from "../database/jsonList";
+import { dialectSql } from "../database/dialectSql";
 import type { Dialect, Queries } from "../db";
 import { minimumSubcount } from "./relatedTags";
 import type { PostRecord } from "./reportSchemas";
@@ -51,31 +51,32 @@ function chunks<T>(rows: readonly T[]): T[][] {
 }
 
 export function createPostIngest(dialect: Dialect): PostIngest {
+  const d = dialectSql(dialect);
   // Taking the page's row first makes every ingest of one page wait for the one before it,
   // in every process: positions and aggregate increments never interleave.
   const claimSource = `INSERT INTO sources (source_type, source_id, post_count, expand_ts) VALUES (?, ?, 0, ?)
     ON CONFLICT (source_type, source_id) DO UPDATE SET expand_ts = excluded.expand_ts RETURNING next_position, post_count`;
-  const storedPosts = `SELECT seq, post_id, owner, hashtags FROM posts WHERE post_id IN (SELECT value FROM ${jsonList(dialect, "ids")})`;
+  const storedPosts = `SELECT seq, post_id, owner, hashtags FROM posts WHERE post_id IN (SELECT value FROM ${d.jsonList("ids")})`;
   // Fields: post_id, owner, timestamp, hashtags (as stored JSON text).
   const insertPosts = `INSERT INTO posts (post_id, owner, timestamp, hashtags, seen_at)
-    SELECT r.value ->> 0, r.value ->> 1, CAST(r.value ->> 2 AS BIGINT), r.value ->> 3, CAST(? AS BIGINT) FROM ${jsonRows(dialect, "r")} WHERE true
+    SELECT r.value ->> 0, r.value ->> 1, CAST(r.value ->> 2 AS BIGINT), r.value ->> 3, CAST(? AS BIGINT) FROM ${d.jsonRows("r")} WHERE true
     ON CONFLICT (post_id) DO NOTHING RETURNING seq, post_id`;
-  const markSeen = `UPDATE posts SET seen_at = ? WHERE post_id IN (SELECT value FROM ${jsonList(dialect, "ids")})`;
+  const markSeen = `UPDATE posts SET seen_at = ? WHERE post_id IN (SELECT value FROM ${d.jsonList("ids")})`;
   // In name order, so two reports adding the same names lock them in the same order.
-  const knowNames = `INSERT INTO hashtags (name) SELECT value FROM ${jsonList(dialect, "n")} WHERE true ORDER BY value
+  const knowNames = `INSERT INTO hashtags (name) SELECT value FROM ${d.jsonList("n")} WHERE true ORDER BY value
     ON CONFLICT (name) DO NOTHING`;
   const attachedBefore = `SELECT post_seq FROM source_posts WHERE source_type = ? AND source_id = ?
-    AND post_seq IN (SELECT CAST(value AS BIGINT) FROM ${jsonList(dialect, "s")})`;
+    AND post_seq IN (SELECT CAST(value AS BIGINT) FROM ${d.jsonList("s")})`;
   // Fields: post seq, position.
   const attach = `INSERT INTO source_posts (source_type, source_id, post_seq, position)
-    SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(r.value ->> 0 AS BIGINT), CAST(r.value ->> 1 AS BIGINT) FROM ${jsonRows(dialect, "r")} WHERE true
+    SELECT CAST(? AS TEXT), CAST(? AS TEXT), CAST(r.value ->> 0 AS BIGINT), CAST(r.value ->> 1 AS BIGINT) FROM ${d.jsonRows("r")} WHERE true
     ON CONFLICT (source_type, source_id, post_seq) DO NOTHING`;
   // Each poster's tags on the page so far: a tag is new to a poster when it is not among them.
   const posterTags = `SELECT owner, hashtags FROM source_owners
-    WHERE source_type = ? AND source_id = ? AND owner IN (SELECT value FROM ${jsonList(dialect, "o")})`;
+    WHERE source_type = ? AND source_id = ? AND owner IN (SELECT value FROM ${d.jsonList("o")})`;
   // Fields: owner, all its tags on the page.
   const savePosters = `INSERT INTO source_owners (source_type, source_id, owner, hashtags)
-    SELECT CAST(? AS TEXT), CAST(? AS TEXT), r.value ->> 0, r.value ->> 1 FROM ${jsonRows(dialect, "r")} WHERE true
+    SELECT CAST(? AS TEXT), CAST(? AS TEXT), r.value ->> 0, r.value ->> 1 FROM ${d.jsonRows("r")} WHERE true
     ON CONFLICT (source_type, source_id, owner) DO UPDATE SET hashtags = excluded.hashtags`;
   // Fields: hashtag, new owners, uses, first position; on a served page the network is bound
   // twice and the time follows the rows.
@@ -95,7 +96,7 @@ export function createPostIngest(dialect: Dialect): PostIngest {
       (source_type, source_id, hashtag, owners, uses, first_seq, first_address, held, held_networks, held_votes)
     SELECT CAST(? AS TEXT), CAST(? AS TEXT), r.value ->> 0, CAST(r.value ->> 1 AS BIGINT), CAST(r.value ->> 2 AS BIGINT), CAST(r.value ->> 3 AS BIGINT), CAST(? AS TEXT),
       ${held}, ${networks}, ${votes}
-    FROM ${jsonRows(dialect, "r")} WHERE true
+    FROM ${d.jsonRows("r")} WHERE true
     ON CONFLICT (source_type, source_id, hashtag) DO UPDATE SET`;
     // A page's first report is taken whole: nothing is held.
     if (need === null) return `${insert("0", "''", "0")} ${counts}`;
@@ -103,7 +104,7 @@ export function createPostIngest(dialect: Dialect): PostIngest {
     const lifted = `source_tags.held = 0 AND source_tags.${measure} < ${least} AND source_tags.${measure} + excluded.${measure} >= ${least}`;
     const other = "coalesce(source_tags.first_address, excluded.first_address) <> excluded.first_address";
     // The voters are a text " a b c ": a network is among them when " network " is in it.
-    const votes = `source_tags.held = 1 AND ${dialect === "postgres" ? "strpos" : "instr"}(source_tags.held_networks, ' ' || excluded.first_address || ' ') = 0`;
+    const votes = `source_tags.held = 1 AND ${d.position("source_tags.held_networks", "' ' || excluded.first_address || ' '")} = 0`;
     const admits = `${votes} AND source_tags.held_votes + 1 >= ${need}`;
     return `${insert(
       `CASE WHEN ${gain} >= ${least} THEN 1 ELSE 0 END`,
@@ -133,7 +134,7 @@ export function createPostIngest(dialect: Dialect): PostIngest {
   };
   // Tags the upsert let into the list just now, by this network's vote.
   // Without statistics SQLite would walk the page's tags by the primary key instead.
-  const admittedNow = `SELECT hashtag, held_networks FROM source_tags${dialect === "sqlite" ? " INDEXED BY source_tags_admitted" : ""}
+  const admittedNow = `SELECT hashtag, held_networks FROM source_tags${d.indexedBy("source_tags_admitted")}
     WHERE source_type = ? AND source_id = ? AND held = 2 AND admitted_at = ? AND held_networks LIKE ?`;
   // The same vote for held tags of posts the page had already: returns the tags it voted for.
   const voteHeld = (need: number): string => `UPDATE source_tags SET
@@ -142,7 +143,7 @@ export function createPostIngest(dialect: Dialect): PostIngest {
       held_votes = held_votes + 1,
       admitted_at = CASE WHEN held_votes + 1 >= ${need} THEN CAST(? AS BIGINT) ELSE admitted_at END
     WHERE source_type = ? AND source_id = ? AND held = 1 AND held_networks NOT LIKE ?
-      AND hashtag IN (SELECT value FROM ${jsonList(dialect, "n")})
+      AND hashtag IN (SELECT value FROM ${d.jsonList("n")})
     RETURNING hashtag, held, held_networks`;
   const countPosts = `UPDATE sources SET post_count = post_count + ?, owner_count = owner_count + ?, next_position = next_position + ?
     WHERE source_type = ? AND source_id = ?`;

@@ -1,7 +1,7 @@
 // Drops cached posts no report has carried for longer than the retention, so related tags
 // follow what posters use now. The aggregates of every page that lost posts are counted again
 // from the posts it keeps, in the same transaction.
-import { jsonRows } from "../database/jsonList";
+import { dialectSql } from "../database/dialectSql";
 import type { Db, Dialect, Queries } from "../db";
 import { SEQ_STRIDE } from "./postIngest";
 
@@ -20,35 +20,25 @@ export const LOCK_SOURCE = "SELECT 1 FROM sources WHERE source_type = ? AND sour
  * page's row locked where the engine needs it).
  */
 export function createPageRecount(dialect: Dialect): (tx: Queries, type: string, id: string) => Promise<void> {
-  const postgres = dialect === "postgres";
+  const d = dialectSql(dialect);
   const clear = ["source_tags", "source_owners"].map(
     (table) => `DELETE FROM ${table} WHERE source_type = ? AND source_id = ?`,
   );
-  const tagsOf = postgres
-    ? "json_array_elements_text(p.hashtags::json) WITH ORDINALITY AS j(value, ord)"
-    : "json_each(p.hashtags) j";
-  const tagIndex = postgres ? "j.ord - 1" : "j.key";
   const kept = "FROM source_posts sp JOIN posts p ON p.seq = sp.post_seq";
   const ofPage = "WHERE sp.source_type = ? AND sp.source_id = ?";
   const refillTags = `INSERT INTO source_tags (source_type, source_id, hashtag, owners, uses, first_seq)
-    SELECT sp.source_type, sp.source_id, j.value, count(DISTINCT p.owner), count(*), min(sp.position * ${SEQ_STRIDE} + ${tagIndex})
-    ${kept}, ${tagsOf} ${ofPage} GROUP BY sp.source_type, sp.source_id, j.value`;
+    SELECT sp.source_type, sp.source_id, j.value, count(DISTINCT p.owner), count(*), min(sp.position * ${SEQ_STRIDE} + ${d.elementIndex("j")})
+    ${kept}, ${d.jsonElements("p.hashtags", "j")} ${ofPage} GROUP BY sp.source_type, sp.source_id, j.value`;
   // Each poster with the tags of its kept posts; a poster of posts without tags has none.
-  const posterTags = postgres
-    ? "coalesce(json_agg(DISTINCT j.value) FILTER (WHERE j.value IS NOT NULL), '[]')::text"
-    : "json_group_array(DISTINCT j.value) FILTER (WHERE j.value IS NOT NULL)";
-  const eachTag = postgres
-    ? "LEFT JOIN LATERAL json_array_elements_text(p.hashtags::json) AS j(value) ON true"
-    : "LEFT JOIN json_each(p.hashtags) j";
   const refillOwners = `INSERT INTO source_owners (source_type, source_id, owner, hashtags)
-    SELECT sp.source_type, sp.source_id, p.owner, ${posterTags} ${kept} ${eachTag} ${ofPage} GROUP BY sp.source_type, sp.source_id, p.owner`;
+    SELECT sp.source_type, sp.source_id, p.owner, ${d.distinctJsonArray("j.value")} ${kept} ${d.leftJoinJsonElements("p.hashtags", "j")} ${ofPage} GROUP BY sp.source_type, sp.source_id, p.owner`;
   // Who first reported each tag and whether it is held back outlive the recount: a held tag
   // still waits for its networks' votes, an admitted one is not held again.
   const marks = `SELECT hashtag, first_address, held, held_networks, held_votes, admitted_at FROM source_tags
     WHERE source_type = ? AND source_id = ? AND (first_address IS NOT NULL OR held <> 0)`;
   const restoreMarks = `UPDATE source_tags SET first_address = r.value ->> 1, held = CAST(r.value ->> 2 AS INTEGER),
       held_networks = r.value ->> 3, held_votes = CAST(r.value ->> 4 AS INTEGER), admitted_at = CAST(r.value ->> 5 AS BIGINT)
-    FROM ${jsonRows(dialect, "r")}
+    FROM ${d.jsonRows("r")}
     WHERE source_tags.source_type = ? AND source_tags.source_id = ? AND source_tags.hashtag = r.value ->> 0`;
   const recount = `UPDATE sources SET
       post_count = (SELECT count(*) FROM source_posts WHERE source_type = ? AND source_id = ?),
@@ -92,7 +82,7 @@ export function createPostRetention(db: Db): { prune(cutoff: number): Promise<Pr
   const prune = (cutoff: number): Promise<PruneResult> =>
     db.transaction(async (tx) => {
       const sources = await tx.all<{ source_type: string; source_id: string }>(touched, [cutoff]);
-      if (db.dialect === "postgres")
+      if (dialectSql(db.dialect).locksRows)
         for (const { source_type: type, source_id: id } of sources) await tx.first(LOCK_SOURCE, [type, id]);
       await tx.run(dropLinks, [cutoff]);
       const posts = await tx.run(dropPosts, [cutoff]);

@@ -1,6 +1,7 @@
 // Saved collections ("topics"), one JSON record per topic, owned by one account.
 import { randomUUID } from "node:crypto";
 
+import { dialectSql } from "../database/dialectSql";
 import type { Db } from "../db";
 import type { Fields } from "./recordFields";
 
@@ -116,7 +117,7 @@ export function createTopicStore(db: Db): TopicStore {
       return changed > 0 ? topic : undefined;
     },
     async usage(ownerId) {
-      const bytes = db.dialect === "postgres" ? "octet_length(record)" : "length(CAST(record AS BLOB))";
+      const bytes = dialectSql(db.dialect).byteLength("record");
       const row = await db.first<{ count: number; bytes: number }>(
         `SELECT count(*) AS count, coalesce(sum(${bytes}), 0) AS bytes FROM topics WHERE owner_id = ?`,
         [ownerId],
