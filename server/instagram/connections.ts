@@ -3,9 +3,12 @@
 // Tokens live only sealed in the database and in memory for one call; nothing here logs them.
 import { randomBytes } from "node:crypto";
 
+import type { Selectable } from "kysely";
+
 import type { InstagramApiStatus } from "#common/instagramApiStatus";
 
 import type { InstagramApiConfig } from "../config";
+import type { IgConnectionsTable } from "../database/schema";
 import type { Db } from "../db";
 import { HttpError } from "../http/httpError";
 import type { CacheReports } from "../services/cacheReports";
@@ -38,15 +41,16 @@ export interface HashtagMedia {
   budget: { lookups_left: number; next_free_at: number | null; spent: boolean };
 }
 
-interface ConnectionRow {
-  account_id: string;
-  ig_user_id: string;
-  username: string;
-  token_sealed: string;
-  token_expires_at: number;
-  refreshed_at: number;
-  state: string;
-}
+const CONNECTION_COLUMNS = [
+  "account_id",
+  "ig_user_id",
+  "username",
+  "token_sealed",
+  "token_expires_at",
+  "refreshed_at",
+  "state",
+] as const;
+type ConnectionRow = Pick<Selectable<IgConnectionsTable>, (typeof CONNECTION_COLUMNS)[number]>;
 
 export interface InstagramConnections {
   /** `ownerSub` is the pool's id of the signed-in user, so deleting the user deletes the connection. */
@@ -97,18 +101,25 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
   let cooldownUntil = 0;
 
   const row = (accountId: string): Promise<ConnectionRow | undefined> =>
-    db.first<ConnectionRow>(
-      "SELECT account_id, ig_user_id, username, token_sealed, token_expires_at, refreshed_at, state FROM ig_connections WHERE account_id = ?",
-      [accountId],
-    );
-  const markReconnect = (accountId: string): Promise<number> =>
-    db.run("UPDATE ig_connections SET state = 'reconnect' WHERE account_id = ?", [accountId]);
+    db.kysely
+      .selectFrom("ig_connections")
+      .select(CONNECTION_COLUMNS)
+      .where("account_id", "=", accountId)
+      .executeTakeFirst();
+  const markReconnect = async (accountId: string): Promise<void> => {
+    await db.kysely
+      .updateTable("ig_connections")
+      .set({ state: "reconnect" })
+      .where("account_id", "=", accountId)
+      .execute();
+  };
 
   async function ledger(igUserId: string): Promise<Array<{ hashtag: string; hashtag_id: string; firstAt: number }>> {
-    const rows = await db.all<{ hashtag: string; hashtag_id: string; first_at: number }>(
-      "SELECT hashtag, hashtag_id, first_at FROM ig_hashtag_lookups WHERE ig_user_id = ?",
-      [igUserId],
-    );
+    const rows = await db.kysely
+      .selectFrom("ig_hashtag_lookups")
+      .select(["hashtag", "hashtag_id", "first_at"])
+      .where("ig_user_id", "=", igUserId)
+      .execute();
     return rows.map((r) => ({ hashtag: r.hashtag, hashtag_id: r.hashtag_id, firstAt: Number(r.first_at) }));
   }
 
@@ -141,10 +152,15 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
     // Instagram refreshes a long-lived token at most once a day.
     if (left > config.refreshDaysBefore * DAY_MS || now - Number(connection.refreshed_at) < DAY_MS) return token;
     const fresh = await graph.longLived(token, Math.floor(now / 1000));
-    await db.run(
-      "UPDATE ig_connections SET token_sealed = ?, token_expires_at = ?, refreshed_at = ? WHERE account_id = ?",
-      [seal.seal(fresh.token, connection.account_id), fresh.expiresAt, now, connection.account_id],
-    );
+    await db.kysely
+      .updateTable("ig_connections")
+      .set({
+        token_sealed: seal.seal(fresh.token, connection.account_id),
+        token_expires_at: fresh.expiresAt,
+        refreshed_at: now,
+      })
+      .where("account_id", "=", connection.account_id)
+      .execute();
     connection.token_expires_at = fresh.expiresAt;
     connection.refreshed_at = now;
     return fresh.token;
@@ -159,13 +175,14 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
       const now = clock();
       const state = randomBytes(24).toString("base64url");
       await db.transaction(async (tx) => {
-        await tx.run("DELETE FROM ig_oauth_states WHERE created_at < ?", [now - STATE_MS]);
-        await tx.run("INSERT INTO ig_oauth_states (state, account_id, owner_sub, created_at) VALUES (?, ?, ?, ?)", [
-          state,
-          accountId,
-          ownerSub ?? null,
-          now,
-        ]);
+        await tx.kysely
+          .deleteFrom("ig_oauth_states")
+          .where("created_at", "<", now - STATE_MS)
+          .execute();
+        await tx.kysely
+          .insertInto("ig_oauth_states")
+          .values({ state, account_id: accountId, owner_sub: ownerSub ?? null, created_at: now })
+          .execute();
       });
       return graph.dialogUrl(state);
     },
@@ -173,11 +190,12 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
     async finishConnect(state, code) {
       const now = clock();
       const asked = await db.transaction(async (tx) => {
-        const found = await tx.first<{ account_id: string; owner_sub: string | null; created_at: number }>(
-          "SELECT account_id, owner_sub, created_at FROM ig_oauth_states WHERE state = ?",
-          [state],
-        );
-        await tx.run("DELETE FROM ig_oauth_states WHERE state = ?", [state]);
+        const found = await tx.kysely
+          .selectFrom("ig_oauth_states")
+          .select(["account_id", "owner_sub", "created_at"])
+          .where("state", "=", state)
+          .executeTakeFirst();
+        await tx.kysely.deleteFrom("ig_oauth_states").where("state", "=", state).execute();
         return found && now - Number(found.created_at) < STATE_MS
           ? { accountId: found.account_id, ownerSub: found.owner_sub }
           : null;
@@ -189,14 +207,21 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
         const long = await graph.longLived(short.token, Math.floor(now / 1000));
         const linked = await graph.linkedAccount(long.token);
         const sealed = seal.seal(long.token, accountId);
-        await db.run(
-          `INSERT INTO ig_connections (account_id, ig_user_id, username, token_sealed, token_expires_at, connected_at, refreshed_at, state, owner_sub)
-            VALUES (?, ?, ?, ?, ?, ?, ?, 'ok', ?)
-            ON CONFLICT (account_id) DO UPDATE SET ig_user_id = excluded.ig_user_id, username = excluded.username,
-              token_sealed = excluded.token_sealed, token_expires_at = excluded.token_expires_at,
-              connected_at = excluded.connected_at, refreshed_at = excluded.refreshed_at, state = 'ok', owner_sub = excluded.owner_sub`,
-          [accountId, linked.igUserId, linked.username, sealed, long.expiresAt, now, now, ownerSub],
-        );
+        const connection = {
+          ig_user_id: linked.igUserId,
+          username: linked.username,
+          token_sealed: sealed,
+          token_expires_at: long.expiresAt,
+          connected_at: now,
+          refreshed_at: now,
+          state: "ok",
+          owner_sub: ownerSub,
+        };
+        await db.kysely
+          .insertInto("ig_connections")
+          .values({ account_id: accountId, ...connection })
+          .onConflict((conflict) => conflict.column("account_id").doUpdateSet(connection))
+          .execute();
       } catch (error) {
         if (error instanceof GraphApiError) throw refusal(error.failure);
         throw error;
@@ -240,10 +265,11 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
 
     async disconnect(accountId) {
       const removed = await db.transaction(async (tx) => {
-        await tx.run("DELETE FROM ig_oauth_states WHERE account_id = ?", [accountId]);
-        return tx.run("DELETE FROM ig_connections WHERE account_id = ?", [accountId]);
+        await tx.kysely.deleteFrom("ig_oauth_states").where("account_id", "=", accountId).execute();
+        return (await tx.kysely.deleteFrom("ig_connections").where("account_id", "=", accountId).executeTakeFirst())
+          .numDeletedRows;
       });
-      return removed > 0;
+      return removed > 0n;
     },
 
     async hashtagMedia(accountId, hashtag, confirmed) {
@@ -284,10 +310,22 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
         }
         if (hashtagId === null) throw new HttpError(404, "no such hashtag");
         const now = clock();
-        await db.run(
-          "INSERT INTO ig_hashtag_lookups (ig_user_id, hashtag, hashtag_id, first_at) VALUES (?, ?, ?, ?) ON CONFLICT (ig_user_id, hashtag) DO UPDATE SET hashtag_id = excluded.hashtag_id, first_at = CASE WHEN ig_hashtag_lookups.first_at <= ? THEN ? ELSE ig_hashtag_lookups.first_at END",
-          [connection.ig_user_id, hashtag, hashtagId, now, now - 7 * DAY_MS, now],
-        );
+        // A lookup of a tag last looked up more than a week ago starts its week again.
+        await db.kysely
+          .insertInto("ig_hashtag_lookups")
+          .values({ ig_user_id: connection.ig_user_id, hashtag, hashtag_id: hashtagId, first_at: now })
+          .onConflict((conflict) =>
+            conflict.columns(["ig_user_id", "hashtag"]).doUpdateSet((eb) => ({
+              hashtag_id: eb.ref("excluded.hashtag_id"),
+              first_at: eb
+                .case()
+                .when("ig_hashtag_lookups.first_at", "<=", now - 7 * DAY_MS)
+                .then(now)
+                .else(eb.ref("ig_hashtag_lookups.first_at"))
+                .end(),
+            })),
+          )
+          .execute();
         const top = await graph.media(token, connection.ig_user_id, hashtagId, "top_media", MEDIA_PER_EDGE);
         const recent = await graph.media(token, connection.ig_user_id, hashtagId, "recent_media", MEDIA_PER_EDGE);
         const after = budgetState(await ledger(connection.ig_user_id), clock(), before.used - before.spent.length);
@@ -311,8 +349,12 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
       let removed = 0;
       for (const sub of subs) {
         removed += await db.transaction(async (tx) => {
-          await tx.run("DELETE FROM ig_oauth_states WHERE owner_sub = ?", [sub]);
-          return tx.run("DELETE FROM ig_connections WHERE owner_sub = ?", [sub]);
+          await tx.kysely.deleteFrom("ig_oauth_states").where("owner_sub", "=", sub).execute();
+          const { numDeletedRows } = await tx.kysely
+            .deleteFrom("ig_connections")
+            .where("owner_sub", "=", sub)
+            .executeTakeFirst();
+          return Number(numDeletedRows);
         });
       }
       return removed;
@@ -320,10 +362,12 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
 
     async refreshDue() {
       const now = clock();
-      const due = await db.all<ConnectionRow>(
-        "SELECT account_id, ig_user_id, username, token_sealed, token_expires_at, refreshed_at, state FROM ig_connections WHERE state = 'ok' AND token_expires_at < ?",
-        [Math.floor((now + config.refreshDaysBefore * DAY_MS) / 1000)],
-      );
+      const due = await db.kysely
+        .selectFrom("ig_connections")
+        .select(CONNECTION_COLUMNS)
+        .where("state", "=", "ok")
+        .where("token_expires_at", "<", Math.floor((now + config.refreshDaysBefore * DAY_MS) / 1000))
+        .execute();
       let refreshed = 0;
       for (const connection of due) {
         const before = Number(connection.refreshed_at);

@@ -5,7 +5,7 @@ import { z } from "zod";
 
 import { normalizeHashtagName } from "#common/hashtagName";
 
-import type { Db } from "../db";
+import type { Db, Queries } from "../db";
 import { isHashtagName } from "../validation";
 
 const SEEDED_KEY = "banned_tags_seeded";
@@ -23,25 +23,34 @@ export function readBannedTagsFile(path: string): string[] {
 export async function seedBannedTags(db: Db, names: readonly string[]): Promise<boolean> {
   return db.transaction(async (tx) => {
     // Claiming the mark first makes one of several starting processes the seeder.
-    const claimed = await tx.run("INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO NOTHING", [
-      SEEDED_KEY,
-      String(Date.now()),
-    ]);
-    if (claimed === 0) return false;
-    for (const name of names)
-      await tx.run("INSERT INTO banned_tags (tag) VALUES (?) ON CONFLICT (tag) DO NOTHING", [name]);
+    const claimed = await tx.kysely
+      .insertInto("meta")
+      .values({ key: SEEDED_KEY, value: String(Date.now()) })
+      .onConflict((conflict) => conflict.column("key").doNothing())
+      .executeTakeFirstOrThrow();
+    if (!claimed.numInsertedOrUpdatedRows) return false;
+    for (const name of names) await insertTag(tx, name);
     return true;
   });
 }
 
-export async function listBannedTags(db: Db): Promise<string[]> {
-  return (await db.all<{ tag: string }>("SELECT tag FROM banned_tags ORDER BY tag")).map((r) => r.tag);
+/** Whether the tag was new to the list. */
+async function insertTag(on: Queries, name: string): Promise<boolean> {
+  const { numInsertedOrUpdatedRows } = await on.kysely
+    .insertInto("banned_tags")
+    .values({ tag: name })
+    .onConflict((conflict) => conflict.column("tag").doNothing())
+    .executeTakeFirstOrThrow();
+  return Number(numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
-export async function addBannedTag(db: Db, name: string): Promise<boolean> {
-  return (await db.run("INSERT INTO banned_tags (tag) VALUES (?) ON CONFLICT (tag) DO NOTHING", [name])) > 0;
+export async function listBannedTags(db: Db): Promise<string[]> {
+  return (await db.kysely.selectFrom("banned_tags").select("tag").orderBy("tag").execute()).map((r) => r.tag);
 }
+
+export const addBannedTag = (db: Db, name: string): Promise<boolean> => insertTag(db, name);
 
 export async function removeBannedTag(db: Db, name: string): Promise<boolean> {
-  return (await db.run("DELETE FROM banned_tags WHERE tag = ?", [name])) > 0;
+  const { numDeletedRows } = await db.kysely.deleteFrom("banned_tags").where("tag", "=", name).executeTakeFirst();
+  return numDeletedRows > 0n;
 }

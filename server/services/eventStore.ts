@@ -8,11 +8,12 @@ export interface EventStore {
 export function createEventStore(db: Db): EventStore {
   return {
     async add(userDetailJson, eventJson, now = Date.now()) {
-      const row = await db.first<{ id: number }>(
-        "INSERT INTO events (received_at, user_detail, event) VALUES (?, ?, ?) RETURNING id",
-        [now, userDetailJson, eventJson],
-      );
-      return row!.id;
+      const row = await db.kysely
+        .insertInto("events")
+        .values({ received_at: now, user_detail: userDetailJson, event: eventJson })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
   };
 }

@@ -1,6 +1,8 @@
 // Saved collections ("topics"), one JSON record per topic, owned by one account.
 import { randomUUID } from "node:crypto";
 
+import { sql } from "kysely";
+
 import { dialectSql } from "../database/dialectSql";
 import type { Db } from "../db";
 import type { Fields } from "./recordFields";
@@ -60,18 +62,22 @@ function shape(fields: Fields & { export: string[] }, own: Fields): StoredTopic 
   } as StoredTopic;
 }
 
+const parsed = (row: { record: string } | undefined): StoredTopic | undefined =>
+  row ? (JSON.parse(row.record) as StoredTopic) : undefined;
+
 export function createTopicStore(db: Db): TopicStore {
+  const topics = () => db.kysely.selectFrom("topics").select("record");
   return {
     async list(ownerId) {
-      const rows = await db.all<{ record: string }>(
-        "SELECT record FROM topics WHERE owner_id = ? ORDER BY modified DESC, topic_id",
-        [ownerId],
-      );
-      return rows.map((r) => JSON.parse(r.record) as StoredTopic);
+      const rows = await topics()
+        .where("owner_id", "=", ownerId)
+        .orderBy("modified", "desc")
+        .orderBy("topic_id")
+        .execute();
+      return rows.map((r) => parsed(r)!);
     },
     async get(topicId) {
-      const row = await db.first<{ record: string }>("SELECT record FROM topics WHERE topic_id = ?", [topicId]);
-      return row ? (JSON.parse(row.record) as StoredTopic) : undefined;
+      return parsed(await topics().where("topic_id", "=", topicId).executeTakeFirst());
     },
     async create(ownerId, creatorId, body, now = Date.now(), createKey) {
       // 122 random bits: ids cannot be guessed or enumerated.
@@ -82,22 +88,28 @@ export function createTopicStore(db: Db): TopicStore {
         created: now,
         modified: now,
       });
-      const stored = await db.run(
-        "INSERT INTO topics (topic_id, owner_id, record, created, modified, create_key) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING",
-        [topic.topic_id, ownerId, JSON.stringify(topic), now, now, createKey ?? null],
-      );
-      if (stored > 0 || createKey === undefined) return topic;
+      const { numInsertedOrUpdatedRows: stored } = await db.kysely
+        .insertInto("topics")
+        .values({
+          topic_id: topic.topic_id,
+          owner_id: ownerId,
+          record: JSON.stringify(topic),
+          created: now,
+          modified: now,
+          create_key: createKey ?? null,
+        })
+        .onConflict((conflict) => conflict.doNothing())
+        .executeTakeFirstOrThrow();
+      if (Number(stored) > 0 || createKey === undefined) return topic;
       // The same create arrived twice at once: the other one stored it.
       const earlier = await this.createdWith(ownerId, createKey);
       if (!earlier) throw new Error("a create with this key was neither stored nor found");
       return earlier;
     },
     async createdWith(ownerId, createKey) {
-      const row = await db.first<{ record: string }>(
-        "SELECT record FROM topics WHERE owner_id = ? AND create_key = ?",
-        [ownerId, createKey],
+      return parsed(
+        await topics().where("owner_id", "=", ownerId).where("create_key", "=", createKey).executeTakeFirst(),
       );
-      return row ? (JSON.parse(row.record) as StoredTopic) : undefined;
     },
     async update(existing, body, now = Date.now()) {
       const topic = shape(body, {
@@ -108,23 +120,30 @@ export function createTopicStore(db: Db): TopicStore {
         modified: now,
       });
       // The owner is checked again in the write itself: the read before it may be stale.
-      const changed = await db.run("UPDATE topics SET record = ?, modified = ? WHERE topic_id = ? AND owner_id = ?", [
-        JSON.stringify(topic),
-        now,
-        existing.topic_id,
-        existing.owner_id,
-      ]);
-      return changed > 0 ? topic : undefined;
+      const { numUpdatedRows } = await db.kysely
+        .updateTable("topics")
+        .set({ record: JSON.stringify(topic), modified: now })
+        .where("topic_id", "=", existing.topic_id)
+        .where("owner_id", "=", existing.owner_id)
+        .executeTakeFirst();
+      return numUpdatedRows > 0n ? topic : undefined;
     },
     async usage(ownerId) {
-      const bytes = dialectSql(db.dialect).byteLength("record");
-      const row = await db.first<{ count: number; bytes: number }>(
-        `SELECT count(*) AS count, coalesce(sum(${bytes}), 0) AS bytes FROM topics WHERE owner_id = ?`,
-        [ownerId],
-      );
+      const bytes = sql.raw(dialectSql(db.dialect).byteLength("record"));
+      const row = await db.kysely
+        .selectFrom("topics")
+        .select((eb) => [eb.fn.countAll<number>().as("count"), sql<number>`coalesce(sum(${bytes}), 0)`.as("bytes")])
+        .where("owner_id", "=", ownerId)
+        .executeTakeFirst();
       return { count: Number(row?.count ?? 0), bytes: Number(row?.bytes ?? 0) };
     },
-    remove: async (topicId, ownerId) =>
-      (await db.run("DELETE FROM topics WHERE topic_id = ? AND owner_id = ?", [topicId, ownerId])) > 0,
+    async remove(topicId, ownerId) {
+      const { numDeletedRows } = await db.kysely
+        .deleteFrom("topics")
+        .where("topic_id", "=", topicId)
+        .where("owner_id", "=", ownerId)
+        .executeTakeFirst();
+      return numDeletedRows > 0n;
+    },
   };
 }
