@@ -104,7 +104,7 @@ describe("migrations", () => {
     expect(applied.map((m) => m.name)).toEqual(STEPS.map((s) => s.name));
     // Taken over with the time the earlier release applied them; the step it lacked ran now.
     expect(applied.slice(0, 16).every((m) => m.timestamp === new Date(Date.UTC(2026, 5, 1)).toISOString())).toBe(true);
-    expect(applied[16]!.timestamp).not.toBe(applied[0]!.timestamp);
+    expect(applied[16].timestamp).not.toBe(applied[0].timestamp);
     expect(await db.all("SELECT name, count, count_anchor FROM hashtags ORDER BY name")).toEqual([
       { name: "murk", count: null, count_anchor: null },
       { name: "tidal", count: 700, count_anchor: 700 },

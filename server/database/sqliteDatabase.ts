@@ -37,7 +37,7 @@ function severalStatements(connection: Database.Database, sql: string): SqliteSt
       return { changes: 0, lastInsertRowid: 0 };
     },
     iterate: () => [][Symbol.iterator](),
-  } as unknown as SqliteStatement;
+  };
 }
 
 /**
@@ -59,7 +59,7 @@ function preparedOnce(connection: () => Database.Database, before: () => void = 
         }
         statements.set(sql, statement);
       }
-      return statement as unknown as SqliteStatement;
+      return statement;
     },
     // The handle closes its connections itself, after the open transaction.
     close: () => {},

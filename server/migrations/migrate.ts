@@ -87,6 +87,6 @@ export async function migrate(db: Db, options: MigrateOptions = {}): Promise<num
     migrationTableName: MIGRATION_TABLE,
   });
   const { error, results = [] } = await migrator.migrateToLatest();
-  if (error) throw error instanceof Error ? error : new Error(String(error));
+  if (error) throw error instanceof Error ? error : new Error("migration failed", { cause: error });
   return results.filter((r) => r.status === "Success").map((r) => stepNumber(r.migrationName));
 }

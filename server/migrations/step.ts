@@ -19,7 +19,7 @@ export interface StepContext {
   dialect: Dialect;
   types: ColumnTypes;
   /** Runs SQL text of one or more statements, without parameters. */
-  exec(sql: string): Promise<void>;
+  exec: (sql: string) => Promise<void>;
 }
 
 export type Step = (context: StepContext) => Promise<void>;
