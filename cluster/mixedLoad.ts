@@ -50,7 +50,7 @@ async function run(job: LoadJob): Promise<LoadRecord> {
     const t = performance.now() - start;
     try {
       const response = await fetch(`${job.target}${path}`, { ...init, signal: AbortSignal.timeout(10_000) });
-      const body = (await response.json()) as unknown;
+      const body = await response.json();
       outcomes.push({ t, kind, ok: response.ok, ms: performance.now() - start - t });
       return response.ok ? body : undefined;
     } catch {
