@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import type { AppStore } from "../app/store/appStore";
 import { setVersionConfig } from "../app/store/shellActions";
+import { eventsSettled } from "../services/eventTrack";
 import { setSettings } from "../settings/settingsSlice";
 import { hasEmoji } from "./emojiPattern";
 import { fetchPlaceSearch, fetchSearch, seedPlaceSearches } from "./search";
@@ -202,6 +203,7 @@ describe("fetchSearch", () => {
       await store.dispatch(fetchSearch());
       unsubscribe();
       expect(startedBeforeDraw).toEqual(["drawn"]);
+      await eventsSettled();
       const after = fetched.mock.calls.map(([url]) => addressOf(url));
       expect(after).toEqual(expect.arrayContaining(followUps.map((path) => expect.stringContaining(path))));
     },

@@ -85,6 +85,27 @@ describe("eventTrack", () => {
     },
   );
 
+  it("posts nothing in the task that tracked the event: it waits for the idle moment, or leaves at once with the page", async () => {
+    const posts = vi.spyOn(globalThis, "fetch");
+    // The page's own posts, not those the test world's proxy passes on.
+    const registers = (): unknown[][] =>
+      posts.mock.calls.filter(
+        ([url, init]) =>
+          String(url).endsWith("/registerEvent") && (init as RequestInit)?.referrerPolicy === "no-referrer",
+      );
+    eventTrack({ eventType: "userExpandHashtag", query: "beach" });
+    expect(registers()).toHaveLength(0);
+    await eventsSettled();
+    expect(registers().map(([, init]) => (init as RequestInit).keepalive)).toEqual([false]);
+
+    eventTrack({ eventType: "userExpandHashtag", query: "sea" });
+    window.dispatchEvent(new Event("pagehide"));
+    // Sent in the same task, so the page's end does not drop it.
+    expect(registers().map(([, init]) => (init as RequestInit).keepalive)).toEqual([false, true]);
+    await eventsSettled();
+    expect(world.proxy.requests({ method: "POST", path: /registerEvent$/ })).toHaveLength(2);
+  });
+
   it("logs one line per event when the backend is unreachable and goes on", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     setConfig({ accountApiBase: "http://127.0.0.1:9/api/account" });

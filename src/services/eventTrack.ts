@@ -1,5 +1,6 @@
 // Analytics events go to the account API's "registerEvent", fire-and-forget, and to the
-// outside analytics service when one is configured.
+// outside analytics service when one is configured. They leave once the page is idle: a
+// request started in the same task as a redraw holds back its paint, and nobody waits for them.
 import { accountApi } from "./addresses";
 import { sendToAnalytics } from "./analytics";
 import { logLine } from "./diagnosticLog";
@@ -14,18 +15,24 @@ export interface TrackedEvent {
 }
 
 const inFlight = new Set<Promise<void>>();
+// Bodies waiting for the idle moment, in the order they were tracked.
+const waiting: { body: string; sent: () => void }[] = [];
+let flushScheduled = false;
+// At the latest this long after an event is tracked, idle or not.
+const IDLE_TIMEOUT_MS = 1000;
 
-/** Posts the event with the user detail; returns at once, the answer is never looked at. */
+/** Posts the event with the user detail once the page is idle; returns at once, the answer is never looked at. */
 export function eventTrack(event: TrackedEvent): void {
   sendToAnalytics(event);
   // An event tracked while the start-up still makes the visitor id goes out once it is stored.
   const pending = userIdPending();
-  const post = pending ? pending.then(() => postEvent(event)) : postEvent(event);
+  const post = pending ? pending.then(() => queueEvent(event)) : queueEvent(event);
   inFlight.add(post);
   void post.finally(() => inFlight.delete(post));
 }
 
-function postEvent(event: TrackedEvent): Promise<void> {
+/** The user detail is read when the event is tracked; the post waits for the idle moment. */
+function queueEvent(event: TrackedEvent): Promise<void> {
   let body: string;
   try {
     body = JSON.stringify({ userDetail: buildUserDetail(), event });
@@ -33,12 +40,47 @@ function postEvent(event: TrackedEvent): Promise<void> {
     logLine("error:", error);
     return Promise.resolve();
   }
+  return new Promise((sent) => {
+    waiting.push({ body, sent });
+    if (flushScheduled) return;
+    flushScheduled = true;
+    whenQuiet(() => flushEvents(false));
+  });
+}
+
+type IdleWindow = Window & { requestIdleCallback?: (task: () => void, options?: { timeout: number }) => number };
+
+/** Once the page is idle; where it cannot tell (Safari), in the next task, still apart from the redraw. */
+function whenQuiet(task: () => void): void {
+  const view = window as IdleWindow;
+  if (view.requestIdleCallback) {
+    view.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+    return;
+  }
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => {
+    channel.port1.close();
+    task();
+  };
+  channel.port2.postMessage(null);
+}
+
+/** Posts every waiting event; `leaving` when the page goes away, so the posts outlive it. */
+function flushEvents(leaving: boolean): void {
+  flushScheduled = false;
+  for (const { body, sent } of waiting.splice(0)) void postEvent(body, leaving).then(sent);
+}
+
+if (typeof window !== "undefined") window.addEventListener("pagehide", () => flushEvents(true));
+
+function postEvent(body: string, leaving: boolean): Promise<void> {
   return fetch(accountApi.registerEvent(), {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body,
     redirect: "follow",
     referrerPolicy: "no-referrer",
+    keepalive: leaving,
   }).then(
     () => undefined,
     (error: unknown) => {
