@@ -220,7 +220,7 @@ async function expandFromHashtagPage(
     event,
     (json) => {
       const page = readHashtagPage(json);
-      return page && { page, related: relatedTagsByOwner(page.posts, name), posts: captionPosts(page.posts) };
+      return page && { page, related: relatedTagsByOwner(page.posts, name) };
     },
     send,
     currentState,
@@ -257,7 +257,7 @@ async function expandFromHashtagPage(
     eventTrack({ ...event, status: "null-data" });
     return;
   }
-  const { page, related, posts } = result.value;
+  const { page, related } = result.value;
   const record = { hashtag: name, profile_pic_url: page.profile_pic_url, related_tags: related };
   const own = {
     related_owner_count: posterCount(page.posts),
@@ -266,6 +266,8 @@ async function expandFromHashtagPage(
     ...evidenceFields(page, Date.now()),
   };
   send(applyRelatedHashtags(name, { id: name, ...record, ...own }, expand));
+  // The captions are scanned once the related counts are asked for: the rows wait for those, not for this.
+  const posts = captionPosts(page.posts);
   void send(cacheLookupResults({ ...record, recent_hidden: page.recentHidden, posts }));
   eventTrack({ ...event, status: "success" });
 }
@@ -350,15 +352,15 @@ function expandPlace(id: string, expand: boolean, send: Send, currentState: Curr
       { eventType: "igLookupPlace", query: id },
       (json) => {
         const page = readLocationPage(json);
-        return page && { page, related: relatedTagsByOwner(page.posts), posts: captionPosts(page.posts) };
+        return page && { page, related: relatedTagsByOwner(page.posts) };
       },
-      ({ page, related, posts }) => {
+      ({ page, related }) => {
         const record = { profile_pic_url: page.profile_pic_url, count: page.count, related_tags: related };
         send(updatePlaceData({ id, ...record, count_ts: Date.now(), related_owner_count: posterCount(page.posts) }));
         if (expand) send(setItemExpanded("place", id));
         send(setFetchingRelated("place", id, false));
-        void send(cacheLookupResults({ place_id: id, ...record, posts }));
         void send(fetchHashtagCounts(related.map((tag) => tag.hashtag)));
+        void send(cacheLookupResults({ place_id: id, ...record, posts: captionPosts(page.posts) }));
       },
       send,
       currentState,
@@ -392,9 +394,9 @@ function expandProfile(
       { eventType: "igLookupPlace", query: username, ig_profile_id: id },
       (json) => {
         const page = readProfilePage(json);
-        return page && { page, related: relatedTagsByUse(page.posts), posts: captionPosts(page.posts) };
+        return page && { page, related: relatedTagsByUse(page.posts) };
       },
-      ({ page, related, posts }) => {
+      ({ page, related }) => {
         const record = {
           biography: page.biography,
           followers: page.followers,
@@ -410,8 +412,8 @@ function expandProfile(
         send(updateProfileData({ id, ...record }));
         if (expand) send(setItemExpanded("user", id));
         send(setFetchingRelated("user", id, false));
-        void send(cacheLookupResults({ profile_id: id, ...record, posts }));
         void send(fetchHashtagCounts(related.map((tag) => tag.hashtag)));
+        void send(cacheLookupResults({ profile_id: id, ...record, posts: captionPosts(page.posts) }));
       },
       send,
       currentState,

@@ -1,6 +1,6 @@
 // Related-tag counting from the posts of an Instagram page, and the backend's related tags read
 // with full keys. Pure, so the backend's tests can check that it counts the same way.
-import { captionHashtags, distinctCaptionHashtags, firstCaption, type InstagramPost } from "./cache/captionPosts";
+import { captionHashtags, firstCaption, type InstagramPost, postHashtags } from "./cache/captionPosts";
 import type { RelatedTag } from "./state/researchTypes";
 
 export const MAX_RELATED_TAGS = 40;
@@ -26,7 +26,7 @@ export function relatedTagsByOwner(posts: readonly InstagramPost[], exclude?: st
       tags = new Set();
       tagsByOwner.set(owner, tags);
     }
-    for (const name of distinctCaptionHashtags(firstCaption(post))) {
+    for (const name of postHashtags(post)) {
       if (!counts.has(name)) counts.set(name, 0);
       if (!tags.has(name)) {
         tags.add(name);
@@ -66,6 +66,6 @@ export function fullKeyTags(tags: readonly unknown[]): RelatedTag[] {
  */
 export function posterCount(posts: readonly InstagramPost[]): number {
   const owners = new Set<string>();
-  for (const post of posts) if (distinctCaptionHashtags(firstCaption(post)).length >= 2) owners.add(post.owner.id);
+  for (const post of posts) if (postHashtags(post).length >= 2) owners.add(post.owner.id);
   return owners.size;
 }

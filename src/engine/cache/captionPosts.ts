@@ -85,13 +85,32 @@ export function firstCaption(post: InstagramPost): string {
   return post.edge_media_to_caption?.edges?.[0]?.node?.text ?? "";
 }
 
+// A page's posts are read for their related tags, their posters and the backend's records:
+// each caption is scanned once, whoever asks first.
+const scanned = new WeakMap<InstagramPost, readonly string[]>();
+
+/** The distinct hashtags of a post's first caption, in order of first appearance. */
+export function postHashtags(post: InstagramPost): readonly string[] {
+  let hashtags = scanned.get(post);
+  if (!hashtags) {
+    hashtags = distinctCaptionHashtags(firstCaption(post));
+    scanned.set(post, hashtags);
+  }
+  return hashtags;
+}
+
 /** Post records of the posts whose first caption holds at least two distinct hashtags. */
 export function captionPosts(posts: readonly InstagramPost[]): PostRecord[] {
   const records: PostRecord[] = [];
   for (const post of posts) {
-    const hashtags = distinctCaptionHashtags(firstCaption(post));
+    const hashtags = postHashtags(post);
     if (hashtags.length < 2) continue;
-    records.push({ post_id: post.id, owner: post.owner.id, timestamp: post.taken_at_timestamp, hashtags });
+    records.push({
+      post_id: post.id,
+      owner: post.owner.id,
+      timestamp: post.taken_at_timestamp,
+      hashtags: [...hashtags],
+    });
   }
   return records;
 }
