@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "#src/app/store/appDataSlice";
 import { BRAND_RED } from "#src/app/theme/brandColours";
 import {
+  addHashtagToExport,
   setBannedTags,
   setIgBlock,
   setInstagramSearchResults,
@@ -109,6 +110,52 @@ describe("ResultTable", () => {
       store.dispatch(updateHashtagData({ id: "b3", hashtag: "b3", count: 5 }));
     });
     expect(itemRows()).toHaveLength(30);
+  });
+
+  describe("redraws only the rows that changed", () => {
+    // React keeps the props an element was last drawn with on its node: a row drawn again
+    // carries new ones, a row its memo skipped keeps the same object.
+    const drawnWith = (row: HTMLElement): unknown => {
+      const key = Object.keys(row).find((name) => name.startsWith("__reactProps$"));
+      return key ? (row as unknown as Record<string, unknown>)[key] : undefined;
+    };
+    const rowName = (row: HTMLElement): string => row.dataset.id ?? row.dataset.testid ?? "";
+    const tableRows = (): HTMLElement[] => [...document.querySelectorAll<HTMLElement>("tbody tr")];
+
+    it.each([
+      [
+        "an arriving related count: its row and the counting note",
+        updateHashtagData({ id: "r3", count: 7 }),
+        ["r3", "related-counting"],
+      ],
+      ["an item's new count: its row", updateHashtagData({ id: "a7", hashtag: "a7", count: 5 }), ["a7"]],
+      ["a hashtag exported: its row", addHashtagToExport("a9"), ["a9"]],
+      [
+        "another item expanded: both items, the related rows go and come",
+        setItemExpanded("hashtag", "a4"),
+        ["a2", "a4"],
+      ],
+    ])("%s", (_name, action, redrawn) => {
+      const { store } = renderResearch(<ResultTable width="lg" />, {
+        actions: [
+          updateHashtagsData([
+            ...countsFor("r", 8),
+            ...countsFor("s", 3),
+            { id: "r3", count: -2 },
+            { id: "r5", count: -2 },
+          ]),
+          ...searchShowing(countsFor("a", 30)),
+          updateHashtagData({ id: "a2", related_tags: related("r", 8) }),
+          updateHashtagData({ id: "a4", related_tags: related("s", 3) }),
+          setItemExpanded("hashtag", "a2"),
+        ] as UnknownAction[],
+      });
+      const before = new Map(tableRows().map((row) => [row, drawnWith(row)]));
+      expect(before.size).toBeGreaterThan(30);
+      act(() => void store.dispatch(action as UnknownAction));
+      const again = tableRows().filter((row) => before.has(row) && before.get(row) !== drawnWith(row));
+      expect(again.map(rowName).sort()).toEqual(redrawn);
+    });
   });
 
   it("pages through related hashtags ten at a time with Show More", () => {

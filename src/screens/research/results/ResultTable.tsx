@@ -38,13 +38,55 @@ import { useRowWarmUp } from "./useRowWarmUp";
 
 export const EXPANDED_ROW_TOP_OFFSET = 80;
 
-// Drawn once out of sight while the page is idle, so the first real row runs warm code.
-const WARM_UP_ROW: DisplayRow = {
-  type: "hashtag",
-  id: "warmup",
-  item: { id: "warmup", hashtag: "warmup", count: 1234 },
-  meta: { subtag: false, expanded: false },
-};
+// Drawn once out of sight while the page is idle, so the first real rows run warm code: a
+// result row, one being expanded, and an expanded one with its related rows, counting note and
+// "More". Each kind puts its style rules in place then, not on the first search or expansion,
+// where a new rule makes the browser restyle the whole page before the rows are painted.
+const WARM_UP_PARENT = { type: "hashtag", id: "warmup" } as const;
+const WARM_UP_ROWS: DisplayRow[] = [
+  {
+    type: "hashtag",
+    id: "warmup",
+    item: { id: "warmup", hashtag: "warmup", count: 1234 },
+    meta: { subtag: false, expanded: false },
+  },
+  {
+    type: "hashtag",
+    id: "warmup-busy",
+    item: { id: "warmup-busy", hashtag: "warmup", count: 1234, fetchingRelated: true },
+    meta: { subtag: false, expanded: false },
+  },
+  {
+    type: "hashtag",
+    id: "warmup-open",
+    item: { id: "warmup-open", hashtag: "warmup", count: 1234, related_tags: [{ hashtag: "warmup", subcount: 2 }] },
+    meta: { subtag: false, expanded: true, new: true },
+  },
+  {
+    type: RELATED_COUNTING_ROW,
+    id: RELATED_COUNTING_ROW,
+    item: { counted: 1, total: 2 },
+    meta: { subtag: true, expanded: false, parent: WARM_UP_PARENT },
+  },
+  {
+    type: "hashtag",
+    id: "warmup-related",
+    item: { id: "warmup-related", hashtag: "warmup", count: 1234, subcount: 2, related_tags: [] },
+    meta: { subtag: true, expanded: false, parent: WARM_UP_PARENT, firstSubtag: true },
+  },
+  {
+    type: "hashtag",
+    id: "warmup-counting",
+    item: { id: "warmup-counting", hashtag: "warmup", count: -1, subcount: 1 },
+    meta: { subtag: true, expanded: false, parent: WARM_UP_PARENT, lastSubtag: true },
+  },
+  {
+    type: RELATED_TAG_COUNT_ROW,
+    id: RELATED_TAG_COUNT_ROW,
+    item: { count: 0 },
+    meta: { subtag: true, expanded: false, lastSubtag: true, parent: WARM_UP_PARENT },
+  },
+];
 
 /** The empty-result text: the emoji hint only when emojis are off and the search held one. */
 export function emptyResultKey(emojisEnabled: boolean, searchText: string): "noHashtag" | "noHashtagEmoji" {
@@ -91,19 +133,22 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
     window.scrollTo({ top: rowTop - EXPANDED_ROW_TOP_OFFSET, behavior: "smooth" });
     // Runs on every change of its inputs, but the check above lets only a new expanded item scroll.
   }, [expandedKey, expandedRow, rows, drawn]);
-  const warmUp = useRowWarmUp(() => (
-    <ResultRow
-      index={0}
-      measure={undefined}
-      row={WARM_UP_ROW}
-      width={width}
-      exported={false}
-      hidden={false}
-      banned={false}
-      describeCount={describeCount}
-      describeBanned={describeBanned}
-    />
-  ));
+  const warmUp = useRowWarmUp(() =>
+    WARM_UP_ROWS.map((row, index) => (
+      <ResultRow
+        key={index}
+        index={0}
+        measure={undefined}
+        row={row}
+        width={width}
+        exported={index === 1}
+        hidden={false}
+        banned={false}
+        describeCount={describeCount}
+        describeBanned={describeBanned}
+      />
+    )),
+  );
 
   if (!isSearch) return warmUp;
   if (failed) {
