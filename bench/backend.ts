@@ -48,9 +48,21 @@ const setting = (name: string, full: number, quick: number): number =>
 const SECONDS = setting("BENCH_SECONDS", 4, 1);
 const ROUNDS = setting("BENCH_ROUNDS", 3, 1);
 const CONNECTIONS = setting("BENCH_CONNECTIONS", 16, 16);
-// `--full`: the big file at 3,000,000 posts (a fill of some 15 minutes alone).
-const BIG = setting("BENCH_BIG_POSTS", process.argv.includes("--full") ? 3_000_000 : 1_000_000, 100_000);
+// `--full`: the big file at 3,000,000 posts (a fill of some 5 minutes alone), with a file of
+// 1,000,000 beside it, so ingest, reads and memory are printed at every size.
+const FULL = process.argv.includes("--full");
+const BIG = setting("BENCH_BIG_POSTS", FULL ? 3_000_000 : 1_000_000, 100_000);
+const MID_POSTS = setting("BENCH_MID_POSTS", 1_000_000, 1_000_000);
+const MID = FULL && BIG > MID_POSTS ? MID_POSTS : undefined;
 const SMALL = 10_000;
+/** 10000 as "10k", 3000000 as "3M". */
+const sized = (posts: number): string =>
+  posts >= 1_000_000 && posts % 1_000_000 === 0
+    ? `${posts / 1_000_000}M`
+    : posts >= 1000 && posts % 1000 === 0
+      ? `${posts / 1000}k`
+      : String(posts);
+const BIG_NAME = `SQLite ${sized(BIG)}`;
 const RELATED_POSTS = setting("BENCH_POSTS", 100_000, 20_000);
 const INGEST_REPORTS = setting("BENCH_INGEST_REPORTS", 80, 24);
 // Tags with a year of daily history in the big file and on PostgreSQL.
@@ -289,7 +301,7 @@ async function checkAnswers(name: string, url: string, counts: Map<string, numbe
     if (empty > 0) throw new Error(`${name}: ${empty} of ${paths.length} suggestion texts answered nothing`);
     // The memo counts two bytes a character.
     const held = 2 * chars;
-    if (name === "SQLite")
+    if (name === "SQLite 10k")
       console.log(
         `  varied ${label}: ${(held / 2 ** 20).toFixed(1)} MiB of answers in a cycle (memo bound ${MEMO_BYTES / 2 ** 20} MiB)`,
       );
@@ -329,12 +341,15 @@ async function main(): Promise<void> {
       history: HISTORY_TAGS,
     });
     const historyFillSeconds = (performance.now() - historyStart) / 1000;
+    // The same posts up to MID: the first MID the big file got from the same seed, without its history.
+    const midPath = join(dir, "mid.sqlite");
+    if (MID) await fillFile(midPath, MID, 2, { hot: { source: "beach", posts: RELATED_POSTS }, pages: true });
     // The peer with SQLite's own cache gets a copy: a server whose file another process writes
     // must drop its whole page cache at its next read.
     const bigCopyPath = join(dir, "big-copy.sqlite");
     copyFileSync(bigPath, bigCopyPath);
     console.log(
-      `filled ${SMALL}, ${PAGES * PAGE_POSTS} (${PAGES} pages of ${PAGE_POSTS}) and ${BIG} cached posts in ${((performance.now() - start) / 1000).toFixed(0)} s`,
+      `filled ${SMALL}, ${PAGES * PAGE_POSTS} (${PAGES} pages of ${PAGE_POSTS})${MID ? `, ${MID}` : ""} and ${BIG} cached posts in ${((performance.now() - start) / 1000).toFixed(0)} s`,
     );
     const pgDb = await openDatabase({ databaseUrl: cluster.url, dbPath: "" });
     await fill(pgDb, SMALL, 1);
@@ -346,6 +361,13 @@ async function main(): Promise<void> {
     const bare = await startProcess("bench/bareServer.ts", {});
     const sqlite = await startProcess("server/main.ts", { DB_PATH: smallPath });
     const sqliteBig = await startProcess("server/main.ts", { DB_PATH: bigPath });
+    const sqliteMid = MID ? await startProcess("server/main.ts", { DB_PATH: midPath }) : undefined;
+    // Every size the cache is measured at, for ingest, reads and memory.
+    const sizes = [
+      { name: "SQLite 10k", posts: SMALL, server: sqlite, prefix: "s" },
+      ...(MID && sqliteMid ? [{ name: `SQLite ${sized(MID)}`, posts: MID, server: sqliteMid, prefix: "m" }] : []),
+      { name: BIG_NAME, posts: BIG, server: sqliteBig, prefix: "b" },
+    ];
     const sqlitePages = await startProcess("server/main.ts", { DB_PATH: pagesPath });
     const sqliteBigDefaults = await startProcess("server/main.ts", {
       DB_PATH: bigCopyPath,
@@ -358,17 +380,18 @@ async function main(): Promise<void> {
     ];
     const historyOn = await startProcess("server/main.ts", { DB_PATH: pairPath });
     const historyOff = await startProcess("server/main.ts", { DB_PATH: pairOffPath, HISTORY_RETENTION_DAYS: "0" });
-    const countsLite = await seedCounts(sqlite.url);
+    const countsLite = new Map<string, Map<string, number>>();
+    for (const size of sizes) countsLite.set(size.name, await seedCounts(size.server.url));
     const countsPg = await seedCounts(pg[0].url);
     if (!INGEST_ONLY) {
-      await checkAnswers("SQLite", sqlite.url, countsLite);
+      for (const size of sizes) await checkAnswers(size.name, size.server.url, countsLite.get(size.name)!);
       for (const server of pg) await checkAnswers("PostgreSQL", server.url, countsPg);
-      await checkHistory("SQLite 1M", sqliteBig.url);
+      await checkHistory(BIG_NAME, sqliteBig.url);
       await checkHistory("PostgreSQL", pg[0].url);
     }
 
     const deployments = [
-      { name: "SQLite", targets: [sqlite.url] },
+      ...sizes.map((size) => ({ name: size.name, targets: [size.server.url] })),
       { name: "PG 1 proc", targets: [pg[0].url] },
       { name: "PG 2 procs", targets: pg.map((s) => s.url) },
     ];
@@ -458,9 +481,9 @@ async function main(): Promise<void> {
           bareBefore = bareAfter;
         }
       }
-      ingested("SQLite 10k", await ingest([sqlite.url], round, "s"));
-      ingested("SQLite 1M", await ingest([sqliteBig.url], round, "b", undefined, undefined, BIG));
-      ingested("SQLite 1M defaults", await ingest([sqliteBigDefaults.url], round, "d", undefined, undefined, BIG));
+      for (const size of sizes)
+        ingested(size.name, await ingest([size.server.url], round, size.prefix, undefined, undefined, size.posts));
+      ingested(`${BIG_NAME} defaults`, await ingest([sqliteBigDefaults.url], round, "d", undefined, undefined, BIG));
       // Alternated, so neither of the pair always runs after the other.
       const paged = [
         ["SQLite pages alone", sqlitePages.url],
@@ -490,7 +513,7 @@ async function main(): Promise<void> {
       }
       if (!INGEST_ONLY) {
         const historyRuns = [
-          ["SQLite 1M", sqliteBig.url],
+          [BIG_NAME, sqliteBig.url],
           ["PG 1 proc", pg[0].url],
         ] as const;
         for (const [name, url] of historyRuns) {
@@ -536,15 +559,20 @@ async function main(): Promise<void> {
     console.log(
       `ingest /cache/recommend (${POSTS_PER_REPORT} posts a report, ${REPORTERS} reporters, each one report at a time; the vocabulary grows with the cache: ${vocabularySize(SMALL)} tags at ${SMALL} posts, ${vocabularySize(BIG)} at ${BIG}), posts/s:`,
     );
-    console.log(`  SQLite at ${SMALL} cached posts               ${rate("SQLite 10k").toFixed(0).padStart(7)}`);
+    // The aims: 0.8x of 10k up to 1,000,000 posts, 0.7x at 3,000,000.
+    const aim = (posts: number): string => (posts <= SMALL ? "" : ` (aim ${posts <= 1_000_000 ? "0.8" : "0.7"})`);
+    for (const size of sizes) {
+      const ratio =
+        size.posts === SMALL ? "" : `   ${(rate(size.name) / rate("SQLite 10k")).toFixed(2)}x of 10k${aim(size.posts)}`;
+      console.log(
+        `  SQLite at ${String(size.posts).padEnd(7)} cached posts           ${rate(size.name).toFixed(0).padStart(7)}${ratio}`,
+      );
+    }
     console.log(
-      `  SQLite at ${String(BIG).padEnd(7)} cached posts           ${rate("SQLite 1M").toFixed(0).padStart(7)}   ${(rate("SQLite 1M") / rate("SQLite 10k")).toFixed(2)}x of 10k (aim 0.8)`,
+      `    the ${BIG} file, SQLite's default cache, no mmap ${rate(`${BIG_NAME} defaults`).toFixed(0).padStart(7)}   ${(rate(`${BIG_NAME} defaults`) / rate("SQLite 10k")).toFixed(2)}x of 10k`,
     );
     console.log(
-      `    same file, SQLite's default cache, no mmap ${rate("SQLite 1M defaults").toFixed(0).padStart(7)}   ${(rate("SQLite 1M defaults") / rate("SQLite 10k")).toFixed(2)}x of 10k`,
-    );
-    console.log(
-      `  backend memory after its reads and ingest: at ${SMALL} cached posts ${residentMiB(sqlite)}; at ${BIG} ${residentMiB(sqliteBig)}`,
+      `  backend memory after its reads and ingest: ${sizes.map((size) => `at ${size.posts} cached posts ${residentMiB(size.server)}`).join("; ")}`,
     );
     console.log(`  the same ${PAGES} pages of ${PAGE_POSTS} posts, reports to them alone:`);
     console.log(
@@ -585,7 +613,7 @@ async function main(): Promise<void> {
       return `${rps.toFixed(0).padStart(6)} /s  median ${String(median(results.map((r) => r.p50))).padStart(4)}  p99 ${String(median(results.map((r) => r.p99))).padStart(4)}`;
     };
     for (const [name, where] of [
-      ["SQLite 1M", `SQLite, ${BIG} cached posts, ${HISTORY_TAGS} tags with a year of history`],
+      [BIG_NAME, `SQLite, ${BIG} cached posts, ${HISTORY_TAGS} tags with a year of history`],
       ["PG 1 proc", `PostgreSQL, 1 process, ${SMALL} cached posts, the same history`],
     ] as const) {
       console.log(`  ${where}:`);

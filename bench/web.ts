@@ -297,7 +297,11 @@ async function main(): Promise<void> {
   const emptyRoot = await buildEmptyRoot();
   const varDir = mkdtempSync(join(tmpdir(), "bench-web-"));
   mkdirSync(varDir, { recursive: true });
-  const [backend, instagram, userpool, instagramApi] = await freePorts(4);
+  // BENCH_PORT_BASE and the next three, or free ports.
+  const portBase = process.env.BENCH_PORT_BASE;
+  const [backend, instagram, userpool, instagramApi] = portBase
+    ? [0, 1, 2, 3].map((i) => Number(portBase) + i)
+    : await freePorts(4);
   const ports = { backend, instagram, userpool, instagramApi };
   const stack = await startStack({ settings: stackOn(ports, varDir), quiet: true, backendEnv: { WEB_DIST: DIST } });
   const base = stack.urls.backend;
