@@ -91,7 +91,7 @@ describe("eventTrack", () => {
     const registers = (): unknown[][] =>
       posts.mock.calls.filter(
         ([url, init]) =>
-          String(url).endsWith("/registerEvent") && (init as RequestInit)?.referrerPolicy === "no-referrer",
+          typeof url === "string" && url.endsWith("/registerEvent") && init?.referrerPolicy === "no-referrer",
       );
     eventTrack({ eventType: "userExpandHashtag", query: "beach" });
     expect(registers()).toHaveLength(0);
