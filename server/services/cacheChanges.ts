@@ -1,8 +1,10 @@
 // What one address or network changed in the shared cache, and setting it back: the
 // operator's answer to a rewrite that got past the trust rule.
 import ipaddr from "ipaddr.js";
+import type { Selectable } from "kysely";
 
 import { dialectSql } from "../database/dialectSql";
+import type { CacheChangesTable } from "../database/schema";
 import type { Db, Dialect, Queries } from "../db";
 import { clientNetwork, plainAddress } from "../http/clientNetwork";
 import { CACHE_CHANGED } from "./cacheReports";
@@ -12,45 +14,24 @@ import type { Fields } from "./recordFields";
 
 export type Who = { address: string } | { network: string };
 
-export interface ChangeRow {
-  id: number;
-  changed_at: number;
-  address: string;
-  network: string;
-  agreed: string;
-  kind: string;
-  record: string;
-  id_value: string;
-  detail: string | null;
-  old_value: string | null;
-  new_value: string | null;
-  reverted_at: number | null;
-}
+export type ChangeRow = Selectable<CacheChangesTable>;
 
 export type RevertOutcome =
   { change: ChangeRow; reverted: true } | { change: ChangeRow; reverted: false; reason: string };
 
-const columns =
-  "id, changed_at, address, network, agreed, kind, record, id_value, detail, old_value, new_value, reverted_at";
-
 /** Changes made by `who` (a network also where its claims were among those that agreed), newest first. */
 export async function listChanges(db: Queries, who: Who, since = 0): Promise<ChangeRow[]> {
-  const rows =
-    "address" in who
-      ? await db.all<ChangeRow>(
-          `SELECT ${columns} FROM cache_changes WHERE address = ? AND changed_at >= ? ORDER BY id DESC`,
-          [who.address, since],
-        )
-      : await db.all<ChangeRow>(
-          `SELECT ${columns} FROM cache_changes WHERE (network = ? OR agreed LIKE ?) AND changed_at >= ? ORDER BY id DESC`,
-          [who.network, `%${JSON.stringify(who.network)}%`, since],
-        );
-  return rows.map((r) => ({
-    ...r,
-    id: Number(r.id),
-    changed_at: Number(r.changed_at),
-    reverted_at: r.reverted_at === null ? null : Number(r.reverted_at),
-  }));
+  return db.kysely
+    .selectFrom("cache_changes")
+    .selectAll()
+    .where((eb) =>
+      "address" in who
+        ? eb("address", "=", who.address)
+        : eb.or([eb("network", "=", who.network), eb("agreed", "like", `%${JSON.stringify(who.network)}%`)]),
+    )
+    .where("changed_at", ">=", since)
+    .orderBy("id", "desc")
+    .execute();
 }
 
 /** What a change row's JSON holds, by kind: counts, fields, results. */
@@ -94,40 +75,55 @@ async function revertOne(tx: Queries, dialect: Dialect, change: ChangeRow): Prom
     return null;
   }
   if (change.kind === "search") {
-    const row = await tx.first<{ results: string }>("SELECT results FROM searches WHERE kind = ? AND query = ?", [
-      change.record,
-      change.id_value,
-    ]);
+    const search = { kind: change.record, query: change.id_value };
+    const row = await tx.kysely
+      .selectFrom("searches")
+      .select("results")
+      .where("kind", "=", search.kind)
+      .where("query", "=", search.query)
+      .executeTakeFirst();
     if (!row || !same(JSON.parse(row.results), next?.results)) return "changed again since";
     if (old === null)
-      await tx.run("DELETE FROM searches WHERE kind = ? AND query = ?", [change.record, change.id_value]);
+      await tx.kysely
+        .deleteFrom("searches")
+        .where("kind", "=", search.kind)
+        .where("query", "=", search.query)
+        .execute();
     else
-      await tx.run("UPDATE searches SET results = ?, searched_at = ? WHERE kind = ? AND query = ?", [
-        JSON.stringify(old.results),
-        old.searched_at ?? 0,
-        change.record,
-        change.id_value,
-      ]);
+      await tx.kysely
+        .updateTable("searches")
+        .set({ results: JSON.stringify(old.results), searched_at: old.searched_at ?? 0 })
+        .where("kind", "=", search.kind)
+        .where("query", "=", search.query)
+        .execute();
     return null;
   }
   if (change.kind === "posts") {
     // The page's first posts leave it, and its related tags are counted from what is left.
     const [from, to] = next?.positions ?? [0, 0];
     if (dialectSql(dialect).locksRows) await tx.first(LOCK_SOURCE, [change.record, change.id_value]);
-    const dropped = await tx.run(
-      "DELETE FROM source_posts WHERE source_type = ? AND source_id = ? AND position >= ? AND position < ?",
-      [change.record, change.id_value, from, to],
-    );
-    if (dropped === 0) return "no longer stored";
+    const { numDeletedRows } = await tx.kysely
+      .deleteFrom("source_posts")
+      .where("source_type", "=", change.record)
+      .where("source_id", "=", change.id_value)
+      .where("position", ">=", from)
+      .where("position", "<", to)
+      .executeTakeFirst();
+    if (numDeletedRows === 0n) return "no longer stored";
     await createPageRecount(dialect)(tx, change.record, change.id_value);
     return null;
   }
   // A related tag that joined a page's list is held back again, and waits for votes afresh.
-  const held = await tx.run(
-    "UPDATE source_tags SET held = 1, held_networks = '', held_votes = 0 WHERE source_type = ? AND source_id = ? AND hashtag = ? AND held = 2",
-    [change.record, change.id_value, change.detail],
-  );
-  return held > 0 ? null : "no longer in the list";
+  if (change.detail === null) return "no longer in the list";
+  const { numUpdatedRows } = await tx.kysely
+    .updateTable("source_tags")
+    .set({ held: 1, held_networks: "", held_votes: 0 })
+    .where("source_type", "=", change.record)
+    .where("source_id", "=", change.id_value)
+    .where("hashtag", "=", change.detail)
+    .where("held", "=", 2)
+    .executeTakeFirst();
+  return numUpdatedRows > 0n ? null : "no longer in the list";
 }
 
 /**
@@ -145,11 +141,13 @@ export async function revertChanges(db: Db, who: Who, since = 0, now = Date.now(
         outcomes.push({ change, reverted: false, reason });
         continue;
       }
-      await tx.run("UPDATE cache_changes SET reverted_at = ? WHERE id = ?", [now, change.id]);
+      await tx.kysely.updateTable("cache_changes").set({ reverted_at: now }).where("id", "=", change.id).execute();
       outcomes.push({ change: { ...change, reverted_at: now }, reverted: true });
     }
-    if ("address" in who) await tx.run("DELETE FROM value_claims WHERE address = ?", [who.address]);
-    else await tx.run("DELETE FROM value_claims WHERE network = ?", [who.network]);
+    await tx.kysely
+      .deleteFrom("value_claims")
+      .where((eb) => ("address" in who ? eb("address", "=", who.address) : eb("network", "=", who.network)))
+      .execute();
     await db.notify(tx, CACHE_CHANGED);
     return outcomes;
   });
