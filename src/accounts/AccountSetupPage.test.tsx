@@ -10,7 +10,7 @@ import { createAppStore } from "../app/store/appStore";
 import { setConfig } from "../services/config";
 import { currentIdToken } from "../services/userPool";
 import { signedOutAuth } from "./authSlice";
-import { renderAccountPage } from "./renderAccountPage";
+import { renderAccountPage } from "./testing/renderAccountPage";
 import { testPoolPerFile, uniqueEmail } from "./testing/testPool";
 
 const pool = testPoolPerFile();

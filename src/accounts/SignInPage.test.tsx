@@ -12,7 +12,7 @@ import { createAppStore } from "../app/store/appStore";
 import { setConfig } from "../services/config";
 import { signIn } from "../services/userPool";
 import { signedOutAuth } from "./authSlice";
-import { renderAccountPage } from "./renderAccountPage";
+import { renderAccountPage } from "./testing/renderAccountPage";
 import { testPoolPerFile, uniqueEmail } from "./testing/testPool";
 
 const PASSWORD = "Sunny#Beach1";

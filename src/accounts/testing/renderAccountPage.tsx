@@ -3,9 +3,10 @@ import { render, type RenderResult } from "@testing-library/react";
 import { Provider } from "react-redux";
 import { createMemoryRouter, RouterProvider } from "react-router";
 
-import { type AppStore, createAppStore } from "../app/store/appStore";
-import { AccountSetupPage } from "./AccountSetupPage";
-import { LoginRoute, SignInPage } from "./SignInPage";
+import { type AppStore, createAppStore } from "#src/app/store/appStore";
+
+import { AccountSetupPage } from "../AccountSetupPage";
+import { LoginRoute, SignInPage } from "../SignInPage";
 
 export interface RenderedPage extends RenderResult {
   store: AppStore;
