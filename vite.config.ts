@@ -8,6 +8,7 @@ import { compression, defineAlgorithm } from "vite-plugin-compression2";
 import { appVersionPlugin } from "./src/web/appVersionPlugin";
 import { brandColoursCss } from "./src/web/brandColoursCss";
 import { cspPlugin } from "./src/web/cspPlugin";
+import { devEntryPlugin } from "./src/web/devEntryPlugin";
 import { pwaPlugin } from "./src/web/pwaPlugin";
 import { vendorChunk } from "./src/web/vendorChunks";
 
@@ -28,7 +29,7 @@ export default defineConfig({
   root: fileURLToPath(new URL("./src/web", import.meta.url)),
   base: "./",
   // Compression stays last, so files that later plugins write are compressed too.
-  plugins: [react(), appVersionPlugin(), cspPlugin(), pwaPlugin(), precompressed],
+  plugins: [react(), appVersionPlugin(), cspPlugin(), devEntryPlugin(), pwaPlugin(), precompressed],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,

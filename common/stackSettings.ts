@@ -15,6 +15,8 @@ const envSchema = z.object({
   USERPOOL_PORT: port(8082),
   /** The official Instagram API stand-in. */
   IG_API_STANDIN_PORT: port(8083),
+  /** Vite's dev server in `npm run dev`, which passes the API through to the backend. */
+  WEB_DEV_PORT: port(5173),
   /** Overrides of what VAR_DIR and PORT imply, for a deployment laid out otherwise. */
   DB_PATH: z.string().min(1).optional(),
   USERPOOL_DATA_DIR: z.string().min(1).optional(),
@@ -34,6 +36,9 @@ export interface StackSettings {
   userpoolDataDir: string;
   /** Page address that set-up links point at. */
   appUrl: string;
+  /** Where `npm run dev` serves the web app with hot reload. */
+  webDevUrl: string;
+  webDevPort: number;
   /** The local Instagram app's secret, made at first start, read by the backend and the official API stand-in. */
   igAppSecretFile: string;
   /** The backend's key for the Instagram tokens it keeps. */
@@ -73,6 +78,8 @@ export function stackSettings(env: Record<string, string | undefined> = process.
     dbPath: resolve(e.DB_PATH ?? resolve(varDir, "backend.sqlite")),
     userpoolDataDir: resolve(e.USERPOOL_DATA_DIR ?? resolve(varDir, "userpool")),
     appUrl: e.APP_URL ?? `${urls.backend}/`,
+    webDevUrl: `http://${STACK_HOST}:${e.WEB_DEV_PORT}`,
+    webDevPort: e.WEB_DEV_PORT,
     igAppSecretFile: resolve(varDir, "igapi", "app-secret"),
     igTokenKeyFile: resolve(varDir, "ig-token-key"),
   };

@@ -21,6 +21,8 @@ export interface StackOptions {
   log?: (line: string) => void;
   /** A service kept failing and the stack has stopped; `npm start` exits. */
   onGiveUp?: (reason: string) => void;
+  /** Each service starts again on its own when one of its files changes (`npm run dev`). */
+  watch?: boolean;
 }
 
 export interface RunningStack {
@@ -35,6 +37,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   const { host, urls, ports } = settings;
   mkdirSync(settings.varDir, { recursive: true });
   const quiet = options.quiet ?? false;
+  const watch = options.watch ?? false;
   const jwksUrl = `${urls.userpool}/${LOCAL_POOL_ID}/.well-known/jwks.json`;
   // The local Instagram app's secret, shared by the backend and the official API stand-in.
   readOrCreateSecret(settings.igAppSecretFile, () => randomBytes(32).toString("hex"));
@@ -56,7 +59,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   const instagram = new SupervisedService(
     {
       name: "instagram",
-      command: tsxCommand("standins/instagram/main.ts"),
+      command: tsxCommand("standins/instagram/main.ts", { watch }),
       env: { IG_STANDIN_PORT: String(ports.instagram), IG_STANDIN_HOST: host },
       readyUrl: `${urls.instagram}/__control/requests`,
     },
@@ -65,7 +68,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   const instagramApi = new SupervisedService(
     {
       name: "instagram-api",
-      command: tsxCommand("standins/graphapi/main.ts"),
+      command: tsxCommand("standins/graphapi/main.ts", { watch }),
       env: {
         IG_API_STANDIN_PORT: String(ports.instagramApi),
         IG_API_STANDIN_HOST: host,
@@ -79,7 +82,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   const userpool = new SupervisedService(
     {
       name: "userpool",
-      command: tsxCommand("standins/userpool/main.ts"),
+      command: tsxCommand("standins/userpool/main.ts", { watch }),
       env: { USERPOOL_PORT: String(ports.userpool), USERPOOL_HOST: host, USERPOOL_DATA_DIR: settings.userpoolDataDir },
       readyUrl: jwksUrl,
     },
@@ -88,7 +91,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   const backend = new SupervisedService(
     {
       name: "backend",
-      command: tsxCommand("server/main.ts"),
+      command: tsxCommand("server/main.ts", { watch }),
       env: {
         PORT: String(ports.backend),
         HOST: host,

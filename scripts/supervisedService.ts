@@ -1,6 +1,7 @@
 // One service of the local stack as a child process that is started again when it dies, with
 // growing pauses; it gives up only after repeated failures in quick succession.
 import { type ChildProcess, spawn } from "node:child_process";
+import { fileURLToPath } from "node:url";
 
 import { waitUntilAnswering } from "./readiness";
 
@@ -40,8 +41,10 @@ export interface SupervisorHooks {
   onGiveUp: (reason: string) => void;
 }
 
-export function tsxCommand(script: string): string[] {
-  return [process.execPath, "--import", "tsx", script];
+/** The script under tsx; with `watch`, tsx starts it again whenever a file it loaded changes. */
+export function tsxCommand(script: string, options: { watch?: boolean } = {}): string[] {
+  if (!options.watch) return [process.execPath, "--import", "tsx", script];
+  return [process.execPath, fileURLToPath(import.meta.resolve("tsx/cli")), "watch", "--clear-screen=false", script];
 }
 
 function prefixed(name: string, chunk: Buffer): string {
