@@ -5,9 +5,12 @@ import { join, resolve } from "node:path";
 import { type BrowserContext, chromium, type Page } from "@playwright/test";
 import { build, type Plugin } from "vite";
 
+import packageJson from "../package.json" with { type: "json" };
 import { becomePhone, E2E_URLS, expect, test } from "./fixtures";
 import { seriousViolations } from "./screens-support";
 import { acceptCookiesBeforeStart, type ShellStack, startShellStack } from "./shell-support";
+
+const APP_VERSION = packageJson.version;
 
 // The web app as an installed app: its manifest and icons, the worker that keeps the app shell,
 // a start without a network, and a new version taken up without mixing two versions' files.
@@ -101,22 +104,26 @@ test.describe("installable", () => {
     await page.goto("/#/ortavo");
     await controlledByWorker(page);
     // Asked while online, so a worker that kept answers would have this one.
-    expect(await page.evaluate(() => fetch("api/version/1.4.73").then((answer) => answer.status))).toBe(200);
+    expect(
+      await page.evaluate((version) => fetch(`api/version/${version}`).then((answer) => answer.status), APP_VERSION),
+    ).toBe(200);
 
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByText("Your device is either not connected to the internet")).toBeVisible();
     await expect(page.getByRole("button", { name: "Restart" })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
-    const offlineAnswers = await page.evaluate(() =>
-      Promise.all(
-        ["config.json", "api/version/1.4.73"].map((path) =>
-          fetch(path, { cache: "no-store" }).then(
-            (a) => String(a.status),
-            () => "failed",
+    const offlineAnswers = await page.evaluate(
+      (paths) =>
+        Promise.all(
+          paths.map((path) =>
+            fetch(path, { cache: "no-store" }).then(
+              (a) => String(a.status),
+              () => "failed",
+            ),
           ),
         ),
-      ),
+      ["config.json", `api/version/${APP_VERSION}`],
     );
     expect(offlineAnswers).toEqual(["failed", "failed"]);
     await context.close();

@@ -1,6 +1,9 @@
 import { expect, test } from "@playwright/test";
 
+import packageJson from "../package.json" with { type: "json" };
 import { acceptCookiesBeforeStart, type ShellStack, startFailingApi, startShellStack } from "./shell-support";
+
+const APP_VERSION = packageJson.version;
 
 const DAY = 24 * 3600;
 
@@ -121,10 +124,10 @@ test.describe("start-up with the backend failing", () => {
     await expect
       .poll(() => api.requests.filter((r) => !r.includes("registerEvent")).sort())
       .toEqual([
-        "/api/account/checkVersionUpdate?runningVersion=1.4.73",
+        `/api/account/checkVersionUpdate?runningVersion=${APP_VERSION}`,
         "/api/account/countdown",
         "/api/account/getBannedTags",
-        "/api/version/1.4.73",
+        `/api/version/${APP_VERSION}`,
       ]);
     await expect(page.getByRole("dialog")).toHaveCount(0);
     await page.getByRole("button", { name: "open drawer" }).click();

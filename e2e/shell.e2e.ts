@@ -1,5 +1,6 @@
 import { expect, type Page, test } from "@playwright/test";
 
+import packageJson from "../package.json" with { type: "json" };
 import { type PhoneShellRecord, phoneShellScript } from "./phone-shell";
 import {
   acceptCookiesBeforeStart,
@@ -8,6 +9,8 @@ import {
   signInThroughPage,
   startShellStack,
 } from "./shell-support";
+
+const APP_VERSION = packageJson.version;
 
 const member = { email: "member@example.com", accountId: "acct-member" };
 let stack: ShellStack;
@@ -263,7 +266,7 @@ test.describe("tutorial and help", () => {
     const id = await page.evaluate(() => localStorage.getItem("uuID"));
     await page.getByRole("button", { name: "Info" }).click();
     const box = page.getByRole("dialog", { name: "information" });
-    await expect(box.getByText("version: 1.4.73")).toBeVisible();
+    await expect(box.getByText(`version: ${APP_VERSION}`)).toBeVisible();
     await expect(box.getByText(`ID: ${id}`)).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(box).toBeVisible();

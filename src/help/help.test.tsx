@@ -4,6 +4,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+import packageJson from "../../package.json" with { type: "json" };
 import { renderWithStore } from "../app/testing/renderWithStore";
 import { resetConfig, setConfig } from "../services/config";
 import { FirstTimeTutorial } from "./FirstTimeTutorial";
@@ -105,7 +106,7 @@ describe("help page", () => {
     renderWithStore(<HelpPage />);
     await userEvent.click(screen.getByRole("button", { name: "Info" }));
     const box = screen.getByRole("dialog", { name: "information" });
-    expect(within(box).getByText("version: 1.4.73")).toBeInTheDocument();
+    expect(within(box).getByText(`version: ${packageJson.version}`)).toBeInTheDocument();
     expect(within(box).getByText((_, el) => el?.textContent === line && el.tagName === "P")).toBeInTheDocument();
   });
 
