@@ -1,6 +1,5 @@
 import BlockIcon from "@mui/icons-material/Block";
 import Badge from "@mui/material/Badge";
-import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import type { ReactElement } from "react";
 
@@ -8,6 +7,7 @@ import { showFailure } from "#src/app/notices/failureNotice";
 import { useSend } from "#src/app/store/hooks";
 import { BRAND_RED } from "#src/app/theme/brandColours";
 import { FetchRelatedIcon, HideRelatedIcon, PromoteIcon, ShowRelatedIcon } from "#src/app/widgets/rowIcons";
+import { RowSpinner } from "#src/app/widgets/RowSpinner";
 import { TooltipButton } from "#src/app/widgets/TooltipButton";
 import { expandRelatedHashtags } from "#src/engine/expandRelatedHashtags";
 import { addSubtagToSearch, setItemExpanded, updateExpandedData } from "#src/engine/state/researchActions";
@@ -50,11 +50,7 @@ export function ExpandCell({ type, id, item, meta }: ExpandCellProps): ReactElem
     case "toggle":
       return <RelatedToggleButton type={type} id={id} meta={meta} />;
     case "busy":
-      return (
-        <IconButton disabled size="small" aria-label={text("Labels", "FetchingRelated")}>
-          <CircularProgress size={17} />
-        </IconButton>
-      );
+      return <RowSpinner label={text("Labels", "FetchingRelated")} tone="primary" />;
     case "fetch":
       return <FetchRelatedButton type={type} id={id} item={item} meta={meta} mode="fetch" />;
   }

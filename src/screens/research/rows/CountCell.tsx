@@ -1,9 +1,8 @@
 import "./nameCell.css";
 
-import CircularProgress from "@mui/material/CircularProgress";
-import IconButton from "@mui/material/IconButton";
 import type { ReactElement } from "react";
 
+import { RowSpinner } from "#src/app/widgets/RowSpinner";
 import { TapTooltip } from "#src/app/widgets/TapTooltip";
 import { useNumberForms } from "#src/app/widgets/useNumberForms";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
@@ -49,11 +48,7 @@ export function CountCell({
     );
   }
   if (value < 0) {
-    return (
-      <IconButton disabled size="small" aria-label={words("ResultTable", "Counting")}>
-        <CircularProgress size={17} sx={{ color: "secondary.main" }} aria-hidden />
-      </IconButton>
-    );
+    return <RowSpinner label={words("ResultTable", "Counting")} tone="secondary" />;
   }
   const noPosts = markNoPosts && value === 0;
   const text = noPosts
