@@ -1,7 +1,8 @@
 // The service worker of the web app: precaches the app shell (page, scripts, styles, icons,
 // manifests) so a start without a network draws the app and its own offline notice. Nothing
 // else is routed through it: config.json, the backend's APIs and Instagram always go to the
-// network, under the app's own cache rules.
+// network, under the app's own cache rules, and its static routes (public/sw-routes.js) send
+// them there without the worker's code in the way.
 import type { PluginOption } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
@@ -19,6 +20,7 @@ export function pwaPlugin(): PluginOption {
       // Only navigations to the app itself get the cached page.
       navigateFallbackDenylist: [/^\/api\//, /^\/config\.json$/, /^\/__/],
       runtimeCaching: [],
+      importScripts: ["sw-routes.js"],
       cleanupOutdatedCaches: true,
       // The entry chunk is larger than Workbox's default limit of 2 MiB allows for some builds.
       maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
