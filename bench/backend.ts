@@ -23,13 +23,14 @@ import { copyFileSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
+import { MAX_ENTRIES } from "#common/api/data/routes";
+import { type LookupReport } from "#common/api/data/schemas";
 import { openSqlite } from "#server/database/sqliteDatabase";
 import { type Db, migrate, openDatabase } from "#server/db";
 import { ENOUGH_COUNTED_MATCHES } from "#server/services/cacheQueries";
 import { createCacheReports } from "#server/services/cacheReports";
 import { dayOf } from "#server/services/countHistory";
 import { bruteForceRelatedTags, createRelatedTagReader } from "#server/services/relatedTags";
-import { type LookupReport, MAX_ENTRIES } from "#server/services/reportSchemas";
 import { startPostgresCluster } from "#server/testing/postgresCluster";
 import { seededRandom } from "#server/testing/seededRandom";
 

@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-import { MAX_POST_HASHTAGS, MAX_POSTS } from "#server/services/reportSchemas";
+import { MAX_POST_HASHTAGS, MAX_POSTS } from "#common/api/data/routes";
 
 import type { SendersJob, SendersResult } from "./hostileLoad";
 import { loopbackAddresses, runLoad, startBackend, stopBackend, wait } from "./hostileRun";

@@ -1,7 +1,13 @@
 // Builds the backend: data, topics, account and version APIs over the configured database, plus the
 // built web app. Not listening; main.ts (or a test) does that.
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions, LogController } from "fastify";
+import { serializerCompiler, validatorCompiler } from "fastify-type-provider-zod";
 
+import { ACCOUNT_API } from "#common/api/account/routes";
+import { DATA_API } from "#common/api/data/routes";
+import { INSTAGRAM_API } from "#common/api/instagram/routes";
+import { TOPICS_API } from "#common/api/topics/routes";
+import { VERSION_API } from "#common/api/version/routes";
 import { readOrCreateSecret } from "#common/secretFile";
 
 import { createTokenVerifier } from "./auth";
@@ -191,6 +197,10 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
   const verifyToken = createTokenVerifier(config, undefined, await watchRevocations(config, app, forgetDeleted));
 
   logEachRequestOnce(app);
+  // Routes declare their requests and answers with the wire's zod schemas: requests arrive
+  // checked and typed, answers are checked on the way out.
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
   answerErrorsPlainly(app);
   parseEveryBodyAsJson(app);
   allowAnyOrigin(app);
@@ -208,7 +218,7 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
   });
 
   await app.register(dataRoutes, {
-    prefix: "/api/data",
+    prefix: DATA_API,
     db,
     memo: !config.databaseReadUrl,
     memoBytes: config.answerMemoBytes,
@@ -217,11 +227,11 @@ export async function buildBackend(config: ServerConfig, options: BackendOptions
     clock,
     trust: config.trust,
   });
-  await app.register(topicsRoutes, { prefix: "/api/topics", db, verifyToken, quota: config.topicQuota });
-  await app.register(accountRoutes, { prefix: "/api/account", db, config });
-  await app.register(versionRoutes, { prefix: "/api/version", config });
+  await app.register(topicsRoutes, { prefix: TOPICS_API, db, verifyToken, quota: config.topicQuota });
+  await app.register(accountRoutes, { prefix: ACCOUNT_API, db, config });
+  await app.register(versionRoutes, { prefix: VERSION_API, config });
   await app.register(instagramRoutes, {
-    prefix: "/api/instagram",
+    prefix: INSTAGRAM_API,
     verifyToken,
     connections: instagram,
     appUrl: config.instagramApi?.appUrl ?? "/",

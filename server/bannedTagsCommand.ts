@@ -3,6 +3,7 @@
 // server sees changes at once.
 import { existsSync } from "node:fs";
 
+import { isHashtagName } from "#common/api/fields";
 import { normalizeHashtagName } from "#common/hashtagName";
 import { stackSettings } from "#common/stackSettings";
 
@@ -15,7 +16,6 @@ import {
   removeBannedTag,
   seedBannedTags,
 } from "./services/bannedTags";
-import { isHashtagName } from "./validation";
 
 const usage = "usage: npm run banned-tags -- add <tag> | remove <tag> | list";
 

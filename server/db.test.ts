@@ -4,6 +4,8 @@ import { join } from "node:path";
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
+import { lookupReportSchema } from "#common/api/data/schemas";
+
 import { type Db, migrate } from "./db";
 import { checkedSteps, stepNumber } from "./migrations/migrate";
 import { COLUMN_TYPES, type Step } from "./migrations/step";
@@ -11,7 +13,6 @@ import { STEPS } from "./migrations/steps";
 import { createCacheQueries } from "./services/cacheQueries";
 import { createCacheReports } from "./services/cacheReports";
 import { bruteForceRelatedTags, createRelatedTagReader } from "./services/relatedTags";
-import { lookupReportSchema } from "./services/reportSchemas";
 import { freshTestDatabase, type TestDatabase, testEngine } from "./testing/testDatabase";
 
 let dir: string;

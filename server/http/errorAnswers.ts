@@ -1,5 +1,6 @@
 // Every failure is answered as { error: "<stable reason>" }; no stack trace ever leaves.
 import type { FastifyError, FastifyInstance } from "fastify";
+import { isResponseSerializationError } from "fastify-type-provider-zod";
 
 import { HttpError } from "./httpError";
 
@@ -18,7 +19,19 @@ const STORAGE_FULL = new Set(["SQLITE_FULL", "53100"]);
 export function answerErrorsPlainly(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError) return reply.code(error.statusCode).send({ ...error.details, error: error.reason });
+    // A request that fails its route's schema: the first issue's message is the reason. Our reasons
+    // are lower-case; zod's own wording (capitalised) is never passed on, so reasons stay stable.
+    const { validation } = error;
+    if (validation) {
+      const message = validation[0]?.message ?? "";
+      return reply.code(400).send({ error: /^[a-z]/.test(message) ? message : "invalid request" });
+    }
     const code = error.code ?? "";
+    // An answer that fails its own schema is never sent.
+    if (code === "FST_ERR_RESPONSE_SERIALIZATION" && isResponseSerializationError(error)) {
+      request.log.error({ issues: error.cause.issues, url: request.url }, "answer does not match its schema");
+      return reply.code(500).send({ error: "internal error" });
+    }
     if (STORAGE_FULL.has(code)) {
       request.log.error({ err: error }, "storage full");
       return reply.code(507).send({ error: "storage full" });

@@ -3,6 +3,11 @@
 import rateLimit from "@fastify/rate-limit";
 import type { FastifyInstance, RouteOptions } from "fastify";
 
+import { ACCOUNT_API, accountPaths } from "#common/api/account/routes";
+import { CACHE_REPORTS_PREFIX, DATA_API } from "#common/api/data/routes";
+import { INSTAGRAM_API } from "#common/api/instagram/routes";
+import { TOPICS_API } from "#common/api/topics/routes";
+
 import type { RateLimits } from "../config";
 import { HttpError } from "./httpError";
 
@@ -11,11 +16,11 @@ type Group = "reads" | "reports" | "events" | "topics";
 /** The group a route belongs to; routes outside every group are not limited. */
 export function rateGroup(method: string, url: string): Group | null {
   if (method === "OPTIONS") return null;
-  if (url.startsWith("/api/data/cache/")) return "reports";
-  if (url.startsWith("/api/data/")) return "reads";
-  if (url === "/api/account/registerEvent") return "events";
+  if (url.startsWith(CACHE_REPORTS_PREFIX)) return "reports";
+  if (url.startsWith(`${DATA_API}/`)) return "reads";
+  if (url === ACCOUNT_API + accountPaths.registerEvent) return "events";
   // Signed-in account requests, like the topics API.
-  if (url.startsWith("/api/topics/") || url.startsWith("/api/instagram/")) return "topics";
+  if (url.startsWith(`${TOPICS_API}/`) || url.startsWith(`${INSTAGRAM_API}/`)) return "topics";
   return null;
 }
 

@@ -12,6 +12,9 @@ import type {
   RouteOptions,
 } from "fastify";
 
+import { ACCOUNT_API, accountPaths } from "#common/api/account/routes";
+import { CACHE_REPORTS_PREFIX } from "#common/api/data/routes";
+
 import { meterStorage, type StorageMeter } from "../database/storageMeter";
 import type { ByteBudget } from "./byteBudget";
 import type { DiskGuard } from "./diskGuard";
@@ -30,8 +33,9 @@ export interface ReportAdmission {
   holderOf(request: FastifyRequest): string;
 }
 
-const isReport = (method: string, url: string): boolean => method === "POST" && url.startsWith("/api/data/cache/");
-const isEvent = (method: string, url: string): boolean => method === "POST" && url === "/api/account/registerEvent";
+const isReport = (method: string, url: string): boolean => method === "POST" && url.startsWith(CACHE_REPORTS_PREFIX);
+const isEvent = (method: string, url: string): boolean =>
+  method === "POST" && url === ACCOUNT_API + accountPaths.registerEvent;
 
 declare module "fastify" {
   interface FastifyRequest {

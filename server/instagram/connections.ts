@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 
 import type { Selectable } from "kysely";
 
+import { instagramReasons } from "#common/api/instagram/routes";
 import type { InstagramApiStatus } from "#common/instagramApiStatus";
 
 import type { InstagramApiConfig } from "../config";
@@ -27,7 +28,8 @@ export const API_SOURCE = "instagram_api";
 
 export type ConnectionStatus = InstagramApiStatus;
 
-export interface HashtagMedia {
+// A type, not an interface: the answer schema keeps the fields it does not name.
+export type HashtagMedia = {
   source: typeof API_SOURCE;
   hashtag: string;
   fetched_at: number;
@@ -39,7 +41,7 @@ export interface HashtagMedia {
     };
   };
   budget: { lookups_left: number; next_free_at: number | null; spent: boolean };
-}
+};
 
 const CONNECTION_COLUMNS = [
   "account_id",
@@ -84,9 +86,9 @@ export function hasEmoji(name: string): boolean {
 function refusal(failure: GraphFailure): HttpError {
   switch (failure.kind) {
     case "token":
-      return new HttpError(409, "instagram reconnect needed", { reason: failure.reason });
+      return new HttpError(409, instagramReasons.reconnectNeeded, { reason: failure.reason });
     case "permission":
-      return new HttpError(502, "instagram permission missing", {
+      return new HttpError(502, instagramReasons.permissionMissing, {
         step: failure.feature ? "app_review" : "permissions",
       });
     case "unreachable":
@@ -126,10 +128,10 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
   /** Runs a call with the account's token, turning Instagram's refusals into answers. */
   async function withGraph<T>(connection: ConnectionRow, work: (token: string) => Promise<T>): Promise<T> {
     const now = clock();
-    if (cooldownUntil > now) throw new HttpError(503, "instagram call limit", { retry_at: cooldownUntil });
+    if (cooldownUntil > now) throw new HttpError(503, instagramReasons.callLimit, { retry_at: cooldownUntil });
     if (connection.state !== "ok" || Number(connection.token_expires_at) * 1000 <= now) {
       if (connection.state === "ok") await markReconnect(connection.account_id);
-      throw new HttpError(409, "instagram reconnect needed", { reason: "expired" });
+      throw new HttpError(409, instagramReasons.reconnectNeeded, { reason: "expired" });
     }
     let token = seal.open(connection.token_sealed, connection.account_id);
     try {
@@ -140,7 +142,7 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
       if (error.failure.kind === "token") await markReconnect(connection.account_id);
       if (error.failure.kind === "rate") {
         cooldownUntil = clock() + error.failure.regainMinutes * 60 * 1000;
-        throw new HttpError(503, "instagram call limit", { retry_at: cooldownUntil });
+        throw new HttpError(503, instagramReasons.callLimit, { retry_at: cooldownUntil });
       }
       throw refusal(error.failure);
     }
@@ -275,7 +277,7 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
     async hashtagMedia(accountId, hashtag, confirmed) {
       if (hasEmoji(hashtag)) throw new HttpError(400, "emoji not supported");
       const connection = await row(accountId);
-      if (!connection) throw new HttpError(409, "instagram not connected");
+      if (!connection) throw new HttpError(409, instagramReasons.notConnected);
       return withGraph(connection, async (token) => {
         const lookups = await ledger(connection.ig_user_id);
         let before = budgetState(lookups, clock());
@@ -289,8 +291,9 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
         }
         const decision = spendDecision(before, hashtag);
         if (decision === "spent")
-          throw new HttpError(429, "hashtag lookups spent", { next_free_at: before.nextFreeAt });
-        if (decision === "ask" && !confirmed) throw new HttpError(428, "confirm lookup", { lookups_left: before.left });
+          throw new HttpError(429, instagramReasons.lookupsSpent, { next_free_at: before.nextFreeAt });
+        if (decision === "ask" && !confirmed)
+          throw new HttpError(428, instagramReasons.confirmLookup, { lookups_left: before.left });
         let hashtagId: string | null;
         try {
           hashtagId = await graph.hashtagId(token, connection.ig_user_id, hashtag);
@@ -298,11 +301,14 @@ export function createInstagramConnections(deps: ConnectionDeps): InstagramConne
           if (error instanceof GraphApiError && error.failure.kind === "sensitive") {
             const now = clock();
             await reports.recordApiRefusal(hashtag, now);
-            throw new HttpError(422, "hashtag refused", { banned_evidence: "api_refused", banned_evidence_ts: now });
+            throw new HttpError(422, instagramReasons.hashtagRefused, {
+              banned_evidence: "api_refused",
+              banned_evidence_ts: now,
+            });
           }
           if (error instanceof GraphApiError && error.failure.kind === "budget") {
             // Instagram counts lookups this ledger does not know of (another app on the account).
-            throw new HttpError(429, "hashtag lookups spent", {
+            throw new HttpError(429, instagramReasons.lookupsSpent, {
               next_free_at: before.nextFreeAt ?? clock() + 7 * DAY_MS,
             });
           }

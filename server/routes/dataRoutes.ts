@@ -1,7 +1,26 @@
 // Data API: suggestions, post counts and related tags from the cache, and the two reports
 // that fill it.
 import type { FastifyInstance, FastifyReply } from "fastify";
-import { z } from "zod";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+
+import { dataPaths, dataReasons, MAX_INFO_NAMES } from "#common/api/data/routes";
+import {
+  hashtagSuggestionsAnswer,
+  historyAnswer,
+  historyQuery,
+  infoAnswer,
+  infoQuery,
+  lookupReportSchema,
+  lookupStoredAnswer,
+  namesParams,
+  placeParams,
+  placeSuggestionsAnswer,
+  profileParams,
+  searchReportSchema,
+  storedAnswer,
+  textParams,
+} from "#common/api/data/schemas";
+import { hashtagSchema, MAX_NAME_LENGTH } from "#common/api/fields";
 
 import type { Db } from "../db";
 import { badRequest } from "../http/httpError";
@@ -10,33 +29,9 @@ import { createCacheQueries } from "../services/cacheQueries";
 import { CACHE_CHANGED, createCacheReports } from "../services/cacheReports";
 import type { Clock } from "../services/clock";
 import { type CountHistory, createHistoryReader, dayOf } from "../services/countHistory";
-import { lookupReportSchema, searchReportSchema } from "../services/reportSchemas";
 import type { TrustSettings } from "../services/trustRule";
-import { hashtagSchema, idSchema, MAX_NAME_LENGTH, parseInput, textSchema } from "../validation";
 
-export const MAX_INFO_NAMES = 100;
-
-const textParams = z.object({ text: textSchema("invalid text") });
-const idParams = (reason: string) => z.object({ id: idSchema(reason) });
-const infoQuery = z
-  .object({ recommended: z.enum(["0", "1", "true", "false"], { error: "invalid recommended" }).optional() })
-  .loose();
-
-const historyQuery = z
-  .object({
-    days: z.coerce
-      .number({ error: "invalid days" })
-      .int("invalid days")
-      .min(1, "invalid days")
-      .max(3650, "invalid days")
-      .optional(),
-  })
-  .loose();
-
-const wantsRelated = (query: unknown): boolean => {
-  const { recommended } = parseInput(infoQuery, query);
-  return recommended === "1" || recommended === "true";
-};
+const wantsRelated = (recommended: string | undefined): boolean => recommended === "1" || recommended === "true";
 
 // Most batches are plain ASCII names: one test of the whole path stands for a check per name,
 // and the path lower-cased is already the JSON list but for its quotes.
@@ -46,10 +41,17 @@ const plainBatch = new RegExp(
 
 /** The batch's names, each checked and lower-cased, as a JSON list. */
 function batchNamesJson(path: string): string {
+  if (path === "") throw badRequest(dataReasons.invalidHashtag);
   if (plainBatch.test(path)) return `["${path.toLowerCase().replaceAll(",", '","')}"]`;
   const raw = path.split(",");
-  if (raw.length > MAX_INFO_NAMES) throw badRequest("too many names");
-  return JSON.stringify(raw.map((name) => parseInput(hashtagSchema, name)));
+  if (raw.length > MAX_INFO_NAMES) throw badRequest(dataReasons.tooManyNames);
+  return JSON.stringify(
+    raw.map((name) => {
+      const checked = hashtagSchema.safeParse(name);
+      if (!checked.success) throw badRequest(dataReasons.invalidHashtag);
+      return checked.data;
+    }),
+  );
 }
 
 export interface DataRouteOptions {
@@ -81,75 +83,95 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
   const remembered = (reply: FastifyReply, key: string, answer: () => Promise<unknown>): Promise<FastifyReply> =>
     rememberedText(reply, key, async () => JSON.stringify(await answer()));
 
-  app.get("/autocomplete/hashtag/:text", async (request, reply) => {
-    const { text } = parseInput(textParams, request.params);
-    return remembered(reply, `s:${text}`, async () => ({ hashtags: await queries.autocompleteHashtags(text) }));
-  });
+  // Answers kept in the memo are JSON text the database built; text skips the answer's schema,
+  // which checks what the routes build as objects.
+  const api = app.withTypeProvider<ZodTypeProvider>();
+
+  api.get(
+    dataPaths.autocompleteHashtag,
+    { schema: { params: textParams, response: { 200: hashtagSuggestionsAnswer } } },
+    async (request, reply) => {
+      const { text } = request.params;
+      return remembered(reply, `s:${text}`, async () => ({ hashtags: await queries.autocompleteHashtags(text) }));
+    },
+  );
 
   // Not kept in the memo: a "nothing found" answer ages out without any report.
-  app.get("/autocomplete/place/:text", async (request) => {
-    const { text } = parseInput(textParams, request.params);
-    return queries.autocompletePlaces(text, clock());
-  });
+  api.get(
+    dataPaths.autocompletePlace,
+    { schema: { params: textParams, response: { 200: placeSuggestionsAnswer } } },
+    async (request) => queries.autocompletePlaces(request.params.text, clock()),
+  );
 
-  app.get("/info/hashtag/:names", async (request, reply) => {
-    const related = wantsRelated(request.query);
-    const { names: path } = request.params as { names?: unknown };
-    if (typeof path !== "string" || path === "") throw badRequest("invalid hashtag");
-    // Keyed by the path as asked: only a path that was answered is ever kept, so a kept one
-    // needs no second check.
-    if (!related)
-      return rememberedText(
-        reply,
-        `i:${path}`,
-        async () => `{"data":${await queries.hashtagInfo(batchNamesJson(path))}}`,
-      );
-    const names = JSON.parse(batchNamesJson(path)) as string[];
-    if (names.length !== 1) throw badRequest("related tags take one name");
-    return { data: [await queries.relatedInfo("hashtag", names[0])] };
-  });
+  api.get(
+    dataPaths.hashtagInfo,
+    { schema: { params: namesParams, querystring: infoQuery, response: { 200: infoAnswer } } },
+    async (request, reply) => {
+      const path = request.params.names;
+      // Keyed by the path as asked: only a path that was answered is ever kept, so a kept one
+      // needs no second check.
+      if (!wantsRelated(request.query.recommended))
+        return rememberedText(
+          reply,
+          `i:${path}`,
+          async () => `{"data":${await queries.hashtagInfo(batchNamesJson(path))}}`,
+        );
+      const names = JSON.parse(batchNamesJson(path)) as string[];
+      if (names.length !== 1) throw badRequest(dataReasons.relatedTakeOneName);
+      return { data: [await queries.relatedInfo("hashtag", names[0])] };
+    },
+  );
 
   // The compact history of up to 100 names, asked and checked as a count batch is; `days`
   // keeps the last so many days (today included).
-  app.get("/history/hashtag/:names", async (request, reply) => {
-    const { names: path } = request.params as { names?: unknown };
-    const { days } = parseInput(historyQuery, request.query);
-    if (typeof path !== "string" || path === "") throw badRequest("invalid hashtag");
-    // Without history there is nothing to answer, the rows' own counts included.
-    const kept = options.history.on ? options.history.retentionDays : 0;
-    const fromDay = dayOf(clock()) - Math.min(days ?? kept, kept) + 1;
-    // Keyed by the first day too: the same "days" asks for other days tomorrow.
-    return rememberedText(
-      reply,
-      `h:${fromDay}:${path}`,
-      async () => `{"data":${await historyOf(batchNamesJson(path), fromDay)}}`,
-    );
-  });
+  api.get(
+    dataPaths.hashtagHistory,
+    { schema: { params: namesParams, querystring: historyQuery, response: { 200: historyAnswer } } },
+    async (request, reply) => {
+      const path = request.params.names;
+      const { days } = request.query;
+      // Without history there is nothing to answer, the rows' own counts included.
+      const kept = options.history.on ? options.history.retentionDays : 0;
+      const fromDay = dayOf(clock()) - Math.min(days ?? kept, kept) + 1;
+      // Keyed by the first day too: the same "days" asks for other days tomorrow.
+      return rememberedText(
+        reply,
+        `h:${fromDay}:${path}`,
+        async () => `{"data":${await historyOf(batchNamesJson(path), fromDay)}}`,
+      );
+    },
+  );
 
-  app.get("/info/user/:id", async (request) => {
-    wantsRelated(request.query);
-    const { id } = parseInput(idParams("invalid profile_id"), request.params);
-    return { data: [await queries.relatedInfo("profile", id)] };
-  });
+  api.get(
+    dataPaths.profileInfo,
+    { schema: { params: profileParams, querystring: infoQuery, response: { 200: infoAnswer } } },
+    async (request) => ({ data: [await queries.relatedInfo("profile", request.params.id)] }),
+  );
 
-  app.get("/info/place/:id", async (request) => {
-    wantsRelated(request.query);
-    const { id } = parseInput(idParams("invalid place_id"), request.params);
-    return { data: [await queries.relatedInfo("place", id)] };
-  });
+  api.get(
+    dataPaths.placeInfo,
+    { schema: { params: placeParams, querystring: infoQuery, response: { 200: infoAnswer } } },
+    async (request) => ({ data: [await queries.relatedInfo("place", request.params.id)] }),
+  );
 
-  app.post("/cache/autocomplete", async (request) => {
-    const report = parseInput(searchReportSchema, request.body);
-    await reports.recordSearch(report, { from: request.ip, now: clock() });
-    // Our own notification comes back later; a reader of this process must not wait for it.
-    memo.changed();
-    return { stored: true };
-  });
+  api.post(
+    dataPaths.cacheAutocomplete,
+    { schema: { body: searchReportSchema, response: { 200: storedAnswer } } },
+    async (request) => {
+      await reports.recordSearch(request.body, { from: request.ip, now: clock() });
+      // Our own notification comes back later; a reader of this process must not wait for it.
+      memo.changed();
+      return { stored: true as const };
+    },
+  );
 
-  app.post("/cache/recommend", async (request) => {
-    const report = parseInput(lookupReportSchema, request.body);
-    const newPosts = await reports.recordLookup(report, { from: request.ip, now: clock() });
-    memo.changed();
-    return { stored: true, new_posts: newPosts };
-  });
+  api.post(
+    dataPaths.cacheRecommend,
+    { schema: { body: lookupReportSchema, response: { 200: lookupStoredAnswer } } },
+    async (request) => {
+      const newPosts = await reports.recordLookup(request.body, { from: request.ip, now: clock() });
+      memo.changed();
+      return { stored: true as const, new_posts: newPosts };
+    },
+  );
 }

@@ -2,23 +2,23 @@
 // connecting (the login dialog's round trip), its status and budget, disconnecting, and
 // hashtag lookups. Who the caller is comes from the verified id token only.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { z } from "zod";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+
+import { instagramPaths, instagramReasons } from "#common/api/instagram/routes";
+import {
+  callbackQuery,
+  connectAnswer,
+  disconnectAnswer,
+  hashtagMediaAnswer,
+  hashtagParams,
+  instagramStatusAnswer,
+  lookupQuery,
+} from "#common/api/instagram/schemas";
 
 import type { TokenVerifier } from "../auth";
 import { HttpError } from "../http/httpError";
 import type { InstagramConnections } from "../instagram/connections";
 import { WEEKLY_LOOKUPS } from "../instagram/lookupBudget";
-import { hashtagSchema, parseInput } from "../validation";
-
-const callbackQuery = z
-  .object({
-    state: z.string().max(200).optional(),
-    code: z.string().max(2000).optional(),
-    error: z.string().max(200).optional(),
-  })
-  .loose();
-const nameParams = z.object({ name: hashtagSchema });
-const lookupQuery = z.object({ confirm: z.enum(["0", "1"], { error: "invalid confirm" }).optional() }).loose();
 
 export interface InstagramRouteOptions {
   verifyToken: TokenVerifier;
@@ -33,26 +33,28 @@ export async function instagramRoutes(app: FastifyInstance, options: InstagramRo
   const caller = async (request: FastifyRequest): Promise<string> =>
     (await verifyToken(request.headers.authorization)).accountID;
   const configured = (): InstagramConnections => {
-    if (!options.connections) throw new HttpError(404, "instagram api not configured");
+    if (!options.connections) throw new HttpError(404, instagramReasons.notConfigured);
     return options.connections;
   };
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  app.decorateRequest("identity", null);
 
-  app.get("/status", async (request) => {
+  api.get(instagramPaths.status, { schema: { response: { 200: instagramStatusAnswer } } }, async (request) => {
     const accountId = await caller(request);
     if (!options.connections) return { available: false, connected: false, lookups_total: WEEKLY_LOOKUPS };
     return options.connections.status(accountId);
   });
 
-  app.post("/connect", async (request) => {
+  api.post(instagramPaths.connect, { schema: { response: { 200: connectAnswer } } }, async (request) => {
     const identity = await verifyToken(request.headers.authorization);
     return { dialog_url: await configured().startConnect(identity.accountID, identity.sub) };
   });
 
   // The login dialog sends the browser here; the state ties it to the account that asked.
-  app.get("/callback", async (request, reply: FastifyReply) => {
+  api.get(instagramPaths.callback, { schema: { querystring: callbackQuery } }, async (request, reply) => {
     const back = (outcome: string): FastifyReply =>
       reply.redirect(`${options.appUrl}#/settings?instagram=${outcome}`, 302);
-    const query = parseInput(callbackQuery, request.query);
+    const { query } = request;
     const connections = configured();
     if (query.error) return back("denied");
     if (!query.state || !query.code) return back("failed");
@@ -63,20 +65,26 @@ export async function instagramRoutes(app: FastifyInstance, options: InstagramRo
       if (!(error instanceof HttpError)) throw error;
       request.log.warn({ reason: error.reason }, "Instagram connection failed");
       return back(
-        error.reason === "instagram permission missing" ? `permission-${String(error.details.step)}` : "failed",
+        error.reason === instagramReasons.permissionMissing ? `permission-${String(error.details.step)}` : "failed",
       );
     }
   });
 
-  app.delete("/connection", async (request) => {
+  api.delete(instagramPaths.connection, { schema: { response: { 200: disconnectAnswer } } }, async (request) => {
     const accountId = await caller(request);
     return { disconnected: await configured().disconnect(accountId) };
   });
 
-  app.get("/hashtag/:name", async (request) => {
-    const accountId = await caller(request);
-    const { name } = parseInput(nameParams, request.params);
-    const { confirm } = parseInput(lookupQuery, request.query);
-    return configured().hashtagMedia(accountId, name, confirm === "1");
-  });
+  // The token is checked before the name: a caller without one learns nothing of what it sent.
+  api.get(
+    instagramPaths.hashtag,
+    {
+      preValidation: async (request) => {
+        request.identity = await verifyToken(request.headers.authorization);
+      },
+      schema: { params: hashtagParams, querystring: lookupQuery, response: { 200: hashtagMediaAnswer } },
+    },
+    async (request) =>
+      configured().hashtagMedia(request.identity!.accountID, request.params.name, request.query.confirm === "1"),
+  );
 }

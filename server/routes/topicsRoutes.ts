@@ -1,76 +1,25 @@
 // Topics API (saved collections). Who the caller is comes from the verified id token only;
 // owner_id in the query must be the caller's own account.
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { z } from "zod";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
 
 import type { AccountIdentity } from "#common/accountIdentity";
-import { TOPIC_TITLE_MAX } from "#common/topicLimits";
+import { MAX_TOPIC_BYTES, topicReasons, topicsPaths } from "#common/api/topics/routes";
+import {
+  deletedAnswer,
+  ownerQuery,
+  type TopicBody,
+  topicBody,
+  topicListAnswer,
+  topicParams,
+  topicSchema,
+} from "#common/api/topics/schemas";
 
 import type { TokenVerifier } from "../auth";
 import type { Db } from "../db";
 import { badRequest, HttpError } from "../http/httpError";
 import { createTopicStore, type StoredTopic } from "../services/topicStore";
-import { boundedJson, isHashtagName, parseInput } from "../validation";
-
-export const MAX_TOPIC_BYTES = 256 * 1024;
-export const MAX_TOPIC_TAGS = 5000;
-
-const nameList = (reason: string) =>
-  z
-    .array(z.string({ error: reason }).refine(isHashtagName, { error: reason }), { error: reason })
-    .max(MAX_TOPIC_TAGS, { error: "too many hashtags" });
-
-const filterError = { error: "invalid exportFilters" };
-const topicBody = z
-  .object(
-    {
-      topic_id: z.string({ error: "invalid topic_id" }).optional(),
-      title: z
-        .string({ error: "invalid title" })
-        .max(TOPIC_TITLE_MAX, { error: "invalid title" })
-        .nullable()
-        .optional(),
-      exportFilters: z
-        .object(
-          {
-            postCount: z
-              .array(z.number(filterError).min(0, filterError).nullable(), filterError)
-              .length(2, filterError)
-              .optional(),
-            selectionStrategy: z.enum(["lowestPostCount", "highestPostCount", "randomize"], filterError).optional(),
-            selectionCount: z
-              .number(filterError)
-              .int(filterError)
-              .min(0, filterError)
-              .max(MAX_TOPIC_TAGS, filterError)
-              .nullable()
-              .optional(),
-          },
-          filterError,
-        )
-        .loose()
-        .optional(),
-      applyFilter: z.boolean({ error: "invalid applyFilter" }).optional(),
-      export: nameList("invalid export"),
-      selected: nameList("invalid selected").optional(),
-      hidden: nameList("invalid hidden").optional(),
-    },
-    { error: "body must be a JSON object" },
-  )
-  .loose();
-
-const ownerQuery = z
-  .object(
-    {
-      owner_id: z
-        .string({ error: "owner_id required" })
-        .min(1, { error: "owner_id required" })
-        .max(200, { error: "owner_id required" }),
-    },
-    { error: "owner_id required" },
-  )
-  .loose();
-const idParams = z.object({ id: z.string().regex(/^[A-Za-z0-9_-]{1,64}$/, { error: "invalid topic_id" }) });
+import { boundedJson } from "../validation";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -85,7 +34,8 @@ export async function topicsRoutes(
   const store = createTopicStore(options.db);
 
   app.decorateRequest("identity", null);
-  app.addHook("preHandler", async (request) => {
+  // Before the schemas: a caller without a valid token learns nothing about what it sent.
+  app.addHook("preValidation", async (request) => {
     if (request.method === "OPTIONS") return;
     request.identity = await options.verifyToken(request.headers.authorization);
   });
@@ -95,27 +45,24 @@ export async function topicsRoutes(
   function createKeyOf(header: string | string[] | undefined): string | undefined {
     if (header === undefined) return undefined;
     if (typeof header !== "string" || !/^[A-Za-z0-9_-]{8,100}$/.test(header))
-      throw badRequest("invalid Idempotency-Key");
+      throw badRequest(topicReasons.invalidIdempotencyKey);
     return header;
   }
 
-  function requireOwnQuery(request: FastifyRequest): string {
-    const { owner_id } = parseInput(ownerQuery, request.query);
-    if (owner_id !== caller(request)) throw new HttpError(403, "not your account");
-    return owner_id;
+  function requireOwn(request: FastifyRequest, ownerId: string): string {
+    if (ownerId !== caller(request)) throw new HttpError(403, topicReasons.notYourAccount);
+    return ownerId;
   }
 
-  async function ownTopic(request: FastifyRequest): Promise<StoredTopic> {
-    const { id } = parseInput(idParams, request.params);
+  async function ownTopic(request: FastifyRequest, id: string): Promise<StoredTopic> {
     const topic = await store.get(id);
-    if (!topic) throw new HttpError(404, "topic not found");
-    if (topic.owner_id !== caller(request)) throw new HttpError(403, "not your topic");
+    if (!topic) throw new HttpError(404, topicReasons.notFound);
+    if (topic.owner_id !== caller(request)) throw new HttpError(403, topicReasons.notYourTopic);
     return topic;
   }
 
-  function readBody(request: FastifyRequest): z.infer<typeof topicBody> {
-    const body = parseInput(topicBody, request.body);
-    boundedJson(body, MAX_TOPIC_BYTES, "topic too large");
+  function bounded(body: TopicBody): TopicBody {
+    boundedJson(body, MAX_TOPIC_BYTES, topicReasons.topicTooLarge);
     return body;
   }
 
@@ -125,52 +72,73 @@ export async function topicsRoutes(
    */
   async function withinQuota(owner: string, body: unknown, replaced?: StoredTopic): Promise<void> {
     const usage = await store.usage(owner);
-    if (!replaced && usage.count >= options.quota.count) throw new HttpError(413, "too many collections");
+    if (!replaced && usage.count >= options.quota.count) throw new HttpError(413, topicReasons.tooManyCollections);
     const size = (record: unknown): number => Buffer.byteLength(JSON.stringify(record));
     if (usage.bytes - (replaced ? size(replaced) : 0) + size(body) > options.quota.bytes) {
-      throw new HttpError(413, "collections too large");
+      throw new HttpError(413, topicReasons.collectionsTooLarge);
     }
   }
 
-  app.get("/topics", async (request) => await store.list(requireOwnQuery(request)));
+  const api = app.withTypeProvider<ZodTypeProvider>();
+  const answersTopic = { 200: topicSchema };
 
-  app.get("/topics/:id", async (request) => await ownTopic(request));
+  api.get(
+    topicsPaths.topics,
+    { schema: { querystring: ownerQuery, response: { 200: topicListAnswer } } },
+    async (request) => await store.list(requireOwn(request, request.query.owner_id)),
+  );
 
-  app.post("/topics", async (request) => {
-    const owner = requireOwnQuery(request);
-    const body = readBody(request);
-    const key = createKeyOf(request.headers["idempotency-key"]);
-    if (key !== undefined) {
-      // A retry of a create whose answer was lost: the collection is there already.
-      const earlier = await store.createdWith(owner, key);
-      if (earlier) return earlier;
-    }
-    await withinQuota(owner, body);
-    return await store.create(owner, request.identity!.username, body, undefined, key);
+  api.get(topicsPaths.topic, { schema: { params: topicParams, response: answersTopic } }, async (request) =>
+    ownTopic(request, request.params.id),
+  );
+
+  api.post(
+    topicsPaths.topics,
+    { schema: { querystring: ownerQuery, body: topicBody, response: answersTopic } },
+    async (request) => {
+      const owner = requireOwn(request, request.query.owner_id);
+      const body = bounded(request.body);
+      const key = createKeyOf(request.headers["idempotency-key"]);
+      if (key !== undefined) {
+        // A retry of a create whose answer was lost: the collection is there already.
+        const earlier = await store.createdWith(owner, key);
+        if (earlier) return earlier;
+      }
+      await withinQuota(owner, body);
+      return await store.create(owner, request.identity!.username, body, undefined, key);
+    },
+  );
+
+  api.put(topicsPaths.topics, { schema: { querystring: ownerQuery } }, async (request) => {
+    requireOwn(request, request.query.owner_id);
+    throw badRequest(topicReasons.topicIdRequired);
   });
 
-  app.put("/topics", async (request) => {
-    requireOwnQuery(request);
-    throw badRequest("topic_id required");
-  });
+  api.put(
+    topicsPaths.topic,
+    { schema: { params: topicParams, querystring: ownerQuery, body: topicBody, response: answersTopic } },
+    async (request) => {
+      requireOwn(request, request.query.owner_id);
+      const existing = await ownTopic(request, request.params.id);
+      const body = bounded(request.body);
+      if (body.topic_id !== undefined && body.topic_id !== "" && body.topic_id !== existing.topic_id) {
+        throw badRequest(topicReasons.topicIdMismatch);
+      }
+      await withinQuota(existing.owner_id, body, existing);
+      const stored = await store.update(existing, body);
+      if (!stored) throw new HttpError(404, topicReasons.notFound);
+      return stored;
+    },
+  );
 
-  app.put("/topics/:id", async (request) => {
-    requireOwnQuery(request);
-    const existing = await ownTopic(request);
-    const body = readBody(request);
-    if (body.topic_id !== undefined && body.topic_id !== "" && body.topic_id !== existing.topic_id) {
-      throw badRequest("topic_id does not match");
-    }
-    await withinQuota(existing.owner_id, body, existing);
-    const stored = await store.update(existing, body);
-    if (!stored) throw new HttpError(404, "topic not found");
-    return stored;
-  });
-
-  app.delete("/topics/:id", async (request) => {
-    requireOwnQuery(request);
-    const existing = await ownTopic(request);
-    if (!(await store.remove(existing.topic_id, existing.owner_id))) throw new HttpError(404, "topic not found");
-    return { deleted: existing.topic_id };
-  });
+  api.delete(
+    topicsPaths.topic,
+    { schema: { params: topicParams, querystring: ownerQuery, response: { 200: deletedAnswer } } },
+    async (request) => {
+      requireOwn(request, request.query.owner_id);
+      const existing = await ownTopic(request, request.params.id);
+      if (!(await store.remove(existing.topic_id, existing.owner_id))) throw new HttpError(404, topicReasons.notFound);
+      return { deleted: existing.topic_id };
+    },
+  );
 }

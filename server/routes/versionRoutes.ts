@@ -1,16 +1,18 @@
 // Version API: the configuration a given app version runs with.
 import type { FastifyInstance } from "fastify";
-import { z } from "zod";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
+
+import { versionPaths } from "#common/api/version/routes";
+import { versionConfigAnswer, versionParams } from "#common/api/version/schemas";
 
 import type { ServerConfig } from "../config";
-import { parseInput } from "../validation";
-import { versionSchema } from "./accountRoutes";
-
-const params = z.object({ version: versionSchema });
 
 export async function versionRoutes(app: FastifyInstance, options: { config: ServerConfig }): Promise<void> {
-  app.get("/:version", async (request) => {
-    const { version } = parseInput(params, request.params);
-    return { ...options.config.versionConfig, version };
-  });
+  app
+    .withTypeProvider<ZodTypeProvider>()
+    .get(
+      versionPaths.config,
+      { schema: { params: versionParams, response: { 200: versionConfigAnswer } } },
+      async (request) => ({ ...options.config.versionConfig, version: request.params.version }),
+    );
 }

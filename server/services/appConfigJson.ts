@@ -1,5 +1,10 @@
 // The web app's config.json, built from this server's settings so one build of the page runs
 // against any deployment.
+import { ACCOUNT_API } from "#common/api/account/routes";
+import { DATA_API } from "#common/api/data/routes";
+import { INSTAGRAM_API } from "#common/api/instagram/routes";
+import { TOPICS_API } from "#common/api/topics/routes";
+import { VERSION_API } from "#common/api/version/routes";
 import type { AppConfig } from "#common/appConfig";
 
 import type { ServerConfig } from "../config";
@@ -8,11 +13,11 @@ import type { ServerConfig } from "../config";
 export function appConfigFor(config: ServerConfig, origin: string): AppConfig {
   const base = config.publicBase ?? origin;
   return {
-    dataApiBase: `${base}/api/data`,
-    topicsApiBase: `${base}/api/topics`,
-    accountApiBase: `${base}/api/account`,
-    versionApiBase: `${base}/api/version`,
-    instagramApiBase: `${base}/api/instagram`,
+    dataApiBase: `${base}${DATA_API}`,
+    topicsApiBase: `${base}${TOPICS_API}`,
+    accountApiBase: `${base}${ACCOUNT_API}`,
+    versionApiBase: `${base}${VERSION_API}`,
+    instagramApiBase: `${base}${INSTAGRAM_API}`,
     igWebHost: config.igWebHost,
     igMobileHost: config.igMobileHost,
     userPool: {

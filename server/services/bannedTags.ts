@@ -3,10 +3,10 @@ import { readFileSync } from "node:fs";
 
 import { z } from "zod";
 
+import { isHashtagName } from "#common/api/fields";
 import { normalizeHashtagName } from "#common/hashtagName";
 
 import type { Db, Queries } from "../db";
-import { isHashtagName } from "../validation";
 
 const SEEDED_KEY = "banned_tags_seeded";
 

@@ -1,4 +1,6 @@
 // Answers of the data API, read from the cache.
+import { UNKNOWN_COUNT } from "#common/api/data/routes";
+import { type PlaceSuggestion } from "#common/api/data/schemas";
 import { normalizeSearchText } from "#common/hashtagName";
 
 import { dialectSql } from "../database/dialectSql";
@@ -8,8 +10,6 @@ import type { SourceType } from "./postIngest";
 import { type Fields, servedFields } from "./recordFields";
 import { createRelatedTagReader } from "./relatedTags";
 
-/** `count` of a hashtag whose post count was never reported. */
-export const UNKNOWN_COUNT = -2;
 export const MAX_SUGGESTIONS = 50;
 /**
  * The web app asks Instagram only when our suggestion list is empty, so a thin list would
@@ -26,7 +26,7 @@ export interface HashtagSuggestion extends Fields {
 }
 
 export interface PlaceSuggestions {
-  places: Fields[];
+  places: PlaceSuggestion[];
   /** When a search for this text found nothing, within the configured age: when it was searched. */
   searched_ts?: number;
 }
@@ -149,8 +149,8 @@ export function createCacheQueries(
       .slice(0, MAX_SUGGESTIONS);
   }
 
-  function placeEntry(id: string, row: PlaceRow | undefined): Fields {
-    const entry: Fields = { ...servedFields("place", row?.extra), place_id: id };
+  function placeEntry(id: string, row: PlaceRow | undefined): PlaceSuggestion {
+    const entry: PlaceSuggestion = { ...servedFields("place", row?.extra), place_id: id };
     // A place search gives no post count; it is known once the place page was read.
     if (row?.count != null) entry.count = row.count;
     if (row?.count_ts != null && row.count != null) entry.count_ts = row.count_ts;

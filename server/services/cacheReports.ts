@@ -2,6 +2,8 @@
 // stored whole or not at all. Who reported what decides what others are served (trustRule.ts:
 // counts in countTrust.ts, fields in fieldTrust.ts, related tags in postIngest.ts); long
 // reports give the event loop back between slices.
+import type { LookupReport, SearchReport } from "#common/api/data/schemas";
+
 import { dialectSql } from "../database/dialectSql";
 import type { Db, Queries } from "../db";
 import { clientNetwork, plainAddress } from "../http/clientNetwork";
@@ -10,7 +12,6 @@ import { acceptCount, type CountedKind, type StoredCount, trustedCount } from ".
 import { agreeingOnField, fieldReport } from "./fieldTrust";
 import { createPostIngest, type Source } from "./postIngest";
 import { type Fields, knownFields, type RecordKind, servedFields } from "./recordFields";
-import type { LookupReport, SearchReport } from "./reportSchemas";
 import { createSlicer } from "./slicedWork";
 import { decideList, DEFAULT_TRUST, type TrustSettings } from "./trustRule";
 import { createValueClaims, type Reporter } from "./valueClaims";

@@ -1,9 +1,10 @@
 // Stores the posts of a page lookup and keeps the related-tag aggregates of that page in
 // step, in the same transaction, so reads never recount posts.
+import type { PostRecord } from "#common/api/data/schemas";
+
 import { dialectSql } from "../database/dialectSql";
 import type { Dialect, Queries } from "../db";
 import { minimumSubcount } from "./relatedTags";
-import type { PostRecord } from "./reportSchemas";
 import { createSlicer, type Slicer } from "./slicedWork";
 import type { Reporter, ValueClaims } from "./valueClaims";
 

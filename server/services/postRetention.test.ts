@@ -4,13 +4,14 @@ import { join } from "node:path";
 
 import { afterEach, describe, expect, it } from "vitest";
 
+import { lookupReportSchema } from "#common/api/data/schemas";
+
 import type { Db } from "../db";
 import { freshTestDatabase, type TestDatabase } from "../testing/testDatabase";
 import { createCacheQueries } from "./cacheQueries";
 import { createCacheReports } from "./cacheReports";
 import { createPostRetention, DAY_MS } from "./postRetention";
 import { bruteForceRelatedTags, createRelatedTagReader } from "./relatedTags";
-import { lookupReportSchema } from "./reportSchemas";
 
 const post = (id: string, owner: string, hashtags: string[]) => ({ post_id: id, owner, hashtags });
 

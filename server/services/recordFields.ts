@@ -3,8 +3,9 @@
 // otherwise reach every other user.
 import { z } from "zod";
 
+import { MAX_COUNT } from "#common/api/fields";
+
 import { badRequest } from "../http/httpError";
-import { MAX_COUNT } from "../validation";
 
 export type Fields = Record<string, unknown>;
 export type RecordKind = "hashtag" | "place" | "profile";

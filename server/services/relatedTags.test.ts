@@ -4,13 +4,14 @@ import { join } from "node:path";
 
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
+import { lookupReportSchema } from "#common/api/data/schemas";
+
 import type { Db } from "../db";
 import { seededRandom } from "../testing/seededRandom";
 import { freshTestDatabase, type TestDatabase } from "../testing/testDatabase";
 import { createCacheReports } from "./cacheReports";
 import type { Source } from "./postIngest";
 import { bruteForceRelatedTags, createRelatedTagReader } from "./relatedTags";
-import { lookupReportSchema } from "./reportSchemas";
 
 let dir: string;
 let database: TestDatabase;

@@ -3,15 +3,13 @@ import { randomUUID } from "node:crypto";
 
 import { sql } from "kysely";
 
+import { DEFAULT_EXPORT_FILTERS, type StoredTopic } from "#common/api/topics/schemas";
+
 import { dialectSql } from "../database/dialectSql";
 import type { Db } from "../db";
 import type { Fields } from "./recordFields";
 
-export interface StoredTopic extends Fields {
-  topic_id: string;
-  owner_id: string;
-  export: string[];
-}
+export type { StoredTopic };
 
 export interface TopicStore {
   list(ownerId: string): Promise<StoredTopic[]>;
@@ -52,7 +50,7 @@ function shape(fields: Fields & { export: string[] }, own: Fields): StoredTopic 
     owner_id: own.owner_id,
     created: own.created,
     modified: own.modified,
-    exportFilters: exportFilters ?? { postCount: [null, null], selectionStrategy: "lowestPostCount" },
+    exportFilters: withDefaultFilters(exportFilters),
     applyFilter: applyFilter ?? true,
     export: exported as string[],
     export_count: (exported as string[]).length,
@@ -62,8 +60,22 @@ function shape(fields: Fields & { export: string[] }, own: Fields): StoredTopic 
   } as StoredTopic;
 }
 
-const parsed = (row: { record: string } | undefined): StoredTopic | undefined =>
-  row ? (JSON.parse(row.record) as StoredTopic) : undefined;
+/**
+ * Filters saved without a range or a strategy read as the defaults, so every answer carries
+ * whole filters; the fields sent are kept as they came.
+ */
+function withDefaultFilters(filters: unknown): StoredTopic["exportFilters"] {
+  const sent = filters !== null && typeof filters === "object" ? (filters as Fields) : {};
+  return { ...DEFAULT_EXPORT_FILTERS, postCount: [null, null], ...sent };
+}
+
+/** A stored record as answered: older records saved with partial filters get the defaults. */
+function read(record: string): StoredTopic {
+  const topic = JSON.parse(record) as StoredTopic;
+  return { ...topic, exportFilters: withDefaultFilters(topic.exportFilters) };
+}
+
+const parsed = (row: { record: string } | undefined): StoredTopic | undefined => (row ? read(row.record) : undefined);
 
 export function createTopicStore(db: Db): TopicStore {
   const topics = () => db.kysely.selectFrom("topics").select("record");

@@ -7,8 +7,9 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { MAX_POST_HASHTAGS, MAX_POSTS } from "#common/api/data/routes";
+
 import { createCacheReports } from "../services/cacheReports";
-import { MAX_POST_HASHTAGS, MAX_POSTS } from "../services/reportSchemas";
 import { createSlicer } from "../services/slicedWork";
 import { callFrom, reportFrom } from "../testing/fromAddress";
 import { startTestBackend, type TestBackend } from "../testing/testBackend";

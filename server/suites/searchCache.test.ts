@@ -61,7 +61,7 @@ describe("a search reported by the app", () => {
   it("marks the name a place search was reported for, and answers its places next time", async () => {
     // A hashtag of the world whose name also finds places, as the app's background seeds search it.
     let name = "";
-    let places: Array<Record<string, unknown>> | null = null;
+    let places: Array<{ id: string; [field: string]: unknown }> | null = null;
     for (const tag of standin.world.hashtags.filter((t) => /^[a-z]+$/.test(t.name))) {
       places = readPlaceResults(await instagramJson(instagram.webSearch("place", tag.name)));
       if (places) {

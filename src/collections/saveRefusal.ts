@@ -1,12 +1,14 @@
 // A save the backend refused for a limit says so: the notice names the limit, not a generic error.
+import { topicReasons } from "#common/api/topics/routes";
+
 import { RequestError } from "../services/requestJson";
 
 export type RefusalKey = "CollectionLimitReached" | "CollectionTooLarge" | "TooManyRequests";
 
 const byReason: Record<string, RefusalKey> = {
-  "too many collections": "CollectionLimitReached",
-  "collections too large": "CollectionTooLarge",
-  "topic too large": "CollectionTooLarge",
+  [topicReasons.tooManyCollections]: "CollectionLimitReached",
+  [topicReasons.collectionsTooLarge]: "CollectionTooLarge",
+  [topicReasons.topicTooLarge]: "CollectionTooLarge",
 };
 
 /** The Titlebar text key for a refused save, or null when the refusal is not about a limit. */

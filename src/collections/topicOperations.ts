@@ -7,18 +7,15 @@ import { selectTopic, selectTopicSerial } from "../engine/state/researchSelector
 import { STORED_TOPIC_FIELDS, type Topic } from "../engine/state/researchTypes";
 import { logLine } from "../services/diagnosticLog";
 import { eventTrack } from "../services/eventTrack";
+import { readAnswer } from "../services/readAnswer";
 import { RequestError } from "../services/requestJson";
 import { createKeyFor, forgetCreateKey } from "./createKeys";
 import { UNTITLED_NAME } from "./displayTitle";
 import { getTopic, postTopic, putTopic } from "./topicsClient";
 
-/** A body can stand as a topic only when it is a record with its export list. */
-export function asTopic(body: unknown): Topic {
-  if (body === null || typeof body !== "object" || Array.isArray(body))
-    throw new RequestError("badAnswer", "topic answer is not a record");
-  const record = body as Record<string, unknown>;
-  if (!Array.isArray(record.export)) throw new RequestError("badAnswer", "topic answer has no export list");
-  return record as unknown as Topic;
+/** A body stands as a topic only when it has a stored collection's shape. */
+export function asTopic(body: unknown): Promise<Topic> {
+  return readAnswer((wire) => wire.topicSchema, body, "topic answer");
 }
 
 /** The copy that create sends: no `topic_id`, a title, the creator. */
@@ -100,7 +97,7 @@ export function fetchTopic(topicId: string): Operation<Promise<TopicResult>> {
         throw error;
       }
       send(resetBeforeCollections());
-      const topic = asTopic(answer);
+      const topic = await asTopic(answer);
       send(setTopicData(topic, { opened: true }));
       // The counts fill in the background; a failed read is logged and tracked inside.
       void send(fetchHashtagCounts(topic.export));
@@ -128,7 +125,7 @@ export function createTopic(callback?: (created: Topic) => void): Operation<Prom
         topicForCreate(sent, selectCreatorId(asked)),
         createKeyFor(currentState),
       );
-      const created = asTopic(answer);
+      const created = await asTopic(answer);
       forgetCreateKey(currentState);
       const landing = landStored(send, currentState, sent, selectTopicSerial(asked), created);
       if (landing !== "elsewhere") callback?.(created);
@@ -149,7 +146,8 @@ export function updateTopic(): Operation<Promise<TopicResult>> {
       const sent = selectTopic(asked);
       const copy = topicForUpdate(sent);
       const answer = await putTopic(copy.topic_id, copy.owner_id, copy);
-      const landing = landStored(send, currentState, sent, selectTopicSerial(asked), asTopic(answer));
+      const stored = await asTopic(answer);
+      const landing = landStored(send, currentState, sent, selectTopicSerial(asked), stored);
       eventTrack({ eventType: "collectionUpdated", status: "success" });
       return { ok: true, behind: landing === "behind" };
     } catch (error) {

@@ -284,7 +284,8 @@ function profileSearch(query: string): Operation<Promise<void>> {
     await afterRender();
     const profiles = result.value.map((user) => ({
       profile_id: user.id,
-      username: user.username,
+      // The backend refuses a whole report over one name that is not text.
+      username: typeof user.username === "string" ? user.username : null,
       full_name: user.full_name,
       is_private: user.is_private,
       is_verified: user.is_verified,

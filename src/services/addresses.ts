@@ -1,5 +1,12 @@
 // Every Instagram and backend address is built here, from configured bases, with names
 // and values percent-encoded as UTF-8.
+import { accountPaths } from "#common/api/account/routes";
+import { dataPaths } from "#common/api/data/routes";
+import { instagramPaths } from "#common/api/instagram/routes";
+import { fillPath } from "#common/api/paths";
+import { topicsPaths } from "#common/api/topics/routes";
+import { versionPaths } from "#common/api/version/routes";
+
 import { APP_VERSION, getConfig } from "./config";
 
 export type SearchContext = "hashtag" | "user" | "place";
@@ -49,79 +56,92 @@ export const instagram = {
   },
 };
 
+const data = (path: string, values?: Record<string, string | readonly string[]>): string =>
+  join(getConfig().dataApiBase, fillPath(path, values));
+
 export const dataApi = {
   autocompleteHashtag(text: string): string {
-    return join(getConfig().dataApiBase, `/autocomplete/hashtag/${enc(text)}`);
+    return data(dataPaths.autocompleteHashtag, { text });
   },
   autocompletePlace(text: string): string {
-    return join(getConfig().dataApiBase, `/autocomplete/place/${enc(text)}`);
+    return data(dataPaths.autocompletePlace, { text });
   },
   /** Up to 100 names; each is encoded, the "," separators are not. */
-  hashtagInfo(names: string[]): string {
-    return join(getConfig().dataApiBase, `/info/hashtag/${names.map(enc).join(",")}`);
+  hashtagInfo(names: readonly string[]): string {
+    return data(dataPaths.hashtagInfo, { names });
   },
   /** Up to 100 names, the last `days` days of each one's post-count history. */
-  hashtagHistory(names: string[], days: number): string {
-    return (
-      join(getConfig().dataApiBase, `/history/hashtag/${names.map(enc).join(",")}`) + query({ days: String(days) })
-    );
+  hashtagHistory(names: readonly string[], days: number): string {
+    return data(dataPaths.hashtagHistory, { names }) + query({ days: String(days) });
   },
   relatedTags(type: "hashtag" | "user" | "place", id: string): string {
-    return join(getConfig().dataApiBase, `/info/${type}/${enc(id)}`) + query({ recommended: "1" });
+    const path =
+      type === "hashtag"
+        ? fillPath(dataPaths.hashtagInfo, { names: id })
+        : fillPath(type === "user" ? dataPaths.profileInfo : dataPaths.placeInfo, { id });
+    return join(getConfig().dataApiBase, path) + query({ recommended: "1" });
   },
   cacheAutocomplete(): string {
-    return join(getConfig().dataApiBase, "/cache/autocomplete");
+    return data(dataPaths.cacheAutocomplete);
   },
   cacheRecommend(): string {
-    return join(getConfig().dataApiBase, "/cache/recommend");
+    return data(dataPaths.cacheRecommend);
   },
 };
 
+const instagramRoute = (path: string, values?: Record<string, string>): string =>
+  join(getConfig().instagramApiBase, fillPath(path, values));
+
 export const instagramApi = {
-  status: (): string => join(getConfig().instagramApiBase, "/status"),
-  connect: (): string => join(getConfig().instagramApiBase, "/connect"),
-  connection: (): string => join(getConfig().instagramApiBase, "/connection"),
+  status: (): string => instagramRoute(instagramPaths.status),
+  connect: (): string => instagramRoute(instagramPaths.connect),
+  connection: (): string => instagramRoute(instagramPaths.connection),
   hashtag: (name: string, confirmed: boolean): string =>
-    join(getConfig().instagramApiBase, `/hashtag/${enc(name)}`) + (confirmed ? query({ confirm: "1" }) : ""),
+    instagramRoute(instagramPaths.hashtag, { name }) + (confirmed ? query({ confirm: "1" }) : ""),
 };
+
+const topics = (path: string, values?: Record<string, string>): string =>
+  join(getConfig().topicsApiBase, fillPath(path, values));
 
 export const topicsApi = {
   list(ownerId: string): string {
-    return join(getConfig().topicsApiBase, "/topics") + query({ owner_id: ownerId });
+    return topics(topicsPaths.topics) + query({ owner_id: ownerId });
   },
   one(topicId: string): string {
-    return join(getConfig().topicsApiBase, `/topics/${enc(topicId)}`);
+    return topics(topicsPaths.topic, { id: topicId });
   },
   create(ownerId: string): string {
-    return join(getConfig().topicsApiBase, "/topics") + query({ owner_id: ownerId });
+    return topics(topicsPaths.topics) + query({ owner_id: ownerId });
   },
   /** An empty id addresses "/topics" itself, as the update of a never-saved topic does. */
   update(topicId: string, ownerId: string): string {
-    const path = topicId ? `/topics/${enc(topicId)}` : "/topics";
-    return join(getConfig().topicsApiBase, path) + query({ owner_id: ownerId });
+    const path = topicId ? topics(topicsPaths.topic, { id: topicId }) : topics(topicsPaths.topics);
+    return path + query({ owner_id: ownerId });
   },
   remove(topicId: string, ownerId: string): string {
-    return join(getConfig().topicsApiBase, `/topics/${enc(topicId)}`) + query({ owner_id: ownerId });
+    return topics(topicsPaths.topic, { id: topicId }) + query({ owner_id: ownerId });
   },
 };
 
+const account = (path: string): string => join(getConfig().accountApiBase, path);
+
 export const accountApi = {
   countdown(): string {
-    return join(getConfig().accountApiBase, "/countdown");
+    return account(accountPaths.countdown);
   },
   bannedTags(): string {
-    return join(getConfig().accountApiBase, "/getBannedTags");
+    return account(accountPaths.bannedTags);
   },
   checkVersionUpdate(): string {
-    return join(getConfig().accountApiBase, "/checkVersionUpdate") + query({ runningVersion: APP_VERSION });
+    return account(accountPaths.checkVersionUpdate) + query({ runningVersion: APP_VERSION });
   },
   registerEvent(): string {
-    return join(getConfig().accountApiBase, "/registerEvent");
+    return account(accountPaths.registerEvent);
   },
 };
 
 export const versionApi = {
   config(): string {
-    return join(getConfig().versionApiBase, `/${enc(APP_VERSION)}`);
+    return join(getConfig().versionApiBase, fillPath(versionPaths.config, { version: APP_VERSION }));
   },
 };

@@ -1,6 +1,11 @@
 // Deployment configuration of the web app. The page loads config.json (served by the
 // backend beside the page) at start; every value has a local default so a bare build
 // runs against the local stack.
+import { ACCOUNT_API } from "#common/api/account/routes";
+import { DATA_API } from "#common/api/data/routes";
+import { INSTAGRAM_API } from "#common/api/instagram/routes";
+import { TOPICS_API } from "#common/api/topics/routes";
+import { VERSION_API } from "#common/api/version/routes";
 import type { AppConfig } from "#common/appConfig";
 import {
   ACCOUNT_ID_ATTRIBUTE,
@@ -16,12 +21,14 @@ import { logLine } from "./diagnosticLog";
 /** The running app's version: package.json's, put in by the build. */
 export const APP_VERSION: string = __APP_VERSION__;
 
+const LOCAL_BACKEND = "http://127.0.0.1:8080";
+
 export const defaultConfig: AppConfig = {
-  dataApiBase: "http://127.0.0.1:8080/api/data",
-  topicsApiBase: "http://127.0.0.1:8080/api/topics",
-  accountApiBase: "http://127.0.0.1:8080/api/account",
-  versionApiBase: "http://127.0.0.1:8080/api/version",
-  instagramApiBase: "http://127.0.0.1:8080/api/instagram",
+  dataApiBase: `${LOCAL_BACKEND}${DATA_API}`,
+  topicsApiBase: `${LOCAL_BACKEND}${TOPICS_API}`,
+  accountApiBase: `${LOCAL_BACKEND}${ACCOUNT_API}`,
+  versionApiBase: `${LOCAL_BACKEND}${VERSION_API}`,
+  instagramApiBase: `${LOCAL_BACKEND}${INSTAGRAM_API}`,
   igWebHost: "http://127.0.0.1:8081",
   igMobileHost: "http://127.0.0.1:8081",
   userPool: {

@@ -4,26 +4,21 @@
 import type { InstagramApiStatus } from "#common/instagramApiStatus";
 
 import { instagramApi } from "./addresses";
+import { readAnswer } from "./readAnswer";
 import { requestJson } from "./requestJson";
 
 export type { InstagramApiStatus };
 
-function asStatus(json: unknown): InstagramApiStatus {
-  const record = (json ?? {}) as Partial<InstagramApiStatus>;
-  if (typeof record.connected !== "boolean" || typeof record.available !== "boolean")
-    throw new Error("not an Instagram status");
-  return { ...record, spent: Array.isArray(record.spent) ? record.spent.map(String) : [] } as InstagramApiStatus;
-}
-
 export async function fetchInstagramStatus(): Promise<InstagramApiStatus> {
-  return asStatus(await requestJson(instagramApi.status()));
+  const body = await requestJson(instagramApi.status());
+  const status = await readAnswer((wire) => wire.instagramStatusAnswer, body, "Instagram status");
+  return { ...status, spent: status.spent ?? [] };
 }
 
 /** The login dialog's address, with a state tied to the signed-in account. */
 export async function startInstagramConnect(): Promise<string> {
-  const answer = (await requestJson(instagramApi.connect(), { method: "POST", body: {} })) as { dialog_url?: unknown };
-  if (typeof answer?.dialog_url !== "string") throw new Error("no dialog address");
-  return answer.dialog_url;
+  const answer = await requestJson(instagramApi.connect(), { method: "POST", body: {} });
+  return (await readAnswer((wire) => wire.connectAnswer, answer, "Instagram connect answer")).dialog_url;
 }
 
 export async function disconnectInstagram(): Promise<void> {

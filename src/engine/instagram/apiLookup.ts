@@ -2,6 +2,7 @@
 // professional account: the backend spends one of the account's 30 weekly lookups (a tag
 // already spent this week is free), and the posts are counted and reported to the shared cache
 // like a web page's. Only an expansion the user pressed comes here.
+import { instagramReasons } from "#common/api/instagram/routes";
 import { selectIsSignedIn } from "#src/accounts/authSlice";
 import { askIgApiLookup, selectIgApiStatus, selectIgApiUsable, setIgApiStatus } from "#src/accounts/instagramApiSlice";
 import { selectLanguage } from "#src/app/store/appDataSlice";
@@ -84,31 +85,31 @@ function refused(
   const language = selectLanguage(currentState());
   const status = selectIgApiStatus(currentState());
   switch (error.reason) {
-    case "instagram not connected":
+    case instagramReasons.notConnected:
       send(setIgApiStatus({ available: true, connected: false, lookups_total: status?.lookups_total ?? 30 }));
       return "unavailable";
-    case "confirm lookup":
+    case instagramReasons.confirmLookup:
       return "asked";
-    case "hashtag lookups spent": {
+    case instagramReasons.lookupsSpent: {
       const next = typeof body.next_free_at === "number" ? body.next_free_at : null;
       patchStatus(send, currentState, { lookups_left: 0, next_free_at: next });
       notice(send, currentState, "BudgetSpent", { date: next ? dateText(next, language, false) : "—" });
       return "failed";
     }
-    case "instagram reconnect needed":
+    case instagramReasons.reconnectNeeded:
       patchStatus(send, currentState, { reconnect: true });
       notice(send, currentState, "ReconnectNotice", { name: status?.username ?? "" });
       return "failed";
-    case "instagram call limit": {
+    case instagramReasons.callLimit: {
       const until = typeof body.retry_at === "number" ? body.retry_at : Date.now() + 3_600_000;
       patchStatus(send, currentState, { cooldown_until: until });
       notice(send, currentState, "CallLimit", { time: dateText(until, language, true) });
       return "failed";
     }
-    case "instagram permission missing":
+    case instagramReasons.permissionMissing:
       notice(send, currentState, body.step === "app_review" ? "NoFeature" : "NoPermission");
       return "failed";
-    case "hashtag refused": {
+    case instagramReasons.hashtagRefused: {
       // Instagram's refusal of a sensitive tag is evidence beside the page's own.
       const seenAt = typeof body.banned_evidence_ts === "number" ? body.banned_evidence_ts : Date.now();
       send(updateHashtagData({ id: name, banned_evidence: API_REFUSED, banned_evidence_ts: seenAt }));

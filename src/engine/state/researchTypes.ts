@@ -90,7 +90,8 @@ export type PostCountRange = [number | null, number | null];
 export interface ExportFilters {
   postCount: PostCountRange;
   selectionStrategy: SelectionStrategy;
-  selectionCount?: number;
+  /** Null or absent: no count chosen. */
+  selectionCount?: number | null;
   /** The random strategy's draw, new whenever the user moves a control. */
   randomSeed?: number;
   [field: string]: unknown;
