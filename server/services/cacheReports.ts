@@ -357,11 +357,12 @@ export function createCacheReports(
 
   const recordApiRefusal = (hashtag: string, now: number): Promise<void> =>
     db.transaction(async (tx) => {
-      await tx.run(
-        `INSERT INTO hashtags (name, banned_evidence, banned_evidence_ts) VALUES (?, ?, ?)
-          ON CONFLICT (name) DO UPDATE SET banned_evidence = excluded.banned_evidence, banned_evidence_ts = excluded.banned_evidence_ts`,
-        [hashtag, API_REFUSED, now],
-      );
+      const evidence = { banned_evidence: API_REFUSED, banned_evidence_ts: now };
+      await tx.kysely
+        .insertInto("hashtags")
+        .values({ name: hashtag, ...evidence })
+        .onConflict((conflict) => conflict.column("name").doUpdateSet(evidence))
+        .execute();
       await db.notify(tx, CACHE_CHANGED);
     });
 

@@ -104,9 +104,20 @@ export function createCountHistory(retentionDays: number, { pruneSlice = PRUNE_S
   }
 
   // The slice ends at the name PRUNE_SLICE observations on, found on the key alone.
-  const sliceEnd = `SELECT name FROM hashtag_history WHERE name > ? ORDER BY name LIMIT 1 OFFSET ${Math.max(1, Math.floor(pruneSlice))}`;
-  const dropSlice = "DELETE FROM hashtag_history WHERE name > ? AND name <= ? AND day <= ?";
-  const dropRest = "DELETE FROM hashtag_history WHERE name > ? AND day <= ?";
+  const sliceEnd = (db: Queries, after: string) =>
+    db.kysely
+      .selectFrom("hashtag_history")
+      .select("name")
+      .where("name", ">", after)
+      .orderBy("name")
+      .limit(1)
+      .offset(Math.max(1, Math.floor(pruneSlice)))
+      .executeTakeFirst();
+  const drop = async (db: Queries, after: string, end: string | null, cutoff: number): Promise<number> => {
+    let statement = db.kysely.deleteFrom("hashtag_history").where("name", ">", after).where("day", "<=", cutoff);
+    if (end !== null) statement = statement.where("name", "<=", end);
+    return Number((await statement.executeTakeFirst()).numDeletedRows);
+  };
 
   async function prune(db: Queries, now: number, stop?: AbortSignal): Promise<number> {
     if (!on) return 0;
@@ -114,9 +125,9 @@ export function createCountHistory(retentionDays: number, { pruneSlice = PRUNE_S
     let dropped = 0;
     // "" sorts before every name.
     for (let after = ""; !stop?.aborted;) {
-      const end = await db.first<{ name: string }>(sliceEnd, [after]);
-      if (!end) return dropped + (await db.run(dropRest, [after, cutoff]));
-      dropped += await db.run(dropSlice, [after, end.name, cutoff]);
+      const end = await sliceEnd(db, after);
+      if (!end) return dropped + (await drop(db, after, null, cutoff));
+      dropped += await drop(db, after, end.name, cutoff);
       after = end.name;
     }
     return dropped;

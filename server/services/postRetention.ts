@@ -73,19 +73,25 @@ export function createPageRecount(dialect: Dialect): (tx: Queries, type: string,
 }
 
 export function createPostRetention(db: Db): { prune(cutoff: number): Promise<PruneResult> } {
-  const touched = `SELECT DISTINCT sp.source_type, sp.source_id FROM posts p JOIN source_posts sp ON sp.post_seq = p.seq
-    WHERE p.seen_at < ? ORDER BY sp.source_type, sp.source_id`;
-  const dropLinks = "DELETE FROM source_posts WHERE post_seq IN (SELECT seq FROM posts WHERE seen_at < ?)";
-  const dropPosts = "DELETE FROM posts WHERE seen_at < ?";
   const recountPage = createPageRecount(db.dialect);
 
   const prune = (cutoff: number): Promise<PruneResult> =>
     db.transaction(async (tx) => {
-      const sources = await tx.all<{ source_type: string; source_id: string }>(touched, [cutoff]);
+      const sources = await tx.kysely
+        .selectFrom("posts as p")
+        .innerJoin("source_posts as sp", "sp.post_seq", "p.seq")
+        .select(["sp.source_type", "sp.source_id"])
+        .distinct()
+        .where("p.seen_at", "<", cutoff)
+        .orderBy("sp.source_type")
+        .orderBy("sp.source_id")
+        .execute();
       if (dialectSql(db.dialect).locksRows)
         for (const { source_type: type, source_id: id } of sources) await tx.first(LOCK_SOURCE, [type, id]);
-      await tx.run(dropLinks, [cutoff]);
-      const posts = await tx.run(dropPosts, [cutoff]);
+      const old = tx.kysely.selectFrom("posts").select("seq").where("seen_at", "<", cutoff);
+      await tx.kysely.deleteFrom("source_posts").where("post_seq", "in", old).execute();
+      const { numDeletedRows } = await tx.kysely.deleteFrom("posts").where("seen_at", "<", cutoff).executeTakeFirst();
+      const posts = Number(numDeletedRows);
       for (const { source_type: type, source_id: id } of sources) await recountPage(tx, type, id);
       return { posts, sources: sources.length };
     });

@@ -1,5 +1,7 @@
 // Storage of the trust rule (trustRule.ts): each network's latest claim on a value, the
 // networks a record reached, and the provenance of every accepted change.
+import { sql } from "kysely";
+
 import type { Queries } from "../db";
 import { type Claim, CLAIM_TTL_MS, quorum, type TrustSettings } from "./trustRule";
 
@@ -88,7 +90,11 @@ export function createValueClaims(trust: TrustSettings): ValueClaims {
 
 /** Forgets claims too old to count, so one network's claims cannot pile up. Returns how many went. */
 export async function dropExpiredClaims(db: Queries, now: number): Promise<number> {
-  return db.run("DELETE FROM value_claims WHERE claimed_at < ?", [now - CLAIM_TTL_MS]);
+  const { numDeletedRows } = await db.kysely
+    .deleteFrom("value_claims")
+    .where("claimed_at", "<", now - CLAIM_TTL_MS)
+    .executeTakeFirst();
+  return Number(numDeletedRows);
 }
 
 /**
@@ -96,10 +102,18 @@ export async function dropExpiredClaims(db: Queries, now: number): Promise<numbe
  * stops at the first change it keeps instead of reading the table. Returns how many went.
  */
 export async function dropOldChanges(db: Queries, cutoff: number): Promise<number> {
-  return db.run(
-    `DELETE FROM cache_changes WHERE id < coalesce(
-      (SELECT id FROM cache_changes WHERE changed_at >= ? ORDER BY id LIMIT 1),
-      (SELECT max(id) + 1 FROM cache_changes))`,
-    [cutoff],
-  );
+  const { numDeletedRows } = await db.kysely
+    .deleteFrom("cache_changes")
+    .where((eb) =>
+      eb(
+        "id",
+        "<",
+        eb.fn.coalesce(
+          eb.selectFrom("cache_changes").select("id").where("changed_at", ">=", cutoff).orderBy("id").limit(1),
+          eb.selectFrom("cache_changes").select((inner) => sql<number>`${inner.fn.max("id")} + 1`.as("next")),
+        ),
+      ),
+    )
+    .executeTakeFirst();
+  return Number(numDeletedRows);
 }
