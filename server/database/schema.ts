@@ -1,6 +1,6 @@
 // The tables as the migrations leave them, one row type each: the query builder checks every
 // column name and value against these. Times are ms since 1970; counts stay exact as numbers.
-import type { Generated, GeneratedAlways } from "kysely";
+import type { Generated, GeneratedAlways, Selectable } from "kysely";
 
 export interface HashtagsTable {
   name: string;
@@ -202,3 +202,6 @@ export interface Database {
   value_reach: ValueReachTable;
   cache_changes: CacheChangesTable;
 }
+
+/** Some columns of a table's row as a query reads them: the row type of a statement kept as SQL text. */
+export type RowOf<T extends keyof Database, K extends keyof Selectable<Database[T]>> = Pick<Selectable<Database[T]>, K>;

@@ -4,6 +4,7 @@ import { type PlaceSuggestion } from "#common/api/data/schemas";
 import { normalizeSearchText } from "#common/hashtagName";
 
 import { dialectSql } from "../database/dialectSql";
+import type { RowOf } from "../database/schema";
 import type { Dialect, Queries } from "../db";
 import { MAX_PREFIX } from "./hashtagPrefixes";
 import type { SourceType } from "./postIngest";
@@ -40,15 +41,10 @@ export interface CacheQueries {
   relatedInfo(type: SourceType, id: string): Promise<Fields>;
 }
 
-interface HashtagRow {
-  name: string;
-  count: number | null;
-  count_ts: number | null;
-  banned_evidence: string | null;
-  banned_evidence_ts: number | null;
-  extra: string;
-  growth: string | null;
-}
+type HashtagRow = RowOf<
+  "hashtags",
+  "name" | "count" | "count_ts" | "banned_evidence" | "banned_evidence_ts" | "extra" | "growth"
+>;
 
 interface PlaceRow {
   count: number | null;
@@ -128,7 +124,7 @@ export function createCacheQueries(
   async function autocompleteHashtags(text: string): Promise<HashtagSuggestion[]> {
     const query = normalizeSearchText(text);
     const [searched, counted] = await Promise.all([
-      db.first<{ results: string }>(search, ["hashtag", query]),
+      db.first<RowOf<"searches", "results">>(search, ["hashtag", query]),
       countedPrefix(query),
     ]);
     if (!searched && counted.length < ENOUGH_COUNTED_MATCHES) return [];
@@ -141,7 +137,7 @@ export function createCacheQueries(
     for (const row of counted) rows.set(row.name, row);
     const names = [...rows.keys()];
     const placed = new Set(
-      (await db.all<{ query: string }>(placeSearchedAmong, [JSON.stringify(names)])).map((r) => r.query),
+      (await db.all<RowOf<"searches", "query">>(placeSearchedAmong, [JSON.stringify(names)])).map((r) => r.query),
     );
     return names
       .map((name) => ({ ...hashtagEntry(name, rows.get(name)), valid_place_ac: placed.has(name) }) as HashtagSuggestion)
@@ -158,7 +154,7 @@ export function createCacheQueries(
   }
 
   async function autocompletePlaces(text: string, now: number = Date.now()): Promise<PlaceSuggestions> {
-    const searched = await db.first<{ results: string; searched_at: number }>(search, [
+    const searched = await db.first<RowOf<"searches", "results" | "searched_at">>(search, [
       "place",
       normalizeSearchText(text),
     ]);
@@ -189,7 +185,7 @@ export function createCacheQueries(
         await db.first<PlaceRow>("SELECT count, count_ts, extra FROM places WHERE place_id = ?", [id]),
       );
     else {
-      const row = await db.first<{ extra: string }>("SELECT extra FROM profiles WHERE profile_id = ?", [id]);
+      const row = await db.first<RowOf<"profiles", "extra">>("SELECT extra FROM profiles WHERE profile_id = ?", [id]);
       record = { ...servedFields("profile", row?.extra), profile_id: id };
     }
     const found = await related.relatedTags({ type, id });

@@ -5,6 +5,7 @@
 import type { LookupReport, SearchReport } from "#common/api/data/schemas";
 
 import { dialectSql } from "../database/dialectSql";
+import type { RowOf } from "../database/schema";
 import type { Db, Queries } from "../db";
 import { clientNetwork, plainAddress } from "../http/clientNetwork";
 import { type CountHistory, createCountHistory } from "./countHistory";
@@ -217,7 +218,7 @@ export function createCacheReports(
     const record = `search:${kind}`;
     await claims.noteReach(tx, record, query, by);
     await claims.claim(tx, record, query, ids, by, now);
-    let stored = await tx.first<{ results: string; searched_at: number }>(searchRow, [kind, query]);
+    let stored = await tx.first<RowOf<"searches", "results" | "searched_at">>(searchRow, [kind, query]);
     if (!stored) {
       if ((await tx.run(firstSearch, [kind, query, JSON.stringify(ids), now])) > 0) {
         await claims.recordChange(tx, {
@@ -232,7 +233,7 @@ export function createCacheReports(
         return;
       }
       // Another process stored the first one meanwhile.
-      stored = (await tx.first<{ results: string; searched_at: number }>(searchRow, [kind, query]))!;
+      stored = (await tx.first<RowOf<"searches", "results" | "searched_at">>(searchRow, [kind, query]))!;
     }
     const served = JSON.parse(stored.results) as string[];
     // Nothing found before: there is nothing to lose, so the first report that finds something

@@ -6,6 +6,7 @@
 // hashtag_history when a count arrives on a later day. So a tag reported all day long costs one
 // history write and one read of its growth window a day, not one per report.
 import { dialectSql } from "../database/dialectSql";
+import type { RowOf } from "../database/schema";
 import type { Dialect, Queries } from "../db";
 import { type Growth, GROWTH_WINDOW_DAYS, growthOf } from "./growth";
 import { DAY_MS } from "./postRetention";
@@ -85,7 +86,7 @@ export function createCountHistory(retentionDays: number, { pruneSlice = PRUNE_S
     // stays the oldest, since every day added since is newer.
     const left = fromDay !== null && (fromDay < today - GROWTH_WINDOW_DAYS || fromDay >= today);
     if (openDay === null || left || (turned && fromDay === null)) {
-      const start = await tx.first<{ day: number; count: number }>(windowStart, [
+      const start = await tx.first<RowOf<"hashtag_history", "day" | "count">>(windowStart, [
         name,
         today - GROWTH_WINDOW_DAYS,
         today,

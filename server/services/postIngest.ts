@@ -3,6 +3,7 @@
 import type { PostRecord } from "#common/api/data/schemas";
 
 import { dialectSql } from "../database/dialectSql";
+import type { RowOf } from "../database/schema";
 import type { Dialect, Queries } from "../db";
 import { minimumSubcount } from "./relatedTags";
 import { createSlicer, type Slicer } from "./slicedWork";
@@ -162,7 +163,11 @@ export function createPostIngest(dialect: Dialect): PostIngest {
     seqs.length === 0
       ? []
       : (
-          await tx.all<{ post_seq: number }>(attachedBefore, [source.type, source.id, JSON.stringify(seqs.map(String))])
+          await tx.all<RowOf<"source_posts", "post_seq">>(attachedBefore, [
+            source.type,
+            source.id,
+            JSON.stringify(seqs.map(String)),
+          ])
         ).map((r) => Number(r.post_seq));
 
   async function storePosts(
@@ -219,7 +224,7 @@ export function createPostIngest(dialect: Dialect): PostIngest {
     });
     for (const chunk of chunks(rows)) {
       await slicer.pause();
-      for (const row of await tx.all<{ seq: number; post_id: string }>(insertPosts, [now, JSON.stringify(chunk)])) {
+      for (const row of await tx.all<RowOf<"posts", "seq" | "post_id">>(insertPosts, [now, JSON.stringify(chunk)])) {
         const post = fresh.get(row.post_id)!;
         stored.set(row.post_id, {
           seq: Number(row.seq),
@@ -258,7 +263,7 @@ export function createPostIngest(dialect: Dialect): PostIngest {
     // Posts are numbered in the order this page received them: ties between tags go to the
     // one that appeared first on the page, as the web app ranks a page it reads, even when
     // a post was first seen on another page.
-    const claimed = (await tx.first<{ next_position: number; post_count: number }>(claimSource, [
+    const claimed = (await tx.first<RowOf<"sources", "next_position" | "post_count">>(claimSource, [
       source.type,
       source.id,
       now,
@@ -298,7 +303,7 @@ export function createPostIngest(dialect: Dialect): PostIngest {
       const posters = [...postersTags.keys()].sort();
       const before = new Map<string, string[]>();
       for (const chunk of chunks(posters)) {
-        for (const row of await tx.all<{ owner: string; hashtags: string }>(posterTags, [
+        for (const row of await tx.all<RowOf<"source_owners", "owner" | "hashtags">>(posterTags, [
           ...key,
           JSON.stringify(chunk),
         ])) {
@@ -366,7 +371,7 @@ export function createPostIngest(dialect: Dialect): PostIngest {
     claims: ValueClaims,
   ): Promise<void> {
     // Networks hold no LIKE wildcards ("%", "_").
-    const admitted = await tx.all<{ hashtag: string; held_networks: string }>(admittedNow, [
+    const admitted = await tx.all<RowOf<"source_tags", "hashtag" | "held_networks">>(admittedNow, [
       source.type,
       source.id,
       now,
@@ -379,7 +384,7 @@ export function createPostIngest(dialect: Dialect): PostIngest {
         if (mine.has(tag) && !gains.has(tag)) vouched.add(tag);
     }
     if (vouched.size > 0) {
-      const voted = await tx.all<{ hashtag: string; held: number; held_networks: string }>(voteHeld(need), [
+      const voted = await tx.all<RowOf<"source_tags", "hashtag" | "held" | "held_networks">>(voteHeld(need), [
         by.network,
         now,
         source.type,

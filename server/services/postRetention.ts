@@ -2,6 +2,7 @@
 // follow what posters use now. The aggregates of every page that lost posts are counted again
 // from the posts it keeps, in the same transaction.
 import { dialectSql } from "../database/dialectSql";
+import type { RowOf } from "../database/schema";
 import type { Db, Dialect, Queries } from "../db";
 import { SEQ_STRIDE } from "./postIngest";
 
@@ -49,14 +50,9 @@ export function createPageRecount(dialect: Dialect): (tx: Queries, type: string,
 
   return async (tx, type, id) => {
     const key = [type, id];
-    const marked = await tx.all<{
-      hashtag: string;
-      first_address: string | null;
-      held: number;
-      held_networks: string;
-      held_votes: number;
-      admitted_at: number | null;
-    }>(marks, key);
+    const marked = await tx.all<
+      RowOf<"source_tags", "hashtag" | "first_address" | "held" | "held_networks" | "held_votes" | "admitted_at">
+    >(marks, key);
     for (const statement of clear) await tx.run(statement, key);
     await tx.run(refillTags, key);
     if (marked.length > 0)

@@ -8,6 +8,7 @@
 //   reports hold each tag once per post, so posts are what the backend can count.)
 // Best first, ties in order of first appearance (the order the page received its posts, then
 // caption order), at most 40.
+import type { RowOf } from "../database/schema";
 import type { Queries } from "../db";
 import type { Source, SourceType } from "./postIngest";
 
@@ -51,7 +52,7 @@ const byUses = `SELECT hashtag, uses AS subcount FROM source_tags
 
 export function createRelatedTagReader(db: Queries): RelatedTagReader {
   async function relatedTags(source: Source): Promise<RelatedTags> {
-    const row = await db.first<{ post_count: number; owner_count: number; expand_ts: number }>(
+    const row = await db.first<RowOf<"sources", "post_count" | "owner_count" | "expand_ts">>(
       "SELECT post_count, owner_count, expand_ts FROM sources WHERE source_type = ? AND source_id = ?",
       [source.type, source.id],
     );
@@ -71,7 +72,7 @@ export function createRelatedTagReader(db: Queries): RelatedTagReader {
 
 /** The same answer counted from the stored posts; the reference the aggregates must equal. */
 export async function bruteForceRelatedTags(db: Queries, source: Source): Promise<RelatedTagCount[]> {
-  const posts = await db.all<{ owner: string; hashtags: string }>(
+  const posts = await db.all<RowOf<"posts", "owner" | "hashtags">>(
     `SELECT p.owner, p.hashtags FROM source_posts s JOIN posts p ON p.seq = s.post_seq
      WHERE s.source_type = ? AND s.source_id = ? ORDER BY s.position`,
     [source.type, source.id],
@@ -90,7 +91,7 @@ export async function bruteForceRelatedTags(db: Queries, source: Source): Promis
   const count = (tag: string): number => (source.type === "profile" ? uses.get(tag)! : owners.get(tag)!.size);
   const heldBack = new Set(
     (
-      await db.all<{ hashtag: string }>(
+      await db.all<RowOf<"source_tags", "hashtag">>(
         "SELECT hashtag FROM source_tags WHERE source_type = ? AND source_id = ? AND held = 1",
         [source.type, source.id],
       )

@@ -2,6 +2,7 @@
 // networks a record reached, and the provenance of every accepted change.
 import { sql } from "kysely";
 
+import type { RowOf } from "../database/schema";
 import type { Queries } from "../db";
 import { type Claim, CLAIM_TTL_MS, quorum, type TrustSettings } from "./trustRule";
 
@@ -68,7 +69,7 @@ export function createValueClaims(trust: TrustSettings): ValueClaims {
       await tx.run(upsertClaim, [kind, id, by.network, by.address, JSON.stringify(value), now]);
     },
     async claims<T>(tx: Queries, kind: string, id: string, now: number): Promise<Claim<T>[]> {
-      const rows = await tx.all<{ network: string; value: string }>(recent, [kind, id, now - CLAIM_TTL_MS]);
+      const rows = await tx.all<RowOf<"value_claims", "network" | "value">>(recent, [kind, id, now - CLAIM_TTL_MS]);
       return rows.reverse().map((r) => ({ network: r.network, value: JSON.parse(r.value) as T }));
     },
     async recordChange(tx, change) {
