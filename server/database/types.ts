@@ -13,6 +13,10 @@ export type ChangeEvent = "changed" | "lost";
 export interface Queries {
   /** The query builder on this handle: the database, its read connection or an open transaction. */
   readonly kysely: Kysely<Database>;
+  /**
+   * A statement kept as SQL text (the per-name and per-count ones of reads and ingest, which
+   * the builder would slow: `npm run bench:queries`), its row type from `RowOf`.
+   */
   all<T>(sql: string, params?: readonly Param[]): Promise<T[]>;
   first<T>(sql: string, params?: readonly Param[]): Promise<T | undefined>;
   /** Returns how many rows the statement changed. */
