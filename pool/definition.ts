@@ -52,7 +52,6 @@ export const poolDefinitionSchema = z
   });
 
 export type PoolDefinition = z.infer<typeof poolDefinitionSchema>;
-export type PoolAttribute = PoolDefinition["attributes"][number];
 
 /** The shipped file beside this module; from the working directory where modules have no file address. */
 export function shippedDefinitionFile(): string {

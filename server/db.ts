@@ -5,7 +5,7 @@ import { openSqlite } from "./database/sqliteDatabase";
 import type { Db } from "./database/types";
 import { migrate } from "./migrations/migrate";
 
-export type { Db, Dialect, Param, Queries } from "./database/types";
+export type { Db, Dialect, Queries } from "./database/types";
 export { migrate } from "./migrations/migrate";
 
 export interface DatabaseSettings {

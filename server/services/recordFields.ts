@@ -57,8 +57,3 @@ export function servedFields(kind: RecordKind, json: string | null | undefined):
   for (const key of Object.keys(KNOWN[kind])) if (stored[key] !== undefined) served[key] = stored[key];
   return served;
 }
-
-/** Later reports win field by field; nulls are kept (a field can really be null). */
-export function mergeFields(kind: RecordKind, storedJson: string | undefined, incoming: Fields): string {
-  return JSON.stringify({ ...servedFields(kind, storedJson), ...incoming });
-}

@@ -23,7 +23,6 @@ import {
 import { clockRequestSchema, movedClock } from "./worldClock";
 
 export type { World } from "../world/world";
-export { buildWorld } from "../world/world";
 
 export interface StandinOptions {
   /** 0 (the default) picks a free port. */

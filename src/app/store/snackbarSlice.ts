@@ -36,6 +36,3 @@ export const snackbarReducer = handlers<SnackbarState>(
 );
 
 export const selectSnackbar = (state: RootState): SnackbarState => state.snackbar;
-export const selectSnackbarOpen = (state: RootState): boolean => state.snackbar.openCopiedMessage;
-export const selectSnackbarMessage = (state: RootState): string => state.snackbar.snackbarMessage;
-export const selectSnackbarAction = (state: RootState): NoticeAction | undefined => state.snackbar.action;

@@ -14,7 +14,3 @@ export function useWidthClass(): WidthClass {
   if (sm) return "sm";
   return "xs";
 }
-
-export function isPhoneWidth(width: WidthClass): boolean {
-  return width === "xs";
-}

@@ -11,6 +11,3 @@ export const hashtagWordSource: string = "[\\p{L}\\p{M}\\p{Nd}_]";
 
 // A mark right after "#" belongs to the "#": "#" U+FE0F U+20E3 is the keycap emoji, no hashtag.
 export const hashtagPatternSource: string = "#(?!\\p{M})(?:" + hashtagWordSource + "+|" + emojiSequenceSource + ")+";
-
-/** Global and Unicode-aware. exec and test move its lastIndex: set it to 0 first (matchAll copies the pattern, which is slow). */
-export const hashtagPattern: RegExp = new RegExp(hashtagPatternSource, "gu");
