@@ -27,8 +27,6 @@ export const eventBody = z.looseObject(
   { error: "body must be a JSON object" },
 );
 
-export type EventBody = z.input<typeof eventBody>;
-
 // Answers.
 
 export const bannedTagsAnswer = z.object({ bannedTags: z.array(z.string()) });
