@@ -21,8 +21,12 @@ export interface DialectSql {
   leftJoinJsonElements(column: string, alias: string): string;
   /** The distinct non-NULL values of a group as a JSON array text ('[]' when none). */
   distinctJsonArray(value: string): string;
-  /** The values of a group as a JSON array text ordered by `order` ('[]' when none). */
-  orderedJsonArray(value: string, order: string): string;
+  /**
+   * A scalar subquery: `value` of each row of `rows` (as `d`) as a JSON array text in the order
+   * of the column `order` ('[]' when none). SQLite sorts the rows before its aggregate: sorting
+   * inside json_group_array takes a third longer.
+   */
+  jsonArrayOfRows(value: string, rows: string, order: string): string;
   /** A JSON array of the given values. */
   jsonArray(...values: string[]): string;
   /** A text as a JSON string literal. */
@@ -69,7 +73,7 @@ const sqlite: DialectSql = {
   elementIndex: (alias) => `${alias}.key`,
   leftJoinJsonElements: (column, alias) => `LEFT JOIN json_each(${column}) ${alias}`,
   distinctJsonArray: (value) => `json_group_array(DISTINCT ${value}) FILTER (WHERE ${value} IS NOT NULL)`,
-  orderedJsonArray: (value, order) => `json_group_array(${value} ORDER BY ${order})`,
+  jsonArrayOfRows: (value, rows, order) => `(SELECT json_group_array(${value}) FROM (${rows} ORDER BY ${order}) d)`,
   jsonArray: (...values) => `json_array(${values.join(", ")})`,
   jsonQuote: (text) => `json_quote(${text})`,
   joinedInListOrder: (text) => `group_concat(${text}, ',')`,
@@ -93,7 +97,8 @@ const postgres: DialectSql = {
   leftJoinJsonElements: (column, alias) =>
     `LEFT JOIN LATERAL json_array_elements_text(${column}::json) AS ${alias}(value) ON true`,
   distinctJsonArray: (value) => `coalesce(json_agg(DISTINCT ${value}) FILTER (WHERE ${value} IS NOT NULL), '[]')::text`,
-  orderedJsonArray: (value, order) => `coalesce(json_agg(${value} ORDER BY ${order})::text, '[]')`,
+  jsonArrayOfRows: (value, rows, order) =>
+    `(SELECT coalesce(json_agg(${value} ORDER BY d.${order})::text, '[]') FROM (${rows}) d)`,
   jsonArray: (...values) => `json_build_array(${values.join(", ")})`,
   jsonQuote: (text) => `to_json(${text})::text`,
   joinedInListOrder: (text, order) => `string_agg(${text}, ',' ORDER BY ${order})`,

@@ -153,7 +153,7 @@ export function createHistoryReader(
       WHERE name = j.value AND count IS NOT NULL AND count_ts IS NOT NULL AND count_ts / ${DAY_MS} >= ?`;
   const d = dialectSql(dialect);
   const pair = d.jsonArray(d.isoDay("d.day"), "d.count");
-  const pairs = `SELECT j.value AS name, (SELECT ${d.orderedJsonArray(pair, "d.day")} FROM (${days}) d) AS history
+  const pairs = `SELECT j.value AS name, ${d.jsonArrayOfRows(pair, days, "day")} AS history
     FROM ${d.jsonList("j")} ORDER BY j.idx`;
   // The subquery's bounds come before the list's in the text.
   return async (namesJson, fromDay = 0) => {
