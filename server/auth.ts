@@ -22,11 +22,11 @@ export function createTokenVerifier(
   revocations: RevocationFeed | null = null,
 ): TokenVerifier {
   return async (authorization) => {
-    const match = /^Bearer ([A-Za-z0-9_.-]+)$/.exec(authorization ?? "");
-    if (!match) throw new HttpError(401, "missing token");
+    const token = /^Bearer ([A-Za-z0-9_.-]+)$/.exec(authorization ?? "")?.[1];
+    if (token === undefined) throw new HttpError(401, "missing token");
     let claims: Record<string, unknown>;
     try {
-      const verified = await jwtVerify(match[1], keys, {
+      const verified = await jwtVerify(token, keys, {
         issuer: rules.tokenIssuer,
         audience: rules.tokenAudience,
         algorithms: ["RS256"],

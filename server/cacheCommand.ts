@@ -17,14 +17,15 @@ const usage = `usage: npm run cache -- changes <address|network> [--since <time>
 
 async function run(args: string[]): Promise<number> {
   const [command, target, ...rest] = args;
-  const sinceGiven = rest.length === 2 && rest[0] === "--since";
+  const [flag, sinceText] = rest;
+  const sinceGiven = rest.length === 2 && flag === "--since" && sinceText !== undefined;
   if ((command !== "changes" && command !== "revert") || target === undefined || (rest.length > 0 && !sinceGiven)) {
     console.error(usage);
     return 2;
   }
-  const since = sinceGiven ? Date.parse(rest[1]) : 0;
+  const since = sinceGiven ? Date.parse(sinceText) : 0;
   if (Number.isNaN(since)) {
-    console.error(`not a time: ${rest[1]} (an ISO time such as 2027-01-02T05:00:00Z)`);
+    console.error(`not a time: ${sinceText} (an ISO time such as 2027-01-02T05:00:00Z)`);
     return 2;
   }
   const config = loadServerConfig({ ...process.env, DB_PATH: stackSettings().dbPath });

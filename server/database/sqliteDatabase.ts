@@ -104,7 +104,8 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
    */
   const startWalOver = (): void => {
     if (!catchUp) return;
-    const [state] = db.pragma("wal_checkpoint(PASSIVE)") as { busy: number; log: number; checkpointed: number }[];
+    // The checkpoint always answers with one row.
+    const [state] = db.pragma("wal_checkpoint(PASSIVE)") as [{ busy: number; log: number; checkpointed: number }];
     // The checkpointer was busy with it: try again before the next transaction.
     catchUp = state.busy !== 0 || state.checkpointed < state.log;
   };

@@ -25,10 +25,9 @@ export function clientNetwork(address: string, ipv6Bits: number = DEFAULT_IPV6_N
   if (parsed.kind() === "ipv6" && (parsed as ipaddr.IPv6).isIPv4MappedAddress())
     parsed = (parsed as ipaddr.IPv6).toIPv4Address();
   const bits = parsed.kind() === "ipv4" ? IPV4_NETWORK_BITS : ipv6Bits;
-  const bytes = parsed.toByteArray();
-  for (let i = 0; i < bytes.length; i++) {
+  const bytes = parsed.toByteArray().map((byte, i) => {
     const kept = Math.max(0, Math.min(8, bits - i * 8));
-    bytes[i] = bytes[i] & ((0xff << (8 - kept)) & 0xff);
-  }
+    return byte & ((0xff << (8 - kept)) & 0xff);
+  });
   return `${ipaddr.fromByteArray(bytes).toString()}/${bits}`;
 }

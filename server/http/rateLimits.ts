@@ -37,8 +37,8 @@ export async function limitRequestRates(app: FastifyInstance, limits: RateLimits
     groups.filter((g) => limits[g] > 0).map((g) => [g, app.rateLimit({ max: limits[g], timeWindow: limits.windowMs })]),
   );
   app.addHook("onRoute", (route: RouteOptions) => {
-    const methods = Array.isArray(route.method) ? route.method : [route.method];
-    const group = rateGroup(methods[0], route.url ?? "");
+    const [method] = Array.isArray(route.method) ? route.method : [route.method];
+    const group = method === undefined ? null : rateGroup(method, route.url ?? "");
     const handler = group ? handlers.get(group) : undefined;
     if (!handler) return;
     const own = route.onRequest;

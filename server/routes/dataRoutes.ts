@@ -117,8 +117,9 @@ export async function dataRoutes(app: FastifyInstance, options: DataRouteOptions
           async () => `{"data":${await queries.hashtagInfo(batchNamesJson(path))}}`,
         );
       const names = JSON.parse(batchNamesJson(path)) as string[];
-      if (names.length !== 1) throw badRequest(dataReasons.relatedTakeOneName);
-      return { data: [await queries.relatedInfo("hashtag", names[0])] };
+      const [name] = names;
+      if (names.length !== 1 || name === undefined) throw badRequest(dataReasons.relatedTakeOneName);
+      return { data: [await queries.relatedInfo("hashtag", name)] };
     },
   );
 

@@ -50,7 +50,9 @@ const RECORD_TABLES: Record<string, { table: string; key: string }> = {
 async function revertOne(tx: Queries, dialect: Dialect, change: ChangeRow): Promise<string | null> {
   const old = parse(change.old_value);
   const next = parse(change.new_value);
-  const { table, key } = RECORD_TABLES[change.record];
+  const place = RECORD_TABLES[change.record];
+  if (!place) return `unknown record kind ${change.record}`;
+  const { table, key } = place;
   if (change.kind === "count") {
     const row = await tx.first<{ count: number | null }>(`SELECT count FROM ${table} WHERE ${key} = ?`, [
       change.id_value,

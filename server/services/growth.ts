@@ -22,8 +22,8 @@ export interface Growth {
 
 /** The growth ending at the latest observation; null without two observations a week apart in its window. */
 export function growthOf(observations: readonly Observation[]): Growth | null {
-  if (observations.length < 2) return null;
   let latest = observations[0];
+  if (observations.length < 2 || latest === undefined) return null;
   for (const o of observations) if (o.day > latest.day) latest = o;
   let earliest = latest;
   for (const o of observations) if (o.day >= latest.day - GROWTH_WINDOW_DAYS && o.day < earliest.day) earliest = o;

@@ -301,24 +301,24 @@ export function createPostIngest(dialect: Dialect): PostIngest {
         });
       }
       const posters = [...postersTags.keys()].sort();
-      const before = new Map<string, string[]>();
+      const tagsBefore = new Map<string, string[]>();
       for (const chunk of chunks(posters)) {
         for (const row of await tx.all<RowOf<"source_owners", "owner" | "hashtags">>(posterTags, [
           ...key,
           JSON.stringify(chunk),
         ])) {
-          before.set(row.owner, JSON.parse(row.hashtags) as string[]);
+          tagsBefore.set(row.owner, JSON.parse(row.hashtags) as string[]);
         }
       }
       const changed: [string, string][] = [];
       for (const poster of posters) {
-        const had = before.get(poster);
+        const had = tagsBefore.get(poster);
         const known = new Set(had);
         const added = [...postersTags.get(poster)!].filter((tag) => !known.has(tag));
         for (const tag of added) gains.get(tag)!.owners++;
         if (!had || added.length > 0) changed.push([poster, JSON.stringify([...(had ?? []), ...added])]);
       }
-      const newPosters = posters.length - before.size;
+      const newPosters = posters.length - tagsBefore.size;
       for (const chunk of chunks(changed)) {
         await slicer.pause();
         await tx.run(savePosters, [...key, JSON.stringify(chunk)]);
@@ -337,7 +337,7 @@ export function createPostIngest(dialect: Dialect): PostIngest {
       await tx.run(countPosts, [fresh.length, newPosters, fresh.length, ...key]);
       // The first report of a page is taken whole: it keeps who sent it, and which positions.
       if (!served) {
-        const positions = [fresh[0].position, fresh[0].position + fresh.length];
+        const positions = [before, before + fresh.length];
         await claims.recordChange(tx, {
           kind: "posts",
           record: source.type,

@@ -56,6 +56,8 @@ function middle(values: number[], longRun: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   const low = sorted[Math.floor((sorted.length - 1) / 2)];
   const high = sorted[Math.ceil((sorted.length - 1) / 2)];
+  // With no agreeing counts there is nothing to move it to.
+  if (low === undefined || high === undefined) return longRun;
   return Math.abs(low - longRun) <= Math.abs(high - longRun) ? low : high;
 }
 
