@@ -112,7 +112,8 @@ export function postCountRange(positions: readonly [number, number], records: re
   const [low, high] = positions;
   const lowAt = Math.min(low, length - 1);
   const highAt = Math.max(high, 0);
-  return [lowAt < 0 ? null : sorted[lowAt].count, highAt >= length ? null : sorted[highAt].count];
+  // Outside the list (or in an empty one) a position means no bound.
+  return [sorted[lowAt]?.count ?? null, sorted[highAt]?.count ?? null];
 }
 
 // Where the slider's two handles stand for a given range.
@@ -123,11 +124,15 @@ export function postCountPositions(range: PostCountRange, records: readonly Hash
   const upper = bound(range[1]);
   let low = -1;
   let high = length;
+  // Sorted lowest first: the low handle stands on the last count within the lower bound, the
+  // high one on the first count within the upper bound.
   if (lower !== null) {
-    for (let i = 0; i < length && sorted[i].count <= lower; i++) low = i;
+    const above = sorted.findIndex((record) => record.count > lower);
+    low = (above < 0 ? length : above) - 1;
   }
   if (upper !== null) {
-    for (let i = length - 1; i >= 0 && sorted[i].count >= upper; i--) high = i;
+    const within = sorted.findIndex((record) => record.count >= upper);
+    high = within < 0 ? length : within;
   }
   return [low, high];
 }

@@ -60,9 +60,12 @@ function entryFor(tags: readonly RelatedTag[], itemType: ItemType): Entry {
   return entry;
 }
 
-// Sorted by key, highest first; equal keys by position in the related list.
-const before = (keys: Float64Array, a: number, b: number): boolean =>
-  keys[a] > keys[b] || (keys[a] === keys[b] && a < b);
+// Sorted by key, highest first; equal keys by position in the related list. Positions are
+// always within the list, so a missing key (read as NaN) never decides.
+const before = (keys: Float64Array, a: number, b: number): boolean => {
+  const [ka, kb] = [keys[a] ?? NaN, keys[b] ?? NaN];
+  return ka > kb || (ka === kb && a < b);
+};
 
 function reinsert(order: number[], keys: Float64Array, index: number): void {
   order.splice(order.indexOf(index), 1);
@@ -70,7 +73,8 @@ function reinsert(order: number[], keys: Float64Array, index: number): void {
   let hi = order.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (before(keys, order[mid], index)) lo = mid + 1;
+    // lo <= mid < hi <= order.length
+    if (before(keys, order[mid] as number, index)) lo = mid + 1;
     else hi = mid;
   }
   order.splice(lo, 0, index);
@@ -84,10 +88,12 @@ export function rankRelatedTags(
   const entry = entryFor(tags, itemType);
   const changed: number[] = [];
   for (let i = 0; i < tags.length; i++) {
-    const leaf = leafAt(hashtags, entry.slots[i]);
+    // Every position of the list has its tag and its slot.
+    const tag = tags[i] as RelatedTag;
+    const leaf = leafAt(hashtags, entry.slots[i] as number);
     if (leaf === entry.leaves[i]) continue;
     entry.leaves[i] = leaf;
-    const record = recordInLeaf(leaf, tags[i].hashtag);
+    const record = recordInLeaf(leaf, tag.hashtag);
     if (record === entry.records[i]) continue;
     entry.waitingCount += (isWaiting(record) ? 1 : 0) - (isWaiting(entry.records[i]) ? 1 : 0);
     entry.records[i] = record;
@@ -97,9 +103,11 @@ export function rankRelatedTags(
   const { scores, keys, records } = entry;
   // A tag nobody posts under scores high on its size alone; it goes after every tag with posts.
   const rescore = (i: number): void => {
+    // Only counted tags are scored, and i is a position in the list.
     const count = (records[i] as HashtagData).count;
-    scores[i] = relatedTagScore(itemType, tags[i].subcount, count);
-    keys[i] = count === 0 ? -Infinity : scores[i];
+    const score = relatedTagScore(itemType, (tags[i] as RelatedTag).subcount, count);
+    scores[i] = score;
+    keys[i] = count === 0 ? -Infinity : score;
   };
   if (waiting) {
     entry.order = null;

@@ -53,7 +53,9 @@ export async function importWithRetry<T>(load: () => Promise<T>, options: Import
   const reachable = options.reachable ?? (() => codeServerReachable(options.probeTimeoutMs));
   let lastError: unknown = new ImportUnreachableError();
   for (let attempt = 0; attempt <= delays.length; attempt += 1) {
-    if (attempt > 0) await wait(delays[attempt - 1]);
+    // The first try waits for nothing; each further one for its delay.
+    const delay = delays[attempt - 1];
+    if (delay !== undefined) await wait(delay);
     if (!(await reachable())) {
       lastError = new ImportUnreachableError();
       continue;

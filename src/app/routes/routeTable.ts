@@ -110,17 +110,17 @@ export interface InnerEntry {
   guarded: boolean;
 }
 
+const innerFallback: InnerEntry = { path: "*", page: null, guarded: false };
 export const innerTable: readonly InnerEntry[] = [
   { path: "/logout", page: "LogoutPage", guarded: false },
   { path: "/nuvrel/:topicId?", page: "ResearchPage", guarded: true },
   { path: "/collections", page: "CollectionsPage", guarded: true },
   { path: "/settings", page: "SettingsPage", guarded: true },
   { path: "/help", page: "HelpPage", guarded: true },
-  { path: "*", page: null, guarded: false },
+  innerFallback,
 ];
 
 export function innerMatch(pathname: string): RouteMatch<InnerEntry> {
-  return (
-    firstMatch(innerTable, pathname) ?? { entry: innerTable[innerTable.length - 1], match: matchPath("*", pathname)! }
-  );
+  // The table's last entry, "*", matches every path.
+  return firstMatch(innerTable, pathname) ?? { entry: innerFallback, match: matchPath("*", pathname)! };
 }

@@ -50,12 +50,13 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
   const starts: number[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
 
-  const nextFreeAt = (): number => (starts.length < requests ? -Infinity : starts[0] + intervalMs);
+  const nextFreeAt = (): number => {
+    const oldest = starts[0];
+    return oldest === undefined || starts.length < requests ? -Infinity : oldest + intervalMs;
+  };
   // Waiting at `level` or above; all of them without one.
   const waitingCount = (level = PRIORITIES.length - 1): number => {
-    let total = 0;
-    for (let i = 0; i <= level; i += 1) total += queues[i].length;
-    return total;
+    return queues.reduce((total, queue, i) => (i <= level ? total + queue.length : total), 0);
   };
 
   const shouldSkip = (entry: Waiting): boolean => {
@@ -83,9 +84,9 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
     }
   };
 
-  const take = (queue: Waiting[], index: number): Waiting => {
+  const take = (queue: Waiting[], index: number): Waiting | undefined => {
     const [entry] = queue.splice(index, 1);
-    if (entry.key !== undefined) waitingKeys.delete(entry.key);
+    if (entry?.key !== undefined) waitingKeys.delete(entry.key);
     return entry;
   };
 
@@ -120,7 +121,8 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
   const drain = (): void => {
     timer = undefined;
     while (waitingCount() > 0 && nextFreeAt() <= Date.now()) {
-      const entry = next() as Waiting;
+      const entry = next();
+      if (!entry) break;
       if (shouldSkip(entry)) continue;
       try {
         start(entry.continuation);
@@ -140,7 +142,8 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
   return {
     take(continuation, options = {}) {
       const level = PRIORITIES.indexOf(options.priority ?? "user");
-      if (level < 0) throw new RangeError(`unknown priority ${String(options.priority)}`);
+      const queue = queues[level];
+      if (!queue) throw new RangeError(`unknown priority ${String(options.priority)}`);
       const ahead = waitingCount(level);
       if (ahead === 0 && nextFreeAt() <= Date.now()) {
         if (!shouldSkip({ continuation, skip: options.skip })) start(continuation);
@@ -150,7 +153,7 @@ export function createRateLimiter(requests: number, intervalMs: number): RateLim
         if (waitingKeys.has(options.key)) return false;
         waitingKeys.add(options.key);
       }
-      queues[level].push({ continuation, key: options.key, skip: options.skip, rank: options.rank });
+      queue.push({ continuation, key: options.key, skip: options.skip, rank: options.rank });
       schedule();
       return true;
     },

@@ -40,7 +40,7 @@ export function leafSlot(key: string): number {
 // unchanged records for every key in it.
 export function leafAt<T>(map: RecordMap<T>, slot: number): RecordBucket<T> | null {
   const page = map.pages[slot >>> PAGE_BITS];
-  return page ? page[slot & (PAGE_SIZE - 1)] : null;
+  return page?.[slot & (PAGE_SIZE - 1)] ?? null;
 }
 
 export function recordInLeaf<T>(leaf: RecordBucket<T> | null, key: string): T | undefined {
@@ -93,7 +93,7 @@ export function editRecordMap<T>(map: RecordMap<T>): RecordMapEditor<T> {
       if (ownedLeaves.has(slot)) {
         leaf = pageRef[leafIndex] as Record<string, T>;
       } else {
-        leaf = newLeaf(pageRef[leafIndex]);
+        leaf = newLeaf(pageRef[leafIndex] ?? null);
         pageRef[leafIndex] = leaf;
         ownedLeaves.add(slot);
       }
@@ -123,7 +123,7 @@ export function recordValues<T>(map: RecordMap<T>): T[] {
   for (const page of map.pages) {
     if (!page) continue;
     for (const leaf of page) {
-      if (leaf) for (const key of Object.keys(leaf)) values.push(leaf[key]);
+      if (leaf) values.push(...Object.values(leaf));
     }
   }
   return values;

@@ -114,10 +114,12 @@ function relatedRows(
   const kept = order.slice(0, Math.max(0, state.search.relatedTagCount));
   kept.forEach((index, position) => {
     const record = ranking.records[index] as HashtagData;
+    // The ranking's order holds positions of the related list.
+    const tag = tags[index] as RelatedTag;
     built.rows.push({
       type: "hashtag",
-      id: tags[index].hashtag,
-      item: { ...tags[index], ...(isCounted(record) ? { score: ranking.scores[index] } : {}), ...record },
+      id: tag.hashtag,
+      item: { ...tag, ...(isCounted(record) ? { score: ranking.scores[index] } : {}), ...record },
       meta: {
         subtag: true,
         expanded: false,

@@ -50,6 +50,8 @@ export function DataTable({ data, selected, onSelectionChange, width }: DataTabl
             {drawn.before > 0 && <tr style={{ height: drawn.before }} aria-hidden />}
             {drawn.indexes.map((index) => {
               const record = data[index];
+              // The drawn indexes come from the list's own length.
+              if (!record) return null;
               return (
                 <ExportRow
                   key={record.id}

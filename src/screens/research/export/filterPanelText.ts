@@ -21,8 +21,9 @@ export function rangeText(range: PostCountRange, language = "en"): string {
 
 /** A handle's label: "ANY" off the ends, else the short count at that position of the sorted records. */
 export function handleLabel(position: number, sortedAscending: readonly HashtagData[], language = "en"): string {
-  if (position < 0 || position >= sortedAscending.length) return displayText(language, "FilterPanel", "Any");
-  return abbreviateNumber(sortedAscending[position].count, language);
+  const record = sortedAscending[position];
+  if (!record) return displayText(language, "FilterPanel", "Any");
+  return abbreviateNumber(record.count, language);
 }
 
 /** How many records lie within the range, as the selection counts them. */

@@ -9,12 +9,12 @@ import type { Topic } from "#src/engine/state/researchTypes";
 
 /** The collection id a research path names ("" for none). */
 export function addressedTopicId(pathname: string): string {
-  const match = /^\/nuvrel\/([^/]+)/.exec(pathname);
-  if (!match) return "";
+  const encoded = /^\/nuvrel\/([^/]+)/.exec(pathname)?.[1];
+  if (encoded === undefined) return "";
   try {
-    return decodeURIComponent(match[1]);
+    return decodeURIComponent(encoded);
   } catch {
-    return match[1];
+    return encoded;
   }
 }
 

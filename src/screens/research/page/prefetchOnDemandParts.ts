@@ -26,9 +26,10 @@ export function prefetchOnDemandParts(): () => void {
   ];
   let cancel = (): void => undefined;
   const next = (index: number): void => {
-    if (index >= steps.length) return;
+    const step = steps[index];
+    if (!step) return;
     cancel = whenIdle(() => {
-      steps[index]();
+      step();
       next(index + 1);
     });
   };

@@ -190,6 +190,8 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
             {drawn.before > 0 && <tr style={{ height: drawn.before }} aria-hidden />}
             {drawn.indexes.map((index) => {
               const row = rows[index];
+              // The drawn indexes come from the list's own length.
+              if (!row) return null;
               return (
                 <ResultRow
                   key={row.meta.subtag ? `${row.type}:${row.id}:sub` : `${row.type}:${row.id}`}
