@@ -71,14 +71,18 @@ describe("start-up answers", () => {
 
   it("are read by the app's own start-up readers as meant", async () => {
     const body = async (path: string): Promise<unknown> => (await backend.call(path)).body;
-    expect(bannedTagsFromAnswer(await body("/api/account/getBannedTags"))).toContain("tagsforlikes");
-    expect(countdownFromAnswer(await body("/api/account/countdown"))).toBe(Date.parse("2030-01-01T00:00:00Z"));
-    expect(versionConfigFromAnswer(await body("/api/version/1.4.73"))).toMatchObject({
+    expect(await bannedTagsFromAnswer(await body("/api/account/getBannedTags"))).toContain("tagsforlikes");
+    expect(await countdownFromAnswer(await body("/api/account/countdown"))).toBe(Date.parse("2030-01-01T00:00:00Z"));
+    expect(await versionConfigFromAnswer(await body("/api/version/1.4.73"))).toMatchObject({
       search_api: "mobile",
       bgSeedSearches: 2,
     });
-    expect(shouldUpdateFromAnswer(await body("/api/account/checkVersionUpdate?runningVersion=1.4.73"))).toBe(true);
-    expect(shouldUpdateFromAnswer(await body("/api/account/checkVersionUpdate?runningVersion=1.5.0"))).toBe(false);
+    expect(await shouldUpdateFromAnswer(await body("/api/account/checkVersionUpdate?runningVersion=1.4.73"))).toBe(
+      true,
+    );
+    expect(await shouldUpdateFromAnswer(await body("/api/account/checkVersionUpdate?runningVersion=1.5.0"))).toBe(
+      false,
+    );
   });
 
   it("has no countdown by default and never asks the current release to update", async () => {

@@ -1,6 +1,6 @@
 // Answers of the data API, read from the cache.
 import { UNKNOWN_COUNT } from "#common/api/data/routes";
-import { type PlaceSuggestion } from "#common/api/data/schemas";
+import type { HashtagSuggestion as WireSuggestion, PlaceSuggestion } from "#common/api/data/schemas";
 import { normalizeSearchText } from "#common/hashtagName";
 
 import { dialectSql } from "../database/dialectSql";
@@ -20,11 +20,8 @@ export const MAX_SUGGESTIONS = 50;
  */
 export const ENOUGH_COUNTED_MATCHES = 10;
 
-export interface HashtagSuggestion extends Fields {
-  hashtag: string;
-  count: number;
-  valid_place_ac: boolean;
-}
+/** The wire's suggestion as the backend makes it: every one carries its count and place mark. */
+type HashtagSuggestion = WireSuggestion & { count: number; valid_place_ac: boolean };
 
 export interface PlaceSuggestions {
   places: PlaceSuggestion[];

@@ -4,6 +4,7 @@ import type { Operation } from "../app/store/appStore";
 import { logLine } from "../services/diagnosticLog";
 import { eventTrack } from "../services/eventTrack";
 import { backendCause, type FailureCause } from "../services/failureCause";
+import { readAnswer } from "../services/readAnswer";
 import { RequestError } from "../services/requestJson";
 import {
   type CollectionRecord,
@@ -21,9 +22,8 @@ function failureOf(error: unknown): { status: number | null; message: unknown } 
   return { status: null, message: error instanceof Error ? error.message : String(error) };
 }
 
-function asCollectionList(body: unknown): CollectionRecord[] {
-  if (!Array.isArray(body)) throw new Error("collection list answer is not a list");
-  return body.filter((entry): entry is CollectionRecord => entry !== null && typeof entry === "object");
+function asCollectionList(body: unknown): Promise<CollectionRecord[]> {
+  return readAnswer((wire) => wire.topicListAnswer, body, "collection list");
 }
 
 /** Replaces the list with the owner's collections; nothing is asked while nobody is signed in. */
@@ -33,7 +33,7 @@ export function fetchCollections(ownerId: string): Operation<Promise<void>> {
     send(listCollectionsPending());
     let list: CollectionRecord[];
     try {
-      list = asCollectionList(await listTopics(ownerId));
+      list = await asCollectionList(await listTopics(ownerId));
     } catch (error) {
       logLine("collection list failed", error);
       const { status, message } = failureOf(error);

@@ -1,5 +1,6 @@
 // The answer schemas the web app reads the backend with, loaded apart from the page's first
 // scripts (see readAnswer.ts).
+export { bannedTagsAnswer, countdownAnswer, versionUpdateAnswer } from "#common/api/account/schemas";
 export {
   hashtagSuggestionsAnswer,
   historyAnswer,
@@ -10,4 +11,5 @@ export {
   storedAnswer,
 } from "#common/api/data/schemas";
 export { connectAnswer, instagramStatusAnswer } from "#common/api/instagram/schemas";
-export { topicSchema } from "#common/api/topics/schemas";
+export { topicListAnswer, topicSchema } from "#common/api/topics/schemas";
+export { versionConfigAnswer } from "#common/api/version/schemas";

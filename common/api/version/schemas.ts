@@ -6,4 +6,4 @@ import { versionSchema } from "../account/schemas";
 export const versionParams = z.object({ version: versionSchema });
 
 /** The served configuration and the version asked for; the app checks each field it reads. */
-export const versionConfigAnswer = z.looseObject({ version: z.string() });
+export const versionConfigAnswer = z.looseObject({ version: z.optional(z.string()) });

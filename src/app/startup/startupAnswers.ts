@@ -1,29 +1,25 @@
-// Reading the start-up answers of the backend; anything not of the expected form is refused.
+// Reading the start-up answers of the backend with the wire's schemas; anything not of the
+// expected form is refused.
 import type { VersionConfigAnswer } from "#common/versionConfig";
+import { readAnswer } from "#src/services/readAnswer";
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-export function bannedTagsFromAnswer(body: unknown): string[] {
-  if (!isRecord(body) || !Array.isArray(body.bannedTags)) throw new Error("no bannedTags list in the answer");
-  return body.bannedTags.filter((tag): tag is string => typeof tag === "string");
+export async function bannedTagsFromAnswer(body: unknown): Promise<string[]> {
+  return (await readAnswer((wire) => wire.bannedTagsAnswer, body, "banned tags")).bannedTags;
 }
 
 /** The backend answers in seconds; the state holds milliseconds. */
-export function countdownFromAnswer(body: unknown): number {
-  const inner = isRecord(body) ? body.return : undefined;
-  const seconds = isRecord(inner) ? inner.countDownDate : undefined;
-  if (typeof seconds !== "number" || !Number.isFinite(seconds))
-    throw new Error("no numeric countDownDate in the answer");
-  return seconds * 1000;
+export async function countdownFromAnswer(body: unknown): Promise<number> {
+  return (await readAnswer((wire) => wire.countdownAnswer, body, "countdown")).return.countDownDate * 1000;
 }
 
-export function versionConfigFromAnswer(body: unknown): VersionConfigAnswer {
-  if (!isRecord(body)) throw new Error("version configuration is not a record");
-  return body;
+export function versionConfigFromAnswer(body: unknown): Promise<VersionConfigAnswer> {
+  return readAnswer((wire) => wire.versionConfigAnswer, body, "version configuration");
 }
 
-export function shouldUpdateFromAnswer(body: unknown): boolean {
-  return isRecord(body) && body.shouldUpdate === true;
+/** Any answer but a plain yes counts as no. */
+export async function shouldUpdateFromAnswer(body: unknown): Promise<boolean> {
+  return (
+    (await readAnswer((wire) => wire.versionUpdateAnswer, body, "update check").catch(() => null))?.shouldUpdate ===
+    true
+  );
 }

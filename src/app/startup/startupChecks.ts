@@ -31,7 +31,7 @@ function logFailure(step: string, error: unknown): void {
 export function fetchBannedTags(): Operation<Promise<boolean>> {
   return async (send) => {
     try {
-      send(setBannedTags(bannedTagsFromAnswer(await getJson(accountApi.bannedTags()))));
+      send(setBannedTags(await bannedTagsFromAnswer(await getJson(accountApi.bannedTags()))));
       return true;
     } catch (error) {
       logFailure("banned tags", error);
@@ -43,7 +43,7 @@ export function fetchBannedTags(): Operation<Promise<boolean>> {
 export function fetchCountdown(): Operation<Promise<void>> {
   return async (send) => {
     try {
-      send(setCountdown(countdownFromAnswer(await getJson(accountApi.countdown()))));
+      send(setCountdown(await countdownFromAnswer(await getJson(accountApi.countdown()))));
     } catch (error) {
       logFailure("countdown", error);
     }
@@ -53,7 +53,7 @@ export function fetchCountdown(): Operation<Promise<void>> {
 export function fetchVersionConfig(): Operation<Promise<void>> {
   return async (send) => {
     try {
-      const config = versionConfigFromAnswer(await getJson(versionApi.config()));
+      const config = await versionConfigFromAnswer(await getJson(versionApi.config()));
       send(setVersionConfig(config));
     } catch (error) {
       logFailure("version configuration", error);
@@ -64,7 +64,7 @@ export function fetchVersionConfig(): Operation<Promise<void>> {
 /** Whether the backend demands a newer version; any failure counts as no. */
 export async function checkForcedUpdate(): Promise<boolean> {
   try {
-    return shouldUpdateFromAnswer(await getJson(accountApi.checkVersionUpdate()));
+    return await shouldUpdateFromAnswer(await getJson(accountApi.checkVersionUpdate()));
   } catch (error) {
     logFailure("update check", error);
     return false;
