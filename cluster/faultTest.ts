@@ -39,7 +39,12 @@ const env = Object.fromEntries(
     .split("\n")
     .map((line) => line.split("=", 2) as [string, string]),
 );
-const lb = env.LB_URL;
+const clusterSetting = (name: string): string => {
+  const value = env[name];
+  if (value === undefined) throw new Error(`cluster.sh env gave no ${name}`);
+  return value;
+};
+const lb = clusterSetting("LB_URL");
 
 // The user pool stays outside the cluster: here a key holder on the bridge's own address.
 // Accounts and keys of this run only: a kept cluster still holds the collections of earlier
@@ -97,7 +102,7 @@ for (let t = 0; t < 50; t++) {
 
 function haproxy(command: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = createConnection(env.HAPROXY_SOCKET);
+    const socket = createConnection(clusterSetting("HAPROXY_SOCKET"));
     let answer = "";
     socket.on("data", (chunk) => (answer += chunk.toString()));
     socket.on("end", () => resolve(answer));
@@ -138,10 +143,10 @@ const readPaths = [
     (_, i) => `/api/data/info/hashtag/${Array.from({ length: 20 }, (_, k) => `clseed${(i + k) % 200}`).join(",")}`,
   ),
 ];
-const throughput: Record<number, number[]> = { 1: [], 2: [], 3: [] };
+const throughput: Record<1 | 2 | 3, number[]> = { 1: [], 2: [], 3: [] };
 // One load generator process tops out near 16,000 answers a second on this machine.
 const GENERATORS = 3;
-for (const count of [1, 2, 3, 3, 2, 1]) {
+for (const count of [1, 2, 3, 3, 2, 1] as const) {
   await useHosts(count);
   const results = await Promise.all(
     Array.from({ length: GENERATORS }, () =>
@@ -311,7 +316,7 @@ console.log(
 );
 console.log("| Read routes through the load balancer | answers per second | ratio to 1 host |");
 console.log("|---|---|---|");
-for (const count of [1, 2, 3]) {
+for (const count of [1, 2, 3] as const) {
   console.log(
     `| ${count} backend host${count > 1 ? "s" : ""} | ${Math.round(mean(throughput[count])).toLocaleString("en")} | ${(mean(throughput[count]) / mean(throughput[1])).toFixed(2)}x |`,
   );

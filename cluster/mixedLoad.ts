@@ -42,6 +42,8 @@ async function run(job: LoadJob): Promise<LoadRecord> {
   const outcomes: Outcome[] = [];
   const acknowledged: AcknowledgedWrite[] = [];
   const accounts = Object.keys(job.tokens);
+  if (accounts.length === 0 || job.texts.length === 0)
+    throw new Error("mixed load: the job has no accounts or no texts");
   const start = performance.now();
   const until = start + job.seconds * 1000;
   let n = 0;
@@ -64,7 +66,8 @@ async function run(job: LoadJob): Promise<LoadRecord> {
       const i = n++;
       const pick = i % 20;
       if (pick < 8) {
-        await send("suggest", `/api/data/autocomplete/hashtag/${encodeURIComponent(job.texts[i % job.texts.length])}`);
+        const text = job.texts[i % job.texts.length] ?? "";
+        await send("suggest", `/api/data/autocomplete/hashtag/${encodeURIComponent(text)}`);
       } else if (pick < 14) {
         const names = Array.from({ length: 20 }, (_, k) => `clseed${(i + k) % 200}`).join(",");
         await send("batch", `/api/data/info/hashtag/${names}`);
@@ -79,11 +82,11 @@ async function run(job: LoadJob): Promise<LoadRecord> {
         if ((answer as { stored?: boolean } | undefined)?.stored === true)
           acknowledged.push({ kind: "report", key: query, value: hashtag });
       } else {
-        const owner = accounts[(w * 7919 + i) % accounts.length];
+        const owner = accounts[(w * 7919 + i) % accounts.length] ?? "";
         const title = `cluster ${job.runId} ${i}`;
         const answer = await send("save", `/api/topics/topics?owner_id=${encodeURIComponent(owner)}`, {
           method: "POST",
-          headers: { "Content-Type": "application/json", Authorization: `Bearer ${job.tokens[owner]}` },
+          headers: { "Content-Type": "application/json", Authorization: `Bearer ${job.tokens[owner] ?? ""}` },
           body: JSON.stringify({ title, export: [`clseed${i % 200}`, `clseed${(i + 1) % 200}`] }),
         });
         const id = (answer as { topic_id?: string } | undefined)?.topic_id;

@@ -48,16 +48,22 @@ function escapeCode(code: number): string {
 
 function charClass(codes: number[]): string {
   const sorted = [...codes].sort((a, b) => a - b);
-  if (sorted.length === 1) return escapeCode(sorted[0]);
-  const parts: string[] = [];
-  for (let i = 0; i < sorted.length;) {
-    let j = i;
-    while (j + 1 < sorted.length && sorted[j + 1] === sorted[j] + 1) j++;
-    if (j === i) parts.push(escapeCode(sorted[i]));
-    else if (j === i + 1) parts.push(escapeCode(sorted[i]) + escapeCode(sorted[j]));
-    else parts.push(escapeCode(sorted[i]) + "-" + escapeCode(sorted[j]));
-    i = j + 1;
+  // Runs of consecutive code points, each as its first and last.
+  const runs: [number, number][] = [];
+  for (const code of sorted) {
+    const run = runs[runs.length - 1];
+    if (run && code === run[1] + 1) run[1] = code;
+    else runs.push([code, code]);
   }
+  const [only] = sorted;
+  if (sorted.length === 1 && only !== undefined) return escapeCode(only);
+  const parts = runs.map(([first, last]) =>
+    first === last
+      ? escapeCode(first)
+      : last === first + 1
+        ? escapeCode(first) + escapeCode(last)
+        : escapeCode(first) + "-" + escapeCode(last),
+  );
   return "[" + parts.join("") + "]";
 }
 

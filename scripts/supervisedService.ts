@@ -107,6 +107,7 @@ export class SupervisedService {
 
   private spawnChild(): Promise<number | string | null> {
     const [program, ...args] = this.spec.command;
+    if (program === undefined) return Promise.resolve(`${this.spec.name}: no command to run`);
     const child = spawn(program, args, {
       env: { ...process.env, ...this.spec.env },
       stdio: ["ignore", "pipe", "pipe"],

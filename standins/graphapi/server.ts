@@ -8,6 +8,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import { z } from "zod";
 
+import { entryAt } from "../world/entryAt";
 import { buildWorld, DEFAULT_SEED, type World, type WorldHashtag, type WorldPost } from "../world/world";
 import { createCallUsage, usageHeaders } from "./callUsage";
 import { dialogPage, errorPage } from "./dialog";
@@ -269,7 +270,7 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
     const fields = mediaFields(params.fields);
     const body: Record<string, unknown> = { data: slice.map((p) => mediaObject(world, p, fields)) };
     if (slice.length > 0) {
-      const cursors: Record<string, string> = { before: cursorOf(offset), after: cursorOf(offset + slice.length) };
+      const cursors = { before: cursorOf(offset), after: cursorOf(offset + slice.length) };
       const paging: Record<string, unknown> = { cursors };
       if (offset + slice.length < posts.length) {
         const next = new URL(request.url, `${request.protocol}://${request.host}`);
@@ -309,7 +310,8 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
     const params = query(request);
     logRequest(request, "dialog", null);
     if (params.client_id !== options.appId) return reply.code(400).type("text/html").send(errorPage("Invalid App ID"));
-    if (!/^https?:\/\//.test(params.redirect_uri ?? "")) {
+    const redirectUri = params.redirect_uri;
+    if (redirectUri === undefined || !/^https?:\/\//.test(redirectUri)) {
       return reply
         .code(400)
         .type("text/html")
@@ -322,7 +324,7 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
     return reply.type("text/html; charset=utf-8").send(
       dialogPage(accounts, {
         clientId: params.client_id,
-        redirectUri: params.redirect_uri,
+        redirectUri,
         state: params.state ?? "",
         scopes,
       }),
@@ -460,7 +462,7 @@ export function buildGraphStandinApp(world: World, options: GraphStandinOptions)
         ownUser(record, request.params.id);
         const owner = world.ownerByUsername.get((discovery[1] ?? "").toLowerCase());
         if (!owner || !owner.isBusiness) throw new Refusal(graphErrors.badParameter("Invalid user id"));
-        const posts = owner.posts.slice(0, PAGE_DEFAULT).map((i) => world.posts[i]);
+        const posts = owner.posts.slice(0, PAGE_DEFAULT).map((i) => entryAt(world.posts, i));
         return {
           business_discovery: {
             id: owner.id,

@@ -1,5 +1,6 @@
 // What the official API tells about the shared world: test professional accounts, hashtag ids,
 // and media without any owner, as the hashtag edges give them.
+import { entryAt } from "../world/entryAt";
 import { hashSeed } from "../world/random";
 import { captionText, type World, WORLD_NOW, type WorldOwner, type WorldPost } from "../world/world";
 
@@ -63,7 +64,7 @@ export function topMedia(world: World, hashtagIndex: number): WorldPost[] {
   const tag = world.hashtags[hashtagIndex];
   if (!tag) return [];
   return tag.posts
-    .map((i) => world.posts[i])
+    .map((i) => entryAt(world.posts, i))
     .sort((a, b) => b.likes - a.likes || a.index - b.index)
     .slice(0, TOP_MEDIA_COUNT);
 }
@@ -72,7 +73,7 @@ export function topMedia(world: World, hashtagIndex: number): WorldPost[] {
 export function recentMedia(world: World, hashtagIndex: number): WorldPost[] {
   const tag = world.hashtags[hashtagIndex];
   if (!tag) return [];
-  return tag.posts.map((i) => world.posts[i]).filter((p) => WORLD_NOW - p.takenAt < DAY);
+  return tag.posts.map((i) => entryAt(world.posts, i)).filter((p) => WORLD_NOW - p.takenAt < DAY);
 }
 
 /** Emoji and other symbols are not supported in queries; letters of any script, digits and "_" are. */

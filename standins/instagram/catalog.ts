@@ -1,5 +1,6 @@
 // What the endpoints read: hashtags, users and places with their posts, whether they come from the
 // generated world or from fixtures a test put in front of it.
+import { entryAt } from "../world/entryAt";
 import { countOnDay, growthOf } from "../world/growth";
 import { captionText, type World, type WorldHashtag, type WorldOwner, type WorldPost } from "../world/world";
 
@@ -83,7 +84,7 @@ function postEntry(world: World, post: WorldPost): PostEntry {
 function recentAndTop(world: World, indices: number[]): { recent: PostEntry[]; top: PostEntry[] } {
   const likes = (i: number): number => world.posts[i]?.likes ?? 0;
   const top = [...indices].sort((a, b) => likes(b) - likes(a) || a - b).slice(0, TOP_POSTS);
-  const toEntry = (i: number): PostEntry => postEntry(world, world.posts[i]);
+  const toEntry = (i: number): PostEntry => postEntry(world, entryAt(world.posts, i));
   return { recent: indices.slice(0, RECENT_POSTS).map(toEntry), top: top.map(toEntry) };
 }
 
@@ -116,7 +117,7 @@ export function worldCatalog(world: World, days = 0): Catalog {
       if (!owner) return null;
       return {
         user: owner,
-        timeline: owner.posts.slice(0, TIMELINE_POSTS).map((i) => postEntry(world, world.posts[i])),
+        timeline: owner.posts.slice(0, TIMELINE_POSTS).map((i) => postEntry(world, entryAt(world.posts, i))),
       };
     },
     placePage(id) {

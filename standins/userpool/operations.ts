@@ -433,13 +433,14 @@ const updateUserAttributes: Operation = async (body, context) => {
   }
   if (attributes.email !== undefined && !EMAIL_PATTERN.test(attributes.email))
     throw invalidParameter("Invalid email address format.");
-  const changedEmail = attributes.email !== undefined && attributes.email !== user.attributes.email;
+  const email = attributes.email;
+  const changedEmail = email !== undefined && email !== user.attributes.email;
   const updated = { ...user.attributes, ...attributes, ...(changedEmail ? { email_verified: "false" } : {}) };
   context.store.setAttributes(user.username, updated);
   // A new address is unverified until the code sent to it comes back.
   if (!changedEmail) return { CodeDeliveryDetailsList: [] };
-  sendCode(context, user.username, attributes.email, "verify", SIGNUP_CODE_MS);
-  return { CodeDeliveryDetailsList: [delivery(attributes.email)] };
+  sendCode(context, user.username, email, "verify", SIGNUP_CODE_MS);
+  return { CodeDeliveryDetailsList: [delivery(email)] };
 };
 
 const globalSignOut: Operation = async (body, context) => {

@@ -1,5 +1,6 @@
 // Seeded pseudo-random numbers, so the same seed always yields the same world.
 // mulberry32: tiny, fast and good enough for test data.
+import { entryAt } from "./entryAt";
 
 export interface Random {
   /** Uniform in [0, 1). */
@@ -48,7 +49,7 @@ export function createRandom(seed: number): Random {
     next,
     int: (min, max) => min + Math.floor(next() * (max - min + 1)),
     chance: (p) => next() < p,
-    pick: (items) => items[Math.floor(next() * items.length)],
+    pick: (items) => entryAt(items, Math.floor(next() * items.length)),
     weightedIndex(weights) {
       let total = 0;
       for (const w of weights) total += w;
@@ -80,8 +81,8 @@ export function createRandom(seed: number): Random {
     shuffle(items) {
       for (let i = items.length - 1; i > 0; i -= 1) {
         const j = Math.floor(next() * (i + 1));
-        const tmp = items[i];
-        items[i] = items[j];
+        const tmp = entryAt(items, i);
+        items[i] = entryAt(items, j);
         items[j] = tmp;
       }
       return items;

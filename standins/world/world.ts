@@ -1,6 +1,7 @@
 // The generated world behind the stand-in: hashtags in topic clusters with skewed post counts,
 // owners who post within their interests, places, and posts that tie them together.
 // Everything follows from the seed; caption texts are written on demand from each post's own seed.
+import { entryAt } from "./entryAt";
 import { createRandom, hashSeed, type Random } from "./random";
 import {
   biographyLines,
@@ -132,7 +133,7 @@ function weightedPicker(weights: number[]): (random: Random) => number {
     let hi = sums.length - 1;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (sums[mid] > r) hi = mid;
+      if (entryAt(sums, mid) > r) hi = mid;
       else lo = mid + 1;
     }
     return lo;
@@ -199,10 +200,10 @@ function buildHashtags(
     const coreCounts = cluster.core.map((_, i) =>
       Math.min(9.5e7, random.logNormal(Math.log(6e7) - 0.28 * i - clusterPenalty, 0.5)),
     );
-    cluster.core.forEach((name, i) => add(name, c, coreCounts[i]));
+    cluster.core.forEach((name, i) => add(name, c, entryAt(coreCounts, i)));
     for (const name of cluster.emojiTags) add(name, c, random.logNormal(Math.log(2e5), 1.2));
     cluster.core.forEach((core, i) => {
-      const coreCount = coreCounts[i];
+      const coreCount = entryAt(coreCounts, i);
       const ownSuffixes = cluster.portuguese ? portugueseSuffixes : suffixes;
       const ownPrefixes = cluster.portuguese ? portuguesePrefixes : prefixes;
       const chosenSuffixes = random.shuffle([...ownSuffixes]).slice(0, random.int(10, 16));
@@ -217,8 +218,8 @@ function buildHashtags(
   });
 
   const byCluster = members.map((tags) => {
-    const usable = tags.filter((t) => hashtags[t].mediaCount > 0);
-    const weights = usable.map((t) => Math.pow(hashtags[t].mediaCount, 0.65));
+    const usable = tags.filter((t) => entryAt(hashtags, t).mediaCount > 0);
+    const weights = usable.map((t) => Math.pow(entryAt(hashtags, t).mediaCount, 0.65));
     return { tags: usable, pick: weightedPicker(weights) };
   });
   return { hashtags, pools: { byCluster }, members };
@@ -357,18 +358,18 @@ function buildPosts(
   for (const [key, list] of grouped) {
     placeIndex.set(key, {
       list,
-      pick: weightedPicker(list.map((p) => Math.pow(places[p].mediaCount, 0.4))),
+      pick: weightedPicker(list.map((p) => Math.pow(entryAt(places, p).mediaCount, 0.4))),
     });
   }
   const pickPlace = (city: number, cluster: number): number => {
     const group = placeIndex.get(`${city}|${cluster}`) ?? placeIndex.get(`${city}|*`);
-    return group ? group.list[group.pick(random)] : -1;
+    return group ? entryAt(group.list, group.pick(random)) : -1;
   };
   const pickTags = (cluster: number, n: number, into: number[]): void => {
     const pool = pools.byCluster[cluster];
     if (!pool || pool.tags.length === 0) return;
     for (let tries = 0; into.length < n && tries < n * 4; tries += 1) {
-      const tag = pool.tags[pool.pick(random)];
+      const tag = entryAt(pool.tags, pool.pick(random));
       if (!into.includes(tag)) into.push(tag);
     }
   };
@@ -376,7 +377,7 @@ function buildPosts(
   for (const owner of owners) {
     const n = random.chance(0.02) ? 0 : Math.min(150, 1 + Math.floor(random.logNormal(Math.log(12), 0.9)));
     for (let i = 0; i < n; i += 1) {
-      const cluster = random.chance(0.65) ? owner.interests[0] : random.pick(owner.interests);
+      const cluster = random.chance(0.65) ? entryAt(owner.interests, 0) : random.pick(owner.interests);
       const hasCaption = random.chance(0.95);
       const tags: number[] = [];
       if (hasCaption) {
@@ -406,11 +407,11 @@ function buildPosts(
   }
 
   for (const post of posts) {
-    for (const tag of post.tags) hashtags[tag].posts.push(post.index);
-    owners[post.owner].posts.push(post.index);
-    if (post.place >= 0) places[post.place].posts.push(post.index);
+    for (const tag of post.tags) entryAt(hashtags, tag).posts.push(post.index);
+    entryAt(owners, post.owner).posts.push(post.index);
+    if (post.place >= 0) entryAt(places, post.place).posts.push(post.index);
   }
-  const newestFirst = (a: number, b: number): number => posts[b].takenAt - posts[a].takenAt || a - b;
+  const newestFirst = (a: number, b: number): number => entryAt(posts, b).takenAt - entryAt(posts, a).takenAt || a - b;
   for (const tag of hashtags) {
     tag.posts.sort(newestFirst);
     tag.mediaCount = Math.max(tag.mediaCount, tag.posts.length);
@@ -435,10 +436,10 @@ function restrictSome(seed: number, hashtags: WorldHashtag[], members: number[][
   members.forEach((tags, c) => {
     const core = new Set(clusters[c]?.core ?? []);
     const candidates = tags.filter((t) => {
-      const tag = hashtags[t];
+      const tag = entryAt(hashtags, t);
       return tag.cluster === c && !core.has(tag.name) && /^[a-z]+$/.test(tag.name) && tag.posts.length >= 20;
     });
-    for (const t of random.shuffle(candidates).slice(0, RESTRICTED_PER_CLUSTER)) hashtags[t].restricted = true;
+    for (const t of random.shuffle(candidates).slice(0, RESTRICTED_PER_CLUSTER)) entryAt(hashtags, t).restricted = true;
   });
 }
 
@@ -474,7 +475,7 @@ function capitalise(name: string): string {
 export function captionText(world: World, post: WorldPost): string | null {
   if (!post.hasCaption) return null;
   const random = createRandom(hashSeed("caption", world.seed, post.index));
-  const cluster = clusters[post.cluster] ?? clusters[0];
+  const cluster = clusters[post.cluster] ?? entryAt(clusters, 0);
   const owner = world.owners[post.owner];
   const speaksPortuguese = cluster.portuguese || (owner?.portuguese === true && random.chance(0.5));
   const phrasePool = speaksPortuguese
@@ -484,11 +485,11 @@ export function captionText(world: World, post: WorldPost): string | null {
   if (random.chance(0.6)) sentence += ` ${random.pick(cluster.emoji)}`;
   if (random.chance(0.25)) sentence += ` ${random.pick(decorations)}`;
 
-  const names = post.tags.map((t) => world.hashtags[t].name);
+  const names = post.tags.map((t) => entryAt(world.hashtags, t).name);
   const written = names.map((name) => (random.chance(0.1) ? `#${capitalise(name)}` : `#${name}`));
   if (written.length > 0 && random.chance(0.08)) {
     // The same tag twice, once capitalised.
-    written.push(`#${capitalise(names[0])}`);
+    written.push(`#${capitalise(entryAt(names, 0))}`);
   }
   if (written.length === 0) return sentence;
 
@@ -498,7 +499,7 @@ export function captionText(world: World, post: WorldPost): string | null {
   if (layout < 0.75) {
     const words = sentence.split(" ");
     const at = random.int(1, Math.max(1, words.length - 1));
-    words.splice(at, 0, written[0]);
+    words.splice(at, 0, entryAt(written, 0));
     return [words.join(" "), ...written.slice(1)].join(" ");
   }
   if (layout < 0.87) return `${sentence} ${written.join("")}`;
