@@ -1,3 +1,4 @@
+import type { StoredTopic } from "#common/api/topics/schemas";
 import type { FailureCause } from "#src/services/failureCause";
 
 import type { BlockCooldowns } from "../instagram/blockCooldown";
@@ -87,31 +88,11 @@ export type SelectionStrategy = "lowestPostCount" | "highestPostCount" | "random
 // [lower, upper], inclusive; null or 0 means no bound.
 export type PostCountRange = [number | null, number | null];
 
-export interface ExportFilters {
-  postCount: PostCountRange;
-  selectionStrategy: SelectionStrategy;
-  /** Null or absent: no count chosen. */
-  selectionCount?: number | null;
-  /** The random strategy's draw, new whenever the user moves a control. */
-  randomSeed?: number;
-  [field: string]: unknown;
-}
+/** A collection's export filters as the topics API stores them. */
+export type ExportFilters = Topic["exportFilters"];
 
-export interface Topic {
-  topic_id: string;
-  title: string;
-  creator_id: string;
-  owner_id: string;
-  created: number;
-  modified: number;
-  exportFilters: ExportFilters;
-  applyFilter: boolean;
-  export: string[];
-  export_count: number;
-  selected: string[];
-  hidden: string[];
-  [field: string]: unknown;
-}
+/** The research topic: a collection as the topics API stores and answers it. */
+export type Topic = StoredTopic;
 
 /** What the backend assigns to a stored topic; every other field is the user's. */
 export const STORED_TOPIC_FIELDS = [
