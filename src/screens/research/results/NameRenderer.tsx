@@ -32,6 +32,8 @@ export function itemName(type: ItemType, id: string, item: NameRendererProps["it
 
 export function NameRenderer({ type, id, item, banned, describeBanned, width }: NameRendererProps): ReactElement {
   const [alertOpen, setAlertOpen] = useState(false);
+  // The dialog is made on the first tap only, then kept so it can close as it opened.
+  const [alertMade, setAlertMade] = useState(false);
   const text = useText();
   const name = itemName(type, id, item);
   const detail = type === "place" ? placeDetail(item) : "";
@@ -43,12 +45,15 @@ export function NameRenderer({ type, id, item, banned, describeBanned, width }: 
           <IconButton
             size="small"
             aria-label={text("Labels", "Indexing")}
-            onClick={() => setAlertOpen(true)}
+            onClick={() => {
+              setAlertMade(true);
+              setAlertOpen(true);
+            }}
             sx={{ color: "#9e9e9e", p: 0, minWidth: 24, minHeight: 24 }}
           >
             <InfoOutlinedIcon fontSize="small" />
           </IconButton>
-          <IndexingAlert open={alertOpen} onClose={() => setAlertOpen(false)} />
+          {alertMade && <IndexingAlert open={alertOpen} onClose={() => setAlertOpen(false)} />}
         </>
       )}
       {detail === "" ? (

@@ -158,6 +158,27 @@ describe("ResultTable", () => {
     });
   });
 
+  it("in a list drawn in part, the rows below an opened block take their new places without their cells drawn again", async () => {
+    const { store } = renderResearch(<ResultTable width="lg" />, {
+      actions: [updateHashtagsData(countsFor("r", 8)), ...searchShowing(countsFor("a", 150))] as UnknownAction[],
+    });
+    // Past the first draw: the windowing has taken over and says where each row is.
+    await waitFor(() => expect(Number(itemRows()[1]?.getAttribute("data-index"))).toBeGreaterThan(0));
+    const drawn = itemRows().map((row) => row.dataset.id!);
+    const [opener, below] = [drawn[0], drawn[10]];
+    const place = (id: string): number =>
+      Number(document.querySelector(`[data-id="${id}"]`)?.getAttribute("data-index"));
+    const cellOf = (id: string): HTMLElement => document.querySelector<HTMLElement>(`[data-id="${id}"] td`)!;
+    const key = Object.keys(cellOf(below)).find((name) => name.startsWith("__reactProps$"))!;
+    const drawnWith = (id: string): unknown => (cellOf(id) as unknown as Record<string, unknown>)[key];
+    act(() => void store.dispatch(updateHashtagData({ id: opener, related_tags: related("r", 8) })));
+    const [was, before] = [place(below), drawnWith(below)];
+    act(() => void store.dispatch(setItemExpanded("hashtag", opener)));
+    expect(relatedRows().length).toBeGreaterThan(0);
+    expect(place(below)).toBe(was + 8);
+    expect(drawnWith(below)).toBe(before);
+  });
+
   it("pages through related hashtags ten at a time with Show More", () => {
     const { store } = renderResearch(<ResultTable width="lg" />, {
       actions: [

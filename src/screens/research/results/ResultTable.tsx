@@ -272,6 +272,8 @@ const ResultRow = memo(function ResultRow({
     );
   }
   const sub = row.meta.subtag;
+  // In a list drawn in part every row below an opened or closed block gets a new index: only its
+  // own element takes it, while its cells' memo skips them.
   return (
     <tr
       ref={measure}
@@ -280,6 +282,34 @@ const ResultRow = memo(function ResultRow({
       data-testid={sub ? "related-row" : "item-row"}
       data-id={row.id}
     >
+      <RowCells
+        row={row}
+        width={width}
+        exported={exported}
+        banned={banned}
+        describeCount={describeCount}
+        describeBanned={describeBanned}
+        anchorRef={anchorRef}
+      />
+    </tr>
+  );
+});
+
+type ItemRow = Exclude<DisplayRow, { type: typeof RELATED_TAG_COUNT_ROW | typeof RELATED_COUNTING_ROW }>;
+type RowCellsProps = Omit<ResultRowProps, "index" | "measure" | "hidden" | "row"> & { row: ItemRow };
+
+const RowCells = memo(function RowCells({
+  row,
+  width,
+  exported,
+  banned,
+  describeCount,
+  describeBanned,
+  anchorRef,
+}: RowCellsProps): ReactElement {
+  const sub = row.meta.subtag;
+  return (
+    <>
       <td ref={anchorRef} data-anchor={sub ? undefined : row.id} className="action">
         <ExpandCell type={row.type} id={row.id} item={row.item} meta={row.meta} />
       </td>
@@ -304,7 +334,7 @@ const ResultRow = memo(function ResultRow({
         />
       </td>
       <td className="action">{row.type === "hashtag" && <ExportButtons hashtag={row.id} exported={exported} />}</td>
-    </tr>
+    </>
   );
 });
 
