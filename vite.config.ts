@@ -24,8 +24,14 @@ const precompressed = compression({
   logLevel: "silent",
 });
 
+// react-router's package points every import condition at its development build, which keeps
+// its development warnings in a production bundle; the built app takes the production build.
+const routerProductionBuild = fileURLToPath(
+  new URL("./node_modules/react-router/dist/production/index.mjs", import.meta.url),
+);
+
 // The page shell lives in src/web; the build lands in dist/ where the backend serves it.
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   root: fileURLToPath(new URL("./src/web", import.meta.url)),
   base: "./",
   // Compression stays last, so files that later plugins write are compressed too.
@@ -36,7 +42,10 @@ export default defineConfig({
     rolldownOptions: { output: { manualChunks: vendorChunk } },
   },
   css: { postcss: { plugins: [brandColoursCss()] } },
-  resolve: { tsconfigPaths: true },
+  resolve: {
+    tsconfigPaths: true,
+    alias: command === "build" ? [{ find: /^react-router$/, replacement: routerProductionBuild }] : [],
+  },
   server: { host: "127.0.0.1", port: 5173 },
   preview: { host: "127.0.0.1", port: 4173 },
-});
+}));

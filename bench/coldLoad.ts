@@ -10,6 +10,8 @@ export interface ColdLoad {
   encodings: Map<string, string>;
   firstPaint: number;
   interactive: number;
+  /** Scripts the page asked for before it was interactive (modulepreloads and lazy chunks included). */
+  scriptsBefore: string[];
   /** Long tasks (start and length) that came after `interactive`, up to LATER_MS after it: deferred start-up work. */
   later: Array<{ start: number; duration: number }>;
 }
@@ -78,7 +80,11 @@ export async function coldLoad(
       }
       const paint = performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN;
       const lastTask = Math.max(0, ...w.benchLoad.longTaskEnds);
-      return { firstPaint: paint, interactive: Math.max(paint, w.benchLoad.readyAt, lastTask) };
+      const interactive = Math.max(paint, w.benchLoad.readyAt, lastTask);
+      const scriptsBefore = (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+        .filter((entry) => entry.startTime <= interactive && new URL(entry.name).pathname.endsWith(".js"))
+        .map((entry) => entry.name);
+      return { firstPaint: paint, interactive, scriptsBefore };
     }, QUIET_MS);
     // What the start put off past that point still runs: it is reported, not hidden.
     const later = await page.evaluate(

@@ -167,6 +167,30 @@ function gzipOfBuilt(urls: Iterable<string>): { files: number; gzip: number } {
   return { files, gzip };
 }
 
+const INITIAL_JS_LIMIT_KIB = 250;
+
+/** The built scripts a load asked for before it was interactive, each with its size gzipped at level 9. */
+function initialScripts(load: ColdLoad): Array<{ file: string; gzip: number }> {
+  return [...new Set(load.scriptsBefore)]
+    .map((url) => ({ file: new URL(url).pathname.replace(/^\//, ""), gzip: gzipOfBuilt([url]).gzip }))
+    .filter((script) => script.gzip > 0)
+    .sort((a, b) => b.gzip - a.gzip);
+}
+
+/** Initial JavaScript, gzipped, file by file for the round that fetched the most, with the limit beside it. */
+function printInitialScripts(app: ColdLoad[]): void {
+  const rounds = app.map(initialScripts);
+  const totals = rounds.map((scripts) => scripts.reduce((sum, script) => sum + script.gzip, 0));
+  const largest = rounds[totals.indexOf(Math.max(...totals))];
+  const kib = totals.map((total) => total / 1024);
+  console.log(
+    `initial JavaScript (scripts asked for before interactive, gzip level 9; min / median / max over rounds): ` +
+      `${Math.min(...kib).toFixed(1)} / ${median(kib).toFixed(1)} / ${Math.max(...kib).toFixed(1)} KiB in ${largest.length} files ` +
+      `(limit: ${INITIAL_JS_LIMIT_KIB} KiB)`,
+  );
+  for (const script of largest) console.log(`  ${KiB(script.gzip).padStart(10)}  ${script.file}`);
+}
+
 /** Cold loads of the research page and of the empty React root, alternated, each in a fresh context. */
 async function coldLoadFigures(
   browser: Browser,
@@ -207,6 +231,7 @@ async function coldLoadFigures(
       `encodings ${[...encodings].map(([name, count]) => `${name} ${count}`).join(", ")}), ` +
       `beside ${KiB(gzip)} for the same files gzipped: ${(sentBytes / gzip).toFixed(2)}x (aim: at most 1.1x)`,
   );
+  printInitialScripts(app);
   const appTti = app.map((load) => load.interactive);
   const peerTti = peer.map((load) => load.interactive);
   console.log(

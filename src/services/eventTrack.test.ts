@@ -4,7 +4,14 @@ import packageJson from "../../package.json" with { type: "json" };
 import { type EngineWorld, startEngineWorld } from "../engine/testing/engineWorld";
 import { setConfig } from "./config";
 import { eventsSettled, eventTrack } from "./eventTrack";
-import { buildUserDetail, ensureUserId, ensureUserIdAtStart, USER_ID_KEY, userIdPending } from "./userDetail";
+import {
+  browserParserReady,
+  buildUserDetail,
+  ensureUserId,
+  ensureUserIdAtStart,
+  USER_ID_KEY,
+  userIdPending,
+} from "./userDetail";
 
 const CHROME =
   "Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.6099.71 Safari/537.36";
@@ -106,6 +113,37 @@ describe("eventTrack", () => {
     expect(world.proxy.requests({ method: "POST", path: /registerEvent$/ })).toHaveLength(2);
   });
 
+  describe("on a page whose browser parser has not arrived yet", () => {
+    // A fresh page: the tracking modules loaded anew, pointed at the same backend.
+    const freshPage = async (): Promise<{ track: typeof eventTrack; settled: typeof eventsSettled }> => {
+      vi.resetModules();
+      const config = await import("./config");
+      config.setConfig({ accountApiBase: `${world.proxy.url}/api/account` });
+      const fresh = await import("./eventTrack");
+      return { track: fresh.eventTrack, settled: fresh.eventsSettled };
+    };
+    const sentDevices = (): unknown[] =>
+      world.proxy
+        .requests({ method: "POST", path: /registerEvent$/ })
+        .map((post) => (post.json as { userDetail: { device: unknown } }).userDetail.device);
+
+    it("names the browser once it has", async () => {
+      const { track, settled } = await freshPage();
+      track({ eventType: "userSearchHashtag", query: "early" });
+      await settled();
+      await browserParserReady();
+      expect(sentDevices()).toEqual([JSON.parse(JSON.stringify(buildUserDetail(navigator.userAgent).device))]);
+    });
+
+    it("still sends an event when the page goes away first, without the browser's name", async () => {
+      const { track, settled } = await freshPage();
+      track({ eventType: "userSearchHashtag", query: "leaving" });
+      window.dispatchEvent(new Event("pagehide"));
+      await settled();
+      expect(sentDevices()).toEqual([null]);
+    });
+  });
+
   it("logs one line per event when the backend is unreachable and goes on", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
     setConfig({ accountApiBase: "http://127.0.0.1:9/api/account" });
@@ -119,7 +157,8 @@ describe("eventTrack", () => {
 });
 
 describe("buildUserDetail", () => {
-  it("parses the browser's name and version from the user agent", () => {
+  it("parses the browser's name and version from the user agent once the parser is there", async () => {
+    await browserParserReady();
     expect(buildUserDetail(CHROME).device).toEqual({ name: "Chrome", version: "120.0.6099.71" });
   });
 });

@@ -4,7 +4,7 @@
 import { accountApi } from "./addresses";
 import { sendToAnalytics } from "./analytics";
 import { logLine } from "./diagnosticLog";
-import { buildUserDetail, userIdPending } from "./userDetail";
+import { browserParserReady, buildUserDetail, type UserDetail, userIdPending, withBrowserNamed } from "./userDetail";
 
 export interface TrackedEvent {
   eventType: string;
@@ -15,8 +15,8 @@ export interface TrackedEvent {
 }
 
 const inFlight = new Set<Promise<void>>();
-// Bodies waiting for the idle moment, in the order they were tracked.
-const waiting: { body: string; sent: () => void }[] = [];
+// Events waiting for the idle moment, in the order they were tracked.
+const waiting: { detail: UserDetail; event: TrackedEvent; sent: () => void }[] = [];
 let flushScheduled = false;
 // At the latest this long after an event is tracked, idle or not.
 const IDLE_TIMEOUT_MS = 1000;
@@ -33,18 +33,13 @@ export function eventTrack(event: TrackedEvent): void {
 
 /** The user detail is read when the event is tracked; the post waits for the idle moment. */
 function queueEvent(event: TrackedEvent): Promise<void> {
-  let body: string;
-  try {
-    body = JSON.stringify({ userDetail: buildUserDetail(), event });
-  } catch (error) {
-    logLine("error:", error);
-    return Promise.resolve();
-  }
+  const detail = buildUserDetail();
   return new Promise((sent) => {
-    waiting.push({ body, sent });
+    waiting.push({ detail, event, sent });
     if (flushScheduled) return;
     flushScheduled = true;
-    whenQuiet(() => flushEvents(false));
+    // The posts wait for the browser parser too, unless the page goes away first.
+    void browserParserReady().then(() => whenQuiet(() => flushEvents(false)));
   });
 }
 
@@ -68,7 +63,17 @@ function whenQuiet(task: () => void): void {
 /** Posts every waiting event; `leaving` when the page goes away, so the posts outlive it. */
 function flushEvents(leaving: boolean): void {
   flushScheduled = false;
-  for (const { body, sent } of waiting.splice(0)) void postEvent(body, leaving).then(sent);
+  for (const { detail, event, sent } of waiting.splice(0)) {
+    let body: string;
+    try {
+      body = JSON.stringify({ userDetail: withBrowserNamed(detail), event });
+    } catch (error) {
+      logLine("error:", error);
+      sent();
+      continue;
+    }
+    void postEvent(body, leaving).then(sent);
+  }
 }
 
 if (typeof window !== "undefined") window.addEventListener("pagehide", () => flushEvents(true));

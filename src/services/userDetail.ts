@@ -1,5 +1,5 @@
 // Who and where the user is, as every analytics event carries it.
-import Bowser from "bowser";
+import type * as BowserModule from "bowser";
 
 import { kvGet, kvSet } from "../app/store/keyValueStore";
 import { afterStart } from "../app/widgets/whenIdle";
@@ -22,12 +22,46 @@ export interface UserDetail {
   appVersion: string;
 }
 
-/** Read afresh at every event: the sign-in page may have replaced it meanwhile. */
+let parser: typeof BowserModule.default | undefined;
+let parserLoad: Promise<void> | undefined;
+
+/**
+ * Loads the browser parser once; it is not part of the first screen's code (the start loads it
+ * once it is over, the first event at the latest). A failed load is tried again on the next call.
+ */
+export function browserParserReady(): Promise<void> {
+  parserLoad ??= import("bowser").then(
+    ({ default: Bowser }) => {
+      parser = Bowser;
+    },
+    (error: unknown) => {
+      logLine("browser parser not loaded", error);
+      parserLoad = undefined;
+    },
+  );
+  return parserLoad;
+}
+
+function browserDevice(userAgent: string): BrowserDevice | null {
+  if (!parser) return null;
+  const browser = parser.getParser(userAgent).getBrowser();
+  return { name: browser.name, version: browser.version };
+}
+
+/**
+ * Read at the event's moment: the sign-in page may replace the user id at any time, and an
+ * event tracked before that keeps the id it had. The browser is named once the parser is there.
+ */
 export function buildUserDetail(userAgent: string = navigator.userAgent): UserDetail {
   const userID = kvGet(USER_ID_KEY);
   if (isPhoneShell()) return { userID, platform: platformId(), device: deviceDescription(), appVersion: APP_VERSION };
-  const browser = Bowser.getParser(userAgent).getBrowser();
-  return { userID, platform: "web", device: { name: browser.name, version: browser.version }, appVersion: APP_VERSION };
+  return { userID, platform: "web", device: browserDevice(userAgent), appVersion: APP_VERSION };
+}
+
+/** A web detail built before the parser arrived, with the browser named now that it is there. */
+export function withBrowserNamed(detail: UserDetail, userAgent: string = navigator.userAgent): UserDetail {
+  if (detail.platform !== "web" || detail.device !== null) return detail;
+  return { ...detail, device: browserDevice(userAgent) };
 }
 
 /**

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 
 import { createAccount, poolCall } from "#standins/userpool/poolClient";
 
 import { testPoolPerFile, uniqueEmail } from "../accounts/testing/testPool";
+import type * as UserPool from "./userPool";
 import { currentAuthenticatedUser, currentIdToken, signIn } from "./userPool";
 
 const PASSWORD = "Sunny#Beach1";
@@ -50,5 +51,32 @@ describe("where a sign-in is kept", () => {
       RefreshToken: before,
     });
     expect(refreshed.body).toEqual({ __type: "NotAuthorizedException", message: "Refresh Token has been revoked" });
+  });
+});
+
+describe("a page started afresh", () => {
+  // A new page: the account layer and its configuration loaded anew, pointed at the same pool.
+  const freshModule = async (): Promise<typeof UserPool> => {
+    vi.resetModules();
+    const { setConfig } = await import("./config");
+    setConfig({ userPool: { endpoint: pool().pool.url } });
+    return import("./userPool");
+  };
+
+  it.each([
+    ["on the device", {}],
+    ["in the tab", { remember: false }],
+  ])("finds the sign-in an earlier page kept %s", async (_label, options) => {
+    const email = await account();
+    await signIn(email, PASSWORD, options);
+    const fresh = await freshModule();
+    expect((await fresh.currentAuthenticatedUser()).username).toBe(email);
+    expect(await fresh.currentIdToken()).not.toBeNull();
+  });
+
+  it("answers that nobody is signed in when nothing is kept", async () => {
+    const fresh = await freshModule();
+    await expect(fresh.currentAuthenticatedUser()).rejects.toMatchObject({ name: "UserUnAuthenticatedException" });
+    expect(await fresh.currentIdToken()).toBeNull();
   });
 });

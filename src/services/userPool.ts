@@ -7,6 +7,7 @@ import { INVITATION_VALIDATION_NAME } from "#common/setupLink";
 
 import { getConfig } from "./config";
 import { logLine } from "./diagnosticLog";
+import { holdsPoolSession } from "./storedSignIn";
 import type * as UserPoolSdk from "./userPoolSdk";
 
 /** A refusal or failure of the pool, named as the pool names it ("NotAuthorizedException", ...). */
@@ -48,6 +49,16 @@ function loadSdk(): Promise<PoolSdk> {
     });
   }
   return sdkLoad;
+}
+
+/**
+ * Nobody can be signed in: the client never loaded in this page and neither storage holds a
+ * session of the app client. A signed-out start then answers without fetching the client.
+ */
+function surelySignedOut(): boolean {
+  if (sdkLoad) return false;
+  const storages = [() => window.localStorage, () => window.sessionStorage];
+  return holdsPoolSession(storages, getConfig().userPool.clientId) === false;
 }
 
 /** Whether this tab holds a sign-in that was kept for the tab alone. */
@@ -112,6 +123,7 @@ export function configureUserPool(): void {
 
 /** The signed-in account, asked of the pool itself (not the client's cached copy). */
 export function currentAuthenticatedUser(): Promise<CurrentUser> {
+  if (surelySignedOut()) return Promise.reject(NOBODY());
   return withSdk(async (sdk) => {
     const { idTokenClaims } = await tokensOf(sdk);
     const attributes = await sdk.fetchUserAttributes();
@@ -236,6 +248,7 @@ async function askPool(operation: string, body: Record<string, unknown>): Promis
 
 /** The signed-in account's id token for the backend (refreshed when lapsed), or null. */
 export async function currentIdToken(): Promise<string | null> {
+  if (surelySignedOut()) return null;
   try {
     return (await tokensOf(await poolSdk())).idToken;
   } catch {

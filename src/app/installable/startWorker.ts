@@ -2,6 +2,8 @@
 import { logLine } from "#src/services/diagnosticLog";
 import { isPhoneShell } from "#src/services/phoneShell";
 
+import { afterStart } from "../widgets/whenIdle";
+
 /**
  * The phone shell ships the app's files inside itself and updates them through the store, so
  * nothing is precached there; a browser without service workers simply goes without.
@@ -17,7 +19,11 @@ export function startWorker(): void {
     production: import.meta.env.PROD,
   });
   if (!wanted) return;
-  import("./registerWorker")
-    .then(({ registerWorker }) => registerWorker())
-    .catch((error: unknown) => logLine("service worker registration not loaded", error));
+  // The worker's precaching fetches every file of the app: it waits until the first screen is
+  // up and its first answers handled, so it never competes with them.
+  afterStart(() => {
+    import("./registerWorker")
+      .then(({ registerWorker }) => registerWorker())
+      .catch((error: unknown) => logLine("service worker registration not loaded", error));
+  });
 }

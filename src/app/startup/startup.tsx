@@ -15,6 +15,7 @@ import {
   platformId,
   whenDeviceReady,
 } from "#src/services/phoneShell";
+import { browserParserReady } from "#src/services/userDetail";
 import { bindTranslator } from "#src/strings/translate";
 
 import { linkManifestFor } from "../installable/manifestChoice";
@@ -63,6 +64,7 @@ export async function prepareApp(options: StartOptions): Promise<PreparedApp> {
   // Loaded once the start is over, never before the drawing: the app does not wait for the
   // analytics, and events tracked meanwhile wait for it.
   void startAnalytics(getConfig().firebase, undefined, afterStart);
+  afterStart(() => void browserParserReady());
   const store = options.store ?? createAppStore();
   bindTranslator(store);
   return { store, container, frame: options.frame };
