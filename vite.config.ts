@@ -1,5 +1,4 @@
 import { fileURLToPath } from "node:url";
-import { constants } from "node:zlib";
 
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
@@ -7,20 +6,19 @@ import { compression, defineAlgorithm } from "vite-plugin-compression2";
 
 import { appVersionPlugin } from "./src/web/appVersionPlugin";
 import { brandColoursCss } from "./src/web/brandColoursCss";
+import { compileHintsPlugin } from "./src/web/compileHintsPlugin";
 import { cspPlugin } from "./src/web/cspPlugin";
 import { devEntryPlugin } from "./src/web/devEntryPlugin";
+import { brotliOptions, gzipOptions } from "./src/web/precompression";
 import { pwaPlugin } from "./src/web/pwaPlugin";
-import { vendorChunk } from "./src/web/vendorChunks";
+import { codeSplitting } from "./src/web/vendorChunks";
 
 // Made once at build time at the strongest levels, so the backend only picks the file the
 // browser accepts (brotli, else gzip) instead of compressing each answer.
 const precompressed = compression({
   include: /\.(js|css|html|svg|json|ico|webmanifest)$/,
   threshold: 512,
-  algorithms: [
-    defineAlgorithm("brotliCompress", { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
-    defineAlgorithm("gzip", { level: 9 }),
-  ],
+  algorithms: [defineAlgorithm("brotliCompress", brotliOptions), defineAlgorithm("gzip", gzipOptions)],
   logLevel: "silent",
 });
 
@@ -35,11 +33,11 @@ export default defineConfig(({ command }) => ({
   root: fileURLToPath(new URL("./src/web", import.meta.url)),
   base: "./",
   // Compression stays last, so files that later plugins write are compressed too.
-  plugins: [react(), appVersionPlugin(), cspPlugin(), devEntryPlugin(), pwaPlugin(), precompressed],
+  plugins: [react(), appVersionPlugin(), cspPlugin(), devEntryPlugin(), compileHintsPlugin(), pwaPlugin(), precompressed],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,
-    rolldownOptions: { output: { manualChunks: vendorChunk } },
+    rolldownOptions: { output: { codeSplitting } },
   },
   css: { postcss: { plugins: [brandColoursCss()] } },
   resolve: {

@@ -3,13 +3,13 @@ import Button from "@mui/material/Button";
 import IconButton from "@mui/material/IconButton";
 import MuiSnackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
-import Tooltip from "@mui/material/Tooltip";
-import { type ReactElement, useRef } from "react";
+import { type ReactElement, useId, useRef } from "react";
 
 import { useText } from "#src/strings/useText";
 
 import { useAppState, useSend } from "../store/hooks";
 import { selectSnackbar, setSnackbarState, type SnackbarState } from "../store/snackbarSlice";
+import { HoverTooltip } from "../widgets/HoverTooltip";
 import { noticeAction } from "./noticeActions";
 
 /** The shortest a notice stays: a confirmation read at a glance. */
@@ -48,6 +48,22 @@ export function Snackbar(): ReactElement {
     send(setSnackbarState(false, message));
   };
   const run = action && noticeAction(action.id);
+  const hintId = useId();
+  const actionButton = action && run && (
+    <Button
+      size="small"
+      color="inherit"
+      sx={{ fontWeight: "bold", textTransform: "none" }}
+      data-testid="snackbar-action"
+      aria-describedby={action.hint ? hintId : undefined}
+      onClick={() => {
+        close();
+        void send(run());
+      }}
+    >
+      {action.label}
+    </Button>
+  );
   return (
     <MuiSnackbar
       key={serial}
@@ -68,21 +84,15 @@ export function Snackbar(): ReactElement {
         message={<span data-testid="snackbar-message">{message}</span>}
         action={
           <>
-            {action && run && (
-              <Tooltip title={action.hint ?? ""} describeChild>
-                <Button
-                  size="small"
-                  color="inherit"
-                  sx={{ fontWeight: "bold", textTransform: "none" }}
-                  data-testid="snackbar-action"
-                  onClick={() => {
-                    close();
-                    void send(run());
-                  }}
-                >
-                  {action.label}
-                </Button>
-              </Tooltip>
+            {actionButton && action?.hint ? (
+              <HoverTooltip title={action.hint}>{actionButton}</HoverTooltip>
+            ) : (
+              actionButton
+            )}
+            {action?.hint && (
+              <span id={hintId} hidden>
+                {action.hint}
+              </span>
             )}
             <IconButton aria-label={text("Labels", "Close")} size="small" color="inherit" onClick={close}>
               <CloseIcon fontSize="small" />

@@ -1,7 +1,7 @@
-import TextField from "@mui/material/TextField";
 import { type ReactElement, useState } from "react";
 
 import { ConfirmationDialog } from "#src/app/widgets/ConfirmationDialog";
+import { LazyTextField } from "#src/app/widgets/LazyTextField";
 import { useText } from "#src/strings/useText";
 
 import { titleHelperText, titleTooLong } from "./titleLength";
@@ -33,7 +33,7 @@ export function NameDialog({ open, onSave, onCancel, onTyping }: NameDialogProps
       confirmDisabled={tooLong}
       onCancel={() => close(onCancel)}
     >
-      <TextField
+      <LazyTextField
         autoFocus
         fullWidth
         variant="standard"

@@ -86,10 +86,10 @@ describe("Titlebar", () => {
     expect(screen.getByTestId("topic-title")).toHaveTextContent("(untitled)");
   });
 
-  it("edits the title in place: Enter keeps a changed name, a click outside drops it", () => {
+  it("edits the title in place: Enter keeps a changed name, a click outside drops it", async () => {
     const { store } = renderResearch(<Titlebar />, { actions: [savedTopic()] });
     fireEvent.click(screen.getByTestId("title-area"));
-    const field = screen.getByRole("textbox", { name: "collection title" });
+    const field = await screen.findByRole("textbox", { name: "collection title" });
     expect(field).toHaveValue("Beach");
     fireEvent.change(field, { target: { value: "Dunes" } });
     fireEvent.keyDown(field, { key: "Enter" });

@@ -1,12 +1,12 @@
 import EditIcon from "@mui/icons-material/Edit";
 import ClickAwayListener from "@mui/material/ClickAwayListener";
 import InputAdornment from "@mui/material/InputAdornment";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type ReactElement, useState } from "react";
 
 import { useAppState } from "#src/app/store/hooks";
 import { BRAND_TEAL } from "#src/app/theme/brandColours";
+import { LazyTextField } from "#src/app/widgets/LazyTextField";
 import { UNTITLED_NAME } from "#src/collections/displayTitle";
 import {
   selectTopicId,
@@ -47,12 +47,19 @@ export function Titlebar(): ReactElement {
     setEditing(true);
   };
 
+  const shownTitle = (
+    <Typography variant="h6" noWrap data-testid="topic-title">
+      {titlebarText(topicId, title, modified, text("Collections", "Untitled"))}
+    </Typography>
+  );
+
   return (
     <div style={{ display: "flex", alignItems: "center", minHeight: 56 }}>
       <div style={{ flex: 1, minWidth: 0, cursor: "text" }} onClick={startEditing} data-testid="title-area">
         {editing ? (
           <ClickAwayListener onClickAway={() => setEditing(false)}>
-            <TextField
+            <LazyTextField
+              fallback={shownTitle}
               autoFocus
               fullWidth
               variant="standard"
@@ -81,9 +88,7 @@ export function Titlebar(): ReactElement {
             />
           </ClickAwayListener>
         ) : (
-          <Typography variant="h6" noWrap data-testid="topic-title">
-            {titlebarText(topicId, title, modified, text("Collections", "Untitled"))}
-          </Typography>
+          shownTitle
         )}
       </div>
       <div style={{ flex: 1, display: "flex", justifyContent: "flex-end" }}>

@@ -1,4 +1,5 @@
 import { prefetchHoverTooltip } from "#src/app/widgets/HoverTooltip";
+import { prefetchTextField } from "#src/app/widgets/LazyTextField";
 import { numberFormatFor } from "#src/app/widgets/numberLocale";
 import { whenIdle } from "#src/app/widgets/whenIdle";
 
@@ -7,7 +8,7 @@ import { prefetchFullNameTooltip } from "../rows/NameLink";
 import { prefetchRowWindow } from "../rows/useWindowRows";
 
 /**
- * Fetches the parts the research screen draws only on demand (tooltips, the filter panel, the windowing of long lists)
+ * Fetches the parts the research screen draws only on demand (tooltips, the filter panel, the windowing of long lists, the name field)
  * once the first screen is up, so users rarely wait for them, and builds the number formats the
  * first result rows need. Returns a cancel function.
  */
@@ -19,6 +20,7 @@ export function prefetchOnDemandParts(): () => void {
       prefetchFullNameTooltip();
       prefetchFilterPanel();
       prefetchRowWindow();
+      prefetchTextField();
     },
     // Building a number format the first time costs more than drawing the rows that use it.
     () => numberFormatFor(undefined, "full").format(1),

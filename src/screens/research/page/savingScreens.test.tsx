@@ -59,7 +59,9 @@ describe("the first save of a new collection", () => {
     const save = screen.getByTestId("save-button");
     fireEvent.click(save);
     const dialog = screen.getByRole("dialog");
-    fireEvent.change(within(dialog).getByRole("textbox", { name: "collection name" }), { target: { value: "Dunes" } });
+    fireEvent.change(await within(dialog).findByRole("textbox", { name: "collection name" }), {
+      target: { value: "Dunes" },
+    });
     fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
     // While the collection is being created a second press could only create it twice.
     expect(save).toBeDisabled();
