@@ -6,6 +6,7 @@ import { MemoryStorage } from "../app/testing/memoryStorage";
 import en from "./en.json";
 import { languages } from "./languages";
 import pt from "./pt.json";
+import type * as Translate from "./translate";
 import { bindTranslator, displayText, translate } from "./translate";
 
 function bindStore(language: "en" | "pt"): void {
@@ -153,5 +154,23 @@ describe("displayText, the screens' lookup", () => {
   ])("in %s, (%s, %s) shows %j", (language, section, key, expected) => {
     vi.spyOn(console, "log").mockImplementation(() => {});
     expect(displayText(language, section, key)).toBe(expected);
+  });
+});
+
+describe("loading a language's table", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  // A page that starts afresh has only the English table.
+  const freshTranslator = async (): Promise<typeof Translate> => {
+    vi.resetModules();
+    return import("./translate");
+  };
+
+  it("shows English until the Portuguese table is there, then Portuguese", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const fresh = await freshTranslator();
+    expect(fresh.displayText("pt", "Titlebar", "Save")).toBe("Save");
+    await fresh.loadStringTable("pt");
+    expect(fresh.displayText("pt", "Titlebar", "Save")).toBe("Salvar");
   });
 });

@@ -1,13 +1,27 @@
 import { logLine } from "../services/diagnosticLog";
 import en from "./en.json";
-import type { LanguageKey } from "./languages";
-import pt from "./pt.json";
+import { isLanguageKey, type LanguageKey } from "./languages";
 
 // Lookup of screen texts by section and key in the current language's table.
 
 export type StringTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
-export const stringTables: Readonly<Record<LanguageKey, StringTable>> = { en, pt };
+// English is built in, as every other table falls back to it. The others load when a start
+// detects their language, before the first draw, so nobody downloads a table they never read.
+const stringTables: Partial<Record<LanguageKey, StringTable>> = { en };
+const tableLoaders: Record<Exclude<LanguageKey, "en">, () => Promise<{ default: StringTable }>> = {
+  pt: () => import("./pt.json"),
+};
+
+/** Makes the language's table available; a table that fails to load leaves its texts in English. */
+export async function loadStringTable(language: string): Promise<void> {
+  if (!isLanguageKey(language) || language === "en" || stringTables[language]) return;
+  try {
+    stringTables[language] = (await tableLoaders[language]()).default;
+  } catch (error) {
+    console.log("string table not loaded", language, error);
+  }
+}
 
 /** Anything that can report the current language: the app store, or a test's store. */
 export interface LanguageSource {
@@ -30,9 +44,7 @@ export function currentLanguage(): string {
  * logged; there is no fall-back to another language here.
  */
 export function translateIn(language: string, section: string, key: string): string | -1 {
-  const table: StringTable | undefined = Object.hasOwn(stringTables, language)
-    ? stringTables[language as LanguageKey]
-    : undefined;
+  const table: StringTable | undefined = isLanguageKey(language) ? stringTables[language] : undefined;
   const entries = table && Object.hasOwn(table, section) ? table[section] : undefined;
   if (!entries) {
     logLine(section, key);

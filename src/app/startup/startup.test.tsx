@@ -74,8 +74,9 @@ afterEach(() => {
 });
 
 describe("start-up on the web", () => {
-  it("loads the configuration, binds the translator and draws the frame at once with web", async () => {
+  it("loads the configuration and the browser's string table, binds the translator and draws the frame at once with web", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    vi.spyOn(navigator, "language", "get").mockReturnValue("pt-BR");
     const { startApp } = await freshStartup();
     const { getConfig } = await import("#src/services/config");
     const { translate } = await import("#src/strings/translate");

@@ -16,7 +16,7 @@ import {
   whenDeviceReady,
 } from "#src/services/phoneShell";
 import { browserParserReady } from "#src/services/userDetail";
-import { bindTranslator } from "#src/strings/translate";
+import { bindTranslator, loadStringTable } from "#src/strings/translate";
 
 import { linkManifestFor } from "../installable/manifestChoice";
 import { reloadOnceForStaleChunks } from "../installable/staleChunkReload";
@@ -58,9 +58,13 @@ export interface StartedApp {
 export async function prepareApp(options: StartOptions): Promise<PreparedApp> {
   const container = options.container ?? document.getElementById("root");
   if (!container) throw new Error('The page has no element with id "root" to draw the app into');
+  // The user's string table loads beside the configuration (English is built in).
+  const [config] = await Promise.all([
+    loadConfig(options.configUrl, options.configWaitMs),
+    loadStringTable(detectLanguage(browserLanguageTag())),
+  ]);
   // Without the configuration nothing else can be reached either: say so instead of a blank page.
-  if ((await loadConfig(options.configUrl, options.configWaitMs)) === "unreachable")
-    window.location.hash = "#/noInternet";
+  if (config === "unreachable") window.location.hash = "#/noInternet";
   // Loaded once the start is over, never before the drawing: the app does not wait for the
   // analytics, and events tracked meanwhile wait for it.
   void startAnalytics(getConfig().firebase, undefined, afterStart);
