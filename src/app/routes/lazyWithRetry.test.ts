@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { ImportUnreachableError, importWithRetry, loadOnce } from "./lazyWithRetry";
+import { ImportUnreachableError, importWithRetry, loadOnce, sharedWhileAsking } from "./lazyWithRetry";
 
 // A script of answers: the server's reachability per try and what the import gives.
 function scripted(reachability: boolean[], loads: ("ok" | "fail")[]) {
@@ -67,5 +67,36 @@ describe("loadOnce", () => {
     await expect(load()).resolves.toBe("module 1");
     await expect(load()).resolves.toBe("module 1");
     expect(script.calls).toEqual({ probes: 2, loads: 1 });
+  });
+});
+
+describe("sharedWhileAsking", () => {
+  it("gives calls made while an answer is awaited that same answer, and asks afresh once it came", async () => {
+    let asked = 0;
+    const answers: Array<(up: boolean) => void> = [];
+    const probe = sharedWhileAsking(() => {
+      asked += 1;
+      return new Promise<boolean>((done) => answers.push(done));
+    });
+    const together = [probe(), probe(), probe()];
+    expect(asked).toBe(1);
+    answers[0](false);
+    expect(await Promise.all(together)).toEqual([false, false, false]);
+    const later = probe();
+    expect(asked).toBe(2);
+    answers[1](true);
+    expect(await later).toBe(true);
+  });
+
+  it("shares a failure too, and forgets it", async () => {
+    let asked = 0;
+    const probe = sharedWhileAsking(() => {
+      asked += 1;
+      return asked === 1 ? Promise.reject(new Error("down")) : Promise.resolve("up");
+    });
+    const [first, second] = [probe(), probe()];
+    await expect(first).rejects.toThrow("down");
+    await expect(second).rejects.toThrow("down");
+    await expect(probe()).resolves.toBe("up");
   });
 });

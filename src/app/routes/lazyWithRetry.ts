@@ -9,24 +9,39 @@ export interface ImportRetryOptions {
   delaysMs?: readonly number[];
   /** Whether the server that holds the code answers; true lets the import go ahead. */
   reachable?: () => Promise<boolean>;
-  /** How long the reachability probe may take. */
-  probeTimeoutMs?: number;
 }
 
 export const IMPORT_RETRY_DELAYS_MS: readonly number[] = [500, 1000, 2000];
 const PROBE_TIMEOUT_MS = 5000;
 
-/** Whether the server this module came from answers; code from files (the phone shell, tests) is always there. */
-export async function codeServerReachable(timeoutMs: number = PROBE_TIMEOUT_MS): Promise<boolean> {
-  const here = new URL(import.meta.url);
-  if (here.protocol !== "http:" && here.protocol !== "https:") return true;
+/** `ask`, but calls made while one is under way share its answer instead of asking again. */
+export function sharedWhileAsking<T>(ask: () => Promise<T>): () => Promise<T> {
+  let asking: Promise<T> | undefined;
+  return () => {
+    asking ??= ask().finally(() => {
+      asking = undefined;
+    });
+    return asking;
+  };
+}
+
+// Parts loaded together (the research screen prefetches several at once) share one probe: each
+// request costs the page's main thread time while the first screen settles.
+const probeCodeServer = sharedWhileAsking(async () => {
   try {
     // Any answer counts: only the connection is in question.
-    await fetch(here.href, { method: "HEAD", cache: "no-store", signal: AbortSignal.timeout(timeoutMs) });
+    await fetch(import.meta.url, { method: "HEAD", cache: "no-store", signal: AbortSignal.timeout(PROBE_TIMEOUT_MS) });
     return true;
   } catch {
     return false;
   }
+});
+
+/** Whether the server this module came from answers; code from files (the phone shell, tests) is always there. */
+export async function codeServerReachable(): Promise<boolean> {
+  const here = new URL(import.meta.url);
+  if (here.protocol !== "http:" && here.protocol !== "https:") return true;
+  return probeCodeServer();
 }
 
 export class ImportUnreachableError extends Error {
@@ -50,7 +65,7 @@ export function failedImportsNeedReload(): boolean {
 /** Runs `load` once the page's server answers, trying again after each wait; throws the last failure. */
 export async function importWithRetry<T>(load: () => Promise<T>, options: ImportRetryOptions = {}): Promise<T> {
   const delays = options.delaysMs ?? IMPORT_RETRY_DELAYS_MS;
-  const reachable = options.reachable ?? (() => codeServerReachable(options.probeTimeoutMs));
+  const reachable = options.reachable ?? codeServerReachable;
   let lastError: unknown = new ImportUnreachableError();
   for (let attempt = 0; attempt <= delays.length; attempt += 1) {
     // The first try waits for nothing; each further one for its delay.

@@ -23,6 +23,7 @@ import { reloadOnceForStaleChunks } from "../installable/staleChunkReload";
 import { startWorker } from "../installable/startWorker";
 import { type AppStore, createAppStore } from "../store/appStore";
 import { appTheme } from "../theme/appTheme";
+import { warmNumberFormats } from "../widgets/numberFormatWarmUp";
 import { afterStart } from "../widgets/whenIdle";
 import type { Environment } from "./environment";
 import { browserLanguageTag, detectLanguage } from "./languageDetection";
@@ -58,11 +59,10 @@ export interface StartedApp {
 export async function prepareApp(options: StartOptions): Promise<PreparedApp> {
   const container = options.container ?? document.getElementById("root");
   if (!container) throw new Error('The page has no element with id "root" to draw the app into');
+  const language = detectLanguage(browserLanguageTag());
+  warmNumberFormats(language);
   // The user's string table loads beside the configuration (English is built in).
-  const [config] = await Promise.all([
-    loadConfig(options.configUrl, options.configWaitMs),
-    loadStringTable(detectLanguage(browserLanguageTag())),
-  ]);
+  const [config] = await Promise.all([loadConfig(options.configUrl, options.configWaitMs), loadStringTable(language)]);
   // Without the configuration nothing else can be reached either: say so instead of a blank page.
   if (config === "unreachable") window.location.hash = "#/noInternet";
   // Loaded once the start is over, never before the drawing: the app does not wait for the

@@ -5,12 +5,17 @@ const locales: Readonly<Record<string, string>> = { en: "en-US", pt: "pt-BR" };
 
 const formats = new Map<string, Intl.NumberFormat>();
 
+/** The locale numbers are written in for a language; an unknown one writes English. */
+export function numberLocale(language: string): string {
+  return locales[language] ?? locales.en;
+}
+
 /**
  * The language's formatter for a form, built once: building one per table cell is slow.
  * Without a language it follows the translator's; an unknown one writes English.
  */
 export function numberFormatFor(language: string | undefined, form: "full" | "compact"): Intl.NumberFormat {
-  const locale = locales[language ?? currentLanguage()] ?? locales.en;
+  const locale = numberLocale(language ?? currentLanguage());
   const key = `${locale}:${form}`;
   let format = formats.get(key);
   if (!format) {
