@@ -19,7 +19,7 @@ export async function loadStringTable(language: string): Promise<void> {
   try {
     stringTables[language] = (await tableLoaders[language]()).default;
   } catch (error) {
-    console.log("string table not loaded", language, error);
+    logLine("string table not loaded", language, error);
   }
 }
 

@@ -24,7 +24,7 @@ export interface LazyTextFieldProps extends Omit<TextFieldProps, "variant"> {
 export function LazyTextField({ fallback = null, ...props }: LazyTextFieldProps): ReactElement {
   return (
     <Suspense fallback={fallback}>
-      <TextField {...(props as TextFieldProps)} />
+      <TextField {...props} />
     </Suspense>
   );
 }

@@ -1,3 +1,5 @@
+import { logLine } from "#src/services/diagnosticLog";
+
 import { numberLocale } from "./numberLocale";
 
 /**
@@ -15,6 +17,6 @@ export function warmNumberFormats(language: string): void {
     worker.addEventListener("error", stop);
     worker.postMessage(numberLocale(language));
   } catch (error) {
-    console.log("number formats not warmed", error);
+    logLine("number formats not warmed", error);
   }
 }
