@@ -33,7 +33,15 @@ export default defineConfig(({ command }) => ({
   root: fileURLToPath(new URL("./src/web", import.meta.url)),
   base: "./",
   // Compression stays last, so files that later plugins write are compressed too.
-  plugins: [react(), appVersionPlugin(), cspPlugin(), devEntryPlugin(), compileHintsPlugin(), pwaPlugin(), precompressed],
+  plugins: [
+    react(),
+    appVersionPlugin(),
+    cspPlugin(),
+    devEntryPlugin(),
+    compileHintsPlugin(),
+    pwaPlugin(),
+    precompressed,
+  ],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
     emptyOutDir: true,

@@ -11,3 +11,7 @@ export const languages: readonly LanguageEntry[] = [
   { key: "en", language: "English", code: "en" },
   { key: "pt", language: "Portuguese", code: "pt" },
 ];
+
+export function isLanguageKey(value: unknown): value is LanguageKey {
+  return languages.some((entry) => entry.key === value);
+}
