@@ -1,13 +1,14 @@
 import { currentLanguage } from "#src/strings/translate";
 
 // Portuguese here is Brazilian: "12.272.779" and "12 mil".
-const locales: Readonly<Record<string, string>> = { en: "en-US", pt: "pt-BR" };
+const ENGLISH = "en-US";
+const locales: Readonly<Record<string, string>> = { en: ENGLISH, pt: "pt-BR" };
 
 const formats = new Map<string, Intl.NumberFormat>();
 
 /** The locale numbers are written in for a language; an unknown one writes English. */
 export function numberLocale(language: string): string {
-  return locales[language] ?? locales.en;
+  return locales[language] ?? ENGLISH;
 }
 
 /**
