@@ -4,25 +4,33 @@
 // Hundreds of reports a second from one address: the report limit is off here.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import type { AppConfig } from "#common/appConfig";
 import { readMobileHashtagResults, readPlaceResults, readWebHashtagResults } from "#src/engine/instagram/igAnswers";
-import { instagram } from "#src/services/addresses";
-import { fetchHashtagSuggestions, fetchPlaceSuggestions, postCacheAutocomplete } from "#src/services/backendClient";
-import { resetConfig, setConfig } from "#src/services/config";
+import { addressesFor } from "#src/services/addresses";
+import { createBackendClient } from "#src/services/backendClient";
+import { defaultConfig } from "#src/services/config";
 import { type RunningStandin, startInstagramStandin } from "#standins/instagram/server";
 
 import { startTestBackend, type TestBackend } from "../testing/testBackend";
 
 let standin: RunningStandin;
 let backend: TestBackend;
+let config: AppConfig = defaultConfig;
+const { instagram } = addressesFor(() => config);
+const { fetchHashtagSuggestions, fetchPlaceSuggestions, postCacheAutocomplete } = createBackendClient(() => config);
 beforeAll(async () => {
   [standin, backend] = await Promise.all([
     startInstagramStandin({ port: 0 }),
     startTestBackend(undefined, { RATE_REPORTS: "0" }),
   ]);
-  setConfig({ dataApiBase: `${backend.url}/api/data`, igWebHost: standin.url, igMobileHost: standin.url });
+  config = {
+    ...defaultConfig,
+    dataApiBase: `${backend.url}/api/data`,
+    igWebHost: standin.url,
+    igMobileHost: standin.url,
+  };
 });
 afterAll(async () => {
-  resetConfig();
   await Promise.all([standin.close(), backend.close()]);
 });
 

@@ -1,6 +1,8 @@
 import type { UnknownAction } from "redux";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { createClients } from "#src/app/store/clients";
+
 import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
 import { type AppStore, createAppStore, type Send } from "../app/store/appStore";
@@ -96,7 +98,7 @@ describe("deleteCollection", () => {
       steps.push(action);
       return store.dispatch(action);
     }) as Send;
-    await deleteCollection(id, "acct carol/1")(send, store.getState);
+    await deleteCollection(id, "acct carol/1")(send, store.getState, createClients());
     expect(steps).toContainEqual({ type: deleteCollectionResolved.type, topicId: id, body: { deleted: id } });
     expect(store.getState().collections.items.map((entry) => entry.id)).not.toContain(id);
     expect(await loadedCount()).toBe(listed);

@@ -15,7 +15,6 @@ import {
   listCollectionsRejected,
   listCollectionsResolved,
 } from "./collectionsSlice";
-import { deleteTopic, listTopics } from "./topicsClient";
 
 function failureOf(error: unknown): { status: number | null; message: unknown } {
   if (error instanceof RequestError) return { status: error.status, message: error.body ?? error.message };
@@ -28,12 +27,12 @@ function asCollectionList(body: unknown): Promise<CollectionRecord[]> {
 
 /** Replaces the list with the owner's collections; nothing is asked while nobody is signed in. */
 export function fetchCollections(ownerId: string): Operation<Promise<void>> {
-  return async (send, currentState) => {
+  return async (send, currentState, { backend }) => {
     if (!selectIsSignedIn(currentState())) return;
     send(listCollectionsPending());
     let list: CollectionRecord[];
     try {
-      list = await asCollectionList(await listTopics(ownerId));
+      list = await asCollectionList(await backend.listTopics(ownerId));
     } catch (error) {
       logLine("collection list failed", error);
       const { status, message } = failureOf(error);
@@ -61,12 +60,12 @@ function deleteFailureOf(error: unknown): DeleteFailure {
 
 /** Deletes one collection; the entry leaves the list when the backend confirms, without a new list request. */
 export function deleteCollection(topicId: string, ownerId: string): Operation<Promise<DeleteResult>> {
-  return async (send, currentState) => {
+  return async (send, currentState, { backend }) => {
     if (!selectIsSignedIn(currentState())) return { ok: false, failure: "signedOut" };
     send(deleteCollectionPending(topicId));
     let answer: unknown;
     try {
-      answer = await deleteTopic(topicId, ownerId);
+      answer = await backend.deleteTopic(topicId, ownerId);
     } catch (error) {
       logLine("collection delete failed", error);
       const { status, message } = failureOf(error);

@@ -11,7 +11,6 @@ import { readAnswer } from "../services/readAnswer";
 import { RequestError } from "../services/requestJson";
 import { createKeyFor, forgetCreateKey } from "./createKeys";
 import { UNTITLED_NAME } from "./displayTitle";
-import { getTopic, postTopic, putTopic } from "./topicsClient";
 
 /** A body stands as a topic only when it has a stored collection's shape. */
 export function asTopic(body: unknown): Promise<Topic> {
@@ -84,12 +83,12 @@ function nobodySignedIn(): RequestError {
 
 /** Opens a stored collection: reset the search, take the answer as the topic, then fill its counts. */
 export function fetchTopic(topicId: string): Operation<Promise<TopicResult>> {
-  return async (send, currentState) => {
+  return async (send, currentState, { backend }) => {
     try {
       if (!selectIsSignedIn(currentState())) throw nobodySignedIn();
       let answer: unknown;
       try {
-        answer = await getTopic(topicId);
+        answer = await backend.getTopic(topicId);
       } catch (error) {
         // A refusal that came as a JSON answer still counts as read: the search resets.
         if (error instanceof RequestError && error.status !== null && typeof error.body === "object")
@@ -115,12 +114,12 @@ export function fetchTopic(topicId: string): Operation<Promise<TopicResult>> {
  * the callback is skipped when another topic was opened meanwhile.
  */
 export function createTopic(callback?: (created: Topic) => void): Operation<Promise<TopicResult>> {
-  return async (send, currentState) => {
+  return async (send, currentState, { backend }) => {
     try {
       const asked = currentState();
       if (!selectIsSignedIn(asked)) throw nobodySignedIn();
       const sent = selectTopic(asked);
-      const answer = await postTopic(
+      const answer = await backend.postTopic(
         selectAccountId(asked),
         topicForCreate(sent, selectCreatorId(asked)),
         createKeyFor(currentState),
@@ -139,13 +138,13 @@ export function createTopic(callback?: (created: Topic) => void): Operation<Prom
 
 /** Stores the research topic over its saved version, under the topic's own owner. */
 export function updateTopic(): Operation<Promise<TopicResult>> {
-  return async (send, currentState) => {
+  return async (send, currentState, { backend }) => {
     try {
       const asked = currentState();
       if (!selectIsSignedIn(asked)) throw nobodySignedIn();
       const sent = selectTopic(asked);
       const copy = topicForUpdate(sent);
-      const answer = await putTopic(copy.topic_id, copy.owner_id, copy);
+      const answer = await backend.putTopic(copy.topic_id, copy.owner_id, copy);
       const stored = await asTopic(answer);
       const landing = landStored(send, currentState, sent, selectTopicSerial(asked), stored);
       eventTrack({ eventType: "collectionUpdated", status: "success" });

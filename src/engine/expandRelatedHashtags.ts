@@ -2,9 +2,9 @@
 // are strong enough, else the item's Instagram page, counted by poster (or by use, for profiles).
 import { askIgApiLookup, selectIgApiPending } from "../accounts/instagramApiSlice";
 import type { CurrentState, Operation, Send } from "../app/store/appStore";
-import { instagram } from "../services/addresses";
+import type { Clients } from "../app/store/clients";
 import { alertAdministrator } from "../services/adminAlert";
-import { fetchRelatedInfo, type InfoRecord } from "../services/backendClient";
+import type { InfoRecord } from "../services/backendClient";
 import { logLine } from "../services/diagnosticLog";
 import { eventTrack, type TrackedEvent } from "../services/eventTrack";
 import { cacheLookupResults } from "./cache/cacheReports";
@@ -125,31 +125,37 @@ export function expandRelatedHashtags(
   item?: ExpandItem,
   expand: boolean = true,
 ): Operation<Promise<void>> {
-  return async (send, currentState) => {
+  return async (send, currentState, clients) => {
     switch (itemType) {
       case "hashtag":
         eventTrack({ eventType: "userExpandHashtag", query: id });
-        return expandHashtag(id, expand, send, currentState);
+        return expandHashtag(id, expand, send, currentState, clients);
       case "user": {
         eventTrack({ eventType: "userExpandProfile", query: id, ig_profile_id: id });
         const username = (item ?? selectItemById(currentState(), "user", id))?.username;
-        return expandProfile(id, typeof username === "string" ? username : "", expand, send, currentState);
+        return expandProfile(id, typeof username === "string" ? username : "", expand, send, currentState, clients);
       }
       case "place":
         eventTrack({ eventType: "userExpandPlace", query: id });
-        return expandPlace(id, expand, send, currentState);
+        return expandPlace(id, expand, send, currentState, clients);
       default:
         logLine("expandRelatedHashtags - unknown type", itemType);
     }
   };
 }
 
-async function expandHashtag(name: string, expand: boolean, send: Send, currentState: CurrentState): Promise<void> {
+async function expandHashtag(
+  name: string,
+  expand: boolean,
+  send: Send,
+  currentState: CurrentState,
+  clients: Clients,
+): Promise<void> {
   const apiEvent = { eventType: "apiFetchHashtagRelatedTags", query: name };
   send(setFetchingRelated("hashtag", name, true));
   let pageLookup: Promise<void> | undefined;
   try {
-    const info = await fetchRelatedInfo("hashtag", name);
+    const info = await clients.backend.fetchRelatedInfo("hashtag", name);
     let fallback: IncomingRecord | undefined;
     let applied = false;
     if (info && Array.isArray(info.related_tags)) {
@@ -163,7 +169,7 @@ async function expandHashtag(name: string, expand: boolean, send: Send, currentS
         applied = true;
       }
     }
-    if (!applied) pageLookup = expandFromInstagram(name, fallback, expand, send, currentState);
+    if (!applied) pageLookup = expandFromInstagram(name, fallback, expand, send, currentState, clients);
     eventTrack({ ...apiEvent, status: "success" });
   } catch (error) {
     logLine("Error", error);
@@ -181,6 +187,7 @@ async function expandFromInstagram(
   expand: boolean,
   send: Send,
   currentState: CurrentState,
+  clients: Clients,
 ): Promise<void> {
   const triedApi = isSpentThisWeek(currentState, name);
   if (triedApi) {
@@ -188,7 +195,7 @@ async function expandFromInstagram(
     if (ended(outcome)) return asked(outcome, name, send);
   }
   if (!isBlocked(currentState, "lookup_hashtag"))
-    return expandFromHashtagPage(name, fallback, expand, !triedApi, send, currentState);
+    return expandFromHashtagPage(name, fallback, expand, !triedApi, send, currentState, clients);
   const outcome = triedApi ? "failed" : await expandThroughApi(name, expand, send, fallback);
   if (ended(outcome)) return asked(outcome, name, send);
   // Instagram refuses for now: not "no related hashtags", but a try that has to wait.
@@ -207,12 +214,13 @@ async function expandFromHashtagPage(
   apiAfter: boolean,
   send: Send,
   currentState: CurrentState,
+  clients: Clients,
 ): Promise<void> {
   await igSlot(currentState);
   const event = { eventType: "igLookupHashtag", query: name };
   const result = await runIgFlow(
     {
-      url: instagram.hashtagPage(name),
+      url: clients.instagram.addresses.hashtagPage(name),
       blockType: "lookup_hashtag",
       blockAlert: ALERT_LOOKUP_BLOCKED,
       logAnswer: true,
@@ -224,6 +232,7 @@ async function expandFromHashtagPage(
     },
     send,
     currentState,
+    clients.instagram,
   );
   if (!result.ok || (result.value === null && !fallback)) {
     // The web page failed or was refused: a connected user's official API is next.
@@ -286,11 +295,12 @@ async function expandSource(
   expand: boolean,
   lookupPage: () => Promise<void>,
   send: Send,
+  clients: Clients,
 ): Promise<void> {
   send(setFetchingRelated(spec.itemType, id, true));
   let pageLookup: Promise<void> | undefined;
   try {
-    const info = await fetchRelatedInfo(spec.itemType === "user" ? "user" : "place", id);
+    const info = await clients.backend.fetchRelatedInfo(spec.itemType === "user" ? "user" : "place", id);
     if (info && Array.isArray(info.related_tags)) {
       const record = backendRecord(info, spec.idKey, id);
       send(spec.update(record));
@@ -321,6 +331,7 @@ async function sourcePageLookup<T>(
   finish: (value: T) => void,
   send: Send,
   currentState: CurrentState,
+  clients: Clients,
 ): Promise<void> {
   await igSlot(currentState);
   const result = await runIgFlow(
@@ -333,6 +344,7 @@ async function sourcePageLookup<T>(
     },
     send,
     currentState,
+    clients.instagram,
   );
   if (!result.ok) {
     // Profile and place refusals set no block, so no time to try again is known.
@@ -343,12 +355,18 @@ async function sourcePageLookup<T>(
   eventTrack({ ...event, status: "success" });
 }
 
-function expandPlace(id: string, expand: boolean, send: Send, currentState: CurrentState): Promise<void> {
+function expandPlace(
+  id: string,
+  expand: boolean,
+  send: Send,
+  currentState: CurrentState,
+  clients: Clients,
+): Promise<void> {
   const lookupPage = (): Promise<void> =>
     sourcePageLookup(
       "place",
       id,
-      { url: instagram.locationPage(id) },
+      { url: clients.instagram.addresses.locationPage(id) },
       { eventType: "igLookupPlace", query: id },
       (json) => {
         const page = readLocationPage(json);
@@ -364,6 +382,7 @@ function expandPlace(id: string, expand: boolean, send: Send, currentState: Curr
       },
       send,
       currentState,
+      clients,
     );
   return expandSource(
     {
@@ -376,6 +395,7 @@ function expandPlace(id: string, expand: boolean, send: Send, currentState: Curr
     expand,
     lookupPage,
     send,
+    clients,
   );
 }
 
@@ -385,12 +405,13 @@ function expandProfile(
   expand: boolean,
   send: Send,
   currentState: CurrentState,
+  clients: Clients,
 ): Promise<void> {
   const lookupPage = (): Promise<void> =>
     sourcePageLookup(
       "user",
       id,
-      { url: instagram.profilePage(username) },
+      { url: clients.instagram.addresses.profilePage(username) },
       { eventType: "igLookupPlace", query: username, ig_profile_id: id },
       (json) => {
         const page = readProfilePage(json);
@@ -417,6 +438,7 @@ function expandProfile(
       },
       send,
       currentState,
+      clients,
     );
   return expandSource(
     {
@@ -429,5 +451,6 @@ function expandProfile(
     expand,
     lookupPage,
     send,
+    clients,
   );
 }

@@ -4,10 +4,7 @@
 // what the user or the topic's own work waits for; the new count reaches the backend through
 // the usual cache reports.
 import type { Operation } from "../app/store/appStore";
-import { instagram } from "../services/addresses";
 import { alertAdministrator } from "../services/adminAlert";
-import { fetchHashtagInfo } from "../services/backendClient";
-import { getConfig } from "../services/config";
 import { logLine } from "../services/diagnosticLog";
 import { eventTrack } from "../services/eventTrack";
 import { cacheLookupResults, cacheSearchResults } from "./cache/cacheReports";
@@ -52,7 +49,7 @@ export function fetchHashtagCounts(
   attempts: number = DEFAULT_ATTEMPTS,
   delay: number = DEFAULT_RETRY_DELAY_MS,
 ): Operation<Promise<void>> {
-  return async (send, currentState) => {
+  return async (send, currentState, { backend }) => {
     const countOf = (name: string): number | undefined => selectHashtagByName(currentState(), name)?.count;
     const asked = currentState();
     const unresolved = names.filter((name) => selectHashtagByName(asked, name)?.count === -1);
@@ -73,7 +70,7 @@ export function fetchHashtagCounts(
 
     if (unresolved.length === 0) return;
     try {
-      const data = await fetchHashtagInfo(unresolved.slice(0, MAX_NAMES_PER_REQUEST));
+      const data = await backend.fetchHashtagInfo(unresolved.slice(0, MAX_NAMES_PER_REQUEST));
       send(updateHashtagsData(data.map(infoRecord)));
       send(refreshOldCounts(unresolved));
       // Only this call's backend names: names already at -2 were queued for Instagram above
@@ -100,8 +97,8 @@ export interface ReadOptions {
 
 /** Queues a refresh of each of `names` whose count is old; a name already waiting is not queued twice. */
 export function refreshOldCounts(names: readonly string[]): Operation {
-  return (send, currentState) => {
-    const maxAgeDays = getConfig().staleCountDays;
+  return (send, currentState, { config }) => {
+    const maxAgeDays = config.staleCountDays;
     const isOld = (name: string): boolean =>
       isOldCount(selectHashtagByName(currentState(), name), Date.now(), maxAgeDays);
     const limiter = selectIgLimiter(currentState());
@@ -123,7 +120,7 @@ export function refreshOldCounts(names: readonly string[]): Operation {
 
 /** Resolves one name at -2 (or refreshes an old count) by an Instagram search; run when its igLimiter slot is granted. */
 export function searchHashtagOnInstagram(name: string, options: ReadOptions = {}): Operation<Promise<void>> {
-  return async (send, currentState) => {
+  return async (send, currentState, { instagram }) => {
     // Read afresh: a refusal may have come in while this waited for its slot.
     if (isBlocked(currentState, "search_hashtag")) {
       if (isBlocked(currentState, "lookup_hashtag")) {
@@ -135,7 +132,7 @@ export function searchHashtagOnInstagram(name: string, options: ReadOptions = {}
       return;
     }
     const mobile = selectSearchApiIsMobile(currentState());
-    const url = mobile ? instagram.mobileHashtagSearch(name) : instagram.webSearch("hashtag", name);
+    const url = mobile ? instagram.addresses.mobileHashtagSearch(name) : instagram.addresses.webSearch("hashtag", name);
     const event = { eventType: mobile ? "igHashtagMobileSearch" : "igHashtagSearch", query: name };
     const result = await runIgFlow(
       { url, blockType: "search_hashtag", blockAlert: ALERT_SEARCH_BLOCKED },
@@ -143,6 +140,7 @@ export function searchHashtagOnInstagram(name: string, options: ReadOptions = {}
       mobile ? readMobileHashtagResults : readWebHashtagResults,
       send,
       currentState,
+      instagram,
     );
     if (!result.ok) {
       await send(lookupHashtagPage(name, options));
@@ -161,11 +159,11 @@ export function searchHashtagOnInstagram(name: string, options: ReadOptions = {}
 
 /** Reads one hashtag's page for its post count; not paced. */
 export function lookupHashtagPage(name: string, options: ReadOptions = {}): Operation<Promise<void>> {
-  return async (send, currentState) => {
+  return async (send, currentState, { instagram }) => {
     const event = { eventType: "igLookupHashtag", query: name };
     const result = await runIgFlow(
       {
-        url: instagram.hashtagPage(name),
+        url: instagram.addresses.hashtagPage(name),
         blockType: "lookup_hashtag",
         blockAlert: ALERT_LOOKUP_BLOCKED,
         notFoundStatus: true,
@@ -178,6 +176,7 @@ export function lookupHashtagPage(name: string, options: ReadOptions = {}): Oper
       },
       send,
       currentState,
+      instagram,
     );
     if (!result.ok) {
       // The hashtag does not exist: the cache learns it has no posts.

@@ -1,8 +1,7 @@
 // The search: the backend's data API answers first; Instagram is asked only when it has
 // nothing. Hashtag searches also seed the backend's cache with paced background place searches.
 import type { CurrentState, Operation, Send } from "../app/store/appStore";
-import { instagram } from "../services/addresses";
-import { fetchHashtagSuggestions, fetchPlaceSuggestions, type HashtagSuggestion } from "../services/backendClient";
+import type { HashtagSuggestion } from "../services/backendClient";
 import { logLine } from "../services/diagnosticLog";
 import { eventTrack } from "../services/eventTrack";
 import { backendCause } from "../services/failureCause";
@@ -17,8 +16,8 @@ import {
   readProfileResults,
   readWebHashtagResults,
 } from "./instagram/igAnswers";
+import { type InstagramClient } from "./instagram/instagramClient";
 import { ALERT_SEARCH_BLOCKED, instagramCause, isBlocked, runIgFlow } from "./instagram/requestPattern";
-import { seedLimiter } from "./instagram/seedLimiter";
 import { currentTopicWork, isStale } from "./instagram/topicWork";
 import { searchQuery } from "./searchQuery";
 import {
@@ -111,14 +110,14 @@ export function fetchSearch(tabChosen = false): Operation<Promise<void>> {
 }
 
 function hashtagSearch(query: string): Operation<Promise<void>> {
-  return async (send, currentState) => {
+  return async (send, currentState, clients) => {
     send(setIsSearching(true));
     send(setIsSearch(false));
     let instagramSearch: Promise<void> | undefined;
     let followUp: (() => void) | undefined;
     const succeeded = (): void => eventTrack({ eventType: "apiFetchHashtagSearchResults", status: "success", query });
     try {
-      const entries = await fetchHashtagSuggestions(query);
+      const entries = await clients.backend.fetchHashtagSuggestions(query);
       if (entries.length > 0) {
         const kept = selectEmojisEnabled(currentState())
           ? entries
@@ -133,7 +132,7 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
           succeeded();
         };
       } else {
-        instagramSearch = instagramHashtagSearch(query, send, currentState);
+        instagramSearch = instagramHashtagSearch(query, send, currentState, clients.instagram);
         succeeded();
       }
     } catch (error) {
@@ -151,9 +150,15 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
   };
 }
 
-async function instagramHashtagSearch(query: string, send: Send, currentState: CurrentState): Promise<void> {
+async function instagramHashtagSearch(
+  query: string,
+  send: Send,
+  currentState: CurrentState,
+  instagram: InstagramClient,
+): Promise<void> {
   const mobile = selectSearchApiIsMobile(currentState());
-  const url = mobile ? instagram.mobileHashtagSearch(query) : instagram.webSearch("hashtag", query);
+  const { addresses } = instagram;
+  const url = mobile ? addresses.mobileHashtagSearch(query) : addresses.webSearch("hashtag", query);
   const event = { eventType: mobile ? "igHashtagMobileSearch" : "igHashtagSearch", query };
   send(setIsSearching(true));
   const result = await runIgFlow(
@@ -162,6 +167,7 @@ async function instagramHashtagSearch(query: string, send: Send, currentState: C
     mobile ? readMobileHashtagResults : readWebHashtagResults,
     send,
     currentState,
+    instagram,
   );
   if (!result.ok) {
     send(setSearchFailed("hashtag", query, instagramCause(result.status)));
@@ -185,7 +191,7 @@ async function instagramHashtagSearch(query: string, send: Send, currentState: C
 
 /** Place search; `display` is false for background searches, which change no list or flag. */
 export function fetchPlaceSearch(query: string, display: boolean): Operation<Promise<void>> {
-  return async (send, currentState) => {
+  return async (send, currentState, clients) => {
     if (display) {
       send(setIsSearching(true));
       send(setIsSearch(false));
@@ -194,7 +200,7 @@ export function fetchPlaceSearch(query: string, display: boolean): Operation<Pro
     let shown = false;
     currentTopicWork(currentState).placeSearches.add(query);
     try {
-      const { places, nothingFound } = await fetchPlaceSuggestions(query);
+      const { places, nothingFound } = await clients.backend.fetchPlaceSuggestions(query);
       if (nothingFound) {
         // Someone searched it lately and Instagram had nothing: no need to ask again.
         if (display) {
@@ -213,7 +219,7 @@ export function fetchPlaceSearch(query: string, display: boolean): Operation<Pro
           shown = true;
         }
       } else {
-        instagramSearch = instagramPlaceSearch(query, display, send, currentState);
+        instagramSearch = instagramPlaceSearch(query, display, send, currentState, clients.instagram);
       }
     } catch (error) {
       eventTrack({ eventType: "apiFetchPlaceSearchResults", status: "error", query });
@@ -235,15 +241,17 @@ async function instagramPlaceSearch(
   display: boolean,
   send: Send,
   currentState: CurrentState,
+  instagram: InstagramClient,
 ): Promise<void> {
   const event = { eventType: "igPlaceSearch", query };
   if (display) send(setIsSearching(true));
   const result = await runIgFlow(
-    { url: instagram.webSearch("place", query), blockType: "search_place", blockAlert: ALERT_SEARCH_BLOCKED },
+    { url: instagram.addresses.webSearch("place", query), blockType: "search_place", blockAlert: ALERT_SEARCH_BLOCKED },
     event,
     readPlaceResults,
     send,
     currentState,
+    instagram,
   );
   const records = result.ok ? result.value : null;
   if (display) {
@@ -264,15 +272,20 @@ async function instagramPlaceSearch(
 }
 
 function profileSearch(query: string): Operation<Promise<void>> {
-  return async (send, currentState) => {
+  return async (send, currentState, { instagram }) => {
     const event = { eventType: "igProfileSearch", query };
     send(setIsSearching(true));
     const result = await runIgFlow(
-      { url: instagram.webSearch("user", query), blockType: "search_profile", blockAlert: ALERT_SEARCH_BLOCKED },
+      {
+        url: instagram.addresses.webSearch("user", query),
+        blockType: "search_profile",
+        blockAlert: ALERT_SEARCH_BLOCKED,
+      },
       event,
       readProfileResults,
       send,
       currentState,
+      instagram,
     );
     if (!result.ok) {
       send(setSearchFailed("user", query, instagramCause(result.status)));
@@ -298,11 +311,11 @@ function profileSearch(query: string): Operation<Promise<void>> {
 
 /** Background place searches that fill the backend's cache for related tags. */
 export function seedPlaceSearches(query: string, entries: readonly SeedEntry[]): Operation {
-  return (send, currentState) => {
+  return (send, currentState, { limiters }) => {
     if (isBlocked(currentState, "search_place")) return;
     const seeds = entries.filter((entry) => entry.valid_place_ac !== true).map((entry) => entry.hashtag);
     if (!entries.some((entry) => entry.hashtag === query)) seeds.unshift(query);
-    const limiter = seedLimiter();
+    const limiter = limiters.seed;
     const work = currentTopicWork(currentState);
     // Counted before skipping texts this topic searched already, so a repeated search (a tab
     // switch) starts no new seeds rather than the next ones.

@@ -1,31 +1,47 @@
 // Thin client of the backend's Instagram API routes, for the signed-in account's connected
 // professional account. Refusals throw the RequestError of services/requestJson; its `reason`
 // and `body` carry what the backend says (the date a lookup frees, the set-up step missing).
+import type { AppConfig } from "#common/appConfig";
 import type { InstagramApiStatus } from "#common/instagramApiStatus";
 
-import { instagramApi } from "./addresses";
+import { addressesFor } from "./addresses";
+import { getConfig } from "./config";
 import { readAnswer } from "./readAnswer";
-import { requestJson } from "./requestJson";
+import { requestJson, type RequestOptions } from "./requestJson";
 
 export type { InstagramApiStatus };
 
-export async function fetchInstagramStatus(): Promise<InstagramApiStatus> {
-  const body = await requestJson(instagramApi.status());
-  const status = await readAnswer((wire) => wire.instagramStatusAnswer, body, "Instagram status");
-  return { ...status, spent: status.spent ?? [] };
+/** The backend's Instagram API routes over a configuration, read when each request is made. */
+export function createInstagramApiClient(config: () => AppConfig) {
+  const instagramApi = addressesFor(config).instagramApi;
+  const ask = (url: string, options: RequestOptions = {}): Promise<unknown> =>
+    requestJson(url, { ...options, timeoutMs: config().clientTimeouts.backendMs });
+
+  const fetchInstagramStatus = async (): Promise<InstagramApiStatus> => {
+    const body = await ask(instagramApi.status());
+    const status = await readAnswer((wire) => wire.instagramStatusAnswer, body, "Instagram status");
+    return { ...status, spent: status.spent ?? [] };
+  };
+
+  /** The login dialog's address, with a state tied to the signed-in account. */
+  const startInstagramConnect = async (): Promise<string> => {
+    const answer = await ask(instagramApi.connect(), { method: "POST", body: {} });
+    return (await readAnswer((wire) => wire.connectAnswer, answer, "Instagram connect answer")).dialog_url;
+  };
+
+  const disconnectInstagram = async (): Promise<void> => {
+    await ask(instagramApi.connection(), { method: "DELETE", bodyOptional: true });
+  };
+
+  /** A hashtag's media in the hashtag page's shape, with `source`, `fetched_at` and `budget`. */
+  const fetchApiHashtagMedia = (name: string, confirmed: boolean): Promise<unknown> => {
+    return ask(instagramApi.hashtag(name, confirmed));
+  };
+
+  return { fetchInstagramStatus, startInstagramConnect, disconnectInstagram, fetchApiHashtagMedia };
 }
 
-/** The login dialog's address, with a state tied to the signed-in account. */
-export async function startInstagramConnect(): Promise<string> {
-  const answer = await requestJson(instagramApi.connect(), { method: "POST", body: {} });
-  return (await readAnswer((wire) => wire.connectAnswer, answer, "Instagram connect answer")).dialog_url;
-}
+export type InstagramApiClient = ReturnType<typeof createInstagramApiClient>;
 
-export async function disconnectInstagram(): Promise<void> {
-  await requestJson(instagramApi.connection(), { method: "DELETE", bodyOptional: true });
-}
-
-/** A hashtag's media in the hashtag page's shape, with `source`, `fetched_at` and `budget`. */
-export function fetchApiHashtagMedia(name: string, confirmed: boolean): Promise<unknown> {
-  return requestJson(instagramApi.hashtag(name, confirmed));
-}
+// For the settings page's connection panel: the app's current configuration.
+export const { fetchInstagramStatus, startInstagramConnect, disconnectInstagram } = createInstagramApiClient(getConfig);

@@ -75,6 +75,8 @@ export function kindOfStatus(status: number): RequestErrorKind {
 }
 
 export interface RequestOptions {
+  /** How long to wait for the whole answer; the configured backend timeout by default. */
+  timeoutMs?: number;
   method?: "GET" | "POST" | "PUT" | "DELETE";
   /** Sent as JSON text. */
   body?: unknown;
@@ -134,7 +136,7 @@ export async function requestJson(url: string, options: RequestOptions = {}): Pr
   const body = options.body === undefined ? undefined : JSON.stringify(options.body);
 
   // The wait covers the answer's body too: a backend that hangs midway ends the same way.
-  const signal = AbortSignal.timeout(getConfig().clientTimeouts.backendMs);
+  const signal = AbortSignal.timeout(options.timeoutMs ?? getConfig().clientTimeouts.backendMs);
   let response: Response;
   try {
     response = await fetch(url, { method, headers, body, signal });

@@ -1,5 +1,5 @@
 import { applyMiddleware, legacy_createStore, type Store, type UnknownAction } from "redux";
-import { thunk, type ThunkDispatch } from "redux-thunk";
+import { type ThunkDispatch, withExtraArgument } from "redux-thunk";
 
 import { authReducer, type AuthState, signedOutAuth } from "#src/accounts/authSlice";
 import { initialInstagramApi, instagramApiReducer, type InstagramApiState } from "#src/accounts/instagramApiSlice";
@@ -9,6 +9,7 @@ import type { ResearchState } from "#src/engine/state/researchTypes";
 import { loadSettings, saveSettings, type SettingsRecord, settingsReducer } from "#src/settings/settingsSlice";
 
 import { appDataReducer, type AppDataState, initialAppData } from "./appDataSlice";
+import { type Clients, createClients } from "./clients";
 import { defaultStorage } from "./keyValueStore";
 import { initialSnackbar, snackbarReducer, type SnackbarState } from "./snackbarSlice";
 
@@ -23,16 +24,21 @@ export interface RootState {
 }
 
 /** `send`: applies an action to every slice before it returns, or runs an operation and returns its result. */
-export type Send = ThunkDispatch<RootState, undefined, UnknownAction>;
+export type Send = ThunkDispatch<RootState, Clients, UnknownAction>;
 export type CurrentState = () => RootState;
-/** Deferred work: given `send` and `currentState`, it may send actions now or from completions. */
-export type Operation<R = void> = (send: Send, currentState: CurrentState) => R;
+/**
+ * Deferred work: given `send`, `currentState` and the store's clients, it may send actions now
+ * or from completions.
+ */
+export type Operation<R = void> = (send: Send, currentState: CurrentState, clients: Clients) => R;
 
 export type AppStore = Omit<Store<RootState, UnknownAction>, "dispatch"> & { dispatch: Send };
 
 export interface AppStoreOptions {
   /** Where the settings are read from and saved to; the web view's localStorage by default. */
   storage?: Storage | null;
+  /** The configuration, clients and limiters handed to every operation; the app's own by default. */
+  clients?: Clients;
 }
 
 /** The combined update: every slice in a fixed order, each given its own value and the action. */
@@ -74,7 +80,7 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
   const store = legacy_createStore<RootState, UnknownAction, { dispatch: Send }>(
     rootUpdate,
     initialRootState(storage),
-    applyMiddleware(thunk),
+    applyMiddleware(withExtraArgument(options.clients ?? createClients())),
   );
 
   // The settings slice saves itself whenever it becomes a new record.

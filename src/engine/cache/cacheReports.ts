@@ -1,7 +1,6 @@
 // Everything read from Instagram is handed to the backend's cache; nothing waits for it.
 import type { LookupReportBody, SearchReportBody } from "#common/api/data/schemas";
 import type { Operation } from "#src/app/store/appStore";
-import { postCacheAutocomplete, postCacheRecommend } from "#src/services/backendClient";
 import { logLine } from "#src/services/diagnosticLog";
 import { eventTrack } from "#src/services/eventTrack";
 
@@ -12,10 +11,10 @@ function logCacheError(error: unknown): void {
 }
 
 export function cacheSearchResults(report: SearchReportBody): Operation<Promise<void>> {
-  return async () => {
+  return async (_send, _currentState, { backend }) => {
     logLine("cache search results", report);
     try {
-      await postCacheAutocomplete(report);
+      await backend.postCacheAutocomplete(report);
       eventTrack({ eventType: "apiCacheSearchResults", status: "success", query: report.query });
     } catch (error) {
       logCacheError(error);
@@ -25,11 +24,11 @@ export function cacheSearchResults(report: SearchReportBody): Operation<Promise<
 }
 
 export function cacheLookupResults(report: LookupReportBody): Operation<Promise<void>> {
-  return async () => {
+  return async (_send, _currentState, { backend }) => {
     // Places and profiles carry no hashtag, so their events carry no query.
     const query = report.hashtag === undefined ? {} : { query: report.hashtag };
     try {
-      await postCacheRecommend(report);
+      await backend.postCacheRecommend(report);
       eventTrack({ eventType: "apiCacheLookupResults", status: "success", ...query });
     } catch (error) {
       logCacheError(error);

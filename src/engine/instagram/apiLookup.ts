@@ -9,7 +9,7 @@ import { selectLanguage } from "#src/app/store/appDataSlice";
 import type { CurrentState, Operation, Send } from "#src/app/store/appStore";
 import { setSnackbarState } from "#src/app/store/snackbarSlice";
 import { logLine } from "#src/services/diagnosticLog";
-import { fetchApiHashtagMedia, fetchInstagramStatus, type InstagramApiStatus } from "#src/services/instagramApiClient";
+import type { InstagramApiStatus } from "#src/services/instagramApiClient";
 import { RequestError } from "#src/services/requestJson";
 import { fillText } from "#src/strings/fillText";
 import { displayText } from "#src/strings/translate";
@@ -31,12 +31,12 @@ type Finish = (record: IncomingRecord) => void;
 
 /** The connection's status, asked of the backend once per signed-in session; null when signed out or unknown. */
 export function ensureIgApiStatus(): Operation<Promise<InstagramApiStatus | null>> {
-  return async (send, currentState) => {
+  return async (send, currentState, { backend }) => {
     if (!selectIsSignedIn(currentState())) return null;
     const known = selectIgApiStatus(currentState());
     if (known) return known;
     try {
-      const status = await fetchInstagramStatus();
+      const status = await backend.fetchInstagramStatus();
       send(setIgApiStatus(status));
       return status;
     } catch (error) {
@@ -141,7 +141,7 @@ export function expandFromInstagramApi(
   confirmed = false,
   fallback?: IncomingRecord,
 ): Operation<Promise<ApiLookupOutcome>> {
-  return async (send, currentState) => {
+  return async (send, currentState, { backend }) => {
     const status = await send(ensureIgApiStatus());
     if (!status?.connected || status.reconnect) return "unavailable";
     if (status.cooldown_until && status.cooldown_until > Date.now()) {
@@ -153,7 +153,7 @@ export function expandFromInstagramApi(
     send(setFetchingRelated("hashtag", name, true));
     let json: unknown;
     try {
-      json = await fetchApiHashtagMedia(name, confirmed);
+      json = await backend.fetchApiHashtagMedia(name, confirmed);
     } catch (error) {
       if (!(error instanceof RequestError)) throw error;
       const outcome = refused(error, name, finish, send, currentState);

@@ -1,6 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
-import { instagram } from "#src/services/addresses";
 import type { NativeHttpFailure, NativeHttpResponse } from "#src/services/phoneShellTypes";
 
 import { UNKNOWN_COUNT } from "../exportSelection";
@@ -48,7 +47,7 @@ const popular = (): string => [...world.standin.world.hashtags].sort((a, b) => b
 
 describe("igRequest in the web view", () => {
   it("yields status, final address and body", async () => {
-    const url = instagram.hashtagPage(popular());
+    const url = world.instagram.hashtagPage(popular());
     const answer = await igRequest(url);
     expect(answer).toMatchObject({ status: 200, url, redirected: false });
     expect(JSON.parse(answer.body)).toHaveProperty("graphql.hashtag");
@@ -56,7 +55,7 @@ describe("igRequest in the web view", () => {
 
   it("follows a redirect and says where it ended", async () => {
     await world.fault("hashtagPage", "login-redirect");
-    const answer = await igRequest(instagram.hashtagPage(popular()));
+    const answer = await igRequest(world.instagram.hashtagPage(popular()));
     expect(answer.redirected).toBe(true);
     expect(answer.status).toBe(200);
     expect(answer.url).toContain("/accounts/login/");
@@ -64,13 +63,13 @@ describe("igRequest in the web view", () => {
 
   it("fails when no answer arrives", async () => {
     await world.fault("hashtagPage", "drop");
-    await expect(igRequest(instagram.hashtagPage(popular()))).rejects.toThrow();
+    await expect(igRequest(world.instagram.hashtagPage(popular()))).rejects.toThrow();
   });
 });
 
 describe("igRequest in the phone shell", () => {
   it("uses the shell's native client", async () => {
-    const url = instagram.hashtagPage(popular());
+    const url = world.instagram.hashtagPage(popular());
     const asked = phoneShell(async () => ({ ok: { status: 200, url, data: "{}" } }));
     expect(await igRequest(url)).toEqual({ status: 200, url, redirected: false, body: "{}" });
     expect(asked).toEqual([url]);
@@ -97,7 +96,7 @@ describe("igRequest in the phone shell", () => {
     ["elsewhere is read as usual", "/explore/tags/moved/?__a=1", 1234, false],
   ])("an answer redirected %s", async (_name, finalPath, count, blocked) => {
     const name = popular();
-    const page = await (await fetch(instagram.hashtagPage(name))).text();
+    const page = await (await fetch(world.instagram.hashtagPage(name))).text();
     const body = page.replace(
       /"edge_hashtag_to_media":\{"count":\d+/,
       `"edge_hashtag_to_media":{"count":${Math.max(0, count)}`,

@@ -35,8 +35,10 @@ function withinTimeout<T>(answer: Promise<T>, url: string, ms: number): Promise<
 }
 
 /** One GET; rejects when no answer was obtained in time (network failure, refused by the web view, hung). */
-export async function igRequest(url: string): Promise<IgAnswer> {
-  const timeoutMs = getConfig().clientTimeouts.instagramMs;
+export async function igRequest(
+  url: string,
+  timeoutMs: number = getConfig().clientTimeouts.instagramMs,
+): Promise<IgAnswer> {
   if (isPhoneShell()) {
     try {
       const response = await withinTimeout(nativeHttpGet(url), url, timeoutMs);

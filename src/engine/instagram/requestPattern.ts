@@ -10,7 +10,8 @@ import { setIgBlock } from "../state/researchActions";
 import { selectBlockFlag, selectIgLimits } from "../state/researchSelectors";
 import type { BlockType } from "../state/researchTypes";
 import { blockHolds } from "./blockCooldown";
-import { type IgAnswer, igRequest } from "./igRequest";
+import type { IgAnswer } from "./igRequest";
+import type { InstagramClient } from "./instagramClient";
 
 export type IgStatus = "cors" | "unknown-error" | "block" | "not-found" | "parsing-error" | "null-data" | "success";
 export type IgFailureStatus = Exclude<IgStatus, "success" | "null-data">;
@@ -64,10 +65,11 @@ export async function requestInstagramJson(
   spec: IgRequestSpec,
   send: Send,
   currentState: CurrentState,
+  instagram: InstagramClient,
 ): Promise<IgOutcome> {
   let answer: IgAnswer;
   try {
-    answer = await igRequest(spec.url);
+    answer = await instagram.request(spec.url);
   } catch (error) {
     return { ok: false, status: "cors", error };
   }
@@ -115,8 +117,9 @@ export async function runIgFlow<T>(
   read: (json: unknown) => T,
   send: Send,
   currentState: CurrentState,
+  instagram: InstagramClient,
 ): Promise<IgFlowResult<T>> {
-  const outcome = await requestInstagramJson(spec, send, currentState);
+  const outcome = await requestInstagramJson(spec, send, currentState, instagram);
   let result: IgFlowResult<T>;
   if (!outcome.ok) {
     result = outcome;

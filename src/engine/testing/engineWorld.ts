@@ -2,22 +2,28 @@
 // backend over a fresh SQLite file, and a recording proxy in front of the backend.
 import { resolve } from "node:path";
 
+import type { AppConfig } from "#common/appConfig";
 import { startTestBackend, type TestBackend } from "#server/testing/testBackend";
 import { initUser } from "#src/accounts/authSlice";
 import { type AppStore, createAppStore } from "#src/app/store/appStore";
-import { resetConfig, setConfig } from "#src/services/config";
+import { createClients } from "#src/app/store/clients";
+import { type Addresses, addressesFor } from "#src/services/addresses";
+import { defaultConfig, resetConfig, setConfig } from "#src/services/config";
 import { eventsSettled, type TrackedEvent } from "#src/services/eventTrack";
 import type { FaultName, RequestKind } from "#standins/instagram/faults";
 import type { LoggedRequest } from "#standins/instagram/requestLog";
 import { type RunningStandin, startInstagramStandin } from "#standins/instagram/server";
 
-import { replaceSeedLimiter } from "../instagram/seedLimiter";
 import { type RecordedRequest, type RecordingProxy, startRecordingProxy } from "./recordingProxy";
 
 // Saved before any test fakes timers, so waiting for real I/O never moves fake time.
 const realSetTimeout = globalThis.setTimeout;
 
 export interface EngineWorld {
+  /** The app's configuration pointed at this world; every store's clients use it. */
+  config: AppConfig;
+  /** The Instagram addresses under that configuration. */
+  instagram: Addresses["instagram"];
   standin: RunningStandin;
   backend: TestBackend;
   proxy: RecordingProxy;
@@ -31,7 +37,7 @@ export interface EngineWorld {
   reports(path: "/cache/autocomplete" | "/cache/recommend"): RecordedRequest[];
   /** Replaces the backend by one over an empty database. */
   freshBackend(): Promise<void>;
-  /** Between tests: no faults, empty logs, a fresh seed limiter; the database stays. */
+  /** Between tests: no faults, empty logs; the database stays. Each store has its own seed limiter. */
   reset(): Promise<void>;
   close(): Promise<void>;
 }
@@ -47,16 +53,18 @@ export async function startEngineWorld(): Promise<EngineWorld> {
   const [standin, firstBackend] = await Promise.all([startInstagramStandin({ port: 0 }), startBackend()]);
   let backend = firstBackend;
   const proxy = await startRecordingProxy(backend.url);
-  const point = (): void => {
-    setConfig({
-      igWebHost: standin.url,
-      igMobileHost: standin.url,
-      dataApiBase: `${proxy.url}/api/data`,
-      accountApiBase: `${proxy.url}/api/account`,
-      topicsApiBase: `${proxy.url}/api/topics`,
-      versionApiBase: `${proxy.url}/api/version`,
-    });
+  const config: AppConfig = {
+    ...defaultConfig,
+    igWebHost: standin.url,
+    igMobileHost: standin.url,
+    dataApiBase: `${proxy.url}/api/data`,
+    accountApiBase: `${proxy.url}/api/account`,
+    topicsApiBase: `${proxy.url}/api/topics`,
+    versionApiBase: `${proxy.url}/api/version`,
   };
+  // Operations get the world through their store's clients; the event tracker, which any
+  // code calls without a store, reads the app's configuration.
+  const point = (): void => void setConfig({ accountApiBase: config.accountApiBase });
   point();
   const control = async (path: string, body?: unknown): Promise<unknown> => {
     const response = await fetch(
@@ -68,6 +76,8 @@ export async function startEngineWorld(): Promise<EngineWorld> {
   };
 
   return {
+    config,
+    instagram: addressesFor(() => config).instagram,
     standin,
     get backend() {
       return backend;
@@ -80,7 +90,7 @@ export async function startEngineWorld(): Promise<EngineWorld> {
       await old.close();
     },
     store(options = {}) {
-      const store = createAppStore({ storage: null });
+      const store = createAppStore({ storage: null, clients: createClients(() => config) });
       if (options.admin)
         store.dispatch(
           initUser({ loggedInUser: true, accountID: "admin", creator_id: "admin", email: "a@example.com" }),
@@ -110,7 +120,6 @@ export async function startEngineWorld(): Promise<EngineWorld> {
       await eventsSettled();
       await control("/__control/reset", {});
       proxy.clear();
-      replaceSeedLimiter();
       resetConfig();
       point();
     },

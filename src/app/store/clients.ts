@@ -1,0 +1,41 @@
+// What every operation is handed beside `send` and `currentState`: the configuration, the
+// backend's and Instagram's clients over it, and the limiters that outlive a topic. The app
+// builds them over its loaded configuration; a test builds its own over its loopback servers.
+import type { AppConfig } from "#common/appConfig";
+import { createTopicsClient, type TopicsClient } from "#src/collections/topicsClient";
+import { createInstagramClient, type InstagramClient } from "#src/engine/instagram/instagramClient";
+import { createRateLimiter, type RateLimiter } from "#src/engine/instagram/rateLimiter";
+import { type BackendClient as DataClient, createBackendClient } from "#src/services/backendClient";
+import { getConfig } from "#src/services/config";
+import { createInstagramApiClient, type InstagramApiClient } from "#src/services/instagramApiClient";
+
+/** The background place searches of the whole run share one pace: 1 per 1000 ms. */
+export const SEED_REQUESTS = 1;
+export const SEED_INTERVAL_MS = 1000;
+
+export type BackendClient = DataClient & TopicsClient & InstagramApiClient;
+
+export interface Limiters {
+  /** The background place searches' pace, across topics. */
+  readonly seed: RateLimiter;
+}
+
+export interface Clients {
+  /** Read afresh on each use: the app's configuration arrives after the store is made. */
+  readonly config: AppConfig;
+  readonly backend: BackendClient;
+  readonly instagram: InstagramClient;
+  readonly limiters: Limiters;
+}
+
+/** Clients over `config`, read when each request is made; the app's own configuration by default. */
+export function createClients(config: () => AppConfig = getConfig, limiters: Partial<Limiters> = {}): Clients {
+  return {
+    get config() {
+      return config();
+    },
+    backend: { ...createBackendClient(config), ...createTopicsClient(config), ...createInstagramApiClient(config) },
+    instagram: createInstagramClient(config),
+    limiters: { seed: limiters.seed ?? createRateLimiter(SEED_REQUESTS, SEED_INTERVAL_MS) },
+  };
+}
