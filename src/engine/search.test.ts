@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-import type { AppStore } from "../app/store/appStore";
+import { type AppStore, createAppStore } from "../app/store/appStore";
+import { createClients } from "../app/store/clients";
 import { setVersionConfig } from "../app/store/shellActions";
+import { setConfig } from "../services/config";
 import { eventsSettled } from "../services/eventTrack";
 import { setSettings } from "../settings/settingsSlice";
 import { hasEmoji } from "./emojiPattern";
@@ -100,6 +102,23 @@ describe("fetchSearch", () => {
     await settle(() =>
       expect(selectHashtag(store.getState().ortavizer, "beachvibes")?.count).toBeGreaterThanOrEqual(0),
     );
+  });
+
+  it("asks the backend of its own store's clients, not another store's or the app's configuration", async () => {
+    await seedBackend(BEACH_REPORT);
+    // The app's configuration points nowhere: only the stores' clients say where to ask.
+    setConfig({ dataApiBase: "http://127.0.0.1:9/api/data" });
+    const here = searching("beach");
+    const elsewhere = createAppStore({
+      storage: null,
+      clients: createClients(() => ({ ...world.config, dataApiBase: "http://127.0.0.1:9/api/data" })),
+    });
+    elsewhere.dispatch(setSettings({ bgSeedSearches: 0 }));
+    elsewhere.dispatch(setSearchText("beach"));
+    await Promise.all([here.dispatch(fetchSearch()), elsewhere.dispatch(fetchSearch())]);
+
+    expect(listIds(here, "hashtags")).toEqual(["beach", "beachday", "beach\u{1F60E}", "beachvibes"]);
+    expect(search(elsewhere)).toMatchObject({ failedType: "hashtag", failedCause: "backendUnreachable", hashtags: [] });
   });
 
   it.each([

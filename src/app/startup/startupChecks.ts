@@ -4,13 +4,12 @@
 import { checkSignIn } from "#src/accounts/authOperations";
 import { initUser } from "#src/accounts/authSlice";
 import { setBannedTags } from "#src/engine/state/researchActions";
-import { accountApi, versionApi } from "#src/services/addresses";
 import { logLine } from "#src/services/diagnosticLog";
-import { requestJson } from "#src/services/requestJson";
 import { ensureUserIdAtStart } from "#src/services/userDetail";
 
 import { setCountdown } from "../store/appDataSlice";
 import type { Operation } from "../store/appStore";
+import type { BackendClient } from "../store/clients";
 import { setVersionConfig } from "../store/shellActions";
 import {
   bannedTagsFromAnswer,
@@ -19,19 +18,15 @@ import {
   versionConfigFromAnswer,
 } from "./startupAnswers";
 
-function getJson(url: string): Promise<unknown> {
-  return requestJson(url, { anonymous: true });
-}
-
 function logFailure(step: string, error: unknown): void {
   logLine(`start-up ${step} failed`, error);
 }
 
 /** Resolves true once an answer was taken, so the caller can mark the list as fetched. */
 export function fetchBannedTags(): Operation<Promise<boolean>> {
-  return async (send) => {
+  return async (send, _currentState, { backend }) => {
     try {
-      send(setBannedTags(await bannedTagsFromAnswer(await getJson(accountApi.bannedTags()))));
+      send(setBannedTags(await bannedTagsFromAnswer(await backend.fetchBannedTags())));
       return true;
     } catch (error) {
       logFailure("banned tags", error);
@@ -41,9 +36,9 @@ export function fetchBannedTags(): Operation<Promise<boolean>> {
 }
 
 export function fetchCountdown(): Operation<Promise<void>> {
-  return async (send) => {
+  return async (send, _currentState, { backend }) => {
     try {
-      send(setCountdown(await countdownFromAnswer(await getJson(accountApi.countdown()))));
+      send(setCountdown(await countdownFromAnswer(await backend.fetchCountdown())));
     } catch (error) {
       logFailure("countdown", error);
     }
@@ -51,9 +46,9 @@ export function fetchCountdown(): Operation<Promise<void>> {
 }
 
 export function fetchVersionConfig(): Operation<Promise<void>> {
-  return async (send) => {
+  return async (send, _currentState, { backend }) => {
     try {
-      const config = await versionConfigFromAnswer(await getJson(versionApi.config()));
+      const config = await versionConfigFromAnswer(await backend.fetchVersionConfig());
       send(setVersionConfig(config));
     } catch (error) {
       logFailure("version configuration", error);
@@ -62,9 +57,9 @@ export function fetchVersionConfig(): Operation<Promise<void>> {
 }
 
 /** Whether the backend demands a newer version; any failure counts as no. */
-export async function checkForcedUpdate(): Promise<boolean> {
+export async function checkForcedUpdate(backend: Pick<BackendClient, "fetchVersionUpdate">): Promise<boolean> {
   try {
-    return await shouldUpdateFromAnswer(await getJson(accountApi.checkVersionUpdate()));
+    return await shouldUpdateFromAnswer(await backend.fetchVersionUpdate());
   } catch (error) {
     logFailure("update check", error);
     return false;

@@ -1,7 +1,6 @@
 // The root frame's start-up steps, started one after the other without waiting for
 // any answer; each answer is handled whenever it arrives.
 import { selectBannedTags } from "#src/engine/state/researchSelectors";
-import { getConfig } from "#src/services/config";
 
 import { setLanguage } from "../store/appDataSlice";
 import type { Operation } from "../store/appStore";
@@ -29,24 +28,24 @@ export interface StartupHooks {
 }
 
 export function startupSequence(hooks: StartupHooks): Operation<void> {
-  return (send, currentState) => {
+  return (send, currentState, { config, backend }) => {
     if (selectBannedTags(currentState()).length === 0 && !hooks.bannedTagsFetched.current) {
       void send(fetchBannedTags()).then((answered) => {
         if (answered) hooks.bannedTagsFetched.current = true;
       });
     }
-    startPixel(getConfig().pixelId);
+    startPixel(config.pixelId);
     send(setLanguage(detectLanguage(browserLanguageTag())));
     void send(resolveCurrentUser());
     void send(fetchCountdown());
     if (hooks.environment === "web") {
       const userAgent = currentUserAgent();
-      const target = inAppBrowserRedirectTarget(userAgent, window.location.hash, getConfig().webAppUrl);
+      const target = inAppBrowserRedirectTarget(userAgent, window.location.hash, config.webAppUrl);
       if (target) (hooks.navigateAway ?? ((url: string) => window.location.assign(url)))(target);
       if (consentNeeded(hooks.environment, userAgent) && !cookiesAccepted()) hooks.openCookieNotice();
     }
     void send(fetchVersionConfig());
-    void checkForcedUpdate().then((shouldUpdate) => {
+    void checkForcedUpdate(backend).then((shouldUpdate) => {
       if (shouldUpdate) hooks.openForcedUpdateNotice();
     });
   };

@@ -5,6 +5,7 @@ import type { AppConfig } from "#common/appConfig";
 import { createTopicsClient, type TopicsClient } from "#src/collections/topicsClient";
 import { createInstagramClient, type InstagramClient } from "#src/engine/instagram/instagramClient";
 import { createRateLimiter, type RateLimiter } from "#src/engine/instagram/rateLimiter";
+import { type AccountClient, createAccountClient } from "#src/services/accountClient";
 import { type BackendClient as DataClient, createBackendClient } from "#src/services/backendClient";
 import { getConfig } from "#src/services/config";
 import { createInstagramApiClient, type InstagramApiClient } from "#src/services/instagramApiClient";
@@ -13,7 +14,7 @@ import { createInstagramApiClient, type InstagramApiClient } from "#src/services
 export const SEED_REQUESTS = 1;
 export const SEED_INTERVAL_MS = 1000;
 
-export type BackendClient = DataClient & TopicsClient & InstagramApiClient;
+export type BackendClient = DataClient & TopicsClient & InstagramApiClient & AccountClient;
 
 export interface Limiters {
   /** The background place searches' pace, across topics. */
@@ -34,7 +35,12 @@ export function createClients(config: () => AppConfig = getConfig, limiters: Par
     get config() {
       return config();
     },
-    backend: { ...createBackendClient(config), ...createTopicsClient(config), ...createInstagramApiClient(config) },
+    backend: {
+      ...createBackendClient(config),
+      ...createTopicsClient(config),
+      ...createInstagramApiClient(config),
+      ...createAccountClient(config),
+    },
     instagram: createInstagramClient(config),
     limiters: { seed: limiters.seed ?? createRateLimiter(SEED_REQUESTS, SEED_INTERVAL_MS) },
   };
