@@ -3,22 +3,27 @@ import type { AddressInfo } from "node:net";
 
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 
+import type { AppConfig } from "#common/appConfig";
+
 import { asTopic } from "../collections/topicOperations";
-import {
+import { createBackendClient } from "./backendClient";
+import { defaultConfig } from "./config";
+import { createInstagramApiClient } from "./instagramApiClient";
+import { RequestError } from "./requestJson";
+
+// A backend of another shape: every answer is whatever the test put at its path.
+const answers = new Map<string, unknown>();
+let server: Server;
+let config: AppConfig = defaultConfig;
+const {
   fetchHashtagHistory,
   fetchHashtagInfo,
   fetchHashtagSuggestions,
   fetchPlaceSuggestions,
   fetchRelatedInfo,
   postCacheRecommend,
-} from "./backendClient";
-import { resetConfig, setConfig } from "./config";
-import { fetchInstagramStatus } from "./instagramApiClient";
-import { RequestError } from "./requestJson";
-
-// A backend of another shape: every answer is whatever the test put at its path.
-const answers = new Map<string, unknown>();
-let server: Server;
+} = createBackendClient(() => config);
+const { fetchInstagramStatus } = createInstagramApiClient(() => config);
 
 beforeAll(async () => {
   server = createServer((request, response) => {
@@ -29,10 +34,9 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  setConfig({ dataApiBase: `${base}/api/data`, instagramApiBase: `${base}/api/instagram` });
+  config = { ...defaultConfig, dataApiBase: `${base}/api/data`, instagramApiBase: `${base}/api/instagram` };
 });
 afterAll(async () => {
-  resetConfig();
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 afterEach(() => answers.clear());
