@@ -46,6 +46,7 @@ describe("a reported count", () => {
     ],
     ["held when fewer agree than needed", 1000, 10, [10, 12, 900], 3, null, null],
     ["taken at 0 when enough networks say 0", 36_217_094, 0, [0, 0], 2, 0, 0],
+    ["taken as it is when it equals the long-run count, which stays", 1000, 1000, [], 0, 1000, 1000],
   ])("is %s", (_name, longRun, reported, values, need, served, nextLongRun) => {
     const decision = decideCount(longRun, reported, claims(...values), need);
     expect(decision.accept ? [decision.count, decision.longRun] : [null, null]).toEqual([served, nextLongRun]);
