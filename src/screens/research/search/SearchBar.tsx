@@ -7,12 +7,7 @@ import { useAppState, useSend } from "#src/app/store/hooks";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
 import { fetchSearch } from "#src/engine/search";
 import { setClearSearchText, setSearchText } from "#src/engine/state/researchActions";
-import {
-  selectClearText,
-  selectIsSearching,
-  selectSearchText,
-  selectSearchType,
-} from "#src/engine/state/researchSelectors";
+import { selectClearText, selectSearchText, selectSearchType } from "#src/engine/state/researchSelectors";
 import { useText } from "#src/strings/useText";
 
 import { ClearTextButton } from "./ClearTextButton";
@@ -26,7 +21,6 @@ export function SearchBar({ width }: { width: WidthClass }): ReactElement {
   const phone = width === "xs";
   const words = useText();
   const searchType = useAppState(selectSearchType);
-  const isSearching = useAppState(selectIsSearching);
   const clearText = useAppState(selectClearText);
   // The box starts from the stored text each time a bar is shown, then holds its own.
   const initialText = useAppState(selectSearchText);
@@ -89,7 +83,7 @@ export function SearchBar({ width }: { width: WidthClass }): ReactElement {
     <>
       <ClearTextButton onClear={() => setText("")} onPrimary={phone} />
       {input}
-      <SearchButton isSearching={isSearching} onSearch={search} phone={phone} />
+      <SearchButton onSearch={search} phone={phone} />
     </>
   );
   if (phone) {

@@ -2,17 +2,20 @@ import SearchIcon from "@mui/icons-material/Search";
 import CircularProgress from "@mui/material/CircularProgress";
 import type { ReactElement } from "react";
 
+import { useAppState } from "#src/app/store/hooks";
 import { TooltipButton } from "#src/app/widgets/TooltipButton";
+import { selectIsSearching } from "#src/engine/state/researchSelectors";
 import { useText } from "#src/strings/useText";
 
 export interface SearchButtonProps {
-  isSearching: boolean;
   onSearch: () => void;
   phone: boolean;
 }
 
-export function SearchButton({ isSearching, onSearch, phone }: SearchButtonProps): ReactElement {
+/** Reads the searching flag itself: a search's start and end redraw the button, not the whole bar with its text box. */
+export function SearchButton({ onSearch, phone }: SearchButtonProps): ReactElement {
   const text = useText();
+  const isSearching = useAppState(selectIsSearching);
   if (isSearching) {
     return (
       <CircularProgress
