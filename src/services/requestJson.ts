@@ -35,7 +35,7 @@ export class RequestError extends Error {
   readonly reason: string | null;
   /** The answer's body as parsed JSON, else as text; null without an answer. */
   readonly body: unknown;
-  /** Seconds from a 429's Retry-After, when it gave a number. */
+  /** Seconds from the Retry-After of a 429 or 503, when it gave a number. */
   readonly retryAfterSeconds: number | null;
 
   constructor(
@@ -161,7 +161,7 @@ export async function requestJson(url: string, options: RequestOptions = {}): Pr
       status: response.status,
       reason,
       body: answerBody,
-      retryAfterSeconds: kind === "tooMany" ? retryAfterOf(response) : null,
+      retryAfterSeconds: response.status === 429 || response.status === 503 ? retryAfterOf(response) : null,
     });
   }
   if (parsed) return parsed.json;

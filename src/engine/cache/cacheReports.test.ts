@@ -118,4 +118,38 @@ describe("cache reports", () => {
     expect(store.getState()).toBe(before);
     expect(world.reports("/cache/autocomplete")).toHaveLength(1);
   });
+
+  it.each([
+    ["503", 503, "too many reports"],
+    ["429", 429, "report budget spent"],
+  ])(
+    "waits out a %s with Retry-After and sends again, so the backend still learns the report",
+    async (_n, status, error) => {
+      await world.freshBackend();
+      let refused = 0;
+      world.proxy.override({
+        method: "POST",
+        path: /\/cache\/autocomplete/,
+        answer: () =>
+          refused++ === 0 ? { status, json: { error }, headers: { "Retry-After": "1" } } : { forward: true },
+      });
+      const [, report] = searchReports[0];
+      await world.store().dispatch(cacheSearchResults(report));
+      expect(world.reports("/cache/autocomplete")).toHaveLength(2);
+      expect(await world.events()).toEqual([{ eventType: "apiCacheSearchResults", status: "success", query: "beach" }]);
+      const answer = await world.backend.call("/api/data/autocomplete/hashtag/beach");
+      expect(answer.body.hashtags.map((entry: { hashtag: string }) => entry.hashtag)).toEqual(["beach", "beachday"]);
+    },
+  );
+
+  it("gives up after three refusals and reports one error", async () => {
+    world.proxy.override({
+      method: "POST",
+      path: /\/cache\/recommend/,
+      answer: { status: 503, json: { error: "too many reports" }, headers: { "Retry-After": "0" } },
+    });
+    await world.store().dispatch(cacheLookupResults(lookupReports[0][1]));
+    expect(world.reports("/cache/recommend")).toHaveLength(3);
+    expect(await world.events()).toEqual([{ eventType: "apiCacheLookupResults", status: "error", query: "beach" }]);
+  });
 });

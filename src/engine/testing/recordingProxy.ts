@@ -17,8 +17,10 @@ export interface RecordedRequest {
 }
 
 export type Override =
-  | { status: number; json: unknown }
-  | { status: number; text: string }
+  | { status: number; json: unknown; headers?: Record<string, string> }
+  | { status: number; text: string; headers?: Record<string, string> }
+  /** Let this one through to the backend. */
+  | { forward: true }
   /** Close the connection without an answer. */
   | { drop: true };
 
@@ -81,14 +83,17 @@ export async function startRecordingProxy(initialTarget: string): Promise<Record
     };
     log.push(entry);
     const rule = rules.find((r) => r.method === entry.method && r.path.test(decoded(entry.url)));
-    if (rule) {
-      const override = typeof rule.answer === "function" ? rule.answer(entry) : rule.answer;
+    const override = rule && (typeof rule.answer === "function" ? rule.answer(entry) : rule.answer);
+    if (override && !("forward" in override)) {
       if ("drop" in override) {
         request.socket.destroy();
         return;
       }
       const text = "json" in override ? JSON.stringify(override.json) : override.text;
-      response.writeHead(override.status, { "Content-Type": "json" in override ? "application/json" : "text/plain" });
+      response.writeHead(override.status, {
+        "Content-Type": "json" in override ? "application/json" : "text/plain",
+        ...override.headers,
+      });
       response.end(text);
       return;
     }
