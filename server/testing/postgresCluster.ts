@@ -121,25 +121,6 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
   // A port taken between our probe and the server's bind: try another.
   for (let attempt = 0; ; attempt++) {
     const port = options.port ?? (await freePort());
-    try {
-      run(join(bin, "pg_ctl"), [
-        "-D",
-        data,
-        "-l",
-        join(dir, "log"),
-        "-w",
-        "-t",
-        "60",
-        "-o",
-        [`-p ${port}`, ...settings].join(" "),
-        "start",
-      ]);
-    } catch (error) {
-      if (attempt < 3 && options.port === undefined) continue;
-      rmSync(dir, { recursive: true, force: true });
-      throw error;
-    }
-    let stopped = false;
     const startArgs = [
       "-D",
       data,
@@ -152,6 +133,14 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
       [`-p ${port}`, ...settings].join(" "),
       "start",
     ];
+    try {
+      run(join(bin, "pg_ctl"), startArgs);
+    } catch (error) {
+      if (attempt < 3 && options.port === undefined) continue;
+      rmSync(dir, { recursive: true, force: true });
+      throw error;
+    }
+    let stopped = false;
     return {
       url: `postgres://postgres:${encodeURIComponent(password)}@127.0.0.1:${port}/postgres`,
       port,
