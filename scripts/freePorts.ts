@@ -1,7 +1,12 @@
 import { createServer } from "node:net";
 
+/** `count` numbers, as a tuple a caller can take apart by position. */
+type Ports<N extends number, Taken extends number[] = []> = Taken["length"] extends N
+  ? Taken
+  : Ports<N, [...Taken, number]>;
+
 /** Ports free right now on loopback, for services that must be told their port before they start. */
-export async function freePorts(count: number): Promise<number[]> {
+export async function freePorts<N extends number>(count: N): Promise<Ports<N>> {
   const servers = await Promise.all(
     Array.from(
       { length: count },
@@ -14,5 +19,5 @@ export async function freePorts(count: number): Promise<number[]> {
   );
   const ports = servers.map((s) => (s.address() as { port: number }).port);
   await Promise.all(servers.map((s) => new Promise((done) => s.close(done))));
-  return ports;
+  return ports as Ports<N>;
 }

@@ -6,13 +6,20 @@ import { ESLint } from "eslint";
 import tseslint from "typescript-eslint";
 import { describe, expect, it } from "vitest";
 
+import { defined } from "#common/defined";
+
 const root = fileURLToPath(new URL("..", import.meta.url));
 // The files linted here exist only as text, outside every tsconfig; the rules checked need no types.
 const eslint = new ESLint({ cwd: root, overrideConfig: tseslint.configs.disableTypeChecked });
 
+/** The rules `text` breaks when it is the file `file`. */
+async function rulesBroken(text: string, file: string): Promise<(string | null)[]> {
+  const [result] = await eslint.lintText(text, { filePath: join(root, file) });
+  return defined(result, `the lint result of ${file}`).messages.map((message) => message.ruleId);
+}
+
 async function refused(file: string, specifier: string): Promise<boolean> {
-  const [result] = await eslint.lintText(`import "${specifier}";\n`, { filePath: join(root, file) });
-  return result.messages.some((message) => message.ruleId === "no-restricted-imports");
+  return (await rulesBroken(`import "${specifier}";\n`, file)).includes("no-restricted-imports");
 }
 
 describe("import boundaries", () => {
@@ -74,13 +81,11 @@ describe("state reads", () => {
     ["an inline selector", "const language = useAppState((state) => state.appData.language);", true],
     ["a named selector", "const language = useAppState(selectLanguage);", false],
   ])("%s is refused: %s", async (_case, line, expected) => {
-    const [result] = await eslint.lintText(
+    const rules = await rulesBroken(
       `declare const useAppState: (f: unknown) => unknown;\ndeclare const selectLanguage: unknown;\nexport ${line}\n`,
-      {
-        filePath: join(root, "src/app/x.tsx"),
-      },
+      "src/app/x.tsx",
     );
-    expect(result.messages.some((message) => message.ruleId === "no-restricted-syntax")).toBe(expected);
+    expect(rules.includes("no-restricted-syntax")).toBe(expected);
   });
 });
 
@@ -92,7 +97,6 @@ describe("console writes", () => {
     ["src/services/diagnosticLog.ts", false],
     ["server/x.ts", false],
   ])("console.log in %s is refused: %s", async (file, expected) => {
-    const [result] = await eslint.lintText(`console.log("x");\n`, { filePath: join(root, file) });
-    expect(result.messages.some((message) => message.ruleId === "no-console")).toBe(expected);
+    expect((await rulesBroken(`console.log("x");\n`, file)).includes("no-console")).toBe(expected);
   });
 });

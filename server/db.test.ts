@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { lookupReportSchema } from "#common/api/data/schemas";
+import { defined } from "#common/defined";
 
 import { type Db, migrate } from "./db";
 import { checkedSteps, stepNumber } from "./migrations/migrate";
@@ -105,7 +106,9 @@ describe("migrations", () => {
     expect(applied.map((m) => m.name)).toEqual(STEPS.map((s) => s.name));
     // Taken over with the time the earlier release applied them; the step it lacked ran now.
     expect(applied.slice(0, 16).every((m) => m.timestamp === new Date(Date.UTC(2026, 5, 1)).toISOString())).toBe(true);
-    expect(applied[16].timestamp).not.toBe(applied[0].timestamp);
+    expect(defined(applied[16], "the step the earlier release lacked").timestamp).not.toBe(
+      defined(applied[0], "the first step").timestamp,
+    );
     expect(await db.all("SELECT name, count, count_anchor FROM hashtags ORDER BY name")).toEqual([
       { name: "murk", count: null, count_anchor: null },
       { name: "tidal", count: 700, count_anchor: 700 },
@@ -262,7 +265,7 @@ describe("migrations", () => {
       ["reef", "bob"],
       ["fish", "bob"],
       ["coral", "bob"],
-    ]) {
+    ] as const) {
       await old.run(
         "INSERT INTO source_tag_owners (source_type, source_id, hashtag, owner) VALUES ('hashtag', 'reef', ?, ?)",
         [tag, owner],

@@ -4,6 +4,7 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import { defined } from "#common/defined";
 import { type RunningGraphStandin, startGraphStandin } from "#standins/graphapi/server";
 
 import { startTestBackend, type TestBackend } from "../testing/testBackend";
@@ -85,7 +86,7 @@ async function connect(token: string, accountIndex = 0): Promise<string> {
   expect(started.status).toBe(200);
   const dialog = new URL(started.body.dialog_url);
   expect(dialog.searchParams.get("client_id")).toBe(APP_ID);
-  const account = graph.accounts[accountIndex];
+  const account = defined(graph.accounts[accountIndex], `the stand-in's account ${accountIndex}`);
   const form = new URLSearchParams({
     client_id: APP_ID,
     redirect_uri: dialog.searchParams.get("redirect_uri")!,
@@ -111,6 +112,7 @@ const plainTags = (): string[] =>
   graph.world.hashtags
     .filter((t) => !t.restricted && /^[a-z]{4,}$/.test(t.name) && t.posts.length > 0)
     .map((t) => t.name);
+const plainTag = (index: number): string => defined(plainTags()[index], `plain hashtag ${index} of the world`);
 const lookup = (name: string, confirm = false, token = annToken) =>
   api("GET", `/hashtag/${encodeURIComponent(name)}${confirm ? "?confirm=1" : ""}`, token);
 
@@ -132,11 +134,11 @@ describe("connecting an Instagram account", () => {
     const status = await api("GET", "/status", annToken);
     expect(status.body).toMatchObject({
       connected: true,
-      username: graph.accounts[3].owner.username,
+      username: defined(graph.accounts[3], "the stand-in's fourth account").owner.username,
       lookups_left: 30,
       reconnect: false,
     });
-    const found = await lookup(plainTags()[0]);
+    const found = await lookup(plainTag(0));
     expect(found.status).toBe(200);
     const stored = await storedText();
     expect(stored).toContain("v1.");
@@ -205,29 +207,31 @@ describe("hashtag lookups", () => {
   it("spends 30 unique tags a week, asks before the last five, keeps repeats free, and frees the oldest after 7 days", async () => {
     await connect(annToken);
     const tags = plainTags().slice(0, 31);
+    const tagAt = (index: number): string => defined(tags[index], `plain hashtag ${index} of the world`);
     for (const [i, tag] of tags.slice(0, 25).entries()) {
       const answer = await lookup(tag);
       expect(answer.status).toBe(200);
       expect(answer.body.budget.lookups_left).toBe(29 - i);
       if (i === 0) await advance(1);
     }
-    expect(await lookup(tags[25])).toMatchObject({ status: 428, body: { error: "confirm lookup", lookups_left: 5 } });
+    expect(await lookup(tagAt(25))).toMatchObject({ status: 428, body: { error: "confirm lookup", lookups_left: 5 } });
     for (const tag of tags.slice(25, 30)) expect((await lookup(tag, true)).status).toBe(200);
-    expect((await lookup(tags[3])).body.budget).toMatchObject({ lookups_left: 0, spent: false });
-    const spent = await lookup(tags[30], true);
+    expect((await lookup(tagAt(3))).body.budget).toMatchObject({ lookups_left: 0, spent: false });
+    const spent = await lookup(tagAt(30), true);
     expect(spent.status).toBe(429);
     expect(spent.body.error).toBe("hashtag lookups spent");
     const status = await api("GET", "/status", annToken);
     expect(status.body).toMatchObject({ lookups_left: 0, next_free_at: spent.body.next_free_at });
     // The first tag was spent a day before the others: six days on, it frees, and only it.
     await advance(6);
-    expect((await lookup(tags[30], true)).status).toBe(200);
-    expect((await lookup(tags[0], true)).status).toBe(429);
+    expect((await lookup(tagAt(30), true)).status).toBe(200);
+    expect((await lookup(tagAt(0), true)).status).toBe(429);
   });
 
   it("counts the tags Instagram says the account spent through other apps", async () => {
     const igUserId = await connect(annToken);
-    const [mine, ...others] = plainTags().slice(0, 28);
+    const [first, ...others] = plainTags().slice(0, 28);
+    const mine = defined(first, "a plain hashtag of the world");
     await fetch(`${graph.url}/__control/accounts/${igUserId}/searched`, {
       method: "POST",
       body: JSON.stringify({ hashtags: others.slice(0, 26) }),

@@ -305,8 +305,8 @@ describe("refused access", () => {
     "without subject": () => issuer.idToken("ann", { "custom:accountId": "acct-ann", sub: undefined }),
   };
 
-  it.each(Object.keys(tokens))("answers 401 for a %s token, on every route", async (kind) => {
-    const token = await tokens[kind]();
+  it.each(Object.entries(tokens))("answers 401 for a %s token, on every route", async (_kind, makeToken) => {
+    const token = await makeToken();
     const calls = [
       send("GET", "/topics?owner_id=acct-ann", token),
       send("GET", `/topics/${annTopic}`, token),

@@ -5,9 +5,10 @@ import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 
 import { lookupReportSchema } from "#common/api/data/schemas";
+import { defined } from "#common/defined";
 
 import type { Db } from "../db";
-import { seededRandom } from "../testing/seededRandom";
+import { oneOf, seededRandom } from "../testing/seededRandom";
 import { freshTestDatabase, type TestDatabase } from "../testing/testDatabase";
 import { createCacheReports } from "./cacheReports";
 import type { Source } from "./postIngest";
@@ -30,7 +31,9 @@ afterEach(async () => {
 describe("related tags kept at ingest", () => {
   it.each([1, 2, 3])("equal a brute-force count of the stored posts (seed %i)", async (seed) => {
     const random = seededRandom(seed);
-    const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * random() * list.length)]!;
+    // Skewed to the front of the list, so some tags are common and most are rare.
+    const pick = <T>(list: readonly T[]): T =>
+      defined(list[Math.floor(random() * random() * list.length)], "an entry to pick");
     const reports = createCacheReports(db);
     const reader = createRelatedTagReader(db);
     const tags = Array.from({ length: 60 }, (_, i) => `tag${i}`);
@@ -45,13 +48,13 @@ describe("related tags kept at ingest", () => {
     ];
     const seen: Record<string, unknown>[] = [];
     for (let round = 0; round < 120; round++) {
-      const source = sources[Math.floor(random() * sources.length)];
+      const source = oneOf(random, sources);
       const posts = Array.from({ length: 1 + Math.floor(random() * 12) }, () => {
         // Old posts come again now and then, also on other pages.
-        if (seen.length > 0 && random() < 0.2) return seen[Math.floor(random() * seen.length)];
+        if (seen.length > 0 && random() < 0.2) return oneOf(random, seen);
         const names = Array.from({ length: 2 + Math.floor(random() * 6) }, () => pick(tags));
         if (source.type === "hashtag") names.unshift(source.id);
-        if (random() < 0.2) names.push(names[0].toUpperCase());
+        if (random() < 0.2) names.push(defined(names[0], "the post's first hashtag").toUpperCase());
         const post = {
           post_id: `p${seen.length}`,
           owner: source.type === "profile" ? source.id : pick(owners),

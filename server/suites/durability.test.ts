@@ -6,9 +6,12 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { defined } from "#common/defined";
+
 import type { SourceType } from "../services/postIngest";
 import { bruteForceRelatedTags, createRelatedTagReader } from "../services/relatedTags";
 import { startBackendProcess } from "../testing/backendProcess";
+import { oneOf } from "../testing/seededRandom";
 import { seededRandom, testEnv } from "../testing/testBackend";
 import { freshTestDatabase, type TestDatabase } from "../testing/testDatabase";
 import { startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
@@ -88,8 +91,8 @@ describe("a killed server", () => {
                 lastAcked.set(topic.topic_id, 0);
               }
             } else {
-              const id = ids[Math.floor(random() * ids.length)];
-              const titles = titlesSent.get(id)!;
+              const id = oneOf(random, ids);
+              const titles = defined(titlesSent.get(id), `the titles sent for ${id}`);
               const index = titles.length;
               const title = `title-${index}`;
               titles.push(title);
@@ -100,7 +103,11 @@ describe("a killed server", () => {
                   headers: auth,
                   body: JSON.stringify({ topic_id: id, title, export: ["a", "b", `c${titles.length}`] }),
                 });
-                if (response.ok) lastAcked.set(id, Math.max(lastAcked.get(id)!, index));
+                if (response.ok)
+                  lastAcked.set(
+                    id,
+                    Math.max(defined(lastAcked.get(id), `the last title acknowledged for ${id}`), index),
+                  );
               } finally {
                 updating.delete(id);
               }

@@ -6,6 +6,8 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { defined } from "#common/defined";
+
 import { type DatabaseSettings, openDatabase } from "../db";
 import { type PostgresCluster, startPostgresCluster } from "../testing/postgresCluster";
 import { mountSmallDisk, type SmallDisk, smallDiskUnavailable } from "../testing/smallDisk";
@@ -69,6 +71,7 @@ describe.runIf(!unavailable)("a full disk", () => {
       expect(made.status).toBe(200);
       existing.push((made.body as { topic_id: string }).topic_id);
     }
+    const existingTopic = (i: number): string => defined(existing[i], `topic ${i} made before the disk filled`);
 
     disk.fill();
     expect(disk.freeBytes()).toBeLessThan(64 * 1024);
@@ -131,7 +134,7 @@ describe.runIf(!unavailable)("a full disk", () => {
         if (answer("create", sent.status, sent.body)) acked.created.push((sent.body as { topic_id: string }).topic_id);
       },
       update: async (n) => {
-        const id = existing[n % 20];
+        const id = existingTopic(n % 20);
         const sent = await backend.call(topicPath(id), {
           method: "PUT",
           headers: auth,
@@ -140,7 +143,7 @@ describe.runIf(!unavailable)("a full disk", () => {
         if (answer("update", sent.status, sent.body)) acked.updated.set(id, `upd${n}`);
       },
       remove: async (n) => {
-        const id = existing[20 + (n % 20)];
+        const id = existingTopic(20 + (n % 20));
         if (acked.deleted.includes(id)) return;
         const sent = await backend.call(topicPath(id), { method: "DELETE", headers: auth });
         if (answer("remove", sent.status, sent.body)) acked.deleted.push(id);

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SourceType } from "../services/postIngest";
 import { type RecordKind, servedKeys } from "../services/recordFields";
 import { bruteForceRelatedTags, createRelatedTagReader } from "../services/relatedTags";
+import { oneOf } from "../testing/seededRandom";
 import { seededRandom, startTestBackend, type TestBackend } from "../testing/testBackend";
 import { startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
 
@@ -34,7 +35,6 @@ afterAll(async () => {
 });
 
 type Random = () => number;
-const oneOf = <T>(random: Random, list: readonly T[]): T => list[Math.floor(random() * list.length)]!;
 
 const oddValues: unknown[] = [
   null,
@@ -205,14 +205,11 @@ describe("random requests", () => {
     const pickTopic = seededRandom(7);
     const topicWrites = new Map<string, number>();
     const statuses = new Map<number, number>();
-    let next = 0;
+    // The workers take the planned requests in turn from one queue.
+    const queue = requests.values();
     async function worker(): Promise<void> {
-      while (next < requests.length) {
-        const { method, path: planned, init } = requests[next++];
-        const path = planned.replace(
-          TOPIC,
-          created.length > 0 ? created[Math.floor(pickTopic() * created.length)] : "none",
-        );
+      for (const { method, path: planned, init } of queue) {
+        const path = planned.replace(TOPIC, created.length > 0 ? oneOf(pickTopic, created) : "none");
         const response = await fetch(backend.url + path, init);
         const text = await response.text();
         if (method === "POST" && response.status === 200 && path.startsWith("/api/topics/topics?"))

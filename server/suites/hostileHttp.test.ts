@@ -7,6 +7,8 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { defined } from "#common/defined";
+
 import { callFrom, reportFrom } from "../testing/fromAddress";
 import { startTestBackend, type TestBackend } from "../testing/testBackend";
 
@@ -272,7 +274,7 @@ describe("the request log", () => {
         [30, "request", 200],
         [30, "request", 400],
       ]);
-      expect(records[0].url.length).toBeLessThan(160);
+      expect(defined(records[0], "the long request's log record").url.length).toBeLessThan(160);
       expect(lines[0]).not.toContain("tagnumber99");
     } finally {
       await backend.close();

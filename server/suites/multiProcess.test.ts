@@ -8,8 +8,11 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { defined } from "#common/defined";
+
 import { bruteForceRelatedTags, createRelatedTagReader } from "../services/relatedTags";
 import { type BackendProcess, startBackendProcess } from "../testing/backendProcess";
+import { oneOf } from "../testing/seededRandom";
 import { seededRandom, testEnv } from "../testing/testBackend";
 import { freshTestDatabase, type TestDatabase, testEngine } from "../testing/testDatabase";
 import { startTokenIssuer, type TokenIssuer } from "../testing/tokenIssuer";
@@ -21,6 +24,11 @@ let issuer: TokenIssuer;
 let dir: string;
 let database: TestDatabase;
 let servers: BackendProcess[] = [];
+/** The two processes started for the suite. */
+function pair(): [BackendProcess, BackendProcess] {
+  const [a, b] = servers;
+  return [defined(a, "the first backend process"), defined(b, "the second backend process")];
+}
 beforeAll(async () => {
   if (testEngine() !== "postgres") return;
   issuer = await startTokenIssuer();
@@ -45,6 +53,7 @@ const post = (url: string, path: string, body: unknown, headers: Record<string, 
 describe.runIf(testEngine() === "postgres")("two backend processes on one PostgreSQL", () => {
   it("keep every acknowledged write, and related tags equal a recount of the posts", async () => {
     const random = seededRandom(99);
+    const [a, b] = pair();
     const acked = new Map<string, Set<string>>(); // source -> post ids acknowledged for it
     for (const source of SOURCES) acked.set(source, new Set());
     const ackedTopics: { id: string; owner: string }[] = [];
@@ -54,7 +63,7 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
 
     const feeder = async (worker: number): Promise<void> => {
       for (let i = 0; i < REPORTS_PER_FEEDER; i++) {
-        const source = SOURCES[Math.floor(random() * SOURCES.length)];
+        const source = oneOf(random, SOURCES);
         const posts = Array.from({ length: 1 + Math.floor(random() * 8) }, () => {
           const id = n++;
           return {
@@ -66,7 +75,7 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
         });
         const body = { hashtag: source, count: 1000 + i, posts };
         // Now and then the same report reaches both processes at the same moment.
-        const targets = random() < 0.3 ? servers : [servers[worker % 2]];
+        const targets = random() < 0.3 ? [a, b] : [worker % 2 === 0 ? a : b];
         const answers = await Promise.all(targets.map((s) => post(s.url, "/api/data/cache/recommend", body)));
         for (const answer of answers) {
           if (answer.ok) for (const p of posts) acked.get(source)!.add(p.post_id);
@@ -109,7 +118,7 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
           return { post_id: `m${id}`, owner, timestamp: id, hashtags: [source, "t0", `t${k + 1}`] };
         });
         const answers = await Promise.all(
-          servers.map((s) => post(s.url, "/api/data/cache/recommend", { hashtag: source, count: 999, posts })),
+          [a, b].map((s) => post(s.url, "/api/data/cache/recommend", { hashtag: source, count: 999, posts })),
         );
         for (const answer of answers) {
           if (answer.ok) for (const p of posts) acked.get(source)!.add(p.post_id);
@@ -119,10 +128,10 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
     );
     await Promise.all([
       ...Array.from({ length: 6 }, (_, w) => feeder(w)),
-      topicWriter("ann", servers[0]),
-      topicWriter("bob", servers[1]),
-      eventWriter(servers[0], "a"),
-      eventWriter(servers[1], "b"),
+      topicWriter("ann", a),
+      topicWriter("bob", b),
+      eventWriter(a, "a"),
+      eventWriter(b, "b"),
     ]);
     expect(failures).toEqual([]);
 
@@ -166,10 +175,13 @@ describe.runIf(testEngine() === "postgres")("two backend processes on one Postgr
   });
 
   it("drop a kept answer in the other process when one stores a report", async () => {
-    const [a, b] = servers as [BackendProcess, BackendProcess];
-    const countOn = async (server: BackendProcess): Promise<number> =>
-      ((await (await fetch(`${server.url}/api/data/info/hashtag/shell,coral`)).json()) as { data: { count: number }[] })
-        .data[0].count;
+    const [a, b] = pair();
+    const countOn = async (server: BackendProcess): Promise<number> => {
+      const answer = (await (await fetch(`${server.url}/api/data/info/hashtag/shell,coral`)).json()) as {
+        data: { count: number }[];
+      };
+      return defined(answer.data[0], "shell's count").count;
+    };
     expect(await countOn(b)).toBe(-2);
     expect(await countOn(b)).toBe(-2); // now kept by b
     expect(

@@ -3,10 +3,12 @@
 // as it does after a page lookup, and reads the backend's answer with its own key conversion.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { defined } from "#common/defined";
 import { captionPosts, type InstagramPost } from "#src/engine/cache/captionPosts";
 import { fullKeyTags, relatedTagsByOwner, relatedTagsByUse } from "#src/engine/relatedTagCounts";
 
 import { reportFrom } from "../testing/fromAddress";
+import { oneOf } from "../testing/seededRandom";
 import { seededRandom, startTestBackend, type TestBackend } from "../testing/testBackend";
 
 let backend: TestBackend;
@@ -56,17 +58,18 @@ describe("related tags against the app's own count", () => {
     "agree for hashtag, place and profile pages whose posts also appear on other pages (seed %i)",
     async (seed) => {
       const random = seededRandom(seed);
-      const vocabulary = Array.from({ length: 30 }, (_, i) => `s${seed}t${i}`);
+      const word = (i: number): string => `s${seed}t${i}`;
+      const vocabulary = Array.from({ length: 30 }, (_, i) => word(i));
       const owners = Array.from({ length: 12 }, (_, i) => `s${seed}o${i}`);
-      const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * random() * list.length)]!;
+      const pick = <T>(list: readonly T[]): T =>
+        defined(list[Math.floor(random() * random() * list.length)], "an entry to pick");
       const shared: InstagramPost[] = [];
       let n = 0;
 
       const pagePosts = (kind: Kind, id: string): InstagramPost[] =>
         Array.from({ length: 10 + Math.floor(random() * 25) }, () => {
           // The same post is on the page of each of its hashtags, read by different users.
-          if (kind === "hashtag" && shared.length > 0 && random() < 0.3)
-            return shared[Math.floor(random() * shared.length)];
+          if (kind === "hashtag" && shared.length > 0 && random() < 0.3) return oneOf(random, shared);
           const names = Array.from({ length: Math.floor(random() * 6) }, () => pick(vocabulary));
           if (kind === "hashtag") names.splice(Math.floor(random() * (names.length + 1)), 0, id);
           // Profiles: the backend holds each tag once per post, so captions here never repeat a tag.
@@ -79,12 +82,12 @@ describe("related tags against the app's own count", () => {
         });
 
       const pages: Array<[Kind, string]> = [
-        ["hashtag", vocabulary[0]],
-        ["hashtag", vocabulary[1]],
+        ["hashtag", word(0)],
+        ["hashtag", word(1)],
         ["place", `${seed}01`],
-        ["hashtag", vocabulary[2]],
+        ["hashtag", word(2)],
         ["profile", `${seed}02`],
-        ["hashtag", vocabulary[3]],
+        ["hashtag", word(3)],
       ];
       for (const [kind, id] of pages) {
         const posts = pagePosts(kind, id);
@@ -102,15 +105,13 @@ describe("related tags against the app's own count", () => {
       igPost("r2", "bob", "#reef #coral #fish"),
       igPost("r3", "cid", "#reef #sand"),
     ];
-    const second = [
-      igPost("r4", "dan", "#reef #sand #fish"),
-      igPost("r2", "bob", "#reef #coral #fish"),
-      igPost("r5", "eve", "#reef #sand"),
-    ];
+    const dan = igPost("r4", "dan", "#reef #sand #fish");
+    const eve = igPost("r5", "eve", "#reef #sand");
+    const second = [dan, igPost("r2", "bob", "#reef #coral #fish"), eve];
     await reportAndRead("hashtag", "reef", first);
     // Read again by another user: tags the first reader also saw may join the list.
     const { tags, postCount } = await reportAndRead("hashtag", "reef", second, "127.0.1.2");
-    expect(tags).toEqual(appCount("hashtag", "reef", [...first, second[0], second[2]]));
+    expect(tags).toEqual(appCount("hashtag", "reef", [...first, dan, eve]));
     expect(postCount).toBe(5);
   });
 });

@@ -6,6 +6,8 @@ import { join } from "node:path";
 
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
+import { defined } from "#common/defined";
+
 import { callFrom, reportFrom } from "../testing/fromAddress";
 import { mountSmallDisk, type SmallDisk, smallDiskUnavailable } from "../testing/smallDisk";
 import { startTestBackend, type TestBackend } from "../testing/testBackend";
@@ -51,8 +53,10 @@ describe("the ingest line", () => {
       expect(Number(answer.headers["retry-after"])).toBeGreaterThanOrEqual(1);
     }
     expect(answers.every((a) => a.status === 200 || a.status === 503)).toBe(true);
-    for (const [i, answer] of answers.entries())
-      expect(await storedPosts(backend, names[i]), names[i]).toBe(answer.status === 200 ? 100 : 0);
+    for (const [i, name] of names.entries())
+      expect(await storedPosts(backend, name), name).toBe(
+        defined(answers[i], `the answer to ${name}`).status === 200 ? 100 : 0,
+      );
     // Reads are never in the line.
     expect((await callFrom("127.0.4.1", `${backend.url}/api/data/autocomplete/hashtag/line`)).status).toBe(200);
   });

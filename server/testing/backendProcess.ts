@@ -21,8 +21,8 @@ export function startBackendProcess(env: Record<string, string>): Promise<Backen
     let output = "";
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
-      const match = /Backend listening on (http:\/\/\S+)/.exec(output);
-      if (match) resolveStart({ child, url: match[1], exited });
+      const url = /Backend listening on (http:\/\/\S+)/.exec(output)?.[1];
+      if (url) resolveStart({ child, url, exited });
     };
     child.stdout.on("data", onData);
     child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));

@@ -73,6 +73,6 @@ describe("compile hints", () => {
     const files = bundle();
     run(files);
     const map = files["index.js.map"];
-    expect(JSON.parse(map.type === "asset" ? String(map.source) : "{}")).toEqual({ mappings: ";AAAA" });
+    expect(JSON.parse(map?.type === "asset" ? String(map.source) : "{}")).toEqual({ mappings: ";AAAA" });
   });
 });

@@ -2,6 +2,9 @@ import { createHmac } from "node:crypto";
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import { defined } from "#common/defined";
+
+import { entryAt } from "../world/entryAt";
 import { captionText, WORLD_NOW } from "../world/world";
 import { type RunningGraphStandin, startGraphStandin } from "./server";
 
@@ -45,7 +48,7 @@ async function connect(accountIndex = 0, scopes = ["instagram_basic", "pages_sho
     response_type: "code",
   }).toString();
   const page = await (await fetch(dialog)).text();
-  const account = api.accounts[accountIndex];
+  const account = defined(api.accounts[accountIndex], `the stand-in's account ${accountIndex}`);
   expect(page).toContain(`@${account.owner.username}`);
   const form = new URLSearchParams({
     client_id: APP_ID,
@@ -159,7 +162,7 @@ describe("hashtag search", () => {
     });
     expect(second.body.data[0].id).not.toBe(first.body.data[0].id);
     expect(second.body.data[0].like_count).toBeLessThanOrEqual(first.body.data[49].like_count);
-    const captions = new Set(tag.posts.map((i) => captionText(api.world, api.world.posts[i])));
+    const captions = new Set(tag.posts.map((i) => captionText(api.world, entryAt(api.world.posts, i))));
     expect(first.body.data.every((m: any) => m.caption === undefined || captions.has(m.caption))).toBe(true);
 
     const recent = await graph(long.access_token, `/${tag.id}/recent_media`, {
@@ -182,17 +185,19 @@ describe("hashtag search", () => {
       .filter((t) => !t.restricted && /^[a-z]+$/.test(t.name))
       .slice(0, 31)
       .map((t) => t.name);
+    const first = defined(names[0], "a plain hashtag of the world");
+    const thirtyFirst = defined(names[30], "a 31st plain hashtag of the world");
     const search = (q: string) => graph(long.access_token, "/ig_hashtag_search", { user_id: account.igUserId, q });
     for (const name of names.slice(0, 30)) expect((await search(name)).status).toBe(200);
-    expect((await search(names[0])).status).toBe(200);
-    const refused = await search(names[30]);
+    expect((await search(first)).status).toBe(200);
+    const refused = await search(thirtyFirst);
     expect(refused.body.error).toMatchObject({ code: 24, error_subcode: 2207024 });
     const listed = await graph(long.access_token, `/${account.igUserId}/recently_searched_hashtags`, { limit: "30" });
     expect(listed.body.data).toHaveLength(30);
     await post("/__control/clock", { advanceSeconds: 7 * 86400 });
     const refreshed = await connect();
     expect(
-      (await graph(refreshed.long.access_token, "/ig_hashtag_search", { user_id: account.igUserId, q: names[30] }))
+      (await graph(refreshed.long.access_token, "/ig_hashtag_search", { user_id: account.igUserId, q: thirtyFirst }))
         .status,
     ).toBe(200);
   });
@@ -225,7 +230,7 @@ describe("hashtag search", () => {
 
   it("answers business_discovery for another professional account", async () => {
     const { long, account } = await connect();
-    const other = api.accounts[1];
+    const other = defined(api.accounts[1], "the stand-in's second account");
     const answer = await graph(long.access_token, `/${account.igUserId}`, {
       fields: `business_discovery.username(${other.owner.username}){followers_count,media_count,media{caption,like_count}}`,
     });

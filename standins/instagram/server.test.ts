@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import { defined } from "#common/defined";
+
 import type { WorldOwner, WorldPlace } from "../world/world";
 import { type RunningStandin, startInstagramStandin } from "./server";
 
@@ -11,9 +13,15 @@ let place: WorldPlace;
 beforeAll(async () => {
   standin = await startInstagramStandin({ port: 0 });
   const { world } = standin;
-  owner = world.owners.find((o) => !o.isPrivate && o.posts.length >= 12) as WorldOwner;
-  privateOwner = world.owners.find((o) => o.isPrivate && o.posts.length > 0) as WorldOwner;
-  place = [...world.places].sort((a, b) => b.posts.length - a.posts.length)[0];
+  owner = defined(
+    world.owners.find((o) => !o.isPrivate && o.posts.length >= 12),
+    "a public owner with a dozen posts",
+  );
+  privateOwner = defined(
+    world.owners.find((o) => o.isPrivate && o.posts.length > 0),
+    "a private owner with posts",
+  );
+  place = defined([...world.places].sort((a, b) => b.posts.length - a.posts.length)[0], "a place");
 });
 afterAll(async () => {
   await standin.close();

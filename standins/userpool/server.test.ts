@@ -401,8 +401,9 @@ describe("revocation feed", () => {
     const start = (await feed()).next;
     const { email, phone } = await confirmedAccount();
     const laptop = device();
-    const sessions = [await signIn(phone, email, PASSWORD), await signIn(laptop, email, PASSWORD)];
-    const { sub, event_id: eventOf } = decodeJwt(sessions[0].idToken);
+    const onPhone = await signIn(phone, email, PASSWORD);
+    const sessions = [onPhone, await signIn(laptop, email, PASSWORD)];
+    const { sub, event_id: eventOf } = decodeJwt(onPhone.idToken);
     await phone.run(() => signOut({ global: true }));
     const signedOut = await feed(start);
     const events = sessions.map((s) => decodeJwt(s.idToken).event_id);

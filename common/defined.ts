@@ -1,0 +1,9 @@
+/**
+ * `value` when it is there, else an error naming what was expected: for a read by index or key
+ * that a test, a benchmark or a check knows holds an entry, so a missing one fails where it is
+ * read instead of further on as a property of `undefined`.
+ */
+export function defined<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`expected ${what}, found none`);
+  return value;
+}
