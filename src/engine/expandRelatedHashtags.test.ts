@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
 import type { AppStore } from "../app/store/appStore";
+import { defined, listOf } from "../app/testing/present";
 import { expandRelatedHashtags } from "./expandRelatedHashtags";
 import { selectHashtag, selectPlace, selectProfile } from "./state/ortavizerSlice";
 import { setIgBlock, updateHashtagData, updatePlaceData, updateProfileData } from "./state/researchActions";
@@ -26,7 +27,7 @@ beforeEach(async () => {
     answer: (request) => ({
       status: 200,
       json: {
-        data: decodeURIComponent(request.url.split("/info/hashtag/")[1])
+        data: decodeURIComponent(defined(request.url.split("/info/hashtag/")[1], "names in the path"))
           .split(",")
           .map((hashtag) => ({ hashtag, count: 5 })),
       },
@@ -40,7 +41,8 @@ afterEach(async () => {
 });
 
 const research = (store: AppStore): ReturnType<AppStore["getState"]>["ortavizer"] => store.getState().ortavizer;
-const popularTag = (): string => [...world.standin.world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount)[0].name;
+const popularTag = (): string =>
+  defined([...world.standin.world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount)[0], "a hashtag").name;
 const backendTags = (n: number): Array<{ h: string; o: number }> =>
   Array.from({ length: n }, (_, i) => ({ h: `rel${i}`, o: 10 - i }));
 const relatedBackend = (
@@ -107,17 +109,19 @@ describe("hashtag expansion", () => {
     expect(related.length).toBeLessThanOrEqual(40);
     expect(related.map((tag) => tag.hashtag)).not.toContain(name);
     expect(related.map((tag) => tag.hashtag)).not.toContain("rel0");
-    expect(related.every((tag, i) => tag.subcount >= 2 && (i === 0 || related[i - 1].subcount >= tag.subcount))).toBe(
-      true,
-    );
+    expect(
+      related.every(
+        (tag, i) =>
+          tag.subcount >= 2 && (i === 0 || defined(related[i - 1], "the tag before").subcount >= tag.subcount),
+      ),
+    ).toBe(true);
     expect(expanded(store)).toEqual({ type: "hashtag", id: name });
 
     const [report] = await settle(() => {
       const reports = world
         .reports("/cache/recommend")
         .filter((entry) => (entry.json as { hashtag?: string }).hashtag === name);
-      expect(reports).toHaveLength(1);
-      return reports;
+      return listOf(reports, 1);
     });
     const body = report.json as Record<string, unknown>;
     expect(Object.keys(body).sort()).toEqual(["hashtag", "posts", "profile_pic_url", "recent_hidden", "related_tags"]);
@@ -151,8 +155,7 @@ describe("hashtag expansion", () => {
       const reports = world
         .reports("/cache/recommend")
         .filter((entry) => (entry.json as { hashtag?: string }).hashtag === name);
-      expect(reports).toHaveLength(1);
-      return reports;
+      return listOf(reports, 1);
     });
     expect(report.json).toMatchObject({ hashtag: name, recent_hidden: true });
   });
@@ -176,10 +179,13 @@ describe("hashtag expansion", () => {
   it("holds off direct lookups after a refusal only for a cool-down that doubles while refusals repeat", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const start = Date.parse("2026-06-01T10:00:00Z");
-    const names = [...world.standin.world.hashtags]
-      .sort((a, b) => b.mediaCount - a.mediaCount)
-      .slice(0, 7)
-      .map((h) => h.name);
+    const names = listOf(
+      [...world.standin.world.hashtags]
+        .sort((a, b) => b.mediaCount - a.mediaCount)
+        .slice(0, 7)
+        .map((h) => h.name),
+      7,
+    );
     const store = world.store();
     for (const name of names) store.dispatch(updateHashtagData({ id: name, hashtag: name, count: 1000 }));
     const lookups = async (): Promise<number> => (await world.igRequests("hashtagPage")).length;
@@ -309,9 +315,13 @@ describe("hashtag expansion", () => {
   );
 
   it("paces page lookups of several expansions on the igLimiter", async () => {
-    const [first, second] = [...world.standin.world.hashtags]
-      .sort((a, b) => b.mediaCount - a.mediaCount)
-      .map((tag) => tag.name);
+    const [first, second] = listOf(
+      [...world.standin.world.hashtags]
+        .sort((a, b) => b.mediaCount - a.mediaCount)
+        .slice(0, 2)
+        .map((tag) => tag.name),
+      2,
+    );
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
     const store = hashtagStore(first);
     store.dispatch(updateHashtagData({ id: second, hashtag: second, count: 1000 }));
@@ -328,8 +338,7 @@ describe("hashtag expansion", () => {
     await vi.advanceTimersByTimeAsync(5000);
     const pages = await settle(async () => {
       const found = await ours();
-      expect(found).toHaveLength(2);
-      return found;
+      return listOf(found, 2);
     });
     expect(pages.map((page) => page.time - pages[0].time)).toEqual([0, 5000]);
     await settle(() => expect(selectHashtag(research(store), second)?.related_tags).toBeDefined());
@@ -340,7 +349,7 @@ describe("hashtag expansion", () => {
 
 describe("place expansion", () => {
   const busyPlace = (): { id: string } =>
-    [...world.standin.world.places].sort((a, b) => b.posts.length - a.posts.length)[0];
+    defined([...world.standin.world.places].sort((a, b) => b.posts.length - a.posts.length)[0], "a place");
 
   it("uses backend data of any size", async () => {
     const { id } = busyPlace();
@@ -377,8 +386,7 @@ describe("place expansion", () => {
       const reports = world
         .reports("/cache/recommend")
         .filter((entry) => (entry.json as { place_id?: string }).place_id === id);
-      expect(reports).toHaveLength(1);
-      return reports;
+      return listOf(reports, 1);
     });
     expect(Object.keys(report.json as object).sort()).toEqual([
       "count",
@@ -445,8 +453,7 @@ describe("profile expansion", () => {
       const reports = world
         .reports("/cache/recommend")
         .filter((entry) => (entry.json as { profile_id?: string }).profile_id === owner.id);
-      expect(reports).toHaveLength(1);
-      return reports;
+      return listOf(reports, 1);
     });
     expect(report.json).toMatchObject({ profile_id: owner.id, username: owner.username, followers: record?.followers });
     expect(report.json).not.toHaveProperty("id");

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 
+import { defined } from "../app/testing/present";
 import { computeExportSelection, postCountPositions, postCountRange, type RandomPick } from "./exportSelection";
 import { ortavizerReducer } from "./state/ortavizerSlice";
 import {
@@ -96,7 +97,7 @@ describe("selection by the filters", () => {
     const calls: Array<[unknown[], number]> = [];
     const pick: RandomPick = (candidates, n) => {
       calls.push([[...candidates], n]);
-      return [candidates[2], candidates[0]];
+      return [defined(candidates[2], "a third candidate"), defined(candidates[0], "a first candidate")];
     };
     const state = apply(
       exportOf(),
@@ -191,7 +192,7 @@ describe("one random draw", () => {
       const after = new Set(Array.from({ length: 20 }, () => apply(before, arrival).topic.selected.join(",")));
       expect(after.size).toBe(1);
       // The counted one takes its own place in the same draw: the others stay unless it outranks them.
-      const [selection] = [...after].map((key) => key.split(","));
+      const selection = defined([...after][0], "the one draw").split(",");
       expect(selection).toHaveLength(3);
       expect(selection.filter((name) => !before.topic.selected.includes(name)).length).toBeLessThanOrEqual(1);
     }

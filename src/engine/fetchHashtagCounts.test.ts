@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import type { AppStore } from "../app/store/appStore";
 import { setVersionConfig } from "../app/store/shellActions";
+import { defined, listOf } from "../app/testing/present";
 import { expandRelatedHashtags } from "./expandRelatedHashtags";
 import { UNKNOWN_COUNT } from "./exportSelection";
 import {
@@ -39,11 +40,14 @@ const blocks = (store: AppStore): Record<BlockType, boolean> => store.getState()
 const withCounts = (store: AppStore, count: number, names: string[]): void => {
   store.dispatch(updateHashtagsData(names.map((name) => ({ id: name, hashtag: name, count }))));
 };
-const popular = (n: number): string[] =>
-  [...world.standin.world.hashtags]
-    .sort((a, b) => b.mediaCount - a.mediaCount)
-    .slice(0, n)
-    .map((tag) => tag.name);
+const popular = <N extends number>(n: N) =>
+  listOf(
+    [...world.standin.world.hashtags]
+      .sort((a, b) => b.mediaCount - a.mediaCount)
+      .slice(0, n)
+      .map((tag) => tag.name),
+    n,
+  );
 const mediaCount = (name: string): number => world.standin.world.hashtagByName.get(name)?.mediaCount ?? -99;
 const fakeTime = (): void => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
@@ -160,11 +164,7 @@ describe("searchHashtagOnInstagram", () => {
     // The name was among the results, so its page is not read.
     expect(await world.igRequests("hashtagPage")).toEqual([]);
     expect(await world.events(eventType)).toEqual([{ eventType, query: name, status: "success" }]);
-    const [report] = await settle(() => {
-      const reports = world.reports("/cache/autocomplete");
-      expect(reports).toHaveLength(1);
-      return reports;
-    });
+    const [report] = await settle(() => listOf(world.reports("/cache/autocomplete"), 1));
     const body = report.json as { query: string; hashtags: Array<{ hashtag: string; count: number }> };
     expect(body.query).toBe(name);
     expect(body.hashtags).toContainEqual({ hashtag: name, count: mediaCount(name) });
@@ -240,7 +240,9 @@ describe("fetchHashtagCounts", () => {
     const asked = (): string[][] =>
       world.proxy
         .requests({ path: /\/info\/hashtag\// })
-        .map((request) => decodeURIComponent(request.url.split("/info/hashtag/")[1]).split(","));
+        .map((request) =>
+          decodeURIComponent(defined(request.url.split("/info/hashtag/")[1], "names in the path")).split(","),
+        );
     expect(asked()).toEqual([names.slice(0, 100)]);
     await vi.advanceTimersByTimeAsync(249);
     expect(asked()).toHaveLength(1);
@@ -276,7 +278,9 @@ describe("fetchHashtagCounts", () => {
     }
     await vi.advanceTimersByTimeAsync(60000);
     const times = asked();
-    expect(times.slice(1).map((time, i) => time - times[i])).toEqual([500, 1000, 2000, 4000]);
+    expect(times.slice(1).map((time, i) => time - defined(times[i], "the request before"))).toEqual([
+      500, 1000, 2000, 4000,
+    ]);
     expect(["a", "b", "c"].map((name) => countOf(store, name))).toEqual([-1, -1, -1]);
   });
 
@@ -317,11 +321,7 @@ describe("fetchHashtagCounts", () => {
     await vi.advanceTimersByTimeAsync(1);
     await settle(async () => expect(await world.igRequests("webSearch")).toHaveLength(2));
     await vi.advanceTimersByTimeAsync(5000);
-    const searches = await settle(async () => {
-      const found = await world.igRequests("webSearch");
-      expect(found).toHaveLength(3);
-      return found;
-    });
+    const searches = await settle(async () => listOf(await world.igRequests("webSearch"), 3));
     expect(searches.map((request) => request.params.query)).toEqual(names);
     expect(searches.map((request) => request.time - searches[0].time)).toEqual([0, 5000, 10000]);
     await settle(() => expect(names.map((name) => countOf(store, name))).toEqual(names.map(mediaCount)));
@@ -355,7 +355,7 @@ describe("fetchHashtagCounts", () => {
     // The follow-ups went on, for the backend's name alone.
     const asked = world.proxy
       .requests({ path: /\/info\/hashtag\// })
-      .map((request) => request.url.split("/info/hashtag/")[1]);
+      .map((request) => defined(request.url.split("/info/hashtag/")[1], "a name in the path"));
     expect(asked.length).toBeGreaterThan(1);
     expect(new Set(asked)).toEqual(new Set(["unknown"]));
   });
@@ -376,7 +376,7 @@ describe("fetchHashtagCounts", () => {
     const searches = await settle(async () => {
       const found = await world.igRequests("webSearch");
       expect(found.map((request) => request.params.query)).toEqual([a, c]);
-      return found;
+      return listOf(found, 2);
     });
     // b used no slot: c went right after a.
     expect(searches[1].time - searches[0].time).toBe(5000);
@@ -401,7 +401,7 @@ describe("the Instagram queue", () => {
       await vi.advanceTimersByTimeAsync(250);
       expect(await world.igRequests("hashtagPage")).toHaveLength(1);
     });
-    const all = await world.igRequests();
+    const all = listOf(await world.igRequests(), 2);
     expect(all.map((request) => [request.kind, request.time - all[0].time])).toEqual([
       ["webSearch", 0],
       ["hashtagPage", 5000],
@@ -424,7 +424,7 @@ describe("the Instagram queue", () => {
     const searches = await settle(async () => {
       const found = await world.igRequests("webSearch");
       expect(found.map((request) => request.params.query)).toEqual([a, b]);
-      return found;
+      return listOf(found, 2);
     });
     expect(searches[1].time - searches[0].time).toBe(5000);
   });
@@ -444,7 +444,7 @@ describe("old counts", () => {
     expect(seeded.status).toBe(200);
   };
   const searched = async (): Promise<string[]> =>
-    (await world.igRequests("webSearch")).map((request) => request.params.query);
+    (await world.igRequests("webSearch")).map((request) => defined(request.params.query, "a search's query"));
 
   it("reads a count the backend saw 15 days ago again from Instagram and tells the backend; one seen 13 days ago stays", async () => {
     const [old, recent] = [popular(1)[0], popular(40)[39]];

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { type AppStore, createAppStore } from "../app/store/appStore";
 import { createClients } from "../app/store/clients";
 import { setVersionConfig } from "../app/store/shellActions";
+import { defined, listOf } from "../app/testing/present";
 import { setConfig } from "../services/config";
 import { eventsSettled } from "../services/eventTrack";
 import { setSettings } from "../settings/settingsSlice";
@@ -53,12 +54,13 @@ const seedBackend = async (report: unknown): Promise<void> => {
   });
   expect(answer.status).toBe(200);
 };
-const reportBodies = async (count: number): Promise<Array<Record<string, unknown>>> =>
-  settle(() => {
-    const reports = world.reports("/cache/autocomplete");
-    expect(reports).toHaveLength(count);
-    return reports.map((report) => report.json as Record<string, unknown>);
-  });
+const reportBodies = async <N extends number>(count: N) =>
+  settle(() =>
+    listOf(
+      world.reports("/cache/autocomplete").map((report) => report.json as Record<string, unknown>),
+      count,
+    ),
+  );
 const standinHashtags = (query: string): Array<{ name: string; mediaCount: number }> =>
   world.standin.world.hashtags.filter((tag) => tag.name.startsWith(query));
 
@@ -356,12 +358,12 @@ describe("place search", () => {
 
 describe("profile search", () => {
   it("shows Instagram's profiles and caches their public fields", async () => {
-    const owner = world.standin.world.owners[0];
+    const owner = defined(world.standin.world.owners[0], "an owner");
     const store = searching(owner.username, "user");
     await store.dispatch(fetchSearch());
     expect(listIds(store, "profiles")[0]).toBe(owner.id);
     const [body] = await reportBodies(1);
-    const [first] = body.profiles as Array<Record<string, unknown>>;
+    const first = defined((body.profiles as Array<Record<string, unknown>>)[0], "a profile in the report");
     expect(Object.keys(first).sort()).toEqual([
       "full_name",
       "is_private",
@@ -441,12 +443,12 @@ describe("profile search", () => {
   });
 
   it("drops the previous rows when refused, marks the search failed, and sets only the profile search flag", async () => {
-    const owner = world.standin.world.owners[0];
+    const owner = defined(world.standin.world.owners[0], "an owner");
     const store = searching(owner.username, "user");
     await store.dispatch(fetchSearch());
     expect(listIds(store, "profiles").length).toBeGreaterThan(0);
     await world.fault("webSearch", "login-redirect");
-    store.dispatch(setSearchText(world.standin.world.owners[1].username));
+    store.dispatch(setSearchText(defined(world.standin.world.owners[1], "a second owner").username));
     await store.dispatch(fetchSearch());
     expect(listIds(store, "profiles")).toEqual([]);
     expect(search(store).failedType).toBe("user");
@@ -465,7 +467,9 @@ describe("seedPlaceSearches", () => {
   const seedQueries = (): string[] =>
     world.proxy
       .requests({ path: /\/autocomplete\/place\// })
-      .map((request) => decodeURIComponent(request.url.split("/autocomplete/place/")[1]));
+      .map((request) =>
+        decodeURIComponent(defined(request.url.split("/autocomplete/place/")[1], "a query in the path")),
+      );
 
   beforeEach(() => {
     // A backend answer, so no background search goes on to Instagram.
@@ -494,7 +498,9 @@ describe("seedPlaceSearches", () => {
     await vi.advanceTimersByTimeAsync(10000);
     await settle(() => expect(seedQueries()).toEqual(expected));
     const times = world.proxy.requests({ path: /\/autocomplete\/place\// }).map((request) => request.time);
-    expect(times.map((time) => time - times[0])).toEqual(expected.map((_, i) => i * 1000));
+    expect(times.map((time) => time - defined(times[0], "the first seed search"))).toEqual(
+      expected.map((_, i) => i * 1000),
+    );
     expect(listIds(store, "places")).toEqual([]);
   });
 

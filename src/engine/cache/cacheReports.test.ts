@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { defined } from "#src/app/testing/present";
+
 import { type EngineWorld, settle, startEngineWorld } from "../testing/engineWorld";
 import { cacheLookupResults, cacheSearchResults, type LookupReport, type SearchReport } from "./cacheReports";
 
@@ -19,17 +21,17 @@ afterEach(async () => {
 
 const post = { post_id: "p1", owner: "o1", timestamp: 1700000000, hashtags: ["beach", "sun"] };
 
-const searchReports: Array<[string, SearchReport]> = [
-  [
-    "hashtags",
-    {
-      query: "beach",
-      hashtags: [
-        { hashtag: "beach", count: 10 },
-        { hashtag: "beachday", count: 3 },
-      ],
-    },
+const beachSearch: SearchReport = {
+  query: "beach",
+  hashtags: [
+    { hashtag: "beach", count: 10 },
+    { hashtag: "beachday", count: 3 },
   ],
+};
+const beachPage: LookupReport = { hashtag: "beach", count: 10, profile_pic_url: "http://x/t.svg", posts: [post] };
+
+const searchReports: Array<[string, SearchReport]> = [
+  ["hashtags", beachSearch],
   [
     "places",
     { query: "lisboa", places: [{ place_id: "55", title: "Lisboa", location: { pk: "55", name: "Lisboa" } }] },
@@ -53,7 +55,7 @@ const searchReports: Array<[string, SearchReport]> = [
 ];
 
 const lookupReports: Array<[string, LookupReport, string | undefined]> = [
-  ["a hashtag page", { hashtag: "beach", count: 10, profile_pic_url: "http://x/t.svg", posts: [post] }, "beach"],
+  ["a hashtag page", beachPage, "beach"],
   ["a hashtag answering 404", { hashtag: "gone", count: 0 }, "gone"],
   [
     "a place page",
@@ -68,7 +70,7 @@ describe("cache reports", () => {
     "sends a search report of %s as JSON text without a declared JSON type",
     async (_name, report) => {
       await world.store().dispatch(cacheSearchResults(report));
-      const [received] = world.reports("/cache/autocomplete");
+      const received = defined(world.reports("/cache/autocomplete")[0], "the search report");
       expect(received.body).toBe(JSON.stringify(report));
       expect(received.contentType).toBe("text/plain;charset=UTF-8");
       expect(await world.events()).toEqual([
@@ -80,7 +82,7 @@ describe("cache reports", () => {
 
   it.each(lookupReports)("sends the lookup report of %s as it is", async (_name, report, query) => {
     await world.store().dispatch(cacheLookupResults(report));
-    const [received] = world.reports("/cache/recommend");
+    const received = defined(world.reports("/cache/recommend")[0], "the lookup report");
     expect(received.json).toEqual(report);
     expect(received.contentType).toBe("text/plain;charset=UTF-8");
     const expected =
@@ -92,8 +94,7 @@ describe("cache reports", () => {
 
   it("stores what it reports: the backend answers the next search from it", async () => {
     await world.freshBackend();
-    const [, report] = searchReports[0];
-    await world.store().dispatch(cacheSearchResults(report));
+    await world.store().dispatch(cacheSearchResults(beachSearch));
     const answer = await world.backend.call("/api/data/autocomplete/hashtag/beach");
     expect(answer.body.hashtags.map((entry: { hashtag: string }) => entry.hashtag)).toEqual(["beach", "beachday"]);
   });
@@ -106,8 +107,8 @@ describe("cache reports", () => {
     world.proxy.override({ method: "POST", path: /\/cache\//, answer });
     const store = world.store();
     const before = store.getState();
-    await store.dispatch(cacheSearchResults(searchReports[0][1]));
-    await store.dispatch(cacheLookupResults(lookupReports[0][1]));
+    await store.dispatch(cacheSearchResults(beachSearch));
+    await store.dispatch(cacheLookupResults(beachPage));
     await settle(async () =>
       expect(await world.events()).toEqual([
         { eventType: "apiCacheSearchResults", status: "error", query: "beach" },
@@ -133,8 +134,7 @@ describe("cache reports", () => {
         answer: () =>
           refused++ === 0 ? { status, json: { error }, headers: { "Retry-After": "1" } } : { forward: true },
       });
-      const [, report] = searchReports[0];
-      await world.store().dispatch(cacheSearchResults(report));
+      await world.store().dispatch(cacheSearchResults(beachSearch));
       expect(world.reports("/cache/autocomplete")).toHaveLength(2);
       expect(await world.events()).toEqual([{ eventType: "apiCacheSearchResults", status: "success", query: "beach" }]);
       const answer = await world.backend.call("/api/data/autocomplete/hashtag/beach");
@@ -148,7 +148,7 @@ describe("cache reports", () => {
       path: /\/cache\/recommend/,
       answer: { status: 503, json: { error: "too many reports" }, headers: { "Retry-After": "0" } },
     });
-    await world.store().dispatch(cacheLookupResults(lookupReports[0][1]));
+    await world.store().dispatch(cacheLookupResults(beachPage));
     expect(world.reports("/cache/recommend")).toHaveLength(3);
     expect(await world.events()).toEqual([{ eventType: "apiCacheLookupResults", status: "error", query: "beach" }]);
   });

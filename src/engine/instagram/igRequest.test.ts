@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
+import { defined } from "#src/app/testing/present";
 import type { NativeHttpFailure, NativeHttpResponse } from "#src/services/phoneShellTypes";
 
 import { UNKNOWN_COUNT } from "../exportSelection";
@@ -43,7 +44,8 @@ function phoneShell(reply: (url: string) => Promise<Reply>): string[] {
   return asked;
 }
 
-const popular = (): string => [...world.standin.world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount)[0].name;
+const popular = (): string =>
+  defined([...world.standin.world.hashtags].sort((a, b) => b.mediaCount - a.mediaCount)[0], "a hashtag").name;
 
 describe("igRequest in the web view", () => {
   it("yields status, final address and body", async () => {

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 
 import { setVersionConfig } from "#src/app/store/shellActions";
 
-import { changedLeaves, deepFreeze, stateAfter } from "../testing/researchFixtures";
+import { changedLeaves, deepFreeze, displayRow, stateAfter } from "../testing/researchFixtures";
 import {
   initialResearchState,
   ortavizerReducer,
@@ -237,7 +237,7 @@ describe("expanding items", () => {
     const open = apply(state, setItemExpanded("hashtag", "beach"));
     expect(open.search.expanded).toEqual({ type: "hashtag", id: "beach" });
     expect(selectHashtag(open, "beach")?.new_related_tags).toBe(false);
-    expect(open.search.searchDisplay[0].meta).toMatchObject({ expanded: true, new: false });
+    expect(displayRow(open, 0).meta).toMatchObject({ expanded: true, new: false });
     const moved = apply(open, setItemExpanded("hashtag", "sun"));
     expect(moved.search.expanded).toEqual({ type: "hashtag", id: "sun" });
     const closed = apply(moved, setItemExpanded("hashtag", "sun"));

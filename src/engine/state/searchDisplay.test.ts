@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { deepFreeze, stateAfter } from "../testing/researchFixtures";
+import { defined } from "#src/app/testing/present";
+
+import { deepFreeze, displayRow, stateAfter } from "../testing/researchFixtures";
 import { ortavizerReducer } from "./ortavizerSlice";
 import {
   rankRelatedNow,
@@ -50,14 +52,15 @@ describe("result rows", () => {
     { related: 7, rows: ["beach", ...names(7).map((n) => `  ${n}`), "sun"] },
     { related: 10, rows: ["beach", ...names(10).map((n) => `  ${n}`), "sun"] },
   ])("an expanded hashtag with $related related tags", ({ related, rows }) => {
-    const display = expandedBeach(names(related)).search.searchDisplay;
+    const state = expandedBeach(names(related));
+    const display = state.search.searchDisplay;
     expect(shape(display)).toEqual(rows);
     const sub = display.filter((row) => row.meta.subtag && row.type === "hashtag");
     expect(sub.map((row) => [row.meta.firstSubtag, row.meta.lastSubtag])).toEqual(
       sub.map((_, i) => [i === 0, i === sub.length - 1]),
     );
     expect(sub.every((row) => row.meta.parent?.type === "hashtag" && row.meta.parent.id === "beach")).toBe(true);
-    expect(display[0].meta).toMatchObject({ expanded: true, subtag: false });
+    expect(displayRow(state, 0).meta).toMatchObject({ expanded: true, subtag: false });
     expect(display.at(-1)?.meta.expanded).toBe(false);
   });
 
@@ -89,14 +92,14 @@ describe("result rows", () => {
       setItemExpanded("hashtag", "beach"),
     ]);
     expect(state.search.searchDisplay).toHaveLength(1);
-    expect(state.search.searchDisplay[0].meta).toMatchObject({ fetchingRelatedCounts: true, expanded: false });
+    expect(displayRow(state, 0).meta).toMatchObject({ fetchingRelatedCounts: true, expanded: false });
     const counted = ortavizerReducer(deepFreeze(state), updateHashtagData({ id: "sand", count: 0 }));
     expect(shape(counted.search.searchDisplay)).toEqual(["beach", "  sun", "  sand"]);
   });
 
   it("shows a related tag as the tag overlaid by its hashtag record, with its score", () => {
     const state = expandedBeach(["sun"], { sun: 400 });
-    const row = state.search.searchDisplay[1];
+    const row = displayRow(state, 1);
     expect(row.item).toMatchObject({ hashtag: "sun", subcount: 100, id: "sun", count: 400 });
     expect(scoreOf(row)).toBeCloseTo(relatedTagScore("hashtag", 100, 400));
   });
@@ -226,7 +229,7 @@ describe("related tag order", () => {
     ]);
     const sub = state.search.searchDisplay.filter((row) => row.meta.subtag);
     expect(sub.map((row) => row.id)).toEqual(order);
-    sub.forEach((row, i) => expect(scoreOf(row)).toBeCloseTo(scores[i]));
+    sub.forEach((row, i) => expect(scoreOf(row)).toBeCloseTo(defined(scores[i], "a score for each row")));
   });
 });
 
@@ -289,7 +292,7 @@ describe("related tag order as counts keep arriving", () => {
       history.push(state);
       expect(shownOf(state)).toEqual(expectedOrder(related, counts));
     }
-    for (const old of [history[3], history[30], history[0]]) {
+    for (const old of [3, 30, 0].map((step) => defined(history[step], `the state after ${step} steps`))) {
       const again = ortavizerReducer(old, updateExpandedData(60));
       expect(shownOf(again)).toEqual(expectedOrder(related, stateCounts.get(old) as Map<string, number>));
     }
@@ -299,7 +302,7 @@ describe("related tag order as counts keep arriving", () => {
     const state = expandedBeach(names(3));
     const reset = ortavizerReducer(deepFreeze(state), updateHashtagData({ id: "tag1", count: -1 }));
     expect(shape(reset.search.searchDisplay)).toEqual(["beach", "sun"]);
-    expect(reset.search.searchDisplay[0].meta.fetchingRelatedCounts).toBe(true);
+    expect(displayRow(reset, 0).meta.fetchingRelatedCounts).toBe(true);
   });
 });
 
@@ -319,8 +322,8 @@ describe("related rows while their counts arrive from Instagram", () => {
     // Counted ones ranked, those still counting after them in the list's order.
     expect(related(state)).toEqual(["  related-counting", "  tag1", "  tag2", "  tag0", "  tag3", "  tag4", "  tag5"]);
     expect(note(state)).toEqual({ counted: 3, total: 6 });
-    expect(state.search.searchDisplay[0].meta).toMatchObject({ expanded: true });
-    expect(state.search.searchDisplay[0].meta.fetchingRelatedCounts).toBeUndefined();
+    expect(displayRow(state, 0).meta).toMatchObject({ expanded: true });
+    expect(displayRow(state, 0).meta.fetchingRelatedCounts).toBeUndefined();
 
     // tag5 would rank first and tag4 has no posts: both stay where they are.
     state = arrive(arrive(state, "tag5", 1), "tag4", 0);

@@ -4,7 +4,7 @@ import type { UnknownAction } from "redux";
 import type { ResearchAction } from "../state/ortavizerSlice";
 import { initialResearchState, ortavizerReducer } from "../state/ortavizerSlice";
 import { leafAt, type RecordMap } from "../state/recordMap";
-import type { ResearchState } from "../state/researchTypes";
+import type { DisplayRow, ResearchState } from "../state/researchTypes";
 
 // Freezes everything reachable, so any write into a given state throws in strict mode.
 export { deepFreeze } from "#src/app/testing/deepFreeze";
@@ -18,6 +18,14 @@ export function stateAfter(
     (state, action) => ortavizerReducer(state, action),
     from ?? initialResearchState(),
   );
+}
+
+// The display's row at `index`, which the test expects to be there.
+export function displayRow(state: ResearchState, index: number): DisplayRow {
+  const row = state.search.searchDisplay[index];
+  if (row === undefined)
+    throw new Error(`expected a row at ${index}, the display has ${state.search.searchDisplay.length}`);
+  return row;
 }
 
 // How many leaves of the record map differ between two versions: the parts an update copied.
