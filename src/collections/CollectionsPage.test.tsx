@@ -20,7 +20,7 @@ const ids: Record<string, string> = {};
 
 async function signedInStore(account: { email: string; accountId: string }): Promise<AppStore> {
   await stack.signInAs(account);
-  const store = createAppStore({ storage: null });
+  const store = createAppStore({ storage: null, clients: stack.clients() });
   store.dispatch(initUser(await store.dispatch(checkSignIn())));
   return store;
 }
@@ -112,7 +112,7 @@ describe("collections page", () => {
   });
 
   it("requests nothing while nobody is signed in and shows the empty card", async () => {
-    const store = createAppStore({ storage: null });
+    const store = createAppStore({ storage: null, clients: stack.clients() });
     const fetching: boolean[] = [];
     store.subscribe(() => fetching.push(store.getState().collections.isFetching));
     const sent = recordRequests("/api/topics");
@@ -131,13 +131,16 @@ describe("collections page", () => {
     [960, 1],
   ])("at %d px shows %d heading", (width, headings) => {
     setWindowWidth(width);
-    renderWithStore(<CollectionsPage />, { store: createAppStore({ storage: null }), route: "/collections" });
+    renderWithStore(<CollectionsPage />, {
+      store: createAppStore({ storage: null, clients: stack.clients() }),
+      route: "/collections",
+    });
     expect(screen.queryAllByRole("heading", { name: "Collections" })).toHaveLength(headings);
     setWindowWidth(1024);
   });
 
   it("asks again when the account changes while the page is open", async () => {
-    const store = createAppStore({ storage: null });
+    const store = createAppStore({ storage: null, clients: stack.clients() });
     renderWithStore(<CollectionsPage />, { store, route: "/collections" });
     expect(screen.getByText("No Collection Found")).toBeInTheDocument();
     // The sign-in check finishing late, for an account without collections.

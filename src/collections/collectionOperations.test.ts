@@ -1,8 +1,6 @@
 import type { UnknownAction } from "redux";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { createClients } from "#src/app/store/clients";
-
 import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
 import { type AppStore, createAppStore, type Send } from "../app/store/appStore";
@@ -18,7 +16,7 @@ const carol = { email: "carol@example.com", accountId: "acct carol/1" };
 
 async function signedInStore(): Promise<AppStore> {
   await stack.signInAs(carol);
-  const store = createAppStore({ storage: null });
+  const store = createAppStore({ storage: null, clients: stack.clients() });
   store.dispatch(initUser(await store.dispatch(checkSignIn())));
   return store;
 }
@@ -76,7 +74,7 @@ describe("fetchCollections", () => {
 
 describe("while nobody is signed in", () => {
   it("neither lists nor deletes: no request goes out and the list stays as it was", async () => {
-    const store = createAppStore({ storage: null });
+    const store = createAppStore({ storage: null, clients: stack.clients() });
     const sent = recordRequests("/api/topics");
     await store.dispatch(fetchCollections("acct carol/1"));
     await store.dispatch(deleteCollection(saved[0], "acct carol/1"));
@@ -98,7 +96,7 @@ describe("deleteCollection", () => {
       steps.push(action);
       return store.dispatch(action);
     }) as Send;
-    await deleteCollection(id, "acct carol/1")(send, store.getState, createClients());
+    await deleteCollection(id, "acct carol/1")(send, store.getState, stack.clients());
     expect(steps).toContainEqual({ type: deleteCollectionResolved.type, topicId: id, body: { deleted: id } });
     expect(store.getState().collections.items.map((entry) => entry.id)).not.toContain(id);
     expect(await loadedCount()).toBe(listed);

@@ -2,7 +2,6 @@
 import { selectIsSignedIn } from "../accounts/authSlice";
 import type { Operation } from "../app/store/appStore";
 import { logLine } from "../services/diagnosticLog";
-import { eventTrack } from "../services/eventTrack";
 import { backendCause, type FailureCause } from "../services/failureCause";
 import { readAnswer } from "../services/readAnswer";
 import { RequestError } from "../services/requestJson";
@@ -27,7 +26,7 @@ function asCollectionList(body: unknown): Promise<CollectionRecord[]> {
 
 /** Replaces the list with the owner's collections; nothing is asked while nobody is signed in. */
 export function fetchCollections(ownerId: string): Operation<Promise<void>> {
-  return async (send, currentState, { backend }) => {
+  return async (send, currentState, { backend, events }) => {
     if (!selectIsSignedIn(currentState())) return;
     send(listCollectionsPending());
     let list: CollectionRecord[];
@@ -39,7 +38,7 @@ export function fetchCollections(ownerId: string): Operation<Promise<void>> {
       send(listCollectionsRejected(status, message, backendCause(error)));
       return;
     }
-    eventTrack({ eventType: "collectionsLoaded", status: "success" });
+    events.track({ eventType: "collectionsLoaded", status: "success" });
     send(listCollectionsResolved(list));
   };
 }
@@ -60,7 +59,7 @@ function deleteFailureOf(error: unknown): DeleteFailure {
 
 /** Deletes one collection; the entry leaves the list when the backend confirms, without a new list request. */
 export function deleteCollection(topicId: string, ownerId: string): Operation<Promise<DeleteResult>> {
-  return async (send, currentState, { backend }) => {
+  return async (send, currentState, { backend, events }) => {
     if (!selectIsSignedIn(currentState())) return { ok: false, failure: "signedOut" };
     send(deleteCollectionPending(topicId));
     let answer: unknown;
@@ -72,7 +71,7 @@ export function deleteCollection(topicId: string, ownerId: string): Operation<Pr
       send(deleteCollectionRejected(topicId, status, message));
       return { ok: false, failure: deleteFailureOf(error) };
     }
-    eventTrack({ eventType: "collectionDelete", status: "success" });
+    events.track({ eventType: "collectionDelete", status: "success" });
     send(deleteCollectionResolved(topicId, answer ?? null));
     return { ok: true };
   };

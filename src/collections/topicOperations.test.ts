@@ -18,7 +18,7 @@ const bob = { email: "bob@example.com", accountId: "acct-bob" };
 
 async function signedInStore(account: { email: string; accountId: string }): Promise<AppStore> {
   await stack.signInAs(account);
-  const store = createAppStore({ storage: null });
+  const store = createAppStore({ storage: null, clients: stack.clients() });
   store.dispatch(initUser(await store.dispatch(checkSignIn())));
   return store;
 }
@@ -87,7 +87,7 @@ describe("createTopic", () => {
   });
 
   it("records an error and keeps the state when nobody is signed in, without asking the backend", async () => {
-    const store = createAppStore({ storage: null });
+    const store = createAppStore({ storage: null, clients: stack.clients() });
     store.dispatch(setTopicTitle("mine"));
     const before = (await eventsOf("collectionCreated")).length;
     const result = await store.dispatch(
@@ -192,7 +192,7 @@ describe("fetchTopic", () => {
     ["an unknown id", true, "no-such-topic", "notFound"],
     ["no account signed in", false, "any-topic", "signedOut"],
   ])("tells %s apart and leaves the research as it was", async (_case, signedIn, id, kind) => {
-    const store = signedIn ? await signedInStore(alice) : createAppStore({ storage: null });
+    const store = signedIn ? await signedInStore(alice) : createAppStore({ storage: null, clients: stack.clients() });
     store.dispatch(setSearchText("beach"));
     store.dispatch(setTopicTitle("mine"));
     expect(outcome(await store.dispatch(fetchTopic(id)))).toBe(kind);

@@ -6,7 +6,7 @@ import { resetBeforeCollections, setTopicData, setTopicStoredBehind } from "../e
 import { selectTopic, selectTopicSerial } from "../engine/state/researchSelectors";
 import { STORED_TOPIC_FIELDS, type Topic } from "../engine/state/researchTypes";
 import { logLine } from "../services/diagnosticLog";
-import { eventTrack } from "../services/eventTrack";
+import type { EventTracker } from "../services/eventTrack";
 import { readAnswer } from "../services/readAnswer";
 import { RequestError } from "../services/requestJson";
 import { createKeyFor, forgetCreateKey } from "./createKeys";
@@ -71,9 +71,9 @@ function landStored(send: Send, currentState: CurrentState, sent: Topic, serial:
   return "behind";
 }
 
-function failed(what: string, error: unknown): TopicResult {
+function failed(events: EventTracker, what: string, error: unknown): TopicResult {
   logLine(`${what} failed`, error instanceof RequestError ? `(${error.kind})` : "", error);
-  eventTrack({ eventType: what, status: "error" });
+  events.track({ eventType: what, status: "error" });
   return { ok: false, error };
 }
 
@@ -83,7 +83,7 @@ function nobodySignedIn(): RequestError {
 
 /** Opens a stored collection: reset the search, take the answer as the topic, then fill its counts. */
 export function fetchTopic(topicId: string): Operation<Promise<TopicResult>> {
-  return async (send, currentState, { backend }) => {
+  return async (send, currentState, { backend, events }) => {
     try {
       if (!selectIsSignedIn(currentState())) throw nobodySignedIn();
       let answer: unknown;
@@ -100,10 +100,10 @@ export function fetchTopic(topicId: string): Operation<Promise<TopicResult>> {
       send(setTopicData(topic, { opened: true }));
       // The counts fill in the background; a failed read is logged and tracked inside.
       void send(fetchHashtagCounts(topic.export));
-      eventTrack({ eventType: "collectionRead", status: "success" });
+      events.track({ eventType: "collectionRead", status: "success" });
       return { ok: true };
     } catch (error) {
-      return failed("collectionRead", error);
+      return failed(events, "collectionRead", error);
     }
   };
 }
@@ -114,7 +114,7 @@ export function fetchTopic(topicId: string): Operation<Promise<TopicResult>> {
  * the callback is skipped when another topic was opened meanwhile.
  */
 export function createTopic(callback?: (created: Topic) => void): Operation<Promise<TopicResult>> {
-  return async (send, currentState, { backend }) => {
+  return async (send, currentState, { backend, events }) => {
     try {
       const asked = currentState();
       if (!selectIsSignedIn(asked)) throw nobodySignedIn();
@@ -128,17 +128,17 @@ export function createTopic(callback?: (created: Topic) => void): Operation<Prom
       forgetCreateKey(currentState);
       const landing = landStored(send, currentState, sent, selectTopicSerial(asked), created);
       if (landing !== "elsewhere") callback?.(created);
-      eventTrack({ eventType: "collectionCreated", status: "success" });
+      events.track({ eventType: "collectionCreated", status: "success" });
       return { ok: true, behind: landing === "behind" };
     } catch (error) {
-      return failed("collectionCreated", error);
+      return failed(events, "collectionCreated", error);
     }
   };
 }
 
 /** Stores the research topic over its saved version, under the topic's own owner. */
 export function updateTopic(): Operation<Promise<TopicResult>> {
-  return async (send, currentState, { backend }) => {
+  return async (send, currentState, { backend, events }) => {
     try {
       const asked = currentState();
       if (!selectIsSignedIn(asked)) throw nobodySignedIn();
@@ -147,10 +147,10 @@ export function updateTopic(): Operation<Promise<TopicResult>> {
       const answer = await backend.putTopic(copy.topic_id, copy.owner_id, copy);
       const stored = await asTopic(answer);
       const landing = landStored(send, currentState, sent, selectTopicSerial(asked), stored);
-      eventTrack({ eventType: "collectionUpdated", status: "success" });
+      events.track({ eventType: "collectionUpdated", status: "success" });
       return { ok: true, behind: landing === "behind" };
     } catch (error) {
-      return failed("collectionUpdated", error);
+      return failed(events, "collectionUpdated", error);
     }
   };
 }

@@ -12,7 +12,6 @@ import {
   setTopicTitle,
   startNewTopic,
 } from "../engine/state/researchActions";
-import { setConfig } from "../services/config";
 import { RequestError } from "../services/requestJson";
 import { currentIdToken } from "../services/userPool";
 import { saveFailureKey, saveWithNotice } from "./saveWithNotice";
@@ -126,13 +125,12 @@ describe("saveWithNotice", () => {
     ],
     ["the backend refuses", null, "Not saved: the server did not store the collection. Your changes are still here."],
   ])("when %s, says it was not saved, offers another try and keeps every change", async (_case, topicsBase, notice) => {
-    const { store } = await signedInStore(stack, "saver");
     // A collection of another owner is refused; a closed port does not answer at all.
+    const { store } = await signedInStore(stack, "saver", topicsBase ? { topicsApiBase: topicsBase } : {});
     store.dispatch(
       setTopicData({ topic_id: "someone-elses", owner_id: "acct-other", title: "Theirs", export: ["kept"] }),
     );
     store.dispatch(addHashtagToExport("added"));
-    if (topicsBase) setConfig({ topicsApiBase: topicsBase });
     const result = await store.dispatch(saveWithNotice());
     expect(result.ok).toBe(false);
     const { topic, topicModified, topicSave } = store.getState().ortavizer;
@@ -147,7 +145,6 @@ describe("saveWithNotice", () => {
   });
 
   it("after a create whose answer was lost, Try Again stores the one collection the backend already made", async () => {
-    const { store, accountId } = await signedInStore(stack, "saver");
     // The network between app and backend: the first create reaches the backend and is stored,
     // then its answer is cut off, as in a failover.
     const backendUrl = new URL(stack.backend.url);
@@ -172,7 +169,9 @@ describe("saveWithNotice", () => {
     });
     await new Promise<void>((resolve) => lossy.listen(0, "127.0.0.1", resolve));
     try {
-      setConfig({ topicsApiBase: `http://127.0.0.1:${(lossy.address() as AddressInfo).port}/api/topics` });
+      const { store, accountId } = await signedInStore(stack, "saver", {
+        topicsApiBase: `http://127.0.0.1:${(lossy.address() as AddressInfo).port}/api/topics`,
+      });
       store.dispatch(addHashtagToExport("failover"));
       const first = await store.dispatch(saveWithNotice());
       expect(first.ok).toBe(false);

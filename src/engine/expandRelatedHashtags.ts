@@ -6,7 +6,7 @@ import type { Clients } from "../app/store/clients";
 import { alertAdministrator } from "../services/adminAlert";
 import type { InfoRecord } from "../services/backendClient";
 import { logLine } from "../services/diagnosticLog";
-import { eventTrack, type TrackedEvent } from "../services/eventTrack";
+import type { TrackedEvent } from "../services/eventTrack";
 import { cacheLookupResults } from "./cache/cacheReports";
 import { captionPosts } from "./cache/captionPosts";
 import { fetchHashtagCounts, refreshOldCounts } from "./fetchHashtagCounts";
@@ -128,15 +128,15 @@ export function expandRelatedHashtags(
   return async (send, currentState, clients) => {
     switch (itemType) {
       case "hashtag":
-        eventTrack({ eventType: "userExpandHashtag", query: id });
+        clients.events.track({ eventType: "userExpandHashtag", query: id });
         return expandHashtag(id, expand, send, currentState, clients);
       case "user": {
-        eventTrack({ eventType: "userExpandProfile", query: id, ig_profile_id: id });
+        clients.events.track({ eventType: "userExpandProfile", query: id, ig_profile_id: id });
         const username = (item ?? selectItemById(currentState(), "user", id))?.username;
         return expandProfile(id, typeof username === "string" ? username : "", expand, send, currentState, clients);
       }
       case "place":
-        eventTrack({ eventType: "userExpandPlace", query: id });
+        clients.events.track({ eventType: "userExpandPlace", query: id });
         return expandPlace(id, expand, send, currentState, clients);
       default:
         logLine("expandRelatedHashtags - unknown type", itemType);
@@ -170,10 +170,10 @@ async function expandHashtag(
       }
     }
     if (!applied) pageLookup = expandFromInstagram(name, fallback, expand, send, currentState, clients);
-    eventTrack({ ...apiEvent, status: "success" });
+    clients.events.track({ ...apiEvent, status: "success" });
   } catch (error) {
     logLine("Error", error);
-    eventTrack({ ...apiEvent, status: "error" });
+    clients.events.track({ ...apiEvent, status: "error" });
     send(setFetchingRelated("hashtag", name, false));
     return;
   }
@@ -232,7 +232,7 @@ async function expandFromHashtagPage(
     },
     send,
     currentState,
-    clients.instagram,
+    clients,
   );
   if (!result.ok || (result.value === null && !fallback)) {
     // The web page failed or was refused: a connected user's official API is next.
@@ -263,7 +263,7 @@ async function expandFromHashtagPage(
     if (fallback) logLine("Using fallback data");
     else logLine("No fallback data");
     send(applyRelatedHashtags(name, fallback ?? { id: name, hashtag: name, related_tags: [] }, expand));
-    eventTrack({ ...event, status: "null-data" });
+    clients.events.track({ ...event, status: "null-data" });
     return;
   }
   const { page, related } = result.value;
@@ -278,7 +278,7 @@ async function expandFromHashtagPage(
   // The captions are scanned once the related counts are asked for: the rows wait for those, not for this.
   const posts = captionPosts(page.posts);
   void send(cacheLookupResults({ ...record, recent_hidden: page.recentHidden, posts }));
-  eventTrack({ ...event, status: "success" });
+  clients.events.track({ ...event, status: "success" });
 }
 
 interface SourceSpec {
@@ -311,10 +311,10 @@ async function expandSource(
       send(setFetchingRelated(spec.itemType, id, true));
       pageLookup = lookupPage();
     }
-    eventTrack({ ...spec.apiEvent, status: "success" });
+    clients.events.track({ ...spec.apiEvent, status: "success" });
   } catch (error) {
     logLine("Error", error);
-    eventTrack({ ...spec.apiEvent, status: "error" });
+    clients.events.track({ ...spec.apiEvent, status: "error" });
     send(setFetchingRelated(spec.itemType, id, false));
     return;
   }
@@ -344,7 +344,7 @@ async function sourcePageLookup<T>(
     },
     send,
     currentState,
-    clients.instagram,
+    clients,
   );
   if (!result.ok) {
     // Profile and place refusals set no block, so no time to try again is known.
@@ -352,7 +352,7 @@ async function sourcePageLookup<T>(
     return;
   }
   finish(result.value);
-  eventTrack({ ...event, status: "success" });
+  clients.events.track({ ...event, status: "success" });
 }
 
 function expandPlace(

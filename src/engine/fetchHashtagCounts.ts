@@ -6,7 +6,6 @@
 import type { Operation } from "../app/store/appStore";
 import { alertAdministrator } from "../services/adminAlert";
 import { logLine } from "../services/diagnosticLog";
-import { eventTrack } from "../services/eventTrack";
 import { cacheLookupResults, cacheSearchResults } from "./cache/cacheReports";
 import { captionPosts } from "./cache/captionPosts";
 import { countRank } from "./countPriority";
@@ -49,7 +48,7 @@ export function fetchHashtagCounts(
   attempts: number = DEFAULT_ATTEMPTS,
   delay: number = DEFAULT_RETRY_DELAY_MS,
 ): Operation<Promise<void>> {
-  return async (send, currentState, { backend }) => {
+  return async (send, currentState, { backend, events }) => {
     const countOf = (name: string): number | undefined => selectHashtagByName(currentState(), name)?.count;
     const asked = currentState();
     const unresolved = names.filter((name) => selectHashtagByName(asked, name)?.count === -1);
@@ -82,10 +81,10 @@ export function fetchHashtagCounts(
         setTimeout(() => void send(fetchHashtagCounts(remaining, attempts - 1, delay * 2)), delay);
       }
       send(sortExportTags());
-      eventTrack({ eventType: "apiFetchHashtagCounts", status: "success" });
+      events.track({ eventType: "apiFetchHashtagCounts", status: "success" });
     } catch (error) {
       logLine("Error", error);
-      eventTrack({ eventType: "apiFetchHashtagCounts", status: "error" });
+      events.track({ eventType: "apiFetchHashtagCounts", status: "error" });
     }
   };
 }
@@ -120,7 +119,8 @@ export function refreshOldCounts(names: readonly string[]): Operation {
 
 /** Resolves one name at -2 (or refreshes an old count) by an Instagram search; run when its igLimiter slot is granted. */
 export function searchHashtagOnInstagram(name: string, options: ReadOptions = {}): Operation<Promise<void>> {
-  return async (send, currentState, { instagram }) => {
+  return async (send, currentState, clients) => {
+    const { instagram } = clients;
     // Read afresh: a refusal may have come in while this waited for its slot.
     if (isBlocked(currentState, "search_hashtag")) {
       if (isBlocked(currentState, "lookup_hashtag")) {
@@ -140,7 +140,7 @@ export function searchHashtagOnInstagram(name: string, options: ReadOptions = {}
       mobile ? readMobileHashtagResults : readWebHashtagResults,
       send,
       currentState,
-      instagram,
+      clients,
     );
     if (!result.ok) {
       await send(lookupHashtagPage(name, options));
@@ -152,14 +152,15 @@ export function searchHashtagOnInstagram(name: string, options: ReadOptions = {}
     send(updateHashtagsData(records));
     const found = records.some((record) => record.id === name);
     void send(cacheSearchResults({ query: name, hashtags: records.map(({ hashtag, count }) => ({ hashtag, count })) }));
-    eventTrack({ ...event, status: "success" });
+    clients.events.track({ ...event, status: "success" });
     if (!found) await send(lookupHashtagPage(name, options));
   };
 }
 
 /** Reads one hashtag's page for its post count; not paced. */
 export function lookupHashtagPage(name: string, options: ReadOptions = {}): Operation<Promise<void>> {
-  return async (send, currentState, { instagram }) => {
+  return async (send, currentState, clients) => {
+    const { instagram } = clients;
     const event = { eventType: "igLookupHashtag", query: name };
     const result = await runIgFlow(
       {
@@ -176,7 +177,7 @@ export function lookupHashtagPage(name: string, options: ReadOptions = {}): Oper
       },
       send,
       currentState,
-      instagram,
+      clients,
     );
     if (!result.ok) {
       // The hashtag does not exist: the cache learns it has no posts.
@@ -190,13 +191,13 @@ export function lookupHashtagPage(name: string, options: ReadOptions = {}): Oper
     const page = result.value;
     if (page === null) {
       if (!options.refresh) send(updateHashtagData({ id: name, hashtag: name, count: UNKNOWN_COUNT }));
-      eventTrack({ ...event, status: "null-data" });
+      clients.events.track({ ...event, status: "null-data" });
       return;
     }
     const record = { hashtag: name, count: page.count, profile_pic_url: page.profile_pic_url };
     const now = Date.now();
     send(updateHashtagData({ id: name, ...record, count_ts: now, count_source: "web", ...evidenceFields(page, now) }));
     void send(cacheLookupResults({ ...record, recent_hidden: page.recentHidden, posts: page.postRecords }));
-    eventTrack({ ...event, status: "success" });
+    clients.events.track({ ...event, status: "success" });
   };
 }

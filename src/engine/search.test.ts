@@ -5,7 +5,6 @@ import { createClients } from "../app/store/clients";
 import { setVersionConfig } from "../app/store/shellActions";
 import { defined, listOf } from "../app/testing/present";
 import { setConfig } from "../services/config";
-import { eventsSettled } from "../services/eventTrack";
 import { setSettings } from "../settings/settingsSlice";
 import { hasEmoji } from "./emojiPattern";
 import { fetchPlaceSearch, fetchSearch, seedPlaceSearches } from "./search";
@@ -113,7 +112,9 @@ describe("fetchSearch", () => {
     const here = searching("beach");
     const elsewhere = createAppStore({
       storage: null,
-      clients: createClients(() => ({ ...world.config, dataApiBase: "http://127.0.0.1:9/api/data" })),
+      clients: createClients(() => ({ ...world.config, dataApiBase: "http://127.0.0.1:9/api/data" }), {
+        events: world.tracker,
+      }),
     });
     elsewhere.dispatch(setSettings({ bgSeedSearches: 0 }));
     elsewhere.dispatch(setSearchText("beach"));
@@ -224,7 +225,7 @@ describe("fetchSearch", () => {
       await store.dispatch(fetchSearch());
       unsubscribe();
       expect(startedBeforeDraw).toEqual(["drawn"]);
-      await eventsSettled();
+      await world.tracker.settled();
       const after = fetched.mock.calls.map(([url]) => addressOf(url));
       expect(after).toEqual(expect.arrayContaining(followUps.map((path) => expect.stringContaining(path))));
     },

@@ -3,7 +3,6 @@
 import type { CurrentState, Operation, Send } from "../app/store/appStore";
 import type { HashtagSuggestion } from "../services/backendClient";
 import { logLine } from "../services/diagnosticLog";
-import { eventTrack } from "../services/eventTrack";
 import { backendCause } from "../services/failureCause";
 import { selectBgSeedSearchCount, selectEmojisEnabled } from "../settings/settingsSlice";
 import { cacheSearchResults } from "./cache/cacheReports";
@@ -16,8 +15,13 @@ import {
   readProfileResults,
   readWebHashtagResults,
 } from "./instagram/igAnswers";
-import { type InstagramClient } from "./instagram/instagramClient";
-import { ALERT_SEARCH_BLOCKED, instagramCause, isBlocked, runIgFlow } from "./instagram/requestPattern";
+import {
+  ALERT_SEARCH_BLOCKED,
+  type IgFlowClients,
+  instagramCause,
+  isBlocked,
+  runIgFlow,
+} from "./instagram/requestPattern";
 import { currentTopicWork, isStale } from "./instagram/topicWork";
 import { searchQuery } from "./searchQuery";
 import {
@@ -87,7 +91,7 @@ function suggestionRecord(entry: HashtagSuggestion): IncomingRecord {
 
 /** Searches the current query in the current search type; `tabChosen` when a tab was just picked. */
 export function fetchSearch(tabChosen = false): Operation<Promise<void>> {
-  return async (send, currentState) => {
+  return async (send, currentState, { events }) => {
     const { searchText, searchType: chosenType } = selectSearch(currentState());
     const { type: searchType, query } = searchQuery(searchText, chosenType, tabChosen);
     if (query === "") return;
@@ -95,13 +99,13 @@ export function fetchSearch(tabChosen = false): Operation<Promise<void>> {
     if (searchType !== chosenType) send(setSearchType(searchType));
     switch (searchType) {
       case "hashtag":
-        eventTrack({ eventType: "userSearchHashtag", query });
+        events.track({ eventType: "userSearchHashtag", query });
         return send(hashtagSearch(query));
       case "place":
-        eventTrack({ eventType: "userSearchPlace", query });
+        events.track({ eventType: "userSearchPlace", query });
         return send(fetchPlaceSearch(query, true));
       case "user":
-        eventTrack({ eventType: "userSearchProfile", query });
+        events.track({ eventType: "userSearchProfile", query });
         return send(profileSearch(query));
       default:
         logLine("fetchSearch - unknown search type", searchType);
@@ -115,7 +119,8 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
     send(setIsSearch(false));
     let instagramSearch: Promise<void> | undefined;
     let followUp: (() => void) | undefined;
-    const succeeded = (): void => eventTrack({ eventType: "apiFetchHashtagSearchResults", status: "success", query });
+    const succeeded = (): void =>
+      clients.events.track({ eventType: "apiFetchHashtagSearchResults", status: "success", query });
     try {
       const entries = await clients.backend.fetchHashtagSuggestions(query);
       if (entries.length > 0) {
@@ -132,11 +137,11 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
           succeeded();
         };
       } else {
-        instagramSearch = instagramHashtagSearch(query, send, currentState, clients.instagram);
+        instagramSearch = instagramHashtagSearch(query, send, currentState, clients);
         succeeded();
       }
     } catch (error) {
-      eventTrack({ eventType: "apiFetchHashtagSearchResults", status: "error", query });
+      clients.events.track({ eventType: "apiFetchHashtagSearchResults", status: "error", query });
       logLine("Error", error);
       send(setSearchFailed("hashtag", query, backendCause(error)));
       searchEnded(send);
@@ -154,10 +159,10 @@ async function instagramHashtagSearch(
   query: string,
   send: Send,
   currentState: CurrentState,
-  instagram: InstagramClient,
+  clients: IgFlowClients,
 ): Promise<void> {
   const mobile = selectSearchApiIsMobile(currentState());
-  const { addresses } = instagram;
+  const { addresses } = clients.instagram;
   const url = mobile ? addresses.mobileHashtagSearch(query) : addresses.webSearch("hashtag", query);
   const event = { eventType: mobile ? "igHashtagMobileSearch" : "igHashtagSearch", query };
   send(setIsSearching(true));
@@ -167,7 +172,7 @@ async function instagramHashtagSearch(
     mobile ? readMobileHashtagResults : readWebHashtagResults,
     send,
     currentState,
-    instagram,
+    clients,
   );
   if (!result.ok) {
     send(setSearchFailed("hashtag", query, instagramCause(result.status)));
@@ -186,7 +191,7 @@ async function instagramHashtagSearch(
   const entries = records.map(({ hashtag, count }) => ({ hashtag, count }));
   void send(cacheSearchResults({ query, hashtags: entries }));
   send(seedPlaceSearches(query, entries));
-  eventTrack({ ...event, status: "success" });
+  clients.events.track({ ...event, status: "success" });
 }
 
 /** Place search; `display` is false for background searches, which change no list or flag. */
@@ -219,10 +224,10 @@ export function fetchPlaceSearch(query: string, display: boolean): Operation<Pro
           shown = true;
         }
       } else {
-        instagramSearch = instagramPlaceSearch(query, display, send, currentState, clients.instagram);
+        instagramSearch = instagramPlaceSearch(query, display, send, currentState, clients);
       }
     } catch (error) {
-      eventTrack({ eventType: "apiFetchPlaceSearchResults", status: "error", query });
+      clients.events.track({ eventType: "apiFetchPlaceSearchResults", status: "error", query });
       logLine("Error", error);
       if (display) {
         send(setSearchFailed("place", query, backendCause(error)));
@@ -231,7 +236,7 @@ export function fetchPlaceSearch(query: string, display: boolean): Operation<Pro
       return;
     }
     if (shown) await afterRender();
-    eventTrack({ eventType: "apiFetchPlaceSearchResults", status: "success", query });
+    clients.events.track({ eventType: "apiFetchPlaceSearchResults", status: "success", query });
     await instagramSearch;
   };
 }
@@ -241,17 +246,21 @@ async function instagramPlaceSearch(
   display: boolean,
   send: Send,
   currentState: CurrentState,
-  instagram: InstagramClient,
+  clients: IgFlowClients,
 ): Promise<void> {
   const event = { eventType: "igPlaceSearch", query };
   if (display) send(setIsSearching(true));
   const result = await runIgFlow(
-    { url: instagram.addresses.webSearch("place", query), blockType: "search_place", blockAlert: ALERT_SEARCH_BLOCKED },
+    {
+      url: clients.instagram.addresses.webSearch("place", query),
+      blockType: "search_place",
+      blockAlert: ALERT_SEARCH_BLOCKED,
+    },
     event,
     readPlaceResults,
     send,
     currentState,
-    instagram,
+    clients,
   );
   const records = result.ok ? result.value : null;
   if (display) {
@@ -268,11 +277,12 @@ async function instagramPlaceSearch(
   const places = (records ?? []).map(({ id, media_bundles: _bundles, ...place }) => ({ ...place, place_id: id }));
   // Nothing found is an answer too: the backend remembers it so nobody asks again soon.
   void send(cacheSearchResults({ query, places }));
-  eventTrack({ ...event, status: records === null ? "null-data" : "success" });
+  clients.events.track({ ...event, status: records === null ? "null-data" : "success" });
 }
 
 function profileSearch(query: string): Operation<Promise<void>> {
-  return async (send, currentState, { instagram }) => {
+  return async (send, currentState, clients) => {
+    const { instagram } = clients;
     const event = { eventType: "igProfileSearch", query };
     send(setIsSearching(true));
     const result = await runIgFlow(
@@ -285,7 +295,7 @@ function profileSearch(query: string): Operation<Promise<void>> {
       readProfileResults,
       send,
       currentState,
-      instagram,
+      clients,
     );
     if (!result.ok) {
       send(setSearchFailed("user", query, instagramCause(result.status)));
@@ -305,7 +315,7 @@ function profileSearch(query: string): Operation<Promise<void>> {
       profile_pic_url: user.profile_pic_url,
     }));
     void send(cacheSearchResults({ query, profiles }));
-    eventTrack({ ...event, status: "success" });
+    clients.events.track({ ...event, status: "success" });
   };
 }
 

@@ -2,8 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 
 import packageJson from "../../package.json" with { type: "json" };
 import { type EngineWorld, startEngineWorld } from "../engine/testing/engineWorld";
-import { setConfig } from "./config";
-import { eventsSettled, eventTrack } from "./eventTrack";
+import { createEventTracker, type EventTracker } from "./eventTrack";
 import {
   browserParserReady,
   buildUserDetail,
@@ -25,14 +24,17 @@ const enterPhoneShell = (platformId: "ios" | "android"): void => {
 };
 
 let world: EngineWorld;
+let tracker: EventTracker;
 beforeAll(async () => {
   world = await startEngineWorld();
 }, 60000);
 afterAll(async () => world.close());
 beforeEach(() => {
   window.localStorage.clear();
+  tracker = createEventTracker(() => world.config);
 });
 afterEach(async () => {
+  await tracker.settled();
   delete shell.cordova;
   delete shell.device;
   vi.restoreAllMocks();
@@ -42,10 +44,10 @@ afterEach(async () => {
 describe("eventTrack", () => {
   it("posts the event unchanged with the web user detail, as JSON", async () => {
     const event = { eventType: "userSearchHashtag", query: "beach", extra: { nested: [1, 2] } };
-    eventTrack(event);
+    tracker.track(event);
     window.localStorage.setItem(USER_ID_KEY, "visitor-1");
-    eventTrack({ eventType: "collectionRead", status: "success" });
-    await eventsSettled();
+    tracker.track({ eventType: "collectionRead", status: "success" });
+    await tracker.settled();
 
     const posts = world.proxy.requests({ method: "POST", path: /\/api\/account\/registerEvent$/ });
     expect(posts.map((post) => post.contentType)).toEqual(["application/json", "application/json"]);
@@ -63,11 +65,11 @@ describe("eventTrack", () => {
   it("holds events tracked while the start-up still makes the visitor id, and sends them with it", async () => {
     let runLater: (() => void) | undefined;
     await ensureUserIdAtStart((task) => (runLater = task));
-    eventTrack({ eventType: "userSearchHashtag", query: "beach" });
+    tracker.track({ eventType: "userSearchHashtag", query: "beach" });
     await new Promise((done) => setTimeout(done, 50));
     expect(world.proxy.requests({ method: "POST", path: /registerEvent$/ })).toHaveLength(0);
     runLater?.();
-    await eventsSettled();
+    await tracker.settled();
     expect(userIdPending()).toBeUndefined();
     const stored = window.localStorage.getItem(USER_ID_KEY);
     expect(stored).toMatch(/^[0-9a-f]{20,}$/);
@@ -80,8 +82,8 @@ describe("eventTrack", () => {
     async (platformId) => {
       enterPhoneShell(platformId);
       window.localStorage.setItem(USER_ID_KEY, "acct-7");
-      eventTrack({ eventType: "userExpandPlace", query: "55" });
-      await eventsSettled();
+      tracker.track({ eventType: "userExpandPlace", query: "55" });
+      await tracker.settled();
       const [post] = world.proxy.requests({ method: "POST", path: /registerEvent$/ });
       expect((post.json as { userDetail: unknown }).userDetail).toEqual({
         userID: "acct-7",
@@ -100,27 +102,25 @@ describe("eventTrack", () => {
         ([url, init]) =>
           typeof url === "string" && url.endsWith("/registerEvent") && init?.referrerPolicy === "no-referrer",
       );
-    eventTrack({ eventType: "userExpandHashtag", query: "beach" });
+    tracker.track({ eventType: "userExpandHashtag", query: "beach" });
     expect(registers()).toHaveLength(0);
-    await eventsSettled();
+    await tracker.settled();
     expect(registers().map(([, init]) => (init as RequestInit).keepalive)).toEqual([false]);
 
-    eventTrack({ eventType: "userExpandHashtag", query: "sea" });
+    tracker.track({ eventType: "userExpandHashtag", query: "sea" });
     window.dispatchEvent(new Event("pagehide"));
     // Sent in the same task, so the page's end does not drop it.
     expect(registers().map(([, init]) => (init as RequestInit).keepalive)).toEqual([false, true]);
-    await eventsSettled();
+    await tracker.settled();
     expect(world.proxy.requests({ method: "POST", path: /registerEvent$/ })).toHaveLength(2);
   });
 
   describe("on a page whose browser parser has not arrived yet", () => {
     // A fresh page: the tracking modules loaded anew, pointed at the same backend.
-    const freshPage = async (): Promise<{ track: typeof eventTrack; settled: typeof eventsSettled }> => {
+    const freshPage = async (): Promise<EventTracker> => {
       vi.resetModules();
-      const config = await import("./config");
-      config.setConfig({ accountApiBase: `${world.proxy.url}/api/account` });
       const fresh = await import("./eventTrack");
-      return { track: fresh.eventTrack, settled: fresh.eventsSettled };
+      return fresh.createEventTracker(() => world.config);
     };
     const sentDevices = (): unknown[] =>
       world.proxy
@@ -128,30 +128,30 @@ describe("eventTrack", () => {
         .map((post) => (post.json as { userDetail: { device: unknown } }).userDetail.device);
 
     it("names the browser once it has", async () => {
-      const { track, settled } = await freshPage();
-      track({ eventType: "userSearchHashtag", query: "early" });
-      await settled();
+      const page = await freshPage();
+      page.track({ eventType: "userSearchHashtag", query: "early" });
+      await page.settled();
       await browserParserReady();
       expect(sentDevices()).toEqual([JSON.parse(JSON.stringify(buildUserDetail(navigator.userAgent).device))]);
     });
 
     it("still sends an event when the page goes away first, without the browser's name", async () => {
-      const { track, settled } = await freshPage();
-      track({ eventType: "userSearchHashtag", query: "leaving" });
+      const page = await freshPage();
+      page.track({ eventType: "userSearchHashtag", query: "leaving" });
       window.dispatchEvent(new Event("pagehide"));
-      await settled();
+      await page.settled();
       expect(sentDevices()).toEqual([null]);
     });
   });
 
   it("logs one line per event when the backend is unreachable and goes on", async () => {
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    setConfig({ accountApiBase: "http://127.0.0.1:9/api/account" });
+    const nowhere = createEventTracker(() => ({ ...world.config, accountApiBase: "http://127.0.0.1:9/api/account" }));
     expect(() => {
-      eventTrack({ eventType: "a" });
-      eventTrack({ eventType: "b" });
+      nowhere.track({ eventType: "a" });
+      nowhere.track({ eventType: "b" });
     }).not.toThrow();
-    await eventsSettled();
+    await nowhere.settled();
     expect(log.mock.calls.filter(([line]) => line === "error:")).toHaveLength(2);
   });
 });

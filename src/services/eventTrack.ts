@@ -1,7 +1,9 @@
 // Analytics events go to the account API's "registerEvent", fire-and-forget, and to the
 // outside analytics service when one is configured. They leave once the page is idle: a
 // request started in the same task as a redraw holds back its paint, and nobody waits for them.
-import { accountApi } from "./addresses";
+import type { AppConfig } from "#common/appConfig";
+
+import { addressesFor } from "./addresses";
 import { sendToAnalytics } from "./analytics";
 import { logLine } from "./diagnosticLog";
 import { browserParserReady, buildUserDetail, type UserDetail, userIdPending, withBrowserNamed } from "./userDetail";
@@ -14,34 +16,15 @@ export interface TrackedEvent {
   [field: string]: unknown;
 }
 
-const inFlight = new Set<Promise<void>>();
-// Events waiting for the idle moment, in the order they were tracked.
-const waiting: { detail: UserDetail; event: TrackedEvent; sent: () => void }[] = [];
-let flushScheduled = false;
+export interface EventTracker {
+  /** Posts the event with the user detail once the page is idle; returns at once, the answer is never looked at. */
+  track(event: TrackedEvent): void;
+  /** Resolves once every event tracked so far has had its answer or failure (tests, shutdown). */
+  settled(): Promise<void>;
+}
+
 // At the latest this long after an event is tracked, idle or not.
 const IDLE_TIMEOUT_MS = 1000;
-
-/** Posts the event with the user detail once the page is idle; returns at once, the answer is never looked at. */
-export function eventTrack(event: TrackedEvent): void {
-  sendToAnalytics(event);
-  // An event tracked while the start-up still makes the visitor id goes out once it is stored.
-  const pending = userIdPending();
-  const post = pending ? pending.then(() => queueEvent(event)) : queueEvent(event);
-  inFlight.add(post);
-  void post.finally(() => inFlight.delete(post));
-}
-
-/** The user detail is read when the event is tracked; the post waits for the idle moment. */
-function queueEvent(event: TrackedEvent): Promise<void> {
-  const detail = buildUserDetail();
-  return new Promise((sent) => {
-    waiting.push({ detail, event, sent });
-    if (flushScheduled) return;
-    flushScheduled = true;
-    // The posts wait for the browser parser too, unless the page goes away first.
-    void browserParserReady().then(() => whenQuiet(() => flushEvents(false)));
-  });
-}
 
 type IdleWindow = Window & { requestIdleCallback?: (task: () => void, options?: { timeout: number }) => number };
 
@@ -60,26 +43,8 @@ function whenQuiet(task: () => void): void {
   channel.port2.postMessage(null);
 }
 
-/** Posts every waiting event; `leaving` when the page goes away, so the posts outlive it. */
-function flushEvents(leaving: boolean): void {
-  flushScheduled = false;
-  for (const { detail, event, sent } of waiting.splice(0)) {
-    let body: string;
-    try {
-      body = JSON.stringify({ userDetail: withBrowserNamed(detail), event });
-    } catch (error) {
-      logLine("error:", error);
-      sent();
-      continue;
-    }
-    void postEvent(body, leaving).then(sent);
-  }
-}
-
-if (typeof window !== "undefined") window.addEventListener("pagehide", () => flushEvents(true));
-
-function postEvent(body: string, leaving: boolean): Promise<void> {
-  return fetch(accountApi.registerEvent(), {
+function postEvent(url: string, body: string, leaving: boolean): Promise<void> {
+  return fetch(url, {
     method: "POST",
     headers: { "Content-Type": "application/json" },
     body,
@@ -94,7 +59,61 @@ function postEvent(body: string, leaving: boolean): Promise<void> {
   );
 }
 
-/** Resolves once every event posted so far has had its answer or failure (tests, shutdown). */
-export async function eventsSettled(): Promise<void> {
-  while (inFlight.size > 0) await Promise.all([...inFlight]);
+/** A tracker posting to the account API that `config` names when each event leaves. */
+export function createEventTracker(config: () => AppConfig): EventTracker {
+  const { accountApi } = addressesFor(config);
+  const inFlight = new Set<Promise<void>>();
+  // Events waiting for the idle moment, in the order they were tracked.
+  const waiting: { detail: UserDetail; event: TrackedEvent; sent: () => void }[] = [];
+  let flushScheduled = false;
+
+  /** Posts every waiting event; `leaving` when the page goes away, so the posts outlive it. */
+  const flushEvents = (leaving: boolean): void => {
+    flushScheduled = false;
+    window.removeEventListener("pagehide", onPageHide);
+    for (const { detail, event, sent } of waiting.splice(0)) {
+      let body: string;
+      try {
+        body = JSON.stringify({ userDetail: withBrowserNamed(detail), event });
+      } catch (error) {
+        logLine("error:", error);
+        sent();
+        continue;
+      }
+      void postEvent(accountApi.registerEvent(), body, leaving).then(sent);
+    }
+  };
+  const onPageHide = (): void => flushEvents(true);
+
+  /** The user detail is read when the event is tracked; the post waits for the idle moment. */
+  const queueEvent = (event: TrackedEvent): Promise<void> => {
+    const detail = buildUserDetail();
+    return new Promise((sent) => {
+      waiting.push({ detail, event, sent });
+      if (flushScheduled) return;
+      flushScheduled = true;
+      // Only while events wait: they leave at once when the page goes away.
+      window.addEventListener("pagehide", onPageHide);
+      // The posts wait for the browser parser too, unless the page goes away first.
+      void browserParserReady().then(() =>
+        whenQuiet(() => {
+          if (flushScheduled) flushEvents(false);
+        }),
+      );
+    });
+  };
+
+  return {
+    track(event) {
+      sendToAnalytics(event);
+      // An event tracked while the start-up still makes the visitor id goes out once it is stored.
+      const pending = userIdPending();
+      const post = pending ? pending.then(() => queueEvent(event)) : queueEvent(event);
+      inFlight.add(post);
+      void post.finally(() => inFlight.delete(post));
+    },
+    async settled() {
+      while (inFlight.size > 0) await Promise.all([...inFlight]);
+    },
+  };
 }

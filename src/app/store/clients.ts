@@ -1,5 +1,5 @@
 // What every operation is handed beside `send` and `currentState`: the configuration, the
-// backend's and Instagram's clients over it, and the limiters that outlive a topic. The app
+// backend's and Instagram's clients over it, the event tracker, and the limiters that outlive a topic. The app
 // builds them over its loaded configuration; a test builds its own over its loopback servers.
 import type { AppConfig } from "#common/appConfig";
 import { createTopicsClient, type TopicsClient } from "#src/collections/topicsClient";
@@ -8,6 +8,7 @@ import { createRateLimiter, type RateLimiter } from "#src/engine/instagram/rateL
 import { type AccountClient, createAccountClient } from "#src/services/accountClient";
 import { type BackendClient as DataClient, createBackendClient } from "#src/services/backendClient";
 import { getConfig } from "#src/services/config";
+import { createEventTracker, type EventTracker } from "#src/services/eventTrack";
 import { createInstagramApiClient, type InstagramApiClient } from "#src/services/instagramApiClient";
 
 /** The background place searches of the whole run share one pace: 1 per 1000 ms. */
@@ -26,11 +27,18 @@ export interface Clients {
   readonly config: AppConfig;
   readonly backend: BackendClient;
   readonly instagram: InstagramClient;
+  readonly events: EventTracker;
   readonly limiters: Limiters;
 }
 
+export interface SharedClients {
+  limiters?: Partial<Limiters>;
+  /** One tracker for several stores, so a test can wait for all their events. */
+  events?: EventTracker;
+}
+
 /** Clients over `config`, read when each request is made; the app's own configuration by default. */
-export function createClients(config: () => AppConfig = getConfig, limiters: Partial<Limiters> = {}): Clients {
+export function createClients(config: () => AppConfig = getConfig, shared: SharedClients = {}): Clients {
   return {
     get config() {
       return config();
@@ -42,6 +50,7 @@ export function createClients(config: () => AppConfig = getConfig, limiters: Par
       ...createAccountClient(config),
     },
     instagram: createInstagramClient(config),
-    limiters: { seed: limiters.seed ?? createRateLimiter(SEED_REQUESTS, SEED_INTERVAL_MS) },
+    events: shared.events ?? createEventTracker(config),
+    limiters: { seed: shared.limiters?.seed ?? createRateLimiter(SEED_REQUESTS, SEED_INTERVAL_MS) },
   };
 }

@@ -6,9 +6,11 @@ import { join } from "node:path";
 
 import Database from "better-sqlite3";
 
+import type { AppConfig } from "#common/appConfig";
 import { startTestBackend, type TestBackend } from "#server/testing/testBackend";
-import { resetConfig, setConfig } from "#src/services/config";
-import { eventsSettled } from "#src/services/eventTrack";
+import { type Clients, createClients } from "#src/app/store/clients";
+import { defaultConfig, resetConfig, setConfig } from "#src/services/config";
+import { createEventTracker } from "#src/services/eventTrack";
 import { signIn } from "#src/services/userPool";
 import { createAccount, type TestAccount } from "#standins/userpool/poolClient";
 import { type RunningUserPool, startUserPool } from "#standins/userpool/server";
@@ -16,6 +18,10 @@ import { type RunningUserPool, startUserPool } from "#standins/userpool/server";
 export interface LiveStack {
   backend: TestBackend;
   pool: RunningUserPool;
+  /** The app's configuration pointed at this stack. */
+  config: AppConfig;
+  /** Fresh clients over that configuration with `changes` on it (read at each request); their events are those `events` reads. */
+  clients(changes?: Partial<AppConfig>): Clients;
   /** Points the app's configuration at this stack (done at start; again after another stack took over). */
   pointAppHere(): void;
   /** Makes the account (once) and signs it in on this "device" (the window's local storage). */
@@ -45,20 +51,26 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
     BANNED_TAGS_FILE: bannedTagsFile,
     ...options.env,
   });
+  const config: AppConfig = {
+    ...defaultConfig,
+    dataApiBase: `${backend.url}/api/data`,
+    topicsApiBase: `${backend.url}/api/topics`,
+    accountApiBase: `${backend.url}/api/account`,
+    versionApiBase: `${backend.url}/api/version`,
+    userPool: { ...defaultConfig.userPool, endpoint: pool.url },
+  };
+  const tracker = createEventTracker(() => config);
   const pointAppHere = (): void => {
-    setConfig({
-      dataApiBase: `${backend.url}/api/data`,
-      topicsApiBase: `${backend.url}/api/topics`,
-      accountApiBase: `${backend.url}/api/account`,
-      versionApiBase: `${backend.url}/api/version`,
-      userPool: { endpoint: pool.url },
-    });
+    const { dataApiBase, topicsApiBase, accountApiBase, versionApiBase } = config;
+    setConfig({ dataApiBase, topicsApiBase, accountApiBase, versionApiBase, userPool: { endpoint: pool.url } });
   };
   pointAppHere();
   const made = new Set<string>();
   return {
     backend,
     pool,
+    config,
+    clients: (changes = {}) => createClients(() => ({ ...config, ...changes }), { events: tracker }),
     pointAppHere,
     async signInAs(account) {
       const password = account.password ?? "Secret-pass-123";
@@ -69,7 +81,7 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
       await signIn(account.email, password);
     },
     async events() {
-      await eventsSettled();
+      await tracker.settled();
       const db = new Database(backend.config.dbPath, { readonly: true });
       try {
         const rows = db.prepare("SELECT event FROM events ORDER BY id").all() as Array<{ event: string }>;
@@ -79,7 +91,7 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
       }
     },
     async close() {
-      await eventsSettled();
+      await tracker.settled();
       await backend.close();
       await pool.close();
       rmSync(poolDir, { recursive: true, force: true });

@@ -2,7 +2,6 @@
 import type { LookupReportBody, SearchReportBody } from "#common/api/data/schemas";
 import type { Operation } from "#src/app/store/appStore";
 import { logLine } from "#src/services/diagnosticLog";
-import { eventTrack } from "#src/services/eventTrack";
 import { RequestError } from "#src/services/requestJson";
 
 export type { LookupReportBody as LookupReport, SearchReportBody as SearchReport } from "#common/api/data/schemas";
@@ -37,28 +36,28 @@ function logCacheError(error: unknown): void {
 }
 
 export function cacheSearchResults(report: SearchReportBody): Operation<Promise<void>> {
-  return async (_send, _currentState, { backend }) => {
+  return async (_send, _currentState, { backend, events }) => {
     logLine("cache search results", report);
     try {
       await sendReport(() => backend.postCacheAutocomplete(report));
-      eventTrack({ eventType: "apiCacheSearchResults", status: "success", query: report.query });
+      events.track({ eventType: "apiCacheSearchResults", status: "success", query: report.query });
     } catch (error) {
       logCacheError(error);
-      eventTrack({ eventType: "apiCacheSearchResults", status: "error", query: report.query });
+      events.track({ eventType: "apiCacheSearchResults", status: "error", query: report.query });
     }
   };
 }
 
 export function cacheLookupResults(report: LookupReportBody): Operation<Promise<void>> {
-  return async (_send, _currentState, { backend }) => {
+  return async (_send, _currentState, { backend, events }) => {
     // Places and profiles carry no hashtag, so their events carry no query.
     const query = report.hashtag === undefined ? {} : { query: report.hashtag };
     try {
       await sendReport(() => backend.postCacheRecommend(report));
-      eventTrack({ eventType: "apiCacheLookupResults", status: "success", ...query });
+      events.track({ eventType: "apiCacheLookupResults", status: "success", ...query });
     } catch (error) {
       logCacheError(error);
-      eventTrack({ eventType: "apiCacheLookupResults", status: "error", ...query });
+      events.track({ eventType: "apiCacheLookupResults", status: "error", ...query });
     }
   };
 }

@@ -1,9 +1,10 @@
 // The common pattern of every Instagram request: one outcome status per request, refusals
 // remembered in the block flags and shown to administrators.
 import type { CurrentState, Send } from "#src/app/store/appStore";
+import type { Clients } from "#src/app/store/clients";
 import { alertAdministrator } from "#src/services/adminAlert";
 import { logLine } from "#src/services/diagnosticLog";
-import { eventTrack, type TrackedEvent } from "#src/services/eventTrack";
+import type { TrackedEvent } from "#src/services/eventTrack";
 import { deviceOffline, type FailureCause } from "#src/services/failureCause";
 
 import { setIgBlock } from "../state/researchActions";
@@ -15,6 +16,9 @@ import type { InstagramClient } from "./instagramClient";
 
 export type IgStatus = "cors" | "unknown-error" | "block" | "not-found" | "parsing-error" | "null-data" | "success";
 export type IgFailureStatus = Exclude<IgStatus, "success" | "null-data">;
+
+/** What an Instagram flow needs of the store's clients: Instagram itself and the event tracker. */
+export type IgFlowClients = Pick<Clients, "instagram" | "events">;
 
 export const ALERT_SEARCH_BLOCKED = "Instagram is blocking all searches!";
 export const ALERT_LOOKUP_BLOCKED = "Instagram is blocking hashtag direct lookups!";
@@ -117,9 +121,9 @@ export async function runIgFlow<T>(
   read: (json: unknown) => T,
   send: Send,
   currentState: CurrentState,
-  instagram: InstagramClient,
+  clients: IgFlowClients,
 ): Promise<IgFlowResult<T>> {
-  const outcome = await requestInstagramJson(spec, send, currentState, instagram);
+  const outcome = await requestInstagramJson(spec, send, currentState, clients.instagram);
   let result: IgFlowResult<T>;
   if (!outcome.ok) {
     result = outcome;
@@ -132,7 +136,7 @@ export async function runIgFlow<T>(
   }
   if (!result.ok) {
     logLine("Error", result.error);
-    eventTrack({ ...event, status: result.status });
+    clients.events.track({ ...event, status: result.status });
   }
   return result;
 }

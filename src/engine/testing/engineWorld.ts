@@ -8,8 +8,8 @@ import { initUser } from "#src/accounts/authSlice";
 import { type AppStore, createAppStore } from "#src/app/store/appStore";
 import { createClients } from "#src/app/store/clients";
 import { type Addresses, addressesFor } from "#src/services/addresses";
-import { defaultConfig, resetConfig, setConfig } from "#src/services/config";
-import { eventsSettled, type TrackedEvent } from "#src/services/eventTrack";
+import { defaultConfig } from "#src/services/config";
+import { createEventTracker, type EventTracker, type TrackedEvent } from "#src/services/eventTrack";
 import type { FaultName, RequestKind } from "#standins/instagram/faults";
 import type { LoggedRequest } from "#standins/instagram/requestLog";
 import { type RunningStandin, startInstagramStandin } from "#standins/instagram/server";
@@ -22,6 +22,8 @@ const realSetTimeout = globalThis.setTimeout;
 export interface EngineWorld {
   /** The app's configuration pointed at this world; every store's clients use it. */
   config: AppConfig;
+  /** The event tracker every store of this world shares, so a test can wait for all their events. */
+  tracker: EventTracker;
   /** The Instagram addresses under that configuration. */
   instagram: Addresses["instagram"];
   standin: RunningStandin;
@@ -62,10 +64,7 @@ export async function startEngineWorld(): Promise<EngineWorld> {
     topicsApiBase: `${proxy.url}/api/topics`,
     versionApiBase: `${proxy.url}/api/version`,
   };
-  // Operations get the world through their store's clients; the event tracker, which any
-  // code calls without a store, reads the app's configuration.
-  const point = (): void => void setConfig({ accountApiBase: config.accountApiBase });
-  point();
+  const tracker = createEventTracker(() => config);
   const control = async (path: string, body?: unknown): Promise<unknown> => {
     const response = await fetch(
       standin.url + path,
@@ -77,6 +76,7 @@ export async function startEngineWorld(): Promise<EngineWorld> {
 
   return {
     config,
+    tracker,
     instagram: addressesFor(() => config).instagram,
     standin,
     get backend() {
@@ -90,7 +90,7 @@ export async function startEngineWorld(): Promise<EngineWorld> {
       await old.close();
     },
     store(options = {}) {
-      const store = createAppStore({ storage: null, clients: createClients(() => config) });
+      const store = createAppStore({ storage: null, clients: createClients(() => config, { events: tracker }) });
       if (options.admin)
         store.dispatch(
           initUser({ loggedInUser: true, accountID: "admin", creator_id: "admin", email: "a@example.com" }),
@@ -107,7 +107,7 @@ export async function startEngineWorld(): Promise<EngineWorld> {
       return answer.requests;
     },
     async events(eventType) {
-      await eventsSettled();
+      await tracker.settled();
       return proxy
         .requests({ method: "POST", path: /\/registerEvent$/ })
         .map((entry) => (entry.json as { event: TrackedEvent }).event)
@@ -117,16 +117,13 @@ export async function startEngineWorld(): Promise<EngineWorld> {
       return proxy.requests({ method: "POST", path: new RegExp(`/api/data${path}$`) });
     },
     async reset() {
-      await eventsSettled();
+      await tracker.settled();
       await control("/__control/reset", {});
       proxy.clear();
-      resetConfig();
-      point();
     },
     async close() {
-      await eventsSettled();
+      await tracker.settled();
       await Promise.all([standin.close(), backend.close(), proxy.close()]);
-      resetConfig();
     },
   };
 }

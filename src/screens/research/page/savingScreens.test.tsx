@@ -3,6 +3,7 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { UnknownAction } from "redux";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 
+import type { AppConfig } from "#common/appConfig";
 import { Snackbar } from "#src/app/notices/Snackbar";
 import { setVersionConfig } from "#src/app/store/shellActions";
 import { type LiveStack, startLiveStack } from "#src/app/testing/liveStack";
@@ -14,7 +15,6 @@ import {
   setInstagramSearchResults,
   setTopicTitle,
 } from "#src/engine/state/researchActions";
-import { setConfig } from "#src/services/config";
 import { currentIdToken } from "#src/services/userPool";
 
 import { renderResearch } from "../testing/renderResearch";
@@ -81,9 +81,10 @@ describe("the first save of a new collection", () => {
 
 describe("a failed save's Try Again", () => {
   it("saves again from the notice and, for a new collection, still moves the route to its id", async () => {
-    const { store, accountId } = await signedInStore(stack, "screen");
+    // The topics API out of reach for the first save, back for the second.
+    const reach: Partial<AppConfig> = { topicsApiBase: "http://127.0.0.1:9/api/topics" };
+    const { store, accountId } = await signedInStore(stack, "screen", reach);
     store.dispatch(addHashtagToExport("kelp"));
-    setConfig({ topicsApiBase: "http://127.0.0.1:9/api/topics" });
     renderResearch(
       <>
         <ResearchPage environment="web" />
@@ -97,7 +98,7 @@ describe("a failed save's Try Again", () => {
       await screen.findByText("Not saved: the server could not be reached. Your changes are still here."),
     ).toBeInTheDocument();
 
-    stack.pointAppHere();
+    delete reach.topicsApiBase;
     // Found once the closed name dialog no longer hides the rest of the page.
     fireEvent.click(await screen.findByRole("button", { name: "Try Again" }));
     expect(await screen.findByText("Collection Saved")).toBeInTheDocument();
