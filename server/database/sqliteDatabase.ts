@@ -13,6 +13,7 @@ import type { Database as Tables } from "./schema";
 import { chargeStorage } from "./storageMeter";
 import type { Db, Queries } from "./types";
 import { startWalCheckpointer, type WalCheckpointer } from "./walCheckpointer";
+import { checkWalIndexRoom } from "./walIndexRoom";
 
 export interface SqliteOptions {
   /** Page cache in MiB; the related-tag aggregates are read at every ingest. */
@@ -69,7 +70,10 @@ function preparedOnce(connection: () => Database.Database, before: () => void = 
 const OTHER_WRITERS_POLL_MS = 1000;
 
 export function openSqlite(path: string, options: SqliteOptions = {}): Db {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  if (path !== ":memory:") {
+    mkdirSync(dirname(path), { recursive: true });
+    checkWalIndexRoom(path);
+  }
   const db = new Database(path);
   // WAL with synchronous=FULL: a write is on disk (WAL fsynced) before its request is
   // acknowledged, so acknowledged writes survive a process kill and a power cut alike.
