@@ -5,7 +5,7 @@
 // loop-mounted file system): reports, events and topic saves side by side while the disk is
 // filled and freed again, beside the same writes on a disk that never fills; afterwards every
 // acknowledged write is looked up in the database.
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { copyFileSync, existsSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -149,7 +149,13 @@ async function writesOn(port: number, disk: SmallDisk | null, dir: string): Prom
     await stopBackend(backend);
     await issuer.close();
   }
-  const db = await openDatabase({ databaseUrl: null, dbPath });
+  // The backend's WAL can take the room the filler left, and a database whose WAL is to be
+  // recovered cannot be opened on a full disk: the files are read from a copy beside the run.
+  const readPath = disk ? join(dir, "read-back.sqlite") : dbPath;
+  if (disk)
+    for (const suffix of ["", "-wal"])
+      if (existsSync(dbPath + suffix)) copyFileSync(dbPath + suffix, readPath + suffix);
+  const db = await openDatabase({ databaseUrl: null, dbPath: readPath });
   try {
     const posts = new Set((await db.all<{ post_id: string }>("SELECT post_id FROM posts")).map((r) => r.post_id));
     const events = new Map(
