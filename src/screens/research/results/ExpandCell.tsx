@@ -1,5 +1,6 @@
+import "./expandCell.css";
+
 import BlockIcon from "@mui/icons-material/Block";
-import Badge from "@mui/material/Badge";
 import IconButton from "@mui/material/IconButton";
 import type { ReactElement } from "react";
 
@@ -110,16 +111,13 @@ export function RelatedToggleButton({
       onClick={() => send(setItemExpanded(type, id))}
     />
   );
+  // A plain dot over one style sheet: the kit's badge makes a style rule for each of its states,
+  // and the first rule of a state, made as an item opens, restyles the whole page before its
+  // related rows are painted.
   return (
-    <Badge
-      variant="dot"
-      color="primary"
-      invisible={!meta.new}
-      anchorOrigin={{ vertical: "top", horizontal: "left" }}
-      overlap="circular"
-      data-testid={meta.new ? "new-related" : undefined}
-    >
+    <span className="related-toggle" data-testid={meta.new ? "new-related" : undefined}>
       {button}
-    </Badge>
+      {meta.new && <span className="new-related-dot" aria-hidden="true" />}
+    </span>
   );
 }
