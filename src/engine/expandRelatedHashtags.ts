@@ -3,6 +3,7 @@
 import { askIgApiLookup, selectIgApiPending } from "../accounts/instagramApiSlice";
 import type { CurrentState, Operation, Send } from "../app/store/appStore";
 import type { Clients } from "../app/store/clients";
+import { whenIdle } from "../app/widgets/whenIdle";
 import { alertAdministrator } from "../services/adminAlert";
 import type { InfoRecord } from "../services/backendClient";
 import { logLine } from "../services/diagnosticLog";
@@ -64,15 +65,21 @@ function igSlot(currentState: CurrentState): Promise<void> {
   return new Promise((resolve) => selectIgLimiter(currentState()).take(resolve));
 }
 
-/** Finishes a hashtag expansion with `record`. */
-export function applyRelatedHashtags(name: string, record: IncomingRecord, expand: boolean): Operation {
+/** Finishes a hashtag expansion with `record`; it ends once the backend's counts of its related tags are in. */
+function finishExpansion(name: string, record: IncomingRecord, expand: boolean): Operation<Promise<void>> {
   return (send) => {
     send(updateHashtagData(record));
     if (expand) send(setItemExpanded("hashtag", name));
     send(setFetchingRelated("hashtag", name, false));
-    void send(fetchHashtagCounts(relatedNames(record)));
+    const counted = send(fetchHashtagCounts(relatedNames(record)));
     send(refreshOldCounts([name]));
+    return counted;
   };
+}
+
+/** Finishes a hashtag expansion with `record`. */
+export function applyRelatedHashtags(name: string, record: IncomingRecord, expand: boolean): Operation {
+  return (send) => void send(finishExpansion(name, record, expand));
 }
 
 /** Through the official API, for a connected user; the expansion ends there unless it failed. */
@@ -274,10 +281,14 @@ async function expandFromHashtagPage(
     related_ts: Date.now(),
     ...evidenceFields(page, Date.now()),
   };
-  send(applyRelatedHashtags(name, { id: name, ...record, ...own }, expand));
-  // The captions are scanned once the related counts are asked for: the rows wait for those, not for this.
-  const posts = captionPosts(page.posts);
-  void send(cacheLookupResults({ ...record, recent_hidden: page.recentHidden, posts }));
+  const counted = send(finishExpansion(name, { id: name, ...record, ...own }, expand));
+  // The related rows wait for their counts, not for the report: its captions are scanned and
+  // sent once those rows are drawn and the page is idle.
+  const report = (): void => {
+    const posts = captionPosts(page.posts);
+    void send(cacheLookupResults({ ...record, recent_hidden: page.recentHidden, posts }));
+  };
+  void counted.catch(() => undefined).then(() => whenIdle(report));
   clients.events.track({ ...event, status: "success" });
 }
 
