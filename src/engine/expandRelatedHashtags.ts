@@ -288,7 +288,9 @@ async function expandFromHashtagPage(
     const posts = captionPosts(page.posts);
     void send(cacheLookupResults({ ...record, recent_hidden: page.recentHidden, posts }));
   };
-  void counted.catch(() => undefined).then(() => whenIdle(report));
+  // A count answer that is slow to come holds the report back no longer than this.
+  const countsOrLater = Promise.race([counted.catch(() => undefined), new Promise((done) => setTimeout(done, 2000))]);
+  void countsOrLater.then(() => whenIdle(report));
   clients.events.track({ ...event, status: "success" });
 }
 
