@@ -6,18 +6,16 @@ import { setupRoute } from "#common/setupLink";
 import { latestCode, poolCall } from "#standins/userpool/poolClient";
 
 import { setLanguage } from "../app/store/appDataSlice";
-import { createAppStore } from "../app/store/appStore";
-import { setConfig } from "../services/config";
-import { currentIdToken } from "../services/userPool";
+import { type AppStore, createAppStore } from "../app/store/appStore";
 import { signedOutAuth } from "./authSlice";
 import { renderAccountPage } from "./testing/renderAccountPage";
 import { testPoolPerFile, uniqueEmail } from "./testing/testPool";
 
 const pool = testPoolPerFile();
+const poolStore = (): AppStore => createAppStore({ clients: pool().clients() });
 
 beforeEach(() => {
   window.localStorage.clear();
-  setConfig({ userPool: { endpoint: pool().pool.url } });
 });
 
 afterEach(() => {
@@ -49,14 +47,14 @@ describe("the link", () => {
     ["an empty email", "/newaccount?email=&accountId=acme&invitation=x"],
     ["no account id", "/newaccount?email=a%40example.com&invitation=x"],
   ])("with %s shows only the dead end", (_label, path) => {
-    renderAccountPage(path);
+    renderAccountPage(path, poolStore());
     expect(screen.getByText("You shouldn't be here.")).toBeInTheDocument();
     expect(screen.queryByRole("textbox")).toBeNull();
     expect(screen.queryByLabelText(/^Password/)).toBeNull();
   });
 
   it("shows the password step for the address in the link", () => {
-    renderAccountPage(invitedRoute("new.person@example.com"));
+    renderAccountPage(invitedRoute("new.person@example.com"), poolStore());
     expect(screen.getByText("Add a password to Complete your #ortavo account setup")).toBeInTheDocument();
     expect(screen.getByText("For Account: new.person@example.com")).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "Home" })).toHaveAttribute("href", "/ortavo");
@@ -68,7 +66,7 @@ describe("the link", () => {
     ["escaped", "/newaccount?email=first%2Btag%40example.com&accountId=acme&invitation=x"],
     ["left as typed", "/newaccount?email=first+tag@example.com&accountId=acme&invitation=x"],
   ])("keeps the plus of an address %s in the link", (_label, path) => {
-    renderAccountPage(path);
+    renderAccountPage(path, poolStore());
     expect(screen.getByText("For Account: first+tag@example.com")).toBeInTheDocument();
   });
 });
@@ -76,7 +74,7 @@ describe("the link", () => {
 describe("the rules as typed", () => {
   it("ticks each rule as it comes to hold and opens Submit at 8 characters typed twice", async () => {
     const user = userEvent.setup();
-    renderAccountPage(invitedRoute("rules@example.com"));
+    renderAccountPage(invitedRoute("rules@example.com"), poolStore());
     await user.type(first(), "a");
     expect(ticked()).toEqual(["hasLowerCase"]);
     await user.type(first(), "A");
@@ -102,7 +100,7 @@ describe("the rules as typed", () => {
     ["only a tilde", "Abcdefg1~"],
   ])("keeps Submit shut with %s", async (_label, password) => {
     const user = userEvent.setup();
-    renderAccountPage(invitedRoute("special@example.com"));
+    renderAccountPage(invitedRoute("special@example.com"), poolStore());
     await user.type(first(), password);
     await user.type(second(), password);
     expect(ticked()).not.toContain("hasSpecialChr");
@@ -111,7 +109,7 @@ describe("the rules as typed", () => {
 
   it("keeps Submit shut when both fields are emptied", async () => {
     const user = userEvent.setup();
-    renderAccountPage(invitedRoute("empty@example.com"));
+    renderAccountPage(invitedRoute("empty@example.com"), poolStore());
     await user.type(first(), "Abcdef1!");
     await user.type(second(), "Abcdef1!");
     expect(submit()).toBeEnabled();
@@ -127,7 +125,7 @@ describe("set-up with the pool", () => {
     const email = uniqueEmail("setup");
     const user = userEvent.setup();
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    const { store, router } = renderAccountPage(invitedRoute(email, "studio7"));
+    const { store, router } = renderAccountPage(invitedRoute(email, "studio7"), poolStore());
     await user.type(first(), "Sunny#Beach1");
     await user.type(second(), "Sunny#Beach1");
     await user.click(submit());
@@ -164,7 +162,7 @@ describe("set-up with the pool", () => {
 
     // Set up, not signed in; the account signs in with its new password.
     expect(store.getState().authData).toEqual(signedOutAuth);
-    expect(await currentIdToken()).toBeNull();
+    expect(await pool().userPool.currentIdToken()).toBeNull();
     const signedIn = await poolCall(pool().pool.url, "InitiateAuth", {
       ClientId: "ortavo-web",
       AuthFlow: "USER_PASSWORD_AUTH",
@@ -177,7 +175,7 @@ describe("set-up with the pool", () => {
     const email = uniqueEmail("retries");
     const user = userEvent.setup();
     const log = vi.spyOn(console, "log").mockImplementation(() => undefined);
-    renderAccountPage(invitedRoute(email));
+    renderAccountPage(invitedRoute(email), poolStore());
     await user.type(first(), "Sunny#Beach1");
     await user.type(second(), "Sunny#Beach1");
     await user.click(submit());
@@ -217,7 +215,7 @@ describe("set-up with the pool", () => {
   ])("shows the pool's refusal of %s in the error panel", async (_label, route) => {
     const email = uniqueEmail("forged");
     const user = userEvent.setup();
-    renderAccountPage(route(email));
+    renderAccountPage(route(email), poolStore());
     await user.type(first(), "Sunny#Beach1");
     await user.type(second(), "Sunny#Beach1");
     await user.click(submit());
@@ -228,8 +226,8 @@ describe("set-up with the pool", () => {
 });
 
 describe("in Portuguese", () => {
-  const portuguese = (): ReturnType<typeof createAppStore> => {
-    const store = createAppStore();
+  const portuguese = (): AppStore => {
+    const store = poolStore();
     store.dispatch(setLanguage("pt"));
     return store;
   };

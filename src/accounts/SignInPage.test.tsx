@@ -8,19 +8,20 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createAccount, inviteOverHttp, latestCode, poolCall } from "#standins/userpool/poolClient";
 
 import { setLanguage } from "../app/store/appDataSlice";
-import { createAppStore } from "../app/store/appStore";
-import { setConfig } from "../services/config";
-import { signIn } from "../services/userPool";
+import { type AppStore, createAppStore } from "../app/store/appStore";
 import { signedOutAuth } from "./authSlice";
 import { renderAccountPage } from "./testing/renderAccountPage";
 import { testPoolPerFile, uniqueEmail } from "./testing/testPool";
 
 const PASSWORD = "Sunny#Beach1";
 const pool = testPoolPerFile();
+// Where this file's stores find the pool; a case may move it to a closed port or a pool that holds its answer.
+let poolEndpoint = "";
+const poolStore = (): AppStore => createAppStore({ clients: pool().clients(() => poolEndpoint) });
 
 beforeEach(() => {
   window.localStorage.clear();
-  setConfig({ userPool: { endpoint: pool().pool.url } });
+  poolEndpoint = pool().pool.url;
 });
 
 afterEach(() => {
@@ -49,7 +50,7 @@ describe("signing in", () => {
   it("signs in, fills the slice from the pool and moves to the research path", async () => {
     const email = await account("acme");
     const user = userEvent.setup();
-    const { store } = renderAccountPage("/newlogin");
+    const { store } = renderAccountPage("/newlogin", poolStore());
     expect(screen.getByAltText("Ortavizer Logo")).toBeInTheDocument();
     expect(screen.getByLabelText(/Email Address/)).toHaveFocus();
     await typeCredentials(user, email, PASSWORD);
@@ -67,7 +68,7 @@ describe("signing in", () => {
   it("signs an operators' group member in as an administrator", async () => {
     const email = await account("acme", ["administrators"]);
     const user = userEvent.setup();
-    const { store } = renderAccountPage("/newlogin");
+    const { store } = renderAccountPage("/newlogin", poolStore());
     await typeCredentials(user, email, PASSWORD);
     await user.click(screen.getByRole("button", { name: "Sign In" }));
     await screen.findByText("research page");
@@ -91,7 +92,10 @@ describe("signing in", () => {
         const email = await account();
         // The pool's clock stands still, so the lockout lasts through the typing.
         vi.useFakeTimers({ toFake: ["Date"] });
-        for (let i = 0; i < 5; i++) await signIn(email, "Wrong#Pass9").catch(() => undefined);
+        for (let i = 0; i < 5; i++)
+          await pool()
+            .userPool.signIn(email, "Wrong#Pass9")
+            .catch(() => undefined);
         return { email, password: PASSWORD };
       },
       "Too many wrong passwords. Wait a moment and try again.",
@@ -118,7 +122,7 @@ describe("signing in", () => {
     [
       "an unreachable pool",
       async () => {
-        setConfig({ userPool: { endpoint: "http://127.0.0.1:9" } });
+        poolEndpoint = "http://127.0.0.1:9";
         return { email: "x@example.com", password: PASSWORD };
       },
       "Login Error",
@@ -126,7 +130,7 @@ describe("signing in", () => {
   ])("shows the message for %s and stays signed out", async (_label, arrange, message) => {
     const { email, password } = await arrange();
     const user = userEvent.setup();
-    const { store } = renderAccountPage("/newlogin");
+    const { store } = renderAccountPage("/newlogin", poolStore());
     await typeCredentials(user, email, password);
     await user.click(screen.getByRole("button", { name: "Sign In" }));
     expect(await screen.findByText(message)).toBeInTheDocument();
@@ -136,7 +140,7 @@ describe("signing in", () => {
 
   it("starts no sign-in while the address is malformed", async () => {
     const user = userEvent.setup();
-    renderAccountPage("/newlogin");
+    renderAccountPage("/newlogin", poolStore());
     await typeCredentials(user, "not-an-address", PASSWORD);
     await user.click(screen.getByRole("button", { name: "Sign In" }));
     expect(screen.getByRole("status")).toHaveTextContent("");
@@ -154,7 +158,7 @@ describe("in Portuguese", () => {
     [
       "an unreachable pool",
       async () => {
-        setConfig({ userPool: { endpoint: "http://127.0.0.1:9" } });
+        poolEndpoint = "http://127.0.0.1:9";
         return { email: "x@example.com", password: PASSWORD };
       },
       "Erro ao entrar",
@@ -162,7 +166,7 @@ describe("in Portuguese", () => {
   ])("names %s in Portuguese", async (_label, arrange, message) => {
     const { email, password } = await arrange();
     const user = userEvent.setup();
-    const store = createAppStore();
+    const store = poolStore();
     store.dispatch(setLanguage("pt"));
     renderAccountPage("/newlogin", store);
     await user.type(screen.getByLabelText(/Endereço de e-mail/), email);
@@ -195,12 +199,12 @@ describe("a second attempt after a failure", () => {
   it("shows the first error and Checking Login together until the second answer", async () => {
     const email = await account();
     const user = userEvent.setup();
-    renderAccountPage("/newlogin");
+    renderAccountPage("/newlogin", poolStore());
     await typeCredentials(user, email, "Wrong#Pass9");
     await user.click(screen.getByRole("button", { name: "Sign In" }));
     await screen.findByText("Incorrect username or password");
 
-    setConfig({ userPool: { endpoint: `http://127.0.0.1:${(held.address() as AddressInfo).port}` } });
+    poolEndpoint = `http://127.0.0.1:${(held.address() as AddressInfo).port}`;
     await user.click(screen.getByRole("button", { name: "Sign In" }));
     await waitFor(() => expect(waiting).toHaveLength(1));
     expect(screen.getByRole("status")).toHaveTextContent("Checking Login");
@@ -218,7 +222,7 @@ describe("password reset", () => {
   it("sends a code for the address typed at sign-in, refuses a wrong code in an alert, then takes the new password", async () => {
     const email = await account();
     const user = userEvent.setup();
-    const { store } = renderAccountPage("/newlogin");
+    const { store } = renderAccountPage("/newlogin", poolStore());
     await user.type(screen.getByLabelText(/Email Address/), email);
     await user.click(screen.getByRole("button", { name: "Forgot Password" }));
     expect(
@@ -254,7 +258,7 @@ describe("password reset", () => {
 
   it("asks for the code for an address without an account as for one with, telling nobody which it was", async () => {
     const user = userEvent.setup();
-    renderAccountPage("/newlogin");
+    renderAccountPage("/newlogin", poolStore());
     await user.click(screen.getByRole("button", { name: "Forgot Password" }));
     await user.type(screen.getByLabelText(/Email Address/), uniqueEmail("ghost"));
     await user.click(screen.getByRole("button", { name: "Reset Password" }));
@@ -273,8 +277,8 @@ describe("opening while signed in", () => {
     "%s with account id %s and groups %j keeps %s under uuID and fills the slice",
     async (path, accountId, groups, expectedId) => {
       const email = await account(accountId, groups);
-      await signIn(email, PASSWORD);
-      const { store } = renderAccountPage(path);
+      await pool().userPool.signIn(email, PASSWORD);
+      const { store } = renderAccountPage(path, poolStore());
       await waitFor(() => expect(store.getState().authData.loggedInUser).toBe(true));
       expect(store.getState().authData).toMatchObject({ accountID: expectedId, creator_id: email, email });
       expect(window.localStorage.getItem("uuID")).toBe(expectedId);
@@ -284,8 +288,8 @@ describe("opening while signed in", () => {
 
   it("/newlogin changes nothing", async () => {
     const email = await account();
-    await signIn(email, PASSWORD);
-    const { store } = renderAccountPage("/newlogin");
+    await pool().userPool.signIn(email, PASSWORD);
+    const { store } = renderAccountPage("/newlogin", poolStore());
     // Let any stray request finish before judging that nothing changed.
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(store.getState().authData).toEqual(signedOutAuth);

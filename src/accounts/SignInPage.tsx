@@ -9,9 +9,8 @@ import Typography from "@mui/material/Typography";
 import { type FormEvent, type ReactElement, useEffect, useState } from "react";
 import { useNavigate, useSearchParams } from "react-router";
 
-import { useSend } from "../app/store/hooks";
+import { useClients, useSend } from "../app/store/hooks";
 import { Logo } from "../app/widgets/Logo";
-import { configureUserPool, forgotPassword, forgotPasswordSubmit, signIn } from "../services/userPool";
 import { useText } from "../strings/useText";
 import { checkSignIn, loginOpenCheck } from "./authOperations";
 import { initUser } from "./authSlice";
@@ -34,6 +33,7 @@ function failureMessage(error: unknown): string {
 export function SignInPage(): ReactElement {
   const text = useText();
   const send = useSend();
+  const { userPool } = useClients();
   const navigate = useNavigate();
   const [searchParams] = useSearchParams();
   const [mode, setMode] = useState<Mode>("login");
@@ -51,7 +51,7 @@ export function SignInPage(): ReactElement {
     if (email === "" || password === "" || !isWellFormedEmail(email)) return;
     setStatus(text("SignIn", "CheckingLogin"));
     try {
-      await signIn(email, password, { remember });
+      await userPool.signIn(email, password, { remember });
     } catch (error) {
       setStatus("");
       const name = error instanceof Error ? error.name : "";
@@ -72,7 +72,7 @@ export function SignInPage(): ReactElement {
 
   const requestCode = async (): Promise<void> => {
     try {
-      await forgotPassword(email);
+      await userPool.forgotPassword(email);
       setMode("code");
     } catch (error) {
       setAlert(failureMessage(error));
@@ -81,7 +81,7 @@ export function SignInPage(): ReactElement {
 
   const submitNewPassword = async (): Promise<void> => {
     try {
-      await forgotPasswordSubmit(email, code, password);
+      await userPool.forgotPasswordSubmit(email, code, password);
       setMode("login");
     } catch (error) {
       setAlert(failureMessage(error));
@@ -198,9 +198,10 @@ export function SignInPage(): ReactElement {
 /** "/login": the sign-in page in a container that configures the client and runs the open-check. */
 export function LoginRoute(): ReactElement {
   const send = useSend();
+  const { userPool } = useClients();
   useEffect(() => {
-    configureUserPool();
+    userPool.configure();
     void send(loginOpenCheck());
-  }, [send]);
+  }, [send, userPool]);
   return <SignInPage />;
 }

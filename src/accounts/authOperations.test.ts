@@ -2,14 +2,15 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 
 import { createAccount, poolCall } from "#standins/userpool/poolClient";
 
-import { createAppStore } from "../app/store/appStore";
-import { currentIdToken, signIn } from "../services/userPool";
+import { type AppStore, createAppStore } from "../app/store/appStore";
 import { checkSignIn, loginOpenCheck, signOutUser, UUID_KEY } from "./authOperations";
 import { initUser, signedOutAuth } from "./authSlice";
 import { testPoolPerFile, uniqueEmail } from "./testing/testPool";
 
 const PASSWORD = "Sunny#Beach1";
 const pool = testPoolPerFile();
+const poolStore = (): AppStore => createAppStore({ clients: pool().clients() });
+const currentIdToken = (): Promise<string | null> => pool().userPool.currentIdToken();
 
 beforeEach(() => {
   window.localStorage.clear();
@@ -18,26 +19,21 @@ beforeEach(() => {
 async function signedInAs(accountId: string, groups: string[] = []): Promise<string> {
   const email = uniqueEmail(accountId);
   await createAccount(pool().pool.url, { email, password: PASSWORD, accountId, groups });
-  await signIn(email, PASSWORD);
+  await pool().userPool.signIn(email, PASSWORD);
   return email;
 }
 
 describe("checkSignIn", () => {
   it("yields the signed-out values when nobody is signed in, and writes nothing", async () => {
-    const store = createAppStore();
+    const store = poolStore();
     expect(await store.dispatch(checkSignIn())).toEqual(signedOutAuth);
     expect(window.localStorage.getItem(UUID_KEY)).toBeNull();
   });
 
   it("yields the signed-out values when the pool cannot be reached", async () => {
     await signedInAs("acme");
-    const { setConfig } = await import("../services/config");
-    setConfig({ userPool: { endpoint: "http://127.0.0.1:9" } });
-    try {
-      expect(await createAppStore().dispatch(checkSignIn())).toEqual(signedOutAuth);
-    } finally {
-      setConfig({ userPool: { endpoint: pool().pool.url } });
-    }
+    const unreachable = createAppStore({ clients: pool().clients(() => "http://127.0.0.1:9") });
+    expect(await unreachable.dispatch(checkSignIn())).toEqual(signedOutAuth);
   });
 
   it.each([
@@ -57,7 +53,7 @@ describe("checkSignIn", () => {
     ["an account whose attribute reads admin", "admin", [], (email: string) => ({ accountID: email, email })],
   ])("names %s", async (_label, accountId, groups, expected) => {
     const email = await signedInAs(accountId, groups);
-    expect(await createAppStore().dispatch(checkSignIn())).toEqual({
+    expect(await poolStore().dispatch(checkSignIn())).toEqual({
       loggedInUser: true,
       landingPage: "/",
       creator_id: email,
@@ -76,14 +72,14 @@ describe("checkSignIn after the sign-in ended elsewhere", () => {
     });
     const { AccessToken } = elsewhere.body.AuthenticationResult as { AccessToken: string };
     expect((await poolCall(pool().pool.url, "GlobalSignOut", { AccessToken })).status).toBe(200);
-    expect(await createAppStore().dispatch(checkSignIn())).toEqual(signedOutAuth);
+    expect(await poolStore().dispatch(checkSignIn())).toEqual(signedOutAuth);
   });
 });
 
 describe("the open-check", () => {
   it("fills the slice and keeps the account id under uuID", async () => {
     const email = await signedInAs("acme", ["administrators"]);
-    const store = createAppStore();
+    const store = poolStore();
     await store.dispatch(loginOpenCheck());
     expect(store.getState().authData).toEqual({
       loggedInUser: true,
@@ -97,7 +93,7 @@ describe("the open-check", () => {
 
   it("changes nothing when nobody is signed in", async () => {
     window.localStorage.setItem(UUID_KEY, "earlier");
-    const store = createAppStore();
+    const store = poolStore();
     await store.dispatch(loginOpenCheck());
     expect(store.getState().authData).toEqual(signedOutAuth);
     expect(window.localStorage.getItem(UUID_KEY)).toBe("earlier");
@@ -107,7 +103,7 @@ describe("the open-check", () => {
 describe("signOutUser", () => {
   it("signs out everywhere, clears the slice, keeps uuID and reloads", async () => {
     await signedInAs("acme");
-    const store = createAppStore();
+    const store = poolStore();
     await store.dispatch(loginOpenCheck());
     const reload = vi.fn();
     await store.dispatch(signOutUser(reload));
@@ -119,7 +115,7 @@ describe("signOutUser", () => {
   });
 
   it("changes nothing and does not reload when the sign-out fails", async () => {
-    const store = createAppStore();
+    const store = poolStore();
     store.dispatch(
       initUser({ loggedInUser: true, accountID: "acme", creator_id: "x@example.com", email: "x@example.com" }),
     );

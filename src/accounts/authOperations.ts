@@ -1,19 +1,21 @@
 // Sign-in state from the pool: the start-up check, the "/login" open-check and sign-out.
 import { accountIdentityFromClaims } from "#common/accountIdentity";
+import type { UserPoolConfig } from "#common/appConfig";
 
 import type { Operation } from "../app/store/appStore";
 import { kvSet } from "../app/store/keyValueStore";
-import { getConfig } from "../services/config";
 import { logLine } from "../services/diagnosticLog";
-import { currentAuthenticatedUser, type CurrentUser, globalSignOut } from "../services/userPool";
+import type { CurrentUser } from "../services/userPool";
 import { logoutUser, signedOutAuth, type SignInStatus, updateUser } from "./authSlice";
 
 /** Key-value store key of the last signed-in account id; nothing removes it. */
 export const UUID_KEY = "uuID";
 
-/** The signed-in values for an account the pool vouched for. */
-export function signInStatusOf(user: CurrentUser): SignInStatus {
-  const { accountIdAttribute, adminGroup } = getConfig().userPool;
+/** The signed-in values for an account the pool vouched for, read as the pool's configuration says. */
+export function signInStatusOf(
+  user: CurrentUser,
+  { accountIdAttribute, adminGroup }: Pick<UserPoolConfig, "accountIdAttribute" | "adminGroup">,
+): SignInStatus {
   // Attributes are the pool's current ones; groups come only from the signed token.
   const claims = {
     ...user.attributes,
@@ -32,9 +34,9 @@ export function signInStatusOf(user: CurrentUser): SignInStatus {
 
 /** Who is signed in, asked of the pool; the signed-out values on any failure. Never fails. */
 export function checkSignIn(): Operation<Promise<SignInStatus>> {
-  return async () => {
+  return async (_send, _currentState, { config, userPool }) => {
     try {
-      return signInStatusOf(await currentAuthenticatedUser());
+      return signInStatusOf(await userPool.currentAuthenticatedUser(), config.userPool);
     } catch {
       return { ...signedOutAuth };
     }
@@ -43,10 +45,10 @@ export function checkSignIn(): Operation<Promise<SignInStatus>> {
 
 /** "/login" on opening: a signed-in account fills the slice and its id is kept under "uuID". */
 export function loginOpenCheck(): Operation<Promise<void>> {
-  return async (send) => {
+  return async (send, _currentState, { config, userPool }) => {
     let status: SignInStatus;
     try {
-      status = signInStatusOf(await currentAuthenticatedUser());
+      status = signInStatusOf(await userPool.currentAuthenticatedUser(), config.userPool);
     } catch {
       return;
     }
@@ -61,9 +63,9 @@ function reloadApp(): void {
 
 /** Global sign-out, then a fresh start signed out; a failure changes nothing but the log. */
 export function signOutUser(reload: () => void = reloadApp): Operation<Promise<void>> {
-  return async (send) => {
+  return async (send, _currentState, { userPool }) => {
     try {
-      await globalSignOut();
+      await userPool.globalSignOut();
     } catch (error) {
       logLine("Sign out failed", error instanceof Error ? error.name : String(error));
       return;

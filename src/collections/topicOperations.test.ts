@@ -9,7 +9,6 @@ import { selectHashtag } from "../engine/state/ortavizerSlice";
 import { addHashtagToExport, setSearchText, setTopicData, setTopicTitle } from "../engine/state/researchActions";
 import type { Topic } from "../engine/state/researchTypes";
 import { RequestError } from "../services/requestJson";
-import { currentIdToken } from "../services/userPool";
 import { createTopic, fetchTopic, type TopicResult, updateTopic } from "./topicOperations";
 
 let stack: LiveStack;
@@ -121,7 +120,10 @@ describe("updateTopic", () => {
 
     expect(store.getState().ortavizer.topic).toMatchObject({ topic_id: id, title: "(untitled)", export: ["sun"] });
     expect(store.getState().ortavizer.topicModified).toBe(false);
-    expect(await storedTopic(id, (await currentIdToken())!)).toMatchObject({ title: "(untitled)", export: ["sun"] });
+    expect(await storedTopic(id, (await stack.userPool.currentIdToken())!)).toMatchObject({
+      title: "(untitled)",
+      export: ["sun"],
+    });
     expect((await eventsOf("collectionUpdated")).at(-1)).toBe("success");
   });
 

@@ -13,14 +13,13 @@ import {
   startNewTopic,
 } from "../engine/state/researchActions";
 import { RequestError } from "../services/requestJson";
-import { currentIdToken } from "../services/userPool";
 import { saveFailureKey, saveWithNotice } from "./saveWithNotice";
 import { saveTopic } from "./topicSaves";
 
 let stack: LiveStack;
 
 async function storedCollections(accountId: string): Promise<Array<Record<string, unknown>>> {
-  const token = await currentIdToken();
+  const token = await stack.userPool.currentIdToken();
   const ids = (
     await stack.backend.call(`/api/topics/topics?owner_id=${accountId}`, {
       headers: { Authorization: `Bearer ${token}` },

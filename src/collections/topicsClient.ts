@@ -6,11 +6,11 @@ import type { AppConfig } from "#common/appConfig";
 import { addressesFor } from "../services/addresses";
 import { requestJson, type RequestOptions } from "../services/requestJson";
 
-/** The topics API's requests over a configuration, read when each request is made. */
-export function createTopicsClient(config: () => AppConfig) {
+/** The topics API's requests over a configuration, read when each request is made, with `idToken`'s token. */
+export function createTopicsClient(config: () => AppConfig, idToken: () => Promise<string | null>) {
   const topicsApi = addressesFor(config).topicsApi;
-  const ask = (url: string, options: RequestOptions = {}): Promise<unknown> =>
-    requestJson(url, { ...options, timeoutMs: config().clientTimeouts.backendMs });
+  const ask = (url: string, options: Omit<RequestOptions, "timeoutMs" | "idToken"> = {}): Promise<unknown> =>
+    requestJson(url, { ...options, idToken, timeoutMs: config().clientTimeouts.backendMs });
   return {
     /** The owner's collections as the backend lists them. */
     listTopics: (ownerId: string): Promise<unknown> => {

@@ -23,7 +23,10 @@ const {
   fetchRelatedInfo,
   postCacheRecommend,
 } = createBackendClient(() => config);
-const { fetchInstagramStatus } = createInstagramApiClient(() => config);
+const { fetchInstagramStatus } = createInstagramApiClient(
+  () => config,
+  () => Promise.resolve(null),
+);
 
 beforeAll(async () => {
   server = createServer((request, response) => {

@@ -5,17 +5,16 @@ import type { AppConfig } from "#common/appConfig";
 import type { InstagramApiStatus } from "#common/instagramApiStatus";
 
 import { addressesFor } from "./addresses";
-import { getConfig } from "./config";
 import { readAnswer } from "./readAnswer";
 import { requestJson, type RequestOptions } from "./requestJson";
 
 export type { InstagramApiStatus };
 
-/** The backend's Instagram API routes over a configuration, read when each request is made. */
-export function createInstagramApiClient(config: () => AppConfig) {
+/** The backend's Instagram API routes over a configuration, read when each request is made, with `idToken`'s token. */
+export function createInstagramApiClient(config: () => AppConfig, idToken: () => Promise<string | null>) {
   const instagramApi = addressesFor(config).instagramApi;
-  const ask = (url: string, options: RequestOptions = {}): Promise<unknown> =>
-    requestJson(url, { ...options, timeoutMs: config().clientTimeouts.backendMs });
+  const ask = (url: string, options: Omit<RequestOptions, "timeoutMs" | "idToken"> = {}): Promise<unknown> =>
+    requestJson(url, { ...options, idToken, timeoutMs: config().clientTimeouts.backendMs });
 
   const fetchInstagramStatus = async (): Promise<InstagramApiStatus> => {
     const body = await ask(instagramApi.status());
@@ -42,6 +41,3 @@ export function createInstagramApiClient(config: () => AppConfig) {
 }
 
 export type InstagramApiClient = ReturnType<typeof createInstagramApiClient>;
-
-// For the settings page's connection panel: the app's current configuration.
-export const { fetchInstagramStatus, startInstagramConnect, disconnectInstagram } = createInstagramApiClient(getConfig);

@@ -7,13 +7,17 @@ import { startTestBackend, type TestBackend } from "#server/testing/testBackend"
 
 import { type BrokenServer, startBrokenServer } from "../app/testing/brokenServer";
 import { type LiveStack, startLiveStack } from "../app/testing/liveStack";
-import { getConfig, setConfig } from "./config";
-import { RequestError, type RequestErrorKind, requestJson } from "./requestJson";
+import { RequestError, type RequestErrorKind, requestJson as request, type RequestOptions } from "./requestJson";
 
 let stack: LiveStack;
 let limited: TestBackend;
 let echo: { server: Server; url: string };
 const dana = { email: "dana@example.com", accountId: "acct-dana" };
+
+/** As the app's clients ask: a wait of their own, and the token of the stack's sign-in. */
+function requestJson(url: string, options: Partial<RequestOptions> = {}): Promise<unknown> {
+  return request(url, { timeoutMs: 15_000, idToken: stack.userPool.currentIdToken, ...options });
+}
 
 async function failureOf(promise: Promise<unknown>): Promise<RequestError> {
   const error = await promise.then(
@@ -144,16 +148,14 @@ describe("requestJson without a usable answer", () => {
       "stops after the headers",
       (response: ServerResponse) => response.writeHead(200, { "Content-Type": "application/json" }).write("[1,"),
     ],
-  ])("gives up on a backend that %s after the configured wait, as a timeout", async (_case, answer) => {
+  ])("gives up on a backend that %s after the wait it was given, as a timeout", async (_case, answer) => {
     const hung = createServer((_request, response) => answer(response));
     await new Promise<void>((resolve) => hung.listen(0, "127.0.0.1", resolve));
-    const waits = getConfig().clientTimeouts;
-    setConfig({ clientTimeouts: { backendMs: 300, instagramMs: 300 } });
     try {
-      const error = await failureOf(requestJson(`http://127.0.0.1:${(hung.address() as AddressInfo).port}/x`));
+      const url = `http://127.0.0.1:${(hung.address() as AddressInfo).port}/x`;
+      const error = await failureOf(requestJson(url, { timeoutMs: 300 }));
       expect(error.kind).toBe("timeout");
     } finally {
-      setConfig({ clientTimeouts: waits });
       hung.closeAllConnections();
       await new Promise<void>((resolve) => hung.close(() => resolve()));
     }

@@ -1,7 +1,5 @@
 // The one way the app asks its backend for JSON. A refusal becomes a RequestError whose kind
 // says what went wrong and whose reason is the backend's own `{ error }` text.
-import { getConfig } from "./config";
-import { currentIdToken } from "./userPool";
 
 export type RequestErrorKind =
   /** 400, 415, 422: the backend refused what was sent. */
@@ -75,8 +73,8 @@ export function kindOfStatus(status: number): RequestErrorKind {
 }
 
 export interface RequestOptions {
-  /** How long to wait for the whole answer; the configured backend timeout by default. */
-  timeoutMs?: number;
+  /** How long to wait for the whole answer. */
+  timeoutMs: number;
   method?: "GET" | "POST" | "PUT" | "DELETE";
   /** Sent as JSON text. */
   body?: unknown;
@@ -86,6 +84,8 @@ export interface RequestOptions {
    * account's id token when there is one.
    */
   anonymous?: boolean;
+  /** The signed-in account's id token, or null; asked for each request that is not anonymous. */
+  idToken?: () => Promise<string | null>;
   /** A 2xx answer whose body is empty or not JSON yields undefined instead of failing. */
   bodyOptional?: boolean;
   /** Further headers (never on anonymous requests, which must not ask the browser first). */
@@ -124,11 +124,11 @@ export function noAnswerKind(error: unknown): "unreachable" | "timeout" | "offli
 }
 
 /** Asks `url` and yields the parsed JSON answer; any failure throws a RequestError. */
-export async function requestJson(url: string, options: RequestOptions = {}): Promise<unknown> {
+export async function requestJson(url: string, options: RequestOptions): Promise<unknown> {
   const method = options.method ?? "GET";
   const headers: Record<string, string> = {};
   if (!options.anonymous) {
-    const token = await currentIdToken();
+    const token = options.idToken ? await options.idToken() : null;
     if (token) headers.Authorization = `Bearer ${token}`;
     if (options.body !== undefined) headers["Content-Type"] = "application/json";
     Object.assign(headers, options.headers);
@@ -136,7 +136,7 @@ export async function requestJson(url: string, options: RequestOptions = {}): Pr
   const body = options.body === undefined ? undefined : JSON.stringify(options.body);
 
   // The wait covers the answer's body too: a backend that hangs midway ends the same way.
-  const signal = AbortSignal.timeout(options.timeoutMs ?? getConfig().clientTimeouts.backendMs);
+  const signal = AbortSignal.timeout(options.timeoutMs);
   let response: Response;
   try {
     response = await fetch(url, { method, headers, body, signal });

@@ -3,11 +3,14 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createAccount, poolCall } from "#standins/userpool/poolClient";
 
 import { testPoolPerFile, uniqueEmail } from "../accounts/testing/testPool";
-import type * as UserPool from "./userPool";
-import { currentAuthenticatedUser, currentIdToken, signIn } from "./userPool";
+import type * as UserPoolModule from "./userPool";
+import { createUserPool, type CurrentUser, type UserPool, UserPoolError } from "./userPool";
 
 const PASSWORD = "Sunny#Beach1";
 const pool = testPoolPerFile();
+const signIn: UserPool["signIn"] = (...call) => pool().userPool.signIn(...call);
+const currentAuthenticatedUser = (): Promise<CurrentUser> => pool().userPool.currentAuthenticatedUser();
+const currentIdToken = (): Promise<string | null> => pool().userPool.currentIdToken();
 
 beforeEach(() => {
   window.localStorage.clear();
@@ -55,12 +58,11 @@ describe("where a sign-in is kept", () => {
 });
 
 describe("a page started afresh", () => {
-  // A new page: the account layer and its configuration loaded anew, pointed at the same pool.
-  const freshModule = async (): Promise<typeof UserPool> => {
+  // A new page: the account layer loaded anew, pointed at the same pool.
+  const freshModule = async (): Promise<UserPool> => {
     vi.resetModules();
-    const { setConfig } = await import("./config");
-    setConfig({ userPool: { endpoint: pool().pool.url } });
-    return import("./userPool");
+    const fresh: typeof UserPoolModule = await import("./userPool");
+    return fresh.createUserPool(() => pool().config.userPool);
   };
 
   it.each([
@@ -78,5 +80,17 @@ describe("a page started afresh", () => {
     const fresh = await freshModule();
     await expect(fresh.currentAuthenticatedUser()).rejects.toMatchObject({ name: "UserUnAuthenticatedException" });
     expect(await fresh.currentIdToken()).toBeNull();
+  });
+});
+
+describe("two clients in one page", () => {
+  it("each asks its own pool, though the page's client library points at one pool at a time", async () => {
+    const email = await account();
+    await signIn(email, PASSWORD);
+    const closed = createUserPool(() => ({ ...pool().config.userPool, endpoint: "http://127.0.0.1:9" }));
+    for (let round = 0; round < 2; round++) {
+      await expect(closed.currentAuthenticatedUser()).rejects.toBeInstanceOf(UserPoolError);
+      expect((await currentAuthenticatedUser()).username).toBe(email);
+    }
   });
 });

@@ -9,14 +9,9 @@ import { useLocation, useNavigate } from "react-router";
 import { selectIsSignedIn } from "../accounts/authSlice";
 import { selectIgApiStatus, setIgApiStatus } from "../accounts/instagramApiSlice";
 import { selectLanguage } from "../app/store/appDataSlice";
-import { useAppState, useSend } from "../app/store/hooks";
+import { useAppState, useClients, useSend } from "../app/store/hooks";
 import { setSnackbarState } from "../app/store/snackbarSlice";
-import {
-  disconnectInstagram,
-  fetchInstagramStatus,
-  type InstagramApiStatus,
-  startInstagramConnect,
-} from "../services/instagramApiClient";
+import type { InstagramApiStatus } from "../services/instagramApiClient";
 import { fillText } from "../strings/fillText";
 import { useText } from "../strings/useText";
 
@@ -45,6 +40,7 @@ export function InstagramConnection(): ReactElement | null {
   const words = useText();
   const text = (key: string): string => words("InstagramApi", key);
   const send = useSend();
+  const { fetchInstagramStatus, startInstagramConnect, disconnectInstagram } = useClients().backend;
   const signedIn = useAppState(selectIsSignedIn);
   const status = useAppState(selectIgApiStatus);
   const language = useAppState(selectLanguage);
@@ -63,7 +59,7 @@ export function InstagramConnection(): ReactElement | null {
     return () => {
       current = false;
     };
-  }, [signedIn, send, words, outcome]);
+  }, [signedIn, send, words, outcome, fetchInstagramStatus]);
 
   // The login dialog came back: say how it went once, then drop the mark from the address.
   useEffect(() => {

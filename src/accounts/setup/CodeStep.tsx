@@ -3,8 +3,8 @@ import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, type ReactElement, useState } from "react";
 
+import { useClients } from "#src/app/store/hooks";
 import { logLine } from "#src/services/diagnosticLog";
-import { confirmSignUp, resendConfirmationCode } from "#src/services/userPool";
 import { useText } from "#src/strings/useText";
 
 import { RegisteringPanel } from "./RegisteringPanel";
@@ -21,6 +21,7 @@ const errorName = (error: unknown): string => (error instanceof Error ? error.na
 /** The second step: the mailed code confirms the account; a new code can be asked for. */
 export function CodeStep({ username, onConfirmed }: { username: string; onConfirmed: () => void }): ReactElement {
   const text = useText();
+  const { userPool } = useClients();
   const setup = (key: string): string => text("AccountSetup", key);
   const [code, setCode] = useState("");
   // Why a code was refused, or that a new one was sent.
@@ -31,7 +32,7 @@ export function CodeStep({ username, onConfirmed }: { username: string; onConfir
     event.preventDefault();
     setBusy(true);
     try {
-      await confirmSignUp(username, code);
+      await userPool.confirmSignUp(username, code);
     } catch (error) {
       setBusy(false);
       setNotice({ key: CODE_REFUSALS[errorName(error)] ?? "UnknownError", failed: true });
@@ -44,7 +45,7 @@ export function CodeStep({ username, onConfirmed }: { username: string; onConfir
 
   const sendNewCode = async (): Promise<void> => {
     try {
-      await resendConfirmationCode(username);
+      await userPool.resendConfirmationCode(username);
       setCode("");
       setNotice({ key: "NewCodeSent", failed: false });
     } catch (error) {

@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { type FormEvent, type ReactElement, useState } from "react";
 
-import { signUp } from "#src/services/userPool";
+import { useClients } from "#src/app/store/hooks";
 import { useText } from "#src/strings/useText";
 
 import { PasswordField } from "../PasswordField";
@@ -37,6 +37,7 @@ export function PasswordStep({
   onRefused: (message: string) => void;
 }): ReactElement {
   const text = useText();
+  const { userPool } = useClients();
   const setup = (key: string): string => text("AccountSetup", key);
   const { username, accountID, invitation } = invited;
   const [first, setFirst] = useState("");
@@ -65,7 +66,7 @@ export function PasswordStep({
     if (submitDisabled) return;
     setBusy(true);
     try {
-      await signUp({ username, password: first, email: username, accountId: accountID, invitation });
+      await userPool.signUp({ username, password: first, email: username, accountId: accountID, invitation });
     } catch (error) {
       onRefused(error instanceof Error ? error.message : String(error));
       return;

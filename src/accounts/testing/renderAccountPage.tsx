@@ -1,9 +1,9 @@
-// For page tests: an account page in a memory router over a fresh real store.
+// For page tests: an account page in a memory router over a real store.
 import { render, type RenderResult } from "@testing-library/react";
 import { Provider } from "react-redux";
 import { createMemoryRouter, RouterProvider } from "react-router";
 
-import { type AppStore, createAppStore } from "#src/app/store/appStore";
+import type { AppStore } from "#src/app/store/appStore";
 
 import { AccountSetupPage } from "../AccountSetupPage";
 import { LoginRoute, SignInPage } from "../SignInPage";
@@ -13,7 +13,7 @@ export interface RenderedPage extends RenderResult {
   router: ReturnType<typeof createMemoryRouter>;
 }
 
-export function renderAccountPage(path: string, store: AppStore = createAppStore()): RenderedPage {
+export function renderAccountPage(path: string, store: AppStore): RenderedPage {
   const router = createMemoryRouter(
     [
       { path: "/login", element: <LoginRoute /> },

@@ -1,24 +1,37 @@
-// For account tests: a real local user pool on a free port, with the app pointed at it.
+// For account tests: a real local user pool on a free port, and the app's clients pointed at it.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { afterAll, beforeAll } from "vitest";
 
-import { setConfig } from "#src/services/config";
+import type { AppConfig } from "#common/appConfig";
+import { type Clients, createClients } from "#src/app/store/clients";
+import { defaultConfig } from "#src/services/config";
+import { createUserPool, type UserPool } from "#src/services/userPool";
 import { type RunningUserPool, startUserPool } from "#standins/userpool/server";
 
 export interface TestPool {
   pool: RunningUserPool;
+  /** The app's configuration with this pool's address. */
+  config: AppConfig;
+  /** The app's user pool client over that configuration. */
+  userPool: UserPool;
+  /** Fresh clients for a store over that configuration; `endpoint`, read at each call, moves the pool's address. */
+  clients(endpoint?: () => string): Clients;
   stop(): Promise<void>;
 }
 
 export async function startTestPool(): Promise<TestPool> {
   const dataDir = mkdtempSync(join(tmpdir(), "accounts-test-"));
   const pool = await startUserPool({ dataDir, log: () => undefined });
-  setConfig({ userPool: { endpoint: pool.url } });
+  const config: AppConfig = { ...defaultConfig, userPool: { ...defaultConfig.userPool, endpoint: pool.url } };
   return {
     pool,
+    config,
+    userPool: createUserPool(() => config.userPool),
+    clients: (endpoint = () => pool.url) =>
+      createClients(() => ({ ...config, userPool: { ...config.userPool, endpoint: endpoint() } })),
     async stop() {
       await pool.close();
       rmSync(dataDir, { recursive: true, force: true });

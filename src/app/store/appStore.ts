@@ -32,7 +32,8 @@ export type CurrentState = () => RootState;
  */
 export type Operation<R = void> = (send: Send, currentState: CurrentState, clients: Clients) => R;
 
-export type AppStore = Omit<Store<RootState, UnknownAction>, "dispatch"> & { dispatch: Send };
+/** The store, with the clients its operations are handed, for the screens that ask them directly. */
+export type AppStore = Omit<Store<RootState, UnknownAction>, "dispatch"> & { dispatch: Send; clients: Clients };
 
 export interface AppStoreOptions {
   /** Where the settings are read from and saved to; the web view's localStorage by default. */
@@ -77,10 +78,11 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
   const storage = options.storage === undefined ? defaultStorage() : options.storage;
   const rootUpdate = (state: RootState | undefined, action: UnknownAction): RootState =>
     updateRootState(state ?? initialRootState(storage), action);
+  const clients = options.clients ?? createClients();
   const store = legacy_createStore<RootState, UnknownAction, { dispatch: Send }>(
     rootUpdate,
     initialRootState(storage),
-    applyMiddleware(withExtraArgument(options.clients ?? createClients())),
+    applyMiddleware(withExtraArgument(clients)),
   );
 
   // The settings slice saves itself whenever it becomes a new record.
@@ -92,5 +94,5 @@ export function createAppStore(options: AppStoreOptions = {}): AppStore {
       saveSettings(settings, storage);
     }
   });
-  return store;
+  return Object.assign(store, { clients });
 }

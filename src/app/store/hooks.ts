@@ -1,6 +1,7 @@
-import { useDispatch, useSelector } from "react-redux";
+import { useDispatch, useSelector, useStore } from "react-redux";
 
-import type { RootState, Send } from "./appStore";
+import type { AppStore, RootState, Send } from "./appStore";
+import type { Clients } from "./clients";
 
 /** Reads from the app store; the component redraws when the selected value changes. */
 export function useAppState<T>(selector: (state: RootState) => T): T {
@@ -10,4 +11,9 @@ export function useAppState<T>(selector: (state: RootState) => T): T {
 /** The store's `send`, for actions and operations alike. */
 export function useSend(): Send {
   return useDispatch<Send>();
+}
+
+/** The store's clients, for a screen that asks one itself (the user pool's sign-in, sign-up, ...). */
+export function useClients(): Clients {
+  return useStore.withTypes<AppStore>()().clients;
 }

@@ -11,7 +11,7 @@ import { startTestBackend, type TestBackend } from "#server/testing/testBackend"
 import { type Clients, createClients } from "#src/app/store/clients";
 import { defaultConfig, resetConfig, setConfig } from "#src/services/config";
 import { createEventTracker } from "#src/services/eventTrack";
-import { signIn } from "#src/services/userPool";
+import { createUserPool, type UserPool } from "#src/services/userPool";
 import { createAccount, type TestAccount } from "#standins/userpool/poolClient";
 import { type RunningUserPool, startUserPool } from "#standins/userpool/server";
 
@@ -22,6 +22,8 @@ export interface LiveStack {
   config: AppConfig;
   /** Fresh clients over that configuration with `changes` on it (read at each request); their events are those `events` reads. */
   clients(changes?: Partial<AppConfig>): Clients;
+  /** The app's user pool client over that configuration. */
+  userPool: UserPool;
   /** Points the app's configuration at this stack (done at start; again after another stack took over). */
   pointAppHere(): void;
   /** Makes the account (once) and signs it in on this "device" (the window's local storage). */
@@ -60,6 +62,7 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
     userPool: { ...defaultConfig.userPool, endpoint: pool.url },
   };
   const tracker = createEventTracker(() => config);
+  const userPool = createUserPool(() => config.userPool);
   const pointAppHere = (): void => {
     const { dataApiBase, topicsApiBase, accountApiBase, versionApiBase } = config;
     setConfig({ dataApiBase, topicsApiBase, accountApiBase, versionApiBase, userPool: { endpoint: pool.url } });
@@ -70,6 +73,7 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
     backend,
     pool,
     config,
+    userPool,
     clients: (changes = {}) => createClients(() => ({ ...config, ...changes }), { events: tracker }),
     pointAppHere,
     async signInAs(account) {
@@ -78,7 +82,7 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
         await createAccount(pool.url, { ...account, password });
         made.add(account.email);
       }
-      await signIn(account.email, password);
+      await userPool.signIn(account.email, password);
     },
     async events() {
       await tracker.settled();

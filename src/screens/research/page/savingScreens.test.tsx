@@ -15,7 +15,6 @@ import {
   setInstagramSearchResults,
   setTopicTitle,
 } from "#src/engine/state/researchActions";
-import { currentIdToken } from "#src/services/userPool";
 
 import { renderResearch } from "../testing/renderResearch";
 import { MobileHeader } from "./MobileHeader";
@@ -25,7 +24,7 @@ import { collectionRoute } from "./researchPageActions";
 let stack: LiveStack;
 
 async function storedCollections(accountId: string): Promise<Array<Record<string, unknown>>> {
-  const token = await currentIdToken();
+  const token = await stack.userPool.currentIdToken();
   const { body } = await stack.backend.call(`/api/topics/topics?owner_id=${accountId}`, {
     headers: { Authorization: `Bearer ${token}` },
   });
