@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { defined } from "#common/defined";
+
 import type { AppStore } from "../app/store/appStore";
-import { defined, listOf } from "../app/testing/present";
+import { listOf } from "../app/testing/listOf";
 import { expandRelatedHashtags } from "./expandRelatedHashtags";
 import { selectHashtag, selectPlace, selectProfile } from "./state/ortavizerSlice";
 import { setIgBlock, updateHashtagData, updatePlaceData, updateProfileData } from "./state/researchActions";

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 
-import { defined } from "../app/testing/present";
+import { defined } from "#common/defined";
+
 import { computeExportSelection, postCountPositions, postCountRange, type RandomPick } from "./exportSelection";
 import { ortavizerReducer } from "./state/ortavizerSlice";
 import {

@@ -1,8 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { defined } from "#common/defined";
+
 import type { AppStore } from "../app/store/appStore";
 import { setVersionConfig } from "../app/store/shellActions";
-import { defined, listOf } from "../app/testing/present";
+import { listOf } from "../app/testing/listOf";
 import { expandRelatedHashtags } from "./expandRelatedHashtags";
 import { UNKNOWN_COUNT } from "./exportSelection";
 import {

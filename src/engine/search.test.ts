@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { defined } from "#common/defined";
+
 import { type AppStore, createAppStore } from "../app/store/appStore";
 import { createClients } from "../app/store/clients";
 import { setVersionConfig } from "../app/store/shellActions";
-import { defined, listOf } from "../app/testing/present";
+import { listOf } from "../app/testing/listOf";
 import { setConfig } from "../services/config";
 import { setSettings } from "../settings/settingsSlice";
 import { hasEmoji } from "./emojiPattern";

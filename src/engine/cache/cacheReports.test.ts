@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { defined } from "#src/app/testing/present";
+import { defined } from "#common/defined";
 
 import { type EngineWorld, settle, startEngineWorld } from "../testing/engineWorld";
 import { cacheLookupResults, cacheSearchResults, type LookupReport, type SearchReport } from "./cacheReports";

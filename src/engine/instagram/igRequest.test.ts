@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
-import { defined } from "#src/app/testing/present";
+import { defined } from "#common/defined";
 import type { NativeHttpFailure, NativeHttpResponse } from "#src/services/phoneShellTypes";
 
 import { UNKNOWN_COUNT } from "../exportSelection";

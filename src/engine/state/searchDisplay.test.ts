@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-import { defined } from "#src/app/testing/present";
+import { defined } from "#common/defined";
 
 import { deepFreeze, displayRow, stateAfter } from "../testing/researchFixtures";
 import { ortavizerReducer } from "./ortavizerSlice";

@@ -1,11 +1,5 @@
 import { expect } from "vitest";
 
-/** A value the test expects to be there: a missing one fails the test with what was missing. */
-export function defined<T>(value: T | undefined, what: string): T {
-  if (value === undefined) throw new Error(`expected ${what}, found nothing`);
-  return value;
-}
-
 type Tuple<T, N extends number, Built extends T[] = []> = number extends N
   ? T[]
   : Built["length"] extends N
