@@ -3,6 +3,7 @@ import type { UnknownAction } from "redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { Snackbar } from "#src/app/notices/Snackbar";
+import { listOf } from "#src/app/testing/listOf";
 import {
   addHashtagToExport,
   setBannedTags,
@@ -80,7 +81,7 @@ describe("ExportView title and list", () => {
 
   it("shows no count for 0 and removes a hashtag with its button", () => {
     const { store } = renderResearch(<ExportView width="lg" />, { actions: exporting({ a: 0, b: 1500 }) });
-    const [b, a] = screen.getAllByTestId("export-row");
+    const [b, a] = listOf(screen.getAllByTestId("export-row"), 2);
     expect(within(a).queryByTestId("count")).not.toBeInTheDocument();
     expect(within(b).getByTestId("count")).toHaveTextContent("1,500");
     fireEvent.click(within(a).getByRole("button", { name: "Remove from Export" }));
@@ -126,9 +127,10 @@ describe("long export lists", () => {
 });
 
 describe("FilterPanel", () => {
-  const thumbs = (): HTMLElement[] => screen.getAllByRole("slider");
+  // The range's low and high handles and the size.
+  const thumbs = () => listOf(screen.getAllByRole("slider"), 3);
   // The panel's code arrives on demand; wait for its sliders before the first look.
-  const panelThumbs = (): Promise<HTMLElement[]> => screen.findAllByRole("slider");
+  const panelThumbs = async () => listOf(await screen.findAllByRole("slider"), 3);
 
   it("starts open, moves the low handle onto a count and sends the range on release", async () => {
     const { store } = renderResearch(<ExportView width="lg" />, {

@@ -2,7 +2,9 @@ import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@
 import type { UnknownAction } from "redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { defined } from "#common/defined";
 import { setLanguage } from "#src/app/store/appDataSlice";
+import { listOf } from "#src/app/testing/listOf";
 import { BRAND_RED } from "#src/app/theme/brandColours";
 import {
   addHashtagToExport,
@@ -40,6 +42,10 @@ function searchShowing(records: IncomingRecord[]): UnknownAction[] {
 
 const itemRows = (): HTMLElement[] => screen.queryAllByTestId("item-row");
 const relatedRows = (): HTMLElement[] => screen.queryAllByTestId("related-row");
+const itemRow = (index: number): HTMLElement => defined(itemRows()[index], `item row ${index}`);
+const relatedRow = (index: number): HTMLElement => defined(relatedRows()[index], `related row ${index}`);
+const cellOfRow = (row: HTMLElement, index: number): HTMLElement =>
+  defined(within(row).getAllByRole("cell")[index], `cell ${index} of the row`);
 
 beforeEach(() => {
   window.scrollTo = vi.fn();
@@ -93,7 +99,7 @@ describe("ResultTable", () => {
       store.dispatch(setIsSearch(true));
     });
     expect(itemRows()).toHaveLength(SCREENFUL_NOW);
-    expect(itemRows()[0].dataset.id).toBe("a0");
+    expect(itemRow(0).dataset.id).toBe("a0");
     await waitFor(() => expect(itemRows()).toHaveLength(60));
     // The next search: hidden while it runs, then staged again.
     act(() => {
@@ -165,7 +171,7 @@ describe("ResultTable", () => {
     // Past the first draw: the windowing has taken over and says where each row is.
     await waitFor(() => expect(Number(itemRows()[1]?.getAttribute("data-index"))).toBeGreaterThan(0));
     const drawn = itemRows().map((row) => row.dataset.id!);
-    const [opener, below] = [drawn[0], drawn[10]];
+    const [opener, below] = [defined(drawn[0], "the first row"), defined(drawn[10], "the eleventh row")];
     const place = (id: string): number =>
       Number(document.querySelector(`[data-id="${id}"]`)?.getAttribute("data-index"));
     const cellOf = (id: string): HTMLElement => document.querySelector<HTMLElement>(`[data-id="${id}"] td`)!;
@@ -246,12 +252,12 @@ describe("ResultTable", () => {
       ] as UnknownAction[],
     });
     fireEvent.click(screen.getByRole("button", { name: "Show More" }));
-    const firstRelated = relatedRows()[0];
+    const firstRelated = relatedRow(0);
     fireEvent.click(within(firstRelated).getByRole("button", { name: "Export" }));
     expect(store.getState().ortavizer.topic.export).toEqual([firstRelated.dataset.id]);
-    expect(within(relatedRows()[0]).getByRole("button", { name: "Remove from Export" })).toBeInTheDocument();
+    expect(within(relatedRow(0)).getByRole("button", { name: "Remove from Export" })).toBeInTheDocument();
     expect(relatedRows()).toHaveLength(20);
-    fireEvent.click(within(relatedRows()[0]).getByRole("button", { name: "Remove from Export" }));
+    fireEvent.click(within(relatedRow(0)).getByRole("button", { name: "Remove from Export" }));
     expect(store.getState().ortavizer.topic.export).toEqual([]);
   });
 
@@ -280,7 +286,7 @@ describe("ResultTable", () => {
     expect(window.scrollTo).toHaveBeenLastCalledWith({ top: -80, behavior: "smooth" });
     // Collapsing and expanding the same item again does not scroll.
     fireEvent.click(screen.getByRole("button", { name: "Hide Related" }));
-    fireEvent.click(within(itemRows()[1]).getByRole("button", { name: "Show Related" }));
+    fireEvent.click(within(itemRow(1)).getByRole("button", { name: "Show Related" }));
     expect(window.scrollTo).toHaveBeenCalledTimes(2);
   });
 
@@ -314,7 +320,7 @@ describe("ResultTable", () => {
     expect(screen.getByTestId("related-counting")).toHaveTextContent("counting 2 of 4");
     expect(shown()).toEqual(["r2", "r0", "r1", "r3"]);
     // A count still on its way shows a spinner; the item can be closed meanwhile.
-    expect(within(relatedRows()[2]).getByRole("button", { name: "counting" })).toBeDisabled();
+    expect(within(relatedRow(2)).getByRole("button", { name: "counting" })).toBeDisabled();
     expect(screen.getByRole("button", { name: "Hide Related" })).toBeEnabled();
     // r1's count would rank it first: it stays put until asked.
     act(() => void store.dispatch(updateHashtagData({ id: "r1", count: 1 })));
@@ -371,10 +377,10 @@ describe("ResultTable", () => {
         ]),
       ] as UnknownAction[],
     });
-    const [a, b] = itemRows();
+    const [a, b] = listOf(itemRows(), 2);
     expect(within(a).getByTestId("banned")).toBeInTheDocument();
     expect(within(b).queryByTestId("banned")).not.toBeInTheDocument();
-    expect(within(b).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#f4f4f4" });
+    expect(cellOfRow(b, 0)).toHaveStyle({ backgroundColor: "#f4f4f4" });
   });
 
   it("says why a name is marked banned: evidence seen on its page and when, else the operators' list", async () => {
@@ -394,7 +400,7 @@ describe("ResultTable", () => {
         ]),
       ] as UnknownAction[],
     });
-    const [listed, shadowed] = itemRows();
+    const [listed, shadowed] = listOf(itemRows(), 2);
     fireEvent.focus(within(shadowed).getByTestId("banned").parentElement!);
     expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent(
       "recent posts hidden, seen 2 days ago",
@@ -417,7 +423,7 @@ describe("ResultTable", () => {
         setItemExpanded("hashtag", "b"),
       ] as UnknownAction[],
     });
-    const [r0, r1] = relatedRows();
+    const [r0, r1] = listOf(relatedRows(), 2);
     // A tap, as on a phone; a second tap closes it.
     const count0 = within(r0).getByTestId("count").parentElement!;
     fireEvent.click(count0);
@@ -429,7 +435,7 @@ describe("ResultTable", () => {
     // A tap anywhere else closes it too, though the focus stays where it was.
     fireEvent.click(count0);
     expect(await screen.findByRole("tooltip")).toBeInTheDocument();
-    fireEvent.pointerDown(within(r1).getAllByRole("cell")[0]);
+    fireEvent.pointerDown(cellOfRow(r1, 0));
     await waitFor(() => expect(screen.queryByRole("tooltip")).not.toBeInTheDocument());
     fireEvent.mouseEnter(within(r1).getByTestId("count").parentElement!);
     expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent(
@@ -447,15 +453,15 @@ describe("ResultTable", () => {
         setItemExpanded("hashtag", "b"),
       ] as UnknownAction[],
     });
-    const [b] = itemRows();
-    expect(within(b).getAllByRole("cell")[0]).toHaveStyle({
+    const [b] = listOf(itemRows(), 1);
+    expect(cellOfRow(b, 0)).toHaveStyle({
       backgroundColor: "#f4f4f4",
       borderBottomWidth: "2px",
       borderBottomColor: BRAND_RED,
     });
-    const [r0, r1] = relatedRows();
-    expect(within(r0).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#E8E8E8" });
-    expect(within(r1).getAllByRole("cell")[0]).toHaveStyle({ backgroundColor: "#f4f4f4" });
+    const [r0, r1] = listOf(relatedRows(), 2);
+    expect(cellOfRow(r0, 0)).toHaveStyle({ backgroundColor: "#E8E8E8" });
+    expect(cellOfRow(r1, 0)).toHaveStyle({ backgroundColor: "#f4f4f4" });
   });
 
   it("shows places without an export cell, with the pin and a link to the place page", () => {
@@ -466,8 +472,8 @@ describe("ResultTable", () => {
         setIsSearch(true),
       ] as UnknownAction[],
     });
-    const [row] = itemRows();
-    expect(within(row).getAllByRole("cell")[3]).toBeEmptyDOMElement();
+    const [row] = listOf(itemRows(), 1);
+    expect(cellOfRow(row, 3)).toBeEmptyDOMElement();
     const link = within(row).getByRole("link");
     expect(link.textContent).toBe("\u{1F4CD}  Copacabana");
     expect(link.getAttribute("href")).toMatch(/\/explore\/locations\/77\/$/);
