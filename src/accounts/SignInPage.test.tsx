@@ -5,6 +5,7 @@ import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { defined } from "#common/defined";
 import { createAccount, inviteOverHttp, latestCode, poolCall } from "#standins/userpool/poolClient";
 
 import { setLanguage } from "../app/store/appDataSlice";
@@ -210,7 +211,7 @@ describe("a second attempt after a failure", () => {
     expect(screen.getByRole("status")).toHaveTextContent("Checking Login");
     expect(screen.getByText("Incorrect username or password")).toBeInTheDocument();
 
-    waiting[0]
+    defined(waiting[0], "the held sign-in request")
       .writeHead(400, { "Content-Type": "application/x-amz-json-1.1" })
       .end(JSON.stringify({ __type: "InternalErrorException", message: "boom" }));
     expect(await screen.findByText("Login Error")).toBeInTheDocument();

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 
+import { defined } from "#common/defined";
 import { createAccount, poolCall } from "#standins/userpool/poolClient";
 
 import { type AppStore, createAppStore } from "../app/store/appStore";
@@ -130,11 +131,14 @@ describe("signOutUser", () => {
 });
 
 describe("currentIdToken", () => {
+  const claimsOf = (token: string): unknown =>
+    JSON.parse(Buffer.from(defined(token.split(".")[1], "the token's claims"), "base64url").toString());
+
   it("hands out the signed-in account's id token for the backend", async () => {
     const email = await signedInAs("acme");
     const token = await currentIdToken();
     expect(token).not.toBeNull();
-    const payload = JSON.parse(Buffer.from(token!.split(".")[1], "base64url").toString()) as Record<string, unknown>;
+    const payload = claimsOf(token!) as Record<string, unknown>;
     expect(payload).toMatchObject({ token_use: "id", email, "custom:accountId": "acme", aud: "ortavo-web" });
   });
 
@@ -147,7 +151,7 @@ describe("currentIdToken", () => {
       const after = await currentIdToken();
       expect(after).not.toBeNull();
       expect(after).not.toBe(before);
-      const { exp } = JSON.parse(Buffer.from(after!.split(".")[1], "base64url").toString()) as { exp: number };
+      const { exp } = claimsOf(after!) as { exp: number };
       expect(exp * 1000).toBeGreaterThan(Date.now());
     } finally {
       vi.useRealTimers();

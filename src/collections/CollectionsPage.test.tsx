@@ -2,6 +2,9 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { defined } from "#common/defined";
+import { listOf } from "#src/app/testing/listOf";
+
 import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
 import { type AppStore, createAppStore } from "../app/store/appStore";
@@ -58,13 +61,13 @@ describe("collections page", () => {
     const store = await signedInStore(erin);
     renderWithStore(<CollectionsPage />, { store, route: "/collections" });
     expect(store.getState().snackbar).toEqual({ openCopiedMessage: true, snackbarMessage: "Fetching Data..." });
-    const [header, ...rows] = await screen.findAllByRole("row");
+    const [header, ...rows] = listOf(await screen.findAllByRole("row"), 3);
     expect(
       within(header)
         .getAllByRole("columnheader")
         .map((cell) => cell.textContent),
     ).toEqual(["Name", "Hashtags", "Modified", "Actions"]);
-    expect(rows.map((row) => within(row).getAllByRole("cell")[0].textContent).sort()).toEqual([
+    expect(rows.map((row) => defined(within(row).getAllByRole("cell")[0], "a name cell").textContent).sort()).toEqual([
       "(untitled)",
       "Summer tags",
     ]);

@@ -1,6 +1,8 @@
 import type { UnknownAction } from "redux";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { defined } from "#common/defined";
+
 import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
 import { type AppStore, createAppStore, type Send } from "../app/store/appStore";
@@ -77,7 +79,7 @@ describe("while nobody is signed in", () => {
     const store = createAppStore({ storage: null, clients: stack.clients() });
     const sent = recordRequests("/api/topics");
     await store.dispatch(fetchCollections("acct carol/1"));
-    await store.dispatch(deleteCollection(saved[0], "acct carol/1"));
+    await store.dispatch(deleteCollection(defined(saved[0], "a saved collection"), "acct carol/1"));
     expect(sent).toEqual([]);
     expect(store.getState().collections).toEqual({ items: [], isFetching: false, listFailure: null });
   });
@@ -105,7 +107,7 @@ describe("deleteCollection", () => {
 
   it.each([
     ["an unknown id", () => "no-such-topic", "acct carol/1"],
-    ["a collection under another owner id", () => saved[0], "somebody-else"],
+    ["a collection under another owner id", () => defined(saved[0], "a saved collection"), "somebody-else"],
   ])("keeps the list when the delete of %s fails", async (_case, idOf, owner) => {
     const id = idOf();
     const store = await signedInStore();

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { listOf } from "#src/app/testing/listOf";
+
 import { checkSignIn } from "../accounts/authOperations";
 import { initUser } from "../accounts/authSlice";
 import { type AppStore, createAppStore } from "../app/store/appStore";
@@ -67,10 +69,10 @@ describe("createTopic", () => {
       createTopic((created) => seen.push({ created, stateId: store.getState().ortavizer.topic.topic_id })),
     );
     expect(outcome(result)).toBe("ok");
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).toMatchObject({ method: "POST", path: "/topics?owner_id=acct-alice" });
-    expect(sent[0].body).not.toHaveProperty("topic_id");
-    expect(sent[0].body).toMatchObject({ title: "(untitled)", creator_id: "alice@example.com", export: ["beach"] });
+    const [post] = listOf(sent, 1);
+    expect(post).toMatchObject({ method: "POST", path: "/topics?owner_id=acct-alice" });
+    expect(post.body).not.toHaveProperty("topic_id");
+    expect(post.body).toMatchObject({ title: "(untitled)", creator_id: "alice@example.com", export: ["beach"] });
 
     const { topic } = store.getState().ortavizer;
     expect(topic.topic_id).not.toBe("");

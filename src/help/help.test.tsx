@@ -4,6 +4,9 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { defined } from "#common/defined";
+import { listOf } from "#src/app/testing/listOf";
+
 import packageJson from "../../package.json" with { type: "json" };
 import { renderWithStore } from "../app/testing/renderWithStore";
 import { resetConfig, setConfig } from "../services/config";
@@ -55,8 +58,7 @@ describe("tutorial carousel", () => {
 
   it("shows six pages: titles on the first five, the video button on the last", () => {
     renderWithStore(<TutorialCarousel onClose={() => undefined} />);
-    const slides = screen.getAllByRole("group", { hidden: true });
-    expect(slides).toHaveLength(6);
+    const slides = listOf(screen.getAllByRole("group", { hidden: true }), 6);
     expect(within(slides[0]).getByRole("heading", { hidden: true })).toHaveTextContent("Search");
     expect(within(slides[4]).getByRole("heading", { hidden: true })).toHaveTextContent("Copy & Paste");
     expect(within(slides[5]).queryByRole("heading", { hidden: true })).toBeNull();
@@ -66,7 +68,7 @@ describe("tutorial carousel", () => {
   it("opens the demo video from the last page's picture and its button", () => {
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
     renderWithStore(<TutorialCarousel onClose={() => undefined} />);
-    const last = screen.getAllByRole("group", { hidden: true })[5];
+    const last = defined(screen.getAllByRole("group", { hidden: true })[5], "the last page");
     fireEvent.click(within(last).getByRole("img", { hidden: true }));
     fireEvent.click(within(last).getByRole("button", { hidden: true, name: "Watch Video" }));
     expect(open.mock.calls).toEqual([

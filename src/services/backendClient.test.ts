@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 
 import type { AppConfig } from "#common/appConfig";
+import { defined } from "#common/defined";
 
 import { asTopic } from "../collections/topicOperations";
 import { createBackendClient } from "./backendClient";
@@ -30,7 +31,7 @@ const { fetchInstagramStatus } = createInstagramApiClient(
 
 beforeAll(async () => {
   server = createServer((request, response) => {
-    const path = (request.url ?? "").split("?")[0];
+    const path = defined((request.url ?? "").split("?")[0], "the request's path");
     response.setHeader("Access-Control-Allow-Origin", "*");
     response.setHeader("Content-Type", "application/json");
     response.end(JSON.stringify(answers.get(path) ?? null));

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { defined } from "#common/defined";
+
 import packageJson from "../../package.json" with { type: "json" };
 import { type EngineWorld, startEngineWorld } from "../engine/testing/engineWorld";
 import { createEventTracker, type EventTracker } from "./eventTrack";
@@ -73,7 +75,7 @@ describe("eventTrack", () => {
     expect(userIdPending()).toBeUndefined();
     const stored = window.localStorage.getItem(USER_ID_KEY);
     expect(stored).toMatch(/^[0-9a-f]{20,}$/);
-    const [post] = world.proxy.requests({ method: "POST", path: /registerEvent$/ });
+    const post = defined(world.proxy.requests({ method: "POST", path: /registerEvent$/ })[0], "the event post");
     expect((post.json as { userDetail: { userID: string } }).userDetail.userID).toBe(stored);
   }, 30000);
 
@@ -84,7 +86,7 @@ describe("eventTrack", () => {
       window.localStorage.setItem(USER_ID_KEY, "acct-7");
       tracker.track({ eventType: "userExpandPlace", query: "55" });
       await tracker.settled();
-      const [post] = world.proxy.requests({ method: "POST", path: /registerEvent$/ });
+      const post = defined(world.proxy.requests({ method: "POST", path: /registerEvent$/ })[0], "the event post");
       expect((post.json as { userDetail: unknown }).userDetail).toEqual({
         userID: "acct-7",
         platform: platformId,

@@ -59,10 +59,11 @@ describe("string tables", () => {
   });
 
   it.each(tables)("%s has a text for every key", (_language, table) => {
-    const empty = keysOf(table).filter((entry) => {
-      const [section, key] = entry.split(" / ");
-      return table[section][key].trim() === "";
-    });
+    const empty = Object.entries(table).flatMap(([section, entries]) =>
+      Object.entries(entries)
+        .filter(([, text]) => text.trim() === "")
+        .map(([key]) => `${section} / ${key}`),
+    );
     expect(empty).toEqual([]);
   });
 

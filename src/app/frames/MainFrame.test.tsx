@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
+import { defined } from "#common/defined";
 import { initUser } from "#src/accounts/authSlice";
 import { setTopicData } from "#src/engine/state/researchActions";
 
@@ -90,7 +91,7 @@ describe("drawer on wide screens", () => {
 
   it("navigates from the strip and stays collapsed", async () => {
     const { path } = renderFrame("/help", { width: 1280 });
-    await userEvent.click(within(menu()).getAllByRole("link")[2]);
+    await userEvent.click(defined(within(menu()).getAllByRole("link")[2], "the strip's third link"));
     expect(path()).toBe("/settings");
     expect(entryTexts().every((text) => text === "")).toBe(true);
   });

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 
+import { defined } from "#common/defined";
+
 import { ImportUnreachableError, importWithRetry, loadOnce, sharedWhileAsking } from "./lazyWithRetry";
 
 // A script of answers: the server's reachability per try and what the import gives.
@@ -80,11 +82,11 @@ describe("sharedWhileAsking", () => {
     });
     const together = [probe(), probe(), probe()];
     expect(asked).toBe(1);
-    answers[0](false);
+    defined(answers[0], "the first ask's answer")(false);
     expect(await Promise.all(together)).toEqual([false, false, false]);
     const later = probe();
     expect(asked).toBe(2);
-    answers[1](true);
+    defined(answers[1], "the second ask's answer")(true);
     expect(await later).toBe(true);
   });
 
