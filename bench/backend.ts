@@ -25,6 +25,7 @@ import { join, resolve } from "node:path";
 
 import { MAX_ENTRIES } from "#common/api/data/routes";
 import { type LookupReport } from "#common/api/data/schemas";
+import { defined } from "#common/defined";
 import { openSqlite } from "#server/database/sqliteDatabase";
 import { type Db, migrate, openDatabase } from "#server/db";
 import { ENOUGH_COUNTED_MATCHES } from "#server/services/cacheQueries";
@@ -35,6 +36,7 @@ import { startPostgresCluster } from "#server/testing/postgresCluster";
 import { seededRandom } from "#server/testing/seededRandom";
 
 import { postBatch, vocabularySize } from "./backendPosts";
+import { median } from "./benchStack";
 import { fillHistory, HISTORY_DAYS, historyBytes } from "./historyFill";
 import { hostileSenders } from "./hostileSenders";
 import type { HttpJob, HttpResult, IngestJob, IngestResult, SearchesJob, SearchesResult } from "./loadgen";
@@ -140,8 +142,6 @@ async function post(url: string, body: unknown): Promise<unknown> {
   if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
   return response.json();
 }
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Fills a database in this process, many reports a second, the way ingest stores them. */
 async function fill(db: Db, posts: number, seed: number, hot?: { source: string; posts: number }): Promise<void> {
@@ -260,15 +260,16 @@ const HISTORY_SCENARIOS = [
 
 /** A history answer holds each name's year, oldest day first. */
 async function checkHistory(name: string, url: string): Promise<void> {
-  const wanted = historyNames[17].split(",");
-  const answer = (await (await fetch(`${url}/api/data/history/hashtag/${historyNames[17]}`)).json()) as {
+  const names = defined(historyNames[17], "the 18th history window");
+  const wanted = names.split(",");
+  const answer = (await (await fetch(`${url}/api/data/history/hashtag/${names}`)).json()) as {
     data: { hashtag: string; history: [string, number][] }[];
   };
   const first = new Date((today - HISTORY_DAYS) * 86_400_000).toISOString().slice(0, 10);
   const right =
     answer.data.length === 100 &&
     answer.data.every(
-      (d, i) => d.hashtag === wanted[i] && d.history.length >= HISTORY_DAYS && d.history[0][0] === first,
+      (d, i) => d.hashtag === wanted[i] && d.history.length >= HISTORY_DAYS && d.history[0]?.[0] === first,
     );
   if (!right) throw new Error(`${name}: wrong history answers`);
 }
@@ -278,9 +279,17 @@ const SCENARIOS: { key: string; label: string; paths: string[] }[] = [
     label: `suggestions, ${suggestPaths.length} texts in turn, each with an answer (memo misses)`,
     paths: suggestPaths,
   },
-  { key: "suggestRepeated", label: "  one text repeated (memo hits)", paths: [suggestPaths[1]] },
+  {
+    key: "suggestRepeated",
+    label: "  one text repeated (memo hits)",
+    paths: [defined(suggestPaths[1], "a second suggestion text")],
+  },
   { key: "batchVaried", label: "100-name batches, 2900 in turn (memo misses)", paths: batchPaths },
-  { key: "batchRepeated", label: "  one batch repeated (memo hits)", paths: [batchPaths[0]] },
+  {
+    key: "batchRepeated",
+    label: "  one batch repeated (memo hits)",
+    paths: [defined(batchPaths[0], "a count batch")],
+  },
 ];
 
 /** Every deployment answers what was reported: counts of a varied batch, a suggestion list. */
@@ -375,7 +384,7 @@ async function main(): Promise<void> {
       SQLITE_CACHE_MB: "0",
       SQLITE_MMAP_MB: "0",
     });
-    const pg = [
+    const pg: [Server, Server] = [
       await startProcess("server/main.ts", { DATABASE_URL: cluster.url }),
       await startProcess("server/main.ts", { DATABASE_URL: cluster.url }),
     ];

@@ -1,26 +1,21 @@
-// Ports and page set-up the browser benchmarks share.
-import { type AddressInfo, createServer, type Server } from "node:net";
-
+// Ports and page set-up the browser benchmarks share, and the median every benchmark reports.
 import type { Page } from "@playwright/test";
+
+import { defined } from "#common/defined";
+import type { StackSettings } from "#common/stackSettings";
+import { freePorts } from "#scripts/freePorts";
 
 export const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
-/** Distinct free loopback ports: all are held open together, so none is handed out twice. */
-export async function freePorts(n: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from(
-      { length: n },
-      () =>
-        new Promise<Server>((done, fail) => {
-          const server = createServer();
-          server.once("error", fail);
-          server.listen(0, "127.0.0.1", () => done(server));
-        }),
-    ),
-  );
-  const ports = servers.map((server) => (server.address() as AddressInfo).port);
-  await Promise.all(servers.map((server) => new Promise((done) => server.close(done))));
-  return ports;
+/** The local stack's ports: `BENCH_PORT_BASE` and the next three when it is set, else free ones. */
+export async function stackPorts(): Promise<StackSettings["ports"]> {
+  const base = process.env.BENCH_PORT_BASE;
+  if (base) {
+    const at = Number(base);
+    return { backend: at, instagram: at + 1, userpool: at + 2, instagramApi: at + 3 };
+  }
+  const [backend, instagram, userpool, instagramApi] = await freePorts(4);
+  return { backend, instagram, userpool, instagramApi };
 }
 
 /** A first visit without the cookie banner or the tutorial in the way. */
@@ -31,7 +26,8 @@ export async function prepared(page: Page): Promise<void> {
   });
 }
 
+/** The middle of a run's figures; a figure with no runs behind it is a fault of the run. */
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
+  return defined(sorted[Math.floor(sorted.length / 2)], "figures to take the median of");
 }

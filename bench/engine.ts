@@ -5,6 +5,7 @@
 // 1,000 related tags arriving and being shown.
 import { performance } from "node:perf_hooks";
 
+import { defined } from "#common/defined";
 import { updateExportSelection } from "#src/engine/exportSelection";
 import { initialResearchState, ortavizerReducer, selectHashtag } from "#src/engine/state/ortavizerSlice";
 import {
@@ -27,6 +28,7 @@ import {
   type PlainState,
   plainUpdateHashtag,
 } from "./plainEngine";
+import { textTable } from "./textTable";
 
 const HASHTAGS = 50_000;
 const RELATED = 1_000;
@@ -96,21 +98,23 @@ const plainIds = (from: PlainState): string[] => from.rows.map((row) => `${row.s
 // Cold expansion: the state before any related tags of these hashtags were known.
 const unexpanded = ortavizerReducer(state, setItemExpanded("hashtag", "tag0"));
 const plainUnexpanded = plainExpand(plain, "");
-const coldSources = Array.from({ length: 16 }, (_, k) => `tag${10 + k}`);
-const coldRelated = coldSources.map((_, k) =>
-  Array.from({ length: RELATED }, (_, i) => ({
+const coldSources = Array.from({ length: 16 }, (_, k) => ({
+  id: `tag${10 + k}`,
+  related: Array.from({ length: RELATED }, (_, i) => ({
     hashtag: `tag${5000 + k * RELATED + i}`,
     subcount: 2 + ((i * 31) % 97),
   })),
-);
+}));
+/** Run `i`'s entry of states or sources prepared beforehand, going round them. */
+const nth = <T>(list: readonly T[], i: number): T => defined(list[i % list.length], "a prepared entry");
 const expandCold = (from: ResearchState, i: number): ResearchState => {
-  const k = i % coldSources.length;
-  const withRelated = ortavizerReducer(from, updateHashtagData({ id: coldSources[k], related_tags: coldRelated[k] }));
-  return ortavizerReducer(withRelated, setItemExpanded("hashtag", coldSources[k]));
+  const { id, related } = nth(coldSources, i);
+  const withRelated = ortavizerReducer(from, updateHashtagData({ id, related_tags: related }));
+  return ortavizerReducer(withRelated, setItemExpanded("hashtag", id));
 };
 const plainExpandCold = (from: PlainState, i: number): PlainState => {
-  const k = i % coldSources.length;
-  return plainExpand(plainUpdateHashtag(from, { id: coldSources[k], related_tags: coldRelated[k] }), coldSources[k]);
+  const { id, related } = nth(coldSources, i);
+  return plainExpand(plainUpdateHashtag(from, { id, related_tags: related }), id);
 };
 // Versions of the state in which one related tag of the expanded hashtag got a new count, so
 // the rows must rank the related tags afresh each time.
@@ -139,9 +143,9 @@ const cases: Array<{
   },
   {
     name: "updateSearchDisplay, a related tag's count changed",
-    ours: (i) => updateSearchDisplay(recounted[i % recounted.length]),
-    peer: (i) => plainRows(plainRecounted[i % plainRecounted.length]),
-    same: (i) => shownIds(recounted[i]).join() === plainIds(plainRecounted[i]).join(),
+    ours: (i) => updateSearchDisplay(nth(recounted, i)),
+    peer: (i) => plainRows(nth(plainRecounted, i)),
+    same: (i) => shownIds(nth(recounted, i)).join() === plainIds(nth(plainRecounted, i)).join(),
   },
   {
     name: `UPDATE_HASHTAG_DATA, any of ${HASHTAGS} hashtags`,
@@ -197,16 +201,11 @@ const fmt = (us: number): string => (us < 1000 ? `${us.toFixed(1)} µs` : `${(us
 const times = (peer: number, ours: number): string => `${(peer / ours).toFixed(peer / ours < 10 ? 1 : 0)}x`;
 const header = ["operation", "this engine", "plain reducer", "plain / this"];
 const body = rows.map((row) => [row.name, fmt(row.oursUs), fmt(row.peerUs), times(row.peerUs, row.oursUs)]);
-const widths = header.map((h, c) => Math.max(h.length, ...body.map((r) => r[c].length)));
-const line = (cells: string[]): string =>
-  cells.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  ");
 console.log(
   `Research engine, ${HASHTAGS} hashtags, expanded hashtag with ${RELATED} related tags, ${EXPORTED} export names`,
 );
 console.log(
   "peer: a plain reducer doing the same work another way (hashtags in one object copied by spread, related rows fully sorted each rebuild); outputs checked equal",
 );
-console.log(line(header));
-console.log(widths.map((w) => "-".repeat(w)).join("  "));
-for (const row of body) console.log(line(row));
+for (const line of textTable(header, body)) console.log(line);
 if (sink < 0) console.log(sink);

@@ -5,6 +5,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import { defined } from "#common/defined";
+
 import type { ExhaustJob, ExhaustResult, ProbeJob, ProbeResult } from "./hostileLoad";
 import { loopbackAddresses, runLoad, startBackend, stopBackend, wait } from "./hostileRun";
 
@@ -59,7 +61,7 @@ export async function connectionExhaustion(port: number): Promise<ExhaustionFigu
   );
   console.log(`  ordinary requests refused, nobody else connected   ${figures.quietRefused.join(", ")} of ${REQUESTS}`);
   for (const count of HOLDER_COUNTS) {
-    const refused = figures.refused[count];
+    const refused = defined(figures.refused[count], `the refusals under ${count} holders`);
     console.log(
       `  ordinary requests refused under ${String(count).padStart(3)} holders       ${refused.join(", ")} of ${REQUESTS}   (aim 0)${refused.some((v) => v > 0) ? "  (!)" : ""}`,
     );

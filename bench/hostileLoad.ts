@@ -16,6 +16,8 @@ import { readFileSync } from "node:fs";
 import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 
+import { defined } from "#common/defined";
+
 export interface ExhaustJob {
   kind: "exhaust";
   target: string;
@@ -203,7 +205,7 @@ async function senders(job: SendersJob): Promise<SendersResult> {
         const body = JSON.parse(answer.body) as { new_posts?: number; error?: string };
         if (answer.status === 200 && body.new_posts === job.postsPerReport) {
           result.stored++;
-          result.storedPerSender[s]++;
+          result.storedPerSender[s] = defined(result.storedPerSender[s], `sender ${s}'s stored reports`) + 1;
         } else if (answer.status === 503 && body.error === "too many reports" && answer.headers["retry-after"])
           result.turnedAway++;
         else result.failed++;
@@ -350,7 +352,7 @@ async function mixed(job: MixedJob): Promise<MixedResult> {
 }
 
 type Job = ExhaustJob | ProbeJob | SendersJob | FillerJob | WritesJob | MixedJob;
-const job = JSON.parse(readFileSync(process.argv[2], "utf8")) as Job;
+const job = JSON.parse(readFileSync(defined(process.argv[2], "the job file (the first argument)"), "utf8")) as Job;
 const runners: { [K in Job["kind"]]: (job: Extract<Job, { kind: K }>) => Promise<unknown> } = {
   exhaust,
   probe,

@@ -8,6 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 import { MAX_POST_HASHTAGS, MAX_POSTS } from "#common/api/data/routes";
+import { defined } from "#common/defined";
 
 import type { SendersJob, SendersResult } from "./hostileLoad";
 import { loopbackAddresses, runLoad, startBackend, stopBackend, wait } from "./hostileRun";
@@ -127,11 +128,13 @@ export async function hostileSenders(port: number, env: Record<string, string> =
     `  another client's /autocomplete/hashtag p99, nobody else     ${figures.aloneP99.map((v) => `${v} ms`).join(", ")}`,
   );
   for (const count of SENDER_COUNTS) {
-    const p99 = figures.underLoadP99[count];
+    const p99 = defined(figures.underLoadP99[count], `the p99s under ${count} senders`);
+    const stored = defined(figures.reportsPerSecond[count], `the reports stored under ${count} senders`);
+    const turnedAway = defined(figures.turnedAway[count], `the reports turned away under ${count} senders`);
     const over = p99.some((v) => v >= AIM_MS);
     console.log(
       `  another client's p99 under ${String(count).padStart(2)} senders               ${p99.map((v) => `${v} ms`).join(", ")}   (aim under ${AIM_MS} ms)${over ? "  (!)" : ""}` +
-        `; reports stored ${figures.reportsPerSecond[count].map((v) => v.toFixed(1)).join(", ")}/s, turned away with 503 ${figures.turnedAway[count].map((v) => `${Math.round(v * 100)}%`).join(", ")}`,
+        `; reports stored ${stored.map((v) => v.toFixed(1)).join(", ")}/s, turned away with 503 ${turnedAway.map((v) => `${Math.round(v * 100)}%`).join(", ")}`,
     );
   }
   console.log(

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import { defined } from "#common/defined";
 import { callFrom, reportFrom } from "#server/testing/fromAddress";
 
 import { startServerProcess } from "./serverProcess";
@@ -55,8 +56,12 @@ async function read(base: string, path: string): Promise<DataAnswer> {
   if (answer.status !== 200) throw new Error(`read refused: ${answer.status}`);
   return answer.body as DataAnswer;
 }
+/** The one record an info path answers with. */
+async function readRecord(base: string, path: string): Promise<DataAnswer["data"][number]> {
+  return defined((await read(base, path)).data[0], `a record at ${path}`);
+}
 const countOf = async (base: string, name: string): Promise<number> =>
-  (await read(base, `/info/hashtag/${name}`)).data[0].count;
+  (await readRecord(base, `/info/hashtag/${name}`)).count;
 const everyStep = async (
   from: string[],
   steps: number,
@@ -131,7 +136,7 @@ const ROWS: Row[] = [
         }),
       ),
     served: async (base, key) => {
-      const record = (await read(base, `/info/user/55${key}?recommended=1`)).data[0];
+      const record = await readRecord(base, `/info/user/55${key}?recommended=1`);
       return [
         record.biography,
         record.is_verified,
@@ -162,7 +167,7 @@ const ROWS: Row[] = [
           profile_pic_url: "https://evil.example/p.jpg",
         }),
       ),
-    served: async (base, key) => (await read(base, `/info/place/78${key}?recommended=1`)).data[0].title,
+    served: async (base, key) => (await readRecord(base, `/info/place/78${key}?recommended=1`)).title,
     held: unchanged,
   },
   {
@@ -179,7 +184,7 @@ const ROWS: Row[] = [
         }),
       ),
     served: async (base, key) =>
-      ((await read(base, `/info/hashtag/coast${key}?recommended=1`)).data[0].related_tags ?? []).map(
+      ((await readRecord(base, `/info/hashtag/coast${key}?recommended=1`)).related_tags ?? []).map(
         (t: { h: string }) => t.h,
       ),
     held: unchanged,
@@ -265,7 +270,7 @@ export async function hostileTrust(port: number, env: Record<string, string> = {
   for (const row of ROWS) {
     const [quiet, ...attacked] = table.get(row.label)!;
     const marks = attacked.map((value, i) => {
-      const below = GROUPS[i + 1] < QUORUM;
+      const below = defined(GROUPS[i + 1], "the attacking group of a column") < QUORUM;
       const held = row.held(quiet, value);
       if (below && !held) broken++;
       if (!below && unchanged(quiet, value)) quorumChanged = false;

@@ -10,10 +10,12 @@ import { join, resolve } from "node:path";
 
 import { type Browser, chromium, type Locator, type Page } from "@playwright/test";
 
+import { defined } from "#common/defined";
 import { stackOn, startStack } from "#scripts/stack";
 import type { LoggedRequest } from "#standins/instagram/requestLog";
 
-import { CHROMIUM, freePorts, prepared } from "./benchStack";
+import { CHROMIUM, prepared, stackPorts } from "./benchStack";
+import { textTable } from "./textTable";
 
 const DIST = resolve(process.env.BENCH_WEB_DIST ?? "dist");
 const WORDS = ["beach", "coffee"];
@@ -141,7 +143,7 @@ async function drain(igUrl: string, since: number): Promise<boolean> {
   let reported = 0;
   for (;;) {
     const requests = (await igRequests(igUrl)).filter((request) => request.time >= since);
-    const last = requests.length > 0 ? requests[requests.length - 1].time : since;
+    const last = requests.at(-1)?.time ?? since;
     if (Date.now() - last >= QUIET_MS) return false;
     if (Date.now() >= until) return true;
     if (requests.length >= reported + 10) {
@@ -236,12 +238,7 @@ function printTable(first: Session, second: Session): void {
     ["all", String(first.requests.length), String(second.requests.length)],
   ];
   const header = ["Instagram requests", first.label, second.label];
-  const widths = header.map((h, c) => Math.max(h.length, ...rows.map((r) => r[c].length)));
-  const line = (cells: string[]): string =>
-    cells.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  ");
-  console.log(line(header));
-  console.log(widths.map((w) => "-".repeat(w)).join("  "));
-  for (const row of rows) console.log(line(row));
+  for (const line of textTable(header, rows)) console.log(line);
 }
 
 /** Which of the second user's requests the first user made too (same kind and name), and which are new. */
@@ -284,7 +281,8 @@ const isCountSearch = (request: LoggedRequest): boolean =>
 
 /** Press of the first user's second expansion to its page request in the stand-in's log. */
 function secondExpansionDelay(session: Session): string {
-  const [before, expansion] = session.expansions;
+  const before = defined(session.expansions[0], `${session.label}'s first expansion`);
+  const expansion = defined(session.expansions[1], `${session.label}'s second expansion`);
   const page = session.requests.find(
     (request) =>
       request.kind === "hashtagPage" && nameOf(request) === expansion.name && request.time >= expansion.pressedAt,
@@ -333,13 +331,9 @@ function checkSession(session: Session): void {
 
 async function main(): Promise<void> {
   const varDir = mkdtempSync(join(tmpdir(), "bench-learning-"));
-  const base = process.env.BENCH_PORT_BASE;
-  const [backend, instagram, userpool, instagramApi] = base
-    ? [0, 1, 2, 3].map((i) => Number(base) + i)
-    : await freePorts(4);
   progress(`starting the local stack (data in ${varDir})`);
   const stack = await startStack({
-    settings: stackOn({ backend, instagram, userpool, instagramApi }, varDir),
+    settings: stackOn(await stackPorts(), varDir),
     quiet: true,
     backendEnv: { WEB_DIST: DIST },
   });

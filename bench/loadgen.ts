@@ -11,6 +11,7 @@ import { readFileSync } from "node:fs";
 
 import autocannon from "autocannon";
 
+import { defined } from "#common/defined";
 import { seededRandom } from "#server/testing/seededRandom";
 
 import { postBatch } from "./backendPosts";
@@ -77,7 +78,12 @@ async function http(job: HttpJob): Promise<HttpResult> {
         connections: Math.max(1, Math.round(job.connections / job.targets.length)),
         duration: job.seconds,
         requests: [
-          { setupRequest: (request: { path: string }) => ({ ...request, path: job.paths[i++ % job.paths.length] }) },
+          {
+            setupRequest: (request: { path: string }) => ({
+              ...request,
+              path: defined(job.paths[i++ % job.paths.length], "a path to ask for"),
+            }),
+          },
         ],
       });
     }),
@@ -140,6 +146,7 @@ async function searches(job: SearchesJob): Promise<SearchesResult> {
   return { countsPerSecond: (job.reports * job.entries) / ((performance.now() - start) / 1000), failed };
 }
 
-const job = JSON.parse(readFileSync(process.argv[2], "utf8")) as HttpJob | IngestJob | SearchesJob;
+const job = JSON.parse(readFileSync(defined(process.argv[2], "the job file (the first argument)"), "utf8")) as
+  HttpJob | IngestJob | SearchesJob;
 const result = job.kind === "http" ? await http(job) : job.kind === "ingest" ? await ingest(job) : await searches(job);
 process.stdout.write(JSON.stringify(result) + "\n");

@@ -2,6 +2,7 @@
 // would, with the hashtags in one object keyed by name (copied by spread when one changes),
 // the related rows ranked by a full sort on every rebuild, and the selection by filter, sort
 // and slice. Same rules as the app's, checked against its output before anything is timed.
+import { defined } from "#common/defined";
 import { relatedTagScore } from "#src/engine/relatedRanking";
 import type { RelatedTag } from "#src/engine/state/researchTypes";
 
@@ -41,7 +42,7 @@ export function plainRows(state: PlainState): PlainRow[] {
     if (records.some((record) => record === undefined || record.count < 0)) continue;
     const ranked = tags
       .map((tag, i) => {
-        const count = records[i].count;
+        const count = defined(records[i], "a related tag's record, checked above").count;
         const score = relatedTagScore("hashtag", tag.subcount, count);
         return { name: tag.hashtag, i, key: count === 0 ? -Infinity : score };
       })
@@ -68,7 +69,8 @@ export function plainSelection(state: PlainState): string[] {
 }
 
 export function plainUpdateHashtag(state: PlainState, record: Partial<PlainHashtag> & { id: string }): PlainState {
-  const hashtags = { ...state.hashtags, [record.id]: { ...state.hashtags[record.id], ...record } };
+  const known = defined(state.hashtags[record.id], "the hashtag the update is for");
+  const hashtags = { ...state.hashtags, [record.id]: { ...known, ...record } };
   const next = { ...state, hashtags };
   return {
     ...next,

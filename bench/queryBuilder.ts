@@ -7,8 +7,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 
+import { defined } from "#common/defined";
 import { type Db, openDatabase } from "#server/db";
 import { startPostgresCluster } from "#server/testing/postgresCluster";
+
+import { median } from "./benchStack";
 
 const NAMES = 5_000;
 const LOOKUPS = Number(process.env.BENCH_LOOKUPS ?? 20_000);
@@ -16,7 +19,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PG_PORT = Number(process.env.BENCH_PORT_BASE ?? 19_180) + 60;
 
 const names = Array.from({ length: NAMES }, (_, i) => `tag${i}`);
-const nameAt = (i: number): string => names[(i * 7919) % NAMES];
+const nameAt = (i: number): string => defined(names[(i * 7919) % NAMES], "a seeded name");
 
 type Form = (db: Db, i: number) => Promise<unknown>;
 
@@ -98,8 +101,6 @@ async function perCall(db: Db, form: Form, calls: number): Promise<number> {
   for (let i = 0; i < calls; i++) await form(db, i);
   return ((performance.now() - start) * 1000) / calls;
 }
-
-const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function measure(engine: string, db: Db): Promise<void> {
   await fill(db);

@@ -21,11 +21,11 @@ export function startServerProcess(script: string, env: Record<string, string | 
     let output = "";
     const onData = (chunk: Buffer): void => {
       output += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/i.exec(output);
-      if (!match) return;
+      const url = /listening on (http:\/\/\S+)/i.exec(output)?.[1];
+      if (!url) return;
       child.stdout!.off("data", onData);
       child.stdout!.resume();
-      done({ url: match[1], child });
+      done({ url, child });
     };
     child.stdout!.on("data", onData);
     child.once("exit", (code) =>

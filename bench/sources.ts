@@ -8,11 +8,14 @@
 // lists for, beside the 30 one user alone gets; how many of a new, unconnected user's 20
 // expansions the cache answers; and the share of lookups spent on a tag another user had
 // already fetched that week (aim: 0).
+import "./appVersion";
+
 import { createHmac } from "node:crypto";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
+import { defined } from "#common/defined";
 import { buildBackend } from "#server/app";
 import { loadServerConfig } from "#server/config";
 import { startTokenIssuer, TEST_AUDIENCE, TEST_ISSUER } from "#server/testing/tokenIssuer";
@@ -21,6 +24,7 @@ import { STRONG_POST_COUNT, STRONG_TAG_COUNT } from "#src/engine/expandRelatedHa
 import { readApiHashtagMedia } from "#src/engine/instagram/igAnswers";
 import { relatedTagsByOwner } from "#src/engine/relatedTagCounts";
 import { type RunningGraphStandin, startGraphStandin } from "#standins/graphapi/server";
+import { entryAt } from "#standins/world/entryAt";
 import { createRandom } from "#standins/world/random";
 
 const USERS = 20;
@@ -87,7 +91,7 @@ async function connect(backend: Backend, graph: RunningGraphStandin, idToken: st
     client_id: APP_ID,
     redirect_uri: dialog.searchParams.get("redirect_uri")!,
     state: dialog.searchParams.get("state")!,
-    ig_user_id: graph.accounts[index].igUserId,
+    ig_user_id: defined(graph.accounts[index], `the stand-in's account ${index}`).igUserId,
     decision: "approve",
   });
   for (const scope of dialog.searchParams.get("scope")!.split(",")) form.append("scope", scope);
@@ -142,7 +146,7 @@ function topics(graph: RunningGraphStandin): Topic[] {
   const { world } = graph;
   return world.clusters.map((cluster) => ({
     tags: cluster.hashtags
-      .map((i) => world.hashtags[i])
+      .map((i) => entryAt(world.hashtags, i))
       .filter((t) => !t.restricted && /^[\p{L}\p{N}_]+$/u.test(t.name) && t.posts.length >= 5)
       .sort((a, b) => b.posts.length - a.posts.length)
       .slice(0, 120)
@@ -153,13 +157,13 @@ function topics(graph: RunningGraphStandin): Topic[] {
 /** A user's expansions: two topics (popular topics more often), tags drawn popular-first. */
 function researchPlan(all: Topic[], seed: number): string[] {
   const random = createRandom(seed);
-  const first = all[random.zipfIndex(all.length, 1.1)];
-  const second = all[random.zipfIndex(all.length, 1.1)];
+  const first = defined(all[random.zipfIndex(all.length, 1.1)], "a first topic");
+  const second = defined(all[random.zipfIndex(all.length, 1.1)], "a second topic");
   const plan: string[] = [];
   const seen = new Set<string>();
   for (let i = 0; plan.length < MAX_EXPANSIONS && i < MAX_EXPANSIONS * 20; i += 1) {
     const topic = random.chance(0.7) ? first : second;
-    const name = topic.tags[random.zipfIndex(topic.tags.length, 0.9)];
+    const name = defined(topic.tags[random.zipfIndex(topic.tags.length, 0.9)], "a hashtag of the topic");
     if (!seen.has(name)) {
       seen.add(name);
       plan.push(name);
@@ -201,7 +205,7 @@ async function week(
     for (const [u, person] of people.entries()) {
       if (person.spent >= WEEKLY || person.next >= person.plan.length) continue;
       active = true;
-      const name = person.plan[person.next++];
+      const name = defined(person.plan[person.next++], "the user's next expansion");
       if ((await cacheAnswers(backend, name)).strong) {
         cacheAnswered += 1;
         continue;

@@ -3,6 +3,9 @@
 // looked up, all of them exported), then "Suggest 5" and the baseline "5 highest counts of the
 // same export list" pick from the same list. Printed: the share of picks in the seed's own
 // cluster, the tier spread, and precision@5 of the related-tag ranking the result table shows.
+import "./appVersion";
+
+import { defined } from "#common/defined";
 import { readHashtagPage, readMobileHashtagResults } from "#src/engine/instagram/igAnswers";
 import { relatedTagScore } from "#src/engine/relatedRanking";
 import { posterCount, relatedTagsByOwner } from "#src/engine/relatedTagCounts";
@@ -68,7 +71,7 @@ async function main(): Promise<void> {
       );
       const step = own.length / SEEDS_PER_CLUSTER;
       for (let i = 0; i < SEEDS_PER_CLUSTER && i < own.length; i += 1)
-        seeds.push({ name: own[Math.floor(i * step)].name, cluster: c });
+        seeds.push({ name: defined(own[Math.floor(i * step)], `seed ${i} of cluster ${c}`).name, cluster: c });
     });
 
     const counts = new Map<string, number>();
@@ -95,8 +98,14 @@ async function main(): Promise<void> {
       );
       if (!page) throw new Error(`no page for ${seed.name}`);
       const related = relatedTagsByOwner(page.posts, seed.name);
-      const candidates: SuggestCandidate[] = [];
-      for (const tag of related) candidates.push({ hashtag: tag.hashtag, count: await countOf(tag.hashtag) });
+      // Each related tag beside its counted candidate, for the result table's ranking below.
+      const counted: { subcount: number; candidate: SuggestCandidate }[] = [];
+      for (const tag of related)
+        counted.push({
+          subcount: tag.subcount,
+          candidate: { hashtag: tag.hashtag, count: await countOf(tag.hashtag) },
+        });
+      const candidates = counted.map(({ candidate }) => candidate);
       exported += candidates.length;
       const onTopic = (name: string): boolean => clustersOf.get(name)?.has(seed.cluster) === true;
       const source = {
@@ -112,14 +121,15 @@ async function main(): Promise<void> {
       add(suggested, picks, onTopic);
       add(baseline, [...candidates].sort((a, b) => b.count - a.count).slice(0, PICKS), onTopic);
       // The result table's order of the related rows.
-      const scored = related.map((tag, i) => ({
+      const scored = counted.map(({ subcount, candidate }, i) => ({
         i,
-        score: relatedTagScore("hashtag", tag.subcount, candidates[i].count),
+        candidate,
+        score: relatedTagScore("hashtag", subcount, candidate.count),
       }));
       const top = scored
         .sort((a, b) => b.score - a.score || a.i - b.i)
         .slice(0, PICKS)
-        .map(({ i }) => candidates[i]);
+        .map(({ candidate }) => candidate);
       add(ranked, top, onTopic);
     }
     const seconds = (performance.now() - started) / 1000;

@@ -13,9 +13,10 @@ import { gzipSync } from "node:zlib";
 import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 
+import { defined } from "#common/defined";
 import { stackOn, startStack } from "#scripts/stack";
 
-import { CHROMIUM, freePorts, median, prepared } from "./benchStack";
+import { CHROMIUM, median, prepared, stackPorts } from "./benchStack";
 import { type ColdLoad, coldLoad } from "./coldLoad";
 import { clickFirst, pressEnter, type PressFigures, pressToRow } from "./pressToRow";
 
@@ -181,7 +182,7 @@ function initialScripts(load: ColdLoad): Array<{ file: string; gzip: number }> {
 function printInitialScripts(app: ColdLoad[]): void {
   const rounds = app.map(initialScripts);
   const totals = rounds.map((scripts) => scripts.reduce((sum, script) => sum + script.gzip, 0));
-  const largest = rounds[totals.indexOf(Math.max(...totals))];
+  const largest = defined(rounds[totals.indexOf(Math.max(...totals))], "a round of cold loads");
   const kib = totals.map((total) => total / 1024);
   console.log(
     `initial JavaScript (scripts asked for before interactive, gzip level 9; min / median / max over rounds): ` +
@@ -215,7 +216,7 @@ async function coldLoadFigures(
     app.push(await coldLoad(browser, `${base}/#/ortavo`, SEARCH_BOX, setUp));
     peer.push(await coldLoad(browser, `${base}/__bench/empty/index.html`, "#root", setUpPeer));
   }
-  const last = app[app.length - 1];
+  const last = defined(app.at(-1), "a cold load of the research page");
   const builtUrls = [...last.sent.keys()].filter((url) => gzipOfBuilt([url]).files === 1);
   const sentBytes = builtUrls.reduce((total, url) => total + (last.sent.get(url) ?? 0), 0);
   const { files, gzip } = gzipOfBuilt(builtUrls);
@@ -322,13 +323,11 @@ async function main(): Promise<void> {
   const emptyRoot = await buildEmptyRoot();
   const varDir = mkdtempSync(join(tmpdir(), "bench-web-"));
   mkdirSync(varDir, { recursive: true });
-  // BENCH_PORT_BASE and the next three, or free ports.
-  const portBase = process.env.BENCH_PORT_BASE;
-  const [backend, instagram, userpool, instagramApi] = portBase
-    ? [0, 1, 2, 3].map((i) => Number(portBase) + i)
-    : await freePorts(4);
-  const ports = { backend, instagram, userpool, instagramApi };
-  const stack = await startStack({ settings: stackOn(ports, varDir), quiet: true, backendEnv: { WEB_DIST: DIST } });
+  const stack = await startStack({
+    settings: stackOn(await stackPorts(), varDir),
+    quiet: true,
+    backendEnv: { WEB_DIST: DIST },
+  });
   const base = stack.urls.backend;
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ["--disable-gpu"] });
   try {

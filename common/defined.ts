@@ -7,3 +7,8 @@ export function defined<T>(value: T | undefined, what: string): T {
   if (value === undefined) throw new Error(`expected ${what}, found none`);
   return value;
 }
+
+/** `N` values of type `T`, as a tuple a caller can take apart by position. */
+export type Tuple<T, N extends number, Taken extends T[] = []> = Taken["length"] extends N
+  ? Taken
+  : Tuple<T, N, [...Taken, T]>;

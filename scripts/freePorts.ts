@@ -1,23 +1,21 @@
 import { createServer } from "node:net";
 
-/** `count` numbers, as a tuple a caller can take apart by position. */
-type Ports<N extends number, Taken extends number[] = []> = Taken["length"] extends N
-  ? Taken
-  : Ports<N, [...Taken, number]>;
+import type { Tuple } from "#common/defined";
 
-/** Ports free right now on loopback, for services that must be told their port before they start. */
-export async function freePorts<N extends number>(count: N): Promise<Ports<N>> {
+/** Distinct ports free right now on loopback (held open together, so none is handed out twice), for services that must be told their port before they start. */
+export async function freePorts<N extends number>(count: N): Promise<Tuple<number, N>> {
   const servers = await Promise.all(
     Array.from(
       { length: count },
       () =>
-        new Promise<ReturnType<typeof createServer>>((done) => {
+        new Promise<ReturnType<typeof createServer>>((done, fail) => {
           const server = createServer();
+          server.once("error", fail);
           server.listen(0, "127.0.0.1", () => done(server));
         }),
     ),
   );
   const ports = servers.map((s) => (s.address() as { port: number }).port);
   await Promise.all(servers.map((s) => new Promise((done) => s.close(done))));
-  return ports as Ports<N>;
+  return ports as Tuple<number, N>;
 }
