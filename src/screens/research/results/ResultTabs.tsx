@@ -1,7 +1,5 @@
 import TrendingUpIcon from "@mui/icons-material/TrendingUp";
 import Button from "@mui/material/Button";
-import Tab from "@mui/material/Tab";
-import Tabs from "@mui/material/Tabs";
 import type { ReactElement } from "react";
 
 import { showFailure } from "#src/app/notices/failureNotice";
@@ -15,6 +13,7 @@ import { useText } from "#src/strings/useText";
 import { TAB_LABEL_KEYS, tabPositionOf, typeOfTabPosition } from "../search/searchTabs";
 import { ResultTable } from "./ResultTable";
 import { SearchedAsHeader } from "./SearchedAsHeader";
+import { TabStrip } from "./TabStrip";
 
 export function ResultTabs({ width }: { width: WidthClass }): ReactElement {
   const send = useSend();
@@ -24,20 +23,14 @@ export function ResultTabs({ width }: { width: WidthClass }): ReactElement {
   const risingFirst = useAppState(selectRisingFirst);
   return (
     <>
-      <Tabs
-        value={position >= 0 ? position : false}
-        onChange={(_event, next: number) => {
+      <TabStrip
+        labels={TAB_LABEL_KEYS.map((key) => text("SearchBar", key))}
+        selected={position}
+        onSelect={(next) => {
           send(setSearchType(typeOfTabPosition(next)));
           send(fetchSearch(true)).catch(showFailure(send, text("ResultTable", "searchFailedShort")));
         }}
-        variant="fullWidth"
-        textColor="primary"
-        indicatorColor="primary"
-      >
-        {TAB_LABEL_KEYS.map((key) => (
-          <Tab key={key} label={text("SearchBar", key)} />
-        ))}
-      </Tabs>
+      />
       <SearchedAsHeader />
       {searchType === "hashtag" && (
         // Beside the usual order, which comes back when it is turned off.

@@ -141,6 +141,35 @@ describe("ResultTabs", () => {
     expect(screen.getAllByRole("tab").map((tab) => tab.textContent)).toEqual(names);
   });
 
+  it.each([
+    ["ArrowRight", "PLACES"],
+    ["ArrowLeft", "PROFILES"],
+    ["End", "PROFILES"],
+    ["Home", "TAGS"],
+  ])("moves the one tab stop with %s to %s without choosing it", (key, target) => {
+    const { store, sent } = recordingStore();
+    renderResearch(<ResultTabs width="lg" />, { store });
+    const tags = screen.getByRole("tab", { name: "TAGS" });
+    tags.focus();
+    const before = sent.length;
+    fireEvent.keyDown(tags, { key });
+    expect(document.activeElement).toBe(screen.getByRole("tab", { name: target }));
+    expect(screen.getAllByRole("tab").filter((tab) => tab.tabIndex === 0)).toEqual([
+      screen.getByRole("tab", { name: target }),
+    ]);
+    expect(tags).toHaveAttribute("aria-selected", "true");
+    expect(sent.length).toBe(before);
+  });
+
+  it("searches nothing again when the selected tab is chosen", () => {
+    const { store, sent } = recordingStore();
+    store.dispatch(setSearchText("rio"));
+    renderResearch(<ResultTabs width="lg" />, { store });
+    const before = sent.length;
+    fireEvent.click(screen.getByRole("tab", { name: "TAGS" }));
+    expect(sent.length).toBe(before);
+  });
+
   it("marks the profiles tab while the search type is user, and searches profiles from it", () => {
     const { store, sent } = recordingStore();
     store.dispatch(setSearchText("ana"));

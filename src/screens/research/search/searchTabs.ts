@@ -24,3 +24,19 @@ const PLACEHOLDER_KEYS: Record<string, string> = {
 export function placeholderFor(type: string, text: TextLookup): string {
   return text("SearchBar", PLACEHOLDER_KEYS[type] ?? "PlaceholderAny");
 }
+
+/** Where a key moves the focus from tab `from` of `count`: the arrows wrap; null for other keys. */
+export function tabKeyTarget(key: string, from: number, count: number): number | null {
+  switch (key) {
+    case "ArrowRight":
+      return (from + 1) % count;
+    case "ArrowLeft":
+      return (from - 1 + count) % count;
+    case "Home":
+      return 0;
+    case "End":
+      return count - 1;
+    default:
+      return null;
+  }
+}
