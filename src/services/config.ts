@@ -84,11 +84,23 @@ export const CONFIG_WAIT_MS = 10_000;
 /** "unreachable": no answer in time, or none at all; the defaults would point nowhere useful. */
 export type ConfigLoad = "loaded" | "defaults" | "unreachable";
 
-/** Reads config.json beside the page; a missing or broken file keeps the defaults. */
-export async function loadConfig(url = "config.json", waitMs = CONFIG_WAIT_MS): Promise<ConfigLoad> {
+/** Asks for config.json beside the page; `loadConfig` reads the answer. */
+export function requestConfig(url = "config.json", waitMs = CONFIG_WAIT_MS): Promise<Response> {
+  return fetch(url, { cache: "no-store", signal: AbortSignal.timeout(waitMs) });
+}
+
+/**
+ * Reads config.json beside the page, from `request` when it was asked for earlier; a missing or
+ * broken file keeps the defaults.
+ */
+export async function loadConfig(
+  url = "config.json",
+  waitMs = CONFIG_WAIT_MS,
+  request?: Promise<Response>,
+): Promise<ConfigLoad> {
   let response: Response;
   try {
-    response = await fetch(url, { cache: "no-store", signal: AbortSignal.timeout(waitMs) });
+    response = await (request ?? requestConfig(url, waitMs));
   } catch (error) {
     logLine("config.json not reached", error);
     return "unreachable";

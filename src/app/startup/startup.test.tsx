@@ -115,6 +115,35 @@ describe("start-up on the web", () => {
     }
   });
 
+  it.each([
+    ["takes an early answer", () => fetch(configUrl), servedConfig.dataApiBase, "#/ortavo"],
+    [
+      "tells a failed early request as unreachable",
+      () => Promise.reject(new TypeError("offline")),
+      undefined,
+      "#/noInternet",
+    ],
+  ] as const)("%s instead of asking again", async (_case, early, dataApiBase, hash) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    window.location.hash = "#/ortavo";
+    try {
+      const { startApp } = await freshStartup();
+      const { getConfig } = await import("#src/services/config");
+      const defaults = getConfig().dataApiBase;
+      const configRequest = early();
+      configRequest.catch(() => undefined);
+      // The address would fail at once: the early request is the only one read.
+      const app = await act(() =>
+        startApp({ configUrl: "http://127.0.0.1:9/config.json", configRequest, frame: probeFrame([], vi.fn()) }),
+      );
+      unmount = () => app.root.unmount();
+      expect(getConfig().dataApiBase).toBe(dataApiBase ?? defaults);
+      expect(window.location.hash).toBe(hash);
+    } finally {
+      window.location.hash = "";
+    }
+  });
+
   it("refuses clearly when the page has no root element", async () => {
     container.remove();
     const { startApp } = await freshStartup();

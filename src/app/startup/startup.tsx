@@ -39,6 +39,8 @@ export interface StartOptions {
   container?: HTMLElement;
   /** Longest wait for the configuration before the no-internet page is shown. */
   configWaitMs?: number;
+  /** The configuration's request when it was sent before start-up (the running app's first module sends it). */
+  configRequest?: Promise<Response>;
   /** The frame to draw: the root frame in the running app, a probe in tests. */
   frame: ComponentType<{ environment: Environment }>;
 }
@@ -62,7 +64,10 @@ export async function prepareApp(options: StartOptions): Promise<PreparedApp> {
   const language = detectLanguage(browserLanguageTag());
   warmNumberFormats(language);
   // The user's string table loads beside the configuration (English is built in).
-  const [config] = await Promise.all([loadConfig(options.configUrl, options.configWaitMs), loadStringTable(language)]);
+  const [config] = await Promise.all([
+    loadConfig(options.configUrl, options.configWaitMs, options.configRequest),
+    loadStringTable(language),
+  ]);
   // Without the configuration nothing else can be reached either: say so instead of a blank page.
   if (config === "unreachable") window.location.hash = "#/noInternet";
   // Loaded once the start is over, never before the drawing: the app does not wait for the
