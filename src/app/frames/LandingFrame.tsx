@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import type { ReactElement } from "react";
+import { memo, type ReactElement } from "react";
 
 import { ResearchPage } from "#src/screens/research/page/ResearchPage";
 
@@ -9,8 +9,10 @@ import { Snackbar } from "../notices/Snackbar";
 import type { Environment } from "../startup/environment";
 import { AppBar } from "./AppBar";
 
+// Kept when the route table above draws again for a fact the frame does not depend on (the
+// start-up user check answering), which would otherwise draw the whole screen a second time.
 /** What a signed-out user sees at "/ortavo": the research page with drawer and app bar, no tutorial. */
-export function LandingFrame({ environment }: { environment: Environment }): ReactElement {
+export const LandingFrame = memo(function LandingFrame({ environment }: { environment: Environment }): ReactElement {
   const [drawerOpen, setDrawerOpen] = useFrameDrawer("landing");
   return (
     <Box sx={{ display: "flex", minHeight: "100vh" }}>
@@ -22,4 +24,4 @@ export function LandingFrame({ environment }: { environment: Environment }): Rea
       </Box>
     </Box>
   );
-}
+});

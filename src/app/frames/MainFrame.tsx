@@ -1,5 +1,5 @@
 import Box from "@mui/material/Box";
-import type { ReactElement } from "react";
+import { memo, type ReactElement } from "react";
 
 import { FirstTimeTutorial } from "#src/help/FirstTimeTutorial";
 
@@ -10,8 +10,10 @@ import { InnerRoutes } from "../routes/InnerRoutes";
 import type { Environment } from "../startup/environment";
 import { AppBar } from "./AppBar";
 
+// Kept when the route table above draws again for a fact the frame does not depend on (the
+// start-up user check answering), which would otherwise draw the whole screen a second time.
 /** The frame of every page but the landing one: tutorial, drawer, app bar, inner routes, snackbar. */
-export function MainFrame({ environment }: { environment: Environment }): ReactElement {
+export const MainFrame = memo(function MainFrame({ environment }: { environment: Environment }): ReactElement {
   const [drawerOpen, setDrawerOpen] = useFrameDrawer("main");
   return (
     <>
@@ -26,4 +28,4 @@ export function MainFrame({ environment }: { environment: Environment }): ReactE
       </Box>
     </>
   );
-}
+});

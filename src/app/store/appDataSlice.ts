@@ -24,7 +24,9 @@ export const setCountdown = defineAction("SET_COUNTDOWN", (countdown: number) =>
 
 export const appDataReducer = handlers<AppDataState>(
   initialAppData,
-  on(setLanguage, (state, action) => ({ ...state, language: action.language })),
+  on(setLanguage, (state, action) =>
+    state.language === action.language ? state : { ...state, language: action.language },
+  ),
   on(setCountdown, (state, action) => ({ ...state, countdown: action.countdown })),
   on(initUser, (state) => (state.userChecked ? state : { ...state, userChecked: true })),
 );
