@@ -3,6 +3,11 @@
 // timings and fetched again in the order they started, then as many plain rows are inserted.
 import type { Page } from "@playwright/test";
 
+/** Chromium's task scheduler: a task of a higher priority runs before those queued earlier. */
+interface PageScheduler {
+  scheduler: { postTask(task: () => void, options: { priority: "user-blocking" }): Promise<void> };
+}
+
 export interface PressFigures {
   /** Press to the frame that painted the first matching row. */
   app: number;
@@ -22,12 +27,14 @@ async function watchRow(page: Page, selector: string): Promise<void> {
       const observer = new MutationObserver(() => {
         if (document.querySelectorAll(target).length === 0) return;
         observer.disconnect();
-        // Counted once the frame holding it is painted: a task queued from that frame's animation callback.
+        // Counted once the frame holding it is painted: a task queued from that frame's animation
+        // callback, at the highest priority, so work the page queued before the paint (and runs
+        // after it) is not counted as the paint.
         requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () =>
-            done({ painted: performance.now(), rows: document.querySelectorAll(target).length });
-          channel.port2.postMessage(null);
+          void (window as unknown as PageScheduler).scheduler.postTask(
+            () => done({ painted: performance.now(), rows: document.querySelectorAll(target).length }),
+            { priority: "user-blocking" },
+          );
         });
       });
       observer.observe(document.body, { childList: true, subtree: true, attributes: true });
@@ -73,11 +80,10 @@ export async function pressToRow(
         host.appendChild(row);
       }
       document.body.appendChild(host);
+      // The same end as the page's rows: a top-priority task queued from the frame's callback.
       await new Promise<void>((done) =>
         requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => done();
-          channel.port2.postMessage(null);
+          void (window as unknown as PageScheduler).scheduler.postTask(() => done(), { priority: "user-blocking" });
         }),
       );
       const took = performance.now() - start;
