@@ -98,9 +98,12 @@ export function fetchSearch(tabChosen = false): Operation<Promise<void>> {
     // "@name" is a profile search whatever the tab, and its results show under the profiles tab.
     if (searchType !== chosenType) send(setSearchType(searchType));
     switch (searchType) {
-      case "hashtag":
+      case "hashtag": {
+        // The request leaves first; the event's own work (user detail, queueing) waits behind it.
+        const searching = send(hashtagSearch(query));
         events.track({ eventType: "userSearchHashtag", query });
-        return send(hashtagSearch(query));
+        return searching;
+      }
       case "place":
         events.track({ eventType: "userSearchPlace", query });
         return send(fetchPlaceSearch(query, true));
@@ -115,6 +118,8 @@ export function fetchSearch(tabChosen = false): Operation<Promise<void>> {
 
 function hashtagSearch(query: string): Operation<Promise<void>> {
   return async (send, currentState, clients) => {
+    // Asked before the flags are set: their redraw need not hold the request back.
+    const answer = clients.backend.fetchHashtagSuggestions(query);
     send(setIsSearching(true));
     send(setIsSearch(false));
     let instagramSearch: Promise<void> | undefined;
@@ -122,7 +127,7 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
     const succeeded = (): void =>
       clients.events.track({ eventType: "apiFetchHashtagSearchResults", status: "success", query });
     try {
-      const entries = await clients.backend.fetchHashtagSuggestions(query);
+      const entries = await answer;
       if (entries.length > 0) {
         const kept = selectEmojisEnabled(currentState())
           ? entries

@@ -94,11 +94,13 @@ export function createEventTracker(config: () => AppConfig): EventTracker {
       flushScheduled = true;
       // Only while events wait: they leave at once when the page goes away.
       window.addEventListener("pagehide", onPageHide);
-      // The posts wait for the browser parser too, unless the page goes away first.
-      void browserParserReady().then(() =>
-        whenQuiet(() => {
-          if (flushScheduled) flushEvents(false);
-        }),
+      // The posts wait for the browser parser too, unless the page goes away first. It loads once
+      // the page is idle: a press that tracks an event is also waiting for an answer to draw.
+      whenQuiet(
+        () =>
+          void browserParserReady().then(() => {
+            if (flushScheduled) flushEvents(false);
+          }),
       );
     });
   };

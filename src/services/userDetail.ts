@@ -42,10 +42,17 @@ export function browserParserReady(): Promise<void> {
   return parserLoad;
 }
 
+// The last user agent parsed: every event asks for the same one, and parsing it costs a few
+// milliseconds on a slow phone, beside the redraws the events come with.
+let parsed: { userAgent: string; device: BrowserDevice } | undefined;
+
 function browserDevice(userAgent: string): BrowserDevice | null {
   if (!parser) return null;
-  const browser = parser.getParser(userAgent).getBrowser();
-  return { name: browser.name, version: browser.version };
+  if (parsed?.userAgent !== userAgent) {
+    const browser = parser.getParser(userAgent).getBrowser();
+    parsed = { userAgent, device: { name: browser.name, version: browser.version } };
+  }
+  return { ...parsed.device };
 }
 
 /**

@@ -1,5 +1,7 @@
+import "#src/app/widgets/rowSpinner.css";
+import "./searchSpinner.css";
+
 import SearchIcon from "@mui/icons-material/Search";
-import CircularProgress from "@mui/material/CircularProgress";
 import type { ReactElement } from "react";
 
 import { useAppState } from "#src/app/store/hooks";
@@ -18,12 +20,15 @@ export function SearchButton({ onSearch, phone }: SearchButtonProps): ReactEleme
   const isSearching = useAppState(selectIsSearching);
   if (isSearching) {
     return (
-      <CircularProgress
-        size={21}
+      <span
         role="progressbar"
         aria-label={text("Labels", "Searching")}
-        sx={{ color: phone ? "inherit" : "secondary.main", m: "10px" }}
-      />
+        className={`search-spinner${phone ? " phone" : ""}`}
+      >
+        <svg className="row-spinner secondary" viewBox="22 22 44 44" aria-hidden="true" focusable="false">
+          <circle cx="44" cy="44" r="20.2" fill="none" strokeWidth="3.6" />
+        </svg>
+      </span>
     );
   }
   return (
