@@ -38,7 +38,7 @@ describe("a save over the account's quota", () => {
 
   it("shows that it was not saved, and why", async () => {
     await stack.signInAs({ email: "full@example.com", accountId: "acct-full" });
-    const store = createAppStore({ storage: null });
+    const store = createAppStore({ storage: null, clients: stack.clients() });
     store.dispatch(initUser(await store.dispatch(checkSignIn())));
     store.dispatch(addHashtagToExport("beach"));
     await store.dispatch(saveWithNotice());

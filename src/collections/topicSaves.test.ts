@@ -45,7 +45,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   window.localStorage.clear();
-  stack.pointAppHere();
 });
 
 describe("saveTopic", () => {

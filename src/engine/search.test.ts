@@ -6,7 +6,6 @@ import { type AppStore, createAppStore } from "../app/store/appStore";
 import { createClients } from "../app/store/clients";
 import { setVersionConfig } from "../app/store/shellActions";
 import { listOf } from "../app/testing/listOf";
-import { setConfig } from "../services/config";
 import { setSettings } from "../settings/settingsSlice";
 import { hasEmoji } from "./emojiPattern";
 import { fetchPlaceSearch, fetchSearch, seedPlaceSearches } from "./search";
@@ -107,10 +106,8 @@ describe("fetchSearch", () => {
     );
   });
 
-  it("asks the backend of its own store's clients, not another store's or the app's configuration", async () => {
+  it("asks the backend of its own store's clients, not another store's", async () => {
     await seedBackend(BEACH_REPORT);
-    // The app's configuration points nowhere: only the stores' clients say where to ask.
-    setConfig({ dataApiBase: "http://127.0.0.1:9/api/data" });
     const here = searching("beach");
     const elsewhere = createAppStore({
       storage: null,

@@ -15,7 +15,7 @@ import { kvGet } from "../app/store/keyValueStore";
 import { Logo } from "../app/widgets/Logo";
 import { APP_VERSION } from "../services/config";
 import { useText } from "../strings/useText";
-import { openDemoVideo, openLaddersVideo } from "./helpVideos";
+import { useHelpVideos } from "./helpVideos";
 import { TutorialDialog } from "./TutorialDialog";
 
 function HelpButton({
@@ -71,6 +71,7 @@ function InformationBox({ open, onClose }: { open: boolean; onClose: () => void 
 
 export function HelpPage(): ReactElement {
   const text = useText();
+  const { openDemoVideo, openLaddersVideo } = useHelpVideos();
   const [tutorialOpen, setTutorialOpen] = useState(false);
   const [infoOpen, setInfoOpen] = useState(false);
   return (

@@ -8,12 +8,13 @@ import useEmblaCarousel from "embla-carousel-react";
 import { type ReactElement, useEffect, useRef, useState } from "react";
 
 import { useText } from "../strings/useText";
-import { openDemoVideo } from "./helpVideos";
+import { useHelpVideos } from "./helpVideos";
 import { nextStep, TUTORIAL_ADVANCE_MS, tutorialSteps } from "./tutorialSteps";
 
 /** Six pages, one at a time, moving on by themselves and following swipes and mouse drags. */
 export function TutorialCarousel({ onClose }: { onClose: () => void }): ReactElement {
   const text = useText();
+  const { openDemoVideo } = useHelpVideos();
   const [viewport, embla] = useEmblaCarousel({ loop: false, dragFree: false });
   const [index, setIndex] = useState(0);
   // Bumped on every user swipe, so the timer counts from the last move.

@@ -9,7 +9,6 @@ import { listOf } from "#src/app/testing/listOf";
 
 import packageJson from "../../package.json" with { type: "json" };
 import { renderWithStore } from "../app/testing/renderWithStore";
-import { resetConfig, setConfig } from "../services/config";
 import { FirstTimeTutorial } from "./FirstTimeTutorial";
 import { HelpPage } from "./HelpPage";
 import { TutorialCarousel } from "./TutorialCarousel";
@@ -21,15 +20,10 @@ const currentSlide = (): number =>
 const DEMO_VIDEO = "https://videos.example/demo";
 const LADDERS_VIDEO = "https://videos.example/ladders";
 
+const videoUrls = { tutorial: DEMO_VIDEO, hashtagVideo: LADDERS_VIDEO, instagram: "https://instagram.example/" };
+
 beforeEach(() => {
   window.localStorage.clear();
-  setConfig({
-    videoUrls: { tutorial: DEMO_VIDEO, hashtagVideo: LADDERS_VIDEO, instagram: "https://instagram.example/" },
-  });
-});
-
-afterEach(() => {
-  resetConfig();
 });
 
 describe("tutorial carousel", () => {
@@ -41,7 +35,7 @@ describe("tutorial carousel", () => {
   });
 
   it("starts at step 1 and, left alone, moves on every 3500 ms", () => {
-    renderWithStore(<TutorialCarousel onClose={() => undefined} />);
+    renderWithStore(<TutorialCarousel onClose={() => undefined} />, { config: { videoUrls } });
     expect(currentSlide()).toBe(1);
     act(() => void vi.advanceTimersByTime(3499));
     expect(currentSlide()).toBe(1);
@@ -57,7 +51,7 @@ describe("tutorial carousel", () => {
   });
 
   it("shows six pages: titles on the first five, the video button on the last", () => {
-    renderWithStore(<TutorialCarousel onClose={() => undefined} />);
+    renderWithStore(<TutorialCarousel onClose={() => undefined} />, { config: { videoUrls } });
     const slides = listOf(screen.getAllByRole("group", { hidden: true }), 6);
     expect(within(slides[0]).getByRole("heading", { hidden: true })).toHaveTextContent("Search");
     expect(within(slides[4]).getByRole("heading", { hidden: true })).toHaveTextContent("Copy & Paste");
@@ -67,7 +61,7 @@ describe("tutorial carousel", () => {
 
   it("opens the demo video from the last page's picture and its button", () => {
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
-    renderWithStore(<TutorialCarousel onClose={() => undefined} />);
+    renderWithStore(<TutorialCarousel onClose={() => undefined} />, { config: { videoUrls } });
     const last = defined(screen.getAllByRole("group", { hidden: true })[5], "the last page");
     fireEvent.click(within(last).getByRole("img", { hidden: true }));
     fireEvent.click(within(last).getByRole("button", { hidden: true, name: "Watch Video" }));
@@ -84,7 +78,7 @@ describe("first-time tutorial", () => {
     ["its close icon", () => fireEvent.click(screen.getByRole("button", { name: "close tutorial" }))],
     ["a click beside it", () => fireEvent.click(document.querySelector(".MuiBackdrop-root")!)],
   ])("opens on a fresh device and, closed by %s, marks the device", async (_how, close) => {
-    renderWithStore(<FirstTimeTutorial />);
+    renderWithStore(<FirstTimeTutorial />, { config: { videoUrls } });
     expect(await screen.findByRole("button", { name: "close tutorial" })).toBeInTheDocument();
     expect(screen.getByRole("dialog", { name: "tutorial" })).toBeInTheDocument();
     close();
@@ -94,7 +88,7 @@ describe("first-time tutorial", () => {
 
   it("stays closed once the device is marked", () => {
     window.localStorage.setItem("firstTimeUser", "true");
-    renderWithStore(<FirstTimeTutorial />);
+    renderWithStore(<FirstTimeTutorial />, { config: { videoUrls } });
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 });
@@ -105,7 +99,7 @@ describe("help page", () => {
     ["before any id is stored", null, "ID: "],
   ])("the information box shows the version and the id %s", async (_when, id, line) => {
     if (id) window.localStorage.setItem("uuID", id);
-    renderWithStore(<HelpPage />);
+    renderWithStore(<HelpPage />, { config: { videoUrls } });
     await userEvent.click(screen.getByRole("button", { name: "Info" }));
     const box = screen.getByRole("dialog", { name: "information" });
     expect(within(box).getByText(`version: ${packageJson.version}`)).toBeInTheDocument();
@@ -113,7 +107,7 @@ describe("help page", () => {
   });
 
   it("closes the information box only by its close button", async () => {
-    renderWithStore(<HelpPage />);
+    renderWithStore(<HelpPage />, { config: { videoUrls } });
     await userEvent.click(screen.getByRole("button", { name: "Info" }));
     await userEvent.keyboard("{Escape}");
     fireEvent.click(document.querySelector(".MuiBackdrop-root")!);
@@ -123,7 +117,7 @@ describe("help page", () => {
   });
 
   it("opens the tutorial without touching the first-time mark", async () => {
-    renderWithStore(<HelpPage />);
+    renderWithStore(<HelpPage />, { config: { videoUrls } });
     await userEvent.click(screen.getByRole("button", { name: "Guide" }));
     expect(screen.getByRole("dialog", { name: "tutorial" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "close tutorial" }));
@@ -132,7 +126,7 @@ describe("help page", () => {
 
   it("opens the demo video, then the ladders video, with their window options", async () => {
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
-    renderWithStore(<HelpPage />);
+    renderWithStore(<HelpPage />, { config: { videoUrls } });
     await userEvent.click(screen.getByRole("button", { name: /1:\s+Hashtag like a pro/ }));
     await userEvent.click(screen.getByRole("button", { name: /2:\s+Ladders/ }));
     expect(open.mock.calls).toEqual([

@@ -53,29 +53,27 @@ export const defaultConfig: AppConfig = {
   clientTimeouts: { backendMs: 15_000, instagramMs: 20_000 },
 };
 
+// The running app's configuration: the defaults until config.json is loaded over them, once,
+// at start. Tests hand their own configuration to the clients they build instead.
 let current: AppConfig = structuredClone(defaultConfig);
 
+/** The running app's configuration; the store's clients read it when the app makes them. */
 export function getConfig(): AppConfig {
   return current;
 }
 
 type DeepPartial<T> = { [K in keyof T]?: T[K] extends object | null ? DeepPartial<NonNullable<T[K]>> | T[K] : T[K] };
 
-/** Overlays values on the current configuration (start-up, and tests pointing at loopback servers). */
-export function setConfig(partial: DeepPartial<AppConfig>): AppConfig {
-  current = {
-    ...current,
+/** The defaults with config.json's values over them, nested records merged field by field. */
+function overDefaults(partial: DeepPartial<AppConfig>): AppConfig {
+  return {
+    ...defaultConfig,
     ...(partial as Partial<AppConfig>),
-    userPool: { ...current.userPool, ...(partial.userPool ?? {}) },
-    videoUrls: { ...current.videoUrls, ...(partial.videoUrls ?? {}) },
-    tierBounds: { ...current.tierBounds, ...(partial.tierBounds ?? {}) },
-    clientTimeouts: { ...current.clientTimeouts, ...(partial.clientTimeouts ?? {}) },
+    userPool: { ...defaultConfig.userPool, ...(partial.userPool ?? {}) },
+    videoUrls: { ...defaultConfig.videoUrls, ...(partial.videoUrls ?? {}) },
+    tierBounds: { ...defaultConfig.tierBounds, ...(partial.tierBounds ?? {}) },
+    clientTimeouts: { ...defaultConfig.clientTimeouts, ...(partial.clientTimeouts ?? {}) },
   };
-  return current;
-}
-
-export function resetConfig(): void {
-  current = structuredClone(defaultConfig);
 }
 
 /** How long start-up waits for config.json before it gives up on the connection. */
@@ -109,7 +107,7 @@ export async function loadConfig(
     if (response.ok) {
       const body: unknown = await response.json();
       if (body && typeof body === "object" && !Array.isArray(body)) {
-        setConfig(body);
+        current = overDefaults(body);
         return "loaded";
       }
     }

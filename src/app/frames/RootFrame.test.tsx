@@ -6,12 +6,12 @@ import userEvent from "@testing-library/user-event";
 import { Provider } from "react-redux";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 
-import { getConfig, setConfig } from "#src/services/config";
 import { bindTranslator } from "#src/strings/translate";
 
 import packageJson from "../../../package.json" with { type: "json" };
 import type { Environment } from "../startup/environment";
 import { type AppStore, createAppStore } from "../store/appStore";
+import type { Clients } from "../store/clients";
 import { type BrokenServer, startBrokenServer } from "../testing/brokenServer";
 import { type LiveStack, startLiveStack } from "../testing/liveStack";
 import { appTheme } from "../theme/appTheme";
@@ -20,8 +20,9 @@ import { RootFrame } from "./RootFrame";
 const COUNTDOWN_SECONDS = 1_900_000_000;
 let stack: LiveStack;
 
-function renderRoot(environment: Environment = "web"): AppStore {
-  const store = createAppStore({ storage: window.localStorage });
+/** The whole app over `clients`, the live stack's by default. */
+function renderRoot(environment: Environment = "web", clients: Clients = stack.clients()): AppStore {
+  const store = createAppStore({ storage: window.localStorage, clients });
   bindTranslator(store);
   render(
     <Provider store={store}>
@@ -54,7 +55,6 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  stack.pointAppHere();
   window.localStorage.clear();
   window.location.hash = "";
   setLanguageTag("en-US");
@@ -98,16 +98,14 @@ describe.each(["error-status", "not-json"] as const)("start-up with the backend 
     broken = await startBrokenServer(kind);
   });
   afterAll(async () => {
-    setConfig({
-      accountApiBase: `${stack.backend.url}/api/account`,
-      versionApiBase: `${stack.backend.url}/api/version`,
-    });
     await broken.close();
   });
 
   it("asks each once and leaves everything as it was", async () => {
-    setConfig({ accountApiBase: `${broken.url}/api/account`, versionApiBase: `${broken.url}/api/version` });
-    const store = renderRoot("android");
+    const store = renderRoot(
+      "android",
+      stack.clients({ accountApiBase: `${broken.url}/api/account`, versionApiBase: `${broken.url}/api/version` }),
+    );
     await waitFor(() =>
       expect(broken.requests.filter((url) => !url.includes("registerEvent")).sort()).toEqual([
         `/api/account/checkVersionUpdate?runningVersion=${packageJson.version}`,
@@ -133,14 +131,11 @@ describe("forced update", () => {
   afterAll(async () => {
     await outdated.close();
   });
-  beforeEach(() => {
-    outdated.pointAppHere();
-  });
 
   it("opens a notice that neither Escape nor a click beside it closes, with the pages stopped behind it", async () => {
     window.localStorage.setItem("hasAcceptedCookies", "true");
     window.location.hash = "#/settings";
-    renderRoot();
+    renderRoot("web", outdated.clients());
     const notice = await screen.findByRole("dialog", { name: "Newer Version of #ortavo available" });
     expect(notice).toHaveTextContent("You must upgrade #ortavo to continue.");
     await userEvent.keyboard("{Escape}");
@@ -150,7 +145,7 @@ describe("forced update", () => {
   });
 
   it("lies behind the cookie notice", async () => {
-    renderRoot("web");
+    renderRoot("web", outdated.clients());
     // The update notice behind is hidden from screen readers while the cookie notice is up.
     const update = await screen.findByRole("dialog", { name: /Newer Version/, hidden: true });
     const cookies = screen.getByRole("dialog", { name: "The #ortavo app uses cookies" });
@@ -219,23 +214,19 @@ describe("routes at start", () => {
     ["/instagram", "https://instagram.example/ortavo/"],
   ])("%s opens the outside page once and lands on the research path", async (path, url) => {
     // Distinct addresses, so the demo video cannot pass for the ladders video.
-    const before = getConfig().videoUrls;
-    setConfig({
-      videoUrls: {
-        tutorial: "https://videos.example/demo",
-        hashtagVideo: "https://videos.example/ladders",
-        instagram: "https://instagram.example/",
-      },
-    });
+    const videoUrls = {
+      tutorial: "https://videos.example/demo",
+      hashtagVideo: "https://videos.example/ladders",
+      instagram: "https://instagram.example/",
+    };
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
     try {
       window.location.hash = `#${path}`;
-      renderRoot("ios");
+      renderRoot("ios", stack.clients({ videoUrls }));
       await waitFor(() => expect(route()).toBe("/ortavo"));
       expect(open.mock.calls).toEqual([[url, "_blank", "usewkwebview=yes"]]);
     } finally {
       open.mockRestore();
-      setConfig({ videoUrls: before });
     }
   });
 });

@@ -9,7 +9,7 @@ import { MainFrame } from "../frames/MainFrame";
 import type { Environment } from "../startup/environment";
 import { currentUserAgent, isInstagramBrowser } from "../startup/inAppBrowserRedirect";
 import { selectUserChecked } from "../store/appDataSlice";
-import { useAppState } from "../store/hooks";
+import { useAppState, useClients } from "../store/hooks";
 import { lazyWithRetry } from "./lazyWithRetry";
 import { NoInternetPage } from "./NoInternetPage";
 import { OpenInBrowserPage } from "./OpenInBrowserPage";
@@ -28,14 +28,15 @@ const SignInPage = lazyWithRetry(() => import("#src/accounts/SignInPage").then((
 /** Opens the outside page once, then hands over to "/", which finds the fitting research path. */
 function OpenOutside({ page }: { page: OutsidePage }): null {
   const navigate = useNavigate();
+  const { videoUrls } = useClients().config;
   const opened = useRef(false);
   useEffect(() => {
     if (!opened.current) {
       opened.current = true;
-      openOutsidePage(page);
+      openOutsidePage(videoUrls, page);
     }
     void navigate("/", { replace: true });
-  }, [page, navigate]);
+  }, [page, navigate, videoUrls]);
   return null;
 }
 

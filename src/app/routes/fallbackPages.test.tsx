@@ -31,7 +31,7 @@ beforeEach(() => {
 describe("logout page", () => {
   it("moves to the research path at once and signs out when the pool agrees", async () => {
     await stack.signInAs({ email: "gus@example.com", accountId: "acct-gus" });
-    const store = createAppStore({ storage: null });
+    const store = createAppStore({ storage: null, clients: stack.clients() });
     store.dispatch(initUser(await store.dispatch(checkSignIn())));
     const { path } = renderWithStore(<LogoutPage />, { store, route: "/logout" });
     await userEvent.click(screen.getByRole("link", { name: "logout" }));
@@ -42,7 +42,7 @@ describe("logout page", () => {
 
   it("leaves the user signed in when the sign-out fails", async () => {
     // Nobody is signed in with the pool on this device, so the global sign-out is refused.
-    const store = createAppStore({ storage: null });
+    const store = createAppStore({ storage: null, clients: stack.clients() });
     act(
       () =>
         void store.dispatch(

@@ -1,5 +1,5 @@
-// The real backend and the user-pool stand-in on free loopback ports, with the app's
-// configuration pointed at them, for screen and operation tests.
+// The real backend and the user-pool stand-in on free loopback ports, and clients for the app
+// pointed at them, for screen and operation tests.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,7 +9,7 @@ import Database from "better-sqlite3";
 import type { AppConfig } from "#common/appConfig";
 import { startTestBackend, type TestBackend } from "#server/testing/testBackend";
 import { type Clients, createClients } from "#src/app/store/clients";
-import { defaultConfig, resetConfig, setConfig } from "#src/services/config";
+import { defaultConfig } from "#src/services/config";
 import { createEventTracker } from "#src/services/eventTrack";
 import { createUserPool, type UserPool } from "#src/services/userPool";
 import { createAccount, type TestAccount } from "#standins/userpool/poolClient";
@@ -24,8 +24,6 @@ export interface LiveStack {
   clients(changes?: Partial<AppConfig>): Clients;
   /** The app's user pool client over that configuration. */
   userPool: UserPool;
-  /** Points the app's configuration at this stack (done at start; again after another stack took over). */
-  pointAppHere(): void;
   /** Makes the account (once) and signs it in on this "device" (the window's local storage). */
   signInAs(account: Omit<TestAccount, "password"> & { password?: string }): Promise<void>;
   /** Every analytics event the backend received so far, oldest first. */
@@ -63,11 +61,6 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
   };
   const tracker = createEventTracker(() => config);
   const userPool = createUserPool(() => config.userPool);
-  const pointAppHere = (): void => {
-    const { dataApiBase, topicsApiBase, accountApiBase, versionApiBase } = config;
-    setConfig({ dataApiBase, topicsApiBase, accountApiBase, versionApiBase, userPool: { endpoint: pool.url } });
-  };
-  pointAppHere();
   const made = new Set<string>();
   return {
     backend,
@@ -75,7 +68,6 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
     config,
     userPool,
     clients: (changes = {}) => createClients(() => ({ ...config, ...changes }), { events: tracker }),
-    pointAppHere,
     async signInAs(account) {
       const password = account.password ?? "Secret-pass-123";
       if (!made.has(account.email)) {
@@ -99,7 +91,6 @@ export async function startLiveStack(options: LiveStackOptions = {}): Promise<Li
       await backend.close();
       await pool.close();
       rmSync(poolDir, { recursive: true, force: true });
-      resetConfig();
     },
   };
 }

@@ -7,9 +7,12 @@ import { Provider } from "react-redux";
 import { createMemoryRouter, RouterProvider } from "react-router";
 import { afterEach } from "vitest";
 
+import type { AppConfig } from "#common/appConfig";
+import { defaultConfig } from "#src/services/config";
 import { bindTranslator } from "#src/strings/translate";
 
 import { type AppStore, createAppStore } from "../store/appStore";
+import { createClients } from "../store/clients";
 import { appTheme } from "../theme/appTheme";
 
 // Vitest runs without globals here, so Testing Library cannot clean up by itself.
@@ -22,8 +25,16 @@ export interface Rendered extends RenderResult {
   path: () => string;
 }
 
-export function renderWithStore(ui: ReactElement, options: { store?: AppStore; route?: string } = {}): Rendered {
-  const store = options.store ?? createAppStore({ storage: window.localStorage });
+export interface RenderOptions {
+  store?: AppStore;
+  route?: string;
+  /** Changes to the local defaults for a fresh store's clients (not for a given store). */
+  config?: Partial<AppConfig>;
+}
+
+export function renderWithStore(ui: ReactElement, options: RenderOptions = {}): Rendered {
+  const config = { ...defaultConfig, ...options.config };
+  const store = options.store ?? createAppStore({ storage: window.localStorage, clients: createClients(() => config) });
   bindTranslator(store);
   const router = createMemoryRouter([{ path: "*", element: ui }], { initialEntries: [options.route ?? "/"] });
   const result = render(

@@ -19,7 +19,6 @@ beforeAll(async () => {
 });
 afterAll(() => stack.close());
 beforeEach(() => {
-  stack.pointAppHere();
   clipboard = [];
   Object.defineProperty(navigator, "clipboard", {
     configurable: true,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import type { UnknownAction } from "redux";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 
 import { initUser } from "#src/accounts/authSlice";
 import { setLanguage } from "#src/app/store/appDataSlice";
@@ -11,10 +11,9 @@ import {
   setSearchText,
   setTopicData,
 } from "#src/engine/state/researchActions";
-import { resetConfig } from "#src/services/config";
 import { displayText } from "#src/strings/translate";
 
-import { pointAtClosedPort, renderResearch } from "../testing/renderResearch";
+import { renderResearch } from "../testing/renderResearch";
 import { DesktopColumns } from "./DesktopColumns";
 import { MobileFooter } from "./MobileFooter";
 import { MobileHeader, mobileHeaderTitle } from "./MobileHeader";
@@ -33,9 +32,6 @@ const savedTopic = (title = "Beach"): UnknownAction =>
   setTopicData({ topic_id: "t1", title, owner_id: "acc-1", export: ["sand"] });
 const path = (): string => screen.getByTestId("path").textContent ?? "";
 const OFFLINE_NOTICE = "Not saved: the server could not be reached. Your changes are still here.";
-
-beforeEach(() => pointAtClosedPort());
-afterEach(() => resetConfig());
 
 describe("Titlebar", () => {
   it("shows no title for a new topic, and save is disabled until the first change", () => {

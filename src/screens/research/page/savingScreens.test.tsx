@@ -43,7 +43,6 @@ afterAll(async () => {
 
 beforeEach(() => {
   window.localStorage.clear();
-  stack.pointAppHere();
 });
 
 describe("the first save of a new collection", () => {

@@ -5,15 +5,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setLanguage } from "#src/app/store/appDataSlice";
 import { type AppStore, createAppStore } from "#src/app/store/appStore";
 import { setClearSearchText, setSearchText, setSearchType } from "#src/engine/state/researchActions";
-import { resetConfig } from "#src/services/config";
 
 import { ResultTabs } from "../results/ResultTabs";
-import { pointAtClosedPort, renderResearch } from "../testing/renderResearch";
+import { closedPortClients, renderResearch } from "../testing/renderResearch";
 import { SearchBar } from "./SearchBar";
 
 // Records what the screen sends: plain actions by type, operations as "operation".
 function recordingStore(): { store: AppStore; sent: string[] } {
-  const store = createAppStore({ storage: null });
+  const store = createAppStore({ storage: null, clients: closedPortClients() });
   const sent: string[] = [];
   const dispatch = store.dispatch;
   store.dispatch = (action: UnknownAction | ((...args: never[]) => unknown)) => {
@@ -30,12 +29,10 @@ function recordingStore(): { store: AppStore; sent: string[] } {
 const box = (): HTMLInputElement => screen.getByRole<HTMLInputElement>("textbox");
 
 beforeEach(() => {
-  pointAtClosedPort();
   vi.useFakeTimers();
 });
 afterEach(() => {
   vi.useRealTimers();
-  resetConfig();
 });
 
 describe("SearchBar", () => {

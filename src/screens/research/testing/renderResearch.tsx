@@ -8,8 +8,9 @@ import type { UnknownAction } from "redux";
 import { afterEach } from "vitest";
 
 import { type AppStore, createAppStore } from "#src/app/store/appStore";
+import { type Clients, createClients } from "#src/app/store/clients";
 import { appTheme } from "#src/app/theme/appTheme";
-import { setConfig } from "#src/services/config";
+import { defaultConfig } from "#src/services/config";
 
 import { ResearchPageActionsProvider } from "../page/researchPageActions";
 
@@ -30,7 +31,7 @@ export function renderResearch(
   ui: ReactElement,
   options: { store?: AppStore; actions?: UnknownAction[]; path?: string; routePath?: string } = {},
 ): ResearchRender {
-  const store = options.store ?? createAppStore({ storage: null });
+  const store = options.store ?? createAppStore({ storage: null, clients: closedPortClients() });
   for (const action of options.actions ?? []) store.dispatch(action);
   const page = (
     <ResearchPageActionsProvider>
@@ -55,18 +56,23 @@ export function renderResearch(
   return { ...result, store, router };
 }
 
+const CLOSED = "http://127.0.0.1:9";
+const closedPortConfig = {
+  ...defaultConfig,
+  dataApiBase: `${CLOSED}/api/data`,
+  topicsApiBase: `${CLOSED}/api/topics`,
+  accountApiBase: `${CLOSED}/api/account`,
+  versionApiBase: `${CLOSED}/api/version`,
+  instagramApiBase: `${CLOSED}/api/instagram`,
+  igWebHost: CLOSED,
+  igMobileHost: CLOSED,
+  userPool: { ...defaultConfig.userPool, endpoint: CLOSED },
+};
+
 /**
- * Points every backend and Instagram address at a closed loopback port, so operations a
- * screen starts fail fast instead of reaching a locally running app.
+ * Clients whose every backend, Instagram and pool address is a closed loopback port, so
+ * operations a screen starts fail fast instead of reaching a locally running app.
  */
-export function pointAtClosedPort(): void {
-  const closed = "http://127.0.0.1:9";
-  setConfig({
-    dataApiBase: `${closed}/api/data`,
-    topicsApiBase: `${closed}/api/topics`,
-    accountApiBase: `${closed}/api/account`,
-    versionApiBase: `${closed}/api/version`,
-    igWebHost: closed,
-    igMobileHost: closed,
-  });
+export function closedPortClients(): Clients {
+  return createClients(() => closedPortConfig);
 }
