@@ -12,3 +12,9 @@ export function defined<T>(value: T | undefined, what: string): T {
 export type Tuple<T, N extends number, Taken extends T[] = []> = Taken["length"] extends N
   ? Taken
   : Tuple<T, N, [...Taken, T]>;
+
+/** The first `count` entries of `list` as a tuple; a shorter list fails, naming what it should hold. */
+export function firstOf<T, N extends number>(list: readonly T[], count: N, what: string): Tuple<T, N> {
+  if (list.length < count) throw new Error(`expected ${count} ${what}, found ${list.length}`);
+  return list.slice(0, count) as Tuple<T, N>;
+}

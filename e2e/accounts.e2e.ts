@@ -3,6 +3,7 @@ import { generateKeyPairSync } from "node:crypto";
 import type { Page, Route } from "@playwright/test";
 import { SignJWT } from "jose";
 
+import { firstOf } from "#common/defined";
 import { setupRoute } from "#common/setupLink";
 import { createAccount, inviteOverHttp, latestCode, poolCall } from "#standins/userpool/poolClient";
 
@@ -317,11 +318,12 @@ test.describe("whose collections", () => {
     expect((await list(`west${stamp}`, token)).status).toBe(403);
 
     const { privateKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
-    const claims = JSON.parse(Buffer.from(token.split(".")[1], "base64url").toString()) as Record<string, unknown>;
+    const [header, payload] = firstOf(token.split("."), 2, "parts of the signed-in token");
+    const claims = JSON.parse(Buffer.from(payload, "base64url").toString()) as Record<string, unknown>;
     const forged = await new SignJWT({ ...claims, "cognito:groups": ["administrators"] })
       .setProtectedHeader({
         alg: "RS256",
-        kid: JSON.parse(Buffer.from(token.split(".")[0], "base64url").toString()).kid,
+        kid: JSON.parse(Buffer.from(header, "base64url").toString()).kid,
       })
       .sign(privateKey);
     expect((await list("admin", forged)).status).toBe(401);

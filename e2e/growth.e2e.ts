@@ -61,7 +61,7 @@ const LANGUAGES = {
 let stack: ShellStack;
 let clockDir: string;
 let rising: string;
-let others: string[];
+let others: [falling: string, steady: string];
 
 interface WorldTag {
   name: string;

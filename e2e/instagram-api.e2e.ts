@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 
+import { defined, firstOf } from "#common/defined";
 import { createAccount } from "#standins/userpool/poolClient";
 
 import { E2E_URLS, expect, igFault, igReset, openRoute, test } from "./fixtures";
@@ -63,7 +64,7 @@ test.describe("Instagram's official API", () => {
     const { accounts } = (await standin("/__control/accounts")) as {
       accounts: Array<{ ig_user_id: string; username: string }>;
     };
-    const account = accounts[0];
+    const account = defined(accounts[0], "the stand-in's first account");
     await expect(page.getByTestId("instagram-connected")).toHaveText(
       `Connected as @${account.username} · 30 of 30 hashtag lookups left this week`,
     );
@@ -88,9 +89,13 @@ test.describe("Instagram's official API", () => {
     await box.fill("puppy");
     await box.press("Enter");
     await expect(page.getByTestId("item-row").nth(5)).toBeVisible();
-    const names = (
-      await page.getByTestId("item-row").evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id ?? ""))
-    ).filter((n) => /^[a-z]+$/.test(n));
+    const names = firstOf(
+      (
+        await page.getByTestId("item-row").evaluateAll((rows) => rows.map((r) => (r as HTMLElement).dataset.id ?? ""))
+      ).filter((n) => /^[a-z]+$/.test(n)),
+      5,
+      "plain hashtag results",
+    );
 
     for (const [i, name] of names.slice(0, 4).entries()) {
       await fetchButton(page, name).click();

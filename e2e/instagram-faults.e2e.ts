@@ -1,5 +1,7 @@
 import { expect, type Locator, type Page, test } from "@playwright/test";
 
+import { firstOf } from "#common/defined";
+
 import { acceptCookiesBeforeStart, type ShellStack, startShellStack } from "./shell-support";
 
 // Instagram failing on purpose, through the stand-in's fault control: a failed search says so
@@ -84,7 +86,7 @@ test.describe("a refused hashtag page", () => {
     await searchFor(page, "beach");
     await expect(rows(page).first()).toBeVisible();
     const names = await rows(page).evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.id ?? ""));
-    const [first, second, third] = names;
+    const [first, second, third] = firstOf(names, 3, "result rows");
 
     await fault("hashtagPage", "login-redirect");
     const row = (name: string): Locator => page.locator(`[data-testid="item-row"][data-id="${name}"]`);

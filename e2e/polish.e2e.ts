@@ -30,9 +30,9 @@ async function tapAt(page: Page, box: Box, fractionX: number): Promise<void> {
 
 /** A hashtag whose related tags the backend knows with their counts, so none waits on paced requests. */
 async function seedCountedFamily(page: Page): Promise<string> {
-  const word = `tip${Date.now().toString(36)}`.replace(/[0-9]/g, (digit) => "abcdefghij"[Number(digit)]);
+  const word = `tip${Date.now().toString(36)}`.replace(/[0-9]/g, (digit) => "abcdefghij".charAt(Number(digit)));
   // More than five related tags behind twenty posts: enough for the app to take the backend's word.
-  const related = Array.from({ length: 8 }, (_, i) => `rel${word}${"abcdefgh"[i]}`);
+  const related = Array.from({ length: 8 }, (_, i) => `rel${word}${"abcdefgh".charAt(i)}`);
   const post = async (path: string, body: unknown): Promise<void> => {
     const answer = await page.request.post(`${E2E_URLS.backend}/api/data/cache/${path}`, {
       data: JSON.stringify(body),

@@ -136,7 +136,7 @@ test.describe("in Portuguese on a phone", () => {
     for (const [route, title] of [
       ["/settings", "Configurações"],
       ["/help", "Ajuda"],
-    ]) {
+    ] as const) {
       await openRoute(page, route);
       await expect(page.getByTestId("mobile-title")).toHaveText(title);
     }

@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 
 import type { BrowserContext, Locator, Page } from "@playwright/test";
 
+import { defined, firstOf, type Tuple } from "#common/defined";
 import { createAccount } from "#standins/userpool/poolClient";
 
 import { becomePhone, expect, openRoute, phoneShellRecord, test } from "./fixtures";
@@ -49,9 +50,10 @@ async function search(page: Page, word: string, placeholder = "Search Tags"): Pr
 }
 
 /** Adds the first `n` results to the export list; returns their names in the order added. */
-async function exportFirst(page: Page, n: number): Promise<string[]> {
-  const names = (await ids(itemRows(page))).slice(0, n);
-  for (const name of names) await itemRow(page, name).getByRole("button", { name: "Export" }).click();
+async function exportFirst<N extends number>(page: Page, n: N): Promise<Tuple<string, N>> {
+  const shown = await ids(itemRows(page));
+  const names = firstOf(shown, n, "results to export");
+  for (const name of shown.slice(0, n)) await itemRow(page, name).getByRole("button", { name: "Export" }).click();
   return names;
 }
 
@@ -91,7 +93,7 @@ async function report(page: Page, path: "autocomplete" | "recommend", body: unkn
  * Returns the family's search word and names: `alpha` relates to `beta`, `beta` to its own tags.
  */
 async function seedRelatedFamily(page: Page): Promise<{ word: string; alpha: string; beta: string }> {
-  const word = `fam${Date.now().toString(36)}`.replace(/[0-9]/g, (digit) => "abcdefghij"[Number(digit)]);
+  const word = `fam${Date.now().toString(36)}`.replace(/[0-9]/g, (digit) => "abcdefghij".charAt(Number(digit)));
   const alpha = `${word}alpha`;
   const beta = `${word}beta`;
   // 25 related tags: Show More pages through them. beta has the fewest posts, so it ranks first.
@@ -153,6 +155,7 @@ test.describe("research on a wide screen", () => {
     await search(page, "beach");
     const tags = await ids(itemRows(page));
     expect(tags.length).toBeGreaterThan(3);
+    const top = defined(tags[0], "a hashtag result");
     // Counts in full on a wide screen.
     await expect(itemRows(page).first().getByTestId("count")).toHaveText(/^\d{1,3}(,\d{3})*$/);
     await screenshot(page, "desktop-search");
@@ -163,12 +166,12 @@ test.describe("research on a wide screen", () => {
     await expect(itemRows(page).first().getByRole("button", { name: "Export" })).toHaveCount(0);
 
     await page.getByRole("tab", { name: "TAGS" }).click();
-    await expect(itemRow(page, tags[0])).toBeVisible();
-    await itemRow(page, tags[0]).getByRole("button", { name: "Fetch Related Hashtags" }).click();
+    await expect(itemRow(page, top)).toBeVisible();
+    await itemRow(page, top).getByRole("button", { name: "Fetch Related Hashtags" }).click();
     await expect(relatedRows(page).first()).toBeVisible({ timeout: 30_000 });
     // At most ten at first; paging is checked over a known family below.
     expect(await relatedRows(page).count()).toBeLessThanOrEqual(10);
-    await expect(itemRow(page, tags[0]).getByRole("button", { name: "Hide Related" })).toBeVisible();
+    await expect(itemRow(page, top).getByRole("button", { name: "Hide Related" })).toBeVisible();
     await screenshot(page, "desktop-related");
   });
 
@@ -236,7 +239,7 @@ test.describe("research on a wide screen", () => {
       if (await box.isChecked()) await box.click();
     }
     await expect(page.getByTestId("export-title")).toHaveText("5 Hashtags · 5 per post");
-    const rows = await ids(page.getByTestId("export-row"));
+    const rows = firstOf(await ids(page.getByTestId("export-row")), 5, "export rows");
     await exportRow(page, rows[3]).getByRole("checkbox").click();
     await exportRow(page, rows[1]).getByRole("checkbox").click();
     await page.getByRole("button", { name: "Copy Hashtags" }).click();
@@ -397,7 +400,7 @@ test.describe("research on a phone in the shell", () => {
     await prepare(page);
     await openRoute(page, "/ortavo");
     await search(page, "beach");
-    const [first] = await ids(itemRows(page));
+    const [first] = firstOf(await ids(itemRows(page)), 1, "result rows");
     await itemRow(page, first).getByRole("link").click();
     const record = await phoneShellRecord(page);
     const { instagram } = await stackAddresses(page);

@@ -1,5 +1,6 @@
 import type { Page, Request } from "@playwright/test";
 
+import { firstOf } from "#common/defined";
 import { createAccount } from "#standins/userpool/poolClient";
 
 import { becomePhone, expect, openRoute, test } from "./fixtures";
@@ -32,15 +33,16 @@ async function signedIn(page: Page): Promise<void> {
   await expect(page).toHaveURL(/#\/nuvrel/);
 }
 
-async function searchBeach(page: Page): Promise<string[]> {
+async function searchBeach(page: Page): Promise<[string, string, string]> {
   const box = page.getByRole("textbox", { name: "Search Tags" }).first();
   await box.fill("beach");
   await box.press("Enter");
   const rows = page.getByTestId("item-row");
   await expect(rows.nth(2)).toBeVisible();
-  return rows.evaluateAll((elements) =>
+  const names = await rows.evaluateAll((elements) =>
     elements.slice(0, 3).map((element) => (element as HTMLElement).dataset.id ?? ""),
   );
+  return firstOf(names, 3, "result rows");
 }
 
 const itemRow = (page: Page, id: string) => page.locator(`[data-testid="item-row"][data-id="${id}"]`);
