@@ -4,12 +4,11 @@ import { useCallback } from "react";
 import { useStore } from "react-redux";
 
 import { selectLanguage } from "#src/app/store/appDataSlice";
-import type { RootState } from "#src/app/store/appStore";
+import type { AppStore, RootState } from "#src/app/store/appStore";
 import { selectHashtagByName, selectItemById, selectResearch } from "#src/engine/state/researchSelectors";
 import type { DisplayRow } from "#src/engine/state/researchTypes";
 import { explainHashtag } from "#src/engine/suggestHashtags";
 import { coUseSources } from "#src/engine/suggestSelection";
-import { getConfig } from "#src/services/config";
 import { displayText } from "#src/strings/translate";
 
 import {
@@ -60,7 +59,7 @@ export function useResultCountDescription(): (row: DisplayRow) => () => string |
 
 /** An export row's count: its tier and strongest co-use, as "Suggest" weighs it; then its age. */
 export function useExportCountDescription(): (name: string) => () => string | null {
-  const store = useStore<RootState>();
+  const store = useStore.withTypes<AppStore>()();
   return useCallback(
     (name) => () => {
       const state = store.getState();
@@ -70,7 +69,7 @@ export function useExportCountDescription(): (name: string) => () => string | nu
       const pick = explainHashtag(
         { hashtag: name, count: record.count },
         coUseSources(selectResearch(state)),
-        getConfig().tierBounds,
+        store.clients.config.tierBounds,
       );
       return joinReasons(
         pickReason(text, pick),

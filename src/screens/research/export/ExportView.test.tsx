@@ -3,6 +3,8 @@ import type { UnknownAction } from "redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 import { Snackbar } from "#src/app/notices/Snackbar";
+import { createAppStore } from "#src/app/store/appStore";
+import { createClients } from "#src/app/store/clients";
 import { listOf } from "#src/app/testing/listOf";
 import {
   addHashtagToExport,
@@ -14,6 +16,7 @@ import {
   sortExportTags,
   updateHashtagsData,
 } from "#src/engine/state/researchActions";
+import { defaultConfig } from "#src/services/config";
 import { setSettings, type SettingsFields } from "#src/settings/settingsSlice";
 
 import { renderResearch } from "../testing/renderResearch";
@@ -435,6 +438,15 @@ describe("Suggest", () => {
     renderResearch(<ExportView width="lg" />, {
       actions: [updateHashtagsData([beach]), ...exporting(counts), ...extra] as UnknownAction[],
     });
+  // A deployment whose tiers start lower: sandbar and cove are mid, only tidepool is niche.
+  const lowerTiers = () =>
+    renderResearch(<ExportView width="lg" />, {
+      store: createAppStore({
+        storage: null,
+        clients: createClients(() => ({ ...defaultConfig, tierBounds: { nicheBelow: 1_000, broadFrom: 100_000 } })),
+      }),
+      actions: [updateHashtagsData([beach]), ...exporting(counts), setSettings({ hashtagsPerPost: 3 })],
+    });
 
   it("selects N by hand across the tiers, and the filters work on afterwards", async () => {
     const { store } = setup(setSettings({ hashtagsPerPost: 3 }));
@@ -470,6 +482,17 @@ describe("Suggest", () => {
     fireEvent.focus(within(row).getByTestId("count").parentElement!);
     expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent(
       "niche: 42K posts; used by 12 of the 40 posters of #beach",
+    );
+  });
+
+  it("weighs the tiers the store's configuration names, for the picks and the rows' tiers alike", async () => {
+    const { store } = lowerTiers();
+    fireEvent.click(screen.getByRole("button", { name: "Suggest 3" }));
+    expect(store.getState().ortavizer.topic.selected).toEqual(["sun", "sandbar", "tidepool"]);
+    const row = screen.getAllByTestId("export-row").find((r) => r.dataset.id === "sandbar")!;
+    fireEvent.focus(within(row).getByTestId("count").parentElement!);
+    expect(await screen.findByRole("tooltip", {}, { timeout: 10_000 })).toHaveTextContent(
+      "mid: 42K posts; used by 12 of the 40 posters of #beach",
     );
   });
 });

@@ -4,13 +4,12 @@ import type { ReactElement } from "react";
 import { useStore } from "react-redux";
 
 import type { RootState } from "#src/app/store/appStore";
-import { useAppState, useSend } from "#src/app/store/hooks";
+import { useAppState, useClients, useSend } from "#src/app/store/hooks";
 import { setSnackbarState } from "#src/app/store/snackbarSlice";
 import { HoverTooltip } from "#src/app/widgets/HoverTooltip";
 import { setExportSelected } from "#src/engine/state/researchActions";
 import { selectHasExportList, selectResearch } from "#src/engine/state/researchSelectors";
 import { suggestFromResearch } from "#src/engine/suggestSelection";
-import { getConfig } from "#src/services/config";
 import { selectHashtagsPerPost } from "#src/settings/settingsSlice";
 import { fillText } from "#src/strings/fillText";
 import { useText } from "#src/strings/useText";
@@ -20,10 +19,11 @@ export function SuggestButton(): ReactElement {
   const send = useSend();
   const text = useText();
   const store = useStore<RootState>();
+  const { tierBounds } = useClients().config;
   const limit = useAppState(selectHashtagsPerPost);
   const enabled = useAppState(selectHasExportList);
   const onSuggest = (): void => {
-    const picks = suggestFromResearch(selectResearch(store.getState()), limit, getConfig().tierBounds);
+    const picks = suggestFromResearch(selectResearch(store.getState()), limit, tierBounds);
     if (picks.length === 0) {
       send(setSnackbarState(true, text("Limits", "SuggestedNone")));
       return;

@@ -8,13 +8,12 @@ import { type ReactElement, useId, useMemo } from "react";
 
 import { selectLanguage } from "#src/app/store/appDataSlice";
 import type { RootState } from "#src/app/store/appStore";
-import { useAppState } from "#src/app/store/hooks";
+import { useAppState, useClients } from "#src/app/store/hooks";
 import { BRAND_TEAL } from "#src/app/theme/brandColours";
 import { selectHashtag } from "#src/engine/state/ortavizerSlice";
 import { selectResearch } from "#src/engine/state/researchSelectors";
-import { type Tier, tierOf, TIERS } from "#src/engine/suggestHashtags";
+import { type Tier, type TierBounds, tierOf, TIERS } from "#src/engine/suggestHashtags";
 import { suggestFromResearch } from "#src/engine/suggestSelection";
-import { getConfig } from "#src/services/config";
 import { selectHashtagsPerPost } from "#src/settings/settingsSlice";
 import { useText } from "#src/strings/useText";
 
@@ -29,8 +28,12 @@ const TIER_COLOUR: Record<Tier, string> = { broad: "#b3261e", mid: BRAND_TEAL, n
 const TIER_LANE: Record<Tier, number> = { niche: 0, mid: 1, broad: 2 };
 const TIER_KEY: Record<Tier, string> = { broad: "TierBroad", mid: "TierMid", niche: "TierNiche" };
 
-function spreadPoints(research: RootState["ortavizer"], names: readonly string[], limit: number): SpreadPoint[] {
-  const bounds = getConfig().tierBounds;
+function spreadPoints(
+  research: RootState["ortavizer"],
+  names: readonly string[],
+  limit: number,
+  bounds: TierBounds,
+): SpreadPoint[] {
   const picks = new Set(suggestFromResearch(research, limit, bounds).map((p) => p.hashtag));
   const points: SpreadPoint[] = [];
   for (const name of names) {
@@ -46,7 +49,8 @@ export default function SelectionSpread({ names }: SelectionSpreadProps): ReactE
   const language = useAppState(selectLanguage);
   const limit = useAppState(selectHashtagsPerPost);
   const research = useAppState(selectResearch);
-  const points = useMemo(() => spreadPoints(research, names, limit), [research, names, limit]);
+  const bounds = useClients().config.tierBounds;
+  const points = useMemo(() => spreadPoints(research, names, limit, bounds), [research, names, limit, bounds]);
   const describedBy = useId();
   if (points.length === 0) return null;
   // Within its lane each tag keeps its own height, so equal counts do not hide each other.
