@@ -9,6 +9,7 @@ import { brandColoursCss } from "./src/web/brandColoursCss";
 import { compileHintsPlugin } from "./src/web/compileHintsPlugin";
 import { cspPlugin } from "./src/web/cspPlugin";
 import { devEntryPlugin } from "./src/web/devEntryPlugin";
+import { firstScreenStylesPlugin } from "./src/web/firstScreenStylesPlugin";
 import { brotliOptions, gzipOptions } from "./src/web/precompression";
 import { pwaPlugin } from "./src/web/pwaPlugin";
 import { codeSplitting } from "./src/web/vendorChunks";
@@ -41,6 +42,7 @@ export default defineConfig(({ command }) => ({
     compileHintsPlugin(),
     pwaPlugin(),
     precompressed,
+    firstScreenStylesPlugin(),
   ],
   build: {
     outDir: fileURLToPath(new URL("./dist", import.meta.url)),
