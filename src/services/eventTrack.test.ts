@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 
 import { defined } from "#common/defined";
 
@@ -115,6 +115,26 @@ describe("eventTrack", () => {
     expect(registers().map(([, init]) => (init as RequestInit).keepalive)).toEqual([false, true]);
     await tracker.settled();
     expect(world.proxy.requests({ method: "POST", path: /registerEvent$/ })).toHaveLength(2);
+  });
+
+  it("holds a burst's events until none has come for a moment, then posts them all in order", async () => {
+    // A browser that tells its idle moments (jsdom does not): every task boundary is one here.
+    vi.stubGlobal("requestIdleCallback", (task: () => void) => setTimeout(task, 1));
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
+    const posted = (): unknown[] =>
+      world.proxy
+        .requests({ method: "POST", path: /registerEvent$/ })
+        .map((post) => (post.json as { event: { query: string } }).event.query);
+    tracker.track({ eventType: "userExpandHashtag", query: "beach" });
+    for (const query of ["sea", "sand"]) {
+      await new Promise((done) => setTimeout(done, 100));
+      expect(posted()).toEqual([]);
+      tracker.track({ eventType: "igLookupHashtag", status: "success", query });
+    }
+    await tracker.settled();
+    expect(posted()).toEqual(["beach", "sea", "sand"]);
   });
 
   describe("on a page whose browser parser has not arrived yet", () => {

@@ -1,6 +1,8 @@
 // Analytics events go to the account API's "registerEvent", fire-and-forget, and to the
-// outside analytics service when one is configured. They leave once the page is idle: a
-// request started in the same task as a redraw holds back its paint, and nobody waits for them.
+// outside analytics service when one is configured. They leave once the page is idle after a
+// burst of them: a request started in the same task as a redraw holds back its paint, one
+// started between a search's or an expansion's requests holds back their answers, and nobody
+// waits for the events.
 import type { AppConfig } from "#common/appConfig";
 
 import { addressesFor } from "./addresses";
@@ -26,13 +28,24 @@ export interface EventTracker {
 // At the latest this long after an event is tracked, idle or not.
 const IDLE_TIMEOUT_MS = 1000;
 
+// An expansion tracks four events within a few hundred milliseconds, between its requests, and
+// the page is idle while each request is out: the posts wait until no event has come for this
+// long, but no longer than BURST_LONGEST_MS after the first.
+const BURST_QUIET_MS = 400;
+const BURST_LONGEST_MS = 3000;
+
 type IdleWindow = Window & { requestIdleCallback?: (task: () => void, options?: { timeout: number }) => number };
 
-/** Once the page is idle; where it cannot tell (Safari), in the next task, still apart from the redraw. */
-function whenQuiet(task: () => void): void {
+/**
+ * Once the page is idle and `ready()` says so, asked again at each idle moment; where the browser
+ * cannot tell idle moments (Safari), in the next task, still apart from the redraw.
+ */
+function whenQuiet(task: () => void, ready: () => boolean): void {
   const view = window as IdleWindow;
-  if (view.requestIdleCallback) {
-    view.requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+  const idle = view.requestIdleCallback?.bind(view);
+  if (idle) {
+    const attempt = (): void => void idle(() => (ready() ? task() : attempt()), { timeout: IDLE_TIMEOUT_MS });
+    attempt();
     return;
   }
   const channel = new MessageChannel();
@@ -66,6 +79,12 @@ export function createEventTracker(config: () => AppConfig): EventTracker {
   // Events waiting for the idle moment, in the order they were tracked.
   const waiting: { detail: UserDetail; event: TrackedEvent; sent: () => void }[] = [];
   let flushScheduled = false;
+  let burstStart = 0;
+  let lastTracked = 0;
+  const burstOver = (): boolean => {
+    const now = performance.now();
+    return now - lastTracked >= BURST_QUIET_MS || now - burstStart >= BURST_LONGEST_MS;
+  };
 
   /** Posts every waiting event; `leaving` when the page goes away, so the posts outlive it. */
   const flushEvents = (leaving: boolean): void => {
@@ -90,8 +109,10 @@ export function createEventTracker(config: () => AppConfig): EventTracker {
     const detail = buildUserDetail();
     return new Promise((sent) => {
       waiting.push({ detail, event, sent });
+      lastTracked = performance.now();
       if (flushScheduled) return;
       flushScheduled = true;
+      burstStart = lastTracked;
       // Only while events wait: they leave at once when the page goes away.
       window.addEventListener("pagehide", onPageHide);
       // The posts wait for the browser parser too, unless the page goes away first. It loads once
@@ -101,6 +122,7 @@ export function createEventTracker(config: () => AppConfig): EventTracker {
           void browserParserReady().then(() => {
             if (flushScheduled) flushEvents(false);
           }),
+        burstOver,
       );
     });
   };
