@@ -69,9 +69,10 @@ function igSlot(currentState: CurrentState): Promise<void> {
 function finishExpansion(name: string, record: IncomingRecord, expand: boolean): Operation<Promise<void>> {
   return (send) => {
     send(updateHashtagData(record));
+    // The counts are asked for first: their answer is on its way while the item opens.
+    const counted = send(fetchHashtagCounts(relatedNames(record)));
     if (expand) send(setItemExpanded("hashtag", name));
     send(setFetchingRelated("hashtag", name, false));
-    const counted = send(fetchHashtagCounts(relatedNames(record)));
     send(refreshOldCounts([name]));
     return counted;
   };
