@@ -24,18 +24,16 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
 import { MAX_ENTRIES } from "#common/api/data/routes";
-import { type LookupReport } from "#common/api/data/schemas";
 import { defined } from "#common/defined";
 import { openSqlite } from "#server/database/sqliteDatabase";
-import { type Db, migrate, openDatabase } from "#server/db";
+import { openDatabase } from "#server/db";
 import { ENOUGH_COUNTED_MATCHES } from "#server/services/cacheQueries";
-import { createCacheReports } from "#server/services/cacheReports";
-import { dayOf } from "#server/services/countHistory";
 import { bruteForceRelatedTags, createRelatedTagReader } from "#server/services/relatedTags";
 import { startPostgresCluster } from "#server/testing/postgresCluster";
 import { seededRandom } from "#server/testing/seededRandom";
 
-import { postBatch, vocabularySize } from "./backendPosts";
+import { fill, fillFile, PAGE_POSTS, PAGES, POSTS_PER_REPORT, SOURCES, today, vocabulary } from "./backendFill";
+import { vocabularySize } from "./backendPosts";
 import { median } from "./benchStack";
 import { fillHistory, HISTORY_DAYS, historyBytes } from "./historyFill";
 import { hostileSenders } from "./hostileSenders";
@@ -73,17 +71,11 @@ const HISTORY_TAGS = setting("BENCH_HISTORY_TAGS", 100_000, 10_000);
 const SEARCH_REPORTS = setting("BENCH_SEARCH_REPORTS", 400, 100);
 // Servers on BENCH_PORT_BASE, +1, ...; the PostgreSQL cluster on base+50.
 const PORT_BASE = setting("BENCH_PORT_BASE", 19_180, 19_180);
-const POSTS_PER_REPORT = 100;
 // Enough reports in flight to keep two PostgreSQL processes busy; SQLite takes them in turn.
 const REPORTERS = setting("BENCH_REPORTERS", 8, 8);
-const SOURCES = 2000;
-// The pages that exist alike in a file of their own and in the big file.
-const PAGES = 20;
-const PAGE_POSTS = 500;
 
 const root = resolve(import.meta.dirname, "..");
 const dir = mkdtempSync(join(tmpdir(), "backend-bench-"));
-const vocabulary = Array.from({ length: 3000 }, (_, i) => `tag${i}`);
 const children: ChildProcess[] = [];
 const NO_LIMITS = { RATE_READS: "0", RATE_REPORTS: "0", RATE_EVENTS: "0", RATE_TOPICS: "0" };
 // Small enough that each varied cycle below holds more answer text than the memo keeps: in a
@@ -141,68 +133,6 @@ async function post(url: string, body: unknown): Promise<unknown> {
   const response = await fetch(url, { method: "POST", body: JSON.stringify(body) });
   if (!response.ok) throw new Error(`${url}: ${response.status} ${await response.text()}`);
   return response.json();
-}
-
-/** Fills a database in this process, many reports a second, the way ingest stores them. */
-async function fill(db: Db, posts: number, seed: number, hot?: { source: string; posts: number }): Promise<void> {
-  const random = seededRandom(seed);
-  const reports = createCacheReports(db);
-  let n = 0;
-  const id = (): string => `f${seed}-${n++}`;
-  for (let done = 0; done < posts; done += POSTS_PER_REPORT) {
-    const source = hot && done < hot.posts ? hot.source : `src${Math.floor(random() * SOURCES)}`;
-    // The vocabulary grows with the cache, so a big file holds many more tags than a small one.
-    const batch = postBatch(random, source, id, POSTS_PER_REPORT, vocabularySize(done)) as LookupReport["posts"];
-    await reports.recordLookup({ hashtag: source, posts: batch });
-  }
-}
-
-/** PAGES pages of PAGE_POSTS posts each, the same posts from one seed in every file. */
-async function fillPages(db: Db): Promise<number> {
-  const random = seededRandom(3);
-  const reports = createCacheReports(db);
-  let n = 0;
-  for (let done = 0; done < PAGE_POSTS; done += POSTS_PER_REPORT) {
-    for (let page = 0; page < PAGES; page++) {
-      const source = `page${page}`;
-      const batch = postBatch(random, source, () => `g-${n++}`, POSTS_PER_REPORT) as LookupReport["posts"];
-      await reports.recordLookup({ hashtag: source, posts: batch });
-    }
-  }
-  return n;
-}
-
-const today = dayOf(Date.now());
-
-/** A year of history for the pages and vocabulary the ingest pair reports to. */
-async function fillIngestHistory(db: Db): Promise<void> {
-  await fillHistory(db, SOURCES, today, "src");
-  await fillHistory(db, vocabulary.length, today, "tag");
-}
-
-interface FillOptions {
-  hot?: { source: string; posts: number };
-  pages?: boolean;
-  /** tag0 ... tag<history - 1> get a year of daily history; answers the bytes it takes. */
-  history?: number;
-  ingestHistory?: boolean;
-}
-
-async function fillFile(path: string, posts: number, seed: number, options: FillOptions = {}): Promise<number> {
-  const db = openSqlite(path);
-  // Filling only: the measured servers keep synchronous=FULL.
-  await db.exec("PRAGMA synchronous = OFF");
-  await migrate(db);
-  const paged = options.pages ? await fillPages(db) : 0;
-  await fill(db, posts - paged, seed, options.hot);
-  if (options.ingestHistory) await fillIngestHistory(db);
-  let bytes = 0;
-  if (options.history) {
-    await fillHistory(db, options.history, today);
-    bytes = await historyBytes(db);
-  }
-  await db.close();
-  return bytes;
 }
 
 /** 3000 counted hashtags, so suggestions and batches have answers to give. */
@@ -345,12 +275,15 @@ async function main(): Promise<void> {
     const pairOffPath = join(dir, "history-pair-off.sqlite");
     copyFileSync(pairPath, pairOffPath);
     const historyStart = performance.now();
-    const liteHistoryBytes = await fillFile(bigPath, BIG, 2, {
+    const big = await fillFile(bigPath, BIG, 2, {
       hot: { source: "beach", posts: RELATED_POSTS },
       pages: true,
       history: HISTORY_TAGS,
     });
-    const historyFillSeconds = (performance.now() - historyStart) / 1000;
+    const liteHistoryBytes = big.historyBytes;
+    const historyFill = big.reused
+      ? "kept from an earlier run of the same recipe"
+      : `filled in ${((performance.now() - historyStart) / 1000).toFixed(0)} s with the big file`;
     // The same posts up to MID: the first MID the big file got from the same seed, without its history.
     const midPath = join(dir, "mid.sqlite");
     if (MID) await fillFile(midPath, MID, 2, { hot: { source: "beach", posts: RELATED_POSTS }, pages: true });
@@ -359,7 +292,7 @@ async function main(): Promise<void> {
     const bigCopyPath = join(dir, "big-copy.sqlite");
     copyFileSync(bigPath, bigCopyPath);
     console.log(
-      `filled ${SMALL}, ${PAGES * PAGE_POSTS} (${PAGES} pages of ${PAGE_POSTS})${MID ? `, ${MID}` : ""} and ${BIG} cached posts in ${((performance.now() - start) / 1000).toFixed(0)} s`,
+      `filled ${SMALL}, ${PAGES * PAGE_POSTS} (${PAGES} pages of ${PAGE_POSTS})${MID ? `, ${MID}` : ""} and ${BIG} cached posts in ${((performance.now() - start) / 1000).toFixed(0)} s (files of the same recipe kept from an earlier run under var/bench-backend are copied; BENCH_REFILL=1 fills anew)`,
     );
     const pgDb = await openDatabase({ databaseUrl: cluster.url, dbPath: "" });
     await fill(pgDb, SMALL, 1);
@@ -610,7 +543,7 @@ async function main(): Promise<void> {
     );
     const perTagYear = (bytes: number): string => `${(bytes / HISTORY_TAGS / 1024).toFixed(1)} KiB per tag-year`;
     console.log(
-      `  history size, ${HISTORY_TAGS} tags x ${HISTORY_DAYS} days: SQLite ${(liteHistoryBytes / 2 ** 20).toFixed(0)} MiB, ${perTagYear(liteHistoryBytes)} (filled in ${historyFillSeconds.toFixed(0)} s with the big file); PostgreSQL ${(pgHistoryBytes / 2 ** 20).toFixed(0)} MiB, ${perTagYear(pgHistoryBytes)}`,
+      `  history size, ${HISTORY_TAGS} tags x ${HISTORY_DAYS} days: SQLite ${(liteHistoryBytes / 2 ** 20).toFixed(0)} MiB, ${perTagYear(liteHistoryBytes)} (${historyFill}); PostgreSQL ${(pgHistoryBytes / 2 ** 20).toFixed(0)} MiB, ${perTagYear(pgHistoryBytes)}`,
     );
 
     if (INGEST_ONLY) return;
