@@ -14,6 +14,7 @@ import { chargeStorage } from "./storageMeter";
 import type { Db, Queries } from "./types";
 import { startWalCheckpointer, type WalCheckpointer } from "./walCheckpointer";
 import { checkWalIndexRoom } from "./walIndexRoom";
+import { createWalSync } from "./walSync";
 
 export interface SqliteOptions {
   /** Page cache in MiB; the related-tag aggregates are read at every ingest. */
@@ -79,6 +80,13 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
   // acknowledged, so acknowledged writes survive a process kill and a power cut alike.
   db.pragma("journal_mode = WAL");
   db.pragma("synchronous = FULL");
+  // A transaction commits under synchronous=NORMAL (the WAL is written, not yet synced, which
+  // SQLite keeps consistent across a power cut) and resolves once walSync has synced the WAL:
+  // the same guarantee for whatever is acknowledged, but the event loop goes on while the disk
+  // works, and one fsync covers the commits made meanwhile. At millions of cached posts a
+  // report's commit writes hundreds of KiB, and FULL held the process for that whole sync.
+  // Statements outside a transaction keep FULL.
+  const walSync = path === ":memory:" ? null : createWalSync(`${path}-wal`);
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   // Checkpoints copy every page the WAL holds back into the file; at a million cached posts
@@ -177,29 +185,38 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
     get reads(): Queries {
       return path === ":memory:" ? this : readOnly;
     },
-    transaction: <T>(work: (tx: Queries) => Promise<T>): Promise<T> =>
+    async transaction<T>(work: (tx: Queries) => Promise<T>): Promise<T> {
       // Holds the one connection from BEGIN to COMMIT: everything else waits for it.
-      kysely.connection().execute(async (connection) => {
+      const value = await kysely.connection().execute(async (connection) => {
         const tx = rawQueries(connection, same);
         // Notifications are held until the commit.
         pending.set(tx, new Set());
         startWalOver();
-        db.exec("BEGIN IMMEDIATE");
-        // Pages the file grew by (reused free pages are no growth): what a budget of stored bytes counts.
-        const pagesBefore = db.pragma("page_count", { simple: true }) as number;
-        let value: T;
+        if (walSync) db.pragma("synchronous = NORMAL");
+        let result: T;
         try {
-          value = await work(tx);
-          const pagesAfter = db.pragma("page_count", { simple: true }) as number;
-          db.exec("COMMIT");
-          chargeStorage(Math.max(0, pagesAfter - pagesBefore) * pageSize);
-        } catch (error) {
-          if (db.inTransaction) db.exec("ROLLBACK");
-          throw error;
+          db.exec("BEGIN IMMEDIATE");
+          // Pages the file grew by (reused free pages are no growth): what a budget of stored bytes counts.
+          const pagesBefore = db.pragma("page_count", { simple: true }) as number;
+          try {
+            result = await work(tx);
+            const pagesAfter = db.pragma("page_count", { simple: true }) as number;
+            db.exec("COMMIT");
+            chargeStorage(Math.max(0, pagesAfter - pagesBefore) * pageSize);
+          } catch (error) {
+            if (db.inTransaction) db.exec("ROLLBACK");
+            throw error;
+          }
+        } finally {
+          if (walSync) db.pragma("synchronous = FULL");
         }
         for (const channel of pending.get(tx)!) changes.emit(channel, "changed");
-        return value;
-      }),
+        return result;
+      });
+      // Acknowledged only once on disk; the next transaction may already run meanwhile.
+      await walSync?.synced();
+      return value;
+    },
     async notify(tx, channel) {
       const held = pending.get(tx);
       if (held) held.add(channel);
@@ -213,6 +230,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
       if (otherWriters) clearInterval(otherWriters);
       // Waits for the open transaction.
       await kysely.connection().execute(async () => {});
+      await walSync?.close();
       await checkpointer?.stop();
       reader?.close();
       db.close();

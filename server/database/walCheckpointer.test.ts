@@ -71,6 +71,30 @@ describe("the WAL checkpointer", () => {
     alone.close();
   });
 
+  it("waits its usual pause between rounds over a long WAL that no longer grows", async () => {
+    const path = join(dir, "idle.sqlite");
+    const writer = new Database(path);
+    writer.pragma("journal_mode = WAL");
+    writer.pragma("wal_autocheckpoint = 0");
+    writer.exec("CREATE TABLE rows (id INTEGER PRIMARY KEY, body TEXT NOT NULL)");
+    const insert = writer.prepare("INSERT INTO rows (body) VALUES (?)");
+    for (let i = 0; i < 100; i++) insert.run("z".repeat(3000));
+    let rounds = 0;
+    const checkpointer = startWalCheckpointer(
+      path,
+      { everyMs: 250, longFrames: 40 },
+      { onLong: () => rounds++, onFailure: () => {} },
+    );
+    // The writer never starts the WAL over, so it stays long: copied once, then nothing to do.
+    await vi.waitFor(() => expect(rounds).toBeGreaterThan(0), { timeout: 10_000, interval: 10 });
+    const before = rounds;
+    await new Promise((wait) => setTimeout(wait, 1000));
+    // Rounds 10 ms apart would be about a hundred.
+    expect(rounds - before).toBeLessThanOrEqual(8);
+    await checkpointer.stop();
+    writer.close();
+  });
+
   it("says so when it cannot work, and stops without a fuss", async () => {
     const reasons: string[] = [];
     const checkpointer = startWalCheckpointer(

@@ -32,8 +32,12 @@ export interface WalCheckpointer {
 const WORKER = `
 const { parentPort, workerData } = require("node:worker_threads");
 const Database = require(workerData.driver);
+const SOON_MS = 10;
 let db = null;
 let timer = null;
+// Frames the WAL held at the last round; a long WAL that keeps growing is copied more often.
+let lastLog = -1;
+let soon = false;
 function round() {
   try {
     if (!db) {
@@ -42,13 +46,18 @@ function round() {
       db.pragma("synchronous = FULL");
     }
     const [state] = db.pragma("wal_checkpoint(PASSIVE)");
-    if (state.log >= workerData.longFrames) parentPort.postMessage({ long: true });
+    const long = state.log >= workerData.longFrames;
+    if (long) parentPort.postMessage({ long: true });
+    soon = long && state.log !== lastLog;
+    lastLog = state.log;
   } catch (error) {
     if (db && db.open) db.close();
     parentPort.postMessage({ failed: error instanceof Error ? error.message : String(error) });
     return;
   }
-  timer = setTimeout(round, workerData.everyMs);
+  // While a long WAL grows, rounds follow closely, so the writer, which alone can start the
+  // WAL over, finds little left to copy itself; an idle one waits the usual pause.
+  timer = setTimeout(round, soon ? Math.min(SOON_MS, workerData.everyMs) : workerData.everyMs);
 }
 parentPort.on("message", () => {
   clearTimeout(timer);
