@@ -121,6 +121,16 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
     // The checkpointer was busy with it: try again before the next transaction.
     catchUp = state.busy !== 0 || state.checkpointed < state.log;
   };
+  /**
+   * The same before a transaction, by the checkpointer's thread while this one waits without
+   * holding the event loop (no commit can come in between: the transaction holds the
+   * connection); by this connection itself when the thread cannot.
+   */
+  const startWalOverOffThread = async (): Promise<void> => {
+    if (!catchUp) return;
+    if (checkpointer && (await checkpointer.catchUp())) catchUp = false;
+    else startWalOver();
+  };
   const tune = (connection: Database.Database): void => {
     if (options.cacheMb) connection.pragma(`cache_size = -${Math.round(options.cacheMb * 1024)}`);
     if (options.mmapMb) connection.pragma(`mmap_size = ${Math.round(options.mmapMb * 1024 * 1024)}`);
@@ -191,7 +201,7 @@ export function openSqlite(path: string, options: SqliteOptions = {}): Db {
         const tx = rawQueries(connection, same);
         // Notifications are held until the commit.
         pending.set(tx, new Set());
-        startWalOver();
+        await startWalOverOffThread();
         if (walSync) db.pragma("synchronous = NORMAL");
         let result: T;
         try {

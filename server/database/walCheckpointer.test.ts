@@ -25,7 +25,10 @@ function filePages(path: string): number {
 }
 
 describe("the WAL checkpointer", () => {
-  it("copies every commit into the database file, and the WAL starts over while commits keep coming", async () => {
+  it.each([
+    ["transactions and single statements", false],
+    ["transactions alone", true],
+  ])("copies every commit into the database file, and the WAL starts over while %s keep coming", async (_, only) => {
     const path = join(dir, "db.sqlite");
     const db = openSqlite(path, { walFrames: 40, checkpointEveryMs: 5 });
     await db.exec("CREATE TABLE rows (id INTEGER PRIMARY KEY, body TEXT NOT NULL)");
@@ -41,7 +44,7 @@ describe("the WAL checkpointer", () => {
     // between commits, as between a server's requests.
     for (let i = 0; i < 600; i++) {
       await new Promise((turn) => setImmediate(turn));
-      if (i % 2) await db.run("INSERT INTO rows (body) VALUES (?)", ["x".repeat(3000)]);
+      if (i % 2 && !only) await db.run("INSERT INTO rows (body) VALUES (?)", ["x".repeat(3000)]);
       else await db.transaction((tx) => tx.run("INSERT INTO rows (body) VALUES (?)", ["x".repeat(3000)]));
     }
     await copied();

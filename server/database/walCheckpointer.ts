@@ -24,6 +24,12 @@ export interface CheckpointerEvents {
 }
 
 export interface WalCheckpointer {
+  /**
+   * A checkpoint at once, off the event loop; answers whether it copied the whole WAL, false
+   * when the thread could not (busy, stopped or failed). The writer calls it with no commit of
+   * its own under way, so that its next transaction can start the WAL over.
+   */
+  catchUp(): Promise<boolean>;
   /** Closes the checkpointer's connection; the writer checkpoints by itself from then on. */
   stop(): Promise<void>;
 }
@@ -38,7 +44,8 @@ let timer = null;
 // Frames the WAL held at the last round; a long WAL that keeps growing is copied more often.
 let lastLog = -1;
 let soon = false;
-function round() {
+/** One checkpoint; the WAL's state after it, or null once the thread has given up. */
+function checkpoint() {
   try {
     if (!db) {
       db = new Database(workerData.path, { fileMustExist: true });
@@ -46,21 +53,34 @@ function round() {
       db.pragma("synchronous = FULL");
     }
     const [state] = db.pragma("wal_checkpoint(PASSIVE)");
-    const long = state.log >= workerData.longFrames;
-    if (long) parentPort.postMessage({ long: true });
-    soon = long && state.log !== lastLog;
-    lastLog = state.log;
+    return state;
   } catch (error) {
     if (db && db.open) db.close();
     parentPort.postMessage({ failed: error instanceof Error ? error.message : String(error) });
-    return;
+    return null;
   }
+}
+function round() {
+  const state = checkpoint();
+  if (!state) return;
+  const long = state.log >= workerData.longFrames;
+  if (long) parentPort.postMessage({ long: true });
+  soon = long && state.log !== lastLog;
+  lastLog = state.log;
   // While a long WAL grows, rounds follow closely, so the writer, which alone can start the
-  // WAL over, finds little left to copy itself; an idle one waits the usual pause.
+  // WAL over, finds little left to copy; an idle one waits the usual pause.
   timer = setTimeout(round, soon ? Math.min(SOON_MS, workerData.everyMs) : workerData.everyMs);
 }
-parentPort.on("message", () => {
+parentPort.on("message", (message) => {
   clearTimeout(timer);
+  if (message === "catch up") {
+    // The writer waits for this round before its next transaction: it copies all there is.
+    const state = checkpoint();
+    if (!state) return;
+    parentPort.postMessage({ caughtUp: state.busy === 0 && state.checkpointed === state.log });
+    timer = setTimeout(round, workerData.everyMs);
+    return;
+  }
   if (db && db.open) db.close();
   parentPort.postMessage({ stopped: true });
 });
@@ -79,13 +99,21 @@ export function startWalCheckpointer(
   let running = true;
   let exited = false;
   const failed = (reason: string): void => {
+    answerCatchUp(false);
     if (!running) return;
     running = false;
     events.onFailure(reason);
   };
-  worker.on("message", (message: { failed?: string; long?: boolean }) => {
+  let caughtUp: ((all: boolean) => void) | null = null;
+  const answerCatchUp = (all: boolean): void => {
+    const answer = caughtUp;
+    caughtUp = null;
+    answer?.(all);
+  };
+  worker.on("message", (message: { failed?: string; long?: boolean; caughtUp?: boolean }) => {
     if (message.failed) failed(message.failed);
     else if (message.long && running) events.onLong();
+    else if (message.caughtUp !== undefined) answerCatchUp(message.caughtUp);
   });
   worker.on("error", (error) => failed(error instanceof Error ? error.message : String(error)));
   worker.on("exit", () => {
@@ -93,7 +121,15 @@ export function startWalCheckpointer(
     failed("checkpointer exited");
   });
   return {
+    catchUp() {
+      if (!running || caughtUp) return Promise.resolve(false);
+      return new Promise((answer) => {
+        caughtUp = answer;
+        worker.postMessage("catch up");
+      });
+    },
     async stop() {
+      answerCatchUp(false);
       running = false;
       if (exited) return;
       worker.ref();
