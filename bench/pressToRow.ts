@@ -8,6 +8,9 @@ interface PageScheduler {
   scheduler: { postTask(task: () => void, options: { priority: "user-blocking" }): Promise<void> };
 }
 
+// Quiet: no answer for 400 ms and 40 ms of idle page; 10 s at the most.
+const QUIET = { answersMs: 400, idleMs: 40, longestMs: 10_000 };
+
 export interface PressFigures {
   /** Press to the frame that painted the first matching row. */
   app: number;
@@ -43,6 +46,28 @@ async function watchRow(page: Page, selector: string): Promise<void> {
 }
 
 /**
+ * Waits on the page until it is quiet: no answer arriving for a while and an idle spell, so the
+ * peer does not share the page with the app's own work that follows a paint (count lookups,
+ * seeds, events). A page never quiet for that long goes on after the longest wait all the same.
+ */
+async function untilQuiet(page: Page): Promise<void> {
+  await page.evaluate(async (quiet) => {
+    const waitUntil = performance.now() + quiet.longestMs;
+    while (performance.now() < waitUntil) {
+      const lastAnswer = Math.max(
+        0,
+        ...performance.getEntriesByType("resource").map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+      );
+      const spare = await new Promise<number>((done) =>
+        requestIdleCallback((deadline) => done(deadline.timeRemaining()), { timeout: 1000 }),
+      );
+      if (performance.now() - lastAnswer >= quiet.answersMs && spare >= quiet.idleMs) return;
+      await new Promise((done) => setTimeout(done, 50));
+    }
+  }, QUIET);
+}
+
+/**
  * Runs `press` (a key press or a click), waits for the first `selector` row to be painted, and
  * measures the peer on the same page: the requests matching `waitedFor` that started after the
  * press and ended before the paint.
@@ -68,6 +93,7 @@ export async function pressToRow(
         .map((entry) => entry.name),
     { from: pressedAt, to: painted, pattern: waitedFor.source },
   );
+  await untilQuiet(page);
   const peer = await page.evaluate(
     async ({ urls, count }) => {
       const start = performance.now();
