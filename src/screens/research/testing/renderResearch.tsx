@@ -11,6 +11,7 @@ import { type AppStore, createAppStore } from "#src/app/store/appStore";
 import { type Clients, createClients } from "#src/app/store/clients";
 import { appTheme } from "#src/app/theme/appTheme";
 import { defaultConfig } from "#src/services/config";
+import { createEventTracker } from "#src/services/eventTrack";
 
 import { ResearchPageActionsProvider } from "../page/researchPageActions";
 
@@ -74,5 +75,10 @@ const closedPortConfig = {
  * operations a screen starts fail fast instead of reaching a locally running app.
  */
 export function closedPortClients(): Clients {
-  return createClients(() => closedPortConfig);
+  return createClients(() => closedPortConfig, { events: closedPortEvents });
 }
+
+// Events a screen tracks leave once the page is idle, which can be after its test has ended and
+// the page is gone; each test waits for its own before the next begins.
+const closedPortEvents = createEventTracker(() => closedPortConfig);
+afterEach(() => closedPortEvents.settled());
