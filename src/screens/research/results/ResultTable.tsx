@@ -353,6 +353,10 @@ function RefusedNote({ until }: { until: number | null }): ReactElement {
   );
 }
 
+// The counting note's and "More" buttons are plain buttons over one style sheet, in the kit's
+// text-button look: the kit's button computes its styles on every draw, and both are drawn with
+// the related rows they sit in.
+
 /** Over related rows whose counts still arrive: how many are in, and ranking them now on demand. */
 function CountingNote({ counted, total }: { counted: number; total: number }): ReactElement {
   const send = useSend();
@@ -360,9 +364,9 @@ function CountingNote({ counted, total }: { counted: number; total: number }): R
   return (
     <span className="counting-note">
       <span>{fillText(text("ResultTable", "countingRelated"), { counted, total })}</span>
-      <Button color="secondary" size="small" onClick={() => send(rankRelatedNow())}>
+      <button type="button" className="kit-text-button small" onClick={() => send(rankRelatedNow())}>
         {text("ResultTable", "rankNow")}
-      </Button>
+      </button>
     </span>
   );
 }
@@ -372,8 +376,8 @@ function MoreButton(): ReactElement {
   const text = useText();
   const count = useAppState(selectRelatedTagCount);
   return (
-    <Button color="secondary" sx={{ width: "90%" }} onClick={() => send(updateExpandedData(count + 10))}>
+    <button type="button" className="kit-text-button wide" onClick={() => send(updateExpandedData(count + 10))}>
       {text("HashtagRenderer", "More")}
-    </Button>
+    </button>
   );
 }
