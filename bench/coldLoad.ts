@@ -68,7 +68,17 @@ export async function coldLoad(
       observer.observe(document, { childList: true, subtree: true });
     }, ready);
     await page.goto(url, { waitUntil: "load" });
-    await page.locator(ready).first().waitFor({ state: "attached", timeout: 60_000 });
+    // Waited for through the init script's own record: a selector wait would first evaluate the
+    // driver's selector engine in the page (45-65 ms at 4x) right after the load event, which is
+    // in the middle of a start that draws after it (the app) and after one that draws before it
+    // (the empty root).
+    await page.evaluate(async () => {
+      const w = window as unknown as { benchLoad: BenchLoad };
+      for (let waited = 0; Number.isNaN(w.benchLoad.readyAt); waited += 50) {
+        if (waited >= 60_000) throw new Error("the ready element never came");
+        await new Promise((done) => setTimeout(done, 50));
+      }
+    });
     // Quiet: no long task has ended within the last second.
     const timings = await page.evaluate(async (quiet) => {
       const w = window as unknown as { benchLoad: BenchLoad };
