@@ -44,6 +44,8 @@ import { type ServerProcess, startServerProcess } from "./serverProcess";
 const QUICK = process.argv.includes("--quick");
 // --ingest: the same files, servers and ingest rounds, without the reads, related tags and hostile runs.
 const INGEST_ONLY = process.argv.includes("--ingest");
+// --history: the history answers alone, on the same big file and PostgreSQL history, the same rounds.
+const HISTORY_ONLY = process.argv.includes("--history");
 const setting = (name: string, full: number, quick: number): number =>
   Number(process.env[name] ?? (QUICK ? quick : full));
 const SECONDS = setting("BENCH_SECONDS", 4, 1);
@@ -254,6 +256,82 @@ async function checkAnswers(name: string, url: string, counts: Map<string, numbe
     batch.data.every((d, i) => d.hashtag === wanted[i] && d.count === counts.get(d.hashtag));
   const suggestions = (await (await fetch(url + suggestPaths[1])).json()) as { hashtags: { hashtag: string }[] };
   if (!right || suggestions.hashtags.length < 10) throw new Error(`${name}: wrong answers`);
+}
+
+/** One run of the load generator against one server. */
+async function timedReads(url: string, paths: string[]): Promise<HttpResult> {
+  const result = await loadgen<HttpResult>({
+    kind: "http",
+    targets: [url],
+    paths,
+    connections: CONNECTIONS,
+    seconds: SECONDS,
+  });
+  if (result.non2xx || result.errors) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  return result;
+}
+
+/** The history answers beside the count batches, as the full run measures them, without the rest. */
+async function historyAnswers(): Promise<void> {
+  console.log(`history answers alone: ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds (medians)`);
+  const cluster = await startPostgresCluster({ fsync: true, port: PORT_BASE + 50 });
+  try {
+    const bigPath = join(dir, "big.sqlite");
+    const start = performance.now();
+    await fillFile(bigPath, BIG, 2, {
+      hot: { source: "beach", posts: RELATED_POSTS },
+      pages: true,
+      history: HISTORY_TAGS,
+    });
+    const pgDb = await openDatabase({ databaseUrl: cluster.url, dbPath: "" });
+    await fill(pgDb, SMALL, 1);
+    await fillHistory(pgDb, HISTORY_TAGS, today);
+    await pgDb.exec("VACUUM ANALYZE hashtag_history");
+    await pgDb.close();
+    console.log(`filled in ${((performance.now() - start) / 1000).toFixed(0)} s`);
+    const servers = [
+      [
+        BIG_NAME,
+        `SQLite, ${BIG} cached posts, ${HISTORY_TAGS} tags with a year of history`,
+        await startProcess("server/main.ts", { DB_PATH: bigPath }),
+      ],
+      [
+        "PG 1 proc",
+        `PostgreSQL, 1 process, ${SMALL} cached posts, the same history`,
+        await startProcess("server/main.ts", { DATABASE_URL: cluster.url }),
+      ],
+    ] as const;
+    // The same counted names the full run seeds first.
+    for (const [name, , server] of servers) {
+      await seedCounts(server.url);
+      await checkHistory(name, server.url);
+    }
+    const runs = new Map<string, HttpResult[]>();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, , server] of servers)
+        for (const scenario of round % 2 === 0 ? HISTORY_SCENARIOS : [...HISTORY_SCENARIOS].reverse()) {
+          const key = `${name}:${scenario.key}`;
+          runs.set(key, [...(runs.get(key) ?? []), await timedReads(server.url, scenario.paths)]);
+        }
+      console.log(`round ${round + 1} of ${ROUNDS} done`);
+    }
+    console.log(`history answers, ${CONNECTIONS} connections (median of rounds: req/s, latency median and p99 ms):`);
+    for (const [name, where] of servers) {
+      console.log(`  ${where}:`);
+      for (const scenario of HISTORY_SCENARIOS) {
+        const results = runs.get(`${name}:${scenario.key}`)!;
+        const rps = median(results.map((r) => r.requestsPerSecond));
+        console.log(
+          `    ${scenario.label.trim().padEnd(40)} ${rps.toFixed(0).padStart(6)} /s  median ${String(median(results.map((r) => r.p50))).padStart(4)}  p99 ${String(median(results.map((r) => r.p99))).padStart(4)}`,
+        );
+      }
+    }
+  } finally {
+    for (const child of children) child.kill("SIGTERM");
+    await new Promise((wait) => setTimeout(wait, 500));
+    cluster.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 async function main(): Promise<void> {
@@ -606,4 +684,4 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+await (HISTORY_ONLY ? historyAnswers() : main());
