@@ -21,14 +21,6 @@ export interface DialectSql {
   leftJoinJsonElements(column: string, alias: string): string;
   /** The distinct non-NULL values of a group as a JSON array text ('[]' when none). */
   distinctJsonArray(value: string): string;
-  /**
-   * A scalar subquery: `value` of each row of `rows` (as `d`) as a JSON array text in the order
-   * of the column `order` ('[]' when none). SQLite sorts the rows before its aggregate: sorting
-   * inside json_group_array takes a third longer.
-   */
-  jsonArrayOfRows(value: string, rows: string, order: string): string;
-  /** A JSON array of the given values. */
-  jsonArray(...values: string[]): string;
   /** A text as a JSON string literal. */
   jsonQuote(text: string): string;
   /**
@@ -36,8 +28,6 @@ export interface DialectSql {
    * its order as the outer loop of a join, so it joins them as they come, without a sort.
    */
   joinedInListOrder(text: string, order: string): string;
-  /** Days since 1970 as 'YYYY-MM-DD'. */
-  isoDay(day: string): string;
   /** Where `needle` first starts in `text`, from 1; 0 when absent. */
   position(text: string, needle: string): string;
   /** The UTF-8 length of a text in bytes. */
@@ -73,11 +63,8 @@ const sqlite: DialectSql = {
   elementIndex: (alias) => `${alias}.key`,
   leftJoinJsonElements: (column, alias) => `LEFT JOIN json_each(${column}) ${alias}`,
   distinctJsonArray: (value) => `json_group_array(DISTINCT ${value}) FILTER (WHERE ${value} IS NOT NULL)`,
-  jsonArrayOfRows: (value, rows, order) => `(SELECT json_group_array(${value}) FROM (${rows} ORDER BY ${order}) d)`,
-  jsonArray: (...values) => `json_array(${values.join(", ")})`,
   jsonQuote: (text) => `json_quote(${text})`,
   joinedInListOrder: (text) => `group_concat(${text}, ',')`,
-  isoDay: (day) => `date(${day} * 86400, 'unixepoch')`,
   position: (text, needle) => `instr(${text}, ${needle})`,
   byteLength: (text) => `length(CAST(${text} AS BLOB))`,
   leftJoinByKey: (table, key, value, _columns, alias) => `LEFT JOIN ${table} ${alias} ON ${alias}.${key} = ${value}`,
@@ -97,12 +84,8 @@ const postgres: DialectSql = {
   leftJoinJsonElements: (column, alias) =>
     `LEFT JOIN LATERAL json_array_elements_text(${column}::json) AS ${alias}(value) ON true`,
   distinctJsonArray: (value) => `coalesce(json_agg(DISTINCT ${value}) FILTER (WHERE ${value} IS NOT NULL), '[]')::text`,
-  jsonArrayOfRows: (value, rows, order) =>
-    `(SELECT coalesce(json_agg(${value} ORDER BY d.${order})::text, '[]') FROM (${rows}) d)`,
-  jsonArray: (...values) => `json_build_array(${values.join(", ")})`,
   jsonQuote: (text) => `to_json(${text})::text`,
   joinedInListOrder: (text, order) => `string_agg(${text}, ',' ORDER BY ${order})`,
-  isoDay: (day) => `to_char(date '1970-01-01' + ${day}, 'YYYY-MM-DD')`,
   position: (text, needle) => `strpos(${text}, ${needle})`,
   byteLength: (text) => `octet_length(${text})`,
   leftJoinByKey: (table, key, value, columns, alias) =>

@@ -129,6 +129,8 @@ function newPool(url: string, size: number): pg.Pool {
     connectionTimeoutMillis: 10_000,
     idleTimeoutMillis: 30_000,
     statement_timeout: 30_000,
+    // Dates as text read YYYY-MM-DD whatever the server's default (the history answers).
+    options: "-c DateStyle=ISO",
   });
   // An idle connection that breaks is dropped by the pool; the next query gets a fresh one.
   pool.on("error", () => {});

@@ -131,6 +131,26 @@ describe("post-count history", () => {
     ]);
   });
 
+  it("keeps the asked days in order around the row's own day, a clock set back included", async () => {
+    // Kept days 0 and 5; the row's own day is 3, between them.
+    for (const day of [0, 3, 5, 3]) await searched("surf", 100 + day, day);
+    await searched("kite", 50, 4);
+    const from = async (day: number) =>
+      JSON.parse(await createHistoryReader(db, db.dialect)(JSON.stringify(["surf", "kite"]), 20_000 + day));
+    for (const [day, surf, kite] of [
+      [0, [0, 3, 5], [4]],
+      [1, [3, 5], [4]],
+      [4, [5], [4]],
+      [5, [5], []],
+      [6, [], []],
+    ] as const) {
+      expect(await from(day), `from day ${day}`).toEqual([
+        { hashtag: "surf", history: surf.map((d) => [iso(d), 100 + d]) },
+        { hashtag: "kite", history: kite.map((d) => [iso(d), 50]) },
+      ]);
+    }
+  });
+
   it("takes a report's repeated name once, at its last count", async () => {
     await reports.recordSearch(
       {

@@ -146,18 +146,32 @@ export function createHistoryReader(
   db: Queries,
   dialect: Dialect,
 ): (namesJson: string, fromDay?: number) => Promise<string> {
-  // The kept days and the row's own, current one. The engine writes each name's list: a year of
-  // a hundred names is 36,500 pairs.
-  const days = `SELECT day, count FROM hashtag_history WHERE name = j.value AND day >= ?
-    UNION ALL SELECT CAST(count_ts / ${DAY_MS} AS INTEGER), count FROM hashtags
-      WHERE name = j.value AND count IS NOT NULL AND count_ts IS NOT NULL AND count_ts / ${DAY_MS} >= ?`;
-  const d = dialectSql(dialect);
-  const pair = d.jsonArray(d.isoDay("d.day"), "d.count");
-  const pairs = `SELECT j.value AS name, ${d.jsonArrayOfRows(pair, days, "day")} AS history
-    FROM ${d.jsonList("j")} ORDER BY j.idx`;
-  // The subquery's bounds come before the list's in the text.
+  // The engine writes each name's list: a year of a hundred names is 36,500 pairs, and the
+  // per-pair work is what the answer costs, so each engine gets the cheapest form it has.
+  const rowDay = `CAST(h.count_ts / ${DAY_MS} AS INTEGER)`;
+  const pairs =
+    dialect === "postgres"
+      ? // to_char and json_build_array take twice as long as a date's own text joined by hand;
+        // the pool's connections fix the date style (postgresDatabase.ts).
+        `SELECT j.value AS name, (SELECT '[' || coalesce(string_agg('["' || (date '1970-01-01' + d.day) || '",' || d.count || ']', ',' ORDER BY d.day), '') || ']'
+          FROM (SELECT day, count FROM hashtag_history WHERE name = j.value AND day >= ?
+            UNION ALL SELECT ${rowDay}, h.count FROM hashtags h
+              WHERE h.name = j.value AND h.count IS NOT NULL AND h.count_ts IS NOT NULL AND h.count_ts / ${DAY_MS} >= ?) d) AS history
+        FROM ${dialectSql(dialect).jsonList("j")} ORDER BY j.idx`
+      : // The key yields the kept days in order; the row's own day goes between those before it
+        // and those after it (none, unless the clock was set back), so nothing is sorted.
+        `SELECT j.value AS name, (SELECT json_group_array(json_array(date(d.day * 86400, 'unixepoch'), d.count)) FROM (
+            SELECT * FROM (SELECT day, count FROM hashtag_history WHERE name = j.value AND day >= ? AND day < coalesce(${rowDay}, ${Number.MAX_SAFE_INTEGER}) ORDER BY day)
+            UNION ALL SELECT ${rowDay}, h.count WHERE h.name IS NOT NULL
+            UNION ALL SELECT * FROM (SELECT day, count FROM hashtag_history WHERE name = j.value AND day > ${rowDay} ORDER BY day)) d) AS history
+        FROM ${dialectSql(dialect).jsonList("j")}
+          LEFT JOIN hashtags h ON h.name = j.value AND h.count IS NOT NULL AND h.count_ts IS NOT NULL AND h.count_ts / ${DAY_MS} >= ?
+        ORDER BY j.idx`;
+  // The bounds come in the order of the text.
+  const params = (namesJson: string, fromDay: number) =>
+    dialect === "postgres" ? [fromDay, fromDay, namesJson] : [fromDay, namesJson, fromDay];
   return async (namesJson, fromDay = 0) => {
-    const rows = await db.all<{ name: string; history: string }>(pairs, [fromDay, fromDay, namesJson]);
+    const rows = await db.all<{ name: string; history: string }>(pairs, params(namesJson, fromDay));
     return `[${rows.map((r) => `{"hashtag":${JSON.stringify(r.name)},"history":${r.history}}`).join(",")}]`;
   };
 }
