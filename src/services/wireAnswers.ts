@@ -1,6 +1,5 @@
-// The answer schemas the web app reads the backend with, loaded apart from the page's first
-// scripts (see readAnswer.ts).
-export { bannedTagsAnswer, countdownAnswer, versionUpdateAnswer } from "#common/api/account/schemas";
+// The answer schemas the web app reads the backend with after the start, loaded apart from the
+// page's first scripts (see readAnswer.ts).
 export {
   hashtagSuggestionsAnswer,
   historyAnswer,
@@ -12,4 +11,3 @@ export {
 } from "#common/api/data/schemas";
 export { connectAnswer, instagramStatusAnswer } from "#common/api/instagram/schemas";
 export { topicListAnswer, topicSchema } from "#common/api/topics/schemas";
-export { versionConfigAnswer } from "#common/api/version/schemas";
