@@ -5,6 +5,8 @@
 // draw (the research page asks for them once it is idle).
 import type * as z from "zod/mini";
 
+import { codeServerReachable } from "#src/app/routes/lazyWithRetry";
+
 import { RequestError } from "./requestJson";
 import type * as StartupWireAnswers from "./startupWireAnswers";
 import type * as WireAnswers from "./wireAnswers";
@@ -17,6 +19,17 @@ let startupWire: Promise<StartupWire> | null = null;
 
 export const loadWireAnswers = (): Promise<Wire> => (wire ??= import("./wireAnswers"));
 const loadStartupWire = (): Promise<StartupWire> => (startupWire ??= import("./startupWireAnswers"));
+
+/**
+ * Loads the schemas ahead of the first answer, but only while the page's server answers: a
+ * browser keeps a module that failed to load failed for the life of the page, and an answer
+ * (which comes from that server) loads them when it arrives anyway.
+ */
+export function prefetchWireAnswers(): void {
+  void codeServerReachable()
+    .then((reachable) => (reachable ? loadWireAnswers() : undefined))
+    .catch(() => undefined);
+}
 
 async function readWith<W, S extends z.ZodMiniType>(
   answers: Promise<W>,

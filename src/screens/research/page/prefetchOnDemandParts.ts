@@ -2,7 +2,7 @@ import { prefetchHoverTooltip } from "#src/app/widgets/HoverTooltip";
 import { prefetchTextField } from "#src/app/widgets/LazyTextField";
 import { numberFormatFor } from "#src/app/widgets/numberLocale";
 import { whenIdle } from "#src/app/widgets/whenIdle";
-import { loadWireAnswers } from "#src/services/readAnswer";
+import { prefetchWireAnswers } from "#src/services/readAnswer";
 
 import { prefetchFilterPanel } from "../export/ExportView";
 import { prefetchFullNameTooltip } from "../rows/NameLink";
@@ -24,7 +24,7 @@ export function prefetchOnDemandParts(): () => void {
       prefetchTextField();
     },
     // The answer schemas of a search, so the first one does not wait for them.
-    () => void loadWireAnswers(),
+    prefetchWireAnswers,
     // Building a number format the first time costs more than drawing the rows that use it.
     () => numberFormatFor(undefined, "full").format(1),
     () => numberFormatFor(undefined, "compact").format(1),
