@@ -1,6 +1,7 @@
 // The search: the backend's data API answers first; Instagram is asked only when it has
 // nothing. Hashtag searches also seed the backend's cache with paced background place searches.
 import type { CurrentState, Operation, Send } from "../app/store/appStore";
+import { afterPaint } from "../app/widgets/afterPaint";
 import type { HashtagSuggestion } from "../services/backendClient";
 import { logLine } from "../services/diagnosticLog";
 import { backendCause } from "../services/failureCause";
@@ -39,22 +40,6 @@ export interface SeedEntry {
   hashtag: string;
   valid_place_ac?: boolean;
   [field: string]: unknown;
-}
-
-/**
- * Resolves in a later task. A results action is drawn by React in a microtask, so follow-up
- * work awaited after this (cache reports, events, count lookups, seeds) no longer holds back
- * the first rows.
- */
-export function afterRender(): Promise<void> {
-  return new Promise((done) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      done();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 function searchEnded(send: Send): void {
@@ -153,7 +138,7 @@ function hashtagSearch(query: string): Operation<Promise<void>> {
       return;
     }
     if (followUp) {
-      await afterRender();
+      await afterPaint();
       followUp();
     }
     await instagramSearch;
@@ -192,7 +177,7 @@ async function instagramHashtagSearch(
   }));
   send(setInstagramSearchResults("hashtag", records, query));
   searchEnded(send);
-  await afterRender();
+  await afterPaint();
   const entries = records.map(({ hashtag, count }) => ({ hashtag, count }));
   void send(cacheSearchResults({ query, hashtags: entries }));
   send(seedPlaceSearches(query, entries));
@@ -240,7 +225,7 @@ export function fetchPlaceSearch(query: string, display: boolean): Operation<Pro
       }
       return;
     }
-    if (shown) await afterRender();
+    if (shown) await afterPaint();
     clients.events.track({ eventType: "apiFetchPlaceSearchResults", status: "success", query });
     await instagramSearch;
   };
@@ -278,7 +263,7 @@ async function instagramPlaceSearch(
     searchEnded(send);
   }
   if (!result.ok) return;
-  if (display) await afterRender();
+  if (display) await afterPaint();
   const places = (records ?? []).map(({ id, media_bundles: _bundles, ...place }) => ({ ...place, place_id: id }));
   // Nothing found is an answer too: the backend remembers it so nobody asks again soon.
   void send(cacheSearchResults({ query, places }));
@@ -309,7 +294,7 @@ function profileSearch(query: string): Operation<Promise<void>> {
     }
     send(setInstagramSearchResults("user", result.value, query));
     searchEnded(send);
-    await afterRender();
+    await afterPaint();
     const profiles = result.value.map((user) => ({
       profile_id: user.id,
       // The backend refuses a whole report over one name that is not text.
