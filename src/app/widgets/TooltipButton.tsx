@@ -13,7 +13,7 @@ export interface TooltipButtonProps {
   size?: "small" | "medium" | "large";
   /** Any CSS colour for the icon. */
   color?: string;
-  /** Degrees to turn the icon by. */
+  /** Degrees to turn the icon by; a button given one turns its icon smoothly when it changes. */
   rotation?: number;
   disabled?: boolean;
   onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
@@ -28,23 +28,35 @@ export function TooltipButton({
   icon,
   size = "medium",
   color,
-  rotation = 0,
+  rotation,
   disabled = false,
   onClick,
   className,
   testId,
 }: TooltipButtonProps): ReactElement {
   // A plain button over one shared style sheet; colour and rotation travel as inline values,
-  // so a table of hundreds of buttons computes no style per button.
+  // so a table of hundreds of buttons computes no style per button. Only a button that turns its
+  // icon gives the icon a transform: each transform is one more node for every frame to paint.
   const button = (
     <button
       type="button"
       aria-label={label ?? tooltip}
       disabled={disabled}
       onClick={onClick}
-      className={["kit-icon-button", size === "medium" ? "" : size, className ?? ""].join(" ").trim()}
+      className={[
+        "kit-icon-button",
+        size === "medium" ? "" : size,
+        rotation === undefined ? "" : "turnable",
+        className ?? "",
+      ]
+        .filter(Boolean)
+        .join(" ")}
       data-testid={testId}
-      style={rotation === 0 ? { color } : ({ color, "--icon-rotation": `${rotation}deg` } as CSSProperties)}
+      style={
+        rotation === undefined || rotation === 0
+          ? { color }
+          : ({ color, "--icon-rotation": `${rotation}deg` } as CSSProperties)
+      }
     >
       {icon}
     </button>
