@@ -5,7 +5,6 @@ import IconButton from "@mui/material/IconButton";
 import type { ReactElement } from "react";
 
 import { showFailure } from "#src/app/notices/failureNotice";
-import { useSend } from "#src/app/store/hooks";
 import { BRAND_RED } from "#src/app/theme/brandColours";
 import { FetchRelatedIcon, HideRelatedIcon, PromoteIcon, ShowRelatedIcon } from "#src/app/widgets/rowIcons";
 import { RowSpinner } from "#src/app/widgets/RowSpinner";
@@ -13,7 +12,8 @@ import { TooltipButton } from "#src/app/widgets/TooltipButton";
 import { expandRelatedHashtags } from "#src/engine/expandRelatedHashtags";
 import { addSubtagToSearch, setItemExpanded, updateExpandedData } from "#src/engine/state/researchActions";
 import type { DisplayMeta, HashtagData, ItemType, PlaceData, ProfileData } from "#src/engine/state/researchTypes";
-import { useText } from "#src/strings/useText";
+
+import { useRowTools } from "../rows/rowTools";
 
 export type ExpandableItem = HashtagData | ProfileData | PlaceData;
 
@@ -38,7 +38,7 @@ export function expandCellContent(item: ExpandableItem | undefined, meta: Displa
 }
 
 export function ExpandCell({ type, id, item, meta }: ExpandCellProps): ReactElement {
-  const text = useText();
+  const { text } = useRowTools();
   switch (expandCellContent(item, meta)) {
     case "no-related":
       return (
@@ -62,8 +62,7 @@ interface FetchRelatedButtonProps extends ExpandCellProps {
 }
 
 export function FetchRelatedButton({ type, id, item, meta, mode }: FetchRelatedButtonProps): ReactElement {
-  const send = useSend();
-  const text = useText();
+  const { send, text } = useRowTools();
   const onClick = (): void => {
     const subtag = { type, id };
     const failed = showFailure(send, text("ResultTable", "expandFailed"));
@@ -100,8 +99,7 @@ export function RelatedToggleButton({
   id: string;
   meta: DisplayMeta;
 }): ReactElement {
-  const send = useSend();
-  const text = useText();
+  const { send, text } = useRowTools();
   const button = (
     <TooltipButton
       tooltip={text("ActionButton", meta.expanded ? "HideRelated" : "ShowRelated")}

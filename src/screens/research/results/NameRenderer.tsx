@@ -9,9 +9,9 @@ import { type ReactElement, useState } from "react";
 import { TapTooltip } from "#src/app/widgets/TapTooltip";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
 import type { HashtagData, ItemType, PlaceData, ProfileData } from "#src/engine/state/researchTypes";
-import { useText } from "#src/strings/useText";
 
 import { NameLink } from "../rows/NameLink";
+import { useRowTools } from "../rows/rowTools";
 import { IndexingAlert } from "./IndexingAlert";
 import { placeDetail } from "./placeDetail";
 
@@ -34,7 +34,7 @@ export function NameRenderer({ type, id, item, banned, describeBanned, width }: 
   const [alertOpen, setAlertOpen] = useState(false);
   // The dialog is made on the first tap only, then kept so it can close as it opened.
   const [alertMade, setAlertMade] = useState(false);
-  const text = useText();
+  const { text } = useRowTools();
   const name = itemName(type, id, item);
   const detail = type === "place" ? placeDetail(item) : "";
   return (

@@ -1,4 +1,5 @@
 import { act, fireEvent, getDefaultNormalizer, screen, waitFor, within } from "@testing-library/react";
+import type { ReactElement } from "react";
 import type { UnknownAction } from "redux";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
@@ -24,6 +25,7 @@ import { setSettings } from "#src/settings/settingsSlice";
 
 import { CountCell } from "../rows/CountCell";
 import { NameLink } from "../rows/NameLink";
+import { RowToolsProvider } from "../rows/rowTools";
 import { SCREENFUL_NOW } from "../rows/useWindowRows";
 import { renderResearch } from "../testing/renderResearch";
 import { expandCellContent } from "./ExpandCell";
@@ -500,6 +502,11 @@ describe("ResultTable", () => {
   });
 });
 
+/** A cell as its table draws it: inside the table's row tools. */
+function renderCell(cell: ReactElement): void {
+  renderResearch(<RowToolsProvider>{cell}</RowToolsProvider>);
+}
+
 describe("NameLink and CountCell", () => {
   it.each([
     ["hashtag", "lg", "#\uFE0Fbeach", "/explore/tags/beach/"],
@@ -508,7 +515,7 @@ describe("NameLink and CountCell", () => {
     ["user", "lg", "beach", "/beach/"],
   ] as const)("a %s at %s reads %j and leads to %s", (type, width, text, path) => {
     const open = vi.spyOn(window, "open").mockImplementation(() => null);
-    renderResearch(<NameLink type={type} id={type === "place" ? "42" : "beach"} name="beach" width={width} />);
+    renderCell(<NameLink type={type} id={type === "place" ? "42" : "beach"} name="beach" width={width} />);
     const link = screen.getByText(text, { normalizer: getDefaultNormalizer({ collapseWhitespace: false }) });
     if (width === "xs") {
       fireEvent.click(link);
@@ -525,7 +532,7 @@ describe("NameLink and CountCell", () => {
   });
 
   it("shows the full name, without the #, while the pointer is on a wide-screen link", async () => {
-    renderResearch(<NameLink type="hashtag" id="sunset" name="sunset" width="lg" />);
+    renderCell(<NameLink type="hashtag" id="sunset" name="sunset" width="lg" />);
     const link = screen.getByRole("link");
     expect(screen.queryByRole("tooltip")).not.toBeInTheDocument();
     fireEvent.mouseOver(link);
@@ -541,7 +548,7 @@ describe("NameLink and CountCell", () => {
     ["\u{1F305}".repeat(30), false],
     ["\u{1F305}".repeat(31), true],
   ])("a phone name %j has a full-name button: %s", async (name, button) => {
-    renderResearch(<NameLink type="hashtag" id="x" name={name} width="xs" />);
+    renderCell(<NameLink type="hashtag" id="x" name={name} width="xs" />);
     expect(screen.queryByRole("button", { name: "full name" }) !== null).toBe(button);
     if (button) {
       fireEvent.click(screen.getByRole("button", { name: "full name" }));
@@ -559,7 +566,7 @@ describe("NameLink and CountCell", () => {
     [1234567, "md", "1.2M"],
     [1234567, "lg", "1,234,567"],
   ] as const)("count %d at %s", (value, width, text) => {
-    renderResearch(<CountCell value={value} width={width} />);
+    renderCell(<CountCell value={value} width={width} />);
     if (text === null) expect(screen.getByRole("button", { name: "counting" })).toBeDisabled();
     else expect(screen.getByTestId("count")).toHaveTextContent(text);
   });

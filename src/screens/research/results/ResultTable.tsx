@@ -29,6 +29,7 @@ import { useText } from "#src/strings/useText";
 
 import { CountCell } from "../rows/CountCell";
 import { ExportButtons } from "../rows/ExportButtons";
+import { RowToolsProvider, useRowTools } from "../rows/rowTools";
 import { CompactTable } from "../rows/tableStyles";
 import { useWindowRows } from "../rows/useWindowRows";
 import { useBannedDescription, useResultCountDescription } from "../useDescriptions";
@@ -133,22 +134,24 @@ export function ResultTable({ width }: { width: WidthClass }): ReactElement | nu
     window.scrollTo({ top: rowTop - EXPANDED_ROW_TOP_OFFSET, behavior: "smooth" });
     // Runs on every change of its inputs, but the check above lets only a new expanded item scroll.
   }, [expandedKey, expandedRow, rows, drawn]);
-  const warmUp = useRowWarmUp(() =>
-    WARM_UP_ROWS.map((row, index) => (
-      <ResultRow
-        key={index}
-        index={0}
-        measure={undefined}
-        row={row}
-        width={width}
-        exported={index === 1}
-        hidden={false}
-        banned={false}
-        describeCount={describeCount}
-        describeBanned={describeBanned}
-      />
-    )),
-  );
+  const warmUp = useRowWarmUp(() => (
+    <RowToolsProvider>
+      {WARM_UP_ROWS.map((row, index) => (
+        <ResultRow
+          key={index}
+          index={0}
+          measure={undefined}
+          row={row}
+          width={width}
+          exported={index === 1}
+          hidden={false}
+          banned={false}
+          describeCount={describeCount}
+          describeBanned={describeBanned}
+        />
+      ))}
+    </RowToolsProvider>
+  ));
 
   if (!isSearch) return warmUp;
   if (failed) {
@@ -359,8 +362,7 @@ function RefusedNote({ until }: { until: number | null }): ReactElement {
 
 /** Over related rows whose counts still arrive: how many are in, and ranking them now on demand. */
 function CountingNote({ counted, total }: { counted: number; total: number }): ReactElement {
-  const send = useSend();
-  const text = useText();
+  const { send, text } = useRowTools();
   return (
     <span className="counting-note">
       <span>{fillText(text("ResultTable", "countingRelated"), { counted, total })}</span>
@@ -372,8 +374,7 @@ function CountingNote({ counted, total }: { counted: number; total: number }): R
 }
 
 function MoreButton(): ReactElement {
-  const send = useSend();
-  const text = useText();
+  const { send, text } = useRowTools();
   const count = useAppState(selectRelatedTagCount);
   return (
     <button type="button" className="kit-text-button wide" onClick={() => send(updateExpandedData(count + 10))}>

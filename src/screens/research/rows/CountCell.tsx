@@ -4,12 +4,11 @@ import type { ReactElement } from "react";
 
 import { RowSpinner } from "#src/app/widgets/RowSpinner";
 import { TapTooltip } from "#src/app/widgets/TapTooltip";
-import { useNumberForms } from "#src/app/widgets/useNumberForms";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
 import { UNKNOWN_COUNT } from "#src/engine/exportSelection";
-import { useText } from "#src/strings/useText";
 
 import { LazyCountSparkline } from "../growth/LazyCharts";
+import { useRowTools } from "./rowTools";
 
 export interface CountCellProps {
   value: number | undefined;
@@ -32,8 +31,10 @@ export function CountCell({
   describe,
   historyOf,
 }: CountCellProps): ReactElement | null {
-  const { formatNumber, abbreviateNumber } = useNumberForms();
-  const words = useText();
+  const {
+    forms: { formatNumber, abbreviateNumber },
+    text: words,
+  } = useRowTools();
   // A record without any count (places found on Instagram) shows nothing.
   if (typeof value !== "number" || (hideZero && value === 0)) return null;
   if (value === UNKNOWN_COUNT) {

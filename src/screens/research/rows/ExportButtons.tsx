@@ -1,12 +1,12 @@
 import RemoveCircleOutlineIcon from "@mui/icons-material/RemoveCircleOutlineOutlined";
 import type { ReactElement } from "react";
 
-import { useSend } from "#src/app/store/hooks";
 import { BRAND_TEAL } from "#src/app/theme/brandColours";
 import { AddToExportIcon, ExportedIcon } from "#src/app/widgets/rowIcons";
 import { TooltipButton } from "#src/app/widgets/TooltipButton";
 import { addHashtagToExport, removeHashtagFromExport } from "#src/engine/state/researchActions";
-import { useText } from "#src/strings/useText";
+
+import { useRowTools } from "./rowTools";
 
 export const ACCENT = BRAND_TEAL;
 
@@ -18,8 +18,7 @@ export function RemoveExportButton({
   hashtag: string;
   inExportTable?: boolean;
 }): ReactElement {
-  const send = useSend();
-  const text = useText();
+  const { send, text } = useRowTools();
   return (
     <TooltipButton
       tooltip={text("ActionButton", "RemoveExport")}
@@ -32,8 +31,7 @@ export function RemoveExportButton({
 }
 
 export function ExportButton({ hashtag }: { hashtag: string }): ReactElement {
-  const send = useSend();
-  const text = useText();
+  const { send, text } = useRowTools();
   return (
     <TooltipButton
       tooltip={text("ActionButton", "Export")}

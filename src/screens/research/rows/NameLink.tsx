@@ -9,9 +9,9 @@ import { lazyComponent, loadOnce } from "#src/app/routes/lazyWithRetry";
 import { HoverTooltip } from "#src/app/widgets/HoverTooltip";
 import type { WidthClass } from "#src/app/widgets/useWidthClass";
 import type { ItemType } from "#src/engine/state/researchTypes";
-import { useText } from "#src/strings/useText";
 
 import { isLongName, nameLinkText, nameLinkUrl, PHONE_WINDOW_FEATURES } from "./nameLinkParts";
+import { useRowTools } from "./rowTools";
 
 const loadTooltip = loadOnce(() => import("./FullNameTooltip"));
 const FullNameTooltip = lazyComponent(() => loadTooltip().then((module) => ({ default: module.FullNameTooltip })));
@@ -53,7 +53,7 @@ export function NameLink({ type, id, name, width }: NameLinkProps): ReactElement
 
 function PhoneNameLink({ url, text, name }: { url: string; text: string; name: string }): ReactElement {
   const [open, setOpen] = useState(false);
-  const words = useText();
+  const { text: words } = useRowTools();
   const long = isLongName(name);
   const link = (
     <span
