@@ -6,11 +6,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { AppConfig } from "#common/appConfig";
 import { defined } from "#common/defined";
 
+import { requestFailureOf as failureOf } from "../app/testing/requestFailure";
 import { asTopic } from "../collections/topicOperations";
 import { createBackendClient } from "./backendClient";
 import { defaultConfig } from "./config";
 import { createInstagramApiClient } from "./instagramApiClient";
-import { RequestError } from "./requestJson";
 
 // A backend of another shape: every answer is whatever the test put at its path.
 const answers = new Map<string, unknown>();
@@ -44,15 +44,6 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 afterEach(() => answers.clear());
-
-async function failureOf(promise: Promise<unknown>): Promise<RequestError> {
-  const error = await promise.then(
-    () => null,
-    (thrown: unknown) => thrown,
-  );
-  expect(error).toBeInstanceOf(RequestError);
-  return error as RequestError;
-}
 
 describe("answers of another shape", () => {
   it.each([

@@ -4,6 +4,7 @@
 // started between a search's or an expansion's requests holds back their answers, and nobody
 // waits for the events.
 import type { AppConfig } from "#common/appConfig";
+import { inNextTask } from "#src/app/widgets/nextTask";
 
 import { addressesFor } from "./addresses";
 import { sendToAnalytics } from "./analytics";
@@ -48,12 +49,7 @@ function whenQuiet(task: () => void, ready: () => boolean): void {
     attempt();
     return;
   }
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => {
-    channel.port1.close();
-    task();
-  };
-  channel.port2.postMessage(null);
+  inNextTask(task);
 }
 
 function postEvent(url: string, body: string, leaving: boolean): Promise<void> {

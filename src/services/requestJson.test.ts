@@ -7,7 +7,8 @@ import { startTestBackend, type TestBackend } from "#server/testing/testBackend"
 
 import { type BrokenServer, startBrokenServer } from "../app/testing/brokenServer";
 import { type LiveStack, startLiveStack } from "../app/testing/liveStack";
-import { RequestError, type RequestErrorKind, requestJson as request, type RequestOptions } from "./requestJson";
+import { requestFailureOf as failureOf } from "../app/testing/requestFailure";
+import { type RequestErrorKind, requestJson as request, type RequestOptions } from "./requestJson";
 
 let stack: LiveStack;
 let limited: TestBackend;
@@ -17,15 +18,6 @@ const dana = { email: "dana@example.com", accountId: "acct-dana" };
 /** As the app's clients ask: a wait of their own, and the token of the stack's sign-in. */
 function requestJson(url: string, options: Partial<RequestOptions> = {}): Promise<unknown> {
   return request(url, { timeoutMs: 15_000, idToken: stack.userPool.currentIdToken, ...options });
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<RequestError> {
-  const error = await promise.then(
-    () => null,
-    (thrown: unknown) => thrown,
-  );
-  expect(error).toBeInstanceOf(RequestError);
-  return error as RequestError;
 }
 
 beforeAll(async () => {

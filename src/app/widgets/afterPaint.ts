@@ -1,3 +1,5 @@
+import { inNextTask } from "./nextTask";
+
 // A hidden page draws no frames: past this the work goes on without waiting for one.
 const NO_FRAME_WITHIN_MS = 100;
 
@@ -15,14 +17,7 @@ export function afterPaint(): Promise<void> {
       settled = true;
       done();
     };
-    const inTask = (): void => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        settle();
-      };
-      channel.port2.postMessage(null);
-    };
+    const inTask = (): void => inNextTask(settle);
     if (typeof requestAnimationFrame !== "function") {
       inTask();
       return;
