@@ -8,10 +8,12 @@ export function defined<T>(value: T | undefined, what: string): T {
   return value;
 }
 
-/** `N` values of type `T`, as a tuple a caller can take apart by position. */
-export type Tuple<T, N extends number, Taken extends T[] = []> = Taken["length"] extends N
-  ? Taken
-  : Tuple<T, N, [...Taken, T]>;
+/** `N` values of type `T`, as a tuple a caller can take apart by position; a plain list when `N` is not a literal. */
+export type Tuple<T, N extends number, Taken extends T[] = []> = number extends N
+  ? T[]
+  : Taken["length"] extends N
+    ? Taken
+    : Tuple<T, N, [...Taken, T]>;
 
 /** The first `count` entries of `list` as a tuple; a shorter list fails, naming what it should hold. */
 export function firstOf<T, N extends number>(list: readonly T[], count: N, what: string): Tuple<T, N> {

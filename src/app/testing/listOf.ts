@@ -1,10 +1,6 @@
 import { expect } from "vitest";
 
-type Tuple<T, N extends number, Built extends T[] = []> = number extends N
-  ? T[]
-  : Built["length"] extends N
-    ? Built
-    : Tuple<T, N, [...Built, T]>;
+import type { Tuple } from "#common/defined";
 
 /** A list the test expects to hold exactly `n` items, typed as that many so each can be read. */
 export function listOf<T, N extends number>(items: readonly T[], n: N): Tuple<T, N> {
